@@ -1,0 +1,13 @@
+import { expect, test } from "@playwright/test";
+
+test("app shell loads at a phone viewport", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto("/");
+  await expect(page.getByTestId("nubo_logo")).toBeVisible();
+  const size = page.viewportSize();
+  expect(size).toEqual({ width: 390, height: 844 });
+  expect(await page.evaluate(() => navigator.maxTouchPoints > 0 || "ontouchstart" in window)).toBe(true);
+  await page.screenshot({ path: "test-results/smoke.png" });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,25 @@
+// Builds the app against the local backend and serves both from one origin on 127.0.0.1.
+import { spawn, spawnSync } from "node:child_process";
+
+const port = Number(process.env.PORT ?? 8080);
+const origin = `http://127.0.0.1:${port}`;
+const buildEnv = {
+  ...process.env,
+  VITE_NUBO_API_BASE_URL: process.env.VITE_NUBO_API_BASE_URL ?? origin,
+  VITE_NUBO_FALLBACK_HOSTS: process.env.VITE_NUBO_FALLBACK_HOSTS ?? "",
+  VITE_NUBO_VERSION_URL: process.env.VITE_NUBO_VERSION_URL ?? `${origin}/version.json`,
+  VITE_NUBO_ANILIST_URL: process.env.VITE_NUBO_ANILIST_URL ?? `${origin}/anilist/graphql`,
+  VITE_NUBO_ANISKIP_URL: process.env.VITE_NUBO_ANISKIP_URL ?? `${origin}/aniskip/v2`,
+};
+
+if (!process.argv.includes("--no-build")) {
+  const b = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit", env: buildEnv });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+
+const server = spawn("npx", ["tsx", "devserver/main.ts"], {
+  stdio: "inherit",
+  env: { ...buildEnv, PORT: String(port) },
+});
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
+server.on("exit", (code) => process.exit(code ?? 0));
