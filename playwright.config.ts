@@ -6,10 +6,11 @@ const chromium = findChromium();
 
 export default defineConfig({
   testDir: "e2e",
+  outputDir: process.env.NUBO_PW_OUT ?? "test-results",
   timeout: 60_000,
   retries: 0,
   workers: 2,
-  reporter: [["list"], ["json", { outputFile: ".reports/playwright.json" }]],
+  reporter: [["list"], ["json", { outputFile: process.env.NUBO_PW_REPORT ?? ".reports/playwright.json" }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices["Pixel 7"],
@@ -32,7 +33,7 @@ export default defineConfig({
   webServer: {
     command: "node scripts/start.mjs",
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), NUBO_DEVSERVER_TEST_MODE: "1" },
+    env: { PORT: String(port), NUBO_DEVSERVER_TEST_MODE: "1", NUBO_DIST_DIR: process.env.NUBO_DIST_DIR ?? "dist" },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: "pipe",

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { serveStatic } from "./static_files.ts";
 
 const port = Number(process.env.PORT ?? 8080);
-const dist = resolve(import.meta.dirname, "..", "dist");
+const dist = resolve(import.meta.dirname, "..", process.env.NUBO_DIST_DIR ?? "dist");
 
 const server = createServer((req, res) => {
   if (serveStatic(dist, req, res)) return;

@@ -2,6 +2,8 @@
 import { spawn, spawnSync } from "node:child_process";
 
 const port = Number(process.env.PORT ?? 8080);
+// A separate output folder lets several builds run side by side.
+const distDir = process.env.NUBO_DIST_DIR ?? "dist";
 const origin = `http://127.0.0.1:${port}`;
 const buildEnv = {
   ...process.env,
@@ -13,13 +15,13 @@ const buildEnv = {
 };
 
 if (!process.argv.includes("--no-build")) {
-  const b = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit", env: buildEnv });
+  const b = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir], { stdio: "inherit", env: buildEnv });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
 const server = spawn("npx", ["tsx", "devserver/main.ts"], {
   stdio: "inherit",
-  env: { ...buildEnv, PORT: String(port) },
+  env: { ...buildEnv, PORT: String(port), NUBO_DIST_DIR: distDir },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
 server.on("exit", (code) => process.exit(code ?? 0));
