@@ -33,7 +33,11 @@ export default defineConfig({
   webServer: {
     command: "node scripts/start.mjs",
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), NUBO_DEVSERVER_TEST_MODE: "1", NUBO_DIST_DIR: process.env.NUBO_DIST_DIR ?? "dist" },
+    env: {
+      PORT: String(port),
+      NUBO_DEVSERVER_TEST_MODE: "1",
+      NUBO_DIST_DIR: process.env.NUBO_DIST_DIR ?? "dist",
+    },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: "pipe",

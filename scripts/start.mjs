@@ -15,7 +15,10 @@ const buildEnv = {
 };
 
 if (!process.argv.includes("--no-build")) {
-  const b = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir], { stdio: "inherit", env: buildEnv });
+  const b = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir], {
+    stdio: "inherit",
+    env: buildEnv,
+  });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
