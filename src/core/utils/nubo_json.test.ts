@@ -1,0 +1,236 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  isJsonArray,
+  isJsonObject,
+  JsonNumber,
+  JsonObject,
+  JsonSyntaxError,
+  type JsonValue,
+  parseJson,
+  writeJson,
+} from "./nubo_json.ts";
+
+// Converts our tree to plain JS so it can be compared with JSON.parse.
+function toPlain(v: JsonValue): unknown {
+  if (v instanceof JsonNumber) return v.toNumber();
+  if (Array.isArray(v)) return v.map(toPlain);
+  if (v instanceof JsonObject) {
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of v.entries()) o[k] = toPlain(x);
+    return o;
+  }
+  return v;
+}
+
+describe("parseJson numbers", () => {
+  it.each([
+    ["7", "7", true, 7],
+    ["7.0", "7.0", false, 7],
+    ["-0", "-0", true, -0],
+    ["1e3", "1e3", false, 1000],
+    ["2.5E-1", "2.5E-1", false, 0.25],
+    ["12345678901234567890123", "12345678901234567890123", true, 1.2345678901234568e22],
+  ])("%s keeps its text and kind", (text, source, isInteger, num) => {
+    const n = parseJson(text) as JsonNumber;
+    expect(n).toBeInstanceOf(JsonNumber);
+    expect(n.source).toBe(source);
+    expect(n.isInteger).toBe(isInteger);
+    expect(Object.is(n.toNumber(), num)).toBe(true);
+  });
+
+  it("keeps integers beyond 2^53 exact", () => {
+    const n = parseJson('{"id": 9007199254740993}');
+    const id = (n as JsonObject).get("id") as JsonNumber;
+    expect(id.toBigInt()).toBe(9007199254740993n);
+    expect(writeJson(n)).toBe('{"id":9007199254740993}');
+  });
+
+  it("gives no bigint for a real number", () => {
+    expect((parseJson("7.0") as JsonNumber).toBigInt()).toBeNull();
+    expect((parseJson("1e2") as JsonNumber).toBigInt()).toBeNull();
+  });
+
+  it("checks the grammar in the public constructor", () => {
+    expect(new JsonNumber("-12.5e3").isInteger).toBe(false);
+    for (const bad of ["", "01", "1.", ".5", "+1", "1e", "NaN", " 1"]) {
+      expect(() => new JsonNumber(bad), bad).toThrow(JsonSyntaxError);
+    }
+  });
+});
+
+describe("parseJson objects", () => {
+  it("keeps keys in document order, integer-like keys included", () => {
+    const o = parseJson('{"b":1,"10":2,"a":3,"2":4}') as JsonObject;
+    expect([...o.keys()]).toEqual(["b", "10", "a", "2"]);
+    expect(o.size).toBe(4);
+    expect(o.has("10")).toBe(true);
+    expect(o.has("c")).toBe(false);
+    expect(o.get("c")).toBeUndefined();
+  });
+
+  it("lets a later duplicate win, at the first position (as JSON.parse)", () => {
+    const o = parseJson('{"a":1,"b":2,"a":3}') as JsonObject;
+    expect([...o.keys()]).toEqual(["a", "b"]);
+    expect((o.get("a") as JsonNumber).source).toBe("3");
+  });
+
+  it("tells objects and arrays apart", () => {
+    const v = parseJson('{"x":[1,{}]}');
+    expect(isJsonObject(v)).toBe(true);
+    expect(isJsonArray(v)).toBe(false);
+    const x = (v as JsonObject).get("x");
+    expect(isJsonArray(x)).toBe(true);
+    expect(isJsonObject((x as JsonValue[])[1])).toBe(true);
+  });
+});
+
+describe("parseJson strings and literals", () => {
+  it.each([
+    ['"plain"', "plain"],
+    ['"a\\"b\\\\c\\/d"', 'a"b\\c/d'],
+    ['"\\b\\f\\n\\r\\t"', "\b\f\n\r\t"],
+    ['"\\u00e9\\uD83D\\uDE00x"', "é😀x"],
+    ['"héllo 😀"', "héllo 😀"],
+    ["true", true],
+    ["false", false],
+    ["null", null],
+    [" \n\t [ ] \r", []],
+  ])("%s", (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it("reads escaped and unescaped strings that follow each other", () => {
+    expect(parseJson('["a\\nb","plain","c\\td","e"]')).toEqual(["a\nb", "plain", "c\td", "e"]);
+  });
+});
+
+describe("parseJson rejects what JSON.parse rejects", () => {
+  it.each([
+    "",
+    "   ",
+    "{",
+    "[1,]",
+    '{"a":1,}',
+    "{a:1}",
+    "'x'",
+    '"unterminated',
+    '"bad \\x escape"',
+    '"\\u12"',
+    '"tab\tinside"',
+    "01",
+    "1.",
+    "-",
+    "1e+",
+    "tru",
+    "nul",
+    "[1 2]",
+    '{"a" 1}',
+    "1 2",
+    "NaN",
+    "Infinity",
+    "\u00a01",
+  ])("%j", (text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it("fails cleanly on nesting that would overflow the stack", () => {
+    const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    expect(() => parseJson(deep)).toThrow(JsonSyntaxError);
+    expect(parseJson(`${"[".repeat(500)}${"]".repeat(500)}`)).toBeInstanceOf(Array);
+  });
+
+  it("agrees with JSON.parse on random documents", () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("accepts or rejects mutated documents exactly as JSON.parse does", () => {
+    fc.assert(
+      fc.property(
+        fc.json(),
+        fc.nat(),
+        fc.constantFrom("", "{", "}", "[", ",", '"', "\\", "0", ":", "."),
+        (text, at, ins) => {
+          const i = text.length === 0 ? 0 : at % text.length;
+          const mutated = text.slice(0, i) + ins + text.slice(i + 1);
+          let native: unknown;
+          let nativeOk = true;
+          try {
+            native = JSON.parse(mutated);
+          } catch {
+            nativeOk = false;
+          }
+          if (nativeOk) expect(toPlain(parseJson(mutated))).toEqual(native);
+          else expect(() => parseJson(mutated)).toThrow(JsonSyntaxError);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe("writeJson", () => {
+  it.each<[unknown, string]>([
+    [null, "null"],
+    [true, "true"],
+    ['a"b\n', '"a\\"b\\n"'],
+    [1.5, "1.5"],
+    [-0, "0"],
+    [12n, "12"],
+    [new JsonNumber("7.0"), "7.0"],
+    [0xffffffff, "4294967295"],
+    [[1, undefined, "x"], '[1,null,"x"]'],
+    [{ a: 1, skip: undefined, b: [true] }, '{"a":1,"b":[true]}'],
+    [
+      new Map<string, unknown>([
+        ["9", 1],
+        ["a", 2],
+        ["1", 3],
+      ]),
+      '{"9":1,"a":2,"1":3}',
+    ],
+    [new Date(Date.UTC(2026, 0, 2)), '"2026-01-02T00:00:00.000Z"'],
+  ])("%o", (value, text) => {
+    expect(writeJson(value)).toBe(text);
+  });
+
+  it("writes a parsed document back exactly (no whitespace)", () => {
+    const text = '{"z":1.0,"10":[1e5,-0,12345678901234567890],"a":{"":null,"k":"\\u0001"}}';
+    expect(writeJson(parseJson(text))).toBe(text);
+  });
+
+  it("round-trips random documents through parse and write", () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        const once = writeJson(parseJson(text));
+        expect(writeJson(parseJson(once))).toBe(once);
+        expect(JSON.parse(once)).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ["NaN", Number.NaN],
+    ["Infinity", Number.POSITIVE_INFINITY],
+    ["a function", () => 1],
+    ["a symbol", Symbol("s")],
+    ["a top-level undefined", undefined],
+  ])("refuses %s", (_label, value) => {
+    expect(() => writeJson(value)).toThrow(TypeError);
+  });
+
+  it("refuses cycles but allows shared subtrees", () => {
+    const a: Record<string, unknown> = {};
+    a.self = a;
+    expect(() => writeJson(a)).toThrow(TypeError);
+    const shared = { x: 1 };
+    expect(writeJson([shared, shared])).toBe('[{"x":1},{"x":1}]');
+  });
+});

@@ -1,0 +1,460 @@
+// Lossless JSON: numbers keep the text they were written as (so `7.0` stays apart
+// from `7` and ids beyond 2^53 stay exact), and objects keep their keys in document
+// order, integer-like keys included (plain JS objects would move those to the front).
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+
+/** A JSON number as written in the document. */
+export class JsonNumber {
+  readonly source: string;
+  private readonly _integer: boolean;
+
+  constructor(source: string) {
+    if (!isNumberText(source)) throw new JsonSyntaxError(`Not a JSON number: ${source}`);
+    this.source = source;
+    this._integer = !/[.eE]/.test(source);
+  }
+
+  /** True when written without a fraction or an exponent. */
+  get isInteger(): boolean {
+    return this._integer;
+  }
+
+  toNumber(): number {
+    return Number(this.source);
+  }
+
+  /** The exact integer, or null when the number was written with a fraction or exponent. */
+  toBigInt(): bigint | null {
+    return this._integer ? BigInt(this.source) : null;
+  }
+
+  toString(): string {
+    return this.source;
+  }
+
+  /** Lets a plain `JSON.stringify` write the number as written. */
+  toJSON(): string {
+    return this.source;
+  }
+
+  /** Trusted constructor for the parser, which has already checked the grammar. */
+  static _unchecked(source: string, integer: boolean): JsonNumber {
+    const n = Object.create(JsonNumber.prototype) as { source: string; _integer: boolean };
+    n.source = source;
+    n._integer = integer;
+    return n as unknown as JsonNumber;
+  }
+}
+
+const NUMBER_RE = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+
+function isNumberText(s: string): boolean {
+  return NUMBER_RE.test(s);
+}
+
+/** A JSON object with its keys in document order. */
+export class JsonObject {
+  private readonly _map: Map<string, JsonValue>;
+
+  constructor(entries?: Iterable<readonly [string, JsonValue]>) {
+    this._map = new Map(entries);
+  }
+
+  get(key: string): JsonValue | undefined {
+    return this._map.get(key);
+  }
+
+  has(key: string): boolean {
+    return this._map.has(key);
+  }
+
+  keys(): IterableIterator<string> {
+    return this._map.keys();
+  }
+
+  entries(): IterableIterator<[string, JsonValue]> {
+    return this._map.entries();
+  }
+
+  values(): IterableIterator<JsonValue> {
+    return this._map.values();
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
+    return this._map.entries();
+  }
+
+  get size(): number {
+    return this._map.size;
+  }
+
+  /** Parser-only: later duplicates replace the value but keep the first position, as JSON.parse does. */
+  static _fromMap(map: Map<string, JsonValue>): JsonObject {
+    const o = Object.create(JsonObject.prototype) as { _map: Map<string, JsonValue> };
+    o._map = map;
+    return o as unknown as JsonObject;
+  }
+}
+
+export class JsonSyntaxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "JsonSyntaxError";
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return v instanceof JsonObject;
+}
+
+export function isJsonArray(v: unknown): v is JsonValue[] {
+  return Array.isArray(v);
+}
+
+// Deep enough for any real reply; stops hostile input from overflowing the stack.
+const MAX_DEPTH = 1000;
+
+/** Parses JSON text (RFC 8259, no extensions). Throws JsonSyntaxError on any deviation. */
+export function parseJson(text: string): JsonValue {
+  if (typeof text !== "string") throw new JsonSyntaxError("JSON input must be text");
+  const p = new Parser(text);
+  p.skipWs();
+  const v = p.value(0);
+  p.skipWs();
+  if (p.pos < text.length) p.fail("Unexpected text after the JSON value");
+  return v;
+}
+
+class Parser {
+  pos = 0;
+  private readonly text: string;
+  private readonly len: number;
+  // Position of the next backslash at or after `pos`, or len when there is none;
+  // lets escape-free strings be sliced out with one scan.
+  private nextEscape = -1;
+
+  constructor(text: string) {
+    this.text = text;
+    this.len = text.length;
+  }
+
+  fail(msg: string): never {
+    const at = Math.min(this.pos, this.len);
+    throw new JsonSyntaxError(at >= this.len ? `${msg} at end of input` : `${msg} at position ${at}`);
+  }
+
+  skipWs(): void {
+    const t = this.text;
+    let i = this.pos;
+    while (i < this.len) {
+      const c = t.charCodeAt(i);
+      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+      else break;
+    }
+    this.pos = i;
+  }
+
+  value(depth: number): JsonValue {
+    if (this.pos >= this.len) this.fail("Unexpected end of JSON input");
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 34: // "
+        return this.string();
+      case 123: // {
+        return this.object(depth + 1);
+      case 91: // [
+        return this.array(depth + 1);
+      case 116: // t
+        return this.literal("true", true);
+      case 102: // f
+        return this.literal("false", false);
+      case 110: // n
+        return this.literal("null", null);
+      default:
+        if (c === 45 || (c >= 48 && c <= 57)) return this.number();
+        return this.fail("Unexpected character");
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, v: T): T {
+    if (this.text.startsWith(word, this.pos)) {
+      this.pos += word.length;
+      return v;
+    }
+    return this.fail("Unexpected token");
+  }
+
+  private object(depth: number): JsonObject {
+    if (depth > MAX_DEPTH) this.fail("JSON nested too deeply");
+    const t = this.text;
+    const map = new Map<string, JsonValue>();
+    this.pos++;
+    this.skipWs();
+    if (t.charCodeAt(this.pos) === 125) {
+      this.pos++;
+      return JsonObject._fromMap(map);
+    }
+    for (;;) {
+      if (t.charCodeAt(this.pos) !== 34) this.fail("Expected a property name");
+      const key = this.string();
+      this.skipWs();
+      if (t.charCodeAt(this.pos) !== 58) this.fail("Expected ':'");
+      this.pos++;
+      this.skipWs();
+      map.set(key, this.value(depth));
+      this.skipWs();
+      const c = t.charCodeAt(this.pos);
+      if (c === 44) {
+        this.pos++;
+        this.skipWs();
+      } else if (c === 125) {
+        this.pos++;
+        return JsonObject._fromMap(map);
+      } else this.fail("Expected ',' or '}'");
+    }
+  }
+
+  private array(depth: number): JsonValue[] {
+    if (depth > MAX_DEPTH) this.fail("JSON nested too deeply");
+    const t = this.text;
+    const out: JsonValue[] = [];
+    this.pos++;
+    this.skipWs();
+    if (t.charCodeAt(this.pos) === 93) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value(depth));
+      this.skipWs();
+      const c = t.charCodeAt(this.pos);
+      if (c === 44) {
+        this.pos++;
+        this.skipWs();
+      } else if (c === 93) {
+        this.pos++;
+        return out;
+      } else this.fail("Expected ',' or ']'");
+    }
+  }
+
+  private string(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    let i = start;
+    if (this.nextEscape < start) {
+      const e = t.indexOf("\\", start);
+      this.nextEscape = e < 0 ? this.len : e;
+    }
+    const stop = this.nextEscape;
+    // Fast path: no escape before the closing quote.
+    while (i < stop) {
+      const c = t.charCodeAt(i);
+      if (c === 34) {
+        this.pos = i + 1;
+        return t.slice(start, i);
+      }
+      if (c < 32) {
+        this.pos = i;
+        this.fail("Control character in string");
+      }
+      i++;
+    }
+    if (i >= this.len) {
+      this.pos = this.len;
+      this.fail("Unterminated string");
+    }
+    return this.escapedString(start, i);
+  }
+
+  private escapedString(start: number, firstEscape: number): string {
+    const t = this.text;
+    let out = t.slice(start, firstEscape);
+    let i = firstEscape;
+    let runStart = i;
+    while (i < this.len) {
+      const c = t.charCodeAt(i);
+      if (c === 34) {
+        out += t.slice(runStart, i);
+        this.pos = i + 1;
+        this.nextEscape = -1;
+        return out;
+      }
+      if (c === 92) {
+        out += t.slice(runStart, i);
+        const e = t.charCodeAt(i + 1);
+        switch (e) {
+          case 34:
+            out += '"';
+            break;
+          case 92:
+            out += "\\";
+            break;
+          case 47:
+            out += "/";
+            break;
+          case 98:
+            out += "\b";
+            break;
+          case 102:
+            out += "\f";
+            break;
+          case 110:
+            out += "\n";
+            break;
+          case 114:
+            out += "\r";
+            break;
+          case 116:
+            out += "\t";
+            break;
+          case 117: {
+            const hex = t.slice(i + 2, i + 6);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+              this.pos = i;
+              this.fail("Bad unicode escape");
+            }
+            out += String.fromCharCode(Number.parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default:
+            this.pos = i;
+            this.fail("Bad escape");
+        }
+        i += 2;
+        runStart = i;
+        continue;
+      }
+      if (c < 32) {
+        this.pos = i;
+        this.fail("Control character in string");
+      }
+      i++;
+    }
+    this.pos = this.len;
+    return this.fail("Unterminated string");
+  }
+
+  private number(): JsonNumber {
+    const t = this.text;
+    const start = this.pos;
+    let i = start;
+    let integer = true;
+    if (t.charCodeAt(i) === 45) i++;
+    let c = t.charCodeAt(i);
+    if (c === 48) {
+      i++;
+    } else if (c >= 49 && c <= 57) {
+      i++;
+      while (((c = t.charCodeAt(i)), c >= 48 && c <= 57)) i++;
+    } else {
+      this.pos = i;
+      this.fail("Bad number");
+    }
+    c = t.charCodeAt(i);
+    if (c === 46) {
+      integer = false;
+      i++;
+      const d = i;
+      while (((c = t.charCodeAt(i)), c >= 48 && c <= 57)) i++;
+      if (i === d) {
+        this.pos = i;
+        this.fail("Bad number");
+      }
+    }
+    c = t.charCodeAt(i);
+    if (c === 101 || c === 69) {
+      integer = false;
+      i++;
+      c = t.charCodeAt(i);
+      if (c === 43 || c === 45) i++;
+      const d = i;
+      while (((c = t.charCodeAt(i)), c >= 48 && c <= 57)) i++;
+      if (i === d) {
+        this.pos = i;
+        this.fail("Bad number");
+      }
+    }
+    this.pos = i;
+    return JsonNumber._unchecked(t.slice(start, i), integer);
+  }
+}
+
+/**
+ * Writes JSON. Accepts JsonValue and plain JS values: objects (insertion order),
+ * arrays, Map<string, …> (insertion order), strings, booleans, null, finite numbers,
+ * bigint and JsonNumber (written exactly). Object members that are undefined are left
+ * out; an undefined array slot is written as null. Throws TypeError on anything that
+ * cannot be written faithfully (non-finite numbers, cycles, functions, symbols).
+ */
+export function writeJson(value: unknown): string {
+  const parts: string[] = [];
+  writeValue(value, parts, new Set());
+  return parts.join("");
+}
+
+function writeValue(v: unknown, out: string[], seen: Set<object>): void {
+  if (v === null) {
+    out.push("null");
+    return;
+  }
+  switch (typeof v) {
+    case "string":
+      out.push(JSON.stringify(v));
+      return;
+    case "boolean":
+      out.push(v ? "true" : "false");
+      return;
+    case "number":
+      if (!Number.isFinite(v)) throw new TypeError(`Cannot write non-finite number ${v} as JSON`);
+      out.push(JSON.stringify(v));
+      return;
+    case "bigint":
+      out.push(v.toString());
+      return;
+    case "object":
+      break;
+    default:
+      throw new TypeError(`Cannot write a ${typeof v} as JSON`);
+  }
+  const o = v as object;
+  if (o instanceof JsonNumber) {
+    out.push(o.source);
+    return;
+  }
+  if (seen.has(o)) throw new TypeError("Cannot write a cyclic structure as JSON");
+  seen.add(o);
+  if (Array.isArray(o)) {
+    out.push("[");
+    for (let i = 0; i < o.length; i++) {
+      if (i > 0) out.push(",");
+      const item = o[i];
+      writeValue(item === undefined ? null : item, out, seen);
+    }
+    out.push("]");
+  } else if (o instanceof JsonObject || o instanceof Map) {
+    writeEntries((o as Map<unknown, unknown>).entries(), out, seen);
+  } else if (o instanceof Date) {
+    writeValue(o.toJSON(), out, seen);
+  } else {
+    writeEntries(Object.entries(o).values(), out, seen);
+  }
+  seen.delete(o);
+}
+
+function writeEntries(entries: Iterator<[unknown, unknown]>, out: string[], seen: Set<object>): void {
+  out.push("{");
+  let first = true;
+  for (let r = entries.next(); !r.done; r = entries.next()) {
+    const [k, val] = r.value;
+    if (val === undefined) continue;
+    if (typeof k !== "string") throw new TypeError("JSON object keys must be text");
+    if (!first) out.push(",");
+    first = false;
+    out.push(JSON.stringify(k), ":");
+    writeValue(val, out, seen);
+  }
+  out.push("}");
+}
