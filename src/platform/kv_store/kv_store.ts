@@ -28,6 +28,22 @@ export type StoredValue =
   | { kind: "double"; value: number }
   | { kind: "list"; value: string[] };
 
+export interface ValueOfKind {
+  string: string;
+  bool: boolean;
+  int: number;
+  double: number;
+  list: string[];
+}
+
+/** The value of an entry when it has the asked kind, else null. */
+export function valueOfKind<K extends StoredValue["kind"]>(
+  entry: StoredValue | null | undefined,
+  kind: K,
+): ValueOfKind[K] | null {
+  return entry != null && entry.kind === kind ? (entry.value as ValueOfKind[K]) : null;
+}
+
 export function checkInt(key: string, value: number): void {
   if (!Number.isSafeInteger(value)) {
     throw new RangeError(`Not a storable integer for "${key}": ${value}`);

@@ -1,14 +1,18 @@
-import { checkInt, checkStringList, type KeyValueStore, type StoredValue } from "./kv_store.ts";
+import {
+  checkInt,
+  checkStringList,
+  type KeyValueStore,
+  type StoredValue,
+  type ValueOfKind,
+  valueOfKind,
+} from "./kv_store.ts";
 
 /** In-memory store with the same kind rules as the persistent adapters. */
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly entries = new Map<string, StoredValue>();
 
-  private read<K extends StoredValue["kind"]>(key: string, kind: K) {
-    const entry = this.entries.get(key);
-    return entry !== undefined && entry.kind === kind
-      ? (entry as Extract<StoredValue, { kind: K }>).value
-      : null;
+  private read<K extends StoredValue["kind"]>(key: string, kind: K): ValueOfKind[K] | null {
+    return valueOfKind(this.entries.get(key), kind);
   }
 
   async getString(key: string): Promise<string | null> {

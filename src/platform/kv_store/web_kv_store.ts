@@ -1,5 +1,12 @@
 import { Preferences } from "@capacitor/preferences";
-import { checkInt, checkStringList, type KeyValueStore, type StoredValue } from "./kv_store.ts";
+import {
+  checkInt,
+  checkStringList,
+  type KeyValueStore,
+  type StoredValue,
+  type ValueOfKind,
+  valueOfKind,
+} from "./kv_store.ts";
 
 /** The part of the Capacitor Preferences plugin this adapter uses. */
 export interface StringPreferences {
@@ -68,10 +75,9 @@ export function decodeStoredValue(text: string | null): StoredValue | null {
 export class WebKeyValueStore implements KeyValueStore {
   constructor(private readonly prefs: StringPreferences = Preferences) {}
 
-  private async read<K extends StoredValue["kind"]>(key: string, kind: K) {
+  private async read<K extends StoredValue["kind"]>(key: string, kind: K): Promise<ValueOfKind[K] | null> {
     const { value } = await this.prefs.get({ key });
-    const entry = decodeStoredValue(value);
-    return entry !== null && entry.kind === kind ? (entry as Extract<StoredValue, { kind: K }>).value : null;
+    return valueOfKind(decodeStoredValue(value), kind);
   }
 
   private write(key: string, entry: StoredValue): Promise<void> {

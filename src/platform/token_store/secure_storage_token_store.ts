@@ -1,0 +1,29 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import type { TokenStore } from "./token_store.ts";
+
+/** The part of the secure-storage plugin this adapter uses. */
+export interface SecureStringStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Android token store: the plugin encrypts with a key held in the Android Keystore. */
+export class SecureStorageTokenStore implements TokenStore {
+  constructor(private readonly plugin: SecureStringStorage = SecureStorage) {}
+
+  async readToken(key: string): Promise<string> {
+    try {
+      const value = await this.plugin.getItem(key);
+      return typeof value === "string" ? value : "";
+    } catch {
+      return "";
+    }
+  }
+  writeToken(key: string, token: string): Promise<void> {
+    return this.plugin.setItem(key, token);
+  }
+  removeToken(key: string): Promise<void> {
+    return this.plugin.removeItem(key);
+  }
+}

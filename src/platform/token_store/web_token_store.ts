@@ -1,0 +1,157 @@
+import type { TokenStore } from "./token_store.ts";
+
+const DB_VERSION = 1;
+const KEY_STORE = "keys";
+const SECRET_STORE = "secrets";
+const KEY_ID = "aes-gcm-256";
+const IV_BYTES = 12;
+
+interface SealedSecret {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export interface WebTokenStoreOptions {
+  /** null stands for a browser without IndexedDB. */
+  indexedDB?: IDBFactory | null;
+  crypto?: Crypto;
+  databaseName?: string;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+// Tag checks rather than instanceof: values read back from IndexedDB may
+// come from another realm (workers, test environments).
+function hasTag(value: unknown, tag: string): boolean {
+  return Object.prototype.toString.call(value) === `[object ${tag}]`;
+}
+
+function isSealed(value: unknown): value is SealedSecret {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Partial<SealedSecret>;
+  return hasTag(v.iv, "Uint8Array") && v.iv?.length === IV_BYTES && hasTag(v.data, "ArrayBuffer");
+}
+
+function isKey(value: unknown): value is CryptoKey {
+  return hasTag(value, "CryptoKey");
+}
+
+/**
+ * Browser token store: the token is sealed with AES-GCM under a
+ * non-extractable key that never leaves Web Crypto; key and ciphertext are
+ * kept in IndexedDB. The storage key name is bound as additional data, so a
+ * ciphertext moved to another name does not open.
+ */
+export class WebTokenStore implements TokenStore {
+  private readonly idb: IDBFactory | null;
+  private readonly crypto: Crypto;
+  private readonly databaseName: string;
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(options: WebTokenStoreOptions = {}) {
+    this.idb = options.indexedDB !== undefined ? options.indexedDB : (globalThis.indexedDB ?? null);
+    this.crypto = options.crypto ?? globalThis.crypto;
+    this.databaseName = options.databaseName ?? "nubo_protected";
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.db === null) {
+      const idb = this.idb;
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        if (!idb) throw new Error("IndexedDB is not available");
+        const req = idb.open(this.databaseName, DB_VERSION);
+        req.onupgradeneeded = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+          if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
+      });
+      // A failed open is retried on the next call.
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+      this.db = opening;
+    }
+    return this.db;
+  }
+
+  private async existingKey(db: IDBDatabase): Promise<CryptoKey | null> {
+    const tx = db.transaction(KEY_STORE, "readonly");
+    const key = await request(tx.objectStore(KEY_STORE).get(KEY_ID));
+    return isKey(key) ? key : null;
+  }
+
+  /** The store's key, made on first use; concurrent first uses settle on one key. */
+  private async keyForWriting(db: IDBDatabase): Promise<CryptoKey> {
+    const found = await this.existingKey(db);
+    if (found) return found;
+    const fresh = await this.crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    // Check and insert in one transaction so a key made meanwhile is kept.
+    const tx = db.transaction(KEY_STORE, "readwrite");
+    const keys = tx.objectStore(KEY_STORE);
+    const current = await request(keys.get(KEY_ID));
+    let chosen = fresh;
+    if (isKey(current)) chosen = current;
+    else keys.put(fresh, KEY_ID);
+    await done(tx);
+    return chosen;
+  }
+
+  async readToken(name: string): Promise<string> {
+    try {
+      const db = await this.open();
+      const tx = db.transaction(SECRET_STORE, "readonly");
+      const sealed = await request(tx.objectStore(SECRET_STORE).get(name));
+      if (!isSealed(sealed)) return "";
+      const key = await this.existingKey(db);
+      if (!key) return "";
+      const plain = await this.crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+    } catch {
+      return "";
+    }
+  }
+
+  async writeToken(name: string, token: string): Promise<void> {
+    const db = await this.open();
+    const key = await this.keyForWriting(db);
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this.crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(token),
+    );
+    const tx = db.transaction(SECRET_STORE, "readwrite");
+    tx.objectStore(SECRET_STORE).put({ iv, data } satisfies SealedSecret, name);
+    await done(tx);
+  }
+
+  async removeToken(name: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(SECRET_STORE, "readwrite");
+    tx.objectStore(SECRET_STORE).delete(name);
+    await done(tx);
+  }
+}
