@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ManualTimers } from "../timers/timers.ts";
+import {
+  FetchHttpClient,
+  HttpAbortError,
+  HttpNetworkError,
+  HttpRedirectError,
+  HttpTimeoutError,
+} from "./http_client.ts";
+import { closedPortOrigin, startTestServer, type TestServer } from "./node_test_server.ts";
+
+let server: TestServer;
+const client = new FetchHttpClient();
+
+beforeAll(async () => {
+  server = await startTestServer((_req, res) => {
+    res.end();
+  });
+});
+afterAll(() => server.close());
+
+describe("FetchHttpClient against a loopback server", () => {
+  it("sends method, headers and body bytes and returns status, headers and raw body", async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(201, { "X-Thing": "a", "content-type": "application/octet-stream" });
+      res.end(Buffer.from([0xff, 0x00, 0xc3]));
+    };
+    const body = new TextEncoder().encode('{"q":"é"}');
+    const res = await client.request({
+      method: "POST",
+      url: `${server.origin}/api/v1/x?y=1`,
+      headers: { "Content-Type": "application/json", Authorization: "Bearer t" },
+      body,
+      timeoutMs: 2000,
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers.get("x-thing")).toBe("a");
+    expect(res.headers.get("X-THING")).toBe("a");
+    expect([...res.body]).toEqual([0xff, 0x00, 0xc3]);
+    expect(res.finalUrl).toBe(`${server.origin}/api/v1/x?y=1`);
+    const rec = server.requests.at(-1)!;
+    expect(rec.method).toBe("POST");
+    expect(rec.url).toBe("/api/v1/x?y=1");
+    expect(rec.headers["content-type"]).toBe("application/json");
+    expect(rec.headers.authorization).toBe("Bearer t");
+    expect(rec.body.equals(Buffer.from(body))).toBe(true);
+  });
+
+  it("returns a redirect as its status without following it", async () => {
+    let followed = false;
+    server.handler = (req, res) => {
+      if (req.url === "/target") {
+        followed = true;
+        res.end("target");
+        return;
+      }
+      res.writeHead(302, { location: "/target" });
+      res.end();
+    };
+    const res = await client.request({ method: "GET", url: `${server.origin}/moved`, timeoutMs: 2000 });
+    expect(res.status).toBe(302);
+    expect(res.headers.get("location")).toBe("/target");
+    expect(followed).toBe(false);
+  });
+
+  it.each([
+    ["no reply head at all", (): void => {}],
+    [
+      "a body that stalls after its head",
+      (_: unknown, res: import("node:http").ServerResponse): void => {
+        res.writeHead(200, { "content-length": "100" });
+        res.write("partial");
+      },
+    ],
+  ])("times out on %s and drops the connection", async (_name, handler) => {
+    let closed = false;
+    server.handler = (_req, res, socket) => {
+      socket.on("close", () => {
+        closed = true;
+      });
+      handler(_req, res);
+    };
+    const err = await client
+      .request({ method: "GET", url: `${server.origin}/slow`, timeoutMs: 250 })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    await expect.poll(() => closed, { timeout: 2000 }).toBe(true);
+  });
+
+  it("tells a network failure apart from a time-out", async () => {
+    const closed = await closedPortOrigin();
+    const refused = await client
+      .request({ method: "GET", url: `${closed}/`, timeoutMs: 2000 })
+      .catch((e) => e);
+    expect(refused).toBeInstanceOf(HttpNetworkError);
+    expect(refused).not.toBeInstanceOf(HttpTimeoutError);
+
+    server.handler = (_req, _res, socket) => {
+      socket.destroy();
+    };
+    const reset = await client
+      .request({ method: "GET", url: `${server.origin}/reset`, timeoutMs: 2000 })
+      .catch((e) => e);
+    expect(reset).toBeInstanceOf(HttpNetworkError);
+
+    server.handler = (_req, res, socket) => {
+      res.writeHead(200, { "content-length": "100" });
+      res.write("part", () => socket.destroy());
+    };
+    const cut = await client
+      .request({ method: "GET", url: `${server.origin}/cut`, timeoutMs: 2000 })
+      .catch((e) => e);
+    expect(cut).toBeInstanceOf(HttpNetworkError);
+
+    const bad = await client.request({ method: "GET", url: "not a url", timeoutMs: 2000 }).catch((e) => e);
+    expect(bad).toBeInstanceOf(HttpNetworkError);
+  });
+
+  it("rejects with HttpAbortError when the caller aborts", async () => {
+    server.handler = () => {};
+    const ac = new AbortController();
+    const p = client.request({
+      method: "GET",
+      url: `${server.origin}/wait`,
+      timeoutMs: 5000,
+      signal: ac.signal,
+    });
+    setTimeout(() => ac.abort(), 20);
+    await expect(p).rejects.toBeInstanceOf(HttpAbortError);
+    const pre = new AbortController();
+    pre.abort();
+    await expect(
+      client.request({ method: "GET", url: `${server.origin}/wait`, timeoutMs: 5000, signal: pre.signal }),
+    ).rejects.toBeInstanceOf(HttpAbortError);
+  });
+});
+
+describe("FetchHttpClient with a substituted fetch", () => {
+  it("reports a hidden browser redirect as a redirect failure", async () => {
+    const fake = new FetchHttpClient({
+      fetch: async () => ({ type: "opaqueredirect", status: 0, body: null }) as unknown as Response,
+    });
+    const err = await fake.request({ method: "POST", url: "https://h/x", timeoutMs: 1000 }).catch((e) => e);
+    expect(err).toBeInstanceOf(HttpRedirectError);
+    expect(String(err.message)).toMatch(/redirect/i);
+  });
+
+  it("keeps the deadline even when the body stream ignores the abort", async () => {
+    const timers = new ManualTimers();
+    const stalled = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array([1]));
+      },
+    });
+    let aborted = false;
+    const fake = new FetchHttpClient({
+      timers,
+      fetch: async (_url, init) => {
+        init.signal?.addEventListener("abort", () => {
+          aborted = true;
+        });
+        return {
+          type: "basic",
+          status: 200,
+          body: stalled,
+          headers: new Headers(),
+          url: "",
+        } as unknown as Response;
+      },
+    });
+    let settled: unknown = null;
+    fake.request({ method: "GET", url: "https://h/x", timeoutMs: 6000 }).then(
+      () => {
+        settled = "resolved";
+      },
+      (e) => {
+        settled = e;
+      },
+    );
+    await timers.advance(5999);
+    expect(settled).toBeNull();
+    await timers.advance(1);
+    expect(settled).toBeInstanceOf(HttpTimeoutError);
+    expect(aborted).toBe(true);
+    expect(timers.pendingCount).toBe(0);
+  });
+});
