@@ -8,6 +8,13 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: true,
     target: "es2022",
+    rollupOptions: {
+      input: {
+        main: "index.html",
+        // Test-only page for the browser test of the native bridge.
+        native_test: "native_test.html",
+      },
+    },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
