@@ -68,7 +68,16 @@ function Harness() {
   const v = videoRef;
   return (
     <main>
-      <video ref={videoRef} id="clip" src="/fixtures/native_clip.webm" muted loop playsInline autoPlay width={192} />
+      <video
+        ref={videoRef}
+        id="clip"
+        src="/fixtures/native_clip.webm"
+        muted
+        loop
+        playsInline
+        autoPlay
+        width={192}
+      />
       <p id="status">{status}</p>
       <button id="play" type="button" onClick={run("play", () => v.current?.play() ?? Promise.resolve())}>
         play
@@ -88,7 +97,11 @@ function Harness() {
       <button id="wakelock-on" type="button" onClick={run("wakelockOn", () => NuboNative.setWakelock(true))}>
         wakelock on
       </button>
-      <button id="wakelock-off" type="button" onClick={run("wakelockOff", () => NuboNative.setWakelock(false))}>
+      <button
+        id="wakelock-off"
+        type="button"
+        onClick={run("wakelockOff", () => NuboNative.setWakelock(false))}
+      >
         wakelock off
       </button>
     </main>
