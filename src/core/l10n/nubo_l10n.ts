@@ -1,0 +1,609 @@
+/**
+ * Every interface text in English and Indonesian. A NuboL10n is a pure
+ * function of its language code: made on demand, never cached, holding no
+ * other state. Numbers in formatters are written with String(), never with a
+ * locale, so no digit grouping ever appears.
+ */
+import { type MediaCategory, mediaCategoryIndex } from "./media_category_index.ts";
+
+function plain(n: number): string {
+  return String(n);
+}
+
+/** Rows by category index (all, anime, movie, kdrama, novel, shortDrama); indexes above 4 take the last row. */
+const categoryRows: readonly {
+  readonly label: readonly [en: string, id: string];
+  readonly recent: readonly [en: string, id: string];
+  readonly trending: readonly [en: string, id: string];
+}[] = [
+  {
+    label: ["All", "Semua"],
+    recent: ["New Releases", "Rilis Terbaru"],
+    trending: ["Trending Now", "Sedang Tren"],
+  },
+  {
+    label: ["Anime", "Anime"],
+    recent: ["New Episodes", "Episode Terbaru"],
+    trending: ["Trending Anime", "Anime Tren"],
+  },
+  {
+    label: ["Movies", "Film"],
+    recent: ["Latest Movies", "Film Terbaru"],
+    trending: ["Featured Movies", "Film Pilihan"],
+  },
+  {
+    label: ["K-Drama", "K-Drama"],
+    recent: ["Latest K-Drama", "K-Drama Terbaru"],
+    trending: ["Trending K-Drama", "K-Drama Tren"],
+  },
+  {
+    label: ["Novel", "Novel"],
+    recent: ["Latest Novels", "Novel Terbaru"],
+    trending: ["Trending Novels", "Novel Tren"],
+  },
+  {
+    label: ["Short Drama", "Drama Pendek"],
+    recent: ["Latest Short Dramas", "Drama Pendek Terbaru"],
+    trending: ["Trending Short Dramas", "Drama Pendek Tren"],
+  },
+];
+
+function rowOf(category: MediaCategory) {
+  const i = mediaCategoryIndex(category);
+  return categoryRows[i > 4 ? 5 : Math.max(0, i)];
+}
+
+export class NuboL10n {
+  readonly languageCode: string;
+
+  constructor(languageCode: string) {
+    this.languageCode = languageCode;
+  }
+
+  /** Only the exact code "id" (any case) is Indonesian; "id-ID", "in" and "" are English. */
+  get isId(): boolean {
+    return this.languageCode.toLowerCase() === "id";
+  }
+
+  t(en: string, id: string): string {
+    return this.isId ? id : en;
+  }
+
+  // Formatters with numbers
+  chapterLabel(n: number): string {
+    return this.t(`Chapter ${plain(n)}`, `Bab ${plain(n)}`);
+  }
+  continueChapter(n: number): string {
+    return this.t(`Continue Ch. ${plain(n)}`, `Lanjut Bab ${plain(n)}`);
+  }
+  continueEpisode(n: number): string {
+    return this.t(`Continue Ep. ${plain(n)}`, `Lanjut Ep. ${plain(n)}`);
+  }
+  continueEpisodeFull(n: number): string {
+    return this.t(`Continue Episode ${plain(n)}`, `Lanjut Episode ${plain(n)}`);
+  }
+  upNextInSeconds(episode: number, seconds: number): string {
+    return this.t(
+      `Up Next: Ep. ${plain(episode)} in ${plain(seconds)}s`,
+      `Berikutnya: Ep. ${plain(episode)} dalam ${plain(seconds)}d`,
+    );
+  }
+  chapterUnavailableBody(n: number): string {
+    return this.t(
+      `Text for Chapter ${plain(n)} is being prepared on the server and is not available yet.`,
+      `Teks untuk Bab ${plain(n)} sedang disiapkan di server dan belum tersedia saat ini.`,
+    );
+  }
+
+  // Skip toasts of the video player
+  skippedIntro(): string {
+    return this.t("Skipped Intro", "Intro dilewati");
+  }
+  skippedOutro(): string {
+    return this.t("Skipped Outro", "Outro dilewati");
+  }
+  skippedRecap(): string {
+    return this.t("Skipped Recap", "Rekap dilewati");
+  }
+
+  // Formatters by media category
+  categoryLabel(category: MediaCategory): string {
+    const [en, id] = rowOf(category).label;
+    return this.t(en, id);
+  }
+  recentTitle(category: MediaCategory): string {
+    const [en, id] = rowOf(category).recent;
+    return this.t(en, id);
+  }
+  trendingTitle(category: MediaCategory): string {
+    const [en, id] = rowOf(category).trending;
+    return this.t(en, id);
+  }
+
+  // Main scaffold, update gate and maintenance view
+  get navHome(): string {
+    return this.t("Home", "Beranda");
+  }
+  get navDiscover(): string {
+    return this.t("Discover", "Jelajah");
+  }
+  get navLibrary(): string {
+    return this.t("Library", "Pustaka");
+  }
+  get navProfile(): string {
+    return this.t("Profile", "Profil");
+  }
+  get sessionExpiredBanner(): string {
+    return this.t(
+      "Session expired — sign in again to sync.",
+      "Sesi berakhir — masuk kembali untuk sinkronisasi.",
+    );
+  }
+  get pressBackAgainToExit(): string {
+    return this.t("Press back again to exit", "Tekan kembali sekali lagi untuk keluar");
+  }
+  get updateRequired(): string {
+    return this.t("Update Required", "Pembaruan Diperlukan");
+  }
+  get updateNow(): string {
+    return this.t("Update Now", "Perbarui Sekarang");
+  }
+  get maintenanceBadge(): string {
+    return this.t("SYSTEM MAINTENANCE", "PEMELIHARAAN SISTEM");
+  }
+  get maintenanceTitle(): string {
+    return this.t("Service Under Maintenance", "Layanan Sedang Ditingkatkan");
+  }
+  get maintenanceSubtitle(): string {
+    return this.t(
+      "We are performing quick improvements to keep your streaming smooth. Please try again in a moment.",
+      "Kami sedang melakukan pemeliharaan server agar pengalaman menonton Anda tetap lancar. Silakan coba beberapa saat lagi.",
+    );
+  }
+  get reconnecting(): string {
+    return this.t("Reconnecting...", "Menghubungkan ulang...");
+  }
+  get openOfflineDownloads(): string {
+    return this.t("Open Offline Downloads", "Buka Unduhan Offline");
+  }
+
+  // Home feed
+  get westernCinema(): string {
+    return this.t("Western Cinema", "Film Barat");
+  }
+  get asianCinema(): string {
+    return this.t("Asian Cinema", "Film Asia");
+  }
+  get indonesianCinema(): string {
+    return this.t("Indonesian Cinema", "Film Indonesia");
+  }
+  get topRatedAnime(): string {
+    return this.t("Top Rated Anime", "Anime Rating Tertinggi");
+  }
+  get topRatedKDrama(): string {
+    return this.t("Top Rated K-Drama", "K-Drama Rating Tertinggi");
+  }
+  get popularShortDramas(): string {
+    return this.t("Most Popular Short Dramas", "Drama Pendek Terpopuler");
+  }
+  get completedNovels(): string {
+    return this.t("Completed Novels", "Novel Tamat");
+  }
+  get noNovelsAvailable(): string {
+    return this.t("No novels available right now.", "Belum ada novel tersedia saat ini.");
+  }
+  get comingSoon(): string {
+    return this.t("Coming Soon", "Segera Tayang");
+  }
+  get chooseGenre(): string {
+    return this.t("Choose Genre", "Pilih Genre");
+  }
+  get allGenres(): string {
+    return this.t("All Genres", "Semua Genre");
+  }
+  get genre(): string {
+    return this.t("Genre", "Genre");
+  }
+  get resume(): string {
+    return this.t("Resume", "Lanjut");
+  }
+  get continueWatching(): string {
+    return this.t("Continue Watching", "Lanjut Tonton");
+  }
+  get continueReading(): string {
+    return this.t("Continue Reading", "Lanjut Baca");
+  }
+
+  // Discover and search
+  get searchHint(): string {
+    return this.t("Search anime, movies, K-drama, novels...", "Cari anime, film, K-drama, novel...");
+  }
+  get filters(): string {
+    return this.t("Filters", "Filter");
+  }
+  get applyFilters(): string {
+    return this.t("Apply Filters", "Terapkan Filter");
+  }
+  get reset(): string {
+    return this.t("Reset", "Atur Ulang");
+  }
+  get resetFilters(): string {
+    return this.t("Reset Filters", "Atur Ulang Filter");
+  }
+  get tryAdjustingFilters(): string {
+    return this.t(
+      "Try adjusting your filters or search keyword.",
+      "Coba ubah filter atau kata kunci pencarian.",
+    );
+  }
+  get searchResults(): string {
+    return this.t("Search Results", "Hasil Pencarian");
+  }
+  get trendingSearches(): string {
+    return this.t("Trending Searches", "Pencarian Tren");
+  }
+  get searchUnavailable(): string {
+    return this.t("Search Unavailable", "Pencarian Tidak Tersedia");
+  }
+  get recentSearches(): string {
+    return this.t("Recent Searches", "Pencarian Terakhir");
+  }
+  get clear(): string {
+    return this.t("Clear", "Hapus");
+  }
+
+  // Title detail
+  get episodes(): string {
+    return this.t("Episodes", "Episode");
+  }
+  get related(): string {
+    return this.t("Related", "Terkait");
+  }
+  get details(): string {
+    return this.t("Details", "Detail");
+  }
+  get season(): string {
+    return this.t("Season", "Musim");
+  }
+  get studios(): string {
+    return this.t("Studios", "Studio");
+  }
+  get seeAll(): string {
+    return this.t("See All", "Lihat Semua");
+  }
+  get myList(): string {
+    return this.t("My List", "Daftarku");
+  }
+  get inList(): string {
+    return this.t("In List", "Tersimpan");
+  }
+  get watchNow(): string {
+    return this.t("Watch Now", "Tonton");
+  }
+  get watchMovie(): string {
+    return this.t("Watch Movie", "Tonton Film");
+  }
+  get resumeMovie(): string {
+    return this.t("Resume Movie", "Lanjut Film");
+  }
+  get watchTrailer(): string {
+    return this.t("Watch Trailer", "Tonton Trailer");
+  }
+  get unavailableBadge(): string {
+    return this.t("Coming Soon", "Belum Tersedia");
+  }
+  get unavailableForStreaming(): string {
+    return this.t("Not Available for Streaming", "Belum Tersedia untuk Streaming");
+  }
+  get download(): string {
+    return this.t("Download", "Unduh");
+  }
+  get downloading(): string {
+    return this.t("Downloading", "Mengunduh");
+  }
+  get downloaded(): string {
+    return this.t("Saved", "Tersimpan");
+  }
+  get quickWatch(): string {
+    return this.t("Quick Watch", "Tonton Cepat");
+  }
+  get startOver(): string {
+    return this.t("Start Over", "Mulai Ulang");
+  }
+  get startFromEpisodeOne(): string {
+    return this.t("Start from Episode 1", "Mulai dari Episode 1");
+  }
+
+  // Video player
+  get playbackOptions(): string {
+    return this.t("Playback Options", "Opsi Pemutaran");
+  }
+  get episodeList(): string {
+    return this.t("Episode List", "Daftar Episode");
+  }
+  get upNext(): string {
+    return this.t("Up Next", "Berikutnya");
+  }
+  get nextEp(): string {
+    return this.t("Next Ep.", "Ep. Berikut");
+  }
+  get playNow(): string {
+    return this.t("Play Now", "Putar Sekarang");
+  }
+  get subtitles(): string {
+    return this.t("Subtitles", "Subtitle");
+  }
+  get quality(): string {
+    return this.t("Quality", "Kualitas");
+  }
+  get subtitleStyle(): string {
+    return this.t("Subtitle Style", "Tampilan Subtitle");
+  }
+  get forward10s(): string {
+    return this.t("Forward 10s", "Maju 10 detik");
+  }
+  get rewind10s(): string {
+    return this.t("Rewind 10s", "Mundur 10 detik");
+  }
+  get skipIntro(): string {
+    return this.t("Skip Intro", "Lewati Intro");
+  }
+  get skipOutro(): string {
+    return this.t("Skip Outro", "Lewati Outro");
+  }
+  get skipRecap(): string {
+    return this.t("Skip Recap", "Lewati Rekap");
+  }
+  get volume(): string {
+    return this.t("Volume", "Volume");
+  }
+  get brightness(): string {
+    return this.t("Brightness", "Kecerahan");
+  }
+  get streamNotAvailable(): string {
+    return this.t(
+      "Stream is not available for this title on the server yet.",
+      "Stream belum tersedia untuk judul ini di server.",
+    );
+  }
+  get viewQueue(): string {
+    return this.t("View Queue", "Lihat Antrean");
+  }
+  get episodeQueue(): string {
+    return this.t("Episode Queue", "Antrean Episode");
+  }
+  get copyStreamUrl(): string {
+    return this.t("Copy Stream URL (External)", "Salin URL Stream (Eksternal)");
+  }
+  get autoplay(): string {
+    return this.t("Autoplay", "Putar Otomatis");
+  }
+  get playbackSpeed(): string {
+    return this.t("Playback Speed", "Kecepatan Putar");
+  }
+  get subtitleStyleDesc(): string {
+    return this.t("Customize size, color & background", "Atur ukuran, warna & latar belakang");
+  }
+  get subtitleSize(): string {
+    return this.t("Text Size", "Ukuran Teks");
+  }
+  get subtitleColor(): string {
+    return this.t("Text Color", "Warna Teks");
+  }
+  get subtitleBackground(): string {
+    return this.t("Text Background", "Latar Belakang Teks");
+  }
+  get subtitleBackgroundOnDesc(): string {
+    return this.t("Translucent cinema box behind text", "Kotak gelap transparan di belakang teks");
+  }
+  get subtitleBackgroundOffDesc(): string {
+    return this.t(
+      "Clean borderless text with crisp outline",
+      "Teks bersih tanpa latar dengan bayangan tegas",
+    );
+  }
+  get subtitlePreviewSample(): string {
+    return this.t("The wind carries every unspoken story.", "Angin membawa setiap kisah yang tak terucap.");
+  }
+
+  // Library, downloads and inbox
+  get watchlistEmptyTitle(): string {
+    return this.t("Your List is Empty", "Daftarku Masih Kosong");
+  }
+  get watchlistEmptySubtitle(): string {
+    return this.t(
+      "Save anime, movies, K-dramas, short dramas, and novels to find them easily anytime.",
+      "Simpan anime, film, K-drama, drama pendek, dan novel favoritmu agar mudah ditemukan kembali.",
+    );
+  }
+  get historyEmptyTitle(): string {
+    return this.t("No History Yet", "Belum Ada Riwayat");
+  }
+  get historyEmptySubtitle(): string {
+    return this.t(
+      "Anime, movies, dramas, and novels you watch or read will appear here to resume anytime.",
+      "Anime, film, drama, dan novel yang kamu tonton atau baca akan muncul di sini untuk dilanjutkan kapan saja.",
+    );
+  }
+  get noMatchingTitles(): string {
+    return this.t("No Matching Titles", "Judul Tidak Ditemukan");
+  }
+  get removeFromHistory(): string {
+    return this.t("Remove from History", "Hapus dari Riwayat");
+  }
+  get undo(): string {
+    return this.t("Undo", "Batal");
+  }
+  get downloadsEmptyTitle(): string {
+    return this.t("No Offline Videos Yet", "Belum Ada Video Offline");
+  }
+  get downloadsEmptySubtitle(): string {
+    return this.t(
+      "Download Anime, Movies, or K-Drama episodes to watch offline right inside NUBO.",
+      "Unduh episode Anime, Film, atau K-Drama untuk ditonton offline langsung di dalam NUBO.",
+    );
+  }
+  get browseCatalog(): string {
+    return this.t("Browse Catalog", "Jelajahi Katalog");
+  }
+  get playOffline(): string {
+    return this.t("Play Offline", "Putar Offline");
+  }
+  get deleteDownload(): string {
+    return this.t("Delete", "Hapus");
+  }
+  get cancelDownload(): string {
+    return this.t("Cancel", "Batal");
+  }
+  get unableToReachServer(): string {
+    return this.t("Unable to Reach Server", "Tidak Dapat Terhubung ke Server");
+  }
+  get checkInternetRetry(): string {
+    return this.t(
+      "Check your internet connection and try again.",
+      "Periksa koneksi internet Anda lalu coba lagi.",
+    );
+  }
+
+  // Account and profile
+  get signIn(): string {
+    return this.t("Sign In", "Masuk");
+  }
+  get createAccount(): string {
+    return this.t("Create Account", "Buat Akun");
+  }
+  get forgotPassword(): string {
+    return this.t("Forgot Password?", "Lupa Kata Sandi?");
+  }
+  get member(): string {
+    return this.t("Member", "Anggota");
+  }
+  get guest(): string {
+    return this.t("Guest", "Tamu");
+  }
+  get registeredAccount(): string {
+    return this.t("Registered Account", "Akun Terdaftar");
+  }
+  get guestSession(): string {
+    return this.t("Guest Session", "Sesi Tamu");
+  }
+  get preferences(): string {
+    return this.t("Preferences", "Preferensi");
+  }
+  get appLanguage(): string {
+    return this.t("App Language", "Bahasa Aplikasi");
+  }
+  get includeAdult(): string {
+    return this.t("Include 18+ Content", "Tampilkan Konten 18+");
+  }
+  get defaultStreamQuality(): string {
+    return this.t("Default Stream Quality", "Kualitas Stream Default");
+  }
+  get defaultSubtitles(): string {
+    return this.t("Default Subtitles", "Subtitle Default");
+  }
+  get autoplayNextEpisode(): string {
+    return this.t("Autoplay Next Episode", "Putar Otomatis Episode Berikutnya");
+  }
+  get autoSkipTitle(): string {
+    return this.t("Auto-Skip Intro & Outro", "Lewati Intro & Outro Otomatis");
+  }
+  get autoSkipDesc(): string {
+    return this.t("Automatically skip anime OP, ED & recap", "Otomatis lewati OP, ED & rekap anime");
+  }
+  get autoplayDesc(): string {
+    return this.t("Play next episode automatically", "Putar episode berikutnya otomatis");
+  }
+  get downloads(): string {
+    return this.t("Downloads", "Unduhan");
+  }
+  get history(): string {
+    return this.t("History", "Riwayat");
+  }
+  get appAndAbout(): string {
+    return this.t("App & About", "Aplikasi & Tentang");
+  }
+  get appVersion(): string {
+    return this.t("App Version", "Versi Aplikasi");
+  }
+  get serverStatus(): string {
+    return this.t("Server Status", "Status Server");
+  }
+  get apiOnline(): string {
+    return this.t("API Online", "API Online");
+  }
+  get apiOffline(): string {
+    return this.t("API Offline", "API Offline");
+  }
+  get checkForUpdates(): string {
+    return this.t("Check for Updates", "Periksa Pembaruan");
+  }
+  get clearLocalCache(): string {
+    return this.t("Clear Local Cache", "Bersihkan Cache Lokal");
+  }
+  get changePassword(): string {
+    return this.t("Change Password", "Ubah Kata Sandi");
+  }
+  get signOut(): string {
+    return this.t("Sign Out", "Keluar");
+  }
+
+  // Novels
+  get synopsis(): string {
+    return this.t("Synopsis", "Sinopsis");
+  }
+  get readMore(): string {
+    return this.t("Read More", "Selengkapnya");
+  }
+  get showLess(): string {
+    return this.t("Show Less", "Ringkas");
+  }
+  get share(): string {
+    return this.t("Share", "Bagikan");
+  }
+  get linkCopied(): string {
+    return this.t("Copied to clipboard", "Disalin ke papan klip");
+  }
+  get startReading(): string {
+    return this.t("Start Reading", "Mulai Baca");
+  }
+  get chapters(): string {
+    return this.t("Chapters", "Daftar Bab");
+  }
+  get tableOfContents(): string {
+    return this.t("Chapters", "Daftar Bab");
+  }
+  get noChaptersYet(): string {
+    return this.t("No chapters published yet.", "Belum ada bab yang diterbitkan.");
+  }
+  get chaptersUnavailable(): string {
+    return this.t("Chapters Unavailable", "Bab Tidak Tersedia");
+  }
+  get retry(): string {
+    return this.t("Retry", "Coba Lagi");
+  }
+  get bookmarkAdded(): string {
+    return this.t("Saved to Library", "Disimpan ke Pustaka");
+  }
+  get bookmarkRemoved(): string {
+    return this.t("Removed from Library", "Dihapus dari Pustaka");
+  }
+  get readingSettings(): string {
+    return this.t("Reading Settings", "Pengaturan Baca");
+  }
+  get theme(): string {
+    return this.t("Theme", "Tema");
+  }
+  get typeface(): string {
+    return this.t("Typeface", "Jenis Huruf");
+  }
+  get lineSpacing(): string {
+    return this.t("Line Spacing", "Jarak Baris");
+  }
+  get nextChapter(): string {
+    return this.t("Next Chapter", "Bab Berikutnya");
+  }
+  get prevChapter(): string {
+    return this.t("Prev Chapter", "Bab Sebelumnya");
+  }
+}
