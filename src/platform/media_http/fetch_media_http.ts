@@ -1,0 +1,141 @@
+// MediaHttp over fetch (Node 20 and browsers). Redirects are followed by hand where the
+// runtime shows them (Node), so they are counted; a browser hides redirect targets from
+// script, so there the runtime follows them and reports the final URL.
+import {
+  type MediaHttp,
+  MediaHttpAbortError,
+  MediaHttpNetworkError,
+  type MediaHttpRequest,
+  type MediaHttpResponse,
+  MediaHttpTimeoutError,
+} from "./media_http.ts";
+
+type FetchFn = typeof fetch;
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function describe(e: unknown): string {
+  const err = e as { message?: string; cause?: { message?: string; code?: string } };
+  const cause = err.cause?.code ?? err.cause?.message;
+  return cause ? `${err.message ?? "fetch failed"} (${cause})` : (err.message ?? String(e));
+}
+
+export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHttp {
+  const doFetch: FetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  return {
+    async get(req: MediaHttpRequest): Promise<MediaHttpResponse> {
+      const maxRedirects = req.maxRedirects ?? 5;
+      const ctrl = new AbortController();
+      let timedOut = false;
+      const onOuterAbort = () => ctrl.abort();
+      if (req.signal?.aborted) throw new MediaHttpAbortError();
+      req.signal?.addEventListener("abort", onOuterAbort, { once: true });
+      const headTimer = setTimeout(() => {
+        timedOut = true;
+        ctrl.abort();
+      }, req.headTimeoutMs);
+      const failure = (e: unknown): Error => {
+        if (timedOut) return new MediaHttpTimeoutError(`No response within ${req.headTimeoutMs} ms`);
+        if (req.signal?.aborted) return new MediaHttpAbortError();
+        return new MediaHttpNetworkError(describe(e));
+      };
+      let url = req.url;
+      let res: Response;
+      try {
+        for (let hops = 0; ; hops++) {
+          res = await doFetch(url, {
+            method: "GET",
+            headers: { ...(req.headers ?? {}) },
+            redirect: "manual",
+            signal: ctrl.signal,
+            credentials: "omit",
+            cache: "no-store",
+          });
+          if (res.type === "opaqueredirect") {
+            // Browser: the target is hidden; let the runtime follow it.
+            res = await doFetch(url, {
+              method: "GET",
+              headers: { ...(req.headers ?? {}) },
+              redirect: "follow",
+              signal: ctrl.signal,
+              credentials: "omit",
+              cache: "no-store",
+            });
+            url = res.url || url;
+            break;
+          }
+          const location = res.headers.get("location");
+          if (!REDIRECTS.has(res.status) || location === null) break;
+          await res.body?.cancel().catch(() => {});
+          if (hops >= maxRedirects)
+            throw new MediaHttpNetworkError(`Too many redirects (more than ${maxRedirects})`);
+          url = new URL(location, url).href;
+        }
+      } catch (e) {
+        clearTimeout(headTimer);
+        req.signal?.removeEventListener("abort", onOuterAbort);
+        if (e instanceof MediaHttpNetworkError) throw e;
+        throw failure(e);
+      }
+      clearTimeout(headTimer);
+      const response = res;
+      const finalUrl = url;
+      const reader = response.body?.getReader() ?? null;
+      let done = reader === null;
+      const finish = () => {
+        done = true;
+        req.signal?.removeEventListener("abort", onOuterAbort);
+      };
+      if (done) finish();
+      async function* chunks(idleTimeoutMs = req.idleTimeoutMs): AsyncIterableIterator<Uint8Array> {
+        if (!reader) return;
+        try {
+          while (!done) {
+            let idle: ReturnType<typeof setTimeout> | undefined;
+            let idleHit = false;
+            const timeout = new Promise<never>((_, reject) => {
+              idle = setTimeout(() => {
+                idleHit = true;
+                reject(new MediaHttpTimeoutError(`No data for ${idleTimeoutMs} ms`));
+              }, idleTimeoutMs);
+            });
+            let step: ReadableStreamReadResult<Uint8Array>;
+            try {
+              step = await Promise.race([reader.read(), timeout]);
+            } catch (e) {
+              if (idleHit) throw e;
+              if (req.signal?.aborted) throw new MediaHttpAbortError();
+              throw new MediaHttpNetworkError(describe(e));
+            } finally {
+              clearTimeout(idle);
+            }
+            if (step.done) {
+              finish();
+              break;
+            }
+            if (step.value.length > 0) yield step.value;
+          }
+        } finally {
+          if (!done) {
+            // Left early (error or the consumer stopped): drop the connection.
+            finish();
+            ctrl.abort();
+            await reader.cancel().catch(() => {});
+          }
+        }
+      }
+      return {
+        status: response.status,
+        finalUrl,
+        header: (name) => response.headers.get(name),
+        chunks,
+        async discard() {
+          if (done) return;
+          finish();
+          ctrl.abort();
+          await reader?.cancel().catch(() => {});
+        },
+      };
+    },
+  };
+}
