@@ -348,7 +348,7 @@ class Parser {
       i++;
     } else if (c >= 49 && c <= 57) {
       i++;
-      while (((c = t.charCodeAt(i)), c >= 48 && c <= 57)) i++;
+      i = skipDigits(t, i);
     } else {
       this.pos = i;
       this.fail("Bad number");
@@ -358,7 +358,7 @@ class Parser {
       integer = false;
       i++;
       const d = i;
-      while (((c = t.charCodeAt(i)), c >= 48 && c <= 57)) i++;
+      i = skipDigits(t, i);
       if (i === d) {
         this.pos = i;
         this.fail("Bad number");
@@ -371,7 +371,7 @@ class Parser {
       c = t.charCodeAt(i);
       if (c === 43 || c === 45) i++;
       const d = i;
-      while (((c = t.charCodeAt(i)), c >= 48 && c <= 57)) i++;
+      i = skipDigits(t, i);
       if (i === d) {
         this.pos = i;
         this.fail("Bad number");
@@ -379,6 +379,15 @@ class Parser {
     }
     this.pos = i;
     return JsonNumber._unchecked(t.slice(start, i), integer);
+  }
+}
+
+function skipDigits(t: string, from: number): number {
+  let i = from;
+  for (;;) {
+    const c = t.charCodeAt(i);
+    if (!(c >= 48 && c <= 57)) return i;
+    i++;
   }
 }
 
