@@ -1,62 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  ensureMethodCallHandler,
-  handleIncomingCall,
-  type NativeHost,
-  NuboNative,
-  setNativeHost,
-} from "./nubo_native.ts";
+  createRecordingNativeHost,
+  type HostReply,
+  type RecordingNativeHost,
+} from "../../platform/native/recording_native_host.ts";
+import { ensureMethodCallHandler, handleIncomingCall, NuboNative, setNativeHost } from "./nubo_native.ts";
 
-type Reply =
-  | { kind: "value"; value: unknown }
-  | { kind: "raw"; reply: unknown }
-  | { kind: "error" }
-  | { kind: "missing" };
+type Reply = HostReply;
 
-/** A stand-in for the Capacitor plugin: records calls, replies as told, keeps listeners. */
-class FakePlugin implements NativeHost {
-  readonly calls: { method: string; args: unknown }[] = [];
-  readonly listeners = new Map<string, ((event: unknown) => void)[]>();
-  addListenerCalls = 0;
-  private replies = new Map<string, Reply>();
-  [method: string]: unknown;
-
-  /** Every property that is not the fake's own is a host method answering as told. */
-  static create(): FakePlugin {
-    return new Proxy(new FakePlugin(), {
-      get: (target, prop, receiver) => {
-        if (typeof prop !== "string" || prop in target) return Reflect.get(target, prop, receiver);
-        const reply = target.replies.get(prop) ?? { kind: "value", value: undefined };
-        if (reply.kind === "missing") return undefined;
-        return async (args: unknown) => {
-          target.calls.push({ method: prop, args });
-          if (reply.kind === "error") throw new Error("host failed");
-          if (reply.kind === "raw") return reply.reply;
-          return reply.value === undefined ? {} : { value: reply.value };
-        };
-      },
-    });
-  }
-
-  reply(method: string, reply: Reply): void {
-    this.replies.set(method, reply);
-  }
-
-  async addListener(eventName: string, listener: (event: unknown) => void) {
-    this.addListenerCalls++;
-    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
-    return { remove: async () => {} };
-  }
-
-  emit(eventName: string, event: unknown): void {
-    for (const l of this.listeners.get(eventName) ?? []) l(event);
-  }
-}
-
-let plugin: FakePlugin;
+let plugin: RecordingNativeHost;
 
 beforeEach(() => {
-  plugin = FakePlugin.create();
+  plugin = createRecordingNativeHost();
   setNativeHost(plugin);
   NuboNative.pipModeListener = null;
   NuboNative.pipActionListener = null;
@@ -352,8 +307,8 @@ describe("incoming calls", () => {
     ensureMethodCallHandler();
     ensureMethodCallHandler();
     NuboNative.ensureMethodCallHandler();
-    expect(plugin.addListenerCalls).toBe(2);
-    expect([...plugin.listeners.keys()].sort()).toEqual(["onPipAction", "onPipModeChanged"]);
+    expect(plugin.listenerRegistrations).toBe(2);
+    expect(plugin.eventNames().sort()).toEqual(["onPipAction", "onPipModeChanged"]);
 
     const modes: boolean[] = [];
     const actions: string[] = [];
