@@ -146,6 +146,9 @@ describe("arguments sent to the host", () => {
 
   it.each([
     ["openUrl of blanks", () => NuboNative.openUrl("   ")],
+    ["openUrl of a javascript: link", () => NuboNative.openUrl("javascript:alert(1)")],
+    ["openUrl of an intent: link", () => NuboNative.openUrl(" intent://scan/#Intent;scheme=x;end ")],
+    ["openUrl of a link without scheme", () => NuboNative.openUrl("example.org/app.apk")],
     ["shareText of blanks", () => NuboNative.shareText(" \n\t ", "subject")],
   ])("%s returns false without calling the host", async (_name, call) => {
     plugin.reply("openUrl", { kind: "value", value: true });

@@ -5,6 +5,7 @@
  * default. No caller ever sees an error from here.
  */
 import { NuboNativeHost } from "../../platform/native/nubo_native_plugin.ts";
+import { isOpenableUrl } from "../../platform/native/url_policy.ts";
 
 /** The shape NuboNative needs of a host: named methods taking one options object, and event listeners. */
 export interface NativeHost {
@@ -111,6 +112,8 @@ export class NuboNative {
   static async openUrl(url: string): Promise<boolean> {
     const trimmed = text(url).trim();
     if (trimmed === "") return false;
+    // The links come from the server; only web links may reach the host, whatever host it is.
+    if (!isOpenableUrl(trimmed)) return false;
     return invokeBool("openUrl", { url: trimmed });
   }
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDimmingLevel, setActiveVideoElement, setDimmingLevel } from "./active_media.ts";
-import { isOpenableUrl, NuboNativeWeb } from "./web_nubo_native.ts";
+import { isOpenableUrl } from "./url_policy.ts";
+import { NuboNativeWeb } from "./web_nubo_native.ts";
 
 function define(target: object, key: string, value: unknown): void {
   Object.defineProperty(target, key, { configurable: true, writable: true, value });

@@ -11,20 +11,10 @@ import {
   setDimmingLevel,
 } from "./active_media.ts";
 import type { NativeReply, NuboNativePlugin } from "./nubo_native_plugin.ts";
+import { isOpenableUrl } from "./url_policy.ts";
 
 const DEFAULT_BRIGHTNESS = 0.6;
 const NOTIFICATION_TAG = "nubo-download";
-
-/** Only web links may leave the app; everything else (javascript:, intent:, file:, data:) is refused. */
-export function isOpenableUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.host !== "";
-}
 
 function none<T>(): NativeReply<T> {
   return {};
