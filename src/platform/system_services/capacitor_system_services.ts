@@ -142,8 +142,11 @@ export class CapacitorSystemServices implements SystemServices {
   async setSystemUiMode(mode: SystemUiMode): Promise<boolean> {
     if (this.native) {
       try {
-        if (mode === "immersiveSticky") await StatusBar.hide();
-        else {
+        if (mode === "immersiveSticky") {
+          await StatusBar.hide();
+          // Hiding the navigation bar needs the shell's own window flags; the status bar plugin stops here.
+          this.limit("navigationBarHide", "the navigation bar stays visible in immersive mode");
+        } else {
           await StatusBar.show();
           await StatusBar.setOverlaysWebView({ overlay: true });
         }
