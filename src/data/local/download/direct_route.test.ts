@@ -1,0 +1,281 @@
+import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bytesOf, type Event, type Kit, makeKit, terminal } from "./engine_test_kit.ts";
+import { redirect, reply, serve } from "./node_fault_origin.ts";
+
+const FILE = bytesOf(200_000);
+let kit: Kit;
+
+beforeEach(async () => {
+  kit = await makeKit({ directIdleMs: 300 });
+  kit.origin.file("/v.mp4", FILE, "video/mp4");
+});
+afterEach(() => kit.close());
+
+async function seedPart(jobId: string, bytes: Uint8Array) {
+  await mkdir(kit.jobDir(jobId), { recursive: true });
+  await writeFile(join(kit.jobDir(jobId), "video.mp4.part"), bytes);
+}
+
+function completed(events: Event[], jobId: string, size = FILE.length) {
+  expect(terminal(events)).toEqual([["complete", join(kit.jobDir(jobId), "video.mp4"), null, false, size]]);
+  expect(events.at(-2)).toEqual(["progress", 1, size, size]);
+}
+
+describe("direct route", () => {
+  it("stores the whole file byte for byte and ends with one completion", async () => {
+    const events = await kit.start("dl_1_s1_e1", kit.origin.url("/v.mp4"));
+    completed(events, "dl_1_s1_e1");
+    expect(Buffer.compare(await kit.read("dl_1_s1_e1", "video.mp4"), Buffer.from(FILE))).toBe(0);
+    expect(await kit.listJob("dl_1_s1_e1")).toEqual(["video.mp4"]);
+    // Nothing of its own goes to the media host.
+    const sent = kit.origin.requests[0].headers;
+    expect(sent.authorization).toBeUndefined();
+    expect(sent.cookie).toBeUndefined();
+    expect(kit.origin.requests[0].range).toBeNull();
+  });
+
+  it.each([
+    ["a reset mid-body", serve({ resetAfter: 70_000 })],
+    ["a body shorter than its length", serve({ shortBy: 5000 })],
+    ["a body that stops arriving (idle time-out)", serve({ stallAfter: 70_000 })],
+  ])("resumes with a Range after %s", async (_, step) => {
+    kit.origin.script("/v.mp4", step);
+    const events = await kit.start("job", kit.origin.url("/v.mp4"));
+    completed(events, "job");
+    expect(kit.origin.requests.map((r) => r.range)).toEqual([null, expect.stringMatching(/^bytes=\d+-$/)]);
+    expect(Number(/\d+/.exec(kit.origin.requests[1].range ?? "")?.[0])).toBeGreaterThan(0);
+    expect(kit.delays).toEqual([1000]);
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+  });
+
+  it.each([
+    ["a total", {}, FILE.length],
+    ["an unknown total (*)", { unknownTotal: true }, FILE.length],
+  ])("appends a 206 with %s to the part file", async (_, opts, total) => {
+    await seedPart("job", FILE.subarray(0, 1000));
+    kit.origin.script("/v.mp4", serve(opts));
+    const events = await kit.start("job", kit.origin.url("/v.mp4"));
+    expect(kit.origin.requests[0].range).toBe("bytes=1000-");
+    expect(events[0]).toEqual(["progress", 1000 / total, 1000, total]);
+    completed(events, "job", total);
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+  });
+
+  it("starts over when a Range request is answered with 200", async () => {
+    await seedPart("job", bytesOf(1000, 99));
+    kit.origin.script("/v.mp4", serve({ ignoreRange: true }));
+    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+  });
+
+  it("starts over instead of appending a 206 that starts elsewhere", async () => {
+    await seedPart("job", FILE.subarray(0, 1000));
+    kit.origin.script("/v.mp4", serve({ claimStart: 500 }));
+    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+    expect(kit.origin.requests.map((r) => r.range)).toEqual(["bytes=1000-", null]);
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+  });
+
+  it("drops the part file on a 416 and asks again from the start at once", async () => {
+    await seedPart("job", bytesOf(300_000));
+    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+    expect(kit.origin.requests.map((r) => r.range)).toEqual(["bytes=300000-", null]);
+    expect(kit.delays).toEqual([]);
+  });
+
+  it("reports a 416 on the last attempt instead of ending without a callback", async () => {
+    await seedPart("job", FILE.subarray(0, 10));
+    kit.origin.script("/v.mp4", reply(503), reply(503), reply(503), reply(416));
+    const events = await kit.start("job", kit.origin.url("/v.mp4"));
+    expect(events).toEqual([["error", "HTTP 416 downloading video"]]);
+  });
+
+  it.each([
+    // case, seeded part, steps, error, folder afterwards
+    ["416 with nothing on disk", false, [reply(416)], "HTTP 416 downloading video", ["<no folder>"]],
+    ["404 fresh", false, [reply(404)], "HTTP 404 downloading video", ["<no folder>"]],
+    ["404 on a resume", true, [reply(404)], "HTTP 404 downloading video", ["video.mp4.part"]],
+    [
+      "503 on every attempt",
+      true,
+      [reply(503), reply(503), reply(503), reply(503)],
+      "HTTP 503 downloading video",
+      ["video.mp4.part"],
+    ],
+    [
+      "429 on every attempt, fresh",
+      false,
+      [reply(429), reply(429), reply(429), reply(429)],
+      "HTTP 429 downloading video",
+      [],
+    ],
+    [
+      "HTML",
+      false,
+      [reply(200, "<html></html>", { "content-type": "text/html; charset=utf-8" })],
+      "Server returned invalid media response (text/html; charset=utf-8)",
+      ["<no folder>"],
+    ],
+    [
+      "JSON",
+      false,
+      [reply(200, '{"error":1}', { "content-type": "application/json" })],
+      "Server returned invalid media response (application/json)",
+      ["<no folder>"],
+    ],
+    [
+      "an empty body",
+      false,
+      [reply(200, "", { "content-type": "video/mp4" })],
+      "Empty video response",
+      ["<no folder>"],
+    ],
+  ] as const)(
+    "fails on %s and leaves the folder as a resume needs it",
+    async (_, seeded, steps, error, left) => {
+      if (seeded) await seedPart("job", FILE.subarray(0, 10));
+      kit.origin.script("/v.mp4", ...steps);
+      const events = await kit.start("job", kit.origin.url("/v.mp4"));
+      expect(terminal(events)).toEqual([["error", error]]);
+      expect(await kit.listJob("job")).toEqual(left);
+      if (steps.length === 4) expect(kit.delays).toEqual([1000, 2000, 3000]);
+    },
+  );
+
+  it("completes after 503 three times, waiting 1, 2 and 3 s", async () => {
+    kit.origin.script("/v.mp4", reply(503), reply(503), reply(503));
+    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+    expect(kit.delays).toEqual([1000, 2000, 3000]);
+  });
+
+  it.each([
+    [5, "complete"],
+    [6, "error"],
+  ])("follows a chain of %i redirects: %s", async (hops, outcome) => {
+    for (let i = 1; i <= hops; i++) {
+      kit.origin.script(`/r${i}`, ...Array(4).fill(redirect(i === hops ? "/v.mp4" : `/r${i + 1}`)));
+    }
+    const events = await kit.start("job", kit.origin.url("/r1"));
+    expect(terminal(events)[0][0]).toBe(outcome);
+    if (outcome === "error") expect(terminal(events)[0][1]).toMatch(/redirect/i);
+  });
+
+  it("hands a playlist content type over to the HLS route", async () => {
+    kit.origin.file(
+      "/stream",
+      "#EXTM3U\n#EXTINF:1,\nseg/a.ts\n#EXT-X-ENDLIST",
+      "application/vnd.apple.mpegurl",
+    );
+    kit.origin.file("/seg/a.ts", bytesOf(500));
+    const events = await kit.start("job", kit.origin.url("/stream"));
+    expect(terminal(events)).toEqual([["complete", join(kit.jobDir("job"), "index.m3u8"), null, true, 500]]);
+  });
+
+  it("sniffs a playlist body sent as octet-stream and keeps no part file", async () => {
+    const playlist = `  \n#EXTM3U\n# ${"x".repeat(200_000)}\n#EXTINF:1,\na.ts\n#EXTINF:1,\nb.ts\n`;
+    kit.origin.file("/stream", playlist, "application/octet-stream");
+    kit.origin.file("/a.ts", bytesOf(10));
+    kit.origin.file("/b.ts", bytesOf(20));
+    const events = await kit.start("job", kit.origin.url("/stream"));
+    expect(terminal(events)).toEqual([["complete", join(kit.jobDir("job"), "index.m3u8"), null, true, 30]]);
+    expect(await kit.listJob("job")).toEqual([".nubo_variant", "index.m3u8", "seg_0000.ts", "seg_0001.ts"]);
+  });
+
+  it.each(["pause", "cancel"] as const)("sees a %s mid-body at once", async (what) => {
+    kit.origin.script("/v.mp4", serve({ stallAfter: 50_000 }));
+    const events = await kit.start("job", kit.origin.url("/v.mp4"), {
+      during: (e) => {
+        if (e[0] === "progress") {
+          if (what === "pause") kit.service.pauseDownload("job");
+          else kit.service.cancelDownload("job");
+        }
+      },
+    });
+    if (what === "pause") {
+      expect(terminal(events)).toEqual([["paused", 0.25, 50_000, FILE.length]]);
+      expect((await stat(join(kit.jobDir("job"), "video.mp4.part"))).size).toBe(50_000);
+      // The next start forgets the pause and resumes from the part file.
+      completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+      expect(kit.origin.requests.at(-1)?.range).toBe("bytes=50000-");
+      expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+    } else {
+      expect(terminal(events)).toEqual([["error", "Download cancelled"]]);
+      expect(await kit.listJob("job")).toEqual(["<no folder>"]);
+    }
+  });
+
+  it("a second start of a running job waits for the first run to end", async () => {
+    kit.origin.script("/v.mp4", serve({ stallAfter: 50_000 }));
+    let second: Promise<Event[]> | null = null;
+    const first = kit.start("job", kit.origin.url("/v.mp4"), {
+      during: (e) => {
+        if (e[0] === "progress" && !second) {
+          second = kit.start("job", kit.origin.url("/v.mp4"));
+          // The second start cleared the id's flags, yet the first run is still the only one writing.
+          setTimeout(() => {
+            expect(kit.origin.requests.length).toBe(1);
+            kit.service.pauseDownload("job");
+          }, 50);
+        }
+      },
+    });
+    expect(terminal(await first)[0][0]).toBe("paused");
+    // The pause reached the waiting start as well; nothing ran twice into the folder.
+    expect(terminal(await (second as unknown as Promise<Event[]>))).toEqual([["paused", 0, 0, 0]]);
+    expect(kit.origin.requests.length).toBe(1);
+  });
+
+  it("keeps a start that follows a finished run free of the old flags", async () => {
+    kit.service.cancelDownload("job");
+    kit.service.pauseDownload("job");
+    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+  });
+});
+
+describe("subtitle and start", () => {
+  it("saves the subtitle, reuses it later without a URL, and never fails the video for it", async () => {
+    kit.origin.file("/s.vtt", "WEBVTT\n\n00:00.000 --> 00:01.000\nhi", "text/vtt");
+    const sub = join(kit.jobDir("job"), "subtitle.vtt");
+    const first = await kit.start("job", kit.origin.url("/v.mp4"), {
+      subtitleUrl: `  ${kit.origin.url("/s.vtt")} `,
+    });
+    expect(terminal(first)[0]).toEqual([
+      "complete",
+      join(kit.jobDir("job"), "video.mp4"),
+      sub,
+      false,
+      FILE.length,
+    ]);
+    const again = await kit.start("job", kit.origin.url("/v.mp4"));
+    expect(terminal(again)[0][2]).toBe(sub);
+    expect(kit.origin.countOf("/s.vtt")).toBe(1);
+    const missing = await kit.start("other", kit.origin.url("/v.mp4"), {
+      subtitleUrl: kit.origin.url("/nope.vtt"),
+    });
+    expect(terminal(missing)[0][2]).toBeNull();
+    expect(await kit.listJob("other")).toEqual(["video.mp4"]);
+  });
+
+  it("turns a pause during the subtitle into onPaused(0, 0, 0)", async () => {
+    kit.origin.script("/s.vtt", serve({ stallAfter: 1 }));
+    kit.origin.file("/s.vtt", "WEBVTT\n", "text/vtt");
+    const run = kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl: kit.origin.url("/s.vtt") });
+    await new Promise((r) => setTimeout(r, 50));
+    kit.service.pauseDownload("job");
+    expect(await run).toEqual([["paused", 0, 0, 0]]);
+  });
+
+  it("names the folder by the safe job id", async () => {
+    await kit.start("dl_a/../b c.é_s1-e2", kit.origin.url("/v.mp4"));
+    expect(await readdir(kit.base)).toEqual(["dl_a____b_c.__s1-e2".replace(".", "_")]);
+  });
+
+  it("reports a folder that cannot be made through onError", async () => {
+    await writeFile(kit.base, "not a folder");
+    const events = await kit.start("job", kit.origin.url("/v.mp4"));
+    expect(events.length).toBe(1);
+    expect(events[0][0]).toBe("error");
+  });
+});

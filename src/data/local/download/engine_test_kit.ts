@@ -1,0 +1,106 @@
+// Shared set-up of the engine tests: real temporary folders, a fault origin, instant waits.
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createNodeFiles } from "../../../platform/files/node_files.ts";
+import { createNodeLocalMediaServerHost } from "../../../platform/local_media_server/node_local_media_server.ts";
+import { createFetchMediaHttp } from "../../../platform/media_http/fetch_media_http.ts";
+import {
+  type DownloadTimeouts,
+  NuboDownloadService,
+  type StartDownloadArgs,
+} from "../nubo_download_service_io.ts";
+import { type FaultOrigin, startFaultOrigin } from "./node_fault_origin.ts";
+
+export type Event =
+  | ["complete", string, string | null, boolean, number]
+  | ["error", string]
+  | ["paused", number, number, number]
+  | ["progress", number, number, number];
+
+export interface Kit {
+  origin: FaultOrigin;
+  tmp: string;
+  base: string;
+  service: NuboDownloadService;
+  delays: number[];
+  jobDir(jobId: string): string;
+  /** Runs one start; `during` sees every event as it comes (to pause or cancel at a point). */
+  start(
+    jobId: string,
+    url: string,
+    more?: Partial<Pick<StartDownloadArgs, "format" | "subtitleUrl">> & { during?: (e: Event) => void },
+  ): Promise<Event[]>;
+  listJob(jobId: string): Promise<string[]>;
+  read(jobId: string, name: string): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export function bytesOf(n: number, seed = 1): Uint8Array {
+  const b = new Uint8Array(n);
+  let x = seed;
+  for (let i = 0; i < n; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    b[i] = x >>> 24;
+  }
+  return b;
+}
+
+export function terminal(events: Event[]): Event[] {
+  return events.filter((e) => e[0] !== "progress");
+}
+
+export async function makeKit(timeouts: Partial<DownloadTimeouts> = {}): Promise<Kit> {
+  const origin = await startFaultOrigin();
+  const tmp = await mkdtemp(join(tmpdir(), "nubo-dl-"));
+  const base = join(tmp, "nubo_downloads");
+  const delays: number[] = [];
+  const service = new NuboDownloadService({
+    http: createFetchMediaHttp(),
+    files: createNodeFiles({ tempDir: tmp }),
+    localServer: createNodeLocalMediaServerHost(),
+    delay: async (ms) => {
+      delays.push(ms);
+    },
+    timeouts: { directIdleMs: 2000, sniffIdleMs: 2000, ...timeouts },
+  });
+  const kit: Kit = {
+    origin,
+    tmp,
+    base,
+    service,
+    delays,
+    jobDir: (jobId) => join(base, jobId.replace(/[^A-Za-z0-9_-]/g, "_")),
+    async start(jobId, url, more = {}) {
+      const events: Event[] = [];
+      const push = (e: Event) => {
+        events.push(e);
+        more.during?.(e);
+      };
+      await service.startDownload(jobId, {
+        format: more.format ?? "mp4",
+        url,
+        subtitleUrl: more.subtitleUrl ?? null,
+        onComplete: (...a) => push(["complete", ...a]),
+        onError: (m) => push(["error", m]),
+        onPaused: (...a) => push(["paused", ...a]),
+        onProgress: (...a) => push(["progress", ...a]),
+      });
+      return events;
+    },
+    async listJob(jobId) {
+      try {
+        return (await readdir(kit.jobDir(jobId))).sort();
+      } catch {
+        return ["<no folder>"];
+      }
+    },
+    read: (jobId, name) => readFile(join(kit.jobDir(jobId), name)),
+    async close() {
+      await service.stopLocalHlsServer();
+      await origin.close();
+      await rm(tmp, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}

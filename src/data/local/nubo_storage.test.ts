@@ -1,0 +1,505 @@
+import { describe, expect, it } from "vitest";
+import { type JsonObject, parseJson } from "../../core/utils/nubo_json.ts";
+import type { KeyValueStore } from "../../platform/kv_store/kv_store.ts";
+import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
+import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
+import { Anime } from "../models/anime.ts";
+import { AuthSession } from "../models/auth_session.ts";
+import { DownloadJob } from "../models/download_job.ts";
+import { Novel } from "../models/novel.ts";
+import { PlaybackPrefs, ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import { WatchProgress } from "../models/watch_progress.ts";
+import { StorageKeys as K, NuboStorage } from "./nubo_storage.ts";
+
+function obj(value: unknown): JsonObject {
+  return parseJson(JSON.stringify(value)) as JsonObject;
+}
+
+function setup() {
+  const kv = new MemoryKeyValueStore();
+  const tokens = new MemoryTokenStore();
+  let opens = 0;
+  const storage = new NuboStorage({
+    keyValueStore: () => {
+      opens++;
+      return kv;
+    },
+    tokenStore: tokens,
+  });
+  return { kv, tokens, storage, opens: () => opens };
+}
+
+type Kind = "string" | "bool" | "int" | "double" | "list";
+async function put(kv: KeyValueStore, kind: Kind, key: string, value: unknown): Promise<void> {
+  if (kind === "string") await kv.setString(key, value as string);
+  else if (kind === "bool") await kv.setBool(key, value as boolean);
+  else if (kind === "int") await kv.setInt(key, value as number);
+  else if (kind === "double") await kv.setDouble(key, value as number);
+  else await kv.setStringList(key, value as string[]);
+}
+
+const account = (over: Record<string, unknown> = {}) =>
+  AuthSession.fromAccountJson(
+    obj({
+      userId: "u1",
+      token: "tok-secret-1",
+      username: "rina",
+      displayName: "Rina",
+      email: "rina@example.com",
+      language: "en",
+      showAdult: true,
+      expiresAt: "2027-03-04T05:06:07.089Z",
+      ...over,
+    }),
+  );
+
+const cinelotTitle = (id: string, extra: Record<string, unknown> = {}) =>
+  Anime.fromCinelotJson(obj({ movieId: id, title: `Film ${id}`, mediaType: "movie", ...extra }));
+const animeTitle = (id: string) => Anime.fromJson(obj({ id, title: `Anime ${id}` }));
+const cinelotProgress = (id: string, minute: number) =>
+  WatchProgress.fromCinelotJson(
+    obj({
+      movieId: id,
+      mediaType: "tv",
+      season: 1,
+      episode: 2,
+      positionSeconds: 30,
+      durationSeconds: 1400,
+      updatedAt: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
+    }),
+  );
+const animeProgress = (id: string) =>
+  WatchProgress.fromJson(obj({ animeId: id, episode: 3, updatedAt: "2026-06-01T00:00:00Z" }));
+const novel = (id: string) => Novel.fromJson(obj({ novelId: id, title: `Novel ${id}` }));
+const job = (id: string, extra: Record<string, unknown> = {}) =>
+  DownloadJob.fromJson(obj({ jobId: id, status: "completed", animeId: "a1", episode: 1, ...extra }));
+
+describe("key table", () => {
+  interface Row {
+    key: string;
+    stored?: [Kind, unknown];
+    load: (s: NuboStorage) => Promise<unknown>;
+    want: unknown;
+  }
+  const playback = (f: keyof PlaybackPrefs) => async (s: NuboStorage) => (await s.loadPlaybackPrefs())[f];
+  const subtitle = (f: keyof SubtitleStylePrefs) => async (s: NuboStorage) =>
+    (await s.loadSubtitleStylePrefs())[f];
+  const reader = (f: keyof ReaderPrefs) => async (s: NuboStorage) => (await s.loadReaderPrefs())[f];
+  const rows: Row[] = [
+    { key: K.prefQuality, load: playback("quality"), want: "1080p" },
+    { key: K.prefQuality, stored: ["string", "weird"], load: playback("quality"), want: "weird" },
+    { key: K.prefSubtitle, load: playback("subtitle"), want: "Indonesian" },
+    { key: K.prefSpeed, load: playback("speed"), want: 1.0 },
+    { key: K.prefSpeed, stored: ["double", 7.5], load: playback("speed"), want: 7.5 },
+    { key: K.prefAutoplay, load: playback("autoplay"), want: true },
+    { key: K.prefAutoSkip, load: playback("autoSkip"), want: false },
+    { key: K.prefShowAdult, load: playback("showAdult"), want: false },
+    { key: K.subFontSize, load: subtitle("fontSize"), want: 14.5 },
+    { key: K.subFontSize, stored: ["double", 30], load: subtitle("fontSize"), want: 26 },
+    { key: K.subFontSize, stored: ["double", 8], load: subtitle("fontSize"), want: 11 },
+    { key: K.subFontSize, stored: ["double", 18.25], load: subtitle("fontSize"), want: 18.25 },
+    { key: K.subTextColor, load: subtitle("textColorValue"), want: 0xffffffff },
+    { key: K.subTextColor, stored: ["int", 0xffffd84d], load: subtitle("textColorValue"), want: 0xffffd84d },
+    { key: K.subTextColor, stored: ["int", 0xfffda4af], load: subtitle("textColorValue"), want: 0xfffda4af },
+    { key: K.subTextColor, stored: ["int", 0xff000000], load: subtitle("textColorValue"), want: 0xffffffff },
+    { key: K.subTextColor, stored: ["int", -1], load: subtitle("textColorValue"), want: 0xffffffff },
+    { key: K.subShowBackground, load: subtitle("showBackground"), want: true },
+    { key: K.readerFontSize, load: reader("fontSize"), want: 16.5 },
+    { key: K.readerFontSize, stored: ["double", 30], load: reader("fontSize"), want: 24 },
+    { key: K.readerFontSize, stored: ["double", 12], load: reader("fontSize"), want: 13 },
+    { key: K.readerLineHeight, load: reader("lineHeight"), want: 1.75 },
+    { key: K.readerLineHeight, stored: ["double", 1.0], load: reader("lineHeight"), want: 1.4 },
+    { key: K.readerLineHeight, stored: ["double", 2.5], load: reader("lineHeight"), want: 2.2 },
+    { key: K.readerTheme, load: reader("themeIndex"), want: 0 },
+    { key: K.readerTheme, stored: ["int", 5], load: reader("themeIndex"), want: 2 },
+    { key: K.readerTheme, stored: ["int", -1], load: reader("themeIndex"), want: 0 },
+    { key: K.readerTheme, stored: ["int", 1], load: reader("themeIndex"), want: 1 },
+    { key: K.readerSerif, load: reader("useSerif"), want: false },
+    { key: K.recentSearches, load: (s) => s.loadRecentSearches(), want: [] },
+    { key: K.appLanguage, load: (s) => s.loadAppLanguage(), want: "id" },
+    { key: K.appLanguage, stored: ["string", "en"], load: (s) => s.loadAppLanguage(), want: "en" },
+    { key: K.appLanguage, stored: ["string", "EN"], load: (s) => s.loadAppLanguage(), want: "id" },
+    { key: K.appLanguage, stored: ["string", "fr"], load: (s) => s.loadAppLanguage(), want: "id" },
+    { key: K.cinelotCache, load: (s) => s.loadSavedCinelotMedia(), want: new Map() },
+    { key: K.cinelotProgress, load: (s) => s.loadCinelotProgress(), want: new Map() },
+    { key: K.cinelotBookmarks, load: (s) => s.loadCinelotBookmarks(), want: new Map() },
+    { key: K.novelCache, load: (s) => s.loadSavedNovels(), want: new Map() },
+    { key: K.novelProgress, load: (s) => s.loadNovelProgress(), want: new Map() },
+    { key: K.novelBookmarks, load: (s) => s.loadNovelBookmarks(), want: new Set() },
+    { key: K.malIdCache, load: (s) => s.loadMalIdCache(), want: new Map() },
+    { key: `${K.downloadJobsPrefix}u1`, load: (s) => s.loadDownloadJobs("u1"), want: [] },
+    { key: K.authUserId, load: (s) => s.loadSession(), want: null },
+    { key: K.authUserId, stored: ["string", ""], load: (s) => s.loadSession(), want: null },
+  ];
+
+  it.each(rows)("$key stored as $stored reads as $want", async ({ key, stored, load, want }) => {
+    const { kv, storage } = setup();
+    if (stored) await put(kv, stored[0], key, stored[1]);
+    expect(await load(storage)).toEqual(want);
+  });
+
+  it("keeps every key under the nubo_ prefix", () => {
+    for (const key of Object.values(K)) expect(key.startsWith("nubo_")).toBe(true);
+  });
+});
+
+describe("session", () => {
+  it("round-trips every field, the token only through the token store", async () => {
+    const { kv, tokens, storage } = setup();
+    await storage.saveSession(account());
+    expect(await tokens.readToken(K.authToken)).toBe("tok-secret-1");
+    expect(await kv.getString(K.authExpiresAt)).toBe("2027-03-04T05:06:07.089Z");
+    for (const [, value] of kv.snapshot()) expect(JSON.stringify(value)).not.toContain("tok-secret-1");
+
+    const back = await storage.loadSession();
+    expect(back).not.toBeNull();
+    expect({ ...back }).toEqual({ ...account() });
+    expect(back?.expiresAt.toISOString()).toBe("2027-03-04T05:06:07.089Z");
+  });
+
+  it("fills missing keys with the table's defaults", async () => {
+    const { kv, storage } = setup();
+    await kv.setString(K.authUserId, "u9");
+    const s = await storage.loadSession();
+    expect(s && [s.userId, s.token, s.displayName, s.username, s.email, s.language]).toEqual([
+      "u9",
+      "",
+      "",
+      "",
+      "",
+      "id",
+    ]);
+    expect(s?.isGuest).toBe(true);
+    expect(s?.showAdult).toBe(false);
+    expect(s?.expiresAt.getTime()).toBe(0);
+  });
+
+  it.each([
+    ["not a date", 0],
+    ["2026-13-01T00:00:00Z", 0],
+    ["2026-05-06T07:08:09+07:00", Date.UTC(2026, 4, 6, 0, 8, 9)],
+    ["2026-05-06T07:08:09.5Z", Date.UTC(2026, 4, 6, 7, 8, 9, 500)],
+  ])("reads the stored expiry %j", async (text, ms) => {
+    const { kv, storage } = setup();
+    await kv.setString(K.authUserId, "u1");
+    await kv.setString(K.authExpiresAt, text);
+    expect((await storage.loadSession())?.expiresAt.getTime()).toBe(ms);
+  });
+
+  it("gives no session without a user id even when a token is stored", async () => {
+    const { tokens, storage } = setup();
+    await tokens.writeToken(K.authToken, "orphan");
+    expect(await storage.loadSession()).toBeNull();
+  });
+
+  it("clearTokenOnly keeps the rest of the session", async () => {
+    const { storage, tokens } = setup();
+    await storage.saveSession(account());
+    await storage.clearTokenOnly();
+    expect(tokens.has(K.authToken)).toBe(false);
+    const s = await storage.loadSession();
+    expect([s?.userId, s?.token, s?.username]).toEqual(["u1", "", "rina"]);
+  });
+
+  it("clearSession removes the session keys, writes show-adult false and leaves the rest", async () => {
+    const { kv, tokens, storage } = setup();
+    await kv.setString("nubo_push_asked_at", "2026-01-01");
+    await kv.setBool("nubo_push_declined", true);
+    await storage.saveAppLanguage("en");
+    await storage.saveSession(account());
+    await storage.clearSession();
+    expect(tokens.has(K.authToken)).toBe(false);
+    expect(await storage.loadSession()).toBeNull();
+    expect(await kv.getBool(K.prefShowAdult)).toBe(false);
+    expect((await storage.loadPlaybackPrefs()).showAdult).toBe(false);
+    expect((await kv.keys()).sort()).toEqual(
+      [K.appLanguage, K.prefShowAdult, "nubo_push_asked_at", "nubo_push_declined"].sort(),
+    );
+  });
+});
+
+describe("preferences", () => {
+  it("round-trips player, subtitle and reader preferences", async () => {
+    const { storage } = setup();
+    const playback = new PlaybackPrefs({
+      quality: "720p",
+      subtitle: "English",
+      speed: 1.25,
+      autoplay: false,
+      autoSkip: true,
+      showAdult: true,
+    });
+    await storage.savePlaybackPrefs(playback);
+    expect({ ...(await storage.loadPlaybackPrefs()) }).toEqual({ ...playback });
+
+    const style = new SubtitleStylePrefs({ fontSize: 20, textColorValue: 0xff67e8f9, showBackground: false });
+    await storage.saveSubtitleStylePrefs(style);
+    expect((await storage.loadSubtitleStylePrefs()).equals(style)).toBe(true);
+
+    const readerPrefs = new ReaderPrefs({ fontSize: 18, lineHeight: 2, themeIndex: 2, useSerif: true });
+    await storage.saveReaderPrefs(readerPrefs);
+    expect({ ...(await storage.loadReaderPrefs()) }).toEqual({ ...readerPrefs });
+  });
+
+  it("stores the first 10 recent searches in order and hands out a growable copy", async () => {
+    const { storage } = setup();
+    const searches = Array.from({ length: 12 }, (_, i) => `q${i}`);
+    await storage.saveRecentSearches(searches);
+    const back = await storage.loadRecentSearches();
+    expect(back).toEqual(searches.slice(0, 10));
+    back.push("more");
+    expect(await storage.loadRecentSearches()).toHaveLength(10);
+  });
+
+  it.each([
+    ["id", "id"],
+    ["en", "en"],
+    ["ID", "en"],
+    ["fr", "en"],
+  ])("saveAppLanguage(%j) writes %j", async (code, stored) => {
+    const { kv, storage } = setup();
+    await storage.saveAppLanguage(code);
+    expect(await kv.getString(K.appLanguage)).toBe(stored);
+  });
+});
+
+describe("cinelot caches", () => {
+  it("writes the first 80 cinelot titles with ids, in order", async () => {
+    const { storage } = setup();
+    const given = [animeTitle("x1"), cinelotTitle("")];
+    for (let i = 0; i < 85; i++) given.push(cinelotTitle(`m${i}`), animeTitle(`a${i}`));
+    await storage.saveSavedCinelotMedia(given);
+    const back = await storage.loadSavedCinelotMedia();
+    expect([...back.values()].map((t) => t.id)).toEqual(Array.from({ length: 80 }, (_, i) => `m${i}`));
+    for (const [key, title] of back) expect(key).toBe(title.cacheKey);
+  });
+
+  it("keeps the newest 60 cinelot progress entries, newest first", async () => {
+    const { kv, storage } = setup();
+    const given = [animeProgress("a1")];
+    for (let i = 0; i < 70; i++) given.push(cinelotProgress(`m${i}`, i));
+    await storage.saveCinelotProgress(given);
+    const stored = parseJson((await kv.getString(K.cinelotProgress)) ?? "") as JsonObject[];
+    expect(stored.map((o) => String(o.get("movieId")))).toEqual(
+      Array.from({ length: 60 }, (_, i) => `m${69 - i}`),
+    );
+    const back = await storage.loadCinelotProgress();
+    expect(back.size).toBe(60);
+    expect(back.get("cl_m69_s1_ep_2")?.positionSeconds).toBe(30);
+  });
+
+  it("round-trips bookmarks and turns every stored value into text", async () => {
+    const { kv, storage } = setup();
+    await storage.saveCinelotBookmarks(
+      new Map([
+        ["20", "tv"],
+        ["3", "movie"],
+      ]),
+    );
+    expect([...(await storage.loadCinelotBookmarks())]).toEqual([
+      ["20", "tv"],
+      ["3", "movie"],
+    ]);
+    await kv.setString(K.cinelotBookmarks, '{"b":null,"a":7,"c":true}');
+    expect([...(await storage.loadCinelotBookmarks())]).toEqual([
+      ["b", "null"],
+      ["a", "7"],
+      ["c", "true"],
+    ]);
+  });
+});
+
+describe("list caches skip only what cannot be read", () => {
+  const goodTitle = JSON.stringify(
+    cinelotTitle("m1").toCinelotCacheJson ? { movieId: "m1", title: "T" } : {},
+  );
+  const lists: Array<[string, string, (s: NuboStorage) => Promise<string[]>, string, string]> = [
+    [
+      "cinelot titles",
+      K.cinelotCache,
+      async (s) => [...(await s.loadSavedCinelotMedia()).values()].map((t) => t.id),
+      goodTitle,
+      '{"movieId":"bad","genres":"not a list"}',
+    ],
+    [
+      "cinelot progress",
+      K.cinelotProgress,
+      async (s) => [...(await s.loadCinelotProgress()).values()].map((p) => p.animeId),
+      '{"movieId":"m1","mediaType":"movie"}',
+      '{"movieId":"bad","season":"two"}',
+    ],
+    [
+      "saved novels",
+      K.novelCache,
+      async (s) => [...(await s.loadSavedNovels()).keys()],
+      '{"novelId":"m1","title":"N"}',
+      '{"novelId":"bad","genres":5}',
+    ],
+    [
+      "download jobs",
+      `${K.downloadJobsPrefix}u1`,
+      async (s) => (await s.loadDownloadJobs("u1")).map((j) => j.jobId),
+      '{"jobId":"m1","status":"completed","localVideoPath":"/d/m1/video.mp4"}',
+      '{"jobId":"bad","episode":"one"}',
+    ],
+  ];
+
+  it.each(lists)(
+    "%s: a bad element, a non-object and an empty id are skipped",
+    async (_l, key, load, good, bad) => {
+      const { kv, storage } = setup();
+      const emptyId = good.replace('"m1"', '""');
+      await kv.setString(key, `[${bad},${good},5,null,"x",${emptyId}]`);
+      expect(await load(storage)).toEqual(["m1"]);
+    },
+  );
+
+  it.each(lists)("%s: text that is not JSON, or not a list, reads as empty", async (_l, key, load, good) => {
+    for (const text of ["", "{", `{"a":${good}}`, `"${good}"`, "42"]) {
+      const { kv, storage } = setup();
+      await kv.setString(key, text);
+      expect(await load(storage)).toEqual([]);
+    }
+  });
+});
+
+describe("novel caches", () => {
+  it("saves every novel and keys them by id", async () => {
+    const { storage } = setup();
+    await storage.saveSavedNovels([novel("n2"), novel("n1"), novel("")]);
+    expect([...(await storage.loadSavedNovels()).keys()]).toEqual(["n2", "n1"]);
+  });
+
+  it("keeps the order of novel progress, integer-like ids included", async () => {
+    const { kv, storage } = setup();
+    const progress = new Map([
+      ["zeta", 4],
+      ["20", 7],
+      ["3", 1],
+      ["alpha", 2],
+    ]);
+    await storage.saveNovelProgress(progress);
+    expect(await kv.getString(K.novelProgress)).toBe('{"zeta":4,"20":7,"3":1,"alpha":2}');
+    expect([...(await storage.loadNovelProgress())]).toEqual([...progress]);
+  });
+
+  it.each([
+    [
+      '{"b":3.9,"a":2}',
+      [
+        ["b", 3],
+        ["a", 2],
+      ],
+    ],
+    ['{"b":3,"a":"2"}', []],
+    ['{"b":3,"a":null}', []],
+    ["[1,2]", []],
+    ["not json", []],
+  ])("reads stored progress %s as %j", async (text, want) => {
+    const { kv, storage } = setup();
+    await kv.setString(K.novelProgress, text);
+    expect([...(await storage.loadNovelProgress())]).toEqual(want);
+  });
+
+  it("keeps bookmarks as an insertion-ordered set", async () => {
+    const { storage } = setup();
+    await storage.saveNovelBookmarks(new Set(["9", "b", "1"]));
+    expect([...(await storage.loadNovelBookmarks())]).toEqual(["9", "b", "1"]);
+  });
+});
+
+describe("MAL-id cache", () => {
+  it("writes the last 300 entries in insertion order, only ids above 0", async () => {
+    const { kv, storage } = setup();
+    const ids = new Map<string, number>();
+    for (let i = 310; i >= 1; i--) ids.set(String(i), i % 7 === 0 ? 0 : i + 1000);
+    await storage.saveMalIdCache(ids);
+    const expected = [...ids].slice(10).filter(([, v]) => v > 0);
+    expect([...(await storage.loadMalIdCache())]).toEqual(expected);
+    expect((await kv.getString(K.malIdCache))?.startsWith('{"300":1300,"299":1299')).toBe(true);
+  });
+
+  it.each([
+    [
+      '{"5":10,"2":null,"7":0,"1":3.7}',
+      [
+        ["5", 10],
+        ["1", 3],
+      ],
+    ],
+    ['{"5":10,"2":"3"}', []],
+    ["[]", []],
+    ["", []],
+  ])("reads stored %j as %j", async (text, want) => {
+    const { kv, storage } = setup();
+    await kv.setString(K.malIdCache, text);
+    expect([...(await storage.loadMalIdCache())]).toEqual(want);
+  });
+});
+
+describe("download jobs", () => {
+  it("saves jobs with ids per user, in order", async () => {
+    const { storage } = setup();
+    await storage.saveDownloadJobs("u1", [job("j2"), job(""), job("j1", { status: "paused" })]);
+    await storage.saveDownloadJobs("u2", [job("j9")]);
+    expect((await storage.loadDownloadJobs("u1")).map((j) => [j.jobId, j.status])).toEqual([
+      ["j2", "completed"],
+      ["j1", "paused"],
+    ]);
+    await storage.clearDownloadJobs("u1");
+    expect(await storage.loadDownloadJobs("u1")).toEqual([]);
+    expect((await storage.loadDownloadJobs("u2")).map((j) => j.jobId)).toEqual(["j9"]);
+  });
+
+  it("does nothing for an empty user id, without opening the store", async () => {
+    const { kv, storage, opens } = setup();
+    await storage.saveDownloadJobs("", [job("j1")]);
+    await storage.clearDownloadJobs("");
+    expect(await storage.loadDownloadJobs("")).toEqual([]);
+    expect(await kv.keys()).toEqual([]);
+    expect(opens()).toBe(0);
+  });
+});
+
+describe("clearing", () => {
+  it("clearUserLocalCaches removes the six user caches and nothing else", async () => {
+    const { kv, storage } = setup();
+    await storage.savePlaybackPrefs(
+      new PlaybackPrefs({
+        quality: "480p",
+        subtitle: "Off",
+        speed: 2,
+        autoplay: true,
+        autoSkip: true,
+        showAdult: false,
+      }),
+    );
+    await storage.saveRecentSearches(["one"]);
+    await storage.saveAppLanguage("en");
+    await storage.saveMalIdCache(new Map([["1", 2]]));
+    await storage.saveDownloadJobs("u1", [job("j1")]);
+    await storage.saveSavedCinelotMedia([cinelotTitle("m1")]);
+    await storage.saveCinelotProgress([cinelotProgress("m1", 1)]);
+    await storage.saveCinelotBookmarks(new Map([["m1", "movie"]]));
+    await storage.saveSavedNovels([novel("n1")]);
+    await storage.saveNovelProgress(new Map([["n1", 3]]));
+    await storage.saveNovelBookmarks(new Set(["n1"]));
+    const before = new Map(kv.snapshot());
+
+    await storage.clearUserLocalCaches();
+    const after = new Map(kv.snapshot());
+    const removed = [...before.keys()].filter((k) => !after.has(k));
+    expect(removed.sort()).toEqual(
+      [
+        K.novelBookmarks,
+        K.novelProgress,
+        K.novelCache,
+        K.cinelotProgress,
+        K.cinelotBookmarks,
+        K.cinelotCache,
+      ].sort(),
+    );
+    for (const [k, v] of after) expect(v).toEqual(before.get(k));
+    expect(await storage.loadRecentSearches()).toEqual(["one"]);
+  });
+});

@@ -1,0 +1,491 @@
+import {
+  isJsonArray,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  parseJson,
+  writeJson,
+} from "../../core/utils/nubo_json.ts";
+import type { KeyValueStore } from "../../platform/kv_store/kv_store.ts";
+import type { TokenStore } from "../../platform/token_store/token_store.ts";
+import { Anime } from "../models/anime.ts";
+import { AuthSession } from "../models/auth_session.ts";
+import { DownloadJob } from "../models/download_job.ts";
+import { Novel } from "../models/novel.ts";
+import { PlaybackPrefs, ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import { WatchProgress } from "../models/watch_progress.ts";
+
+export const StorageKeys = {
+  authToken: "nubo_auth_token",
+  authUserId: "nubo_auth_user_id",
+  authDisplayName: "nubo_auth_display_name",
+  authUsername: "nubo_auth_username",
+  authEmail: "nubo_auth_email",
+  authLanguage: "nubo_auth_language",
+  authExpiresAt: "nubo_auth_expires_at",
+  authIsGuest: "nubo_auth_is_guest",
+  prefShowAdult: "nubo_pref_show_adult",
+  prefQuality: "nubo_pref_quality",
+  prefSubtitle: "nubo_pref_subtitle",
+  prefSpeed: "nubo_pref_speed",
+  prefAutoplay: "nubo_pref_autoplay",
+  prefAutoSkip: "nubo_pref_auto_skip",
+  subFontSize: "nubo_sub_font_size",
+  subTextColor: "nubo_sub_text_color",
+  subShowBackground: "nubo_sub_show_background",
+  readerFontSize: "nubo_reader_font_size",
+  readerLineHeight: "nubo_reader_line_height",
+  readerTheme: "nubo_reader_theme",
+  readerSerif: "nubo_reader_serif",
+  recentSearches: "nubo_recent_searches",
+  appLanguage: "nubo_app_language",
+  cinelotCache: "nubo_cinelot_cache",
+  cinelotProgress: "nubo_cinelot_progress",
+  cinelotBookmarks: "nubo_cinelot_bookmarks",
+  novelCache: "nubo_novel_cache",
+  novelProgress: "nubo_novel_progress",
+  novelBookmarks: "nubo_novel_bookmarks",
+  malIdCache: "nubo_mal_id_cache",
+  downloadJobsPrefix: "nubo_download_jobs_",
+} as const;
+
+const K = StorageKeys;
+
+/** The session keys other than the token, in the order they are written. */
+const SESSION_KV_KEYS = [
+  K.authUserId,
+  K.authDisplayName,
+  K.authUsername,
+  K.authEmail,
+  K.authLanguage,
+  K.authExpiresAt,
+  K.authIsGuest,
+] as const;
+
+const USER_CACHE_KEYS = [
+  K.novelBookmarks,
+  K.novelProgress,
+  K.novelCache,
+  K.cinelotProgress,
+  K.cinelotBookmarks,
+  K.cinelotCache,
+] as const;
+
+export const SUBTITLE_COLORS: readonly number[] = Object.freeze([
+  0xffffffff, 0xfff5f5f2, 0xffffd84d, 0xff67e8f9, 0xff6ee7b7, 0xfffda4af,
+]);
+const DEFAULT_SUBTITLE_COLOR = 0xffffffff;
+
+const RECENT_SEARCH_LIMIT = 10;
+const CINELOT_TITLE_LIMIT = 80;
+const CINELOT_PROGRESS_LIMIT = 60;
+const MAL_ID_LIMIT = 300;
+
+const EPOCH = new Date(0);
+const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:?\d{2})?$/;
+
+function clamp(value: number, lo: number, hi: number): number {
+  return Math.min(Math.max(value, lo), hi);
+}
+
+/** The stored expiry: an ISO-8601 date-time; a text without a zone is local time. */
+export function parseStoredExpiry(text: string | null): Date {
+  const m = text === null ? null : ISO_UTC.exec(text.trim());
+  if (!m) return EPOCH;
+  const [, y, mo, d, h, mi, s, frac = "", zone] = m;
+  const ms = Math.trunc(Number(`0.${frac || "0"}`) * 1000);
+  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  let time: number;
+  if (zone === undefined) {
+    time = new Date(...fields).getTime();
+  } else {
+    time = Date.UTC(...fields);
+    if (zone !== "Z") {
+      const sign = zone[0] === "-" ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+    }
+  }
+  const date = new Date(time);
+  // Reject dates whose fields rolled over (such as 2026-02-31).
+  if (Number.isNaN(time) || Number(mo) < 1 || Number(mo) > 12 || Number(d) > 31 || Number(h) > 23) {
+    return EPOCH;
+  }
+  return date;
+}
+
+/** UTC ISO-8601 with milliseconds and a final "Z". */
+function writeExpiry(date: Date): string {
+  return date.toISOString();
+}
+
+function parseJsonText(text: string | null) {
+  if (text === null || text === "") return undefined;
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a stored JSON list element by element. Text that is not JSON, or not a
+ * list, reads as nothing; an element that is not an object or that its reader
+ * rejects is skipped on its own, so one bad entry cannot empty the list.
+ */
+function readObjectList<T>(text: string | null, read: (json: JsonObject) => T): T[] {
+  const json = parseJsonText(text);
+  if (!isJsonArray(json)) return [];
+  const out: T[] = [];
+  for (const element of json) {
+    if (!isJsonObject(element)) continue;
+    try {
+      out.push(read(element));
+    } catch {
+      // Unreadable element: skipped.
+    }
+  }
+  return out;
+}
+
+/** A stored JSON object, or null when the text is missing, not JSON or of another kind. */
+function readObject(text: string | null): JsonObject | null {
+  const json = parseJsonText(text);
+  return isJsonObject(json) ? json : null;
+}
+
+function jsonText(value: unknown): string {
+  if (value === null) return "null";
+  if (typeof value === "string") return value;
+  if (value instanceof JsonNumber) return value.source;
+  if (typeof value === "boolean") return value ? "true" : "false";
+  return writeJson(value);
+}
+
+export type OpenKeyValueStore = () => KeyValueStore | Promise<KeyValueStore>;
+
+export interface NuboStorageOptions {
+  /** Opened at the start of every operation; no store instance is kept between operations. */
+  keyValueStore: KeyValueStore | OpenKeyValueStore;
+  tokenStore: TokenStore;
+}
+
+/**
+ * Persistent settings, session and caches. Every operation runs through one
+ * queue, so a session save and a sign-out clear never interleave their writes.
+ */
+export class NuboStorage {
+  private readonly openStore: OpenKeyValueStore;
+  private readonly tokens: TokenStore;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(options: NuboStorageOptions) {
+    const kv = options.keyValueStore;
+    this.openStore = typeof kv === "function" ? kv : () => kv;
+    this.tokens = options.tokenStore;
+  }
+
+  private run<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => operation(await this.openStore()));
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  // Session
+
+  async saveSession(session: AuthSession): Promise<void> {
+    // Everything is converted before the first write, so a bad value fails
+    // the save without leaving half a session behind.
+    const expiresAt = writeExpiry(session.expiresAt);
+    return this.run(async (store) => {
+      await this.tokens.writeToken(K.authToken, session.token);
+      await store.setString(K.authUserId, session.userId);
+      await store.setString(K.authDisplayName, session.displayName);
+      await store.setString(K.authUsername, session.username);
+      await store.setString(K.authEmail, session.email);
+      await store.setString(K.authLanguage, session.language);
+      await store.setString(K.authExpiresAt, expiresAt);
+      await store.setBool(K.authIsGuest, session.isGuest);
+      await store.setBool(K.prefShowAdult, session.showAdult);
+    });
+  }
+
+  loadSession(): Promise<AuthSession | null> {
+    return this.run(async (store) => {
+      const userId = await store.getString(K.authUserId);
+      if (userId === null || userId === "") return null;
+      return new AuthSession({
+        userId,
+        token: await this.tokens.readToken(K.authToken),
+        displayName: (await store.getString(K.authDisplayName)) ?? "",
+        username: (await store.getString(K.authUsername)) ?? "",
+        email: (await store.getString(K.authEmail)) ?? "",
+        language: (await store.getString(K.authLanguage)) ?? "id",
+        expiresAt: parseStoredExpiry(await store.getString(K.authExpiresAt)),
+        isGuest: (await store.getBool(K.authIsGuest)) ?? true,
+        showAdult: (await store.getBool(K.prefShowAdult)) ?? false,
+      });
+    });
+  }
+
+  clearTokenOnly(): Promise<void> {
+    return this.run(() => this.tokens.removeToken(K.authToken));
+  }
+
+  clearSession(): Promise<void> {
+    return this.run(async (store) => {
+      await this.tokens.removeToken(K.authToken);
+      for (const key of SESSION_KV_KEYS) await store.remove(key);
+      await store.setBool(K.prefShowAdult, false);
+    });
+  }
+
+  // Preferences
+
+  savePlaybackPrefs(prefs: PlaybackPrefs): Promise<void> {
+    return this.run(async (store) => {
+      await store.setString(K.prefQuality, prefs.quality);
+      await store.setString(K.prefSubtitle, prefs.subtitle);
+      await store.setDouble(K.prefSpeed, prefs.speed);
+      await store.setBool(K.prefAutoplay, prefs.autoplay);
+      await store.setBool(K.prefAutoSkip, prefs.autoSkip);
+      await store.setBool(K.prefShowAdult, prefs.showAdult);
+    });
+  }
+
+  loadPlaybackPrefs(): Promise<PlaybackPrefs> {
+    return this.run(
+      async (store) =>
+        new PlaybackPrefs({
+          quality: (await store.getString(K.prefQuality)) ?? "1080p",
+          subtitle: (await store.getString(K.prefSubtitle)) ?? "Indonesian",
+          speed: (await store.getDouble(K.prefSpeed)) ?? 1.0,
+          autoplay: (await store.getBool(K.prefAutoplay)) ?? true,
+          autoSkip: (await store.getBool(K.prefAutoSkip)) ?? false,
+          showAdult: (await store.getBool(K.prefShowAdult)) ?? false,
+        }),
+    );
+  }
+
+  saveSubtitleStylePrefs(prefs: SubtitleStylePrefs): Promise<void> {
+    return this.run(async (store) => {
+      await store.setDouble(K.subFontSize, prefs.fontSize);
+      await store.setInt(K.subTextColor, prefs.textColorValue);
+      await store.setBool(K.subShowBackground, prefs.showBackground);
+    });
+  }
+
+  loadSubtitleStylePrefs(): Promise<SubtitleStylePrefs> {
+    return this.run(async (store) => {
+      const color = await store.getInt(K.subTextColor);
+      return new SubtitleStylePrefs({
+        fontSize: clamp((await store.getDouble(K.subFontSize)) ?? 14.5, 11, 26),
+        textColorValue: color !== null && SUBTITLE_COLORS.includes(color) ? color : DEFAULT_SUBTITLE_COLOR,
+        showBackground: (await store.getBool(K.subShowBackground)) ?? true,
+      });
+    });
+  }
+
+  saveReaderPrefs(prefs: ReaderPrefs): Promise<void> {
+    return this.run(async (store) => {
+      await store.setDouble(K.readerFontSize, prefs.fontSize);
+      await store.setDouble(K.readerLineHeight, prefs.lineHeight);
+      await store.setInt(K.readerTheme, prefs.themeIndex);
+      await store.setBool(K.readerSerif, prefs.useSerif);
+    });
+  }
+
+  loadReaderPrefs(): Promise<ReaderPrefs> {
+    return this.run(
+      async (store) =>
+        new ReaderPrefs({
+          fontSize: clamp((await store.getDouble(K.readerFontSize)) ?? 16.5, 13, 24),
+          lineHeight: clamp((await store.getDouble(K.readerLineHeight)) ?? 1.75, 1.4, 2.2),
+          themeIndex: clamp((await store.getInt(K.readerTheme)) ?? 0, 0, 2),
+          useSerif: (await store.getBool(K.readerSerif)) ?? false,
+        }),
+    );
+  }
+
+  async saveRecentSearches(searches: readonly string[]): Promise<void> {
+    const first = searches.slice(0, RECENT_SEARCH_LIMIT);
+    return this.run((store) => store.setStringList(K.recentSearches, first));
+  }
+
+  loadRecentSearches(): Promise<string[]> {
+    return this.run(async (store) => [...((await store.getStringList(K.recentSearches)) ?? [])]);
+  }
+
+  saveAppLanguage(code: string): Promise<void> {
+    return this.run((store) => store.setString(K.appLanguage, code === "id" ? "id" : "en"));
+  }
+
+  loadAppLanguage(): Promise<"id" | "en"> {
+    return this.run(async (store) => ((await store.getString(K.appLanguage)) === "en" ? "en" : "id"));
+  }
+
+  // Cinelot caches
+
+  async saveSavedCinelotMedia(titles: Iterable<Anime>): Promise<void> {
+    const kept: unknown[] = [];
+    for (const title of titles) {
+      if (kept.length >= CINELOT_TITLE_LIMIT) break;
+      if (title.source === "cinelot" && title.id !== "") kept.push(title.toCinelotCacheJson());
+    }
+    const text = writeJson(kept);
+    return this.run((store) => store.setString(K.cinelotCache, text));
+  }
+
+  loadSavedCinelotMedia(): Promise<Map<string, Anime>> {
+    return this.run(async (store) => {
+      const out = new Map<string, Anime>();
+      for (const title of readObjectList(await store.getString(K.cinelotCache), (j) =>
+        Anime.fromCinelotJson(j),
+      )) {
+        if (title.id !== "") out.set(title.cacheKey, title);
+      }
+      return out;
+    });
+  }
+
+  async saveCinelotProgress(entries: readonly WatchProgress[]): Promise<void> {
+    const newestFirst = entries
+      .filter((p) => p.isCinelot)
+      .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime())
+      .slice(0, CINELOT_PROGRESS_LIMIT);
+    const text = writeJson(newestFirst.map((p) => p.toCacheJson()));
+    return this.run((store) => store.setString(K.cinelotProgress, text));
+  }
+
+  loadCinelotProgress(): Promise<Map<string, WatchProgress>> {
+    return this.run(async (store) => {
+      const out = new Map<string, WatchProgress>();
+      const entries = readObjectList(await store.getString(K.cinelotProgress), (j) =>
+        WatchProgress.fromCinelotJson(j),
+      );
+      for (const p of entries) {
+        if (p.animeId !== "") out.set(p.episodeId, p);
+      }
+      return out;
+    });
+  }
+
+  async saveCinelotBookmarks(bookmarks: ReadonlyMap<string, string>): Promise<void> {
+    const text = writeJson(new Map(bookmarks));
+    return this.run((store) => store.setString(K.cinelotBookmarks, text));
+  }
+
+  loadCinelotBookmarks(): Promise<Map<string, string>> {
+    return this.run(async (store) => {
+      const json = readObject(await store.getString(K.cinelotBookmarks));
+      const out = new Map<string, string>();
+      if (json === null) return out;
+      for (const [id, value] of json.entries()) out.set(id, jsonText(value));
+      return out;
+    });
+  }
+
+  // Novel caches
+
+  async saveSavedNovels(novels: readonly Novel[]): Promise<void> {
+    const text = writeJson(novels.map((n) => n.toJson()));
+    return this.run((store) => store.setString(K.novelCache, text));
+  }
+
+  loadSavedNovels(): Promise<Map<string, Novel>> {
+    return this.run(async (store) => {
+      const out = new Map<string, Novel>();
+      for (const novel of readObjectList(await store.getString(K.novelCache), (j) => Novel.fromJson(j))) {
+        if (novel.novelId !== "") out.set(novel.novelId, novel);
+      }
+      return out;
+    });
+  }
+
+  /** The map's order is its recency and is kept, integer-like ids included. */
+  async saveNovelProgress(progress: ReadonlyMap<string, number>): Promise<void> {
+    const text = writeJson(new Map(progress));
+    return this.run((store) => store.setString(K.novelProgress, text));
+  }
+
+  loadNovelProgress(): Promise<Map<string, number>> {
+    return this.run(async (store) => {
+      const json = readObject(await store.getString(K.novelProgress));
+      const out = new Map<string, number>();
+      if (json === null) return out;
+      for (const [id, value] of json.entries()) {
+        if (!(value instanceof JsonNumber)) return new Map();
+        out.set(id, Math.trunc(value.toNumber()));
+      }
+      return out;
+    });
+  }
+
+  async saveNovelBookmarks(ids: ReadonlySet<string>): Promise<void> {
+    const list = [...ids];
+    return this.run((store) => store.setStringList(K.novelBookmarks, list));
+  }
+
+  loadNovelBookmarks(): Promise<Set<string>> {
+    return this.run(async (store) => new Set((await store.getStringList(K.novelBookmarks)) ?? []));
+  }
+
+  // MAL-id cache
+
+  /** Keeps the last 300 entries in insertion order, and of those the ids above 0. */
+  async saveMalIdCache(ids: ReadonlyMap<string, number>): Promise<void> {
+    const entries = [...ids];
+    const kept = new Map<string, number>();
+    for (const [anilistId, malId] of entries.slice(Math.max(0, entries.length - MAL_ID_LIMIT))) {
+      if (malId > 0) kept.set(anilistId, malId);
+    }
+    const text = writeJson(kept);
+    return this.run((store) => store.setString(K.malIdCache, text));
+  }
+
+  loadMalIdCache(): Promise<Map<string, number>> {
+    return this.run(async (store) => {
+      const json = readObject(await store.getString(K.malIdCache));
+      const out = new Map<string, number>();
+      if (json === null) return out;
+      for (const [anilistId, value] of json.entries()) {
+        if (value === null) continue;
+        if (!(value instanceof JsonNumber)) return new Map();
+        const malId = Math.trunc(value.toNumber());
+        if (malId > 0) out.set(anilistId, malId);
+      }
+      return out;
+    });
+  }
+
+  // Download jobs
+
+  async saveDownloadJobs(userId: string, jobs: readonly DownloadJob[]): Promise<void> {
+    if (userId === "") return;
+    const text = writeJson(jobs.filter((j) => j.jobId !== "").map((j) => j.toJson()));
+    return this.run((store) => store.setString(K.downloadJobsPrefix + userId, text));
+  }
+
+  async loadDownloadJobs(userId: string): Promise<DownloadJob[]> {
+    if (userId === "") return [];
+    return this.run(async (store) =>
+      readObjectList(await store.getString(K.downloadJobsPrefix + userId), (j) =>
+        DownloadJob.fromJson(j),
+      ).filter((job) => job.jobId !== ""),
+    );
+  }
+
+  async clearDownloadJobs(userId: string): Promise<void> {
+    if (userId === "") return;
+    return this.run((store) => store.remove(K.downloadJobsPrefix + userId));
+  }
+
+  clearUserLocalCaches(): Promise<void> {
+    return this.run(async (store) => {
+      for (const key of USER_CACHE_KEYS) await store.remove(key);
+    });
+  }
+}
