@@ -503,3 +503,64 @@ describe("clearing", () => {
     expect(await storage.loadRecentSearches()).toEqual(["one"]);
   });
 });
+
+/** Answers every call a little later, so operations that are not queued overlap. */
+class SlowStore extends MemoryKeyValueStore {
+  failKey: string | null = null;
+  private tick = 0;
+  private async pause(): Promise<void> {
+    const ms = (this.tick++ * 7) % 3;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+  override async setString(key: string, value: string): Promise<void> {
+    await this.pause();
+    if (key === this.failKey) throw new Error("disk full");
+    return super.setString(key, value);
+  }
+  override async setBool(key: string, value: boolean): Promise<void> {
+    await this.pause();
+    return super.setBool(key, value);
+  }
+  override async getString(key: string): Promise<string | null> {
+    await this.pause();
+    return super.getString(key);
+  }
+  override async remove(key: string): Promise<void> {
+    await this.pause();
+    return super.remove(key);
+  }
+}
+
+describe("one queue for every operation", () => {
+  function slowSetup() {
+    const kv = new SlowStore();
+    const tokens = new MemoryTokenStore();
+    return { kv, tokens, storage: new NuboStorage({ keyValueStore: kv, tokenStore: tokens }) };
+  }
+
+  it("a sign-out clear started after a session save leaves no session and no token", async () => {
+    const { tokens, storage } = slowSetup();
+    await Promise.all([storage.saveSession(account()), storage.clearSession()]);
+    expect(await storage.loadSession()).toBeNull();
+    expect(tokens.has(K.authToken)).toBe(false);
+  });
+
+  it("a save started after a clear leaves exactly the saved session", async () => {
+    const { storage } = slowSetup();
+    await storage.saveSession(account({ userId: "old", token: "old-token", username: "old" }));
+    const next = account({ userId: "new", token: "new-token", username: "new", displayName: "" });
+    await Promise.all([storage.clearSession(), storage.saveSession(next), storage.clearTokenOnly()]);
+    const s = await storage.loadSession();
+    expect([s?.userId, s?.username, s?.displayName, s?.token]).toEqual(["new", "new", "new", ""]);
+  });
+
+  it("a failed write fails its own operation only", async () => {
+    const { kv, storage } = slowSetup();
+    kv.failKey = K.appLanguage;
+    const failing = storage.saveAppLanguage("en");
+    const after = storage.saveRecentSearches(["x"]);
+    await expect(failing).rejects.toThrow("disk full");
+    await after;
+    expect(await storage.loadRecentSearches()).toEqual(["x"]);
+  });
+});

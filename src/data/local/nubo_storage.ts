@@ -11,7 +11,9 @@ import type { TokenStore } from "../../platform/token_store/token_store.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
+import { textForm } from "../models/json_reading.ts";
 import { Novel } from "../models/novel.ts";
+import { formatIsoUtc, parseIsoDate } from "../models/nubo_date.ts";
 import { PlaybackPrefs, ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 
@@ -81,42 +83,15 @@ const CINELOT_TITLE_LIMIT = 80;
 const CINELOT_PROGRESS_LIMIT = 60;
 const MAL_ID_LIMIT = 300;
 
-const EPOCH = new Date(0);
-const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:?\d{2})?$/;
+const EPOCH_MS = 0;
 
 function clamp(value: number, lo: number, hi: number): number {
   return Math.min(Math.max(value, lo), hi);
 }
 
-/** The stored expiry: an ISO-8601 date-time; a text without a zone is local time. */
-export function parseStoredExpiry(text: string | null): Date {
-  const m = text === null ? null : ISO_UTC.exec(text.trim());
-  if (!m) return EPOCH;
-  const [, y, mo, d, h, mi, s, frac = "", zone] = m;
-  const ms = Math.trunc(Number(`0.${frac || "0"}`) * 1000);
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  let time: number;
-  if (zone === undefined) {
-    time = new Date(...fields).getTime();
-  } else {
-    time = Date.UTC(...fields);
-    if (zone !== "Z") {
-      const sign = zone[0] === "-" ? -1 : 1;
-      const digits = zone.slice(1).replace(":", "");
-      time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
-    }
-  }
-  const date = new Date(time);
-  // Reject dates whose fields rolled over (such as 2026-02-31).
-  if (Number.isNaN(time) || Number(mo) < 1 || Number(mo) > 12 || Number(d) > 31 || Number(h) > 23) {
-    return EPOCH;
-  }
-  return date;
-}
-
-/** UTC ISO-8601 with milliseconds and a final "Z". */
-function writeExpiry(date: Date): string {
-  return date.toISOString();
+/** A stored expiry that is missing or not a date gives the epoch. */
+function readExpiry(text: string | null): Date {
+  return (text === null ? null : parseIsoDate(text)) ?? new Date(EPOCH_MS);
 }
 
 function parseJsonText(text: string | null) {
@@ -152,14 +127,6 @@ function readObjectList<T>(text: string | null, read: (json: JsonObject) => T): 
 function readObject(text: string | null): JsonObject | null {
   const json = parseJsonText(text);
   return isJsonObject(json) ? json : null;
-}
-
-function jsonText(value: unknown): string {
-  if (value === null) return "null";
-  if (typeof value === "string") return value;
-  if (value instanceof JsonNumber) return value.source;
-  if (typeof value === "boolean") return value ? "true" : "false";
-  return writeJson(value);
 }
 
 export type OpenKeyValueStore = () => KeyValueStore | Promise<KeyValueStore>;
@@ -199,7 +166,7 @@ export class NuboStorage {
   async saveSession(session: AuthSession): Promise<void> {
     // Everything is converted before the first write, so a bad value fails
     // the save without leaving half a session behind.
-    const expiresAt = writeExpiry(session.expiresAt);
+    const expiresAt = formatIsoUtc(session.expiresAt);
     return this.run(async (store) => {
       await this.tokens.writeToken(K.authToken, session.token);
       await store.setString(K.authUserId, session.userId);
@@ -224,7 +191,7 @@ export class NuboStorage {
         username: (await store.getString(K.authUsername)) ?? "",
         email: (await store.getString(K.authEmail)) ?? "",
         language: (await store.getString(K.authLanguage)) ?? "id",
-        expiresAt: parseStoredExpiry(await store.getString(K.authExpiresAt)),
+        expiresAt: readExpiry(await store.getString(K.authExpiresAt)),
         isGuest: (await store.getBool(K.authIsGuest)) ?? true,
         showAdult: (await store.getBool(K.prefShowAdult)) ?? false,
       });
@@ -383,7 +350,7 @@ export class NuboStorage {
       const json = readObject(await store.getString(K.cinelotBookmarks));
       const out = new Map<string, string>();
       if (json === null) return out;
-      for (const [id, value] of json.entries()) out.set(id, jsonText(value));
+      for (const [id, value] of json.entries()) out.set(id, textForm(value));
       return out;
     });
   }

@@ -30,14 +30,6 @@ export function baseName(path: string): string {
   return n.slice(n.lastIndexOf("/") + 1);
 }
 
-/** True when `child` is strictly below `parent` (both normalised first). */
-export function isStrictlyInside(child: string, parent: string): boolean {
-  const c = normalizePath(child);
-  const p = normalizePath(parent);
-  const prefix = p.endsWith("/") ? p : `${p}/`;
-  return c !== p && c.startsWith(prefix);
-}
-
 /** Job folder name: every character other than A-Z, a-z, 0-9, "_" and "-" becomes "_". */
 export function safeJobId(jobId: string): string {
   return jobId.replace(/[^A-Za-z0-9_-]/g, "_");

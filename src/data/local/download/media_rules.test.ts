@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import { chooseFromMaster, parseAttributeList, parseMediaPlaylist, segmentName } from "./hls_playlist.ts";
+import {
+  capPlaylistText,
+  isInvalidMediaContentType,
+  isPlaylistContentType,
+  looksLikeM3u8Bytes,
+  MAX_PLAYLIST_CHARS,
+  parseTotalFromContentRange,
+} from "./media_checks.ts";
+import { normalizePath, safeJobId } from "./paths.ts";
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+describe("response checks", () => {
+  it.each([
+    [null, 0],
+    ["", 0],
+    ["bytes 0-99/*", 0],
+    ["bytes 100-199/1000", 1000],
+    ["bytes 100-199/ 1000 ", 1000],
+    ["bytes 100-199/", 0],
+    ["bytes 100-199/12x", 0],
+    ["1000", 0],
+  ])("total of Content-Range %j is %i", (v, total) => expect(parseTotalFromContentRange(v)).toBe(total));
+
+  it.each([
+    ["application/vnd.apple.mpegurl", true, false],
+    ["Application/X-MPEGURL; charset=utf-8", true, false],
+    ["audio/m3u8", true, false],
+    ["text/html; charset=utf-8", false, true],
+    ["TEXT/HTML", false, true],
+    ["application/json", false, true],
+    ["video/mp4", false, false],
+    ["", false, false],
+    [null, false, false],
+  ])("content type %j: playlist %s, invalid %s", (ct, playlist, invalid) => {
+    expect(isPlaylistContentType(ct)).toBe(playlist);
+    expect(isInvalidMediaContentType(ct)).toBe(invalid);
+  });
+
+  it.each([
+    ["#EXTM3U\n", true],
+    [" \r\n\t #EXTM3U\n#EXT", true],
+    ["#EXTM3", false],
+    ["#EXTM3U", true],
+    [`${" ".repeat(30)}#EXTM3U`, false],
+    ["\u0000\u0000\u0001#EXTM3U", false],
+  ])("sniffs %j as a playlist: %s", (text, yes) => expect(looksLikeM3u8Bytes(enc(text))).toBe(yes));
+
+  it("caps a long playlist without keeping a cut line", () => {
+    const line = "seg.ts\n";
+    const text = line.repeat(Math.ceil(MAX_PLAYLIST_CHARS / line.length) + 10);
+    const capped = capPlaylistText(text);
+    expect(capped.length).toBeLessThanOrEqual(MAX_PLAYLIST_CHARS);
+    expect(capped.split("\n").every((l) => l === "seg.ts")).toBe(true);
+    expect(capPlaylistText("short")).toBe("short");
+  });
+});
+
+describe("playlist rules", () => {
+  it.each([
+    [0, "https://h/a/b.ts", "seg_0000.ts"],
+    [9999, "https://h/a/b.ts", "seg_9999.ts"],
+    [10000, "https://h/a/b.ts", "seg_10000.ts"],
+    [1, "https://h/a/b.M4S?token=x.ts", "seg_0001.m4s"],
+    [2, "https://h/a/b.png", "seg_0002.ts"],
+    [3, "https://h/a/b.aac#x", "seg_0003.aac"],
+    [4, "https://h/a/b.mp4", "seg_0004.mp4"],
+  ])("segment %i of %s is named %s", (k, uri, name) => expect(segmentName("", k, uri)).toBe(name));
+
+  it("resolves relative segment paths against the media playlist, keeping absolute ones", () => {
+    const p = parseMediaPlaylist(
+      "https://cdn/v/1/p.m3u8",
+      ["#EXTINF:1,", "a.ts", "../b.ts", "https://other/c.ts", "//x/d.ts"],
+      "a_",
+    );
+    expect(p.segmentFiles).toEqual([
+      { filename: "a_seg_0000.ts", uri: "https://cdn/v/1/a.ts" },
+      { filename: "a_seg_0001.ts", uri: "https://cdn/v/b.ts" },
+      { filename: "a_seg_0002.ts", uri: "https://other/c.ts" },
+      { filename: "a_seg_0003.ts", uri: "https://x/d.ts" },
+    ]);
+  });
+
+  it("reads attributes by name, quoted commas included", () => {
+    expect(parseAttributeList('AVERAGE-BANDWIDTH=5,CODECS="a,b",BANDWIDTH=7').map((a) => a.key)).toEqual([
+      "AVERAGE-BANDWIDTH",
+      "CODECS",
+      "BANDWIDTH",
+    ]);
+  });
+
+  it("keeps no audio for a variant without an AUDIO group", () => {
+    const c = chooseFromMaster("https://h/m.m3u8", [
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",URI="a.m3u8"',
+      "#EXT-X-STREAM-INF:BANDWIDTH=1",
+      "v.m3u8",
+    ]);
+    expect(c).toEqual({
+      variant: { line: "#EXT-X-STREAM-INF:BANDWIDTH=1", uri: "https://h/v.m3u8" },
+      audio: null,
+    });
+  });
+});
+
+describe("paths", () => {
+  it.each([
+    ["dl_12_s1_e3", "dl_12_s1_e3"],
+    ["../x", "___x"],
+    ["a/b\\c d.é", "a_b_c_d__"],
+    ["", ""],
+  ])("safe job id of %j is %j", (id, safe) => expect(safeJobId(id)).toBe(safe));
+
+  it("normalises", () => expect(normalizePath("/a/./b//c/../d")).toBe("/a/b/d"));
+});
