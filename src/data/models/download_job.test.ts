@@ -1,0 +1,192 @@
+import { describe, expect, it } from "vitest";
+import { parseJson, writeJson } from "../../core/utils/nubo_json.ts";
+import { DownloadJob } from "./download_job.ts";
+import { JsonReadError } from "./json_reading.ts";
+
+const read = (text: string) => DownloadJob.fromJson(parseJson(text));
+
+describe("DownloadJob.fromJson", () => {
+  it("fills defaults for an empty object", () => {
+    const j = read("{}");
+    expect(j).toMatchObject({
+      jobId: "",
+      status: "queued",
+      animeId: "",
+      episode: 1,
+      season: undefined,
+      category: "anime",
+      quality: "1080p",
+      subtitle: "English",
+      progress: 0,
+      downloadedBytes: 0,
+      totalBytes: 0,
+      isHls: false,
+      message: undefined,
+      localVideoPath: undefined,
+    });
+  });
+
+  it.each<[string, string, Partial<DownloadJob>]>([
+    [
+      "numbers as text for text fields",
+      '{"jobId":12,"animeId":7.0,"title":true}',
+      { jobId: "12", animeId: "7.0", title: "true" },
+    ],
+    [
+      "fractions cut for integers",
+      '{"episode":3.9,"season":2.0,"totalBytes":10.5}',
+      { episode: 3, season: 2, totalBytes: 10 },
+    ],
+    ["progress clamped above", '{"progress":1.7}', { progress: 1 }],
+    ["progress clamped below", '{"progress":-0.5}', { progress: 0 }],
+    ["isHls only for the literal true", '{"isHls":"true"}', { isHls: false }],
+    ["isHls true", '{"isHls":true}', { isHls: true }],
+    [
+      "null text fields give defaults",
+      '{"status":null,"quality":null}',
+      { status: "queued", quality: "1080p" },
+    ],
+    ["unknown status kept", '{"status":"Stalled"}', { status: "Stalled" }],
+  ])("%s", (_label, text, expected) => {
+    expect(read(text)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['{"episode":"3"}'],
+    ['{"totalBytes":true}'],
+    ['{"progress":"0.5"}'],
+    ['{"downloadUrl":5}'],
+    ['{"localVideoPath":[]}'],
+    ['{"message":false}'],
+  ])("fails on a wrong kind: %s", (text) => {
+    expect(() => read(text)).toThrow(JsonReadError);
+  });
+});
+
+describe("DownloadJob.toJson", () => {
+  it("writes keys in field order and leaves out the optional ones", () => {
+    const j = new DownloadJob({ jobId: "dl_1_s1_e2", animeId: "1", episode: 2, title: "" });
+    expect(writeJson(j.toJson())).toBe(
+      '{"jobId":"dl_1_s1_e2","status":"queued","animeId":"1","episode":2,"category":"anime","quality":"1080p",' +
+        '"subtitle":"English","progress":0,"downloadedBytes":0,"totalBytes":0,"isHls":false}',
+    );
+  });
+
+  it("writes empty paths and messages but not empty server texts", () => {
+    const o = new DownloadJob({
+      jobId: "x",
+      season: 0,
+      localVideoPath: "",
+      localSubtitlePath: "",
+      message: "",
+      downloadUrl: "",
+      format: "hls",
+    }).toJson();
+    expect(Object.keys(o)).toEqual([
+      "jobId",
+      "status",
+      "animeId",
+      "episode",
+      "season",
+      "category",
+      "quality",
+      "subtitle",
+      "format",
+      "progress",
+      "downloadedBytes",
+      "totalBytes",
+      "localVideoPath",
+      "localSubtitlePath",
+      "isHls",
+      "message",
+    ]);
+  });
+
+  it("round-trips every field through the stored text", () => {
+    const j = new DownloadJob({
+      jobId: "dl_a_s2_e3",
+      status: "completed",
+      animeId: "a",
+      episode: 3,
+      season: 2,
+      title: "T",
+      cover: "c.jpg",
+      category: "kdrama",
+      source: "cinelot",
+      mediaType: "tv",
+      quality: "720p",
+      subtitle: "Off",
+      downloadUrl: "https://h/v.mp4",
+      filename: "v.mp4",
+      format: "mp4",
+      expiresAt: "2026-01-01T00:00:00Z",
+      progress: 0.5,
+      downloadedBytes: 9007199254740991,
+      totalBytes: 20,
+      localVideoPath: "/d/video.mp4",
+      localSubtitlePath: "/d/subtitle.vtt",
+      isHls: true,
+      message: "m",
+    });
+    const back = DownloadJob.fromJson(parseJson(writeJson(j.toJson())));
+    expect({ ...back }).toEqual({ ...j });
+  });
+});
+
+describe("DownloadJob getters", () => {
+  it.each<[string, string | undefined, Record<string, boolean>]>([
+    [
+      "Downloading",
+      undefined,
+      { isDownloading: true, isActivelyDownloading: true, canResume: false, isCompleted: false },
+    ],
+    ["QUEUED", undefined, { isDownloading: true, isActivelyDownloading: false }],
+    ["paused", undefined, { isPaused: true, canResume: true, isFailed: false }],
+    ["Cancelled", undefined, { isFailed: true, canResume: true }],
+    ["failed", undefined, { isFailed: true, canResume: true }],
+    ["completed", "", { isCompleted: false, isDownloading: false, canResume: false }],
+    ["completed", "/v.mp4", { isCompleted: true }],
+  ])("status %s with path %j", (status, localVideoPath, expected) => {
+    const j = new DownloadJob({ jobId: "j", status, localVideoPath });
+    for (const [getter, value] of Object.entries(expected)) {
+      expect(j[getter as keyof DownloadJob], getter).toBe(value);
+    }
+  });
+
+  it.each<[number, number, string]>([
+    [0, 0, ""],
+    [0, 1536, "2 KB"],
+    [500, 0, "0 KB"],
+    [1_048_575, 0, "1024 KB"],
+    [1_048_576, 0, "1.0 MB"],
+    [1_073_741_823, 0, "1024.0 MB"],
+    [1_073_741_824, 0, "1.00 GB"],
+    [1_610_612_736, 5, "1.50 GB"],
+  ])("formattedSize of total %d, downloaded %d", (totalBytes, downloadedBytes, text) => {
+    expect(new DownloadJob({ jobId: "j", totalBytes, downloadedBytes }).formattedSize).toBe(text);
+  });
+
+  it("copyWith without arguments copies every field into a new record", () => {
+    const j = new DownloadJob({ jobId: "j", season: 1, message: "m", progress: 0.3, localVideoPath: "/p" });
+    const c = j.copyWith();
+    expect(c).not.toBe(j);
+    expect({ ...c }).toEqual({ ...j });
+  });
+
+  it("copyWith replaces only what is given and cannot clear", () => {
+    const j = new DownloadJob({ jobId: "j", message: "old", localVideoPath: "/p", title: "T" });
+    const c = j.copyWith({ status: "failed", progress: 0.9, message: undefined, isHls: true });
+    expect(c).toMatchObject({
+      status: "failed",
+      progress: 0.9,
+      message: "old",
+      localVideoPath: "/p",
+      title: "T",
+      isHls: true,
+    });
+  });
+
+  it("builds the app's job id", () => {
+    expect(DownloadJob.jobIdFor("21", 1, 3)).toBe("dl_21_s1_e3");
+  });
+});
