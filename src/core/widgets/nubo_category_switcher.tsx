@@ -1,0 +1,65 @@
+/**
+ * The row of six category pills. It keeps no selection of its own: the parent
+ * passes `selected` and stores what onChanged reports.
+ */
+import { cssColor, NuboColors, NuboCurves } from "../../app/theme.ts";
+import "../../app/theme_style.ts";
+import { type MediaCategory, mediaCategoryOrder } from "../l10n/media_category_index.ts";
+import type { NuboL10n } from "../l10n/nubo_l10n.ts";
+import { playSelectionClick } from "./nubo_haptics.ts";
+import { NuboCategoryIcon } from "./nubo_icons.tsx";
+import { cssPadding, type NuboInsets } from "./nubo_insets.ts";
+import "./nubo_widgets.css";
+
+export interface NuboCategorySwitcherProps {
+  readonly selected: MediaCategory;
+  readonly onChanged: (category: MediaCategory) => void;
+  readonly padding?: NuboInsets;
+  readonly l10n: NuboL10n;
+}
+
+export function NuboCategorySwitcher({
+  selected,
+  onChanged,
+  padding = { top: 0, right: 18, bottom: 0, left: 18 },
+  l10n,
+}: NuboCategorySwitcherProps) {
+  return (
+    <div className="nubo-category-switcher">
+      <div className="nubo-category-switcher-row" style={{ padding: cssPadding(padding) }}>
+        {mediaCategoryOrder.map((c) => {
+          const isSelected = c === selected;
+          const ink = isSelected ? NuboColors.onInk : NuboColors.textSecondary;
+          const label = l10n.categoryLabel(c);
+          return (
+            <button
+              key={c}
+              type="button"
+              className="nubo-category-pill"
+              aria-pressed={isSelected}
+              aria-label={`${label} category`}
+              style={{
+                background: cssColor(isSelected ? NuboColors.ink : NuboColors.surface),
+                borderColor: cssColor(isSelected ? NuboColors.ink : NuboColors.border),
+                transition: `background-color 220ms ${NuboCurves.easeOutCubic}, border-color 220ms ${NuboCurves.easeOutCubic}`,
+              }}
+              onClick={() => {
+                if (c === selected) return;
+                playSelectionClick();
+                onChanged(c);
+              }}
+            >
+              <NuboCategoryIcon category={c} active={isSelected} size={13.5} color={ink} />
+              <span
+                className="nubo-category-pill-label"
+                style={{ color: cssColor(ink), fontWeight: isSelected ? 700 : 600 }}
+              >
+                {label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
