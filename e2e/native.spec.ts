@@ -1,24 +1,24 @@
 import { expect, test } from "@playwright/test";
 
-declare global {
-  interface Window {
-    nuboHarness: {
-      log: {
-        modes: boolean[];
-        actions: string[];
-        results: Record<string, unknown>;
-        wakelocks: { released: boolean }[];
-      };
-      NuboNative: {
-        openUrl(url: string): Promise<boolean>;
-      };
-    };
-  }
-}
+// The harness page puts its log and the bridge on (window as unknown as HarnessWindow).nuboHarness.
+type Harness = {
+  log: {
+    modes: boolean[];
+    actions: string[];
+    results: Record<string, unknown>;
+    wakelocks: { released: boolean }[];
+  };
+  NuboNative: {
+    openUrl(url: string): Promise<boolean>;
+  };
+};
+type HarnessWindow = { nuboHarness: Harness };
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/native_test.html");
-  await page.waitForFunction(() => window.nuboHarness !== undefined);
+  await page.waitForFunction(
+    () => (window as unknown as { nuboHarness?: Harness }).nuboHarness !== undefined,
+  );
 });
 
 test("openUrl opens web links only", async ({ page }) => {
@@ -28,7 +28,7 @@ test("openUrl opens web links only", async ({ page }) => {
       urls.push(String(url));
       return null;
     }) as typeof window.open;
-    const n = window.nuboHarness.NuboNative;
+    const n = (window as unknown as HarnessWindow).nuboHarness.NuboNative;
     const results = {
       javascript: await n.openUrl("javascript:alert(1)"),
       javascriptUpper: await n.openUrl(" JavaScript:alert(1)"),
@@ -53,13 +53,13 @@ test("openUrl opens web links only", async ({ page }) => {
 test("the wakelock is taken and released", async ({ page }) => {
   await page.click("#wakelock-on");
   await expect
-    .poll(() => page.evaluate(() => window.nuboHarness.log.wakelocks))
+    .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).nuboHarness.log.wakelocks))
     .toEqual([{ released: false }]);
   // Asking twice holds one lock, not two (checked by the single entry below).
   await page.click("#wakelock-on");
   await page.click("#wakelock-off");
   await expect
-    .poll(() => page.evaluate(() => window.nuboHarness.log.wakelocks))
+    .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).nuboHarness.log.wakelocks))
     .toEqual([{ released: true }]);
 });
 
@@ -70,8 +70,14 @@ test("picture-in-picture enter and leave reach the mode listener", async ({ page
     return v !== null && !v.paused && v.readyState >= 2;
   });
   await page.click("#enter-pip");
-  await expect.poll(() => page.evaluate(() => window.nuboHarness.log.results.enterPip)).toBe(true);
-  await expect.poll(() => page.evaluate(() => window.nuboHarness.log.modes)).toEqual([true]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).nuboHarness.log.results.enterPip))
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).nuboHarness.log.modes))
+    .toEqual([true]);
   await page.click("#leave-pip");
-  await expect.poll(() => page.evaluate(() => window.nuboHarness.log.modes)).toEqual([true, false]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).nuboHarness.log.modes))
+    .toEqual([true, false]);
 });

@@ -151,7 +151,14 @@ export class NuboNativeWeb extends WebPlugin implements NuboNativePlugin {
     }
   }
 
-  async setPipConfig({ enabled }: { enabled: boolean }): Promise<NativeReply<never>> {
+  async setPipConfig({
+    enabled,
+  }: {
+    enabled: boolean;
+    isPlaying?: boolean;
+    aspectWidth?: number;
+    aspectHeight?: number;
+  }): Promise<NativeReply<never>> {
     this.pipEnabled = enabled === true;
     this.applyMediaSession();
     const video = getActiveVideoElement() as (HTMLVideoElement & { autoPictureInPicture?: boolean }) | null;
