@@ -13,6 +13,13 @@ export default defineConfig({
         main: "index.html",
         // Test-only page for the browser test of the native bridge.
         native_test: "native_test.html",
+        // Service Worker that plays finished downloads; it must sit at the root, unhashed.
+        sw: "src/sw.ts",
+        // Test-only page for the browser test of offline downloads.
+        download_test: "download_test.html",
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
       },
     },
   },

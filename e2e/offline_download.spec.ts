@@ -1,0 +1,96 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { type FaultOrigin, startFaultOrigin } from "../src/data/local/download/node_fault_origin.ts";
+
+const FIXTURES = join(import.meta.dirname, "fixtures", "hls");
+
+type Harness = {
+  download(
+    jobId: string,
+    url: string,
+  ): Promise<{ kind: string; path?: string; isHls?: boolean; message?: string }>;
+  listFolder(path: string): Promise<string[]>;
+  play(
+    path: string,
+    untilSeconds: number,
+  ): Promise<{
+    url: string | null;
+    error: string | null;
+    currentTime: number;
+    audioTracks: number;
+    audioBytes: number;
+    videoBytes: number;
+    requested: string[];
+  }>;
+  fetchStatus(url: string): Promise<number>;
+};
+declare const window: Window & { nuboDownloadTest: Harness };
+
+let origin: FaultOrigin;
+
+test.beforeEach(async () => {
+  origin = await startFaultOrigin();
+  origin.cors = true;
+  for (const name of readdirSync(FIXTURES)) {
+    const type = name.endsWith(".m3u8") ? "application/vnd.apple.mpegurl" : "video/mp2t";
+    origin.file(`/media/${name}`, new Uint8Array(readFileSync(join(FIXTURES, name))), type);
+  }
+});
+test.afterEach(async () => {
+  await origin?.close().catch(() => {});
+});
+
+test("an encrypted HLS stream with separate audio downloads to OPFS and plays offline through the Service Worker", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto("/download_test.html");
+  await expect(page).toHaveTitle("ready");
+
+  const outcome = await page.evaluate(
+    (url) => window.nuboDownloadTest.download("dl_e2e_s1_e1", url),
+    origin.url("/media/master.m3u8"),
+  );
+  expect(outcome).toMatchObject({
+    kind: "complete",
+    isHls: true,
+    path: "/tmp/nubo_downloads/dl_e2e_s1_e1/index.m3u8",
+  });
+  const stored = await page.evaluate(() =>
+    window.nuboDownloadTest.listFolder("/tmp/nubo_downloads/dl_e2e_s1_e1"),
+  );
+  expect(stored).toEqual(
+    expect.arrayContaining([
+      "index.m3u8",
+      "video.m3u8",
+      "audio.m3u8",
+      "key_0.bin",
+      "a_key_0.bin",
+      "seg_0003.ts",
+      "a_seg_0004.ts",
+    ]),
+  );
+  expect(stored.filter((n) => n.endsWith(".tmp"))).toEqual([]);
+
+  // The origin goes away: everything from here on comes from the device.
+  await origin.close();
+  const seen = origin.requests.length;
+
+  const played = await page.evaluate((path) => window.nuboDownloadTest.play(path as string, 2), outcome.path);
+  expect(played.error).toBeNull();
+  expect(played.url).toMatch(/\/__nubo_local_media\/[0-9a-f]{32}\/index\.m3u8$/);
+  expect(played.currentTime).toBeGreaterThanOrEqual(2);
+  expect(played.audioTracks).toBe(1);
+  expect(played.audioBytes).toBeGreaterThan(0);
+  expect(played.videoBytes).toBeGreaterThan(0);
+  expect(played.requested.every((u) => u.startsWith(new URL(played.url as string).origin))).toBe(true);
+  expect(origin.requests.length).toBe(seen);
+
+  // Stopped: the same URL serves nothing any more, and a guessed token never did.
+  expect(await page.evaluate((u) => window.nuboDownloadTest.fetchStatus(u as string), played.url)).toBe(404);
+  const guessed = (played.url as string).replace(/[0-9a-f]{32}/, "0".repeat(32));
+  expect(await page.evaluate((u) => window.nuboDownloadTest.fetchStatus(u), guessed)).toBe(404);
+  expect(errors).toEqual([]);
+});
