@@ -1,0 +1,91 @@
+// Error-text policy: fixed sentences for local failures, and the server's own
+// message only when it reveals nothing technical.
+import { NuboEnv } from "../config/nubo_env.ts";
+
+export const TIMEOUT_TEXT = "Koneksi membutuhkan waktu terlalu lama. Silakan coba lagi.";
+export const OUTAGE_TEXT = "Layanan sedang dalam pemeliharaan singkat. Silakan coba beberapa saat lagi.";
+export const TEMPORARY_TEXT = "Terjadi kendala sementara pada layanan. Silakan coba lagi.";
+export const UNREACHABLE_TEXT = "Layanan sedang tidak dapat dijangkau. Silakan coba beberapa saat lagi.";
+
+const OUTAGE_CODES = new Set([
+  "NET",
+  "TIMEOUT",
+  "HTTP_500",
+  "HTTP_502",
+  "HTTP_503",
+  "HTTP_504",
+  "SERVICE_UNAVAILABLE",
+]);
+
+// Names the networking layer reports its failures under: socket, HTTP client,
+// TLS handshake, time-out, malformed data, TLS.
+const ERROR_TYPE_NAMES = [
+  "SocketException",
+  "HttpException",
+  "HandshakeException",
+  "TimeoutException",
+  "FormatException",
+  "TlsException",
+];
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
+}
+
+function hostName(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).hostname;
+  } catch {
+    return "";
+  }
+}
+
+/** The pattern of technical details, with each configured host name matched literally. */
+export function buildSensitivePattern(hostNames: readonly string[]): RegExp {
+  const hosts = hostNames.filter((h) => h !== "").map(escapeRegExp);
+  const alternatives = [
+    "https?://",
+    "uri\\s*=",
+    "/api/v\\d",
+    ...hosts,
+    ...ERROR_TYPE_NAMES,
+    "Failed host lookup",
+    "Connection refused",
+    "Connection reset",
+    "Errno\\s*=",
+    "OS Error",
+    "Server returned HTTP",
+    "\\b\\d{1,3}(?:\\.\\d{1,3}){3}\\b",
+  ];
+  return new RegExp(alternatives.join("|"), "is");
+}
+
+let urlPattern: RegExp | null = null;
+let sensitivePattern: RegExp | null = null;
+
+export const NuboErrorSanitizer = {
+  sanitize(message: string | null | undefined, code: string): string {
+    const c = code.trim().toUpperCase();
+    if (c === "TIMEOUT") return TIMEOUT_TEXT;
+    if (NuboErrorSanitizer.isServiceOutageCode(code)) return OUTAGE_TEXT;
+    if (c === "PARSE" || c.startsWith("HTTP_")) return TEMPORARY_TEXT;
+    const m = (message ?? "").trim();
+    if (m !== "" && !NuboErrorSanitizer.containsSensitiveDetails(m)) return m;
+    return UNREACHABLE_TEXT;
+  },
+
+  isServiceOutageCode(code: string): boolean {
+    if (code.length === 0) return false;
+    return OUTAGE_CODES.has(code.trim().toUpperCase());
+  },
+
+  containsSensitiveDetails(message: string): boolean {
+    if (message.trim() === "") return false;
+    urlPattern ??= /https?:\/\/[^\s,)}\]]+/is;
+    sensitivePattern ??= buildSensitivePattern([
+      hostName(NuboEnv.apiBaseUrl),
+      ...NuboEnv.fallbackApiBaseUrls.map(hostName),
+    ]);
+    return urlPattern.test(message) || sensitivePattern.test(message);
+  },
+};
