@@ -5,10 +5,13 @@ const port = Number(process.env.PORT ?? 8080);
 // A separate output folder lets several builds run side by side.
 const distDir = process.env.NUBO_DIST_DIR ?? "dist";
 const origin = `http://127.0.0.1:${port}`;
+// NUBO_FALLBACK_PORT starts a second instance of the backend that the app uses as its fallback host.
+const fallbackPort = process.env.NUBO_FALLBACK_PORT;
 const buildEnv = {
   ...process.env,
   VITE_NUBO_API_BASE_URL: process.env.VITE_NUBO_API_BASE_URL ?? origin,
-  VITE_NUBO_FALLBACK_HOSTS: process.env.VITE_NUBO_FALLBACK_HOSTS ?? "",
+  VITE_NUBO_FALLBACK_HOSTS:
+    process.env.VITE_NUBO_FALLBACK_HOSTS ?? (fallbackPort ? `http://127.0.0.1:${fallbackPort}` : ""),
   VITE_NUBO_VERSION_URL: process.env.VITE_NUBO_VERSION_URL ?? `${origin}/version.json`,
   VITE_NUBO_ANILIST_URL: process.env.VITE_NUBO_ANILIST_URL ?? `${origin}/anilist/graphql`,
   VITE_NUBO_ANISKIP_URL: process.env.VITE_NUBO_ANISKIP_URL ?? `${origin}/aniskip/v2`,
