@@ -42,6 +42,7 @@ type Body = Record<string, unknown>;
 interface Ctx {
   body: Body;
   session: Session | null;
+  token: string | undefined;
 }
 
 type Access = "public" | "optional" | "session" | "account";
@@ -590,8 +591,10 @@ export function createApi(opts: ApiOptions) {
     store.changed();
     return profile(user);
   });
-  on("/auth/logout", "optional", (ctx) => {
-    if (ctx.session) store.revoke(ctx.session);
+  // Signing out with a token that already ran out still succeeds: there is nothing left to revoke.
+  on("/auth/logout", "public", (ctx) => {
+    const session = ctx.token ? store.resolveToken(ctx.token) : null;
+    if (session) store.revoke(session);
     return { loggedOut: true };
   });
 
@@ -1137,7 +1140,7 @@ export function createApi(opts: ApiOptions) {
       if ((route.access === "session" || route.access === "account") && !session)
         return { status: 200, envelope: envelope("AUT", "Session required.", null) };
       try {
-        const data = route.handle({ body: body as Body, session });
+        const data = route.handle({ body: body as Body, session, token });
         return { status: 200, envelope: envelope("00", "Success", data) };
       } catch (err) {
         if (err instanceof ApiError)

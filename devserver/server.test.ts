@@ -285,6 +285,8 @@ describe("accounts", () => {
     const acc = await account(base);
     expect((await post(base, "/auth/logout", {}, acc.token)).responseData).toEqual({ loggedOut: true });
     expect((await post(base, "/auth/me", {}, acc.token)).responseCode).toBe("AUT");
+    // Signing out again with the dead token still succeeds.
+    expect((await post(base, "/auth/logout", {}, acc.token)).responseCode).toBe("00");
   });
 
   it("answers a password-reset request the same way for known and unknown addresses", async () => {
