@@ -687,6 +687,17 @@ describe("skip-time stand-ins", () => {
         ["ed", 16, 19.5],
       ],
     ],
+    [
+      "a short stream with a recap and mixed segments",
+      "60006/1",
+      20,
+      200,
+      [
+        ["recap", 0, 1.8],
+        ["mixed-op", 2, 5.5],
+        ["mixed-ed", 16, 19.5],
+      ],
+    ],
     ["an episode without skip times", "60003/1", 30, 404, []],
   ])("answers AniSkip for %s", async (_n, path, length, status, want) => {
     const res = await fetch(

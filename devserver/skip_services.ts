@@ -54,17 +54,12 @@ export function aniSkipReply(
       skipId: `${a.id}-${episode}-${skipType}`,
       episodeLength: length + 0.04,
     });
-  if (a.skips === "mixed") {
-    add("recap", 0.5, 2.4);
-    add("mixed-op", 3, 9);
-    add("mixed-ed", 21, 28.5);
-  } else if (short) {
-    add("op", 0, 3.5);
-    add("ed", 16, 19.5);
-  } else {
-    add("ed", 21, 28.5);
-    add("op", 3, 9);
-  }
+  // Times follow the demo clips: the 30 s clip has its opening at 3-9 s and ending at 21-28.5 s
+  // (as its subtitles say), the 20 s clips at 0-3.5 s and 16-19.5 s.
+  const mixed = a.skips === "mixed";
+  if (mixed) add("recap", short ? 0 : 0.5, short ? 1.8 : 2.4);
+  add(mixed ? "mixed-ed" : "ed", short ? 16 : 21, short ? 19.5 : 28.5);
+  add(mixed ? "mixed-op" : "op", short ? (mixed ? 2 : 0) : 3, short ? (mixed ? 5.5 : 3.5) : 9);
   const results = types.length ? all.filter((r) => types.includes(r.skipType)) : all;
   return {
     status: 200,
