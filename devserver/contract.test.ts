@@ -81,6 +81,7 @@ describe("subtitle files", () => {
     }
     expect((await api.fetchSubtitleVtt("/media/subs/none.vtt")).responseCode).toBe("HTTP_404");
   });
+});
 
 describe("skip segments", () => {
   function skipClient(): NuboSkipService {
@@ -92,17 +93,62 @@ describe("skip segments", () => {
           for (const [k, v] of ids) saved.set(k, v);
         },
       },
-      { anilistUrl: `${primary.url}/anilist/graphql`, aniskipBaseUrl: `${primary.url}/aniskip`, client: http() },
+      {
+        anilistUrl: `${primary.url}/anilist/graphql`,
+        aniskipBaseUrl: `${primary.url}/aniskip`,
+        client: http(),
+      },
     );
   }
 
   const { intro, outro, recap } = SkipSegmentType;
   it.each([
-    ["the 30 s clip", "910001", 30, [[intro, 3, 9], [outro, 21, 28.5]]],
-    ["the 30 s clip, length a little off", "910001", 31.7, [[intro, 3, 9], [outro, 21, 28.5]]],
-    ["a length the service does not know, retried without one", "910001", 1440, [[intro, 3, 9], [outro, 21, 28.5]]],
-    ["a 20 s clip", "910005", 20, [[intro, 0, 3.5], [outro, 16, 19.5]]],
-    ["a recap and mixed segments", "910006", 20, [[recap, 0, 1.8], [intro, 2, 5.5], [outro, 16, 19.5]]],
+    [
+      "the 30 s clip",
+      "910001",
+      30,
+      [
+        [intro, 3, 9],
+        [outro, 21, 28.5],
+      ],
+    ],
+    [
+      "the 30 s clip, length a little off",
+      "910001",
+      31.7,
+      [
+        [intro, 3, 9],
+        [outro, 21, 28.5],
+      ],
+    ],
+    [
+      "a length the service does not know, retried without one",
+      "910001",
+      1440,
+      [
+        [intro, 3, 9],
+        [outro, 21, 28.5],
+      ],
+    ],
+    [
+      "a 20 s clip",
+      "910005",
+      20,
+      [
+        [intro, 0, 3.5],
+        [outro, 16, 19.5],
+      ],
+    ],
+    [
+      "a recap and mixed segments",
+      "910006",
+      20,
+      [
+        [recap, 0, 1.8],
+        [intro, 2, 5.5],
+        [outro, 16, 19.5],
+      ],
+    ],
     ["a title without skip times", "910003", 30, []],
     ["a title without a MAL id", "910010", 30, []],
     ["a title AniList does not know", "910011", 30, []],
