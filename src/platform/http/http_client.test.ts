@@ -147,11 +147,8 @@ describe("FetchHttpClient with a substituted fetch", () => {
 
   it("keeps the deadline even when the body stream ignores the abort", async () => {
     const timers = new ManualTimers();
-    const stalled = new ReadableStream<Uint8Array>({
-      start(c) {
-        c.enqueue(new Uint8Array([1]));
-      },
-    });
+    // A body that never finishes and takes no notice of the abort signal.
+    const stalled = () => new Promise<ArrayBuffer>(() => {});
     let aborted = false;
     const fake = new FetchHttpClient({
       timers,
@@ -162,7 +159,7 @@ describe("FetchHttpClient with a substituted fetch", () => {
         return {
           type: "basic",
           status: 200,
-          body: stalled,
+          arrayBuffer: stalled,
           headers: new Headers(),
           url: "",
         } as unknown as Response;

@@ -97,7 +97,6 @@ export class FetchHttpClient implements HttpClient {
     if (req.signal?.aborted) onCallerAbort();
     else req.signal?.addEventListener("abort", onCallerAbort, { once: true });
 
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
       if (failure) throw failure;
       const init: RequestInit = {
@@ -113,23 +112,13 @@ export class FetchHttpClient implements HttpClient {
         res.body?.cancel().catch(() => {});
         throw new HttpRedirectError(req.url);
       }
-      const parts: Uint8Array[] = [];
-      let size = 0;
-      if (res.body) {
-        reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await Promise.race([reader.read(), deadline]);
-          if (done) break;
-          parts.push(value);
-          size += value.length;
-        }
-        reader = undefined;
-      }
+      // The abort signal stops a real body mid-way; the race covers one that ignores it.
+      const body = new Uint8Array(await Promise.race([res.arrayBuffer(), deadline]));
       if (failure) throw failure;
       return {
         status: res.status,
         headers: res.headers,
-        body: concat(parts, size),
+        body,
         finalUrl: res.url || req.url,
       };
     } catch (e) {
@@ -139,24 +128,8 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       this.timers.clearTimeout(timer);
       req.signal?.removeEventListener("abort", onCallerAbort);
-      if (reader) {
-        // Drop the late rest of a body we gave up on.
-        controller.abort(failure ?? new HttpNetworkError("Request abandoned"));
-        reader.cancel().catch(() => {});
-      }
     }
   }
-}
-
-function concat(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function describe(e: unknown): string {
