@@ -207,6 +207,15 @@ export class JsonFields {
     return this.present(keys) ? this.int(keys) : undefined;
   }
 
+  /** Number as an exact integer (ids beyond 2^53); a real is cut toward zero. */
+  bigInt(keys: Keys, def = 0n): bigint {
+    const v = this.raw(keys);
+    if (v === null) return def;
+    if (v instanceof JsonNumber) return v.toBigInt() ?? BigInt(toInt(v.toNumber()));
+    if (typeof v === "number" && Number.isFinite(v)) return BigInt(toInt(v));
+    return this.fail(keys, "a number", v);
+  }
+
   /** A JSON number kept as a real. */
   real(keys: Keys, def = 0): number {
     const v = this.raw(keys);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { parseJson } from "../../core/utils/nubo_json.ts";
+import { Anime } from "./anime.ts";
+import { AuthSession } from "./auth_session.ts";
 import { formatIsoUtc, parseIsoDate } from "./nubo_date.ts";
+import { NuboNotificationItem } from "./nubo_notification.ts";
+import { WatchProgress } from "./watch_progress.ts";
 
 // Expected local times are built from parts so the table holds in every zone.
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => {
@@ -58,5 +63,34 @@ describe("formatIsoUtc", () => {
     const text = formatIsoUtc(d);
     expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(parseIsoDate(text)?.getTime()).toBe(d.getTime());
+  });
+});
+
+describe("records read zone-less dates as local time", () => {
+  const NOW = Date.UTC(2026, 2, 1, 12);
+
+  it("a session expiry", () => {
+    const s = AuthSession.fromGuestJson(parseJson('{"expiresAt":"2026-03-05T08:30:00"}'), NOW);
+    expect(s.expiresAt.getTime()).toBe(local(2026, 3, 5, 8, 30));
+  });
+
+  it("a notification time", () => {
+    const i = NuboNotificationItem.fromJson(parseJson('{"createdAt":"2026-02-01"}'), NOW);
+    expect(i.createdAt.getTime()).toBe(local(2026, 2, 1));
+  });
+
+  it("a watch-progress time, written back in UTC", () => {
+    const p = WatchProgress.fromJson(parseJson('{"animeId":"a","updatedAt":"2026-02-01T23:30:00.250"}'), NOW);
+    expect(p.updatedAt.getTime()).toBe(local(2026, 2, 1, 23, 30, 0, 250));
+    const cached = p.toCacheJson().updatedAt as string;
+    expect(cached.endsWith("Z")).toBe(true);
+    expect(parseIsoDate(cached)?.getTime()).toBe(p.updatedAt.getTime());
+  });
+
+  it("a release date that is tomorrow in local time", () => {
+    const now = local(2026, 6, 15, 23, 0);
+    const a = new Anime({ id: "1", source: "cinelot", hasStream: false, releaseDate: "2026-06-16" });
+    expect(a.isComingSoonAt(now)).toBe(true);
+    expect(a.isComingSoonAt(local(2026, 6, 16, 0, 0, 1))).toBe(false);
   });
 });
