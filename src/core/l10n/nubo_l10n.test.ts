@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mediaCategoryOrder } from "./media_category_index.ts";
+import { MediaCategory } from "../../data/models/media_category.ts";
 import { NuboL10n } from "./nubo_l10n.ts";
 
 const en = new NuboL10n("en");
@@ -64,7 +64,7 @@ describe("NuboL10n number formatters", () => {
 
 describe("NuboL10n category formatters", () => {
   it("labels every category in its fixed order, in both languages", () => {
-    expect(mediaCategoryOrder.map((c) => en.categoryLabel(c))).toEqual([
+    expect(MediaCategory.values.map((c) => en.categoryLabel(c))).toEqual([
       "All",
       "Anime",
       "Movies",
@@ -72,7 +72,7 @@ describe("NuboL10n category formatters", () => {
       "Novel",
       "Short Drama",
     ]);
-    expect(mediaCategoryOrder.map((c) => id.categoryLabel(c))).toEqual([
+    expect(MediaCategory.values.map((c) => id.categoryLabel(c))).toEqual([
       "Semua",
       "Anime",
       "Film",
@@ -83,7 +83,7 @@ describe("NuboL10n category formatters", () => {
   });
 
   it("gives each category its own rail titles", () => {
-    expect(mediaCategoryOrder.map((c) => id.recentTitle(c))).toEqual([
+    expect(MediaCategory.values.map((c) => id.recentTitle(c))).toEqual([
       "Rilis Terbaru",
       "Episode Terbaru",
       "Film Terbaru",
@@ -91,7 +91,7 @@ describe("NuboL10n category formatters", () => {
       "Novel Terbaru",
       "Drama Pendek Terbaru",
     ]);
-    expect(mediaCategoryOrder.map((c) => en.trendingTitle(c))).toEqual([
+    expect(MediaCategory.values.map((c) => en.trendingTitle(c))).toEqual([
       "Trending Now",
       "Trending Anime",
       "Featured Movies",

@@ -4,7 +4,7 @@
  * other state. Numbers in formatters are written with String(), never with a
  * locale, so no digit grouping ever appears.
  */
-import { type MediaCategory, mediaCategoryIndex } from "./media_category_index.ts";
+import type { MediaCategory } from "../../data/models/media_category.ts";
 
 function plain(n: number): string {
   return String(n);
@@ -49,7 +49,7 @@ const categoryRows: readonly {
 ];
 
 function rowOf(category: MediaCategory) {
-  const i = mediaCategoryIndex(category);
+  const i = category.index;
   return categoryRows[i > 4 ? 5 : Math.max(0, i)];
 }
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MediaCategory } from "../../data/models/media_category.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
-import type { MediaCategory } from "../l10n/media_category_index.ts";
 import { NuboL10n } from "../l10n/nubo_l10n.ts";
 import { NuboCategorySwitcher } from "./nubo_category_switcher.tsx";
 
@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(() => setSystemServices(null));
 
 function Parent() {
-  const [c, setC] = useState<MediaCategory>("all");
+  const [c, setC] = useState<MediaCategory>(MediaCategory.all);
   return <NuboCategorySwitcher selected={c} onChanged={setC} l10n={new NuboL10n("id")} />;
 }
 
@@ -34,7 +34,9 @@ describe("NuboCategorySwitcher", () => {
     ["en", ["All", "Anime", "Movies", "K-Drama", "Novel", "Short Drama"]],
     ["id", ["Semua", "Anime", "Film", "K-Drama", "Novel", "Drama Pendek"]],
   ])("shows six pills in the fixed order (%s)", (lang, labels) => {
-    render(<NuboCategorySwitcher selected="movie" onChanged={() => {}} l10n={new NuboL10n(lang)} />);
+    render(
+      <NuboCategorySwitcher selected={MediaCategory.movie} onChanged={() => {}} l10n={new NuboL10n(lang)} />,
+    );
     expect(pills().map((b) => b.textContent)).toEqual(labels);
     expect(pills().map((b) => b.getAttribute("aria-label"))).toEqual(labels.map((l) => `${l} category`));
     expect(selectedNames()).toEqual([`${labels[2]} category`]);
@@ -43,7 +45,11 @@ describe("NuboCategorySwitcher", () => {
   it("does nothing for a tap on the selected pill", () => {
     const changes: MediaCategory[] = [];
     render(
-      <NuboCategorySwitcher selected="anime" onChanged={(c) => changes.push(c)} l10n={new NuboL10n("en")} />,
+      <NuboCategorySwitcher
+        selected={MediaCategory.anime}
+        onChanged={(c) => changes.push(c)}
+        l10n={new NuboL10n("en")}
+      />,
     );
     fireEvent.click(screen.getByRole("button", { name: "Anime category" }));
     expect(changes).toEqual([]);
@@ -54,8 +60,8 @@ describe("NuboCategorySwitcher", () => {
     const log: string[] = [];
     render(
       <NuboCategorySwitcher
-        selected="all"
-        onChanged={(c) => log.push(`${c} after ${services.calls.length} haptic`)}
+        selected={MediaCategory.all}
+        onChanged={(c) => log.push(`${c.name} after ${services.calls.length} haptic`)}
         l10n={new NuboL10n("en")}
       />,
     );

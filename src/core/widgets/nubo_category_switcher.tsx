@@ -4,7 +4,7 @@
  */
 import { cssColor, NuboColors, NuboCurves } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
-import { type MediaCategory, mediaCategoryOrder } from "../l10n/media_category_index.ts";
+import { MediaCategory } from "../../data/models/media_category.ts";
 import type { NuboL10n } from "../l10n/nubo_l10n.ts";
 import { playSelectionClick } from "./nubo_haptics.ts";
 import { NuboCategoryIcon } from "./nubo_icons.tsx";
@@ -27,13 +27,13 @@ export function NuboCategorySwitcher({
   return (
     <div className="nubo-category-switcher">
       <div className="nubo-category-switcher-row" style={{ padding: cssPadding(padding) }}>
-        {mediaCategoryOrder.map((c) => {
-          const isSelected = c === selected;
+        {MediaCategory.values.map((c) => {
+          const isSelected = c.index === selected.index;
           const ink = isSelected ? NuboColors.onInk : NuboColors.textSecondary;
           const label = l10n.categoryLabel(c);
           return (
             <button
-              key={c}
+              key={c.name}
               type="button"
               className="nubo-category-pill"
               aria-pressed={isSelected}
@@ -44,7 +44,7 @@ export function NuboCategorySwitcher({
                 transition: `background-color 220ms ${NuboCurves.easeOutCubic}, border-color 220ms ${NuboCurves.easeOutCubic}`,
               }}
               onClick={() => {
-                if (c === selected) return;
+                if (c.index === selected.index) return;
                 playSelectionClick();
                 onChanged(c);
               }}

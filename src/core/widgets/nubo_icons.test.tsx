@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MediaCategory } from "../../data/models/media_category.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
-import { mediaCategoryOrder } from "../l10n/media_category_index.ts";
 import {
   NuboAnimatedBookmarkButton,
   NuboCategoryIcon,
@@ -33,8 +33,8 @@ describe("glyph icons", () => {
       name: `nav ${g}`,
       draw: (active: boolean) => <NuboNavIcon glyph={g} active={active} color={0xfff4f4f0} size={22} />,
     })),
-    ...mediaCategoryOrder.map((c) => ({
-      name: `category ${c}`,
+    ...MediaCategory.values.map((c) => ({
+      name: `category ${c.name}`,
       draw: (active: boolean) => (
         <NuboCategoryIcon category={c} active={active} size={13.5} color={0xfff4f4f0} />
       ),
@@ -67,7 +67,7 @@ describe("glyph icons", () => {
       name === "discover" ? (
         <NuboNavIcon glyph="discover" active color={0xfff4f4f0} size={22} />
       ) : (
-        <NuboCategoryIcon category={name} active size={13.5} color={0xff09090b} />
+        <NuboCategoryIcon category={MediaCategory[name]} active size={13.5} color={0xff09090b} />
       ),
     );
     const stroke = name === "discover" ? "#f4f4f0" : "#09090b";
@@ -76,8 +76,12 @@ describe("glyph icons", () => {
   });
 
   it("draws the same shapes at any size with the same stroke width", () => {
-    const small = render(<NuboCategoryIcon category="novel" active={false} size={11} color={0xffa8a8b3} />);
-    const big = render(<NuboCategoryIcon category="novel" active={false} size={13.5} color={0xffa8a8b3} />);
+    const small = render(
+      <NuboCategoryIcon category={MediaCategory.novel} active={false} size={11} color={0xffa8a8b3} />,
+    );
+    const big = render(
+      <NuboCategoryIcon category={MediaCategory.novel} active={false} size={13.5} color={0xffa8a8b3} />,
+    );
     const body = (c: HTMLElement) => c.querySelector("svg")?.innerHTML;
     expect(body(small.container)).toBe(body(big.container));
     expect(small.container.querySelector("svg")?.getAttribute("width")).toBe("11");

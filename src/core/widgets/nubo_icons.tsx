@@ -15,7 +15,7 @@ import {
 } from "react";
 import { cssColor, NuboColors, NuboCurves, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
-import type { MediaCategory } from "../l10n/media_category_index.ts";
+import type { MediaCategory } from "../../data/models/media_category.ts";
 import { playLightImpact } from "./nubo_haptics.ts";
 import "./nubo_widgets.css";
 
@@ -84,7 +84,8 @@ const navShapes: Record<NuboNavGlyph, readonly Shape[]> = {
   ],
 };
 
-const categoryShapes: Record<MediaCategory, readonly Shape[]> = {
+// By category name (all, anime, movie, kdrama, novel, shortDrama).
+const categoryShapes: Readonly<Record<string, readonly Shape[]>> = {
   all: [{ kind: "path", d: "M50 8 Q54 46 92 50 Q54 54 50 92 Q46 54 8 50 Q46 46 50 8 Z", mode: "filled" }],
   anime: [
     { kind: "path", d: "M10 26 Q50 14 90 26", mode: "outline" },
@@ -235,7 +236,7 @@ export function NuboCategoryIcon({ category, active, size, color }: NuboCategory
       focusable="false"
     >
       <NuboCategoryIconPainter
-        shapes={categoryShapes[category]}
+        shapes={categoryShapes[category.name] ?? categoryShapes.all}
         color={color}
         fillColor={active ? withOpacity(color, 22) : 0x00000000}
         active={active}
