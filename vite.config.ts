@@ -17,6 +17,8 @@ export default defineConfig({
         sw: "src/sw.ts",
         // Test-only page for the browser test of offline downloads.
         download_test: "download_test.html",
+        // Preview page of the UI kit for its browser test.
+        kit: "kit.html",
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),

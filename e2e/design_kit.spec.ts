@@ -1,0 +1,72 @@
+import { expect, test } from "@playwright/test";
+
+const outDir = process.env.NUBO_PW_OUT ?? "test-results";
+
+test("design kit renders with its bundled fonts and reacts to taps", async ({ page, baseURL }) => {
+  const errors: string[] = [];
+  const foreign: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  // Nothing may come from outside the app's own origin: fonts are bundled.
+  const origin = new URL(baseURL ?? "http://127.0.0.1").origin;
+  await page.route("**/*", (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith("data:") || url.startsWith("blob:")) return route.continue();
+    foreign.push(url);
+    return route.abort();
+  });
+
+  await page.goto("/kit.html");
+  await expect(page.getByRole("img", { name: "NUBO" })).toHaveCount(2);
+  await page.evaluate(() => document.fonts.ready);
+
+  const faces = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((f) => f.status === "loaded")
+      .map((f) => `${f.family.replace(/"/g, "")} ${f.weight} ${f.style}`),
+  );
+  for (const face of [
+    "Plus Jakarta Sans 600 normal",
+    "Plus Jakarta Sans 700 normal",
+    "Plus Jakarta Sans 800 italic",
+    "Playfair Display 700 italic",
+    "Playfair Display 600 italic",
+  ]) {
+    expect(faces, face).toContain(face);
+  }
+  expect(await page.evaluate(() => document.fonts.check('italic 900 28px "Plus Jakarta Sans"', "NUBO"))).toBe(
+    true,
+  );
+
+  // The category row reports taps and the page stores them.
+  const movies = page.getByRole("button", { name: "Film category" });
+  await expect(page.getByRole("button", { name: "Anime category" })).toHaveAttribute("aria-pressed", "true");
+  await movies.tap();
+  await expect(movies).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Anime category" })).toHaveAttribute("aria-pressed", "false");
+
+  // The bookmark toggles through its parent; the poster image loaded over the network branch.
+  const bookmark = page.getByRole("button", { name: "Tersimpan" });
+  await expect(bookmark).toHaveAttribute("aria-pressed", "true");
+  await bookmark.tap();
+  await expect(page.getByRole("button", { name: "Daftarku" })).toHaveAttribute("aria-pressed", "false");
+  await expect(page.locator('[data-nubo-image="network"][data-state="loaded"]').first()).toBeVisible();
+  await expect(page.locator('[data-nubo-image="fallback"]').first()).toBeVisible();
+
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+    document.querySelector(".nubo-category-switcher")?.scrollTo(0, 0);
+  });
+  // Let fades and the pop settle before the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${outDir}/design_kit.png`, fullPage: true });
+  // Close-ups for review, one per section.
+  for (const section of await page.locator("[data-kit-section]").all()) {
+    const name = (await section.getAttribute("data-kit-section"))?.toLowerCase().replace(/\W+/g, "_");
+    await section.screenshot({ path: `${outDir}/design_kit_${name}.png` });
+  }
+  expect(foreign).toEqual([]);
+  expect(errors).toEqual([]);
+});
