@@ -310,9 +310,7 @@ describe("cinelot caches", () => {
 });
 
 describe("list caches skip only what cannot be read", () => {
-  const goodTitle = JSON.stringify(
-    cinelotTitle("m1").toCinelotCacheJson ? { movieId: "m1", title: "T" } : {},
-  );
+  const goodTitle = '{"movieId":"m1","title":"T"}';
   const lists: Array<[string, string, (s: NuboStorage) => Promise<string[]>, string, string]> = [
     [
       "cinelot titles",
@@ -504,21 +502,25 @@ describe("clearing", () => {
   });
 });
 
-/** Answers every call a little later, so operations that are not queued overlap. */
+/** Answers late, writes and removals at their own pace, so operations that are not queued overlap. */
 class SlowStore extends MemoryKeyValueStore {
   failKey: string | null = null;
-  private tick = 0;
-  private async pause(): Promise<void> {
-    const ms = (this.tick++ * 7) % 3;
+  constructor(
+    private readonly writeMs = 0,
+    private readonly removeMs = 0,
+  ) {
+    super();
+  }
+  private async pause(ms = 0): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, ms));
   }
   override async setString(key: string, value: string): Promise<void> {
-    await this.pause();
+    await this.pause(this.writeMs);
     if (key === this.failKey) throw new Error("disk full");
     return super.setString(key, value);
   }
   override async setBool(key: string, value: boolean): Promise<void> {
-    await this.pause();
+    await this.pause(this.writeMs);
     return super.setBool(key, value);
   }
   override async getString(key: string): Promise<string | null> {
@@ -526,27 +528,27 @@ class SlowStore extends MemoryKeyValueStore {
     return super.getString(key);
   }
   override async remove(key: string): Promise<void> {
-    await this.pause();
+    await this.pause(this.removeMs);
     return super.remove(key);
   }
 }
 
 describe("one queue for every operation", () => {
-  function slowSetup() {
-    const kv = new SlowStore();
+  function slowSetup(writeMs = 0, removeMs = 0) {
+    const kv = new SlowStore(writeMs, removeMs);
     const tokens = new MemoryTokenStore();
     return { kv, tokens, storage: new NuboStorage({ keyValueStore: kv, tokenStore: tokens }) };
   }
 
   it("a sign-out clear started after a session save leaves no session and no token", async () => {
-    const { tokens, storage } = slowSetup();
+    const { tokens, storage } = slowSetup(2, 0);
     await Promise.all([storage.saveSession(account()), storage.clearSession()]);
     expect(await storage.loadSession()).toBeNull();
     expect(tokens.has(K.authToken)).toBe(false);
   });
 
   it("a save started after a clear leaves exactly the saved session", async () => {
-    const { storage } = slowSetup();
+    const { storage } = slowSetup(0, 2);
     await storage.saveSession(account({ userId: "old", token: "old-token", username: "old" }));
     const next = account({ userId: "new", token: "new-token", username: "new", displayName: "" });
     await Promise.all([storage.clearSession(), storage.saveSession(next), storage.clearTokenOnly()]);
