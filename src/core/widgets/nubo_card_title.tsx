@@ -1,5 +1,5 @@
 /** Two-line title under a poster, always two lines tall so cards in a row line up. */
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import "../../app/theme_style.ts";
 import "./nubo_widgets.css";
 
@@ -25,8 +25,7 @@ export interface NuboCardTitleProps {
 }
 
 export function NuboCardTitle({ title }: NuboCardTitleProps) {
-  const [scale, setScale] = useState(1);
-  useEffect(() => setScale(readTextScale()), []);
+  const [scale] = useState(readTextScale);
   return (
     <div
       className="nubo-card-title"

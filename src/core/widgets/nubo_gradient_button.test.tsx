@@ -34,6 +34,9 @@ describe("NuboGradientButton", () => {
     expect(b.dataset.pressed).toBe("true");
     rerender(<NuboGradientButton label="Go" />);
     expect(b.style.transform).toBe("scale(1)");
+    fireEvent.pointerUp(b);
+    rerender(<NuboGradientButton label="Go" onPressed={() => {}} />);
+    expect([b.dataset.pressed, b.style.transform]).toEqual(["false", "scale(1)"]);
   });
 });
 

@@ -2,7 +2,7 @@
  * The app's buttons: the light primary pill, the translucent secondary pill
  * and the round translucent icon button. A missing onPressed disables a pill.
  */
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { cssColor, NuboColors, NuboCurves, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import type { NuboIconComponent } from "./nubo_icon_type.ts";
@@ -79,6 +79,11 @@ export function NuboGradientButton({
   const highlight = (on: boolean) => {
     if (enabled) setPressed(on);
   };
+  // A release that came while disabled was ignored, so drop the press on
+  // disabling; otherwise the button would come back stuck in its pressed look.
+  useEffect(() => {
+    if (!enabled) setPressed(false);
+  }, [enabled]);
   const ink = enabled ? NuboColors.onInk : NuboColors.disabledText;
   const style: CSSProperties = {
     height,

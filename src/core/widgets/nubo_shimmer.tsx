@@ -4,8 +4,8 @@ import "../../app/theme_style.ts";
 import "./nubo_widgets.css";
 
 export interface NuboShimmerBoxProps {
-  /** Infinity: as wide as the parent allows. */
-  readonly width: number;
+  /** Infinity or left out: as wide as the parent allows. */
+  readonly width?: number;
   readonly height: number;
   readonly radius: number;
 }
@@ -21,7 +21,7 @@ export function shimmerAngleDeg(width: number, height: number): number {
   return 90 + (Math.atan2(0.2 * height, w) * 180) / Math.PI;
 }
 
-export function NuboShimmerBox({ width, height, radius }: NuboShimmerBoxProps) {
+export function NuboShimmerBox({ width = Number.POSITIVE_INFINITY, height, radius }: NuboShimmerBoxProps) {
   const style: CSSProperties = {
     width: Number.isFinite(width) ? width : "100%",
     height,

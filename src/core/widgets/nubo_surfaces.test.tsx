@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { nuboCardTitleHeight } from "./nubo_card_title.tsx";
+import { glassCardLook } from "./nubo_glass_card.tsx";
 import { NuboShimmerBox, shimmerAngleDeg } from "./nubo_shimmer.tsx";
 
 describe("nuboCardTitleHeight", () => {
@@ -18,7 +19,8 @@ describe("NuboShimmerBox", () => {
   it.each([
     [Number.POSITIVE_INFINITY, "100%"],
     [120, "120px"],
-  ])("width %d is drawn as %s", (width, css) => {
+    [undefined, "100%"],
+  ])("width %s is drawn as %s", (width, css) => {
     const { container } = render(<NuboShimmerBox width={width} height={40} radius={999} />);
     const box = container.firstElementChild as HTMLElement;
     expect([box.style.width, box.style.height, box.style.borderRadius]).toEqual([css, "40px", "999px"]);
@@ -28,5 +30,18 @@ describe("NuboShimmerBox", () => {
     expect(shimmerAngleDeg(200, 0)).toBe(90);
     expect(shimmerAngleDeg(Number.POSITIVE_INFINITY, 50)).toBeCloseTo(shimmerAngleDeg(50, 50), 9);
     expect(shimmerAngleDeg(300, 60)).toBeGreaterThan(90);
+  });
+});
+
+describe("glassCardLook", () => {
+  it.each([
+    { blur: false, highlighted: false, border: 0x14ffffff, width: 0.85, shadow: false },
+    { blur: false, highlighted: true, border: 0x33ffffff, width: 1.1, shadow: true },
+    { blur: true, highlighted: false, border: 0x14ffffff, width: 0.85, shadow: true },
+    { blur: true, highlighted: true, border: 0x33ffffff, width: 1.1, shadow: true },
+  ])("blur $blur, highlighted $highlighted", ({ blur, highlighted, border, width, shadow }) => {
+    const look = glassCardLook(blur, highlighted);
+    expect([look.borderColor, look.borderWidth, look.shadow !== "none"]).toEqual([border, width, shadow]);
+    expect(look.fill.startsWith("linear-gradient")).toBe(blur);
   });
 });
