@@ -1,5 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BUILT_IN_ANILIST, BUILT_IN_ANISKIP } from "../../core/config/nubo_env.ts";
+import type { HttpClient, HttpRequest } from "../../platform/http/http_client.ts";
 import {
   closedPortOrigin,
   type RecordedRequest,
@@ -7,6 +9,9 @@ import {
   startTestServer,
   type TestServer,
 } from "../../platform/http/node_test_server.ts";
+import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
+import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
+import { NuboStorage, StorageKeys } from "../local/nubo_storage.ts";
 import { type MalIdCacheStorage, NuboSkipService, SkipSegmentType } from "./nubo_skip_service.ts";
 
 const QUERY = "query($id:Int){Media(id:$id,type:ANIME){id idMal}}";
@@ -297,5 +302,71 @@ describe("MAL ids", () => {
     release(new Map([["21", 999]]));
     expect(await first).toBe(5114);
     expect(store.loads).toBe(1);
+  });
+});
+
+describe("addresses", () => {
+  it.each(["", "/", "/v2", "/v2/"])(
+    "an AniSkip base ending in %j reaches /v2/skip-times once",
+    async (tail) => {
+      const s = new NuboSkipService(new FakeMalStore(), {
+        anilistUrl: `${anilist.origin}/graphql`,
+        aniskipBaseUrl: `${aniskip.origin}${tail}`,
+      });
+      await s.fetchSkipSegments("21", 1440, 1);
+      expect(aniskipQueries()).toEqual([`/v2/skip-times/5114/1?${TYPES}&episodeLength=1440`]);
+    },
+  );
+
+  it("uses the build settings when no address is given", async () => {
+    const seen: HttpRequest[] = [];
+    const client: HttpClient = {
+      async request(req) {
+        seen.push(req);
+        const body = req.method === "POST" ? '{"data":{"Media":{"idMal":5114}}}' : '{"found":false}';
+        return {
+          status: 200,
+          headers: { get: () => null },
+          body: new TextEncoder().encode(body),
+          finalUrl: req.url,
+        };
+      },
+    };
+    await new NuboSkipService(new FakeMalStore(), { client }).fetchSkipSegments("21", 0, 4);
+    expect(seen.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
+      ["POST", BUILT_IN_ANILIST, 6000],
+      ["GET", `${BUILT_IN_ANISKIP}/skip-times/5114/4?${TYPES}&episodeLength=0`, 6000],
+    ]);
+  });
+});
+
+describe("with NuboStorage", () => {
+  it("persists MAL ids in the key-value store and reads them once per run", async () => {
+    const kv = new MemoryKeyValueStore();
+    const run = () => {
+      const storage = new NuboStorage({ keyValueStore: kv, tokenStore: new MemoryTokenStore() });
+      let loads = 0;
+      const load = storage.loadMalIdCache.bind(storage);
+      storage.loadMalIdCache = () => {
+        loads++;
+        return load();
+      };
+      return { skip: service(storage), loads: () => loads };
+    };
+
+    const first = run();
+    await Promise.all([
+      first.skip.fetchSkipSegments("21", 1440, 1),
+      first.skip.fetchSkipSegments("21", 1440, 2),
+    ]);
+    expect(await kv.getString(StorageKeys.malIdCache)).toBe('{"21":5114}');
+    expect(first.loads()).toBe(1);
+
+    const second = run();
+    await second.skip.fetchSkipSegments("21", 1440, 3);
+    await second.skip.fetchSkipSegments("22", 1440, 3);
+    expect(second.loads()).toBe(1);
+    expect(anilist.requests.map((r) => JSON.parse(r.body.toString()).variables.id)).toEqual([21, 22]);
+    expect(await kv.getString(StorageKeys.malIdCache)).toBe('{"21":5114,"22":5114}');
   });
 });

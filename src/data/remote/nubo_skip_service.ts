@@ -1,3 +1,4 @@
+import { NuboEnv } from "../../core/config/nubo_env.ts";
 import {
   isJsonArray,
   isJsonObject,
@@ -133,9 +134,6 @@ const ANILIST_QUERY = "query($id:Int){Media(id:$id,type:ANIME){id idMal}}";
 const SKIP_TYPES_QUERY = "types=op&types=mixed-op&types=ed&types=mixed-ed&types=recap";
 const ID_TEXT = /^[+-]?\d+$/;
 
-export const DEFAULT_ANILIST_URL = "https://graphql.anilist.co";
-export const DEFAULT_ANISKIP_URL = "https://api.aniskip.com";
-
 /** The part of NuboStorage the skip service persists MAL ids through. */
 export interface MalIdCacheStorage {
   loadMalIdCache(): Promise<Map<string, number>>;
@@ -143,9 +141,9 @@ export interface MalIdCacheStorage {
 }
 
 export interface NuboSkipServiceOptions {
-  /** AniList GraphQL endpoint. */
+  /** AniList GraphQL endpoint; the build setting by default. */
   anilistUrl?: string;
-  /** AniSkip base address, without the "/v2" path. */
+  /** AniSkip base address, with or without its "/v2" path; the build setting by default. */
   aniskipBaseUrl?: string;
   client?: HttpClient;
 }
@@ -173,8 +171,11 @@ export class NuboSkipService {
   constructor(storage: MalIdCacheStorage, options: NuboSkipServiceOptions = {}) {
     this._storage = storage;
     this._client = options.client ?? new FetchHttpClient();
-    this._anilistUrl = options.anilistUrl || DEFAULT_ANILIST_URL;
-    this._aniskipBaseUrl = (options.aniskipBaseUrl || DEFAULT_ANISKIP_URL).replace(/\/+$/, "");
+    this._anilistUrl = options.anilistUrl || NuboEnv.aniListUrl;
+    // The setting may name the API root or its v2 path; "/v2" is added once per request.
+    this._aniskipBaseUrl = (options.aniskipBaseUrl || NuboEnv.aniSkipUrl)
+      .replace(/\/+$/, "")
+      .replace(/\/v2$/, "");
   }
 
   async fetchSkipSegments(
