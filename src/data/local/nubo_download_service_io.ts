@@ -10,6 +10,8 @@ import {
   type MediaHttpResponse,
   readAllBytes,
 } from "../../platform/media_http/media_http.ts";
+import type { DownloadJob } from "../models/download_job.ts";
+import { CoalescingWriter } from "./download/coalescing_writer.ts";
 import {
   chooseFromMaster,
   decodePlaylist,
@@ -47,12 +49,6 @@ export interface StartDownloadArgs extends DownloadCallbacks {
   format: string;
   url: string;
   subtitleUrl: string | null;
-}
-
-/** What deleteLocalFiles needs of a job record. */
-export interface DownloadJobFiles {
-  readonly jobId: string;
-  readonly localVideoPath: string | null;
 }
 
 export interface DownloadTimeouts {
@@ -314,7 +310,7 @@ export class NuboDownloadService {
     }
   }
 
-  async deleteLocalFiles(job: DownloadJobFiles): Promise<void> {
+  async deleteLocalFiles(job: Pick<DownloadJob, "jobId" | "localVideoPath">): Promise<void> {
     try {
       let folder: string | null = null;
       const video = job.localVideoPath ?? "";
@@ -467,7 +463,7 @@ export class NuboDownloadService {
       }
 
       let sniffed: string | null = null;
-      const writer = await this._files.openWrite(part, append ? "append" : "truncate");
+      const writer = new CoalescingWriter(await this._files.openWrite(part, append ? "append" : "truncate"));
       let testFirst = !append;
       try {
         for await (const chunk of res.chunks()) {
@@ -495,9 +491,15 @@ export class NuboDownloadService {
             lastReport = now;
           }
         }
+        if (sniffed === null) {
+          await writer.flush();
+          await writer.close();
+        }
       } catch (e) {
         await writer.flush().catch(() => {});
         await writer.close().catch(() => {});
+        // Resume from what really reached the disk, whatever a failed write left behind.
+        downloaded = await this._fileSize(part).catch(() => 0);
         if (run.paused) return cb.onPaused(fraction(), downloaded, total);
         if (run.cancelled) return cancel();
         if (!last) {
@@ -516,8 +518,6 @@ export class NuboDownloadService {
         });
       }
 
-      await writer.flush();
-      await writer.close();
       if (total > 0 && downloaded < total) {
         if (last) return cb.onError(`Incomplete download (${downloaded}/${total} bytes)`);
         await wait();

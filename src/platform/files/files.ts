@@ -10,7 +10,7 @@ export interface FileStat {
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
-  /** Makes what was written so far durable; the writer stays open. */
+  /** Hands everything written so far to the store, so the file shows it; the writer stays open. */
   flush(): Promise<void>;
   close(): Promise<void>;
 }

@@ -10,6 +10,7 @@ import {
   rename,
   rm,
   unlink,
+  writeFile,
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { decodeStrictUtf8, type FileStat, type Files, type FileWriter } from "./files.ts";
@@ -24,7 +25,7 @@ class NodeFileWriter implements FileWriter {
     }
   }
   async flush(): Promise<void> {
-    await this.handle.datasync();
+    // Every write already went to the system; nothing is held here.
   }
   async close(): Promise<void> {
     await this.handle.close();
@@ -63,12 +64,7 @@ export function createNodeFiles(options: { tempDir?: string } = {}): Files {
       return new NodeFileWriter(await open(path, mode === "append" ? "a" : "w"));
     },
     async writeBytes(path, bytes) {
-      const w = new NodeFileWriter(await open(path, "w"));
-      try {
-        await w.write(bytes);
-      } finally {
-        await w.close();
-      }
+      await writeFile(path, bytes);
     },
     async rename(from, to) {
       await rename(from, to);

@@ -89,26 +89,36 @@ export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHt
       if (done) finish();
       async function* chunks(idleTimeoutMs = req.idleTimeoutMs): AsyncIterableIterator<Uint8Array> {
         if (!reader) return;
+        // One watchdog per body instead of a timer per chunk: it only counts time spent
+        // waiting for the network, not time the consumer spends with a chunk.
+        let waitingSince: number | null = null;
+        let idleHit = false;
+        let watchdog: ReturnType<typeof setTimeout> | undefined;
+        const arm = (ms: number) => {
+          watchdog = setTimeout(() => {
+            if (waitingSince === null) return arm(idleTimeoutMs);
+            const left = waitingSince + idleTimeoutMs - Date.now();
+            if (left > 0) return arm(left);
+            idleHit = true;
+            ctrl.abort();
+            void reader.cancel().catch(() => {});
+          }, ms);
+        };
+        arm(idleTimeoutMs);
         try {
           while (!done) {
-            let idle: ReturnType<typeof setTimeout> | undefined;
-            let idleHit = false;
-            const timeout = new Promise<never>((_, reject) => {
-              idle = setTimeout(() => {
-                idleHit = true;
-                reject(new MediaHttpTimeoutError(`No data for ${idleTimeoutMs} ms`));
-              }, idleTimeoutMs);
-            });
             let step: ReadableStreamReadResult<Uint8Array>;
+            waitingSince = Date.now();
             try {
-              step = await Promise.race([reader.read(), timeout]);
+              step = await reader.read();
             } catch (e) {
-              if (idleHit) throw e;
+              if (idleHit) throw new MediaHttpTimeoutError(`No data for ${idleTimeoutMs} ms`);
               if (req.signal?.aborted) throw new MediaHttpAbortError();
               throw new MediaHttpNetworkError(describe(e));
             } finally {
-              clearTimeout(idle);
+              waitingSince = null;
             }
+            if (idleHit) throw new MediaHttpTimeoutError(`No data for ${idleTimeoutMs} ms`);
             if (step.done) {
               finish();
               break;
@@ -116,6 +126,7 @@ export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHt
             if (step.value.length > 0) yield step.value;
           }
         } finally {
+          clearTimeout(watchdog);
           if (!done) {
             // Left early (error or the consumer stopped): drop the connection.
             finish();

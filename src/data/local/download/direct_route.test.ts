@@ -234,6 +234,36 @@ describe("direct route", () => {
   });
 });
 
+describe("disk failures", () => {
+  it("resumes from what reached the disk when a write fails part-way", async () => {
+    await kit.close();
+    let failed = false;
+    kit = await makeKit({}, (files) => ({
+      ...files,
+      async openWrite(path, mode) {
+        const inner = await files.openWrite(path, mode);
+        return {
+          ...inner,
+          write: async (chunk: Uint8Array) => {
+            if (!failed && path.endsWith(".part")) {
+              failed = true;
+              await inner.write(chunk.subarray(0, 12_345));
+              throw new Error("No space left on device");
+            }
+            await inner.write(chunk);
+          },
+          flush: () => inner.flush(),
+          close: () => inner.close(),
+        };
+      },
+    }));
+    kit.origin.file("/v.mp4", FILE, "video/mp4");
+    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+    expect(kit.origin.requests.map((r) => r.range)).toEqual([null, "bytes=12345-"]);
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+  });
+});
+
 describe("subtitle and start", () => {
   it("saves the subtitle, reuses it later without a URL, and never fails the video for it", async () => {
     kit.origin.file("/s.vtt", "WEBVTT\n\n00:00.000 --> 00:01.000\nhi", "text/vtt");

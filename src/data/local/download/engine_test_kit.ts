@@ -2,6 +2,7 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Files } from "../../../platform/files/files.ts";
 import { createNodeFiles } from "../../../platform/files/node_files.ts";
 import { createNodeLocalMediaServerHost } from "../../../platform/local_media_server/node_local_media_server.ts";
 import { createFetchMediaHttp } from "../../../platform/media_http/fetch_media_http.ts";
@@ -50,14 +51,17 @@ export function terminal(events: Event[]): Event[] {
   return events.filter((e) => e[0] !== "progress");
 }
 
-export async function makeKit(timeouts: Partial<DownloadTimeouts> = {}): Promise<Kit> {
+export async function makeKit(
+  timeouts: Partial<DownloadTimeouts> = {},
+  wrapFiles: (files: Files) => Files = (f) => f,
+): Promise<Kit> {
   const origin = await startFaultOrigin();
   const tmp = await mkdtemp(join(tmpdir(), "nubo-dl-"));
   const base = join(tmp, "nubo_downloads");
   const delays: number[] = [];
   const service = new NuboDownloadService({
     http: createFetchMediaHttp(),
-    files: createNodeFiles({ tempDir: tmp }),
+    files: wrapFiles(createNodeFiles({ tempDir: tmp })),
     localServer: createNodeLocalMediaServerHost(),
     delay: async (ms) => {
       delays.push(ms);

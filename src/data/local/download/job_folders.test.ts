@@ -1,6 +1,7 @@
 import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DownloadJob } from "../../models/download_job.ts";
 import { type Kit, makeKit } from "./engine_test_kit.ts";
 
 let kit: Kit;
@@ -42,10 +43,8 @@ describe("deleteLocalFiles", () => {
     ["..", "nubo_downloads/../victim/video.mp4", ["nubo_downloads/__"]],
   ])("job %j with video %j deletes only its own folder", async (jobId, video, gone) => {
     const before = await tree();
-    await kit.service.deleteLocalFiles({
-      jobId,
-      localVideoPath: video === null ? null : join(kit.tmp, video),
-    });
+    const localVideoPath = video === null ? undefined : video === "" ? "" : join(kit.tmp, video);
+    await kit.service.deleteLocalFiles(new DownloadJob({ jobId, status: "completed", localVideoPath }));
     const after = await tree();
     // "__" is created by resolving the folder of ".." and then deleted.
     expect(before.filter((p) => !after.includes(p))).toEqual(gone.filter((g) => before.includes(g)));
