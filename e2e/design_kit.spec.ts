@@ -53,6 +53,10 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
   await bookmark.tap();
   await expect(page.getByRole("button", { name: "Daftarku" })).toHaveAttribute("aria-pressed", "false");
   await expect(page.locator('[data-nubo-image="network"][data-state="loaded"]').first()).toBeVisible();
+
+  // A real tap on a tactile card counts once, though the browser also sends a click.
+  await page.getByRole("button", { name: "Poster, tapped 0" }).tap();
+  await expect(page.getByRole("button", { name: "Poster, tapped 1" })).toBeVisible();
   await expect(page.locator('[data-nubo-image="fallback"]').first()).toBeVisible();
 
   await page.evaluate(() => {

@@ -165,12 +165,25 @@ describe("NuboTactile", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it("taps from the keyboard", () => {
+  it("taps from the keyboard and from a screen reader's click, once per activation", () => {
     const { onTap, el } = setup();
     fireEvent.keyDown(el, { key: "Enter" });
     fireEvent.keyDown(el, { key: " " });
     fireEvent.keyDown(el, { key: "a" });
     expect(onTap).toHaveBeenCalledTimes(2);
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(3);
+    // A touch tap is answered on release; the click the browser sends after it is not another tap.
+    fireEvent.pointerDown(el, { pointerId: 2, pointerType: "touch", clientX: 1, clientY: 1 });
+    fireEvent.pointerUp(el, { pointerId: 2, pointerType: "touch", clientX: 1, clientY: 1 });
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(4);
+    // Nor does a cancelled press become a tap through its click.
+    fireEvent.pointerDown(el, { pointerId: 3, pointerType: "touch", clientX: 1, clientY: 1 });
+    fireEvent.pointerMove(el, { pointerId: 3, pointerType: "touch", clientX: 1, clientY: 80 });
+    fireEvent.pointerUp(el, { pointerId: 3, pointerType: "touch", clientX: 1, clientY: 80 });
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -264,14 +264,20 @@ export function NuboTactile({ child, onTap, pressedScale = 0.96, label }: NuboTa
   const [pressed, setPressed] = useState(false);
   const [hovered, setHovered] = useState(false);
   const downAt = useRef<{ x: number; y: number; id: number } | null>(null);
+  // The browser follows a pointer sequence with a click. That click was
+  // already answered (tap) or refused (cancel); only a click without a
+  // pointer sequence, as screen readers send, is a tap of its own.
+  const clickAnswered = useRef(false);
 
   const cancel = () => {
+    if (downAt.current !== null) clickAnswered.current = true;
     downAt.current = null;
     setPressed(false);
   };
   const onPointerDown = (e: ReactPointerEvent) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
     downAt.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    clickAnswered.current = false;
     setPressed(true);
   };
   const onPointerMove = (e: ReactPointerEvent) => {
@@ -283,6 +289,7 @@ export function NuboTactile({ child, onTap, pressedScale = 0.96, label }: NuboTa
     const d = downAt.current;
     if (d === null || d.id !== e.pointerId) return;
     downAt.current = null;
+    clickAnswered.current = true;
     setPressed(false);
     onTap();
   };
@@ -311,6 +318,10 @@ export function NuboTactile({ child, onTap, pressedScale = 0.96, label }: NuboTa
       onPointerCancel={cancel}
       onPointerEnter={onPointerEnter}
       onPointerLeave={onPointerLeave}
+      onClick={() => {
+        if (clickAnswered.current) clickAnswered.current = false;
+        else onTap();
+      }}
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") {
           e.preventDefault();
