@@ -14,7 +14,7 @@ export interface NuboBadgeProps {
 export function NuboBadge({
   label,
   accent = false,
-  padding = { top: 3, right: 8, bottom: 3, left: 8 },
+  padding = { top: 2, right: 8, bottom: 2, left: 8 },
 }: NuboBadgeProps) {
   const style: CSSProperties = {
     padding: cssPadding(padding),
