@@ -4,6 +4,7 @@ import { NuboEnv, type NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { NuboErrorSanitizer } from "../../core/errors/nubo_error_sanitizer.ts";
 import {
   isJsonObject,
+  JsonNumber,
   JsonSyntaxError,
   type JsonValue,
   parseJson,
@@ -18,8 +19,37 @@ import {
   type HttpResponse,
   HttpTimeoutError,
 } from "../../platform/http/http_client.ts";
+import { Anime } from "../models/anime.ts";
 import { AppVersionInfo } from "../models/app_version_info.ts";
-import { ApiResult, replyText } from "./api_result.ts";
+import { AuthSession, UserProfile } from "../models/auth_session.ts";
+import { DownloadJob } from "../models/download_job.ts";
+import { Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
+import { trimText } from "../models/json_reading.ts";
+import { Studio } from "../models/media_companions.ts";
+import { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
+import { NuboNotificationPage, NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { type ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import { ApiResult, type PaginatedResponse, replyText } from "./api_result.ts";
+import {
+  readBookmarked,
+  readDistinctTexts,
+  readDone,
+  readFeaturedAnime,
+  readFeaturedNovels,
+  readFlag,
+  readIdPage,
+  readNullablePage,
+  readObject,
+  readObjectList,
+  readPage,
+  readShortDramaBookmarkIds,
+  readShortDramaEpisodes,
+  readShortDramaHistory,
+  readTexts,
+  readTracks,
+  readUnreadCount,
+} from "./endpoint_readers.ts";
+import { CinelotBookmarkEntry, NovelHistoryEntry, normalizeCinelotMediaType } from "./library_records.ts";
 import { joinAuthority, joinUri, resolveReference, splitAuthority, splitUri } from "./uri_reference.ts";
 
 export type ReplyReader<T> = (responseData: JsonValue) => T;
@@ -55,6 +85,127 @@ function isFailoverCode(code: string, recentSuccess: boolean): boolean {
   }
   return false;
 }
+
+const HERO_TIMEOUT_MS = 4_000;
+const LONG_LIST_TIMEOUT_MS = 18_000;
+const SLOW_TIMEOUT_MS = 30_000;
+const NO_RETRY: PostOptions = { allowAuthRetry: false };
+const MAX_DURATION_S = 86_400;
+const DEFAULT_DURATION_S = 1_440;
+
+const KNOWN_QUALITIES = new Set([
+  "auto",
+  "144p",
+  "240p",
+  "360p",
+  "480p",
+  "540p",
+  "720p",
+  "800p",
+  "1080p",
+  "1440p",
+  "2160p",
+]);
+
+const QUALITY_LABELS = new Map([
+  ["2160p", "2160p (4K)"],
+  ["1440p", "1440p (2K)"],
+  ["1080p", "1080p (FHD)"],
+  ["720p", "720p (HD)"],
+  ["480p", "480p (SD)"],
+  ["360p", "360p"],
+  ["auto", "Auto"],
+]);
+
+export interface AnimeSearchFilters {
+  keyword?: string | null;
+  genres?: readonly string[] | null;
+  studios?: readonly string[] | null;
+  year?: number | null;
+  season?: string | null;
+  status?: string | null;
+  sort?: string | null;
+}
+
+export interface CinelotSearchFilters {
+  keyword?: string | null;
+  genres?: readonly string[] | null;
+  year?: number | null;
+  country?: string | null;
+  region?: string | null;
+  sort?: string | null;
+}
+
+export interface CinelotSeriesFilters {
+  keyword?: string | null;
+  genres?: readonly string[] | null;
+  year?: number | null;
+  sort?: string | null;
+}
+
+export interface ShortDramaSearchOptions {
+  keyword?: string;
+  genres?: readonly string[];
+  sort?: string | null;
+  page?: number;
+  limit?: number;
+}
+
+export interface NovelSearchFilters {
+  keyword?: string | null;
+  genres?: readonly string[] | null;
+  status?: string | null;
+  country?: string | null;
+  format?: string | null;
+}
+
+// Body values: a key whose value is undefined is left out of the JSON.
+const int = (n: number): number => Math.trunc(n) || 0;
+const adult = (includeAdult: boolean): true | undefined => (includeAdult === true ? true : undefined);
+const nonEmpty = (s: string | null | undefined): string | undefined => (s ? s : undefined);
+const trimmed = (s: string | null | undefined): string | undefined => nonEmpty(trimText(s ?? ""));
+const listIfAny = (l: readonly string[] | null | undefined): string[] | undefined =>
+  l && l.length > 0 ? [...l] : undefined;
+const yearInRange = (y: number | null | undefined): number | undefined =>
+  y !== null && y !== undefined && y >= 1900 && y <= 2100 ? int(y) : undefined;
+const clamp = (n: number, lo: number, hi: number): number =>
+  Math.min(hi, Math.max(lo, Number.isNaN(n) ? lo : n));
+const clampInt = (n: number, lo: number, hi: number): number => int(clamp(n, lo, hi));
+const watchDuration = (seconds: number): number =>
+  clampInt(seconds > 0 ? seconds : DEFAULT_DURATION_S, 1, MAX_DURATION_S);
+/** Written with a decimal point, so 1 goes out as 1.0. */
+const realNumber = (x: number): JsonNumber => new JsonNumber(Number.isInteger(x) ? `${x}.0` : String(x));
+
+const pageBody = (includeAdult: boolean, limit: number, page: number) => ({
+  page: int(page),
+  limit: int(limit),
+  includeAdult: adult(includeAdult),
+});
+
+/** The cinelot title and episode keys: type when given, season and episode when above 0. */
+function cinelotTarget(
+  movieId: string,
+  mediaType: string | null | undefined,
+  season: number | null | undefined,
+  episode: number | null | undefined,
+) {
+  return {
+    movieId,
+    mediaType: nonEmpty(mediaType),
+    season: season !== null && season !== undefined && season > 0 ? int(season) : undefined,
+    episode: episode !== null && episode !== undefined && episode > 0 ? int(episode) : undefined,
+  };
+}
+
+const readProfile = readObject((o) => UserProfile.fromJson(o));
+const readStream = readObject((o) => StreamInfo.fromJson(o));
+const readDownloadJob = readObject((o) => DownloadJob.fromJson(o));
+const readNotificationPreferences = readObject((o) => NuboNotificationPreferences.fromJson(o));
+const readAnimePage = readPage((o) => Anime.fromJson(o));
+const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
+const readNovelPage = readPage((o) => Novel.fromJson(o));
+const readCinelotPage = (defaults: { defaultCountry?: string; defaultMediaType?: string }) =>
+  readPage((o) => Anime.fromCinelotJson(o, { defaultMediaType: "movie", ...defaults }));
 
 /** The code of a reply that was not a 200, or of a redirect whose status is hidden. */
 function statusCode(res: HttpResponse): string {
@@ -216,6 +367,842 @@ export class NuboApiService {
       if (e instanceof HttpRedirectError) return failure("HTTP_3XX");
       return failure("NET");
     }
+  }
+
+  // Account, session and push. Calls that open or give up a session never retry on "AUT".
+
+  createGuestSession(userId?: string | null): Promise<ApiResult<AuthSession>> {
+    return this._postJson(
+      "/api/v1/auth/session",
+      { userId: nonEmpty(userId), displayName: "Anime Lover" },
+      readObject((o) => AuthSession.fromGuestJson(o, this._clock.now())),
+      NO_RETRY,
+    );
+  }
+
+  login(identifier: string, password: string, guestUserId?: string | null): Promise<ApiResult<AuthSession>> {
+    return this._postJson(
+      "/api/v1/auth/login",
+      { identifier: trimText(identifier), password, guestUserId: nonEmpty(guestUserId) },
+      this.readAccountSession,
+      NO_RETRY,
+    );
+  }
+
+  register(
+    username: string,
+    email: string,
+    password: string,
+    language: string,
+    guestUserId?: string | null,
+  ): Promise<ApiResult<AuthSession>> {
+    return this._postJson(
+      "/api/v1/auth/register",
+      {
+        username: trimText(username),
+        email: trimText(email),
+        password,
+        language,
+        guestUserId: nonEmpty(guestUserId),
+      },
+      this.readAccountSession,
+      NO_RETRY,
+    );
+  }
+
+  googleLogin(
+    idToken: string,
+    language: string,
+    guestUserId?: string | null,
+  ): Promise<ApiResult<AuthSession>> {
+    return this._postJson(
+      "/api/v1/auth/google",
+      { idToken, language, guestUserId: nonEmpty(guestUserId) },
+      this.readAccountSession,
+      NO_RETRY,
+    );
+  }
+
+  forgotPassword(email: string): Promise<ApiResult<boolean>> {
+    return this._postJson(
+      "/api/v1/auth/forgot-password",
+      { email: trimText(email) },
+      readFlag("sent"),
+      NO_RETRY,
+    );
+  }
+
+  fetchMe(): Promise<ApiResult<UserProfile>> {
+    return this._postJson("/api/v1/auth/me", {}, readProfile);
+  }
+
+  updatePreferences(
+    showAdult: boolean,
+    confirmAdult?: boolean | null,
+    language?: string | null,
+  ): Promise<ApiResult<UserProfile>> {
+    return this._postJson(
+      "/api/v1/auth/preferences",
+      { showAdult, confirmAdult: confirmAdult ?? undefined, language: nonEmpty(language) },
+      readProfile,
+    );
+  }
+
+  changePassword(oldPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
+    return this._postJson(
+      "/api/v1/auth/change-password",
+      { oldPassword, newPassword },
+      this.readAccountSession,
+    );
+  }
+
+  changeUsername(username: string): Promise<ApiResult<UserProfile>> {
+    return this._postJson("/api/v1/auth/change-username", { username: trimText(username) }, readProfile);
+  }
+
+  logout(): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/auth/logout", {}, readFlag("loggedOut"), NO_RETRY);
+  }
+
+  registerPushToken(token: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/push/register", { token, platform: "android" }, readFlag("registered"));
+  }
+
+  unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/push/unregister", { token }, readFlag("unregistered"), NO_RETRY);
+  }
+
+  private readonly readAccountSession = readObject((o) => AuthSession.fromAccountJson(o, this._clock.now()));
+
+  // Anime catalogue.
+
+  fetchTrending(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/anime/trending",
+      { page: 1, limit: 15, includeAdult: adult(includeAdult) },
+      readAnimePage,
+    );
+  }
+
+  fetchRecent(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/anime/recent",
+      { page: 1, limit: 15, includeAdult: adult(includeAdult) },
+      readAnimePage,
+    );
+  }
+
+  fetchGenres(includeAdult: boolean): Promise<ApiResult<string[]>> {
+    return this._postJson("/api/v1/anime/genres", { includeAdult: adult(includeAdult) }, readTexts);
+  }
+
+  searchAnime(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+    filters: AnimeSearchFilters = {},
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/anime/search",
+      {
+        page: int(page),
+        limit: int(limit),
+        keyword: trimmed(filters.keyword),
+        genres: listIfAny(filters.genres),
+        studios: listIfAny(filters.studios),
+        year: yearInRange(filters.year),
+        season: nonEmpty(filters.season),
+        status: nonEmpty(filters.status),
+        sort: nonEmpty(filters.sort),
+        includeAdult: adult(includeAdult),
+      },
+      readAnimePage,
+    );
+  }
+
+  fetchStudios(
+    keyword: string | null | undefined,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Studio>>> {
+    return this._postJson(
+      "/api/v1/anime/studios",
+      { page: int(page), limit: 30, keyword: trimmed(keyword) },
+      readPage((o) => Studio.fromJson(o)),
+    );
+  }
+
+  fetchHeroFeaturedAnime(category: string): Promise<ApiResult<Anime[]>> {
+    const c = trimText(category).toLowerCase();
+    return this._postJson("/api/v1/hero/featured", { category: c, limit: 5 }, readFeaturedAnime(c), {
+      timeoutMs: HERO_TIMEOUT_MS,
+    });
+  }
+
+  fetchHeroFeaturedNovels(): Promise<ApiResult<Novel[]>> {
+    return this._postJson("/api/v1/hero/featured", { category: "novel", limit: 5 }, readFeaturedNovels, {
+      timeoutMs: HERO_TIMEOUT_MS,
+    });
+  }
+
+  fetchAnimeDetail(animeId: string): Promise<ApiResult<Anime>> {
+    return this._postJson(
+      "/api/v1/anime/detail",
+      { animeId },
+      readObject((o) => Anime.fromJson(o)),
+    );
+  }
+
+  fetchEpisodes(
+    animeId: string,
+    coverImage: string,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Episode>>> {
+    return this._postJson(
+      "/api/v1/anime/episodes",
+      { animeId, page: int(page), limit: 20, order: "asc" },
+      readPage((o) => Episode.fromJson(o, coverImage)),
+      { timeoutMs: LONG_LIST_TIMEOUT_MS },
+    );
+  }
+
+  fetchEpisodeDetail(animeId: string, coverImage: string, episode: number): Promise<ApiResult<Episode>> {
+    return this._postJson(
+      "/api/v1/anime/episode/detail",
+      { animeId, episode: int(episode) },
+      readObject((o) => Episode.fromJson(o, coverImage)),
+    );
+  }
+
+  // Playback and download.
+
+  /** The backend's form of a quality choice, or undefined when it names none it knows. */
+  static normalizeQuality(quality: string | null | undefined): string | undefined {
+    if (quality === null || quality === undefined) return undefined;
+    const word = trimText(quality).split(" ")[0].toLowerCase();
+    return KNOWN_QUALITIES.has(word) ? word : undefined;
+  }
+
+  /** The backend's form of a subtitle choice: letters and digits only, at most 16. */
+  static normalizeSubtitle(subtitle: string | null | undefined): string | undefined {
+    const t = trimText(subtitle ?? "");
+    if (t === "" || t.toLowerCase() === "off") return undefined;
+    const kept = t.replace(/[^a-zA-Z0-9]/g, "");
+    return kept === "" ? undefined : kept.slice(0, 16);
+  }
+
+  static formatQualityLabel(quality: string): string {
+    return QUALITY_LABELS.get(quality.toLowerCase()) ?? quality;
+  }
+
+  fetchStream(
+    animeId: string,
+    episode: number,
+    quality: string | null | undefined,
+    subtitle: string,
+  ): Promise<ApiResult<StreamInfo>> {
+    return this._postJson(
+      "/api/v1/anime/stream",
+      {
+        animeId,
+        episode: int(episode),
+        quality: NuboApiService.normalizeQuality(quality),
+        subtitle: NuboApiService.normalizeSubtitle(subtitle),
+      },
+      readStream,
+      { timeoutMs: LONG_LIST_TIMEOUT_MS },
+    );
+  }
+
+  fetchCinelotStream(
+    movieId: string,
+    mediaType: string | null | undefined,
+    season: number | null | undefined,
+    episode: number | null | undefined,
+    quality: string | null | undefined,
+    subtitle: string,
+  ): Promise<ApiResult<StreamInfo>> {
+    return this._postJson(
+      "/api/v1/cinelot/stream",
+      {
+        ...cinelotTarget(movieId, mediaType, season, episode),
+        quality: NuboApiService.normalizeQuality(quality),
+        subtitle: NuboApiService.normalizeSubtitle(subtitle),
+      },
+      readStream,
+      { timeoutMs: SLOW_TIMEOUT_MS },
+    );
+  }
+
+  fetchShortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
+    return this._postJson("/api/v1/short-drama/stream", { dramaId, episode: int(episode) }, readStream, {
+      timeoutMs: LONG_LIST_TIMEOUT_MS,
+    });
+  }
+
+  fetchQualities(animeId: string, episode: number): Promise<ApiResult<string[]>> {
+    return this._postJson("/api/v1/anime/qualities", { animeId, episode: int(episode) }, readTexts);
+  }
+
+  fetchCinelotQualities(
+    movieId: string,
+    mediaType: string | null | undefined,
+    season: number | null | undefined,
+    episode: number | null | undefined,
+  ): Promise<ApiResult<string[]>> {
+    return this._postJson(
+      "/api/v1/cinelot/qualities",
+      cinelotTarget(movieId, mediaType, season, episode),
+      readTexts,
+    );
+  }
+
+  fetchSubtitles(animeId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
+    return this._postJson("/api/v1/anime/subtitles", { animeId, episode: int(episode) }, readTracks);
+  }
+
+  fetchCinelotSubtitles(
+    movieId: string,
+    mediaType: string | null | undefined,
+    season: number | null | undefined,
+    episode: number | null | undefined,
+  ): Promise<ApiResult<SubtitleTrack[]>> {
+    return this._postJson(
+      "/api/v1/cinelot/subtitles",
+      cinelotTarget(movieId, mediaType, season, episode),
+      readTracks,
+    );
+  }
+
+  fetchShortDramaSubtitles(dramaId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
+    return this._postJson("/api/v1/short-drama/subtitles", { dramaId, episode: int(episode) }, readTracks);
+  }
+
+  requestDownload(
+    animeId: string,
+    episode: number,
+    quality: string | null | undefined,
+    subtitle: string,
+  ): Promise<ApiResult<DownloadJob>> {
+    return this._postJson(
+      "/api/v1/anime/download",
+      {
+        animeId,
+        episode: int(episode),
+        quality: NuboApiService.normalizeQuality(quality),
+        subtitle: NuboApiService.normalizeSubtitle(subtitle),
+      },
+      readDownloadJob,
+    );
+  }
+
+  fetchDownloadStatus(jobId: string): Promise<ApiResult<DownloadJob>> {
+    return this._postJson("/api/v1/anime/download/status", { jobId }, readDownloadJob);
+  }
+
+  // Cinelot catalogue.
+
+  fetchCinelotTrending(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/cinelot/trending",
+      pageBody(includeAdult, limit, page),
+      readCinelotPage({}),
+    );
+  }
+
+  fetchCinelotRecent(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson("/api/v1/cinelot/recent", pageBody(includeAdult, limit, page), readCinelotPage({}));
+  }
+
+  fetchCinelotGlobal(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson("/api/v1/cinelot/global", pageBody(includeAdult, limit, page), readCinelotPage({}));
+  }
+
+  fetchCinelotAsia(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson("/api/v1/cinelot/asia", pageBody(includeAdult, limit, page), readCinelotPage({}));
+  }
+
+  fetchCinelotIndonesia(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/cinelot/indonesia",
+      pageBody(includeAdult, limit, page),
+      readCinelotPage({ defaultCountry: "ID" }),
+    );
+  }
+
+  fetchCinelotKDrama(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/cinelot/kdrama",
+      pageBody(includeAdult, limit, page),
+      readCinelotPage({ defaultCountry: "KR", defaultMediaType: "tv" }),
+    );
+  }
+
+  fetchCinelotGenres(includeAdult: boolean): Promise<ApiResult<string[]>> {
+    return this._postJson("/api/v1/cinelot/genres", { includeAdult: adult(includeAdult) }, readDistinctTexts);
+  }
+
+  searchCinelot(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+    filters: CinelotSearchFilters = {},
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/cinelot/search",
+      {
+        page: int(page),
+        limit: int(limit),
+        keyword: trimmed(filters.keyword),
+        genres: listIfAny(filters.genres),
+        year: yearInRange(filters.year),
+        country: nonEmpty(filters.country),
+        region: nonEmpty(filters.region),
+        mediaType: "movie",
+        sort: nonEmpty(filters.sort),
+        includeAdult: adult(includeAdult),
+      },
+      readCinelotPage({}),
+    );
+  }
+
+  searchCinelotSeries(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+    region: string,
+    filters: CinelotSeriesFilters = {},
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/cinelot/series",
+      {
+        page: int(page),
+        limit: int(limit),
+        mediaType: "tv",
+        keyword: trimmed(filters.keyword),
+        genres: listIfAny(filters.genres),
+        year: yearInRange(filters.year),
+        region: nonEmpty(region),
+        sort: nonEmpty(filters.sort),
+        includeAdult: adult(includeAdult),
+      },
+      readCinelotPage({ defaultCountry: region === "kdrama" ? "KR" : undefined, defaultMediaType: "tv" }),
+    );
+  }
+
+  fetchCinelotDetail(movieId: string, mediaType?: string | null): Promise<ApiResult<Anime>> {
+    const type = nonEmpty(mediaType);
+    return this._postJson(
+      "/api/v1/cinelot/detail",
+      { movieId, mediaType: type },
+      readObject((o) => Anime.fromCinelotJson(o, { defaultMediaType: type })),
+    );
+  }
+
+  fetchCinelotEpisodes(movieId: string, coverImage: string, season: number): Promise<ApiResult<Episode[]>> {
+    return this._postJson(
+      "/api/v1/cinelot/episodes",
+      { movieId, season: int(season) },
+      readObjectList((o) => Episode.fromCinelotJson(o, coverImage)),
+      { timeoutMs: LONG_LIST_TIMEOUT_MS },
+    );
+  }
+
+  // Short dramas and novels.
+
+  fetchShortDramaList(includeAdult: boolean, kind: string): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    const path = kind === "recent" ? "/api/v1/short-drama/recent" : "/api/v1/short-drama/trending";
+    return this._postJson(
+      path,
+      { page: 1, limit: 20, includeAdult: adult(includeAdult) },
+      readShortDramaPage,
+    );
+  }
+
+  searchShortDrama(
+    includeAdult: boolean,
+    options: ShortDramaSearchOptions = {},
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this._postJson(
+      "/api/v1/short-drama/search",
+      {
+        page: int(options.page ?? 1),
+        limit: int(options.limit ?? 20),
+        keyword: trimmed(options.keyword),
+        genres: listIfAny(options.genres),
+        // Sent whenever given, even empty: the backend reads an empty sort as its default order.
+        sort: options.sort ?? undefined,
+        includeAdult: adult(includeAdult),
+      },
+      readShortDramaPage,
+    );
+  }
+
+  fetchShortDramaGenres(): Promise<ApiResult<string[]>> {
+    return this._postJson("/api/v1/short-drama/genres", { page: 1, limit: 50 }, readTexts);
+  }
+
+  fetchShortDramaDetail(dramaId: string): Promise<ApiResult<Anime>> {
+    return this._postJson(
+      "/api/v1/short-drama/detail",
+      { dramaId },
+      readObject((o) => Anime.fromShortDramaJson(o)),
+    );
+  }
+
+  fetchShortDramaEpisodes(dramaId: string): Promise<ApiResult<Episode[]>> {
+    return this._postJson("/api/v1/short-drama/episodes", { dramaId }, readShortDramaEpisodes(dramaId));
+  }
+
+  searchNovelsResult(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+    filters: NovelSearchFilters = {},
+  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
+    return this._postJson(
+      "/api/v1/novel/search",
+      {
+        keyword: trimmed(filters.keyword),
+        page: int(page),
+        limit: int(limit),
+        genres: listIfAny(filters.genres),
+        status: nonEmpty(filters.status),
+        country: nonEmpty(filters.country),
+        format: nonEmpty(filters.format),
+        includeAdult: adult(includeAdult),
+      },
+      readNovelPage,
+    );
+  }
+
+  fetchRecentNovelsResult(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
+    return this._postJson("/api/v1/novel/recent", pageBody(includeAdult, limit, page), readNovelPage);
+  }
+
+  fetchTrendingNovelsResult(
+    includeAdult: boolean,
+    limit: number,
+    page: number,
+  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
+    return this._postJson("/api/v1/novel/trending", pageBody(includeAdult, limit, page), readNovelPage);
+  }
+
+  fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
+    return this._postJson(
+      "/api/v1/novel/detail",
+      { novelId },
+      readObject((o) => Novel.fromJson(o)),
+    );
+  }
+
+  fetchNovelChaptersResult(
+    novelId: string,
+    language: string | null | undefined,
+    limit: number,
+  ): Promise<ApiResult<NovelChapter[]>> {
+    return this._postJson(
+      "/api/v1/novel/chapters",
+      { novelId, page: 1, limit: int(limit), language: nonEmpty(language) },
+      readObjectList((o) => NovelChapter.fromJson(o)),
+      { timeoutMs: LONG_LIST_TIMEOUT_MS },
+    );
+  }
+
+  fetchChapterContentResult(
+    novelId: string,
+    chapterNumber: number,
+    language: string,
+  ): Promise<ApiResult<ChapterContent>> {
+    return this._postJson(
+      "/api/v1/novel/chapter/read",
+      { novelId, chapterNumber: int(chapterNumber), language },
+      readObject((o) => ChapterContent.fromJson(o)),
+      { timeoutMs: SLOW_TIMEOUT_MS },
+    );
+  }
+
+  async fetchNovelDetail(novelId: string): Promise<Novel | undefined> {
+    const r = await this.fetchNovelDetailResult(novelId);
+    return r.success ? r.data : undefined;
+  }
+
+  async fetchNovelChapters(novelId: string): Promise<NovelChapter[]> {
+    const r = await this.fetchNovelChaptersResult(novelId, undefined, 100);
+    return r.success && r.data ? r.data : [];
+  }
+
+  // Library: bookmarks.
+
+  fetchBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
+    return this._postJson(
+      "/api/v1/anime/bookmark/list",
+      pageBody(includeAdult, 50, 1),
+      readIdPage("animeId"),
+    );
+  }
+
+  addBookmark(animeId: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/anime/bookmark/add", { animeId }, readDone);
+  }
+
+  deleteBookmark(animeId: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/anime/bookmark/delete", { animeId }, readDone);
+  }
+
+  fetchBookmarkStatus(animeId: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/anime/bookmark/status", { animeId }, readBookmarked);
+  }
+
+  fetchCinelotBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<CinelotBookmarkEntry>>> {
+    return this._postJson(
+      "/api/v1/cinelot/bookmark/list",
+      pageBody(includeAdult, 50, 1),
+      readNullablePage((o) => CinelotBookmarkEntry.fromJson(o)),
+    );
+  }
+
+  addCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
+    return this._postJson(
+      "/api/v1/cinelot/bookmark/add",
+      { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
+      readDone,
+    );
+  }
+
+  deleteCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
+    return this._postJson(
+      "/api/v1/cinelot/bookmark/delete",
+      { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
+      readDone,
+    );
+  }
+
+  fetchCinelotBookmarkStatus(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
+    return this._postJson(
+      "/api/v1/cinelot/bookmark/status",
+      { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
+      readBookmarked,
+    );
+  }
+
+  fetchShortDramaBookmarkIds(includeAdult: boolean): Promise<ApiResult<string[]>> {
+    return this._postJson(
+      "/api/v1/short-drama/bookmark/list",
+      pageBody(includeAdult, 100, 1),
+      readShortDramaBookmarkIds,
+    );
+  }
+
+  setShortDramaBookmark(dramaId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
+    const path = bookmarked ? "/api/v1/short-drama/bookmark/add" : "/api/v1/short-drama/bookmark/delete";
+    return this._postJson(path, { dramaId }, readDone);
+  }
+
+  fetchNovelBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
+    return this._postJson(
+      "/api/v1/novel/bookmark/list",
+      pageBody(includeAdult, 50, 1),
+      readIdPage("novelId"),
+    );
+  }
+
+  setNovelBookmark(novelId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
+    const path = bookmarked ? "/api/v1/novel/bookmark/add" : "/api/v1/novel/bookmark/delete";
+    return this._postJson(path, { novelId }, readDone);
+  }
+
+  // Library: watch and reading history.
+
+  fetchHistory(includeAdult: boolean, page: number): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
+    return this._postJson(
+      "/api/v1/anime/history",
+      pageBody(includeAdult, 20, page),
+      readPage((o) => WatchProgress.fromJson(o, this._clock.now())),
+    );
+  }
+
+  saveHistory(p: {
+    animeId: string;
+    durationSeconds: number;
+    episode: number;
+    positionSeconds: number;
+  }): Promise<ApiResult<boolean>> {
+    const duration = watchDuration(p.durationSeconds);
+    return this._postJson(
+      "/api/v1/anime/history/save",
+      {
+        animeId: p.animeId,
+        episode: int(p.episode),
+        positionSeconds: clampInt(p.positionSeconds, 0, duration),
+        durationSeconds: duration,
+      },
+      readDone,
+    );
+  }
+
+  deleteHistory(animeId: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/anime/history/delete", { animeId }, readDone);
+  }
+
+  fetchCinelotHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
+    return this._postJson(
+      "/api/v1/cinelot/history",
+      pageBody(includeAdult, 30, 1),
+      readPage((o) => WatchProgress.fromCinelotJson(o, this._clock.now())),
+    );
+  }
+
+  saveCinelotHistory(p: {
+    durationSeconds: number;
+    episode: number;
+    mediaType: string;
+    movieId: string;
+    positionSeconds: number;
+    season: number;
+  }): Promise<ApiResult<boolean>> {
+    const mediaType = normalizeCinelotMediaType(p.mediaType);
+    const duration = watchDuration(p.durationSeconds);
+    const series = mediaType === "tv";
+    return this._postJson(
+      "/api/v1/cinelot/history/save",
+      {
+        movieId: p.movieId,
+        mediaType,
+        season: series ? clampInt(p.season, 0, 1000) : 0,
+        episode: series ? clampInt(p.episode, 0, 100_000) : 0,
+        positionSeconds: clampInt(p.positionSeconds, 0, duration),
+        durationSeconds: duration,
+      },
+      readDone,
+    );
+  }
+
+  deleteCinelotHistory(movieId: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/cinelot/history/delete", { movieId }, readDone);
+  }
+
+  fetchShortDramaHistory(includeAdult: boolean): Promise<ApiResult<ShortDramaProgress[]>> {
+    return this._postJson(
+      "/api/v1/short-drama/history",
+      pageBody(includeAdult, 50, 1),
+      readShortDramaHistory,
+    );
+  }
+
+  saveShortDramaHistory(p: {
+    dramaId: string;
+    durationSeconds: number;
+    episode: number;
+    positionSeconds: number;
+  }): Promise<ApiResult<boolean>> {
+    return this._postJson(
+      "/api/v1/short-drama/history/save",
+      {
+        dramaId: p.dramaId,
+        episode: int(p.episode),
+        positionSeconds: clampInt(p.positionSeconds, 0, MAX_DURATION_S),
+        durationSeconds: clampInt(p.durationSeconds, 0, MAX_DURATION_S),
+      },
+      readDone,
+    );
+  }
+
+  fetchNovelHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<NovelHistoryEntry>>> {
+    return this._postJson(
+      "/api/v1/novel/history",
+      pageBody(includeAdult, 30, 1),
+      readNullablePage((o) => NovelHistoryEntry.fromJson(o, this._clock.now())),
+    );
+  }
+
+  saveNovelHistory(p: {
+    chapterNumber: number;
+    novelId: string;
+    progress: number;
+  }): Promise<ApiResult<boolean>> {
+    return this._postJson(
+      "/api/v1/novel/history/save",
+      {
+        novelId: p.novelId,
+        chapterNumber: clampInt(p.chapterNumber, 1, 100_000),
+        progress: realNumber(clamp(p.progress, 0, 1)),
+      },
+      readDone,
+    );
+  }
+
+  deleteNovelHistory(novelId: string): Promise<ApiResult<boolean>> {
+    return this._postJson("/api/v1/novel/history/delete", { novelId }, readDone);
+  }
+
+  // Notifications.
+
+  fetchNotifications(): Promise<ApiResult<NuboNotificationPage>> {
+    return this._postJson(
+      "/api/v1/notifications/list",
+      { page: 1, limit: 25 },
+      readObject((o) => NuboNotificationPage.fromJson(o, this._clock.now())),
+    );
+  }
+
+  markNotificationRead(
+    options: { notificationId?: number | bigint | null; markAll?: boolean } = {},
+  ): Promise<ApiResult<number>> {
+    const id = options.notificationId;
+    return this._postJson(
+      "/api/v1/notifications/read",
+      {
+        notificationId: id === null || id === undefined ? undefined : typeof id === "bigint" ? id : int(id),
+        markAll: options.markAll === true ? true : undefined,
+      },
+      readUnreadCount,
+    );
+  }
+
+  fetchNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
+    return this._postJson("/api/v1/notifications/preferences", {}, readNotificationPreferences);
+  }
+
+  updateNotificationPreferences(
+    changes: { newReleases?: boolean | null; reminders?: boolean | null; broadcasts?: boolean | null } = {},
+  ): Promise<ApiResult<NuboNotificationPreferences>> {
+    return this._postJson(
+      "/api/v1/notifications/preferences",
+      {
+        newReleases: changes.newReleases ?? undefined,
+        reminders: changes.reminders ?? undefined,
+        broadcasts: changes.broadcasts ?? undefined,
+      },
+      readNotificationPreferences,
+    );
   }
 
   /** Turns a media URL handed out by the backend into one on the host in use. */
