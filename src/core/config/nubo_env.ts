@@ -25,8 +25,8 @@ export class NuboConfigError extends Error {
 }
 
 function buildEnv(): RawSettings {
-  const meta = import.meta as { env?: RawSettings };
-  return meta.env ?? {};
+  // Spelled out as `import.meta.env` so the build can substitute it; an alias is left as is.
+  return (import.meta.env as unknown as RawSettings | undefined) ?? {};
 }
 
 // Blanks between trailing slashes go too, so a text of only slashes and blanks is empty.
