@@ -19,6 +19,8 @@ export default defineConfig({
         download_test: "download_test.html",
         // Preview page of the UI kit for its browser test.
         kit: "kit.html",
+        // Test-only page for the browser test of the storage layer and skip service.
+        storage_test: "storage_test.html",
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
