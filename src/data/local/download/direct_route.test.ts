@@ -63,6 +63,24 @@ describe("direct route", () => {
     expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
   });
 
+  it.each([
+    [65_536, "complete"],
+    [40_000, "Incomplete download (160001/200000 bytes)"],
+  ])("keeps asking for the rest from a server that caps ranges at %i bytes", async (cap, outcome) => {
+    await seedPart("job", FILE.subarray(0, 1));
+    kit.origin.script("/v.mp4", ...Array(4).fill(serve({ maxBytes: cap })));
+    const events = terminal(await kit.start("job", kit.origin.url("/v.mp4")));
+    if (outcome === "complete") {
+      expect(events[0][0]).toBe("complete");
+      expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+    } else {
+      expect(events).toEqual([["error", outcome]]);
+      expect(await kit.listJob("job")).toEqual(["video.mp4.part"]);
+    }
+    expect(kit.delays).toEqual([1000, 2000, 3000]);
+    expect(kit.origin.requests.length).toBe(4);
+  });
+
   it("starts over when a Range request is answered with 200", async () => {
     await seedPart("job", bytesOf(1000, 99));
     kit.origin.script("/v.mp4", serve({ ignoreRange: true }));

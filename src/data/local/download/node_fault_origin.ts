@@ -21,6 +21,8 @@ export interface ServeOptions {
   unknownTotal?: boolean;
   /** Leave out this many bytes at the end while declaring the full length, then drop the connection. */
   shortBy?: number;
+  /** Answer a Range request with at most this many bytes (servers that cap a range). */
+  maxBytes?: number;
   /** Claim the range starts here instead of where it does (a broken server). */
   claimStart?: number;
 }
@@ -61,6 +63,7 @@ export function serve(opts: ServeOptions = {}): Step {
     if (m && !opts.ignoreRange) {
       start = Number(m[1]);
       if (m[2] !== "") end = Math.min(end, Number(m[2]));
+      if (opts.maxBytes !== undefined) end = Math.min(end, start + opts.maxBytes - 1);
       if (start >= size) {
         res.writeHead(416, { "content-range": `bytes */${size}`, "content-length": "0" });
         res.end();
