@@ -8,6 +8,6 @@ test("app shell loads at a phone viewport", async ({ page }) => {
   const size = page.viewportSize();
   expect(size).toEqual({ width: 390, height: 844 });
   expect(await page.evaluate(() => navigator.maxTouchPoints > 0 || "ontouchstart" in window)).toBe(true);
-  await page.screenshot({ path: "test-results/smoke.png" });
+  await page.screenshot({ path: test.info().outputPath("smoke.png") });
   expect(errors).toEqual([]);
 });

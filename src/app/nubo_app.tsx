@@ -1,3 +1,7 @@
+import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
+import { cssColor, NuboColors } from "./theme.ts";
+import "./theme_style.ts";
+
 /** Root view. Screens join it as they land. */
 export function NuboApp() {
   return (
@@ -6,15 +10,13 @@ export function NuboApp() {
         minHeight: "100dvh",
         display: "grid",
         placeItems: "center",
-        background: "#0C0C0F",
-        color: "#fff",
-        fontFamily: "system-ui, sans-serif",
+        background: cssColor(NuboColors.background),
         margin: 0,
       }}
     >
-      <h1 data-testid="nubo_logo" style={{ fontWeight: 900, fontStyle: "italic", letterSpacing: 2 }}>
-        NUBO
-      </h1>
+      <div data-testid="nubo_logo">
+        <NuboLogo size={40} />
+      </div>
     </main>
   );
 }
