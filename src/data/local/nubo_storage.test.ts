@@ -77,10 +77,17 @@ const job = (id: string, extra: Record<string, unknown> = {}) =>
 describe("key table", () => {
   interface Row {
     key: string;
+    /** A value put straight into the store, or a save through the layer. */
     stored?: [Kind, unknown];
+    save?: (s: NuboStorage) => Promise<void>;
     load: (s: NuboStorage) => Promise<unknown>;
     want: unknown;
   }
+  const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+  const sizeOf = (load: () => Promise<{ size: number } | unknown[]>) => async () => {
+    const v = await load();
+    return Array.isArray(v) ? v.length : (v as { size: number }).size;
+  };
   const playback = (f: keyof PlaybackPrefs) => async (s: NuboStorage) => (await s.loadPlaybackPrefs())[f];
   const subtitle = (f: keyof SubtitleStylePrefs) => async (s: NuboStorage) =>
     (await s.loadSubtitleStylePrefs())[f];
@@ -130,11 +137,42 @@ describe("key table", () => {
     { key: `${K.downloadJobsPrefix}u1`, load: (s) => s.loadDownloadJobs("u1"), want: [] },
     { key: K.authUserId, load: (s) => s.loadSession(), want: null },
     { key: K.authUserId, stored: ["string", ""], load: (s) => s.loadSession(), want: null },
+    {
+      key: K.recentSearches,
+      save: (s) => s.saveRecentSearches(many(12, (i) => `q${i}`)),
+      load: (s) => s.loadRecentSearches(),
+      want: many(10, (i) => `q${i}`),
+    },
+    {
+      key: K.cinelotCache,
+      save: (s) => s.saveSavedCinelotMedia(many(85, (i) => cinelotTitle(`m${i}`))),
+      load: (s) => sizeOf(() => s.loadSavedCinelotMedia())(),
+      want: 80,
+    },
+    {
+      key: K.cinelotProgress,
+      save: (s) => s.saveCinelotProgress(many(70, (i) => cinelotProgress(`m${i}`, i))),
+      load: (s) => sizeOf(() => s.loadCinelotProgress())(),
+      want: 60,
+    },
+    {
+      key: K.malIdCache,
+      save: (s) => s.saveMalIdCache(new Map(many(310, (i) => [`${i}`, i + 1]))),
+      load: (s) => sizeOf(() => s.loadMalIdCache())(),
+      want: 300,
+    },
+    {
+      key: K.novelCache,
+      save: (s) => s.saveSavedNovels(many(120, (i) => novel(`n${i}`))),
+      load: (s) => sizeOf(() => s.loadSavedNovels())(),
+      want: 120,
+    },
   ];
 
-  it.each(rows)("$key stored as $stored reads as $want", async ({ key, stored, load, want }) => {
+  it.each(rows)("$key stored as $stored reads as $want", async ({ key, stored, save, load, want }) => {
     const { kv, storage } = setup();
     if (stored) await put(kv, stored[0], key, stored[1]);
+    if (save) await save(storage);
     expect(await load(storage)).toEqual(want);
   });
 
