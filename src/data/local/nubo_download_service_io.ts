@@ -156,9 +156,8 @@ export class NuboDownloadService {
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _now: () => number;
   private readonly _timeouts: DownloadTimeouts;
-  private readonly _cancelledJobIds = new Set<string>();
-  private readonly _pausedJobIds = new Set<string>();
   private _localServer: RunningLocalMediaServer | null = null;
+  /** Live runs per job id; pause and cancel flag every one of them. */
   private readonly _runs = new Map<string, Set<Run>>();
   private readonly _lastRun = new Map<string, Promise<void>>();
   private _serverQueue: Promise<unknown> = Promise.resolve();
@@ -175,8 +174,8 @@ export class NuboDownloadService {
 
   // ---- flags -------------------------------------------------------------------------
 
+  /** Flags the job's live runs; a later start of the job begins unflagged. */
   pauseDownload(jobId: string): void {
-    this._pausedJobIds.add(jobId);
     for (const run of this._runs.get(jobId) ?? []) {
       run.paused = true;
       run.abort.abort();
@@ -184,8 +183,6 @@ export class NuboDownloadService {
   }
 
   cancelDownload(jobId: string): void {
-    this._pausedJobIds.delete(jobId);
-    this._cancelledJobIds.add(jobId);
     for (const run of this._runs.get(jobId) ?? []) {
       run.paused = false;
       run.cancelled = true;
@@ -197,8 +194,6 @@ export class NuboDownloadService {
 
   /** Ends with exactly one of onComplete, onError or onPaused. A start of a job whose earlier run is still alive waits for it. */
   async startDownload(jobId: string, args: StartDownloadArgs): Promise<void> {
-    this._pausedJobIds.delete(jobId);
-    this._cancelledJobIds.delete(jobId);
     const run: Run = { paused: false, cancelled: false, abort: new AbortController() };
     let live = this._runs.get(jobId);
     if (!live) {
@@ -208,7 +203,8 @@ export class NuboDownloadService {
     live.add(run);
     const cb = once(args);
     const previous = this._lastRun.get(jobId) ?? Promise.resolve();
-    const mine = previous.then(() => this._start(jobId, run, cb, args));
+    const go = () => this._start(jobId, run, cb, args);
+    const mine = previous.then(go, go);
     this._lastRun.set(jobId, mine);
     try {
       await mine;

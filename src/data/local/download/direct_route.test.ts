@@ -245,6 +245,31 @@ describe("direct route", () => {
     expect(kit.origin.requests.length).toBe(1);
   });
 
+  it("runs a later start even when the caller's callback of the earlier run threw", async () => {
+    await writeFile(kit.base, "a file where the download folder should be");
+    const calls: string[] = [];
+    const args = (name: string) => ({
+      format: "mp4",
+      url: kit.origin.url("/v.mp4"),
+      subtitleUrl: null,
+      onComplete: () => calls.push(`${name} complete`),
+      onError: (m: string) => {
+        calls.push(`${name} ${m}`);
+        throw new Error("listener failed");
+      },
+      onPaused: () => calls.push(`${name} paused`),
+      onProgress: () => {},
+    });
+    const results = await Promise.allSettled([
+      kit.service.startDownload("job", args("first")),
+      kit.service.startDownload("job", args("second")),
+    ]);
+    // The second run really ran, into the same folder problem.
+    const message = calls[0].slice("first ".length);
+    expect(calls).toEqual([`first ${message}`, `second ${message}`]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+  });
+
   it("keeps a start that follows a finished run free of the old flags", async () => {
     kit.service.cancelDownload("job");
     kit.service.pauseDownload("job");
