@@ -224,6 +224,18 @@ describe("session", () => {
     expect((await storage.loadSession())?.expiresAt.getTime()).toBe(ms);
   });
 
+  it("refuses a session whose expiry cannot be written and keeps the stored one whole", async () => {
+    const { storage } = setup();
+    await storage.saveSession(account());
+    const broken = new AuthSession({
+      ...account({ userId: "u2", token: "t2" }),
+      expiresAt: new Date(Number.NaN),
+    });
+    await expect(storage.saveSession(broken)).rejects.toThrow(RangeError);
+    const s = await storage.loadSession();
+    expect([s?.userId, s?.token]).toEqual(["u1", "tok-secret-1"]);
+  });
+
   it("gives no session without a user id even when a token is stored", async () => {
     const { tokens, storage } = setup();
     await tokens.writeToken(K.authToken, "orphan");

@@ -78,7 +78,15 @@ export class WebTokenStore implements TokenStore {
           if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
           if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
         };
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => {
+          const db = req.result;
+          // Let a newer version of the app upgrade the database; reopen on next use.
+          db.onversionchange = () => {
+            db.close();
+            if (this.db === opening) this.db = null;
+          };
+          resolve(db);
+        };
         req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
       });
       // A failed open is retried on the next call.
