@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { type FaultOrigin, startFaultOrigin } from "../src/data/local/download/node_fault_origin.ts";
+import { expectedFilesScenario } from "../src/platform/files/files_contract.ts";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "hls");
 
@@ -24,6 +25,7 @@ type Harness = {
     requested: string[];
   }>;
   fetchStatus(url: string): Promise<number>;
+  filesScenario(): Promise<unknown>;
 };
 declare const window: Window & { nuboDownloadTest: Harness };
 
@@ -93,4 +95,10 @@ test("an encrypted HLS stream with separate audio downloads to OPFS and plays of
   const guessed = (played.url as string).replace(/[0-9a-f]{32}/, "0".repeat(32));
   expect(await page.evaluate((u) => window.nuboDownloadTest.fetchStatus(u), guessed)).toBe(404);
   expect(errors).toEqual([]);
+});
+
+test("the OPFS files adapter keeps the same files contract as the Node one", async ({ page }) => {
+  await page.goto("/download_test.html");
+  await expect(page).toHaveTitle("ready");
+  expect(await page.evaluate(() => window.nuboDownloadTest.filesScenario())).toEqual(expectedFilesScenario);
 });

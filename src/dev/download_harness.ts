@@ -1,6 +1,7 @@
 // Test-only page: runs the download engine on the browser's own adapters (fetch, OPFS,
 // Service Worker) so a browser test can download a stream and play it offline.
 import { NuboDownloadService } from "../data/local/nubo_download_service_io.ts";
+import { runFilesScenario } from "../platform/files/files_contract.ts";
 import { createOpfsFiles } from "../platform/files/opfs_files.ts";
 import { createServiceWorkerLocalMediaServerHost } from "../platform/local_media_server/sw_local_media_server.ts";
 import { createFetchMediaHttp } from "../platform/media_http/fetch_media_http.ts";
@@ -91,5 +92,12 @@ async function fetchStatus(url: string): Promise<number> {
   return (await fetch(url)).status;
 }
 
-Object.assign(window, { nuboDownloadTest: { download, listFolder, play, fetchStatus, service } });
+async function filesScenario() {
+  await files.deleteTree("/contract");
+  return runFilesScenario(files, "/contract");
+}
+
+Object.assign(window, {
+  nuboDownloadTest: { download, listFolder, play, fetchStatus, filesScenario, service },
+});
 document.title = "ready";
