@@ -1,10 +1,8 @@
 // Test-only page: runs the download engine on the browser's own adapters (fetch, OPFS,
 // Service Worker) so a browser test can download a stream and play it offline.
-import { NuboDownloadService } from "../data/local/nubo_download_service_io.ts";
+import { createWebNuboDownloadService } from "../data/local/download/web_download_service.ts";
 import { runFilesScenario } from "../platform/files/files_contract.ts";
 import { createOpfsFiles } from "../platform/files/opfs_files.ts";
-import { createServiceWorkerLocalMediaServerHost } from "../platform/local_media_server/sw_local_media_server.ts";
-import { createFetchMediaHttp } from "../platform/media_http/fetch_media_http.ts";
 
 type Outcome =
   | { kind: "complete"; path: string; isHls: boolean; bytes: number; progress: number }
@@ -12,11 +10,7 @@ type Outcome =
   | { kind: "paused"; progress: number };
 
 const files = createOpfsFiles();
-const service = new NuboDownloadService({
-  http: createFetchMediaHttp(),
-  files,
-  localServer: createServiceWorkerLocalMediaServerHost(files),
-});
+const service = createWebNuboDownloadService();
 
 async function download(jobId: string, url: string): Promise<Outcome> {
   let outcome: Outcome = { kind: "error", message: "no callback" };
