@@ -157,3 +157,412 @@ describe("skip segments", () => {
     expect(got.map((s) => [s.type, s.startTime, s.endTime])).toEqual(want);
   });
 });
+
+/** A client holding a fresh guest session. */
+async function asGuest(opts: { fallback?: boolean; capMs?: number } = {}) {
+  const api = apiClient(opts);
+  const s = await api.createGuestSession();
+  expect(s.success, s.responseMessage).toBe(true);
+  api.accessToken = s.data?.token ?? null;
+  return { api, session: s.data! };
+}
+
+let accounts = 0;
+async function asAccount() {
+  const { api, session } = await asGuest();
+  accounts++;
+  const name = `contract_${accounts}_${Date.now() % 100000}`;
+  const r = await api.register(`  ${name} `, ` ${name}@example.test `, "pass word 1", "id", session.userId);
+  expect(r.success, r.responseMessage).toBe(true);
+  api.accessToken = r.data?.token ?? null;
+  return { api, session: r.data!, name, guestId: session.userId };
+}
+
+describe("account, session and push endpoints", () => {
+  it("opens a guest session and reclaims its id", async () => {
+    const { api, session } = await asGuest();
+    expect(session.isGuest).toBe(true);
+    expect(session.expiresAt.getTime()).toBeGreaterThan(Date.now() + 29 * 86400_000);
+    expect((await api.fetchMe()).data).toMatchObject({ isGuest: true, username: "" });
+    const again = await api.createGuestSession(session.userId);
+    expect(again.data?.userId).toBe(session.userId);
+    expect(again.data?.token).not.toBe(session.token);
+  });
+
+  it("registers, signs in, renames and changes the password", async () => {
+    const { api, session, name } = await asAccount();
+    expect(session).toMatchObject({
+      isGuest: false,
+      username: name,
+      email: `${name}@example.test`,
+      language: "id",
+    });
+    expect((await api.login(name, "pass word 1 ")).responseCode).toBe("INVALID_CREDENTIALS");
+    expect((await api.login(` ${name} `, "pass word 1")).success).toBe(true);
+    const taken = await api.register(name, "another@example.test", "pass word 1", "en");
+    expect(taken.responseCode).toBe("USE");
+
+    const renamed = await api.changeUsername(`${name}_b`);
+    expect(renamed.data).toMatchObject({ username: `${name}_b`, isGuest: false });
+    const changed = await api.changePassword("pass word 1", "pass word 2");
+    expect(changed.success).toBe(true);
+    api.accessToken = changed.data?.token ?? null;
+    expect((await api.fetchMe()).data?.username).toBe(`${name}_b`);
+    expect((await api.login(`${name}_b`, "pass word 2")).success).toBe(true);
+  });
+
+  it("switches adult titles on after confirmation", async () => {
+    const { api } = await asAccount();
+    expect((await api.updatePreferences(true)).responseCode).toBe("ADULT_CONFIRM");
+    const ok = await api.updatePreferences(true, true, "en");
+    expect(ok.data?.showAdult).toBe(true);
+    const withAdult = await api.searchAnime(true, 50, 1);
+    expect(withAdult.data?.items.some((a) => a.isAdult)).toBe(true);
+    expect((await api.searchAnime(false, 50, 1)).data?.items.some((a) => a.isAdult)).toBe(false);
+  });
+
+  it("signs in with Google, asks for a password reset and signs out", async () => {
+    const api = apiClient();
+    const g = await api.googleLogin("test-google:kim@example.test:Kim", "en");
+    expect(g.data).toMatchObject({ email: "kim@example.test", displayName: "Kim", isGuest: false });
+    expect((await api.googleLogin("forged", "en")).success).toBe(false);
+    expect((await api.forgotPassword(" kim@example.test ")).data).toBe(true);
+    api.accessToken = g.data?.token ?? null;
+    expect((await api.registerPushToken("device-token-1")).data).toBe(true);
+    expect((await api.unregisterPushToken("device-token-1")).data).toBe(true);
+    expect((await api.logout()).data).toBe(true);
+    expect((await api.fetchMe()).responseCode).toBe("AUT");
+  });
+});
+
+describe("token expiry", () => {
+  it("recovers from AUT through the session hook and retries once", async () => {
+    const { api, session } = await asGuest();
+    await api.addBookmark("910004");
+    await fetch(`${primary.url}/__test/expire-tokens`, {
+      method: "POST",
+      body: JSON.stringify({ userId: session.userId }),
+    });
+    let renewals = 0;
+    api.onUnauthorized = async () => {
+      renewals++;
+      const renewed = await api.createGuestSession(session.userId);
+      if (!renewed.success) return false;
+      api.accessToken = renewed.data?.token ?? null;
+      return true;
+    };
+    const list = await api.fetchBookmarks(false);
+    expect(renewals).toBe(1);
+    expect(list.success).toBe(true);
+    expect(list.data?.items).toEqual(["910004"]);
+  });
+
+  it("returns AUT when the session cannot be renewed", async () => {
+    const { api } = await asAccount();
+    await fetch(`${primary.url}/__test/expire-tokens`, { method: "POST", body: "{}" });
+    api.onUnauthorized = async () => false;
+    const r = await api.fetchHistory(false, 1);
+    expect([r.success, r.responseCode]).toEqual([false, "AUT"]);
+  });
+});
+
+describe("anime catalogue endpoints", () => {
+  it("reads the home lists, genres, studios and search", async () => {
+    const { api } = await asGuest();
+    const trending = await api.fetchTrending(false);
+    expect(trending.data?.items).toHaveLength(15);
+    expect(trending.data?.hasNextPage).toBe(true);
+    // The page mixes aliases ("id", "cover", "bannerImage", "countryOfOrigin") and real numbers.
+    for (const a of trending.data?.items ?? []) {
+      expect(a.id).toMatch(/^9100\d\d$/);
+      expect(a.coverImage).toContain(`/img/anime/${a.id}/cover.svg`);
+      expect(a.banner).toContain(`/img/anime/${a.id}/banner.svg`);
+      expect(a.country).toBe("JP");
+      expect(Number.isInteger(a.averageScore)).toBe(true);
+    }
+    expect((await api.fetchRecent(false)).data?.items.length).toBeGreaterThan(0);
+    expect((await api.fetchGenres(false)).data).toContain("Fantasy");
+    const studios = await api.fetchStudios(" kiln ", 1);
+    expect(studios.data?.items.map((s) => s.name)).toEqual(["Studio Kiln"]);
+    const found = await api.searchAnime(false, 20, 1, { keyword: "  lantern tide ", year: 1899 });
+    expect(found.data?.items.map((a) => a.title).sort()).toEqual([
+      "Lantern Tide",
+      "Lantern Tide: Second Current",
+    ]);
+  });
+
+  it("reads the hero carousel of every category", async () => {
+    const { api } = await asGuest();
+    const all = (await api.fetchHeroFeaturedAnime(" All ")).data ?? [];
+    expect(all).toHaveLength(5);
+    expect(all.map((a) => a.source)).toContain("cinelot");
+    for (const a of all) {
+      expect(a.hero?.cutoutUrl).toMatch(/cutout\.svg$/);
+      expect(a.hero?.dominantColor).toMatch(/^#[0-9A-F]{6}$/i);
+    }
+    const kdrama = (await api.fetchHeroFeaturedAnime("kdrama")).data ?? [];
+    expect(kdrama.map((a) => [a.country, a.mediaType, a.format])).toEqual([
+      ["KR", "tv", "KDRAMA"],
+      ["KR", "tv", "KDRAMA"],
+    ]);
+    const movies = (await api.fetchHeroFeaturedAnime("Movie")).data ?? [];
+    expect(movies.every((a) => a.source === "cinelot" && a.isMovie)).toBe(true);
+    const novels = (await api.fetchHeroFeaturedNovels()).data ?? [];
+    expect(novels.map((n) => n.novelId)).toEqual(["nv301", "nv302", "nv303"]);
+    expect(novels.every((n) => n.hero !== undefined && n.hero !== null)).toBe(true);
+  });
+
+  it("reads a title, its relations and every page of its episodes", async () => {
+    const { api } = await asGuest();
+    const detail = (await api.fetchAnimeDetail("910001")).data!;
+    expect(detail.relations.map((r) => [r.id, r.role, r.type])).toEqual([
+      [910002, "SEQUEL", "ANIME"],
+      [990001, "SOURCE", "MANGA"],
+    ]);
+    expect(detail.description).not.toMatch(/<|&amp;/);
+    const numbers: number[] = [];
+    for (let page = 1; ; page++) {
+      const p = (await api.fetchEpisodes("910004", detail.coverImage, page)).data!;
+      numbers.push(...p.items.map((e) => e.episode));
+      if (!p.hasNextPage) break;
+    }
+    expect(numbers).toEqual(Array.from({ length: 48 }, (_, i) => i + 1));
+    const ep = (await api.fetchEpisodeDetail("910001", detail.coverImage, 4)).data!;
+    expect(ep).toMatchObject({ id: "910001_ep_4", durationSeconds: 30, thumbnail: detail.coverImage });
+    expect((await api.fetchAnimeDetail("1")).responseCode).toBe("DNF");
+  });
+});
+
+describe("playback and download endpoints", () => {
+  it("hands out streams, qualities and subtitles that can be fetched", async () => {
+    const { api } = await asGuest();
+    const qualities = (await api.fetchQualities("910001", 1)).data ?? [];
+    expect(qualities).toEqual(["auto", "240p", "144p"]);
+    for (const q of qualities) {
+      const s = (await api.fetchStream("910001", 1, q, "English")).data!;
+      expect(s.format).toBe("hls");
+      const playlist = await fetch(api.resolveUrl(s.url));
+      expect(await playlist.text()).toMatch(/^#EXTM3U/);
+    }
+    // The backend offers a third track without a file; the client drops it.
+    const tracks = (await api.fetchSubtitles("910004", 1)).data ?? [];
+    expect(tracks.map((t) => t.language)).toEqual(["English", "Indonesia"]);
+    for (const t of tracks) expect((await api.fetchSubtitleVtt(t.url)).data).toMatch(/^WEBVTT/);
+    expect((await api.fetchStream("910001", 0, null, "")).responseCode).toBe("DNF");
+  });
+
+  it("prepares a server download for an account and reports its status", async () => {
+    const { api } = await asAccount();
+    const job = (await api.requestDownload("910008", 1, "720p", "Indonesia")).data!;
+    expect(job).toMatchObject({ status: "completed", animeId: "910008", format: "mp4" });
+    const file = await fetch(api.resolveUrl(job.downloadUrl ?? ""), { headers: { range: "bytes=0-7" } });
+    expect(file.status).toBe(206);
+    expect((await api.fetchDownloadStatus(job.jobId)).data?.downloadUrl).toBe(job.downloadUrl);
+    expect((await api.fetchDownloadStatus("dl_910008_s1_e1")).responseCode).toBe("DNF");
+  });
+});
+
+describe("cinelot catalogue endpoints", () => {
+  it("fills every shelf with titles of its region", async () => {
+    const { api } = await asGuest();
+    const shelves = {
+      trending: await api.fetchCinelotTrending(false, 20, 1),
+      recent: await api.fetchCinelotRecent(false, 20, 1),
+      global: await api.fetchCinelotGlobal(false, 20, 1),
+      asia: await api.fetchCinelotAsia(false, 20, 1),
+      indonesia: await api.fetchCinelotIndonesia(false, 20, 1),
+      kdrama: await api.fetchCinelotKDrama(false, 20, 1),
+    };
+    for (const [name, r] of Object.entries(shelves)) expect(r.data?.items.length, name).toBeGreaterThan(0);
+    expect(shelves.indonesia.data?.items.every((c) => c.country === "ID")).toBe(true);
+    expect(shelves.kdrama.data?.items.every((c) => c.isKDrama && c.mediaType === "tv")).toBe(true);
+    expect(shelves.global.data?.items.map((c) => c.country).sort()).toEqual(["CA", "GB", "US"]);
+    const genres = (await api.fetchCinelotGenres(false)).data ?? [];
+    expect(new Set(genres).size).toBe(genres.length);
+    const series = await api.searchCinelotSeries(false, 20, 1, "kdrama");
+    expect(series.data?.items.map((c) => c.cacheKey).sort()).toEqual([
+      "cl:tv:47010",
+      "cl:tv:47011",
+      "cl:tv:47012",
+    ]);
+    const films = await api.searchCinelot(false, 20, 1, { keyword: "warung" });
+    expect(films.data?.items.map((c) => c.cacheKey)).toEqual(["cl:movie:47001"]);
+  });
+
+  it("reads seasons, streams and subtitles of a series and a film", async () => {
+    const { api } = await asGuest();
+    const show = (await api.fetchCinelotDetail("47010", "tv")).data!;
+    expect(show.totalEpisodes).toBe(10);
+    const s1 = (await api.fetchCinelotEpisodes("47010", show.coverImage, 1)).data ?? [];
+    const s2 = (await api.fetchCinelotEpisodes("47010", show.coverImage, 2)).data ?? [];
+    expect([s1.length, s2.length]).toEqual([6, 4]);
+    expect(s2[1]).toMatchObject({ id: "cl_47010_s2_ep_2", durationSeconds: 60, title: "Episode 2" });
+    expect((await api.fetchCinelotEpisodes("47010", show.coverImage, 3)).data).toEqual([]);
+    expect((await api.fetchCinelotStream("47010", "tv", 2, 4, null, "")).data?.format).toBe("hls");
+    const film = (await api.fetchCinelotStream("47001", "movie", 0, null, "auto", "Indonesia")).data!;
+    expect(film).toMatchObject({ format: "mp4" });
+    expect((await api.fetchCinelotSubtitles("47001", "movie", null, null)).data).toHaveLength(2);
+    expect((await api.fetchCinelotQualities("47001", "movie", null, null)).data).toEqual(["auto"]);
+    const soon = (await api.fetchCinelotDetail("47008", "movie")).data!;
+    expect(soon.isUnavailable).toBe(true);
+    expect((await api.fetchCinelotStream("47008", "movie", null, null, null, "")).responseCode).toBe("DNF");
+  });
+});
+
+describe("short-drama and novel endpoints", () => {
+  it("reads dramas, their twins, episodes and streams", async () => {
+    const { api } = await asGuest();
+    const trending = (await api.fetchShortDramaList(false, "trending")).data?.items ?? [];
+    const recent = (await api.fetchShortDramaList(false, "recent")).data?.items ?? [];
+    expect([trending.length, recent.length]).toEqual([8, 8]);
+    expect(
+      trending.every((d) => d.genres.length > 0 && (d.mediaType === "dub" || d.mediaType === "sub")),
+    ).toBe(true);
+    const twins =
+      (await api.searchShortDrama(false, { keyword: "pewaris rahasia", limit: 10 })).data?.items ?? [];
+    expect(twins.map((d) => d.mediaType).sort()).toEqual(["dub", "sub"]);
+    expect((await api.fetchShortDramaGenres()).data).toContain("Romance");
+    for (const id of ["sd101", "sd102"]) {
+      const eps = (await api.fetchShortDramaEpisodes(id)).data ?? [];
+      expect(eps.map((e) => e.episode)).toEqual(Array.from({ length: 8 }, (_, i) => i + 1));
+      expect(eps[0]?.id).toBe(`${id}-ep-1`);
+    }
+    expect((await api.fetchShortDramaDetail("sd104")).data?.title).toBe("Istri Kontrak Sang CEO (Dubbing)");
+    const stream = (await api.fetchShortDramaStream("sd101", 2)).data!;
+    expect((await fetch(api.resolveUrl(stream.url), { method: "HEAD" })).status).toBe(200);
+    expect((await api.fetchShortDramaSubtitles("sd101", 2)).data).toHaveLength(2);
+  });
+
+  it("reads novels with chapters in two languages", async () => {
+    const { api } = await asGuest();
+    expect((await api.fetchTrendingNovelsResult(false, 20, 1)).data?.items).toHaveLength(6);
+    expect((await api.fetchRecentNovelsResult(false, 20, 1)).data?.items[0]?.novelId).toBe("nv306");
+    const found = await api.searchNovelsResult(false, 20, 1, { keyword: "alkemis" });
+    expect(found.data?.items.map((n) => n.novelId)).toEqual(["nv303"]);
+    const novel = (await api.fetchNovelDetail("nv304"))!;
+    expect([novel.format, novel.country, novel.totalChapters]).toEqual(["LIGHT_NOVEL", "JP", 6]);
+    const id = (await api.fetchNovelChaptersResult("nv301", "id", 50)).data ?? [];
+    const en = (await api.fetchNovelChaptersResult("nv301", "en", 50)).data ?? [];
+    expect([id.length, en.length]).toEqual([6, 4]);
+    expect(id[2]?.title).toBe("Bab 3");
+    expect(en.every((c) => c.language === "en")).toBe(true);
+    for (const n of [1, 2]) {
+      const c = (await api.fetchChapterContentResult("nv301", n, "en")).data!;
+      expect(c.paragraphs).toHaveLength(4);
+      expect(c.paragraphs[0]).toMatch(new RegExp(`^Chapter ${n} of`));
+    }
+    expect((await api.fetchChapterContentResult("nv301", 6, "en")).responseCode).toBe("DNF");
+    expect(await api.fetchNovelChapters("nv301")).toHaveLength(6);
+  });
+});
+
+describe("library and notification endpoints", () => {
+  it("keeps bookmarks of every catalogue", async () => {
+    const { api } = await asGuest();
+    expect((await api.addBookmark("910002")).data).toBe(true);
+    expect((await api.fetchBookmarkStatus("910002")).data).toBe(true);
+    expect((await api.addCinelotBookmark("TV", "47011")).data).toBe(true);
+    expect((await api.fetchCinelotBookmarkStatus("tv", "47011")).data).toBe(true);
+    expect((await api.fetchCinelotBookmarkStatus("movie", "47011")).data).toBe(false);
+    await api.setShortDramaBookmark("sd103", true);
+    await api.setNovelBookmark("nv305", true);
+    expect((await api.fetchBookmarks(false)).data?.items).toEqual(["910002"]);
+    expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([
+      expect.objectContaining({ movieId: "47011", mediaType: "tv" }),
+    ]);
+    expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual(["sd103"]);
+    expect((await api.fetchNovelBookmarks(false)).data?.items).toEqual(["nv305"]);
+    await api.deleteBookmark("910002");
+    await api.deleteCinelotBookmark("tv", "47011");
+    await api.setShortDramaBookmark("sd103", false);
+    await api.setNovelBookmark("nv305", false);
+    expect((await api.fetchBookmarks(false)).data?.items).toEqual([]);
+    expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([]);
+    expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual([]);
+    expect((await api.fetchNovelBookmarks(false)).data?.items).toEqual([]);
+  });
+
+  it("keeps watch and reading history", async () => {
+    const { api } = await asGuest();
+    await api.saveHistory({ animeId: "910001", durationSeconds: 30, episode: 3, positionSeconds: 12 });
+    await api.saveCinelotHistory({
+      durationSeconds: 20,
+      episode: 2,
+      mediaType: "tv",
+      movieId: "47010",
+      positionSeconds: 5,
+      season: 2,
+    });
+    await api.saveShortDramaHistory({
+      dramaId: "sd101",
+      durationSeconds: 20,
+      episode: 4,
+      positionSeconds: 9,
+    });
+    await api.saveNovelHistory({ chapterNumber: 0, novelId: "nv302", progress: 1.5 });
+    const anime = (await api.fetchHistory(false, 1)).data?.items ?? [];
+    expect(anime.map((w) => [w.episodeId, w.positionSeconds, w.durationSeconds])).toEqual([
+      ["910001_ep_3", 12, 30],
+    ]);
+    const cl = (await api.fetchCinelotHistory(false)).data?.items ?? [];
+    expect(cl.map((w) => [w.episodeId, w.season, w.episode])).toEqual([["cl_47010_s2_ep_2", 2, 2]]);
+    const sd = (await api.fetchShortDramaHistory(false)).data ?? [];
+    expect(sd.map((p) => [p.dramaId, p.episode, p.positionSeconds])).toEqual([["sd101", 4, 9]]);
+    const nv = (await api.fetchNovelHistory(false)).data?.items ?? [];
+    expect(nv.map((n) => [n.novelId, n.chapterNumber, n.progress])).toEqual([["nv302", 1, 1]]);
+    await api.deleteHistory("910001");
+    await api.deleteCinelotHistory("47010");
+    await api.deleteNovelHistory("nv302");
+    expect((await api.fetchHistory(false, 1)).data?.items).toEqual([]);
+    expect((await api.fetchCinelotHistory(false)).data?.items).toEqual([]);
+    expect((await api.fetchNovelHistory(false)).data?.items).toEqual([]);
+  });
+
+  it("reads the inbox, marks entries read and sets the three switches", async () => {
+    const { api } = await asAccount();
+    const inbox = (await api.fetchNotifications()).data!;
+    expect(inbox.unreadCount).toBe(inbox.items.length);
+    expect(inbox.items.map((n) => n.kind)).toEqual(["broadcast", "new_episode", "new_chapter", "reminder"]);
+    expect(inbox.items[1]?.data.get("animeId")).toBe("910001");
+    const first = inbox.items[0]!;
+    expect((await api.markNotificationRead({ notificationId: first.id })).data).toBe(inbox.items.length - 1);
+    expect((await api.markNotificationRead({ markAll: true })).data).toBe(0);
+    expect((await api.fetchNotifications()).data?.items.every((n) => n.read)).toBe(true);
+
+    const prefs = await api.fetchNotificationPreferences();
+    expect(prefs.data).toMatchObject({ newReleases: true, reminders: true, broadcasts: true });
+    await api.updateNotificationPreferences({ reminders: false });
+    const after = await api.updateNotificationPreferences({ broadcasts: false });
+    expect(after.data).toMatchObject({ newReleases: true, reminders: false, broadcasts: false });
+  });
+});
+
+describe("faults seen by the client", () => {
+  it("moves to the fallback host on a 502 and stays there, resolving media onto it", async () => {
+    const { api } = await asGuest({ fallback: true });
+    await fault(primary, { path: "/api/v1/anime/genres", status: 502 });
+    const r = await api.fetchGenres(false);
+    expect(r.success).toBe(true);
+    expect(api.activeBaseUrl).toBe(fallback.url);
+    expect(api.resolveUrl(`${primary.url}/media/hls/master.m3u8`)).toBe(
+      `${fallback.url}/media/hls/master.m3u8`,
+    );
+    // The session made on the primary is good on the fallback: one backend behind two hosts.
+    expect((await api.fetchMe()).data?.isGuest).toBe(true);
+  });
+
+  it.each([
+    ["a 500 status", { status: 500 }, "HTTP_500"],
+    ["a reset connection", { reset: true }, "NET"],
+    ["a delay past the deadline", { delayMs: 900 }, "TIMEOUT"],
+    ["a stalled body", { stall: true }, "TIMEOUT"],
+    ["a body that is not JSON", { status: 200, body: "<html>" }, "NET"],
+  ])("reports %s", async (_n, f, code) => {
+    const { api } = await asGuest({ capMs: 500 });
+    await fault(primary, { path: "/api/v1/anime/trending", ...f });
+    const r = await api.fetchTrending(false);
+    expect([r.success, r.responseCode]).toEqual([false, code]);
+    await fetch(`${primary.url}/__test/faults`, { method: "DELETE" });
+    expect((await api.fetchTrending(false)).success).toBe(true);
+  });
+});
