@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bytesOf, type Event, type Kit, makeKit, terminal } from "./engine_test_kit.ts";
-import { redirect, reply } from "./node_fault_origin.ts";
+import { redirect, reply, serve } from "./node_fault_origin.ts";
 
 let kit: Kit;
 beforeEach(async () => {
@@ -237,6 +237,8 @@ describe("HLS route", () => {
       [500, 1000],
     ],
     ["503 twice then succeeds", [reply(503), reply(503)], null, 3, [500, 1000]],
+    ["a reset mid-body, then succeeds", [serve({ resetAfter: 100 })], null, 2, [500]],
+    ["429 three times", [reply(429), reply(429), reply(429)], "Exception: HTTP 429", 3, [500, 1000]],
   ] as const)("a segment answering %s", async (_, steps, error, count, delays) => {
     mediaPlaylist("/p.m3u8", 1, 1);
     kit.origin.script("/s0.ts", ...steps);
@@ -284,6 +286,51 @@ describe("HLS route", () => {
     expect(kit.origin.requests.map((r) => r.path).sort()).toEqual(["/p.m3u8", "/s4.ts", "/s5.ts", "/s6.ts"]);
     expect(terminal(second)[0][0]).toBe("complete");
     for (let i = 0; i < 7; i++) await same(`seg_000${i}.ts`, p.segs[i]);
+  });
+
+  it.each(["pause", "cancel"] as const)(
+    "a %s while a pair is in flight ends at once, leaving no half file",
+    async (what) => {
+      mediaPlaylist("/p.m3u8", 4, 1);
+      kit.origin.script("/s0.ts", () => {});
+      kit.origin.script("/s1.ts", serve({ stallAfter: 10 }));
+      const run = kit.start("job", kit.origin.url("/p.m3u8"));
+      while (kit.origin.countOf("/s0.ts") + kit.origin.countOf("/s1.ts") < 2)
+        await new Promise((r) => setTimeout(r, 5));
+      if (what === "pause") kit.service.pauseDownload("job");
+      else kit.service.cancelDownload("job");
+      const events = await run;
+      if (what === "pause") {
+        expect(events).toEqual([["paused", 0, 0, 0]]);
+        expect(await kit.listJob("job")).toEqual([".nubo_variant"]);
+      } else {
+        expect(events).toEqual([["error", "Download cancelled"]]);
+        expect(await kit.listJob("job")).toEqual(["<no folder>"]);
+      }
+    },
+  );
+
+  it("keeps the folder when a cancel is seen only by a playlist request", async () => {
+    kit.origin.script("/p.m3u8", () => {});
+    const run = kit.start("job", kit.origin.url("/p.m3u8"));
+    while (kit.origin.countOf("/p.m3u8") < 1) await new Promise((r) => setTimeout(r, 5));
+    kit.service.cancelDownload("job");
+    expect(await run).toEqual([["error", "Download cancelled"]]);
+    expect(await kit.listJob("job")).toEqual([]);
+  });
+
+  it("passes over an audio playlist without segments", async () => {
+    const video = mediaPlaylist("/v/p.m3u8", 2, 20);
+    kit.origin.file("/a/p.m3u8", "#EXTM3U\n#EXT-X-ENDLIST", M3U8);
+    kit.origin.file(
+      "/m.m3u8",
+      '#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="x",URI="a/p.m3u8"\n#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"\nv/p.m3u8',
+      M3U8,
+    );
+    expect(terminal(await kit.start("job", kit.origin.url("/m.m3u8")))[0][4]).toBe(video.bytes);
+    expect(await local("index.m3u8")).toEqual(
+      video.lines.map((l) => l.replace(/^s(\d)\.ts$/, "seg_000$1.ts")),
+    );
   });
 
   it("deletes the folder on a cancel between pairs", async () => {
