@@ -125,6 +125,8 @@ export interface DevServerOptions {
 export interface DevServer {
   url: string;
   backend: Backend;
+  /** Test mode only: the latest requests (method, path and Range header), newest last. */
+  requests: { method: string; path: string; range: string | null }[];
   /** Test mode only: set or clear a fault for one path ("/api/v1/anime/trending", or a prefix ending in "*"). */
   setFault(path: string, fault: Fault | null): void;
   close(): Promise<void>;
@@ -242,6 +244,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const backend = opts.backend ?? createBackend({ stateFile: opts.stateFile, log: opts.log });
   const dist = opts.distDir ? resolve(opts.distDir) : undefined;
   const faults = new Map<string, Fault>();
+  const requests: DevServer["requests"] = [];
   let origin = "";
   const api = createApi({
     catalogue: backend.catalogue,
@@ -472,6 +475,10 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (testMode) {
+      requests.push({ method: req.method ?? "", path: url.pathname, range: req.headers.range ?? null });
+      if (requests.length > 500) requests.shift();
+    }
     const handle = async () => {
       if (url.pathname.startsWith("/__test/")) {
         if (!testMode) send(res, 404, "text/plain; charset=utf-8", "Not found");
@@ -522,6 +529,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   return {
     url: origin,
     backend,
+    requests,
     setFault,
     close: () =>
       new Promise<void>((ok) => {
