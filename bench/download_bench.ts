@@ -144,7 +144,7 @@ export async function run(): Promise<
         ]),
     );
     const [directMs, curlMs] = await bestOf(
-      3,
+      5,
       async () => {
         await rm(join(work, "b"), { recursive: true, force: true });
         await engineDownload(join(work, "b"), `${fast.base}/big.mp4`, "mp4");
