@@ -69,10 +69,39 @@ describe("parseJson objects", () => {
     expect(o.get("c")).toBeUndefined();
   });
 
-  it("lets a later duplicate win, at the first position (as JSON.parse)", () => {
-    const o = parseJson('{"a":1,"b":2,"a":3}') as JsonObject;
-    expect([...o.keys()]).toEqual(["a", "b"]);
+  it.each([
+    ["a small object", 0],
+    ["a large object", 40],
+  ])("lets a later duplicate win at the first position in %s (as JSON.parse)", (_label, extra) => {
+    const filler = Array.from({ length: extra }, (_, i) => `,"k${i}":${i}`).join("");
+    const text = `{"a":1,"b":2${filler},"a":3}`;
+    const o = parseJson(text) as JsonObject;
+    expect([...o.keys()]).toEqual(Object.keys(JSON.parse(text)));
+    expect(o.size).toBe(2 + extra);
     expect((o.get("a") as JsonNumber).source).toBe("3");
+    expect([...o.entries()][0]).toEqual(["a", o.get("a")]);
+    expect(o.has("k0")).toBe(extra > 0);
+  });
+
+  it("builds from entries with the same rules", () => {
+    const o = new JsonObject([
+      ["2", 1 as unknown as JsonValue],
+      ["1", "x"],
+      ["2", null],
+    ]);
+    expect([...o.entries()]).toEqual([
+      ["2", null],
+      ["1", "x"],
+    ]);
+    expect(o.has("2")).toBe(true);
+    expect(new JsonObject().size).toBe(0);
+  });
+
+  it("treats special key names as plain keys", () => {
+    const o = parseJson('{"__proto__":1,"toString":"t","constructor":null}') as JsonObject;
+    expect([...o.keys()]).toEqual(["__proto__", "toString", "constructor"]);
+    expect(o.get("toString")).toBe("t");
+    expect(o.get("hasOwnProperty")).toBeUndefined();
   });
 
   it("tells objects and arrays apart", () => {

@@ -4,12 +4,20 @@
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 
+// Lets the parser skip checks it has already made; never exported.
+const TRUSTED: unique symbol = Symbol("trusted");
+
 /** A JSON number as written in the document. */
 export class JsonNumber {
   readonly source: string;
   private readonly _integer: boolean;
 
-  constructor(source: string) {
+  constructor(source: string, ...trusted: [typeof TRUSTED, boolean] | []) {
+    if (trusted.length === 2 && trusted[0] === TRUSTED) {
+      this.source = source;
+      this._integer = trusted[1];
+      return;
+    }
     if (!isNumberText(source)) throw new JsonSyntaxError(`Not a JSON number: ${source}`);
     this.source = source;
     this._integer = !/[.eE]/.test(source);
@@ -37,14 +45,6 @@ export class JsonNumber {
   toJSON(): string {
     return this.source;
   }
-
-  /** Trusted constructor for the parser, which has already checked the grammar. */
-  static _unchecked(source: string, integer: boolean): JsonNumber {
-    const n = Object.create(JsonNumber.prototype) as { source: string; _integer: boolean };
-    n.source = source;
-    n._integer = integer;
-    return n as unknown as JsonNumber;
-  }
 }
 
 const NUMBER_RE = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
@@ -53,47 +53,77 @@ function isNumberText(s: string): boolean {
   return NUMBER_RE.test(s);
 }
 
+// Objects up to this many members are searched directly; larger ones get a Map on first use.
+const SCAN_LIMIT = 32;
+
 /** A JSON object with its keys in document order. */
 export class JsonObject {
-  private readonly _map: Map<string, JsonValue>;
+  // Members as parsed (a later duplicate key may follow an earlier one).
+  private readonly _keys: string[];
+  private readonly _vals: JsonValue[];
+  private _map: Map<string, JsonValue> | null = null;
 
-  constructor(entries?: Iterable<readonly [string, JsonValue]>) {
-    this._map = new Map(entries);
+  constructor(
+    entries?: Iterable<readonly [string, JsonValue]>,
+    ...trusted: [typeof TRUSTED, JsonValue[]] | []
+  ) {
+    if (trusted.length === 2 && trusted[0] === TRUSTED) {
+      // The parser hands over its key and value arrays.
+      this._keys = entries as string[];
+      this._vals = trusted[1];
+      if (this._keys.length > SCAN_LIMIT) this.index();
+      return;
+    }
+    this._keys = [];
+    this._vals = [];
+    if (entries !== undefined) {
+      for (const [k, v] of entries) {
+        this._keys.push(k);
+        this._vals.push(v);
+      }
+    }
+    this.index();
+  }
+
+  private index(): Map<string, JsonValue> {
+    if (this._map === null) {
+      const m = new Map<string, JsonValue>();
+      for (let i = 0; i < this._keys.length; i++) m.set(this._keys[i], this._vals[i]);
+      this._map = m;
+    }
+    return this._map;
   }
 
   get(key: string): JsonValue | undefined {
-    return this._map.get(key);
+    if (this._map !== null) return this._map.get(key);
+    const ks = this._keys;
+    // From the end, so a later duplicate wins.
+    for (let i = ks.length - 1; i >= 0; i--) if (ks[i] === key) return this._vals[i];
+    return undefined;
   }
 
   has(key: string): boolean {
-    return this._map.has(key);
+    return this.get(key) !== undefined;
   }
 
   keys(): IterableIterator<string> {
-    return this._map.keys();
+    return this.index().keys();
   }
 
   entries(): IterableIterator<[string, JsonValue]> {
-    return this._map.entries();
+    return this.index().entries();
   }
 
   values(): IterableIterator<JsonValue> {
-    return this._map.values();
+    return this.index().values();
   }
 
   [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
-    return this._map.entries();
+    return this.index().entries();
   }
 
   get size(): number {
-    return this._map.size;
-  }
-
-  /** Parser-only: later duplicates replace the value but keep the first position, as JSON.parse does. */
-  static _fromMap(map: Map<string, JsonValue>): JsonObject {
-    const o = Object.create(JsonObject.prototype) as { _map: Map<string, JsonValue> };
-    o._map = map;
-    return o as unknown as JsonObject;
+    return this.index().size;
   }
 }
 
@@ -125,6 +155,11 @@ export function parseJson(text: string): JsonValue {
   if (p.pos < text.length) p.fail("Unexpected text after the JSON value");
   return v;
 }
+
+const SMALL_INTS: JsonNumber[] = Array.from(
+  { length: 1000 },
+  (_, v) => new JsonNumber(String(v), TRUSTED, true),
+);
 
 class Parser {
   pos = 0;
@@ -188,12 +223,13 @@ class Parser {
   private object(depth: number): JsonObject {
     if (depth > MAX_DEPTH) this.fail("JSON nested too deeply");
     const t = this.text;
-    const map = new Map<string, JsonValue>();
+    const keys: string[] = [];
+    const vals: JsonValue[] = [];
     this.pos++;
     this.skipWs();
     if (t.charCodeAt(this.pos) === 125) {
       this.pos++;
-      return JsonObject._fromMap(map);
+      return new JsonObject(keys as never, TRUSTED, vals);
     }
     for (;;) {
       if (t.charCodeAt(this.pos) !== 34) this.fail("Expected a property name");
@@ -202,7 +238,8 @@ class Parser {
       if (t.charCodeAt(this.pos) !== 58) this.fail("Expected ':'");
       this.pos++;
       this.skipWs();
-      map.set(key, this.value(depth));
+      keys.push(key);
+      vals.push(this.value(depth));
       this.skipWs();
       const c = t.charCodeAt(this.pos);
       if (c === 44) {
@@ -210,7 +247,7 @@ class Parser {
         this.skipWs();
       } else if (c === 125) {
         this.pos++;
-        return JsonObject._fromMap(map);
+        return new JsonObject(keys as never, TRUSTED, vals);
       } else this.fail("Expected ',' or '}'");
     }
   }
@@ -342,7 +379,8 @@ class Parser {
     const start = this.pos;
     let i = start;
     let integer = true;
-    if (t.charCodeAt(i) === 45) i++;
+    const c0 = t.charCodeAt(i);
+    if (c0 === 45) i++;
     let c = t.charCodeAt(i);
     if (c === 48) {
       i++;
@@ -378,7 +416,12 @@ class Parser {
       }
     }
     this.pos = i;
-    return JsonNumber._unchecked(t.slice(start, i), integer);
+    // Small whole numbers (counts, flags, years below 1000) share one record each.
+    if (integer && i - start <= 3 && c0 !== 45) {
+      const v = i - start === 1 ? c0 - 48 : Number(t.slice(start, i));
+      return SMALL_INTS[v];
+    }
+    return new JsonNumber(t.slice(start, i), TRUSTED, integer);
   }
 }
 

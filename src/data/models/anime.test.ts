@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { parseJson, writeJson } from "../../core/utils/nubo_json.ts";
-import { Anime, cleanDescription } from "./anime.ts";
+import { Anime } from "./anime.ts";
 import { JsonReadError } from "./json_reading.ts";
 import { MediaCategory } from "./media_category.ts";
 import { MediaRelation } from "./media_companions.ts";
+import { cleanDescription } from "./text_cleaning.ts";
 
 const anime = (text: string) => Anime.fromJson(parseJson(text));
 const cinelot = (text: string, opts?: { defaultCountry?: string; defaultMediaType?: string }) =>

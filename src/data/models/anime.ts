@@ -2,6 +2,7 @@ import { isJsonMap, JsonFields, trimText } from "./json_reading.ts";
 import { MediaCategory } from "./media_category.ts";
 import { HeroCutoutMeta, MediaRelation } from "./media_companions.ts";
 import { parseIsoDate } from "./nubo_date.ts";
+import { cleanDescription } from "./text_cleaning.ts";
 
 export type MediaSource = "anime" | "cinelot" | "shortdrama";
 
@@ -45,27 +46,6 @@ export interface AnimeFields {
 const UNTITLED = "Untitled Title";
 const EMPTY: readonly string[] = Object.freeze([]);
 const NO_RELATIONS: readonly MediaRelation[] = Object.freeze([]);
-
-const BR_RE = /<br\s*\/?>/gi;
-const TAG_RE = /<[^>]*>/g;
-const BLANKS_RE = /[ \t]+/g;
-const MANY_NEWLINES_RE = /\n{3,}/g;
-
-/** Turns a synopsis with markup into plain text to show as text (not sanitising). */
-export function cleanDescription(text: string): string {
-  if (text === "") return "";
-  let s = text.replace(BR_RE, "\n").replace(TAG_RE, " ");
-  if (s.includes("&")) {
-    s = s
-      .replaceAll("&quot;", '"')
-      .replaceAll("&#039;", "'")
-      .replaceAll("&apos;", "'")
-      .replaceAll("&amp;", "&")
-      .replaceAll("&lt;", "<")
-      .replaceAll("&gt;", ">");
-  }
-  return trimText(s.replace(BLANKS_RE, " ").replace(MANY_NEWLINES_RE, "\n\n"));
-}
 
 function ratingOf(averageScore: number): number {
   return averageScore < 1 ? 0 : Math.round(averageScore) / 10;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseJson, writeJson } from "../../core/utils/nubo_json.ts";
 import { JsonReadError } from "./json_reading.ts";
-import { ChapterContent, cleanNovelDescription, Novel, NovelChapter } from "./novel.ts";
+import { ChapterContent, Novel, NovelChapter } from "./novel.ts";
+import { cleanNovelDescription } from "./text_cleaning.ts";
 
 const json = (text: string) => parseJson(text);
 

@@ -1,20 +1,8 @@
 import { isJsonMap, JsonFields, textForm, trimText } from "./json_reading.ts";
 import { HeroCutoutMeta, MediaRelation } from "./media_companions.ts";
+import { cleanNovelDescription } from "./text_cleaning.ts";
 
 const EMPTY: readonly string[] = Object.freeze([]);
-
-/** A lighter clean-up than titles get: line breaks, tags and three entities; newlines stay. */
-export function cleanNovelDescription(text: string): string {
-  if (text === "") return "";
-  const s = text
-    .replace(/<br\s*\/?>/gi, "\n")
-    .replace(/<[^>]*>/g, " ")
-    .replaceAll("&quot;", '"')
-    .replaceAll("&#039;", "'")
-    .replaceAll("&amp;", "&")
-    .replace(/[ \t]+/g, " ");
-  return trimText(s);
-}
 
 export interface NovelFields {
   novelId: string;
