@@ -26,6 +26,7 @@ type Harness = {
   }>;
   fetchStatus(url: string): Promise<number>;
   filesScenario(): Promise<unknown>;
+  service: { startLocalHlsServer(path: string): Promise<string | null>; stopLocalHlsServer(): Promise<void> };
 };
 declare const window: Window & { nuboDownloadTest: Harness };
 
@@ -94,6 +95,22 @@ test("an encrypted HLS stream with separate audio downloads to OPFS and plays of
   expect(await page.evaluate((u) => window.nuboDownloadTest.fetchStatus(u as string), played.url)).toBe(404);
   const guessed = (played.url as string).replace(/[0-9a-f]{32}/, "0".repeat(32));
   expect(await page.evaluate((u) => window.nuboDownloadTest.fetchStatus(u), guessed)).toBe(404);
+
+  // A new start replaces the served folder's token; a folder outside the downloads is never served.
+  const urls = await page.evaluate(async (path) => {
+    const s = window.nuboDownloadTest.service;
+    const first = await s.startLocalHlsServer(path as string);
+    const second = await s.startLocalHlsServer(path as string);
+    const statuses = [
+      await window.nuboDownloadTest.fetchStatus(first as string),
+      await window.nuboDownloadTest.fetchStatus(second as string),
+      await window.nuboDownloadTest.fetchStatus((second as string).replace("index.m3u8", "key_0.bin.tmp")),
+    ];
+    const outside = await s.startLocalHlsServer("/.nubo_local_media/served.json");
+    await s.stopLocalHlsServer();
+    return { statuses, outside, afterStop: await window.nuboDownloadTest.fetchStatus(second as string) };
+  }, outcome.path);
+  expect(urls).toEqual({ statuses: [404, 200, 404], outside: null, afterStop: 404 });
   expect(errors).toEqual([]);
 });
 
