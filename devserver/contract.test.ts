@@ -7,6 +7,8 @@ import { NuboSkipService, SkipSegmentType } from "../src/data/remote/nubo_skip_s
 import { FetchHttpClient, type HttpClient } from "../src/platform/http/http_client.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 
+const CONTROL_HEADERS = { "content-type": "application/json" };
+
 let primary: DevServer;
 let fallback: DevServer;
 
@@ -20,7 +22,11 @@ afterAll(async () => {
 });
 afterEach(async () => {
   for (const s of [primary, fallback]) await fetch(`${s.url}/__test/faults`, { method: "DELETE" });
-  await fetch(`${primary.url}/__test/version`, { method: "POST", body: JSON.stringify({ doc: null }) });
+  await fetch(`${primary.url}/__test/version`, {
+    method: "POST",
+    headers: CONTROL_HEADERS,
+    body: JSON.stringify({ doc: null }),
+  });
 });
 
 /** The real HTTP client, with deadlines cut short so stalled replies end quickly in tests. */
@@ -39,7 +45,11 @@ function apiClient(opts: { fallback?: boolean; capMs?: number } = {}): NuboApiSe
 }
 
 function fault(server: DevServer, body: Record<string, unknown>) {
-  return fetch(`${server.url}/__test/faults`, { method: "POST", body: JSON.stringify(body) });
+  return fetch(`${server.url}/__test/faults`, {
+    method: "POST",
+    headers: CONTROL_HEADERS,
+    body: JSON.stringify(body),
+  });
 }
 
 describe("version document", () => {
@@ -53,6 +63,7 @@ describe("version document", () => {
 
     await fetch(`${primary.url}/__test/version`, {
       method: "POST",
+      headers: CONTROL_HEADERS,
       body: JSON.stringify({ doc: { minVersion: "1.2.0", latestVersion: "1.3.0", forceUpdate: true } }),
     });
     const forced = await api.fetchAppVersion();
@@ -241,6 +252,7 @@ describe("token expiry", () => {
     await api.addBookmark("910004");
     await fetch(`${primary.url}/__test/expire-tokens`, {
       method: "POST",
+      headers: CONTROL_HEADERS,
       body: JSON.stringify({ userId: session.userId }),
     });
     let renewals = 0;
@@ -259,7 +271,11 @@ describe("token expiry", () => {
 
   it("returns AUT when the session cannot be renewed", async () => {
     const { api } = await asAccount();
-    await fetch(`${primary.url}/__test/expire-tokens`, { method: "POST", body: "{}" });
+    await fetch(`${primary.url}/__test/expire-tokens`, {
+      method: "POST",
+      headers: CONTROL_HEADERS,
+      body: "{}",
+    });
     api.onUnauthorized = async () => false;
     const r = await api.fetchHistory(false, 1);
     expect([r.success, r.responseCode]).toEqual([false, "AUT"]);

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "./server.ts";
 
+const CONTROL_HEADERS = { "content-type": "application/json" };
+
 interface Env {
   responseCode: string;
   responseMessage: string;
@@ -84,6 +86,21 @@ describe("envelope and request handling", () => {
     expect(index.endpoints.length).toBeGreaterThan(60);
   });
 
+  it("answers only requests addressed to a loopback name", async () => {
+    const hostOf = (host: string) =>
+      new Promise<number>((ok, fail) => {
+        const req = httpRequest(`${base}/api/v1`, { headers: { host } }, (res) => {
+          res.resume();
+          ok(res.statusCode ?? 0);
+        });
+        req.on("error", fail);
+        req.end();
+      });
+    expect(await hostOf("evil.example:80")).toBe(403);
+    expect(await hostOf("localhost:1234")).toBe(200);
+    expect(await hostOf("[::1]:1234")).toBe(200);
+  });
+
   it("can be browsed with GET and query parameters", async () => {
     const env = (await (await fetch(`${base}/api/v1/anime/trending?page=2&limit=5`)).json()) as Env;
     expect(env.responseCode).toBe("00");
@@ -114,6 +131,7 @@ describe("sessions", () => {
     expect((await post(base, "/anime/history", {}, g.token)).responseCode).toBe("00");
     await fetch(`${base}/__test/expire-tokens`, {
       method: "POST",
+      headers: CONTROL_HEADERS,
       body: JSON.stringify({ userId: g.userId }),
     });
     // An expired token is refused even on catalogue reads, so the client renews its session.
@@ -130,6 +148,7 @@ describe("sessions", () => {
     const g = await guest(base);
     await fetch(`${base}/__test/clock`, {
       method: "POST",
+      headers: CONTROL_HEADERS,
       body: JSON.stringify({ advanceMs: 31 * 86400_000 }),
     });
     expect((await post(base, "/auth/me", {}, g.token)).responseCode).toBe("AUT");
@@ -437,6 +456,7 @@ describe("notifications and push", () => {
     });
     await fetch(`${base}/__test/notify`, {
       method: "POST",
+      headers: CONTROL_HEADERS,
       body: JSON.stringify({
         userId: g.userId,
         kind: "new_episode",
@@ -735,7 +755,7 @@ describe("fault switches", () => {
     await fetch(`${base}/__test/faults`, { method: "DELETE" });
   });
   const setFault = (body: Record<string, unknown>) =>
-    fetch(`${base}/__test/faults`, { method: "POST", body: JSON.stringify(body) });
+    fetch(`${base}/__test/faults`, { method: "POST", headers: CONTROL_HEADERS, body: JSON.stringify(body) });
 
   it("answers a chosen status a chosen number of times", async () => {
     await setFault({ path: "/api/v1/anime/trending", status: 503, times: 2 });
@@ -759,10 +779,23 @@ describe("fault switches", () => {
     expect((await rawGet(`${base}/api/v1/anime/genres`)).error).toBe("timeout");
   });
 
+  it("take only JSON requests, so a plain form post from a web page cannot set them", async () => {
+    const res = await fetch(`${base}/__test/faults`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify({ path: "/version.json", status: 500 }),
+    });
+    expect(res.status).toBe(415);
+    expect((await fetch(`${base}/version.json`)).status).toBe(200);
+  });
+
   it("exist only in test mode", async () => {
     const plain = await startDevServer({ port: 0 });
     try {
-      expect((await fetch(`${plain.url}/__test/faults`, { method: "POST", body: "{}" })).status).toBe(404);
+      expect(
+        (await fetch(`${plain.url}/__test/faults`, { method: "POST", headers: CONTROL_HEADERS, body: "{}" }))
+          .status,
+      ).toBe(404);
       expect(() => plain.setFault("/version.json", { status: 500 })).toThrow();
       const g = await guest(plain.url);
       expect(
@@ -818,6 +851,22 @@ describe("fallback host and state file", () => {
       ).toBe("00");
     } finally {
       await two.close();
+    }
+  });
+
+  it("keeps answering when the state file cannot be written", async () => {
+    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-state-")), "missing-dir", "state.json");
+    const lines: string[] = [];
+    const s = await startDevServer({ port: 0, stateFile, log: (l) => lines.push(l) });
+    try {
+      const g = await guest(s.url);
+      await new Promise((r) => setTimeout(r, 250));
+      expect((await post(s.url, "/anime/bookmark/add", { animeId: "910001" }, g.token)).responseCode).toBe(
+        "00",
+      );
+      expect(lines.join("\n")).toContain("could not be written");
+    } finally {
+      await s.close();
     }
   });
 

@@ -13,6 +13,15 @@ import { DevStore, type NotificationEntry } from "./store.ts";
 
 const MEDIA_DIR = resolve(import.meta.dirname, "media");
 const MAX_BODY = 1024 * 1024;
+const LOCAL_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Only requests addressed to a loopback name are served, which shuts out DNS-rebinding pages. */
+function localHost(req: IncomingMessage): boolean {
+  const host = req.headers.host;
+  if (host === undefined) return true;
+  const name = host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.split(":")[0];
+  return LOCAL_HOSTS.has((name ?? "").toLowerCase());
+}
 
 const MEDIA_TYPES: Record<string, string> = {
   ".m3u8": "application/vnd.apple.mpegurl",
@@ -285,6 +294,12 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // A JSON content type forces a CORS preflight, which this path never grants, so other web pages
+    // cannot flip switches with a plain form post.
+    if (req.method === "POST" && !/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+      sendJson(res, 415, { error: "content-type must be application/json" });
+      return;
+    }
     const raw = req.method === "POST" ? await readBody(req) : Buffer.alloc(0);
     let body: Record<string, unknown> = {};
     try {
@@ -474,6 +489,10 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   }
 
   const server = createServer((req, res) => {
+    if (!localHost(req)) {
+      send(res, 403, "text/plain; charset=utf-8", "Forbidden host");
+      return;
+    }
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (testMode) {
       requests.push({ method: req.method ?? "", path: url.pathname, range: req.headers.range ?? null });
@@ -533,7 +552,13 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     setFault,
     close: () =>
       new Promise<void>((ok) => {
-        if (!opts.backend) backend.store.saveNow();
+        if (!opts.backend) {
+          try {
+            backend.store.saveNow();
+          } catch (err) {
+            opts.log?.(`State file could not be written: ${String(err)}`);
+          }
+        }
         server.closeAllConnections();
         server.close(() => ok());
       }),

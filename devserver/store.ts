@@ -182,7 +182,12 @@ export class DevStore {
     if (!file || this.saveTimer) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      this.saveNow();
+      try {
+        this.saveNow();
+      } catch (err) {
+        // The state stays in memory; the next change tries again.
+        this.opts.log?.(`State file ${file} could not be written: ${String(err)}`);
+      }
     }, 100);
   }
 
