@@ -17,7 +17,14 @@ function toPlain(v: JsonValue): unknown {
   if (Array.isArray(v)) return v.map(toPlain);
   if (v instanceof JsonObject) {
     const o: Record<string, unknown> = {};
-    for (const [k, x] of v.entries()) o[k] = toPlain(x);
+    // defineProperty, so a "__proto__" key stays an own key as in JSON.parse.
+    for (const [k, x] of v.entries())
+      Object.defineProperty(o, k, {
+        value: toPlain(x),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     return o;
   }
   return v;
