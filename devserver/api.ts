@@ -65,6 +65,8 @@ export interface ApiOptions {
 const USERNAME = /^[A-Za-z0-9_.]{3,24}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
 const MIN_PASSWORD = 8;
+/** Status words of the discover filters, as the novel catalogue stores them. */
+const NOVEL_STATUS: Record<string, string> = { COMPLETED: "FINISHED", ONGOING: "RELEASING" };
 
 // ----- body readers: a key of the wrong kind is a refused request, never a crash -----
 
@@ -646,6 +648,7 @@ export function createApi(opts: ApiOptions) {
     const by: Record<string, (x: DemoAnime, y: DemoAnime) => number> = {
       score: (x, y) => y.averageScore - x.averageScore,
       newest: (x, y) => y.year - x.year,
+      recent: (x, y) => y.year - x.year,
       title: (x, y) => x.title.localeCompare(y.title),
     };
     all.sort(by[sort] ?? ((x, y) => y.popularity - x.popularity));
@@ -828,6 +831,7 @@ export function createApi(opts: ApiOptions) {
       kdrama: (c) => c.shelf === "kdrama",
       asia: (c) => c.shelf === "asia" || c.shelf === "kdrama",
       indonesia: (c) => c.shelf === "indonesia",
+      id: (c) => c.shelf === "indonesia",
       global: (c) => c.shelf === "global",
     };
     const all = cinelotVisible(ctx, mediaType).filter(
@@ -839,7 +843,7 @@ export function createApi(opts: ApiOptions) {
         (!region || (regions[region]?.(c) ?? false)),
     );
     all.sort(
-      sort === "newest"
+      sort === "newest" || sort === "recent"
         ? (x, y) => y.releaseDate.localeCompare(x.releaseDate)
         : sort === "score"
           ? (x, y) => y.averageScore - x.averageScore
@@ -942,7 +946,8 @@ export function createApi(opts: ApiOptions) {
     const all = dramasVisible(ctx).filter(
       (d) => (!keyword || includes([d.title, d.originalTitle], keyword)) && hasAll(d.genres, genres),
     );
-    if (sort === "popular") all.sort((x, y) => y.popularity - x.popularity);
+    if (sort === "recent") all.reverse();
+    else if (sort) all.sort((x, y) => y.popularity - x.popularity);
     return pageOf(all, page, limit, dramaJson);
   });
   on("/short-drama/genres", "optional", () => [...new Set(cat.shortDramas.flatMap((d) => d.genres))]);
@@ -1004,7 +1009,8 @@ export function createApi(opts: ApiOptions) {
     const { page, limit } = paging(b, 20);
     const keyword = text(b, "keyword").trim();
     const genres = texts(b, "genres");
-    const status = text(b, "status").trim().toUpperCase();
+    const status =
+      NOVEL_STATUS[text(b, "status").trim().toUpperCase()] ?? text(b, "status").trim().toUpperCase();
     const country = text(b, "country").trim().toUpperCase();
     const format = text(b, "format").trim().toUpperCase();
     const all = novelsVisible(ctx).filter(

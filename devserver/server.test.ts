@@ -520,6 +520,29 @@ describe("catalogue", () => {
     expect(p3.items[7].episode).toBe(48);
   });
 
+  it.each([
+    ["/anime/search", { sort: "score" }, "averageScore", "desc"],
+    ["/anime/search", { sort: "recent" }, "year", "desc"],
+    ["/anime/search", { sort: "trending" }, "popularity", "desc"],
+    ["/cinelot/search", { sort: "recent" }, "releaseDate", "desc"],
+    ["/short-drama/search", { sort: "popularity" }, "popularity", "desc"],
+  ])("orders %s by %o", async (path, body, key, _dir) => {
+    const items = (await all(path, body)).items as Record<string, number | string>[];
+    expect(items.length).toBeGreaterThan(2);
+    const values = items.map((i) => i[key] ?? 0);
+    expect(values).toEqual([...values].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)));
+  });
+
+  it.each([
+    ["/cinelot/search", { region: "id" }, 2],
+    ["/cinelot/series", { region: "kdrama" }, 3],
+    ["/novel/search", { status: "COMPLETED" }, 3],
+    ["/novel/search", { status: "RELEASING" }, 3],
+    ["/anime/search", { genres: ["Action"], studios: ["Studio Kiln"] }, 3],
+  ])("filters %s by %o", async (path, body, count) => {
+    expect((await all(path, body)).items).toHaveLength(count);
+  });
+
   it("finds the dubbed twin of a subtitled short drama by its base title", async () => {
     const found = await all("/short-drama/search", { keyword: "pewaris rahasia", limit: 10 });
     expect(found.items.map((d: { title: string }) => d.title).sort()).toEqual([
