@@ -521,12 +521,12 @@ describe("catalogue", () => {
   });
 
   it.each([
-    ["/anime/search", { sort: "score" }, "averageScore", "desc"],
-    ["/anime/search", { sort: "recent" }, "year", "desc"],
-    ["/anime/search", { sort: "trending" }, "popularity", "desc"],
-    ["/cinelot/search", { sort: "recent" }, "releaseDate", "desc"],
-    ["/short-drama/search", { sort: "popularity" }, "popularity", "desc"],
-  ])("orders %s by %o", async (path, body, key, _dir) => {
+    ["/anime/search", { sort: "score" }, "averageScore"],
+    ["/anime/search", { sort: "recent" }, "year"],
+    ["/anime/search", { sort: "trending" }, "popularity"],
+    ["/cinelot/search", { sort: "recent" }, "releaseDate"],
+    ["/short-drama/search", { sort: "popularity" }, "popularity"],
+  ])("orders %s by %o, highest first", async (path, body, key) => {
     const items = (await all(path, body)).items as Record<string, number | string>[];
     expect(items.length).toBeGreaterThan(2);
     const values = items.map((i) => i[key] ?? 0);

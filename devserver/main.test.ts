@@ -1,0 +1,51 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "..");
+
+describe("npm start entry point", () => {
+  it("prints its URL, starts a fallback host on request and saves its state when stopped", async () => {
+    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-main-")), "state.json");
+    const child = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: "0",
+        NUBO_FALLBACK_PORT: "0",
+        NUBO_STATE_FILE: stateFile,
+        NUBO_DEVSERVER_TEST_MODE: "",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    const exited = new Promise<number | null>((ok) => child.on("exit", ok));
+    const started = new Promise<void>((ok) => {
+      const onData = (c: Buffer) => {
+        out += c.toString();
+        if (/Fallback host at/.test(out)) ok();
+      };
+      child.stdout.on("data", onData);
+      child.stderr.on("data", onData);
+      void exited.then(() => ok());
+    });
+    await started;
+    const primary = /NUBO is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
+    const fallback = /Fallback host at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
+    expect(primary, out).toBeDefined();
+    expect(fallback).not.toBe(primary);
+    const guest = await fetch(`${primary}/api/v1/auth/session`, { method: "POST", body: "{}" });
+    const token = ((await guest.json()) as { responseData: { token: string } }).responseData.token;
+    const me = await fetch(`${fallback}/api/v1/auth/me`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: "{}",
+    });
+    expect(((await me.json()) as { responseCode: string }).responseCode).toBe("00");
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    expect(JSON.parse(readFileSync(stateFile, "utf8")).users).toHaveLength(1);
+  });
+});
