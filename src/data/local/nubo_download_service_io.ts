@@ -677,8 +677,9 @@ export class NuboDownloadService {
 
     let done = 0;
     const pending: RemoteFile[] = [];
-    for (const s of segments) {
-      const have = await this._fileSize(joinPath(folder, s.filename));
+    const sizes = await Promise.all(segments.map((s) => this._fileSize(joinPath(folder, s.filename))));
+    for (const [i, s] of segments.entries()) {
+      const have = sizes[i];
       if (have > 0) {
         done++;
         bytes += have;
