@@ -62,9 +62,10 @@ export interface ApiOptions {
   verifyGoogleToken: (idToken: string) => { email: string; name: string } | null;
 }
 
-const USERNAME = /^[A-Za-z0-9_.]{3,24}$/;
+// The same rules the app states on its registration sheet.
+const USERNAME = /^[A-Za-z0-9_]{5,30}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
-const MIN_PASSWORD = 8;
+const MIN_PASSWORD = 6;
 /** Status words of the discover filters, as the novel catalogue stores them. */
 const NOVEL_STATUS: Record<string, string> = { COMPLETED: "FINISHED", ONGOING: "RELEASING" };
 
@@ -465,8 +466,7 @@ export function createApi(opts: ApiOptions) {
   }
 
   function checkUsername(username: string, exceptUserId?: string): void {
-    if (!USERNAME.test(username))
-      throw new ApiError("VAL", "User name must be 3 to 24 letters, digits, dots or underscores.");
+    if (!USERNAME.test(username)) throw new ApiError("VAL", "Username must be 5–30 letters, numbers or _.");
     if (store.usernameTaken(username, exceptUserId))
       throw new ApiError("USE", "That user name is already taken.");
   }

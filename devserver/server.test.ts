@@ -157,7 +157,8 @@ describe("sessions", () => {
 
 describe("accounts", () => {
   it.each([
-    ["a short password", { password: "short" }, "VAL"],
+    ["a short password", { password: "five5" }, "VAL"],
+    ["a user name below 5 characters", { username: "abcd" }, "VAL"],
     ["a bad e-mail", { email: "nobody" }, "VAL"],
     ["a bad user name", { username: "a b" }, "VAL"],
     ["a wrong field kind", { username: 5 }, "VAL"],

@@ -345,8 +345,10 @@ export class DevStore {
   externalAccount(email: string, name: string, language: string): UserRecord {
     const found = this.findAccount(email);
     if (found) return found;
-    let username = email.split("@")[0]?.replace(/[^A-Za-z0-9_.]/g, "") || "user";
-    while (this.usernameTaken(username)) username += Math.floor(Math.random() * 10);
+    let username = (email.split("@")[0] ?? "").replace(/[^A-Za-z0-9_]/g, "").slice(0, 24);
+    if (username.length < 5) username = `${username}_user`.replace(/^_/, "");
+    const base = username;
+    for (let n = 2; this.usernameTaken(username); n++) username = `${base}_${n}`;
     return this.newUser({ isGuest: false, username, email, displayName: name || username, language });
   }
 
