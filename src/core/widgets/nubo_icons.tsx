@@ -170,17 +170,52 @@ function GlyphPaint(p: PainterProps) {
   );
 }
 
-// A painter repaints only when what it draws changes: the glyph, either
-// colour or the active flag. The size only scales the view box.
-const samePaint = (a: PainterProps, b: PainterProps) =>
-  a.shapes === b.shapes &&
-  a.color === b.color &&
-  a.fillColor === b.fillColor &&
-  a.active === b.active &&
-  a.strokeWidth === b.strokeWidth;
+// A painter repaints only when what it draws changes: the glyph or category,
+// either colour or the active flag. The size only scales the view box.
+interface NavPainterProps {
+  readonly glyph: NuboNavGlyph;
+  readonly color: number;
+  readonly fillColor: number;
+  readonly active: boolean;
+}
 
-const NuboNavIconPainter = memo(GlyphPaint, samePaint);
-const NuboCategoryIconPainter = memo(GlyphPaint, samePaint);
+const NuboNavIconPainter = memo(
+  ({ glyph, color, fillColor, active }: NavPainterProps) => (
+    <GlyphPaint
+      shapes={navShapes[glyph]}
+      color={color}
+      fillColor={fillColor}
+      active={active}
+      strokeWidth={active ? 2 : 1.7}
+    />
+  ),
+  (a, b) =>
+    a.glyph === b.glyph && a.color === b.color && a.fillColor === b.fillColor && a.active === b.active,
+);
+
+interface CategoryPainterProps {
+  readonly category: MediaCategory;
+  readonly color: number;
+  readonly fillColor: number;
+  readonly active: boolean;
+}
+
+const NuboCategoryIconPainter = memo(
+  ({ category, color, fillColor, active }: CategoryPainterProps) => (
+    <GlyphPaint
+      shapes={categoryShapes[category.name] ?? categoryShapes.all}
+      color={color}
+      fillColor={fillColor}
+      active={active}
+      strokeWidth={active ? 1.7 : 1.5}
+    />
+  ),
+  (a, b) =>
+    a.category.index === b.category.index &&
+    a.color === b.color &&
+    a.fillColor === b.fillColor &&
+    a.active === b.active,
+);
 
 export interface NuboNavIconProps {
   readonly glyph: NuboNavGlyph;
@@ -206,13 +241,7 @@ export function NuboNavIcon({ glyph, active, color, size }: NuboNavIconProps) {
         transition: `transform 200ms ${NuboCurves.easeOutCubic}`,
       }}
     >
-      <NuboNavIconPainter
-        shapes={navShapes[glyph]}
-        color={stroke}
-        fillColor={fill}
-        active={active}
-        strokeWidth={active ? 2 : 1.7}
-      />
+      <NuboNavIconPainter glyph={glyph} color={stroke} fillColor={fill} active={active} />
     </svg>
   );
 }
@@ -236,11 +265,10 @@ export function NuboCategoryIcon({ category, active, size, color }: NuboCategory
       focusable="false"
     >
       <NuboCategoryIconPainter
-        shapes={categoryShapes[category.name] ?? categoryShapes.all}
+        category={category}
         color={color}
         fillColor={active ? withOpacity(color, 22) : 0x00000000}
         active={active}
-        strokeWidth={active ? 1.7 : 1.5}
       />
     </svg>
   );
