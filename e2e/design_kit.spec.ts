@@ -42,10 +42,10 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
 
   // The category row reports taps and the page stores them.
   const movies = page.getByRole("button", { name: "Film category" });
-  await expect(page.getByRole("button", { name: "Anime category" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Anime category" })).toHaveAttribute("aria-current", "true");
   await movies.tap();
-  await expect(movies).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByRole("button", { name: "Anime category" })).toHaveAttribute("aria-pressed", "false");
+  await expect(movies).toHaveAttribute("aria-current", "true");
+  await expect(page.getByRole("button", { name: "Anime category" })).not.toHaveAttribute("aria-current");
 
   // The bookmark toggles through its parent; the poster image loaded over the network branch.
   const bookmark = page.getByRole("button", { name: "Tersimpan" });

@@ -25,7 +25,7 @@ function pills() {
 
 function selectedNames() {
   return pills()
-    .filter((b) => b.getAttribute("aria-pressed") === "true")
+    .filter((b) => b.getAttribute("aria-current") === "true")
     .map((b) => b.getAttribute("aria-label"));
 }
 
@@ -40,6 +40,8 @@ describe("NuboCategorySwitcher", () => {
     expect(pills().map((b) => b.textContent)).toEqual(labels);
     expect(pills().map((b) => b.getAttribute("aria-label"))).toEqual(labels.map((l) => `${l} category`));
     expect(selectedNames()).toEqual([`${labels[2]} category`]);
+    // Selected, not toggled: a tap on the chosen pill does not undo it.
+    expect(pills().filter((b) => b.hasAttribute("aria-pressed"))).toEqual([]);
   });
 
   it("does nothing for a tap on the selected pill", () => {

@@ -36,7 +36,8 @@ export function NuboCategorySwitcher({
               key={c.name}
               type="button"
               className="nubo-category-pill"
-              aria-pressed={isSelected}
+              // The chosen pill among its set; a toggle state would promise that a tap undoes it.
+              aria-current={isSelected ? "true" : undefined}
               aria-label={`${label} category`}
               style={{
                 background: cssColor(isSelected ? NuboColors.ink : NuboColors.surface),
