@@ -676,13 +676,12 @@ export function createApi(opts: ApiOptions) {
       items = cat.cinelot
         .filter((c) => c.hero && c.shelf === "kdrama")
         .map((c) => cinelotJson(c, ctx, { omitMediaType: true }));
-    else if (category === "shortdrama") items = cat.shortDramas.slice(0, 3).map(dramaJson);
     else {
+      // Every other category is served the anime heroes, with one cinelot film marked by its source.
       const heroes = visibleAnime(ctx).filter((a) => a.hero);
       items = heroes.map((a) => animeJson(a, ctx));
-      // The mixed feed also features one cinelot title, marked by its source.
       const film = cat.cinelot.find((c) => c.hero && c.mediaType === "movie");
-      if (category === "all" && film) items.splice(1, 0, cinelotJson(film, ctx, { hero: true }));
+      if (film) items.splice(1, 0, cinelotJson(film, ctx, { hero: true }));
     }
     return { items: items.slice(0, limit) };
   });

@@ -309,7 +309,7 @@ describe("anime catalogue endpoints", () => {
 
   it("reads the hero carousel of every category", async () => {
     const { api } = await asGuest();
-    const all = (await api.fetchHeroFeaturedAnime(" All ")).data ?? [];
+    const all = (await api.fetchHeroFeaturedAnime(" Anime ")).data ?? [];
     expect(all).toHaveLength(5);
     expect(all.map((a) => a.source)).toContain("cinelot");
     for (const a of all) {
