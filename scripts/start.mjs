@@ -14,7 +14,7 @@ const buildEnv = {
     process.env.VITE_NUBO_FALLBACK_HOSTS ?? (fallbackPort ? `http://127.0.0.1:${fallbackPort}` : ""),
   VITE_NUBO_VERSION_URL: process.env.VITE_NUBO_VERSION_URL ?? `${origin}/version.json`,
   VITE_NUBO_ANILIST_URL: process.env.VITE_NUBO_ANILIST_URL ?? `${origin}/anilist/graphql`,
-  VITE_NUBO_ANISKIP_URL: process.env.VITE_NUBO_ANISKIP_URL ?? `${origin}/aniskip/v2`,
+  VITE_NUBO_ANISKIP_URL: process.env.VITE_NUBO_ANISKIP_URL ?? `${origin}/aniskip`,
 };
 
 if (!process.argv.includes("--no-build")) {

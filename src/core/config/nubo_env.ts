@@ -6,7 +6,8 @@ export type RawSettings = Readonly<Record<string, string | undefined>>;
 export const BUILT_IN_PRIMARY = "https://api.nubo.app";
 export const BUILT_IN_FALLBACKS = "https://api2.nubo.app";
 export const BUILT_IN_ANILIST = "https://graphql.anilist.co";
-export const BUILT_IN_ANISKIP = "https://api.aniskip.com/v2";
+/** The AniSkip API root; the skip service adds the versioned path ("/v2/skip-times"). */
+export const BUILT_IN_ANISKIP = "https://api.aniskip.com";
 
 export interface FirebaseOptions {
   apiKey: string;

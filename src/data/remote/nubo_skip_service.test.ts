@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BUILT_IN_ANILIST, BUILT_IN_ANISKIP } from "../../core/config/nubo_env.ts";
+import { BUILT_IN_ANILIST } from "../../core/config/nubo_env.ts";
 import type { HttpClient, HttpRequest } from "../../platform/http/http_client.ts";
 import {
   closedPortOrigin,
@@ -306,17 +306,21 @@ describe("MAL ids", () => {
 });
 
 describe("addresses", () => {
-  it.each(["", "/", "/v2", "/v2/"])(
-    "an AniSkip base ending in %j reaches /v2/skip-times once",
-    async (tail) => {
-      const s = new NuboSkipService(new FakeMalStore(), {
-        anilistUrl: `${anilist.origin}/graphql`,
-        aniskipBaseUrl: `${aniskip.origin}${tail}`,
-      });
-      await s.fetchSkipSegments("21", 1440, 1);
-      expect(aniskipQueries()).toEqual([`/v2/skip-times/5114/1?${TYPES}&episodeLength=1440`]);
-    },
-  );
+  it.each([
+    ["", "/v2/skip-times"],
+    ["/", "/v2/skip-times"],
+    ["/aniskip", "/aniskip/v2/skip-times"],
+    ["/aniskip//", "/aniskip/v2/skip-times"],
+    // The setting is the API root: a path of its own is kept as given.
+    ["/v2", "/v2/v2/skip-times"],
+  ])("an AniSkip base ending in %j asks %s", async (tail, path) => {
+    const s = new NuboSkipService(new FakeMalStore(), {
+      anilistUrl: `${anilist.origin}/graphql`,
+      aniskipBaseUrl: `${aniskip.origin}${tail}`,
+    });
+    await s.fetchSkipSegments("21", 1440, 1);
+    expect(aniskipQueries()).toEqual([`${path}/5114/1?${TYPES}&episodeLength=1440`]);
+  });
 
   it("uses the build settings when no address is given", async () => {
     const seen: HttpRequest[] = [];
@@ -335,7 +339,7 @@ describe("addresses", () => {
     await new NuboSkipService(new FakeMalStore(), { client }).fetchSkipSegments("21", 0, 4);
     expect(seen.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
       ["POST", BUILT_IN_ANILIST, 6000],
-      ["GET", `${BUILT_IN_ANISKIP}/skip-times/5114/4?${TYPES}&episodeLength=0`, 6000],
+      ["GET", `https://api.aniskip.com/v2/skip-times/5114/4?${TYPES}&episodeLength=0`, 6000],
     ]);
   });
 });

@@ -143,7 +143,7 @@ export interface MalIdCacheStorage {
 export interface NuboSkipServiceOptions {
   /** AniList GraphQL endpoint; the build setting by default. */
   anilistUrl?: string;
-  /** AniSkip base address, with or without its "/v2" path; the build setting by default. */
+  /** AniSkip API root without the version path ("/v2/skip-times" is added); the build setting by default. */
   aniskipBaseUrl?: string;
   client?: HttpClient;
 }
@@ -172,10 +172,7 @@ export class NuboSkipService {
     this._storage = storage;
     this._client = options.client ?? new FetchHttpClient();
     this._anilistUrl = options.anilistUrl || NuboEnv.aniListUrl;
-    // The setting may name the API root or its v2 path; "/v2" is added once per request.
-    this._aniskipBaseUrl = (options.aniskipBaseUrl || NuboEnv.aniSkipUrl)
-      .replace(/\/+$/, "")
-      .replace(/\/v2$/, "");
+    this._aniskipBaseUrl = (options.aniskipBaseUrl || NuboEnv.aniSkipUrl).replace(/\/+$/, "");
   }
 
   async fetchSkipSegments(
