@@ -11,6 +11,7 @@ const TRUSTED: unique symbol = Symbol("trusted");
 export class JsonNumber {
   readonly source: string;
   private readonly _integer: boolean;
+  private _value: number | undefined = undefined;
 
   constructor(source: string, ...trusted: [typeof TRUSTED, boolean] | []) {
     if (trusted.length === 2 && trusted[0] === TRUSTED) {
@@ -29,7 +30,9 @@ export class JsonNumber {
   }
 
   toNumber(): number {
-    return Number(this.source);
+    // Shared small numbers are read over and over; compute the value once.
+    if (this._value === undefined) this._value = Number(this.source);
+    return this._value;
   }
 
   /** The exact integer, or null when the number was written with a fraction or exponent. */
@@ -53,77 +56,86 @@ function isNumberText(s: string): boolean {
   return NUMBER_RE.test(s);
 }
 
-// Objects up to this many members are searched directly; larger ones get a Map on first use.
-const SCAN_LIMIT = 32;
+// The key list of an object. The items of a list mostly carry the same keys in the same
+// order, so the parser lets them share one list and one key index.
+class Shape {
+  readonly keys: readonly string[];
+  private _index: Map<string, number> | null = null;
+
+  constructor(keys: readonly string[]) {
+    this.keys = keys;
+  }
+
+  /** Position of each key's value; a later duplicate wins but keeps the first position. */
+  index(): Map<string, number> {
+    if (this._index === null) {
+      const m = new Map<string, number>();
+      for (let i = 0; i < this.keys.length; i++) m.set(this.keys[i], i);
+      this._index = m;
+    }
+    return this._index;
+  }
+
+  sameKeys(keys: readonly string[]): boolean {
+    const own = this.keys;
+    if (own.length !== keys.length) return false;
+    for (let i = 0; i < own.length; i++) if (own[i] !== keys[i]) return false;
+    return true;
+  }
+}
 
 /** A JSON object with its keys in document order. */
 export class JsonObject {
-  // Members as parsed (a later duplicate key may follow an earlier one).
-  private readonly _keys: string[];
+  private readonly _shape: Shape;
   private readonly _vals: JsonValue[];
-  private _map: Map<string, JsonValue> | null = null;
 
   constructor(
     entries?: Iterable<readonly [string, JsonValue]>,
-    ...trusted: [typeof TRUSTED, JsonValue[]] | []
+    ...trusted: [typeof TRUSTED, Shape, JsonValue[]] | []
   ) {
-    if (trusted.length === 2 && trusted[0] === TRUSTED) {
-      // The parser hands over its key and value arrays.
-      this._keys = entries as string[];
-      this._vals = trusted[1];
-      if (this._keys.length > SCAN_LIMIT) this.index();
+    if (trusted.length === 3 && trusted[0] === TRUSTED) {
+      this._shape = trusted[1];
+      this._vals = trusted[2];
       return;
     }
-    this._keys = [];
+    const keys: string[] = [];
     this._vals = [];
     if (entries !== undefined) {
       for (const [k, v] of entries) {
-        this._keys.push(k);
+        keys.push(k);
         this._vals.push(v);
       }
     }
-    this.index();
-  }
-
-  private index(): Map<string, JsonValue> {
-    if (this._map === null) {
-      const m = new Map<string, JsonValue>();
-      for (let i = 0; i < this._keys.length; i++) m.set(this._keys[i], this._vals[i]);
-      this._map = m;
-    }
-    return this._map;
+    this._shape = new Shape(keys);
   }
 
   get(key: string): JsonValue | undefined {
-    if (this._map !== null) return this._map.get(key);
-    const ks = this._keys;
-    // From the end, so a later duplicate wins.
-    for (let i = ks.length - 1; i >= 0; i--) if (ks[i] === key) return this._vals[i];
-    return undefined;
+    const i = this._shape.index().get(key);
+    return i === undefined ? undefined : this._vals[i];
   }
 
   has(key: string): boolean {
-    return this.get(key) !== undefined;
+    return this._shape.index().has(key);
   }
 
   keys(): IterableIterator<string> {
-    return this.index().keys();
+    return this._shape.index().keys();
   }
 
-  entries(): IterableIterator<[string, JsonValue]> {
-    return this.index().entries();
+  *entries(): IterableIterator<[string, JsonValue]> {
+    for (const [k, i] of this._shape.index()) yield [k, this._vals[i]];
   }
 
-  values(): IterableIterator<JsonValue> {
-    return this.index().values();
+  *values(): IterableIterator<JsonValue> {
+    for (const i of this._shape.index().values()) yield this._vals[i];
   }
 
   [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
-    return this.index().entries();
+    return this.entries();
   }
 
   get size(): number {
-    return this.index().size;
+    return this._shape.index().size;
   }
 }
 
@@ -156,6 +168,9 @@ export function parseJson(text: string): JsonValue {
   return v;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it looks for
+const CONTROL_RE = /[\u0000-\u001f]/;
+
 const SMALL_INTS: JsonNumber[] = Array.from(
   { length: 1000 },
   (_, v) => new JsonNumber(String(v), TRUSTED, true),
@@ -169,9 +184,27 @@ class Parser {
   // lets escape-free strings be sliced out with one scan.
   private nextEscape = -1;
 
+  // Recently seen key lists, by a cheap hash of their length and end keys.
+  private readonly shapes: (Shape | undefined)[] = new Array(64);
+
+  // Compact JSON has no control characters at all; then a string ends at the next quote
+  // and can be found with indexOf (both checks run natively).
+  private readonly noControls: boolean;
+
   constructor(text: string) {
     this.text = text;
     this.len = text.length;
+    this.noControls = !CONTROL_RE.test(text);
+  }
+
+  private shapeOf(keys: string[]): Shape {
+    const n = keys.length;
+    const h = n === 0 ? 0 : (n * 31 + keys[0].length * 7 + keys[n - 1].length) & 63;
+    const seen = this.shapes[h];
+    if (seen?.sameKeys(keys)) return seen;
+    const shape = new Shape(keys);
+    this.shapes[h] = shape;
+    return shape;
   }
 
   fail(msg: string): never {
@@ -229,7 +262,7 @@ class Parser {
     this.skipWs();
     if (t.charCodeAt(this.pos) === 125) {
       this.pos++;
-      return new JsonObject(keys as never, TRUSTED, vals);
+      return new JsonObject(undefined, TRUSTED, this.shapeOf(keys), vals);
     }
     for (;;) {
       if (t.charCodeAt(this.pos) !== 34) this.fail("Expected a property name");
@@ -247,7 +280,7 @@ class Parser {
         this.skipWs();
       } else if (c === 125) {
         this.pos++;
-        return new JsonObject(keys as never, TRUSTED, vals);
+        return new JsonObject(undefined, TRUSTED, this.shapeOf(keys), vals);
       } else this.fail("Expected ',' or '}'");
     }
   }
@@ -285,6 +318,14 @@ class Parser {
       this.nextEscape = e < 0 ? this.len : e;
     }
     const stop = this.nextEscape;
+    if (this.noControls) {
+      const q = t.indexOf('"', start);
+      if (q >= 0 && q < stop) {
+        this.pos = q + 1;
+        return t.slice(start, q);
+      }
+      i = q < 0 ? this.len : stop;
+    }
     // Fast path: no escape before the closing quote.
     while (i < stop) {
       const c = t.charCodeAt(i);

@@ -147,8 +147,8 @@ export class JsonFields {
   /** The value of the first key present with a non-null value, or null. */
   raw(keys: Keys): unknown {
     if (typeof keys === "string") return this.one(keys);
-    for (const k of keys) {
-      const v = this.one(k);
+    for (let i = 0; i < keys.length; i++) {
+      const v = this.one(keys[i]);
       if (v !== null) return v;
     }
     return null;

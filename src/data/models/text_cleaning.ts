@@ -64,8 +64,8 @@ const MANY_NEWLINES_RE = /\n{3,}/g;
  */
 export function decodeAndCollapse(text: string, full: boolean): string {
   let s = decodeEntities(text, full);
-  if (s.includes("  ") || s.includes("\t")) s = s.replace(BLANK_RUN_RE, " ");
-  if (full && s.includes("\n\n\n")) s = s.replace(MANY_NEWLINES_RE, "\n\n");
+  s = s.replace(BLANK_RUN_RE, " ");
+  if (full) s = s.replace(MANY_NEWLINES_RE, "\n\n");
   return s;
 }
 
