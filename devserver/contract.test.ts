@@ -538,7 +538,13 @@ describe("library and notification endpoints", () => {
     const { api } = await asAccount();
     const inbox = (await api.fetchNotifications()).data!;
     expect(inbox.unreadCount).toBe(inbox.items.length);
-    expect(inbox.items.map((n) => n.kind)).toEqual(["broadcast", "new_episode", "new_chapter", "reminder"]);
+    expect(inbox.items.map((n) => n.kind)).toEqual([
+      "broadcast",
+      "new_episode",
+      "new_chapter",
+      "new_releases",
+      "reminder",
+    ]);
     expect(inbox.items[1]?.data.get("animeId")).toBe("910001");
     const first = inbox.items[0]!;
     expect((await api.markNotificationRead({ notificationId: first.id })).data).toBe(inbox.items.length - 1);

@@ -66,6 +66,7 @@ function welcomeNotifications(cat: DemoCatalogue): Omit<NotificationEntry, "id" 
   const a = cat.anime[0];
   const v = cat.novels[0];
   const c = cat.cinelot.find((x) => x.shelf === "kdrama");
+  const d = cat.shortDramas[0];
   return [
     {
       kind: "broadcast",
@@ -93,6 +94,17 @@ function welcomeNotifications(cat: DemoCatalogue): Omit<NotificationEntry, "id" 
             body: "A new chapter is ready.",
             imageUrl: "",
             data: { novelId: v.id },
+          },
+        ]
+      : []),
+    ...(d
+      ? [
+          {
+            kind: "new_releases",
+            title: `${d.title} is trending`,
+            body: "Watch the first episodes free.",
+            imageUrl: "",
+            data: { shortDramaId: d.id },
           },
         ]
       : []),
