@@ -111,6 +111,18 @@ test("an encrypted HLS stream with separate audio downloads to OPFS and plays of
     return { statuses, outside, afterStop: await window.nuboDownloadTest.fetchStatus(second as string) };
   }, outcome.path);
   expect(urls).toEqual({ statuses: [404, 200, 404], outside: null, afterStop: 404 });
+
+  // What was served when the app closed is not served after it starts again.
+  const stale = await page.evaluate(
+    (path) => window.nuboDownloadTest.service.startLocalHlsServer(path as string),
+    outcome.path,
+  );
+  expect(await page.evaluate((u) => window.nuboDownloadTest.fetchStatus(u as string), stale)).toBe(200);
+  await page.reload();
+  await expect(page).toHaveTitle("ready");
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForTimeout(100);
+  expect(await page.evaluate((u) => window.nuboDownloadTest.fetchStatus(u as string), stale)).toBe(404);
   expect(errors).toEqual([]);
 });
 

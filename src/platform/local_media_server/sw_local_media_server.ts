@@ -39,8 +39,11 @@ export function createServiceWorkerLocalMediaServerHost(
   files: Files,
   options: { scriptUrl?: string; controlTimeoutMs?: number } = {},
 ): LocalMediaServerHost {
+  // A folder served before the app was last closed stops being served: no server runs until a start.
+  const forgotten = files.deleteFile(STATE_FILE).catch(() => {});
   return {
     async start(folder: string): Promise<RunningLocalMediaServer> {
+      await forgotten;
       if (!("serviceWorker" in navigator)) throw new Error("Service Workers are not available");
       await navigator.serviceWorker.register(options.scriptUrl ?? "/sw.js", { scope: "/", type: "module" });
       await navigator.serviceWorker.ready;
