@@ -90,6 +90,24 @@ describe("parseJson objects", () => {
     expect(o.has("k0")).toBe(extra > 0);
   });
 
+  it("keeps each list item's own values when items share their keys", () => {
+    // Same key count and key lengths, different keys: must not be confused.
+    const items = parseJson(
+      '[{"ab":1,"cd":2},{"xy":3,"zw":4},{"ab":5,"cd":6},{"ab":7,"cd":8,"ab":9}]',
+    ) as JsonObject[];
+    const plain = items.map((o) =>
+      Object.fromEntries([...o.entries()].map(([k, v]) => [k, (v as JsonNumber).source])),
+    );
+    expect(plain).toEqual([
+      { ab: "1", cd: "2" },
+      { xy: "3", zw: "4" },
+      { ab: "5", cd: "6" },
+      { ab: "9", cd: "8" },
+    ]);
+    expect(items[1].get("ab")).toBeUndefined();
+    expect(items[3].size).toBe(2);
+  });
+
   it("builds from entries with the same rules", () => {
     const o = new JsonObject([
       ["2", 1 as unknown as JsonValue],
@@ -177,10 +195,12 @@ describe("parseJson rejects what JSON.parse rejects", () => {
     expect(parseJson(`${"[".repeat(500)}${"]".repeat(500)}`)).toBeInstanceOf(Array);
   });
 
-  it("agrees with JSON.parse on random documents", () => {
+  it("agrees with JSON.parse on random documents, compact and indented", () => {
     fc.assert(
       fc.property(fc.json(), (text) => {
-        expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
+        const expected = JSON.parse(text);
+        expect(toPlain(parseJson(text))).toEqual(expected);
+        expect(toPlain(parseJson(JSON.stringify(expected, null, 2)))).toEqual(expected);
       }),
       { numRuns: 300 },
     );
