@@ -95,7 +95,7 @@ describe("subtitle files", () => {
 });
 
 describe("skip segments", () => {
-  function skipClient(): NuboSkipService {
+  function skipClient(aniskipBase = `${primary.url}/aniskip`): NuboSkipService {
     const saved = new Map<string, number>();
     return new NuboSkipService(
       {
@@ -106,7 +106,7 @@ describe("skip segments", () => {
       },
       {
         anilistUrl: `${primary.url}/anilist/graphql`,
-        aniskipBaseUrl: `${primary.url}/aniskip`,
+        aniskipBaseUrl: aniskipBase,
         client: http(),
       },
     );
@@ -166,6 +166,11 @@ describe("skip segments", () => {
   ])("finds the segments of %s", async (_n, id, length, want) => {
     const got = await skipClient().fetchSkipSegments(id, length, 1);
     expect(got.map((s) => [s.type, s.startTime, s.endTime])).toEqual(want);
+  });
+
+  it("answers under the base address npm start builds the app with", async () => {
+    const got = await skipClient(`${primary.url}/aniskip/v2`).fetchSkipSegments("910001", 30, 2);
+    expect(got.map((s) => s.type)).toEqual([intro, outro]);
   });
 });
 
