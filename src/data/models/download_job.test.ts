@@ -58,6 +58,8 @@ describe("DownloadJob.fromJson", () => {
     ['{"downloadUrl":5}'],
     ['{"localVideoPath":[]}'],
     ['{"message":false}'],
+    // Would otherwise hold Infinity and make the next save of the job list throw.
+    ['{"totalBytes":1e400}'],
   ])("fails on a wrong kind: %s", (text) => {
     expect(() => read(text)).toThrow(JsonReadError);
   });

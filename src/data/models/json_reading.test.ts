@@ -48,6 +48,9 @@ describe("JsonFields", () => {
     ["text list of null", '{"k":null}', (f) => f.textList("k"), []],
     ["optional text of missing", "{}", (f) => f.optTextOnly("k"), undefined],
     ["optional number", '{"k":4.5}', (f) => f.optInt("k"), 4],
+    ["exact integer beyond 2^53", '{"k":9007199254740993}', (f) => f.bigInt("k"), 9007199254740993n],
+    ["exact integer of a real", '{"k":-12.9}', (f) => f.bigInt("k"), -12n],
+    ["an infinite real is still a real", '{"k":1e400}', (f) => f.real("k"), Number.POSITIVE_INFINITY],
   ])("%s", (_label, text, read, expected) => {
     expect(read(fields(text))).toEqual(expected);
   });
@@ -62,6 +65,8 @@ describe("JsonFields", () => {
     ["text list of a text", '{"k":"a"}', (f) => f.textList("k")],
     ["array of a number", '{"k":3}', (f) => f.array("k")],
     ["alias value of the wrong kind", '{"a":null,"b":1}', (f) => f.textOnly(["a", "b"])],
+    ["number too large for any integer", '{"k":1e400}', (f) => f.int("k")],
+    ["exact integer of an infinite real", '{"k":-1e400}', (f) => f.bigInt("k")],
   ])("fails: %s", (_label, text, read) => {
     expect(() => read(fields(text))).toThrow(JsonReadError);
   });

@@ -112,7 +112,7 @@ function toInt(x: number): number {
 
 function numericValue(v: unknown): number | undefined {
   if (v instanceof JsonNumber) return v.toNumber();
-  if (typeof v === "number" && Number.isFinite(v)) return v;
+  if (typeof v === "number" && !Number.isNaN(v)) return v;
   return undefined;
 }
 
@@ -199,6 +199,8 @@ export class JsonFields {
     if (v === null) return def;
     const n = numericValue(v);
     if (n === undefined) this.fail(keys, "a number", v);
+    // 1e400 reads as Infinity, which no whole number can hold.
+    if (!Number.isFinite(n)) this.fail(keys, "a finite number", v);
     return toInt(n);
   }
 
@@ -211,7 +213,13 @@ export class JsonFields {
   bigInt(keys: Keys, def = 0n): bigint {
     const v = this.raw(keys);
     if (v === null) return def;
-    if (v instanceof JsonNumber) return v.toBigInt() ?? BigInt(toInt(v.toNumber()));
+    if (v instanceof JsonNumber) {
+      const exact = v.toBigInt();
+      if (exact !== null) return exact;
+      const n = v.toNumber();
+      if (!Number.isFinite(n)) this.fail(keys, "a finite number", v);
+      return BigInt(toInt(n));
+    }
     if (typeof v === "number" && Number.isFinite(v)) return BigInt(toInt(v));
     return this.fail(keys, "a number", v);
   }
