@@ -59,6 +59,18 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
   await expect(page.getByRole("button", { name: "Poster, tapped 1" })).toBeVisible();
   await expect(page.locator('[data-nubo-image="fallback"]').first()).toBeVisible();
 
+  // Shimmers sweep, except inside a branch marked as not shown.
+  const sweeps = await page.evaluate(() =>
+    [...document.querySelectorAll(".nubo-shimmer-band")].map((band) => ({
+      muted: band.closest('[data-kit="muted-branch"]') !== null,
+      state: getComputedStyle(band).animationPlayState,
+      name: getComputedStyle(band).animationName,
+    })),
+  );
+  expect(sweeps.filter((s) => s.muted).map((s) => s.state)).toEqual(["paused"]);
+  expect(sweeps.filter((s) => !s.muted).map((s) => s.state)).toEqual(["running", "running"]);
+  expect(new Set(sweeps.map((s) => s.name))).toEqual(new Set(["nubo-shimmer-sweep"]));
+
   await page.evaluate(() => {
     window.scrollTo(0, 0);
     document.querySelector(".nubo-category-switcher")?.scrollTo(0, 0);

@@ -32,7 +32,7 @@ import {
 import { NuboImage } from "../core/widgets/nubo_image.tsx";
 import { insetsAll, insetsSymmetric } from "../core/widgets/nubo_insets.ts";
 import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
-import { NuboShimmerBox } from "../core/widgets/nubo_shimmer.tsx";
+import { NuboShimmerBox, nuboMutedProps } from "../core/widgets/nubo_shimmer.tsx";
 import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import posterPath from "./kit_poster.svg?no-inline";
@@ -115,6 +115,10 @@ function KitPreview() {
             <NuboShimmerBox width={104} height={156} radius={14} />
             <div className="kit-gap" />
             <NuboShimmerBox width={80} height={12} radius={6} />
+            <div className="kit-gap" />
+            <div data-kit="muted-branch" {...nuboMutedProps(true)}>
+              <NuboShimmerBox width={56} height={12} radius={6} />
+            </div>
           </div>
         </div>
       </Section>

@@ -3,6 +3,14 @@ import type { CSSProperties } from "react";
 import "../../app/theme_style.ts";
 import "./nubo_widgets.css";
 
+/**
+ * Marks a branch that stays mounted but is not shown (a tab in the
+ * background): every shimmer inside it stops sweeping until the mark goes.
+ */
+export function nuboMutedProps(muted: boolean): { "data-nubo-muted"?: "" } {
+  return muted ? { "data-nubo-muted": "" } : {};
+}
+
 export interface NuboShimmerBoxProps {
   /** Infinity or left out: as wide as the parent allows. */
   readonly width?: number;
