@@ -1,5 +1,6 @@
-import { render } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { NuboBadge } from "./nubo_badge.tsx";
 import { nuboCardTitleHeight } from "./nubo_card_title.tsx";
 import { glassCardLook } from "./nubo_glass_card.tsx";
 import { NuboShimmerBox, shimmerAngleDeg } from "./nubo_shimmer.tsx";
@@ -43,5 +44,30 @@ describe("glassCardLook", () => {
     const look = glassCardLook(blur, highlighted);
     expect([look.borderColor, look.borderWidth, look.shadow !== "none"]).toEqual([border, width, shadow]);
     expect(look.fill.startsWith("linear-gradient")).toBe(blur);
+  });
+});
+
+describe("NuboBadge", () => {
+  it.each([
+    {
+      accent: false,
+      fill: "rgba(26, 26, 31, 0.85)",
+      border: "rgba(255, 255, 255, 0.08)",
+      text: "rgb(245, 245, 242)",
+    },
+    {
+      accent: true,
+      fill: "rgba(224, 62, 54, 0.16)",
+      border: "rgba(224, 62, 54, 0.55)",
+      text: "rgb(242, 121, 114)",
+    },
+  ])("accent $accent", ({ accent, fill, border, text }) => {
+    render(<NuboBadge label="HD" accent={accent} />);
+    const badge = screen.getByText("HD");
+    expect([badge.style.background, badge.style.borderColor, badge.style.color]).toEqual([
+      fill,
+      border,
+      text,
+    ]);
   });
 });
