@@ -184,6 +184,11 @@ describe("NuboTactile", () => {
     fireEvent.pointerUp(el, { pointerId: 3, pointerType: "touch", clientX: 1, clientY: 80 });
     fireEvent.click(el);
     expect(onTap).toHaveBeenCalledTimes(4);
+    // A press the browser turned into a scroll sends no click, so the next screen-reader click is a tap.
+    fireEvent.pointerDown(el, { pointerId: 4, pointerType: "touch", clientX: 1, clientY: 1 });
+    fireEvent.pointerCancel(el, { pointerId: 4, pointerType: "touch" });
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(5);
   });
 });
 

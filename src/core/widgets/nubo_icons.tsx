@@ -302,6 +302,13 @@ export function NuboTactile({ child, onTap, pressedScale = 0.96, label }: NuboTa
     downAt.current = null;
     setPressed(false);
   };
+  // The browser took the gesture over (a scroll): no click follows, so
+  // nothing is left to swallow and the next screen-reader click counts.
+  const takenOver = () => {
+    downAt.current = null;
+    clickAnswered.current = false;
+    setPressed(false);
+  };
   const onPointerDown = (e: ReactPointerEvent) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
     downAt.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
@@ -343,7 +350,7 @@ export function NuboTactile({ child, onTap, pressedScale = 0.96, label }: NuboTa
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={cancel}
+      onPointerCancel={takenOver}
       onPointerEnter={onPointerEnter}
       onPointerLeave={onPointerLeave}
       onClick={() => {
