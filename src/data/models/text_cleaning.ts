@@ -56,6 +56,22 @@ function decodeEntities(s: string, full: boolean): string {
 const BLANK_RUN_RE = /[ \t]{2,}|\t/g;
 const MANY_NEWLINES_RE = /\n{3,}/g;
 
+// Runs of two or more spaces become one (texts without tabs).
+function collapseSpaces(s: string): string {
+  let at = s.indexOf("  ");
+  if (at < 0) return s;
+  let out = "";
+  let run = 0;
+  while (at >= 0) {
+    out += s.slice(run, at + 1);
+    let j = at + 2;
+    while (s.charCodeAt(j) === 32) j++;
+    run = j;
+    at = s.indexOf("  ", j);
+  }
+  return out + s.slice(run);
+}
+
 /**
  * Entity decoding and blank collapsing with the result of the step-by-step rules: the
  * entities one after another, every run of spaces and tabs to one space and (full mode)
@@ -64,8 +80,9 @@ const MANY_NEWLINES_RE = /\n{3,}/g;
  */
 export function decodeAndCollapse(text: string, full: boolean): string {
   let s = decodeEntities(text, full);
-  s = s.replace(BLANK_RUN_RE, " ");
-  if (full) s = s.replace(MANY_NEWLINES_RE, "\n\n");
+  if (s.includes("\t")) s = s.replace(BLANK_RUN_RE, " ");
+  else s = collapseSpaces(s);
+  if (full && s.includes("\n\n\n")) s = s.replace(MANY_NEWLINES_RE, "\n\n");
   return s;
 }
 
