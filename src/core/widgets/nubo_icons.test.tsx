@@ -158,6 +158,19 @@ describe("NuboTactile", () => {
     expect(scale()).toBe("scale(1)");
     fireEvent.pointerUp(el, mouse);
     expect(onTap).not.toHaveBeenCalled();
+    // That press was released outside and sent no click: a later screen-reader click is a tap.
+    fireEvent.pointerEnter(el, { ...mouse, buttons: 0 });
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // Back with the button still held and released inside: that press's click is no tap.
+    fireEvent.pointerDown(el, mouse);
+    fireEvent.pointerLeave(el, mouse);
+    fireEvent.pointerEnter(el, { ...mouse, buttons: 1 });
+    fireEvent.pointerUp(el, mouse);
+    fireEvent.click(el, { detail: 1 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.pointerLeave(el, mouse);
+    onTap.mockClear();
     fireEvent.pointerEnter(el, mouse);
     fireEvent.pointerDown(el, mouse);
     fireEvent.pointerUp(el, mouse);

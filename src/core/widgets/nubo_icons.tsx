@@ -329,7 +329,10 @@ export function NuboTactile({ child, onTap, pressedScale = 0.96, label }: NuboTa
     onTap();
   };
   const onPointerEnter = (e: ReactPointerEvent) => {
-    if (e.pointerType === "mouse") setHovered(true);
+    if (e.pointerType !== "mouse") return;
+    setHovered(true);
+    // A press that left and was released outside sends this view no click.
+    if ((e.buttons & 1) === 0) clickAnswered.current = false;
   };
   const onPointerLeave = (e: ReactPointerEvent) => {
     if (e.pointerType === "mouse") {
