@@ -148,37 +148,39 @@ export async function run(): Promise<BenchEntry[]> {
     const v = JSON.parse(text) as { responseData: unknown };
     sink += v.responseData === null ? 0 : 1;
   };
+  const lossless = () => {
+    sink += parseJson(text) === null ? 0 : 1;
+  };
   const records = () => {
     sink += readFeed(text);
   };
-  for (let i = 0; i < 5; i++) {
-    bare();
-    records();
-  }
-  const bareTimes: number[] = [];
-  const recordTimes: number[] = [];
-  const time = (fn: () => void) => {
-    const t0 = performance.now();
-    fn();
-    return performance.now() - t0;
-  };
+  const fns = [bare, lossless, records];
+  const times: number[][] = [[], [], []];
+  for (let i = 0; i < 5; i++) for (const f of fns) f();
   for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2 === 0) {
-      bareTimes.push(time(bare));
-      recordTimes.push(time(records));
-    } else {
-      recordTimes.push(time(records));
-      bareTimes.push(time(bare));
+    // Rotate the order so no variant always runs right after the same one.
+    for (let k = 0; k < fns.length; k++) {
+      const which = (round + k) % fns.length;
+      const t0 = performance.now();
+      fns[which]();
+      times[which].push(performance.now() - t0);
     }
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
   if (sink === 0) throw new Error("nothing was read");
+  const mb = (text.length / 1e6).toFixed(2);
   return [
     {
-      name: `home feed (${(text.length / 1e6).toFixed(2)} MB) into records`,
+      name: `home feed (${mb} MB) into records`,
       baselineName: "JSON.parse",
-      ms: median(recordTimes),
-      baselineMs: median(bareTimes),
+      ms: median(times[2]),
+      baselineMs: median(times[0]),
+    },
+    {
+      name: `home feed (${mb} MB) lossless parse only`,
+      baselineName: "JSON.parse",
+      ms: median(times[1]),
+      baselineMs: median(times[0]),
     },
   ];
 }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../../core/utils/nubo_json.ts";
 import { Anime } from "./anime.ts";
@@ -54,6 +55,38 @@ describe("parseIsoDate", () => {
     "5",
   ])("%j is no date", (text) => {
     expect(parseIsoDate(text)).toBeNull();
+  });
+});
+
+describe("date round trips", () => {
+  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+
+  it("reads back every UTC text it writes", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: Date.UTC(1, 0, 1), max: Date.UTC(9999, 11, 31) }), (ms) => {
+        expect(parseIsoDate(formatIsoUtc(new Date(ms)))?.getTime()).toBe(ms);
+      }),
+    );
+  });
+
+  it("reads zone-less texts as the local time they name", () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          y: fc.integer({ min: 1, max: 9999 }),
+          mo: fc.integer({ min: 1, max: 12 }),
+          d: fc.integer({ min: 1, max: 28 }),
+          h: fc.integer({ min: 0, max: 23 }),
+          mi: fc.integer({ min: 0, max: 59 }),
+          s: fc.integer({ min: 0, max: 59 }),
+          ms: fc.integer({ min: 0, max: 999 }),
+        }),
+        ({ y, mo, d, h, mi, s, ms }) => {
+          const text = `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}`;
+          expect(parseIsoDate(text)?.getTime()).toBe(local(y, mo, d, h, mi, s, ms));
+        },
+      ),
+    );
   });
 });
 
