@@ -441,6 +441,7 @@ describe("novel caches", () => {
     ],
     ['{"b":3,"a":"2"}', []],
     ['{"b":3,"a":null}', []],
+    ['{"b":3,"a":1e400}', []],
     ["[1,2]", []],
     ["not json", []],
   ])("reads stored progress %s as %j", async (text, want) => {
@@ -476,6 +477,7 @@ describe("MAL-id cache", () => {
       ],
     ],
     ['{"5":10,"2":"3"}', []],
+    ['{"5":10,"2":1e400}', []],
     ["[]", []],
     ["", []],
   ])("reads stored %j as %j", async (text, want) => {

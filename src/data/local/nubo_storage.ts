@@ -89,6 +89,12 @@ function clamp(value: number, lo: number, hi: number): number {
   return Math.min(Math.max(value, lo), hi);
 }
 
+/** A stored number cut toward zero, or null when it has no integer value (1e400 reads as Infinity). */
+function wholeNumber(value: JsonNumber): number | null {
+  const n = value.toNumber();
+  return Number.isFinite(n) ? Math.trunc(n) || 0 : null;
+}
+
 /** A stored expiry that is missing or not a date gives the epoch. */
 function readExpiry(text: string | null): Date {
   return (text === null ? null : parseIsoDate(text)) ?? new Date(EPOCH_MS);
@@ -384,8 +390,9 @@ export class NuboStorage {
       const out = new Map<string, number>();
       if (json === null) return out;
       for (const [id, value] of json.entries()) {
-        if (!(value instanceof JsonNumber)) return new Map();
-        out.set(id, Math.trunc(value.toNumber()));
+        const chapter = value instanceof JsonNumber ? wholeNumber(value) : null;
+        if (chapter === null) return new Map();
+        out.set(id, chapter);
       }
       return out;
     });
@@ -420,8 +427,8 @@ export class NuboStorage {
       if (json === null) return out;
       for (const [anilistId, value] of json.entries()) {
         if (value === null) continue;
-        if (!(value instanceof JsonNumber)) return new Map();
-        const malId = Math.trunc(value.toNumber());
+        const malId = value instanceof JsonNumber ? wholeNumber(value) : null;
+        if (malId === null) return new Map();
         if (malId > 0) out.set(anilistId, malId);
       }
       return out;

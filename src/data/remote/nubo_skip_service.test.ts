@@ -236,6 +236,7 @@ describe("MAL ids", () => {
     ["data null", json(200, { data: null, errors: [{ message: "x" }] }), false],
     ["a JSON list", json(200, []), false],
     ["idMal as text", media("5114"), false],
+    ["idMal too large for a number", json(200, '{"data":{"Media":{"id":1,"idMal":1e400}}}'), false],
     ["a body that is not JSON", json(200, "{"), false],
   ] as const)("AniList answering %s: miss remembered = %s", async (_label, reply, remembered) => {
     anilistReply = reply;

@@ -301,7 +301,10 @@ export class NuboSkipService {
       }
       const idMal = media.get("idMal");
       if (idMal !== undefined && idMal !== null && !(idMal instanceof JsonNumber)) return null;
-      const value = idMal instanceof JsonNumber ? Math.trunc(idMal.toNumber()) : 0;
+      const number = idMal instanceof JsonNumber ? idMal.toNumber() : 0;
+      // A number too large to hold (1e400) is an unreadable answer, not a miss.
+      if (!Number.isFinite(number)) return null;
+      const value = Math.trunc(number);
       if (!(value >= 1)) {
         this._malIds.set(key, null);
         return null;
