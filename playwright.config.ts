@@ -36,6 +36,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       NUBO_DEVSERVER_TEST_MODE: "1",
+      NUBO_TEST_PAGES: "1",
       NUBO_DIST_DIR: process.env.NUBO_DIST_DIR ?? "dist",
     },
     reuseExistingServer: false,

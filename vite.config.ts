@@ -2,6 +2,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import svgr from "vite-plugin-svgr";
 
+// Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
+const testPages = process.env.NUBO_TEST_PAGES === "1";
+
 export default defineConfig({
   plugins: [react(), svgr()],
   build: {
@@ -11,16 +14,17 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: "index.html",
-        // Test-only page for the browser test of the native bridge.
-        native_test: "native_test.html",
         // Service Worker that plays finished downloads; it must sit at the root, unhashed.
         sw: "src/sw.ts",
-        // Test-only page for the browser test of offline downloads.
-        download_test: "download_test.html",
-        // Preview page of the UI kit for its browser test.
-        kit: "kit.html",
-        // Test-only page for the browser test of the storage layer and skip service.
-        storage_test: "storage_test.html",
+        ...(testPages
+          ? {
+              // Pages that exist only for the browser tests.
+              native_test: "native_test.html",
+              download_test: "download_test.html",
+              kit: "kit.html",
+              storage_test: "storage_test.html",
+            }
+          : {}),
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
