@@ -131,10 +131,11 @@ describe("WebTokenStore", () => {
     expect([await fresh.readToken("t1"), await fresh.readToken("t2")]).toEqual(["one", "two"]);
   });
 
-  it("never falls back to clear storage when IndexedDB is missing", async () => {
+  it("never falls back to clear storage when IndexedDB is missing, and still lets a sign-out clear", async () => {
     const store = new WebTokenStore({ indexedDB: null });
     await expect(store.writeToken(NAME, TOKEN)).rejects.toThrow();
     expect(await store.readToken(NAME)).toBe("");
+    await expect(store.removeToken(NAME)).resolves.toBeUndefined();
     expect(localStorage.length).toBe(0);
   });
 });

@@ -157,6 +157,8 @@ export class WebTokenStore implements TokenStore {
   }
 
   async removeToken(name: string): Promise<void> {
+    // Without IndexedDB nothing was ever stored, so a sign-out has nothing to fail on.
+    if (this.idb === null) return;
     const db = await this.open();
     const tx = db.transaction(SECRET_STORE, "readwrite");
     tx.objectStore(SECRET_STORE).delete(name);
