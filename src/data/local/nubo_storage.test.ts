@@ -291,6 +291,16 @@ describe("preferences", () => {
     expect({ ...(await storage.loadReaderPrefs()) }).toEqual({ ...readerPrefs });
   });
 
+  it("refuses reader prefs whose theme is not whole and keeps the stored ones whole", async () => {
+    const { storage } = setup();
+    const stored = new ReaderPrefs({ fontSize: 18, lineHeight: 2, themeIndex: 2, useSerif: true });
+    await storage.saveReaderPrefs(stored);
+    await expect(
+      storage.saveReaderPrefs(new ReaderPrefs({ fontSize: 22, lineHeight: 1.5, themeIndex: 1.5 })),
+    ).rejects.toThrow(RangeError);
+    expect({ ...(await storage.loadReaderPrefs()) }).toEqual({ ...stored });
+  });
+
   it("stores the first 10 recent searches in order and hands out a growable copy", async () => {
     const { storage } = setup();
     const searches = Array.from({ length: 12 }, (_, i) => `q${i}`);

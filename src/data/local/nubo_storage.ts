@@ -6,7 +6,7 @@ import {
   parseJson,
   writeJson,
 } from "../../core/utils/nubo_json.ts";
-import type { KeyValueStore } from "../../platform/kv_store/kv_store.ts";
+import { checkInt, type KeyValueStore } from "../../platform/kv_store/kv_store.ts";
 import type { TokenStore } from "../../platform/token_store/token_store.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession } from "../models/auth_session.ts";
@@ -262,7 +262,9 @@ export class NuboStorage {
     });
   }
 
-  saveReaderPrefs(prefs: ReaderPrefs): Promise<void> {
+  async saveReaderPrefs(prefs: ReaderPrefs): Promise<void> {
+    // Checked before the first write, so a theme that is not whole leaves the stored prefs as they were.
+    checkInt(K.readerTheme, prefs.themeIndex);
     return this.run(async (store) => {
       await store.setDouble(K.readerFontSize, prefs.fontSize);
       await store.setDouble(K.readerLineHeight, prefs.lineHeight);
