@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { makeStateKit } from "./app_state_test_kit.ts";
+import { safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+
+// Nothing listens on port 9; start-up work fails fast and stays out of the way.
+const kitOnClosedPort = () => makeStateKit({ baseUrl: "http://127.0.0.1:9" });
+
+describe("NuboAppState notification", () => {
+  it("calls listeners in registration order and skips removed ones", () => {
+    const { state } = kitOnClosedPort();
+    const calls: string[] = [];
+    const a = () => calls.push("a");
+    const b = () => calls.push("b");
+    const c = () => calls.push("c");
+    state.addListener(a);
+    state.addListener(b);
+    state.addListener(c);
+    state.removeListener(b);
+    safeNotify(state);
+    expect(calls).toEqual(["a", "c"]);
+    state.dispose();
+  });
+
+  it("bumps the version for subscribers and stops notifying once disposed", () => {
+    const { state } = kitOnClosedPort();
+    let seen = 0;
+    const unsubscribe = state.subscribe(() => seen++);
+    const before = state.getVersion();
+    safeNotify(state);
+    expect(state.getVersion()).toBe(before + 1);
+    expect(seen).toBe(1);
+    unsubscribe();
+    safeNotify(state);
+    expect(seen).toBe(1);
+
+    state.addListener(() => seen++);
+    state.dispose();
+    stateInternals(state)._trendingAnime.length = 0;
+    safeNotify(state);
+    expect(seen).toBe(1);
+    expect(stateInternals(state)._disposed).toBe(true);
+  });
+
+  it("a listener that removes itself does not make the next one miss the call", () => {
+    const { state } = kitOnClosedPort();
+    const calls: string[] = [];
+    const once = () => {
+      calls.push("once");
+      state.removeListener(once);
+    };
+    state.addListener(once);
+    state.addListener(() => calls.push("next"));
+    safeNotify(state);
+    safeNotify(state);
+    expect(calls).toEqual(["once", "next", "next"]);
+    state.dispose();
+  });
+
+  it("gives texts of the language current at each read", () => {
+    const { state } = kitOnClosedPort();
+    const before = state.l10n;
+    state.appLanguage = "en";
+    const after = state.l10n;
+    expect(before).not.toBe(after);
+    expect(before.isId).toBe(true);
+    expect(after.isId).toBe(false);
+    state.dispose();
+  });
+});

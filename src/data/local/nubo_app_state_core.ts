@@ -1,0 +1,326 @@
+/**
+ * The one app-wide state object: its fields, construction, change
+ * notification and disposal. The operations live in the nubo_app_state_*
+ * files of this folder, which add them to the class's prototype; import the
+ * class from nubo_app_state.ts, which loads them all.
+ */
+import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+import type { Clock } from "../../platform/clock/clock.ts";
+import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
+import type { Anime } from "../models/anime.ts";
+import type { AppVersionInfo } from "../models/app_version_info.ts";
+import type { AuthSession, UserProfile } from "../models/auth_session.ts";
+import type { DownloadJob } from "../models/download_job.ts";
+import type { Episode, SubtitleTrack } from "../models/episode.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import type { Studio } from "../models/media_companions.ts";
+import type { Novel, NovelChapter } from "../models/novel.ts";
+import { type NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import type { NuboApiService } from "../remote/nubo_api_service.ts";
+import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
+import type { NuboDownloadService } from "./nubo_download_service_io.ts";
+import type { NuboStorage } from "./nubo_storage.ts";
+
+/** What the state object is built on; the app passes the platform's services, tests their own. */
+export interface NuboAppStateServices {
+  api: NuboApiService;
+  storage: NuboStorage;
+  skipService: NuboSkipService;
+  downloadService: NuboDownloadService;
+  clock: Clock;
+  timers: Timers;
+}
+
+/** The loaded episode pages of one title. */
+export interface EpisodePageStateLike {
+  readonly episodes: readonly Episode[];
+}
+
+/**
+ * Fields private to the state unit. Only the nubo_app_state_* files reach
+ * them, through `stateInternals`; screens read the public fields and the
+ * copy getters.
+ */
+export interface NuboAppStateInternals {
+  _storage: NuboStorage;
+  _skipService: NuboSkipService;
+  _clock: Clock;
+  _timers: Timers;
+  _initialized: boolean;
+  _disposed: boolean;
+  _initFuture: Promise<void> | null;
+  _unauthorizedFuture: Promise<boolean> | null;
+  _trendingAnime: Anime[];
+  _topRatedAnime: Anime[];
+  _recentAnime: Anime[];
+  _animeGenres: string[];
+  _cinelotGenres: string[];
+  _shortDramaGenres: string[];
+  _shortDramaCache: Map<string, Anime>;
+  _shortDramaEpisodes: Map<string, Episode[]>;
+  _shortDramaProgress: Map<string, ShortDramaProgress>;
+  _shortDramaBookmarkIds: Set<string>;
+  /** A key with a null value means a search found no twin. */
+  _shortDramaCounterparts: Map<string, string | null>;
+  _studios: Studio[];
+  _animeCache: Map<string, Anime>;
+  _cinelotCache: Map<string, Anime>;
+  _detailFutures: Map<string, Promise<Anime | null>>;
+  _genreResults: Map<string, Anime[]>;
+  _loadingGenreKeys: Set<string>;
+  _categoryTrending: Map<MediaCategory, Anime[]>;
+  _categoryHighlights: Map<MediaCategory, Anime[]>;
+  _categoryRecent: Map<MediaCategory, Anime[]>;
+  _categoryErrors: Map<MediaCategory, string | null>;
+  _loadingCategories: Set<MediaCategory>;
+  _heroItems: Map<MediaCategory, Anime[]>;
+  _heroFutures: Map<MediaCategory, Promise<void>>;
+  _heroNovels: Novel[];
+  _movieIndonesia: Anime[];
+  _movieAsia: Anime[];
+  _movieGlobal: Anime[];
+  /** Keyed by title cache key; the value type is owned by the episode-page operations. */
+  _episodePages: Map<string, EpisodePageStateLike>;
+  _searchResults: Anime[];
+  _searchNovelResults: Novel[];
+  _recentSearches: string[];
+  _searchPage: number;
+  _searchHasMore: boolean;
+  _searchDebounce: TimerHandle | null;
+  _bookmarkedAnimeIds: Set<string>;
+  /** Movie id to media type. */
+  _cinelotBookmarks: Map<string, string>;
+  _progressByEpisode: Map<string, WatchProgress>;
+  _historyPage: number;
+  _dismissedResumeKeys: Set<string>;
+  /** Newest first. */
+  _downloadJobs: DownloadJob[];
+  /** Tasks waiting for a download slot, first in first out; the task type is owned by the queue. */
+  _downloadQueue: unknown[];
+  _activeDownloadIds: Set<string>;
+  _lastDownloadNotificationAt: number;
+  _softUpdateDismissed: boolean;
+  _installedVersionSynced: boolean;
+  _lastVersionCheckAt: number | null;
+  _availableQualities: string[];
+  _availableSubtitles: SubtitleTrack[];
+  _trendingNovels: Novel[];
+  _completedNovels: Novel[];
+  _recentNovels: Novel[];
+  _novelCache: Map<string, Novel>;
+  _novelChapters: Map<string, NovelChapter[]>;
+  _novelBookmarkIds: Set<string>;
+  _notifications: readonly NuboNotificationItem[];
+  _homeLoadGeneration: number;
+  _episodePageGenerations: Map<string, number>;
+  _playbackOptionsGeneration: number;
+}
+
+const internalsByState = new WeakMap<NuboAppState, NuboAppStateInternals>();
+
+/** The private fields of a state object, for the operation files of this unit. */
+export function stateInternals(state: NuboAppState): NuboAppStateInternals {
+  const s = internalsByState.get(state);
+  if (!s) throw new Error("not a NuboAppState");
+  return s;
+}
+
+/** Notifies the listeners unless the state object was disposed. */
+export function safeNotify(state: NuboAppState): void {
+  state._safeNotifyFromUnit();
+}
+
+type Listener = () => void;
+
+/** Start-up hooks: the operation files register what the constructor must run. */
+const constructionSteps: ((state: NuboAppState) => void)[] = [];
+
+/** Runs `step` at the end of every construction, in registration order. */
+export function onStateConstructed(step: (state: NuboAppState) => void): void {
+  constructionSteps.push(step);
+}
+
+export class NuboAppState {
+  readonly api: NuboApiService;
+  readonly downloadService: NuboDownloadService;
+
+  currentTab = 0;
+  librarySegment = 0;
+  appLanguage = "id";
+  homeCategory: MediaCategory = MediaCategory.all;
+  homeGenre = "All";
+  discoverSort = "trending";
+  discoverGenre: string | null = null;
+  discoverStudio: string | null = null;
+  discoverRegion: string | null = null;
+  discoverCategory: MediaCategory = MediaCategory.all;
+  discoverRequestSeq = 0;
+  session: AuthSession | null = null;
+  profile: UserProfile | null = null;
+  sessionExpired = false;
+  serviceAvailable = true;
+  showAdult = false;
+  searchQuery = "";
+  searchCategory: MediaCategory = MediaCategory.all;
+  isSearching = false;
+  searchError: string | null = null;
+  historyHasNext = false;
+  historyLoadingMore = false;
+  homeLoading = false;
+  versionInfo: AppVersionInfo | null = null;
+  installedVersion = "1.0.8";
+  playbackSpeed = 1.0;
+  quality = "1080p";
+  subtitleLanguage = "Indonesian";
+  autoplayNext = true;
+  autoSkip = false;
+  subtitleStyle: SubtitleStylePrefs = SubtitleStylePrefs.defaults;
+  novelsLoading = false;
+  /** Last chapter read by novel id; insertion order is recency. */
+  novelProgress = new Map<string, number>();
+  readerPrefs: ReaderPrefs = new ReaderPrefs();
+  onMeaningfulAction: ((action: string) => void) | null = null;
+  beforeSignOut: (() => Promise<void>) | null = null;
+  unreadNotificationCount = 0;
+  notificationsLoading = false;
+  notificationsError: string | null = null;
+  notificationPreferences: NuboNotificationPreferences = new NuboNotificationPreferences();
+  novelsError: string | null = null;
+
+  private readonly _listeners: Listener[] = [];
+  private _version = 0;
+
+  constructor(services: NuboAppStateServices) {
+    this.api = services.api;
+    this.downloadService = services.downloadService;
+    internalsByState.set(this, {
+      _storage: services.storage,
+      _skipService: services.skipService,
+      _clock: services.clock,
+      _timers: services.timers,
+      _initialized: false,
+      _disposed: false,
+      _initFuture: null,
+      _unauthorizedFuture: null,
+      _trendingAnime: [],
+      _topRatedAnime: [],
+      _recentAnime: [],
+      _animeGenres: [],
+      _cinelotGenres: [],
+      _shortDramaGenres: [],
+      _shortDramaCache: new Map(),
+      _shortDramaEpisodes: new Map(),
+      _shortDramaProgress: new Map(),
+      _shortDramaBookmarkIds: new Set(),
+      _shortDramaCounterparts: new Map(),
+      _studios: [],
+      _animeCache: new Map(),
+      _cinelotCache: new Map(),
+      _detailFutures: new Map(),
+      _genreResults: new Map(),
+      _loadingGenreKeys: new Set(),
+      _categoryTrending: new Map(),
+      _categoryHighlights: new Map(),
+      _categoryRecent: new Map(),
+      _categoryErrors: new Map(),
+      _loadingCategories: new Set(),
+      _heroItems: new Map(),
+      _heroFutures: new Map(),
+      _heroNovels: [],
+      _movieIndonesia: [],
+      _movieAsia: [],
+      _movieGlobal: [],
+      _episodePages: new Map(),
+      _searchResults: [],
+      _searchNovelResults: [],
+      _recentSearches: [],
+      _searchPage: 1,
+      _searchHasMore: false,
+      _searchDebounce: null,
+      _bookmarkedAnimeIds: new Set(),
+      _cinelotBookmarks: new Map(),
+      _progressByEpisode: new Map(),
+      _historyPage: 1,
+      _dismissedResumeKeys: new Set(),
+      _downloadJobs: [],
+      _downloadQueue: [],
+      _activeDownloadIds: new Set(),
+      _lastDownloadNotificationAt: 0,
+      _softUpdateDismissed: false,
+      _installedVersionSynced: false,
+      _lastVersionCheckAt: null,
+      _availableQualities: [],
+      _availableSubtitles: [],
+      _trendingNovels: [],
+      _completedNovels: [],
+      _recentNovels: [],
+      _novelCache: new Map(),
+      _novelChapters: new Map(),
+      _novelBookmarkIds: new Set(),
+      _notifications: Object.freeze([]),
+      _homeLoadGeneration: 0,
+      _episodePageGenerations: new Map(),
+      _playbackOptionsGeneration: 0,
+    });
+    for (const step of constructionSteps) step(this);
+  }
+
+  /** Texts of the current language, made anew on every read. */
+  get l10n(): NuboL10n {
+    return new NuboL10n(this.appLanguage);
+  }
+
+  /** Bumped on every notification; views subscribe with useSyncExternalStore over it. */
+  get version(): number {
+    return this._version;
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  /** Subscribe form for useSyncExternalStore; returns the unsubscribe. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  getVersion = (): number => this._version;
+
+  /** @internal Use `safeNotify(state)`. */
+  _safeNotifyFromUnit(): void {
+    if (stateInternals(this)._disposed) return;
+    this._version++;
+    // A copy, so a listener that removes itself does not skip the next one.
+    for (const l of [...this._listeners]) l();
+  }
+
+  dispose(): void {
+    const s = stateInternals(this);
+    s._disposed = true;
+    if (s._searchDebounce !== null) {
+      s._timers.clearTimeout(s._searchDebounce);
+      s._searchDebounce = null;
+    }
+    this._listeners.length = 0;
+  }
+}
+
+/** A fixed-length, unmodifiable copy for the copy getters. */
+export function frozenCopy<T>(items: Iterable<T>): readonly T[] {
+  return Object.freeze([...items]);
+}
+
+/** Adds read-only getters to the class; the operation files declare them on the interface. */
+export function defineStateGetters(getters: Record<string, (this: NuboAppState) => unknown>): void {
+  for (const [name, get] of Object.entries(getters)) {
+    Object.defineProperty(NuboAppState.prototype, name, { get, configurable: true, enumerable: false });
+  }
+}
