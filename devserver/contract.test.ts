@@ -169,7 +169,7 @@ describe("skip segments", () => {
   });
 
   it("answers under the base address npm start builds the app with", async () => {
-    const got = await skipClient(`${primary.url}/aniskip/v2`).fetchSkipSegments("910001", 30, 2);
+    const got = await skipClient(`${primary.url}/aniskip`).fetchSkipSegments("910001", 30, 2);
     expect(got.map((s) => s.type)).toEqual([intro, outro]);
   });
 });

@@ -462,7 +462,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       sendJson(res, r.status, r.body, cors);
       return;
     }
-    const skip = /^\/aniskip(?:\/v2)*\/skip-times\/(\d{1,9})\/(\d{1,6})$/.exec(pathname);
+    const skip = /^\/aniskip\/v2\/skip-times\/(\d{1,9})\/(\d{1,6})$/.exec(pathname);
     if (skip && req.method === "GET") {
       const r = aniSkipReply(backend.catalogue, Number(skip[1]), Number(skip[2]), url.searchParams);
       sendJson(res, r.status, r.body, cors);
