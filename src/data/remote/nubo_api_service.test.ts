@@ -81,6 +81,14 @@ function post(
 }
 const hits = () => [primary.requests.length, fb1.requests.length, fb2.requests.length];
 
+/** Header names a request carries beyond those fetch itself adds to a bare request. */
+async function ownHeaderNames(requests: RecordedRequest[]): Promise<string[][]> {
+  await fetch(`${primary.origin}/bare`, { method: "POST", body: new Uint8Array([123, 125]) });
+  const bare = primary.requests.pop()!;
+  const platform = new Set(bare.rawHeaderNames.map((h) => h.toLowerCase()));
+  return requests.map((q) => q.rawHeaderNames.map((h) => h.toLowerCase()).filter((h) => !platform.has(h)));
+}
+
 describe("host failover", () => {
   it.each<[string, Behaviour, string | null]>([
     ["a reset socket", reset, null],
@@ -313,6 +321,10 @@ describe("wire format", () => {
     expect(anon.headers.authorization).toBeUndefined();
     expect(anon.body.toString("utf8")).toBe('{"z":"é☃","a":1,"list":[true,null]}');
     expect(authed.headers.authorization).toBe("Bearer tok");
+    expect(await ownHeaderNames([anon, authed])).toEqual([
+      ["content-type"],
+      ["content-type", "authorization"],
+    ]);
   });
 
   it("reads the envelope: malformed UTF-8 replaced, message defaults, code as text, reader faults as NET", async () => {
@@ -379,7 +391,7 @@ describe("fetchSubtitleVtt", () => {
     expect([r.responseCode, r.responseMessage, r.data]).toEqual(["00", "Success", "WEBVTT\n\n\ufffd"]);
     expect(primary.requests[0].method).toBe("GET");
     expect(primary.requests[0].url).toBe("/subs/a.vtt");
-    expect(primary.requests[0].headers.authorization).toBeUndefined();
+    expect(await ownHeaderNames([primary.requests[0]])).toEqual([[]]);
     expect(svc.lastSuccessAges().size).toBe(0);
 
     primary.handler = status(503);
@@ -410,7 +422,7 @@ describe("fetchAppVersion", () => {
     expect(r.data).toMatchObject({ latestVersion: "2.0.0", minVersion: "1.5.0", forceUpdate: true });
     const q = primary.requests[0];
     expect(q.url).toBe(`/version.json?channel=beta&t=${clock.now()}`);
-    expect(q.headers.authorization).toBeUndefined();
+    expect(await ownHeaderNames([q])).toEqual([[]]);
   });
 
   it.each<[string, Behaviour, string, string, Record<string, unknown> | null]>([

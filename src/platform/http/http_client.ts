@@ -1,7 +1,7 @@
 // Backend HTTP port: one request, one deadline over connect, headers and the whole
 // body. Redirects are never followed: a 3xx comes back as its status so the caller
 // can refuse it (a redirect could carry the bearer token to another host).
-import { systemTimers, type Timers } from "../timers/timers.ts";
+import { systemTimers, type TimerHandle, type Timers } from "../timers/timers.ts";
 
 export interface HttpRequest {
   method: string;
@@ -76,60 +76,120 @@ export class FetchHttpClient implements HttpClient {
     this.timers = options.timers ?? systemTimers;
   }
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let failure: Error | null = null;
-    let rejectDeadline: (e: Error) => void = () => {};
-    // Every await below races this, so a fetch implementation that ignores the
-    // abort for a body stream still cannot hold the caller past the deadline.
-    const deadline = new Promise<never>((_, reject) => {
-      rejectDeadline = reject;
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      new Exchange(this.timers, req, resolve, reject).start(this.fetchFn);
     });
-    deadline.catch(() => {});
-    const stop = (e: Error) => {
-      if (failure) return;
-      failure = e;
-      controller.abort(e);
-      rejectDeadline(e);
-    };
-    const timer = this.timers.setTimeout(() => stop(new HttpTimeoutError(req.timeoutMs)), req.timeoutMs);
-    const onCallerAbort = () => stop(new HttpAbortError());
-    if (req.signal?.aborted) onCallerAbort();
-    else req.signal?.addEventListener("abort", onCallerAbort, { once: true });
-
-    try {
-      if (failure) throw failure;
-      const init: RequestInit = {
-        method: req.method,
-        headers: { ...req.headers },
-        redirect: "manual",
-        signal: controller.signal,
-        cache: "no-store",
-      };
-      if (req.body !== undefined) init.body = req.body as BodyInit;
-      const res = await Promise.race([this.fetchFn(req.url, init), deadline]);
-      if (res.type === "opaqueredirect") {
-        res.body?.cancel().catch(() => {});
-        throw new HttpRedirectError(req.url);
-      }
-      // The abort signal stops a real body mid-way; the race covers one that ignores it.
-      const body = new Uint8Array(await Promise.race([res.arrayBuffer(), deadline]));
-      if (failure) throw failure;
-      return {
-        status: res.status,
-        headers: res.headers,
-        body,
-        finalUrl: res.url || req.url,
-      };
-    } catch (e) {
-      if (failure) throw failure;
-      if (e instanceof HttpNetworkError || e instanceof HttpTimeoutError) throw e;
-      throw new HttpNetworkError(describe(e), { cause: e });
-    } finally {
-      this.timers.clearTimeout(timer);
-      req.signal?.removeEventListener("abort", onCallerAbort);
-    }
   }
+}
+
+/**
+ * One request in flight. Its promise is settled by whichever comes first: the whole
+ * reply, a failure, the deadline or the caller's abort. Settling on the deadline
+ * directly means a fetch that ignores the abort for its body still cannot hold the
+ * caller past it. Callbacks are methods, so a call allocates little.
+ */
+class Exchange {
+  private settled = false;
+  private readonly controller = new AbortController();
+  private readonly timer: TimerHandle;
+  private readonly timers: Timers;
+  private readonly req: HttpRequest;
+  private readonly resolve: (r: HttpResponse) => void;
+  private readonly reject: (e: Error) => void;
+
+  constructor(
+    timers: Timers,
+    req: HttpRequest,
+    resolve: (r: HttpResponse) => void,
+    reject: (e: Error) => void,
+  ) {
+    this.timers = timers;
+    this.req = req;
+    this.resolve = resolve;
+    this.reject = reject;
+    this.timer = timers.setTimeout(() => this.fail(new HttpTimeoutError(req.timeoutMs)), req.timeoutMs);
+  }
+
+  start(fetchFn: FetchFn): void {
+    const req = this.req;
+    if (req.signal) {
+      if (req.signal.aborted) {
+        this.handleEvent();
+        return;
+      }
+      req.signal.addEventListener("abort", this, { once: true });
+    }
+    // No cache mode: "no-store" would make fetch add Pragma and Cache-Control
+    // request headers of its own.
+    const init: RequestInit = {
+      method: req.method,
+      headers: req.headers as Record<string, string> | undefined,
+      redirect: "manual",
+      signal: this.controller.signal,
+    };
+    if (req.body !== undefined) init.body = req.body as BodyInit;
+    let call: Promise<Response>;
+    try {
+      call = fetchFn(req.url, init);
+    } catch (e) {
+      this.fail(asNetworkError(e));
+      return;
+    }
+    call.then(
+      (res) => this.onHead(res),
+      (e: unknown) => this.fail(asNetworkError(e)),
+    );
+  }
+
+  /** The caller's signal fired (an EventListener object, so no closure is made). */
+  handleEvent(): void {
+    this.fail(new HttpAbortError());
+  }
+
+  private onHead(res: Response): void {
+    if (this.settled) {
+      res.body?.cancel().catch(() => {});
+      return;
+    }
+    if (res.type === "opaqueredirect") {
+      res.body?.cancel().catch(() => {});
+      this.fail(new HttpRedirectError(this.req.url));
+      return;
+    }
+    // The abort signal stops a real body mid-way once the deadline has passed.
+    res.arrayBuffer().then(
+      (buf) => {
+        if (this.settled) return;
+        this.release();
+        this.resolve({
+          status: res.status,
+          headers: res.headers,
+          body: new Uint8Array(buf),
+          finalUrl: res.url || this.req.url,
+        });
+      },
+      (e: unknown) => this.fail(asNetworkError(e)),
+    );
+  }
+
+  private release(): void {
+    this.settled = true;
+    this.timers.clearTimeout(this.timer);
+    this.req.signal?.removeEventListener("abort", this);
+  }
+
+  private fail(e: Error): void {
+    if (this.settled) return;
+    this.release();
+    this.controller.abort(e);
+    this.reject(e);
+  }
+}
+
+function asNetworkError(e: unknown): Error {
+  if (e instanceof HttpNetworkError || e instanceof HttpTimeoutError) return e;
+  return new HttpNetworkError(describe(e), { cause: e });
 }
 
 function describe(e: unknown): string {
@@ -141,9 +201,12 @@ function describe(e: unknown): string {
   return String(e);
 }
 
+// A one-shot decode keeps no state between calls, so one decoder serves all.
+const lenientUtf8 = new TextDecoder("utf-8", { fatal: false, ignoreBOM: false });
+
 /** Decodes body bytes as UTF-8, replacing malformed sequences. */
 export function decodeUtf8Lenient(bytes: Uint8Array): string {
-  return new TextDecoder("utf-8", { fatal: false, ignoreBOM: false }).decode(bytes);
+  return lenientUtf8.decode(bytes);
 }
 
 export const defaultHttpClient: HttpClient = new FetchHttpClient();
