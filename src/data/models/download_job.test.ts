@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, writeJson } from "../../core/utils/nubo_json.ts";
+import { type JsonValue, parseJson, writeJson } from "../../core/utils/nubo_json.ts";
 import { DownloadJob } from "./download_job.ts";
 import { JsonReadError } from "./json_reading.ts";
 
@@ -186,6 +186,31 @@ describe("DownloadJob getters", () => {
       title: "T",
       isHls: true,
     });
+  });
+
+  it.each<[string, Parameters<DownloadJob["copyWith"]>[0], Partial<DownloadJob>]>([
+    ["a NaN progress keeps the current one", { progress: Number.NaN }, { progress: 0.4 }],
+    ["a progress beyond 1 becomes 1", { progress: 1.3 }, { progress: 1 }],
+    ["an infinite progress becomes 1", { progress: Number.POSITIVE_INFINITY }, { progress: 1 }],
+    ["a negative progress becomes 0", { progress: -0.2 }, { progress: 0 }],
+    [
+      "non-finite byte counts keep the current ones",
+      { downloadedBytes: Number.NaN, totalBytes: Number.POSITIVE_INFINITY },
+      { downloadedBytes: 10, totalBytes: 20 },
+    ],
+  ])("copyWith: %s, and the job list can still be saved", (_, change, expected) => {
+    const j = new DownloadJob({ jobId: "j", progress: 0.4, downloadedBytes: 10, totalBytes: 20 });
+    const c = j.copyWith(change);
+    expect(c).toMatchObject(expected);
+    const [saved] = parseJson(writeJson([c.toJson()])) as JsonValue[];
+    const back = DownloadJob.fromJson(saved);
+    expect({ ...back }).toEqual({ ...c });
+  });
+
+  it("a job built with a NaN progress or byte count still saves", () => {
+    const j = new DownloadJob({ jobId: "j", progress: Number.NaN, totalBytes: Number.NaN });
+    expect(j).toMatchObject({ progress: 0, totalBytes: 0 });
+    expect(() => writeJson(j.toJson())).not.toThrow();
   });
 
   it("builds the app's job id", () => {

@@ -41,6 +41,26 @@ export interface DownloadJobChanges {
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 
+// A job list holding NaN or Infinity could no longer be saved (JSON has no such numbers),
+// so the record keeps its numbers finite and its progress within 0..1.
+function fraction(p: number): number {
+  if (Number.isNaN(p)) return 0;
+  return Math.min(1, Math.max(0, p));
+}
+
+function byteCount(n: number): number {
+  return Number.isFinite(n) ? n : 0;
+}
+
+// A change that is not a usable number counts as not given, so the current value stays.
+function changed(next: number | undefined, current: number): number {
+  return next === undefined || !Number.isFinite(next) ? current : next;
+}
+
+function changedFraction(next: number | undefined, current: number): number {
+  return next === undefined || Number.isNaN(next) ? current : next;
+}
+
 /** One offline download. Immutable: every change makes a new record. */
 export class DownloadJob {
   readonly jobId: string;
@@ -84,9 +104,9 @@ export class DownloadJob {
     this.filename = f.filename;
     this.format = f.format;
     this.expiresAt = f.expiresAt;
-    this.progress = f.progress ?? 0;
-    this.downloadedBytes = f.downloadedBytes ?? 0;
-    this.totalBytes = f.totalBytes ?? 0;
+    this.progress = fraction(f.progress ?? 0);
+    this.downloadedBytes = byteCount(f.downloadedBytes ?? 0);
+    this.totalBytes = byteCount(f.totalBytes ?? 0);
     this.localVideoPath = f.localVideoPath;
     this.localSubtitlePath = f.localSubtitlePath;
     this.isHls = f.isHls ?? false;
@@ -118,7 +138,7 @@ export class DownloadJob {
       filename: r.optTextOnly("filename"),
       format: r.optTextOnly("format"),
       expiresAt: r.optTextOnly("expiresAt"),
-      progress: Math.min(1, Math.max(0, progress)),
+      progress,
       downloadedBytes: r.int("downloadedBytes"),
       totalBytes: r.int("totalBytes"),
       localVideoPath: r.optTextOnly("localVideoPath"),
@@ -163,14 +183,18 @@ export class DownloadJob {
     return o;
   }
 
-  /** A copy with the given values; a value left out keeps the current one (nothing can be cleared). */
+  /**
+   * A copy with the given values; a value left out keeps the current one (nothing can be
+   * cleared). A NaN progress or a non-finite byte count also keeps the current value; a
+   * progress outside 0..1 is brought into it.
+   */
   copyWith(c: DownloadJobChanges = {}): DownloadJob {
     return new DownloadJob({
       ...this,
       status: c.status ?? this.status,
-      progress: c.progress ?? this.progress,
-      downloadedBytes: c.downloadedBytes ?? this.downloadedBytes,
-      totalBytes: c.totalBytes ?? this.totalBytes,
+      progress: changedFraction(c.progress, this.progress),
+      downloadedBytes: changed(c.downloadedBytes, this.downloadedBytes),
+      totalBytes: changed(c.totalBytes, this.totalBytes),
       localVideoPath: c.localVideoPath ?? this.localVideoPath,
       localSubtitlePath: c.localSubtitlePath ?? this.localSubtitlePath,
       isHls: c.isHls ?? this.isHls,
