@@ -92,6 +92,14 @@ const rows: Row[] = [
     true,
   ],
   [
+    "updatePreferences confirmAdult false",
+    (s) => s.updatePreferences(true, false, null),
+    "auth/preferences",
+    '{"showAdult":true,"confirmAdult":false}',
+    12,
+    true,
+  ],
+  [
     "updatePreferences full",
     (s) => s.updatePreferences(true, true, "id"),
     "auth/preferences",

@@ -207,7 +207,7 @@ const readNovelPage = readPage((o) => Novel.fromJson(o));
 const readCinelotPage = (defaults: { defaultCountry?: string; defaultMediaType?: string }) =>
   readPage((o) => Anime.fromCinelotJson(o, { defaultMediaType: "movie", ...defaults }));
 
-/** The code of a reply that was not a 200, or of a redirect whose status is hidden. */
+/** The code of a reply that was not a 200. */
 function statusCode(res: HttpResponse): string {
   return `HTTP_${res.status}`;
 }
@@ -215,7 +215,8 @@ function statusCode(res: HttpResponse): string {
 export class NuboApiService {
   readonly primaryBaseUrl: string;
   readonly fallbackBaseUrls: readonly string[];
-  private readonly _stickyWindowMs = STICKY_WINDOW_MS;
+  /** Milliseconds a rescuing fallback host stays first. */
+  private readonly _stickyWindow = STICKY_WINDOW_MS;
   private readonly _clock: Clock;
   private readonly _client: HttpClient;
   private readonly _env: NuboEnvConfig;
@@ -324,7 +325,7 @@ export class NuboApiService {
         this._lastSuccessAt.set(host, now);
         if (host !== this._activeBaseUrl) {
           this._activeBaseUrl = host;
-          this._stickyUntil = host === this.primaryBaseUrl ? null : now + this._stickyWindowMs;
+          this._stickyUntil = host === this.primaryBaseUrl ? null : now + this._stickyWindow;
         }
         return result;
       }
@@ -364,6 +365,7 @@ export class NuboApiService {
       return ApiResult.failure(c, NuboErrorSanitizer.sanitize(message, c));
     } catch (e) {
       if (e instanceof HttpTimeoutError) return failure("TIMEOUT");
+      // A redirect whose status the platform hides is refused like a visible one.
       if (e instanceof HttpRedirectError) return failure("HTTP_3XX");
       return failure("NET");
     }
@@ -1039,7 +1041,8 @@ export class NuboApiService {
     return this._postJson(path, { novelId }, readDone);
   }
 
-  // Library: watch and reading history.
+  // Library: watch and reading history. The save methods take their values as one
+  // object of named fields: several are numbers side by side, easy to swap by position.
 
   fetchHistory(includeAdult: boolean, page: number): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
     return this._postJson(
