@@ -14,11 +14,11 @@ import type { DownloadJob } from "../models/download_job.ts";
 import { CoalescingWriter } from "./download/coalescing_writer.ts";
 import {
   chooseFromMaster,
-  decodePlaylist,
   isMasterPlaylist,
   localMasterLines,
   type ParsedMediaPlaylist,
   parseMediaPlaylist,
+  playlistDecoder,
   type RemoteFile,
   splitLines,
 } from "./download/hls_playlist.ts";
@@ -436,14 +436,14 @@ export class NuboDownloadService {
       const length = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : 0;
       const contentRange = res.header("content-range");
       let append = false;
-      if (status === 206 && downloaded >= 1) {
+      if (status === 206) {
         const start = parseStartFromContentRange(contentRange);
-        if (start === downloaded) {
+        if (downloaded >= 1 && start === downloaded) {
           append = true;
           total = parseTotalFromContentRange(contentRange);
           if (total < 1 && length > 0) total = downloaded + length;
           cb.onProgress(fraction(), downloaded, total);
-        } else if (start !== 0) {
+        } else if (start !== 0 && (downloaded >= 1 || start !== null)) {
           // A range that starts neither where the part file ends nor at 0 fits nowhere.
           await res.discard();
           if (await this._files.exists(part)) await this._files.deleteFile(part);
@@ -546,33 +546,31 @@ export class NuboDownloadService {
     return capPlaylistText(text);
   }
 
+  /**
+   * A playlist body decoded with its declared charset (UTF-8 by default). Reading stops once the
+   * text passes the playlist cap, so an endless or huge body is never held whole.
+   */
   private async _readPlaylistText(res: MediaHttpResponse, idleMs: number): Promise<string> {
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    // A UTF-8 character takes at most 4 bytes, so this many bytes always hold the capped text.
-    const maxBytes = MAX_PLAYLIST_CHARS * 4;
+    const decoder = playlistDecoder(res.header("content-type"));
+    let text = "";
     for await (const chunk of res.chunks(idleMs)) {
-      parts.push(chunk);
-      size += chunk.length;
-      if (size > maxBytes) break;
+      text += decoder.decode(chunk, { stream: true });
+      if (text.length > MAX_PLAYLIST_CHARS) break;
     }
+    if (text.length <= MAX_PLAYLIST_CHARS) text += decoder.decode();
     await res.discard();
-    const all = new Uint8Array(size);
-    let off = 0;
-    for (const p of parts) {
-      all.set(p, off);
-      off += p.length;
-    }
-    return capPlaylistText(decodePlaylist(all, res.header("content-type")));
+    return capPlaylistText(text);
   }
 
   // ---- HLS ---------------------------------------------------------------------------
 
-  private async _getWithRetry(
+  /** GET with up to 3 attempts; `read` takes the body of a 2xx answer (its failures are retried too). */
+  private async _getWithRetry<T>(
     uri: string,
     run: Run,
     timeoutMs: number,
-  ): Promise<{ bytes: Uint8Array; contentType: string | null; finalUrl: string }> {
+    read: (res: MediaHttpResponse) => Promise<T>,
+  ): Promise<{ body: T; finalUrl: string }> {
     let lastError: unknown = null;
     for (let n = 1; n <= 3; n++) {
       if (run.paused) throw new DownloadEngineError("Download paused");
@@ -584,10 +582,7 @@ export class NuboDownloadService {
           idleTimeoutMs: timeoutMs,
           signal: run.abort.signal,
         });
-        if (res.status >= 200 && res.status <= 299) {
-          const bytes = await readAllBytes(res);
-          return { bytes, contentType: res.header("content-type"), finalUrl: res.finalUrl };
-        }
+        if (res.status >= 200 && res.status <= 299) return { body: await read(res), finalUrl: res.finalUrl };
         await res.discard();
         lastError = new DownloadEngineError(`HTTP ${res.status}`);
         if (res.status < 500 && res.status !== 429) break;
@@ -599,12 +594,14 @@ export class NuboDownloadService {
     throw lastError;
   }
 
+  private async _getBytes(uri: string, run: Run, timeoutMs: number): Promise<Uint8Array> {
+    return (await this._getWithRetry(uri, run, timeoutMs, (res) => readAllBytes(res))).body;
+  }
+
   private async _fetchPlaylist(uri: string, run: Run): Promise<{ lines: string[]; finalUrl: string }> {
-    const r = await this._getWithRetry(uri, run, this._timeouts.playlistMs);
-    return {
-      lines: splitLines(capPlaylistText(decodePlaylist(r.bytes, r.contentType))),
-      finalUrl: r.finalUrl,
-    };
+    const t = this._timeouts.playlistMs;
+    const r = await this._getWithRetry(uri, run, t, (res) => this._readPlaylistText(res, t));
+    return { lines: splitLines(r.body), finalUrl: r.finalUrl };
   }
 
   private async _downloadHls(
@@ -670,9 +667,9 @@ export class NuboDownloadService {
         bytes += have;
         continue;
       }
-      const r = await this._getWithRetry(f.uri, run, this._timeouts.keyMs);
-      await this._writeBytesAtomically(path, r.bytes);
-      bytes += r.bytes.length;
+      const body = await this._getBytes(f.uri, run, this._timeouts.keyMs);
+      await this._writeBytesAtomically(path, body);
+      bytes += body.length;
     }
 
     let done = 0;
@@ -698,10 +695,10 @@ export class NuboDownloadService {
       if (run.paused) return cb.onPaused(fraction(), bytes, estimate());
       const results = await Promise.allSettled(
         pending.slice(i, i + 2).map(async (s) => {
-          const r = await this._getWithRetry(s.uri, run, this._timeouts.segmentMs);
+          const body = await this._getBytes(s.uri, run, this._timeouts.segmentMs);
           if (run.paused || run.cancelled) return;
-          await this._writeBytesAtomically(joinPath(folder, s.filename), r.bytes);
-          bytes += r.bytes.length;
+          await this._writeBytesAtomically(joinPath(folder, s.filename), body);
+          bytes += body.length;
           done++;
         }),
       );
@@ -770,7 +767,7 @@ export class NuboDownloadService {
   startLocalHlsServer(path: string): Promise<string | null> {
     return this._serialised(async () => {
       await this._stopServer();
-      const st = await this._files.stat(path);
+      const st = await this._files.stat(path).catch(() => null);
       if (st?.kind !== "file") return null;
       const folder = dirName(path);
       if (!(await this._isJobFolder(folder))) return null;

@@ -83,6 +83,7 @@ describe("answerLocalMediaRequest", () => {
     ["seg_0001.m4s", "video/mp4"],
     ["a_seg_0000.aac", "audio/aac"],
     ["key_0.bin", "application/octet-stream"],
+    ["subtitle.vtt", "application/octet-stream"],
   ])("serves %s as %s, whole, announcing byte ranges", async (name, type) => {
     const a = await ask(`/${TOKEN}/${name}`);
     expect(a.status).toBe(200);
@@ -101,7 +102,7 @@ describe("answerLocalMediaRequest", () => {
     ["bytes=-5000", 206, 0, 999, "bytes 0-999/1000"],
     ["bytes=999-999", 206, 999, 999, "bytes 999-999/1000"],
     ["bytes=1000-", 416, null, null, "bytes */1000"],
-    ["bytes=50-10", 416, null, null, "bytes */1000"],
+    ["bytes=50-10", 200, 0, 999, undefined],
     ["bytes=-0", 416, null, null, "bytes */1000"],
     ["bytes=0-1,5-6", 200, 0, 999, undefined],
     ["items=0-1", 200, 0, 999, undefined],

@@ -50,11 +50,13 @@ export function contentTypeFor(name: string): string {
   if (n.endsWith(".ts")) return "video/mp2t";
   if (n.endsWith(".mp4") || n.endsWith(".m4s")) return "video/mp4";
   if (n.endsWith(".aac")) return "audio/aac";
-  if (n.endsWith(".vtt")) return "text/vtt; charset=utf-8";
   return "application/octet-stream";
 }
 
-/** Parses one "bytes=" range against a size; "none" when absent or not a single byte range. */
+/**
+ * Parses one "bytes=" range against a size; "none" when absent or not one valid byte range
+ * (a last position before the first makes the header invalid, so it is ignored, not refused).
+ */
 export function parseSingleRange(
   header: string | null,
   size: number,
@@ -68,8 +70,9 @@ export function parseSingleRange(
     return { kind: "range", start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
+  if (m[2] !== "" && Number(m[2]) < start) return { kind: "none" };
   const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || (m[2] !== "" && Number(m[2]) < start)) return { kind: "unsatisfiable" };
+  if (start >= size) return { kind: "unsatisfiable" };
   return { kind: "range", start, end };
 }
 

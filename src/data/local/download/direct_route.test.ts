@@ -50,17 +50,21 @@ describe("direct route", () => {
     expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
   });
 
+  // The rest of a file may well begin like a playlist; only a fresh body is ever sniffed.
+  const PLAYLIST_TAIL = Buffer.concat([Buffer.from(FILE.subarray(0, 1000)), Buffer.from("#EXTM3U\nx.ts\n")]);
   it.each([
-    ["a total", {}, FILE.length],
-    ["an unknown total (*)", { unknownTotal: true }, FILE.length],
-  ])("appends a 206 with %s to the part file", async (_, opts, total) => {
-    await seedPart("job", FILE.subarray(0, 1000));
+    ["a total", {}, FILE],
+    ["an unknown total (*)", { unknownTotal: true }, FILE],
+    ["a rest that begins with #EXTM3U", {}, new Uint8Array(PLAYLIST_TAIL)],
+  ])("appends a 206 with %s to the part file", async (_, opts, file) => {
+    kit.origin.file("/v.mp4", file, "video/mp4");
+    await seedPart("job", file.subarray(0, 1000));
     kit.origin.script("/v.mp4", serve(opts));
     const events = await kit.start("job", kit.origin.url("/v.mp4"));
-    expect(kit.origin.requests[0].range).toBe("bytes=1000-");
-    expect(events[0]).toEqual(["progress", 1000 / total, 1000, total]);
-    completed(events, "job", total);
-    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+    expect(kit.origin.requests.map((r) => r.range)).toEqual(["bytes=1000-"]);
+    expect(events[0]).toEqual(["progress", 1000 / file.length, 1000, file.length]);
+    completed(events, "job", file.length);
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(file))).toBe(0);
   });
 
   it.each([
@@ -88,13 +92,24 @@ describe("direct route", () => {
     expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
   });
 
-  it("starts over instead of appending a 206 that starts elsewhere", async () => {
-    await seedPart("job", FILE.subarray(0, 1000));
-    kit.origin.script("/v.mp4", serve({ claimStart: 500 }));
-    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
-    expect(kit.origin.requests.map((r) => r.range)).toEqual(["bytes=1000-", null]);
-    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
-  });
+  it.each([
+    ["a resume", 1000, serve({ claimStart: 500 }), ["bytes=1000-", null]],
+    [
+      "a fresh request",
+      0,
+      reply(206, FILE.subarray(100, 200), { "content-range": `bytes 100-199/${FILE.length}` }),
+      [null, null],
+    ],
+  ] as const)(
+    "starts over instead of keeping a 206 that starts elsewhere on %s",
+    async (_, seeded, step, ranges) => {
+      if (seeded > 0) await seedPart("job", FILE.subarray(0, seeded));
+      kit.origin.script("/v.mp4", step);
+      completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+      expect(kit.origin.requests.map((r) => r.range)).toEqual(ranges);
+      expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(FILE))).toBe(0);
+    },
+  );
 
   it("drops the part file on a 416 and asks again from the start at once", async () => {
     await seedPart("job", bytesOf(300_000));
@@ -180,15 +195,17 @@ describe("direct route", () => {
     if (outcome === "error") expect(terminal(events)[0][1]).toMatch(/redirect/i);
   });
 
-  it("hands a playlist content type over to the HLS route", async () => {
-    kit.origin.file(
-      "/stream",
-      "#EXTM3U\n#EXTINF:1,\nseg/a.ts\n#EXT-X-ENDLIST",
-      "application/vnd.apple.mpegurl",
-    );
-    kit.origin.file("/seg/a.ts", bytesOf(500));
-    const events = await kit.start("job", kit.origin.url("/stream"));
+  it.each([
+    ["a playlist content type", "application/vnd.apple.mpegurl"],
+    ["a sniffed body", "application/octet-stream"],
+  ])("hands %s over to the HLS route, resolving against the URL after redirects", async (_, type) => {
+    kit.origin.script("/watch", redirect("/cdn/x/stream"));
+    kit.origin.file("/cdn/x/stream", "#EXTM3U\n#EXTINF:1,\nseg/a.ts\n#EXT-X-ENDLIST", type);
+    const seg = bytesOf(500);
+    kit.origin.file("/cdn/x/seg/a.ts", seg);
+    const events = await kit.start("job", kit.origin.url("/watch"));
     expect(terminal(events)).toEqual([["complete", join(kit.jobDir("job"), "index.m3u8"), null, true, 500]]);
+    expect(Buffer.compare(await kit.read("job", "seg_0000.ts"), Buffer.from(seg))).toBe(0);
   });
 
   it("sniffs a playlist body sent as octet-stream and keeps no part file", async () => {
@@ -329,6 +346,30 @@ describe("subtitle and start", () => {
     });
     expect(terminal(missing)[0][2]).toBeNull();
     expect(await kit.listJob("other")).toEqual(["video.mp4"]);
+  });
+
+  it("never keeps a half-written subtitle for later starts to reuse", async () => {
+    await kit.close();
+    let failOnce = true;
+    kit = await makeKit({}, (files) => ({
+      ...files,
+      async writeBytes(path, bytes) {
+        if (failOnce && path.includes("subtitle.vtt")) {
+          failOnce = false;
+          await files.writeBytes(path, bytes.subarray(0, 5));
+          throw new Error("No space left on device");
+        }
+        await files.writeBytes(path, bytes);
+      },
+    }));
+    kit.origin.file("/v.mp4", FILE, "video/mp4");
+    const text = "WEBVTT\n\n00:00.000 --> 00:01.000\nhello";
+    kit.origin.file("/s.vtt", text, "text/vtt");
+    const more = { subtitleUrl: kit.origin.url("/s.vtt") };
+    expect(terminal(await kit.start("job", kit.origin.url("/v.mp4"), more))[0][2]).toBeNull();
+    const sub = join(kit.jobDir("job"), "subtitle.vtt");
+    expect(terminal(await kit.start("job", kit.origin.url("/v.mp4"), more))[0][2]).toBe(sub);
+    expect((await kit.read("job", "subtitle.vtt")).toString()).toBe(text);
   });
 
   it("turns a pause during the subtitle into onPaused(0, 0, 0)", async () => {

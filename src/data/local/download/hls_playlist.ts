@@ -155,8 +155,8 @@ export function chooseFromMaster(base: string, lines: readonly string[]): Master
   let variant: MasterChoice["variant"] = null;
   for (let i = 0; i < lines.length; i++) {
     if (!lines[i].startsWith("#EXT-X-STREAM-INF")) continue;
-    const bw = Number.parseInt(attribute(lines[i], "BANDWIDTH") ?? "", 10);
-    const bandwidth = Number.isFinite(bw) ? bw : 0;
+    const bw = attribute(lines[i], "BANDWIDTH") ?? "";
+    const bandwidth = /^\d+$/.test(bw) ? Number(bw) : 0;
     let next = i + 1;
     while (next < lines.length && lines[next].trim() === "") next++;
     if (next >= lines.length) continue;
@@ -172,11 +172,13 @@ export function chooseFromMaster(base: string, lines: readonly string[]): Master
       (l) =>
         l.startsWith("#EXT-X-MEDIA:") &&
         attribute(l, "TYPE") === "AUDIO" &&
-        attribute(l, "GROUP-ID") === group &&
-        (attribute(l, "URI") ?? "") !== "",
+        attribute(l, "GROUP-ID") === group,
     );
-    const pick = renditions.find((l) => attribute(l, "DEFAULT") === "YES") ?? renditions[0];
-    if (pick) audio = { line: pick.trim(), uri: resolveUri(attribute(pick, "URI") as string, base) };
+    const hasUri = (l: string) => (attribute(l, "URI") ?? "") !== "";
+    // A default rendition without a URI is the audio inside the variant itself: nothing to add.
+    const pick = renditions.find((l) => attribute(l, "DEFAULT") === "YES") ?? renditions.find(hasUri);
+    if (pick && hasUri(pick))
+      audio = { line: pick.trim(), uri: resolveUri(attribute(pick, "URI") as string, base) };
   }
   return { variant, audio };
 }
@@ -189,15 +191,20 @@ export function localMasterLines(variantLine: string, audioLine: string): string
   return ["#EXTM3U", "#EXT-X-VERSION:3", withUri(audioLine, "audio.m3u8"), streamLine, "video.m3u8"];
 }
 
-/** Decodes a playlist body with its declared charset, UTF-8 when none is declared or known. */
-export function decodePlaylist(bytes: Uint8Array, contentType: string | null): string {
+/** A decoder for a playlist body: its declared charset, UTF-8 when none is declared or known. */
+export function playlistDecoder(contentType: string | null): TextDecoder {
   const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
   if (m) {
     try {
-      return new TextDecoder(m[1]).decode(bytes);
+      return new TextDecoder(m[1]);
     } catch {
       // unknown label: fall back to UTF-8
     }
   }
-  return new TextDecoder("utf-8").decode(bytes);
+  return new TextDecoder("utf-8");
+}
+
+/** Decodes a playlist body with its declared charset, UTF-8 when none is declared or known. */
+export function decodePlaylist(bytes: Uint8Array, contentType: string | null): string {
+  return playlistDecoder(contentType).decode(bytes);
 }

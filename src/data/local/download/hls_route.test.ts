@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bytesOf, type Event, type Kit, makeKit, terminal } from "./engine_test_kit.ts";
+import { MAX_PLAYLIST_CHARS } from "./media_checks.ts";
 import { redirect, reply, serve } from "./node_fault_origin.ts";
 
 let kit: Kit;
@@ -246,6 +247,26 @@ describe("HLS route", () => {
     expect(terminal(events)).toEqual(error ? [["error", error]] : [expect.arrayContaining(["complete"])]);
     expect(kit.origin.countOf("/s0.ts")).toBe(count);
     expect(kit.delays).toEqual(delays);
+  });
+
+  it.each([
+    ["fetched by the HLS route", "/p.m3u8", M3U8, "hls"],
+    ["handed over for its content type", "/stream", M3U8, "mp4"],
+    ["sniffed", "/stream", "application/octet-stream", "mp4"],
+  ])("stops reading a playlist %s once it passes the cap", async (_, path, type, format) => {
+    await kit.close();
+    kit = await makeKit({ playlistMs: 300, directIdleMs: 300, sniffIdleMs: 300 });
+    const body = `#EXTM3U\n#EXTINF:1,\na.ts\n#${"x".repeat(MAX_PLAYLIST_CHARS)}\n#EXTINF:1,\nb.ts\n`;
+    // The body never ends: only a reader that stops at the cap gets anywhere.
+    kit.origin.file(path, body, type);
+    kit.origin.script(path, serve({ contentType: type, stallAfter: MAX_PLAYLIST_CHARS + 30 }));
+    kit.origin.file("/a.ts", bytesOf(10));
+    kit.origin.file("/b.ts", bytesOf(20));
+    const events = await kit.start("job", kit.origin.url(path), { format });
+    expect(terminal(events)).toEqual([["complete", join(kit.jobDir("job"), "index.m3u8"), null, true, 10]]);
+    expect(kit.origin.countOf(path)).toBe(1);
+    expect(kit.origin.countOf("/b.ts")).toBe(0);
+    expect(await local("index.m3u8")).toEqual(["#EXTM3U", "#EXTINF:1,", "seg_0000.ts"]);
   });
 
   it("fails an empty playlist and deletes the folder", async () => {

@@ -91,16 +91,47 @@ describe("playlist rules", () => {
     ]);
   });
 
-  it("keeps no audio for a variant without an AUDIO group", () => {
-    const c = chooseFromMaster("https://h/m.m3u8", [
-      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",URI="a.m3u8"',
-      "#EXT-X-STREAM-INF:BANDWIDTH=1",
+  const AUDIO_A = '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="en",URI="a.m3u8"';
+  it.each([
+    // case, master lines (after #EXTM3U), chosen variant URI, audio URI
+    [
+      "a variant without an AUDIO group",
+      [AUDIO_A, "#EXT-X-STREAM-INF:BANDWIDTH=1", "v.m3u8"],
       "v.m3u8",
-    ]);
-    expect(c).toEqual({
-      variant: { line: "#EXT-X-STREAM-INF:BANDWIDTH=1", uri: "https://h/v.m3u8" },
-      audio: null,
-    });
+      null,
+    ],
+    [
+      "a group whose default rendition is in the variant itself",
+      [
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="main",DEFAULT=YES',
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="dub",DEFAULT=NO,URI="dub.m3u8"',
+        '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"',
+        "v.m3u8",
+      ],
+      "v.m3u8",
+      null,
+    ],
+    [
+      "a group without a default: its first rendition with a URI",
+      [
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="in-band"',
+        AUDIO_A,
+        '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"',
+        "v.m3u8",
+      ],
+      "v.m3u8",
+      "a.m3u8",
+    ],
+    [
+      "a BANDWIDTH that is not a number counts as 0",
+      ["#EXT-X-STREAM-INF:BANDWIDTH=5", "five.m3u8", "#EXT-X-STREAM-INF:BANDWIDTH=9x", "nine.m3u8"],
+      "five.m3u8",
+      null,
+    ],
+  ])("master choice with %s", (_, lines, variant, audio) => {
+    const c = chooseFromMaster("https://h/m.m3u8", ["#EXTM3U", ...lines]);
+    expect(c.variant).toEqual({ line: lines[lines.indexOf(variant) - 1], uri: `https://h/${variant}` });
+    expect(c.audio?.uri ?? null).toBe(audio === null ? null : `https://h/${audio}`);
   });
 });
 
