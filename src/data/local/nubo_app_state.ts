@@ -6,3 +6,6 @@ export {
   NuboAppState,
   type NuboAppStateServices,
 } from "./nubo_app_state_core.ts";
+import "./nubo_app_state_detail.ts";
+import "./nubo_app_state_playback.ts";
+import "./nubo_app_state_short_drama.ts";

@@ -82,7 +82,7 @@ export interface NuboAppStateInternals {
   _movieAsia: Anime[];
   _movieGlobal: Anime[];
   /** Keyed by title cache key; the value type is owned by the episode-page operations. */
-  _episodePages: Map<string, EpisodePageStateLike>;
+  _episodePages: Map<string, import("./nubo_app_state_detail.ts").EpisodePageState>;
   _searchResults: Anime[];
   _searchNovelResults: Novel[];
   _recentSearches: string[];

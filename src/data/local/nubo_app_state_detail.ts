@@ -1,0 +1,331 @@
+/**
+ * Title details and episode lists: single-flight detail loads per title, the
+ * cinelot lookups the library leans on, paged episode lists guarded by a
+ * request counter per title, single episodes, and the subtitle URL a
+ * download fetches for itself.
+ */
+import type { Anime } from "../models/anime.ts";
+import type { Episode } from "../models/episode.ts";
+import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
+import { NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+
+export interface EpisodePageStateFields {
+  episodes?: readonly Episode[];
+  page?: number;
+  hasNextPage?: boolean;
+  isLoading?: boolean;
+  errorMessage?: string | null;
+  isTimeout?: boolean;
+}
+
+/** The episodes of one title loaded so far, with the state of its last page request. */
+export class EpisodePageState {
+  /** Nothing loaded yet. */
+  static readonly empty = new EpisodePageState();
+  /** A cinelot film: one page, nothing further to fetch. */
+  static readonly singleItem = new EpisodePageState({ page: 1 });
+
+  readonly episodes: readonly Episode[];
+  /** Last page loaded; 0 when nothing was loaded. */
+  readonly page: number;
+  readonly hasNextPage: boolean;
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+  /** The last failure was a time-out. */
+  readonly isTimeout: boolean;
+
+  constructor(f: EpisodePageStateFields = {}) {
+    this.episodes = Object.freeze([...(f.episodes ?? [])]);
+    this.page = f.page ?? 0;
+    this.hasNextPage = f.hasNextPage ?? false;
+    this.isLoading = f.isLoading ?? false;
+    this.errorMessage = f.errorMessage ?? null;
+    this.isTimeout = f.isTimeout ?? false;
+    Object.freeze(this);
+  }
+
+  /** Keeps episodes, page and next-page flag; the message is never carried over. */
+  copyWith(c: {
+    isLoading: boolean;
+    isTimeout: boolean;
+    errorMessage?: string | null;
+    clearError?: boolean;
+  }): EpisodePageState {
+    return new EpisodePageState({
+      episodes: this.episodes,
+      page: this.page,
+      hasNextPage: this.hasNextPage,
+      isLoading: c.isLoading,
+      isTimeout: c.isTimeout,
+      errorMessage: c.clearError === true ? null : (c.errorMessage ?? null),
+    });
+  }
+}
+
+/** What the download task hands over when it asks for a subtitle file. */
+export interface SubtitleTaskLike {
+  readonly anime: Anime;
+  readonly episode: Episode;
+  readonly subtitle: string;
+}
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    loadAnimeDetail(animeId: string, options?: { forceRefresh?: boolean }): Promise<Anime | null>;
+    loadMediaDetail(anime: Anime, options?: { forceRefresh?: boolean }): Promise<Anime | null>;
+    loadCinelotDetailById(movieId: string, mediaType: string): Promise<Anime | null>;
+    getCachedAnime(animeId: string): Anime | null;
+    getCachedMedia(anime: Anime): Anime | null;
+    getEpisodePageStateFor(anime: Anime): EpisodePageState;
+    loadEpisodesPage(
+      anime: Anime,
+      page: number,
+      options?: { forceRefresh?: boolean },
+    ): Promise<EpisodePageState>;
+    loadSingleEpisodeDetail(anime: Anime, episode: number): Promise<Episode | null>;
+  }
+}
+
+const isCinelot = (anime: Anime) => anime.source === "cinelot";
+const hasAnimeDetail = (a: Anime) => a.description !== "" || a.relations.length > 0;
+const hasCinelotDetail = (a: Anime) => a.description !== "" && a.studios.length > 0;
+
+/** Shares one load per key; the entry goes when its load settles. */
+function registerDetailLoad(
+  state: NuboAppState,
+  key: string,
+  load: Promise<Anime | null>,
+): Promise<Anime | null> {
+  const futures = stateInternals(state)._detailFutures;
+  futures.set(key, load);
+  const drop = () => {
+    futures.delete(key);
+  };
+  load.then(drop, drop);
+  return load;
+}
+
+NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, options = {}) {
+  const s = stateInternals(this);
+  const force = options.forceRefresh === true;
+  if (!force) {
+    const cached = s._animeCache.get(animeId);
+    if (cached && hasAnimeDetail(cached)) return Promise.resolve(cached);
+    const pending = s._detailFutures.get(animeId);
+    if (pending) return pending;
+  }
+  const load = (async () => {
+    const r = await this.api.fetchAnimeDetail(animeId);
+    const title = r.success ? r.data : undefined;
+    if (title) {
+      s._animeCache.set(title.id, title);
+      if (title.isBookmarked) s._bookmarkedAnimeIds.add(title.id);
+      safeNotify(this);
+      return title;
+    }
+    return s._animeCache.get(animeId) ?? null;
+  })();
+  return registerDetailLoad(this, animeId, load);
+};
+
+NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, options = {}) {
+  if (!isCinelot(anime)) return this.loadAnimeDetail(anime.id, options);
+  const s = stateInternals(this);
+  const key = anime.cacheKey;
+  const force = options.forceRefresh === true;
+  if (!force) {
+    const cached = s._cinelotCache.get(key);
+    if (cached && hasCinelotDetail(cached)) return Promise.resolve(cached);
+    const pending = s._detailFutures.get(key);
+    if (pending) return pending;
+  }
+  const load = (async () => {
+    const r = await this.api.fetchCinelotDetail(anime.id, anime.mediaType === "" ? null : anime.mediaType);
+    const title = r.success ? r.data : undefined;
+    if (title && title.id !== "") {
+      s._cinelotCache.set(title.cacheKey, title);
+      safeNotify(this);
+      return title;
+    }
+    return s._cinelotCache.get(key) ?? anime;
+  })();
+  return registerDetailLoad(this, key, load);
+};
+
+NuboAppState.prototype.loadCinelotDetailById = async function (this: NuboAppState, movieId, mediaType) {
+  const id = movieId.trim();
+  if (id === "") return null;
+  const r = await this.api.fetchCinelotDetail(id, mediaType);
+  const title = r.success ? r.data : undefined;
+  if (!title) return null;
+  stateInternals(this)._cinelotCache.set(title.cacheKey, title);
+  safeNotify(this);
+  return title;
+};
+
+/** A cached cinelot title by id: the given media type first, then movie, tv, then any entry with that id. */
+export function findCachedCinelot(
+  state: NuboAppState,
+  id: string,
+  options: { mediaType?: string | null } = {},
+): Anime | null {
+  const cache = stateInternals(state)._cinelotCache;
+  const mediaType = options.mediaType ?? "";
+  if (mediaType !== "") {
+    const hit = cache.get(`cl:${mediaType}:${id}`);
+    if (hit) return hit;
+  }
+  const hit = cache.get(`cl:movie:${id}`) ?? cache.get(`cl:tv:${id}`);
+  if (hit) return hit;
+  for (const a of cache.values()) if (a.id === id) return a;
+  return null;
+}
+
+const movieOrTv = (a: Anime) =>
+  a.mediaType !== "" ? (a.mediaType.toLowerCase() === "tv" ? "tv" : "movie") : a.isKDrama ? "tv" : "movie";
+
+/** The media type a cinelot id is stored and sent with: "tv" or "movie", or a bookmark's own value. */
+export function resolveCinelotMediaType(state: NuboAppState, id: string, anime: Anime | null): string {
+  if (anime && (anime.mediaType !== "" || anime.isKDrama)) return movieOrTv(anime);
+  const bookmarked = stateInternals(state)._cinelotBookmarks.get(id);
+  if (bookmarked !== undefined && bookmarked !== "") return bookmarked;
+  const found = findCachedCinelot(state, id);
+  return found ? movieOrTv(found) : "movie";
+}
+
+/** Whether an id names a cinelot title, judged by the title when given, else by what the caches hold. */
+export function resolveIsCinelot(state: NuboAppState, id: string, anime: Anime | null): boolean {
+  if (anime) return isCinelot(anime);
+  const s = stateInternals(state);
+  if (s._animeCache.has(id)) return false;
+  if (s._cinelotBookmarks.has(id)) return true;
+  return findCachedCinelot(state, id) !== null;
+}
+
+const HYDRATE_LIMIT = 30;
+const HYDRATE_GROUP = 6;
+
+/** Loads bookmarked cinelot titles that are not cached yet, a few at a time, then saves the library once. */
+export async function hydrateCinelotItems(
+  state: NuboAppState,
+  bookmarks: ReadonlyMap<string, string>,
+): Promise<void> {
+  const missing: [string, string][] = [];
+  for (const [id, mediaType] of bookmarks) {
+    if (id !== "" && findCachedCinelot(state, id, { mediaType }) === null) missing.push([id, mediaType]);
+  }
+  if (missing.length === 0) return;
+  const wanted = missing.slice(0, HYDRATE_LIMIT);
+  for (let i = 0; i < wanted.length; i += HYDRATE_GROUP) {
+    const group = wanted.slice(i, i + HYDRATE_GROUP);
+    await Promise.all(group.map(([id, mediaType]) => state.loadCinelotDetailById(id, mediaType)));
+  }
+  persistCinelotLibrary(state);
+  safeNotify(state);
+}
+
+NuboAppState.prototype.getCachedAnime = function (this: NuboAppState, animeId) {
+  return stateInternals(this)._animeCache.get(animeId) ?? null;
+};
+
+NuboAppState.prototype.getCachedMedia = function (this: NuboAppState, anime) {
+  const s = stateInternals(this);
+  return (isCinelot(anime) ? s._cinelotCache.get(anime.cacheKey) : s._animeCache.get(anime.id)) ?? null;
+};
+
+NuboAppState.prototype.getEpisodePageStateFor = function (this: NuboAppState, anime) {
+  return stateInternals(this)._episodePages.get(anime.cacheKey) ?? EpisodePageState.empty;
+};
+
+NuboAppState.prototype.loadEpisodesPage = async function (this: NuboAppState, anime, page, options = {}) {
+  const s = stateInternals(this);
+  const force = options.forceRefresh === true;
+  const key = anime.cacheKey;
+  const current = s._episodePages.get(key) ?? EpisodePageState.empty;
+  if (!force) {
+    if (current.isLoading) return current;
+    if (page === 1 && current.episodes.length > 0 && current.errorMessage === null) return current;
+  }
+  const cinelot = isCinelot(anime);
+  if (cinelot && anime.mediaType !== "tv") {
+    s._episodePages.set(key, EpisodePageState.singleItem);
+    return EpisodePageState.singleItem;
+  }
+  const generation = (s._episodePageGenerations.get(key) ?? 0) + 1;
+  s._episodePageGenerations.set(key, generation);
+  s._episodePages.set(key, current.copyWith({ isLoading: true, isTimeout: false, clearError: true }));
+  safeNotify(this);
+
+  let next: EpisodePageState;
+  if (cinelot) {
+    const r = await this.api.fetchCinelotEpisodes(anime.id, anime.coverImage, page);
+    if (s._episodePageGenerations.get(key) !== generation) return s._episodePages.get(key) ?? current;
+    next =
+      r.success && r.data !== undefined
+        ? new EpisodePageState({ episodes: r.data, page, hasNextPage: false })
+        : current.copyWith({ isLoading: false, isTimeout: r.isTimeout, errorMessage: r.responseMessage });
+  } else {
+    const r = await this.api.fetchEpisodes(anime.id, anime.coverImage, page);
+    if (s._episodePageGenerations.get(key) !== generation) return s._episodePages.get(key) ?? current;
+    if (r.success && r.data !== undefined) {
+      let episodes: readonly Episode[] = r.data.items;
+      if (page !== 1) {
+        const seen = new Set(current.episodes.map((e) => e.id));
+        episodes = [...current.episodes, ...r.data.items.filter((e) => !seen.has(e.id))];
+      }
+      next = new EpisodePageState({ episodes, page, hasNextPage: r.data.hasNextPage });
+    } else {
+      next = current.copyWith({ isLoading: false, isTimeout: r.isTimeout, errorMessage: r.responseMessage });
+    }
+  }
+  s._episodePages.set(key, next);
+  safeNotify(this);
+  return next;
+};
+
+NuboAppState.prototype.loadSingleEpisodeDetail = async function (this: NuboAppState, anime, episode) {
+  if (isCinelot(anime)) {
+    return this.getEpisodePageStateFor(anime).episodes.find((e) => e.episode === episode) ?? null;
+  }
+  const r = await this.api.fetchEpisodeDetail(anime.id, anime.coverImage, episode);
+  return (r.success ? r.data : undefined) ?? null;
+};
+
+/**
+ * The subtitle file a download saves beside its video: the track in the
+ * task's language, else the first one. Best effort: any failure gives null.
+ */
+export async function fetchIsolatedSubtitleUrl(
+  state: NuboAppState,
+  task: SubtitleTaskLike,
+): Promise<string | null> {
+  try {
+    const wanted = task.subtitle.trim();
+    if (wanted === "" || wanted.toLowerCase() === "off") return null;
+    const { anime, episode } = task;
+    let r: Awaited<ReturnType<typeof state.api.fetchSubtitles>>;
+    if (isCinelot(anime)) {
+      const tv = anime.mediaType === "tv";
+      r = await state.api.fetchCinelotSubtitles(
+        anime.id,
+        anime.mediaType === "" ? null : anime.mediaType,
+        tv ? episode.season : null,
+        tv ? episode.episode : null,
+      );
+    } else {
+      r = await state.api.fetchSubtitles(anime.id, episode.episode);
+    }
+    const tracks = r.success ? r.data : undefined;
+    if (!tracks || tracks.length === 0) return null;
+    const lower = wanted.toLowerCase();
+    const track = tracks.find((t) => t.language.toLowerCase() === lower) ?? tracks[0]!;
+    const url = track.url.trim();
+    if (url === "") return null;
+    const resolved = state.api.resolveUrl(url);
+    // The download fetches this file; only web addresses are handed on.
+    const scheme = new URL(resolved).protocol;
+    return scheme === "http:" || scheme === "https:" ? resolved : null;
+  } catch {
+    return null;
+  }
+}

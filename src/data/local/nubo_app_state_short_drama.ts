@@ -1,0 +1,275 @@
+/**
+ * Short vertical dramas: the user's short-drama library (bookmarks and
+ * progress, kept in memory and on the backend), detail and episode caches,
+ * genres and discover search, player fetches, and the search for a drama's
+ * dubbed or subtitled twin.
+ */
+import type { Anime } from "../models/anime.ts";
+import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
+import { ShortDramaProgress } from "../models/watch_progress.ts";
+import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
+import { meaningful } from "./nubo_app_state_account.ts";
+import { rememberShortDramas } from "./nubo_app_state_categories.ts";
+import {
+  defineStateGetters,
+  frozenCopy,
+  NuboAppState,
+  safeNotify,
+  stateInternals,
+} from "./nubo_app_state_core.ts";
+import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+
+export type ShortDramaWithProgress = readonly [Anime, ShortDramaProgress];
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    refreshShortDramaLibrary(): Promise<void>;
+    loadShortDramaDetail(dramaId: string): Promise<Anime | null>;
+    searchDiscoverShortDrama(
+      genres: readonly string[] | null,
+      keyword: string | null,
+      page: number,
+      sort: string,
+    ): Promise<ApiResult<PaginatedResponse<Anime>>>;
+    ensureShortDramaGenresLoaded(): Promise<void>;
+    readonly shortDramaGenres: readonly string[];
+    findShortDramaCounterpart(drama: Anime): Promise<Anime | null>;
+    isDubVersion(drama: Anime): boolean;
+    baseTitle(title: string): string;
+    loadShortDramaEpisodes(dramaId: string): Promise<readonly Episode[]>;
+    shortDramaEpisodesCached(dramaId: string): readonly Episode[];
+    shortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>>;
+    shortDramaSubtitles(dramaId: string, episode: number): Promise<readonly SubtitleTrack[]>;
+    saveShortDramaProgress(p: {
+      dramaId: string;
+      durationSeconds: number;
+      episode: number;
+      positionSeconds: number;
+    }): Promise<void>;
+    toggleShortDramaBookmark(dramaId: string): Promise<ApiResult<boolean>>;
+    shortDramaProgress(dramaId: string): ShortDramaProgress | null;
+    isShortDramaBookmarked(dramaId: string): boolean;
+    /** Dramas with saved progress, newest first; a new list on every read. */
+    readonly shortDramaContinueWatching: readonly ShortDramaWithProgress[];
+  }
+}
+
+/** A missing time sorts as the first day of year 0. */
+const YEAR_ZERO_MS = new Date(0).setUTCFullYear(0, 0, 1);
+const timeOf = (p: ShortDramaProgress) => p.updatedAt?.getTime() ?? YEAR_ZERO_MS;
+
+const SESSION_EXPIRED = ApiResult.failure<boolean>("AUT", "Session expired. Please sign in again.");
+
+const VERSION_TAG = /\s*[([]\s*(dubbing|dub|sulih suara|subtitle|sub(\s*indo)?)\s*[)\]]\s*$/gi;
+const DUB_TAG = /[([]\s*(dubbing|dub|sulih suara)\s*[)\]]/i;
+
+/** The title without its trailing version tag, trimmed and in lower case. */
+export function baseTitle(title: string): string {
+  return title.replace(VERSION_TAG, "").trim().toLowerCase();
+}
+
+export function isDubVersion(drama: Anime): boolean {
+  return drama.mediaType === "dub" || DUB_TAG.test(drama.title);
+}
+
+NuboAppState.prototype.baseTitle = (title: string) => baseTitle(title);
+NuboAppState.prototype.isDubVersion = (drama: Anime) => isDubVersion(drama);
+
+NuboAppState.prototype.refreshShortDramaLibrary = async function (this: NuboAppState) {
+  if (!hasValidAccountSession(this)) return;
+  const s = stateInternals(this);
+  const [history, bookmarks] = await Promise.all([
+    this.api.fetchShortDramaHistory(this.showAdult),
+    this.api.fetchShortDramaBookmarkIds(this.showAdult),
+  ]);
+  if (history.success && history.data !== undefined) {
+    for (const entry of history.data) {
+      const held = s._shortDramaProgress.get(entry.dramaId);
+      if (held && timeOf(held) >= timeOf(entry)) continue;
+      s._shortDramaProgress.set(entry.dramaId, entry);
+    }
+  }
+  if (bookmarks.success && bookmarks.data !== undefined) {
+    s._shortDramaBookmarkIds.clear();
+    for (const id of bookmarks.data) s._shortDramaBookmarkIds.add(id);
+  }
+  const ids = new Set([...s._shortDramaProgress.keys(), ...s._shortDramaBookmarkIds]);
+  const missing = [...ids].filter((id) => !s._shortDramaCache.has(id)).slice(0, 40);
+  await Promise.all(missing.map((id) => this.loadShortDramaDetail(id)));
+  safeNotify(this);
+};
+
+NuboAppState.prototype.loadShortDramaDetail = async function (this: NuboAppState, dramaId) {
+  const s = stateInternals(this);
+  const cached = s._shortDramaCache.get(dramaId);
+  if (cached && cached.description !== "") return cached;
+  const r = await this.api.fetchShortDramaDetail(dramaId);
+  let drama = r.success ? r.data : undefined;
+  if (drama && drama.id !== "") {
+    const held = s._shortDramaCache.get(dramaId);
+    if (held) {
+      drama = drama.copyWith({
+        cover: drama.coverImage === "" ? held.coverImage : undefined,
+        banner: drama.banner === "" ? held.banner : undefined,
+      });
+    }
+    s._shortDramaCache.set(dramaId, drama);
+    safeNotify(this);
+    return drama;
+  }
+  return s._shortDramaCache.get(dramaId) ?? null;
+};
+
+const SORTS_SENT = new Map([
+  ["recent", "recent"],
+  ["popularity", "popularity"],
+  ["score", "popularity"],
+]);
+
+NuboAppState.prototype.searchDiscoverShortDrama = async function (
+  this: NuboAppState,
+  genres,
+  keyword,
+  page,
+  sort,
+) {
+  const r = await this.api.searchShortDrama(this.showAdult, {
+    keyword: keyword ?? "",
+    genres: [...(genres ?? [])],
+    sort: SORTS_SENT.get(sort) ?? "trending",
+    page,
+    limit: 21,
+  });
+  if (r.success && r.data !== undefined) rememberShortDramas(this, r.data.items);
+  return r;
+};
+
+NuboAppState.prototype.ensureShortDramaGenresLoaded = async function (this: NuboAppState) {
+  const s = stateInternals(this);
+  if (s._shortDramaGenres.length > 0) return;
+  const r = await this.api.fetchShortDramaGenres();
+  if (r.success && r.data !== undefined && r.data.length > 0) {
+    s._shortDramaGenres = [...r.data];
+    safeNotify(this);
+  }
+};
+
+NuboAppState.prototype.findShortDramaCounterpart = async function (this: NuboAppState, drama) {
+  const s = stateInternals(this);
+  if (s._shortDramaCounterparts.has(drama.id)) {
+    const twinId = s._shortDramaCounterparts.get(drama.id);
+    return twinId === null || twinId === undefined ? null : (s._shortDramaCache.get(twinId) ?? null);
+  }
+  const base = baseTitle(drama.title);
+  if (base === "") return null;
+  const wantDub = !isDubVersion(drama);
+  const r = await this.api.searchShortDrama(this.showAdult, { keyword: base, limit: 10 });
+  // A failed search says nothing about whether a twin exists; ask again next time.
+  if (!r.success || r.data === undefined) return null;
+  for (const d of r.data.items) s._shortDramaCache.set(d.id, d);
+  const twin =
+    r.data.items.find(
+      (d) => d.id !== drama.id && baseTitle(d.title) === base && isDubVersion(d) === wantDub,
+    ) ?? null;
+  s._shortDramaCounterparts.set(drama.id, twin?.id ?? null);
+  if (twin) s._shortDramaCounterparts.set(twin.id, drama.id);
+  return twin;
+};
+
+NuboAppState.prototype.loadShortDramaEpisodes = async function (this: NuboAppState, dramaId) {
+  const s = stateInternals(this);
+  const cached = s._shortDramaEpisodes.get(dramaId);
+  if (cached && cached.length > 0) return frozenCopy(cached);
+  const r = await this.api.fetchShortDramaEpisodes(dramaId);
+  if (r.success && r.data !== undefined) {
+    const list = [...r.data];
+    s._shortDramaEpisodes.set(dramaId, list);
+    const drama = s._shortDramaCache.get(dramaId);
+    if (drama && drama.totalEpisodes < list.length) {
+      s._shortDramaCache.set(dramaId, drama.copyWith({ episodesCount: list.length }));
+    }
+    safeNotify(this);
+    return frozenCopy(list);
+  }
+  return frozenCopy(s._shortDramaEpisodes.get(dramaId) ?? []);
+};
+
+NuboAppState.prototype.shortDramaEpisodesCached = function (this: NuboAppState, dramaId) {
+  return frozenCopy(stateInternals(this)._shortDramaEpisodes.get(dramaId) ?? []);
+};
+
+NuboAppState.prototype.shortDramaStream = function (this: NuboAppState, dramaId, episode) {
+  return this.api.fetchShortDramaStream(dramaId, episode);
+};
+
+NuboAppState.prototype.shortDramaSubtitles = async function (this: NuboAppState, dramaId, episode) {
+  const r = await this.api.fetchShortDramaSubtitles(dramaId, episode);
+  return frozenCopy((r.success ? r.data : undefined) ?? []);
+};
+
+NuboAppState.prototype.saveShortDramaProgress = async function (this: NuboAppState, p) {
+  const s = stateInternals(this);
+  s._shortDramaProgress.set(
+    p.dramaId,
+    new ShortDramaProgress({
+      dramaId: p.dramaId,
+      episode: p.episode,
+      positionSeconds: p.positionSeconds,
+      durationSeconds: p.durationSeconds,
+      updatedAt: new Date(s._clock.now()),
+    }),
+  );
+  // The home resume pop-up may offer this drama again.
+  const prefix = `shortDrama:${p.dramaId}:`;
+  for (const key of [...s._dismissedResumeKeys])
+    if (key.startsWith(prefix)) s._dismissedResumeKeys.delete(key);
+  safeNotify(this);
+  if (hasValidAccountSession(this)) await this.api.saveShortDramaHistory(p);
+};
+
+NuboAppState.prototype.toggleShortDramaBookmark = async function (this: NuboAppState, dramaId) {
+  if (this.sessionExpired) return SESSION_EXPIRED;
+  const ids = stateInternals(this)._shortDramaBookmarkIds;
+  const wasBookmarked = ids.has(dramaId);
+  const flip = (on: boolean) => {
+    if (on) ids.add(dramaId);
+    else ids.delete(dramaId);
+    safeNotify(this);
+  };
+  flip(!wasBookmarked);
+  const r = await this.api.setShortDramaBookmark(dramaId, !wasBookmarked);
+  if (!r.success) flip(wasBookmarked);
+  else if (!wasBookmarked) meaningful(this, "short_drama_bookmark_add");
+  return r;
+};
+
+NuboAppState.prototype.shortDramaProgress = function (this: NuboAppState, dramaId) {
+  return stateInternals(this)._shortDramaProgress.get(dramaId) ?? null;
+};
+
+NuboAppState.prototype.isShortDramaBookmarked = function (this: NuboAppState, dramaId) {
+  return stateInternals(this)._shortDramaBookmarkIds.has(dramaId);
+};
+
+defineStateGetters({
+  shortDramaGenres(this: NuboAppState) {
+    return frozenCopy(stateInternals(this)._shortDramaGenres);
+  },
+  shortDramaContinueWatching(this: NuboAppState) {
+    const s = stateInternals(this);
+    const rows: ShortDramaWithProgress[] = [];
+    for (const [id, progress] of s._shortDramaProgress) {
+      const drama = s._shortDramaCache.get(id);
+      if (drama) rows.push([drama, progress]);
+    }
+    rows.sort((a, b) => timeOf(b[1]) - timeOf(a[1]));
+    return frozenCopy(rows);
+  },
+});
+
+/** Sign-out: the user's progress and bookmarks go; the catalogue caches stay. */
+export function clearShortDramaUserData(state: NuboAppState): void {
+  const s = stateInternals(state);
+  s._shortDramaProgress.clear();
+  s._shortDramaBookmarkIds.clear();
+}
