@@ -1,9 +1,10 @@
 import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { OUTAGE_TEXT, TEMPORARY_TEXT, TIMEOUT_TEXT } from "../../core/errors/nubo_error_sanitizer.ts";
-import { isJsonObject, type JsonValue } from "../../core/utils/nubo_json.ts";
+import { isJsonObject, JsonNumber, type JsonValue, writeJson } from "../../core/utils/nubo_json.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { type HttpClient, type HttpRequest, HttpTimeoutError } from "../../platform/http/http_client.ts";
 import {
@@ -14,7 +15,7 @@ import {
   type TestServer,
 } from "../../platform/http/node_test_server.ts";
 import type { ApiResult } from "./api_result.ts";
-import { NuboApiService } from "./nubo_api_service.ts";
+import { NuboApiService, requestBodyText, utf8Bytes } from "./nubo_api_service.ts";
 
 type Behaviour = (req: RecordedRequest, res: ServerResponse, socket: Socket) => void;
 
@@ -364,6 +365,37 @@ describe("wire format", () => {
       throw new Error("reader fault");
     });
     expect([bad.responseCode, bad.responseMessage]).toEqual(["NET", OUTAGE_TEXT]);
+  });
+
+  it("writes every body as writeJson would, in UTF-8", () => {
+    const flat = fc.oneof(
+      fc.string({ unit: "binary" }),
+      fc.boolean(),
+      fc.constant(undefined),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer(),
+      fc.array(fc.string({ unit: "binary" }), { maxLength: 4 }),
+    );
+    const anyValue = fc.oneof(
+      flat,
+      fc.bigInt(),
+      fc.constantFrom(new JsonNumber("1.0"), new JsonNumber("9007199254740993")),
+      fc.array(fc.oneof(fc.integer(), fc.constant(null)), { maxLength: 3 }),
+    );
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), anyValue, { maxKeys: 6 }), (body) => {
+        const text = requestBodyText(body);
+        expect(text).toBe(writeJson(body));
+        expect(utf8Bytes(text)).toEqual(new TextEncoder().encode(text));
+      }),
+    );
+    expect(requestBodyText({ progress: new JsonNumber("1.0"), id: 9007199254740993n })).toBe(
+      '{"progress":1.0,"id":9007199254740993}',
+    );
+    expect(() => requestBodyText({ n: Number.POSITIVE_INFINITY })).toThrow();
+    for (const text of ["", "\u007f", "a\u0080", "é", "ÿz", "☃", "😀", "x\ud800", "é".repeat(600)]) {
+      expect(utf8Bytes(text)).toEqual(new TextEncoder().encode(text));
+    }
   });
 
   it("refuses a body that cannot be written as JSON without sending it", async () => {

@@ -72,6 +72,46 @@ const SUBTITLE_TIMEOUT_MS = 12_000;
 const VERSION_TIMEOUT_MS = 6_000;
 const encoder = new TextEncoder();
 
+/**
+ * JSON text of a request body. Most bodies are flat (texts, booleans, finite numbers,
+ * lists of texts), and for those the built-in writer gives the very same text faster;
+ * exact numbers, big integers and non-finite numbers go through writeJson.
+ */
+export function requestBodyText(body: Readonly<Record<string, unknown>>): string {
+  for (const key in body) {
+    if (!isFlatValue(body[key])) return writeJson(body);
+  }
+  return JSON.stringify(body);
+}
+
+function isFlatValue(v: unknown): boolean {
+  switch (typeof v) {
+    case "string":
+    case "boolean":
+    case "undefined":
+      return true;
+    case "number":
+      return Number.isFinite(v);
+    case "object":
+      return Array.isArray(v) && v.every((x) => typeof x === "string");
+    default:
+      return false;
+  }
+}
+
+/** UTF-8 bytes of `text`; short ASCII texts (most bodies) skip the encoder's native call. */
+export function utf8Bytes(text: string): Uint8Array {
+  const n = text.length;
+  if (n > 512) return encoder.encode(text);
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) return encoder.encode(text);
+    out[i] = c;
+  }
+  return out;
+}
+
 function failure<T>(code: string): ApiResult<T> {
   return ApiResult.failure<T>(code, NuboErrorSanitizer.sanitize(null, code));
 }
@@ -287,7 +327,7 @@ export class NuboApiService {
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     let bytes: Uint8Array;
     try {
-      bytes = encoder.encode(writeJson(body));
+      bytes = utf8Bytes(requestBodyText(body));
     } catch {
       // A body that cannot be written as JSON never leaves the app.
       return failure("NET");
