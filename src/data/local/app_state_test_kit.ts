@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { createNodeFiles } from "../../platform/files/node_files.ts";
-import { FetchHttpClient } from "../../platform/http/http_client.ts";
+import { FetchHttpClient, type HttpClient } from "../../platform/http/http_client.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { createNodeLocalMediaServerHost } from "../../platform/local_media_server/node_local_media_server.ts";
 import { createFetchMediaHttp } from "../../platform/media_http/fetch_media_http.ts";
@@ -40,6 +40,8 @@ export interface StateKitOptions {
   /** Real timers by default; pass ManualTimers to drive debounces by hand. */
   timers?: Timers;
   clock?: ManualClock;
+  /** The backend client's HTTP port; a real fetch client by default. */
+  http?: HttpClient;
 }
 
 export function makeStateKit(options: StateKitOptions): StateKit {
@@ -56,7 +58,7 @@ export function makeStateKit(options: StateKitOptions): StateKit {
   const tokens = options.tokens ?? new MemoryTokenStore();
   const storage = new NuboStorage({ keyValueStore: kv, tokenStore: tokens });
   const downloadsDir = mkdtempSync(join(tmpdir(), "nubo-state-"));
-  const api = new NuboApiService({ env, clock, http: new FetchHttpClient() });
+  const api = new NuboApiService({ env, clock, http: options.http ?? new FetchHttpClient() });
   const skipService = new NuboSkipService(storage, {
     anilistUrl: `${options.baseUrl}/anilist/graphql`,
     aniskipBaseUrl: `${options.baseUrl}/aniskip`,
