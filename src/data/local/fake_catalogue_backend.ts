@@ -1,0 +1,109 @@
+/**
+ * A scripted backend for state tests that need exact control over replies:
+ * each route answers per call, may hold its answer until the test releases
+ * it, and every request body is recorded. Node only; imported by tests.
+ */
+import { type RecordedRequest, sendJson, startTestServer } from "../../platform/http/node_test_server.ts";
+
+export interface FakeReply {
+  /** Success data; leave out together with `code` for a success without data. */
+  data?: unknown;
+  /** A failure code other than "00". */
+  code?: string;
+  message?: string;
+  /** Never answer: the client's time-out ends the call. */
+  hang?: boolean;
+}
+
+/** Answers one call; `n` counts the calls of this route from 1. */
+export type FakeRoute = (body: Record<string, unknown>, n: number) => FakeReply | Promise<FakeReply>;
+
+export interface FakeBackend {
+  readonly url: string;
+  /** Routes by API path without the "/api/v1" prefix; replace entries at will. */
+  readonly routes: Map<string, FakeRoute>;
+  /** Request bodies of one path, oldest first. */
+  bodies(path: string): Record<string, unknown>[];
+  count(path: string): number;
+  /** Forgets the recorded requests. */
+  clearRequests(): void;
+  /** Resolves once no request has been open for a short while. */
+  idle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A hold the test opens: `wait` in a route, `release` from the test. */
+export function hold(): { wait: Promise<void>; release: () => void } {
+  let release = () => {};
+  const wait = new Promise<void>((r) => {
+    release = r;
+  });
+  return { wait, release };
+}
+
+export const page = (items: unknown[], pageNo = 1, hasNextPage = false) => ({
+  items,
+  page: pageNo,
+  hasNextPage,
+});
+
+export const guestSessionRoute: FakeRoute = (body) => ({
+  data: {
+    userId: typeof body.userId === "string" ? body.userId : "guest-1",
+    token: "guest-token",
+    displayName: "Guest",
+  },
+});
+
+export async function startFakeBackend(routes: Record<string, FakeRoute> = {}): Promise<FakeBackend> {
+  const table = new Map<string, FakeRoute>(Object.entries(routes));
+  const calls = new Map<string, number>();
+  let recorded: { path: string; body: Record<string, unknown> }[] = [];
+  let open = 0;
+  const server = await startTestServer(async (req: RecordedRequest, res) => {
+    const path = req.url.replace(/^\/api\/v1/, "").replace(/\?.*$/, "");
+    let body: Record<string, unknown> = {};
+    try {
+      body = req.body.length > 0 ? (JSON.parse(req.body.toString("utf8")) as Record<string, unknown>) : {};
+    } catch {
+      body = {};
+    }
+    recorded.push({ path, body });
+    const n = (calls.get(path) ?? 0) + 1;
+    calls.set(path, n);
+    const route = table.get(path);
+    open++;
+    try {
+      const reply: FakeReply = route ? await route(body, n) : { code: "NF", message: "Not scripted" };
+      if (reply.hang) return;
+      if (reply.code !== undefined && reply.code !== "00") {
+        sendJson(res, 200, { responseCode: reply.code, responseMessage: reply.message ?? "Failed" });
+      } else {
+        sendJson(res, 200, {
+          responseCode: "00",
+          responseMessage: "Success",
+          responseData: reply.data ?? null,
+        });
+      }
+    } finally {
+      open--;
+    }
+  });
+  return {
+    url: server.origin,
+    routes: table,
+    bodies: (path) => recorded.filter((r) => r.path === path).map((r) => r.body),
+    count: (path) => recorded.filter((r) => r.path === path).length,
+    clearRequests: () => {
+      recorded = [];
+    },
+    idle: async () => {
+      let quiet = 0;
+      while (quiet < 3) {
+        await new Promise((r) => setTimeout(r, 15));
+        quiet = open === 0 ? quiet + 1 : 0;
+      }
+    },
+    close: () => server.close(),
+  };
+}

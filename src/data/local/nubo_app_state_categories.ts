@@ -1,0 +1,286 @@
+/**
+ * The home category and genre bars: the selection, the feeds of the
+ * categories with a catalogue of their own (movie, K-drama, short drama, with
+ * the movie region rows), the genre shelves, the genre lists per category and
+ * the studio list of the discover studio picker.
+ */
+import type { Anime } from "../models/anime.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import type { Studio } from "../models/media_companions.ts";
+import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
+import {
+  defineStateGetters,
+  frozenCopy,
+  NuboAppState,
+  safeNotify,
+  stateInternals,
+} from "./nubo_app_state_core.ts";
+import { genreKeyFor } from "./nubo_app_state_home.ts";
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    /** Selects a home category chip and loads its feed (and, but for novel and short drama, its hero). */
+    selectCategory(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void>;
+    /** Selects a genre chip and loads its shelf once. */
+    selectGenre(genre: string): Promise<void>;
+    /** One page of studios; the unfiltered first page is also kept for `studios`. */
+    loadStudios(options?: { keyword?: string | null; page?: number }): Promise<readonly Studio[]>;
+    readonly genres: readonly string[];
+    readonly activeGenres: readonly string[];
+    readonly studios: readonly Studio[];
+  }
+}
+
+NuboAppState.prototype.selectCategory = async function (
+  this: NuboAppState,
+  category: MediaCategory,
+  options: { forceRefresh?: boolean } = {},
+): Promise<void> {
+  const forceRefresh = options.forceRefresh ?? false;
+  if (category !== this.homeCategory) {
+    this.homeCategory = category;
+    this.homeGenre = "All";
+    safeNotify(this);
+  }
+  await loadCategoryData(this, category, { forceRefresh });
+  if (category !== MediaCategory.novel && category !== MediaCategory.shortDrama) {
+    this.loadHeroFeatured(category, forceRefresh).catch((e: unknown) => console.error("hero load failed", e));
+  }
+};
+
+const EMPTY_TEXTS_OK = (): Promise<ApiResult<string[]>> => Promise.resolve(ApiResult.ok<string[]>([]));
+
+/**
+ * Loads the feed of a category with its own catalogue once; a failed load
+ * counts as loaded too, until a forced reload. Novel starts the novel feeds.
+ */
+export async function loadCategoryData(
+  state: NuboAppState,
+  category: MediaCategory,
+  options: { forceRefresh?: boolean } = {},
+): Promise<void> {
+  const forceRefresh = options.forceRefresh ?? false;
+  const s = stateInternals(state);
+  if (category === MediaCategory.novel) {
+    if (forceRefresh) {
+      state.loadNovels({ forceRefresh: true }).catch((e: unknown) => console.error("novel load failed", e));
+    } else if (s._trendingNovels.length === 0 && !state.novelsLoading) {
+      state.loadNovels().catch((e: unknown) => console.error("novel load failed", e));
+    }
+    return;
+  }
+  if (
+    category !== MediaCategory.movie &&
+    category !== MediaCategory.kdrama &&
+    category !== MediaCategory.shortDrama
+  ) {
+    return;
+  }
+  if (!forceRefresh && s._categoryTrending.has(category)) return;
+  if (s._loadingCategories.has(category)) return;
+  s._loadingCategories.add(category);
+  s._categoryErrors.delete(category);
+  safeNotify(state);
+
+  if (category === MediaCategory.shortDrama) await loadShortDramaFeed(state);
+  else if (category === MediaCategory.movie) await loadMovieFeed(state);
+  else await loadKDramaFeed(state);
+
+  s._loadingCategories.delete(category);
+  safeNotify(state);
+}
+
+type Page = ApiResult<PaginatedResponse<Anime>>;
+
+function itemsOf(result: Page): Anime[] | null {
+  return result.success && result.data ? [...result.data.items] : null;
+}
+
+/** The trending call decides the error text; the other rows fail quietly to empty lists. */
+function applyTrending(
+  state: NuboAppState,
+  category: MediaCategory,
+  result: Page,
+  remember: (a: Anime[]) => void,
+) {
+  const s = stateInternals(state);
+  const items = itemsOf(result);
+  if (items === null) {
+    s._categoryTrending.set(category, []);
+    s._categoryErrors.set(category, result.responseMessage);
+    return;
+  }
+  s._categoryTrending.set(category, items);
+  remember(items);
+}
+
+function applyRow(
+  target: Map<MediaCategory, Anime[]>,
+  category: MediaCategory,
+  result: Page,
+  remember: (a: Anime[]) => void,
+): void {
+  const items = itemsOf(result);
+  target.set(category, items ?? []);
+  if (items !== null) remember(items);
+}
+
+function replaceGenresWhenAny(current: string[], result: ApiResult<string[]>): string[] {
+  return result.success && result.data && result.data.length > 0 ? [...result.data] : current;
+}
+
+async function loadShortDramaFeed(state: NuboAppState): Promise<void> {
+  const s = stateInternals(state);
+  const api = state.api;
+  const adult = state.showAdult;
+  const category = MediaCategory.shortDrama;
+  const [trending, recent, genres, highlights] = await Promise.all([
+    api.fetchShortDramaList(adult, "trending"),
+    api.fetchShortDramaList(adult, "recent"),
+    s._shortDramaGenres.length === 0 ? api.fetchShortDramaGenres() : EMPTY_TEXTS_OK(),
+    api.searchShortDrama(adult, { sort: "popularity", limit: 15, page: 1 }),
+  ]);
+  const remember = (items: Anime[]) => rememberShortDramas(state, items);
+  applyTrending(state, category, trending, remember);
+  applyRow(s._categoryRecent, category, recent, remember);
+  s._shortDramaGenres = replaceGenresWhenAny(s._shortDramaGenres, genres);
+  applyRow(s._categoryHighlights, category, highlights, remember);
+}
+
+function cacheCinelot(state: NuboAppState, items: readonly Anime[]): void {
+  const cache = stateInternals(state)._cinelotCache;
+  for (const a of items) cache.set(a.cacheKey, a);
+}
+
+async function loadMovieFeed(state: NuboAppState): Promise<void> {
+  const s = stateInternals(state);
+  const api = state.api;
+  const adult = state.showAdult;
+  const category = MediaCategory.movie;
+  const [trending, recent, genres, indonesia, asia, global] = await Promise.all([
+    api.fetchCinelotTrending(adult, 20, 1),
+    api.fetchCinelotRecent(adult, 20, 1),
+    s._cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
+    api.fetchCinelotIndonesia(adult, 15, 1),
+    api.fetchCinelotAsia(adult, 15, 1),
+    api.fetchCinelotGlobal(adult, 15, 1),
+  ]);
+  const remember = (items: Anime[]) => cacheCinelot(state, items);
+  applyTrending(state, category, trending, remember);
+  applyRow(s._categoryRecent, category, recent, remember);
+  s._cinelotGenres = replaceGenresWhenAny(s._cinelotGenres, genres);
+  const region = (result: Page, current: Anime[]): Anime[] => {
+    const items = itemsOf(result);
+    if (items === null) return current;
+    remember(items);
+    return items;
+  };
+  s._movieIndonesia = region(indonesia, s._movieIndonesia);
+  s._movieAsia = region(asia, s._movieAsia);
+  s._movieGlobal = region(global, s._movieGlobal);
+}
+
+async function loadKDramaFeed(state: NuboAppState): Promise<void> {
+  const s = stateInternals(state);
+  const api = state.api;
+  const adult = state.showAdult;
+  const category = MediaCategory.kdrama;
+  const [trending, recent, genres, highlights] = await Promise.all([
+    api.fetchCinelotKDrama(adult, 20, 1),
+    api.searchCinelotSeries(adult, 20, 1, "kdrama", { sort: "recent" }),
+    s._cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
+    api.searchCinelotSeries(adult, 15, 1, "kdrama", { sort: "score" }),
+  ]);
+  const remember = (items: Anime[]) => cacheCinelot(state, items);
+  applyTrending(state, category, trending, remember);
+  applyRow(s._categoryRecent, category, recent, remember);
+  s._cinelotGenres = replaceGenresWhenAny(s._cinelotGenres, genres);
+  applyRow(s._categoryHighlights, category, highlights, remember);
+}
+
+/** Keeps short dramas by id, replacing older copies. Does not notify. */
+export function rememberShortDramas(state: NuboAppState, list: readonly Anime[]): void {
+  const cache = stateInternals(state)._shortDramaCache;
+  for (const d of list) cache.set(d.id, d);
+}
+
+NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: string): Promise<void> {
+  const s = stateInternals(this);
+  if (genre !== this.homeGenre) {
+    this.homeGenre = genre;
+    safeNotify(this);
+  }
+  if (genre === "All") return;
+  const category = this.homeCategory;
+  const key = genreKeyFor(category, genre);
+  if (s._genreResults.has(key)) return;
+  const isOwnCatalogue =
+    category === MediaCategory.shortDrama ||
+    category === MediaCategory.movie ||
+    category === MediaCategory.kdrama;
+  // The anime shelf does not look at the loading set: a second tap sends a second request.
+  if (isOwnCatalogue && s._loadingGenreKeys.has(key)) return;
+  s._loadingGenreKeys.add(key);
+  safeNotify(this);
+
+  const adult = this.showAdult;
+  const api = this.api;
+  let result: Page;
+  let remember: (items: Anime[]) => void;
+  if (category === MediaCategory.shortDrama) {
+    result = await api.searchShortDrama(adult, { genres: [genre], sort: "trending" });
+    remember = (items) => rememberShortDramas(this, items);
+  } else if (category === MediaCategory.kdrama) {
+    result = await api.searchCinelotSeries(adult, 20, 1, "kdrama", { genres: [genre], sort: "trending" });
+    remember = (items) => cacheCinelot(this, items);
+  } else if (category === MediaCategory.movie) {
+    result = await api.searchCinelot(adult, 20, 1, { genres: [genre], sort: "trending" });
+    remember = (items) => cacheCinelot(this, items);
+  } else {
+    result = await api.searchAnime(adult, 15, 1, { genres: [genre], sort: "trending" });
+    remember = (items) => {
+      for (const a of items) s._animeCache.set(a.id, a);
+    };
+  }
+  s._loadingGenreKeys.delete(key);
+  const items = itemsOf(result);
+  if (items !== null) {
+    s._genreResults.set(key, items);
+    remember(items);
+  }
+  safeNotify(this);
+};
+
+NuboAppState.prototype.loadStudios = async function (
+  this: NuboAppState,
+  options: { keyword?: string | null; page?: number } = {},
+): Promise<readonly Studio[]> {
+  const s = stateInternals(this);
+  const keyword = options.keyword ?? null;
+  const page = options.page ?? 1;
+  const result = await this.api.fetchStudios(keyword, page);
+  if (!result.success || !result.data) return frozenCopy(s._studios);
+  const items = [...result.data.items];
+  if ((keyword === null || keyword === "") && page === 1) {
+    s._studios = items;
+    safeNotify(this);
+  }
+  return frozenCopy(items);
+};
+
+defineStateGetters({
+  genres() {
+    return frozenCopy(stateInternals(this)._animeGenres);
+  },
+  activeGenres() {
+    const s = stateInternals(this);
+    const category = this.homeCategory;
+    if (category === MediaCategory.shortDrama) return frozenCopy(s._shortDramaGenres);
+    if (category === MediaCategory.movie || category === MediaCategory.kdrama)
+      return frozenCopy(s._cinelotGenres);
+    return frozenCopy(s._animeGenres);
+  },
+  studios() {
+    return frozenCopy(stateInternals(this)._studios);
+  },
+});

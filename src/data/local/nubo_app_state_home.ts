@@ -1,0 +1,370 @@
+/**
+ * The general home feed (trending, recent, top-rated, genres, with the
+ * viewer's first history page, bookmarks and profile), filling titles the
+ * anime cache lacks, the hero banners of every home category, and the lists
+ * the home screen shows for its category and genre.
+ */
+import type { Anime } from "../models/anime.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import type { Novel } from "../models/novel.ts";
+import type { WatchProgress } from "../models/watch_progress.ts";
+import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
+import {
+  defineStateGetters,
+  frozenCopy,
+  NuboAppState,
+  safeNotify,
+  stateInternals,
+} from "./nubo_app_state_core.ts";
+import { hasServerAccess } from "./nubo_app_state_guards.ts";
+import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    /** Loads the general home feed and the viewer's library basics; never fails. */
+    loadHomeData(): Promise<void>;
+    /** The hero load of the category: the one in flight, a new one, or an already completed one. */
+    loadHeroFeatured(category: MediaCategory, force?: boolean): Promise<void>;
+
+    readonly displayedHeroItems: readonly Anime[];
+    readonly displayedHeroNovels: readonly Novel[];
+    readonly displayedTrendingAnime: readonly Anime[];
+    readonly displayedHighlightList: readonly Anime[];
+    readonly displayedRecentList: readonly Anime[];
+    readonly trendingAnime: readonly Anime[];
+    readonly recentAnimeList: readonly Anime[];
+    readonly movieIndonesiaList: readonly Anime[];
+    readonly movieAsiaList: readonly Anime[];
+    readonly movieGlobalList: readonly Anime[];
+    /** The last feed error of the category, or null. */
+    categoryError(category: MediaCategory): string | null;
+    isCategoryLoading(category: MediaCategory): boolean;
+    isGenreLoading(genre: string): boolean;
+  }
+}
+
+/** Runs a load nobody waits for; an unexpected fault is logged instead of left unhandled. */
+function detach(work: Promise<unknown>): void {
+  work.catch((e: unknown) => console.error("background state load failed", e));
+}
+
+const EMPTY_PAGE_OK = <T>(): ApiResult<PaginatedResponse<T>> =>
+  ApiResult.ok(new PaginatedResponse<T>([], 1, false));
+
+NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promise<void> {
+  const s = stateInternals(this);
+  const generation = ++s._homeLoadGeneration;
+  this.homeLoading = true;
+  safeNotify(this);
+
+  // A version fetch on every home load; its answer drives the update gate.
+  detach(this.checkAppVersion());
+
+  const held = this.session;
+  if (!this.sessionExpired && (held === null || (held.isGuest && (this.api.accessToken ?? "") === ""))) {
+    await bootstrapGuestSession(this, { reclaimUserId: held?.userId });
+    if (s._homeLoadGeneration !== generation) return;
+  }
+
+  const tokenUsable = hasServerAccess(this);
+  const adult = this.showAdult;
+  const api = this.api;
+  const [trending, recent, genres, history, bookmarks, me] = await Promise.all([
+    api.fetchTrending(adult),
+    api.fetchRecent(adult),
+    api.fetchGenres(adult),
+    tokenUsable ? api.fetchHistory(adult, 1) : Promise.resolve(EMPTY_PAGE_OK<WatchProgress>()),
+    tokenUsable ? api.fetchBookmarks(adult) : Promise.resolve(EMPTY_PAGE_OK<string>()),
+    tokenUsable ? api.fetchMe() : Promise.resolve(ApiResult.failure("SKIP", "Skipped")),
+  ]);
+  // A newer load started while this one waited; it owns the fields and the loading flag now.
+  if (s._homeLoadGeneration !== generation) return;
+
+  this.serviceAvailable = trending.success || recent.success || genres.success;
+  const missing = new Set<string>();
+  if (trending.success && trending.data) {
+    s._trendingAnime = [...trending.data.items];
+    cacheAnime(this, s._trendingAnime);
+  }
+  if (recent.success && recent.data) {
+    s._recentAnime = [...recent.data.items];
+    cacheAnime(this, s._recentAnime);
+  }
+  if (genres.success && genres.data) s._animeGenres = [...genres.data];
+  if (me.success && me.data) this.profile = me.data;
+  if (history.success && history.data) {
+    s._historyPage = history.data.page;
+    this.historyHasNext = history.data.hasNextPage;
+    for (const p of history.data.items) {
+      s._progressByEpisode.set(p.episodeId, p);
+      if (!s._animeCache.has(p.animeId)) missing.add(p.animeId);
+    }
+  }
+  if (bookmarks.success && bookmarks.data) {
+    s._bookmarkedAnimeIds.clear();
+    for (const id of bookmarks.data.items) {
+      if (id === "") continue;
+      s._bookmarkedAnimeIds.add(id);
+      if (!s._animeCache.has(id)) missing.add(id);
+    }
+  }
+  for (const job of s._downloadJobs) {
+    if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
+  }
+
+  this.homeLoading = false;
+  safeNotify(this);
+
+  detach(this.loadHeroFeatured(this.homeCategory, true));
+  detach(loadTopRatedAnime(this, this.showAdult, generation));
+  if (tokenUsable) {
+    detach(this.refreshCinelotLibrary());
+    detach(this.refreshNovelLibrary());
+    const session = this.session;
+    if (session !== null && !session.isGuest) detach(this.refreshShortDramaLibrary());
+  }
+
+  if (missing.size > 0) await hydrateAnimeIds(this, missing);
+};
+
+function cacheAnime(state: NuboAppState, items: readonly Anime[]): void {
+  const cache = stateInternals(state)._animeCache;
+  for (const a of items) cache.set(a.id, a);
+}
+
+/** The 15 best-scored anime; dropped when a newer home load started meanwhile. */
+async function loadTopRatedAnime(state: NuboAppState, adult: boolean, generation: number): Promise<void> {
+  const result = await state.api.searchAnime(adult, 15, 1, { sort: "score" });
+  const s = stateInternals(state);
+  if (s._homeLoadGeneration !== generation || !result.success || !result.data) return;
+  s._topRatedAnime = [...result.data.items];
+  cacheAnime(state, s._topRatedAnime);
+  safeNotify(state);
+}
+
+/**
+ * Loads the details of the given anime ids that the cache lacks, all at once,
+ * and notifies once when they are done. Nothing to load: no notification.
+ */
+export async function hydrateAnimeIds(state: NuboAppState, ids: Iterable<string>): Promise<void> {
+  const cache = stateInternals(state)._animeCache;
+  const wanted = [...new Set(ids)].filter((id) => id !== "" && !cache.has(id));
+  if (wanted.length === 0) return;
+  await Promise.all(wanted.map((id) => state.loadAnimeDetail(id)));
+  safeNotify(state);
+}
+
+const RESOLVED: Promise<void> = Promise.resolve();
+
+NuboAppState.prototype.loadHeroFeatured = function (
+  this: NuboAppState,
+  category: MediaCategory,
+  force = false,
+): Promise<void> {
+  const s = stateInternals(this);
+  const key = category === MediaCategory.all ? MediaCategory.anime : category;
+  const inFlight = s._heroFutures.get(key);
+  if (inFlight !== undefined) return inFlight;
+  let run: Promise<void>;
+  if (key === MediaCategory.novel) {
+    if (!force && s._heroNovels.length > 0) return RESOLVED;
+    run = loadHeroNovels(this);
+  } else {
+    if (!force && (s._heroItems.get(key)?.length ?? 0) > 0) return RESOLVED;
+    run = loadHeroMedia(this, key);
+  }
+  const tracked = run.finally(() => {
+    if (s._heroFutures.get(key) === tracked) s._heroFutures.delete(key);
+  });
+  s._heroFutures.set(key, tracked);
+  return tracked;
+};
+
+const HERO_LIMIT = 5;
+
+function heroRequestCategory(category: MediaCategory): string {
+  if (category === MediaCategory.movie) return "movie";
+  if (category === MediaCategory.kdrama) return "kdrama";
+  return "anime";
+}
+
+async function loadHeroMedia(state: NuboAppState, category: MediaCategory): Promise<void> {
+  const result = await state.api.fetchHeroFeaturedAnime(heroRequestCategory(category));
+  if (!result.success || !result.data || result.data.length === 0) return;
+  const s = stateInternals(state);
+  const items = result.data.slice(0, HERO_LIMIT);
+  s._heroItems.set(category, items);
+  // Added, not replaced: a cached record may already hold the full detail.
+  for (const a of items) {
+    if (a.source === "cinelot") {
+      if (!s._cinelotCache.has(a.cacheKey)) s._cinelotCache.set(a.cacheKey, a);
+    } else if (!s._animeCache.has(a.id)) {
+      s._animeCache.set(a.id, a);
+    }
+  }
+  safeNotify(state);
+}
+
+async function loadHeroNovels(state: NuboAppState): Promise<void> {
+  const result = await state.api.fetchHeroFeaturedNovels();
+  if (!result.success || !result.data || result.data.length === 0) return;
+  const s = stateInternals(state);
+  s._heroNovels = result.data.slice(0, HERO_LIMIT);
+  for (const n of s._heroNovels) s._novelCache.set(n.novelId, n);
+  safeNotify(state);
+}
+
+// The lists the home screen shows. Pure reads, rebuilt on every call.
+
+const OWN_CACHE_CATEGORIES: ReadonlySet<MediaCategory> = new Set([
+  MediaCategory.movie,
+  MediaCategory.kdrama,
+  MediaCategory.shortDrama,
+]);
+
+function usesCategoryCache(state: NuboAppState): boolean {
+  return OWN_CACHE_CATEGORIES.has(state.homeCategory);
+}
+
+function belongsTo(a: Anime, category: MediaCategory): boolean {
+  switch (category) {
+    case MediaCategory.all:
+      return true;
+    case MediaCategory.anime:
+      return !a.isMovie && !a.isKDrama && a.source !== "shortdrama";
+    case MediaCategory.movie:
+      return a.isMovie;
+    case MediaCategory.kdrama:
+      return a.isKDrama;
+    case MediaCategory.shortDrama:
+      return a.source === "shortdrama";
+    default:
+      return false;
+  }
+}
+
+function filterByCategory(list: readonly Anime[], category: MediaCategory): readonly Anime[] {
+  if (category === MediaCategory.all) return list;
+  return list.filter((a) => belongsTo(a, category));
+}
+
+function matchesGenre(a: Anime, genre: string): boolean {
+  const wanted = genre.toLowerCase();
+  return a.genres.some((g) => g.toLowerCase() === wanted);
+}
+
+function categoryTrending(state: NuboAppState, category: MediaCategory): readonly Anime[] {
+  return stateInternals(state)._categoryTrending.get(category) ?? [];
+}
+
+function categoryBaseList(
+  state: NuboAppState,
+  category: MediaCategory,
+  fallback: readonly Anime[],
+): readonly Anime[] {
+  if (category === MediaCategory.all) return fallback;
+  const trending = categoryTrending(state, category);
+  if (trending.length > 0) return trending;
+  const filtered = filterByCategory(fallback, category);
+  if (filtered.length > 0) return filtered;
+  return filterByCategory([...stateInternals(state)._animeCache.values()], category);
+}
+
+/** The genre-shelf key: own-cache categories keep their shelves apart. */
+export function genreKeyFor(category: MediaCategory, genre: string): string {
+  return OWN_CACHE_CATEGORIES.has(category) ? `${category.name}:${genre}` : genre;
+}
+
+function heroItems(state: NuboAppState): readonly Anime[] {
+  const s = stateInternals(state);
+  const category = state.homeCategory;
+  const stored = s._heroItems.get(category === MediaCategory.all ? MediaCategory.anime : category);
+  if (stored !== undefined && stored.length > 0) return stored;
+  if (usesCategoryCache(state)) return categoryTrending(state, category);
+  const base = categoryBaseList(state, category, s._trendingAnime);
+  return base.length > 0 ? base : s._trendingAnime;
+}
+
+function trendingRow(state: NuboAppState): readonly Anime[] {
+  const s = stateInternals(state);
+  const category = state.homeCategory;
+  const genre = state.homeGenre;
+  if (usesCategoryCache(state)) {
+    if (genre === "All") return categoryTrending(state, category);
+    const shelf = s._genreResults.get(genreKeyFor(category, genre));
+    return shelf ?? categoryTrending(state, category).filter((a) => matchesGenre(a, genre));
+  }
+  if (genre === "All") return categoryBaseList(state, category, s._trendingAnime);
+  const shelf = s._genreResults.get(genre) ?? s._trendingAnime.filter((a) => matchesGenre(a, genre));
+  return filterByCategory(shelf, category);
+}
+
+function highlightRow(state: NuboAppState): readonly Anime[] {
+  const s = stateInternals(state);
+  switch (state.homeCategory) {
+    case MediaCategory.all:
+    case MediaCategory.anime:
+      return s._topRatedAnime;
+    case MediaCategory.kdrama:
+    case MediaCategory.shortDrama:
+      return s._categoryHighlights.get(state.homeCategory) ?? [];
+    default:
+      return [];
+  }
+}
+
+function recentRow(state: NuboAppState): readonly Anime[] {
+  const s = stateInternals(state);
+  const category = state.homeCategory;
+  if (category === MediaCategory.all) return s._recentAnime;
+  if (usesCategoryCache(state)) return s._categoryRecent.get(category) ?? [];
+  const recent = filterByCategory(s._recentAnime, category);
+  if (recent.length > 0) return recent;
+  return categoryTrending(state, category);
+}
+
+defineStateGetters({
+  displayedHeroItems() {
+    return frozenCopy(heroItems(this));
+  },
+  displayedHeroNovels() {
+    const s = stateInternals(this);
+    return frozenCopy(s._heroNovels.length > 0 ? s._heroNovels : s._trendingNovels);
+  },
+  displayedTrendingAnime() {
+    return frozenCopy(trendingRow(this));
+  },
+  displayedHighlightList() {
+    return frozenCopy(highlightRow(this));
+  },
+  displayedRecentList() {
+    return frozenCopy(recentRow(this));
+  },
+  trendingAnime() {
+    return frozenCopy(stateInternals(this)._trendingAnime);
+  },
+  recentAnimeList() {
+    return frozenCopy(stateInternals(this)._recentAnime);
+  },
+  movieIndonesiaList() {
+    return frozenCopy(stateInternals(this)._movieIndonesia);
+  },
+  movieAsiaList() {
+    return frozenCopy(stateInternals(this)._movieAsia);
+  },
+  movieGlobalList() {
+    return frozenCopy(stateInternals(this)._movieGlobal);
+  },
+});
+
+NuboAppState.prototype.categoryError = function (this: NuboAppState, category: MediaCategory): string | null {
+  return stateInternals(this)._categoryErrors.get(category) ?? null;
+};
+
+NuboAppState.prototype.isCategoryLoading = function (this: NuboAppState, category: MediaCategory): boolean {
+  return stateInternals(this)._loadingCategories.has(category);
+};
+
+NuboAppState.prototype.isGenreLoading = function (this: NuboAppState, genre: string): boolean {
+  return stateInternals(this)._loadingGenreKeys.has(genreKeyFor(this.homeCategory, genre));
+};
