@@ -145,6 +145,43 @@ describe("FetchHttpClient with a substituted fetch", () => {
     expect(String(err.message)).toMatch(/redirect/i);
   });
 
+  it.each<[string, () => Promise<Response>]>([
+    [
+      "fetch throwing before it returns a promise",
+      () => {
+        throw new TypeError("bad init");
+      },
+    ],
+    ["fetch rejecting", () => Promise.reject(new TypeError("fetch failed"))],
+    [
+      "a body read that throws at once",
+      async () =>
+        ({
+          type: "basic",
+          status: 200,
+          arrayBuffer: () => {
+            throw new TypeError("body used");
+          },
+        }) as unknown as Response,
+    ],
+    [
+      "a body read that rejects",
+      async () =>
+        ({
+          type: "basic",
+          status: 200,
+          arrayBuffer: () => Promise.reject(new TypeError("terminated")),
+        }) as unknown as Response,
+    ],
+  ])("reports %s as a network failure and clears its deadline", async (_name, fetchImpl) => {
+    const timers = new ManualTimers();
+    const fake = new FetchHttpClient({ timers, fetch: fetchImpl });
+    const err = await fake.request({ method: "GET", url: "https://h/x", timeoutMs: 1000 }).catch((e) => e);
+    expect(err).toBeInstanceOf(HttpNetworkError);
+    expect(err).not.toBeInstanceOf(HttpTimeoutError);
+    expect(timers.pendingCount).toBe(0);
+  });
+
   it("keeps the deadline even when the body stream ignores the abort", async () => {
     const timers = new ManualTimers();
     // A body that never finishes and takes no notice of the abort signal.

@@ -136,10 +136,8 @@ class Exchange {
       this.fail(asNetworkError(e));
       return;
     }
-    call.then(
-      (res) => this.onHead(res),
-      (e: unknown) => this.fail(asNetworkError(e)),
-    );
+    // One catch for every step, so nothing thrown along the way goes unhandled.
+    call.then((res) => this.onHead(res)).catch((e: unknown) => this.fail(asNetworkError(e)));
   }
 
   /** The caller's signal fired (an EventListener object, so no closure is made). */
@@ -147,30 +145,26 @@ class Exchange {
     this.fail(new HttpAbortError());
   }
 
-  private onHead(res: Response): void {
+  private onHead(res: Response): Promise<void> | undefined {
     if (this.settled) {
       res.body?.cancel().catch(() => {});
-      return;
+      return undefined;
     }
     if (res.type === "opaqueredirect") {
       res.body?.cancel().catch(() => {});
-      this.fail(new HttpRedirectError(this.req.url));
-      return;
+      throw new HttpRedirectError(this.req.url);
     }
     // The abort signal stops a real body mid-way once the deadline has passed.
-    res.arrayBuffer().then(
-      (buf) => {
-        if (this.settled) return;
-        this.release();
-        this.resolve({
-          status: res.status,
-          headers: res.headers,
-          body: new Uint8Array(buf),
-          finalUrl: res.url || this.req.url,
-        });
-      },
-      (e: unknown) => this.fail(asNetworkError(e)),
-    );
+    return res.arrayBuffer().then((buf) => {
+      if (this.settled) return;
+      this.release();
+      this.resolve({
+        status: res.status,
+        headers: res.headers,
+        body: new Uint8Array(buf),
+        finalUrl: res.url || this.req.url,
+      });
+    });
   }
 
   private release(): void {
