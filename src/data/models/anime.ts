@@ -4,6 +4,15 @@ import { HeroCutoutMeta, MediaRelation } from "./media_companions.ts";
 import { parseIsoDate } from "./nubo_date.ts";
 import { cleanDescription } from "./text_cleaning.ts";
 
+// Alias keys, first present non-null value wins.
+const ANIME_ID_KEYS: readonly string[] = ["animeId", "id"];
+const COVER_IMAGE_KEYS: readonly string[] = ["coverImage", "cover"];
+const BANNER_KEYS: readonly string[] = ["banner", "bannerImage"];
+const COUNTRY_KEYS: readonly string[] = ["country", "countryOfOrigin"];
+const MOVIE_ID_KEYS: readonly string[] = ["movieId", "id"];
+const TRAILER_URL_KEYS: readonly string[] = ["trailerUrl", "trailer_url"];
+const DRAMA_ID_KEYS: readonly string[] = ["dramaId", "id"];
+
 export type MediaSource = "anime" | "cinelot" | "shortdrama";
 
 export interface AnimeFields {
@@ -149,12 +158,12 @@ export class Anime {
   /** Reads an anime-source title. */
   static fromJson(json: unknown): Anime {
     const r = new JsonFields(json, "Anime");
-    const id = r.text(["animeId", "id"]);
+    const id = r.text(ANIME_ID_KEYS);
     const rawTitle = trimText(r.textOnly("title"));
     const alternativeTitles = r.textList("alternativeTitles");
     const description = cleanDescription(r.textOnly("description"));
-    const coverImage = trimText(r.textOnly(["coverImage", "cover"]));
-    const banner = trimText(r.textOnly(["banner", "bannerImage"]));
+    const coverImage = trimText(r.textOnly(COVER_IMAGE_KEYS));
+    const banner = trimText(r.textOnly(BANNER_KEYS));
     const genres = r.textList("genres");
     const averageScore = r.int("averageScore");
     const popularity = r.int("popularity");
@@ -165,7 +174,7 @@ export class Anime {
     const studios = r.textList("studios");
     const season = trimText(r.text("season"));
     const format = trimText(r.text("format"));
-    const country = trimText(r.text(["country", "countryOfOrigin"])).toUpperCase();
+    const country = trimText(r.text(COUNTRY_KEYS)).toUpperCase();
     const isAdult = r.bool("isAdult");
     const isBookmarked = r.bool("isBookmarked");
     const relations: MediaRelation[] = [];
@@ -211,7 +220,7 @@ export class Anime {
     opts: { defaultCountry?: string; defaultMediaType?: string } = {},
   ): Anime {
     const r = new JsonFields(json, "Anime (cinelot)");
-    const id = r.text(["movieId", "id"]);
+    const id = r.text(MOVIE_ID_KEYS);
     const rawType = r.present("mediaType") ? r.text("mediaType") : (opts.defaultMediaType ?? "movie");
     const mediaType = trimText(rawType).toLowerCase() === "tv" ? "tv" : "movie";
     const isSeries = mediaType === "tv";
@@ -230,8 +239,8 @@ export class Anime {
     const originalTitleRead = trimText(r.textOnly("originalTitle"));
     const alternativeTitles = r.textList("alternativeTitles");
     const description = cleanDescription(r.textOnly("description"));
-    const coverImage = trimText(r.textOnly(["coverImage", "cover"]));
-    const banner = trimText(r.textOnly(["banner", "bannerImage"]));
+    const coverImage = trimText(r.textOnly(COVER_IMAGE_KEYS));
+    const banner = trimText(r.textOnly(BANNER_KEYS));
     const genres = r.textList("genres");
     const averageScore = r.int("averageScore");
     const popularity = r.int("popularity");
@@ -242,7 +251,7 @@ export class Anime {
     const isBookmarked = r.bool("isBookmarked");
     const hasStream = r.bool("hasStream", true);
     const streamStatus = trimText(r.textOnly("streamStatus"));
-    const trailerUrl = trimText(r.textOnly(["trailerUrl", "trailer_url"]));
+    const trailerUrl = trimText(r.textOnly(TRAILER_URL_KEYS));
     const releaseDate = trimText(r.textOnly("releaseDate"));
     const hero = HeroCutoutMeta.tryParse(r.raw("hero"));
     return new Anime({
@@ -286,7 +295,7 @@ export class Anime {
   /** Reads a short drama. */
   static fromShortDramaJson(json: unknown): Anime {
     const r = new JsonFields(json, "Anime (short drama)");
-    const id = r.text(["dramaId", "id"]);
+    const id = r.text(DRAMA_ID_KEYS);
     const title = trimText(r.textOnly("title"));
     const alternativeTitles = r.textList("alternativeTitles");
     const originalTitle = trimText(r.textOnly("originalTitle"));

@@ -1,5 +1,12 @@
 import { isJsonMap, JsonFields, trimText } from "./json_reading.ts";
 
+// Alias keys, first present non-null value wins.
+const CUTOUT_URL_KEYS: readonly string[] = ["cutoutUrl", "cutout_url"];
+const CUTOUT_WIDTH_KEYS: readonly string[] = ["cutoutWidth", "width"];
+const CUTOUT_HEIGHT_KEYS: readonly string[] = ["cutoutHeight", "height"];
+const DOMINANT_COLOR_KEYS: readonly string[] = ["dominantColor", "dominant_color"];
+const QUALITY_SCORE_KEYS: readonly string[] = ["qualityScore", "score"];
+
 export interface HeroCutoutMetaFields {
   cutoutUrl?: string;
   dominantColor?: string;
@@ -18,11 +25,11 @@ export class HeroCutoutMeta {
 
   static fromJson(json: unknown): HeroCutoutMeta {
     const r = new JsonFields(json, "HeroCutoutMeta");
-    const cutoutUrl = trimText(r.textOnly(["cutoutUrl", "cutout_url"]));
-    r.checkInt(["cutoutWidth", "width"]);
-    r.checkInt(["cutoutHeight", "height"]);
-    const dominantColor = trimText(r.textOnly(["dominantColor", "dominant_color"]));
-    r.checkInt(["qualityScore", "score"]);
+    const cutoutUrl = trimText(r.textOnly(CUTOUT_URL_KEYS));
+    r.checkInt(CUTOUT_WIDTH_KEYS);
+    r.checkInt(CUTOUT_HEIGHT_KEYS);
+    const dominantColor = trimText(r.textOnly(DOMINANT_COLOR_KEYS));
+    r.checkInt(QUALITY_SCORE_KEYS);
     return new HeroCutoutMeta({ cutoutUrl, dominantColor });
   }
 

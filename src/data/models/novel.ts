@@ -2,6 +2,12 @@ import { isJsonMap, JsonFields, textForm, trimText } from "./json_reading.ts";
 import { HeroCutoutMeta, MediaRelation } from "./media_companions.ts";
 import { cleanNovelDescription } from "./text_cleaning.ts";
 
+// Alias keys, first present non-null value wins.
+const NOVEL_ID_KEYS: readonly string[] = ["novelId", "id"];
+const COVER_IMAGE_KEYS: readonly string[] = ["coverImage", "cover"];
+const BANNER_KEYS: readonly string[] = ["banner", "bannerImage"];
+const CONTENT_KEYS: readonly string[] = ["content", "text"];
+
 const EMPTY: readonly string[] = Object.freeze([]);
 
 export interface NovelFields {
@@ -75,12 +81,12 @@ export class Novel {
 
   static fromJson(json: unknown): Novel {
     const r = new JsonFields(json, "Novel");
-    const novelId = trimText(r.text(["novelId", "id"]));
+    const novelId = trimText(r.text(NOVEL_ID_KEYS));
     const title = trimText(r.textOnly("title"));
     const alternativeTitles = r.textList("alternativeTitles");
     const description = cleanNovelDescription(r.textOnly("description"));
-    const coverImage = trimText(r.textOnly(["coverImage", "cover"]));
-    const banner = trimText(r.textOnly(["banner", "bannerImage"]));
+    const coverImage = trimText(r.textOnly(COVER_IMAGE_KEYS));
+    const banner = trimText(r.textOnly(BANNER_KEYS));
     const genres = r.textList("genres");
     const authors = r.textList("authors");
     const averageScore = r.int("averageScore");
@@ -239,7 +245,7 @@ export class ChapterContent {
       if (p !== "") paragraphs.push(p);
     }
     if (paragraphs.length === 0) {
-      const text = trimText(r.text(["content", "text"]));
+      const text = trimText(r.text(CONTENT_KEYS));
       if (text !== "") {
         paragraphs = text
           .split(PARAGRAPH_BREAK_RE)
