@@ -1,0 +1,92 @@
+/**
+ * Fixtures for the discover, search, library and novel state tests: a state
+ * on a scripted backend whose start-up has settled, and sessions to put it
+ * in. Imported by tests only.
+ */
+import { ManualClock } from "../../platform/clock/clock.ts";
+import type { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
+import type { Timers } from "../../platform/timers/timers.ts";
+import { Anime } from "../models/anime.ts";
+import { AuthSession } from "../models/auth_session.ts";
+import { Novel } from "../models/novel.ts";
+import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
+import { type FakeBackend, type FakeRoute, startFakeBackend } from "./fake_catalogue_backend.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+
+export interface ScriptedKit extends StateKit {
+  backend: FakeBackend;
+  /** Waits for start-up and everything it started; then forgets its requests. */
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Waits for the start-up run and the backend to fall quiet. */
+export async function settleStartUp(state: NuboAppState, backend: FakeBackend): Promise<void> {
+  await stateInternals(state)._initFuture;
+  await backend.idle();
+}
+
+/**
+ * A state on a scripted backend. Unscripted routes fail, so start-up ends
+ * without a session and sends nothing further once settled.
+ */
+export async function scriptedKit(
+  routes: Record<string, FakeRoute> = {},
+  options: { kv?: MemoryKeyValueStore; timers?: Timers; backend?: FakeBackend } = {},
+): Promise<ScriptedKit> {
+  const backend = options.backend ?? (await startFakeBackend(routes));
+  const kit = makeStateKit({
+    baseUrl: backend.url,
+    kv: options.kv,
+    timers: options.timers,
+    clock: new ManualClock(Date.UTC(2026, 0, 10)),
+  });
+  const settle = async () => {
+    await settleStartUp(kit.state, backend);
+    backend.clearRequests();
+  };
+  await settle();
+  return {
+    ...kit,
+    backend,
+    settle,
+    close: async () => {
+      kit.state.dispose();
+      if (!options.backend) await backend.close();
+    },
+  };
+}
+
+const far = new Date(Date.UTC(2030, 0, 1));
+
+/** Puts the state into a guest or account session holding `token`. */
+export function holdSession(state: NuboAppState, kind: "guest" | "account" | "expired", token = "tok"): void {
+  state.session = new AuthSession({ userId: `${kind}-1`, token, expiresAt: far, isGuest: kind === "guest" });
+  state.api.accessToken = kind === "expired" ? null : token;
+  state.sessionExpired = kind === "expired";
+}
+
+export const animeJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  animeId: id,
+  title: `A ${id}`,
+  ...extra,
+});
+export const movieJson = (id: string, mediaType = "movie", extra: Record<string, unknown> = {}) => ({
+  movieId: id,
+  title: `M ${id}`,
+  mediaType,
+  ...extra,
+});
+export const novelJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  novelId: id,
+  title: `N ${id}`,
+  ...extra,
+});
+
+export const anime = (id: string) => Anime.fromJson(animeJson(id));
+export const movie = (id: string, mediaType = "movie") => Anime.fromCinelotJson(movieJson(id, mediaType));
+export const novel = (id: string, totalChapters = 0) => Novel.fromJson(novelJson(id, { totalChapters }));
+
+/** Lets promise callbacks and short request round trips finish. */
+export const flush = (ms = 30) => new Promise((r) => setTimeout(r, ms));
