@@ -54,6 +54,7 @@ export function terminal(events: Event[]): Event[] {
 export async function makeKit(
   timeouts: Partial<DownloadTimeouts> = {},
   wrapFiles: (files: Files) => Files = (f) => f,
+  downloadsDirectory?: (tmp: string) => Promise<string | null>,
 ): Promise<Kit> {
   const origin = await startFaultOrigin();
   const tmp = await mkdtemp(join(tmpdir(), "nubo-dl-"));
@@ -63,6 +64,7 @@ export async function makeKit(
     http: createFetchMediaHttp(),
     files: wrapFiles(createNodeFiles({ tempDir: tmp })),
     localServer: createNodeLocalMediaServerHost(),
+    downloadsDirectory: downloadsDirectory && (() => downloadsDirectory(tmp)),
     delay: async (ms) => {
       delays.push(ms);
     },

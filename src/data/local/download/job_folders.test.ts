@@ -53,6 +53,32 @@ describe("deleteLocalFiles", () => {
   });
 });
 
+describe("the native downloads folder", () => {
+  it.each([
+    ["a native folder", async (tmp: string) => join(tmp, "native"), "native"],
+    ["an empty answer", async () => "", "nubo_downloads"],
+    [
+      "a failing lookup",
+      async (): Promise<string> => Promise.reject(new Error("no bridge")),
+      "nubo_downloads",
+    ],
+  ])("with %s holds new jobs, and jobs in either base can be deleted", async (_, dir, used) => {
+    await kit.close();
+    kit = await makeKit({}, undefined, dir);
+    kit.origin.file("/v.mp4", "video bytes", "video/mp4");
+    const events = await kit.start("job_n", kit.origin.url("/v.mp4"));
+    const video = join(kit.tmp, used, "job_n", "video.mp4");
+    expect(events.at(-1)).toEqual(["complete", video, null, false, 11]);
+    await mkdir(join(kit.base, "job_f"), { recursive: true });
+    await writeFile(join(kit.base, "job_f", "video.mp4"), "old");
+    const fallbackVideo = join(kit.base, "job_f", "video.mp4");
+    await kit.service.deleteLocalFiles(new DownloadJob({ jobId: "job_f", localVideoPath: fallbackVideo }));
+    await kit.service.deleteLocalFiles(new DownloadJob({ jobId: "job_n", localVideoPath: video }));
+    expect((await readdir(join(kit.tmp, used))).filter((n) => n.startsWith("job_"))).toEqual([]);
+    expect(await readdir(kit.base)).toEqual([]);
+  });
+});
+
 describe("local HLS server", () => {
   const index = (job: string) => join(kit.base, job, "index.m3u8");
 
