@@ -1,0 +1,565 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
+import { Anime } from "../models/anime.ts";
+import { Episode } from "../models/episode.ts";
+import {
+  type FakeBackend,
+  type FakeReply,
+  gate,
+  settledKit,
+  startFakeBackend,
+  timingOutClient,
+} from "./app_state_fake_backend.ts";
+import type { StateKit } from "./app_state_test_kit.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import {
+  EpisodePageState,
+  fetchIsolatedSubtitleUrl,
+  findCachedCinelot,
+  hydrateCinelotItems,
+  resolveCinelotMediaType,
+  resolveIsCinelot,
+} from "./nubo_app_state_detail.ts";
+
+const DETAIL = "/api/v1/anime/detail";
+const EPISODES = "/api/v1/anime/episodes";
+const CL_DETAIL = "/api/v1/cinelot/detail";
+const CL_EPISODES = "/api/v1/cinelot/episodes";
+
+const anime = (id: string, extra: Partial<ConstructorParameters<typeof Anime>[0]> = {}) =>
+  new Anime({ id, title: `Title ${id}`, ...extra });
+const cinelot = (
+  id: string,
+  mediaType: string,
+  extra: Partial<ConstructorParameters<typeof Anime>[0]> = {},
+) => new Anime({ id, title: `Film ${id}`, source: "cinelot", mediaType, ...extra });
+const animeJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  animeId: id,
+  title: `Title ${id}`,
+  description: "A story.",
+  ...extra,
+});
+const page = (animeId: string, numbers: number[], pageNo: number, hasNextPage: boolean): FakeReply => ({
+  data: { items: numbers.map((episode) => ({ animeId, episode })), page: pageNo, hasNextPage },
+});
+const numbersOf = (s: EpisodePageState) => s.episodes.map((e) => e.episode);
+
+function countNotifications(kit: StateKit): { readonly count: number } {
+  const seen = { count: 0 };
+  kit.state.addListener(() => seen.count++);
+  return seen;
+}
+
+describe("title details on a scripted backend", () => {
+  let backend: FakeBackend;
+  let kit: StateKit;
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+  });
+  afterAll(() => backend.close());
+  afterEach(() => kit.state.dispose());
+  const fresh = async () => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    return kit;
+  };
+
+  it("shares one request between overlapping anime detail loads and adds a bookmarked title to My List", async () => {
+    const { state } = await fresh();
+    const reply = gate();
+    backend.on(DETAIL, () => reply.promise);
+    const from = backend.calls.length;
+    const first = state.loadAnimeDetail("a1");
+    const second = state.loadAnimeDetail("a1");
+    expect(second).toBe(first);
+    reply.open({ data: animeJson("a1", { isBookmarked: true }) });
+    const [x, y] = await Promise.all([first, second]);
+    expect(x).toBe(y);
+    expect(x?.title).toBe("Title a1");
+    expect(backend.callsTo(DETAIL, from)).toHaveLength(1);
+    expect(state.getCachedAnime("a1")).toBe(x);
+    expect(stateInternals(state)._bookmarkedAnimeIds.has("a1")).toBe(true);
+    expect(stateInternals(state)._detailFutures.size).toBe(0);
+  });
+
+  it.each([
+    { held: { description: "", relations: [] }, force: false, requests: 1 },
+    {
+      held: { description: "", relations: [{ id: 2, role: "SEQUEL", type: "ANIME" }] },
+      force: false,
+      requests: 0,
+    },
+    { held: { description: "Known.", relations: [] }, force: false, requests: 0 },
+    { held: { description: "Known.", relations: [] }, force: true, requests: 1 },
+  ])(
+    "an anime cached with $held, force $force, makes $requests request(s)",
+    async ({ held, force, requests }) => {
+      const { state } = await fresh();
+      backend.on(DETAIL, () => ({ data: animeJson("a2", { description: "Fresh." }) }));
+      const cached = Anime.fromJson(JSON.parse(JSON.stringify(animeJson("a2", held))));
+      stateInternals(state)._animeCache.set("a2", cached);
+      const from = backend.calls.length;
+      const got = await state.loadAnimeDetail("a2", { forceRefresh: force });
+      expect(backend.callsTo(DETAIL, from)).toHaveLength(requests);
+      expect(got?.description).toBe(requests === 0 ? cached.description : "Fresh.");
+    },
+  );
+
+  it("a failed anime detail answers the cached title, or none, writes nothing and does not notify", async () => {
+    const { state } = await fresh();
+    backend.on(DETAIL, () => ({ code: "DNF", message: "Title not found." }));
+    const held = anime("a3");
+    stateInternals(state)._animeCache.set("a3", held);
+    const seen = countNotifications(kit);
+    expect(await state.loadAnimeDetail("a3")).toBe(held);
+    expect(await state.loadAnimeDetail("missing")).toBeNull();
+    expect(stateInternals(state)._animeCache.get("a3")).toBe(held);
+    expect(stateInternals(state)._animeCache.has("missing")).toBe(false);
+    expect(seen.count).toBe(0);
+  });
+
+  it.each([
+    { description: "Known.", studios: [], requests: 1 },
+    { description: "", studios: ["Layar Timur"], requests: 1 },
+    { description: "Known.", studios: ["Layar Timur"], requests: 0 },
+  ])(
+    "a cinelot title cached with description '$description' and studios $studios makes $requests request(s)",
+    async ({ description, studios, requests }) => {
+      const { state } = await fresh();
+      backend.on(CL_DETAIL, (body) => ({
+        data: {
+          movieId: body.movieId,
+          mediaType: body.mediaType,
+          title: "Loaded",
+          description: "New.",
+          studios: ["S"],
+        },
+      }));
+      const held = cinelot("77", "tv", { description, studios });
+      stateInternals(state)._cinelotCache.set(held.cacheKey, held);
+      const from = backend.calls.length;
+      const got = await state.loadMediaDetail(cinelot("77", "tv"));
+      expect(backend.callsTo(CL_DETAIL, from)).toHaveLength(requests);
+      if (requests === 1) {
+        expect(backend.callsTo(CL_DETAIL, from)[0]?.body).toEqual({ movieId: "77", mediaType: "tv" });
+        expect(got?.title).toBe("Loaded");
+        expect(state.getCachedMedia(held)).toBe(got);
+      } else {
+        expect(got).toBe(held);
+      }
+    },
+  );
+
+  it("a cinelot detail that fails with nothing cached answers the title passed in", async () => {
+    const { state } = await fresh();
+    backend.on(CL_DETAIL, () => ({ code: "NET" }));
+    const passed = cinelot("78", "movie");
+    expect(await state.loadMediaDetail(passed)).toBe(passed);
+    expect(state.getCachedMedia(passed)).toBeNull();
+  });
+
+  it("loads a cinelot title by trimmed id, sending the media type only when given", async () => {
+    const { state } = await fresh();
+    backend.on(CL_DETAIL, (body) => ({ data: { movieId: body.movieId, title: "By id" } }));
+    const from = backend.calls.length;
+    expect(await state.loadCinelotDetailById("  ", "tv")).toBeNull();
+    const tv = await state.loadCinelotDetailById(" 90 ", "tv");
+    const plain = await state.loadCinelotDetailById("91", "");
+    expect(backend.callsTo(CL_DETAIL, from).map((c) => c.body)).toEqual([
+      { movieId: "90", mediaType: "tv" },
+      { movieId: "91" },
+    ]);
+    expect(tv?.cacheKey).toBe("cl:tv:90");
+    expect(plain?.cacheKey).toBe("cl:movie:91");
+    expect(stateInternals(state)._cinelotCache.get("cl:tv:90")).toBe(tv);
+  });
+
+  it("a detail load that finishes after disposal still lands in the cache without notifying", async () => {
+    const { state } = await fresh();
+    const reply = gate();
+    backend.on(DETAIL, () => reply.promise);
+    let calls = 0;
+    state.addListener(() => calls++);
+    const load = state.loadAnimeDetail("a4");
+    state.dispose();
+    reply.open({ data: animeJson("a4") });
+    expect((await load)?.id).toBe("a4");
+    expect(state.getCachedAnime("a4")?.id).toBe("a4");
+    expect(calls).toBe(0);
+  });
+});
+
+describe("cinelot lookups", () => {
+  let kit: StateKit;
+  afterEach(() => kit.state.dispose());
+  const fresh = async () => {
+    const backend = await startFakeBackend();
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    await backend.close();
+    return stateInternals(kit.state);
+  };
+
+  it("finds a cached title by the given type, then movie, then tv, then any entry with the id", async () => {
+    const s = await fresh();
+    const odd = new Anime({ id: "5", source: "cinelot", mediaType: "special" });
+    s._cinelotCache.set("cl:other:5", odd);
+    expect(findCachedCinelot(kit.state, "5")).toBe(odd);
+    const tv = cinelot("5", "tv");
+    s._cinelotCache.set(tv.cacheKey, tv);
+    expect(findCachedCinelot(kit.state, "5")).toBe(tv);
+    const movie = cinelot("5", "movie");
+    s._cinelotCache.set(movie.cacheKey, movie);
+    expect(findCachedCinelot(kit.state, "5")).toBe(movie);
+    expect(findCachedCinelot(kit.state, "5", { mediaType: "tv" })).toBe(tv);
+    expect(findCachedCinelot(kit.state, "5", { mediaType: "other" })).toBe(odd);
+    expect(findCachedCinelot(kit.state, "6")).toBeNull();
+  });
+
+  it.each([
+    { name: "a title typed TV in capitals", id: "1", title: cinelot("1", "TV"), want: "tv" },
+    { name: "a title of another type", id: "1", title: cinelot("1", "special"), want: "movie" },
+    { name: "an untyped K-drama title", id: "1", title: cinelot("1", "", { country: "KR" }), want: "tv" },
+    { name: "an id bookmarked as tv", id: "bm", title: null, want: "tv" },
+    { name: "an id cached as a K-drama without type", id: "kd", title: null, want: "tv" },
+    { name: "an id found nowhere", id: "none", title: null, want: "movie" },
+  ])("media type of $name is $want", async ({ id, title, want }) => {
+    const s = await fresh();
+    s._cinelotBookmarks.set("bm", "tv");
+    s._cinelotCache.set("cl:x:kd", new Anime({ id: "kd", source: "cinelot", genres: ["K-Drama"] }));
+    expect(resolveCinelotMediaType(kit.state, id, title)).toBe(want);
+  });
+
+  it.each([
+    { name: "an anime title", id: "1", title: anime("1"), want: false },
+    { name: "a cinelot title", id: "1", title: cinelot("1", "movie"), want: true },
+    { name: "an id in the anime cache, also bookmarked", id: "both", title: null, want: false },
+    { name: "a bookmarked id", id: "bm", title: null, want: true },
+    { name: "an id only in the cinelot cache", id: "c", title: null, want: true },
+    { name: "an unknown id", id: "zz", title: null, want: false },
+  ])("$name counts as cinelot: $want", async ({ id, title, want }) => {
+    const s = await fresh();
+    s._animeCache.set("both", anime("both"));
+    s._cinelotBookmarks.set("both", "movie");
+    s._cinelotBookmarks.set("bm", "movie");
+    s._cinelotCache.set("cl:tv:c", cinelot("c", "tv"));
+    expect(resolveIsCinelot(kit.state, id, title)).toBe(want);
+  });
+});
+
+describe("loading bookmarked cinelot titles", () => {
+  class CountingStore extends MemoryKeyValueStore {
+    writes = new Map<string, number>();
+    override async setString(key: string, value: string): Promise<void> {
+      this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
+      return super.setString(key, value);
+    }
+  }
+
+  it("loads at most 30 missing titles, 6 at a time, then saves the library once", async () => {
+    const backend = await startFakeBackend();
+    let inFlight = 0;
+    const groups: number[] = [];
+    backend.on(CL_DETAIL, async (body) => {
+      inFlight++;
+      groups.push(inFlight);
+      await new Promise((r) => setTimeout(r, 5));
+      inFlight--;
+      return { data: { movieId: body.movieId, mediaType: body.mediaType, title: `T${body.movieId}` } };
+    });
+    const kv = new CountingStore();
+    const kit = await settledKit(backend.url, () => backend.calls.length, { kv });
+    const s = stateInternals(kit.state);
+    const bookmarks = new Map<string, string>();
+    bookmarks.set("", "movie");
+    bookmarks.set("cached", "tv");
+    s._cinelotCache.set("cl:tv:cached", cinelot("cached", "tv"));
+    for (let i = 1; i <= 40; i++) bookmarks.set(`m${i}`, i % 2 ? "movie" : "tv");
+    for (const [id, type] of bookmarks) s._cinelotBookmarks.set(id, type);
+    const seen = countNotifications(kit);
+    const from = backend.calls.length;
+    kv.writes.clear();
+
+    await hydrateCinelotItems(kit.state, bookmarks);
+
+    const asked = backend.callsTo(CL_DETAIL, from).map((c) => c.body.movieId);
+    expect(asked).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
+    // Each group of 6 starts together and the next waits for all of it.
+    expect(Math.max(...groups)).toBe(6);
+    expect(groups).toEqual(Array.from({ length: 5 }, () => [1, 2, 3, 4, 5, 6]).flat());
+    // The save runs in the background; a read queues behind it.
+    expect((await kit.storage.loadSavedCinelotMedia()).size).toBe(31);
+    expect(kv.writes.get("nubo_cinelot_cache")).toBe(1);
+    expect(seen.count).toBe(31);
+
+    // Nothing missing: no request, no write, no notification.
+    const again = backend.calls.length;
+    kv.writes.clear();
+    await hydrateCinelotItems(kit.state, new Map([["cached", "tv"]]));
+    expect(backend.calls.length).toBe(again);
+    expect(kv.writes.size).toBe(0);
+    expect(seen.count).toBe(31);
+    kit.state.dispose();
+    await backend.close();
+  });
+});
+
+describe("episode pages on a scripted backend", () => {
+  let backend: FakeBackend;
+  let kit: StateKit;
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+  });
+  afterAll(() => backend.close());
+  afterEach(() => kit.state.dispose());
+
+  it("appends only episodes whose id is new when a later page repeats one", async () => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    const title = anime("e1");
+    backend.on(EPISODES, (b) =>
+      b.page === 1 ? page("e1", [1, 2, 3], 1, true) : page("e1", [3, 4], 2, false),
+    );
+    await kit.state.loadEpisodesPage(title, 1);
+    const second = await kit.state.loadEpisodesPage(title, 2);
+    expect(numbersOf(second)).toEqual([1, 2, 3, 4]);
+    expect(second).toMatchObject({ page: 2, hasNextPage: false, isLoading: false, errorMessage: null });
+    expect(kit.state.getEpisodePageStateFor(title)).toBe(second);
+  });
+
+  it("drops the answer of an older request that arrives after a newer one", async () => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    const title = anime("e2");
+    backend.on(EPISODES, () => page("e2", [1, 2], 1, true));
+    await kit.state.loadEpisodesPage(title, 1);
+    const slowPage2 = gate();
+    const fastPage1 = gate();
+    backend.on(EPISODES, (b) => (b.page === 2 ? slowPage2.promise : fastPage1.promise));
+    const older = kit.state.loadEpisodesPage(title, 2);
+    const newer = kit.state.loadEpisodesPage(title, 1, { forceRefresh: true });
+    fastPage1.open(page("e2", [1, 2, 3], 1, false));
+    const fresh = await newer;
+    slowPage2.open(page("e2", [9], 2, false));
+    expect(await older).toBe(fresh);
+    expect(numbersOf(kit.state.getEpisodePageStateFor(title))).toEqual([1, 2, 3]);
+    expect(stateInternals(kit.state)._episodePageGenerations.get("e2")).toBe(3);
+  });
+
+  it("answers from memory while a page loads and for a loaded page 1, but asks again after an error", async () => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    const title = anime("e3");
+    const reply = gate();
+    backend.on(EPISODES, () => reply.promise);
+    const from = backend.calls.length;
+    const loading = kit.state.loadEpisodesPage(title, 1);
+    await new Promise((r) => setTimeout(r, 20));
+    const during = await kit.state.loadEpisodesPage(title, 1);
+    expect(during.isLoading).toBe(true);
+    reply.open({ code: "ERR", message: "Broken." });
+    const failed = await loading;
+    expect(failed).toMatchObject({ isLoading: false, isTimeout: false, page: 0 });
+    expect(failed.errorMessage).not.toBeNull();
+    backend.on(EPISODES, () => page("e3", [1], 1, false));
+    await kit.state.loadEpisodesPage(title, 1);
+    await kit.state.loadEpisodesPage(title, 1);
+    expect(backend.callsTo(EPISODES, from)).toHaveLength(2);
+  });
+
+  it("a time-out keeps the pages loaded and flags it, and the next good page clears the message", async () => {
+    const timeouts = new Set<string>();
+    const http = timingOutClient(timeouts);
+    kit = await settledKit(backend.url, () => backend.calls.length, { http });
+    const title = anime("e4", { coverImage: "https://img/cover.png" });
+    backend.on(EPISODES, (b) => {
+      const n = Number(b.page);
+      return page("e4", [n * 2 - 1, n * 2], n, true);
+    });
+    await kit.state.loadEpisodesPage(title, 1);
+    await kit.state.loadEpisodesPage(title, 2);
+    timeouts.add(EPISODES);
+    const timedOut = await kit.state.loadEpisodesPage(title, 3);
+    expect(numbersOf(timedOut)).toEqual([1, 2, 3, 4]);
+    expect(timedOut).toMatchObject({ page: 2, hasNextPage: true, isLoading: false, isTimeout: true });
+    expect(timedOut.errorMessage).toBeTruthy();
+    expect(http.timeoutsSeen).toEqual([18_000]);
+    timeouts.clear();
+    const recovered = await kit.state.loadEpisodesPage(title, 3);
+    expect(recovered).toMatchObject({ page: 3, isTimeout: false, errorMessage: null });
+    expect(recovered.episodes[0]?.thumbnail).toBe("https://img/cover.png");
+  });
+
+  it("a cinelot film gets one empty page at once, without request or notification", async () => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    const seen = countNotifications(kit);
+    const from = backend.calls.length;
+    const film = cinelot("f1", "movie");
+    const got = await kit.state.loadEpisodesPage(film, 1);
+    expect(got).toBe(EpisodePageState.singleItem);
+    expect(got).toMatchObject({ page: 1, hasNextPage: false, isLoading: false, episodes: [] });
+    expect(kit.state.getEpisodePageStateFor(film)).toBe(got);
+    expect(backend.calls.length).toBe(from);
+    expect(seen.count).toBe(0);
+  });
+});
+
+describe("episode state copies", () => {
+  it("keep the episodes and page, and never carry the message over", () => {
+    const ep = new Episode({ id: "x_ep_1", episode: 1 } as ConstructorParameters<typeof Episode>[0]);
+    const failed = new EpisodePageState({
+      episodes: [ep],
+      page: 1,
+      hasNextPage: true,
+      errorMessage: "Down.",
+    });
+    expect(failed.copyWith({ isLoading: true, isTimeout: false })).toMatchObject({
+      episodes: [ep],
+      page: 1,
+      hasNextPage: true,
+      isLoading: true,
+      errorMessage: null,
+    });
+    expect(failed.copyWith({ isLoading: false, isTimeout: true, errorMessage: "Slow." }).errorMessage).toBe(
+      "Slow.",
+    );
+    expect(
+      failed.copyWith({ isLoading: false, isTimeout: false, errorMessage: "Slow.", clearError: true })
+        .errorMessage,
+    ).toBeNull();
+    expect(EpisodePageState.empty).toMatchObject({
+      page: 0,
+      hasNextPage: false,
+      isLoading: false,
+      isTimeout: false,
+    });
+    expect(() => (failed.episodes as Episode[]).push(ep)).toThrow();
+  });
+});
+
+describe("episodes and subtitles on the local backend", () => {
+  let server: DevServer;
+  let kit: StateKit;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, testMode: true });
+  });
+  afterAll(() => server.close());
+  afterEach(() => kit.state.dispose());
+  const fresh = async () => {
+    kit = await settledKit(server.url, () => server.requests.length);
+    return kit.state;
+  };
+  const count = (path: string, from: number) =>
+    server.requests.slice(from).filter((r) => r.path === path).length;
+
+  it("pages through a long anime series 20 at a time", async () => {
+    const state = await fresh();
+    const title = (await state.loadAnimeDetail("910004"))!;
+    expect(title.totalEpisodes).toBe(48);
+    let s = await state.loadEpisodesPage(title, 1);
+    while (s.hasNextPage) s = await state.loadEpisodesPage(title, s.page + 1);
+    expect(s.page).toBe(3);
+    expect(numbersOf(s)).toEqual(Array.from({ length: 48 }, (_, i) => i + 1));
+    expect(new Set(s.episodes.map((e) => e.id)).size).toBe(48);
+  });
+
+  it("a cinelot series asks for the season numbered like the page and never reports a further page", async () => {
+    const state = await fresh();
+    const series = (await state.loadCinelotDetailById("47010", "tv"))!;
+    const from = server.requests.length;
+    const season1 = await state.loadEpisodesPage(series, 1);
+    expect(season1.episodes).toHaveLength(6);
+    expect(season1.hasNextPage).toBe(false);
+    const season2 = await state.loadEpisodesPage(series, 2);
+    expect(season2.episodes.map((e) => [e.season, e.episode])).toEqual([1, 2, 3, 4].map((n) => [2, n]));
+    expect(season2.page).toBe(2);
+    expect(count(CL_EPISODES, from)).toBe(2);
+  });
+
+  it("a single episode comes from the backend for anime and from the loaded pages for cinelot", async () => {
+    const state = await fresh();
+    const title = (await state.loadAnimeDetail("910001"))!;
+    const ep = await state.loadSingleEpisodeDetail(title, 5);
+    expect(ep?.id).toBe("910001_ep_5");
+    expect(await state.loadSingleEpisodeDetail(title, 999)).toBeNull();
+    expect(state.getEpisodePageStateFor(title)).toBe(EpisodePageState.empty);
+
+    const series = (await state.loadCinelotDetailById("47010", "tv"))!;
+    expect(await state.loadSingleEpisodeDetail(series, 2)).toBeNull();
+    await state.loadEpisodesPage(series, 1);
+    const from = server.requests.length;
+    expect((await state.loadSingleEpisodeDetail(series, 2))?.episode).toBe(2);
+    expect(server.requests.length).toBe(from);
+  });
+
+  it("picks a download's subtitle by language, ignoring case, else the first track, on the active host", async () => {
+    const state = await fresh();
+    const title = (await state.loadAnimeDetail("910001"))!;
+    const episode = new Episode({ id: "910001_ep_1", season: 1, episode: 1 } as ConstructorParameters<
+      typeof Episode
+    >[0]);
+    const tracks = (await state.api.fetchSubtitles("910001", 1)).data!;
+    expect(tracks.length).toBeGreaterThan(1);
+    const second = tracks[1]!;
+    const wanted = await fetchIsolatedSubtitleUrl(state, {
+      anime: title,
+      episode,
+      subtitle: ` ${second.language.toUpperCase()} `,
+    });
+    expect(wanted).toBe(state.api.resolveUrl(second.url));
+    expect(wanted?.startsWith(server.url)).toBe(true);
+    const fallback = await fetchIsolatedSubtitleUrl(state, { anime: title, episode, subtitle: "Klingon" });
+    expect(fallback).toBe(state.api.resolveUrl(tracks[0]!.url));
+    const from = server.requests.length;
+    for (const subtitle of ["", "  ", "OFF"]) {
+      expect(await fetchIsolatedSubtitleUrl(state, { anime: title, episode, subtitle })).toBeNull();
+    }
+    expect(server.requests.length).toBe(from);
+  });
+});
+
+describe("download subtitle choice on a scripted backend", () => {
+  let backend: FakeBackend;
+  let kit: StateKit;
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+  });
+  afterAll(() => backend.close());
+  afterEach(() => kit.state.dispose());
+  const episode = new Episode({ id: "e", season: 2, episode: 7 } as ConstructorParameters<typeof Episode>[0]);
+  const ask = (anime: Anime, subtitle: string) =>
+    fetchIsolatedSubtitleUrl(kit.state, { anime, episode, subtitle });
+
+  it.each([
+    { tracks: ["Indonesian", "english"], want: "english" },
+    { tracks: ["Indonesian"], want: "Indonesian" },
+  ])("subtitle English with tracks $tracks picks $want", async ({ tracks, want }) => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    backend.on("/api/v1/anime/subtitles", () => ({
+      data: tracks.map((language) => ({ language, url: `/subs/${language}.vtt` })),
+    }));
+    expect(await ask(anime("s1"), "English")).toBe(`${backend.url}/subs/${want}.vtt`);
+  });
+
+  it.each([
+    { name: "a failed call", reply: { code: "ERR" } },
+    { name: "no tracks", reply: { data: [] } },
+    { name: "a blank track URL only", reply: { data: [{ language: "English", url: "   " }] } },
+    { name: "a file URL", reply: { data: [{ language: "English", url: "file:///etc/passwd" }] } },
+    { name: "a script URL", reply: { data: [{ language: "English", url: "javascript:alert(1)" }] } },
+  ])("gives none for $name", async ({ reply }) => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    backend.on("/api/v1/anime/subtitles", () => reply as FakeReply);
+    expect(await ask(anime("s2"), "English")).toBeNull();
+  });
+
+  it("sends season and episode for a cinelot series only", async () => {
+    kit = await settledKit(backend.url, () => backend.calls.length);
+    backend.on("/api/v1/cinelot/subtitles", () => ({
+      data: [{ language: "English", url: "https://cdn/x.vtt" }],
+    }));
+    const from = backend.calls.length;
+    expect(await ask(cinelot("c1", "tv"), "English")).toBe("https://cdn/x.vtt");
+    await ask(cinelot("c2", "movie"), "English");
+    expect(backend.callsTo("/api/v1/cinelot/subtitles", from).map((c) => c.body)).toEqual([
+      { movieId: "c1", mediaType: "tv", season: 2, episode: 7 },
+      { movieId: "c2", mediaType: "movie" },
+    ]);
+  });
+});
