@@ -1,0 +1,280 @@
+/**
+ * Version state and update flags, the share text, the backend probe,
+ * clearing the in-memory catalogue caches, the inbox with its switches, and
+ * the main tab.
+ */
+import { NuboEnv } from "../../core/config/nubo_env.ts";
+import { NuboNative } from "../../core/utils/nubo_native.ts";
+import type { AppVersionInfo } from "../models/app_version_info.ts";
+import type {
+  NuboNotificationItem,
+  NuboNotificationPage,
+  NuboNotificationPreferences,
+} from "../models/nubo_notification.ts";
+import { ApiResult } from "../remote/api_result.ts";
+import {
+  defineStateGetters,
+  frozenCopy,
+  NuboAppState,
+  safeNotify,
+  stateInternals,
+} from "./nubo_app_state_core.ts";
+import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    /** Fetches the version document; with `minInterval` (ms) a recent success is answered without a request. */
+    checkAppVersion(options?: { minInterval?: number | null }): Promise<AppVersionInfo | null>;
+    readonly requiresForceUpdate: boolean;
+    readonly hasSoftUpdate: boolean;
+    dismissSoftUpdate(): void;
+    readonly apkShareUrl: string;
+    buildApkShareMessage(title: string, options?: { isNovel?: boolean }): string;
+    checkApiConnectivity(): Promise<boolean>;
+    clearLocalCache(): void;
+    refreshNotifications(): Promise<ApiResult<NuboNotificationPage>>;
+    refreshNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>>;
+    updateNotificationPreferences(changes?: {
+      newReleases?: boolean | null;
+      reminders?: boolean | null;
+      broadcasts?: boolean | null;
+    }): Promise<ApiResult<NuboNotificationPreferences>>;
+    markNotificationRead(notificationId: number | bigint): Promise<ApiResult<number>>;
+    markAllNotificationsRead(): Promise<ApiResult<number>>;
+    readonly notifications: readonly NuboNotificationItem[];
+    setTab(index: number): void;
+  }
+}
+
+const SIGN_IN_FIRST = "Sign in first.";
+
+function notSignedIn<T>(message: string): Promise<ApiResult<T>> {
+  return Promise.resolve(ApiResult.failure<T>("AUT", message));
+}
+
+NuboAppState.prototype.checkAppVersion = async function (
+  this: NuboAppState,
+  options: { minInterval?: number | null } = {},
+): Promise<AppVersionInfo | null> {
+  const s = stateInternals(this);
+  const minInterval = options.minInterval;
+  if (
+    minInterval !== undefined &&
+    minInterval !== null &&
+    s._lastVersionCheckAt !== null &&
+    !this.requiresForceUpdate &&
+    s._clock.monotonicMs() - s._lastVersionCheckAt < minInterval
+  ) {
+    return this.versionInfo;
+  }
+  void syncInstalledAppVersion(this);
+  const result = await this.api.fetchAppVersion();
+  const doc = result.success ? result.data : undefined;
+  // A failed check keeps what is known, so a known update is never lifted by a bad network.
+  if (doc === undefined) return null;
+  s._lastVersionCheckAt = s._clock.monotonicMs();
+  this.versionInfo = doc;
+  safeNotify(this);
+  return doc;
+};
+
+NuboAppState.prototype.dismissSoftUpdate = function (this: NuboAppState): void {
+  const s = stateInternals(this);
+  if (s._softUpdateDismissed) return;
+  s._softUpdateDismissed = true;
+  safeNotify(this);
+};
+
+/** Asks the native layer for the installed version, once per run. */
+export async function syncInstalledAppVersion(state: NuboAppState): Promise<void> {
+  const s = stateInternals(state);
+  if (s._installedVersionSynced) return;
+  s._installedVersionSynced = true;
+  const version = await NuboNative.getAppVersion();
+  if (version !== null && version !== "" && version !== state.installedVersion) {
+    state.installedVersion = version;
+    safeNotify(state);
+  }
+}
+
+NuboAppState.prototype.buildApkShareMessage = function (
+  this: NuboAppState,
+  title: string,
+  options: { isNovel?: boolean } = {},
+): string {
+  const isNovel = options.isNovel === true;
+  const indonesian = this.appLanguage === "id";
+  const lead = indonesian ? (isNovel ? "Baca" : "Nonton") : isNovel ? "Read" : "Watch";
+  const tail = indonesian ? " di NUBO! Download APK: " : " on NUBO! Download APK: ";
+  return `${lead} "${title}"${tail}${this.apkShareUrl}`;
+};
+
+NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState): Promise<boolean> {
+  const result = await this.api.fetchGenres(this.showAdult);
+  this.serviceAvailable = result.success;
+  if (result.success && result.data !== undefined && result.data.length > 0) {
+    stateInternals(this)._animeGenres = [...result.data];
+  }
+  safeNotify(this);
+  return this.serviceAvailable;
+};
+
+NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
+  const s = stateInternals(this);
+  s._genreResults.clear();
+  s._topRatedAnime = [];
+  s._categoryTrending.clear();
+  s._categoryHighlights.clear();
+  s._categoryRecent.clear();
+  s._categoryErrors.clear();
+  s._heroItems.clear();
+  s._heroNovels = [];
+  s._movieIndonesia = [];
+  s._movieAsia = [];
+  s._movieGlobal = [];
+  s._cinelotCache.clear();
+  s._episodePages.clear();
+  s._novelChapters.clear();
+  s._completedNovels = [];
+
+  // Titles still on screen, in the library, in progress or downloaded stay cached.
+  const keep = new Set<string>();
+  for (const a of s._trendingAnime) keep.add(a.id);
+  for (const a of s._recentAnime) keep.add(a.id);
+  for (const id of s._bookmarkedAnimeIds) keep.add(id);
+  for (const p of s._progressByEpisode.values()) keep.add(p.animeId);
+  for (const j of s._downloadJobs) keep.add(j.animeId);
+  for (const id of [...s._animeCache.keys()]) {
+    if (!keep.has(id)) s._animeCache.delete(id);
+  }
+  safeNotify(this);
+};
+
+NuboAppState.prototype.refreshNotifications = async function (
+  this: NuboAppState,
+): Promise<ApiResult<NuboNotificationPage>> {
+  if (!hasValidAccountSession(this)) return notSignedIn("Sign in to view notifications.");
+  const s = stateInternals(this);
+  this.notificationsLoading = true;
+  this.notificationsError = null;
+  safeNotify(this);
+  const result = await this.api.fetchNotifications();
+  this.notificationsLoading = false;
+  const page = result.success ? result.data : undefined;
+  if (page !== undefined) {
+    s._notifications = Object.freeze([...page.items]);
+    this.unreadNotificationCount = page.unreadCount;
+    this.notificationsError = null;
+  } else {
+    this.notificationsError =
+      result.responseMessage === "" ? "Unable to load notifications." : result.responseMessage;
+  }
+  safeNotify(this);
+  return result;
+};
+
+NuboAppState.prototype.refreshNotificationPreferences = async function (
+  this: NuboAppState,
+): Promise<ApiResult<NuboNotificationPreferences>> {
+  if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
+  const result = await this.api.fetchNotificationPreferences();
+  if (result.success && result.data !== undefined) {
+    this.notificationPreferences = result.data;
+    safeNotify(this);
+  }
+  return result;
+};
+
+NuboAppState.prototype.updateNotificationPreferences = async function (
+  this: NuboAppState,
+  changes: { newReleases?: boolean | null; reminders?: boolean | null; broadcasts?: boolean | null } = {},
+): Promise<ApiResult<NuboNotificationPreferences>> {
+  if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
+  const previous = this.notificationPreferences;
+  const given = {
+    newReleases: changes.newReleases ?? undefined,
+    reminders: changes.reminders ?? undefined,
+    broadcasts: changes.broadcasts ?? undefined,
+  };
+  this.notificationPreferences = previous.copyWith(given);
+  safeNotify(this);
+  const result = await this.api.updateNotificationPreferences(given);
+  if (result.success) {
+    this.notificationPreferences = result.data ?? previous;
+  } else {
+    this.notificationPreferences = previous;
+  }
+  safeNotify(this);
+  return result;
+};
+
+function idKey(id: number | bigint): bigint | null {
+  if (typeof id === "bigint") return id;
+  return Number.isSafeInteger(id) ? BigInt(id) : null;
+}
+
+NuboAppState.prototype.markNotificationRead = async function (
+  this: NuboAppState,
+  notificationId: number | bigint,
+): Promise<ApiResult<number>> {
+  if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
+  const s = stateInternals(this);
+  const key = idKey(notificationId);
+  let wasUnread = false;
+  s._notifications = Object.freeze(
+    s._notifications.map((n) => {
+      if (key === null || n.id !== key) return n;
+      if (!n.read) wasUnread = true;
+      return n.copyWith();
+    }),
+  );
+  // Only an item that was shown unread lowers the count; the server's count follows.
+  if (wasUnread && this.unreadNotificationCount > 0) this.unreadNotificationCount--;
+  safeNotify(this);
+  const result = await this.api.markNotificationRead({ notificationId });
+  if (result.success && result.data !== undefined) {
+    this.unreadNotificationCount = result.data;
+    safeNotify(this);
+  }
+  return result;
+};
+
+NuboAppState.prototype.markAllNotificationsRead = async function (
+  this: NuboAppState,
+): Promise<ApiResult<number>> {
+  if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
+  const s = stateInternals(this);
+  s._notifications = Object.freeze(s._notifications.map((n) => n.copyWith()));
+  this.unreadNotificationCount = 0;
+  safeNotify(this);
+  const result = await this.api.markNotificationRead({ markAll: true });
+  if (result.success && result.data !== undefined) {
+    this.unreadNotificationCount = result.data;
+    safeNotify(this);
+  }
+  return result;
+};
+
+NuboAppState.prototype.setTab = function (this: NuboAppState, index: number): void {
+  if (index === this.currentTab) return;
+  this.currentTab = index;
+  safeNotify(this);
+};
+
+defineStateGetters({
+  requiresForceUpdate() {
+    const info = this.versionInfo;
+    return info?.isForceUpdateRequired(this.installedVersion) === true;
+  },
+  hasSoftUpdate() {
+    if (stateInternals(this)._softUpdateDismissed) return false;
+    const info = this.versionInfo;
+    return info?.isSoftUpdateAvailable(this.installedVersion) === true;
+  },
+  apkShareUrl() {
+    return this.versionInfo !== null ? this.versionInfo.effectiveUpdateUrl : NuboEnv.downloadUrl;
+  },
+  notifications() {
+    return frozenCopy(stateInternals(this)._notifications);
+  },
+});
