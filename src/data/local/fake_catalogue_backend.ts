@@ -25,6 +25,10 @@ export interface FakeBackend {
   /** Request bodies of one path, oldest first. */
   bodies(path: string): Record<string, unknown>[];
   count(path: string): number;
+  /** The Authorization header of every request of one path, oldest first. */
+  authorizations(path: string): (string | undefined)[];
+  /** Paths in the order the requests arrived. */
+  paths(): string[];
   /** Forgets the recorded requests. */
   clearRequests(): void;
   /** Resolves once no request has been open for a short while. */
@@ -58,7 +62,7 @@ export const guestSessionRoute: FakeRoute = (body) => ({
 export async function startFakeBackend(routes: Record<string, FakeRoute> = {}): Promise<FakeBackend> {
   const table = new Map<string, FakeRoute>(Object.entries(routes));
   const calls = new Map<string, number>();
-  let recorded: { path: string; body: Record<string, unknown> }[] = [];
+  let recorded: { path: string; body: Record<string, unknown>; auth: string | undefined }[] = [];
   let open = 0;
   const server = await startTestServer(async (req: RecordedRequest, res) => {
     const path = req.url.replace(/^\/api\/v1/, "").replace(/\?.*$/, "");
@@ -68,7 +72,7 @@ export async function startFakeBackend(routes: Record<string, FakeRoute> = {}): 
     } catch {
       body = {};
     }
-    recorded.push({ path, body });
+    recorded.push({ path, body, auth: req.headers.authorization });
     const n = (calls.get(path) ?? 0) + 1;
     calls.set(path, n);
     const route = table.get(path);
@@ -94,6 +98,8 @@ export async function startFakeBackend(routes: Record<string, FakeRoute> = {}): 
     routes: table,
     bodies: (path) => recorded.filter((r) => r.path === path).map((r) => r.body),
     count: (path) => recorded.filter((r) => r.path === path).length,
+    authorizations: (path) => recorded.filter((r) => r.path === path).map((r) => r.auth),
+    paths: () => recorded.map((r) => r.path),
     clearRequests: () => {
       recorded = [];
     },

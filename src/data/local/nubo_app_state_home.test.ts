@@ -1,0 +1,635 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { Anime } from "../models/anime.ts";
+import { AuthSession, UserProfile } from "../models/auth_session.ts";
+import { DownloadJob } from "../models/download_job.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import { Novel } from "../models/novel.ts";
+import { WatchProgress } from "../models/watch_progress.ts";
+import { makeStateKit } from "./app_state_test_kit.ts";
+import {
+  type FakeBackend,
+  type FakeRoute,
+  guestSessionRoute,
+  hold,
+  page,
+  startFakeBackend,
+} from "./fake_catalogue_backend.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
+
+const animeJson = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Title ${id}`,
+  ...extra,
+});
+const ids = (list: readonly { id: string }[]) => list.map((a) => a.id);
+
+function homeRoutes(): Record<string, FakeRoute> {
+  return {
+    "/auth/session": guestSessionRoute,
+    "/anime/trending": () => ({ data: page([animeJson("t1"), animeJson("t2")]) }),
+    "/anime/recent": () => ({ data: page([animeJson("r1")]) }),
+    "/anime/genres": () => ({ data: ["Action", "Drama"] }),
+    "/anime/history": () => ({ data: page([]) }),
+    "/anime/bookmark/list": () => ({ data: page([]) }),
+    "/auth/me": () => ({ data: { username: "", email: "", isGuest: true } }),
+    "/anime/search": () => ({ data: page([animeJson("top1")]) }),
+    "/hero/featured": () => ({ data: { items: [] } }),
+    "/anime/detail": (body) => ({ data: animeJson(String(body.animeId), { description: "detail" }) }),
+  };
+}
+
+let backend: FakeBackend;
+const open: NuboAppState[] = [];
+
+/** A state whose start-up has finished against the fake backend, with its requests forgotten. */
+async function startedState(): Promise<NuboAppState> {
+  const { state } = makeStateKit({ baseUrl: backend.url });
+  open.push(state);
+  await state.initialize();
+  await backend.idle();
+  backend.clearRequests();
+  return state;
+}
+
+function countNotifications(state: NuboAppState): { readonly n: number } {
+  const counter = { n: 0 };
+  state.addListener(() => counter.n++);
+  return counter;
+}
+
+beforeAll(async () => {
+  backend = await startFakeBackend(homeRoutes());
+});
+afterEach(async () => {
+  for (const s of open.splice(0)) s.dispose();
+  await backend.idle();
+  backend.routes.clear();
+  for (const [path, route] of Object.entries(homeRoutes())) backend.routes.set(path, route);
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+describe("home feed load", () => {
+  it("applies trending, recent, genres and profile, caches the titles, then loads top-rated and the hero", async () => {
+    const state = await startedState();
+    backend.routes.set("/auth/me", () => ({ data: { username: "neo", email: "n@x.test" } }));
+    backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("h1")] } }));
+    await state.loadHomeData();
+    const s = stateInternals(state);
+    expect(ids(state.trendingAnime)).toEqual(["t1", "t2"]);
+    expect(ids(state.recentAnimeList)).toEqual(["r1"]);
+    expect(state.genres).toEqual(["Action", "Drama"]);
+    expect(state.profile?.username).toBe("neo");
+    expect([...s._animeCache.keys()]).toEqual(expect.arrayContaining(["t1", "t2", "r1"]));
+    expect(state.homeLoading).toBe(false);
+    expect(state.serviceAvailable).toBe(true);
+    await vi.waitFor(() => expect(ids(s._topRatedAnime)).toEqual(["top1"]));
+    await vi.waitFor(() => expect(ids(state.displayedHeroItems)).toEqual(["h1"]));
+    expect(backend.bodies("/anime/search")[0]).toMatchObject({ page: 1, limit: 15, sort: "score" });
+    expect(backend.bodies("/hero/featured")[0]).toMatchObject({ category: "anime", limit: 5 });
+    expect(backend.count("/version.json")).toBe(1);
+  });
+
+  it("an older load that is still waiting applies nothing once a newer one started", async () => {
+    const state = await startedState();
+    const gate = hold();
+    let calls = 0;
+    backend.routes.set("/anime/trending", async () => {
+      const mine = ++calls;
+      if (mine === 1) await gate.wait;
+      return { data: page([animeJson(mine === 1 ? "stale" : "fresh")]) };
+    });
+    const older = state.loadHomeData();
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await state.loadHomeData();
+    expect(state.homeLoading).toBe(false);
+    gate.release();
+    await older;
+    expect(ids(state.trendingAnime)).toEqual(["fresh"]);
+    expect(stateInternals(state)._animeCache.has("stale")).toBe(false);
+    expect(state.homeLoading).toBe(false);
+  });
+
+  it("drops the top-rated answer of a load that a newer load has overtaken", async () => {
+    const state = await startedState();
+    const gate = hold();
+    let calls = 0;
+    backend.routes.set("/anime/search", async () => {
+      const mine = ++calls;
+      if (mine === 1) await gate.wait;
+      return { data: page([animeJson(mine === 1 ? "stale-top" : "fresh-top")]) };
+    });
+    await state.loadHomeData();
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await state.loadHomeData();
+    const s = stateInternals(state);
+    await vi.waitFor(() => expect(ids(s._topRatedAnime)).toEqual(["fresh-top"]));
+    gate.release();
+    await backend.idle();
+    expect(ids(s._topRatedAnime)).toEqual(["fresh-top"]);
+  });
+
+  it("an expired account sends no library or profile request and empties the library basics", async () => {
+    const state = await startedState();
+    const profile = new UserProfile({ username: "kept" });
+    state.session = new AuthSession({ userId: "u1", token: "", expiresAt: new Date(0), isGuest: false });
+    state.sessionExpired = true;
+    state.api.accessToken = null;
+    state.profile = profile;
+    state.historyHasNext = true;
+    const s = stateInternals(state);
+    s._historyPage = 3;
+    s._bookmarkedAnimeIds.add("gone");
+    await state.loadHomeData();
+    for (const path of ["/anime/history", "/anime/bookmark/list", "/auth/me", "/auth/session"]) {
+      expect(backend.count(path), path).toBe(0);
+    }
+    expect(backend.count("/anime/trending")).toBe(1);
+    expect(s._bookmarkedAnimeIds.size).toBe(0);
+    expect(s._historyPage).toBe(1);
+    expect(state.historyHasNext).toBe(false);
+    expect(state.profile).toBe(profile);
+  });
+
+  it("a guest without a token gets a new guest session, keeping its user id, before the feed loads", async () => {
+    const state = await startedState();
+    state.session = new AuthSession({
+      userId: "guest-old",
+      token: "",
+      expiresAt: new Date(0),
+      isGuest: true,
+    });
+    state.api.accessToken = null;
+    await state.loadHomeData();
+    const paths = backend.paths();
+    expect(backend.bodies("/auth/session")).toEqual([expect.objectContaining({ userId: "guest-old" })]);
+    expect(paths.indexOf("/auth/session")).toBeLessThan(paths.indexOf("/anime/trending"));
+    expect(backend.authorizations("/anime/history")).toEqual(["Bearer guest-token"]);
+    expect(state.session?.userId).toBe("guest-old");
+  });
+
+  const failed: FakeRoute = () => ({ code: "SRV", message: "down" });
+  it.each([
+    { fail: [], available: true },
+    { fail: ["/anime/trending", "/anime/recent"], available: true },
+    { fail: ["/anime/trending", "/anime/genres"], available: true },
+    { fail: ["/anime/trending", "/anime/recent", "/anime/genres"], available: false },
+  ])(
+    "with $fail failing the service counts as available: $available; failed lists stay",
+    async ({ fail, available }) => {
+      const state = await startedState();
+      const s = stateInternals(state);
+      const before = {
+        trending: ids(s._trendingAnime),
+        recent: ids(s._recentAnime),
+        genres: [...s._animeGenres],
+      };
+      backend.routes.set("/anime/trending", () => ({ data: page([animeJson("n1")]) }));
+      backend.routes.set("/anime/recent", () => ({ data: page([animeJson("n2")]) }));
+      backend.routes.set("/anime/genres", () => ({ data: ["Mecha"] }));
+      for (const path of fail) backend.routes.set(path, failed);
+      await state.loadHomeData();
+      expect(state.serviceAvailable).toBe(available);
+      expect(ids(s._trendingAnime)).toEqual(fail.includes("/anime/trending") ? before.trending : ["n1"]);
+      expect(ids(s._recentAnime)).toEqual(fail.includes("/anime/recent") ? before.recent : ["n2"]);
+      expect(s._animeGenres).toEqual(fail.includes("/anime/genres") ? before.genres : ["Mecha"]);
+    },
+  );
+
+  it("an empty genre answer empties the genres; a failed profile keeps the profile", async () => {
+    const state = await startedState();
+    const profile = new UserProfile({ username: "kept" });
+    state.profile = profile;
+    backend.routes.set("/anime/genres", () => ({ data: [] }));
+    backend.routes.set("/auth/me", failed);
+    await state.loadHomeData();
+    expect(state.genres).toEqual([]);
+    expect(state.profile).toBe(profile);
+  });
+
+  it("merges the first history page, replaces the bookmarks and loads each missing title once", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    const older = new WatchProgress({
+      animeId: "t1",
+      episode: 1,
+      episodeId: "t1_ep_1",
+      updatedAt: new Date(5),
+    });
+    s._progressByEpisode.set(older.episodeId, older);
+    s._bookmarkedAnimeIds.add("unlisted");
+    s._downloadJobs = [
+      new DownloadJob({ jobId: "dl_d1_s0_e1", animeId: "d1" }),
+      new DownloadJob({ jobId: "x" }),
+    ];
+    backend.routes.set("/anime/history", () => ({
+      data: page([{ animeId: "h1", episode: 2, positionSeconds: 60, durationSeconds: 600 }], 2, true),
+    }));
+    backend.routes.set("/anime/bookmark/list", () => ({
+      data: page([{ animeId: "b1" }, { animeId: "" }, { animeId: "t1" }, { animeId: "h1" }]),
+    }));
+    await state.loadHomeData();
+    expect([...s._progressByEpisode.keys()].sort()).toEqual(["h1_ep_2", "t1_ep_1"]);
+    expect(s._historyPage).toBe(2);
+    expect(state.historyHasNext).toBe(true);
+    expect([...s._bookmarkedAnimeIds]).toEqual(["b1", "t1", "h1"]);
+    const detailIds = backend.bodies("/anime/detail").map((b) => b.animeId);
+    expect(detailIds.sort()).toEqual(["b1", "d1", "h1"]);
+    for (const id of ["b1", "d1", "h1"]) expect(s._animeCache.get(id)?.description).toBe("detail");
+  });
+});
+
+describe("hydrating missing titles", () => {
+  it("makes no request and does not notify when every id is cached or empty", async () => {
+    const state = await startedState();
+    const notes = countNotifications(state);
+    await hydrateAnimeIds(state, ["t1", "", "t2"]);
+    expect(backend.count("/anime/detail")).toBe(0);
+    expect(notes.n).toBe(0);
+  });
+
+  it("loads the missing ones together and notifies once at the end", async () => {
+    const state = await startedState();
+    const notes = countNotifications(state);
+    await hydrateAnimeIds(state, ["t1", "m1", "m2", "m1"]);
+    expect(
+      backend
+        .bodies("/anime/detail")
+        .map((b) => b.animeId)
+        .sort(),
+    ).toEqual(["m1", "m2"]);
+    expect(stateInternals(state)._animeCache.has("m2")).toBe(true);
+    expect(notes.n).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe("hero banners", () => {
+  it.each([
+    { category: MediaCategory.all, request: "anime", storedUnder: MediaCategory.anime },
+    { category: MediaCategory.anime, request: "anime", storedUnder: MediaCategory.anime },
+    { category: MediaCategory.shortDrama, request: "anime", storedUnder: MediaCategory.shortDrama },
+    { category: MediaCategory.movie, request: "movie", storedUnder: MediaCategory.movie },
+    { category: MediaCategory.kdrama, request: "kdrama", storedUnder: MediaCategory.kdrama },
+  ])(
+    "$category asks for $request and keeps the first five titles",
+    async ({ category, request, storedUnder }) => {
+      const state = await startedState();
+      backend.routes.set("/hero/featured", () => ({
+        data: { items: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => animeJson(`x${n}`)) },
+      }));
+      await state.loadHeroFeatured(category, true);
+      expect(backend.bodies("/hero/featured")).toEqual([expect.objectContaining({ category: request })]);
+      expect(ids(stateInternals(state)._heroItems.get(storedUnder) ?? [])).toEqual([
+        "x1",
+        "x2",
+        "x3",
+        "x4",
+        "x5",
+      ]);
+    },
+  );
+
+  it("an empty answer or a failure keeps the previous banners without notifying", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    const previous = [new Anime({ id: "keep" })];
+    s._heroItems.set(MediaCategory.movie, previous);
+    const notes = countNotifications(state);
+    for (const route of [
+      () => ({ data: { items: [] } }),
+      () => ({ code: "SRV", message: "down" }),
+    ] as FakeRoute[]) {
+      backend.routes.set("/hero/featured", route);
+      await state.loadHeroFeatured(MediaCategory.movie, true);
+      expect(s._heroItems.get(MediaCategory.movie)).toBe(previous);
+    }
+    expect(backend.count("/hero/featured")).toBe(2);
+    expect(notes.n).toBe(0);
+  });
+
+  it("adds hero titles to the caches without replacing a record that holds detail", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    const detailed = new Anime({ id: "a1", description: "full detail" });
+    s._animeCache.set("a1", detailed);
+    backend.routes.set("/hero/featured", () => ({
+      data: {
+        items: [
+          animeJson("a1"),
+          animeJson("a2"),
+          { id: "c1", title: "Film", source: "cinelot", mediaType: "movie" },
+        ],
+      },
+    }));
+    await state.loadHeroFeatured(MediaCategory.anime, true);
+    expect(s._animeCache.get("a1")).toBe(detailed);
+    expect(s._animeCache.has("a2")).toBe(true);
+    expect(s._cinelotCache.get("cl:movie:c1")?.title).toBe("Film");
+    expect(s._animeCache.has("c1")).toBe(false);
+  });
+
+  it("is single-flight per category and loads again only when forced or while nothing is stored", async () => {
+    const state = await startedState();
+    const gate = hold();
+    backend.routes.set("/hero/featured", async () => {
+      await gate.wait;
+      return { data: { items: [animeJson("m1")] } };
+    });
+    const first = state.loadHeroFeatured(MediaCategory.movie);
+    const second = state.loadHeroFeatured(MediaCategory.movie, true);
+    expect(second).toBe(first);
+    gate.release();
+    await first;
+    expect(backend.count("/hero/featured")).toBe(1);
+    expect(stateInternals(state)._heroFutures.size).toBe(0);
+    await state.loadHeroFeatured(MediaCategory.movie);
+    expect(backend.count("/hero/featured")).toBe(1);
+    await state.loadHeroFeatured(MediaCategory.movie, true);
+    expect(backend.count("/hero/featured")).toBe(2);
+  });
+
+  it("loads hero novels into the novel cache", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    backend.routes.set("/hero/featured", () => ({
+      data: { items: [1, 2, 3, 4, 5, 6].map((n) => ({ novelId: `n${n}`, title: `Novel ${n}` })) },
+    }));
+    await state.loadHeroFeatured(MediaCategory.novel);
+    expect(backend.bodies("/hero/featured")).toEqual([
+      expect.objectContaining({ category: "novel", limit: 5 }),
+    ]);
+    expect(state.displayedHeroNovels.map((n) => n.novelId)).toEqual(["n1", "n2", "n3", "n4", "n5"]);
+    expect(s._novelCache.get("n3")?.title).toBe("Novel 3");
+    await state.loadHeroFeatured(MediaCategory.novel);
+    expect(backend.count("/hero/featured")).toBe(1);
+  });
+
+  it("gives up after the hero time-out, keeps the banners and lets the next request try again", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    const previous = [new Anime({ id: "keep" })];
+    s._heroItems.set(MediaCategory.kdrama, previous);
+    backend.routes.set("/hero/featured", () => ({ hang: true }));
+    await state.loadHeroFeatured(MediaCategory.kdrama, true);
+    expect(s._heroItems.get(MediaCategory.kdrama)).toBe(previous);
+    expect(s._heroFutures.has(MediaCategory.kdrama)).toBe(false);
+    backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("k1")] } }));
+    await state.loadHeroFeatured(MediaCategory.kdrama, true);
+    expect(ids(s._heroItems.get(MediaCategory.kdrama) ?? [])).toEqual(["k1"]);
+  }, 15_000);
+});
+
+describe("home feed against the local backend", () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ port: 0, testMode: true });
+  });
+  afterAll(async () => {
+    await dev.close();
+  });
+
+  it("start-up loads the demo feed, the top-rated row and the anime hero", async () => {
+    const { state } = makeStateKit({ baseUrl: dev.url });
+    open.push(state);
+    await state.initialize();
+    const s = stateInternals(state);
+    expect(state.trendingAnime.length).toBeGreaterThan(0);
+    expect(state.recentAnimeList.length).toBeGreaterThan(0);
+    expect(state.genres.length).toBeGreaterThan(0);
+    expect(state.serviceAvailable).toBe(true);
+    for (const a of state.trendingAnime) expect(s._animeCache.has(a.id)).toBe(true);
+    await vi.waitFor(() => expect(s._topRatedAnime.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(s._heroItems.get(MediaCategory.anime)?.length ?? 0).toBeGreaterThan(0));
+    const scores = s._topRatedAnime.map((a) => a.averageScore);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    expect(s._heroItems.get(MediaCategory.anime)?.length).toBeLessThanOrEqual(5);
+  });
+
+  it("a backend outage marks the service unavailable and keeps the feed", async () => {
+    const { state } = makeStateKit({ baseUrl: dev.url });
+    open.push(state);
+    await state.initialize();
+    const before = ids(state.trendingAnime);
+    for (const p of ["/api/v1/anime/trending", "/api/v1/anime/recent", "/api/v1/anime/genres"]) {
+      dev.setFault(p, { status: 503 });
+    }
+    try {
+      await state.loadHomeData();
+    } finally {
+      dev.setFault("/api/v1/anime/*", null);
+      for (const p of ["/api/v1/anime/trending", "/api/v1/anime/recent", "/api/v1/anime/genres"])
+        dev.setFault(p, null);
+    }
+    expect(state.serviceAvailable).toBe(false);
+    expect(ids(state.trendingAnime)).toEqual(before);
+    await state.loadHomeData();
+    expect(state.serviceAvailable).toBe(true);
+  });
+});
+
+describe("home display lists", () => {
+  const a1 = new Anime({ id: "a1", genres: ["Action"] });
+  const a2 = new Anime({ id: "a2", genres: ["drama"] });
+  const m1 = new Anime({ id: "m1", format: "MOVIE", genres: ["Action"] });
+  const m2 = new Anime({ id: "m2", format: "MOVIE", genres: ["Comedy"] });
+  const k1 = new Anime({ id: "k1", country: "KR" });
+  const s1 = new Anime({ id: "s1", source: "shortdrama" });
+  type Internals = ReturnType<typeof stateInternals>;
+
+  /** A state whose start-up failed fast on a closed port, so nothing overwrites the fields set here. */
+  async function quietState(category: MediaCategory, genre: string, fill: (s: Internals) => void) {
+    const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
+    open.push(state);
+    await state.initialize();
+    fill(stateInternals(state));
+    state.homeCategory = category;
+    state.homeGenre = genre;
+    return state;
+  }
+
+  it.each([
+    {
+      name: "anime without a trending feed falls back to the anime titles of the cache, in cache order",
+      category: MediaCategory.anime,
+      genre: "All",
+      fill: (s: Internals) => {
+        for (const a of [m1, a2, k1, s1, a1]) s._animeCache.set(a.id, a);
+      },
+      hero: ["a2", "a1"],
+      main: ["a2", "a1"],
+      recent: [],
+    },
+    {
+      name: "all with a genre whose shelf has not arrived narrows trending by genre, ignoring case",
+      category: MediaCategory.all,
+      genre: "ACTION",
+      fill: (s: Internals) => {
+        s._trendingAnime = [a1, a2, m1];
+        s._recentAnime = [a2];
+      },
+      hero: ["a1", "a2", "m1"],
+      main: ["a1", "m1"],
+      recent: ["a2"],
+    },
+    {
+      name: "all with a stored anime shelf shows the shelf",
+      category: MediaCategory.all,
+      genre: "Action",
+      fill: (s: Internals) => {
+        s._trendingAnime = [a1, m1];
+        s._genreResults.set("Action", [a2]);
+      },
+      main: ["a2"],
+    },
+    {
+      name: "anime narrows a shelf to anime titles",
+      category: MediaCategory.anime,
+      genre: "Action",
+      fill: (s: Internals) => {
+        s._genreResults.set("Action", [m1, a1]);
+        s._recentAnime = [m1];
+        s._categoryTrending.set(MediaCategory.anime, [a2]);
+      },
+      main: ["a1"],
+      recent: ["a2"],
+    },
+    {
+      name: "movie with a genre whose shelf has not arrived shows the movie trending titles of the genre",
+      category: MediaCategory.movie,
+      genre: "action",
+      fill: (s: Internals) => {
+        s._categoryTrending.set(MediaCategory.movie, [m1, m2]);
+        s._categoryRecent.set(MediaCategory.movie, [m2]);
+        s._topRatedAnime = [a1];
+      },
+      hero: ["m1", "m2"],
+      main: ["m1"],
+      highlight: [],
+      recent: ["m2"],
+    },
+    {
+      name: "movie with a stored shelf of its own shows that shelf, not the anime shelf",
+      category: MediaCategory.movie,
+      genre: "Action",
+      fill: (s: Internals) => {
+        s._categoryTrending.set(MediaCategory.movie, [m1, m2]);
+        s._genreResults.set("Action", [a1]);
+        s._genreResults.set("movie:Action", [m2]);
+      },
+      main: ["m2"],
+    },
+    {
+      name: "kdrama and its highlights",
+      category: MediaCategory.kdrama,
+      genre: "All",
+      fill: (s: Internals) => {
+        s._categoryTrending.set(MediaCategory.kdrama, [k1]);
+        s._categoryHighlights.set(MediaCategory.kdrama, [k1]);
+      },
+      hero: ["k1"],
+      main: ["k1"],
+      highlight: ["k1"],
+      recent: [],
+    },
+    {
+      name: "short drama without stored hero shows its trending as hero",
+      category: MediaCategory.shortDrama,
+      genre: "All",
+      fill: (s: Internals) => {
+        s._trendingAnime = [a1];
+        s._categoryTrending.set(MediaCategory.shortDrama, [s1]);
+        s._categoryHighlights.set(MediaCategory.shortDrama, [s1]);
+      },
+      hero: ["s1"],
+      main: ["s1"],
+      highlight: ["s1"],
+    },
+    {
+      name: "a stored hero entry wins over every fallback; all reads the anime entry",
+      category: MediaCategory.all,
+      genre: "All",
+      fill: (s: Internals) => {
+        s._trendingAnime = [a1, a2, m1];
+        s._heroItems.set(MediaCategory.anime, [k1]);
+        s._topRatedAnime = [a2];
+      },
+      hero: ["k1"],
+      main: ["a1", "a2", "m1"],
+      highlight: ["a2"],
+    },
+    {
+      name: "novel shows no title rows",
+      category: MediaCategory.novel,
+      genre: "All",
+      fill: (s: Internals) => {
+        s._trendingAnime = [a1];
+        s._recentAnime = [a1];
+        s._topRatedAnime = [a1];
+        for (const a of [a1, m1]) s._animeCache.set(a.id, a);
+      },
+      hero: ["a1"],
+      main: [],
+      highlight: [],
+      recent: [],
+    },
+  ])("$name", async ({ name: _name, category, genre, fill, ...want }) => {
+    const state = await quietState(category, genre, fill);
+    const got = {
+      hero: ids(state.displayedHeroItems),
+      main: ids(state.displayedTrendingAnime),
+      highlight: ids(state.displayedHighlightList),
+      recent: ids(state.displayedRecentList),
+    };
+    for (const [row, expected] of Object.entries(want)) {
+      expect(got[row as keyof typeof got], row).toEqual(expected);
+    }
+  });
+
+  it("hero novels fall back to the trending novels", async () => {
+    const trendingNovel = new Novel({ novelId: "tn" });
+    const heroNovel = new Novel({ novelId: "hn" });
+    const state = await quietState(MediaCategory.novel, "All", (s) => {
+      s._trendingNovels = [trendingNovel];
+    });
+    expect(state.displayedHeroNovels).toEqual([trendingNovel]);
+    stateInternals(state)._heroNovels = [heroNovel];
+    expect(state.displayedHeroNovels).toEqual([heroNovel]);
+  });
+
+  it("errors and loading flags per category and per genre key", async () => {
+    const state = await quietState(MediaCategory.movie, "All", (s) => {
+      s._categoryErrors.set(MediaCategory.kdrama, "Gagal memuat");
+      s._loadingCategories.add(MediaCategory.shortDrama);
+      s._loadingGenreKeys.add("movie:Action");
+      s._loadingGenreKeys.add("Drama");
+    });
+    expect(state.categoryError(MediaCategory.kdrama)).toBe("Gagal memuat");
+    expect(state.categoryError(MediaCategory.movie)).toBeNull();
+    expect(state.isCategoryLoading(MediaCategory.shortDrama)).toBe(true);
+    expect(state.isCategoryLoading(MediaCategory.movie)).toBe(false);
+    expect([state.isGenreLoading("Action"), state.isGenreLoading("Drama")]).toEqual([true, false]);
+    state.homeCategory = MediaCategory.anime;
+    expect([state.isGenreLoading("Action"), state.isGenreLoading("Drama")]).toEqual([false, true]);
+  });
+
+  it("hands out a new frozen copy on every read", async () => {
+    const state = await quietState(MediaCategory.all, "All", (s) => {
+      s._trendingAnime = [a1];
+      s._movieAsia = [m1];
+    });
+    for (const read of [
+      () => state.trendingAnime,
+      () => state.displayedTrendingAnime,
+      () => state.movieAsiaList,
+    ]) {
+      const first = read();
+      expect(read()).not.toBe(first);
+      expect(() => (first as Anime[]).push(a2)).toThrow();
+    }
+    expect(ids(state.trendingAnime)).toEqual(["a1"]);
+  });
+});
