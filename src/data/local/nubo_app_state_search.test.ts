@@ -1,0 +1,281 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ManualTimers } from "../../platform/timers/timers.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import { type FakeRoute, hold, page } from "./fake_catalogue_backend.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import {
+  animeJson,
+  movieJson,
+  novelJson,
+  type ScriptedKit,
+  scriptedKit,
+} from "./nubo_app_state_library_fixtures.ts";
+
+let kit: ScriptedKit | null = null;
+afterEach(async () => {
+  await kit?.close();
+  kit = null;
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function searchKit(routes: Record<string, FakeRoute>, category = MediaCategory.anime) {
+  const timers = new ManualTimers();
+  // Scripted after start-up has settled, so held routes only hold this test's calls.
+  kit = await scriptedKit({}, { timers });
+  for (const [path, route] of Object.entries(routes)) kit.backend.routes.set(path, route);
+  kit.state.searchCategory = category;
+  return { ...kit, timers };
+}
+
+const animeByKeyword: FakeRoute = (b) => ({ data: page([animeJson(`${b.keyword}-1`)], 1, true) });
+
+describe("typing", () => {
+  it("waits 350 ms after the last edit and sends one request for the final text", async () => {
+    const { state, backend, timers } = await searchKit({ "/anime/search": animeByKeyword });
+    state.setSearchQuery("ab");
+    await timers.advance(200);
+    state.setSearchQuery("abc ");
+    expect([state.isSearching, state.searchResults.length, state.searchQuery]).toEqual([true, 0, "abc "]);
+    await timers.advance(349);
+    expect(backend.count("/anime/search")).toBe(0);
+    await timers.advance(1);
+    await until(() => !state.isSearching, "the search");
+    expect(backend.bodies("/anime/search").map((b) => [b.keyword, b.page, b.limit])).toEqual([
+      ["abc", 1, 21],
+    ]);
+    expect(state.searchResults.map((a) => a.id)).toEqual(["abc-1"]);
+    expect(stateInternals(state)._searchHasMore).toBe(true);
+    expect(stateInternals(state)._animeCache.has("abc-1")).toBe(true);
+  });
+
+  it("spaces only clear everything without a request or a pending timer", async () => {
+    const { state, backend, timers } = await searchKit({ "/anime/search": animeByKeyword });
+    state.setSearchQuery("x");
+    state.setSearchQuery("   ");
+    expect([state.isSearching, state.searchError, timers.pendingCount]).toEqual([false, null, 0]);
+    await timers.advance(1000);
+    expect(backend.count("/anime/search")).toBe(0);
+  });
+
+  it("drops an answer for an older text; the busy flag stays until the newer search ends", async () => {
+    const first = hold();
+    const second = hold();
+    const { state, timers } = await searchKit({
+      "/anime/search": async (b) => {
+        await (b.keyword === "one" ? first.wait : second.wait);
+        return animeByKeyword(b, 0);
+      },
+    });
+    state.setSearchQuery("one");
+    await timers.advance(350);
+    state.setSearchQuery("two");
+    await timers.advance(350);
+    first.release();
+    await new Promise((r) => setTimeout(r, 60));
+    expect([state.isSearching, state.searchResults.length]).toEqual([true, 0]);
+    second.release();
+    await until(() => !state.isSearching, "the newer search");
+    expect(state.searchResults.map((a) => a.id)).toEqual(["two-1"]);
+  });
+
+  it("dispose cancels a pending debounce", async () => {
+    const { state, timers } = await searchKit({});
+    state.setSearchQuery("abc");
+    expect(timers.pendingCount).toBe(1);
+    state.dispose();
+    expect(timers.pendingCount).toBe(0);
+  });
+});
+
+describe("changing the category", () => {
+  it("searches the new category at once and ignores the old category's answer", async () => {
+    const animeHold = hold();
+    const { state, backend, timers } = await searchKit({
+      "/anime/search": async (b) => {
+        await animeHold.wait;
+        return animeByKeyword(b, 0);
+      },
+      "/cinelot/search": () => ({ data: page([movieJson("m1")]) }),
+    });
+    state.setSearchQuery("abc");
+    await timers.advance(350);
+    await until(() => backend.count("/anime/search") === 1, "the anime request");
+    state.setSearchCategory(MediaCategory.movie);
+    expect(timers.pendingCount).toBe(0);
+    await until(() => backend.count("/cinelot/search") === 1, "the movie request");
+    await until(() => !state.isSearching, "the movie search");
+    animeHold.release();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(state.searchResults.map((a) => a.cacheKey)).toEqual(["cl:movie:m1"]);
+    expect(backend.bodies("/cinelot/search")[0]).toMatchObject({ keyword: "abc", page: 1, limit: 21 });
+  });
+
+  it("the same category does nothing; a new one with a blank query only starts its default feed", async () => {
+    const { state, backend } = await searchKit({}, MediaCategory.all);
+    let notified = 0;
+    state.addListener(() => notified++);
+    state.setSearchCategory(MediaCategory.all);
+    expect(notified).toBe(0);
+    state.setSearchCategory(MediaCategory.kdrama);
+    expect(notified).toBeGreaterThan(0);
+    expect(state.searchDefaultItems).toEqual([]);
+    await backend.idle();
+    expect(backend.count("/cinelot/kdrama")).toBeGreaterThan(0);
+    expect(backend.bodies("/cinelot/series").filter((b) => "keyword" in b)).toEqual([]);
+    state.setSearchCategory(MediaCategory.novel);
+    await backend.idle();
+    expect(backend.count("/novel/trending")).toBe(1);
+  });
+
+  it("searches each single-source category on its own endpoint and fills its own list and cache", async () => {
+    const { state, backend } = await searchKit({
+      "/novel/search": () => ({ data: page([novelJson("n1")]) }),
+      "/short-drama/search": () => ({ data: page([{ dramaId: "d1", title: "D" }]) }),
+      "/cinelot/series": () => ({ data: page([movieJson("k1", "tv")]) }),
+    });
+    const s = stateInternals(state);
+    state.searchQuery = "abc";
+    state.setSearchCategory(MediaCategory.novel);
+    await until(() => !state.isSearching && state.searchNovelResults.length === 1, "novels");
+    expect(s._novelCache.has("n1")).toBe(true);
+    state.setSearchCategory(MediaCategory.shortDrama);
+    await until(() => !state.isSearching && state.searchResults.length === 1, "short dramas");
+    expect(state.searchNovelResults).toEqual([]);
+    expect(s._shortDramaCache.has(state.searchResults[0].id)).toBe(true);
+    state.setSearchCategory(MediaCategory.kdrama);
+    await until(() => !state.isSearching && state.searchResults[0]?.id === "k1", "K-dramas");
+    expect(backend.bodies("/cinelot/series").filter((b) => b.keyword === "abc")).toMatchObject([
+      { region: "kdrama", limit: 21, page: 1 },
+    ]);
+    expect(backend.bodies("/short-drama/search").filter((b) => b.keyword === "abc")).toMatchObject([
+      { limit: 21, page: 1 },
+    ]);
+  });
+});
+
+describe("recording searches", () => {
+  const withResults = () => ({ data: page([novelJson("n1")]) });
+  it.each([
+    {
+      name: "a one-letter novel search is not recorded",
+      category: MediaCategory.novel,
+      query: "a",
+      recorded: [],
+    },
+    {
+      name: "a two-letter novel search with results is recorded",
+      category: MediaCategory.novel,
+      query: "ab",
+      recorded: ["ab"],
+    },
+    { name: "an anime search is left to the page", category: MediaCategory.anime, query: "ab", recorded: [] },
+  ])("$name", async ({ category, query, recorded }) => {
+    const { state, timers } = await searchKit({
+      "/novel/search": withResults,
+      "/anime/search": () => ({ data: page([animeJson("a1")]) }),
+    });
+    state.setSearchCategory(category);
+    state.setSearchQuery(query);
+    await timers.advance(350);
+    await until(() => !state.isSearching, "the search");
+    expect(state.recentSearches).toEqual(recorded);
+  });
+
+  it("keeps ten entries, newest first, one per spelling in the latest letter case, and stores each change", async () => {
+    const { state, storage } = await searchKit({});
+    for (let i = 1; i <= 11; i++) state.addRecentSearch(`query ${i}`);
+    expect(state.recentSearches.length).toBe(10);
+    expect(state.recentSearches[0]).toBe("query 11");
+    expect(state.recentSearches).not.toContain("query 1");
+    state.addRecentSearch("  QUERY 5 ");
+    expect(state.recentSearches.filter((q) => q.toLowerCase() === "query 5")).toEqual(["QUERY 5"]);
+    expect(state.recentSearches[0]).toBe("QUERY 5");
+    state.addRecentSearch(" x ");
+    expect(state.recentSearches.length).toBe(10);
+    state.removeRecentSearch("query 11");
+    // Removal is exact: another letter case leaves the entry.
+    state.removeRecentSearch("Query 10");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await storage.loadRecentSearches()).toEqual([...state.recentSearches]);
+    expect(state.recentSearches).not.toContain("query 11");
+    expect(state.recentSearches).toContain("query 10");
+  });
+
+  it("clearing an empty list neither stores nor notifies; removing a missing entry still notifies", async () => {
+    const { state } = await searchKit({});
+    let notified = 0;
+    state.addListener(() => notified++);
+    state.clearRecentSearches();
+    expect(notified).toBe(0);
+    state.removeRecentSearch("nothing");
+    expect(notified).toBe(1);
+    state.addRecentSearch("ab");
+    state.clearRecentSearches();
+    expect(state.recentSearches).toEqual([]);
+    expect(notified).toBe(3);
+  });
+});
+
+describe("further pages", () => {
+  it("the all category appends only titles not shown yet and keeps paging while any source has more", async () => {
+    const { state, backend, timers } = await searchKit(
+      {
+        "/anime/search": (b) =>
+          b.page === 1
+            ? { data: page([animeJson("a1")], 1, false) }
+            : { data: page([animeJson("a1"), animeJson("a2")], 2, false) },
+        "/cinelot/search": (b) => ({ data: page([movieJson("m1")], b.page as number, b.page === 1) }),
+        "/cinelot/series": () => ({ code: "E", message: "down" }),
+      },
+      MediaCategory.all,
+    );
+    state.setSearchQuery("abc");
+    await timers.advance(350);
+    await until(() => !state.isSearching, "page 1");
+    expect(state.searchResults.map((a) => a.cacheKey)).toEqual(["a1", "cl:movie:m1"]);
+    await state.loadMoreSearchResults();
+    expect(state.searchResults.map((a) => a.cacheKey)).toEqual(["a1", "cl:movie:m1", "a2"]);
+    expect(stateInternals(state)._searchPage).toBe(2);
+    await state.loadMoreSearchResults();
+    expect(backend.count("/anime/search")).toBe(2);
+  });
+
+  it("a failed later page shows its error, keeps the earlier results and asks for the same page again", async () => {
+    let n = 0;
+    const { state, backend, timers } = await searchKit({
+      "/anime/search": (b) =>
+        ++n === 2
+          ? { code: "E5", message: "Try again later" }
+          : { data: page([animeJson(`p${b.page}`)], b.page as number, true) },
+    });
+    state.setSearchQuery("abc");
+    await timers.advance(350);
+    await until(() => !state.isSearching, "page 1");
+    await state.loadMoreSearchResults();
+    expect(state.searchError).toBe("Try again later");
+    expect(state.searchResults.map((a) => a.id)).toEqual(["p1"]);
+    await state.loadMoreSearchResults();
+    expect(backend.bodies("/anime/search").map((b) => b.page)).toEqual([1, 2, 2]);
+    expect(state.searchResults.map((a) => a.id)).toEqual(["p1", "p2"]);
+    expect(state.searchError).toBeNull();
+  });
+
+  it("an all-category search where every call fails reports the anime call's message", async () => {
+    const { state, timers } = await searchKit(
+      { "/anime/search": () => ({ code: "E1", message: "Anime is down" }) },
+      MediaCategory.all,
+    );
+    state.setSearchQuery("abc");
+    await timers.advance(350);
+    await until(() => !state.isSearching, "the search");
+    expect(state.searchError).toBe("Anime is down");
+    expect(stateInternals(state)._searchHasMore).toBe(false);
+  });
+});
