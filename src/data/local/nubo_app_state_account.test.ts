@@ -1,0 +1,471 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DevServer } from "../../../devserver/server.ts";
+import { setNativeHost } from "../../core/utils/nubo_native.ts";
+import {
+  createRecordingNativeHost,
+  type RecordingNativeHost,
+} from "../../platform/native/recording_native_host.ts";
+import { ManualTimers } from "../../platform/timers/timers.ts";
+import { Anime } from "../models/anime.ts";
+import { AuthSession, UserProfile } from "../models/auth_session.ts";
+import { DownloadJob } from "../models/download_job.ts";
+import { WatchProgress } from "../models/watch_progress.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { meaningful } from "./nubo_app_state_account.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import {
+  clientOn,
+  kitOn,
+  newAccount,
+  requestCount,
+  type SeededStore,
+  seededStore,
+  startBackend,
+} from "./nubo_app_state_session_fixtures.ts";
+import { StorageKeys } from "./nubo_storage.ts";
+
+const LOGOUT_PATH = "/api/v1/auth/logout";
+
+let server: DevServer;
+let host: RecordingNativeHost;
+beforeAll(async () => {
+  server = await startBackend();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  host = createRecordingNativeHost();
+  setNativeHost(host);
+});
+
+/** Waits until the background requests a state started have stopped. */
+async function quiet(): Promise<void> {
+  let last = -1;
+  while (last !== server.requests.length) {
+    last = server.requests.length;
+    await new Promise((r) => setTimeout(r, 60));
+  }
+}
+
+async function guestState(timers?: ManualTimers): Promise<{ state: NuboAppState; store: SeededStore }> {
+  const store = await seededStore();
+  const { state } = kitOn(server, { store, timers });
+  await state.initialize();
+  await quiet();
+  return { state, store };
+}
+
+async function signedInState(
+  seed: { jobs?: DownloadJob[] } = {},
+  timers?: ManualTimers,
+): Promise<{ state: NuboAppState; store: SeededStore; session: AuthSession; password: string }> {
+  const { session, password } = await newAccount(server);
+  const store = await seededStore({ session, jobs: seed.jobs });
+  const { state } = kitOn(server, { store, timers });
+  await state.initialize();
+  await quiet();
+  return { state, store, session, password };
+}
+
+const title = (id: string) => new Anime({ id, title: id });
+
+describe("signing in", () => {
+  it("from a guest sends the guest's id and adopts the account with its downloads", async () => {
+    const { session: account, password } = await newAccount(server);
+    const jobs = [new DownloadJob({ jobId: "dl_a1_s1_e1", animeId: "a1", status: "downloading" })];
+    const { state, store } = await guestState();
+    await store.storage.saveDownloadJobs(account.userId, jobs);
+    const guestId = state.session!.userId;
+    const login = vi.spyOn(state.api, "login");
+    let notified = 0;
+    state.addListener(() => notified++);
+
+    const r = await state.signIn(account.username, password);
+
+    expect(r.success).toBe(true);
+    expect(login.mock.calls[0]?.[2]).toBe(guestId);
+    expect(state.session?.userId).toBe(account.userId);
+    expect(state.session?.isGuest).toBe(false);
+    expect(state.api.accessToken).toBe(r.data?.token);
+    expect(state.sessionExpired).toBe(false);
+    expect((await store.storage.loadSession())?.userId).toBe(account.userId);
+    expect(stateInternals(state)._downloadJobs.map((j) => j.status)).toEqual(["paused"]);
+    expect(state.profile?.username).toBe(account.username);
+    expect(notified).toBeGreaterThan(0);
+    state.dispose();
+  });
+
+  it("from an expired account sends no guest id", async () => {
+    const { state, password, session } = await signedInState();
+    server.backend.store.expireTokens(session.userId);
+    await state.api.fetchMe();
+    expect(state.sessionExpired).toBe(true);
+    const login = vi.spyOn(state.api, "login");
+    const r = await state.signIn(session.username, password);
+    expect(r.success).toBe(true);
+    expect(login.mock.calls[0]?.[2] ?? null).toBeNull();
+    expect(state.sessionExpired).toBe(false);
+    expect(state.api.accessToken).toBe(r.data?.token);
+    state.dispose();
+  });
+
+  it("a refused sign-in changes nothing", async () => {
+    const { session } = await newAccount(server);
+    const { state, store } = await guestState();
+    const guest = state.session;
+    const r = await state.signIn(session.username, "wrong-password");
+    expect(r.success).toBe(false);
+    expect(state.session).toBe(guest);
+    expect(state.api.accessToken).toBe(guest?.token);
+    expect((await store.storage.loadSession())?.userId).toBe(guest?.userId);
+    state.dispose();
+  });
+
+  it("registration and Google sign-in adopt the new account in the app language", async () => {
+    const { state } = await guestState();
+    state.appLanguage = "en";
+    const name = `reg_${process.pid}_${Date.now() % 100000}`;
+    const reg = await state.register(`${name}@example.test`, "secret-pass-1", name);
+    expect(reg.success).toBe(true);
+    expect([state.session?.username, state.session?.language]).toEqual([name, "en"]);
+
+    const google = await state.signInWithGoogle(`test-google:${name}.g@example.test:Gee`);
+    expect(google.success).toBe(true);
+    expect(state.session?.email).toBe(`${name}.g@example.test`);
+    expect(state.session?.isGuest).toBe(false);
+    state.dispose();
+  });
+
+  it("an account whose adult setting differs empties the adult caches and reloads the home feed instead", async () => {
+    const { session, password } = await newAccount(server);
+    const other = clientOn(server);
+    other.accessToken = session.token;
+    expect((await other.updatePreferences(true, true)).success).toBe(true);
+
+    const { state } = await guestState();
+    const s = stateInternals(state);
+    s._progressByEpisode.set(
+      "x_ep_1",
+      new WatchProgress({ animeId: "x", episode: 1, episodeId: "x_ep_1", updatedAt: new Date() }),
+    );
+    s._animeCache.set("stray", title("stray"));
+    const watchlist = vi.spyOn(state, "refreshWatchlist");
+    let progressAtHomeLoad = -1;
+    let strayAtHomeLoad = true;
+    const home = vi.spyOn(state, "loadHomeData").mockImplementation(async () => {
+      progressAtHomeLoad = s._progressByEpisode.size;
+      strayAtHomeLoad = s._animeCache.has("stray");
+    });
+
+    await state.signIn(session.username, password);
+
+    expect(state.showAdult).toBe(true);
+    expect(home).toHaveBeenCalledTimes(1);
+    expect([progressAtHomeLoad, strayAtHomeLoad]).toEqual([0, false]);
+    expect(watchlist).not.toHaveBeenCalled();
+    state.dispose();
+  });
+
+  it("an account with the same adult setting runs the library refreshes", async () => {
+    const { session, password } = await newAccount(server);
+    const { state } = await guestState();
+    const spies = (
+      [
+        "refreshProfile",
+        "refreshWatchlist",
+        "refreshHistory",
+        "refreshCinelotLibrary",
+        "refreshNovelLibrary",
+        "refreshShortDramaLibrary",
+      ] as const
+    ).map((name) => vi.spyOn(state, name));
+    const home = vi.spyOn(state, "loadHomeData");
+    await state.signIn(session.username, password);
+    expect(spies.map((spy) => spy.mock.calls.length >= 1)).toEqual([true, true, true, true, true, true]);
+    expect(home).not.toHaveBeenCalled();
+    state.dispose();
+  });
+});
+
+describe("signing out", () => {
+  it("clears every account key and in-memory library and continues as a new guest", async () => {
+    const jobs = [new DownloadJob({ jobId: "dl_a3_s1_e1", animeId: "a3", status: "completed" })];
+    const { state, store, session } = await signedInState({ jobs });
+    const s = stateInternals(state);
+    s._bookmarkedAnimeIds.add("a3");
+    s._cinelotBookmarks.set("m1", "movie");
+    s._dismissedResumeKeys.add("k");
+    s._novelBookmarkIds.add("n1");
+    state.novelProgress.set("n1", 3);
+    s._shortDramaBookmarkIds.add("d1");
+    s._animeCache.set("a3", title("a3"));
+    state.searchQuery = "frieren";
+    state.unreadNotificationCount = 4;
+    s._activeDownloadIds.add("dl_a3_s1_e2");
+    s._activeDownloadIds.add("dl_a3_s1_e3");
+    const cancel = vi.spyOn(state.downloadService, "cancelDownload");
+    // The home feed load that ends sign-out fills the guest's feed and profile again.
+    const home = vi.spyOn(state, "loadHomeData").mockResolvedValue();
+
+    const r = await state.signOut();
+
+    expect(r.success).toBe(true);
+    expect(state.session?.isGuest).toBe(true);
+    expect(state.session?.userId).not.toBe(session.userId);
+    expect(state.api.accessToken).toBe(state.session?.token);
+    expect([state.profile, state.sessionExpired, state.showAdult, state.searchQuery]).toEqual([
+      null,
+      false,
+      false,
+      "",
+    ]);
+    expect(
+      [
+        s._bookmarkedAnimeIds,
+        s._cinelotBookmarks,
+        s._dismissedResumeKeys,
+        s._novelBookmarkIds,
+        state.novelProgress,
+        s._shortDramaBookmarkIds,
+        s._animeCache,
+        s._activeDownloadIds,
+      ].map((c) => c.size),
+    ).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    expect([s._downloadJobs.length, s._downloadQueue.length, state.unreadNotificationCount]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(cancel.mock.calls.map((c) => c[0]).sort()).toEqual(["dl_a3_s1_e2", "dl_a3_s1_e3"]);
+    expect(host.calls.filter((c) => c.method === "stopDownloadNotification").map((c) => c.args)).toEqual([
+      {},
+    ]);
+    expect(await store.kv.getString(StorageKeys.downloadJobsPrefix + session.userId)).toBeNull();
+    expect((await store.storage.loadSession())?.userId).toBe(state.session?.userId);
+    expect(home).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it("with the backend unreachable still clears the account and answers the logout failure", async () => {
+    const { state, store, session } = await signedInState();
+    const home = vi.spyOn(state, "loadHomeData");
+    server.setFault("/api/v1/*", { status: 503 });
+    try {
+      const r = await state.signOut();
+      expect(r.success).toBe(false);
+      expect(state.session).toBeNull();
+      expect(state.api.accessToken ?? "").toBe("");
+      expect(await store.storage.loadSession()).toBeNull();
+      expect(store.tokens.has(StorageKeys.authToken)).toBe(false);
+      expect(await store.kv.getString(StorageKeys.downloadJobsPrefix + session.userId)).toBeNull();
+      expect(home).toHaveBeenCalledTimes(1);
+    } finally {
+      server.setFault("/api/v1/*", null);
+    }
+    state.dispose();
+  });
+
+  it("waits for the sign-out hook at most 4 s, and not at all when it fails at once", async () => {
+    const timers = new ManualTimers();
+    const { state } = await signedInState({}, timers);
+    let hookRuns = 0;
+    state.beforeSignOut = () => {
+      hookRuns++;
+      return new Promise<void>(() => {});
+    };
+    const from = server.requests.length;
+    const out = state.signOut();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requestCount(server, LOGOUT_PATH, from)).toBe(0);
+    await timers.advance(3_999);
+    expect(requestCount(server, LOGOUT_PATH, from)).toBe(0);
+    await timers.advance(1);
+    expect((await out).success).toBe(true);
+    expect(hookRuns).toBe(1);
+
+    const failing = await signedInState({}, new ManualTimers());
+    failing.state.beforeSignOut = () => Promise.reject(new Error("push gone"));
+    expect((await failing.state.signOut()).success).toBe(true);
+
+    const throwing = await signedInState({}, new ManualTimers());
+    throwing.state.beforeSignOut = () => {
+      throw new Error("push gone");
+    };
+    expect((await throwing.state.signOut()).success).toBe(true);
+    state.dispose();
+    failing.state.dispose();
+    throwing.state.dispose();
+  });
+
+  it("the hook runs while the session token still works", async () => {
+    const { state } = await signedInState();
+    let unregistered: boolean | undefined;
+    state.beforeSignOut = async () => {
+      unregistered = (await state.unregisterPushToken("device-1")).success;
+    };
+    await state.signOut();
+    expect(unregistered).toBe(true);
+    state.dispose();
+  });
+});
+
+describe("account guards", () => {
+  it("answers locally for a guest", async () => {
+    const { state } = await guestState();
+    const from = server.requests.length;
+    const answers = await Promise.all([
+      state.changeUsername("new_name"),
+      state.updateAdultPreference(true, true),
+      state.registerPushToken("device-1"),
+    ]);
+    expect(answers.map((r) => [r.responseCode, r.responseMessage])).toEqual([
+      ["AUT", "Sign in to change your username."],
+      ["AUT", "Sign in to save 18+ content preferences."],
+      ["AUT", "Sign in first."],
+    ]);
+    expect(server.requests.length).toBe(from);
+    state.dispose();
+  });
+
+  it("refreshProfile answers locally once the session expired", async () => {
+    const { state, session } = await signedInState();
+    server.backend.store.expireTokens(session.userId);
+    await state.api.fetchMe();
+    const from = server.requests.length;
+    const r = await state.refreshProfile();
+    expect([r.responseCode, r.responseMessage]).toEqual(["AUT", "Session expired. Please sign in again."]);
+    expect(server.requests.length).toBe(from);
+    state.dispose();
+  });
+});
+
+describe("profile settings", () => {
+  it("a new user name goes into the profile and the stored session", async () => {
+    const { state, store } = await signedInState();
+    const name = `ren_${process.pid}_${Date.now() % 100000}`;
+    const r = await state.changeUsername(name);
+    expect(r.success).toBe(true);
+    expect([state.profile?.username, state.session?.username, state.session?.displayName]).toEqual([
+      name,
+      name,
+      name,
+    ]);
+    expect((await store.storage.loadSession())?.username).toBe(name);
+    expect(state.displayName).toBe(name);
+    state.dispose();
+  });
+
+  it("switching adult content on stores it, empties the adult caches and reloads the home feed", async () => {
+    const { state, store } = await signedInState();
+    stateInternals(state)._animeCache.set("stray", title("stray"));
+    const home = vi.spyOn(state, "loadHomeData").mockResolvedValue();
+    const r = await state.updateAdultPreference(true, true);
+    expect(r.success).toBe(true);
+    expect(state.showAdult).toBe(true);
+    expect(state.session?.showAdult).toBe(true);
+    expect((await store.storage.loadSession())?.showAdult).toBe(true);
+    expect(stateInternals(state)._animeCache.has("stray")).toBe(false);
+    expect(home).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it("a profile whose adult setting differs takes over and empties the adult caches", async () => {
+    const { state, session } = await signedInState();
+    const other = clientOn(server);
+    other.accessToken = session.token;
+    await other.updatePreferences(true, true);
+    stateInternals(state)._animeCache.set("stray", title("stray"));
+    const r = await state.refreshProfile();
+    expect(r.success).toBe(true);
+    expect([state.showAdult, state.session?.showAdult]).toEqual([true, true]);
+    expect(stateInternals(state)._animeCache.has("stray")).toBe(false);
+    state.dispose();
+  });
+
+  it("a password change adopts the new session", async () => {
+    const { state, store, password } = await signedInState();
+    const r = await state.changePassword(password, "another-pass-2");
+    expect(r.success).toBe(true);
+    expect(state.api.accessToken).toBe(r.data?.token);
+    expect(state.session?.token).toBe(r.data?.token);
+    expect((await store.storage.loadSession())?.token).toBe(r.data?.token);
+
+    const wrong = await state.changePassword("not-it", "x-pass-3333");
+    expect(wrong.success).toBe(false);
+    expect(state.session?.token).toBe(r.data?.token);
+    state.dispose();
+  });
+});
+
+describe("language", () => {
+  it.each([
+    ["ID", "Indonesian", "id", "Indonesian"],
+    ["en", "Indonesian", "en", "English"],
+    ["fr", "Indonesian", "en", "English"],
+    ["EN", "Off", "en", "Off"],
+  ])("%s with subtitle %s gives %s and subtitle %s", async (code, subtitle, language, subtitleAfter) => {
+    const store = await seededStore();
+    const { state } = kitOn("http://127.0.0.1:9", { store });
+    await state.initialize();
+    state.appLanguage = code.toLowerCase() === "id" ? "en" : "id";
+    state.subtitleLanguage = subtitle;
+    await state.setAppLanguage(code);
+    expect([state.appLanguage, state.subtitleLanguage]).toEqual([language, subtitleAfter]);
+    expect(await store.storage.loadAppLanguage()).toBe(language);
+    if (subtitle !== "Off") expect((await store.storage.loadPlaybackPrefs()).subtitle).toBe(subtitleAfter);
+    state.dispose();
+  });
+
+  it("the current language changes nothing and does not notify", async () => {
+    const { state } = kitOn("http://127.0.0.1:9");
+    await state.initialize();
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.setAppLanguage("ID");
+    expect(notified).toBe(0);
+    state.dispose();
+  });
+});
+
+describe("display name and the action hook", () => {
+  const guest = (displayName: string) =>
+    new AuthSession({
+      userId: "g",
+      displayName,
+      isGuest: true,
+      expiresAt: new Date(Date.now() + 86_400_000),
+    });
+  const account = new AuthSession({
+    userId: "u",
+    displayName: "Ana",
+    username: "ana",
+    isGuest: false,
+    expiresAt: new Date(Date.now() + 86_400_000),
+  });
+
+  it.each([
+    ["a profile's user name", account, new UserProfile({ username: "ana_profile" }), "ana_profile"],
+    ["a guest profile is ignored", account, new UserProfile({ username: "ghost", isGuest: true }), "Ana"],
+    ["a guest called PENGGUNA", guest("PENGGUNA"), null, "Anime Lover"],
+    ["a guest with a name", guest("Rin"), null, "Rin"],
+    ["no session", null, null, "Anime Lover"],
+  ])("%s", (_label, session, profile, expected) => {
+    const { state } = kitOn("http://127.0.0.1:9");
+    state.session = session;
+    state.profile = profile;
+    expect(state.displayName).toBe(expected);
+    state.dispose();
+  });
+
+  it.each([
+    ["a guest", guest("g"), false, []],
+    ["an account", account, false, ["watchlist_add"]],
+    ["an expired account", account, true, ["watchlist_add"]],
+  ])("reports actions for %s accordingly", (_label, session, expired, expected) => {
+    const { state } = kitOn("http://127.0.0.1:9");
+    state.session = session;
+    state.sessionExpired = expired;
+    const seen: string[] = [];
+    state.onMeaningfulAction = (a) => seen.push(a);
+    meaningful(state, "watchlist_add");
+    expect(seen).toEqual(expected);
+    state.dispose();
+  });
+});

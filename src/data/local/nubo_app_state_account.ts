@@ -1,0 +1,345 @@
+/**
+ * Account operations: signing in and out, the profile and its settings, the
+ * interface language, the push token, the action hook and the name shown for
+ * the user.
+ */
+import { NuboNative } from "../../core/utils/nubo_native.ts";
+import type { AuthSession, UserProfile } from "../models/auth_session.ts";
+import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { ApiResult } from "../remote/api_result.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
+import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
+import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
+import { persistPlaybackPrefs } from "./nubo_app_state_playback.ts";
+import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
+import { clearShortDramaUserData } from "./nubo_app_state_short_drama.ts";
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>>;
+    register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>>;
+    signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>>;
+    forgotPassword(email: string): Promise<ApiResult<boolean>>;
+    /** Never fails; answers the logout call's result whatever it was. */
+    signOut(): Promise<ApiResult<boolean>>;
+    refreshProfile(): Promise<ApiResult<UserProfile>>;
+    changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>>;
+    changeUsername(username: string): Promise<ApiResult<UserProfile>>;
+    updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>>;
+    setAppLanguage(code: string): Promise<void>;
+    registerPushToken(token: string): Promise<ApiResult<boolean>>;
+    unregisterPushToken(token: string): Promise<ApiResult<boolean>>;
+    readonly displayName: string;
+  }
+}
+
+/** How long sign-out waits for the push layer's hook. */
+export const BEFORE_SIGN_OUT_LIMIT_MS = 4000;
+
+function notSignedIn<T>(message: string): Promise<ApiResult<T>> {
+  return Promise.resolve(ApiResult.failure<T>("AUT", message));
+}
+
+/** The held guest's user id, sent so the account adopts what the guest gathered. */
+function guestUserId(state: NuboAppState): string | null {
+  const held = state.session;
+  return held?.isGuest === true ? held.userId : null;
+}
+
+async function signedIn(
+  state: NuboAppState,
+  result: ApiResult<AuthSession>,
+): Promise<ApiResult<AuthSession>> {
+  if (result.success && result.data !== undefined) await applyAccountSession(state, result.data);
+  return result;
+}
+
+NuboAppState.prototype.signIn = async function (this: NuboAppState, identifier: string, password: string) {
+  return signedIn(this, await this.api.login(identifier, password, guestUserId(this)));
+};
+
+NuboAppState.prototype.register = async function (
+  this: NuboAppState,
+  email: string,
+  password: string,
+  username: string,
+) {
+  return signedIn(
+    this,
+    await this.api.register(username, email, password, this.appLanguage, guestUserId(this)),
+  );
+};
+
+NuboAppState.prototype.signInWithGoogle = async function (this: NuboAppState, idToken: string) {
+  return signedIn(this, await this.api.googleLogin(idToken, this.appLanguage, guestUserId(this)));
+};
+
+NuboAppState.prototype.forgotPassword = function (this: NuboAppState, email: string) {
+  return this.api.forgotPassword(email);
+};
+
+/** Adopts an account session and loads the account's downloads, inbox and library. */
+async function applyAccountSession(state: NuboAppState, session: AuthSession): Promise<void> {
+  const s = stateInternals(state);
+  const adultBefore = state.showAdult;
+  state.session = session;
+  state.api.accessToken = session.token;
+  state.sessionExpired = false;
+  state.showAdult = session.showAdult;
+  await s._storage.saveSession(session);
+  const jobs = recoverPersistedDownloads(await s._storage.loadDownloadJobs(session.userId));
+  s._downloadJobs.length = 0;
+  s._downloadJobs.push(...jobs);
+  safeNotify(state);
+
+  syncNovelLibraryToServer(state);
+  void state.refreshNotifications().catch(() => {});
+  void state.refreshNotificationPreferences().catch(() => {});
+
+  if (state.showAdult !== adultBefore) {
+    clearCatalogAndAdultCaches(state);
+    s._progressByEpisode.clear();
+    await state.loadHomeData();
+    return;
+  }
+  await Promise.all([
+    state.refreshProfile(),
+    state.refreshWatchlist(),
+    state.refreshHistory(),
+    state.refreshCinelotLibrary(),
+    state.refreshNovelLibrary(),
+    state.refreshShortDramaLibrary(),
+  ]);
+  const missing = new Set<string>();
+  for (const job of s._downloadJobs) {
+    if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
+  }
+  if (missing.size > 0) await hydrateAnimeIds(state, missing);
+}
+
+/** Waits for the push layer's sign-out hook, at most the limit; its failures do not matter. */
+async function runBeforeSignOut(state: NuboAppState): Promise<void> {
+  const hook = state.beforeSignOut;
+  if (hook === null) return;
+  const timers = stateInternals(state)._timers;
+  let running: Promise<unknown>;
+  try {
+    running = Promise.resolve(hook()).catch(() => {});
+  } catch {
+    return;
+  }
+  let timer: ReturnType<typeof timers.setTimeout> | null = null;
+  const limit = new Promise<void>((resolve) => {
+    timer = timers.setTimeout(resolve, BEFORE_SIGN_OUT_LIMIT_MS);
+  });
+  await Promise.race([running, limit]);
+  if (timer !== null) timers.clearTimeout(timer);
+}
+
+NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<ApiResult<boolean>> {
+  const s = stateInternals(this);
+  const storage = s._storage;
+  const userId = this.session?.userId ?? "";
+
+  await runBeforeSignOut(this);
+  // The token is still set, so the server ends this very session.
+  const logout = await this.api.logout();
+
+  if (userId !== "") await storage.clearDownloadJobs(userId);
+  await storage.clearSession();
+  await storage.clearUserLocalCaches();
+
+  if (s._searchDebounce !== null) {
+    s._timers.clearTimeout(s._searchDebounce);
+    s._searchDebounce = null;
+  }
+  this.session = null;
+  this.profile = null;
+  this.sessionExpired = false;
+  this.showAdult = false;
+  this.api.accessToken = null;
+  this.searchQuery = "";
+
+  s._bookmarkedAnimeIds.clear();
+  s._cinelotBookmarks.clear();
+  s._progressByEpisode.clear();
+  s._dismissedResumeKeys.clear();
+
+  for (const id of [...s._activeDownloadIds]) this.downloadService.cancelDownload(id);
+  s._downloadQueue.length = 0;
+  s._activeDownloadIds.clear();
+  void NuboNative.stopDownloadNotification();
+  s._downloadJobs.length = 0;
+
+  this.novelProgress.clear();
+  s._novelBookmarkIds.clear();
+
+  s._notifications = Object.freeze([]);
+  this.unreadNotificationCount = 0;
+  this.notificationsError = null;
+  this.notificationPreferences = new NuboNotificationPreferences();
+
+  clearShortDramaUserData(this);
+  clearCatalogAndAdultCaches(this);
+
+  await bootstrapGuestSession(this);
+  safeNotify(this);
+  await this.loadHomeData();
+  return logout;
+};
+
+/**
+ * Empties the catalogue caches whose contents depend on the adult setting, so
+ * no list mixes both settings. Does not notify.
+ */
+export function clearCatalogAndAdultCaches(state: NuboAppState): void {
+  const s = stateInternals(state);
+  s._genreResults.clear();
+  s._topRatedAnime = [];
+  s._categoryTrending.clear();
+  s._categoryHighlights.clear();
+  s._categoryRecent.clear();
+  s._categoryErrors.clear();
+  s._heroItems.clear();
+  s._heroNovels = [];
+  s._movieIndonesia = [];
+  s._movieAsia = [];
+  s._movieGlobal = [];
+  s._animeCache.clear();
+  s._cinelotCache.clear();
+  s._episodePages.clear();
+  s._searchResults = [];
+  s._trendingNovels = [];
+  s._completedNovels = [];
+  s._recentNovels = [];
+  s._novelChapters.clear();
+}
+
+NuboAppState.prototype.refreshProfile = async function (this: NuboAppState): Promise<ApiResult<UserProfile>> {
+  if (this.sessionExpired || !this.api.accessToken) {
+    return notSignedIn("Session expired. Please sign in again.");
+  }
+  const result = await this.api.fetchMe();
+  const profile = result.success ? result.data : undefined;
+  if (profile === undefined) return result;
+  this.profile = profile;
+  if (!profile.isGuest && profile.showAdult !== this.showAdult) {
+    this.showAdult = profile.showAdult;
+    if (this.session !== null) {
+      this.session = this.session.copyWith({ showAdult: profile.showAdult });
+      void stateInternals(this)
+        ._storage.saveSession(this.session)
+        .catch(() => {});
+    }
+    clearCatalogAndAdultCaches(this);
+  }
+  safeNotify(this);
+  return result;
+};
+
+NuboAppState.prototype.changePassword = async function (
+  this: NuboAppState,
+  currentPassword: string,
+  newPassword: string,
+): Promise<ApiResult<AuthSession>> {
+  const result = await this.api.changePassword(currentPassword, newPassword);
+  const session = result.success ? result.data : undefined;
+  if (session !== undefined) {
+    this.session = session;
+    this.api.accessToken = session.token;
+    this.sessionExpired = false;
+    await stateInternals(this)._storage.saveSession(session);
+    safeNotify(this);
+  }
+  return result;
+};
+
+NuboAppState.prototype.changeUsername = async function (
+  this: NuboAppState,
+  username: string,
+): Promise<ApiResult<UserProfile>> {
+  if (!hasValidAccountSession(this)) return notSignedIn("Sign in to change your username.");
+  const result = await this.api.changeUsername(username);
+  const profile = result.success ? result.data : undefined;
+  if (profile === undefined) return result;
+  this.profile = profile;
+  if (this.session !== null) {
+    this.session = this.session.copyWith({ username: profile.username, displayName: profile.username });
+    await stateInternals(this)._storage.saveSession(this.session);
+  }
+  safeNotify(this);
+  return result;
+};
+
+NuboAppState.prototype.updateAdultPreference = async function (
+  this: NuboAppState,
+  showAdult: boolean,
+  confirmAdult: boolean,
+): Promise<ApiResult<UserProfile>> {
+  if (!hasValidAccountSession(this)) return notSignedIn("Sign in to save 18+ content preferences.");
+  const result = await this.api.updatePreferences(
+    showAdult,
+    confirmAdult === true ? true : undefined,
+    this.session?.language,
+  );
+  const profile = result.success ? result.data : undefined;
+  if (profile === undefined) return result;
+  this.profile = profile;
+  this.showAdult = profile.showAdult;
+  if (this.session !== null) {
+    this.session = this.session.copyWith({ showAdult: profile.showAdult });
+    await stateInternals(this)._storage.saveSession(this.session);
+  }
+  clearCatalogAndAdultCaches(this);
+  safeNotify(this);
+  await this.loadHomeData();
+  return result;
+};
+
+NuboAppState.prototype.setAppLanguage = async function (this: NuboAppState, code: string): Promise<void> {
+  const next = code.toLowerCase() === "id" ? "id" : "en";
+  if (next === this.appLanguage) return;
+  this.appLanguage = next;
+  await stateInternals(this)._storage.saveAppLanguage(next);
+  if (this.subtitleLanguage.toLowerCase() !== "off") {
+    this.subtitleLanguage = next === "id" ? "Indonesian" : "English";
+    await persistPlaybackPrefs(this);
+  }
+  safeNotify(this);
+};
+
+NuboAppState.prototype.registerPushToken = function (this: NuboAppState, token: string) {
+  if (!hasValidAccountSession(this)) return notSignedIn<boolean>("Sign in first.");
+  return this.api.registerPushToken(token);
+};
+
+// Runs during sign-out before the session is dropped, so it has no guard.
+NuboAppState.prototype.unregisterPushToken = function (this: NuboAppState, token: string) {
+  return this.api.unregisterPushToken(token);
+};
+
+/**
+ * Reports a user action that shows interest to the push layer, for accounts
+ * only (an expired account still counts).
+ */
+export function meaningful(state: NuboAppState, action: string): void {
+  const hook = state.onMeaningfulAction;
+  const held = state.session;
+  if (hook === null || held === null || held.isGuest) return;
+  try {
+    hook(action);
+  } catch {
+    // The push layer's trouble must not break the action that reported it.
+  }
+}
+
+defineStateGetters({
+  displayName() {
+    const profile = this.profile;
+    if (profile !== null && !profile.isGuest && profile.username !== "") return profile.username;
+    if (this.session !== null) return this.session.resolvedDisplayName;
+    return "Anime Lover";
+  },
+});
