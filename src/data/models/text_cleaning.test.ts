@@ -48,8 +48,16 @@ const pieces = fc.constantFrom(
   ">",
   "<br>",
   "<BR />",
+  "<br/>",
+  "<Br \t/>",
+  "<br\n>",
+  "<b",
+  "r",
+  "br>",
+  "/>",
   "<i>",
   "\u00a0",
+  "\r",
 );
 const markup = fc.array(pieces, { maxLength: 30 }).map((xs) => xs.join(""));
 
@@ -71,6 +79,10 @@ describe("description cleaning", () => {
     ["a\n\n\n\nb", "a\n\nb", "a\n\n\n\nb"],
     ["x \t <b>y</b>", "x y", "x y"],
     ["&apos;&lt;", "'<", "&apos;&lt;"],
+    // A tag runs to the first ">" left once line breaks are replaced.
+    ["a<i<br>x>b", "a b", "a b"],
+    ["a<<br>b", "a<\nb", "a<\nb"],
+    ["a < b<br>c", "a < b\nc", "a < b\nc"],
   ])("%j", (input, title, novel) => {
     expect(cleanDescription(input)).toBe(title);
     expect(cleanNovelDescription(input)).toBe(novel);

@@ -3,8 +3,58 @@
 
 import { trimText } from "./json_reading.ts";
 
-const BR_RE = /<br\s*\/?>/gi;
-const TAG_RE = /<[^>]*>/g;
+// A line-break tag ("<br>", "<BR />") starting exactly at lastIndex.
+const BR_AT = /<br\s*\/?>/iy;
+
+function brEnd(t: string, at: number): number {
+  BR_AT.lastIndex = at;
+  return BR_AT.test(t) ? BR_AT.lastIndex : -1;
+}
+
+// End (just past the ">") of the tag opened by the "<" at `at`, or -1 when nothing closes
+// it. Line-break tags are replaced first, so a ">" that closes one inside does not count.
+function tagEnd(t: string, at: number): number {
+  let from = at + 1;
+  for (;;) {
+    const gt = t.indexOf(">", from);
+    if (gt < 0) return -1;
+    const lt = t.lastIndexOf("<", gt);
+    if (lt >= from && brEnd(t, lt) === gt + 1) from = gt + 1;
+    else return gt + 1;
+  }
+}
+
+/**
+ * Line-break tags to a newline, then every other tag ("<" up to the next ">") to a space,
+ * in one pass that jumps from "<" to "<".
+ */
+function stripTags(t: string): string {
+  let i = t.indexOf("<");
+  if (i < 0) return t;
+  let out = "";
+  let run = 0;
+  let tagsClose = true;
+  while (i >= 0) {
+    const br = brEnd(t, i);
+    if (br >= 0) {
+      out += `${t.slice(run, i)}\n`;
+      run = br;
+      i = t.indexOf("<", br);
+      continue;
+    }
+    const end = tagsClose ? tagEnd(t, i) : -1;
+    if (end < 0) {
+      // No ">" is left to close this or any later tag.
+      tagsClose = false;
+      i = t.indexOf("<", i + 1);
+      continue;
+    }
+    out += `${t.slice(run, i)} `;
+    run = end;
+    i = t.indexOf("<", end);
+  }
+  return out + t.slice(run);
+}
 
 function decodeEntities(s: string, full: boolean): string {
   let i = s.indexOf("&");
@@ -88,16 +138,10 @@ export function decodeAndCollapse(text: string, full: boolean): string {
 
 /** Turns a synopsis with markup into plain text to show as text (not sanitising). */
 export function cleanDescription(text: string): string {
-  if (text === "") return "";
-  let s = text;
-  if (s.includes("<")) s = s.replace(BR_RE, "\n").replace(TAG_RE, " ");
-  return trimText(decodeAndCollapse(s, true));
+  return text === "" ? "" : trimText(decodeAndCollapse(stripTags(text), true));
 }
 
 /** A lighter clean-up than titles get: line breaks, tags and three entities; newlines stay. */
 export function cleanNovelDescription(text: string): string {
-  if (text === "") return "";
-  let s = text;
-  if (s.includes("<")) s = s.replace(BR_RE, "\n").replace(TAG_RE, " ");
-  return trimText(decodeAndCollapse(s, false));
+  return text === "" ? "" : trimText(decodeAndCollapse(stripTags(text), false));
 }
