@@ -1,0 +1,71 @@
+/**
+ * The cinelot part of the library (bookmarks, episode progress and the
+ * titles they refer to) is kept on the device as well as on the server, so
+ * it is there at the next start before any request answers.
+ */
+import type { Anime } from "../models/anime.ts";
+import { NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { findCachedCinelot, hydrateCinelotItems } from "./nubo_app_state_detail.ts";
+import { hasServerAccess } from "./nubo_app_state_guards.ts";
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    /** Merges the server's cinelot history and bookmarks into the library, then saves it. */
+    refreshCinelotLibrary(): Promise<void>;
+  }
+}
+
+/** Writes the cinelot library to the store; the writes run on their own and their failures are ignored. */
+export function persistCinelotLibrary(state: NuboAppState): void {
+  const s = stateInternals(state);
+  const progress = [...s._progressByEpisode.values()].filter((p) => p.isCinelot);
+  const bookmarks = new Map(s._cinelotBookmarks);
+  const titles = new Map<string, Anime>();
+  const gather = (id: string, mediaType: string) => {
+    const title = findCachedCinelot(state, id, { mediaType });
+    if (title && !titles.has(title.cacheKey)) titles.set(title.cacheKey, title);
+  };
+  for (const p of progress) gather(p.animeId, p.mediaType);
+  for (const [id, mediaType] of bookmarks) gather(id, mediaType);
+  const ignore = () => {};
+  s._storage.saveCinelotProgress(progress).catch(ignore);
+  s._storage.saveCinelotBookmarks(bookmarks).catch(ignore);
+  s._storage.saveSavedCinelotMedia([...titles.values()]).catch(ignore);
+}
+
+NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppState) {
+  if (!hasServerAccess(this)) return;
+  const s = stateInternals(this);
+  const adult = this.showAdult;
+  const [history, bookmarks] = await Promise.all([
+    this.api.fetchCinelotHistory(adult),
+    this.api.fetchCinelotBookmarks(adult),
+  ]);
+  const toHydrate = new Map<string, string>();
+  let historyChanged = false;
+  if (history.success && history.data) {
+    for (const entry of history.data.items) {
+      if (entry.animeId === "") continue;
+      const stored = s._progressByEpisode.get(entry.episodeId);
+      if (!stored || entry.updatedAt.getTime() >= stored.updatedAt.getTime()) {
+        s._progressByEpisode.set(entry.episodeId, entry);
+        historyChanged = true;
+      }
+      toHydrate.set(entry.animeId, entry.mediaType === "" ? "movie" : entry.mediaType);
+    }
+  }
+  if (bookmarks.success && bookmarks.data) {
+    s._cinelotBookmarks.clear();
+    for (const b of bookmarks.data.items) {
+      if (b.movieId === "") continue;
+      s._cinelotBookmarks.set(b.movieId, b.mediaType);
+      if (!toHydrate.has(b.movieId)) toHydrate.set(b.movieId, b.mediaType);
+    }
+    persistCinelotLibrary(this);
+    safeNotify(this);
+  } else if (historyChanged) {
+    persistCinelotLibrary(this);
+    safeNotify(this);
+  }
+  if (toHydrate.size > 0) await hydrateCinelotItems(this, toHydrate);
+};

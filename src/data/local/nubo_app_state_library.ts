@@ -1,0 +1,344 @@
+/**
+ * The viewer's library: My List across anime, cinelot titles and short
+ * dramas, the watch history with per-episode progress, and the library tab's
+ * segment. Watchlist toggles and history removal show at once and are undone
+ * when the backend refuses; progress stands locally and is copied to the
+ * server on a best-effort basis.
+ */
+import type { Anime } from "../models/anime.ts";
+import { WatchProgress } from "../models/watch_progress.ts";
+import { ApiResult } from "../remote/api_result.ts";
+import { meaningful } from "./nubo_app_state_account.ts";
+import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { findCachedCinelot, resolveCinelotMediaType, resolveIsCinelot } from "./nubo_app_state_detail.ts";
+import { hasServerAccess } from "./nubo_app_state_guards.ts";
+import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
+
+export { persistCinelotLibrary };
+
+const DEFAULT_DURATION_S = 1440;
+const MAX_DURATION_S = 86_400;
+const LAST_SEGMENT = 2;
+const LIBRARY_TAB = 2;
+
+export const SESSION_EXPIRED_MESSAGE = "Session expired. Please sign in again.";
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    isBookmarked(id: string, options?: { anime?: Anime | null }): boolean;
+    toggleWatchlist(id: string, options?: { anime?: Anime | null }): Promise<ApiResult<boolean>>;
+    syncBookmarkStatus(id: string, anime: Anime): Promise<void>;
+    refreshWatchlist(): Promise<void>;
+    readonly bookmarkedAnimeList: readonly Anime[];
+    refreshHistory(): Promise<void>;
+    loadMoreHistory(): Promise<void>;
+    removeAnimeHistory(id: string, cinelot: boolean): Promise<boolean>;
+    /** Records progress locally at once; the server copy is sent without waiting for it. */
+    updateWatchProgress(
+      anime: Anime,
+      animeId: string,
+      episode: number,
+      season: number,
+      positionSeconds: number,
+      durationSeconds: number,
+      notify?: boolean,
+    ): void;
+    getProgressForEpisode(episodeId: string): WatchProgress | null;
+    getLatestProgressForAnime(animeId: string, options?: { isCinelot?: boolean }): WatchProgress | null;
+    notifyEpisodeCompleted(): void;
+    setLibrarySegment(segment: number): void;
+    openLibrarySegment(segment: number): void;
+  }
+}
+
+const ignore = () => {};
+
+function clampSegment(segment: number): number {
+  if (!Number.isFinite(segment)) return 0;
+  return Math.min(LAST_SEGMENT, Math.max(0, Math.trunc(segment)));
+}
+
+function collectMissingAnime(state: NuboAppState, entries: readonly WatchProgress[]): Set<string> {
+  const cache = stateInternals(state)._animeCache;
+  const missing = new Set<string>();
+  for (const p of entries) if (p.animeId !== "" && !cache.has(p.animeId)) missing.add(p.animeId);
+  return missing;
+}
+
+NuboAppState.prototype.isBookmarked = function (this: NuboAppState, id, options = {}) {
+  const s = stateInternals(this);
+  const anime = options.anime;
+  if (anime) {
+    if (anime.source === "shortdrama") return s._shortDramaBookmarkIds.has(id);
+    if (anime.source === "cinelot") return s._cinelotBookmarks.has(id);
+    return s._bookmarkedAnimeIds.has(id);
+  }
+  return s._bookmarkedAnimeIds.has(id) || s._cinelotBookmarks.has(id) || s._shortDramaBookmarkIds.has(id);
+};
+
+NuboAppState.prototype.toggleWatchlist = async function (this: NuboAppState, id, options = {}) {
+  const s = stateInternals(this);
+  const anime = options.anime ?? null;
+  if (anime?.source === "shortdrama" || s._shortDramaCache.has(id) || s._shortDramaBookmarkIds.has(id)) {
+    return this.toggleShortDramaBookmark(id);
+  }
+  if (this.sessionExpired) return ApiResult.failure<boolean>("AUT", SESSION_EXPIRED_MESSAGE);
+
+  if (resolveIsCinelot(this, id, anime)) {
+    const mediaType = resolveCinelotMediaType(this, id, anime);
+    if (anime) s._cinelotCache.set(anime.cacheKey, anime);
+    const previous = s._cinelotBookmarks.get(id);
+    const removing = previous !== undefined;
+    if (removing) s._cinelotBookmarks.delete(id);
+    else s._cinelotBookmarks.set(id, mediaType);
+    persistCinelotLibrary(this);
+    safeNotify(this);
+    const r = removing
+      ? await this.api.deleteCinelotBookmark(mediaType, id)
+      : await this.api.addCinelotBookmark(mediaType, id);
+    if (!r.success) {
+      if (removing) s._cinelotBookmarks.set(id, previous);
+      else s._cinelotBookmarks.delete(id);
+      persistCinelotLibrary(this);
+      safeNotify(this);
+    } else if (!removing) {
+      meaningful(this, "watchlist_add");
+    }
+    return r;
+  }
+
+  const removing = s._bookmarkedAnimeIds.has(id);
+  if (removing) s._bookmarkedAnimeIds.delete(id);
+  else s._bookmarkedAnimeIds.add(id);
+  safeNotify(this);
+  const r = removing ? await this.api.deleteBookmark(id) : await this.api.addBookmark(id);
+  if (!r.success) {
+    if (removing) s._bookmarkedAnimeIds.add(id);
+    else s._bookmarkedAnimeIds.delete(id);
+    safeNotify(this);
+  } else if (!removing) {
+    meaningful(this, "watchlist_add");
+  }
+  return r;
+};
+
+NuboAppState.prototype.syncBookmarkStatus = async function (this: NuboAppState, id, anime) {
+  if (!hasServerAccess(this)) return;
+  const s = stateInternals(this);
+  if (anime.source === "cinelot") {
+    const mediaType = resolveCinelotMediaType(this, id, anime);
+    const r = await this.api.fetchCinelotBookmarkStatus(mediaType, id);
+    if (!r.success || r.data === undefined) return;
+    if (r.data) {
+      s._cinelotBookmarks.set(id, mediaType);
+      s._cinelotCache.set(anime.cacheKey, anime);
+    } else {
+      s._cinelotBookmarks.delete(id);
+    }
+    persistCinelotLibrary(this);
+    safeNotify(this);
+    return;
+  }
+  const r = await this.api.fetchBookmarkStatus(id);
+  if (!r.success || r.data === undefined) return;
+  if (r.data) s._bookmarkedAnimeIds.add(id);
+  else s._bookmarkedAnimeIds.delete(id);
+  safeNotify(this);
+};
+
+NuboAppState.prototype.refreshWatchlist = async function (this: NuboAppState) {
+  if (!hasServerAccess(this)) return;
+  const s = stateInternals(this);
+  const r = await this.api.fetchBookmarks(this.showAdult);
+  if (r.success && r.data) {
+    s._bookmarkedAnimeIds.clear();
+    for (const id of r.data.items) if (id !== "") s._bookmarkedAnimeIds.add(id);
+    safeNotify(this);
+    await hydrateAnimeIds(this, [...s._bookmarkedAnimeIds]);
+  }
+  await this.refreshCinelotLibrary();
+};
+
+NuboAppState.prototype.refreshHistory = async function (this: NuboAppState) {
+  if (!hasServerAccess(this)) return;
+  const s = stateInternals(this);
+  this.historyLoadingMore = true;
+  safeNotify(this);
+  const r = await this.api.fetchHistory(this.showAdult, 1);
+  if (r.success && r.data) {
+    for (const [key, p] of [...s._progressByEpisode]) if (!p.isCinelot) s._progressByEpisode.delete(key);
+    s._historyPage = r.data.page;
+    this.historyHasNext = r.data.hasNextPage;
+    for (const p of r.data.items) s._progressByEpisode.set(p.episodeId, p);
+    const missing = collectMissingAnime(this, r.data.items);
+    this.historyLoadingMore = false;
+    safeNotify(this);
+    if (missing.size > 0) await hydrateAnimeIds(this, missing);
+  } else {
+    this.historyLoadingMore = false;
+    safeNotify(this);
+  }
+  await this.refreshCinelotLibrary();
+};
+
+NuboAppState.prototype.loadMoreHistory = async function (this: NuboAppState) {
+  if (this.historyLoadingMore || !this.historyHasNext || !hasServerAccess(this)) return;
+  const s = stateInternals(this);
+  this.historyLoadingMore = true;
+  safeNotify(this);
+  const r = await this.api.fetchHistory(this.showAdult, s._historyPage + 1);
+  if (!r.success || !r.data) {
+    this.historyLoadingMore = false;
+    safeNotify(this);
+    return;
+  }
+  s._historyPage = r.data.page;
+  this.historyHasNext = r.data.hasNextPage;
+  for (const p of r.data.items) s._progressByEpisode.set(p.episodeId, p);
+  const missing = collectMissingAnime(this, r.data.items);
+  this.historyLoadingMore = false;
+  safeNotify(this);
+  if (missing.size > 0) await hydrateAnimeIds(this, missing);
+};
+
+NuboAppState.prototype.removeAnimeHistory = async function (this: NuboAppState, id, cinelot) {
+  if (this.sessionExpired) return false;
+  const s = stateInternals(this);
+  const removed: [string, WatchProgress][] = [];
+  for (const [key, p] of s._progressByEpisode) {
+    if (p.animeId === id && p.isCinelot === cinelot) removed.push([key, p]);
+  }
+  for (const [key] of removed) s._progressByEpisode.delete(key);
+  if (cinelot) persistCinelotLibrary(this);
+  safeNotify(this);
+  const r = cinelot ? await this.api.deleteCinelotHistory(id) : await this.api.deleteHistory(id);
+  if (r.success) return true;
+  // Progress recorded while the call ran is newer than what was removed and stays.
+  for (const [key, p] of removed) if (!s._progressByEpisode.has(key)) s._progressByEpisode.set(key, p);
+  if (cinelot) persistCinelotLibrary(this);
+  safeNotify(this);
+  return false;
+};
+
+NuboAppState.prototype.updateWatchProgress = function (
+  this: NuboAppState,
+  anime,
+  animeId,
+  episode,
+  season,
+  positionSeconds,
+  durationSeconds,
+  notify = true,
+) {
+  const s = stateInternals(this);
+  const cinelot = anime.source === "cinelot";
+  const mediaType = cinelot ? resolveCinelotMediaType(this, animeId, anime) : "";
+  const series = cinelot && mediaType === "tv";
+  const storedSeason = series ? Math.max(1, season) : 0;
+  let duration = Number.isFinite(durationSeconds) ? durationSeconds : DEFAULT_DURATION_S;
+  if (duration < 1) duration = DEFAULT_DURATION_S;
+  if (duration > MAX_DURATION_S) duration = MAX_DURATION_S;
+  const position = Number.isFinite(positionSeconds) ? Math.min(duration, Math.max(0, positionSeconds)) : 0;
+
+  if (cinelot) s._cinelotCache.set(anime.cacheKey, anime);
+  else s._animeCache.set(anime.id, anime);
+
+  const episodeId = cinelot
+    ? WatchProgress.cinelotEpisodeId(animeId, mediaType, storedSeason, episode)
+    : `${animeId}_ep_${episode}`;
+  const storedEpisode = cinelot && mediaType === "movie" ? 1 : episode;
+  s._progressByEpisode.set(
+    episodeId,
+    new WatchProgress({
+      animeId,
+      episode: storedEpisode,
+      episodeId,
+      positionSeconds: position,
+      durationSeconds: duration,
+      updatedAt: new Date(s._clock.now()),
+      season: storedSeason,
+      mediaType,
+    }),
+  );
+
+  const prefix = `${anime.mediaCategory.name}:${animeId}:`;
+  for (const key of [...s._dismissedResumeKeys])
+    if (key.startsWith(prefix)) s._dismissedResumeKeys.delete(key);
+
+  if (cinelot) {
+    persistCinelotLibrary(this);
+    if (hasServerAccess(this)) {
+      this.api
+        .saveCinelotHistory({
+          durationSeconds: duration,
+          episode: series ? episode : 0,
+          mediaType,
+          movieId: animeId,
+          positionSeconds: position,
+          season: storedSeason,
+        })
+        .catch(ignore);
+    }
+  } else if (hasServerAccess(this)) {
+    this.api
+      .saveHistory({ animeId, durationSeconds: duration, episode, positionSeconds: position })
+      .catch(ignore);
+  }
+  if (notify) safeNotify(this);
+};
+
+NuboAppState.prototype.getProgressForEpisode = function (this: NuboAppState, episodeId) {
+  const map = stateInternals(this)._progressByEpisode;
+  const own = map.get(episodeId);
+  if (own) return own;
+  if (episodeId.endsWith("_movie")) return map.get(`cl_${episodeId.slice(0, -"_movie".length)}_ep_1`) ?? null;
+  return null;
+};
+
+NuboAppState.prototype.getLatestProgressForAnime = function (this: NuboAppState, animeId, options = {}) {
+  let latest: WatchProgress | null = null;
+  for (const p of stateInternals(this)._progressByEpisode.values()) {
+    if (p.animeId !== animeId) continue;
+    if (options.isCinelot !== undefined && p.isCinelot !== options.isCinelot) continue;
+    if (latest === null || p.updatedAt.getTime() > latest.updatedAt.getTime()) latest = p;
+  }
+  return latest;
+};
+
+NuboAppState.prototype.notifyEpisodeCompleted = function (this: NuboAppState) {
+  meaningful(this, "episode_completed");
+};
+
+NuboAppState.prototype.setLibrarySegment = function (this: NuboAppState, segment) {
+  const next = clampSegment(segment);
+  if (next === this.librarySegment) return;
+  this.librarySegment = next;
+  safeNotify(this);
+};
+
+NuboAppState.prototype.openLibrarySegment = function (this: NuboAppState, segment) {
+  this.librarySegment = clampSegment(segment);
+  this.currentTab = LIBRARY_TAB;
+  safeNotify(this);
+};
+
+defineStateGetters({
+  bookmarkedAnimeList() {
+    const s = stateInternals(this);
+    const out: Anime[] = [];
+    for (const id of s._bookmarkedAnimeIds) {
+      const a = s._animeCache.get(id);
+      if (a) out.push(a);
+    }
+    for (const [id, mediaType] of s._cinelotBookmarks) {
+      const a = findCachedCinelot(this, id, { mediaType });
+      if (a) out.push(a);
+    }
+    for (const id of s._shortDramaBookmarkIds) {
+      const a = s._shortDramaCache.get(id);
+      if (a) out.push(a);
+    }
+    return Object.freeze(out);
+  },
+});
