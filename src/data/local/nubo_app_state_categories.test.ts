@@ -1,0 +1,414 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { Anime } from "../models/anime.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import { makeStateKit } from "./app_state_test_kit.ts";
+import {
+  type FakeBackend,
+  type FakeRoute,
+  guestSessionRoute,
+  hold,
+  page,
+  startFakeBackend,
+} from "./fake_catalogue_backend.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+
+const ids = (list: readonly { id: string }[] | undefined) => (list ?? []).map((a) => a.id);
+const film = (id: string, extra: Record<string, unknown> = {}) => ({ movieId: id, title: id, ...extra });
+const series = (id: string) => ({ movieId: id, title: id, mediaType: "tv", country: "KR" });
+const drama = (id: string) => ({ dramaId: id, title: id });
+const failed: FakeRoute = () => ({ code: "SRV", message: "Layanan sedang sibuk" });
+
+const MOVIE_PATHS = [
+  "/cinelot/trending",
+  "/cinelot/recent",
+  "/cinelot/genres",
+  "/cinelot/indonesia",
+  "/cinelot/asia",
+  "/cinelot/global",
+];
+const KDRAMA_PATHS = ["/cinelot/kdrama", "/cinelot/series", "/cinelot/genres"];
+const SHORT_DRAMA_PATHS = [
+  "/short-drama/trending",
+  "/short-drama/recent",
+  "/short-drama/genres",
+  "/short-drama/search",
+];
+
+function catalogueRoutes(): Record<string, FakeRoute> {
+  return {
+    "/auth/session": guestSessionRoute,
+    "/cinelot/trending": () => ({ data: page([film("mt1"), film("mt2")]) }),
+    "/cinelot/recent": () => ({ data: page([film("mr1")]) }),
+    "/cinelot/genres": () => ({ data: ["Action", "Horror"] }),
+    "/cinelot/indonesia": () => ({ data: page([film("id1")]) }),
+    "/cinelot/asia": () => ({ data: page([film("as1")]) }),
+    "/cinelot/global": () => ({ data: page([film("gl1")]) }),
+    "/cinelot/kdrama": () => ({ data: page([series("kt1")]) }),
+    "/cinelot/series": (body) => ({ data: page([series(`ks-${String(body.sort)}`)]) }),
+    "/cinelot/search": (body) => ({ data: page([film(`shelf-${(body.genres as string[])[0]}`)]) }),
+    "/short-drama/trending": () => ({ data: page([drama("st1")]) }),
+    "/short-drama/recent": () => ({ data: page([drama("sr1")]) }),
+    "/short-drama/genres": () => ({ data: ["Romance"] }),
+    "/short-drama/search": (body) => ({ data: page([drama(`ss-${String(body.sort)}`)]) }),
+    "/anime/search": (body) => ({ data: page([{ id: `as-${(body.genres as string[])[0]}` }]) }),
+    "/anime/studios": (body) => ({
+      data: page([
+        { id: 1, name: body.keyword ? `match ${String(body.keyword)}` : `studio p${String(body.page)}` },
+      ]),
+    }),
+    "/hero/featured": () => ({ data: { items: [] } }),
+    "/novel/trending": () => ({ data: page([]) }),
+  };
+}
+
+let backend: FakeBackend;
+const open: NuboAppState[] = [];
+
+async function startedState(): Promise<NuboAppState> {
+  const { state } = makeStateKit({ baseUrl: backend.url });
+  open.push(state);
+  await state.initialize();
+  await backend.idle();
+  backend.clearRequests();
+  return state;
+}
+
+const countOf = (paths: string[]) => paths.map((p) => backend.count(p));
+
+beforeAll(async () => {
+  backend = await startFakeBackend(catalogueRoutes());
+});
+afterEach(async () => {
+  for (const s of open.splice(0)) s.dispose();
+  await backend.idle();
+  backend.routes.clear();
+  for (const [path, route] of Object.entries(catalogueRoutes())) backend.routes.set(path, route);
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+describe("category selection", () => {
+  it("a new category resets the genre and notifies; the same category keeps the genre", async () => {
+    const state = await startedState();
+    state.homeGenre = "Action";
+    let notes = 0;
+    state.addListener(() => notes++);
+    await state.selectCategory(MediaCategory.anime);
+    expect([state.homeCategory, state.homeGenre]).toEqual([MediaCategory.anime, "All"]);
+    expect(notes).toBe(1);
+    state.homeGenre = "Drama";
+    await state.selectCategory(MediaCategory.anime);
+    expect(state.homeGenre).toBe("Drama");
+    expect(notes).toBe(1);
+  });
+
+  it("movie loads its six rows once, then its hero; a second quick selection sends nothing more", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    await Promise.all([state.selectCategory(MediaCategory.movie), state.selectCategory(MediaCategory.movie)]);
+    expect(countOf(MOVIE_PATHS)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(backend.bodies("/cinelot/trending")[0]).toMatchObject({ page: 1, limit: 20 });
+    expect(backend.bodies("/cinelot/asia")[0]).toMatchObject({ page: 1, limit: 15 });
+    expect(ids(s._categoryTrending.get(MediaCategory.movie))).toEqual(["mt1", "mt2"]);
+    expect(ids(s._categoryRecent.get(MediaCategory.movie))).toEqual(["mr1"]);
+    expect([ids(state.movieIndonesiaList), ids(state.movieAsiaList), ids(state.movieGlobalList)]).toEqual([
+      ["id1"],
+      ["as1"],
+      ["gl1"],
+    ]);
+    expect(s._categoryHighlights.has(MediaCategory.movie)).toBe(false);
+    expect(s._cinelotCache.has("cl:movie:mt1")).toBe(true);
+    expect(s._cinelotCache.has("cl:movie:gl1")).toBe(true);
+    state.homeCategory = MediaCategory.movie;
+    expect(state.activeGenres).toEqual(["Action", "Horror"]);
+    await vi.waitFor(() =>
+      expect(backend.bodies("/hero/featured")).toContainEqual(expect.objectContaining({ category: "movie" })),
+    );
+    expect(state.isCategoryLoading(MediaCategory.movie)).toBe(false);
+  });
+
+  it("without force a loaded feed and hero send no request; forced, feed and hero reload", async () => {
+    const state = await startedState();
+    backend.routes.set("/hero/featured", () => ({ data: { items: [film("hero1")] } }));
+    await state.selectCategory(MediaCategory.kdrama);
+    await backend.idle();
+    backend.clearRequests();
+    await state.selectCategory(MediaCategory.kdrama);
+    await backend.idle();
+    expect(backend.paths()).toEqual([]);
+    await state.selectCategory(MediaCategory.kdrama, { forceRefresh: true });
+    await backend.idle();
+    // The genres were loaded the first time, so the forced load does not ask again.
+    expect(countOf(KDRAMA_PATHS)).toEqual([1, 2, 0]);
+    expect(backend.count("/hero/featured")).toBe(1);
+  });
+
+  it("kdrama and short drama fill trending, recent and highlights; short drama starts no hero", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    await state.selectCategory(MediaCategory.kdrama);
+    expect(ids(s._categoryTrending.get(MediaCategory.kdrama))).toEqual(["kt1"]);
+    expect(ids(s._categoryRecent.get(MediaCategory.kdrama))).toEqual(["ks-recent"]);
+    expect(ids(s._categoryHighlights.get(MediaCategory.kdrama))).toEqual(["ks-score"]);
+    expect(backend.bodies("/cinelot/series").map((b) => [b.region, b.sort, b.limit])).toEqual([
+      ["kdrama", "recent", 20],
+      ["kdrama", "score", 15],
+    ]);
+    expect(s._cinelotCache.has("cl:tv:kt1")).toBe(true);
+
+    await backend.idle();
+    backend.clearRequests();
+    await state.selectCategory(MediaCategory.shortDrama);
+    await backend.idle();
+    expect(countOf(SHORT_DRAMA_PATHS)).toEqual([1, 1, 1, 1]);
+    expect(backend.bodies("/short-drama/search")[0]).toMatchObject({
+      sort: "popularity",
+      limit: 15,
+      page: 1,
+    });
+    expect(ids(s._categoryTrending.get(MediaCategory.shortDrama))).toEqual(["st1"]);
+    expect(ids(s._categoryRecent.get(MediaCategory.shortDrama))).toEqual(["sr1"]);
+    expect(ids(s._categoryHighlights.get(MediaCategory.shortDrama))).toEqual(["ss-popularity"]);
+    expect([...s._shortDramaCache.keys()].sort()).toEqual(["sr1", "ss-popularity", "st1"]);
+    expect(state.activeGenres).toEqual(["Romance"]);
+    expect(backend.count("/hero/featured")).toBe(0);
+  });
+
+  it("a failed trending call stores an empty row and its message until a forced reload clears it", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    s._movieAsia = [];
+    backend.routes.set("/cinelot/trending", failed);
+    backend.routes.set("/cinelot/recent", failed);
+    backend.routes.set("/cinelot/genres", failed);
+    backend.routes.set("/cinelot/asia", failed);
+    await state.selectCategory(MediaCategory.movie);
+    expect(s._categoryTrending.get(MediaCategory.movie)).toEqual([]);
+    expect(s._categoryRecent.get(MediaCategory.movie)).toEqual([]);
+    expect(state.categoryError(MediaCategory.movie)).toBe("Layanan sedang sibuk");
+    expect(s._cinelotGenres).toEqual([]);
+    expect(ids(state.movieIndonesiaList)).toEqual(["id1"]);
+
+    // Counts as loaded: an unforced selection does not retry.
+    backend.clearRequests();
+    await state.selectCategory(MediaCategory.movie);
+    expect(backend.count("/cinelot/trending")).toBe(0);
+    expect(state.categoryError(MediaCategory.movie)).toBe("Layanan sedang sibuk");
+
+    backend.routes.set("/cinelot/trending", catalogueRoutes()["/cinelot/trending"] as FakeRoute);
+    await state.selectCategory(MediaCategory.movie, { forceRefresh: true });
+    expect(state.categoryError(MediaCategory.movie)).toBeNull();
+    expect(ids(s._categoryTrending.get(MediaCategory.movie))).toEqual(["mt1", "mt2"]);
+    // A failed region call keeps the row it had.
+    expect(ids(state.movieAsiaList)).toEqual([]);
+  });
+
+  it("failed region and genre calls keep what was loaded before", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    await state.selectCategory(MediaCategory.movie);
+    for (const p of ["/cinelot/indonesia", "/cinelot/asia", "/cinelot/global"]) backend.routes.set(p, failed);
+    s._cinelotGenres = [];
+    backend.routes.set("/cinelot/genres", failed);
+    await state.selectCategory(MediaCategory.movie, { forceRefresh: true });
+    expect([ids(state.movieIndonesiaList), ids(state.movieAsiaList), ids(state.movieGlobalList)]).toEqual([
+      ["id1"],
+      ["as1"],
+      ["gl1"],
+    ]);
+    expect(s._cinelotGenres).toEqual([]);
+  });
+
+  it("shows the loading flag while the feed is on its way", async () => {
+    const state = await startedState();
+    const gate = hold();
+    backend.routes.set("/short-drama/trending", async () => {
+      await gate.wait;
+      return { data: page([drama("late")]) };
+    });
+    const load = state.selectCategory(MediaCategory.shortDrama);
+    await vi.waitFor(() => expect(state.isCategoryLoading(MediaCategory.shortDrama)).toBe(true));
+    gate.release();
+    await load;
+    expect(state.isCategoryLoading(MediaCategory.shortDrama)).toBe(false);
+  });
+
+  it("novel starts the novel feeds, forced on a forced selection; all and anime load nothing here", async () => {
+    const state = await startedState();
+    await loadCategoryData(state, MediaCategory.all);
+    await loadCategoryData(state, MediaCategory.anime, { forceRefresh: true });
+    await backend.idle();
+    expect(backend.paths()).toEqual([]);
+    await state.selectCategory(MediaCategory.novel);
+    await vi.waitFor(() => expect(backend.count("/novel/trending")).toBe(1));
+    await backend.idle();
+    await state.selectCategory(MediaCategory.novel, { forceRefresh: true });
+    await vi.waitFor(() => expect(backend.count("/novel/trending")).toBe(2));
+  });
+});
+
+describe("genre shelves", () => {
+  it("All only sets the genre; a stored shelf makes no request", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    await state.selectGenre("All");
+    s._genreResults.set("Action", []);
+    await state.selectGenre("Action");
+    expect(state.homeGenre).toBe("Action");
+    await backend.idle();
+    expect(backend.paths()).toEqual([]);
+  });
+
+  it.each([
+    { category: MediaCategory.movie, path: "/cinelot/search", key: "movie:Horror", stored: "shelf-Horror" },
+    { category: MediaCategory.kdrama, path: "/cinelot/series", key: "kdrama:Horror", stored: "ks-trending" },
+    {
+      category: MediaCategory.shortDrama,
+      path: "/short-drama/search",
+      key: "shortDrama:Horror",
+      stored: "ss-trending",
+    },
+  ])(
+    "$key is asked for once even when chosen twice before the answer",
+    async ({ category, path, key, stored }) => {
+      const state = await startedState();
+      state.homeCategory = category;
+      const gate = hold();
+      const route = backend.routes.get(path) as FakeRoute;
+      backend.routes.set(path, async (body, n) => {
+        await gate.wait;
+        return route(body, n);
+      });
+      const first = state.selectGenre("Horror");
+      const second = state.selectGenre("Horror");
+      await vi.waitFor(() => expect(backend.count(path)).toBe(1));
+      expect(state.isGenreLoading("Horror")).toBe(true);
+      gate.release();
+      await Promise.all([first, second]);
+      expect(backend.count(path)).toBe(1);
+      expect(backend.bodies(path)[0]).toMatchObject({
+        genres: ["Horror"],
+        sort: "trending",
+        page: 1,
+        limit: 20,
+      });
+      expect(ids(stateInternals(state)._genreResults.get(key))).toEqual([stored]);
+      expect(state.isGenreLoading("Horror")).toBe(false);
+      expect(ids(state.displayedTrendingAnime)).toEqual([stored]);
+    },
+  );
+
+  it("the anime shelf sends a request per choice while one runs, and caches its titles", async () => {
+    const state = await startedState();
+    state.homeCategory = MediaCategory.anime;
+    await Promise.all([state.selectGenre("Mecha"), state.selectGenre("Mecha")]);
+    expect(backend.count("/anime/search")).toBe(2);
+    expect(backend.bodies("/anime/search")[0]).toMatchObject({
+      genres: ["Mecha"],
+      sort: "trending",
+      limit: 15,
+    });
+    const s = stateInternals(state);
+    expect(ids(s._genreResults.get("Mecha"))).toEqual(["as-Mecha"]);
+    expect(s._animeCache.has("as-Mecha")).toBe(true);
+  });
+
+  it("a failed shelf stores nothing, so choosing it again retries", async () => {
+    const state = await startedState();
+    state.homeCategory = MediaCategory.movie;
+    backend.routes.set("/cinelot/search", failed);
+    await state.selectGenre("Horror");
+    expect(stateInternals(state)._genreResults.has("movie:Horror")).toBe(false);
+    expect(state.isGenreLoading("Horror")).toBe(false);
+    backend.routes.set("/cinelot/search", catalogueRoutes()["/cinelot/search"] as FakeRoute);
+    await state.selectGenre("Horror");
+    expect(backend.count("/cinelot/search")).toBe(2);
+    expect(ids(stateInternals(state)._genreResults.get("movie:Horror"))).toEqual(["shelf-Horror"]);
+    expect(stateInternals(state)._cinelotCache.has("cl:movie:shelf-Horror")).toBe(true);
+  });
+});
+
+describe("studios and genre lists", () => {
+  it("only the unfiltered first page replaces the studio list; a failure answers the current list", async () => {
+    const state = await startedState();
+    const names = (list: readonly { name: string }[]) => list.map((x) => x.name);
+    expect(names(await state.loadStudios())).toEqual(["studio p1"]);
+    expect(names(state.studios)).toEqual(["studio p1"]);
+    expect(names(await state.loadStudios({ keyword: "bones" }))).toEqual(["match bones"]);
+    expect(names(await state.loadStudios({ page: 2 }))).toEqual(["studio p2"]);
+    expect(names(state.studios)).toEqual(["studio p1"]);
+    backend.routes.set("/anime/studios", failed);
+    expect(names(await state.loadStudios())).toEqual(["studio p1"]);
+    expect(backend.bodies("/anime/studios")[1]).toMatchObject({ keyword: "bones", page: 1, limit: 30 });
+  });
+
+  it("active genres follow the home category", async () => {
+    const state = await startedState();
+    const s = stateInternals(state);
+    s._animeGenres = ["Action"];
+    s._cinelotGenres = ["Horror"];
+    s._shortDramaGenres = ["Romance"];
+    const seen = MediaCategory.values.map((c) => {
+      state.homeCategory = c;
+      return [c.name, state.activeGenres[0]];
+    });
+    expect(seen).toEqual([
+      ["all", "Action"],
+      ["anime", "Action"],
+      ["movie", "Horror"],
+      ["kdrama", "Horror"],
+      ["novel", "Action"],
+      ["shortDrama", "Romance"],
+    ]);
+    expect(state.genres).toEqual(["Action"]);
+  });
+
+  it("remembering short dramas replaces older copies without notifying", async () => {
+    const state = await startedState();
+    let notes = 0;
+    state.addListener(() => notes++);
+    const older = new Anime({ id: "d1", source: "shortdrama", title: "old" });
+    const newer = new Anime({ id: "d1", source: "shortdrama", title: "new" });
+    rememberShortDramas(state, [older]);
+    rememberShortDramas(state, [newer]);
+    expect(stateInternals(state)._shortDramaCache.get("d1")).toBe(newer);
+    expect(notes).toBe(0);
+  });
+});
+
+describe("category feeds against the local backend", () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ port: 0, testMode: true });
+  });
+  afterAll(async () => {
+    await dev.close();
+  });
+
+  it("every own-catalogue category gets its rows from the demo catalogue", async () => {
+    const { state } = makeStateKit({ baseUrl: dev.url });
+    open.push(state);
+    await state.initialize();
+    const s = stateInternals(state);
+    for (const c of [MediaCategory.movie, MediaCategory.kdrama, MediaCategory.shortDrama]) {
+      await state.selectCategory(c);
+      expect(state.categoryError(c), c.name).toBeNull();
+      expect(s._categoryTrending.get(c)?.length ?? 0, c.name).toBeGreaterThan(0);
+      expect(state.displayedTrendingAnime.length, c.name).toBeGreaterThan(0);
+      expect(state.activeGenres.length, c.name).toBeGreaterThan(0);
+    }
+    for (const a of s._categoryTrending.get(MediaCategory.kdrama) ?? []) expect(a.isKDrama).toBe(true);
+    for (const a of s._categoryTrending.get(MediaCategory.shortDrama) ?? [])
+      expect(a.source).toBe("shortdrama");
+    expect(
+      state.movieGlobalList.length + state.movieAsiaList.length + state.movieIndonesiaList.length,
+    ).toBeGreaterThan(0);
+    state.homeCategory = MediaCategory.kdrama;
+    await state.selectGenre(state.activeGenres[0] as string);
+    expect(s._genreResults.has(`kdrama:${state.activeGenres[0]}`)).toBe(true);
+  });
+});
