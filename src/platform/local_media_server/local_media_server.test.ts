@@ -42,6 +42,7 @@ describe("answerLocalMediaRequest", () => {
     [`/${TOKEN}/seg%5f0000.ts`, 200, "seg_0000.ts"],
     [`/${TOKEN}/missing.ts`, 404, null],
     [`/${TOKEN}/sub`, 404, null],
+    [`/${TOKEN}/sub/`, 404, null],
     [`/${TOKEN}/link.ts`, 404, null],
     [`/${TOKEN}/seg_0002.ts.tmp`, 404, null],
     [`/${TOKEN}/video.mp4.part`, 404, null],

@@ -89,6 +89,7 @@ export function requestedName(target: string, token: string): string | null {
   const prefix = `/${token}/`;
   if (token === "" || !path.startsWith(prefix)) return null;
   const rest = path.slice(prefix.length);
+  if (rest === "") return "index.m3u8";
   const last = rest.slice(rest.lastIndexOf("/") + 1);
   let name: string;
   try {
@@ -96,7 +97,6 @@ export function requestedName(target: string, token: string): string | null {
   } catch {
     return null;
   }
-  if (name === "") name = "index.m3u8";
   return isServableName(name) ? name : null;
 }
 
