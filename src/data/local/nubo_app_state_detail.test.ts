@@ -82,6 +82,25 @@ describe("title details on a scripted backend", () => {
     expect(stateInternals(state)._detailFutures.size).toBe(0);
   });
 
+  it("a forced load replaces the shared one, and later callers join the forced load", async () => {
+    const { state } = await fresh();
+    const replies = [gate(), gate()];
+    let n = 0;
+    // Both loads stay open until the test has joined the forced one.
+    backend.on(DETAIL, () => replies[n++]!.promise);
+    const from = backend.calls.length;
+    const plain = state.loadAnimeDetail("a5");
+    const forced = state.loadAnimeDetail("a5", { forceRefresh: true });
+    expect(forced).not.toBe(plain);
+    expect(state.loadAnimeDetail("a5")).toBe(forced);
+    await new Promise((r) => setTimeout(r, 20));
+    for (const r of replies) r.open({ data: animeJson("a5") });
+    expect((await forced)?.id).toBe("a5");
+    expect((await plain)?.id).toBe("a5");
+    expect(backend.callsTo(DETAIL, from)).toHaveLength(2);
+    expect(stateInternals(state)._detailFutures.size).toBe(0);
+  });
+
   it.each([
     { held: { description: "", relations: [] }, force: false, requests: 1 },
     {

@@ -82,7 +82,10 @@ describe("short dramas on a scripted backend", () => {
       ),
     );
     const from = backend.calls.length;
+    let notified = 0;
+    state.addListener(() => notified++);
     const twin = await state.findShortDramaCounterpart(drama("a", "Pewaris Rahasia (Sub Indo)"));
+    expect(notified).toBe(0);
     expect(twin?.id).toBe("d");
     const sent = backend.callsTo(SEARCH, from);
     expect(sent.map((c) => c.body)).toEqual([{ page: 1, limit: 10, keyword: "pewaris rahasia" }]);
