@@ -9,9 +9,12 @@ import { ManualTimers } from "../../platform/timers/timers.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import { Studio } from "../models/media_companions.ts";
+import { Novel } from "../models/novel.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { meaningful } from "./nubo_app_state_account.ts";
+import { clearCatalogAndAdultCaches, meaningful } from "./nubo_app_state_account.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   clientOn,
@@ -466,6 +469,67 @@ describe("display name and the action hook", () => {
     state.onMeaningfulAction = (a) => seen.push(a);
     meaningful(state, "watchlist_add");
     expect(seen).toEqual(expected);
+    state.dispose();
+  });
+});
+
+describe("clearCatalogAndAdultCaches", () => {
+  it("empties the lists that depend on the adult setting and keeps the rest", () => {
+    const { state } = kitOn("http://127.0.0.1:9");
+    const s = stateInternals(state);
+    const novel = new Novel({ novelId: "n1" });
+    s._trendingAnime = [title("t")];
+    s._recentAnime = [title("r")];
+    s._topRatedAnime = [title("top")];
+    s._animeGenres = ["Action"];
+    s._studios = [new Studio({ name: "S" })];
+    s._animeCache.set("a", title("a"));
+    s._cinelotCache.set("cl:movie:1", title("1"));
+    s._shortDramaCache.set("d1", title("d1"));
+    s._novelCache.set("n1", novel);
+    s._genreResults.set("anime:Action", [title("g")]);
+    s._categoryTrending.set(MediaCategory.movie, [title("m")]);
+    s._heroItems.set(MediaCategory.all, [title("h")]);
+    s._searchResults = [title("s")];
+    s._trendingNovels = [novel];
+    s._novelChapters.set("n1", []);
+    s._bookmarkedAnimeIds.add("a");
+    let notified = 0;
+    state.addListener(() => notified++);
+
+    clearCatalogAndAdultCaches(state);
+
+    expect({
+      topRated: s._topRatedAnime.length,
+      anime: s._animeCache.size,
+      cinelot: s._cinelotCache.size,
+      genres: s._genreResults.size,
+      trendingByCategory: s._categoryTrending.size,
+      hero: s._heroItems.size,
+      search: s._searchResults.length,
+      trendingNovels: s._trendingNovels.length,
+      chapters: s._novelChapters.size,
+    }).toEqual({
+      topRated: 0,
+      anime: 0,
+      cinelot: 0,
+      genres: 0,
+      trendingByCategory: 0,
+      hero: 0,
+      search: 0,
+      trendingNovels: 0,
+      chapters: 0,
+    });
+    expect([
+      s._trendingAnime.length,
+      s._recentAnime.length,
+      s._animeGenres.length,
+      s._studios.length,
+      s._shortDramaCache.size,
+      s._novelCache.size,
+      s._bookmarkedAnimeIds.size,
+    ]).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(notified).toBe(0);
     state.dispose();
   });
 });

@@ -50,6 +50,8 @@ async function accountState(): Promise<{ state: NuboAppState; userId: string; cl
   const clock = new ManualClock(Date.now());
   const { state } = kitOn(server, { store: await seededStore({ session }), clock });
   await state.initialize();
+  // The start-up's inbox refresh has landed once loading is off again.
+  await expect.poll(() => state.notificationsLoading).toBe(false);
   await quiet(server);
   // The demo inbox of a new account starts with entries of its own; start from a read inbox.
   await state.markAllNotificationsRead();
