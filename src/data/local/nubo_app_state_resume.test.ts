@@ -1,0 +1,317 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Anime } from "../models/anime.ts";
+import { Episode } from "../models/episode.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import { Novel } from "../models/novel.ts";
+import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import { makeStateKit } from "./app_state_test_kit.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import { EpisodePageState } from "./nubo_app_state_detail.ts";
+
+type Internals = ReturnType<typeof stateInternals>;
+const open: NuboAppState[] = [];
+afterEach(() => {
+  for (const s of open.splice(0)) s.dispose();
+});
+
+/** A state whose start-up failed fast on a closed port; the test fills the maps itself. */
+async function quietState(fill: (s: Internals, state: NuboAppState) => void = () => {}) {
+  const kit = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
+  open.push(kit.state);
+  await kit.state.initialize();
+  fill(stateInternals(kit.state), kit.state);
+  return kit;
+}
+
+const show = new Anime({ id: "a1", title: "Show", coverImage: "cover-a1" });
+const other = new Anime({ id: "a2", title: "Other", coverImage: "cover-a2" });
+const film = new Anime({ id: "m1", title: "Film", format: "MOVIE", duration: 125, coverImage: "cover-m1" });
+const untimedFilm = new Anime({ id: "m2", title: "Short", format: "MOVIE" });
+const kdrama = new Anime({ id: "k1", title: "K", country: "KR" });
+const kdramaFilm = new Anime({ id: "kf", title: "KF", format: "MOVIE", country: "KR" });
+const cinelotSeries = new Anime({ id: "c9", title: "Series", source: "cinelot", mediaType: "tv" });
+
+function progress(
+  animeId: string,
+  episode: number,
+  position: number,
+  duration: number,
+  at: number,
+  cinelot = false,
+) {
+  const episodeId = cinelot ? `cl_${animeId}_s1_ep_${episode}` : `${animeId}_ep_${episode}`;
+  return new WatchProgress({
+    animeId,
+    episode,
+    episodeId,
+    positionSeconds: position,
+    durationSeconds: duration,
+    updatedAt: new Date(at),
+    season: cinelot ? 1 : 0,
+    mediaType: cinelot ? "tv" : "",
+  });
+}
+
+function put(s: Internals, ...records: WatchProgress[]) {
+  for (const p of records) s._progressByEpisode.set(p.episodeId, p);
+}
+
+function cache(s: Internals, ...titles: Anime[]) {
+  for (const a of titles) {
+    if (a.source === "cinelot") s._cinelotCache.set(a.cacheKey, a);
+    else s._animeCache.set(a.id, a);
+  }
+}
+
+describe("continue watching", () => {
+  it("keeps the latest record per title, newest first, and leaves out titles no cache holds", async () => {
+    const { state } = await quietState((s) => {
+      cache(s, show, other, cinelotSeries);
+      put(
+        s,
+        progress("a1", 4, 100, 1400, 1000),
+        progress("a1", 3, 100, 1400, 3000),
+        progress("a2", 1, 100, 1400, 2000),
+        progress("c9", 2, 100, 2400, 4000, true),
+        progress("gone", 1, 100, 1400, 5000),
+        progress("gone-too", 1, 100, 1400, 6000, true),
+      );
+    });
+    const entries = state.continueWatchingEntries;
+    expect(entries.map((e) => [e.anime.id, e.progress.episode])).toEqual([
+      ["c9", 2],
+      ["a1", 3],
+      ["a2", 1],
+    ]);
+    expect(Object.isFrozen(entries)).toBe(true);
+    expect(state.continueWatchingEntries).not.toBe(entries);
+  });
+
+  it("an anime and a cinelot title with the same id stay two entries", async () => {
+    const twin = new Anime({ id: "c9", title: "Anime twin" });
+    const { state } = await quietState((s) => {
+      cache(s, twin, cinelotSeries);
+      put(s, progress("c9", 1, 100, 1400, 1000), progress("c9", 2, 100, 1400, 2000, true));
+    });
+    expect(state.continueWatchingEntries.map((e) => e.anime)).toEqual([cinelotSeries, twin]);
+  });
+
+  it("finds the episode in the loaded pages: by cache key for cinelot titles, by id for anime", async () => {
+    const ep3 = new Episode({ id: "a1_ep_3", episode: 3, title: "The Storm" });
+    const ep2 = new Episode({ id: "cl_c9_s1_ep_2", episode: 2, title: "Pilot" });
+    const { state } = await quietState((s) => {
+      cache(s, show, cinelotSeries);
+      s._episodePages.set("a1", new EpisodePageState({ episodes: [ep3] }));
+      s._episodePages.set("c9", new EpisodePageState({ episodes: [ep2] }));
+      s._episodePages.set("cl:tv:c9", new EpisodePageState({ episodes: [ep2] }));
+      put(s, progress("a1", 3, 50, 1400, 1000), progress("c9", 2, 50, 1400, 2000, true));
+    });
+    const [cl, anime] = state.continueWatchingEntries;
+    expect(cl?.episode).toBe(ep2);
+    expect(anime?.episode).toBe(ep3);
+    stateInternals(state)._episodePages.delete("cl:tv:c9");
+    expect(state.continueWatchingEntries[0]?.episode).toBeUndefined();
+  });
+});
+
+describe("resume offers for watched titles", () => {
+  it.each([
+    {
+      name: "20 s into episode 1 is not worth offering",
+      record: progress("a1", 1, 20, 1440, 1),
+      label: null,
+    },
+    { name: "40 s into episode 1", record: progress("a1", 1, 40, 1440, 1), label: "Episode 1 • 3%" },
+    { name: "a later episode at its start", record: progress("a1", 5, 0, 1440, 1), label: "Episode 5 • 0%" },
+    { name: "episode 1 nearly finished", record: progress("a1", 1, 1368, 1440, 1), label: null },
+  ])("$name", async ({ record, label }) => {
+    const { state } = await quietState((s) => {
+      cache(s, show);
+      put(s, record);
+    });
+    const offer = state.activeHomeResumePopupFor(MediaCategory.anime);
+    expect(offer?.label ?? null).toBe(label);
+    if (offer) {
+      expect(offer).toMatchObject({
+        category: MediaCategory.anime,
+        dismissKey: `anime:a1:${record.episode}`,
+        title: "Show",
+        imageUrl: "cover-a1",
+        isNovel: false,
+      });
+      expect(offer.progress).toBeCloseTo(record.positionSeconds / 1440);
+      expect(offer.entry?.progress).toBe(record);
+    }
+  });
+
+  it("only the newest title of the category is considered", async () => {
+    const { state } = await quietState((s) => {
+      cache(s, show, other);
+      put(s, progress("a2", 2, 100, 1400, 1000), progress("a1", 1, 1350, 1400, 2000));
+    });
+    expect(state.activeHomeResumePopupFor(MediaCategory.anime)).toBeUndefined();
+    expect(state.activeHomeResumePopupFor(MediaCategory.all)).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: "a movie with a duration",
+      title: film,
+      record: progress("m1", 1, 3750, 7500, 1),
+      label: "2h 5m • 50%",
+    },
+    { name: "a movie without one", title: untimedFilm, record: progress("m2", 1, 60, 120, 1), label: "50%" },
+    {
+      name: "a K-drama counts as kdrama",
+      title: kdrama,
+      record: progress("k1", 2, 60, 120, 1),
+      label: "Episode 2 • 50%",
+    },
+    {
+      name: "a K-drama film counts as kdrama only",
+      title: kdramaFilm,
+      record: progress("kf", 1, 60, 120, 1),
+      label: "50%",
+    },
+  ])("labels $name", async ({ title, record, label }) => {
+    const { state } = await quietState((s) => {
+      cache(s, title);
+      put(s, record);
+    });
+    const offer = state.activeHomeResumePopupFor(title.mediaCategory);
+    expect(offer?.label).toBe(label);
+    expect(offer?.dismissKey).toBe(`${title.mediaCategory.name}:${title.id}:${record.episode}`);
+    for (const c of [MediaCategory.anime, MediaCategory.movie, MediaCategory.kdrama]) {
+      if (c !== title.mediaCategory) expect(state.activeHomeResumePopupFor(c), c.name).toBeUndefined();
+    }
+  });
+
+  it.each([
+    { episodeTitle: "The Storm", thumb: "thumb-3", label: "Ep. 3 • The Storm", image: "thumb-3" },
+    { episodeTitle: "Episode 3", thumb: "", label: "Episode 3 • 50%", image: "cover-a1" },
+    { episodeTitle: "", thumb: "thumb-3", label: "Episode 3 • 50%", image: "thumb-3" },
+  ])(
+    "a known episode titled '$episodeTitle' reads '$label'",
+    async ({ episodeTitle, thumb, label, image }) => {
+      const ep = new Episode({ id: "a1_ep_3", episode: 3, title: episodeTitle, thumbnail: thumb });
+      const { state } = await quietState((s) => {
+        cache(s, show);
+        s._episodePages.set("a1", new EpisodePageState({ episodes: [ep] }));
+        put(s, progress("a1", 3, 700, 1400, 1));
+      });
+      const offer = state.activeHomeResumePopup;
+      expect([offer?.label, offer?.imageUrl]).toEqual([label, image]);
+    },
+  );
+});
+
+describe("resume offers for short dramas and novels", () => {
+  const dramaTitle = new Anime({ id: "d1", title: "Drama", source: "shortdrama", coverImage: "cover-d1" });
+
+  it.each([
+    { record: { episode: 3, positionSeconds: 5 }, label: "EP 3", fraction: undefined },
+    { record: { episode: 2, positionSeconds: 30, durationSeconds: 60 }, label: "EP 2 • 50%", fraction: 0.5 },
+    { record: { episode: 1, positionSeconds: 5, durationSeconds: 60 }, label: null, fraction: undefined },
+  ])("short drama at $record reads $label", async ({ record, label, fraction }) => {
+    const { state } = await quietState((s) => {
+      s._shortDramaCache.set("d1", dramaTitle);
+      s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", ...record }));
+    });
+    const offer = state.activeHomeResumePopupFor(MediaCategory.shortDrama);
+    expect(offer?.label ?? null).toBe(label);
+    if (offer) {
+      expect(offer).toMatchObject({
+        dismissKey: `shortDrama:d1:${record.episode}`,
+        title: "Drama",
+        imageUrl: "cover-d1",
+        shortDrama: dramaTitle,
+        isNovel: false,
+      });
+      expect(offer.progress).toBe(fraction);
+    }
+  });
+
+  it.each([
+    { language: "en", total: 0, label: "Chapter 7", fraction: undefined },
+    { language: "id", total: 0, label: "Bab 7", fraction: undefined },
+    { language: "en", total: 10, label: "Chapter 7", fraction: 0.7 },
+    { language: "en", total: 5, label: "Chapter 7", fraction: 1 },
+  ])("a novel with $total chapters read to 7 in $language", async ({ language, total, label, fraction }) => {
+    const novel = new Novel({ novelId: "n1", title: "Book", coverImage: "cover-n1", totalChapters: total });
+    const { state } = await quietState((s, st) => {
+      s._novelCache.set("n1", novel);
+      st.novelProgress.set("n1", 7);
+      st.appLanguage = language;
+    });
+    const offer = state.activeHomeResumePopupFor(MediaCategory.novel);
+    expect(offer).toMatchObject({
+      dismissKey: "novel:n1:7",
+      label,
+      isNovel: true,
+      novel,
+      chapter: 7,
+      title: "Book",
+    });
+    expect(offer?.progress).toBe(fraction);
+  });
+
+  it("no novel offer without a read chapter", async () => {
+    const { state } = await quietState((s, st) => {
+      s._novelCache.set("n1", new Novel({ novelId: "n1" }));
+      st.novelProgress.set("n1", 0);
+    });
+    expect(state.activeHomeResumePopupFor(MediaCategory.novel)).toBeUndefined();
+  });
+});
+
+describe("dismissing the resume bar", () => {
+  it("hides the current offer and notifies; new progress of the title brings it back", async () => {
+    const { state, clock } = await quietState((s) => {
+      cache(s, show);
+      put(s, progress("a1", 2, 100, 1400, 1));
+    });
+    let notes = 0;
+    state.addListener(() => notes++);
+    state.homeCategory = MediaCategory.anime;
+    state.dismissMiniPlayer();
+    expect(state.activeHomeResumePopup).toBeUndefined();
+    expect(notes).toBe(1);
+    clock.advance(60_000);
+    state.updateWatchProgress(show, "a1", 2, 0, 200, 1400);
+    expect(state.activeHomeResumePopup?.dismissKey).toBe("anime:a1:2");
+  });
+
+  it("without an offer it hides the newest entry under its own category, and still notifies", async () => {
+    const { state } = await quietState((s) => {
+      cache(s, show, film);
+      put(s, progress("a1", 1, 5, 1400, 1000), progress("m1", 1, 120, 7500, 2000));
+    });
+    let notes = 0;
+    state.addListener(() => notes++);
+    state.homeCategory = MediaCategory.anime;
+    expect(state.activeHomeResumePopup).toBeUndefined();
+    state.dismissMiniPlayer();
+    expect([...stateInternals(state)._dismissedResumeKeys]).toEqual(["movie:m1:1"]);
+    expect(state.activeHomeResumePopupFor(MediaCategory.movie)).toBeUndefined();
+    state.homeCategory = MediaCategory.novel;
+    state.dismissMiniPlayer();
+    expect(notes).toBe(2);
+  });
+
+  it("a dismissed short-drama or novel offer stays hidden", async () => {
+    const { state } = await quietState((s, st) => {
+      s._shortDramaCache.set("d1", new Anime({ id: "d1", source: "shortdrama" }));
+      s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", episode: 4 }));
+      s._novelCache.set("n1", new Novel({ novelId: "n1" }));
+      st.novelProgress.set("n1", 3);
+    });
+    for (const category of [MediaCategory.shortDrama, MediaCategory.novel]) {
+      state.homeCategory = category;
+      expect(state.activeHomeResumePopup).toBeDefined();
+      state.dismissMiniPlayer();
+      expect(state.activeHomeResumePopup).toBeUndefined();
+    }
+    expect([...stateInternals(state)._dismissedResumeKeys]).toEqual(["shortDrama:d1:4", "novel:n1:3"]);
+  });
+});
