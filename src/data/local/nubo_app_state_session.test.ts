@@ -113,6 +113,21 @@ describe("initialize", () => {
   });
 });
 
+describe("start-up with a failing token store", () => {
+  it("still finishes and holds the new guest when the session cannot be saved", async () => {
+    const store = await seededStore();
+    store.tokens.writeToken = async () => {
+      throw new Error("keystore locked");
+    };
+    const { state } = kitOn(server, { store });
+    await state.initialize();
+    expect(stateInternals(state)._initialized).toBe(true);
+    expect(state.session?.isGuest).toBe(true);
+    expect(state.api.accessToken).toBe(state.session?.token);
+    state.dispose();
+  });
+});
+
 describe("start-up session cases", () => {
   it("without a stored session a new guest session is requested, adopted and stored", async () => {
     const store = await seededStore({

@@ -100,7 +100,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
   await step(async () => {
     stored = await storage.loadSession();
   });
-  await restoreSession(state, stored);
+  await step(() => restoreSession(state, stored));
 
   const held = state.session;
   if (held !== null) {
