@@ -184,6 +184,22 @@ describe("short dramas on a scripted backend", () => {
     expect(notified).toBe(0);
   });
 
+  it("discover search passes genres and keyword through and leaves the cache alone on failure", async () => {
+    const state = await fresh();
+    backend.on(SEARCH, () => ({ code: "ERR", message: "Down." }));
+    const from = backend.calls.length;
+    const r = await state.searchDiscoverShortDrama(["Romance", "Drama"], " ceo ", 1, "trending");
+    expect(r.success).toBe(false);
+    expect(backend.callsTo(SEARCH, from)[0]?.body).toEqual({
+      page: 1,
+      limit: 21,
+      keyword: "ceo",
+      genres: ["Romance", "Drama"],
+      sort: "trending",
+    });
+    expect(stateInternals(state)._shortDramaCache.size).toBe(0);
+  });
+
   it("loads the genre list once it has a non-empty answer", async () => {
     const state = await fresh();
     backend.on("/api/v1/short-drama/genres", () => ({ data: [] }));
