@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
@@ -170,6 +171,38 @@ describe("home feed load", () => {
     expect(paths.indexOf("/auth/session")).toBeLessThan(paths.indexOf("/anime/trending"));
     expect(backend.authorizations("/anime/history")).toEqual(["Bearer guest-token"]);
     expect(state.session?.userId).toBe("guest-old");
+  });
+
+  it("a guest session that cannot be stored still lets the feed load and clears the loading flag", async () => {
+    class FailingTokens extends MemoryTokenStore {
+      failing = false;
+      override async writeToken(key: string, token: string): Promise<void> {
+        if (this.failing) throw new Error("storage full");
+        return super.writeToken(key, token);
+      }
+    }
+    const tokens = new FailingTokens();
+    const { state } = makeStateKit({ baseUrl: backend.url, tokens });
+    open.push(state);
+    await state.initialize();
+    await backend.idle();
+    tokens.failing = true;
+    state.session = new AuthSession({
+      userId: "guest-old",
+      token: "",
+      expiresAt: new Date(0),
+      isGuest: true,
+    });
+    state.api.accessToken = null;
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      await state.loadHomeData();
+    } finally {
+      errors.mockRestore();
+    }
+    expect(state.homeLoading).toBe(false);
+    expect(ids(state.trendingAnime)).toEqual(["t1", "t2"]);
+    expect(backend.authorizations("/anime/history").at(-1)).toBe("Bearer guest-token");
   });
 
   const failed: FakeRoute = () => ({ code: "SRV", message: "down" });

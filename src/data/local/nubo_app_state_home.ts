@@ -62,7 +62,12 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
 
   const held = this.session;
   if (!this.sessionExpired && (held === null || (held.isGuest && (this.api.accessToken ?? "") === ""))) {
-    await bootstrapGuestSession(this, { reclaimUserId: held?.userId });
+    try {
+      await bootstrapGuestSession(this, { reclaimUserId: held?.userId });
+    } catch (e) {
+      // Storing the new session failed; the client already holds its token, so the feed still loads.
+      console.error("guest session not stored", e);
+    }
     if (s._homeLoadGeneration !== generation) return;
   }
 
