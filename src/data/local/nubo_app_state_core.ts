@@ -98,7 +98,7 @@ export interface NuboAppStateInternals {
   /** Newest first. */
   _downloadJobs: DownloadJob[];
   /** Tasks waiting for a download slot, first in first out; the task type is owned by the queue. */
-  _downloadQueue: unknown[];
+  _downloadQueue: import("./nubo_app_state_downloads.ts").QueuedDownloadTask[];
   _activeDownloadIds: Set<string>;
   _lastDownloadNotificationAt: number;
   _softUpdateDismissed: boolean;

@@ -1,0 +1,804 @@
+import { existsSync } from "node:fs";
+import { dirname } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { setNativeHost } from "../../core/utils/nubo_native.ts";
+import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
+import {
+  createRecordingNativeHost,
+  type RecordingNativeHost,
+} from "../../platform/native/recording_native_host.ts";
+import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
+import { Anime } from "../models/anime.ts";
+import { DownloadJob } from "../models/download_job.ts";
+import { Episode } from "../models/episode.ts";
+import { ApiResult } from "../remote/api_result.ts";
+import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import {
+  recoverPersistedDownloads,
+  syncDownloadForegroundNotification,
+  upsertDownloadJob,
+} from "./nubo_app_state_downloads.ts";
+import "./nubo_app_state_session.ts";
+
+const STREAM = "/api/v1/anime/stream";
+const DOWNLOAD = "/api/v1/anime/download";
+
+const series = new Anime({ id: "910001", title: "Lantern Tide", format: "TV", source: "anime" });
+const film = new Anime({ id: "910008", title: "Starling Relay", format: "MOVIE", source: "anime" });
+const cinelotFilm = new Anime({
+  id: "47001",
+  title: "Warung di Ujung Senja",
+  source: "cinelot",
+  mediaType: "movie",
+});
+const cinelotSeries = new Anime({
+  id: "47003",
+  title: "Rumah Kaca Bandung",
+  source: "cinelot",
+  mediaType: "tv",
+});
+const ep = (episode: number, season = 1, more: Partial<ConstructorParameters<typeof Episode>[0]> = {}) =>
+  new Episode({ id: `e${season}_${episode}`, season, episode, ...more });
+
+let srv: DevServer;
+let host: RecordingNativeHost;
+const faults: string[] = [];
+const kits: StateKit[] = [];
+let users = 0;
+
+function fault(path: string, f: Parameters<DevServer["setFault"]>[1]): void {
+  faults.push(path);
+  srv.setFault(path, f);
+}
+
+beforeAll(async () => {
+  srv = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(async () => {
+  await srv.close();
+});
+beforeEach(() => {
+  host = createRecordingNativeHost();
+  setNativeHost(host);
+});
+afterEach(async () => {
+  for (const p of faults.splice(0)) srv.setFault(p, null);
+  for (const kit of kits.splice(0)) {
+    await waitFor(() => idle(kit.state));
+    kit.state.dispose();
+  }
+});
+
+async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const idle = (state: NuboAppState) =>
+  stateInternals(state)._activeDownloadIds.size === 0 && stateInternals(state)._downloadQueue.length === 0;
+const statusOf = (state: NuboAppState, jobId: string) =>
+  state.downloadJobs.find((j) => j.jobId === jobId)?.status ?? "gone";
+const idOf = (anime: Anime, episode: number, season = 1) => DownloadJob.jobIdFor(anime.id, season, episode);
+
+/** A state after start-up, signed in as a guest or a fresh account. */
+async function kitAs(
+  who: "guest" | "account",
+  stores: { kv?: MemoryKeyValueStore; tokens?: MemoryTokenStore } = {},
+): Promise<StateKit> {
+  const kit = makeStateKit({ baseUrl: srv.url, ...stores });
+  kits.push(kit);
+  await kit.state.initialize();
+  if (who === "account") {
+    const n = ++users;
+    const r = await kit.state.api.register(`dluser_${n}`, `dl${n}@example.test`, "secret-pass-1", "id");
+    const session = r.data;
+    if (!session) throw new Error(`register failed: ${r.responseMessage}`);
+    kit.state.session = session;
+    kit.state.api.accessToken = session.token;
+    await kit.storage.saveSession(session);
+  }
+  expect(kit.state.session?.isGuest).toBe(who === "guest");
+  return kit;
+}
+
+/** Statuses of the user's job list each time it is written. */
+function recordSaves(kit: StateKit): string[][] {
+  const saves: string[][] = [];
+  const save = kit.storage.saveDownloadJobs.bind(kit.storage);
+  vi.spyOn(kit.storage, "saveDownloadJobs").mockImplementation((userId, jobs) => {
+    saves.push(jobs.map((j) => `${j.jobId}:${j.status}`));
+    return save(userId, jobs);
+  });
+  return saves;
+}
+
+describe("queue with two slots", () => {
+  it("runs at most two jobs, starts waiting ones first in first out, and completes them all", async () => {
+    const { state } = await kitAs("guest");
+    fault(STREAM, { delayMs: 150 });
+    const order: string[] = [];
+    let maxActive = 0;
+    state.addListener(() => {
+      maxActive = Math.max(
+        maxActive,
+        stateInternals(state)._activeDownloadIds.size,
+        state.activeDownloadCount,
+      );
+      for (const j of state.downloadJobs)
+        if (j.isActivelyDownloading && !order.includes(j.jobId)) order.push(j.jobId);
+    });
+
+    await state.startOfflineDownload(series, ep(1));
+    await state.startOfflineDownload(series, ep(2));
+    const third = await state.startOfflineDownload(series, ep(3));
+    expect(third?.status).toBe("queued");
+    expect(state.queuedDownloadCount).toBe(1);
+    await state.startOfflineDownload(series, ep(4));
+    expect(state.activeDownloadCount).toBe(2);
+    // Newest first in the list.
+    expect(state.downloadJobs.map((j) => j.episode)).toEqual([4, 3, 2, 1]);
+
+    await waitFor(() => idle(state));
+    expect(order).toEqual([1, 2, 3, 4].map((n) => idOf(series, n)));
+    expect(maxActive).toBe(2);
+    for (const job of state.downloadJobs) {
+      expect(job.status).toBe("completed");
+      expect(job.isHls).toBe(true);
+      expect(job.progress).toBe(1);
+      expect(existsSync(job.localVideoPath ?? "")).toBe(true);
+    }
+    expect(state.totalOfflineBytes).toBe(state.downloadJobs.reduce((s, j) => s + j.totalBytes, 0));
+    expect(state.totalOfflineBytes).toBeGreaterThan(0);
+  });
+
+  it("answers a start of a queued, running or completed episode with its job and adds no task", async () => {
+    const { state } = await kitAs("guest");
+    fault(STREAM, { delayMs: 150 });
+    await state.startOfflineDownload(series, ep(1));
+    await state.startOfflineDownload(series, ep(2));
+    await state.startOfflineDownload(series, ep(3));
+    const startDownload = vi.spyOn(state.downloadService, "startDownload");
+    for (const n of [1, 3]) {
+      const again = await state.startOfflineDownload(series, ep(n));
+      expect(again?.jobId).toBe(idOf(series, n));
+    }
+    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 3)]);
+    await waitFor(() => idle(state));
+    expect(startDownload).toHaveBeenCalledTimes(3);
+
+    const done = await state.startOfflineDownload(series, ep(1));
+    expect(done?.isCompleted).toBe(true);
+    expect(idle(state)).toBe(true);
+    expect(startDownload).toHaveBeenCalledTimes(3);
+  });
+
+  it("starts again from nothing a job marked completed that has no file", async () => {
+    const { state } = await kitAs("guest");
+    fault(STREAM, { delayMs: 100 });
+    const stale = new DownloadJob({
+      jobId: idOf(series, 5),
+      status: "completed",
+      animeId: series.id,
+      episode: 5,
+      season: 1,
+      progress: 1,
+      downloadedBytes: 900,
+      totalBytes: 900,
+    });
+    upsertDownloadJob(state, stale, false);
+    const job = await state.startOfflineDownload(series, ep(5));
+    expect(job).toMatchObject({ status: "downloading", progress: 0, downloadedBytes: 0, totalBytes: 0 });
+    expect(state.downloadJobs).toHaveLength(1);
+  });
+
+  it("queues nothing while the account session is expired", async () => {
+    const { state } = await kitAs("account");
+    state.sessionExpired = true;
+    expect(await state.startOfflineDownload(series, ep(1))).toBeNull();
+    expect(await state.enqueueBatchOfflineDownloads(series, [ep(1), ep(2)])).toBe(0);
+    expect(state.downloadJobs).toHaveLength(0);
+  });
+
+  it("batch: sorted by season and episode, skipping unavailable, stream-less, running and finished ones", async () => {
+    const { state } = await kitAs("guest");
+    fault("/api/v1/cinelot/stream", { delayMs: 150 });
+    const done = new DownloadJob({
+      jobId: idOf(cinelotSeries, 1, 2),
+      status: "completed",
+      animeId: cinelotSeries.id,
+      episode: 1,
+      season: 2,
+      localVideoPath: "/somewhere/video.mp4",
+    });
+    upsertDownloadJob(state, done, false);
+    const count = await state.enqueueBatchOfflineDownloads(cinelotSeries, [
+      ep(3, 1),
+      ep(1, 2),
+      ep(2, 1, { streamStatus: "UNAVAILABLE" }),
+      ep(4, 1, { hasStream: false }),
+      ep(1, 1),
+      ep(5, 1),
+    ]);
+    expect(count).toBe(3);
+    const queued = stateInternals(state)._downloadQueue.map((t) => t.jobId);
+    expect(queued).toEqual([idOf(cinelotSeries, 5)]);
+    // The first two went to the slots in sorted order.
+    expect([...stateInternals(state)._activeDownloadIds]).toEqual([
+      idOf(cinelotSeries, 1),
+      idOf(cinelotSeries, 3),
+    ]);
+    expect(await state.enqueueBatchOfflineDownloads(cinelotSeries, [ep(1), ep(3), ep(5)])).toBe(0);
+    await waitFor(() => idle(state));
+  });
+});
+
+describe("pause, resume, cancel and delete", () => {
+  it("pausing a queued job drops its task; resuming puts it at the back with its old numbers", async () => {
+    const { state } = await kitAs("guest");
+    fault(STREAM, { delayMs: 200 });
+    for (const n of [1, 2, 3, 4]) await state.startOfflineDownload(series, ep(n));
+    const third = state.downloadJobs.find((j) => j.episode === 3)!;
+    upsertDownloadJob(
+      state,
+      third.copyWith({ progress: 0.3, downloadedBytes: 300, totalBytes: 1000 }),
+      false,
+    );
+
+    await state.pauseOfflineDownload(third);
+    expect(statusOf(state, third.jobId)).toBe("paused");
+    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 4)]);
+
+    await state.retryOfflineDownload(state.downloadJobs.find((j) => j.jobId === third.jobId)!);
+    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 4), third.jobId]);
+    expect(state.downloadJobs.find((j) => j.jobId === third.jobId)).toMatchObject({
+      status: "queued",
+      progress: 0.3,
+      downloadedBytes: 300,
+      totalBytes: 1000,
+    });
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs.every((j) => j.isCompleted)).toBe(true);
+  });
+
+  it("a pause during the stream request ends the task without failing the job or starting the engine", async () => {
+    const { state } = await kitAs("guest");
+    fault(STREAM, { delayMs: 200 });
+    const startDownload = vi.spyOn(state.downloadService, "startDownload");
+    srv.requests.length = 0;
+    const job = await state.startOfflineDownload(series, ep(1));
+    expect(job?.status).toBe("downloading");
+    await waitFor(() => srv.requests.some((r) => r.path === STREAM));
+    await state.pauseOfflineDownload(job!);
+    await waitFor(() => idle(state));
+    await new Promise((r) => setTimeout(r, 250));
+    expect(state.downloadJobs[0]).toMatchObject({ status: "paused", message: undefined });
+    expect(startDownload).not.toHaveBeenCalled();
+  });
+
+  it("pausing a running direct download keeps its bytes; resuming asks for the rest and completes", async () => {
+    const { state } = await kitAs("guest");
+    fault("/media/mp4/landscape.mp4", { stall: true });
+    const job = (await state.startOfflineDownload(film, ep(1)))!;
+    const part = () => state.downloadJobs[0];
+    // Half the file arrives, then the origin goes silent.
+    await waitFor(() => part().downloadedBytes > 0);
+    await state.pauseOfflineDownload(job);
+    await waitFor(() => idle(state));
+    expect(part().status).toBe("paused");
+    expect(part().downloadedBytes).toBeGreaterThan(0);
+
+    srv.setFault("/media/mp4/landscape.mp4", null);
+    srv.requests.length = 0;
+    await state.retryOfflineDownload(part());
+    await waitFor(() => idle(state));
+    expect(part()).toMatchObject({ status: "completed", isHls: false, category: "movie" });
+    const media = srv.requests.filter((r) => r.path === "/media/mp4/landscape.mp4");
+    expect(media[0]?.range).toMatch(/^bytes=\d+-$/);
+    expect(part().totalBytes).toBe(225018);
+  });
+
+  it("a job paused and started again while its run is ending never runs twice at once", async () => {
+    const { state } = await kitAs("guest");
+    fault("/media/mp4/landscape.mp4", { stall: true });
+    const real = state.downloadService.startDownload.bind(state.downloadService);
+    let running = 0;
+    let overlap = false;
+    const startDownload = vi
+      .spyOn(state.downloadService, "startDownload")
+      .mockImplementation(async (...args) => {
+        running++;
+        if (running > 1) overlap = true;
+        try {
+          return await real(...args);
+        } finally {
+          running--;
+        }
+      });
+    const job = (await state.startOfflineDownload(film, ep(1)))!;
+    await waitFor(() => state.downloadJobs[0].downloadedBytes > 0);
+    srv.setFault("/media/mp4/landscape.mp4", null);
+    // Paused and started again in one go: the first run has not seen its pause yet.
+    void state.pauseOfflineDownload(job);
+    await state.retryOfflineDownload(state.downloadJobs[0]);
+    expect(state.downloadJobs[0].status).toBe("queued");
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs[0].status).toBe("completed");
+    expect(startDownload).toHaveBeenCalledTimes(2);
+    expect(overlap).toBe(false);
+  });
+
+  it("cancelling a running job removes it, deletes its folder and frees its slot for the next", async () => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    // Video and stream files stall; subtitles still come.
+    fault("/media/mp4/*", { stall: true });
+    fault("/media/hls/*", { stall: true });
+    const running = (await state.startOfflineDownload(film, ep(1)))!;
+    await state.startOfflineDownload(series, ep(1));
+    await state.startOfflineDownload(series, ep(2));
+    await waitFor(() => state.downloadJobs.find((j) => j.jobId === running.jobId)!.downloadedBytes > 0);
+    const folder = `${kit.downloadsDir}/nubo_downloads/${running.jobId}`;
+    expect(existsSync(folder)).toBe(true);
+    expect(statusOf(state, idOf(series, 2))).toBe("queued");
+    srv.setFault("/media/mp4/*", null);
+    srv.setFault("/media/hls/*", null);
+
+    await state.cancelOrRemoveOfflineDownload(running);
+    expect(statusOf(state, running.jobId)).toBe("gone");
+    await waitFor(() => statusOf(state, idOf(series, 2)) === "completed");
+    await state.pauseOfflineDownload(state.downloadJobs.find((j) => j.jobId === idOf(series, 1))!);
+    await waitFor(() => idle(state));
+    expect(existsSync(folder)).toBe(false);
+    const stored = await kit.storage.loadDownloadJobs(state.session!.userId);
+    expect(stored.map((j) => [j.jobId, j.status])).toEqual([
+      [idOf(series, 2), "completed"],
+      [idOf(series, 1), "paused"],
+    ]);
+  });
+
+  it("deleting a finished job removes its folder and its twin record, but not another season", async () => {
+    const { state } = await kitAs("guest");
+    await state.startOfflineDownload(cinelotSeries, ep(1, 1));
+    await waitFor(() => idle(state));
+    const done = state.downloadJobs[0];
+    expect(done.isCompleted).toBe(true);
+    const twin = new DownloadJob({ ...done, jobId: "srv_twin" });
+    const otherSeason = new DownloadJob({ ...done, jobId: idOf(cinelotSeries, 1, 2), season: 2 });
+    const otherStatus = new DownloadJob({ ...done, jobId: "srv_paused", status: "paused" });
+    for (const j of [twin, otherSeason, otherStatus]) stateInternals(state)._downloadJobs.push(j);
+
+    await state.cancelOrRemoveOfflineDownload(done);
+    expect(existsSync(dirname(done.localVideoPath!))).toBe(false);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual([otherSeason.jobId, otherStatus.jobId]);
+  });
+
+  it("clearing failed downloads keeps every other status and waits for the list to be written", async () => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    const statuses = ["failed", "Cancelled", "paused", "queued", "downloading", "completed", "FAILED"];
+    statuses.forEach((status, i) => {
+      upsertDownloadJob(state, new DownloadJob({ jobId: `j${i}`, status, animeId: "a", episode: i }), false);
+    });
+    await state.clearFailedDownloads();
+    expect(state.downloadJobs.map((j) => j.status)).toEqual(["completed", "downloading", "queued", "paused"]);
+    const stored = await kit.storage.loadDownloadJobs(state.session!.userId);
+    expect(stored.map((j) => j.jobId)).toEqual(["j5", "j4", "j3", "j2"]);
+  });
+});
+
+describe("persistence", () => {
+  it("writes the user's list on every status change and never for progress", async () => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    const saves = recordSaves(kit);
+    let progressReports = 0;
+    state.addListener(() => {
+      const j = state.downloadJobs[0];
+      if (j?.isActivelyDownloading && j.progress > 0) progressReports++;
+    });
+    await state.startOfflineDownload(series, ep(1));
+    await waitFor(() => idle(state));
+    const id = idOf(series, 1);
+    expect(progressReports).toBeGreaterThan(0);
+    expect(saves).toEqual([[`${id}:queued`], [`${id}:downloading`], [`${id}:completed`]]);
+    const stored = await kit.storage.loadDownloadJobs(state.session!.userId);
+    expect(stored[0]).toMatchObject({ jobId: id, status: "completed", isHls: true });
+  });
+
+  it("writes nothing without a session", async () => {
+    const kit = await kitAs("guest");
+    kit.state.session = null;
+    const saves = recordSaves(kit);
+    await kit.state.startOfflineDownload(cinelotFilm, ep(1));
+    await waitFor(() => idle(kit.state));
+    expect(kit.state.downloadJobs[0].status).toBe("completed");
+    expect(saves).toEqual([]);
+  });
+
+  it("on the next run, jobs left queued or running are paused and nothing downloads", async () => {
+    const kv = new MemoryKeyValueStore();
+    const tokens = new MemoryTokenStore();
+    const first = await kitAs("account", { kv, tokens });
+    // The first run's tasks are still asking for their URLs when the next run starts.
+    fault(DOWNLOAD, { delayMs: 2000 });
+    for (const n of [1, 2, 3]) await first.state.startOfflineDownload(series, ep(n));
+    const failed = new DownloadJob({
+      jobId: "dl_x_s1_e1",
+      status: "failed",
+      animeId: "x",
+      message: "HTTP 404 downloading video",
+    });
+    upsertDownloadJob(first.state, failed, true);
+    const userId = first.state.session!.userId;
+    const statuses = (await first.storage.loadDownloadJobs(userId)).map((j) => j.status);
+    expect(statuses).toEqual(["failed", "queued", "downloading", "downloading"]);
+
+    const next = makeStateKit({ baseUrl: srv.url, kv, tokens });
+    kits.push(next);
+    await next.state.initialize();
+    expect(next.state.session?.userId).toBe(userId);
+    expect(next.state.downloadJobs.map((j) => [j.status, j.message])).toEqual([
+      ["failed", "HTTP 404 downloading video"],
+      ["paused", undefined],
+      ["paused", undefined],
+      ["paused", undefined],
+    ]);
+    expect(idle(next.state)).toBe(true);
+    expect(next.state.activeDownloadCount + next.state.queuedDownloadCount).toBe(0);
+  });
+
+  it("recovery turns only queued and running jobs into paused ones", () => {
+    const jobs = ["queued", "Downloading", "paused", "failed", "cancelled", "completed", "expired"].map(
+      (status, i) => new DownloadJob({ jobId: `j${i}`, status, message: `m${i}` }),
+    );
+    expect(recoverPersistedDownloads(jobs).map((j) => [j.status, j.message])).toEqual([
+      ["paused", "m0"],
+      ["paused", "m1"],
+      ["paused", "m2"],
+      ["failed", "m3"],
+      ["cancelled", "m4"],
+      ["completed", "m5"],
+      ["expired", "m6"],
+    ]);
+  });
+});
+
+describe("media URL", () => {
+  const cases: {
+    name: string;
+    who: "guest" | "account";
+    anime: Anime;
+    episode: Episode;
+    calls: string[];
+    isHls: boolean;
+  }[] = [
+    {
+      name: "a guest asks for a stream",
+      who: "guest",
+      anime: series,
+      episode: ep(2),
+      calls: [STREAM],
+      isHls: true,
+    },
+    {
+      name: "an account asks for a download URL and no stream",
+      who: "account",
+      anime: film,
+      episode: ep(1),
+      calls: [DOWNLOAD],
+      isHls: false,
+    },
+    {
+      name: "a cinelot film never asks for a download URL",
+      who: "account",
+      anime: cinelotFilm,
+      episode: ep(1),
+      calls: ["/api/v1/cinelot/stream"],
+      isHls: false,
+    },
+    {
+      name: "a cinelot series episode",
+      who: "guest",
+      anime: cinelotSeries,
+      episode: ep(2, 1),
+      calls: ["/api/v1/cinelot/stream"],
+      isHls: true,
+    },
+  ];
+  it.each(cases)("$name", async ({ who, anime, episode, calls, isHls }) => {
+    const { state } = await kitAs(who);
+    srv.requests.length = 0;
+    await state.startOfflineDownload(anime, episode);
+    await waitFor(() => idle(state));
+    const asked = srv.requests
+      .map((r) => r.path)
+      .filter((p) => [STREAM, DOWNLOAD, "/api/v1/cinelot/stream"].includes(p));
+    expect(asked).toEqual(calls);
+    expect(state.downloadJobs[0]).toMatchObject({ status: "completed", isHls });
+  });
+
+  const unusable: { name: string; body: string | null }[] = [
+    { name: "a failed download request", body: null },
+    {
+      name: "a download URL of blanks",
+      body: JSON.stringify({
+        responseCode: "00",
+        responseMessage: "ok",
+        responseData: { jobId: "s", downloadUrl: "  " },
+      }),
+    },
+  ];
+  it.each(unusable)("an account falls back to the stream after $name", async ({ body }) => {
+    const { state } = await kitAs("account");
+    fault(DOWNLOAD, body === null ? { status: 500 } : { status: 200, body });
+    const startDownload = vi.spyOn(state.downloadService, "startDownload");
+    srv.requests.length = 0;
+    await state.startOfflineDownload(series, ep(1));
+    await waitFor(() => idle(state));
+    expect(srv.requests.some((r) => r.path === STREAM)).toBe(true);
+    expect(startDownload.mock.calls[0][1]).toMatchObject({
+      format: "hls",
+      url: `${srv.url}/media/hls/master.m3u8`,
+    });
+    expect(state.downloadJobs[0].status).toBe("completed");
+  });
+
+  it("a download record with a blank format hands the engine mp4, and the subtitle URL of the task's language", async () => {
+    const { state } = await kitAs("account");
+    const body = JSON.stringify({
+      responseCode: "00",
+      responseMessage: "ok",
+      responseData: { jobId: "s", downloadUrl: " /media/mp4/landscape.mp4 ", format: "   " },
+    });
+    fault(DOWNLOAD, { status: 200, body });
+    const startDownload = vi.spyOn(state.downloadService, "startDownload");
+    await state.startOfflineDownload(series, ep(1), { subtitle: "english", quality: "720p HD" });
+    await waitFor(() => idle(state));
+    expect(startDownload.mock.calls[0][1]).toMatchObject({
+      format: "mp4",
+      url: `${srv.url}/media/mp4/landscape.mp4`,
+      subtitleUrl: expect.stringMatching(new RegExp(`^${srv.url}/media/subs/clip\\d+\\.en\\.vtt$`)),
+    });
+    const job = state.downloadJobs[0];
+    expect(job).toMatchObject({ status: "completed", quality: "720p", subtitle: "english" });
+    expect(existsSync(job.localSubtitlePath ?? "")).toBe(true);
+  });
+
+  it("no stream for the job fails it with the server's text, or the fixed one when that is empty", async () => {
+    const { state } = await kitAs("guest");
+    const gone = JSON.stringify({ responseCode: "DNF", responseMessage: "Gone.", responseData: null });
+    fault(STREAM, { status: 200, body: gone });
+    await state.startOfflineDownload(series, ep(1));
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs[0]).toMatchObject({ status: "failed", message: "Gone." });
+
+    // The transport always has a text; a failure without one still gets a reason.
+    vi.spyOn(state.api, "fetchStream").mockResolvedValue(ApiResult.failure("DNF", ""));
+    await state.retryOfflineDownload(state.downloadJobs[0]);
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs[0]).toMatchObject({
+      status: "failed",
+      message: "Stream unavailable for download",
+    });
+  });
+});
+
+describe("media origin failing", () => {
+  it("ends the job failed with the engine's text; once the origin is back a resume completes it", async () => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    fault("/media/mp4/landscape.mp4", { status: 503 });
+    await state.startOfflineDownload(film, ep(1));
+    await waitFor(() => idle(state));
+    const failed = state.downloadJobs[0];
+    expect(failed).toMatchObject({ status: "failed", message: "HTTP 503 downloading video" });
+    expect(failed.canResume).toBe(true);
+    expect((await kit.storage.loadDownloadJobs(state.session!.userId))[0].status).toBe("failed");
+
+    srv.setFault("/media/mp4/landscape.mp4", null);
+    await state.retryOfflineDownload(failed);
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs[0]).toMatchObject({ status: "completed", totalBytes: 225018 });
+    expect(state.downloadJobs).toHaveLength(1);
+  });
+
+  it("a failure reported after a pause leaves the job paused with its old message", async () => {
+    const { state } = await kitAs("guest");
+    // An engine run that only fails once the user has paused.
+    vi.spyOn(state.downloadService, "startDownload").mockImplementation(async (_id, args) => {
+      await waitFor(() => state.downloadJobs[0].status === "paused");
+      args.onError("Connection reset");
+    });
+    const job = (await state.startOfflineDownload(film, ep(1)))!;
+    upsertDownloadJob(state, state.downloadJobs[0].copyWith({ message: "earlier" }), false);
+    await waitFor(() => vi.mocked(state.downloadService.startDownload).mock.calls.length === 1);
+    await state.pauseOfflineDownload(job);
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs[0]).toMatchObject({ status: "paused", message: "earlier" });
+  });
+});
+
+describe("refresh from the server", () => {
+  it("puts the server's record in place but keeps the paths on this device", async () => {
+    const { state } = await kitAs("account");
+    const server = (await state.api.requestDownload(series.id, 1, "720p", "English")).data!;
+    const local = new DownloadJob({
+      jobId: server.jobId,
+      status: "paused",
+      animeId: series.id,
+      localVideoPath: "/data/own/video.mp4",
+    });
+    upsertDownloadJob(state, local, false);
+    const other = new DownloadJob({ jobId: "dl_other", status: "paused", animeId: "9" });
+    upsertDownloadJob(state, other, false);
+
+    await state.refreshDownloadStatus(server.jobId);
+    const refreshed = state.downloadJobs.find((j) => j.jobId === server.jobId)!;
+    expect(refreshed).toMatchObject({
+      status: "completed",
+      format: "hls",
+      localVideoPath: "/data/own/video.mp4",
+    });
+    expect(state.downloadJobs.indexOf(refreshed)).toBe(1);
+
+    const before = state.downloadJobs;
+    const another = (await state.api.requestDownload(series.id, 2, "720p", "English")).data!;
+    await state.refreshDownloadStatus(another.jobId);
+    state.sessionExpired = true;
+    await state.refreshDownloadStatus(other.jobId);
+    expect(state.downloadJobs).toEqual(before);
+  });
+});
+
+describe("download notification", () => {
+  const job = (episode: number, status: string, progress: number, more: Partial<DownloadJob> = {}) =>
+    new DownloadJob({
+      jobId: `n${episode}`,
+      status,
+      animeId: "a",
+      episode,
+      title: "Lantern Tide",
+      category: "anime",
+      progress,
+      ...more,
+    });
+
+  const cases: { name: string; jobs: DownloadJob[]; args: unknown }[] = [
+    {
+      name: "one film",
+      jobs: [job(1, "downloading", 0.424, { title: "Starling Relay", category: "movie" })],
+      args: {
+        title: "Mengunduh Starling Relay (42%)",
+        subtitle: "Tetap jalan di latar belakang",
+        progress: 42,
+      },
+    },
+    {
+      name: "one episode with two waiting",
+      jobs: [job(1, "downloading", 0.005), job(2, "queued", 0), job(3, "QUEUED", 0)],
+      args: {
+        title: "Mengunduh Lantern Tide • Ep. 1 (1%)",
+        subtitle: "2 episode menunggu di antrean",
+        progress: 1,
+      },
+    },
+    {
+      name: "two running and three waiting",
+      jobs: [
+        job(1, "downloading", 0.2),
+        job(2, "downloading", 0.5, { title: "Starling Relay", category: "movie" }),
+        job(3, "queued", 0),
+        job(4, "queued", 0),
+        job(5, "queued", 0),
+      ],
+      args: {
+        title: "Mengunduh 2 video (35%)",
+        subtitle: "Lantern Tide Ep.1, Starling Relay • +3 antre",
+        progress: 35,
+        indeterminate: false,
+      },
+    },
+    {
+      name: "only waiting jobs",
+      jobs: [job(1, "queued", 0.5)],
+      args: { title: "Mengunduh 0 video (0%)", subtitle: " • +1 antre", progress: 0, indeterminate: false },
+    },
+    {
+      name: "nothing measured yet",
+      jobs: [job(1, "downloading", 0), job(2, "downloading", 0)],
+      args: { progress: 0, indeterminate: true },
+    },
+  ];
+  it.each(cases)("$name", async ({ jobs, args }) => {
+    const kit = makeStateKit({ baseUrl: srv.url });
+    kits.push(kit);
+    await kit.state.initialize();
+    stateInternals(kit.state)._downloadJobs.push(...jobs);
+    host.calls.length = 0;
+    syncDownloadForegroundNotification(kit.state, { force: true });
+    await Promise.resolve();
+    expect(host.calls).toHaveLength(1);
+    expect(host.calls[0].method).toBe("updateDownloadNotification");
+    expect(host.calls[0].args).toMatchObject(args as object);
+  });
+
+  it("progress updates at most every 900 ms; a forced one goes at once; an empty list stops it", async () => {
+    const kit = makeStateKit({ baseUrl: srv.url });
+    kits.push(kit);
+    await kit.state.initialize();
+    const { state, clock } = kit;
+    stateInternals(state)._downloadJobs.push(job(1, "downloading", 0.1));
+    host.calls.length = 0;
+    const updates = () => host.calls.filter((c) => c.method === "updateDownloadNotification").length;
+    syncDownloadForegroundNotification(state);
+    clock.advance(500);
+    syncDownloadForegroundNotification(state);
+    expect(updates()).toBe(1);
+    syncDownloadForegroundNotification(state, { force: true });
+    expect(updates()).toBe(2);
+    clock.advance(899);
+    syncDownloadForegroundNotification(state);
+    expect(updates()).toBe(2);
+    clock.advance(1);
+    syncDownloadForegroundNotification(state);
+    expect(updates()).toBe(3);
+    // A device clock set back does not hold the updates up.
+    clock.setWall(0);
+    clock.advance(900);
+    syncDownloadForegroundNotification(state);
+    expect(updates()).toBe(4);
+
+    stateInternals(state)._downloadJobs.length = 0;
+    syncDownloadForegroundNotification(state, { completedTitle: "Lantern Tide • Ep. 1" });
+    await Promise.resolve();
+    expect(host.calls.at(-1)).toEqual({
+      method: "stopDownloadNotification",
+      args: { completedTitle: "Lantern Tide • Ep. 1" },
+    });
+  });
+
+  it("a finished last job stops it twice, the second time with the completed title", async () => {
+    const { state } = await kitAs("guest");
+    host.calls.length = 0;
+    await state.startOfflineDownload(series, ep(7));
+    await waitFor(() => idle(state));
+    await new Promise((r) => setTimeout(r, 10));
+    const calls = host.calls.map((c) => c.method);
+    expect(calls[0]).toBe("updateDownloadNotification");
+    expect(host.calls.slice(-2)).toEqual([
+      { method: "stopDownloadNotification", args: {} },
+      { method: "stopDownloadNotification", args: { completedTitle: "Lantern Tide • Ep. 7" } },
+    ]);
+  });
+
+  it("pausing the only running job stops it at once; a failing last job stops it without a title", async () => {
+    const { state } = await kitAs("guest");
+    fault(STREAM, { delayMs: 300 });
+    srv.requests.length = 0;
+    const job1 = (await state.startOfflineDownload(series, ep(1)))!;
+    await waitFor(() => srv.requests.some((r) => r.path === STREAM));
+    host.calls.length = 0;
+    const paused = state.pauseOfflineDownload(job1);
+    // Sent by the pause itself, before anything else runs.
+    expect(host.calls).toEqual([{ method: "stopDownloadNotification", args: {} }]);
+    await paused;
+    await waitFor(() => idle(state));
+
+    fault(STREAM, { status: 500 });
+    host.calls.length = 0;
+    await state.startOfflineDownload(series, ep(2));
+    await waitFor(() => idle(state));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(state.downloadJobs[0].status).toBe("failed");
+    expect(host.calls.slice(-2)).toEqual([
+      { method: "stopDownloadNotification", args: {} },
+      { method: "stopDownloadNotification", args: {} },
+    ]);
+  });
+});

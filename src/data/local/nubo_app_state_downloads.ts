@@ -1,0 +1,511 @@
+/**
+ * Offline downloads of the state object: the job list, the queue with its two
+ * slots, one task per running job, and the native download notification.
+ */
+import { NuboNative } from "../../core/utils/nubo_native.ts";
+import { Anime } from "../models/anime.ts";
+import { DownloadJob } from "../models/download_job.ts";
+import { Episode } from "../models/episode.ts";
+import { NuboApiService } from "../remote/nubo_api_service.ts";
+import {
+  defineStateGetters,
+  frozenCopy,
+  NuboAppState,
+  safeNotify,
+  stateInternals,
+} from "./nubo_app_state_core.ts";
+import { fetchIsolatedSubtitleUrl } from "./nubo_app_state_detail.ts";
+
+/** One waiting run of a job; made only by startOfflineDownload. */
+export interface QueuedDownloadTask {
+  readonly jobId: string;
+  readonly anime: Anime;
+  readonly episode: Episode;
+  /** Already normalised. */
+  readonly quality: string;
+  readonly subtitle: string;
+}
+
+declare module "./nubo_app_state_core.ts" {
+  interface NuboAppState {
+    startOfflineDownload(
+      anime: Anime,
+      episode: Episode,
+      options?: { quality?: string | null; subtitle?: string | null },
+    ): Promise<DownloadJob | null>;
+    enqueueBatchOfflineDownloads(anime: Anime, episodes: readonly Episode[]): Promise<number>;
+    pauseOfflineDownload(job: DownloadJob): Promise<void>;
+    retryOfflineDownload(job: DownloadJob): Promise<void>;
+    cancelOrRemoveOfflineDownload(job: DownloadJob): Promise<void>;
+    removeDownloadJob(job: DownloadJob): void;
+    clearFailedDownloads(): Promise<void>;
+    refreshDownloadStatus(jobId: string): Promise<void>;
+    getDownloadFor(animeId: string, episode: number, season: number): DownloadJob | null;
+    readonly downloadJobs: readonly DownloadJob[];
+    readonly queuedDownloadCount: number;
+    readonly activeDownloadCount: number;
+    readonly totalOfflineBytes: number;
+  }
+}
+
+const SLOTS = 2;
+const NOTIFICATION_EVERY_MS = 900;
+const NO_STREAM = "Stream unavailable for download";
+
+const lower = (job: DownloadJob) => job.status.toLowerCase();
+
+/** The season rule of the job list: an absent season on either side matches any. */
+function sameSeason(a: number | undefined, b: number | undefined): boolean {
+  return a === undefined || b === undefined || a === b;
+}
+
+/** Removes, in place, every job that `drop` picks. */
+function removeJobsWhere(state: NuboAppState, drop: (j: DownloadJob) => boolean): void {
+  const jobs = stateInternals(state)._downloadJobs;
+  for (let i = jobs.length - 1; i >= 0; i--) if (drop(jobs[i])) jobs.splice(i, 1);
+}
+
+function writeJobs(state: NuboAppState): Promise<void> {
+  const session = state.session;
+  if (!session) return Promise.resolve();
+  return stateInternals(state)._storage.saveDownloadJobs(session.userId, [
+    ...stateInternals(state)._downloadJobs,
+  ]);
+}
+
+/** Writes the list without waiting; a failed write is not reported. */
+function writeJobsInBackground(state: NuboAppState): void {
+  writeJobs(state).catch(() => {});
+}
+
+export function findDownloadById(state: NuboAppState, jobId: string): DownloadJob | null {
+  return stateInternals(state)._downloadJobs.find((j) => j.jobId === jobId) ?? null;
+}
+
+/** Replaces the job of the same id (or the same episode) in place, or puts it at the front. */
+export function upsertDownloadJob(state: NuboAppState, job: DownloadJob, persist: boolean): void {
+  const jobs = stateInternals(state)._downloadJobs;
+  const i = jobs.findIndex(
+    (j) =>
+      (j.jobId !== "" && j.jobId === job.jobId) ||
+      (j.animeId === job.animeId && j.episode === job.episode && j.season === job.season),
+  );
+  if (i >= 0) jobs[i] = job;
+  else jobs.unshift(job);
+  if (persist) writeJobsInBackground(state);
+  safeNotify(state);
+}
+
+/** Stored jobs of a new run or user: whatever was queued or running waits paused for the user. */
+export function recoverPersistedDownloads(jobs: readonly DownloadJob[]): DownloadJob[] {
+  return jobs.map((j) => (j.isDownloading ? j.copyWith({ status: "paused" }) : j));
+}
+
+/** Gives free slots to queued tasks in order; runs to its end without waiting. */
+export function pumpDownloadQueue(state: NuboAppState): void {
+  const s = stateInternals(state);
+  const queue = s._downloadQueue;
+  let i = 0;
+  while (s._activeDownloadIds.size < SLOTS && i < queue.length) {
+    const task = queue[i];
+    const job = findDownloadById(state, task.jobId);
+    if (!job || lower(job) !== "queued") {
+      queue.splice(i, 1);
+      continue;
+    }
+    if (s._activeDownloadIds.has(task.jobId)) {
+      // The job's previous run (paused or cancelled and started again) has not ended yet; two
+      // runs must never write one folder. That run's end pumps again and this task goes then.
+      i++;
+      continue;
+    }
+    queue.splice(i, 1);
+    s._activeDownloadIds.add(task.jobId);
+    upsertDownloadJob(state, job.copyWith({ status: "downloading" }), true);
+    // Started on a microtask so that a task ending at once cannot re-enter this loop.
+    void Promise.resolve()
+      .then(() => executeDownloadTask(state, task))
+      .catch(() => {});
+  }
+  syncDownloadForegroundNotification(state, { force: true });
+}
+
+function dropTasksOf(state: NuboAppState, jobId: string): void {
+  const queue = stateInternals(state)._downloadQueue;
+  for (let i = queue.length - 1; i >= 0; i--) if (queue[i].jobId === jobId) queue.splice(i, 1);
+}
+
+function categoryOf(anime: Anime): string {
+  if (anime.isMovie) return "movie";
+  if (anime.isKDrama) return "kdrama";
+  return "anime";
+}
+
+/** Title of a job in texts: a film by its title, anything else with its episode. */
+function labelOf(job: DownloadJob, separator: string): string {
+  return job.category === "movie" ? job.title : `${job.title}${separator}${job.episode}`;
+}
+
+async function startDownload(
+  state: NuboAppState,
+  anime: Anime,
+  episode: Episode,
+  wantedQuality: string | null | undefined,
+  wantedSubtitle: string | null | undefined,
+  standIn: boolean,
+): Promise<DownloadJob | null> {
+  const s = stateInternals(state);
+  if (state.sessionExpired) return null;
+  const cache = anime.source === "cinelot" ? s._cinelotCache : s._animeCache;
+  const cacheKey = anime.source === "cinelot" ? anime.cacheKey : anime.id;
+  // A stand-in made from a job's own fields must not replace a full cached title.
+  if (!standIn || !cache.has(cacheKey)) cache.set(cacheKey, anime);
+
+  const quality = NuboApiService.normalizeQuality(wantedQuality ?? state.quality) ?? "1080p";
+  const subtitle = wantedSubtitle ?? state.subtitleLanguage;
+  const jobId = DownloadJob.jobIdFor(anime.id, episode.season, episode.episode);
+
+  const existing = state.getDownloadFor(anime.id, episode.episode, episode.season);
+  if (existing && (existing.isDownloading || existing.isCompleted)) return existing;
+  const carry = existing?.canResume === true;
+  const record = new DownloadJob({
+    jobId,
+    status: "queued",
+    animeId: anime.id,
+    episode: episode.episode,
+    season: episode.season,
+    title: anime.title,
+    cover: anime.coverImage,
+    category: categoryOf(anime),
+    source: anime.source,
+    mediaType: anime.mediaType,
+    quality,
+    subtitle,
+    progress: carry ? existing.progress : 0,
+    downloadedBytes: carry ? existing.downloadedBytes : 0,
+    totalBytes: carry ? existing.totalBytes : 0,
+    isHls: false,
+  });
+  upsertDownloadJob(state, record, true);
+  dropTasksOf(state, jobId);
+  s._downloadQueue.push({ jobId, anime, episode, quality, subtitle });
+  pumpDownloadQueue(state);
+  return state.getDownloadFor(anime.id, episode.episode, episode.season) ?? record;
+}
+
+NuboAppState.prototype.startOfflineDownload = function (this: NuboAppState, anime, episode, options = {}) {
+  return startDownload(this, anime, episode, options.quality, options.subtitle, false);
+};
+
+NuboAppState.prototype.enqueueBatchOfflineDownloads = async function (this: NuboAppState, anime, episodes) {
+  if (this.sessionExpired || episodes.length === 0) return 0;
+  const ordered = [...episodes].sort((a, b) => a.season - b.season || a.episode - b.episode);
+  let count = 0;
+  for (const ep of ordered) {
+    if ((ep.streamStatus ?? "").toLowerCase() === "unavailable" || !ep.hasStream) continue;
+    const job = this.getDownloadFor(anime.id, ep.episode, ep.season);
+    if (job) {
+      const st = lower(job);
+      if (st === "downloading" || st === "queued") continue;
+      if (st === "completed" && (job.localVideoPath ?? "") !== "") continue;
+    }
+    if ((await this.startOfflineDownload(anime, ep)) !== null) count++;
+  }
+  return count;
+};
+
+NuboAppState.prototype.pauseOfflineDownload = async function (this: NuboAppState, job) {
+  const s = stateInternals(this);
+  dropTasksOf(this, job.jobId);
+  if (s._activeDownloadIds.has(job.jobId)) this.downloadService.pauseDownload(job.jobId);
+  const current = findDownloadById(this, job.jobId);
+  if (current?.isDownloading) upsertDownloadJob(this, current.copyWith({ status: "paused" }), true);
+  pumpDownloadQueue(this);
+};
+
+NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState, job) {
+  const cinelot = job.source === "cinelot" || job.category === "movie" || job.category === "kdrama";
+  const mediaType =
+    job.mediaType !== ""
+      ? job.mediaType
+      : job.category === "kdrama"
+        ? "tv"
+        : job.category === "movie"
+          ? "movie"
+          : "";
+  const cached = this.getCachedAnime(job.animeId);
+  const title =
+    cached ??
+    new Anime({
+      id: job.animeId,
+      title: job.title !== "" ? job.title : `Anime #${job.animeId}`,
+      coverImage: job.cover,
+      banner: job.cover,
+      totalEpisodes: job.episode,
+      status: "Completed",
+      format: "TV",
+      popularityLabel: "0",
+      source: cinelot ? "cinelot" : "anime",
+      mediaType,
+      hasStream: true,
+    });
+  const episode = new Episode({
+    id: `${job.animeId}_${job.season ?? 0}_${job.episode}`,
+    season: job.season ?? 1,
+    episode: job.episode,
+    title: `Episode ${job.episode}`,
+    thumbnail: job.cover,
+    durationLabel: "24m",
+    durationSeconds: 1440,
+    site: "",
+    airedAt: "",
+    hasStream: true,
+  });
+  await startDownload(this, title, episode, job.quality, job.subtitle, cached === null);
+};
+
+NuboAppState.prototype.cancelOrRemoveOfflineDownload = async function (this: NuboAppState, job) {
+  const s = stateInternals(this);
+  dropTasksOf(this, job.jobId);
+  if (job.isDownloading || s._activeDownloadIds.has(job.jobId))
+    this.downloadService.cancelDownload(job.jobId);
+  await this.downloadService.deleteLocalFiles(job);
+  this.removeDownloadJob(job);
+  pumpDownloadQueue(this);
+};
+
+NuboAppState.prototype.removeDownloadJob = function (this: NuboAppState, job) {
+  removeJobsWhere(
+    this,
+    (j) =>
+      (job.jobId !== "" && j.jobId === job.jobId) ||
+      // A twin record of the same episode (the server's id, say); another season's episode is
+      // a different download and keeps its place.
+      (j.animeId === job.animeId &&
+        j.episode === job.episode &&
+        sameSeason(j.season, job.season) &&
+        j.status === job.status),
+  );
+  writeJobsInBackground(this);
+  safeNotify(this);
+};
+
+NuboAppState.prototype.clearFailedDownloads = async function (this: NuboAppState) {
+  removeJobsWhere(this, (j) => lower(j) === "failed" || lower(j) === "cancelled");
+  await writeJobs(this).catch(() => {});
+  safeNotify(this);
+};
+
+NuboAppState.prototype.refreshDownloadStatus = async function (this: NuboAppState, jobId) {
+  if (jobId === "" || this.sessionExpired) return;
+  const result = await this.api.fetchDownloadStatus(jobId);
+  const server = result.data;
+  if (!result.success || !server) return;
+  const jobs = stateInternals(this)._downloadJobs;
+  const i = jobs.findIndex((j) => j.jobId === jobId);
+  if (i < 0) return;
+  const local = jobs[i];
+  // Paths on this device are the app's own; a server record never points the app at other files.
+  jobs[i] = new DownloadJob({
+    ...server,
+    localVideoPath: local.localVideoPath,
+    localSubtitlePath: local.localSubtitlePath,
+    isHls: local.isHls,
+  });
+  await writeJobs(this).catch(() => {});
+  safeNotify(this);
+};
+
+NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, episode, season) {
+  return (
+    stateInternals(this)._downloadJobs.find(
+      (j) =>
+        j.animeId === animeId && j.episode === episode && (j.season === undefined || j.season === season),
+    ) ?? null
+  );
+};
+
+defineStateGetters({
+  downloadJobs() {
+    return frozenCopy(stateInternals(this)._downloadJobs);
+  },
+  queuedDownloadCount() {
+    return stateInternals(this)._downloadJobs.filter((j) => lower(j) === "queued").length;
+  },
+  activeDownloadCount() {
+    return stateInternals(this)._downloadJobs.filter((j) => lower(j) === "downloading").length;
+  },
+  totalOfflineBytes() {
+    let sum = 0;
+    for (const j of stateInternals(this)._downloadJobs) {
+      if (j.isCompleted) sum += j.totalBytes < 1 ? j.downloadedBytes : j.totalBytes;
+    }
+    return sum;
+  },
+});
+
+// ---- one task ---------------------------------------------------------------------------
+
+function stillDownloading(state: NuboAppState, jobId: string): DownloadJob | null {
+  const job = findDownloadById(state, jobId);
+  return job && lower(job) === "downloading" ? job : null;
+}
+
+async function mediaUrlOf(
+  state: NuboAppState,
+  task: QueuedDownloadTask,
+): Promise<{ url: string | null; format: string }> {
+  const { anime, episode } = task;
+  const session = state.session;
+  if (anime.source === "cinelot" || !session || session.isGuest) return { url: null, format: "auto" };
+  const r = await state.api.requestDownload(anime.id, episode.episode, task.quality, task.subtitle);
+  const url = (r.success ? (r.data?.downloadUrl ?? "") : "").trim();
+  if (url === "") return { url: null, format: "auto" };
+  const format = (r.data?.format ?? "").trim();
+  return { url: state.api.resolveUrl(url), format: format === "" ? "mp4" : format };
+}
+
+async function streamUrlOf(
+  state: NuboAppState,
+  task: QueuedDownloadTask,
+): Promise<{ url: string; format: string } | { failure: string }> {
+  const { anime, episode } = task;
+  let r: Awaited<ReturnType<NuboApiService["fetchStream"]>>;
+  if (anime.source === "cinelot") {
+    const tv = anime.mediaType === "tv";
+    r = await state.api.fetchCinelotStream(
+      anime.id,
+      anime.mediaType === "" ? null : anime.mediaType,
+      tv ? episode.season : null,
+      tv ? episode.episode : null,
+      task.quality,
+      task.subtitle,
+    );
+  } else {
+    r = await state.api.fetchStream(anime.id, episode.episode, task.quality, task.subtitle);
+  }
+  const url = (r.success ? (r.data?.url ?? "") : "").trim();
+  if (url !== "" && r.data) return { url: state.api.resolveUrl(url), format: r.data.format };
+  return { failure: r.responseMessage !== "" ? r.responseMessage : NO_STREAM };
+}
+
+/** Runs one job from the pump's slot to its end; the slot is freed however it ends. */
+async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask): Promise<void> {
+  const s = stateInternals(state);
+  const { jobId } = task;
+  let completedTitle: string | null = null;
+  try {
+    let { url, format } = await mediaUrlOf(state, task);
+    if (!stillDownloading(state, jobId)) return;
+    let failure = NO_STREAM;
+    if (url === null) {
+      const stream = await streamUrlOf(state, task);
+      if ("failure" in stream) failure = stream.failure;
+      else ({ url, format } = stream);
+    }
+    const job = stillDownloading(state, jobId);
+    if (!job) return;
+    if (url === null) {
+      upsertDownloadJob(state, job.copyWith({ status: "failed", message: failure }), true);
+      return;
+    }
+    const subtitleUrl = await fetchIsolatedSubtitleUrl(state, task);
+    if (!stillDownloading(state, jobId)) return;
+    await state.downloadService.startDownload(jobId, {
+      format,
+      url,
+      subtitleUrl,
+      onComplete: (videoPath, subtitlePath, isHls, totalBytes) => {
+        const j = findDownloadById(state, jobId);
+        // A job started again while this run was ending waits queued; a finished file still counts.
+        if (!j) return;
+        completedTitle = labelOf(j, " • Ep. ");
+        upsertDownloadJob(
+          state,
+          j.copyWith({
+            status: "completed",
+            progress: 1.0,
+            downloadedBytes: totalBytes,
+            totalBytes,
+            localVideoPath: videoPath,
+            localSubtitlePath: subtitlePath ?? undefined,
+            isHls,
+          }),
+          true,
+        );
+      },
+      onError: (message) => {
+        const j = findDownloadById(state, jobId);
+        if (!j || lower(j) === "paused" || lower(j) === "queued") return;
+        upsertDownloadJob(state, j.copyWith({ status: "failed", message }), true);
+      },
+      onPaused: (progress, downloaded, total) => {
+        const j = findDownloadById(state, jobId);
+        // Queued: the user started the job again; the new run takes over from here.
+        if (!j || lower(j) === "queued") return;
+        upsertDownloadJob(
+          state,
+          j.copyWith({
+            status: "paused",
+            progress: progress > 0 ? progress : j.progress,
+            downloadedBytes: downloaded >= 1 ? downloaded : j.downloadedBytes,
+            totalBytes: total >= 1 ? total : j.totalBytes,
+          }),
+          true,
+        );
+      },
+      onProgress: (progress, downloaded, total) => {
+        const j = stillDownloading(state, jobId);
+        if (!j) return;
+        upsertDownloadJob(
+          state,
+          j.copyWith({ progress, downloadedBytes: downloaded, totalBytes: total }),
+          false,
+        );
+        syncDownloadForegroundNotification(state);
+      },
+    });
+  } catch {
+    // The job keeps its status; the slot is freed below.
+  } finally {
+    s._activeDownloadIds.delete(jobId);
+    pumpDownloadQueue(state);
+    if (s._activeDownloadIds.size === 0 && s._downloadQueue.length === 0) {
+      syncDownloadForegroundNotification(state, { force: true, completedTitle });
+    }
+  }
+}
+
+// ---- notification -----------------------------------------------------------------------
+
+/** Keeps the native download notification in step with the running and queued jobs. */
+export function syncDownloadForegroundNotification(
+  state: NuboAppState,
+  options: { force?: boolean; completedTitle?: string | null } = {},
+): void {
+  const s = stateInternals(state);
+  const running = s._downloadJobs.filter((j) => lower(j) === "downloading");
+  const queued = s._downloadJobs.filter((j) => lower(j) === "queued").length;
+  if (running.length === 0 && queued === 0) {
+    void NuboNative.stopDownloadNotification({ completedTitle: options.completedTitle ?? null });
+    return;
+  }
+  // Monotonic time, so a device clock set back cannot freeze the updates.
+  const now = s._clock.monotonicMs();
+  if (options.force !== true && now - s._lastDownloadNotificationAt < NOTIFICATION_EVERY_MS) return;
+  s._lastDownloadNotificationAt = now;
+
+  const mean = running.length === 0 ? 0 : running.reduce((sum, j) => sum + j.progress, 0) / running.length;
+  const percent = Math.min(100, Math.max(0, Math.round(mean * 100)));
+  const indeterminate = running.length > 0 && running.every((j) => j.progress <= 0);
+  let title: string;
+  let subtitle: string;
+  if (running.length === 1) {
+    title = `Mengunduh ${labelOf(running[0], " • Ep. ")} (${percent}%)`;
+    subtitle = queued === 0 ? "Tetap jalan di latar belakang" : `${queued} episode menunggu di antrean`;
+  } else {
+    title = `Mengunduh ${running.length} video (${percent}%)`;
+    subtitle = running.map((j) => labelOf(j, " Ep.")).join(", ") + (queued > 0 ? ` • +${queued} antre` : "");
+  }
+  void NuboNative.updateDownloadNotification(title, subtitle, percent, indeterminate);
+}
