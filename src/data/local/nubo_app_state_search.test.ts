@@ -4,6 +4,7 @@ import { MediaCategory } from "../models/media_category.ts";
 import { type FakeRoute, hold, page } from "./fake_catalogue_backend.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
+  anime,
   animeJson,
   movieJson,
   novelJson,
@@ -157,6 +158,28 @@ describe("changing the category", () => {
     expect(backend.bodies("/short-drama/search").filter((b) => b.keyword === "abc")).toMatchObject([
       { limit: 21, page: 1 },
     ]);
+  });
+});
+
+describe("default items", () => {
+  it("show trending anime for all, anime and novel, and each feed's own trending list for the others", async () => {
+    const { state } = await searchKit({});
+    const s = stateInternals(state);
+    s._trendingAnime = [anime("t1")];
+    s._categoryTrending.set(MediaCategory.shortDrama, [anime("sd1")]);
+    const shown = (c: MediaCategory) => {
+      state.searchCategory = c;
+      return state.searchDefaultItems.map((a) => a.id);
+    };
+    expect(
+      [
+        MediaCategory.all,
+        MediaCategory.anime,
+        MediaCategory.novel,
+        MediaCategory.movie,
+        MediaCategory.shortDrama,
+      ].map(shown),
+    ).toEqual([["t1"], ["t1"], ["t1"], [], ["sd1"]]);
   });
 });
 

@@ -21,6 +21,9 @@ const PAGE_SIZE = 21;
 const RECENT_LIMIT = 10;
 const RECENT_MIN_LENGTH = 2;
 
+// Default feeds started on a category switch report their own errors on the state.
+const ignoreFailure = () => {};
+
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
     setSearchQuery(text: string): void;
@@ -179,9 +182,9 @@ NuboAppState.prototype.setSearchCategory = function (this: NuboAppState, categor
       category === MediaCategory.shortDrama) &&
     !s._categoryTrending.has(category)
   ) {
-    void loadCategoryData(this, category);
+    loadCategoryData(this, category).catch(ignoreFailure);
   } else if (category === MediaCategory.novel && s._trendingNovels.length === 0) {
-    void this.loadNovels();
+    this.loadNovels().catch(ignoreFailure);
   }
   safeNotify(this);
   const query = this.searchQuery.trim();
