@@ -8,6 +8,7 @@ import type {
 import {
   type MediaHttp,
   type MediaHttpResponse,
+  MediaHttpTimeoutError,
   readAllBytes,
 } from "../../platform/media_http/media_http.ts";
 import type { DownloadJob } from "../models/download_job.ts";
@@ -336,19 +337,8 @@ export class NuboDownloadService {
 
   private async _downloadSubtitle(folder: string, url: string, run: Run): Promise<string | null> {
     try {
-      const t = this._timeouts.subtitleMs;
-      const res = await this._client.get({
-        url,
-        headTimeoutMs: t,
-        idleTimeoutMs: t,
-        signal: run.abort.signal,
-      });
-      if (res.status < 200 || res.status > 299) {
-        await res.discard();
-        return null;
-      }
-      const body = await readAllBytes(res);
-      if (body.length === 0) return null;
+      const { body } = await this._getWithin(url, run, this._timeouts.subtitleMs, (res) => readAllBytes(res));
+      if (body === null || body.length === 0) return null;
       const path = joinPath(folder, SUBTITLE);
       await this._writeBytesAtomically(path, body);
       return path;
@@ -564,6 +554,46 @@ export class NuboDownloadService {
 
   // ---- HLS ---------------------------------------------------------------------------
 
+  /**
+   * One GET whose whole answer, body included, must come within `timeoutMs`: a body that trickles
+   * in without ever pausing long enough for the idle time-out would otherwise never end.
+   * `read` takes the body of a 2xx answer; any other body is dropped.
+   */
+  private async _getWithin<T>(
+    uri: string,
+    run: Run,
+    timeoutMs: number,
+    read: (res: MediaHttpResponse) => Promise<T>,
+  ): Promise<{ status: number; body: T | null; finalUrl: string }> {
+    const attempt = new AbortController();
+    const stop = () => attempt.abort();
+    run.abort.signal.addEventListener("abort", stop, { once: true });
+    let late = false;
+    const deadline = setTimeout(() => {
+      late = true;
+      attempt.abort();
+    }, timeoutMs);
+    try {
+      const res = await this._client.get({
+        url: uri,
+        headTimeoutMs: timeoutMs,
+        idleTimeoutMs: timeoutMs,
+        signal: attempt.signal,
+      });
+      if (res.status < 200 || res.status > 299) {
+        await res.discard();
+        return { status: res.status, body: null, finalUrl: res.finalUrl };
+      }
+      return { status: res.status, body: await read(res), finalUrl: res.finalUrl };
+    } catch (e) {
+      if (late) throw new MediaHttpTimeoutError(`No complete response within ${timeoutMs} ms`);
+      throw e;
+    } finally {
+      clearTimeout(deadline);
+      run.abort.signal.removeEventListener("abort", stop);
+    }
+  }
+
   /** GET with up to 3 attempts; `read` takes the body of a 2xx answer (its failures are retried too). */
   private async _getWithRetry<T>(
     uri: string,
@@ -576,16 +606,10 @@ export class NuboDownloadService {
       if (run.paused) throw new DownloadEngineError("Download paused");
       if (run.cancelled) throw new DownloadEngineError(CANCELLED);
       try {
-        const res = await this._client.get({
-          url: uri,
-          headTimeoutMs: timeoutMs,
-          idleTimeoutMs: timeoutMs,
-          signal: run.abort.signal,
-        });
-        if (res.status >= 200 && res.status <= 299) return { body: await read(res), finalUrl: res.finalUrl };
-        await res.discard();
-        lastError = new DownloadEngineError(`HTTP ${res.status}`);
-        if (res.status < 500 && res.status !== 429) break;
+        const r = await this._getWithin(uri, run, timeoutMs, read);
+        if (r.body !== null) return { body: r.body, finalUrl: r.finalUrl };
+        lastError = new DownloadEngineError(`HTTP ${r.status}`);
+        if (r.status < 500 && r.status !== 429) break;
       } catch (e) {
         lastError = e;
       }

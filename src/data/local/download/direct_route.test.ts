@@ -348,6 +348,24 @@ describe("subtitle and start", () => {
     expect(await kit.listJob("other")).toEqual(["video.mp4"]);
   });
 
+  it.each([
+    ["an empty subtitle", reply(200, "", { "content-type": "text/vtt" })],
+    ["a subtitle server error", reply(500)],
+    ["a subtitle that trickles past its time-out", serve({ trickleMs: 40 })],
+  ])("goes on without a subtitle after %s", async (_, step) => {
+    await kit.close();
+    kit = await makeKit({ subtitleMs: 300 });
+    kit.origin.file("/v.mp4", FILE, "video/mp4");
+    kit.origin.file("/s.vtt", "WEBVTT\n\n00:00.000 --> 00:01.000\nhello", "text/vtt");
+    kit.origin.script("/s.vtt", step);
+    const events = await kit.start("job", kit.origin.url("/v.mp4"), {
+      subtitleUrl: kit.origin.url("/s.vtt"),
+    });
+    completed(events, "job");
+    expect(kit.origin.countOf("/s.vtt")).toBe(1);
+    expect(await kit.listJob("job")).toEqual(["video.mp4"]);
+  });
+
   it("never keeps a half-written subtitle for later starts to reuse", async () => {
     await kit.close();
     let failOnce = true;

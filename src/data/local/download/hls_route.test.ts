@@ -240,7 +240,17 @@ describe("HLS route", () => {
     ["503 twice then succeeds", [reply(503), reply(503)], null, 3, [500, 1000]],
     ["a reset mid-body, then succeeds", [serve({ resetAfter: 100 })], null, 2, [500]],
     ["429 three times", [reply(429), reply(429), reply(429)], "Exception: HTTP 429", 3, [500, 1000]],
+    [
+      "a body that trickles past the time-out three times",
+      [serve({ trickleMs: 40 }), serve({ trickleMs: 40 }), serve({ trickleMs: 40 })],
+      "No complete response within 300 ms",
+      3,
+      [500, 1000],
+    ],
+    ["a body that trickles past the time-out once", [serve({ trickleMs: 40 })], null, 2, [500]],
   ] as const)("a segment answering %s", async (_, steps, error, count, delays) => {
+    await kit.close();
+    kit = await makeKit({ segmentMs: 300 });
     mediaPlaylist("/p.m3u8", 1, 1);
     kit.origin.script("/s0.ts", ...steps);
     const events = await kit.start("job", kit.origin.url("/p.m3u8"));

@@ -25,6 +25,8 @@ export interface ServeOptions {
   maxBytes?: number;
   /** Claim the range starts here instead of where it does (a broken server). */
   claimStart?: number;
+  /** Send one body byte every this many ms and never finish. */
+  trickleMs?: number;
 }
 
 export type Step = (req: IncomingMessage, res: ServerResponse, file: Uint8Array | undefined) => void;
@@ -77,6 +79,15 @@ export function serve(opts: ServeOptions = {}): Step {
     headers["content-length"] = String(body.length);
     res.writeHead(status, headers);
     if (req.method === "HEAD") return void res.end();
+    if (opts.trickleMs !== undefined) {
+      let i = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || i >= body.length - 1) return clearInterval(timer);
+        res.write(body.subarray(i, ++i));
+      }, opts.trickleMs);
+      res.on("close", () => clearInterval(timer));
+      return;
+    }
     const cut = opts.resetAfter ?? opts.stallAfter;
     if (cut !== undefined) {
       body = body.subarray(0, cut);
