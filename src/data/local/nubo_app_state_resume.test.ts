@@ -97,6 +97,15 @@ describe("continue watching", () => {
     expect(state.continueWatchingEntries.map((e) => e.anime)).toEqual([cinelotSeries, twin]);
   });
 
+  it("a cinelot record takes the first cached title with its id, whatever its media type", async () => {
+    const asFilm = new Anime({ id: "c9", title: "As film", source: "cinelot", mediaType: "movie" });
+    const { state } = await quietState((s) => {
+      cache(s, new Anime({ id: "c1", source: "cinelot" }), asFilm, cinelotSeries);
+      put(s, progress("c9", 2, 100, 1400, 1000, true));
+    });
+    expect(state.continueWatchingEntries.map((e) => e.anime)).toEqual([asFilm]);
+  });
+
   it("finds the episode in the loaded pages: by cache key for cinelot titles, by id for anime", async () => {
     const ep3 = new Episode({ id: "a1_ep_3", episode: 3, title: "The Storm" });
     const ep2 = new Episode({ id: "cl_c9_s1_ep_2", episode: 2, title: "Pilot" });

@@ -104,8 +104,14 @@ function continueWatching(state: NuboAppState): ContinueWatchingEntry[] {
   // A stable sort: equal times keep the order in which the titles were first seen.
   const records = [...latest.values()].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   const entries: ContinueWatchingEntry[] = [];
+  let cinelotById: Map<string, Anime> | null = null;
   for (const p of records) {
-    const anime = titleOf(state, p);
+    let anime: Anime | undefined;
+    if (p.episodeId.startsWith("cl_")) {
+      cinelotById ??= firstCinelotById(state);
+      anime = cinelotById.get(p.animeId);
+    }
+    anime ??= s._animeCache.get(p.animeId);
     if (anime === undefined) continue;
     const pageKey = anime.source === "cinelot" ? anime.cacheKey : p.animeId;
     const episode = s._episodePages.get(pageKey)?.episodes.find((e) => e.episode === p.episode);
@@ -114,13 +120,15 @@ function continueWatching(state: NuboAppState): ContinueWatchingEntry[] {
   return entries;
 }
 
-function titleOf(state: NuboAppState, p: WatchProgress): Anime | undefined {
-  const s = stateInternals(state);
-  if (p.episodeId.startsWith("cl_")) {
-    // The progress record does not say whether the title is a movie or a series.
-    for (const a of s._cinelotCache.values()) if (a.id === p.animeId) return a;
-  }
-  return s._animeCache.get(p.animeId);
+/**
+ * The first cinelot title per id, in cache order: a progress record does not
+ * say whether its title is a movie or a series. One pass instead of a search
+ * per record.
+ */
+function firstCinelotById(state: NuboAppState): Map<string, Anime> {
+  const byId = new Map<string, Anime>();
+  for (const a of stateInternals(state)._cinelotCache.values()) if (!byId.has(a.id)) byId.set(a.id, a);
+  return byId;
 }
 
 /** The one category of a title for the resume bar. */

@@ -1,0 +1,105 @@
+// The home screen rebuilds its rows and its resume bar from the state on every
+// notification. Cost per read on a large library (4,000 progress records over
+// 1,000 titles, 3,000 cached anime, 1,000 cached cinelot titles), each against
+// the bare work it cannot avoid (one pass that keeps the latest record per
+// title and sorts them; one filtered pass over the anime cache).
+import { makeStateKit } from "../src/data/local/app_state_test_kit.ts";
+import { stateInternals } from "../src/data/local/nubo_app_state_core.ts";
+import { Anime } from "../src/data/models/anime.ts";
+import { MediaCategory } from "../src/data/models/media_category.ts";
+import { WatchProgress } from "../src/data/models/watch_progress.ts";
+import type { BenchEntry } from "./run.ts";
+
+const ROUNDS = 200;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+/** Runs both bodies in turns, so drift in the machine hits them alike. */
+function interleave(a: () => unknown, b: () => unknown): [number, number] {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    let t = performance.now();
+    sink += Number(Boolean(a()));
+    ta.push(performance.now() - t);
+    t = performance.now();
+    sink += Number(Boolean(b()));
+    tb.push(performance.now() - t);
+  }
+  if (sink < 0) console.log(sink);
+  return [median(ta), median(tb)];
+}
+
+export async function run(): Promise<BenchEntry[]> {
+  const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
+  await state.initialize();
+  const s = stateInternals(state);
+  for (let i = 0; i < 3000; i++) {
+    const movie = i % 5 === 0;
+    s._animeCache.set(
+      `a${i}`,
+      new Anime({ id: `a${i}`, format: movie ? "MOVIE" : "TV", genres: ["Action"] }),
+    );
+  }
+  for (let i = 0; i < 1000; i++) {
+    const c = new Anime({ id: `c${i}`, source: "cinelot", mediaType: i % 2 === 0 ? "movie" : "tv" });
+    s._cinelotCache.set(c.cacheKey, c);
+  }
+  for (let i = 0; i < 4000; i++) {
+    const title = i % 1000;
+    const cinelot = title % 4 === 0;
+    const animeId = cinelot ? `c${title}` : `a${title}`;
+    const episode = 1 + Math.floor(i / 1000);
+    const episodeId = cinelot ? `cl_${animeId}_s1_ep_${episode}` : `${animeId}_ep_${episode}`;
+    s._progressByEpisode.set(
+      episodeId,
+      new WatchProgress({
+        animeId,
+        episode,
+        episodeId,
+        positionSeconds: 300,
+        durationSeconds: 1400,
+        updatedAt: new Date(1_700_000_000_000 + ((i * 7919) % 4000) * 1000),
+      }),
+    );
+  }
+  state.homeCategory = MediaCategory.anime;
+
+  const latestSorted = () => {
+    const latest = new Map<string, WatchProgress>();
+    for (const p of s._progressByEpisode.values()) {
+      const kept = latest.get(p.animeId);
+      if (kept === undefined || p.updatedAt.getTime() > kept.updatedAt.getTime()) latest.set(p.animeId, p);
+    }
+    return [...latest.values()].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+  };
+  const [entries, entriesBase] = interleave(() => state.continueWatchingEntries, latestSorted);
+  const [offer, offerBase] = interleave(() => state.activeHomeResumePopup ?? true, latestSorted);
+  const cacheWalk = () => [...s._animeCache.values()].filter((a) => !a.isMovie);
+  const [row, rowBase] = interleave(() => state.displayedTrendingAnime, cacheWalk);
+  state.dispose();
+  return [
+    {
+      name: "continueWatchingEntries",
+      baselineName: "latest-per-title sort",
+      ms: entries,
+      baselineMs: entriesBase,
+    },
+    {
+      name: "activeHomeResumePopup",
+      baselineName: "latest-per-title sort",
+      ms: offer,
+      baselineMs: offerBase,
+    },
+    {
+      name: "displayedTrendingAnime (cache fallback)",
+      baselineName: "filtered cache walk",
+      ms: row,
+      baselineMs: rowBase,
+    },
+  ];
+}
