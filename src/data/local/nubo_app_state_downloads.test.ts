@@ -266,6 +266,40 @@ describe("pause, resume, cancel and delete", () => {
     expect(state.downloadJobs.every((j) => j.isCompleted)).toBe(true);
   });
 
+  it("resuming rebuilds the title from the job without replacing a full cached one", async () => {
+    const { state } = await kitAs("guest");
+    const s = stateInternals(state);
+    const full = new Anime({ ...cinelotFilm, description: "Full detail", studios: ["Layar Timur"] });
+    s._cinelotCache.set(full.cacheKey, full);
+    const base = { status: "failed", episode: 1, season: 1, quality: "720p" };
+    const film1 = new DownloadJob({
+      ...base,
+      jobId: idOf(full, 1),
+      animeId: full.id,
+      title: full.title,
+      category: "movie",
+      source: "cinelot",
+      subtitle: "Off",
+    });
+    const bare = new DownloadJob({ ...base, jobId: idOf(series, 9), animeId: series.id, episode: 9 });
+    upsertDownloadJob(state, film1, false);
+    upsertDownloadJob(state, bare, false);
+    srv.requests.length = 0;
+    await state.retryOfflineDownload(film1);
+    await state.retryOfflineDownload(bare);
+    await waitFor(() => idle(state));
+
+    expect(s._cinelotCache.get(full.cacheKey)).toBe(full);
+    expect(state.getCachedAnime(series.id)?.title).toBe(`Anime #${series.id}`);
+    const paths = srv.requests.map((r) => r.path);
+    expect(paths).toContain("/api/v1/cinelot/stream");
+    expect(paths).not.toContain("/api/v1/cinelot/subtitles");
+    expect(state.downloadJobs.map((j) => [j.jobId, j.status, j.title, j.quality, j.subtitle])).toEqual([
+      [bare.jobId, "completed", `Anime #${series.id}`, "720p", "English"],
+      [film1.jobId, "completed", full.title, "720p", "Off"],
+    ]);
+  });
+
   it("a pause during the stream request ends the task without failing the job or starting the engine", async () => {
     const { state } = await kitAs("guest");
     fault(STREAM, { delayMs: 200 });
@@ -577,6 +611,20 @@ describe("media URL", () => {
     await state.startOfflineDownload(series, ep(1));
     await waitFor(() => idle(state));
     expect(state.downloadJobs[0]).toMatchObject({ status: "failed", message: "Gone." });
+
+    // A stream answer without a URL is no stream, whatever its text says.
+    const blank = JSON.stringify({
+      responseCode: "00",
+      responseMessage: "Success",
+      responseData: { url: "  " },
+    });
+    fault(STREAM, { status: 200, body: blank });
+    await state.retryOfflineDownload(state.downloadJobs[0]);
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs[0]).toMatchObject({
+      status: "failed",
+      message: "Stream unavailable for download",
+    });
 
     // The transport always has a text; a failure without one still gets a reason.
     vi.spyOn(state.api, "fetchStream").mockResolvedValue(ApiResult.failure("DNF", ""));

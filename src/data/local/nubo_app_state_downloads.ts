@@ -386,7 +386,8 @@ async function streamUrlOf(
   }
   const url = (r.success ? (r.data?.url ?? "") : "").trim();
   if (url !== "" && r.data) return { url: state.api.resolveUrl(url), format: r.data.format };
-  return { failure: r.responseMessage !== "" ? r.responseMessage : NO_STREAM };
+  // A call that succeeded without a URL has no failure text of its own ("Success" is no reason).
+  return { failure: !r.success && r.responseMessage !== "" ? r.responseMessage : NO_STREAM };
 }
 
 /** Runs one job from the pump's slot to its end; the slot is freed however it ends. */
