@@ -115,6 +115,31 @@ describe("home feed load", () => {
     expect(state.homeLoading).toBe(false);
   });
 
+  it("a load overtaken while it waits for a guest session stops before asking for the feed", async () => {
+    const state = await startedState();
+    state.session = new AuthSession({
+      userId: "guest-old",
+      token: "",
+      expiresAt: new Date(0),
+      isGuest: true,
+    });
+    state.api.accessToken = null;
+    const gate = hold();
+    let sessions = 0;
+    backend.routes.set("/auth/session", async (body, n) => {
+      if (++sessions === 1) await gate.wait;
+      return guestSessionRoute(body, n);
+    });
+    const older = state.loadHomeData();
+    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(1));
+    const newer = state.loadHomeData();
+    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(2));
+    gate.release();
+    await Promise.all([older, newer]);
+    expect(backend.count("/anime/trending")).toBe(1);
+    expect(state.homeLoading).toBe(false);
+  });
+
   it("drops the top-rated answer of a load that a newer load has overtaken", async () => {
     const state = await startedState();
     const gate = hold();
