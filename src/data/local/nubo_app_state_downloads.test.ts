@@ -426,6 +426,50 @@ describe("pause, resume, cancel and delete", () => {
   });
 });
 
+describe("lookups and totals", () => {
+  it("finds a job by title and episode, counts by status and sums finished bytes", async () => {
+    const kit = makeStateKit({ baseUrl: srv.url });
+    kits.push(kit);
+    const { state } = kit;
+    await state.initialize();
+    const jobs = [
+      {
+        jobId: "a",
+        status: "completed",
+        episode: 1,
+        season: 2,
+        totalBytes: 500,
+        localVideoPath: "/d/a/video.mp4",
+      },
+      { jobId: "b", status: "COMPLETED", episode: 2, downloadedBytes: 70, localVideoPath: "/d/b/video.mp4" },
+      { jobId: "c", status: "completed", episode: 3, totalBytes: 9000 },
+      { jobId: "d", status: "Queued", episode: 4, season: 1 },
+      { jobId: "e", status: "downloading", episode: 5, season: 1, totalBytes: 4000 },
+    ];
+    for (const f of jobs.reverse()) upsertDownloadJob(state, new DownloadJob({ animeId: "t", ...f }), false);
+
+    const cases: [episode: number, season: number, found: string | null][] = [
+      [1, 2, "a"],
+      [1, 1, null],
+      [2, 7, "b"],
+      [4, 1, "d"],
+      [9, 1, null],
+    ];
+    for (const [episode, season, found] of cases) {
+      expect(state.getDownloadFor("t", episode, season)?.jobId ?? null).toBe(found);
+    }
+    expect(state.getDownloadFor("other", 1, 2)).toBeNull();
+    expect([state.queuedDownloadCount, state.activeDownloadCount]).toEqual([1, 1]);
+    // "c" has no file and does not count.
+    expect(state.totalOfflineBytes).toBe(570);
+
+    const copy = state.downloadJobs;
+    expect(copy).not.toBe(state.downloadJobs);
+    expect(() => (copy as DownloadJob[]).pop()).toThrow();
+    expect(state.downloadJobs).toHaveLength(5);
+  });
+});
+
 describe("persistence", () => {
   it("writes the user's list on every status change and never for progress", async () => {
     const kit = await kitAs("account");
@@ -695,12 +739,36 @@ describe("refresh from the server", () => {
     });
     expect(state.downloadJobs.indexOf(refreshed)).toBe(1);
 
+    // A record naming other files or another id changes neither.
+    const hostile = {
+      jobId: "srv_else",
+      status: "completed",
+      animeId: series.id,
+      localVideoPath: "/etc/hosts",
+      localSubtitlePath: "/etc/passwd",
+      isHls: true,
+    };
+    const body = JSON.stringify({ responseCode: "00", responseMessage: "ok", responseData: hostile });
+    fault("/api/v1/anime/download/status", { status: 200, body });
+    await state.refreshDownloadStatus(server.jobId);
+    expect(state.downloadJobs[1]).toMatchObject({
+      jobId: server.jobId,
+      status: "completed",
+      localVideoPath: "/data/own/video.mp4",
+      localSubtitlePath: undefined,
+      isHls: false,
+    });
+    srv.setFault("/api/v1/anime/download/status", null);
+
     const before = state.downloadJobs;
     const another = (await state.api.requestDownload(series.id, 2, "720p", "English")).data!;
     await state.refreshDownloadStatus(another.jobId);
-    state.sessionExpired = true;
-    await state.refreshDownloadStatus(other.jobId);
     expect(state.downloadJobs).toEqual(before);
+
+    srv.requests.length = 0;
+    state.sessionExpired = true;
+    await state.refreshDownloadStatus(server.jobId);
+    expect(srv.requests).toEqual([]);
   });
 });
 

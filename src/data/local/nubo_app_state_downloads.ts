@@ -305,9 +305,11 @@ NuboAppState.prototype.refreshDownloadStatus = async function (this: NuboAppStat
   const i = jobs.findIndex((j) => j.jobId === jobId);
   if (i < 0) return;
   const local = jobs[i];
-  // Paths on this device are the app's own; a server record never points the app at other files.
+  // The id and the paths on this device are the app's own: a server record never points the
+  // app at other files, nor moves the job away from its folder.
   jobs[i] = new DownloadJob({
     ...server,
+    jobId: local.jobId,
     localVideoPath: local.localVideoPath,
     localSubtitlePath: local.localSubtitlePath,
     isHls: local.isHls,
