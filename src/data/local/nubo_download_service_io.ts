@@ -567,7 +567,8 @@ export class NuboDownloadService {
   ): Promise<{ status: number; body: T | null; finalUrl: string }> {
     const attempt = new AbortController();
     const stop = () => attempt.abort();
-    run.abort.signal.addEventListener("abort", stop, { once: true });
+    if (run.abort.signal.aborted) attempt.abort();
+    else run.abort.signal.addEventListener("abort", stop, { once: true });
     let late = false;
     const deadline = setTimeout(() => {
       late = true;

@@ -390,6 +390,14 @@ describe("subtitle and start", () => {
     expect((await kit.read("job", "subtitle.vtt")).toString()).toBe(text);
   });
 
+  it("asks for no subtitle once paused before the subtitle step", async () => {
+    kit.origin.script("/s.vtt", () => {});
+    const run = kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl: kit.origin.url("/s.vtt") });
+    kit.service.pauseDownload("job");
+    expect(await run).toEqual([["paused", 0, 0, 0]]);
+    expect(kit.origin.requests).toEqual([]);
+  });
+
   it("turns a pause during the subtitle into onPaused(0, 0, 0)", async () => {
     kit.origin.script("/s.vtt", serve({ stallAfter: 1 }));
     kit.origin.file("/s.vtt", "WEBVTT\n", "text/vtt");
