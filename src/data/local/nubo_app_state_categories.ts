@@ -15,7 +15,7 @@ import {
   safeNotify,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { genreKeyFor } from "./nubo_app_state_home.ts";
+import { detach, genreKeyFor } from "./nubo_app_state_home.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -44,7 +44,7 @@ NuboAppState.prototype.selectCategory = async function (
   }
   await loadCategoryData(this, category, { forceRefresh });
   if (category !== MediaCategory.novel && category !== MediaCategory.shortDrama) {
-    this.loadHeroFeatured(category, forceRefresh).catch((e: unknown) => console.error("hero load failed", e));
+    detach(this.loadHeroFeatured(category, forceRefresh));
   }
 };
 
@@ -63,9 +63,9 @@ export async function loadCategoryData(
   const s = stateInternals(state);
   if (category === MediaCategory.novel) {
     if (forceRefresh) {
-      state.loadNovels({ forceRefresh: true }).catch((e: unknown) => console.error("novel load failed", e));
+      detach(state.loadNovels({ forceRefresh: true }));
     } else if (s._trendingNovels.length === 0 && !state.novelsLoading) {
-      state.loadNovels().catch((e: unknown) => console.error("novel load failed", e));
+      detach(state.loadNovels());
     }
     return;
   }

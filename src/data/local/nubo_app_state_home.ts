@@ -43,9 +43,9 @@ declare module "./nubo_app_state_core.ts" {
   }
 }
 
-/** Runs a load nobody waits for; an unexpected fault is logged instead of left unhandled. */
-function detach(work: Promise<unknown>): void {
-  work.catch((e: unknown) => console.error("background state load failed", e));
+/** Runs a load nobody waits for; its failure is already reflected in the state, so it is not left unhandled. */
+export function detach(work: Promise<unknown>): void {
+  work.catch(() => {});
 }
 
 const EMPTY_PAGE_OK = <T>(): ApiResult<PaginatedResponse<T>> =>
@@ -64,9 +64,8 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   if (!this.sessionExpired && (held === null || (held.isGuest && (this.api.accessToken ?? "") === ""))) {
     try {
       await bootstrapGuestSession(this, { reclaimUserId: held?.userId });
-    } catch (e) {
+    } catch {
       // Storing the new session failed; the client already holds its token, so the feed still loads.
-      console.error("guest session not stored", e);
     }
     if (s._homeLoadGeneration !== generation) return;
   }
