@@ -412,6 +412,20 @@ describe("pause, resume, cancel and delete", () => {
     expect(state.downloadJobs.map((j) => j.jobId)).toEqual([otherSeason.jobId, otherStatus.jobId]);
   });
 
+  it("removing a job from the list only leaves its files and writes the list", async () => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    await state.startOfflineDownload(film, ep(1));
+    await waitFor(() => idle(state));
+    const done = state.downloadJobs[0];
+    const deleteLocalFiles = vi.spyOn(state.downloadService, "deleteLocalFiles");
+    state.removeDownloadJob(done);
+    expect(state.downloadJobs).toEqual([]);
+    expect(existsSync(done.localVideoPath!)).toBe(true);
+    expect(deleteLocalFiles).not.toHaveBeenCalled();
+    expect(await kit.storage.loadDownloadJobs(state.session!.userId)).toEqual([]);
+  });
+
   it("clearing failed downloads keeps every other status and waits for the list to be written", async () => {
     const kit = await kitAs("account");
     const { state } = kit;
