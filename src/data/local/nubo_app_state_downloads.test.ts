@@ -282,21 +282,33 @@ describe("pause, resume, cancel and delete", () => {
       subtitle: "Off",
     });
     const bare = new DownloadJob({ ...base, jobId: idOf(series, 9), animeId: series.id, episode: 9 });
-    upsertDownloadJob(state, film1, false);
-    upsertDownloadJob(state, bare, false);
+    // An anime film that is not cached: a "movie" by category, an anime by source.
+    const animeFilm = new DownloadJob({
+      ...base,
+      jobId: idOf(film, 1),
+      animeId: film.id,
+      title: film.title,
+      category: "movie",
+      source: "anime",
+    });
+    for (const j of [animeFilm, film1, bare]) upsertDownloadJob(state, j, false);
     srv.requests.length = 0;
-    await state.retryOfflineDownload(film1);
-    await state.retryOfflineDownload(bare);
+    for (const j of [film1, bare, animeFilm]) {
+      // The home feed may have cached the anime by now; these jobs resume without it.
+      s._animeCache.delete(j.animeId);
+      await state.retryOfflineDownload(j);
+    }
     await waitFor(() => idle(state));
 
     expect(s._cinelotCache.get(full.cacheKey)).toBe(full);
-    expect(state.getCachedAnime(series.id)?.title).toBe(`Anime #${series.id}`);
     const paths = srv.requests.map((r) => r.path);
     expect(paths).toContain("/api/v1/cinelot/stream");
     expect(paths).not.toContain("/api/v1/cinelot/subtitles");
+    expect(paths).toContain(STREAM);
     expect(state.downloadJobs.map((j) => [j.jobId, j.status, j.title, j.quality, j.subtitle])).toEqual([
       [bare.jobId, "completed", `Anime #${series.id}`, "720p", "English"],
       [film1.jobId, "completed", full.title, "720p", "Off"],
+      [animeFilm.jobId, "completed", film.title, "720p", "English"],
     ]);
   });
 

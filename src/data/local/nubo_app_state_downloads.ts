@@ -224,7 +224,9 @@ NuboAppState.prototype.pauseOfflineDownload = async function (this: NuboAppState
 };
 
 NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState, job) {
-  const cinelot = job.source === "cinelot" || job.category === "movie" || job.category === "kdrama";
+  // The category decides only for records without a source: an anime film is a "movie" too.
+  const cinelot =
+    job.source !== "" ? job.source === "cinelot" : job.category === "movie" || job.category === "kdrama";
   const mediaType =
     job.mediaType !== ""
       ? job.mediaType
