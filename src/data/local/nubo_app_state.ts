@@ -2,22 +2,20 @@
  * The app-wide state object with all its operations. Each operation file adds
  * its members to NuboAppState; importing this module loads every one of them.
  */
-export {
-  NuboAppState,
-  type NuboAppStateServices,
-} from "./nubo_app_state_core.ts";
-import "./nubo_app_state_downloads.ts";
-import "./nubo_app_state_home.ts";
-import "./nubo_app_state_categories.ts";
-import "./nubo_app_state_resume.ts";
+import "./nubo_app_state_session.ts";
+import "./nubo_app_state_account.ts";
+import "./nubo_app_state_housekeeping.ts";
 import "./nubo_app_state_detail.ts";
 import "./nubo_app_state_playback.ts";
 import "./nubo_app_state_short_drama.ts";
-import "./nubo_app_state_session.ts";
-import "./nubo_app_state_housekeeping.ts";
-import "./nubo_app_state_account.ts";
+import "./nubo_app_state_home.ts";
+import "./nubo_app_state_categories.ts";
+import "./nubo_app_state_resume.ts";
 import "./nubo_app_state_discover.ts";
 import "./nubo_app_state_search.ts";
 import "./nubo_app_state_library.ts";
 import "./nubo_app_state_cinelot.ts";
 import "./nubo_app_state_novel.ts";
+import "./nubo_app_state_downloads.ts";
+
+export { NuboAppState, type NuboAppStateServices } from "./nubo_app_state_core.ts";
