@@ -97,6 +97,20 @@ describe("signing in", () => {
     state.dispose();
   });
 
+  it("with a token store that refuses the session still adopts the account for this run", async () => {
+    const { session: account, password } = await newAccount(server);
+    const { state, store } = await guestState();
+    store.tokens.writeToken = async () => {
+      throw new Error("keystore locked");
+    };
+    const r = await state.signIn(account.username, password);
+    expect(r.success).toBe(true);
+    expect(state.session?.userId).toBe(account.userId);
+    expect(state.api.accessToken).toBe(r.data?.token);
+    expect(state.profile?.username).toBe(account.username);
+    state.dispose();
+  });
+
   it("from an expired account sends no guest id", async () => {
     const { state, password, session } = await signedInState();
     server.backend.store.expireTokens(session.userId);
@@ -295,6 +309,28 @@ describe("signing out", () => {
     state.dispose();
     failing.state.dispose();
     throwing.state.dispose();
+  });
+
+  it("with a token store that refuses every change still ends as a new guest and reloads the home feed", async () => {
+    const { state, store, session } = await signedInState();
+    const refuse = async () => {
+      throw new Error("keystore locked");
+    };
+    store.tokens.writeToken = refuse;
+    store.tokens.removeToken = refuse;
+    const home = vi.spyOn(state, "loadHomeData").mockResolvedValue();
+    let notified = 0;
+    state.addListener(() => notified++);
+
+    const r = await state.signOut();
+
+    expect(r.success).toBe(true);
+    expect(state.session?.isGuest).toBe(true);
+    expect(state.session?.userId).not.toBe(session.userId);
+    expect(state.api.accessToken).toBe(state.session?.token);
+    expect(notified).toBe(1);
+    expect(home).toHaveBeenCalledTimes(1);
+    state.dispose();
   });
 
   it("the hook runs while the session token still works", async () => {

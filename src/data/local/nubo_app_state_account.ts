@@ -13,7 +13,7 @@ import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
 import { persistPlaybackPrefs } from "./nubo_app_state_playback.ts";
-import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
+import { bootstrapGuestSession, saveSessionBestEffort } from "./nubo_app_state_session.ts";
 import { clearShortDramaUserData } from "./nubo_app_state_short_drama.ts";
 
 declare module "./nubo_app_state_core.ts" {
@@ -88,7 +88,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
   state.api.accessToken = session.token;
   state.sessionExpired = false;
   state.showAdult = session.showAdult;
-  await s._storage.saveSession(session);
+  await saveSessionBestEffort(state, session);
   const jobs = recoverPersistedDownloads(await s._storage.loadDownloadJobs(session.userId));
   s._downloadJobs.length = 0;
   s._downloadJobs.push(...jobs);
@@ -147,9 +147,11 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   // The token is still set, so the server ends this very session.
   const logout = await this.api.logout();
 
-  if (userId !== "") await storage.clearDownloadJobs(userId);
-  await storage.clearSession();
-  await storage.clearUserLocalCaches();
+  // A device store that refuses to forget the account must not keep it signed in here.
+  const ignore = () => {};
+  if (userId !== "") await storage.clearDownloadJobs(userId).catch(ignore);
+  await storage.clearSession().catch(ignore);
+  await storage.clearUserLocalCaches().catch(ignore);
 
   if (s._searchDebounce !== null) {
     s._timers.clearTimeout(s._searchDebounce);
@@ -250,7 +252,7 @@ NuboAppState.prototype.changePassword = async function (
     this.session = session;
     this.api.accessToken = session.token;
     this.sessionExpired = false;
-    await stateInternals(this)._storage.saveSession(session);
+    await saveSessionBestEffort(this, session);
     safeNotify(this);
   }
   return result;
@@ -267,7 +269,7 @@ NuboAppState.prototype.changeUsername = async function (
   this.profile = profile;
   if (this.session !== null) {
     this.session = this.session.copyWith({ username: profile.username, displayName: profile.username });
-    await stateInternals(this)._storage.saveSession(this.session);
+    await saveSessionBestEffort(this, this.session);
   }
   safeNotify(this);
   return result;
@@ -290,7 +292,7 @@ NuboAppState.prototype.updateAdultPreference = async function (
   this.showAdult = profile.showAdult;
   if (this.session !== null) {
     this.session = this.session.copyWith({ showAdult: profile.showAdult });
-    await stateInternals(this)._storage.saveSession(this.session);
+    await saveSessionBestEffort(this, this.session);
   }
   clearCatalogAndAdultCaches(this);
   safeNotify(this);

@@ -322,6 +322,21 @@ describe("inbox and switches", () => {
     state.dispose();
   });
 
+  it("an item the inbox has not loaded, as one opened from a push message, lowers the count at once", async () => {
+    const { state, userId } = await accountState();
+    notifyUser(userId, "one");
+    notifyUser(userId, "two");
+    await state.refreshNotifications();
+    const unseen = notifyUser(userId, "three");
+    const seen: number[] = [];
+    state.addListener(() => seen.push(state.unreadNotificationCount));
+
+    expect((await state.markNotificationRead(unseen)).data).toBe(2);
+    expect(seen).toEqual([1, 2]);
+    expect(state.notifications.filter((n) => !n.read).map((n) => n.title)).toEqual(["two", "one"]);
+    state.dispose();
+  });
+
   it("a failed read mark keeps the local read state", async () => {
     const { state, userId } = await accountState();
     const id = notifyUser(userId, "one");

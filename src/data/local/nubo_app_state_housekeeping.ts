@@ -220,16 +220,19 @@ NuboAppState.prototype.markNotificationRead = async function (
   if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
   const s = stateInternals(this);
   const key = idKey(notificationId);
+  let loaded = false;
   let wasUnread = false;
   s._notifications = Object.freeze(
     s._notifications.map((n) => {
       if (key === null || n.id !== key) return n;
+      loaded = true;
       if (!n.read) wasUnread = true;
       return n.copyWith();
     }),
   );
-  // Only an item that was shown unread lowers the count; the server's count follows.
-  if (wasUnread && this.unreadNotificationCount > 0) this.unreadNotificationCount--;
+  // An item shown as read already was counted out before. One not loaded (opened
+  // from a push message) is taken as unread; the server's count follows either way.
+  if ((wasUnread || !loaded) && this.unreadNotificationCount > 0) this.unreadNotificationCount--;
   safeNotify(this);
   const result = await this.api.markNotificationRead({ notificationId });
   if (result.success && result.data !== undefined) {

@@ -26,6 +26,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Waits until the start-up's background requests have stopped. */
+async function settled(): Promise<void> {
+  let last = -1;
+  while (last !== server.requests.length) {
+    last = server.requests.length;
+    await new Promise((r) => setTimeout(r, 60));
+  }
+}
+
 describe("initialize", () => {
   it("shares one start-up between calls and answers at once when it is done", async () => {
     const { state } = kitOn(server);
@@ -286,6 +295,41 @@ describe("refused tokens", () => {
     expect(store.tokens.has(StorageKeys.authToken)).toBe(false);
     expect(stateInternals(state)._downloadJobs.map((j) => j.jobId)).toEqual(["dl_a2_s1_e1"]);
     expect(requestCount(server, GUEST_PATH, from)).toBe(0);
+    state.dispose();
+  });
+
+  it.each([
+    ["a guest whose new session cannot be stored is still repeated with the new token", "guest"],
+    ["an account whose stored token cannot be removed is still shown as expired", "account"],
+  ])("%s", async (_name, kind) => {
+    const store = await seededStore(
+      kind === "account" ? { session: (await newAccount(server)).session } : {},
+    );
+    const { state } = kitOn(server, { store });
+    await state.initialize();
+    await settled();
+    const held = state.session!;
+    const refuse = async () => {
+      throw new Error("keystore locked");
+    };
+    store.tokens.writeToken = refuse;
+    store.tokens.removeToken = refuse;
+    let notified = 0;
+    state.addListener(() => notified++);
+    server.backend.store.expireTokens(held.userId);
+
+    const r = await state.api.fetchMe();
+
+    if (kind === "guest") {
+      expect(r.success).toBe(true);
+      expect(state.session?.userId).toBe(held.userId);
+      expect(state.api.accessToken).toBe(state.session?.token);
+      expect(state.session?.token).not.toBe(held.token);
+    } else {
+      expect(r.responseCode).toBe("AUT");
+      expect([state.sessionExpired, state.session?.token, notified]).toEqual([true, "", 1]);
+    }
+    expect(stateInternals(state)._unauthorizedFuture).toBeNull();
     state.dispose();
   });
 

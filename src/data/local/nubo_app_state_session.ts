@@ -171,8 +171,21 @@ export async function bootstrapGuestSession(
   state.api.accessToken = session.token;
   state.sessionExpired = false;
   state.showAdult = false;
-  await stateInternals(state)._storage.saveSession(session);
+  await saveSessionBestEffort(state, session);
   return true;
+}
+
+/**
+ * Stores a session the state already holds. A device store that refuses the
+ * write leaves the session working for this run; the next start asks the
+ * backend again rather than leave an operation half applied.
+ */
+export async function saveSessionBestEffort(state: NuboAppState, session: AuthSession): Promise<void> {
+  try {
+    await stateInternals(state)._storage.saveSession(session);
+  } catch {
+    // Held in memory; nothing more can be done here.
+  }
 }
 
 /**
@@ -200,7 +213,10 @@ async function doHandleUnauthorized(state: NuboAppState): Promise<boolean> {
   state.sessionExpired = true;
   state.api.accessToken = null;
   state.session = held.copyWith({ token: "" });
-  await stateInternals(state)._storage.clearTokenOnly();
+  // The screens must learn of the expiry even when the stored token cannot be removed.
+  await stateInternals(state)
+    ._storage.clearTokenOnly()
+    .catch(() => {});
   safeNotify(state);
   return false;
 }
