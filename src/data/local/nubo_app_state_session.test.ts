@@ -155,7 +155,10 @@ describe("start-up session cases", () => {
 
   it("keeps a stored guest whose token is good, with adult content off", async () => {
     const guest = await newGuest(server);
-    const store = await seededStore({ session: new AuthSession({ ...guest, showAdult: true }) });
+    const store = await seededStore({
+      session: new AuthSession({ ...guest, showAdult: true }),
+      write: (st) => st.savePlaybackPrefs(new PlaybackPrefs({ showAdult: true })),
+    });
     const from = server.requests.length;
     const { state } = kitOn(server, { store });
     await state.initialize();
@@ -209,13 +212,18 @@ describe("start-up session cases", () => {
       new DownloadJob({ jobId: "dl_a1_s1_e2", animeId: "a1", status: "queued" }),
       new DownloadJob({ jobId: "dl_a1_s1_e3", animeId: "a1", status: "completed" }),
     ];
-    const store = await seededStore({ session, jobs });
+    const store = await seededStore({
+      session,
+      jobs,
+      write: (st) => st.savePlaybackPrefs(new PlaybackPrefs({ showAdult: true })),
+    });
     const from = server.requests.length;
     const { state } = kitOn(server, { store });
     await state.initialize();
     expect(state.session?.userId).toBe(session.userId);
     expect(state.api.accessToken).toBe(session.token);
     expect(state.sessionExpired).toBe(false);
+    expect(state.showAdult).toBe(true);
     const recovered = stateInternals(state)._downloadJobs.map((j) => [j.jobId, j.status, j.message ?? ""]);
     expect(recovered).toEqual([
       ["dl_a1_s1_e1", "paused", "42%"],
@@ -233,7 +241,11 @@ describe("start-up session cases", () => {
     const { session } = await newAccount(server);
     const stored = new AuthSession({ ...expiringIn(session, inMs, token), showAdult: true });
     const jobs = [new DownloadJob({ jobId: "dl_a9_s1_e1", animeId: "a9", status: "completed" })];
-    const store = await seededStore({ session: stored, jobs });
+    const store = await seededStore({
+      session: stored,
+      jobs,
+      write: (st) => st.savePlaybackPrefs(new PlaybackPrefs({ showAdult: true })),
+    });
     const from = server.requests.length;
     const { state } = kitOn(server, { store });
     await state.initialize();
