@@ -12,7 +12,8 @@ import { DownloadJob } from "../models/download_job.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { Studio } from "../models/media_companions.ts";
 import { Novel } from "../models/novel.ts";
-import { WatchProgress } from "../models/watch_progress.ts";
+import { NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { clearCatalogAndAdultCaches, meaningful } from "./nubo_app_state_account.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
@@ -219,6 +220,19 @@ describe("signing out", () => {
     state.unreadNotificationCount = 4;
     s._activeDownloadIds.add("dl_a3_s1_e2");
     s._activeDownloadIds.add("dl_a3_s1_e3");
+    s._progressByEpisode.set(
+      "a3_ep_1",
+      new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
+    );
+    s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1" }));
+    s._notifications = [new NuboNotificationItem({ id: 7n, createdAt: new Date() })];
+    state.notificationsError = "Unable to load notifications.";
+    state.notificationPreferences = new NuboNotificationPreferences({ reminders: false });
+    let debounceFired = false;
+    s._searchDebounce = s._timers.setTimeout(() => {
+      debounceFired = true;
+    }, 20);
+    await store.storage.saveNovelBookmarks(new Set(["n1"]));
     const cancel = vi.spyOn(state.downloadService, "cancelDownload");
     // The home feed load that ends sign-out fills the guest's feed and profile again.
     const home = vi.spyOn(state, "loadHomeData").mockResolvedValue();
@@ -245,8 +259,19 @@ describe("signing out", () => {
         s._shortDramaBookmarkIds,
         s._animeCache,
         s._activeDownloadIds,
+        s._progressByEpisode,
+        s._shortDramaProgress,
       ].map((c) => c.size),
-    ).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    ).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect([state.notifications.length, state.notificationsError, s._searchDebounce]).toEqual([
+      0,
+      null,
+      null,
+    ]);
+    expect(state.notificationPreferences).toEqual(new NuboNotificationPreferences());
+    await new Promise((r) => setTimeout(r, 40));
+    expect(debounceFired).toBe(false);
+    expect((await store.storage.loadNovelBookmarks()).size).toBe(0);
     expect([s._downloadJobs.length, s._downloadQueue.length, state.unreadNotificationCount]).toEqual([
       0, 0, 0,
     ]);
