@@ -114,13 +114,13 @@ export interface MergedPage {
   anime: TitlePage;
   movies: TitlePage;
   kdrama: TitlePage;
-  /** Titles of the calls that succeeded, each already cached. */
+  /** Titles of the calls that succeeded; `cacheMergedPage` stores them. */
   items: Anime[];
   anySucceeded: boolean;
   hasNextPage: boolean;
 }
 
-/** Asks the three catalogues together for one page and caches what comes back. */
+/** Asks the three catalogues together for one page; caching is left to the caller, which may drop a stale answer. */
 export async function fetchMergedPage(
   state: NuboAppState,
   page: number,
@@ -134,16 +134,7 @@ export async function fetchMergedPage(
     state.api.searchCinelotSeries(adult, MERGED_CINELOT, page, KDRAMA_REGION, f),
   ]);
   const items: Anime[] = [];
-  if (anime.success && anime.data) {
-    cacheAnimeTitles(state, anime.data.items);
-    items.push(...anime.data.items);
-  }
-  for (const r of [movies, kdrama]) {
-    if (r.success && r.data) {
-      cacheCinelotTitles(state, r.data.items);
-      items.push(...r.data.items);
-    }
-  }
+  for (const r of [anime, movies, kdrama]) if (r.success && r.data) items.push(...r.data.items);
   const parts = [anime, movies, kdrama];
   return {
     anime,
@@ -153,6 +144,13 @@ export async function fetchMergedPage(
     anySucceeded: parts.some((r) => r.success),
     hasNextPage: parts.some((r) => r.data?.hasNextPage === true),
   };
+}
+
+/** Puts the titles of a merged page into their caches: anime by id, movies and K-dramas by cache key. */
+export function cacheMergedPage(state: NuboAppState, merged: MergedPage): void {
+  if (merged.anime.success && merged.anime.data) cacheAnimeTitles(state, merged.anime.data.items);
+  withCinelotCached(state, merged.movies);
+  withCinelotCached(state, merged.kdrama);
 }
 
 NuboAppState.prototype.openDiscoverWith = function (this: NuboAppState, presets = {}) {
@@ -182,6 +180,7 @@ NuboAppState.prototype.searchDiscover = async function (this: NuboAppState, q) {
 
 NuboAppState.prototype.searchDiscoverAll = async function (this: NuboAppState, q) {
   const merged = await fetchMergedPage(this, q.page, q);
+  cacheMergedPage(this, merged);
   if (merged.items.length === 0 && !merged.anySucceeded) return merged.anime;
   return ApiResult.ok(new PaginatedResponse(merged.items, q.page, merged.hasNextPage));
 };

@@ -65,26 +65,42 @@ describe("typing", () => {
     expect(backend.count("/anime/search")).toBe(0);
   });
 
-  it("drops an answer for an older text; the busy flag stays until the newer search ends", async () => {
-    const first = hold();
-    const second = hold();
-    const { state, timers } = await searchKit({
-      "/anime/search": async (b) => {
-        await (b.keyword === "one" ? first.wait : second.wait);
-        return animeByKeyword(b, 0);
-      },
-    });
-    state.setSearchQuery("one");
-    await timers.advance(350);
-    state.setSearchQuery("two");
-    await timers.advance(350);
-    first.release();
-    await new Promise((r) => setTimeout(r, 60));
-    expect([state.isSearching, state.searchResults.length]).toEqual([true, 0]);
-    second.release();
-    await until(() => !state.isSearching, "the newer search");
-    expect(state.searchResults.map((a) => a.id)).toEqual(["two-1"]);
-  });
+  it.each([
+    { name: "anime", category: MediaCategory.anime, shown: ["two-1"] },
+    { name: "all", category: MediaCategory.all, shown: ["two-1", "cl:movie:two-m", "cl:tv:two-k"] },
+  ])(
+    "$name: drops an answer for an older text, caching none of it; busy until the newer search ends",
+    async ({ category, shown }) => {
+      const first = hold();
+      const second = hold();
+      const held =
+        (reply: (keyword: string) => unknown): FakeRoute =>
+        async (b) => {
+          await (b.keyword === "one" ? first.wait : second.wait);
+          return { data: page([reply(b.keyword as string)], 1, false) };
+        };
+      const { state, timers } = await searchKit(
+        {
+          "/anime/search": held((k) => animeJson(`${k}-1`)),
+          "/cinelot/search": held((k) => movieJson(`${k}-m`)),
+          "/cinelot/series": held((k) => movieJson(`${k}-k`, "tv")),
+        },
+        category,
+      );
+      state.setSearchQuery("one");
+      await timers.advance(350);
+      state.setSearchQuery("two");
+      await timers.advance(350);
+      first.release();
+      await new Promise((r) => setTimeout(r, 60));
+      expect([state.isSearching, state.searchResults.length]).toEqual([true, 0]);
+      const s = stateInternals(state);
+      expect([s._animeCache.has("one-1"), s._cinelotCache.has("cl:movie:one-m")]).toEqual([false, false]);
+      second.release();
+      await until(() => !state.isSearching, "the newer search");
+      expect(state.searchResults.map((a) => a.cacheKey)).toEqual(shown);
+    },
+  );
 
   it("dispose cancels a pending debounce", async () => {
     const { state, timers } = await searchKit({});

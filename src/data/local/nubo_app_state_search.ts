@@ -14,7 +14,12 @@ import {
   safeNotify,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { cacheAnimeTitles, cacheCinelotTitles, fetchMergedPage } from "./nubo_app_state_discover.ts";
+import {
+  cacheAnimeTitles,
+  cacheCinelotTitles,
+  cacheMergedPage,
+  fetchMergedPage,
+} from "./nubo_app_state_discover.ts";
 
 const SEARCH_DEBOUNCE_MS = 350;
 const PAGE_SIZE = 21;
@@ -96,6 +101,7 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
   if (category === MediaCategory.all) {
     const merged = await fetchMergedPage(state, page, { keyword: query });
     if (stale()) return;
+    cacheMergedPage(state, merged);
     if (merged.items.length > 0 || merged.anySucceeded) {
       if (page === 1) {
         s._searchResults = [...merged.items];
