@@ -167,6 +167,8 @@ describe("watch progress", () => {
     { duration: 1440, position: 5000, stored: [1440, 1440] },
     { duration: 1440, position: -4, stored: [0, 1440] },
     { duration: Number.NaN, position: Number.NaN, stored: [0, 1440] },
+    { duration: Number.POSITIVE_INFINITY, position: Number.POSITIVE_INFINITY, stored: [86400, 86400] },
+    { duration: Number.NEGATIVE_INFINITY, position: Number.NEGATIVE_INFINITY, stored: [0, 1440] },
   ])(
     "duration $duration and position $position are stored as $stored",
     async ({ duration, position, stored }) => {

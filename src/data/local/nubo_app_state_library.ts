@@ -236,10 +236,11 @@ NuboAppState.prototype.updateWatchProgress = function (
   const mediaType = cinelot ? resolveCinelotMediaType(this, animeId, anime) : "";
   const series = cinelot && mediaType === "tv";
   const storedSeason = series ? Math.max(1, season) : 0;
-  let duration = Number.isFinite(durationSeconds) ? durationSeconds : DEFAULT_DURATION_S;
+  // A player that cannot tell the length reports NaN; that counts as unknown, like 0.
+  let duration = Number.isNaN(durationSeconds) ? DEFAULT_DURATION_S : durationSeconds;
   if (duration < 1) duration = DEFAULT_DURATION_S;
   if (duration > MAX_DURATION_S) duration = MAX_DURATION_S;
-  const position = Number.isFinite(positionSeconds) ? Math.min(duration, Math.max(0, positionSeconds)) : 0;
+  const position = Number.isNaN(positionSeconds) ? 0 : Math.min(duration, Math.max(0, positionSeconds));
 
   if (cinelot) s._cinelotCache.set(anime.cacheKey, anime);
   else s._animeCache.set(anime.id, anime);
