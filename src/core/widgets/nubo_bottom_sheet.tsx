@@ -1,0 +1,375 @@
+/**
+ * The one modal bottom sheet of the app, and the sheet navigator that opens
+ * it. Sheets are routes of a NuboSheetNavigator rendered by NuboSheetHost, so
+ * they live inside the app's own tree (and under anything laid over it).
+ */
+
+import ShieldIcon from "@material-design-icons/svg/outlined/shield.svg?react";
+import CloseIcon from "@material-design-icons/svg/round/close.svg?react";
+import DownloadIcon from "@material-design-icons/svg/round/download.svg?react";
+import FilterListIcon from "@material-design-icons/svg/round/filter_list.svg?react";
+import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
+import {
+  createContext,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
+import "../../app/theme_style.ts";
+import { BackPriority, getSystemServices } from "../../platform/system_services/system_services.ts";
+import { NuboGlassButton, NuboGlassIconButton, NuboGradientButton } from "./nubo_gradient_button.tsx";
+import type { NuboIconComponent } from "./nubo_icon_type.ts";
+import "./nubo_bottom_sheet.css";
+
+export const NuboBottomSheetType = {
+  continueWatching: "continueWatching",
+  playbackOptions: "playbackOptions",
+  episodeSelection: "episodeSelection",
+  downloadConfirmation: "downloadConfirmation",
+  auth: "auth",
+  picker: "picker",
+} as const;
+export type NuboBottomSheetType = (typeof NuboBottomSheetType)[keyof typeof NuboBottomSheetType];
+export const nuboBottomSheetTypes: readonly NuboBottomSheetType[] = Object.values(NuboBottomSheetType);
+
+const leadingIcons: Readonly<Record<NuboBottomSheetType, NuboIconComponent | null>> = {
+  continueWatching: null,
+  playbackOptions: TuneIcon,
+  episodeSelection: null,
+  downloadConfirmation: DownloadIcon,
+  auth: ShieldIcon,
+  picker: FilterListIcon,
+};
+
+function leadingIcon(type: NuboBottomSheetType): NuboIconComponent | null {
+  return leadingIcons[type];
+}
+
+function leadingIconColor(type: NuboBottomSheetType): number | null {
+  return leadingIcons[type] === null ? null : NuboColors.text;
+}
+
+// ---------------------------------------------------------------------------
+// Sheet navigator
+
+export interface NuboSheetRouteOptions {
+  /** 0xAARRGGBB colour of the barrier behind the sheet. */
+  readonly barrierColor: number;
+}
+
+export interface NuboSheetRoute {
+  readonly id: number;
+  readonly build: () => ReactNode;
+  readonly options: NuboSheetRouteOptions;
+  /** Completes the route's future with `value` and removes the route. */
+  pop(value?: unknown): void;
+}
+
+/** A stack of modal sheet routes; each push completes with its pop value, or null. */
+export class NuboSheetNavigator {
+  private routes: readonly NuboSheetRoute[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRoutes = (): readonly NuboSheetRoute[] => this.routes;
+
+  push<T>(build: () => ReactNode, options: NuboSheetRouteOptions): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      let done = false;
+      const route: NuboSheetRoute = {
+        id: this.nextId++,
+        build,
+        options,
+        pop: (value?: unknown) => {
+          if (done) return;
+          done = true;
+          this.routes = this.routes.filter((r) => r !== route);
+          this.emit();
+          resolve(value === undefined ? null : (value as T));
+        },
+      };
+      this.routes = [...this.routes, route];
+      this.emit();
+    });
+  }
+
+  /** Pops the top sheet; false when none is open. */
+  pop(value?: unknown): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (top === undefined) return false;
+    top.pop(value);
+    return true;
+  }
+
+  get length(): number {
+    return this.routes.length;
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const NavigatorContext = createContext<NuboSheetNavigator | null>(null);
+const RouteContext = createContext<NuboSheetRoute | null>(null);
+
+/** The nearest sheet navigator; throws outside a NuboSheetHost, as opening a sheet there is a bug. */
+export function useNuboSheetNavigator(): NuboSheetNavigator {
+  const nav = useContext(NavigatorContext);
+  if (nav === null) throw new Error("useNuboSheetNavigator needs a NuboSheetHost above it");
+  return nav;
+}
+
+/** The sheet route this view is part of, or null outside a sheet. */
+export function useNuboSheetRoute(): NuboSheetRoute | null {
+  return useContext(RouteContext);
+}
+
+/** Gives its subtree a sheet navigator and draws the open sheets above `children`. */
+export function NuboSheetHost({
+  navigator,
+  children,
+}: {
+  navigator: NuboSheetNavigator;
+  children: ReactNode;
+}) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes, navigator.getRoutes);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {children}
+      {routes.map((route) => (
+        <SheetRouteView key={route.id} route={route} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** Past this share of the panel's height, or this speed, a downward drag closes the sheet. */
+const DRAG_CLOSE_FRACTION = 0.3;
+const DRAG_CLOSE_VELOCITY = 0.7; // px per ms
+
+function SheetRouteView({ route }: { route: NuboSheetRoute }) {
+  const [dragY, setDragY] = useState(0);
+  const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number } | null>(null);
+  const frame = useRef<HTMLDivElement | null>(null);
+
+  // The top sheet answers the back button before the page under it.
+  useEffect(() => {
+    let unregister: (() => void) | null = null;
+    try {
+      unregister = getSystemServices().back.register(BackPriority.route, () => {
+        route.pop();
+        return true;
+      });
+    } catch {
+      // no back button on this host
+    }
+    return () => unregister?.();
+  }, [route]);
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    // Only a drag that starts on the sheet's top (handle and title row) moves it,
+    // so the content's own scrolling and inputs keep their gestures.
+    if (!(e.target instanceof Element) || e.target.closest("[data-nubo-sheet-grip]") === null) return;
+    if (e.target.closest("button") !== null) return;
+    drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, v: 0 };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (d === null || d.id !== e.pointerId) return;
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.v = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    setDragY(Math.max(0, e.clientY - d.startY));
+  };
+  const onPointerEnd = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (d === null || d.id !== e.pointerId) return;
+    drag.current = null;
+    const moved = Math.max(0, e.clientY - d.startY);
+    const height = frame.current?.getBoundingClientRect().height ?? 0;
+    if ((height > 0 && moved > height * DRAG_CLOSE_FRACTION) || (moved > 0 && d.v > DRAG_CLOSE_VELOCITY)) {
+      route.pop();
+    } else {
+      setDragY(0);
+    }
+  };
+
+  return (
+    <RouteContext.Provider value={route}>
+      <div className="nubo-sheet-route">
+        <div
+          className="nubo-sheet-barrier"
+          data-testid="nubo_sheet_barrier"
+          style={{ background: cssColor(route.options.barrierColor) }}
+          onClick={() => route.pop()}
+          aria-hidden="true"
+        />
+        <div
+          ref={frame}
+          className="nubo-sheet-frame"
+          role="dialog"
+          aria-modal="true"
+          style={{
+            transform: `translateY(${dragY}px)`,
+            transition: drag.current !== null ? "none" : undefined,
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          {route.build()}
+        </div>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The sheet panel
+
+/** Height of the on-screen keyboard over the layout viewport, 0 when closed. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== "undefined" ? window.visualViewport : null;
+    if (vv == null) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener("resize", update);
+    vv.addEventListener("scroll", update);
+    return () => {
+      vv.removeEventListener("resize", update);
+      vv.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
+export interface NuboBottomSheetProps {
+  readonly type: NuboBottomSheetType;
+  readonly title: string;
+  readonly subtitle?: string | null;
+  readonly content?: ReactNode;
+  /** The primary button exists only when this is set. */
+  readonly primaryActionTitle?: string | null;
+  readonly primaryActionIcon?: NuboIconComponent | null;
+  /** Without one the primary button shows disabled. */
+  readonly onPrimaryAction?: (() => void) | null;
+  /** The secondary button exists only when this is set. */
+  readonly secondaryActionTitle?: string | null;
+  readonly secondaryActionIcon?: NuboIconComponent | null;
+  /** Without one the secondary button shows muted. */
+  readonly onSecondaryAction?: (() => void) | null;
+}
+
+export function NuboBottomSheet({
+  type,
+  title,
+  subtitle = null,
+  content,
+  primaryActionTitle = null,
+  primaryActionIcon = null,
+  onPrimaryAction = null,
+  secondaryActionTitle = null,
+  secondaryActionIcon = null,
+  onSecondaryAction = null,
+}: NuboBottomSheetProps) {
+  const route = useContext(RouteContext);
+  const navigator = useContext(NavigatorContext);
+  const keyboard = useKeyboardInset();
+  const Icon = leadingIcon(type);
+  const iconColor = leadingIconColor(type);
+  const hasPrimary = primaryActionTitle != null;
+  const hasSecondary = secondaryActionTitle != null;
+  const close = () => {
+    if (route !== null) route.pop();
+    else navigator?.pop();
+  };
+  return (
+    <div className="nubo-sheet-panel" data-nubo-sheet-type={type}>
+      <div
+        className="nubo-sheet-scroll"
+        style={{ paddingBottom: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))` }}
+      >
+        <div data-nubo-sheet-grip="">
+          <div className="nubo-sheet-handle" style={{ background: cssColor(withOpacity(0xffffffff, 22)) }} />
+          <div className="nubo-sheet-title-row">
+            {Icon !== null && iconColor !== null ? (
+              <Icon
+                className="nubo-sheet-type-icon"
+                data-nubo-sheet-icon=""
+                width={21}
+                height={21}
+                fill={cssColor(iconColor)}
+                aria-hidden="true"
+                focusable="false"
+              />
+            ) : null}
+            <h2 className="nubo-sheet-title">{title}</h2>
+            <NuboGlassIconButton icon={CloseIcon} onPressed={close} size={32} iconSize={18} tooltip="Close" />
+          </div>
+        </div>
+        {subtitle != null && subtitle !== "" ? <p className="nubo-sheet-subtitle">{subtitle}</p> : null}
+        {content != null ? <div className="nubo-sheet-content">{content}</div> : null}
+        {hasPrimary || hasSecondary ? (
+          <div className="nubo-sheet-actions">
+            {hasSecondary ? (
+              <div className="nubo-sheet-action">
+                <NuboGlassButton
+                  label={secondaryActionTitle}
+                  icon={secondaryActionIcon}
+                  onPressed={onSecondaryAction}
+                  height={46}
+                  padding={{ top: 0, right: 16, bottom: 0, left: 16 }}
+                  fontSize={13.5}
+                  expand
+                  active={false}
+                />
+              </div>
+            ) : null}
+            {hasPrimary ? (
+              <div className="nubo-sheet-action">
+                <NuboGradientButton
+                  label={primaryActionTitle}
+                  icon={primaryActionIcon}
+                  onPressed={onPrimaryAction}
+                  height={46}
+                  padding={{ top: 0, right: 18, bottom: 0, left: 18 }}
+                  fontSize={13.5}
+                  expand
+                />
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export interface NuboBottomSheetShowOptions extends Omit<NuboBottomSheetProps, "type" | "title"> {}
+
+/** Opens a modal sheet on `navigator`; completes with the value it is popped with, null when closed without one. */
+NuboBottomSheet.show = function show<T>(
+  navigator: NuboSheetNavigator,
+  title: string,
+  type: NuboBottomSheetType,
+  options: NuboBottomSheetShowOptions = {},
+): Promise<T | null> {
+  return navigator.push<T>(() => <NuboBottomSheet type={type} title={title} {...options} />, {
+    barrierColor: withOpacity(0xff000000, 72),
+  });
+};
