@@ -312,6 +312,44 @@ describe("pause, resume, cancel and delete", () => {
     ]);
   });
 
+  it("resuming a cinelot job ignores an anime title that happens to share its id", async () => {
+    const { state } = await kitAs("guest");
+    const s = stateInternals(state);
+    const namesake = new Anime({
+      id: cinelotFilm.id,
+      title: "Unrelated Anime",
+      format: "TV",
+      source: "anime",
+    });
+    s._animeCache.set(namesake.id, namesake);
+    const failed = new DownloadJob({
+      jobId: idOf(cinelotFilm, 1),
+      status: "failed",
+      animeId: cinelotFilm.id,
+      episode: 1,
+      season: 1,
+      title: cinelotFilm.title,
+      category: "movie",
+      source: "cinelot",
+      mediaType: "movie",
+    });
+    upsertDownloadJob(state, failed, false);
+    srv.requests.length = 0;
+    await state.retryOfflineDownload(failed);
+    await waitFor(() => idle(state));
+    const asked = srv.requests.map((r) => r.path);
+    expect(asked).toContain("/api/v1/cinelot/stream");
+    expect(asked).not.toContain(STREAM);
+    expect(state.downloadJobs).toHaveLength(1);
+    expect(state.downloadJobs[0]).toMatchObject({
+      status: "completed",
+      title: cinelotFilm.title,
+      source: "cinelot",
+      category: "movie",
+    });
+    expect(s._animeCache.get(namesake.id)).toBe(namesake);
+  });
+
   it("a pause during the stream request ends the task without failing the job or starting the engine", async () => {
     const { state } = await kitAs("guest");
     fault(STREAM, { delayMs: 200 });
@@ -377,6 +415,47 @@ describe("pause, resume, cancel and delete", () => {
     expect(state.downloadJobs[0].status).toBe("completed");
     expect(startDownload).toHaveBeenCalledTimes(2);
     expect(overlap).toBe(false);
+  });
+  it("a signed-out account's run ending late neither fails nor frees the slot of the same episode started again", async () => {
+    const { state } = await kitAs("account");
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let oldRunEnded = false;
+    const startDownload = vi
+      .spyOn(state.downloadService, "startDownload")
+      .mockImplementationOnce(async (_id, args) => {
+        // The account's run sees the sign-out's cancel only later.
+        await gate;
+        args.onError("Download cancelled");
+        oldRunEnded = true;
+      });
+    await state.startOfflineDownload(film, ep(1));
+    await waitFor(() => startDownload.mock.calls.length === 1);
+    await state.signOut();
+    expect(state.session?.isGuest).toBe(true);
+
+    // The guest's runs are still asking for their streams when the old run ends.
+    fault(STREAM, { delayMs: 400 });
+    for (const [anime, n] of [
+      [film, 1],
+      [series, 1],
+      [series, 2],
+    ] as const) {
+      await state.startOfflineDownload(anime, ep(n));
+    }
+    release();
+    await waitFor(() => oldRunEnded);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(statusOf(state, idOf(film, 1))).toBe("downloading");
+    expect(statusOf(state, idOf(series, 2))).toBe("queued");
+    expect([...stateInternals(state)._activeDownloadIds].sort()).toEqual(
+      [idOf(film, 1), idOf(series, 1)].sort(),
+    );
+
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs.map((j) => j.status)).toEqual(["completed", "completed", "completed"]);
   });
 
   it("cancelling a running job removes it, deletes its folder and frees its slot for the next", async () => {

@@ -54,6 +54,26 @@ const NO_STREAM = "Stream unavailable for download";
 
 const lower = (job: DownloadJob) => job.status.toLowerCase();
 
+/**
+ * The run that holds each job's slot. Sign-out empties the active set under running tasks, so a
+ * run that ends late must not free, nor write to, a slot that a new run of the same job now holds.
+ */
+const slotHolders = new WeakMap<NuboAppState, Map<string, QueuedDownloadTask>>();
+
+function holdersOf(state: NuboAppState): Map<string, QueuedDownloadTask> {
+  let holders = slotHolders.get(state);
+  if (!holders) {
+    holders = new Map();
+    slotHolders.set(state, holders);
+  }
+  return holders;
+}
+
+/** The task's job, while this task is still the one running it. */
+function jobOfRun(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | null {
+  return holdersOf(state).get(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
+}
+
 /** The season rule of the job list: an absent season on either side matches any. */
 function sameSeason(a: number | undefined, b: number | undefined): boolean {
   return a === undefined || b === undefined || a === b;
@@ -121,6 +141,7 @@ export function pumpDownloadQueue(state: NuboAppState): void {
     }
     queue.splice(i, 1);
     s._activeDownloadIds.add(task.jobId);
+    holdersOf(state).set(task.jobId, task);
     upsertDownloadJob(state, job.copyWith({ status: "downloading" }), true);
     // Started on a microtask so that a task ending at once cannot re-enter this loop.
     void Promise.resolve()
@@ -235,7 +256,9 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
         : job.category === "movie"
           ? "movie"
           : "";
-  const cached = this.getCachedAnime(job.animeId);
+  // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title.
+  const hit = this.getCachedAnime(job.animeId);
+  const cached = hit !== null && (job.source === "" || hit.source === job.source) ? hit : null;
   const title =
     cached ??
     new Anime({
@@ -350,8 +373,8 @@ defineStateGetters({
 
 // ---- one task ---------------------------------------------------------------------------
 
-function stillDownloading(state: NuboAppState, jobId: string): DownloadJob | null {
-  const job = findDownloadById(state, jobId);
+function stillDownloading(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | null {
+  const job = jobOfRun(state, task);
   return job && lower(job) === "downloading" ? job : null;
 }
 
@@ -401,27 +424,27 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
   let completedTitle: string | null = null;
   try {
     let { url, format } = await mediaUrlOf(state, task);
-    if (!stillDownloading(state, jobId)) return;
+    if (!stillDownloading(state, task)) return;
     let failure = NO_STREAM;
     if (url === null) {
       const stream = await streamUrlOf(state, task);
       if ("failure" in stream) failure = stream.failure;
       else ({ url, format } = stream);
     }
-    const job = stillDownloading(state, jobId);
+    const job = stillDownloading(state, task);
     if (!job) return;
     if (url === null) {
       upsertDownloadJob(state, job.copyWith({ status: "failed", message: failure }), true);
       return;
     }
     const subtitleUrl = await fetchIsolatedSubtitleUrl(state, task);
-    if (!stillDownloading(state, jobId)) return;
+    if (!stillDownloading(state, task)) return;
     await state.downloadService.startDownload(jobId, {
       format,
       url,
       subtitleUrl,
       onComplete: (videoPath, subtitlePath, isHls, totalBytes) => {
-        const j = findDownloadById(state, jobId);
+        const j = jobOfRun(state, task);
         // A job started again while this run was ending waits queued; a finished file still counts.
         if (!j) return;
         completedTitle = labelOf(j, " • Ep. ");
@@ -440,12 +463,12 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
         );
       },
       onError: (message) => {
-        const j = findDownloadById(state, jobId);
+        const j = jobOfRun(state, task);
         if (!j || lower(j) === "paused" || lower(j) === "queued") return;
         upsertDownloadJob(state, j.copyWith({ status: "failed", message }), true);
       },
       onPaused: (progress, downloaded, total) => {
-        const j = findDownloadById(state, jobId);
+        const j = jobOfRun(state, task);
         // Queued: the user started the job again; the new run takes over from here.
         if (!j || lower(j) === "queued") return;
         upsertDownloadJob(
@@ -460,7 +483,7 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
         );
       },
       onProgress: (progress, downloaded, total) => {
-        const j = stillDownloading(state, jobId);
+        const j = stillDownloading(state, task);
         if (!j) return;
         upsertDownloadJob(
           state,
@@ -473,7 +496,11 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
   } catch {
     // The job keeps its status; the slot is freed below.
   } finally {
-    s._activeDownloadIds.delete(jobId);
+    const holders = holdersOf(state);
+    if (holders.get(jobId) === task) {
+      holders.delete(jobId);
+      s._activeDownloadIds.delete(jobId);
+    }
     pumpDownloadQueue(state);
     if (s._activeDownloadIds.size === 0 && s._downloadQueue.length === 0) {
       syncDownloadForegroundNotification(state, { force: true, completedTitle });
