@@ -48,4 +48,30 @@ describe("npm start entry point", () => {
     expect(await exited).toBe(0);
     expect(JSON.parse(readFileSync(stateFile, "utf8")).users).toHaveLength(1);
   });
+
+  it("stops the server when the npm start script itself is stopped", async () => {
+    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-start-")), "state.json");
+    const child = spawn(process.execPath, ["scripts/start.mjs", "--no-build"], {
+      cwd: root,
+      env: { ...process.env, PORT: "0", NUBO_STATE_FILE: stateFile, NUBO_DEVSERVER_TEST_MODE: "" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    const exited = new Promise<number | null>((ok) => child.on("exit", ok));
+    await new Promise<void>((ok) => {
+      child.stdout.on("data", (c: Buffer) => {
+        out += c.toString();
+        if (/NUBO is running at/.test(out)) ok();
+      });
+      void exited.then(() => ok());
+    });
+    const url = /NUBO is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
+    expect(url, out).toBeDefined();
+    expect((await fetch(`${url}/version.json`)).status).toBe(200);
+    child.kill("SIGTERM");
+    await exited;
+    // The server went down with the script and saved its state on the way.
+    await expect(fetch(`${url}/version.json`)).rejects.toThrow();
+    expect(JSON.parse(readFileSync(stateFile, "utf8")).version).toBe(1);
+  });
 });

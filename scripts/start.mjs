@@ -25,9 +25,11 @@ if (!process.argv.includes("--no-build")) {
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
-const server = spawn("npx", ["tsx", "devserver/main.ts"], {
+// Node itself runs the server (tsx as its loader), so a signal sent to this script reaches the server;
+// through npx the server outlived a stopped script and kept its port.
+const server = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
   stdio: "inherit",
   env: { ...buildEnv, PORT: String(port), NUBO_DIST_DIR: distDir },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
-server.on("exit", (code) => process.exit(code ?? 0));
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
