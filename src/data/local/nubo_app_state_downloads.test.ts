@@ -821,6 +821,29 @@ describe("media origin failing", () => {
   });
 });
 
+describe("pause reported by the engine", () => {
+  type Numbers = [progress: number, downloaded: number, total: number];
+  const cases: { name: string; reported: Numbers; kept: Numbers }[] = [
+    { name: "real numbers replace the job's", reported: [0.5, 600, 1200], kept: [0.5, 600, 1200] },
+    { name: "nothing measured keeps the job's", reported: [0, 0, 0], kept: [0.3, 300, 1000] },
+    { name: "a stream of unknown size keeps its total", reported: [0.4, 450, 0], kept: [0.4, 450, 1000] },
+  ];
+  it.each(cases)("$name", async ({ reported, kept }) => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    vi.spyOn(state.downloadService, "startDownload").mockImplementation(async (_id, args) => {
+      args.onProgress(0.3, 300, 1000);
+      args.onPaused(...reported);
+    });
+    await state.startOfflineDownload(series, ep(1));
+    await waitFor(() => idle(state));
+    const [progress, downloadedBytes, totalBytes] = kept;
+    expect(state.downloadJobs[0]).toMatchObject({ status: "paused", progress, downloadedBytes, totalBytes });
+    const stored = (await kit.storage.loadDownloadJobs(state.session!.userId))[0];
+    expect(stored).toMatchObject({ status: "paused", progress, downloadedBytes, totalBytes });
+  });
+});
+
 describe("refresh from the server", () => {
   it("puts the server's record in place but keeps the paths on this device", async () => {
     const { state } = await kitAs("account");
