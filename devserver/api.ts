@@ -11,6 +11,7 @@ import {
   STREAM_SECONDS,
   type StreamKind,
 } from "./catalogue.ts";
+import { Real } from "./json_text.ts";
 import {
   ACCOUNT_TOKEN_SECONDS,
   type DevStore,
@@ -125,7 +126,15 @@ function pageOf<T>(all: T[], page: number, limit: number, map: (x: T) => unknown
   const start = (page - 1) * limit;
   const items = all.slice(start, start + limit).map(map);
   const totalPages = Math.max(1, Math.ceil(all.length / limit));
-  return { items, page, limit, total: all.length, totalPages, hasNextPage: start + limit < all.length };
+  // The page number goes out as a real (1.0), as some backends write it.
+  return {
+    items,
+    page: new Real(page),
+    limit,
+    total: all.length,
+    totalPages,
+    hasNextPage: start + limit < all.length,
+  };
 }
 
 function includes(hay: string[], keyword: string): boolean {
@@ -193,7 +202,7 @@ export function createApi(opts: ApiOptions) {
     out.popularity = a.popularity;
     out.year = a.year;
     out.status = a.status;
-    out.totalEpisodes = a.totalEpisodes;
+    out.totalEpisodes = n === 2 ? new Real(a.totalEpisodes) : a.totalEpisodes;
     out.duration = a.durationMinutes;
     out.studios = a.studios;
     out.season = a.season;
@@ -386,7 +395,7 @@ export function createApi(opts: ApiOptions) {
   function cinelotEpisodeJson(c: DemoCinelot, season: number, ep: number) {
     return {
       movieId: c.id,
-      season,
+      season: new Real(season),
       episode: ep,
       title: ep === 2 ? "" : `${c.title} S${season}E${ep}`,
       thumbnail: img("cinelot", c.id, `thumb-${season * 100 + ep}`),
@@ -1115,7 +1124,7 @@ export function createApi(opts: ApiOptions) {
       entry.read = true;
     }
     store.changed();
-    return { unreadCount: l.notifications.filter((n) => !n.read).length };
+    return { unreadCount: new Real(l.notifications.filter((n) => !n.read).length) };
   });
   on("/notifications/preferences", "session", (ctx) => {
     const prefs = lib(ctx).notificationPrefs;

@@ -312,6 +312,26 @@ describe("anime catalogue endpoints", () => {
     ]);
   });
 
+  it("reads whole numbers the backend writes as reals", async () => {
+    const { api } = await asGuest();
+    const raw = await fetch(`${primary.url}/api/v1/anime/trending`, {
+      method: "POST",
+      headers: { ...CONTROL_HEADERS, authorization: `Bearer ${api.accessToken}` },
+      body: JSON.stringify({ page: 2, limit: 5 }),
+    }).then((r) => r.text());
+    expect(raw).toContain('"page":2.0');
+    const reals = [...raw.matchAll(/"(?:id|animeId)":"(\d+)"[^{}]*?"totalEpisodes":(\d+)\.0\b/g)];
+    expect(reals.length).toBeGreaterThan(0);
+    const page = (await api.fetchTrending(false)).data!;
+    expect(page.page).toBe(1);
+    for (const [, id, episodes] of reals) {
+      const detail = await api.fetchAnimeDetail(id!);
+      expect(detail.data?.totalEpisodes).toBe(Number(episodes));
+    }
+    const series = await api.fetchCinelotEpisodes("47010", "", 1);
+    expect(series.data?.map((e) => e.season)).toEqual(series.data?.map(() => 1));
+  });
+
   it("reads the hero carousel of every category", async () => {
     const { api } = await asGuest();
     const all = (await api.fetchHeroFeaturedAnime(" Anime ")).data ?? [];

@@ -601,6 +601,17 @@ describe("catalogue", () => {
     for (const p of ["/img/anime/..%2F..%2Fetc/cover.svg", "/img/anime/910001/evil.svg"])
       expect((await fetch(`${base}${p}`)).status).toBe(404);
   });
+
+  it.each([
+    ["anime", "910001", "Lantern Tide"],
+    ["cinelot", "47001", "Warung di Ujung Senja"],
+    ["novel", "nv301", "Penjaga Perpustakaan Bintang"],
+    ["drama", "sd101", "Pewaris Rahasia"],
+  ])("captions the %s cover with its own title", async (kind, id, title) => {
+    const svg = await (await fetch(`${base}/img/${kind}/${id}/cover.svg`)).text();
+    const caption = /<text[^>]*>([^<]*)<\/text>/.exec(svg)?.[1] ?? "";
+    expect(caption).toContain(title);
+  });
 });
 
 describe("media", () => {

@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { createApi } from "./api.ts";
 import { buildCatalogue, type DemoCatalogue } from "./catalogue.ts";
 import { parseImagePath, renderImage } from "./images.ts";
+import { jsonText } from "./json_text.ts";
 import { aniListReply, aniSkipReply } from "./skip_services.ts";
 import { serveStatic } from "./static_files.ts";
 import { DevStore, type NotificationEntry } from "./store.ts";
@@ -160,7 +161,7 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown, extra = {}): void {
-  send(res, status, "application/json", JSON.stringify(value), extra);
+  send(res, status, "application/json", jsonText(value), extra);
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
@@ -480,12 +481,16 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
         return;
       }
       const cat = backend.catalogue;
-      const item =
-        cat.anime.find((x) => x.id === img.id) ??
-        cat.cinelot.find((x) => x.id === img.id) ??
-        cat.novels.find((x) => x.id === img.id);
+      const lists: Record<string, { id: string; title: string; hero?: { dominantColor: string } | null }[]> =
+        {
+          anime: cat.anime,
+          cinelot: cat.cinelot,
+          novel: cat.novels,
+          drama: cat.shortDramas,
+        };
+      const item = lists[img.kind]?.find((x) => x.id === img.id);
       const title = img.variant === "cover" || img.variant === "banner" ? item?.title : undefined;
-      const dominant = item && "hero" in item ? item.hero?.dominantColor : undefined;
+      const dominant = item?.hero?.dominantColor;
       send(res, 200, "image/svg+xml", renderImage(img, title, dominant), {
         ...cors,
         "cache-control": "public, max-age=86400",
