@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { NuboApp } from "./app/nubo_app.tsx";
+import { applySystemChrome, NuboApp } from "./app/nubo_app.tsx";
+
+applySystemChrome();
 
 const root = document.getElementById("root");
 if (root) {

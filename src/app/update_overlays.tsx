@@ -63,7 +63,13 @@ export interface ForceUpdateOverlayProps {
 export function ForceUpdateOverlay({ info, installedVersion, l10n }: ForceUpdateOverlayProps) {
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const mounted = useRef(true);
+  const page = useRef<HTMLDivElement | null>(null);
   const titleId = useId();
+
+  // Focus moves into the gate, away from whatever it now covers.
+  useEffect(() => {
+    page.current?.focus({ preventScroll: true });
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -99,6 +105,8 @@ export function ForceUpdateOverlay({ info, installedVersion, l10n }: ForceUpdate
   const notes = info.releaseNotes;
   return (
     <div
+      ref={page}
+      tabIndex={-1}
       className="nubo-force-update"
       data-testid="force_update_overlay"
       role="dialog"
