@@ -147,6 +147,14 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   // The token is still set, so the server ends this very session.
   const logout = await this.api.logout();
 
+  // Downloads stop and leave memory before the stored list is cleared, so a run that changes
+  // status meanwhile cannot write the account's list back after the clear.
+  for (const id of [...s._activeDownloadIds]) this.downloadService.cancelDownload(id);
+  s._downloadQueue.length = 0;
+  s._activeDownloadIds.clear();
+  void NuboNative.stopDownloadNotification();
+  s._downloadJobs.length = 0;
+
   // A device store that refuses to forget the account must not keep it signed in here.
   const ignore = () => {};
   if (userId !== "") await storage.clearDownloadJobs(userId).catch(ignore);
@@ -168,12 +176,6 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   s._cinelotBookmarks.clear();
   s._progressByEpisode.clear();
   s._dismissedResumeKeys.clear();
-
-  for (const id of [...s._activeDownloadIds]) this.downloadService.cancelDownload(id);
-  s._downloadQueue.length = 0;
-  s._activeDownloadIds.clear();
-  void NuboNative.stopDownloadNotification();
-  s._downloadJobs.length = 0;
 
   this.novelProgress.clear();
   s._novelBookmarkIds.clear();

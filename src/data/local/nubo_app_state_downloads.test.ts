@@ -458,6 +458,33 @@ describe("pause, resume, cancel and delete", () => {
     expect(state.downloadJobs.map((j) => j.status)).toEqual(["completed", "completed", "completed"]);
   });
 
+  it("a run that pauses while sign-out clears the stored list does not write the account's list back", async () => {
+    const kit = await kitAs("account");
+    const { state, storage } = kit;
+    const userId = state.session?.userId ?? "";
+    let pauseNow!: () => void;
+    const startDownload = vi.spyOn(state.downloadService, "startDownload").mockImplementationOnce(
+      (_id, args) =>
+        new Promise<void>((done) => {
+          pauseNow = () => {
+            args.onPaused(0.5, 10, 20);
+            done();
+          };
+        }),
+    );
+    await state.startOfflineDownload(film, ep(1));
+    await waitFor(() => startDownload.mock.calls.length === 1);
+    // The engine reports its pause right after the stored list was cleared.
+    const clear = storage.clearDownloadJobs.bind(storage);
+    vi.spyOn(storage, "clearDownloadJobs").mockImplementation(async (id) => {
+      await clear(id);
+      pauseNow();
+    });
+    await state.signOut();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await storage.loadDownloadJobs(userId)).toEqual([]);
+  });
+
   it("cancelling a running job removes it, deletes its folder and frees its slot for the next", async () => {
     const kit = await kitAs("account");
     const { state } = kit;
