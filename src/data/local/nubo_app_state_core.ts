@@ -20,6 +20,8 @@ import { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
+import type { EpisodePageState } from "./nubo_app_state_detail.ts";
+import type { QueuedDownloadTask } from "./nubo_app_state_downloads.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 
@@ -31,11 +33,6 @@ export interface NuboAppStateServices {
   downloadService: NuboDownloadService;
   clock: Clock;
   timers: Timers;
-}
-
-/** The loaded episode pages of one title. */
-export interface EpisodePageStateLike {
-  readonly episodes: readonly Episode[];
 }
 
 /**
@@ -82,7 +79,7 @@ export interface NuboAppStateInternals {
   _movieAsia: Anime[];
   _movieGlobal: Anime[];
   /** Keyed by title cache key; the value type is owned by the episode-page operations. */
-  _episodePages: Map<string, import("./nubo_app_state_detail.ts").EpisodePageState>;
+  _episodePages: Map<string, EpisodePageState>;
   _searchResults: Anime[];
   _searchNovelResults: Novel[];
   _recentSearches: string[];
@@ -98,7 +95,7 @@ export interface NuboAppStateInternals {
   /** Newest first. */
   _downloadJobs: DownloadJob[];
   /** Tasks waiting for a download slot, first in first out; the task type is owned by the queue. */
-  _downloadQueue: import("./nubo_app_state_downloads.ts").QueuedDownloadTask[];
+  _downloadQueue: QueuedDownloadTask[];
   _activeDownloadIds: Set<string>;
   _lastDownloadNotificationAt: number;
   _softUpdateDismissed: boolean;
