@@ -800,6 +800,17 @@ describe("fault switches", () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it("leave CORS preflights alone, so a browser on another origin sees the chosen status", async () => {
+    await setFault({ path: "/api/v1/anime/trending", status: 500, times: 1 });
+    const preflight = await fetch(`${base}/api/v1/anime/trending`, {
+      method: "OPTIONS",
+      headers: { origin: "http://127.0.0.1:1", "access-control-request-method": "POST" },
+    });
+    expect(preflight.status).toBe(204);
+    const res = await fetch(`${base}/api/v1/anime/trending`, { method: "POST", body: "{}" });
+    expect(res.status).toBe(500);
+  });
+
   it("delays, resets and stalls", async () => {
     await setFault({ path: "/version.json", delayMs: 150 });
     const t0 = Date.now();

@@ -521,7 +521,9 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
         else await control(req, res, url);
         return;
       }
-      const fault = faultFor(url.pathname);
+      // A CORS preflight is not the request a fault is meant for; it would use up a counted fault and
+      // turn a chosen status into a browser-side network error.
+      const fault = req.method === "OPTIONS" ? null : faultFor(url.pathname);
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault?.reset) {
         req.socket.destroy();
