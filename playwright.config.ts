@@ -9,7 +9,7 @@ export default defineConfig({
   outputDir: process.env.NUBO_PW_OUT ?? "test-results",
   timeout: 60_000,
   retries: 0,
-  workers: 2,
+  workers: 1,
   reporter: [["list"], ["json", { outputFile: process.env.NUBO_PW_REPORT ?? ".reports/playwright.json" }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
