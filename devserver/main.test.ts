@@ -74,4 +74,25 @@ describe("npm start entry point", () => {
     await expect(fetch(`${url}/version.json`)).rejects.toThrow();
     expect(JSON.parse(readFileSync(stateFile, "utf8")).version).toBe(1);
   });
+
+  it.each([
+    { env: { PORT: "abc" }, message: /PORT must be a port number/ },
+    { env: { PORT: "70000" }, message: /PORT must be a port number/ },
+    { env: { PORT: "0", NUBO_FALLBACK_PORT: "-1" }, message: /NUBO_FALLBACK_PORT must be a port number/ },
+  ])("refuses to start on $env with a clear message", async ({ env, message }) => {
+    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-port-")), "state.json");
+    const child = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
+      cwd: root,
+      env: { ...process.env, NUBO_FALLBACK_PORT: "", NUBO_STATE_FILE: stateFile, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let err = "";
+    child.stderr.on("data", (c: Buffer) => {
+      err += c.toString();
+    });
+    const code = await new Promise<number | null>((ok) => child.on("exit", ok));
+    expect(code).toBe(1);
+    expect(err).toMatch(message);
+    expect(err).not.toMatch(/\n\s+at /);
+  });
 });
