@@ -144,14 +144,24 @@ describe("detail, search and library", () => {
     expect(state.isBookmarked("910003")).toBe(false);
   });
 
-  it("downloads an episode to the device", async () => {
+  it.each([
+    { viewer: "guest", animeId: "910001", account: false, asked: "/api/v1/anime/stream" },
+    // Accounts get a prepared server download; this title's stream is AES-128 encrypted.
+    { viewer: "account", animeId: "910005", account: true, asked: "/api/v1/anime/download" },
+  ])("downloads an episode to the device for a $viewer", async ({ animeId, account, asked }) => {
     const state = await startedState();
-    const anime = await state.loadAnimeDetail("910001");
+    if (account) {
+      const name = `walk_${Date.now() % 1_000_000}`;
+      expect((await state.register(`${name}@example.test`, "secret12", name)).success).toBe(true);
+    }
+    const anime = await state.loadAnimeDetail(animeId);
     const page = await state.loadEpisodesPage(anime!, 1);
+    dev.requests.length = 0;
     const job = await state.startOfflineDownload(anime!, page.episodes[0]!);
-    expect(job?.animeId).toBe("910001");
+    expect(job?.animeId).toBe(animeId);
     await vi.waitFor(() => expect(state.downloadJobs[0]?.status).toBe("completed"), { timeout: 10_000 });
     expect(state.downloadJobs[0]?.localVideoPath).toBeTruthy();
     expect(state.totalOfflineBytes).toBeGreaterThan(0);
+    expect(dev.requests.map((r) => r.path)).toContain(asked);
   });
 });
