@@ -882,6 +882,7 @@ describe("fallback host and state file", () => {
     await post(one.url, "/anime/bookmark/add", { animeId: "910002" }, acc.token);
     await one.close();
     const text = readFileSync(stateFile, "utf8");
+    if (process.platform !== "win32") expect(statSync(stateFile).mode & 0o777).toBe(0o600);
     expect(text).not.toContain(acc.token);
     expect(text).not.toContain(acc.password);
     const two = await startDevServer({ port: 0, stateFile });

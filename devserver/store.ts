@@ -1,6 +1,6 @@
 // Users, sessions and each user's library, kept in memory and optionally mirrored to a JSON file.
 import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from "node:crypto";
-import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 
 export const GUEST_TOKEN_SECONDS = 30 * 24 * 3600;
 export const ACCOUNT_TOKEN_SECONDS = 7 * 24 * 3600;
@@ -205,7 +205,9 @@ export class DevStore {
       libraries: [...this.libraries.entries()].map(([id, lib]) => [id, libraryToJson(lib)]),
     };
     const tmp = `${file}.tmp`;
-    writeFileSync(tmp, JSON.stringify(doc));
+    // Password and token hashes: readable by this user only.
+    writeFileSync(tmp, JSON.stringify(doc), { mode: 0o600 });
+    chmodSync(tmp, 0o600);
     renameSync(tmp, file);
   }
 
