@@ -263,7 +263,8 @@ export function createApi(opts: ApiOptions) {
     out.isBookmarked = bookmarked;
     out.hasStream = c.hasStream;
     out.streamStatus = c.hasStream ? "available" : "unavailable";
-    out[n === 2 ? "trailer_url" : "trailerUrl"] = "";
+    // A title without a stream offers its trailer (the demo film), so its detail page has something to play.
+    out[n === 2 ? "trailer_url" : "trailerUrl"] = c.hasStream ? "" : abs("/media/mp4/landscape.mp4");
     out.releaseDate = c.releaseDate;
     if (opt.hero) out.source = "cinelot";
     if (c.hero) out.hero = heroJson("cinelot", c.id, c.hero.dominantColor, n === 2);

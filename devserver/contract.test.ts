@@ -447,6 +447,10 @@ describe("cinelot catalogue endpoints", () => {
     const soon = (await api.fetchCinelotDetail("47008", "movie")).data!;
     expect(soon.isUnavailable).toBe(true);
     expect((await api.fetchCinelotStream("47008", "movie", null, null, null, "")).responseCode).toBe("DNF");
+    // The title without a stream offers a trailer that can be fetched; the others offer none.
+    expect(soon.trailerUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    expect((await fetch(api.resolveUrl(soon.trailerUrl), { method: "HEAD" })).status).toBe(200);
+    expect((await api.fetchCinelotDetail("47001", "movie")).data?.trailerUrl).toBe("");
   });
 });
 
