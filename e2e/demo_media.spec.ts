@@ -67,9 +67,11 @@ test("answers the API and its test controls from the app's origin", async ({ pag
     return ((await r.json()) as { responseCode: string }).responseCode;
   });
   expect(code).toBe("00");
-  // The booted app makes its own home requests, which would use up the counted fault below.
+  // The booted app makes its own home requests; the counted fault goes on a path it never calls.
   await page.goto("about:blank");
-  await request.post("/__test/faults", { data: { path: "/api/v1/anime/genres", status: 503, times: 1 } });
-  expect((await request.post("/api/v1/anime/genres", { data: {} })).status()).toBe(503);
-  expect((await request.post("/api/v1/anime/genres", { data: {} })).status()).toBe(200);
+  const path = "/api/v1/auth/forgot-password";
+  const body = { data: { email: "nobody@example.test" } };
+  await request.post("/__test/faults", { data: { path, status: 503, times: 1 } });
+  expect((await request.post(path, body)).status()).toBe(503);
+  expect((await request.post(path, body)).status()).toBe(200);
 });
