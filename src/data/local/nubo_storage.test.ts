@@ -268,6 +268,27 @@ describe("session", () => {
   });
 });
 
+class RefusingRemoval extends MemoryTokenStore {
+  override async removeToken(): Promise<void> {
+    throw new Error("keystore locked");
+  }
+}
+
+describe("clearSession when the token store refuses removal", () => {
+  it("still removes every session key and show-adult, then rejects with the token failure", async () => {
+    const kv = new MemoryKeyValueStore();
+    const tokens = new RefusingRemoval();
+    const storage = new NuboStorage({ keyValueStore: () => kv, tokenStore: tokens });
+    await storage.saveAppLanguage("en");
+    await storage.saveSession(account());
+    await expect(storage.clearSession()).rejects.toThrow("keystore locked");
+    expect(tokens.has(K.authToken)).toBe(true);
+    expect(await storage.loadSession()).toBeNull();
+    expect(await kv.getBool(K.prefShowAdult)).toBe(false);
+    expect((await kv.keys()).sort()).toEqual([K.appLanguage, K.prefShowAdult].sort());
+  });
+});
+
 describe("preferences", () => {
   it("round-trips player, subtitle and reader preferences", async () => {
     const { storage } = setup();

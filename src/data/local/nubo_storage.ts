@@ -210,9 +210,17 @@ export class NuboStorage {
 
   clearSession(): Promise<void> {
     return this.run(async (store) => {
-      await this.tokens.removeToken(K.authToken);
+      // The other keys go even when the protected store refuses, so the next
+      // start cannot restore the account; the refusal is reported afterwards.
+      let tokenFailure: { error: unknown } | null = null;
+      try {
+        await this.tokens.removeToken(K.authToken);
+      } catch (error) {
+        tokenFailure = { error };
+      }
       for (const key of SESSION_KV_KEYS) await store.remove(key);
       await store.setBool(K.prefShowAdult, false);
+      if (tokenFailure !== null) throw tokenFailure.error;
     });
   }
 
