@@ -200,6 +200,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
  */
 export function clearCatalogAndAdultCaches(state: NuboAppState): void {
   const s = stateInternals(state);
+  s._catalogGeneration++;
   s._genreResults.clear();
   s._topRatedAnime = [];
   s._categoryTrending.clear();

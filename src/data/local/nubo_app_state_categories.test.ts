@@ -12,6 +12,7 @@ import {
   startFakeBackend,
 } from "./fake_catalogue_backend.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
+import { clearCatalogAndAdultCaches } from "./nubo_app_state_account.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 
@@ -377,6 +378,112 @@ describe("studios and genre lists", () => {
     rememberShortDramas(state, [newer]);
     expect(stateInternals(state)._shortDramaCache.get("d1")).toBe(newer);
     expect(notes).toBe(0);
+  });
+});
+
+describe("loads overtaken by a catalogue cache clear", () => {
+  /** Every title any catalogue list or cache holds. */
+  function catalogueIds(state: NuboAppState): string[] {
+    const s = stateInternals(state);
+    const lists = [
+      ...s._categoryTrending.values(),
+      ...s._categoryRecent.values(),
+      ...s._categoryHighlights.values(),
+      ...s._genreResults.values(),
+      ...s._heroItems.values(),
+      s._movieIndonesia,
+      s._movieAsia,
+      s._movieGlobal,
+      [...s._cinelotCache.values()],
+      [...s._animeCache.values()],
+      [...s._shortDramaCache.values()],
+    ];
+    return lists.flatMap((l) => ids(l)).sort();
+  }
+
+  /** The next call of the path waits for the gate and answers "old"; later calls answer "new" at once. */
+  function holdFirst(path: string, reply: (tag: string) => unknown) {
+    const gate = hold();
+    let calls = 0;
+    backend.routes.set(path, async () => {
+      const first = ++calls === 1;
+      if (first) await gate.wait;
+      return { data: reply(first ? "old" : "new") };
+    });
+    return gate;
+  }
+
+  const clears = [
+    {
+      clear: "the sign-out and adult-setting clear",
+      run: (s: NuboAppState) => clearCatalogAndAdultCaches(s),
+    },
+    { clear: "the local cache clear", run: (s: NuboAppState) => s.clearLocalCache() },
+  ];
+  const loads = [
+    {
+      load: "a movie feed",
+      path: "/cinelot/trending",
+      reply: (tag: string) => page([film(`${tag}-film`)]),
+      start: (s: NuboAppState) => loadCategoryData(s, MediaCategory.movie),
+      loading: (s: NuboAppState) => s.isCategoryLoading(MediaCategory.movie),
+      stored: (s: NuboAppState) => ids(stateInternals(s)._categoryTrending.get(MediaCategory.movie)),
+      fresh: ["new-film"],
+    },
+    {
+      load: "a movie genre shelf",
+      path: "/cinelot/search",
+      reply: (tag: string) => page([film(`${tag}-shelf`)]),
+      start: (s: NuboAppState) => {
+        s.homeCategory = MediaCategory.movie;
+        return s.selectGenre("Horror");
+      },
+      loading: (s: NuboAppState) => s.isGenreLoading("Horror"),
+      stored: (s: NuboAppState) => ids(stateInternals(s)._genreResults.get("movie:Horror")),
+      fresh: ["new-shelf"],
+    },
+    {
+      load: "an anime hero",
+      path: "/hero/featured",
+      reply: (tag: string) => ({ items: [{ id: `${tag}-hero`, title: "Hero" }] }),
+      start: (s: NuboAppState) => s.loadHeroFeatured(MediaCategory.anime, true),
+      loading: (s: NuboAppState) => stateInternals(s)._heroFutures.has(MediaCategory.anime),
+      stored: (s: NuboAppState) => ids(stateInternals(s)._heroItems.get(MediaCategory.anime)),
+      fresh: ["new-hero"],
+    },
+  ];
+  const cases = loads.flatMap((l) => clears.map((c) => ({ ...l, ...c })));
+
+  it.each(cases)("$load begun before $clear stores nothing and lets the next load run", async (c) => {
+    const state = await startedState();
+    const gate = holdFirst(c.path, c.reply);
+    const stale = c.start(state);
+    await vi.waitFor(() => expect(backend.count(c.path)).toBe(1));
+    c.run(state);
+    gate.release();
+    await stale;
+    await backend.idle();
+    expect(catalogueIds(state)).toEqual([]);
+    expect(c.loading(state)).toBe(false);
+
+    await c.start(state);
+    expect(backend.count(c.path)).toBe(2);
+    expect(c.stored(state)).toEqual(c.fresh);
+  });
+
+  it("a hero asked for after the clear does not join the load that will be dropped", async () => {
+    const state = await startedState();
+    const hero = loads[2] as (typeof loads)[number];
+    const gate = holdFirst(hero.path, hero.reply);
+    const stale = state.loadHeroFeatured(MediaCategory.anime, true);
+    await vi.waitFor(() => expect(backend.count(hero.path)).toBe(1));
+    clearCatalogAndAdultCaches(state);
+    await state.loadHeroFeatured(MediaCategory.anime, true);
+    expect(backend.count(hero.path)).toBe(2);
+    gate.release();
+    await stale;
+    expect(ids(state.displayedHeroItems)).toEqual(["new-hero"]);
+    expect(stateInternals(state)._heroFutures.has(MediaCategory.anime)).toBe(false);
   });
 });
 

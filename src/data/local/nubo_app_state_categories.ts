@@ -82,9 +82,10 @@ export async function loadCategoryData(
   s._categoryErrors.delete(category);
   safeNotify(state);
 
-  if (category === MediaCategory.shortDrama) await loadShortDramaFeed(state);
-  else if (category === MediaCategory.movie) await loadMovieFeed(state);
-  else await loadKDramaFeed(state);
+  const generation = s._catalogGeneration;
+  if (category === MediaCategory.shortDrama) await loadShortDramaFeed(state, generation);
+  else if (category === MediaCategory.movie) await loadMovieFeed(state, generation);
+  else await loadKDramaFeed(state, generation);
 
   s._loadingCategories.delete(category);
   safeNotify(state);
@@ -129,7 +130,7 @@ function replaceGenresWhenAny(current: string[], result: ApiResult<string[]>): s
   return result.success && result.data && result.data.length > 0 ? [...result.data] : current;
 }
 
-async function loadShortDramaFeed(state: NuboAppState): Promise<void> {
+async function loadShortDramaFeed(state: NuboAppState, generation: number): Promise<void> {
   const s = stateInternals(state);
   const api = state.api;
   const adult = state.showAdult;
@@ -140,6 +141,8 @@ async function loadShortDramaFeed(state: NuboAppState): Promise<void> {
     s._shortDramaGenres.length === 0 ? api.fetchShortDramaGenres() : EMPTY_TEXTS_OK(),
     api.searchShortDrama(adult, { sort: "popularity", limit: 15, page: 1 }),
   ]);
+  // The caches were emptied meanwhile (sign-out, adult setting): this answer belongs to the old catalogue.
+  if (s._catalogGeneration !== generation) return;
   const remember = (items: Anime[]) => rememberShortDramas(state, items);
   applyTrending(state, category, trending, remember);
   applyRow(s._categoryRecent, category, recent, remember);
@@ -152,7 +155,7 @@ function cacheCinelot(state: NuboAppState, items: readonly Anime[]): void {
   for (const a of items) cache.set(a.cacheKey, a);
 }
 
-async function loadMovieFeed(state: NuboAppState): Promise<void> {
+async function loadMovieFeed(state: NuboAppState, generation: number): Promise<void> {
   const s = stateInternals(state);
   const api = state.api;
   const adult = state.showAdult;
@@ -165,6 +168,7 @@ async function loadMovieFeed(state: NuboAppState): Promise<void> {
     api.fetchCinelotAsia(adult, 15, 1),
     api.fetchCinelotGlobal(adult, 15, 1),
   ]);
+  if (s._catalogGeneration !== generation) return;
   const remember = (items: Anime[]) => cacheCinelot(state, items);
   applyTrending(state, category, trending, remember);
   applyRow(s._categoryRecent, category, recent, remember);
@@ -180,7 +184,7 @@ async function loadMovieFeed(state: NuboAppState): Promise<void> {
   s._movieGlobal = region(global, s._movieGlobal);
 }
 
-async function loadKDramaFeed(state: NuboAppState): Promise<void> {
+async function loadKDramaFeed(state: NuboAppState, generation: number): Promise<void> {
   const s = stateInternals(state);
   const api = state.api;
   const adult = state.showAdult;
@@ -191,6 +195,7 @@ async function loadKDramaFeed(state: NuboAppState): Promise<void> {
     s._cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
     api.searchCinelotSeries(adult, 15, 1, "kdrama", { sort: "score" }),
   ]);
+  if (s._catalogGeneration !== generation) return;
   const remember = (items: Anime[]) => cacheCinelot(state, items);
   applyTrending(state, category, trending, remember);
   applyRow(s._categoryRecent, category, recent, remember);
@@ -223,6 +228,7 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
   s._loadingGenreKeys.add(key);
   safeNotify(this);
 
+  const generation = s._catalogGeneration;
   const adult = this.showAdult;
   const api = this.api;
   let result: Page;
@@ -243,7 +249,7 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
     };
   }
   s._loadingGenreKeys.delete(key);
-  const items = itemsOf(result);
+  const items = s._catalogGeneration === generation ? itemsOf(result) : null;
   if (items !== null) {
     s._genreResults.set(key, items);
     remember(items);

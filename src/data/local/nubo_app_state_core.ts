@@ -113,6 +113,8 @@ export interface NuboAppStateInternals {
   _homeLoadGeneration: number;
   _episodePageGenerations: Map<string, number>;
   _playbackOptionsGeneration: number;
+  /** Moves on whenever the catalogue caches are emptied; feed, shelf and hero loads begun before drop their answers. */
+  _catalogGeneration: number;
 }
 
 const internalsByState = new WeakMap<NuboAppState, NuboAppStateInternals>();
@@ -260,6 +262,7 @@ export class NuboAppState {
       _homeLoadGeneration: 0,
       _episodePageGenerations: new Map(),
       _playbackOptionsGeneration: 0,
+      _catalogGeneration: 0,
     });
     for (const step of constructionSteps) step(this);
   }

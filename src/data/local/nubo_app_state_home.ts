@@ -160,6 +160,9 @@ export async function hydrateAnimeIds(state: NuboAppState, ids: Iterable<string>
 
 const RESOLVED: Promise<void> = Promise.resolve();
 
+/** The catalogue generation each hero load began under. */
+const heroLoadGenerations = new WeakMap<Promise<void>, number>();
+
 NuboAppState.prototype.loadHeroFeatured = function (
   this: NuboAppState,
   category: MediaCategory,
@@ -167,19 +170,22 @@ NuboAppState.prototype.loadHeroFeatured = function (
 ): Promise<void> {
   const s = stateInternals(this);
   const key = category === MediaCategory.all ? MediaCategory.anime : category;
+  const generation = s._catalogGeneration;
   const inFlight = s._heroFutures.get(key);
-  if (inFlight !== undefined) return inFlight;
+  // A load begun before the caches were emptied will drop its answer, so it is not joined.
+  if (inFlight !== undefined && heroLoadGenerations.get(inFlight) === generation) return inFlight;
   let run: Promise<void>;
   if (key === MediaCategory.novel) {
     if (!force && s._heroNovels.length > 0) return RESOLVED;
-    run = loadHeroNovels(this);
+    run = loadHeroNovels(this, generation);
   } else {
     if (!force && (s._heroItems.get(key)?.length ?? 0) > 0) return RESOLVED;
-    run = loadHeroMedia(this, key);
+    run = loadHeroMedia(this, key, generation);
   }
   const tracked = run.finally(() => {
     if (s._heroFutures.get(key) === tracked) s._heroFutures.delete(key);
   });
+  heroLoadGenerations.set(tracked, generation);
   s._heroFutures.set(key, tracked);
   return tracked;
 };
@@ -192,10 +198,15 @@ function heroRequestCategory(category: MediaCategory): string {
   return "anime";
 }
 
-async function loadHeroMedia(state: NuboAppState, category: MediaCategory): Promise<void> {
+async function loadHeroMedia(
+  state: NuboAppState,
+  category: MediaCategory,
+  generation: number,
+): Promise<void> {
   const result = await state.api.fetchHeroFeaturedAnime(heroRequestCategory(category));
-  if (!result.success || !result.data || result.data.length === 0) return;
   const s = stateInternals(state);
+  if (s._catalogGeneration !== generation) return;
+  if (!result.success || !result.data || result.data.length === 0) return;
   const items = result.data.slice(0, HERO_LIMIT);
   s._heroItems.set(category, items);
   // Added, not replaced: a cached record may already hold the full detail.
@@ -209,10 +220,11 @@ async function loadHeroMedia(state: NuboAppState, category: MediaCategory): Prom
   safeNotify(state);
 }
 
-async function loadHeroNovels(state: NuboAppState): Promise<void> {
+async function loadHeroNovels(state: NuboAppState, generation: number): Promise<void> {
   const result = await state.api.fetchHeroFeaturedNovels();
-  if (!result.success || !result.data || result.data.length === 0) return;
   const s = stateInternals(state);
+  if (s._catalogGeneration !== generation) return;
+  if (!result.success || !result.data || result.data.length === 0) return;
   s._heroNovels = result.data.slice(0, HERO_LIMIT);
   for (const n of s._heroNovels) s._novelCache.set(n.novelId, n);
   safeNotify(state);

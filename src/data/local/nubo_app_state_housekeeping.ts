@@ -121,6 +121,7 @@ NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState
 
 NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
   const s = stateInternals(this);
+  s._catalogGeneration++;
   s._genreResults.clear();
   s._topRatedAnime = [];
   s._categoryTrending.clear();
