@@ -15,7 +15,7 @@ export interface FakeReply {
   hang?: boolean;
 }
 
-/** Answers one call; `n` counts the calls of this route from 1. */
+/** Answers one call; `n` counts the calls of this route from 1 since the requests were last forgotten. */
 export type FakeRoute = (body: Record<string, unknown>, n: number) => FakeReply | Promise<FakeReply>;
 
 export interface FakeBackend {
@@ -29,8 +29,10 @@ export interface FakeBackend {
   authorizations(path: string): (string | undefined)[];
   /** Paths in the order the requests arrived. */
   paths(): string[];
-  /** Forgets the recorded requests. */
+  /** Forgets the recorded requests; the next call of every route counts as its first. */
   clearRequests(): void;
+  /** Forgets the requests and replaces the whole route table, so a shared backend starts each test afresh. */
+  reset(routes: Record<string, FakeRoute>): void;
   /** Resolves once no request has been open for a short while. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -102,6 +104,13 @@ export async function startFakeBackend(routes: Record<string, FakeRoute> = {}): 
     paths: () => recorded.map((r) => r.path),
     clearRequests: () => {
       recorded = [];
+      calls.clear();
+    },
+    reset: (routes) => {
+      recorded = [];
+      calls.clear();
+      table.clear();
+      for (const [path, route] of Object.entries(routes)) table.set(path, route);
     },
     idle: async () => {
       let quiet = 0;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
@@ -82,11 +82,13 @@ const countOf = (paths: string[]) => paths.map((p) => backend.count(p));
 beforeAll(async () => {
   backend = await startFakeBackend(catalogueRoutes());
 });
+// Each test starts with the stock routes, no recorded requests and every call count at zero.
+beforeEach(() => {
+  backend.reset(catalogueRoutes());
+});
 afterEach(async () => {
   for (const s of open.splice(0)) s.dispose();
   await backend.idle();
-  backend.routes.clear();
-  for (const [path, route] of Object.entries(catalogueRoutes())) backend.routes.set(path, route);
 });
 afterAll(async () => {
   await backend.close();

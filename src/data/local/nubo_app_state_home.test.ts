@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
 import { Anime } from "../models/anime.ts";
@@ -64,11 +64,13 @@ function countNotifications(state: NuboAppState): { readonly n: number } {
 beforeAll(async () => {
   backend = await startFakeBackend(homeRoutes());
 });
+// Each test starts with the stock routes, no recorded requests and every call count at zero.
+beforeEach(() => {
+  backend.reset(homeRoutes());
+});
 afterEach(async () => {
   for (const s of open.splice(0)) s.dispose();
   await backend.idle();
-  backend.routes.clear();
-  for (const [path, route] of Object.entries(homeRoutes())) backend.routes.set(path, route);
 });
 afterAll(async () => {
   await backend.close();
@@ -211,6 +213,9 @@ describe("home feed load", () => {
     open.push(state);
     await state.initialize();
     await backend.idle();
+    // Start-up already loaded a feed over a guest token; only what this load sends and stores counts.
+    backend.clearRequests();
+    backend.routes.set("/anime/trending", () => ({ data: page([animeJson("after")]) }));
     tokens.failing = true;
     state.session = new AuthSession({
       userId: "guest-old",
@@ -226,8 +231,9 @@ describe("home feed load", () => {
       errors.mockRestore();
     }
     expect(state.homeLoading).toBe(false);
-    expect(ids(state.trendingAnime)).toEqual(["t1", "t2"]);
-    expect(backend.authorizations("/anime/history").at(-1)).toBe("Bearer guest-token");
+    expect(backend.count("/auth/session")).toBe(1);
+    expect(ids(state.trendingAnime)).toEqual(["after"]);
+    expect(backend.authorizations("/anime/history")).toEqual(["Bearer guest-token"]);
   });
 
   const failed: FakeRoute = () => ({ code: "SRV", message: "down" });
