@@ -473,6 +473,42 @@ describe("loads overtaken by a catalogue cache clear", () => {
     expect(c.stored(state)).toEqual(c.fresh);
   });
 
+  const blockable = loads.slice(0, 2).flatMap((l) => clears.map((c) => ({ ...l, ...c })));
+  it.each(blockable)("$load asked for after $clear is sent while the older one still waits", async (c) => {
+    const state = await startedState();
+    const older = hold();
+    const newer = hold();
+    let calls = 0;
+    backend.routes.set(c.path, async () => {
+      const first = ++calls === 1;
+      await (first ? older : newer).wait;
+      return { data: c.reply(first ? "old" : "new") };
+    });
+    try {
+      const stale = c.start(state);
+      await vi.waitFor(() => expect(backend.count(c.path)).toBe(1));
+      c.run(state);
+      const fresh = c.start(state);
+      await vi.waitFor(() => expect(backend.count(c.path)).toBe(2));
+      expect(c.loading(state)).toBe(true);
+
+      // The dropped answer arrives first and leaves the newer load's marker alone.
+      older.release();
+      await stale;
+      expect(c.loading(state)).toBe(true);
+      expect(c.stored(state)).toEqual([]);
+
+      newer.release();
+      await fresh;
+      expect(c.stored(state)).toEqual(c.fresh);
+      expect(c.loading(state)).toBe(false);
+    } finally {
+      // A failed check must not leave a reply open for the next test.
+      older.release();
+      newer.release();
+    }
+  });
+
   it("a hero asked for after the clear does not join the load that will be dropped", async () => {
     const state = await startedState();
     const hero = loads[2] as (typeof loads)[number];

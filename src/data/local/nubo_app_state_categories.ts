@@ -77,17 +77,24 @@ export async function loadCategoryData(
     return;
   }
   if (!forceRefresh && s._categoryTrending.has(category)) return;
-  if (s._loadingCategories.has(category)) return;
+  const generation = s._catalogGeneration;
+  // A load begun before a cache clear will drop its answer, so it must not hold off this one.
+  if (s._loadingCategories.has(category) && s._loadingCategoryGenerations.get(category) === generation)
+    return;
   s._loadingCategories.add(category);
+  s._loadingCategoryGenerations.set(category, generation);
   s._categoryErrors.delete(category);
   safeNotify(state);
 
-  const generation = s._catalogGeneration;
   if (category === MediaCategory.shortDrama) await loadShortDramaFeed(state, generation);
   else if (category === MediaCategory.movie) await loadMovieFeed(state, generation);
   else await loadKDramaFeed(state, generation);
 
-  s._loadingCategories.delete(category);
+  // Only the load that set the current marker clears it.
+  if (s._loadingCategoryGenerations.get(category) === generation) {
+    s._loadingCategories.delete(category);
+    s._loadingCategoryGenerations.delete(category);
+  }
   safeNotify(state);
 }
 
@@ -223,12 +230,15 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
     category === MediaCategory.shortDrama ||
     category === MediaCategory.movie ||
     category === MediaCategory.kdrama;
+  const generation = s._catalogGeneration;
   // The anime shelf does not look at the loading set: a second tap sends a second request.
-  if (isOwnCatalogue && s._loadingGenreKeys.has(key)) return;
+  // A shelf asked for before a cache clear will drop its answer, so it must not hold off this one.
+  if (isOwnCatalogue && s._loadingGenreKeys.has(key) && s._loadingGenreGenerations.get(key) === generation)
+    return;
   s._loadingGenreKeys.add(key);
+  s._loadingGenreGenerations.set(key, generation);
   safeNotify(this);
 
-  const generation = s._catalogGeneration;
   const adult = this.showAdult;
   const api = this.api;
   let result: Page;
@@ -248,7 +258,10 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
       for (const a of items) s._animeCache.set(a.id, a);
     };
   }
-  s._loadingGenreKeys.delete(key);
+  if (s._loadingGenreGenerations.get(key) === generation) {
+    s._loadingGenreKeys.delete(key);
+    s._loadingGenreGenerations.delete(key);
+  }
   const items = s._catalogGeneration === generation ? itemsOf(result) : null;
   if (items !== null) {
     s._genreResults.set(key, items);

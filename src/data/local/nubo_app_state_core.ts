@@ -72,6 +72,9 @@ export interface NuboAppStateInternals {
   _categoryRecent: Map<MediaCategory, Anime[]>;
   _categoryErrors: Map<MediaCategory, string | null>;
   _loadingCategories: Set<MediaCategory>;
+  /** The catalogue generation each loading marker was set under; a marker from before a clear blocks nothing. */
+  _loadingCategoryGenerations: Map<MediaCategory, number>;
+  _loadingGenreGenerations: Map<string, number>;
   _heroItems: Map<MediaCategory, Anime[]>;
   _heroFutures: Map<MediaCategory, Promise<void>>;
   _heroNovels: Novel[];
@@ -225,6 +228,8 @@ export class NuboAppState {
       _categoryRecent: new Map(),
       _categoryErrors: new Map(),
       _loadingCategories: new Set(),
+      _loadingCategoryGenerations: new Map(),
+      _loadingGenreGenerations: new Map(),
       _heroItems: new Map(),
       _heroFutures: new Map(),
       _heroNovels: [],
