@@ -7,7 +7,13 @@ import { NuboNative } from "../../core/utils/nubo_native.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { ApiResult } from "../remote/api_result.ts";
-import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import {
+  clearCatalogueRows,
+  defineStateGetters,
+  NuboAppState,
+  safeNotify,
+  stateInternals,
+} from "./nubo_app_state_core.ts";
 import { recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
@@ -200,26 +206,11 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
  */
 export function clearCatalogAndAdultCaches(state: NuboAppState): void {
   const s = stateInternals(state);
-  s._catalogGeneration++;
-  s._genreResults.clear();
-  s._topRatedAnime = [];
-  s._categoryTrending.clear();
-  s._categoryHighlights.clear();
-  s._categoryRecent.clear();
-  s._categoryErrors.clear();
-  s._heroItems.clear();
-  s._heroNovels = [];
-  s._movieIndonesia = [];
-  s._movieAsia = [];
-  s._movieGlobal = [];
+  clearCatalogueRows(s);
   s._animeCache.clear();
-  s._cinelotCache.clear();
-  s._episodePages.clear();
   s._searchResults = [];
   s._trendingNovels = [];
-  s._completedNovels = [];
   s._recentNovels = [];
-  s._novelChapters.clear();
 }
 
 NuboAppState.prototype.refreshProfile = async function (this: NuboAppState): Promise<ApiResult<UserProfile>> {

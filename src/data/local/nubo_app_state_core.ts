@@ -318,6 +318,30 @@ export class NuboAppState {
   }
 }
 
+/**
+ * Empties the feed rows, shelves, hero lists, cinelot titles, episode pages and
+ * chapter lists that both cache clears drop, and moves the catalogue generation
+ * on so loads begun before the clear drop their answers.
+ */
+export function clearCatalogueRows(s: NuboAppStateInternals): void {
+  s._catalogGeneration++;
+  s._genreResults.clear();
+  s._topRatedAnime = [];
+  s._categoryTrending.clear();
+  s._categoryHighlights.clear();
+  s._categoryRecent.clear();
+  s._categoryErrors.clear();
+  s._heroItems.clear();
+  s._heroNovels = [];
+  s._movieIndonesia = [];
+  s._movieAsia = [];
+  s._movieGlobal = [];
+  s._cinelotCache.clear();
+  s._episodePages.clear();
+  s._novelChapters.clear();
+  s._completedNovels = [];
+}
+
 /** A fixed-length, unmodifiable copy for the copy getters. */
 export function frozenCopy<T>(items: Iterable<T>): readonly T[] {
   return Object.freeze([...items]);

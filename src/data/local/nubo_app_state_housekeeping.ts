@@ -13,6 +13,7 @@ import type {
 } from "../models/nubo_notification.ts";
 import { ApiResult } from "../remote/api_result.ts";
 import {
+  clearCatalogueRows,
   defineStateGetters,
   frozenCopy,
   NuboAppState,
@@ -121,22 +122,7 @@ NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState
 
 NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
   const s = stateInternals(this);
-  s._catalogGeneration++;
-  s._genreResults.clear();
-  s._topRatedAnime = [];
-  s._categoryTrending.clear();
-  s._categoryHighlights.clear();
-  s._categoryRecent.clear();
-  s._categoryErrors.clear();
-  s._heroItems.clear();
-  s._heroNovels = [];
-  s._movieIndonesia = [];
-  s._movieAsia = [];
-  s._movieGlobal = [];
-  s._cinelotCache.clear();
-  s._episodePages.clear();
-  s._novelChapters.clear();
-  s._completedNovels = [];
+  clearCatalogueRows(s);
 
   // Titles still on screen, in the library, in progress or downloaded stay cached.
   const keep = new Set<string>();
