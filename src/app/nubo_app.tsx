@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
@@ -12,6 +12,7 @@ import {
 import { createNuboAppState } from "./create_app_state.ts";
 import { cssColor, NuboColors } from "./theme.ts";
 import { ForceUpdateOverlay } from "./update_overlays.tsx";
+import { AppStateContext, useNuboOf } from "./use_nubo.ts";
 import "./theme_style.ts";
 
 /** A resume re-checks the version document at most this often (ms) while no forced update is pending. */
@@ -37,20 +38,19 @@ export function useNuboHandlesForceUpdate(): boolean {
   return useContext(ForceUpdateScope);
 }
 
-const AppStateContext = createContext<NuboAppState | null>(null);
-
-/** The one state object of the app, for views below the root. */
-export function useNuboAppState(): NuboAppState {
-  const state = useContext(AppStateContext);
-  if (state === null) throw new Error("useNuboAppState needs NuboApp above it");
-  return state;
-}
+export { useNuboAppState } from "./use_nubo.ts";
 
 /** Root view: owns the one state object for the whole run and lays the force-update gate over everything. */
 export function NuboApp({ appState, children }: { appState?: NuboAppState; children?: ReactNode }) {
   const [state] = useState(() => appState ?? createNuboAppState());
   const [sheets] = useState(() => new NuboSheetNavigator());
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // The root reads only what the force-update gate needs.
+  const gate = useNuboOf(state, (s) => ({
+    mustUpdate: s.requiresForceUpdate,
+    info: s.versionInfo,
+    installedVersion: s.installedVersion,
+    language: s.appLanguage,
+  }));
 
   // Disposal waits a task: a development re-mount runs the cleanup and the
   // set-up again at once, and must find the same, still living state.
@@ -84,14 +84,14 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
     };
   }, [state]);
 
-  const mustUpdate = state.requiresForceUpdate;
+  const mustUpdate = gate.mustUpdate;
   useEffect(() => {
     // Offline playback ends with the gate; the player starts the server again when it opens.
     if (mustUpdate) state.downloadService.stopLocalHlsServer().catch(() => {});
   }, [mustUpdate, state]);
 
-  const gateClosed = isForceUpdateGateClosed(state);
-  const info = state.versionInfo;
+  const info = gate.info;
+  const gateClosed = gate.mustUpdate && info !== null;
   return (
     <AppStateContext.Provider value={state}>
       <ForceUpdateScope.Provider value={true}>
@@ -103,14 +103,14 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
           style={{ minHeight: "100dvh" }}
         >
           <NuboSheetHost navigator={sheets}>
-            {children ?? <NuboHomePlaceholder state={state} />}
+            {children ?? <NuboHomePlaceholder language={gate.language} />}
           </NuboSheetHost>
         </div>
         {gateClosed && info !== null ? (
           <ForceUpdateOverlay
             info={info}
-            installedVersion={state.installedVersion}
-            l10n={new NuboL10n(state.appLanguage)}
+            installedVersion={gate.installedVersion}
+            l10n={new NuboL10n(gate.language)}
           />
         ) : null}
       </ForceUpdateScope.Provider>
@@ -119,10 +119,10 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
 }
 
 /** Stands where the main scaffold goes until its screens land. */
-function NuboHomePlaceholder({ state }: { state: NuboAppState }) {
+function NuboHomePlaceholder({ language }: { language: string }) {
   return (
     <main
-      lang={state.appLanguage}
+      lang={language}
       style={{
         minHeight: "100dvh",
         display: "grid",

@@ -1,0 +1,54 @@
+import { createContext, useContext, useRef, useSyncExternalStore } from "react";
+import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+
+export const AppStateContext = createContext<NuboAppState | null>(null);
+
+/** The one state object of the app, for views below the root. */
+export function useNuboAppState(): NuboAppState {
+  const state = useContext(AppStateContext);
+  if (state === null) throw new Error("useNuboAppState needs NuboApp above it");
+  return state;
+}
+
+/** Equal when both are the same value, or objects/arrays whose own entries are the same values. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    if (!Object.hasOwn(b, k)) return false;
+    if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
+/**
+ * Reads the state through a selector: the view re-renders only when the selected value changes
+ * by `isEqual`. Selectors may build small objects or arrays; shallow equality keeps them stable.
+ */
+export function useNubo<T>(
+  select: (state: NuboAppState) => T,
+  isEqual: (a: T, b: T) => boolean = shallowEqual,
+): T {
+  return useNuboOf(useNuboAppState(), select, isEqual);
+}
+
+/** `useNubo` over a given state object, for the root that owns it. */
+export function useNuboOf<T>(
+  state: NuboAppState,
+  select: (state: NuboAppState) => T,
+  isEqual: (a: T, b: T) => boolean = shallowEqual,
+): T {
+  const last = useRef<{ value: T } | null>(null);
+  const getSnapshot = (): T => {
+    const next = select(state);
+    const prev = last.current;
+    if (prev !== null && isEqual(prev.value, next)) return prev.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(state.subscribe, getSnapshot, getSnapshot);
+}
