@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { gzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
@@ -34,6 +35,11 @@ const status =
     res.end("no");
   };
 const reset: Behaviour = (_q, _r, socket) => socket.destroy();
+// About 40 KB on the wire, 40 MiB once inflated: past the reply cap.
+const inflating: Behaviour = (_q, res) => {
+  res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
+  res.end(gzipSync(Buffer.alloc(40 * 1024 * 1024, 32)));
+};
 const silent: Behaviour = () => {};
 const stallBody: Behaviour = (_q, res) => {
   res.writeHead(200, { "content-type": "application/json", "content-length": "500" });
@@ -97,6 +103,7 @@ describe("host failover", () => {
     ["status 503", status(503), null],
     ["status 504", status(504), null],
     ["a 200 that is not JSON", (_q, res) => res.end("<html>"), null],
+    ["a reply that inflates past the size cap", inflating, null],
     ["a server envelope carrying NET", envelope({ responseCode: "NET" }), null],
     ["a server envelope carrying HTTP_503", envelope({ responseCode: "HTTP_503" }), null],
     ["status 500", status(500), "HTTP_500"],

@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualTimers } from "../timers/timers.ts";
 import {
@@ -6,6 +7,7 @@ import {
   HttpNetworkError,
   HttpRedirectError,
   HttpTimeoutError,
+  HttpTooLargeError,
 } from "./http_client.ts";
 import { closedPortOrigin, startTestServer, type TestServer } from "./node_test_server.ts";
 
@@ -132,6 +134,73 @@ describe("FetchHttpClient against a loopback server", () => {
     await expect(
       client.request({ method: "GET", url: `${server.origin}/wait`, timeoutMs: 5000, signal: pre.signal }),
     ).rejects.toBeInstanceOf(HttpAbortError);
+  });
+});
+
+describe("FetchHttpClient reply size cap", () => {
+  const MiB = 1024 * 1024;
+  // 40 MiB of zeros compress to about 40 KB on the wire.
+  const bomb = gzipSync(Buffer.alloc(40 * MiB));
+
+  it.each<[string, (res: import("node:http").ServerResponse) => void, number | undefined, number | null]>([
+    [
+      "a small gzip reply that inflates past the default 32 MiB",
+      (res) => {
+        res.writeHead(200, { "content-encoding": "gzip", "content-length": String(bomb.length) });
+        res.end(bomb);
+      },
+      undefined,
+      null,
+    ],
+    ["a plain reply one byte past the given cap", (res) => res.end(Buffer.alloc(1025, 7)), 1024, null],
+    ["a plain reply exactly at the given cap", (res) => res.end(Buffer.alloc(1024, 7)), 1024, 1024],
+    [
+      "a gzip reply inflating to exactly the given cap",
+      (res) => {
+        res.writeHead(200, { "content-encoding": "gzip" });
+        res.end(gzipSync(Buffer.alloc(MiB, 1)));
+      },
+      MiB,
+      MiB,
+    ],
+  ])("%s", async (_name, send, cap, size) => {
+    server.handler = (_req, res) => send(res);
+    const outcome = await client
+      .request({ method: "GET", url: `${server.origin}/big`, timeoutMs: 10_000, maxBodyBytes: cap })
+      .catch((e: unknown) => e);
+    if (size === null) {
+      expect(outcome).toBeInstanceOf(HttpTooLargeError);
+      // The transport counts every network error as NET.
+      expect(outcome).toBeInstanceOf(HttpNetworkError);
+    } else {
+      expect((outcome as { body: Uint8Array }).body.length).toBe(size);
+    }
+  });
+
+  it("stops reading an endless body at the cap and drops the connection", async () => {
+    let closed = false;
+    server.handler = (_req, res, socket) => {
+      socket.on("close", () => {
+        closed = true;
+      });
+      res.writeHead(200, { "content-type": "application/json" });
+      const chunk = Buffer.alloc(16 * 1024, 32);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) {}
+        if (!res.destroyed) res.once("drain", pump);
+      };
+      pump();
+    };
+    const err = await client
+      .request({
+        method: "GET",
+        url: `${server.origin}/endless`,
+        timeoutMs: 20_000,
+        maxBodyBytes: 256 * 1024,
+      })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTooLargeError);
+    await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
   });
 });
 

@@ -1,7 +1,12 @@
 // Backend HTTP port: one request, one deadline over connect, headers and the whole
 // body. Redirects are never followed: a 3xx comes back as its status so the caller
-// can refuse it (a redirect could carry the bearer token to another host).
+// can refuse it (a redirect could carry the bearer token to another host). The body is
+// read as a stream and counted after decompression, so a small compressed reply that
+// inflates without end fails instead of filling memory.
 import { systemTimers, type TimerHandle, type Timers } from "../timers/timers.ts";
+
+/** Far above the largest real feed; a reply past it is refused. */
+export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
 export interface HttpRequest {
   method: string;
@@ -11,6 +16,8 @@ export interface HttpRequest {
   /** Bounds the whole exchange, from sending until the last body byte. */
   timeoutMs: number;
   signal?: AbortSignal;
+  /** Largest body accepted, counted after decompression; DEFAULT_MAX_REPLY_BYTES unless given. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpHeaders {
@@ -26,7 +33,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Rejects with HttpTimeoutError, HttpRedirectError or HttpNetworkError only. */
+  /** Rejects with HttpTimeoutError or an HttpNetworkError (HttpRedirectError, HttpTooLargeError among them) only. */
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -42,6 +49,14 @@ export class HttpTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
+  }
+}
+
+/** The reply body grew past the request's cap; the rest of it was not read. */
+export class HttpTooLargeError extends HttpNetworkError {
+  constructor(readonly maxBytes: number) {
+    super(`Reply larger than ${maxBytes} bytes`);
+    this.name = "HttpTooLargeError";
   }
 }
 
@@ -155,16 +170,52 @@ class Exchange {
       throw new HttpRedirectError(this.req.url);
     }
     // The abort signal stops a real body mid-way once the deadline has passed.
-    return res.arrayBuffer().then((buf) => {
+    return this.readBody(res).then((body) => {
       if (this.settled) return;
       this.release();
       this.resolve({
         status: res.status,
         headers: res.headers,
-        body: new Uint8Array(buf),
+        body,
         finalUrl: res.url || this.req.url,
       });
     });
+  }
+
+  /** The whole body, chunk by chunk, refused as soon as it passes the cap. */
+  private async readBody(res: Response): Promise<Uint8Array> {
+    const max = this.req.maxBodyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+    const stream = res.body;
+    if (!stream) {
+      // A response without a stream (no body, or a platform that only buffers).
+      const whole = new Uint8Array(await res.arrayBuffer());
+      if (whole.length > max) throw new HttpTooLargeError(max);
+      return whole;
+    }
+    const reader = stream.getReader();
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        const step = await reader.read();
+        if (step.done) break;
+        if (this.settled) return new Uint8Array(0);
+        size += step.value.length;
+        if (size > max) throw new HttpTooLargeError(max);
+        parts.push(step.value);
+      }
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw e;
+    }
+    if (parts.length === 1) return parts[0];
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
   }
 
   private release(): void {
