@@ -444,6 +444,57 @@ describe("fetchSubtitleVtt", () => {
   });
 });
 
+describe("token-less GETs behind redirects", () => {
+  const hops =
+    (count: number, last: string): Behaviour =>
+    (q, res) => {
+      const n = Number(/hop=(\d+)/.exec(q.url)?.[1] ?? 0);
+      res.writeHead(302, { location: n + 1 >= count ? last : `${primary.origin}/r?hop=${n + 1}` }).end();
+    };
+  const served =
+    (body: string, type: string): Behaviour =>
+    (_q, res) => {
+      res.writeHead(200, { "content-type": type });
+      res.end(body);
+    };
+
+  it.each<[string, (svc: NuboApiService) => Promise<ApiResult<unknown>>, number, unknown]>([
+    ["a subtitle one hop away on a CDN", (svc) => svc.fetchSubtitleVtt("/r?hop=0"), 1, "WEBVTT\n"],
+    ["a subtitle five hops away", (svc) => svc.fetchSubtitleVtt("/r?hop=0"), 5, "WEBVTT\n"],
+    ["a subtitle six hops away", (svc) => svc.fetchSubtitleVtt("/r?hop=0"), 6, "NET"],
+    ["the version document one hop away", (svc) => svc.fetchAppVersion(), 1, { latestVersion: "4.0.0" }],
+    ["the version document six hops away", (svc) => svc.fetchAppVersion(), 6, "NET"],
+  ])("%s", async (_name, call, count, expected) => {
+    primary.handler = hops(count, `${fb1.origin}/cdn/file`);
+    fb1.handler =
+      typeof expected === "object"
+        ? served('{"latestVersion":"4.0.0"}', "application/json")
+        : served("WEBVTT\n", "text/vtt");
+    const svc = service();
+    svc.accessToken = "secret";
+    const r = await call(svc);
+    if (expected === "NET") {
+      expect(r.responseCode).toBe("NET");
+      expect(fb1.requests.length).toBe(0);
+    } else {
+      expect(r.success).toBe(true);
+      if (typeof expected === "object") expect(r.data).toMatchObject(expected as object);
+      else expect(r.data).toBe(expected);
+      expect(fb1.requests[0].headers.authorization).toBeUndefined();
+    }
+    expect(svc.activeBaseUrl).toBe(primary.origin);
+  });
+
+  it("still refuses a redirect on a request that carries the token", async () => {
+    primary.handler = hops(1, `${fb1.origin}/api/v1/test/ping`);
+    const svc = service();
+    svc.accessToken = "secret";
+    const r = await post(svc);
+    expect(r.responseCode).toBe("HTTP_302");
+    expect(fb1.requests.length).toBe(0);
+  });
+});
+
 describe("fetchAppVersion", () => {
   const versionReply =
     (body: Buffer | string, contentType = "application/json", code = 200): Behaviour =>

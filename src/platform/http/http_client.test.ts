@@ -65,6 +65,39 @@ describe("FetchHttpClient against a loopback server", () => {
     expect(followed).toBe(false);
   });
 
+  it.each<[string, number | undefined, Record<string, string>, number, string | null]>([
+    // case, redirects allowed, headers, hops on the server, final path (null: fails)
+    ["five hops with five allowed", 5, {}, 5, "/target"],
+    ["six hops with five allowed", 5, {}, 6, null],
+    ["a token-carrying request, even when asked", 5, { Authorization: "Bearer t" }, 1, "/hop1"],
+    ["a request that does not ask", undefined, {}, 1, "/hop1"],
+  ])("follows redirects for %s", async (_name, maxRedirects, headers, hops, finalPath) => {
+    server.handler = (req, res) => {
+      const n = Number(/^\/hop(\d+)$/.exec(req.url)?.[1] ?? 0);
+      if (req.url === "/target") return void res.end("landed");
+      res.writeHead(n % 2 === 0 ? 301 : 307, { location: n + 1 >= hops ? "/target" : `/hop${n + 1}` });
+      res.end();
+    };
+    server.requests.length = 0;
+    const outcome = await client
+      .request({ method: "GET", url: `${server.origin}/hop0`, headers, timeoutMs: 2000, maxRedirects })
+      .catch((e: unknown) => e);
+    if (finalPath === null) {
+      expect(outcome).toBeInstanceOf(HttpNetworkError);
+      expect(String((outcome as Error).message)).toMatch(/redirect/i);
+      expect(server.requests.length).toBe(6);
+      return;
+    }
+    const res = outcome as { status: number; finalUrl: string; body: Uint8Array };
+    if (finalPath === "/target") {
+      expect([res.status, new TextDecoder().decode(res.body)]).toEqual([200, "landed"]);
+      expect(res.finalUrl).toBe(`${server.origin}/target`);
+    } else {
+      expect(res.status).toBe(301);
+      expect(server.requests.map((r) => r.url)).toEqual(["/hop0"]);
+    }
+  });
+
   it.each([
     ["no reply head at all", (): void => {}],
     [

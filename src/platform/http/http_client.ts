@@ -1,6 +1,7 @@
 // Backend HTTP port: one request, one deadline over connect, headers and the whole
-// body. Redirects are never followed: a 3xx comes back as its status so the caller
-// can refuse it (a redirect could carry the bearer token to another host). The body is
+// body. Redirects are not followed unless the request asks and carries no
+// Authorization header: a 3xx comes back as its status so the caller can refuse it
+// (a redirect could carry the bearer token to another host). The body is
 // read as a stream and counted after decompression, so a small compressed reply that
 // inflates without end fails instead of filling memory.
 import { systemTimers, type TimerHandle, type Timers } from "../timers/timers.ts";
@@ -18,7 +19,14 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Largest body accepted, counted after decompression; DEFAULT_MAX_REPLY_BYTES unless given. */
   maxBodyBytes?: number;
+  /**
+   * Redirects to follow (0 unless given); more than that fails the request. Ignored for a
+   * request with an Authorization header, which never follows one.
+   */
+  maxRedirects?: number;
 }
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface HttpHeaders {
   /** Case-insensitive; null when absent. */
@@ -112,6 +120,12 @@ class Exchange {
   private readonly req: HttpRequest;
   private readonly resolve: (r: HttpResponse) => void;
   private readonly reject: (e: Error) => void;
+  private fetchFn: FetchFn = () => Promise.reject(new Error("not started"));
+  /** The URL asked for last (after the redirects followed so far). */
+  private url: string;
+  /** Redirects this request may follow; 0 when it carries a token. */
+  private maxRedirects = 0;
+  private followed = 0;
 
   constructor(
     timers: Timers,
@@ -123,6 +137,7 @@ class Exchange {
     this.req = req;
     this.resolve = resolve;
     this.reject = reject;
+    this.url = req.url;
     this.timer = timers.setTimeout(() => this.fail(new HttpTimeoutError(req.timeoutMs)), req.timeoutMs);
   }
 
@@ -135,18 +150,27 @@ class Exchange {
       }
       req.signal.addEventListener("abort", this, { once: true });
     }
+    this.fetchFn = fetchFn;
+    const carriesToken = Object.keys(req.headers ?? {}).some((h) => h.toLowerCase() === "authorization");
+    this.maxRedirects = carriesToken ? 0 : Math.max(0, req.maxRedirects ?? 0);
+    this.send(req.url, "manual");
+  }
+
+  private send(url: string, redirect: RequestRedirect): void {
+    const req = this.req;
+    this.url = url;
     // No cache mode: "no-store" would make fetch add Pragma and Cache-Control
     // request headers of its own.
     const init: RequestInit = {
       method: req.method,
       headers: req.headers as Record<string, string> | undefined,
-      redirect: "manual",
+      redirect,
       signal: this.controller.signal,
     };
     if (req.body !== undefined) init.body = req.body as BodyInit;
     let call: Promise<Response>;
     try {
-      call = fetchFn(req.url, init);
+      call = this.fetchFn(url, init);
     } catch (e) {
       this.fail(asNetworkError(e));
       return;
@@ -167,7 +191,23 @@ class Exchange {
     }
     if (res.type === "opaqueredirect") {
       res.body?.cancel().catch(() => {});
-      throw new HttpRedirectError(this.req.url);
+      // A browser hides the target; where following is allowed, let it follow (it counts too).
+      if (this.maxRedirects > 0 && this.followed === 0) {
+        this.followed = this.maxRedirects;
+        this.send(this.url, "follow");
+        return undefined;
+      }
+      throw new HttpRedirectError(this.url);
+    }
+    const location = res.headers?.get("location") ?? null;
+    if (this.maxRedirects > 0 && REDIRECT_STATUSES.has(res.status) && location !== null) {
+      res.body?.cancel().catch(() => {});
+      if (this.followed >= this.maxRedirects) {
+        throw new HttpNetworkError(`Too many redirects (more than ${this.maxRedirects})`);
+      }
+      this.followed++;
+      this.send(new URL(location, this.url).href, "manual");
+      return undefined;
     }
     // The abort signal stops a real body mid-way once the deadline has passed.
     return this.readBody(res).then((body) => {
@@ -177,7 +217,7 @@ class Exchange {
         status: res.status,
         headers: res.headers,
         body,
-        finalUrl: res.url || this.req.url,
+        finalUrl: res.url || this.url,
       });
     });
   }
