@@ -763,19 +763,35 @@ export class NuboDownloadService {
       bytes += body.length;
     }
 
+    // Sizes are estimated per rendition (its average segment times its segment count), as
+    // audio segments are far smaller than video ones; key and init files count once.
+    const fixedBytes = bytes;
+    const counts = [video.segmentFiles.length, audioList?.segmentFiles.length ?? 0];
+    const renditionBytes = [0, 0];
+    const renditionDone = [0, 0];
+    const tagged = segments.map((file, i) => ({ file, r: i < counts[0] ? 0 : 1 }));
     let done = 0;
-    const pending: RemoteFile[] = [];
+    const pending: { file: RemoteFile; r: number }[] = [];
     const sizes = await Promise.all(segments.map((s) => this._fileSize(joinPath(folder, s.filename))));
-    for (const [i, s] of segments.entries()) {
+    for (const [i, s] of tagged.entries()) {
       const have = sizes[i];
       if (have > 0) {
         done++;
         bytes += have;
+        renditionDone[s.r]++;
+        renditionBytes[s.r] += have;
       } else pending.push(s);
     }
     const total = segments.length;
     const fraction = () => clamp(done / total, 0, 0.99);
-    const estimate = () => (done === 0 ? 0 : Math.round((bytes / done) * total));
+    const estimate = () => {
+      if (done === 0) return 0;
+      let sum = fixedBytes;
+      for (const r of [0, 1]) {
+        if (renditionDone[r] > 0) sum += (renditionBytes[r] / renditionDone[r]) * counts[r];
+      }
+      return Math.round(sum);
+    };
     if (done > 0 && pending.length > 0) cb.onProgress(fraction(), bytes, estimate());
 
     for (let i = 0; i < pending.length; i += 2) {
@@ -785,12 +801,14 @@ export class NuboDownloadService {
       }
       if (run.paused) return cb.onPaused(fraction(), bytes, estimate());
       const results = await Promise.allSettled(
-        pending.slice(i, i + 2).map(async (s) => {
-          const body = await this._getBytes(s.uri, run, this._timeouts.segmentMs);
+        pending.slice(i, i + 2).map(async ({ file, r }) => {
+          const body = await this._getBytes(file.uri, run, this._timeouts.segmentMs);
           if (run.paused || run.cancelled) return;
-          await this._writeBytesAtomically(joinPath(folder, s.filename), body);
+          await this._writeBytesAtomically(joinPath(folder, file.filename), body);
           bytes += body.length;
           done++;
+          renditionDone[r]++;
+          renditionBytes[r] += body.length;
         }),
       );
       const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
