@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { type FaultOrigin, startFaultOrigin } from "../src/data/local/download/node_fault_origin.ts";
+import { type FaultOrigin, startFaultOrigin } from "../src/data/local/download/testing/node_fault_origin.ts";
 import { expectedFilesScenario } from "../src/platform/files/files_contract.ts";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "hls");

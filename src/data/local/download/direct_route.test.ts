@@ -1,8 +1,8 @@
 import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bytesOf, type Event, type Kit, makeKit, terminal } from "./engine_test_kit.ts";
-import { redirect, reply, type ServeOptions, type Step, serve } from "./node_fault_origin.ts";
+import { bytesOf, type Event, type Kit, makeKit, terminal } from "./testing/engine_test_kit.ts";
+import { redirect, reply, type ServeOptions, type Step, serve } from "./testing/node_fault_origin.ts";
 
 const FILE = bytesOf(200_000);
 let kit: Kit;

@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bytesOf, type Event, type Kit, makeKit, terminal } from "./engine_test_kit.ts";
 import { MAX_PLAYLIST_CHARS } from "./media_checks.ts";
-import { redirect, reply, serve } from "./node_fault_origin.ts";
+import { bytesOf, type Event, type Kit, makeKit, terminal } from "./testing/engine_test_kit.ts";
+import { redirect, reply, serve } from "./testing/node_fault_origin.ts";
 
 let kit: Kit;
 beforeEach(async () => {
