@@ -451,12 +451,9 @@ export class NuboDownloadService {
       let append = false;
       if (status === 206) {
         const start = parseStartFromContentRange(contentRange);
-        const answer = validatorOf((h) => res.header(h), parseTotalFromContentRange(contentRange));
-        if (
-          downloaded >= 1 &&
-          start === downloaded &&
-          validatorMismatch(kept, answer, parseTotalFromContentRange(contentRange))
-        ) {
+        const rangeTotal = parseTotalFromContentRange(contentRange);
+        const answer = validatorOf((h) => res.header(h), rangeTotal);
+        if (downloaded >= 1 && start === downloaded && validatorMismatch(kept, answer, rangeTotal)) {
           // The rest of another version of the file (a server that ignored If-Range): start over.
           await res.discard();
           await this._dropPart(part, validatorFile);
@@ -468,7 +465,7 @@ export class NuboDownloadService {
         }
         if (downloaded >= 1 && start === downloaded) {
           append = true;
-          total = parseTotalFromContentRange(contentRange);
+          total = rangeTotal;
           if (total < 1 && length > 0) total = downloaded + length;
           cb.onProgress(fraction(), downloaded, total);
         } else if (start !== 0 && (downloaded >= 1 || start !== null)) {
