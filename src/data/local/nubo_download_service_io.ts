@@ -100,6 +100,8 @@ const PART_VALIDATOR = ".nubo_part_validator";
 /** Which variant (and audio) the files in a HLS folder belong to; never served (leading dot). */
 const VARIANT_MARK = ".nubo_variant";
 const PROGRESS_EVERY_MS = 350;
+/** Subtitle files are text of a few hundred KB; a body past this (an inflating reply) is dropped. */
+const MAX_SUBTITLE_BYTES = 32 * 1024 * 1024;
 const JOB_DIR_NAME = /^[A-Za-z0-9_-]+$/;
 
 /** An error raised by the engine itself; its text carries the "Exception: " prefix. */
@@ -345,7 +347,9 @@ export class NuboDownloadService {
 
   private async _downloadSubtitle(folder: string, url: string, run: Run): Promise<string | null> {
     try {
-      const { body } = await this._getWithin(url, run, this._timeouts.subtitleMs, (res) => readAllBytes(res));
+      const { body } = await this._getWithin(url, run, this._timeouts.subtitleMs, (res) =>
+        readAllBytes(res, MAX_SUBTITLE_BYTES),
+      );
       if (body === null || body.length === 0) return null;
       const path = joinPath(folder, SUBTITLE);
       await this._writeBytesAtomically(path, body);

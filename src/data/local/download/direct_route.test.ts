@@ -1,5 +1,6 @@
 import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { bytesOf, type Event, type Kit, makeKit, terminal } from "./testing/engine_test_kit.ts";
 import { redirect, reply, type ServeOptions, type Step, serve } from "./testing/node_fault_origin.ts";
@@ -488,6 +489,13 @@ describe("subtitle and start", () => {
     ["an empty subtitle", reply(200, "", { "content-type": "text/vtt" })],
     ["a subtitle server error", reply(500)],
     ["a subtitle that trickles past its time-out", serve({ trickleMs: 40 })],
+    [
+      "a small gzip subtitle that inflates past 32 MiB",
+      reply(200, gzipSync(Buffer.alloc(40 * 1024 * 1024, 65)), {
+        "content-type": "text/vtt",
+        "content-encoding": "gzip",
+      }),
+    ],
   ])("goes on without a subtitle after %s", async (_, step) => {
     await kit.close();
     kit = await makeKit({ subtitleMs: 300 });
