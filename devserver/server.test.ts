@@ -1,5 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -48,6 +49,20 @@ async function account(base: string, extra: Record<string, unknown> = {}) {
     email: string;
     password: string;
   };
+}
+
+/** Sends `text` as is over a fresh connection and resolves with everything the server wrote back. */
+function rawRequest(origin: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((ok, fail) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let out = "";
+    socket.on("data", (c: Buffer) => {
+      out += c.toString("latin1");
+    });
+    socket.on("end", () => ok(out));
+    socket.on("error", fail);
+  });
 }
 
 let srv: DevServer;
@@ -100,6 +115,32 @@ describe("envelope and request handling", () => {
     expect(await hostOf("localhost:1234")).toBe(200);
     expect(await hostOf("[::1]:1234")).toBe(200);
   });
+
+  it.each(["//[", "//:99999/", "http://[::1/", "http://x:-1/"])(
+    "answers the unparseable target %s with 400 and keeps serving",
+    async (target) => {
+      const head = await rawRequest(
+        base,
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      );
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect((await fetch(`${base}/version.json`)).status).toBe(200);
+    },
+  );
+
+  it.each(["/api/v1/auth/login", "/anilist/graphql", "/__test/faults"])(
+    "answers an oversized body to %s with 413 before closing the connection",
+    async (path) => {
+      const res = await fetch(`${base}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: `{"pad":"${"x".repeat(3 * 1024 * 1024)}"}`,
+      });
+      expect(res.status).toBe(413);
+      expect(res.headers.get("connection")).toBe("close");
+      expect(await res.text()).toMatch(/too large/i);
+    },
+  );
 
   it("can be browsed with GET and query parameters", async () => {
     const env = (await (await fetch(`${base}/api/v1/anime/trending?page=2&limit=5`)).json()) as Env;
