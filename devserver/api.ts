@@ -17,6 +17,7 @@ import {
   type DevStore,
   GUEST_TOKEN_SECONDS,
   type HistoryEntry,
+  hashPassword,
   type Library,
   type Session,
   type UserRecord,
@@ -534,16 +535,16 @@ export function createApi(opts: ApiOptions) {
       expiresAt: new Date(expiresAt).toISOString(),
     };
   });
-  on("/auth/login", "public", ({ body }) => {
+  on("/auth/login", "public", async ({ body }) => {
     const identifier = required(body, "identifier");
     const password = text(body, "password");
     const user = store.findAccount(identifier);
-    if (!user || !store.checkPassword(user, password))
+    if (!user || !(await store.checkPassword(user, password)))
       throw new ApiError("INVALID_CREDENTIALS", "Wrong user name, e-mail or password.");
     store.adoptGuest(text(body, "guestUserId") || undefined, user);
     return accountSession(user);
   });
-  on("/auth/register", "public", ({ body }) => {
+  on("/auth/register", "public", async ({ body }) => {
     const username = required(body, "username");
     const email = required(body, "email").toLowerCase();
     const password = text(body, "password");
@@ -553,7 +554,12 @@ export function createApi(opts: ApiOptions) {
     if (store.emailTaken(email))
       throw new ApiError("EMAIL_TAKEN", "An account with that e-mail already exists.");
     checkNewPassword(password);
-    const user = store.createAccount({ username, email, password, language });
+    const hash = await hashPassword(password);
+    // Checked again: another registration may have taken the name or address while the hash was made.
+    checkUsername(username);
+    if (store.emailTaken(email))
+      throw new ApiError("EMAIL_TAKEN", "An account with that e-mail already exists.");
+    const user = store.createAccount({ username, email, password: hash, language });
     store.adoptGuest(text(body, "guestUserId") || undefined, user);
     return accountSession(user);
   });
@@ -583,13 +589,13 @@ export function createApi(opts: ApiOptions) {
     store.changed();
     return profile(user);
   });
-  on("/auth/change-password", "account", (ctx) => {
+  on("/auth/change-password", "account", async (ctx) => {
     const user = account(ctx);
-    if (!store.checkPassword(user, text(ctx.body, "oldPassword")))
+    if (!(await store.checkPassword(user, text(ctx.body, "oldPassword"))))
       throw new ApiError("WRONG_PASSWORD", "The current password is not correct.");
     const next = text(ctx.body, "newPassword");
     checkNewPassword(next);
-    store.setPassword(user, next);
+    store.setPassword(user, await hashPassword(next));
     // Other devices must sign in again with the new password.
     store.revokeAllOf(user.userId);
     return accountSession(user);
@@ -1140,7 +1146,11 @@ export function createApi(opts: ApiOptions) {
   return {
     paths: Object.keys(routes).map((p) => `/api/v1${p}`),
     /** Answers one call; `token` is the bearer token, absent when none was sent. */
-    call(path: string, body: unknown, token: string | undefined): { status: number; envelope: Envelope } {
+    async call(
+      path: string,
+      body: unknown,
+      token: string | undefined,
+    ): Promise<{ status: number; envelope: Envelope }> {
       const route = routes[path.replace(/^\/api\/v1/, "")];
       if (!route) return { status: 404, envelope: envelope("NOT_FOUND", `Unknown endpoint ${path}.`, null) };
       if (body === null || typeof body !== "object" || Array.isArray(body))
@@ -1155,7 +1165,7 @@ export function createApi(opts: ApiOptions) {
       if ((route.access === "session" || route.access === "account") && !session)
         return { status: 200, envelope: envelope("AUT", "Session required.", null) };
       try {
-        const data = route.handle({ body: body as Body, session, token });
+        const data = await route.handle({ body: body as Body, session, token });
         return { status: 200, envelope: envelope("00", "Success", data) };
       } catch (err) {
         if (err instanceof ApiError)

@@ -214,6 +214,19 @@ describe("accounts", () => {
     expect(r.responseCode).toBe(code);
   });
 
+  it.each([
+    ["user name", (n: number) => ({ username: "racer_same", email: `racer${n}@example.test` }), "USE"],
+    ["e-mail", (n: number) => ({ username: `racer_${n}`, email: "racer@example.test" }), "EMAIL_TAKEN"],
+  ])("gives one account to registrations racing for one %s", async (_n, fields, refused) => {
+    const replies = await Promise.all(
+      [1, 2, 3].map((n) =>
+        post(base, "/auth/register", { password: "long enough", language: "en", ...fields(n) }),
+      ),
+    );
+    const codes = replies.map((r) => r.responseCode).sort();
+    expect(codes).toEqual(["00", refused, refused].sort());
+  });
+
   it("refuses a taken user name (any case) and a taken e-mail", async () => {
     const acc = await account(base);
     const same = await post(base, "/auth/register", {

@@ -462,7 +462,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
         sendJson(res, 405, { responseCode: "VAL", responseMessage: "Use POST.", responseData: null }, cors);
         return;
       }
-      const { status, envelope } = api.call(pathname, body, bearer(req));
+      const { status, envelope } = await api.call(pathname, body, bearer(req));
       sendJson(res, status, envelope, cors);
       return;
     }
