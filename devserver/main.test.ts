@@ -61,7 +61,7 @@ function runningAt(child: ChildProcess): Promise<{ url: string | undefined; out:
 
 describe("npm start entry point", () => {
   it("prints its URL, starts a fallback host on request and saves its state when stopped", async () => {
-    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-main-")), "state.json");
+    const stateFile = tempStateFile("nubo-main-");
     const child = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
       cwd: root,
       env: {
@@ -103,7 +103,7 @@ describe("npm start entry point", () => {
   });
 
   it("stops the server when the npm start script itself is stopped", async () => {
-    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-start-")), "state.json");
+    const stateFile = tempStateFile("nubo-start-");
     const child = spawn(process.execPath, ["scripts/start.mjs", "--no-build"], {
       cwd: root,
       env: { ...process.env, PORT: "0", NUBO_STATE_FILE: stateFile, NUBO_DEVSERVER_TEST_MODE: "" },
@@ -232,7 +232,7 @@ describe("npm start entry point", () => {
     { env: { PORT: "70000" }, message: /PORT must be a port number/ },
     { env: { PORT: "0", NUBO_FALLBACK_PORT: "-1" }, message: /NUBO_FALLBACK_PORT must be a port number/ },
   ])("refuses to start on $env with a clear message", async ({ env, message }) => {
-    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-port-")), "state.json");
+    const stateFile = tempStateFile("nubo-port-");
     const child = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
       cwd: root,
       env: { ...process.env, NUBO_FALLBACK_PORT: "", NUBO_STATE_FILE: stateFile, ...env },

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "./server.ts";
 
 const CONTROL_HEADERS = { "content-type": "application/json" };
@@ -67,6 +67,17 @@ function rawRequest(origin: string, text: string): Promise<string> {
 
 let srv: DevServer;
 let base: string;
+
+const tempDirs: string[] = [];
+/** A fresh folder for state files, removed after the test. */
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "nubo-devstate-"));
+  tempDirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const d of tempDirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, testMode: true });
@@ -930,7 +941,7 @@ describe("fallback host and state file", () => {
   });
 
   it("keeps users and libraries across a restart, without tokens in clear", async () => {
-    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-state-")), "state.json");
+    const stateFile = join(tempDir(), "state.json");
     const one = await startDevServer({ port: 0, stateFile });
     const acc = await account(one.url);
     await post(one.url, "/anime/bookmark/add", { animeId: "910002" }, acc.token);
@@ -956,12 +967,13 @@ describe("fallback host and state file", () => {
   });
 
   it("keeps answering when the state file cannot be written", async () => {
-    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-state-")), "missing-dir", "state.json");
+    const stateFile = join(tempDir(), "missing-dir", "state.json");
     const lines: string[] = [];
     const s = await startDevServer({ port: 0, stateFile, log: (l) => lines.push(l) });
     try {
       const g = await guest(s.url);
-      await new Promise((r) => setTimeout(r, 250));
+      // The save after the guest's start has failed by the time the next call is answered.
+      await vi.waitFor(() => expect(lines.join("\n")).toContain("could not be written"), { timeout: 10_000 });
       expect((await post(s.url, "/anime/bookmark/add", { animeId: "910001" }, g.token)).responseCode).toBe(
         "00",
       );
@@ -972,7 +984,7 @@ describe("fallback host and state file", () => {
   });
 
   it("moves an unreadable state file aside instead of overwriting it", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "nubo-state-"));
+    const dir = tempDir();
     const stateFile = join(dir, "state.json");
     writeFileSync(stateFile, "{ not json");
     const lines: string[] = [];
