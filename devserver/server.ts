@@ -164,7 +164,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown, extra = {
   send(res, status, "application/json", jsonText(value), extra);
 }
 
-/** The request body, or null past MAX_BODY; the rest of an oversized body is read and dropped. */
+/** The request body, or null once it passes MAX_BODY (what follows is dropped). */
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((ok, fail) => {
     const parts: Buffer[] = [];
@@ -182,7 +182,10 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
   });
 }
 
-/** Answers an oversized body with 413, then closes the connection instead of reading the rest. */
+/**
+ * Answers an oversized body with 413 and closes the connection once the answer is out. Destroying the
+ * socket instead reset the connection before the client could read why.
+ */
 function sendTooLarge(res: ServerResponse, value: unknown, extra = {}): void {
   sendJson(res, 413, value, { ...extra, connection: "close" });
 }
