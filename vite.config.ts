@@ -1,12 +1,29 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
+import { precompressDir } from "./scripts/precompress.ts";
 
 // Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
 const testPages = process.env.NUBO_TEST_PAGES === "1";
 
+/** Writes .br and .gz twins of the built text files once the build is on disk. */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "nubo-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressDir(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), svgr()],
+  plugins: [react(), svgr(), precompress()],
   build: {
     outDir: "dist",
     sourcemap: true,
