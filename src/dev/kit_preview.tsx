@@ -35,6 +35,8 @@ import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
 import { NuboShimmerBox, nuboMutedProps } from "../core/widgets/nubo_shimmer.tsx";
 import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
+import { SubtitleStylePrefs } from "../data/models/preferences.ts";
+import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import "./kit_preview.css";
 
@@ -219,6 +221,37 @@ function KitPreview() {
             onAction={() => {}}
             accentColor={NuboColors.primary}
           />
+        </div>
+      </Section>
+
+      <Section title="Subtitle cue">
+        <div className="kit-cues">
+          {[
+            { label: "portrait", style: SubtitleStylePrefs.defaults, scale: 1 },
+            { label: "fullscreen", style: new SubtitleStylePrefs({ fontSize: 20 }), scale: 1.15 },
+            {
+              label: "outline",
+              style: new SubtitleStylePrefs({ showBackground: false, textColorValue: 0xffffeb3b }),
+              scale: 1,
+            },
+          ].map((c) => (
+            <div key={c.label} className="kit-cue-stage">
+              <NuboSubtitleCueView
+                text={"Penjaga mercusuar bilang\nair pasang akan berbalik."}
+                style={c.style}
+                scale={c.scale}
+              />
+            </div>
+          ))}
+          <div className="kit-cue-stage kit-cue-pip">
+            <NuboSubtitleCueView
+              text={"Picture-in-picture keeps two lines and cuts the rest of a long cue short."}
+              style={SubtitleStylePrefs.defaults}
+              scale={0.72}
+              maxLines={2}
+              overflow="ellipsis"
+            />
+          </div>
         </div>
       </Section>
 
