@@ -83,7 +83,7 @@ export const nuboScreens: {
   // Notifications inbox
   notifications: notBuilt("NotificationsScreen"),
   // Watch screen
-  watchEpisode: notBuilt("WatchEpisodeScreen"),
+  watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader
   novelReader: notBuilt("NovelReaderScreen"),
 };

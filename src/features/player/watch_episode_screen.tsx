@@ -11,6 +11,9 @@ import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TvOffIcon from "@material-design-icons/svg/round/tv_off.svg?react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useNuboPageRoute } from "../../app/navigator_view.tsx";
+import { usePageActive } from "../../app/page_scope.ts";
+import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
@@ -219,3 +222,10 @@ export function WatchEpisodeView({
 }
 
 const noSubscribe = () => () => {};
+
+/** The page the router pushes: the view, told whether it is on top and how to close itself. */
+export function WatchEpisodeScreen(props: WatchEpisodeScreenProps) {
+  const active = usePageActive();
+  const route = useNuboPageRoute();
+  return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} />;
+}
