@@ -24,6 +24,7 @@ export default defineConfig({
               kit: "kit.html",
               storage_test: "storage_test.html",
               video_test: "video_test.html",
+              player_test: "player_test.html",
             }
           : {}),
       },
