@@ -8,6 +8,7 @@ import { NuboRouter } from "../app/router.ts";
 import { useNuboAppState } from "../app/use_nubo.ts";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import type { Anime } from "../data/models/anime.ts";
+import { Episode } from "../data/models/episode.ts";
 
 interface Target {
   /** An anime id, or a cinelot movie id with `mediaType`. */
@@ -26,7 +27,12 @@ async function titleOf(state: NuboAppState, t: Target): Promise<Anime> {
 }
 
 async function episodeOf(state: NuboAppState, anime: Anime, n: number) {
-  const ep = await state.loadSingleEpisodeDetail(anime, n);
+  // A cinelot title's episodes come from its episode pages.
+  if (anime.source === "cinelot") await state.loadEpisodesPage(anime, 1);
+  const ep =
+    (await state.loadSingleEpisodeDetail(anime, n)) ??
+    // A film has no episode list; its page plays it as episode 1, as the detail page does.
+    (anime.isMovie ? new Episode({ id: `${anime.id}_movie`, episode: 1, season: 1 }) : null);
   if (!ep) throw new Error(`no episode ${n} of ${anime.id}`);
   return ep;
 }

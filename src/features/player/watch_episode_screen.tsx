@@ -18,6 +18,7 @@ import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { NuboGlassIconButton, NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
+import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
@@ -160,6 +161,8 @@ export function WatchEpisodeView({
   );
   const current = snapshot?.currentEpisode ?? episode;
   const controller = snapshot?.controller ?? null;
+  const poster =
+    current.thumbnail !== "" ? current.thumbnail : anime.banner !== "" ? anime.banner : anime.coverImage;
 
   return (
     <div className="watch-page" data-key="player_page">
@@ -186,6 +189,15 @@ export function WatchEpisodeView({
               </div>
             ) : !snapshot || snapshot.isLoading ? (
               <div className="watch-loading" role="progressbar" aria-label={PlayerTexts.loading(l10n)}>
+                {poster !== "" ? (
+                  <div className="watch-poster" aria-hidden="true">
+                    <NuboImage
+                      url={poster}
+                      width={Number.POSITIVE_INFINITY}
+                      height={Number.POSITIVE_INFINITY}
+                    />
+                  </div>
+                ) : null}
                 <span className="watch-spinner" />
               </div>
             ) : controller && screen ? (
