@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type WebVttCue, WebVttParser } from "./webvtt_parser.ts";
+import { readTiming, TIMING_PATTERN, type WebVttCue, WebVttParser } from "./webvtt_parser.ts";
 
 const cue = (start: number, end: number, text: string): WebVttCue => ({ start, end, text });
 
@@ -133,6 +133,66 @@ describe("WebVttParser.parse", () => {
   it("treats a missing part of a timing as 0", () => {
     expect(WebVttParser.parseParts(undefined, "01", "02", "003")).toBe(62_003);
     expect(WebVttParser.parseParts("2:", "xx", "02", "003")).toBe(7_202_003);
+  });
+});
+
+describe("readTiming", () => {
+  function byPattern(line: string): [number, number] | null {
+    const m = TIMING_PATTERN.exec(line);
+    if (!m) return null;
+    return [
+      WebVttParser.parseParts(m[1], m[2]!, m[3]!, m[4]!),
+      WebVttParser.parseParts(m[5], m[6]!, m[7]!, m[8]!),
+    ];
+  }
+
+  const lines = [
+    "00:01.000 --> 00:02.000",
+    "1:02:03.004-->1:02:04.005",
+    "12:34:56,789 --> 99:59:59.999 line:0",
+    "123:00:00.000 --> 00:01.000",
+    "00:01.000 --> 123:00:00.000",
+    "00:01.0000 --> 00:02.000",
+    "00:01.000 --> 00:02.0000",
+    "00:01.000 -> 00:02.000",
+    "0:01.000 --> 00:02.000",
+    "00:01:02.000 --> 00:02.000",
+    "1:2:03.000 --> 00:02.000",
+    "00:01.000\t-->\u00a000:02.000",
+    "00:01.000 --> ",
+    "",
+  ];
+  it.each(lines)("reads %j as the pattern does", (line) => {
+    expect(readTiming(line)).toEqual(byPattern(line));
+  });
+
+  it("agrees with the pattern on any timing-like text", () => {
+    const piece = fc.constantFrom(
+      "0",
+      "1",
+      "12",
+      "123",
+      ":",
+      ".",
+      ",",
+      " ",
+      "\t",
+      "-->",
+      "->",
+      "-",
+      ">",
+      "a",
+      "\u00a0",
+    );
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 24 }).map((p) => p.join("")),
+        (line) => {
+          expect(readTiming(line)).toEqual(byPattern(line));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });
 
