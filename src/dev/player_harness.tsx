@@ -69,6 +69,30 @@ function HarnessBase() {
           await new Promise((r) => setTimeout(r, 200));
         }
       },
+      /** Milliseconds from opening the watch screen to its first decoded frame; closes it again. */
+      async firstFrame(t: Target) {
+        const anime = await titleOf(state, t);
+        const ep = await episodeOf(state, anime, t.episode);
+        const t0 = performance.now();
+        void NuboRouter.openPlayer(context, anime, ep, state, { startFromBeginning: true });
+        const video = await new Promise<HTMLVideoElement>((resolve) => {
+          const find = () => document.querySelector<HTMLVideoElement>("[data-key=player_surface] video");
+          const now = find();
+          if (now) return resolve(now);
+          const seen = new MutationObserver(() => {
+            const v = find();
+            if (!v) return;
+            seen.disconnect();
+            resolve(v);
+          });
+          seen.observe(document.body, { childList: true, subtree: true });
+        });
+        await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+        const ms = performance.now() - t0;
+        context.navigator.pop();
+        await new Promise((r) => setTimeout(r, 400));
+        return ms;
+      },
       progress(episodeId: string) {
         const p = state.getProgressForEpisode(episodeId);
         return p ? { position: p.positionSeconds, duration: p.durationSeconds } : null;

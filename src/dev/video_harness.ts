@@ -11,5 +11,23 @@ async function scenario() {
   );
 }
 
-Object.assign(window, { nuboVideoTest: { scenario } });
+/** Milliseconds from start to the first decoded frame of a bare hls.js player on the same stream. */
+async function bareFirstFrame(url: string): Promise<number> {
+  const t0 = performance.now();
+  const { default: Hls } = await import("hls.js");
+  const video = document.createElement("video");
+  video.muted = true;
+  document.body.append(video);
+  const hls = new Hls();
+  hls.loadSource(url);
+  hls.attachMedia(video);
+  void video.play().catch(() => {});
+  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  const ms = performance.now() - t0;
+  hls.destroy();
+  video.remove();
+  return ms;
+}
+
+Object.assign(window, { nuboVideoTest: { scenario, bareFirstFrame } });
 document.title = "ready";

@@ -40,6 +40,18 @@ describe("online start", () => {
     expect(screen.snapshot.streamUrl).toBe(`${BACKEND}/media/hls/master.m3u8`);
   });
 
+  it("asks again for the stream when the offered qualities replace the preferred one", async () => {
+    kit.api.qualities = () => ApiResult.ok(["720p", "480p"]);
+    kit.api.stream = (_id, _ep) =>
+      streamOk(kit.api.callsOf("fetchStream").length === 1 ? "/first.m3u8" : "/second.m3u8");
+    await started();
+    expect(kit.api.callsOf("fetchStream")).toEqual([
+      ["a1", 1, "1080p", "Indonesian"],
+      ["a1", 1, "720p", "Indonesian"],
+    ]);
+    expect(kit.video.created.map((c) => c.url)).toEqual([`${BACKEND}/second.m3u8`]);
+  });
+
   const hints: [string, string, string, string][] = [
     ["format mp4", "/v/stream", "mp4", "other"],
     ["format MP4 in capitals", "/v/stream", "MP4", "other"],
@@ -145,6 +157,22 @@ describe("stale loads", () => {
     expect(stale.listenerCount).toBe(0);
     expect(screen.snapshot.controller).toBe(kit.video.created[1]);
     expect(kit.video.live).toEqual([kit.video.created[1]]);
+  });
+
+  it("shows the picture of the controller being opened, and never one that was dropped", async () => {
+    kit.video.onCreate = (c) => {
+      c.initScript = "hold";
+    };
+    const screen = await started();
+    const opening = kit.video.last;
+    expect(screen.snapshot).toMatchObject({ surface: opening, controller: null, isLoading: true });
+    opening.finishInit(new Error("no"));
+    await kit.settle();
+    const unhinted = kit.video.last;
+    expect(screen.snapshot.surface).toBe(unhinted);
+    unhinted.finishInit(new Error("still no"));
+    await kit.settle();
+    expect(screen.snapshot).toMatchObject({ surface: null, controller: null });
   });
 
   it("releases a controller still initialising when the screen closes", async () => {

@@ -55,6 +55,8 @@ export interface WatchEpisodeArgs {
 /** What the view draws; a new object after every change. */
 export interface WatchEpisodeSnapshot {
   readonly controller: VideoController | null;
+  /** Whose picture to draw: the current controller or the one being opened. */
+  readonly surface: VideoController | null;
   readonly currentEpisode: Episode;
   readonly selectedTab: number;
   readonly isLoading: boolean;
@@ -111,6 +113,8 @@ export class WatchEpisodeController {
   private readonly _pending = new Set<VideoController>();
 
   private _controller: VideoController | null = null;
+  /** The controller whose picture the view shows: the current one, or the one opening for this load. */
+  private _surface: VideoController | null = null;
   private _currentEpisode: Episode;
   private _selectedTab: number;
   private _showControls = true;
@@ -387,15 +391,10 @@ export class WatchEpisodeController {
     const a = this.anime;
     const ep = this._currentEpisode;
     const cinelot = a.source === "cinelot";
-    if (reloadOptions && !cinelot) {
-      await this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
-      if (!this._fresh(g)) return;
-      void this.loadActiveSubtitleTrack(g);
-    }
-    let result: ApiResult<StreamInfo> | null;
-    try {
-      result = cinelot
-        ? await this._app.api.fetchCinelotStream(
+    const preferences = () => `${this._app.quality}\u0000${this._app.subtitleLanguage}`;
+    const request = (): Promise<ApiResult<StreamInfo> | null> =>
+      (cinelot
+        ? this._app.api.fetchCinelotStream(
             a.id,
             a.mediaType === "" ? null : a.mediaType,
             a.mediaType === "tv" ? ep.season : null,
@@ -403,10 +402,18 @@ export class WatchEpisodeController {
             this._app.quality,
             this._app.subtitleLanguage,
           )
-        : await this._app.api.fetchStream(a.id, ep.episode, this._app.quality, this._app.subtitleLanguage);
-    } catch {
-      result = null;
+        : this._app.api.fetchStream(a.id, ep.episode, this._app.quality, this._app.subtitleLanguage)
+      ).catch(() => null);
+    // The stream is asked for while the options load; when the options change the preferences,
+    // that answer is dropped and the stream asked for again with the new ones.
+    let early: { asked: string; answer: Promise<ApiResult<StreamInfo> | null> } | null = null;
+    if (reloadOptions && !cinelot) {
+      early = { asked: preferences(), answer: request() };
+      await this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
+      if (!this._fresh(g)) return;
+      void this.loadActiveSubtitleTrack(g);
     }
+    const result = early !== null && early.asked === preferences() ? await early.answer : await request();
     if (!this._fresh(g)) return;
     const info = result?.success ? result.data : undefined;
     if (!result || !info || info.url.trim() === "") {
@@ -463,9 +470,14 @@ export class WatchEpisodeController {
   ): Promise<"played" | "stale" | "failed"> {
     let c = first;
     this._pending.add(c);
+    this._showSurface(c, g);
     const drop = async () => {
       c.removeListener(this._onVideoTick);
       this._pending.delete(c);
+      if (this._surface === c) {
+        this._surface = null;
+        this._redraw();
+      }
       await quietly(() => c.dispose());
     };
     try {
@@ -476,6 +488,7 @@ export class WatchEpisodeController {
         await drop();
         c = this._video.network(opts.retryUnhintedUrl, null);
         this._pending.add(c);
+        this._showSurface(c, g);
         await c.initialize();
       }
       if (!this._fresh(g)) return drop().then(() => "stale");
@@ -509,6 +522,16 @@ export class WatchEpisodeController {
     }
   }
 
+  /**
+   * The view shows the picture of a controller still opening, so its first frame is drawn the
+   * moment it is decoded; only the current load's controller is shown.
+   */
+  private _showSurface(c: VideoController, g: number): void {
+    if (!this._fresh(g)) return;
+    this._surface = c;
+    this._redraw();
+  }
+
   /** Loads the cues of the track the subtitle preference picks; offline plays keep their own file. */
   async loadActiveSubtitleTrack(g: number): Promise<void> {
     const s = ++this._subtitleGeneration;
@@ -540,6 +563,7 @@ export class WatchEpisodeController {
     const c = this._controller;
     if (!c) return;
     this._controller = null;
+    if (this._surface === c) this._surface = null;
     c.removeListener(this._onVideoTick);
     if (!this._disposed) {
       this._redraw();
@@ -786,6 +810,7 @@ export class WatchEpisodeController {
   private _buildSnapshot(): WatchEpisodeSnapshot {
     return Object.freeze({
       controller: this._controller,
+      surface: this._surface ?? this._controller,
       currentEpisode: this._currentEpisode,
       selectedTab: this._selectedTab,
       isLoading: this._isLoading,

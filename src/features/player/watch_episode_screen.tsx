@@ -174,7 +174,7 @@ export function WatchEpisodeView({
           </div>
         ) : (
           <>
-            <VideoSurface controller={controller} />
+            <VideoSurface controller={snapshot?.surface ?? null} />
             {controller && snapshot ? <CueLayer snapshot={snapshot} controller={controller} /> : null}
             {snapshot && snapshot.errorMessage !== null ? (
               <div className="watch-error" role="alert" data-key="player_error">
