@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 type Target = { id: string; mediaType?: "movie" | "tv"; episode: number; startFromBeginning?: boolean };
 type Handle = {
@@ -14,16 +15,13 @@ declare const window: Window & { nuboPlayerTest: Handle };
 const LANTERN_TIDE = { id: "910001", episode: 1 };
 const STARLING_RELAY_FILM = { id: "910008", episode: 1 };
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(`${m.text()} @ ${JSON.stringify(m.location())}`);
-  });
+/** HTTP failures the page meets; the shared fixture already fails on console and page errors. */
+function failedResponses(page: Page): string[] {
+  const failed: string[] = [];
   page.on("response", (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
-  return errors;
+  return failed;
 }
 
 async function ready(page: Page) {
@@ -50,7 +48,7 @@ test.afterEach(async ({ request }) => {
 test("an anime episode plays the backend's HLS with its Indonesian subtitle and saves progress on leaving", async ({
   page,
 }) => {
-  const errors = watchErrors(page);
+  const errors = failedResponses(page);
   await ready(page);
   await page.evaluate(() => window.nuboPlayerTest.setSubtitle("Indonesia"));
   await page.evaluate((t) => window.nuboPlayerTest.open(t), LANTERN_TIDE);
@@ -76,7 +74,7 @@ test("an anime episode plays the backend's HLS with its Indonesian subtitle and 
 });
 
 test("a film plays from MP4 and reports completion once", async ({ page }) => {
-  const errors = watchErrors(page);
+  const errors = failedResponses(page);
   await ready(page);
   await page.evaluate((t) => window.nuboPlayerTest.open(t), STARLING_RELAY_FILM);
   await playing(page, 1);
@@ -98,7 +96,7 @@ test("a downloaded episode plays offline with its own subtitle file while the ba
   request,
 }) => {
   test.setTimeout(120_000);
-  const errors = watchErrors(page);
+  const errors = failedResponses(page);
   await ready(page);
   await page.evaluate(() => window.nuboPlayerTest.setSubtitle("Indonesia"));
   const job = await page.evaluate((t) => window.nuboPlayerTest.download(t), LANTERN_TIDE);
