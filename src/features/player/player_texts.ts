@@ -15,5 +15,7 @@ export const PlayerTexts = {
   play: (l: NuboL10n) => l.t("Play", "Putar"),
   pause: (l: NuboL10n) => l.t("Pause", "Jeda"),
   loading: (l: NuboL10n) => l.t("Loading video", "Memuat video"),
+  episode: (l: NuboL10n, n: number) => l.t(`Episode ${String(n)}`, `Episode ${String(n)}`),
+  film: (l: NuboL10n) => l.t("Film", "Film"),
   offline: (l: NuboL10n) => l.t("Playing from downloads", "Diputar dari unduhan"),
 };

@@ -653,6 +653,35 @@ describe("native bridge", () => {
   });
 });
 
+describe("duties added by other parts of the page", () => {
+  it("hear each load begin and each playback start, in order, and nothing of a stale load", async () => {
+    const heard: string[] = [];
+    const screen = kit.screen();
+    screen.addLoadDuty((l) => heard.push(`load ${l.generation} ${l.reloadOptions}`));
+    screen.addStartDuty((s) =>
+      heard.push(`start ${s.generation} ${s.durationSeconds} ${s.played} ${s.offline}`),
+    );
+    const stopTicks = screen.addTickDuty((v) => heard.push(`tick ${v.position}`));
+    kit.video.onCreate = (c) => {
+      if (kit.video.created.length === 0) c.initScript = "hold";
+    };
+    screen.start();
+    await kit.settle();
+    await screen.onQualityChanged("720p");
+    kit.video.created[0]!.finishInit();
+    await kit.settle();
+    kit.video.last.update({ position: 2000 });
+    stopTicks();
+    kit.video.last.update({ position: 3000 });
+    expect(heard.filter((h) => !h.startsWith("tick 0"))).toEqual([
+      "load 1 true",
+      "load 2 false",
+      "start 2 1440 true false",
+      "tick 2000",
+    ]);
+  });
+});
+
 describe("two screens stacked", () => {
   it("closing the top one leaves the other's listeners and local server alone", async () => {
     kit.downloads.playlists.add("/dl/a1/index.m3u8");

@@ -71,6 +71,20 @@ export interface WatchEpisodeSnapshot {
   readonly pipSupported: boolean;
 }
 
+/** A stream load beginning; a load without `reloadOptions` is a quality change. */
+export interface WatchLoadStart {
+  readonly generation: number;
+  readonly reloadOptions: boolean;
+}
+
+/** A load whose controller became current. */
+export interface WatchPlaybackStart extends WatchLoadStart {
+  readonly durationSeconds: number;
+  /** False when the platform refused to start playing. */
+  readonly played: boolean;
+  readonly offline: boolean;
+}
+
 export const PROGRESS_SAVE_INTERVAL_MS = 15_000;
 const FIRST_SAVE_SECONDS = 5;
 const COMPLETION_SHARE = 0.92;
@@ -109,6 +123,9 @@ export class WatchEpisodeController {
   private readonly _token = Symbol("watch screen");
   private readonly _subscribers = new Set<() => void>();
   private readonly _tickDuties: ((value: VideoValue) => void)[] = [];
+  private readonly _loadDuties: ((load: WatchLoadStart) => void)[] = [];
+  private readonly _startDuties: ((start: WatchPlaybackStart) => void)[] = [];
+  private _reloadOptions = true;
   /** Controllers still initialising; released with the screen even if their load never returns. */
   private readonly _pending = new Set<VideoController>();
 
@@ -197,11 +214,17 @@ export class WatchEpisodeController {
 
   /** Lets the overlay and up-next add their own work to every player change, after the built-in duties. */
   addTickDuty(duty: (value: VideoValue) => void): () => void {
-    this._tickDuties.push(duty);
-    return () => {
-      const i = this._tickDuties.indexOf(duty);
-      if (i >= 0) this._tickDuties.splice(i, 1);
-    };
+    return addTo(this._tickDuties, duty);
+  }
+
+  /** Work to do as each stream load begins (skip segments and toasts reset there). */
+  addLoadDuty(duty: (load: WatchLoadStart) => void): () => void {
+    return addTo(this._loadDuties, duty);
+  }
+
+  /** Work to do once a load's controller is current (controls timer, skip segments). */
+  addStartDuty(duty: (start: WatchPlaybackStart) => void): () => void {
+    return addTo(this._startDuties, duty);
   }
 
   // ---- lifecycle ---------------------------------------------------------------------
@@ -306,6 +329,8 @@ export class WatchEpisodeController {
     this._wasPlaying = false;
     this._isScrubbing = false;
     this._loadStartSeconds = startSeconds;
+    this._reloadOptions = reloadOptions;
+    for (const duty of [...this._loadDuties]) duty({ generation: g, reloadOptions });
     const ep = this._currentEpisode;
     const job = this._app.getDownloadFor(this.anime.id, ep.episode, ep.season);
     const offline = job?.isCompleted === true;
@@ -515,6 +540,14 @@ export class WatchEpisodeController {
       this._errorMessage = null;
       if (!played) this._showControls = true;
       this._redraw();
+      const start: WatchPlaybackStart = {
+        generation: g,
+        reloadOptions: this._reloadOptions,
+        durationSeconds: wholeSeconds(c.value.duration),
+        played,
+        offline: this._playingOffline,
+      };
+      for (const duty of [...this._startDuties]) duty(start);
       return "played";
     } catch {
       await drop();
@@ -831,6 +864,14 @@ export class WatchEpisodeController {
     this._snapshot = this._buildSnapshot();
     for (const l of [...this._subscribers]) l();
   }
+}
+
+function addTo<T>(list: T[], item: T): () => void {
+  list.push(item);
+  return () => {
+    const i = list.indexOf(item);
+    if (i >= 0) list.splice(i, 1);
+  };
 }
 
 function formatHintFor(info: StreamInfo, url: string): VideoFormatHint {

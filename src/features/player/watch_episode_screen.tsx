@@ -10,7 +10,7 @@ import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TvOffIcon from "@material-design-icons/svg/round/tv_off.svg?react";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
 import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
@@ -49,10 +49,15 @@ function defaultPlatform(): WatchPlatform {
   return webPlatform;
 }
 
+/** The end of the next frame; a hidden page draws no frames, so a short timer stands in for it. */
 const nextFrame = () =>
   new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
-    else resolve();
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === "function")
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      });
   });
 
 export interface WatchEpisodeViewProps {
@@ -70,10 +75,13 @@ export interface WatchEpisodeViewProps {
 
 /** Follows a video controller's value; null while there is none. */
 function useVideoValue(controller: VideoController | null) {
-  const subscribe = (fn: () => void) => {
-    controller?.addListener(fn);
-    return () => controller?.removeListener(fn);
-  };
+  const subscribe = useCallback(
+    (fn: () => void) => {
+      controller?.addListener(fn);
+      return () => controller?.removeListener(fn);
+    },
+    [controller],
+  );
   return useSyncExternalStore(subscribe, () => controller?.value ?? null);
 }
 
