@@ -121,3 +121,22 @@ test("a downloaded episode plays offline with its own subtitle file while the ba
   expect(asked).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test("a downloaded film plays offline from its file in the app's storage", async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const errors = failedResponses(page);
+  await ready(page);
+  const job = await page.evaluate((t) => window.nuboPlayerTest.download(t), STARLING_RELAY_FILM);
+  expect(job.isHls).toBe(false);
+  const refused: string[] = [];
+  await request.post("/__test/faults", { data: { path: "/media/*", status: 503 } });
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.startsWith("/media/")) refused.push(r.url());
+  });
+  await page.evaluate((t) => window.nuboPlayerTest.open(t), STARLING_RELAY_FILM);
+  await playing(page, 1);
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+  await expect(page.locator("[data-key=player_offline]")).toHaveText("Diputar dari unduhan");
+  expect(refused).toEqual([]);
+  expect(errors).toEqual([]);
+});
