@@ -50,3 +50,13 @@ test("the empty states show their illustrations, not the fallback icons", async 
   await page.locator('[data-kit-illustration="watching_illustration"]').scrollIntoViewIfNeeded();
   await tourStop(page, "kit_empty_states");
 });
+
+test("the snack bar shows its text and action above the page", async ({ page }) => {
+  await page.goto("/kit.html");
+  await page.getByRole("button", { name: "Disimpan ke Pustaka" }).tap();
+  const bar = page.getByTestId("nubo_snack_bar");
+  await expect(bar).toContainText("Disimpan ke Pustaka");
+  await tourStop(page, "kit_snack_bar_id");
+  await bar.getByRole("button", { name: "Batal" }).tap();
+  await expect(bar).toHaveCount(0);
+});

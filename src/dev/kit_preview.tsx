@@ -11,6 +11,8 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
 import { type ReactNode, StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { NuboScaffoldMessenger } from "../app/scaffold_messenger.ts";
+import { NuboMessengerHost } from "../app/scaffold_messenger_view.tsx";
 import { NuboColors } from "../app/theme.ts";
 import "../app/theme_style.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
@@ -49,6 +51,43 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <h2 className="kit-section-title">{title}</h2>
       {children}
     </section>
+  );
+}
+
+/** The root messenger's snack bar: plain, and with an action. */
+function SnackBarDemo({ l10n }: { l10n: NuboL10n }) {
+  const [messenger] = useState(() => new NuboScaffoldMessenger());
+  return (
+    <NuboMessengerHost messenger={messenger}>
+      <div className="kit-row">
+        <NuboGlassButton
+          label={l10n.pressBackAgainToExit}
+          onPressed={() => {
+            messenger.hideCurrentSnackBar();
+            void messenger.showSnackBar({ text: l10n.pressBackAgainToExit, durationMs: 2000 });
+          }}
+          height={40}
+          padding={insetsSymmetric({ horizontal: 14 })}
+          fontSize={12.5}
+          expand={false}
+          active={false}
+        />
+        <NuboGlassButton
+          label={l10n.bookmarkAdded}
+          onPressed={() =>
+            void messenger.showSnackBar({
+              text: l10n.bookmarkAdded,
+              action: { label: l10n.undo, onPressed: () => {} },
+            })
+          }
+          height={40}
+          padding={insetsSymmetric({ horizontal: 14 })}
+          fontSize={12.5}
+          expand={false}
+          active={false}
+        />
+      </div>
+    </NuboMessengerHost>
   );
 }
 
@@ -207,6 +246,10 @@ function KitPreview() {
             </div>
           </div>
         </div>
+      </Section>
+
+      <Section title="Snack bar">
+        <SnackBarDemo l10n={l10n} />
       </Section>
 
       <Section title="Empty state">
