@@ -101,7 +101,11 @@ function CueLayer({ snapshot, controller }: { snapshot: WatchEpisodeSnapshot; co
   if (!cue) return null;
   return (
     <div className="watch-cue-layer" data-key="player_subtitles">
-      <NuboSubtitleCueView text={cue.text} style={style} scale={snapshot.inPip ? 0.72 : 1} />
+      {snapshot.inPip ? (
+        <NuboSubtitleCueView text={cue.text} style={style} scale={0.72} maxLines={2} overflow="ellipsis" />
+      ) : (
+        <NuboSubtitleCueView text={cue.text} style={style} scale={snapshot.isFullscreen ? 1.15 : 1} />
+      )}
     </div>
   );
 }
