@@ -23,6 +23,7 @@ export default defineConfig({
               download_test: "download_test.html",
               kit: "kit.html",
               storage_test: "storage_test.html",
+              novel_reader_test: "novel_reader_test.html",
             }
           : {}),
       },

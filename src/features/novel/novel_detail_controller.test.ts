@@ -162,6 +162,26 @@ describe("the latest load wins", () => {
   });
 });
 
+describe("a view mounted twice", () => {
+  it("starting again after a dispose loads once more and drops the first load", async () => {
+    const firstList = deferred<ApiResult<NovelChapter[]>>();
+    let n = 0;
+    const k = ports(
+      () => ApiResult.ok(fresh),
+      () => (++n === 1 ? firstList.promise : ApiResult.ok(chapterRows(1, 2))),
+    );
+    const c = new NovelDetailController(novel(), "en", k.p);
+    const a = c.start();
+    await new Promise((r) => setTimeout(r, 0));
+    c.dispose();
+    await c.start();
+    firstList.resolve(ApiResult.failure("NET", "late"));
+    await a;
+    expect(c.state).toMatchObject({ loading: false, chaptersError: null });
+    expect(c.state.chapterList).toHaveLength(2);
+  });
+});
+
 describe("what the primary button opens", () => {
   it.each([
     ["no progress, no chapters", 0, [], 1],

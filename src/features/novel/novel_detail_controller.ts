@@ -60,7 +60,9 @@ export class NovelDetailController {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Begins (or, after a dispose, begins again) with the novel shown. */
   start(): Promise<void> {
+    this.disposed = false;
     this.ports.cacheNovel(this._state.novel);
     return this.load();
   }
@@ -93,9 +95,10 @@ export class NovelDetailController {
     return this.load();
   }
 
+  /** Drops every load in flight; the view's own subscription ends with the view. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.loadToken++;
   }
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { Novel, NovelChapter } from "../../data/models/novel.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
-import { NovelDetailScreen, type NovelReaderRequest, type NovelShareTarget } from "./novel_detail_screen.tsx";
+import { NovelDetailPage, type NovelReaderRequest, type NovelShareTarget } from "./novel_detail_screen.tsx";
 import { FakeNovelState, WithNovelState } from "./testing/fake_novel_state.tsx";
 import { chapter, chapterRows, novel } from "./testing/novel_fakes.ts";
 
@@ -27,7 +27,7 @@ function open(s: Setup = {}) {
   const snacks: string[] = [];
   const view = render(
     <WithNovelState state={state}>
-      <NovelDetailScreen
+      <NovelDetailPage
         novel={s.opened ?? novel()}
         onClose={() => {}}
         openReader={(r) => reads.push(r)}
@@ -41,7 +41,7 @@ function open(s: Setup = {}) {
 
 const settled = () => act(async () => {});
 
-describe("NovelDetailScreen header and body", () => {
+describe("NovelDetailPage header and body", () => {
   it("shows the fresh detail: eyebrow, rating, status, chapter count, genres, authors", async () => {
     open({
       opened: novel({ title: "Old" }),
@@ -101,7 +101,7 @@ describe("NovelDetailScreen header and body", () => {
   });
 });
 
-describe("NovelDetailScreen reading", () => {
+describe("NovelDetailPage reading", () => {
   it("without progress: Start Reading opens the first listed chapter in the page's language", async () => {
     const { reads } = open({ chapters: () => ApiResult.ok(chapterRows(5, 7)) });
     await screen.findByTestId("novel_detail_chapters");
@@ -151,7 +151,7 @@ describe("NovelDetailScreen reading", () => {
   });
 });
 
-describe("NovelDetailScreen chapter states", () => {
+describe("NovelDetailPage chapter states", () => {
   it("a failed list shows Chapters Unavailable with its message, and Retry loads it", async () => {
     let fail = true;
     open({
@@ -170,7 +170,7 @@ describe("NovelDetailScreen chapter states", () => {
   });
 });
 
-describe("NovelDetailScreen bookmark and share", () => {
+describe("NovelDetailPage bookmark and share", () => {
   it("the bookmark saves and removes, with the matching snack bars and labels", async () => {
     const { state, snacks } = open();
     await screen.findByTestId("novel_detail_chapters");
@@ -204,7 +204,7 @@ describe("NovelDetailScreen bookmark and share", () => {
   });
 });
 
-describe("NovelDetailScreen collapsed title", () => {
+describe("NovelDetailPage collapsed title", () => {
   it.each([
     [100, "0"],
     [215, "0.5"],

@@ -56,7 +56,7 @@ const deviceShare: NovelShareTarget = {
   copyText: (text) => getSystemServices().copyText(text),
 };
 
-export interface NovelDetailScreenProps {
+export interface NovelDetailPageProps {
   readonly novel: Novel;
   readonly onClose: () => void;
   /** Opens the reader (through the login gate). */
@@ -70,13 +70,13 @@ const HEADER_HEIGHT = 318;
 const BAR_HEIGHT = 56;
 const OPACITY_STEP = 0.03;
 
-export function NovelDetailScreen({
+export function NovelDetailPage({
   novel,
   onClose,
   openReader,
   showSnack,
   share = deviceShare,
-}: NovelDetailScreenProps) {
+}: NovelDetailPageProps) {
   const appState = useNuboAppState();
   const [controller] = useState(
     () =>

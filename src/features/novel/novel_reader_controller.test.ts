@@ -178,6 +178,23 @@ describe("the latest load wins", () => {
   });
 });
 
+describe("a view mounted twice", () => {
+  it("starting again after a dispose loads once more, and the first load's answer is dropped", async () => {
+    const first = deferred<ApiResult<ChapterContent>>();
+    const k = ports((n, lang) => (k.fetches.length === 1 ? first.promise : ApiResult.ok(chapter(n, lang))));
+    const c = reader(4, "id", k.p);
+    const a = c.start();
+    c.dispose();
+    await c.start();
+    expect(c.state).toMatchObject({ loading: false, chapterNumber: 4 });
+    first.resolve(dnf());
+    await a;
+    expect(c.state.error).toBeNull();
+    expect(k.fetches).toEqual(["4/id", "4/id"]);
+    expect(k.recorded).toEqual([4]);
+  });
+});
+
 describe("previous and next", () => {
   it.each([
     [1, 10, false, true],

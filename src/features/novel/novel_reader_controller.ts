@@ -134,7 +134,9 @@ export class NovelReaderController {
     return this.novel.totalChapters < 1 || this._state.chapterNumber < this.novel.totalChapters;
   }
 
+  /** Begins (or, after a dispose, begins again) with the current chapter. */
   start(): Promise<void> {
+    this.disposed = false;
     return this.loadChapter(this._state.chapterNumber);
   }
 
@@ -237,9 +239,10 @@ export class NovelReaderController {
     return this.disposed ? null : this._state.chapters;
   }
 
+  /** Drops every load in flight; the view's own subscription ends with the view. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.loadToken++;
   }
 }
 

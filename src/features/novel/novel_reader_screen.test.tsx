@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { ChapterContent, type Novel, type NovelChapter } from "../../data/models/novel.ts";
 import { ReaderPrefs } from "../../data/models/preferences.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import { MemorySessionStore } from "../../platform/session_store/session_store.ts";
-import { NovelReaderScreen } from "./novel_reader_screen.tsx";
+import { NovelReaderPage } from "./novel_reader_screen.tsx";
 import { FakeNovelState, WithNovelState } from "./testing/fake_novel_state.tsx";
 import { chapter, chapterRows, dnf, novel } from "./testing/novel_fakes.ts";
 
@@ -13,16 +14,18 @@ function open(
   opts: { n?: number; language?: string; nv?: Novel; chapters?: NovelChapter[]; onClose?: () => void } = {},
 ) {
   return render(
-    <WithNovelState state={state}>
-      <NovelReaderScreen
-        novel={opts.nv ?? novel()}
-        chapterNumber={opts.n ?? 1}
-        language={opts.language ?? "id"}
-        chapters={opts.chapters ?? []}
-        onClose={opts.onClose ?? (() => {})}
-        places={new MemorySessionStore()}
-      />
-    </WithNovelState>,
+    <StrictMode>
+      <WithNovelState state={state}>
+        <NovelReaderPage
+          novel={opts.nv ?? novel()}
+          chapterNumber={opts.n ?? 1}
+          language={opts.language ?? "id"}
+          chapters={opts.chapters ?? []}
+          onClose={opts.onClose ?? (() => {})}
+          places={new MemorySessionStore()}
+        />
+      </WithNovelState>
+    </StrictMode>,
   );
 }
 
@@ -32,7 +35,7 @@ async function shown() {
   return screen.findByTestId("novel_reader_column");
 }
 
-describe("NovelReaderScreen text", () => {
+describe("NovelReaderPage text", () => {
   it("draws backend text as plain paragraphs, markup included, never as HTML", async () => {
     const state = new FakeNovelState({
       chapter: () =>
@@ -70,7 +73,8 @@ describe("NovelReaderScreen text", () => {
     open(state, { n: 7, language: "id" });
     await screen.findByText("Rain on the roof.");
     expect(screen.getByTestId("novel_reader_lang_toggle").textContent).toBe("EN");
-    expect(state.calls).toEqual(["read 7/id", "read 7/en"]);
+    // Under StrictMode the first mount's request is made and dropped; one fallback follows the kept load.
+    expect(state.calls.filter((c) => c === "read 7/en")).toHaveLength(1);
     expect(state.progressCalls).toEqual([7]);
   });
 
@@ -107,7 +111,7 @@ describe("NovelReaderScreen text", () => {
   );
 });
 
-describe("NovelReaderScreen moves", () => {
+describe("NovelReaderPage moves", () => {
   it.each([
     [1, 10, true, false],
     [10, 10, false, true],
@@ -148,7 +152,7 @@ describe("NovelReaderScreen moves", () => {
   });
 });
 
-describe("NovelReaderScreen look", () => {
+describe("NovelReaderPage look", () => {
   it("draws the stored look and follows every change of it", async () => {
     const state = okEverywhere();
     state.readerPrefs = new ReaderPrefs({ fontSize: 22.5, lineHeight: 2.05, themeIndex: 1, useSerif: true });
@@ -192,7 +196,7 @@ describe("NovelReaderScreen look", () => {
   });
 });
 
-describe("NovelReaderScreen chapter list", () => {
+describe("NovelReaderPage chapter list", () => {
   it("opens on the caller's chapters without fetching and loads the tapped one", async () => {
     const state = okEverywhere();
     open(state, { n: 2, chapters: chapterRows(1, 3) });

@@ -40,7 +40,7 @@ import {
 } from "./novel_reader_controller.ts";
 import "./novel_reader_screen.css";
 
-export interface NovelReaderScreenProps {
+export interface NovelReaderPageProps {
   readonly novel: Novel;
   readonly chapterNumber: number;
   /** "id" or "en": the text language asked for first. */
@@ -55,14 +55,14 @@ export interface NovelReaderScreenProps {
 
 const sharedPlaces = new WebSessionStore();
 
-export function NovelReaderScreen({
+export function NovelReaderPage({
   novel,
   chapterNumber,
   language,
   chapters,
   onClose,
   places,
-}: NovelReaderScreenProps) {
+}: NovelReaderPageProps) {
   const appState = useNuboAppState();
   const sheets = useNuboSheetNavigator();
   const [controller] = useState(
