@@ -10,6 +10,10 @@ import ShareIcon from "@material-design-icons/svg/round/share.svg?react";
 import StarIcon from "@material-design-icons/svg/round/star.svg?react";
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useNuboPageRoute } from "../../app/navigator_view.tsx";
+import { useNuboRouteContext } from "../../app/route_context.ts";
+import { NuboRouter } from "../../app/router.ts";
+import type { NovelDetailScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
@@ -66,6 +70,32 @@ export interface NovelDetailPageProps {
   readonly share?: NovelShareTarget;
 }
 
+/** The page as the router pushes it: the reader opens through the router, snack bars go to the root messenger. */
+export function NovelDetailScreen({ novel, appState }: NovelDetailScreenProps) {
+  const context = useNuboRouteContext();
+  const route = useNuboPageRoute();
+  const showSnack = (text: string) => {
+    const messenger = context.messenger;
+    if (messenger === null) return;
+    // A new snack bar takes the place of the one shown.
+    messenger.hideCurrentSnackBar();
+    void messenger.showSnackBar({ text, durationMs: SNACK_MS });
+  };
+  return (
+    <NovelDetailPage
+      novel={novel}
+      onClose={() => route?.pop()}
+      showSnack={showSnack}
+      openReader={(r) =>
+        void NuboRouter.openNovelReader(context, r.novel, appState, r.chapterNumber, r.language, {
+          chapters: r.chapters,
+        })
+      }
+    />
+  );
+}
+
+const SNACK_MS = 4000;
 const HEADER_HEIGHT = 318;
 const BAR_HEIGHT = 56;
 const OPACITY_STEP = 0.03;

@@ -14,6 +14,8 @@ import TextDecreaseIcon from "@material-design-icons/svg/round/text_decrease.svg
 import TextIncreaseIcon from "@material-design-icons/svg/round/text_increase.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useNuboPageRoute } from "../../app/navigator_view.tsx";
+import type { NovelReaderScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboFonts, withOpacity } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
@@ -54,6 +56,20 @@ export interface NovelReaderPageProps {
 }
 
 const sharedPlaces = new WebSessionStore();
+
+/** The reader as the router pushes it; the back arrow pops its own page. */
+export function NovelReaderScreen({ novel, chapterNumber, language, chapters }: NovelReaderScreenProps) {
+  const route = useNuboPageRoute();
+  return (
+    <NovelReaderPage
+      novel={novel}
+      chapterNumber={chapterNumber}
+      language={language}
+      chapters={chapters}
+      onClose={() => route?.pop()}
+    />
+  );
+}
 
 export function NovelReaderPage({
   novel,
