@@ -24,6 +24,7 @@ export default defineConfig({
               kit: "kit.html",
               storage_test: "storage_test.html",
               novel_reader_test: "novel_reader_test.html",
+              novel_test: "novel_test.html",
             }
           : {}),
       },

@@ -14,7 +14,9 @@ test.beforeEach(async ({ page }) => {
     }
   });
   await page.addInitScript(() => {
-    window.addEventListener("unhandledrejection", (e) => console.error(`unhandled rejection: ${String(e.reason)}`));
+    window.addEventListener("unhandledrejection", (e) =>
+      console.error(`unhandled rejection: ${String(e.reason)}`),
+    );
   });
 });
 
@@ -23,7 +25,9 @@ test.afterEach(() => {
 });
 
 function reader(page: Page, chapter: number, lang = "id") {
-  return page.goto(`/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=${chapter}&lang=${lang}&total=6`);
+  return page.goto(
+    `/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=${chapter}&lang=${lang}&total=6`,
+  );
 }
 
 const paragraphs = (page: Page) => page.locator(".novel-reader-paragraph");
@@ -34,7 +38,9 @@ async function fontSize(page: Page): Promise<string> {
     .evaluate((p) => getComputedStyle(p).fontSize);
 }
 
-test("reads a chapter, keeps a larger text size over a reload and moves to the next chapter", async ({ page }) => {
+test("reads a chapter, keeps a larger text size over a reload and moves to the next chapter", async ({
+  page,
+}) => {
   await reader(page, 1);
   await expect(paragraphs(page).first()).toHaveText(/^Bab 1 dari Penjaga Perpustakaan Bintang/);
   await expect(page.getByText("Chapter 1 • 0%").or(page.getByText("Bab 1 • 0%"))).toBeVisible();
@@ -71,7 +77,9 @@ test("a chapter missing in English falls back to Indonesian and the button says 
   await expect(page.getByTestId("novel_reader_lang_toggle")).toHaveText("EN");
 });
 
-test("a chapter in neither language says it is being prepared, in the language asked for", async ({ page }) => {
+test("a chapter in neither language says it is being prepared, in the language asked for", async ({
+  page,
+}) => {
   await reader(page, 40, "en");
   await expect(page.getByText(/Chapter 40 is being prepared|Bab 40 sedang disiapkan/)).toBeVisible();
   await expect(page.getByTestId("novel_reader_lang_toggle")).toHaveText("EN");

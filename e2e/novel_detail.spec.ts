@@ -1,0 +1,116 @@
+// A viewer opens a novel through the router on the local backend, reads on, and finds the place
+// again. The demo novel nv301 has six chapters in Indonesian and four in English.
+import { expect, type Page, test } from "@playwright/test";
+
+const failures: string[] = [];
+/** Addresses a test makes fail on purpose; their failed loads are expected. */
+const faulted: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  failures.length = 0;
+  faulted.length = 0;
+  page.on("pageerror", (e) => failures.push(`page error: ${String(e)}`));
+  page.on("console", (m) => {
+    // The app has no icon of its own yet; every other failed load counts.
+    const url = m.location().url;
+    if (m.type() === "error" && !url.endsWith("/favicon.ico") && !faulted.some((f) => url.endsWith(f))) {
+      failures.push(`console error: ${m.text()} (${url})`);
+    }
+  });
+  await page.addInitScript(() => {
+    window.addEventListener("unhandledrejection", (e) =>
+      console.error(`unhandled rejection: ${String(e.reason)}`),
+    );
+  });
+});
+
+test.afterEach(() => {
+  expect(failures).toEqual([]);
+});
+
+let accounts = 0;
+
+/** The novel list with a fresh account signed in, so the reader's login gate lets it through. */
+async function signedIn(page: Page): Promise<void> {
+  await page.goto("/novel_test.html");
+  await expect(page.getByTestId("harness_novel_nv301")).toBeVisible();
+  const email = `reader${Date.now()}${accounts++}@example.com`;
+  expect(await page.evaluate((e) => window.nuboNovelHarness?.register(e), email)).toBe(true);
+}
+
+const detail = (page: Page) => page.getByTestId("novel_detail");
+const reader = (page: Page) => page.getByTestId("novel_reader");
+const firstParagraph = (page: Page) => page.locator(".novel-reader-paragraph").first();
+
+test("open a novel, read chapter 1, go on to chapter 2, and come back to Continue Ch. 2", async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.getByTestId("harness_novel_nv301").tap();
+  await expect(detail(page).getByRole("heading", { level: 1 })).toHaveText("Penjaga Perpustakaan Bintang");
+  await expect(detail(page).getByTestId("novel_detail_chapters").getByRole("button")).toHaveCount(6);
+
+  await detail(page).getByRole("button", { name: "Mulai Baca" }).tap();
+  await expect(firstParagraph(page)).toHaveText(/^Bab 1 dari Penjaga Perpustakaan Bintang/);
+  await reader(page).getByRole("button", { name: "Increase text size" }).tap();
+  await expect.poll(() => firstParagraph(page).evaluate((p) => getComputedStyle(p).fontSize)).toBe("18px");
+  await reader(page).getByRole("button", { name: "Bab Berikutnya" }).tap();
+  await expect(firstParagraph(page)).toHaveText(/^Bab 2 dari/);
+
+  await reader(page).getByRole("button", { name: "Back" }).tap();
+  await expect(reader(page)).toHaveCount(0);
+  await expect(detail(page).getByRole("button", { name: "Lanjut Bab 2" })).toBeVisible();
+  await expect(detail(page).getByTestId("novel_detail_chapter_2")).toHaveAttribute("data-marked", "true");
+
+  await detail(page).getByRole("button", { name: "Back" }).tap();
+  await expect(page.getByTestId("harness_resume")).toHaveText(/Penjaga Perpustakaan Bintang · Bab 2$/);
+
+  // After a reload the place and the look are still there.
+  await page.reload();
+  await expect(page.getByTestId("harness_resume")).toHaveText(/Bab 2$/);
+  await page.getByTestId("harness_novel_nv301").tap();
+  await detail(page).getByRole("button", { name: "Lanjut Bab 2" }).tap();
+  await expect(firstParagraph(page)).toHaveText(/^Bab 2 dari/);
+  await expect.poll(() => firstParagraph(page).evaluate((p) => getComputedStyle(p).fontSize)).toBe("18px");
+});
+
+test("the language switch lists and reads the English chapters", async ({ page }) => {
+  await signedIn(page);
+  await page.getByTestId("harness_novel_nv301").tap();
+  await expect(detail(page).getByTestId("novel_detail_chapters").getByRole("button")).toHaveCount(6);
+  await detail(page).getByRole("button", { name: "ID", exact: true }).tap();
+  await expect(detail(page).getByRole("button", { name: "EN", exact: true })).toBeVisible();
+  await expect(detail(page).getByTestId("novel_detail_chapters").getByRole("button")).toHaveCount(4);
+  await detail(page).getByTestId("novel_detail_chapter_3").tap();
+  await expect(firstParagraph(page)).toHaveText(/^Chapter 3 of The Starlight Librarian/);
+  await expect(reader(page).getByTestId("novel_reader_lang_toggle")).toHaveText("EN");
+});
+
+test("the bookmark saves to and removes from the library with its snack bars", async ({ page }) => {
+  await signedIn(page);
+  await page.getByTestId("harness_novel_nv302").tap();
+  await detail(page).getByRole("button", { name: "Disimpan ke Pustaka" }).tap();
+  await expect(page.getByTestId("nubo_snack_bar")).toHaveText("Disimpan ke Pustaka");
+  await expect(detail(page).getByRole("button", { name: "Dihapus dari Pustaka" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await detail(page).getByRole("button", { name: "Dihapus dari Pustaka" }).tap();
+  // The new snack bar takes the place of the first one.
+  await expect(page.getByTestId("nubo_snack_bar")).toHaveText("Dihapus dari Pustaka");
+  await expect(page.getByTestId("nubo_snack_bar")).toHaveCount(1);
+});
+
+test("a failed chapter list offers Retry, which brings the chapters", async ({ page, request }) => {
+  await signedIn(page);
+  faulted.push("/api/v1/novel/chapters");
+  await request.post("/__test/faults", { data: { path: "/api/v1/novel/chapters", status: 500, times: 1 } });
+  try {
+    await page.getByTestId("harness_novel_nv303").tap();
+    await expect(detail(page).getByText("Bab Tidak Tersedia")).toBeVisible();
+    await detail(page).getByRole("button", { name: "Coba Lagi" }).tap();
+    await expect(detail(page).getByTestId("novel_detail_chapters").getByRole("button").first()).toBeVisible();
+  } finally {
+    await request.delete("/__test/faults");
+  }
+});
