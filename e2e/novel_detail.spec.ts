@@ -6,9 +6,8 @@ const failures: string[] = [];
 /** Addresses a test makes fail on purpose; their failed loads are expected. */
 const faulted: string[] = [];
 
-test.beforeEach(async ({ page }) => {
-  failures.length = 0;
-  faulted.length = 0;
+/** Collects page errors, unhandled rejections and console errors of `page` into `failures`. */
+async function guard(page: Page): Promise<void> {
   page.on("pageerror", (e) => failures.push(`page error: ${String(e)}`));
   page.on("console", (m) => {
     // The app has no icon of its own yet; every other failed load counts.
@@ -22,6 +21,12 @@ test.beforeEach(async ({ page }) => {
       console.error(`unhandled rejection: ${String(e.reason)}`),
     );
   });
+}
+
+test.beforeEach(async ({ page }) => {
+  failures.length = 0;
+  faulted.length = 0;
+  await guard(page);
 });
 
 test.afterEach(() => {
@@ -31,11 +36,12 @@ test.afterEach(() => {
 let accounts = 0;
 
 /** The novel list with a fresh account signed in, so the reader's login gate lets it through. */
-async function signedIn(page: Page): Promise<void> {
+async function signedIn(page: Page): Promise<string> {
   await page.goto("/novel_test.html");
   await expect(page.getByTestId("harness_novel_nv301")).toBeVisible();
   const email = `reader${Date.now()}${accounts++}@example.com`;
   expect(await page.evaluate((e) => window.nuboNovelHarness?.register(e), email)).toBe(true);
+  return email;
 }
 
 const detail = (page: Page) => page.getByTestId("novel_detail");
@@ -72,6 +78,32 @@ test("open a novel, read chapter 1, go on to chapter 2, and come back to Continu
   await detail(page).getByRole("button", { name: "Lanjut Bab 2" }).tap();
   await expect(firstParagraph(page)).toHaveText(/^Bab 2 dari/);
   await expect.poll(() => firstParagraph(page).evaluate((p) => getComputedStyle(p).fontSize)).toBe("18px");
+});
+
+test("an account's reading place reaches another device; a guest's stays on its own", async ({
+  page,
+  browser,
+}) => {
+  const email = await signedIn(page);
+  await page.getByTestId("harness_novel_nv302").tap();
+  await detail(page).getByTestId("novel_detail_chapter_3").tap();
+  await expect(firstParagraph(page)).toHaveText(/^Bab 3 dari/);
+  await reader(page).getByRole("button", { name: "Back" }).tap();
+  await expect(detail(page).getByRole("button", { name: "Lanjut Bab 3" })).toBeVisible();
+
+  const other = await browser.newContext();
+  try {
+    const second = await other.newPage();
+    await guard(second);
+    await second.goto("/novel_test.html");
+    await expect(second.getByTestId("harness_novel_nv302")).toBeVisible();
+    // A guest on the new device has no place of its own yet.
+    await expect(second.getByTestId("harness_resume")).toHaveCount(0);
+    expect(await second.evaluate((e) => window.nuboNovelHarness?.signIn(e), email)).toBe(true);
+    await expect(second.getByTestId("harness_resume")).toHaveText(/Bab 3$/);
+  } finally {
+    await other.close();
+  }
 });
 
 test("the language switch lists and reads the English chapters", async ({ page }) => {

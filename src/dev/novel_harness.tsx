@@ -15,6 +15,7 @@ declare global {
   interface Window {
     nuboNovelHarness?: {
       register(email: string): Promise<boolean>;
+      signIn(email: string): Promise<boolean>;
       setLanguage(code: string): Promise<void>;
     };
   }
@@ -36,6 +37,9 @@ function NovelList() {
       async register(email) {
         const r = await appState.register(email, "Harness-pass-1", email.split("@")[0] ?? "reader");
         return r.success;
+      },
+      async signIn(email) {
+        return (await appState.signIn(email, "Harness-pass-1")).success;
       },
       setLanguage: (code) => appState.setAppLanguage(code),
     };
