@@ -25,6 +25,7 @@ export default defineConfig({
               storage_test: "storage_test.html",
               novel_reader_test: "novel_reader_test.html",
               novel_test: "novel_test.html",
+              shell_test: "shell_test.html",
             }
           : {}),
       },
