@@ -1,37 +1,7 @@
 // A viewer opens a novel through the router on the local backend, reads on, and finds the place
 // again. The demo novel nv301 has six chapters in Indonesian and four in English.
-import { expect, type Page, test } from "@playwright/test";
-
-const failures: string[] = [];
-/** Addresses a test makes fail on purpose; their failed loads are expected. */
-const faulted: string[] = [];
-
-/** Collects page errors, unhandled rejections and console errors of `page` into `failures`. */
-async function guard(page: Page): Promise<void> {
-  page.on("pageerror", (e) => failures.push(`page error: ${String(e)}`));
-  page.on("console", (m) => {
-    // The app has no icon of its own yet; every other failed load counts.
-    const url = m.location().url;
-    if (m.type() === "error" && !url.endsWith("/favicon.ico") && !faulted.some((f) => url.endsWith(f))) {
-      failures.push(`console error: ${m.text()} (${url})`);
-    }
-  });
-  await page.addInitScript(() => {
-    window.addEventListener("unhandledrejection", (e) =>
-      console.error(`unhandled rejection: ${String(e.reason)}`),
-    );
-  });
-}
-
-test.beforeEach(async ({ page }) => {
-  failures.length = 0;
-  faulted.length = 0;
-  await guard(page);
-});
-
-test.afterEach(() => {
-  expect(failures).toEqual([]);
-});
+import type { Page } from "@playwright/test";
+import { allowConsoleError, expect, test } from "./fixtures/app.ts";
 
 let accounts = 0;
 
@@ -94,13 +64,18 @@ test("an account's reading place reaches another device; a guest's stays on its 
   const other = await browser.newContext();
   try {
     const second = await other.newPage();
-    await guard(second);
+    const secondErrors: string[] = [];
+    second.on("pageerror", (e) => secondErrors.push(e.message));
+    second.on("console", (m) => {
+      if (m.type() === "error") secondErrors.push(m.text());
+    });
     await second.goto("/novel_test.html");
     await expect(second.getByTestId("harness_novel_nv302")).toBeVisible();
     // A guest on the new device has no place of its own yet.
     await expect(second.getByTestId("harness_resume")).toHaveCount(0);
     expect(await second.evaluate((e) => window.nuboNovelHarness?.signIn(e), email)).toBe(true);
     await expect(second.getByTestId("harness_resume")).toHaveText(/Bab 3$/);
+    expect(secondErrors).toEqual([]);
   } finally {
     await other.close();
   }
@@ -135,7 +110,7 @@ test("the bookmark saves to and removes from the library with its snack bars", a
 
 test("a failed chapter list offers Retry, which brings the chapters", async ({ page, request }) => {
   await signedIn(page);
-  faulted.push("/api/v1/novel/chapters");
+  allowConsoleError(page, /status of 500/);
   await request.post("/__test/faults", { data: { path: "/api/v1/novel/chapters", status: 500, times: 1 } });
   try {
     await page.getByTestId("harness_novel_nv303").tap();

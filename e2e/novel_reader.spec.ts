@@ -1,28 +1,7 @@
 // The novel reader on its test page against the local backend: the demo novel nv301 has six
 // chapters in Indonesian and four in English.
-import { expect, type Page, test } from "@playwright/test";
-
-const failures: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  failures.length = 0;
-  page.on("pageerror", (e) => failures.push(`page error: ${String(e)}`));
-  page.on("console", (m) => {
-    // The app has no icon of its own yet; every other failed load counts.
-    if (m.type() === "error" && !m.location().url.endsWith("/favicon.ico")) {
-      failures.push(`console error: ${m.text()} (${m.location().url})`);
-    }
-  });
-  await page.addInitScript(() => {
-    window.addEventListener("unhandledrejection", (e) =>
-      console.error(`unhandled rejection: ${String(e.reason)}`),
-    );
-  });
-});
-
-test.afterEach(() => {
-  expect(failures).toEqual([]);
-});
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 function reader(page: Page, chapter: number, lang = "id") {
   return page.goto(

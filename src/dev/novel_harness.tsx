@@ -16,7 +16,6 @@ declare global {
     nuboNovelHarness?: {
       register(email: string): Promise<boolean>;
       signIn(email: string): Promise<boolean>;
-      setLanguage(code: string): Promise<void>;
     };
   }
 }
@@ -41,7 +40,6 @@ function NovelList() {
       async signIn(email) {
         return (await appState.signIn(email, "Harness-pass-1")).success;
       },
-      setLanguage: (code) => appState.setAppLanguage(code),
     };
   }, [appState]);
 

@@ -1,9 +1,12 @@
 /** The reader's chapter list: one row per chapter, the current one marked; a tap picks it. */
 import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
-import { cssColor } from "../../../app/theme.ts";
+import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { useNuboSheetRoute } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import type { NovelChapter } from "../../../data/models/novel.ts";
 import "./novel_components.css";
+
+// The brand red (0xFFE03E36) is too dark for small text on the sheet; its light tint reads.
+const CURRENT_NUMBER = NuboColors.accentText;
 
 export function ChapterListContent({
   chapters,
@@ -31,7 +34,7 @@ export function ChapterListContent({
             >
               <span
                 className="chapter-list-number"
-                style={{ color: cssColor(isCurrent ? 0xffe03e36 : 0xff8e8e9a) }}
+                style={{ color: cssColor(isCurrent ? CURRENT_NUMBER : NuboColors.textMuted) }}
               >
                 {`#${c.chapterNumber}`}
               </span>
