@@ -20,3 +20,33 @@ for (const language of ["id", "en"] as const) {
     }
   });
 }
+
+test("the empty states show their illustrations, not the fallback icons", async ({ page }) => {
+  await page.goto("/kit.html");
+  const states = page.locator(".nubo-empty-state");
+  await expect(states).toHaveCount(4);
+  const images = await states.evaluateAll((els) =>
+    els.map((el) => {
+      const img = el.querySelector("img");
+      return {
+        src:
+          img
+            ?.getAttribute("src")
+            ?.split("/")
+            .pop()
+            ?.replace(/-[\w-]{8}\.webp$/, ".webp") ?? null,
+        width: img?.naturalWidth ?? 0,
+        fallback: el.querySelector("[data-nubo-empty-icon]") !== null,
+      };
+    }),
+  );
+  expect(images.map((i) => i.src).sort()).toEqual([
+    "download_illustration.webp",
+    "empty_watchlist.webp",
+    "error_illustration.webp",
+    "watching_illustration.webp",
+  ]);
+  expect(images.every((i) => i.width === 272 && !i.fallback)).toBe(true);
+  await page.locator('[data-kit-illustration="watching_illustration"]').scrollIntoViewIfNeeded();
+  await tourStop(page, "kit_empty_states");
+});

@@ -1,8 +1,10 @@
 /** A page that shows every piece of the UI kit, for the browser test and for eyeballing. */
 import AddIcon from "@material-design-icons/svg/round/add.svg?react";
+import BookmarkIcon from "@material-design-icons/svg/round/bookmark_border.svg?react";
 import CloseIcon from "@material-design-icons/svg/round/close.svg?react";
 import DownloadIcon from "@material-design-icons/svg/round/download.svg?react";
 import ErrorOutlineIcon from "@material-design-icons/svg/round/error_outline.svg?react";
+import HistoryIcon from "@material-design-icons/svg/round/history.svg?react";
 import LockIcon from "@material-design-icons/svg/round/lock.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
@@ -99,7 +101,7 @@ function KitPreview() {
         <div className="kit-row kit-pad kit-top">
           <NuboTactile
             onTap={() => setTaps(taps + 1)}
-            label={`Poster, tapped ${taps}`}
+            label={`${l10n.trendingTitle(category)} poster, tapped ${taps}`}
             child={
               <div className="kit-poster">
                 <NuboImage url={posterUrl} fit="cover" width={104} height={156} memCacheWidth={240} />
@@ -218,6 +220,31 @@ function KitPreview() {
             actionIcon={RefreshIcon}
             onAction={() => {}}
             accentColor={NuboColors.primary}
+          />
+        </div>
+        {/* The other three illustrations of the kit, each in its own empty state. */}
+        <div className="kit-empty" data-kit-illustration="empty_watchlist">
+          <NuboEmptyState
+            illustration="assets/illustrations/empty_watchlist.webp"
+            icon={BookmarkIcon}
+            title={l10n.watchlistEmptyTitle}
+            message={l10n.watchlistEmptySubtitle}
+          />
+        </div>
+        <div className="kit-empty" data-kit-illustration="download_illustration">
+          <NuboEmptyState
+            illustration="assets/illustrations/download_illustration.webp"
+            icon={DownloadIcon}
+            title={l10n.downloadsEmptyTitle}
+            message={l10n.downloadsEmptySubtitle}
+          />
+        </div>
+        <div className="kit-empty" data-kit-illustration="watching_illustration">
+          <NuboEmptyState
+            illustration="assets/illustrations/watching_illustration.webp"
+            icon={HistoryIcon}
+            title={l10n.historyEmptyTitle}
+            message={l10n.historyEmptySubtitle}
           />
         </div>
       </Section>
