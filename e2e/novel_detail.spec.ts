@@ -81,6 +81,25 @@ test("an account's reading place reaches another device; a guest's stays on its 
   }
 });
 
+test("two quick taps on a chapter open one reader, and after it closes the next tap opens another", async ({
+  page,
+}) => {
+  await signedIn(page);
+  await page.getByTestId("harness_novel_nv301").tap();
+  const row = detail(page).getByTestId("novel_detail_chapter_2");
+  // Both taps land before the reader's page is pushed.
+  await row.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+  await expect(firstParagraph(page)).toHaveText(/^Bab 2 dari/);
+  await expect(reader(page)).toHaveCount(1);
+  await reader(page).getByRole("button", { name: "Back" }).tap();
+  await expect(reader(page)).toHaveCount(0);
+  await detail(page).getByTestId("novel_detail_chapter_3").tap();
+  await expect(firstParagraph(page)).toHaveText(/^Bab 3 dari/);
+});
+
 test("the language switch lists and reads the English chapters", async ({ page }) => {
   await signedIn(page);
   await page.getByTestId("harness_novel_nv301").tap();

@@ -74,6 +74,8 @@ export interface NovelDetailPageProps {
 export function NovelDetailScreen({ novel, appState }: NovelDetailScreenProps) {
   const context = useNuboRouteContext();
   const route = useNuboPageRoute();
+  // One reader at a time: a second tap while the gate or the reader is up opens nothing more.
+  const readerOpen = useRef(false);
   const showSnack = (text: string) => {
     const messenger = context.messenger;
     if (messenger === null) return;
@@ -86,11 +88,17 @@ export function NovelDetailScreen({ novel, appState }: NovelDetailScreenProps) {
       novel={novel}
       onClose={() => route?.pop()}
       showSnack={showSnack}
-      openReader={(r) =>
-        void NuboRouter.openNovelReader(context, r.novel, appState, r.chapterNumber, r.language, {
+      openReader={(r) => {
+        if (readerOpen.current) return;
+        readerOpen.current = true;
+        NuboRouter.openNovelReader(context, r.novel, appState, r.chapterNumber, r.language, {
           chapters: r.chapters,
         })
-      }
+          .catch(() => {})
+          .finally(() => {
+            readerOpen.current = false;
+          });
+      }}
     />
   );
 }
