@@ -100,6 +100,33 @@ test("two quick taps on a chapter open one reader, and after it closes the next 
   await expect(firstParagraph(page)).toHaveText(/^Bab 3 dari/);
 });
 
+test("a long synopsis folds to four lines and unfolds with Read More", async ({ page }) => {
+  const long = Array.from(
+    { length: 12 },
+    (_, i) => `Kalimat ${i + 1} dari kisah panjang tentang perpustakaan.`,
+  ).join(" ");
+  await page.route("**/api/v1/novel/detail", async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    body.responseData.description = long;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await signedIn(page);
+  await page.getByTestId("harness_novel_nv301").tap();
+  const synopsis = detail(page).getByTestId("novel_detail_synopsis");
+  await expect(synopsis).toHaveText(long);
+  const folded = await synopsis.evaluate((el) => el.getBoundingClientRect().height);
+  await detail(page).getByRole("button", { name: "Selengkapnya" }).tap();
+  await expect(detail(page).getByRole("button", { name: "Ringkas" })).toBeVisible();
+  await expect
+    .poll(() => synopsis.evaluate((el) => el.getBoundingClientRect().height))
+    .toBeGreaterThan(folded * 1.5);
+  await detail(page).getByRole("button", { name: "Ringkas" }).tap();
+  await expect
+    .poll(() => synopsis.evaluate((el) => el.getBoundingClientRect().height))
+    .toBeCloseTo(folded, 0);
+});
+
 test("the language switch lists and reads the English chapters", async ({ page }) => {
   await signedIn(page);
   await page.getByTestId("harness_novel_nv301").tap();

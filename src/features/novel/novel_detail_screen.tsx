@@ -9,7 +9,7 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ShareIcon from "@material-design-icons/svg/round/share.svg?react";
 import StarIcon from "@material-design-icons/svg/round/star.svg?react";
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -288,14 +288,7 @@ export function NovelDetailPage({
         {description !== "" ? (
           <>
             <h2 className="novel-detail-heading">{l10n.synopsis}</h2>
-            <p
-              className="novel-detail-synopsis"
-              data-testid="novel_detail_synopsis"
-              data-expanded={synopsisExpanded}
-              style={{ WebkitLineClamp: synopsisExpanded ? 24 : 4 }}
-            >
-              {description}
-            </p>
+            <Synopsis text={description} expanded={synopsisExpanded} />
             {description.length > SYNOPSIS_FOLD ? (
               <div className="novel-detail-more">
                 <button type="button" onClick={() => setSynopsisExpanded((v) => !v)}>
@@ -318,6 +311,40 @@ export function NovelDetailPage({
       />
       <div className="novel-detail-end" />
     </div>
+  );
+}
+
+const SYNOPSIS_RESIZE_MS = 200;
+
+/** The description at 4 lines, or 24 when expanded; the change of height is animated. */
+function Synopsis({ text, expanded }: { text: string; expanded: boolean }) {
+  const ref = useRef<HTMLParagraphElement | null>(null);
+  const lastHeight = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each fold or unfold is measured and animated once
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const from = lastHeight.current;
+    const to = el.getBoundingClientRect().height;
+    lastHeight.current = to;
+    if (from === null || from === to || typeof el.animate !== "function") return;
+    if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+    const run = el.animate([{ height: `${from}px` }, { height: `${to}px` }], {
+      duration: SYNOPSIS_RESIZE_MS,
+      easing: "ease-in-out",
+    });
+    return () => run.cancel();
+  }, [expanded]);
+  return (
+    <p
+      ref={ref}
+      className="novel-detail-synopsis"
+      data-testid="novel_detail_synopsis"
+      data-expanded={expanded}
+      style={{ WebkitLineClamp: expanded ? 24 : 4 }}
+    >
+      {text}
+    </p>
   );
 }
 
