@@ -46,6 +46,8 @@ export default defineConfig({
               storage_test: "storage_test.html",
               video_test: "video_test.html",
               player_test: "player_test.html",
+              novel_reader_test: "novel_reader_test.html",
+              novel_test: "novel_test.html",
               shell_test: "shell_test.html",
             }
           : {}),

@@ -77,7 +77,7 @@ export const nuboScreens: {
   // Short-drama detail
   shortDramaDetail: notBuilt("ShortDramaDetailScreen"),
   // Novel detail
-  novelDetail: notBuilt("NovelDetailScreen"),
+  novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
   // Search
   search: notBuilt("SearchScreen"),
   // Notifications inbox
@@ -85,5 +85,5 @@ export const nuboScreens: {
   // Watch screen
   watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader
-  novelReader: notBuilt("NovelReaderScreen"),
+  novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
 };

@@ -159,6 +159,11 @@ export function NuboSheetHost({
   );
 }
 
+/** The id of a sheet route's title, which names its dialog. */
+function sheetTitleId(routeId: number): string {
+  return `nubo-sheet-title-${routeId}`;
+}
+
 /** Past this share of the panel's height, or this speed, a downward drag closes the sheet. */
 const DRAG_CLOSE_FRACTION = 0.3;
 const DRAG_CLOSE_VELOCITY = 0.7; // px per ms
@@ -226,6 +231,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
           className="nubo-sheet-frame"
           role="dialog"
           aria-modal="true"
+          aria-labelledby={sheetTitleId(route.id)}
           style={{
             transform: `translateY(${dragY}px)`,
             transition: drag.current !== null ? "none" : undefined,
@@ -323,7 +329,9 @@ export function NuboBottomSheet({
                 focusable="false"
               />
             ) : null}
-            <h2 className="nubo-sheet-title">{title}</h2>
+            <h2 className="nubo-sheet-title" id={route !== null ? sheetTitleId(route.id) : undefined}>
+              {title}
+            </h2>
             <NuboGlassIconButton icon={CloseIcon} onPressed={close} size={32} iconSize={18} tooltip="Close" />
           </div>
         </div>
