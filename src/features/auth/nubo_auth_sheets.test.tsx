@@ -176,7 +176,8 @@ describe("sign-in sheet", () => {
     expect(stage.snacks.shown).toEqual([
       {
         text: "Jika email terdaftar, tautan reset kata sandi telah dikirim.",
-        options: { durationMs: 4000 },
+        durationMs: 4000,
+        action: null,
       },
     ]);
   });

@@ -19,7 +19,7 @@ import type { ApiResult } from "../../data/remote/api_result.ts";
 import { NuboAuthField } from "./nubo_auth_field.tsx";
 import { NuboGoogleButton } from "./nubo_google_button.tsx";
 import { NuboManagedControllersSheet } from "./nubo_managed_controllers_sheet.tsx";
-import { type NuboViewContext, SNACK_MS } from "./nubo_view_context.ts";
+import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
 import "./auth.css";
 
 /** The scrim behind the account sheets. */
@@ -504,10 +504,12 @@ function ForgotPasswordSheet({
 
 export const NuboAuthSheets = {
   /** True when this sheet, or one it led on to, applied an account session. */
-  async signIn(context: NuboViewContext, appState: NuboAppState): Promise<boolean> {
+  async signIn(context: NuboSheetContext, appState: NuboAppState): Promise<boolean> {
+    const sheets = context.sheets;
+    if (sheets === null) return false;
     const l10n = new NuboL10n(appState.appLanguage);
     const record: SignInRecord = { busy: false, error: null, closed: false, followUp: null };
-    const answer = await context.sheets.push<boolean>(
+    const answer = await sheets.push<boolean>(
       () => <SignInSheet appState={appState} l10n={l10n} record={record} />,
       { barrierColor: AUTH_SHEET_BARRIER },
     );
@@ -519,10 +521,12 @@ export const NuboAuthSheets = {
     return false;
   },
 
-  async register(context: NuboViewContext, appState: NuboAppState): Promise<boolean> {
+  async register(context: NuboSheetContext, appState: NuboAppState): Promise<boolean> {
+    const sheets = context.sheets;
+    if (sheets === null) return false;
     const l10n = new NuboL10n(appState.appLanguage);
     const record: RegisterRecord = { busy: false, error: null, closed: false, switchToSignIn: false };
-    const answer = await context.sheets.push<boolean>(
+    const answer = await sheets.push<boolean>(
       () => <RegisterSheet appState={appState} l10n={l10n} record={record} />,
       { barrierColor: AUTH_SHEET_BARRIER },
     );
@@ -532,20 +536,22 @@ export const NuboAuthSheets = {
     return NuboAuthSheets.signIn(context, appState);
   },
 
-  async forgotPassword(context: NuboViewContext, appState: NuboAppState): Promise<void> {
+  async forgotPassword(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+    const sheets = context.sheets;
+    if (sheets === null) return;
     const l10n = new NuboL10n(appState.appLanguage);
     const record: SheetRecord = { busy: false, error: null, closed: false };
     const onSent = () => {
       if (!context.mounted) return;
-      context.messenger?.show(
+      showSnack(
+        context,
         l10n.t(
           "If that email is registered, a password reset link has been sent.",
           "Jika email terdaftar, tautan reset kata sandi telah dikirim.",
         ),
-        { durationMs: SNACK_MS },
       );
     };
-    await context.sheets.push<void>(
+    await sheets.push<void>(
       () => <ForgotPasswordSheet appState={appState} l10n={l10n} record={record} onSent={onSent} />,
       { barrierColor: AUTH_SHEET_BARRIER },
     );

@@ -102,7 +102,7 @@ describe("a guest", () => {
     fireEvent.click(buttonIn("signin_submit_button"));
     await expect(answer).resolves.toBe(true);
     expect(stage.snacks.shown).toEqual([
-      { text: "Berhasil masuk — selamat menonton!", options: { durationMs: 4000 } },
+      { text: "Berhasil masuk — selamat menonton!", durationMs: 4000, action: null },
     ]);
   });
 
@@ -150,7 +150,7 @@ describe("a guest", () => {
 
   it("shows no snack where no snack host is found, and still answers true", async () => {
     const { session, password } = await newAccount(server);
-    (stage.context as { messenger: unknown }).messenger = null;
+    stage.context.messenger = null;
     const answer = gate();
     fireEvent.click(buttonIn("login_gate_signin_button"));
     await settle();

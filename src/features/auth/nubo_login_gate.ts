@@ -3,31 +3,39 @@
  * (an expired one too); a guest is asked to sign in or register first.
  */
 import { createElement } from "react";
+import type { NuboRouteContext } from "../../app/route_context.ts";
 import { withOpacity } from "../../app/theme.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import { type GateChoice, LoginGateSheet, NuboGateIntent } from "./login_gate_sheet.tsx";
 import { NuboAuthSheets } from "./nubo_auth_sheets.tsx";
-import { type NuboViewContext, SNACK_MS } from "./nubo_view_context.ts";
+import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
 
 export { NuboGateIntent };
 
 export const GATE_BARRIER = withOpacity(0xff000000, 72);
 
+/** True when `appState` holds an account session (not a guest's). */
+export function hasAccountSession(appState: NuboAppState): boolean {
+  const session = appState.session;
+  return session !== null && !session.isGuest;
+}
+
 export const NuboLoginGate = {
-  /** True when the viewer has (or now has) an account session; false on every refusal. */
+  /** True when the viewer has (or now has) an account session; false on every refusal, never a rejection. */
   async ensureSignedIn(
-    context: NuboViewContext,
+    context: NuboRouteContext | NuboSheetContext,
     appState: NuboAppState,
     subtitle: string | null,
     title: string,
     coverImage: string | null,
     intent: NuboGateIntent,
   ): Promise<boolean> {
-    const held = appState.session;
-    if (held !== null && !held.isGuest) return true;
+    if (hasAccountSession(appState)) return true;
+    const sheets = context.sheets;
+    if (sheets === null) return false;
 
-    const choice = await context.sheets.push<GateChoice>(
+    const choice = await sheets.push<GateChoice>(
       () => createElement(LoginGateSheet, { intent, title, subtitle, coverImage }),
       { barrierColor: GATE_BARRIER },
     );
@@ -40,11 +48,11 @@ export const NuboLoginGate = {
     if (!signedIn || !context.mounted) return false;
 
     const l10n = new NuboL10n(appState.appLanguage);
-    context.messenger?.show(
+    showSnack(
+      context,
       intent === NuboGateIntent.watch
         ? l10n.t("Signed in — enjoy the show!", "Berhasil masuk — selamat menonton!")
         : l10n.t("Signed in — happy reading!", "Berhasil masuk — selamat membaca!"),
-      { durationMs: SNACK_MS },
     );
     return true;
   },

@@ -1,30 +1,26 @@
-/**
- * What a flow that opens sheets needs of the view it started from: the sheet
- * navigator, the snack-bar host (if any) and whether the view is still shown.
- */
-import type { NuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx";
+/** What the account flows need of the view that started them, and their snack bars. */
+import type { NuboRouteContext } from "../../app/route_context.ts";
+import type { NuboSnackBarAction } from "../../app/scaffold_messenger.ts";
 
-export interface NuboSnackAction {
-  readonly label: string;
-  readonly onPressed: () => void;
-}
-
-export interface NuboSnackOptions {
-  /** null: stays until its action is used or it is dismissed. */
-  readonly durationMs?: number | null;
-  readonly action?: NuboSnackAction;
-}
-
-export interface NuboSnackHost {
-  /** Replaces the snack shown now, if any. */
-  show(text: string, options?: NuboSnackOptions): void;
-}
-
-export interface NuboViewContext {
-  readonly sheets: NuboSheetNavigator;
-  readonly messenger: NuboSnackHost | null;
-  /** False once the view that made this context is gone. */
-  readonly mounted: boolean;
-}
+export type NuboSheetContext = Pick<NuboRouteContext, "sheets" | "messenger" | "mounted">;
 
 export const SNACK_MS = 4000;
+
+/** The longest timer the platform keeps; a snack bar of this length stays until it is used or hidden. */
+export const UNTIL_DISMISSED_MS = 2_147_483_647;
+
+/** Shows a snack bar in place of whatever snack bar is up or waiting. */
+export function showSnack(
+  context: Pick<NuboRouteContext, "messenger">,
+  text: string,
+  options: { durationMs?: number; action?: NuboSnackBarAction } = {},
+): void {
+  const messenger = context.messenger;
+  if (messenger === null) return;
+  messenger.clearSnackBars();
+  void messenger.showSnackBar({
+    text,
+    durationMs: options.durationMs ?? SNACK_MS,
+    action: options.action ?? null,
+  });
+}

@@ -1,14 +1,24 @@
-/** Renders flows that open sheets over a real state object, with a recording snack host. */
+/** Renders flows that open sheets over a real state object, with a messenger that records its snack bars. */
 import { act, render, screen, within } from "@testing-library/react";
+import {
+  NuboScaffoldMessenger,
+  type NuboSnackBar,
+  type NuboSnackBarClosedReason,
+} from "../../../app/scaffold_messenger.ts";
 import { AppStateContext } from "../../../app/use_nubo.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
-import type { NuboSnackHost, NuboSnackOptions, NuboViewContext } from "../nubo_view_context.ts";
+import { ManualTimers } from "../../../platform/timers/timers.ts";
 
-export class RecordingSnackHost implements NuboSnackHost {
-  readonly shown: { text: string; options: NuboSnackOptions | undefined }[] = [];
-  show(text: string, options?: NuboSnackOptions): void {
-    this.shown.push({ text, options });
+/** A messenger on manual timers that keeps every snack bar it was asked to show. */
+export class RecordingMessenger extends NuboScaffoldMessenger {
+  readonly shown: { text: string; durationMs: number | undefined; action: string | null }[] = [];
+  constructor() {
+    super(new ManualTimers());
+  }
+  override showSnackBar(bar: NuboSnackBar): Promise<NuboSnackBarClosedReason> {
+    this.shown.push({ text: bar.text, durationMs: bar.durationMs, action: bar.action?.label ?? null });
+    return super.showSnackBar(bar);
   }
   get texts(): string[] {
     return this.shown.map((s) => s.text);
@@ -16,17 +26,25 @@ export class RecordingSnackHost implements NuboSnackHost {
 }
 
 export interface SheetStage {
-  readonly context: NuboViewContext & { mounted: boolean };
+  readonly context: {
+    sheets: NuboSheetNavigator | null;
+    messenger: NuboScaffoldMessenger | null;
+    mounted: boolean;
+  };
   readonly sheets: NuboSheetNavigator;
-  readonly snacks: RecordingSnackHost;
+  readonly snacks: RecordingMessenger;
   unmount(): void;
 }
 
 /** Mounts an empty page with a sheet host; flows get `context` as if started from that page. */
 export function stageFor(state: NuboAppState): SheetStage {
   const sheets = new NuboSheetNavigator();
-  const snacks = new RecordingSnackHost();
-  const context = { sheets, messenger: snacks as NuboSnackHost | null, mounted: true };
+  const snacks = new RecordingMessenger();
+  const context = {
+    sheets: sheets as NuboSheetNavigator | null,
+    messenger: snacks as NuboScaffoldMessenger | null,
+    mounted: true,
+  };
   const view = render(
     <AppStateContext.Provider value={state}>
       <NuboSheetHost navigator={sheets}>
