@@ -5,6 +5,7 @@
  */
 import { rmSync } from "node:fs";
 import { makeStateKit, type StateKit } from "../../data/local/app_state_test_kit.ts";
+import { safeNotify } from "../../data/local/nubo_app_state_core.ts";
 import { AuthSession } from "../../data/models/auth_session.ts";
 import { type HttpClient, HttpNetworkError } from "../../platform/http/http_client.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
@@ -14,6 +15,28 @@ export const offlineHttp: HttpClient = {
   async request() {
     throw new HttpNetworkError("offline");
   },
+};
+
+/** Serves `doc` as the version document; every other request fails at once. */
+export function versionHttp(doc: unknown): HttpClient {
+  return {
+    async request(req: { url: string }) {
+      if (new URL(req.url).pathname !== "/version.json") throw new HttpNetworkError("offline");
+      return {
+        status: 200,
+        headers: { get: (n: string) => (n.toLowerCase() === "content-type" ? "application/json" : null) },
+        body: new TextEncoder().encode(JSON.stringify(doc)),
+        finalUrl: req.url,
+      };
+    },
+  } as HttpClient;
+}
+
+export const forcedUpdateDoc = {
+  min_version: "99.0.0",
+  latest_version: "99.0.0",
+  force_update: true,
+  update_url: "https://nubo.example/get",
 };
 
 export interface ShellKit extends StateKit {
@@ -53,4 +76,9 @@ export function guestSession(): AuthSession {
     expiresAt: new Date(Date.UTC(2030, 0, 1)),
     isGuest: true,
   });
+}
+
+/** Tells every view that the state changed, after a test set its fields directly. */
+export function notifyViews(state: StateKit["state"]): void {
+  safeNotify(state);
 }
