@@ -177,6 +177,8 @@ function NavItem({
   selected: boolean;
   onTap: () => void;
 }) {
+  // Each press starts one splash; a new key restarts it.
+  const [splash, setSplash] = useState(0);
   return (
     <button
       type="button"
@@ -184,11 +186,13 @@ function NavItem({
       aria-label={`${label} tab`}
       aria-pressed={selected}
       data-testid={`nav_item_${glyph}`}
+      onPointerDown={() => setSplash((n) => n + 1)}
       onClick={() => {
         if (!selected) playSelectionClick();
         onTap();
       }}
     >
+      {splash > 0 ? <span key={splash} className="nubo-nav-item-splash" aria-hidden="true" /> : null}
       <span className="nubo-nav-item-pill">
         <NuboNavIcon glyph={glyph} active={selected} color={NuboColors.ink} size={22} />
       </span>
