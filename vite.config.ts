@@ -24,6 +24,7 @@ export default defineConfig({
               kit: "kit.html",
               storage_test: "storage_test.html",
               shell_test: "shell_test.html",
+              auth_test: "auth_test.html",
             }
           : {}),
       },
