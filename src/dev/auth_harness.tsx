@@ -11,10 +11,15 @@ import { NuboApp } from "../app/nubo_app.tsx";
 import { usePageInsets } from "../app/page_scope.ts";
 import { useNuboRouteContext } from "../app/route_context.ts";
 import { NuboRouter } from "../app/router.ts";
-import { nuboScreens, type WatchEpisodeScreenProps } from "../app/screen_loaders.ts";
+import {
+  type NovelReaderScreenProps,
+  nuboScreens,
+  type WatchEpisodeScreenProps,
+} from "../app/screen_loaders.ts";
 import { nuboTabPages, type TabPage } from "../app/tab_pages.tsx";
 import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
+import { Novel } from "../data/models/novel.ts";
 import "../app/theme_style.ts";
 
 const state = createNuboAppState();
@@ -29,6 +34,23 @@ function StandInPlayer({ anime, episode }: WatchEpisodeScreenProps) {
   );
 }
 nuboScreens.watchEpisode = async () => StandInPlayer;
+
+function StandInReader({ novel, chapterNumber }: NovelReaderScreenProps) {
+  return (
+    <main style={{ padding: "calc(20px + env(safe-area-inset-top, 0px)) 20px" }}>
+      <h1 className="nubo-app-bar-title" data-testid="stand_in_reader">
+        Reading {novel.title} chapter {String(chapterNumber)}
+      </h1>
+    </main>
+  );
+}
+nuboScreens.novelReader = async () => StandInReader;
+
+const novel = new Novel({
+  novelId: "harness-novel",
+  title: "Silent Pages",
+  coverImage: `${window.location.origin}/img/novel/harness/cover.svg`,
+});
 
 const series = new Anime({
   id: "harness-series",
@@ -47,6 +69,12 @@ const HomeTab: TabPage = ({ appState }) => {
       <h1 className="nubo-app-bar-title">Home</h1>
       <button type="button" onClick={() => void NuboRouter.openPlayer(context, series, episode3, appState)}>
         Play episode 3
+      </button>
+      <button
+        type="button"
+        onClick={() => void NuboRouter.openNovelReader(context, novel, appState, 2, appState.appLanguage)}
+      >
+        Read chapter 2
       </button>
     </section>
   );

@@ -204,7 +204,7 @@ describe("sign-in sheet", () => {
     openSignIn();
     const form = topSheet().querySelector("form");
     expect(form?.getAttribute("autocomplete")).toBe("on");
-    expect(field("signin_identifier_field").getAttribute("autocomplete")).toBe("username email");
+    expect(field("signin_identifier_field").getAttribute("autocomplete")).toBe("username");
     expect(field("signin_password_field").getAttribute("autocomplete")).toBe("current-password");
     expect(field("signin_password_field").type).toBe("password");
   });

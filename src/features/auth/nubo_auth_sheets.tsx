@@ -218,7 +218,7 @@ function SignInSheet({
                   label={l10n.t("Username or Email", "Username atau Email")}
                   keyboardType="email"
                   textInputAction="next"
-                  autoComplete="username email"
+                  autoComplete="username"
                   name="identifier"
                   testId="signin_identifier_field"
                 />

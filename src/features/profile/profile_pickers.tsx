@@ -57,11 +57,13 @@ export function pickAppLanguage(
 }
 
 function OptionList({
+  title,
   options,
   current,
   label,
   testPrefix,
 }: {
+  title: string;
   options: readonly string[];
   current: string;
   label: (option: string) => string;
@@ -69,35 +71,44 @@ function OptionList({
 }) {
   const route = useNuboSheetRoute();
   return (
-    <div className="nubo-profile-option-sheet" role="listbox">
+    <div className="nubo-profile-option-sheet">
       <div className="nubo-profile-option-handle" />
-      {options.map((option) => {
-        const selected = option === current;
-        return (
-          <button
-            key={option}
-            type="button"
-            role="option"
-            aria-selected={selected}
-            className="nubo-profile-option-row"
-            data-testid={`${testPrefix}_${option.toLowerCase()}`}
-            onClick={() => route?.pop(option)}
-          >
-            <span>{label(option)}</span>
-            {selected ? <CheckIcon width={20} height={20} fill="#f27972" aria-hidden="true" /> : null}
-          </button>
-        );
-      })}
+      {/* The list has no visible title; the heading names the sheet for assistive tech. */}
+      <h2 className="nubo-profile-visually-hidden">{title}</h2>
+      <div role="listbox" aria-label={title} className="nubo-profile-option-list">
+        {options.map((option) => {
+          const selected = option === current;
+          return (
+            <button
+              key={option}
+              type="button"
+              role="option"
+              aria-selected={selected}
+              className="nubo-profile-option-row"
+              data-testid={`${testPrefix}_${option.toLowerCase()}`}
+              onClick={() => route?.pop(option)}
+            >
+              <span>{label(option)}</span>
+              {selected ? <CheckIcon width={20} height={20} fill="#f27972" aria-hidden="true" /> : null}
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }
 
 const PLAIN_SHEET_BARRIER = withOpacity(0xff000000, 54);
 
-export function pickQuality(sheets: NuboSheetNavigator, current: string): Promise<string | null> {
+export function pickQuality(
+  sheets: NuboSheetNavigator,
+  title: string,
+  current: string,
+): Promise<string | null> {
   return sheets.push<string>(
     () => (
       <OptionList
+        title={title}
         options={QUALITY_OPTIONS}
         current={current}
         label={NuboApiService.formatQualityLabel}
@@ -108,10 +119,15 @@ export function pickQuality(sheets: NuboSheetNavigator, current: string): Promis
   );
 }
 
-export function pickSubtitle(sheets: NuboSheetNavigator, current: string): Promise<string | null> {
+export function pickSubtitle(
+  sheets: NuboSheetNavigator,
+  title: string,
+  current: string,
+): Promise<string | null> {
   return sheets.push<string>(
     () => (
       <OptionList
+        title={title}
         options={SUBTITLE_OPTIONS}
         current={current}
         label={(o) => o}

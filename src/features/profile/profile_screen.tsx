@@ -158,13 +158,13 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
 
   const chooseQuality = async () => {
     if (context.sheets === null) return;
-    const picked = await pickQuality(context.sheets, appState.quality);
+    const picked = await pickQuality(context.sheets, l10n.defaultStreamQuality, appState.quality);
     if (picked !== null) await appState.setQuality(picked);
   };
 
   const chooseSubtitle = async () => {
     if (context.sheets === null) return;
-    const picked = await pickSubtitle(context.sheets, appState.subtitleLanguage);
+    const picked = await pickSubtitle(context.sheets, l10n.defaultSubtitles, appState.subtitleLanguage);
     if (picked !== null) await appState.setSubtitle(picked);
   };
 
