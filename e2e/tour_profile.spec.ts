@@ -68,6 +68,8 @@ for (const language of ["id", "en"] as const) {
     await sheet(page).getByTestId("signin_submit_button").getByRole("button").tap();
     await expect(page.getByTestId("profile_account_card")).toHaveAttribute("data-account", "member");
     await expect(page.getByRole("dialog")).toHaveCount(0);
+    // The sign-in snack bar goes by itself; the stops below show the screens without it.
+    await expect(page.getByTestId("nubo_snack_bar")).toHaveCount(0, { timeout: 8000 });
     await tourStop(page, `profile_member_${language}`);
     await scrollProfile(page, "bottom");
     await tourStop(page, `profile_member_end_${language}`);

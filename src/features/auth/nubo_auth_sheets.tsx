@@ -132,6 +132,8 @@ function AuthForm({
   return (
     <form
       className="nubo-auth-form"
+      // Never a GET: a submit that slipped past the handler must not put a password in the address.
+      method="post"
       autoComplete={autofill ? "on" : "off"}
       noValidate
       onSubmit={(e: FormEvent) => {
