@@ -23,8 +23,9 @@ import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import "./login_gate.css";
 
-export const NuboGateIntent = { watch: "watch", read: "read" } as const;
-export type NuboGateIntent = (typeof NuboGateIntent)[keyof typeof NuboGateIntent];
+import { NuboGateIntent } from "./nubo_gate_intent.ts";
+
+export { NuboGateIntent };
 
 export type GateChoice = "signIn" | "register";
 

@@ -34,17 +34,20 @@ async function guestStage() {
   stage = stageFor(kit.state);
 }
 
-function gate(
+/** Starts the gate; for a guest it resolves once the gate sheet is up. */
+async function gate(
   intent: NuboGateIntent = NuboGateIntent.watch,
   title = "Moon Harbor",
   subtitle: string | null = "Episode 3",
   cover: string | null = null,
-): Promise<boolean> {
+): Promise<{ answer: Promise<boolean> }> {
   let answer!: Promise<boolean>;
   act(() => {
     answer = NuboLoginGate.ensureSignedIn(stage.context, kit.state, subtitle, title, cover, intent);
   });
-  return answer;
+  const held = kit.state.session;
+  if (held === null || held.isGuest) await screen.findByTestId("login_gate_sheet");
+  return { answer };
 }
 
 describe("an account", () => {
@@ -58,7 +61,7 @@ describe("an account", () => {
     stage = stageFor(kit.state);
     expect(kit.state.session?.isGuest).toBe(false);
     expect(kit.state.sessionExpired).toBe(expiresInMs < 0);
-    await expect(gate()).resolves.toBe(true);
+    await expect((await gate()).answer).resolves.toBe(true);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(stage.snacks.shown).toEqual([]);
   });
@@ -71,7 +74,7 @@ describe("a guest", () => {
     ["Maybe later", () => fireEvent.click(buttonIn("login_gate_later_button"))],
     ["a tap on the barrier", () => fireEvent.click(screen.getByTestId("nubo_sheet_barrier"))],
   ])("gets false after %s", async (_case, close) => {
-    const answer = gate();
+    const { answer } = await gate();
     close();
     await expect(answer).resolves.toBe(false);
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -82,7 +85,7 @@ describe("a guest", () => {
     await act(async () => {
       kit.state.session = null;
     });
-    const answer = gate();
+    const { answer } = await gate();
     expect(within(topSheet()).getByTestId("login_gate_sheet")).toBeTruthy();
     fireEvent.click(buttonIn("login_gate_later_button"));
     await expect(answer).resolves.toBe(false);
@@ -90,7 +93,7 @@ describe("a guest", () => {
 
   it("signs in through the gate, gets true and the watching snack", async () => {
     const { session, password } = await newAccount(server);
-    const answer = gate();
+    const { answer } = await gate();
     fireEvent.click(buttonIn("login_gate_signin_button"));
     await settle();
     fireEvent.change(within(topSheet()).getByTestId("signin_identifier_field"), {
@@ -108,7 +111,7 @@ describe("a guest", () => {
 
   it("registers from the sign-in sheet the gate opened, and reading gets its own snack", async () => {
     await kit.state.setAppLanguage("en");
-    const answer = gate(NuboGateIntent.read, "Silent Pages", "Chapter 2");
+    const { answer } = await gate(NuboGateIntent.read, "Silent Pages", "Chapter 2");
     fireEvent.click(buttonIn("login_gate_signin_button"));
     await settle();
     fireEvent.click(buttonIn("signin_switch_to_register"));
@@ -128,7 +131,7 @@ describe("a guest", () => {
   });
 
   it("gets false when the sign-in fails and the sheet is closed", async () => {
-    const answer = gate();
+    const { answer } = await gate();
     fireEvent.click(buttonIn("login_gate_register_button"));
     await settle();
     fireEvent.click(buttonIn("register_submit_button"));
@@ -141,7 +144,7 @@ describe("a guest", () => {
   });
 
   it("gets false, and no account sheet, when the caller went while the gate was open", async () => {
-    const answer = gate();
+    const { answer } = await gate();
     stage.context.mounted = false;
     fireEvent.click(buttonIn("login_gate_signin_button"));
     await expect(answer).resolves.toBe(false);
@@ -151,7 +154,7 @@ describe("a guest", () => {
   it("shows no snack where no snack host is found, and still answers true", async () => {
     const { session, password } = await newAccount(server);
     stage.context.messenger = null;
-    const answer = gate();
+    const { answer } = await gate();
     fireEvent.click(buttonIn("login_gate_signin_button"));
     await settle();
     fireEvent.change(within(topSheet()).getByTestId("signin_identifier_field"), {
@@ -174,12 +177,12 @@ describe("gate sheet", () => {
     ["an empty subtitle", "Night Train", "", "Night Train"],
   ])("names %s in its chip", async (_case, title, subtitle, chip) => {
     expect(contentChipText(title, subtitle)).toBe(chip);
-    gate(NuboGateIntent.watch, title, subtitle);
+    await gate(NuboGateIntent.watch, title, subtitle);
     expect(within(topSheet()).getByTestId("login_gate_content_chip").textContent).toBe(chip);
   });
 
   it("leaves the chip out for an empty title", async () => {
-    gate(NuboGateIntent.watch, "", "Episode 1");
+    await gate(NuboGateIntent.watch, "", "Episode 1");
     expect(within(topSheet()).queryByTestId("login_gate_content_chip")).toBeNull();
   });
 
@@ -189,7 +192,7 @@ describe("gate sheet", () => {
     ["no cover", null, "plain"],
     ["an http address", "http://127.0.0.1:9/img/a/1/cover.svg", "image"],
   ])("draws %s as the %s disc", async (_case, cover, look) => {
-    gate(NuboGateIntent.watch, "Moon Harbor", null, cover);
+    await gate(NuboGateIntent.watch, "Moon Harbor", null, cover);
     const hero = within(topSheet()).getByTestId("login_gate_hero");
     expect(hero.querySelector("[data-cover]")?.getAttribute("data-cover")).toBe(look);
   });
@@ -201,7 +204,7 @@ describe("gate sheet", () => {
     [NuboGateIntent.read, "id", "Masuk untuk mulai membaca", "Lanjutkan dari bab terakhir"],
   ])("for %s in %s says %s", async (intent, language, headline, firstBenefit) => {
     await kit.state.setAppLanguage(language);
-    gate(intent);
+    await gate(intent);
     const sheet = within(topSheet());
     expect(sheet.getByRole("heading").textContent).toBe(headline);
     expect(sheet.getAllByRole("listitem")[0]?.textContent).toBe(firstBenefit);

@@ -7,9 +7,14 @@ import type { NuboRouteContext } from "../../app/route_context.ts";
 import { withOpacity } from "../../app/theme.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
-import { type GateChoice, LoginGateSheet, NuboGateIntent } from "./login_gate_sheet.tsx";
-import { NuboAuthSheets } from "./nubo_auth_sheets.tsx";
+import type { GateChoice } from "./login_gate_sheet.tsx";
+import { NuboGateIntent } from "./nubo_gate_intent.ts";
 import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
+
+/** The sheets load on a guest's first gate, so the first page carries none of them. */
+function loadGateSheets() {
+  return Promise.all([import("./login_gate_sheet.tsx"), import("./nubo_auth_sheets.tsx")]);
+}
 
 export { NuboGateIntent };
 
@@ -34,6 +39,15 @@ export const NuboLoginGate = {
     if (hasAccountSession(appState)) return true;
     const sheets = context.sheets;
     if (sheets === null) return false;
+    let loaded: Awaited<ReturnType<typeof loadGateSheets>>;
+    try {
+      loaded = await loadGateSheets();
+    } catch {
+      // Without its code (offline, a new build on the server) the gate cannot ask; it refuses.
+      return false;
+    }
+    const [{ LoginGateSheet }, { NuboAuthSheets }] = loaded;
+    if (!context.mounted) return false;
 
     const choice = await sheets.push<GateChoice>(
       () => createElement(LoginGateSheet, { intent, title, subtitle, coverImage }),
