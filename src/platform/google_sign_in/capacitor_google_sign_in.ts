@@ -1,6 +1,10 @@
 /**
  * Android: Google sign-in through the Credential Manager of the social-login
- * plugin, in online mode so the answer carries an ID token.
+ * plugin, in online mode so the answer carries an ID token. The native side
+ * comes with the plugin (`npx cap sync android` adds it); the client id given
+ * here is the Web client id of the Google Cloud project, the one the backend
+ * checks the token's audience against, and the Android client id of the app's
+ * signing key must exist in the same project.
  */
 import { SocialLogin } from "@capgo/capacitor-social-login";
 import { type GoogleSignIn, GoogleSignInCancelled } from "./google_sign_in.ts";
