@@ -64,6 +64,7 @@ export default defineConfig({
               novel_reader_test: "novel_reader_test.html",
               novel_test: "novel_test.html",
               shell_test: "shell_test.html",
+              auth_test: "auth_test.html",
             }
           : {}),
       },
