@@ -31,9 +31,8 @@ export function PosterGridSkeleton({ columns }: { readonly columns: number }) {
       {Array.from({ length: 9 }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders without identity
         <div key={i} className="skeleton-grid-cell">
-          <div className="skeleton-grid-poster">
-            <NuboShimmerBox height={Number.POSITIVE_INFINITY} radius={13} />
-          </div>
+          {/* grows from 0 to the height the texts leave */}
+          <NuboShimmerBox height={0} radius={13} />
           <div style={{ height: 7 }} />
           <NuboShimmerBox width={84} height={11} radius={5} />
           <div style={{ height: 4 }} />
