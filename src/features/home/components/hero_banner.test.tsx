@@ -4,13 +4,13 @@ import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
 import { ManualTimers } from "../../../platform/timers/timers.ts";
-import { useCarouselDom } from "../testing/carousel_dom.ts";
+import { installCarouselDom } from "../testing/carousel_dom.ts";
 import { title, withCutout } from "../testing/home_fixtures.ts";
 import { HeroBannerCarousel, heroBannerTag } from "./hero_banner.tsx";
 import { HeroServicesContext } from "./hero_environment.ts";
 
 const cut = "https://img.test/cutout.png";
-useCarouselDom();
+installCarouselDom();
 
 function mount(items = [title("1"), title("2")], lang = "en", width = 390) {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });

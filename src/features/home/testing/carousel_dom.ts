@@ -13,7 +13,7 @@ class QuietObserver {
   }
 }
 
-export function useCarouselDom(options: { reducedMotion?: () => boolean } = {}): void {
+export function installCarouselDom(options: { reducedMotion?: () => boolean } = {}): void {
   const saved: Record<string, PropertyDescriptor | undefined> = {};
   const names = ["matchMedia", "ResizeObserver", "IntersectionObserver"] as const;
   beforeAll(() => {
