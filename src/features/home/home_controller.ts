@@ -79,8 +79,8 @@ export class HomeController {
   }
 
   /** The header's category switch: starts the load without waiting. */
-  selectCategory(category: MediaCategory): void {
-    void this.state.selectCategory(category).catch(() => {});
+  selectCategory(category: MediaCategory, forceRefresh = false): void {
+    void this.state.selectCategory(category, { forceRefresh }).catch(() => {});
   }
 
   selectGenre(genre: string): void {

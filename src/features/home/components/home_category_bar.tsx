@@ -57,7 +57,7 @@ export function HomeTopCategoryHeader({
   const badge = unreadBadgeText(unreadCount);
   return (
     <div className="home-header-row">
-      <div className="home-tabs" role="group" aria-label={l10n.t("Categories", "Kategori")}>
+      <div className="home-tabs">
         {HOME_TAB_CATEGORIES.map((tab) => {
           const selected = isTabSelected(tab, category);
           const label = l10n.categoryLabel(tab);
@@ -196,7 +196,7 @@ function GenreChips({
           const selected = g.toLowerCase() === current.toLowerCase();
           return (
             <button
-              key={`${i}:${g}`}
+              key={g}
               type="button"
               className="home-genre-chip"
               data-selected={selected}
