@@ -40,7 +40,7 @@ describe("novel card texts", () => {
   it("a tap runs the callback", () => {
     const onTap = vi.fn();
     render(<NovelCard novel={novel("1")} onTap={onTap} width={124} />);
-    fireEvent.click(screen.getByRole("button", { name: "Novel 1" }));
+    fireEvent.click(screen.getByRole("button", { name: /Novel 1/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
