@@ -46,7 +46,7 @@ for (const language of ["id", "en"] as const) {
         page.getByTestId(c.name === "novel" ? "home_novel_trending" : "home_trending_row"),
       ).toBeVisible();
       await imagesSettled(page);
-      await tourStop(page, `home_${c.name}_${language}`);
+      await tourStop(page, `home_${c.name.toLowerCase()}_${language}`);
     }
   });
 }
@@ -69,16 +69,18 @@ test("genre picker narrows the trending row", async ({ page }) => {
   await expect(page.getByTestId("top10_1")).toBeVisible();
 });
 
-test("resume bar offers the last chapter read and goes on dismiss", async ({ page, request }) => {
-  const reply = await request.post("/api/v1/novel/trending", { data: {} });
-  const novels = (await reply.json()).responseData.items as { novelId: string; title: string }[];
-  const first = novels[0]!;
-  const id = first.novelId.trim();
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    "CapacitorStorage.nubo_novel_progress",
-    `s:${JSON.stringify({ [id]: 5 })}`,
-  ] as const);
-  for (const language of ["id", "en"] as const) {
+for (const language of ["id", "en"] as const) {
+  test(`resume bar offers the last chapter read and goes on dismiss (${language})`, async ({
+    page,
+    request,
+  }) => {
+    const reply = await request.post("/api/v1/novel/trending", { data: {} });
+    const novels = (await reply.json()).responseData.items as { novelId: string }[];
+    const id = novels[0]!.novelId.trim();
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      "CapacitorStorage.nubo_novel_progress",
+      `s:${JSON.stringify({ [id]: 5 })}`,
+    ] as const);
     await useAppLanguage(page, language);
     await openHome(page);
     await page.getByRole("button", { name: "Novel category" }).tap();
@@ -89,10 +91,11 @@ test("resume bar offers the last chapter read and goes on dismiss", async ({ pag
     await expect(page.getByTestId("home_feed_end")).toHaveCSS("height", "116px");
     await imagesSettled(page);
     await tourStop(page, `home_resume_novel_${language}`);
-  }
-  await page.getByTestId("home_resume_popup_close").tap();
-  await expect(page.locator('[data-testid^="home_resume_popup_novel"]')).toHaveCount(0);
-});
+    await page.getByTestId("home_resume_popup_close").tap();
+    await expect(page.locator('[data-testid^="home_resume_popup_novel"]')).toHaveCount(0);
+    await expect(page.getByTestId("home_feed_end")).toHaveCSS("height", "36px");
+  });
+}
 
 test("taps on a hero, a poster and a novel card open their pages", async ({ page }) => {
   // The detail pages are not part of this build yet: the pushed page reports that it could not load.

@@ -83,7 +83,7 @@ function Glow({ category }: { category: MediaCategory }) {
           className="home-glow-layer"
           data-shown={a === current}
           style={{
-            background: `radial-gradient(circle 420px at 77.5% 32.5%, ${cssColor(withOpacity(a.main, 22))} 0%, ${cssColor(withOpacity(a.main, 5))} 55%, transparent 100%)`,
+            background: `radial-gradient(circle min(105vw, 378px) at 77.5% 32.5%, ${cssColor(withOpacity(a.main, 22))} 0%, ${cssColor(withOpacity(a.main, 5))} 55%, transparent 100%)`,
           }}
         />
       ))}

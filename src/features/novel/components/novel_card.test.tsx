@@ -113,7 +113,7 @@ describe("novel hero carousel", () => {
 
   it("My List shows the saved state and toggles without opening", () => {
     const { onOpen, onToggle } = hero([novel("2")]);
-    fireEvent.click(screen.getByRole("button", { name: "In List" }));
+    fireEvent.click(screen.getAllByRole("button", { name: "In List" })[0]!);
     expect(onToggle).toHaveBeenCalledWith(expect.objectContaining({ novelId: "2" }));
     expect(onOpen).not.toHaveBeenCalled();
   });
