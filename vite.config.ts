@@ -1,12 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import svgr from "vite-plugin-svgr";
+import { PRECACHE_TOKEN, precacheManifestPlugin } from "./scripts/precache_manifest.ts";
 
 // Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
 const testPages = process.env.NUBO_TEST_PAGES === "1";
 
 export default defineConfig({
-  plugins: [react(), svgr()],
+  plugins: [react(), svgr(), precacheManifestPlugin()],
+  // The Service Worker's manifest slot; the build fills it in once every file is known.
+  define: { __NUBO_PRECACHE_JSON__: JSON.stringify(PRECACHE_TOKEN) },
   build: {
     outDir: "dist",
     sourcemap: true,
