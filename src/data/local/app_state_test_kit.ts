@@ -3,9 +3,10 @@
  * manual clock and timers, real temp folders, and the backend at `baseUrl`
  * (a devserver started on port 0, or any loopback server).
  */
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { createNodeFiles } from "../../platform/files/node_files.ts";
@@ -44,6 +45,12 @@ export interface StateKitOptions {
   http?: HttpClient;
 }
 
+/** Temp folders this test file's kits made; they go when the file's tests are done. */
+const madeDirs: string[] = [];
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 export function makeStateKit(options: StateKitOptions): StateKit {
   const env = new NuboEnvConfig({
     VITE_NUBO_API_BASE_URL: options.baseUrl,
@@ -58,6 +65,7 @@ export function makeStateKit(options: StateKitOptions): StateKit {
   const tokens = options.tokens ?? new MemoryTokenStore();
   const storage = new NuboStorage({ keyValueStore: kv, tokenStore: tokens });
   const downloadsDir = mkdtempSync(join(tmpdir(), "nubo-state-"));
+  madeDirs.push(downloadsDir);
   const api = new NuboApiService({ env, clock, http: options.http ?? new FetchHttpClient() });
   const skipService = new NuboSkipService(storage, {
     anilistUrl: `${options.baseUrl}/anilist/graphql`,

@@ -207,7 +207,9 @@ describe("signing in", () => {
 describe("signing out", () => {
   it("clears every account key and in-memory library and continues as a new guest", async () => {
     const jobs = [new DownloadJob({ jobId: "dl_a3_s1_e1", animeId: "a3", status: "completed" })];
-    const { state, store, session } = await signedInState({ jobs });
+    // Hand-driven timers: the pending search debounce must be cancelled however long sign-out takes.
+    const timers = new ManualTimers();
+    const { state, store, session } = await signedInState({ jobs }, timers);
     const s = stateInternals(state);
     s._bookmarkedAnimeIds.add("a3");
     s._cinelotBookmarks.set("m1", "movie");
@@ -228,6 +230,8 @@ describe("signing out", () => {
     s._notifications = [new NuboNotificationItem({ id: 7n, createdAt: new Date() })];
     state.notificationsError = "Unable to load notifications.";
     state.notificationPreferences = new NuboNotificationPreferences({ reminders: false });
+    state.addRecentSearch("frieren");
+    await vi.waitFor(async () => expect(await store.storage.loadRecentSearches()).toEqual(["frieren"]));
     let debounceFired = false;
     s._searchDebounce = s._timers.setTimeout(() => {
       debounceFired = true;
@@ -269,9 +273,12 @@ describe("signing out", () => {
       null,
     ]);
     expect(state.notificationPreferences).toEqual(new NuboNotificationPreferences());
-    await new Promise((r) => setTimeout(r, 40));
+    await timers.advance(40);
     expect(debounceFired).toBe(false);
     expect((await store.storage.loadNovelBookmarks()).size).toBe(0);
+    // The next person on the device does not see what the account searched for.
+    expect(state.recentSearches).toEqual([]);
+    expect(await store.storage.loadRecentSearches()).toEqual([]);
     expect([s._downloadJobs.length, s._downloadQueue.length, state.unreadNotificationCount]).toEqual([
       0, 0, 0,
     ]);

@@ -12,9 +12,10 @@ import {
   defineStateGetters,
   NuboAppState,
   safeNotify,
+  sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
+import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
@@ -90,6 +91,7 @@ NuboAppState.prototype.forgotPassword = function (this: NuboAppState, email: str
 async function applyAccountSession(state: NuboAppState, session: AuthSession): Promise<void> {
   const s = stateInternals(state);
   const adultBefore = state.showAdult;
+  s._sessionEpoch++;
   state.session = session;
   state.api.accessToken = session.token;
   state.sessionExpired = false;
@@ -155,17 +157,23 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
 
   // Downloads stop and leave memory before the stored list is cleared, so a run that changes
   // status meanwhile cannot write the account's list back after the clear.
+  // A cancelled run removes its own folder; the folders of the other jobs would be left without a record.
+  const idle = s._downloadJobs.filter((j) => !s._activeDownloadIds.has(j.jobId));
   for (const id of [...s._activeDownloadIds]) this.downloadService.cancelDownload(id);
   s._downloadQueue.length = 0;
   s._activeDownloadIds.clear();
   void NuboNative.stopDownloadNotification();
   s._downloadJobs.length = 0;
+  // Loads begun under the account drop their answers from here on.
+  s._sessionEpoch++;
 
   // A device store that refuses to forget the account must not keep it signed in here.
   const ignore = () => {};
   if (userId !== "") await storage.clearDownloadJobs(userId).catch(ignore);
   await storage.clearSession().catch(ignore);
   await storage.clearUserLocalCaches().catch(ignore);
+  await storage.saveRecentSearches([]).catch(ignore);
+  await deleteFilesOf(this, idle);
 
   if (s._searchDebounce !== null) {
     s._timers.clearTimeout(s._searchDebounce);
@@ -177,6 +185,8 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   this.showAdult = false;
   this.api.accessToken = null;
   this.searchQuery = "";
+  // The next person on the device must not see what this account searched for.
+  s._recentSearches = [];
 
   s._bookmarkedAnimeIds.clear();
   s._cinelotBookmarks.clear();
@@ -217,9 +227,10 @@ NuboAppState.prototype.refreshProfile = async function (this: NuboAppState): Pro
   if (this.sessionExpired || !this.api.accessToken) {
     return notSignedIn("Session expired. Please sign in again.");
   }
+  const epoch = sessionEpoch(this);
   const result = await this.api.fetchMe();
   const profile = result.success ? result.data : undefined;
-  if (profile === undefined) return result;
+  if (profile === undefined || sessionEpoch(this) !== epoch) return result;
   this.profile = profile;
   if (!profile.isGuest && profile.showAdult !== this.showAdult) {
     this.showAdult = profile.showAdult;

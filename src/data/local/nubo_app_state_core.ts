@@ -118,6 +118,12 @@ export interface NuboAppStateInternals {
   _playbackOptionsGeneration: number;
   /** Moves on whenever the catalogue caches are emptied; feed, shelf and hero loads begun before drop their answers. */
   _catalogGeneration: number;
+  /** Moves on at every sign-in and sign-out; loads of user data begun before drop their answers. */
+  _sessionEpoch: number;
+  /** The catalogue generation the running novel feed load began under; null when none runs. */
+  _novelsLoadGeneration: number | null;
+  /** The guest session request in flight and the session epoch it was sent under. */
+  _guestFuture: { epoch: number; run: Promise<boolean> } | null;
 }
 
 const internalsByState = new WeakMap<NuboAppState, NuboAppStateInternals>();
@@ -268,6 +274,9 @@ export class NuboAppState {
       _episodePageGenerations: new Map(),
       _playbackOptionsGeneration: 0,
       _catalogGeneration: 0,
+      _sessionEpoch: 0,
+      _novelsLoadGeneration: null,
+      _guestFuture: null,
     });
     for (const step of constructionSteps) step(this);
   }
@@ -340,6 +349,11 @@ export function clearCatalogueRows(s: NuboAppStateInternals): void {
   s._episodePages.clear();
   s._novelChapters.clear();
   s._completedNovels = [];
+}
+
+/** The current session epoch; compare it after an await to learn whether the session changed meanwhile. */
+export function sessionEpoch(state: NuboAppState): number {
+  return stateInternals(state)._sessionEpoch;
 }
 
 /** A fixed-length, unmodifiable copy for the copy getters. */

@@ -84,7 +84,8 @@ const idle = (state: NuboAppState) =>
   stateInternals(state)._activeDownloadIds.size === 0 && stateInternals(state)._downloadQueue.length === 0;
 const statusOf = (state: NuboAppState, jobId: string) =>
   state.downloadJobs.find((j) => j.jobId === jobId)?.status ?? "gone";
-const idOf = (anime: Anime, episode: number, season = 1) => DownloadJob.jobIdFor(anime.id, season, episode);
+const idOf = (anime: Anime, episode: number, season = 1) =>
+  DownloadJob.jobIdFor(anime.id, season, episode, anime.source);
 
 /** A state after start-up, signed in as a guest or a fresh account. */
 async function kitAs(
@@ -523,14 +524,19 @@ describe("pause, resume, cancel and delete", () => {
     await waitFor(() => idle(state));
     const done = state.downloadJobs[0];
     expect(done.isCompleted).toBe(true);
-    const twin = new DownloadJob({ ...done, jobId: "srv_twin" });
+    // A twin is a record of the same episode without an id of its own.
+    const twin = new DownloadJob({ ...done, jobId: "" });
     const otherSeason = new DownloadJob({ ...done, jobId: idOf(cinelotSeries, 1, 2), season: 2 });
     const otherStatus = new DownloadJob({ ...done, jobId: "srv_paused", status: "paused" });
-    for (const j of [twin, otherSeason, otherStatus]) stateInternals(state)._downloadJobs.push(j);
+    const otherId = new DownloadJob({ ...done, jobId: "srv_other" });
+    const seasonless = new DownloadJob({ ...done, jobId: "", season: undefined });
+    const otherSource = new DownloadJob({ ...done, jobId: "", source: "anime" });
+    for (const j of [twin, otherSeason, otherStatus, otherId, seasonless, otherSource])
+      stateInternals(state)._downloadJobs.push(j);
 
     await state.cancelOrRemoveOfflineDownload(done);
     expect(existsSync(dirname(done.localVideoPath!))).toBe(false);
-    expect(state.downloadJobs.map((j) => j.jobId)).toEqual([otherSeason.jobId, otherStatus.jobId]);
+    expect(state.downloadJobs).toEqual([otherSeason, otherStatus, otherId, seasonless, otherSource]);
   });
 
   it("removing a job from the list only leaves its files and writes the list", async () => {
@@ -1074,5 +1080,162 @@ describe("download notification", () => {
       { method: "stopDownloadNotification", args: {} },
       { method: "stopDownloadNotification", args: {} },
     ]);
+  });
+});
+
+describe("job identity", () => {
+  /** Every run pauses at once with half its bytes, so jobs stay in the list as the test made them. */
+  function pauseEveryRun(state: NuboAppState) {
+    return vi.spyOn(state.downloadService, "startDownload").mockImplementation(async (_id, args) => {
+      args.onPaused(0.5, 50, 100);
+    });
+  }
+
+  it("an anime and a cinelot film of the same id are two jobs in two folders", async () => {
+    const { state } = await kitAs("guest");
+    const namesake = new Anime({ id: cinelotFilm.id, title: "Namesake", format: "TV", source: "anime" });
+    const runs = pauseEveryRun(state);
+    await state.startOfflineDownload(namesake, ep(1));
+    await waitFor(() => idle(state));
+    await state.startOfflineDownload(cinelotFilm, ep(1));
+    await waitFor(() => idle(state));
+
+    const [filmJob, animeJob] = state.downloadJobs;
+    expect(state.downloadJobs.map((j) => [j.source, j.title])).toEqual([
+      ["cinelot", cinelotFilm.title],
+      ["anime", "Namesake"],
+    ]);
+    // Each id names its own folder; the film's run never writes into the anime's.
+    expect(filmJob.jobId).not.toBe(animeJob.jobId);
+    expect(runs.mock.calls.map((c) => c[0])).toContain(filmJob.jobId);
+    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "anime")?.title).toBe("Namesake");
+    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "cinelot")?.title).toBe(cinelotFilm.title);
+  });
+
+  it("a stored job with an id of the old form is found and resumes in its own folder", async () => {
+    const { state } = await kitAs("guest");
+    const old = new DownloadJob({
+      jobId: `dl_${cinelotFilm.id}_s1_e1`,
+      status: "paused",
+      animeId: cinelotFilm.id,
+      episode: 1,
+      season: 1,
+      title: cinelotFilm.title,
+      category: "movie",
+      source: "cinelot",
+      progress: 0.5,
+      downloadedBytes: 50,
+      totalBytes: 100,
+    });
+    upsertDownloadJob(state, old, false);
+    const runs = pauseEveryRun(state);
+    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "cinelot")).toBe(old);
+    await state.startOfflineDownload(cinelotFilm, ep(1));
+    await waitFor(() => idle(state));
+    expect(runs.mock.calls.map((c) => c[0])).toEqual([old.jobId]);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual([old.jobId]);
+  });
+
+  it("retrying a cinelot job takes the full record from the cinelot cache", async () => {
+    const { state } = await kitAs("guest");
+    const full = new Anime({
+      ...cinelotSeries,
+      title: "Rumah Kaca Bandung: Lengkap",
+      description: "Full",
+      country: "KR",
+    });
+    stateInternals(state)._cinelotCache.set(full.cacheKey, full);
+    const failed = new DownloadJob({
+      jobId: idOf(cinelotSeries, 2),
+      status: "failed",
+      animeId: cinelotSeries.id,
+      episode: 2,
+      season: 1,
+      title: "Rumah Kaca",
+      category: "kdrama",
+      source: "cinelot",
+      mediaType: "tv",
+    });
+    upsertDownloadJob(state, failed, false);
+    const runs = pauseEveryRun(state);
+    await state.retryOfflineDownload(failed);
+    await waitFor(() => idle(state));
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(state.downloadJobs.map((j) => [j.jobId, j.title, j.source, j.category, j.mediaType])).toEqual([
+      [failed.jobId, full.title, "cinelot", "kdrama", "tv"],
+    ]);
+  });
+
+  it("a server record keeps the local episode findable and its signed URL out of the store", async () => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    const server = (await state.api.requestDownload(series.id, 1, "720p", "English")).data!;
+    const local = new DownloadJob({
+      jobId: server.jobId,
+      status: "paused",
+      animeId: series.id,
+      episode: 1,
+      season: 1,
+      title: series.title,
+      source: "anime",
+      localVideoPath: "/data/own/video.mp4",
+    });
+    upsertDownloadJob(state, local, false);
+    const renamed = {
+      jobId: server.jobId,
+      status: "failed",
+      message: "Expired",
+      animeId: "somebody-else",
+      episode: 9,
+      season: 4,
+      title: "Other",
+      downloadUrl: "https://cdn.example.test/v.mp4?signature=secret-sig",
+      format: "mp4",
+    };
+    const body = JSON.stringify({ responseCode: "00", responseMessage: "ok", responseData: renamed });
+    fault("/api/v1/anime/download/status", { status: 200, body });
+
+    await state.refreshDownloadStatus(server.jobId);
+    const found = state.getDownloadFor(series.id, 1, 1);
+    expect(found).toMatchObject({
+      jobId: server.jobId,
+      status: "failed",
+      message: "Expired",
+      title: series.title,
+      format: "mp4",
+      localVideoPath: "/data/own/video.mp4",
+      downloadUrl: undefined,
+    });
+    const stored = await kit.kv.getString(`nubo_download_jobs_${state.session!.userId}`);
+    expect(stored).toContain(server.jobId);
+    expect(stored).not.toContain("secret-sig");
+  });
+});
+
+describe("files of jobs whose records go", () => {
+  async function finished(state: NuboAppState, anime: Anime, n: number): Promise<DownloadJob> {
+    await state.startOfflineDownload(anime, ep(n));
+    await waitFor(() => idle(state));
+    const job = state.getDownloadFor(anime.id, n, 1, anime.source)!;
+    expect(job.isCompleted).toBe(true);
+    return job;
+  }
+
+  it("clearing failed jobs deletes their folders and keeps the others", async () => {
+    const { state } = await kitAs("guest");
+    const kept = await finished(state, series, 1);
+    const failedOne = await finished(state, series, 2);
+    upsertDownloadJob(state, failedOne.copyWith({ status: "failed" }), false);
+    await state.clearFailedDownloads();
+    expect(existsSync(dirname(failedOne.localVideoPath!))).toBe(false);
+    expect(existsSync(dirname(kept.localVideoPath!))).toBe(true);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual([kept.jobId]);
+  });
+
+  it("sign-out deletes the folders of the account's jobs that were not running", async () => {
+    const { state } = await kitAs("account");
+    const done = await finished(state, series, 1);
+    await state.signOut();
+    expect(existsSync(dirname(done.localVideoPath!))).toBe(false);
   });
 });

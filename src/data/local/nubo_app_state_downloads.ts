@@ -14,7 +14,7 @@ import {
   safeNotify,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { fetchIsolatedSubtitleUrl } from "./nubo_app_state_detail.ts";
+import { fetchIsolatedSubtitleUrl, findCachedCinelot } from "./nubo_app_state_detail.ts";
 
 /** One waiting run of a job; made only by startOfflineDownload. */
 export interface QueuedDownloadTask {
@@ -40,7 +40,8 @@ declare module "./nubo_app_state_core.ts" {
     removeDownloadJob(job: DownloadJob): void;
     clearFailedDownloads(): Promise<void>;
     refreshDownloadStatus(jobId: string): Promise<void>;
-    getDownloadFor(animeId: string, episode: number, season: number): DownloadJob | null;
+    /** `source` picks among titles of different sources sharing an id; records without a source match any. */
+    getDownloadFor(animeId: string, episode: number, season: number, source?: string): DownloadJob | null;
     readonly downloadJobs: readonly DownloadJob[];
     readonly queuedDownloadCount: number;
     readonly activeDownloadCount: number;
@@ -74,9 +75,16 @@ function jobOfRun(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | 
   return holdersOf(state).get(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
 }
 
-/** The season rule of the job list: an absent season on either side matches any. */
-function sameSeason(a: number | undefined, b: number | undefined): boolean {
-  return a === undefined || b === undefined || a === b;
+/** Records written before jobs kept their source match a title of any source. */
+function sameSource(job: DownloadJob, source: string | undefined): boolean {
+  return source === undefined || source === "" || job.source === "" || job.source === source;
+}
+
+/** The same episode of the same title and source: one download. */
+function sameEpisode(a: DownloadJob, b: DownloadJob): boolean {
+  return (
+    a.animeId === b.animeId && a.episode === b.episode && a.season === b.season && sameSource(a, b.source)
+  );
 }
 
 /** Removes, in place, every job that `drop` picks. */
@@ -105,11 +113,7 @@ export function findDownloadById(state: NuboAppState, jobId: string): DownloadJo
 /** Replaces the job of the same id (or the same episode) in place, or puts it at the front. */
 export function upsertDownloadJob(state: NuboAppState, job: DownloadJob, persist: boolean): void {
   const jobs = stateInternals(state)._downloadJobs;
-  const i = jobs.findIndex(
-    (j) =>
-      (j.jobId !== "" && j.jobId === job.jobId) ||
-      (j.animeId === job.animeId && j.episode === job.episode && j.season === job.season),
-  );
+  const i = jobs.findIndex((j) => (j.jobId !== "" && j.jobId === job.jobId) || sameEpisode(j, job));
   if (i >= 0) jobs[i] = job;
   else jobs.unshift(job);
   if (persist) writeJobsInBackground(state);
@@ -184,10 +188,13 @@ async function startDownload(
 
   const quality = NuboApiService.normalizeQuality(wantedQuality ?? state.quality) ?? "1080p";
   const subtitle = wantedSubtitle ?? state.subtitleLanguage;
-  const jobId = DownloadJob.jobIdFor(anime.id, episode.season, episode.episode);
-
-  const existing = state.getDownloadFor(anime.id, episode.episode, episode.season);
+  const existing = state.getDownloadFor(anime.id, episode.episode, episode.season, anime.source);
   if (existing && (existing.isDownloading || existing.isCompleted)) return existing;
+  // A stored job keeps its id, and with it its folder and part file.
+  const jobId =
+    existing && existing.jobId !== ""
+      ? existing.jobId
+      : DownloadJob.jobIdFor(anime.id, episode.season, episode.episode, anime.source);
   const carry = existing?.canResume === true;
   const record = new DownloadJob({
     jobId,
@@ -211,7 +218,7 @@ async function startDownload(
   dropTasksOf(state, jobId);
   s._downloadQueue.push({ jobId, anime, episode, quality, subtitle });
   pumpDownloadQueue(state);
-  return state.getDownloadFor(anime.id, episode.episode, episode.season) ?? record;
+  return findDownloadById(state, jobId) ?? record;
 }
 
 NuboAppState.prototype.startOfflineDownload = function (this: NuboAppState, anime, episode, options = {}) {
@@ -224,7 +231,7 @@ NuboAppState.prototype.enqueueBatchOfflineDownloads = async function (this: Nubo
   let count = 0;
   for (const ep of ordered) {
     if ((ep.streamStatus ?? "").toLowerCase() === "unavailable" || !ep.hasStream) continue;
-    const job = this.getDownloadFor(anime.id, ep.episode, ep.season);
+    const job = this.getDownloadFor(anime.id, ep.episode, ep.season, anime.source);
     if (job) {
       const st = lower(job);
       if (st === "downloading" || st === "queued") continue;
@@ -256,8 +263,12 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
         : job.category === "movie"
           ? "movie"
           : "";
-  // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title.
-  const hit = this.getCachedAnime(job.animeId);
+  // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title,
+  // so a cinelot job looks in the cinelot cache first.
+  const hit = cinelot
+    ? (findCachedCinelot(this, job.animeId, { mediaType: mediaType === "" ? null : mediaType }) ??
+      this.getCachedAnime(job.animeId))
+    : this.getCachedAnime(job.animeId);
   const cached = hit !== null && (job.source === "" || hit.source === job.source) ? hit : null;
   const title =
     cached ??
@@ -299,27 +310,35 @@ NuboAppState.prototype.cancelOrRemoveOfflineDownload = async function (this: Nub
   pumpDownloadQueue(this);
 };
 
+/** Whether `j` is `job` or its twin: the same id, or, where one has no id, the same episode in the same status. */
+function isTwin(j: DownloadJob, job: DownloadJob): boolean {
+  if (job.jobId !== "" && j.jobId === job.jobId) return true;
+  // Another id is another download, and another season's episode too.
+  if (j.jobId !== "" && job.jobId !== "") return false;
+  return sameEpisode(j, job) && j.status === job.status;
+}
+
 NuboAppState.prototype.removeDownloadJob = function (this: NuboAppState, job) {
-  removeJobsWhere(
-    this,
-    (j) =>
-      (job.jobId !== "" && j.jobId === job.jobId) ||
-      // A twin record of the same episode (the server's id, say); another season's episode is
-      // a different download and keeps its place.
-      (j.animeId === job.animeId &&
-        j.episode === job.episode &&
-        sameSeason(j.season, job.season) &&
-        j.status === job.status),
-  );
+  removeJobsWhere(this, (j) => isTwin(j, job));
   writeJobsInBackground(this);
   safeNotify(this);
 };
 
 NuboAppState.prototype.clearFailedDownloads = async function (this: NuboAppState) {
-  removeJobsWhere(this, (j) => lower(j) === "failed" || lower(j) === "cancelled");
+  const gone = stateInternals(this)._downloadJobs.filter(
+    (j) => lower(j) === "failed" || lower(j) === "cancelled",
+  );
+  removeJobsWhere(this, (j) => gone.includes(j));
   await writeJobs(this).catch(() => {});
   safeNotify(this);
+  // Their records are gone, so nothing would ever find their folders again.
+  await deleteFilesOf(this, gone);
 };
+
+/** Deletes the folders of jobs whose records went; a folder that cannot go is left. */
+export async function deleteFilesOf(state: NuboAppState, jobs: readonly DownloadJob[]): Promise<void> {
+  for (const job of jobs) await state.downloadService.deleteLocalFiles(job).catch(() => {});
+}
 
 NuboAppState.prototype.refreshDownloadStatus = async function (this: NuboAppState, jobId) {
   if (jobId === "" || this.sessionExpired) return;
@@ -330,24 +349,30 @@ NuboAppState.prototype.refreshDownloadStatus = async function (this: NuboAppStat
   const i = jobs.findIndex((j) => j.jobId === jobId);
   if (i < 0) return;
   const local = jobs[i];
-  // The id and the paths on this device are the app's own: a server record never points the
-  // app at other files, nor moves the job away from its folder.
+  // The job's identity and the files on this device are the app's own: a server record never
+  // points the app at other files, nor renames the episode so it can no longer be found. The
+  // signed media URL is not kept, so it never reaches the store.
   jobs[i] = new DownloadJob({
-    ...server,
-    jobId: local.jobId,
-    localVideoPath: local.localVideoPath,
-    localSubtitlePath: local.localSubtitlePath,
-    isHls: local.isHls,
+    ...local,
+    downloadUrl: undefined,
+    status: server.status,
+    message: server.message ?? local.message,
+    filename: server.filename ?? local.filename,
+    format: server.format ?? local.format,
+    expiresAt: server.expiresAt ?? local.expiresAt,
   });
   await writeJobs(this).catch(() => {});
   safeNotify(this);
 };
 
-NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, episode, season) {
+NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, episode, season, source) {
   return (
     stateInternals(this)._downloadJobs.find(
       (j) =>
-        j.animeId === animeId && j.episode === episode && (j.season === undefined || j.season === season),
+        j.animeId === animeId &&
+        j.episode === episode &&
+        (j.season === undefined || j.season === season) &&
+        sameSource(j, source),
     ) ?? null
   );
 };

@@ -135,9 +135,10 @@ describe("home feed load", () => {
     const older = state.loadHomeData();
     await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(1));
     const newer = state.loadHomeData();
-    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(2));
     gate.release();
     await Promise.all([older, newer]);
+    // Both loads share the one guest request; only the newer asks for the feed.
+    expect(backend.count("/auth/session")).toBe(1);
     expect(backend.count("/anime/trending")).toBe(1);
     expect(state.homeLoading).toBe(false);
   });

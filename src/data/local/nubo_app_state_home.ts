@@ -14,6 +14,7 @@ import {
   frozenCopy,
   NuboAppState,
   safeNotify,
+  sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
@@ -71,6 +72,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   }
 
   const tokenUsable = hasServerAccess(this);
+  const epoch = sessionEpoch(this);
   const adult = this.showAdult;
   const api = this.api;
   const [trending, recent, genres, history, bookmarks, me] = await Promise.all([
@@ -83,6 +85,8 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   ]);
   // A newer load started while this one waited; it owns the fields and the loading flag now.
   if (s._homeLoadGeneration !== generation) return;
+  // The viewer's history, bookmarks and profile belong to the session the load began under.
+  const sameSession = sessionEpoch(this) === epoch;
 
   this.serviceAvailable = trending.success || recent.success || genres.success;
   const missing = new Set<string>();
@@ -95,8 +99,8 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     cacheAnime(this, s._recentAnime);
   }
   if (genres.success && genres.data) s._animeGenres = [...genres.data];
-  if (me.success && me.data) this.profile = me.data;
-  if (history.success && history.data) {
+  if (sameSession && me.success && me.data) this.profile = me.data;
+  if (sameSession && history.success && history.data) {
     s._historyPage = history.data.page;
     this.historyHasNext = history.data.hasNextPage;
     for (const p of history.data.items) {
@@ -104,7 +108,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
       if (!s._animeCache.has(p.animeId)) missing.add(p.animeId);
     }
   }
-  if (bookmarks.success && bookmarks.data) {
+  if (sameSession && bookmarks.success && bookmarks.data) {
     s._bookmarkedAnimeIds.clear();
     for (const id of bookmarks.data.items) {
       if (id === "") continue;
@@ -121,7 +125,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
 
   detach(this.loadHeroFeatured(this.homeCategory, true));
   detach(loadTopRatedAnime(this, this.showAdult, generation));
-  if (tokenUsable) {
+  if (tokenUsable && sameSession) {
     detach(this.refreshCinelotLibrary());
     detach(this.refreshNovelLibrary());
     const session = this.session;

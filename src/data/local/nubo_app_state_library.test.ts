@@ -102,6 +102,16 @@ describe("toggleWatchlist", () => {
     expect([...k.s._shortDramaBookmarkIds]).toEqual(["d1", "d2"]);
     expect(k.backend.count("/anime/bookmark/add")).toBe(0);
   });
+
+  it("routes an anime title by its own source even when a cached short drama shares its id", async () => {
+    const k = await libraryKit({ "/anime/bookmark/add": ok, "/short-drama/bookmark/add": ok });
+    k.s._shortDramaCache.set("7", drama("7"));
+    const r = await k.state.toggleWatchlist("7", { anime: anime("7") });
+    expect(r.success).toBe(true);
+    expect(k.backend.bodies("/anime/bookmark/add")).toEqual([{ animeId: "7" }]);
+    expect(k.backend.count("/short-drama/bookmark/add")).toBe(0);
+    expect([...k.s._bookmarkedAnimeIds, ...k.s._shortDramaBookmarkIds]).toEqual(["7"]);
+  });
 });
 
 describe("bookmark queries", () => {

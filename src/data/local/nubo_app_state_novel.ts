@@ -15,6 +15,7 @@ import {
   NuboAppState,
   onStateConstructed,
   safeNotify,
+  sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess, hasValidAccountSession } from "./nubo_app_state_guards.ts";
@@ -110,7 +111,11 @@ export function syncNovelLibraryToServer(state: NuboAppState): void {
 NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options = {}) {
   const s = stateInternals(this);
   const force = options.forceRefresh ?? false;
-  if (this.novelsLoading || (!force && s._trendingNovels.length > 0)) return;
+  const generation = s._catalogGeneration;
+  // A load begun before a catalogue clear blocks nothing: its answer will be dropped.
+  const running = this.novelsLoading && s._novelsLoadGeneration === generation;
+  if (running || (!force && s._trendingNovels.length > 0)) return;
+  s._novelsLoadGeneration = generation;
   this.novelsLoading = true;
   this.novelsError = null;
   safeNotify(this);
@@ -120,6 +125,16 @@ NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options 
     this.api.fetchRecentNovelsResult(adult, FEED_SIZE, 1),
     this.api.searchNovelsResult(adult, FEED_SIZE, 1, { status: "COMPLETED" }),
   ]);
+  if (s._catalogGeneration !== generation) {
+    // A newer load owns the flag if one started since.
+    if (s._novelsLoadGeneration === generation) {
+      s._novelsLoadGeneration = null;
+      this.novelsLoading = false;
+      safeNotify(this);
+    }
+    return;
+  }
+  s._novelsLoadGeneration = null;
   if (trending.success && trending.data) {
     s._trendingNovels = [...trending.data.items];
     for (const n of s._trendingNovels) putNovel(this, n);
@@ -143,10 +158,13 @@ NuboAppState.prototype.refreshNovelLibrary = async function (this: NuboAppState)
   if (!hasValidAccountSession(this)) return;
   const s = stateInternals(this);
   const adult = this.showAdult;
+  const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
     this.api.fetchNovelHistory(adult),
     this.api.fetchNovelBookmarks(adult),
   ]);
+  // A sign-in or sign-out meanwhile: these records belong to a session no longer held.
+  if (sessionEpoch(this) !== epoch) return;
   let changed = false;
   const missing = new Set<string>();
   if (history.success && history.data) {
@@ -181,6 +199,7 @@ NuboAppState.prototype.refreshNovelLibrary = async function (this: NuboAppState)
   const wanted = [...missing].slice(0, MISSING_NOVEL_LIMIT);
   for (let i = 0; i < wanted.length; i += MISSING_NOVEL_GROUP) {
     await Promise.all(wanted.slice(i, i + MISSING_NOVEL_GROUP).map((id) => this.loadNovelDetailById(id)));
+    if (sessionEpoch(this) !== epoch) return;
   }
   persistNovelLibrary(this);
   safeNotify(this);
