@@ -9,6 +9,7 @@ import { ManualTimers } from "../../platform/timers/timers.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
+import { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { Studio } from "../models/media_companions.ts";
 import { Novel } from "../models/novel.ts";
@@ -92,7 +93,7 @@ describe("signing in", () => {
     expect(state.api.accessToken).toBe(r.data?.token);
     expect(state.sessionExpired).toBe(false);
     expect((await store.storage.loadSession())?.userId).toBe(account.userId);
-    expect(stateInternals(state)._downloadJobs.map((j) => j.status)).toEqual(["paused"]);
+    expect(state.downloadJobs.map((j) => j.status)).toEqual(["paused"]);
     expect(state.profile?.username).toBe(account.username);
     expect(notified).toBeGreaterThan(0);
     state.dispose();
@@ -220,8 +221,15 @@ describe("signing out", () => {
     s._animeCache.set("a3", title("a3"));
     state.searchQuery = "frieren";
     state.unreadNotificationCount = 4;
-    s._activeDownloadIds.add("dl_a3_s1_e2");
-    s._activeDownloadIds.add("dl_a3_s1_e3");
+    for (const jobId of ["dl_a3_s1_e2", "dl_a3_s1_e3"]) {
+      state.downloads.hold({
+        jobId,
+        anime: title("a3"),
+        episode: new Episode({ id: jobId }),
+        quality: "",
+        subtitle: "",
+      });
+    }
     s._progressByEpisode.set(
       "a3_ep_1",
       new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
@@ -262,7 +270,7 @@ describe("signing out", () => {
         state.novelProgress,
         s._shortDramaBookmarkIds,
         s._animeCache,
-        s._activeDownloadIds,
+        state.downloads.activeIds,
         s._progressByEpisode,
         s._shortDramaProgress,
       ].map((c) => c.size),
@@ -279,7 +287,7 @@ describe("signing out", () => {
     // The next person on the device does not see what the account searched for.
     expect(state.recentSearches).toEqual([]);
     expect(await store.storage.loadRecentSearches()).toEqual([]);
-    expect([s._downloadJobs.length, s._downloadQueue.length, state.unreadNotificationCount]).toEqual([
+    expect([state.downloadJobs.length, state.downloads.queue.length, state.unreadNotificationCount]).toEqual([
       0, 0, 0,
     ]);
     expect(cancel.mock.calls.map((c) => c[0]).sort()).toEqual(["dl_a3_s1_e2", "dl_a3_s1_e3"]);
@@ -546,9 +554,9 @@ describe("clearCatalogAndAdultCaches", () => {
     const { state } = kitOn("http://127.0.0.1:9");
     const s = stateInternals(state);
     const novel = new Novel({ novelId: "n1" });
-    s._trendingAnime = [title("t")];
-    s._recentAnime = [title("r")];
-    s._topRatedAnime = [title("top")];
+    state.homeFeed.setLists({ trending: [title("t")] });
+    state.homeFeed.setLists({ recent: [title("r")] });
+    state.homeFeed.setLists({ topRated: [title("top")] });
     s._animeGenres = ["Action"];
     s._studios = [new Studio({ name: "S" })];
     s._animeCache.set("a", title("a"));
@@ -568,7 +576,7 @@ describe("clearCatalogAndAdultCaches", () => {
     clearCatalogAndAdultCaches(state);
 
     expect({
-      topRated: s._topRatedAnime.length,
+      topRated: state.homeFeed.snapshot.topRated.length,
       anime: s._animeCache.size,
       cinelot: s._cinelotCache.size,
       genres: s._genreResults.size,
@@ -589,8 +597,8 @@ describe("clearCatalogAndAdultCaches", () => {
       chapters: 0,
     });
     expect([
-      s._trendingAnime.length,
-      s._recentAnime.length,
+      state.trendingAnime.length,
+      state.recentAnimeList.length,
       s._animeGenres.length,
       s._studios.length,
       s._shortDramaCache.size,

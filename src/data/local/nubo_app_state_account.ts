@@ -98,8 +98,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
   state.showAdult = session.showAdult;
   await saveSessionBestEffort(state, session);
   const jobs = recoverPersistedDownloads(await s._storage.loadDownloadJobs(session.userId));
-  s._downloadJobs.length = 0;
-  s._downloadJobs.push(...jobs);
+  state.downloads.setJobs(jobs);
   safeNotify(state);
 
   syncNovelLibraryToServer(state);
@@ -121,7 +120,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
     state.refreshShortDramaLibrary(),
   ]);
   const missing = new Set<string>();
-  for (const job of s._downloadJobs) {
+  for (const job of state.downloads.jobs) {
     if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
   }
   if (missing.size > 0) await hydrateAnimeIds(state, missing);
@@ -158,12 +157,12 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   // Downloads stop and leave memory before the stored list is cleared, so a run that changes
   // status meanwhile cannot write the account's list back after the clear.
   // A cancelled run removes its own folder; the folders of the other jobs would be left without a record.
-  const idle = s._downloadJobs.filter((j) => !s._activeDownloadIds.has(j.jobId));
-  for (const id of [...s._activeDownloadIds]) this.downloadService.cancelDownload(id);
-  s._downloadQueue.length = 0;
-  s._activeDownloadIds.clear();
+  const downloads = this.downloads;
+  const idle = downloads.jobs.filter((j) => !downloads.isActive(j.jobId));
+  for (const id of downloads.activeIds) this.downloadService.cancelDownload(id);
+  downloads.clearRuns();
   void NuboNative.stopDownloadNotification();
-  s._downloadJobs.length = 0;
+  downloads.setJobs([]);
   // Loads begun under the account drop their answers from here on.
   s._sessionEpoch++;
 
@@ -216,7 +215,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
  */
 export function clearCatalogAndAdultCaches(state: NuboAppState): void {
   const s = stateInternals(state);
-  clearCatalogueRows(s);
+  clearCatalogueRows(state);
   s._animeCache.clear();
   s._searchResults = [];
   s._trendingNovels = [];

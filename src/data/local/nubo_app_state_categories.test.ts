@@ -184,7 +184,7 @@ describe("category selection", () => {
   it("a failed trending call stores an empty row and its message until a forced reload clears it", async () => {
     const state = await startedState();
     const s = stateInternals(state);
-    s._movieAsia = [];
+    state.homeFeed.setLists({ movieAsia: [] });
     backend.routes.set("/cinelot/trending", failed);
     backend.routes.set("/cinelot/recent", failed);
     backend.routes.set("/cinelot/genres", failed);
@@ -393,9 +393,9 @@ describe("loads overtaken by a catalogue cache clear", () => {
       ...s._categoryHighlights.values(),
       ...s._genreResults.values(),
       ...s._heroItems.values(),
-      s._movieIndonesia,
-      s._movieAsia,
-      s._movieGlobal,
+      state.movieIndonesiaList,
+      state.movieAsiaList,
+      state.movieGlobalList,
       [...s._cinelotCache.values()],
       [...s._animeCache.values()],
       [...s._shortDramaCache.values()],

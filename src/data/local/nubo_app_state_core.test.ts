@@ -35,7 +35,7 @@ describe("NuboAppState notification", () => {
 
     state.addListener(() => seen++);
     state.dispose();
-    stateInternals(state)._trendingAnime.length = 0;
+    state.homeFeed.setLists({ trending: [] });
     safeNotify(state);
     expect(seen).toBe(1);
     expect(stateInternals(state)._disposed).toBe(true);

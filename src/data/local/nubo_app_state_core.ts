@@ -10,7 +10,6 @@ import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, SubtitleTrack } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
@@ -21,9 +20,10 @@ import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { EpisodePageState } from "./nubo_app_state_detail.ts";
-import type { QueuedDownloadTask } from "./nubo_app_state_downloads.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
+import { NuboDownloadsPart } from "./parts/downloads_part.ts";
+import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -49,9 +49,6 @@ export interface NuboAppStateInternals {
   _disposed: boolean;
   _initFuture: Promise<void> | null;
   _unauthorizedFuture: Promise<boolean> | null;
-  _trendingAnime: Anime[];
-  _topRatedAnime: Anime[];
-  _recentAnime: Anime[];
   _animeGenres: string[];
   _cinelotGenres: string[];
   _shortDramaGenres: string[];
@@ -78,9 +75,6 @@ export interface NuboAppStateInternals {
   _heroItems: Map<MediaCategory, Anime[]>;
   _heroFutures: Map<MediaCategory, Promise<void>>;
   _heroNovels: Novel[];
-  _movieIndonesia: Anime[];
-  _movieAsia: Anime[];
-  _movieGlobal: Anime[];
   /** Keyed by title cache key; the value type is owned by the episode-page operations. */
   _episodePages: Map<string, EpisodePageState>;
   _searchResults: Anime[];
@@ -95,12 +89,6 @@ export interface NuboAppStateInternals {
   _progressByEpisode: Map<string, WatchProgress>;
   _historyPage: number;
   _dismissedResumeKeys: Set<string>;
-  /** Newest first. */
-  _downloadJobs: DownloadJob[];
-  /** Tasks waiting for a download slot, first in first out; the task type is owned by the queue. */
-  _downloadQueue: QueuedDownloadTask[];
-  _activeDownloadIds: Set<string>;
-  _lastDownloadNotificationAt: number;
   _softUpdateDismissed: boolean;
   _installedVersionSynced: boolean;
   _lastVersionCheckAt: number | null;
@@ -153,6 +141,10 @@ export function onStateConstructed(step: (state: NuboAppState) => void): void {
 export class NuboAppState {
   readonly api: NuboApiService;
   readonly downloadService: NuboDownloadService;
+  /** The offline downloads: the job list, and the queue and slots behind it. */
+  readonly downloads = new NuboDownloadsPart();
+  /** The general home feed's lists. */
+  readonly homeFeed = new NuboHomeFeedPart();
 
   currentTab = 0;
   librarySegment = 0;
@@ -212,9 +204,6 @@ export class NuboAppState {
       _disposed: false,
       _initFuture: null,
       _unauthorizedFuture: null,
-      _trendingAnime: [],
-      _topRatedAnime: [],
-      _recentAnime: [],
       _animeGenres: [],
       _cinelotGenres: [],
       _shortDramaGenres: [],
@@ -239,9 +228,6 @@ export class NuboAppState {
       _heroItems: new Map(),
       _heroFutures: new Map(),
       _heroNovels: [],
-      _movieIndonesia: [],
-      _movieAsia: [],
-      _movieGlobal: [],
       _episodePages: new Map(),
       _searchResults: [],
       _searchNovelResults: [],
@@ -254,10 +240,6 @@ export class NuboAppState {
       _progressByEpisode: new Map(),
       _historyPage: 1,
       _dismissedResumeKeys: new Set(),
-      _downloadJobs: [],
-      _downloadQueue: [],
-      _activeDownloadIds: new Set(),
-      _lastDownloadNotificationAt: 0,
       _softUpdateDismissed: false,
       _installedVersionSynced: false,
       _lastVersionCheckAt: null,
@@ -312,6 +294,8 @@ export class NuboAppState {
   _safeNotifyFromUnit(): void {
     if (stateInternals(this)._disposed) return;
     this._version++;
+    this.downloads.flush();
+    this.homeFeed.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...this._listeners]) l();
   }
@@ -324,6 +308,8 @@ export class NuboAppState {
       s._searchDebounce = null;
     }
     this._listeners.length = 0;
+    this.downloads.close();
+    this.homeFeed.close();
   }
 }
 
@@ -332,19 +318,17 @@ export class NuboAppState {
  * chapter lists that both cache clears drop, and moves the catalogue generation
  * on so loads begun before the clear drop their answers.
  */
-export function clearCatalogueRows(s: NuboAppStateInternals): void {
+export function clearCatalogueRows(state: NuboAppState): void {
+  const s = stateInternals(state);
   s._catalogGeneration++;
   s._genreResults.clear();
-  s._topRatedAnime = [];
+  state.homeFeed.clearCatalogueRows();
   s._categoryTrending.clear();
   s._categoryHighlights.clear();
   s._categoryRecent.clear();
   s._categoryErrors.clear();
   s._heroItems.clear();
   s._heroNovels = [];
-  s._movieIndonesia = [];
-  s._movieAsia = [];
-  s._movieGlobal = [];
   s._cinelotCache.clear();
   s._episodePages.clear();
   s._novelChapters.clear();

@@ -80,8 +80,7 @@ async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
   }
 }
 
-const idle = (state: NuboAppState) =>
-  stateInternals(state)._activeDownloadIds.size === 0 && stateInternals(state)._downloadQueue.length === 0;
+const idle = (state: NuboAppState) => state.downloads.activeCount === 0 && state.downloads.queue.length === 0;
 const statusOf = (state: NuboAppState, jobId: string) =>
   state.downloadJobs.find((j) => j.jobId === jobId)?.status ?? "gone";
 const idOf = (anime: Anime, episode: number, season = 1) =>
@@ -126,11 +125,7 @@ describe("queue with two slots", () => {
     const order: string[] = [];
     let maxActive = 0;
     state.addListener(() => {
-      maxActive = Math.max(
-        maxActive,
-        stateInternals(state)._activeDownloadIds.size,
-        state.activeDownloadCount,
-      );
+      maxActive = Math.max(maxActive, state.downloads.activeCount, state.activeDownloadCount);
       for (const j of state.downloadJobs)
         if (j.isActivelyDownloading && !order.includes(j.jobId)) order.push(j.jobId);
     });
@@ -169,7 +164,7 @@ describe("queue with two slots", () => {
       const again = await state.startOfflineDownload(series, ep(n));
       expect(again?.jobId).toBe(idOf(series, n));
     }
-    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 3)]);
+    expect(state.downloads.queue.map((t) => t.jobId)).toEqual([idOf(series, 3)]);
     await waitFor(() => idle(state));
     expect(startDownload).toHaveBeenCalledTimes(3);
 
@@ -227,13 +222,10 @@ describe("queue with two slots", () => {
       ep(5, 1),
     ]);
     expect(count).toBe(3);
-    const queued = stateInternals(state)._downloadQueue.map((t) => t.jobId);
+    const queued = state.downloads.queue.map((t) => t.jobId);
     expect(queued).toEqual([idOf(cinelotSeries, 5)]);
     // The first two went to the slots in sorted order.
-    expect([...stateInternals(state)._activeDownloadIds]).toEqual([
-      idOf(cinelotSeries, 1),
-      idOf(cinelotSeries, 3),
-    ]);
+    expect([...state.downloads.activeIds]).toEqual([idOf(cinelotSeries, 1), idOf(cinelotSeries, 3)]);
     expect(await state.enqueueBatchOfflineDownloads(cinelotSeries, [ep(1), ep(3), ep(5)])).toBe(0);
     await waitFor(() => idle(state));
   });
@@ -253,10 +245,10 @@ describe("pause, resume, cancel and delete", () => {
 
     await state.pauseOfflineDownload(third);
     expect(statusOf(state, third.jobId)).toBe("paused");
-    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 4)]);
+    expect(state.downloads.queue.map((t) => t.jobId)).toEqual([idOf(series, 4)]);
 
     await state.retryOfflineDownload(state.downloadJobs.find((j) => j.jobId === third.jobId)!);
-    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 4), third.jobId]);
+    expect(state.downloads.queue.map((t) => t.jobId)).toEqual([idOf(series, 4), third.jobId]);
     expect(state.downloadJobs.find((j) => j.jobId === third.jobId)).toMatchObject({
       status: "queued",
       progress: 0.3,
@@ -451,9 +443,7 @@ describe("pause, resume, cancel and delete", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(statusOf(state, idOf(film, 1))).toBe("downloading");
     expect(statusOf(state, idOf(series, 2))).toBe("queued");
-    expect([...stateInternals(state)._activeDownloadIds].sort()).toEqual(
-      [idOf(film, 1), idOf(series, 1)].sort(),
-    );
+    expect([...state.downloads.activeIds].sort()).toEqual([idOf(film, 1), idOf(series, 1)].sort());
 
     await waitFor(() => idle(state));
     expect(state.downloadJobs.map((j) => j.status)).toEqual(["completed", "completed", "completed"]);
@@ -532,7 +522,7 @@ describe("pause, resume, cancel and delete", () => {
     const seasonless = new DownloadJob({ ...done, jobId: "", season: undefined });
     const otherSource = new DownloadJob({ ...done, jobId: "", source: "anime" });
     for (const j of [twin, otherSeason, otherStatus, otherId, seasonless, otherSource])
-      stateInternals(state)._downloadJobs.push(j);
+      state.downloads.setJobs([...state.downloadJobs, j]);
 
     await state.cancelOrRemoveOfflineDownload(done);
     expect(existsSync(dirname(done.localVideoPath!))).toBe(false);
@@ -604,10 +594,14 @@ describe("lookups and totals", () => {
     // "c" has no file and does not count.
     expect(state.totalOfflineBytes).toBe(570);
 
+    // One unmodifiable list until the jobs change; a change hands out a new one.
     const copy = state.downloadJobs;
-    expect(copy).not.toBe(state.downloadJobs);
+    expect(copy).toBe(state.downloadJobs);
     expect(() => (copy as DownloadJob[]).pop()).toThrow();
     expect(state.downloadJobs).toHaveLength(5);
+    upsertDownloadJob(state, new DownloadJob({ jobId: "f", animeId: "t", episode: 9 }), false);
+    expect(state.downloadJobs).not.toBe(copy);
+    expect([copy.length, state.downloadJobs.length]).toEqual([5, 6]);
   });
 });
 
@@ -999,7 +993,7 @@ describe("download notification", () => {
     const kit = makeStateKit({ baseUrl: srv.url });
     kits.push(kit);
     await kit.state.initialize();
-    stateInternals(kit.state)._downloadJobs.push(...jobs);
+    kit.state.downloads.setJobs([...kit.state.downloadJobs, ...jobs]);
     host.calls.length = 0;
     syncDownloadForegroundNotification(kit.state, { force: true });
     await Promise.resolve();
@@ -1013,7 +1007,7 @@ describe("download notification", () => {
     kits.push(kit);
     await kit.state.initialize();
     const { state, clock } = kit;
-    stateInternals(state)._downloadJobs.push(job(1, "downloading", 0.1));
+    state.downloads.setJobs([...state.downloadJobs, job(1, "downloading", 0.1)]);
     host.calls.length = 0;
     const updates = () => host.calls.filter((c) => c.method === "updateDownloadNotification").length;
     syncDownloadForegroundNotification(state);
@@ -1034,7 +1028,7 @@ describe("download notification", () => {
     syncDownloadForegroundNotification(state);
     expect(updates()).toBe(4);
 
-    stateInternals(state)._downloadJobs.length = 0;
+    state.downloads.setJobs([]);
     syncDownloadForegroundNotification(state, { completedTitle: "Lantern Tide • Ep. 1" });
     await Promise.resolve();
     expect(host.calls.at(-1)).toEqual({

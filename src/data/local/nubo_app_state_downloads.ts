@@ -7,24 +7,11 @@ import { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  stateInternals,
-} from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
 import { fetchIsolatedSubtitleUrl, findCachedCinelot } from "./nubo_app_state_detail.ts";
+import type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
-/** One waiting run of a job; made only by startOfflineDownload. */
-export interface QueuedDownloadTask {
-  readonly jobId: string;
-  readonly anime: Anime;
-  readonly episode: Episode;
-  /** Already normalised. */
-  readonly quality: string;
-  readonly subtitle: string;
-}
+export type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -55,24 +42,9 @@ const NO_STREAM = "Stream unavailable for download";
 
 const lower = (job: DownloadJob) => job.status.toLowerCase();
 
-/**
- * The run that holds each job's slot. Sign-out empties the active set under running tasks, so a
- * run that ends late must not free, nor write to, a slot that a new run of the same job now holds.
- */
-const slotHolders = new WeakMap<NuboAppState, Map<string, QueuedDownloadTask>>();
-
-function holdersOf(state: NuboAppState): Map<string, QueuedDownloadTask> {
-  let holders = slotHolders.get(state);
-  if (!holders) {
-    holders = new Map();
-    slotHolders.set(state, holders);
-  }
-  return holders;
-}
-
 /** The task's job, while this task is still the one running it. */
 function jobOfRun(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | null {
-  return holdersOf(state).get(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
+  return state.downloads.holderOf(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
 }
 
 /** Records written before jobs kept their source match a title of any source. */
@@ -87,18 +59,10 @@ function sameEpisode(a: DownloadJob, b: DownloadJob): boolean {
   );
 }
 
-/** Removes, in place, every job that `drop` picks. */
-function removeJobsWhere(state: NuboAppState, drop: (j: DownloadJob) => boolean): void {
-  const jobs = stateInternals(state)._downloadJobs;
-  for (let i = jobs.length - 1; i >= 0; i--) if (drop(jobs[i])) jobs.splice(i, 1);
-}
-
 function writeJobs(state: NuboAppState): Promise<void> {
   const session = state.session;
   if (!session) return Promise.resolve();
-  return stateInternals(state)._storage.saveDownloadJobs(session.userId, [
-    ...stateInternals(state)._downloadJobs,
-  ]);
+  return stateInternals(state)._storage.saveDownloadJobs(session.userId, state.downloads.jobs);
 }
 
 /** Writes the list without waiting; a failed write is not reported. */
@@ -107,15 +71,12 @@ function writeJobsInBackground(state: NuboAppState): void {
 }
 
 export function findDownloadById(state: NuboAppState, jobId: string): DownloadJob | null {
-  return stateInternals(state)._downloadJobs.find((j) => j.jobId === jobId) ?? null;
+  return state.downloads.findById(jobId);
 }
 
 /** Replaces the job of the same id (or the same episode) in place, or puts it at the front. */
 export function upsertDownloadJob(state: NuboAppState, job: DownloadJob, persist: boolean): void {
-  const jobs = stateInternals(state)._downloadJobs;
-  const i = jobs.findIndex((j) => (j.jobId !== "" && j.jobId === job.jobId) || sameEpisode(j, job));
-  if (i >= 0) jobs[i] = job;
-  else jobs.unshift(job);
+  state.downloads.upsert(job, (j) => (j.jobId !== "" && j.jobId === job.jobId) || sameEpisode(j, job));
   if (persist) writeJobsInBackground(state);
   safeNotify(state);
 }
@@ -127,25 +88,24 @@ export function recoverPersistedDownloads(jobs: readonly DownloadJob[]): Downloa
 
 /** Gives free slots to queued tasks in order; runs to its end without waiting. */
 export function pumpDownloadQueue(state: NuboAppState): void {
-  const s = stateInternals(state);
-  const queue = s._downloadQueue;
+  const part = state.downloads;
+  const queue = part.queue;
   let i = 0;
-  while (s._activeDownloadIds.size < SLOTS && i < queue.length) {
+  while (part.activeCount < SLOTS && i < queue.length) {
     const task = queue[i];
     const job = findDownloadById(state, task.jobId);
     if (!job || lower(job) !== "queued") {
-      queue.splice(i, 1);
+      part.takeQueued(i);
       continue;
     }
-    if (s._activeDownloadIds.has(task.jobId)) {
+    if (part.isActive(task.jobId)) {
       // The job's previous run (paused or cancelled and started again) has not ended yet; two
       // runs must never write one folder. That run's end pumps again and this task goes then.
       i++;
       continue;
     }
-    queue.splice(i, 1);
-    s._activeDownloadIds.add(task.jobId);
-    holdersOf(state).set(task.jobId, task);
+    part.takeQueued(i);
+    part.hold(task);
     upsertDownloadJob(state, job.copyWith({ status: "downloading" }), true);
     // Started on a microtask so that a task ending at once cannot re-enter this loop.
     void Promise.resolve()
@@ -156,8 +116,7 @@ export function pumpDownloadQueue(state: NuboAppState): void {
 }
 
 function dropTasksOf(state: NuboAppState, jobId: string): void {
-  const queue = stateInternals(state)._downloadQueue;
-  for (let i = queue.length - 1; i >= 0; i--) if (queue[i].jobId === jobId) queue.splice(i, 1);
+  state.downloads.dropQueuedOf(jobId);
 }
 
 function categoryOf(anime: Anime): string {
@@ -216,7 +175,7 @@ async function startDownload(
   });
   upsertDownloadJob(state, record, true);
   dropTasksOf(state, jobId);
-  s._downloadQueue.push({ jobId, anime, episode, quality, subtitle });
+  state.downloads.enqueue({ jobId, anime, episode, quality, subtitle });
   pumpDownloadQueue(state);
   return findDownloadById(state, jobId) ?? record;
 }
@@ -243,9 +202,8 @@ NuboAppState.prototype.enqueueBatchOfflineDownloads = async function (this: Nubo
 };
 
 NuboAppState.prototype.pauseOfflineDownload = async function (this: NuboAppState, job) {
-  const s = stateInternals(this);
   dropTasksOf(this, job.jobId);
-  if (s._activeDownloadIds.has(job.jobId)) this.downloadService.pauseDownload(job.jobId);
+  if (this.downloads.isActive(job.jobId)) this.downloadService.pauseDownload(job.jobId);
   const current = findDownloadById(this, job.jobId);
   if (current?.isDownloading) upsertDownloadJob(this, current.copyWith({ status: "paused" }), true);
   pumpDownloadQueue(this);
@@ -301,10 +259,8 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
 };
 
 NuboAppState.prototype.cancelOrRemoveOfflineDownload = async function (this: NuboAppState, job) {
-  const s = stateInternals(this);
   dropTasksOf(this, job.jobId);
-  if (job.isDownloading || s._activeDownloadIds.has(job.jobId))
-    this.downloadService.cancelDownload(job.jobId);
+  if (job.isDownloading || this.downloads.isActive(job.jobId)) this.downloadService.cancelDownload(job.jobId);
   await this.downloadService.deleteLocalFiles(job);
   this.removeDownloadJob(job);
   pumpDownloadQueue(this);
@@ -319,16 +275,13 @@ function isTwin(j: DownloadJob, job: DownloadJob): boolean {
 }
 
 NuboAppState.prototype.removeDownloadJob = function (this: NuboAppState, job) {
-  removeJobsWhere(this, (j) => isTwin(j, job));
+  this.downloads.removeWhere((j) => isTwin(j, job));
   writeJobsInBackground(this);
   safeNotify(this);
 };
 
 NuboAppState.prototype.clearFailedDownloads = async function (this: NuboAppState) {
-  const gone = stateInternals(this)._downloadJobs.filter(
-    (j) => lower(j) === "failed" || lower(j) === "cancelled",
-  );
-  removeJobsWhere(this, (j) => gone.includes(j));
+  const gone = this.downloads.removeWhere((j) => lower(j) === "failed" || lower(j) === "cancelled");
   await writeJobs(this).catch(() => {});
   safeNotify(this);
   // Their records are gone, so nothing would ever find their folders again.
@@ -345,29 +298,29 @@ NuboAppState.prototype.refreshDownloadStatus = async function (this: NuboAppStat
   const result = await this.api.fetchDownloadStatus(jobId);
   const server = result.data;
   if (!result.success || !server) return;
-  const jobs = stateInternals(this)._downloadJobs;
-  const i = jobs.findIndex((j) => j.jobId === jobId);
-  if (i < 0) return;
-  const local = jobs[i];
+  const local = this.downloads.findById(jobId);
+  if (local === null) return;
   // The job's identity and the files on this device are the app's own: a server record never
   // points the app at other files, nor renames the episode so it can no longer be found. The
   // signed media URL is not kept, so it never reaches the store.
-  jobs[i] = new DownloadJob({
-    ...local,
-    downloadUrl: undefined,
-    status: server.status,
-    message: server.message ?? local.message,
-    filename: server.filename ?? local.filename,
-    format: server.format ?? local.format,
-    expiresAt: server.expiresAt ?? local.expiresAt,
-  });
+  this.downloads.replaceById(
+    new DownloadJob({
+      ...local,
+      downloadUrl: undefined,
+      status: server.status,
+      message: server.message ?? local.message,
+      filename: server.filename ?? local.filename,
+      format: server.format ?? local.format,
+      expiresAt: server.expiresAt ?? local.expiresAt,
+    }),
+  );
   await writeJobs(this).catch(() => {});
   safeNotify(this);
 };
 
 NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, episode, season, source) {
   return (
-    stateInternals(this)._downloadJobs.find(
+    this.downloads.jobs.find(
       (j) =>
         j.animeId === animeId &&
         j.episode === episode &&
@@ -379,17 +332,17 @@ NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, e
 
 defineStateGetters({
   downloadJobs() {
-    return frozenCopy(stateInternals(this)._downloadJobs);
+    return this.downloads.jobs;
   },
   queuedDownloadCount() {
-    return stateInternals(this)._downloadJobs.filter((j) => lower(j) === "queued").length;
+    return this.downloads.jobs.filter((j) => lower(j) === "queued").length;
   },
   activeDownloadCount() {
-    return stateInternals(this)._downloadJobs.filter((j) => lower(j) === "downloading").length;
+    return this.downloads.jobs.filter((j) => lower(j) === "downloading").length;
   },
   totalOfflineBytes() {
     let sum = 0;
-    for (const j of stateInternals(this)._downloadJobs) {
+    for (const j of this.downloads.jobs) {
       if (j.isCompleted) sum += j.totalBytes < 1 ? j.downloadedBytes : j.totalBytes;
     }
     return sum;
@@ -444,8 +397,7 @@ async function streamUrlOf(
 
 /** Runs one job from the pump's slot to its end; the slot is freed however it ends. */
 async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask): Promise<void> {
-  const s = stateInternals(state);
-  const { jobId } = task;
+  const part = state.downloads;
   let completedTitle: string | null = null;
   try {
     let { url, format } = await mediaUrlOf(state, task);
@@ -464,7 +416,7 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
     }
     const subtitleUrl = await fetchIsolatedSubtitleUrl(state, task);
     if (!stillDownloading(state, task)) return;
-    await state.downloadService.startDownload(jobId, {
+    await state.downloadService.startDownload(task.jobId, {
       format,
       url,
       subtitleUrl,
@@ -521,13 +473,9 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
   } catch {
     // The job keeps its status; the slot is freed below.
   } finally {
-    const holders = holdersOf(state);
-    if (holders.get(jobId) === task) {
-      holders.delete(jobId);
-      s._activeDownloadIds.delete(jobId);
-    }
+    part.release(task);
     pumpDownloadQueue(state);
-    if (s._activeDownloadIds.size === 0 && s._downloadQueue.length === 0) {
+    if (part.activeCount === 0 && part.queue.length === 0) {
       syncDownloadForegroundNotification(state, { force: true, completedTitle });
     }
   }
@@ -540,17 +488,17 @@ export function syncDownloadForegroundNotification(
   state: NuboAppState,
   options: { force?: boolean; completedTitle?: string | null } = {},
 ): void {
-  const s = stateInternals(state);
-  const running = s._downloadJobs.filter((j) => lower(j) === "downloading");
-  const queued = s._downloadJobs.filter((j) => lower(j) === "queued").length;
+  const part = state.downloads;
+  const running = part.jobs.filter((j) => lower(j) === "downloading");
+  const queued = part.jobs.filter((j) => lower(j) === "queued").length;
   if (running.length === 0 && queued === 0) {
     void NuboNative.stopDownloadNotification({ completedTitle: options.completedTitle ?? null });
     return;
   }
   // Monotonic time, so a device clock set back cannot freeze the updates.
-  const now = s._clock.monotonicMs();
-  if (options.force !== true && now - s._lastDownloadNotificationAt < NOTIFICATION_EVERY_MS) return;
-  s._lastDownloadNotificationAt = now;
+  const now = stateInternals(state)._clock.monotonicMs();
+  if (options.force !== true && now - part.lastNotificationAt < NOTIFICATION_EVERY_MS) return;
+  part.lastNotificationAt = now;
 
   const mean = running.length === 0 ? 0 : running.reduce((sum, j) => sum + j.progress, 0) / running.length;
   const percent = Math.min(100, Math.max(0, Math.round(mean * 100)));

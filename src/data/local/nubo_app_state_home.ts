@@ -91,12 +91,12 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   this.serviceAvailable = trending.success || recent.success || genres.success;
   const missing = new Set<string>();
   if (trending.success && trending.data) {
-    s._trendingAnime = [...trending.data.items];
-    cacheAnime(this, s._trendingAnime);
+    this.homeFeed.setLists({ trending: trending.data.items });
+    cacheAnime(this, this.homeFeed.snapshot.trending);
   }
   if (recent.success && recent.data) {
-    s._recentAnime = [...recent.data.items];
-    cacheAnime(this, s._recentAnime);
+    this.homeFeed.setLists({ recent: recent.data.items });
+    cacheAnime(this, this.homeFeed.snapshot.recent);
   }
   if (genres.success && genres.data) s._animeGenres = [...genres.data];
   if (sameSession && me.success && me.data) this.profile = me.data;
@@ -116,7 +116,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
       if (!s._animeCache.has(id)) missing.add(id);
     }
   }
-  for (const job of s._downloadJobs) {
+  for (const job of this.downloads.jobs) {
     if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
   }
 
@@ -145,8 +145,8 @@ async function loadTopRatedAnime(state: NuboAppState, adult: boolean, generation
   const result = await state.api.searchAnime(adult, 15, 1, { sort: "score" });
   const s = stateInternals(state);
   if (s._homeLoadGeneration !== generation || !result.success || !result.data) return;
-  s._topRatedAnime = [...result.data.items];
-  cacheAnime(state, s._topRatedAnime);
+  state.homeFeed.setLists({ topRated: result.data.items });
+  cacheAnime(state, state.homeFeed.snapshot.topRated);
   safeNotify(state);
 }
 
@@ -301,8 +301,9 @@ function heroItems(state: NuboAppState): readonly Anime[] {
   const stored = s._heroItems.get(category === MediaCategory.all ? MediaCategory.anime : category);
   if (stored !== undefined && stored.length > 0) return stored;
   if (usesCategoryCache(state)) return categoryTrending(state, category);
-  const base = categoryBaseList(state, category, s._trendingAnime);
-  return base.length > 0 ? base : s._trendingAnime;
+  const trending = state.homeFeed.snapshot.trending;
+  const base = categoryBaseList(state, category, trending);
+  return base.length > 0 ? base : trending;
 }
 
 function trendingRow(state: NuboAppState): readonly Anime[] {
@@ -314,8 +315,9 @@ function trendingRow(state: NuboAppState): readonly Anime[] {
     const shelf = s._genreResults.get(genreKeyFor(category, genre));
     return shelf ?? categoryTrending(state, category).filter((a) => matchesGenre(a, genre));
   }
-  if (genre === "All") return categoryBaseList(state, category, s._trendingAnime);
-  const shelf = s._genreResults.get(genre) ?? s._trendingAnime.filter((a) => matchesGenre(a, genre));
+  const trending = state.homeFeed.snapshot.trending;
+  if (genre === "All") return categoryBaseList(state, category, trending);
+  const shelf = s._genreResults.get(genre) ?? trending.filter((a) => matchesGenre(a, genre));
   return filterByCategory(shelf, category);
 }
 
@@ -324,7 +326,7 @@ function highlightRow(state: NuboAppState): readonly Anime[] {
   switch (state.homeCategory) {
     case MediaCategory.all:
     case MediaCategory.anime:
-      return s._topRatedAnime;
+      return state.homeFeed.snapshot.topRated;
     case MediaCategory.kdrama:
     case MediaCategory.shortDrama:
       return s._categoryHighlights.get(state.homeCategory) ?? [];
@@ -336,9 +338,10 @@ function highlightRow(state: NuboAppState): readonly Anime[] {
 function recentRow(state: NuboAppState): readonly Anime[] {
   const s = stateInternals(state);
   const category = state.homeCategory;
-  if (category === MediaCategory.all) return s._recentAnime;
+  const recentAnime = state.homeFeed.snapshot.recent;
+  if (category === MediaCategory.all) return recentAnime;
   if (usesCategoryCache(state)) return s._categoryRecent.get(category) ?? [];
-  const recent = filterByCategory(s._recentAnime, category);
+  const recent = filterByCategory(recentAnime, category);
   if (recent.length > 0) return recent;
   return categoryTrending(state, category);
 }
@@ -361,19 +364,19 @@ defineStateGetters({
     return frozenCopy(recentRow(this));
   },
   trendingAnime() {
-    return frozenCopy(stateInternals(this)._trendingAnime);
+    return this.homeFeed.snapshot.trending;
   },
   recentAnimeList() {
-    return frozenCopy(stateInternals(this)._recentAnime);
+    return this.homeFeed.snapshot.recent;
   },
   movieIndonesiaList() {
-    return frozenCopy(stateInternals(this)._movieIndonesia);
+    return this.homeFeed.snapshot.movieIndonesia;
   },
   movieAsiaList() {
-    return frozenCopy(stateInternals(this)._movieAsia);
+    return this.homeFeed.snapshot.movieAsia;
   },
   movieGlobalList() {
-    return frozenCopy(stateInternals(this)._movieGlobal);
+    return this.homeFeed.snapshot.movieGlobal;
   },
 });
 

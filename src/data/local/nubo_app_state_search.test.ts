@@ -181,7 +181,7 @@ describe("default items", () => {
   it("show trending anime for all, anime and novel, and each feed's own trending list for the others", async () => {
     const { state } = await searchKit({});
     const s = stateInternals(state);
-    s._trendingAnime = [anime("t1")];
+    state.homeFeed.setLists({ trending: [anime("t1")] });
     s._categoryTrending.set(MediaCategory.shortDrama, [anime("sd1")]);
     const shown = (c: MediaCategory) => {
       state.searchCategory = c;

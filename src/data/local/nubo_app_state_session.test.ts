@@ -224,7 +224,7 @@ describe("start-up session cases", () => {
     expect(state.api.accessToken).toBe(session.token);
     expect(state.sessionExpired).toBe(false);
     expect(state.showAdult).toBe(true);
-    const recovered = stateInternals(state)._downloadJobs.map((j) => [j.jobId, j.status, j.message ?? ""]);
+    const recovered = state.downloadJobs.map((j) => [j.jobId, j.status, j.message ?? ""]);
     expect(recovered).toEqual([
       ["dl_a1_s1_e1", "paused", "42%"],
       ["dl_a1_s1_e2", "paused", ""],
@@ -254,7 +254,7 @@ describe("start-up session cases", () => {
     expect(state.session?.userId).toBe(session.userId);
     expect(state.api.accessToken ?? "").toBe("");
     expect(store.tokens.has(StorageKeys.authToken)).toBe(false);
-    expect(stateInternals(state)._downloadJobs.map((j) => j.jobId)).toEqual(["dl_a9_s1_e1"]);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual(["dl_a9_s1_e1"]);
     expect(requestCount(server, INBOX_PATH, from)).toBe(0);
     expect(requestCount(server, GUEST_PATH, from)).toBe(0);
     state.dispose();
@@ -305,7 +305,7 @@ describe("refused tokens", () => {
     expect(state.session?.token).toBe("");
     expect(state.api.accessToken ?? "").toBe("");
     expect(store.tokens.has(StorageKeys.authToken)).toBe(false);
-    expect(stateInternals(state)._downloadJobs.map((j) => j.jobId)).toEqual(["dl_a2_s1_e1"]);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual(["dl_a2_s1_e1"]);
     expect(requestCount(server, GUEST_PATH, from)).toBe(0);
     state.dispose();
   });

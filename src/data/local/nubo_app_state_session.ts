@@ -106,8 +106,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
   if (held !== null) {
     await step(async () => {
       const jobs = recoverPersistedDownloads(await storage.loadDownloadJobs(held.userId));
-      s._downloadJobs.length = 0;
-      s._downloadJobs.push(...jobs);
+      state.downloads.setJobs(jobs);
     });
   }
 
