@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { createNodeFiles } from "../../platform/files/node_files.ts";
@@ -45,11 +44,17 @@ export interface StateKitOptions {
   http?: HttpClient;
 }
 
-/** Temp folders this test file's kits made; they go when the file's tests are done. */
+/** Temp folders the kits made; under Vitest they go when the test file is done, elsewhere at exit. */
 const madeDirs: string[] = [];
-afterAll(() => {
+const removeMadeDirs = () => {
   for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+};
+if (process.env.VITEST) {
+  const { afterAll } = await import("vitest");
+  afterAll(removeMadeDirs);
+} else {
+  process.once("exit", removeMadeDirs);
+}
 
 export function makeStateKit(options: StateKitOptions): StateKit {
   const env = new NuboEnvConfig({
