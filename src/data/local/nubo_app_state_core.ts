@@ -106,6 +106,10 @@ export interface NuboAppStateInternals {
   _playbackOptionsGeneration: number;
   /** Moves on whenever the catalogue caches are emptied; feed, shelf and hero loads begun before drop their answers. */
   _catalogGeneration: number;
+  /** The whole object's listeners, in subscription order. */
+  _listeners: Listener[];
+  /** Bumped on every notification. */
+  _version: number;
   /** Moves on at every sign-in and sign-out; loads of user data begun before drop their answers. */
   _sessionEpoch: number;
   /** The catalogue generation the running novel feed load began under; null when none runs. */
@@ -129,6 +133,15 @@ export function safeNotify(state: NuboAppState): void {
 }
 
 type Listener = () => void;
+
+/** Settable from outside: the two hooks the push layer installs. */
+type PushHooks = "beforeSignOut" | "onMeaningfulAction";
+
+/**
+ * The state as screens hold it: every field and list reads only, and changes
+ * go through the operations. The push layer's two hooks stay settable.
+ */
+export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks>> & Pick<NuboAppState, PushHooks>;
 
 /** Start-up hooks: the operation files register what the constructor must run. */
 const constructionSteps: ((state: NuboAppState) => void)[] = [];
@@ -188,9 +201,6 @@ export class NuboAppState {
   notificationsError: string | null = null;
   notificationPreferences: NuboNotificationPreferences = new NuboNotificationPreferences();
   novelsError: string | null = null;
-
-  private readonly _listeners: Listener[] = [];
-  private _version = 0;
 
   constructor(services: NuboAppStateServices) {
     this.api = services.api;
@@ -256,6 +266,8 @@ export class NuboAppState {
       _episodePageGenerations: new Map(),
       _playbackOptionsGeneration: 0,
       _catalogGeneration: 0,
+      _listeners: [],
+      _version: 0,
       _sessionEpoch: 0,
       _novelsLoadGeneration: null,
       _guestFuture: null,
@@ -270,16 +282,17 @@ export class NuboAppState {
 
   /** Bumped on every notification; views subscribe with useSyncExternalStore over it. */
   get version(): number {
-    return this._version;
+    return stateInternals(this)._version;
   }
 
   addListener(listener: Listener): void {
-    this._listeners.push(listener);
+    stateInternals(this)._listeners.push(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    const listeners = stateInternals(this)._listeners;
+    const i = listeners.indexOf(listener);
+    if (i >= 0) listeners.splice(i, 1);
   }
 
   /** Subscribe form for useSyncExternalStore; returns the unsubscribe. */
@@ -288,16 +301,17 @@ export class NuboAppState {
     return () => this.removeListener(listener);
   };
 
-  getVersion = (): number => this._version;
+  getVersion = (): number => stateInternals(this)._version;
 
   /** @internal Use `safeNotify(state)`. */
   _safeNotifyFromUnit(): void {
-    if (stateInternals(this)._disposed) return;
-    this._version++;
+    const s = stateInternals(this);
+    if (s._disposed) return;
+    s._version++;
     this.downloads.flush();
     this.homeFeed.flush();
     // A copy, so a listener that removes itself does not skip the next one.
-    for (const l of [...this._listeners]) l();
+    for (const l of [...s._listeners]) l();
   }
 
   dispose(): void {
@@ -307,7 +321,7 @@ export class NuboAppState {
       s._timers.clearTimeout(s._searchDebounce);
       s._searchDebounce = null;
     }
-    this._listeners.length = 0;
+    s._listeners.length = 0;
     this.downloads.close();
     this.homeFeed.close();
   }

@@ -12,7 +12,6 @@ import { Novel } from "../models/novel.ts";
 import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
 import { type FakeBackend, type FakeRoute, startFakeBackend } from "./fake_catalogue_backend.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 
 export interface ScriptedKit extends StateKit {
   backend: FakeBackend;
@@ -21,10 +20,18 @@ export interface ScriptedKit extends StateKit {
   close(): Promise<void>;
 }
 
-/** Waits for the start-up run and the backend to fall quiet. */
+/**
+ * Waits for the start-up run, the backend and the state to fall quiet: an
+ * answer the backend has sent may still be on its way to the state, so the
+ * wait ends only once a quiet backend has left the state's version alone.
+ */
 export async function settleStartUp(state: NuboAppState, backend: FakeBackend): Promise<void> {
-  await stateInternals(state)._initFuture;
-  await backend.idle();
+  await state.initialize();
+  let version: number;
+  do {
+    version = state.getVersion();
+    await backend.idle();
+  } while (version !== state.getVersion());
 }
 
 /**

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Anime } from "../../models/anime.ts";
 import { DownloadJob } from "../../models/download_job.ts";
+import { MediaCategory } from "../../models/media_category.ts";
 import { makeStateKit } from "../app_state_test_kit.ts";
-import type { NuboAppState } from "../nubo_app_state.ts";
+import type { NuboAppState, NuboAppStateView } from "../nubo_app_state.ts";
 import { safeNotify } from "../nubo_app_state_core.ts";
 import { upsertDownloadJob } from "../nubo_app_state_downloads.ts";
 
@@ -81,5 +82,31 @@ describe("state parts", () => {
     safeNotify(state);
     expect(state.homeFeed.snapshot).toBe(home);
     expect(homeHeard.n).toBe(0);
+  });
+});
+
+describe("the state as screens hold it", () => {
+  it("reads fields only, while the push layer's hooks stay settable", async () => {
+    const state = await quietState();
+    const view: NuboAppStateView = state;
+    // Never run: the lines are here for the type check.
+    const screenWrites = () => {
+      // @ts-expect-error a screen changes the home category through selectCategory
+      view.homeCategory = MediaCategory.movie;
+      // @ts-expect-error a screen cannot assign the session
+      view.session = null;
+      // @ts-expect-error the lists a screen reads are read-only
+      view.trendingAnime.push(new Anime({ id: "x" }));
+    };
+    expect(typeof screenWrites).toBe("function");
+
+    const hook = async () => {};
+    const onAction = (_action: string) => {};
+    view.beforeSignOut = hook;
+    view.onMeaningfulAction = onAction;
+    expect([state.beforeSignOut, state.onMeaningfulAction]).toEqual([hook, onAction]);
+    // A view still goes wherever the state itself is asked for.
+    const back: NuboAppState = view;
+    expect(back).toBe(state);
   });
 });
