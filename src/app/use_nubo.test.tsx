@@ -1,8 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeStateKit } from "../data/local/app_state_test_kit.ts";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import { upsertDownloadJob } from "../data/local/nubo_app_state_downloads.ts";
+import { makeStateKit } from "../data/local/testing/state_kit.ts";
 import { Anime } from "../data/models/anime.ts";
 import { DownloadJob } from "../data/models/download_job.ts";
 import { shallowEqual, useNuboOf } from "./use_nubo.ts";

@@ -18,6 +18,7 @@ import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { clearCatalogAndAdultCaches, meaningful } from "./nubo_app_state_account.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
+import { StorageKeys } from "./nubo_storage.ts";
 import {
   clientOn,
   kitOn,
@@ -26,8 +27,7 @@ import {
   type SeededStore,
   seededStore,
   startBackend,
-} from "./nubo_app_state_session_fixtures.ts";
-import { StorageKeys } from "./nubo_storage.ts";
+} from "./testing/session_fixtures.ts";
 
 const LOGOUT_PATH = "/api/v1/auth/logout";
 

@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { clearCatalogAndAdultCaches } from "./nubo_app_state_account.ts";
+import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   type FakeBackend,
   type FakeRoute,
@@ -10,11 +13,8 @@ import {
   hold,
   page,
   startFakeBackend,
-} from "./fake_catalogue_backend.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { clearCatalogAndAdultCaches } from "./nubo_app_state_account.ts";
-import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
+} from "./testing/scripted_backend.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 const ids = (list: readonly { id: string }[] | undefined) => (list ?? []).map((a) => a.id);
 const film = (id: string, extra: Record<string, unknown> = {}) => ({ movieId: id, title: id, ...extra });

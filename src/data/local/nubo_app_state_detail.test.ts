@@ -3,15 +3,6 @@ import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { Anime } from "../models/anime.ts";
 import { Episode } from "../models/episode.ts";
-import {
-  type FakeBackend,
-  type FakeReply,
-  gate,
-  settledKit,
-  startFakeBackend,
-  timingOutClient,
-} from "./app_state_fake_backend.ts";
-import type { StateKit } from "./app_state_test_kit.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   EpisodePageState,
@@ -21,6 +12,15 @@ import {
   resolveCinelotMediaType,
   resolveIsCinelot,
 } from "./nubo_app_state_detail.ts";
+import {
+  type FakeBackend,
+  type FakeReply,
+  gate,
+  settledKit,
+  startFakeBackend,
+  timingOutClient,
+} from "./testing/gated_backend.ts";
+import type { StateKit } from "./testing/state_kit.ts";
 
 const DETAIL = "/api/v1/anime/detail";
 const EPISODES = "/api/v1/anime/episodes";

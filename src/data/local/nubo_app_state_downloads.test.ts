@@ -13,7 +13,6 @@ import { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
 import { ApiResult } from "../remote/api_result.ts";
-import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
@@ -21,6 +20,7 @@ import {
   syncDownloadForegroundNotification,
   upsertDownloadJob,
 } from "./nubo_app_state_downloads.ts";
+import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
 import "./nubo_app_state_session.ts";
 
 const STREAM = "/api/v1/anime/stream";
@@ -73,11 +73,12 @@ afterEach(async () => {
 });
 
 async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error("not yet");
+    },
+    { timeout: timeoutMs, interval: 5 },
+  );
 }
 
 const idle = (state: NuboAppState) => state.downloads.activeCount === 0 && state.downloads.queue.length === 0;

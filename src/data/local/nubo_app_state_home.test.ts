@@ -7,7 +7,9 @@ import { DownloadJob } from "../models/download_job.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import {
   type FakeBackend,
   type FakeRoute,
@@ -15,10 +17,8 @@ import {
   hold,
   page,
   startFakeBackend,
-} from "./fake_catalogue_backend.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
-import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
+} from "./testing/scripted_backend.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 const animeJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -15,13 +15,7 @@ import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
-import {
-  kitOn,
-  newAccount,
-  requestCount,
-  seededStore,
-  startBackend,
-} from "./nubo_app_state_session_fixtures.ts";
+import { kitOn, newAccount, requestCount, seededStore, startBackend } from "./testing/session_fixtures.ts";
 
 const VERSION_PATH = "/version.json";
 

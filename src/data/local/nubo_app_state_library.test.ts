@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
-import { type FakeRoute, page } from "./fake_catalogue_backend.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
+import { type FakeRoute, page } from "./testing/scripted_backend.ts";
 import {
   anime,
   animeJson,
@@ -11,7 +11,7 @@ import {
   movie,
   type ScriptedKit,
   scriptedKit,
-} from "./nubo_app_state_library_fixtures.ts";
+} from "./testing/scripted_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {

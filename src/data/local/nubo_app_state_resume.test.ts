@@ -4,10 +4,10 @@ import { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import { EpisodePageState } from "./nubo_app_state_detail.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 type Internals = ReturnType<typeof stateInternals>;
 const open: NuboAppState[] = [];

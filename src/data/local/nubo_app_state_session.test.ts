@@ -5,6 +5,7 @@ import { DownloadJob } from "../models/download_job.ts";
 import { PlaybackPrefs } from "../models/preferences.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import { handleUnauthorized } from "./nubo_app_state_session.ts";
+import { StorageKeys } from "./nubo_storage.ts";
 import {
   expiringIn,
   kitOn,
@@ -13,8 +14,7 @@ import {
   requestCount,
   seededStore,
   startBackend,
-} from "./nubo_app_state_session_fixtures.ts";
-import { StorageKeys } from "./nubo_storage.ts";
+} from "./testing/session_fixtures.ts";
 
 const GUEST_PATH = "/api/v1/auth/session";
 const INBOX_PATH = "/api/v1/notifications/list";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { guestSessionRoute, hold, page } from "./fake_catalogue_backend.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
-import { holdSession, type ScriptedKit, scriptedKit } from "./nubo_app_state_library_fixtures.ts";
+import { guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
+import { holdSession, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 afterEach(async () => {

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Anime } from "../../models/anime.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import { MediaCategory } from "../../models/media_category.ts";
-import { makeStateKit } from "../app_state_test_kit.ts";
 import type { NuboAppState, NuboAppStateView } from "../nubo_app_state.ts";
 import { safeNotify } from "../nubo_app_state_core.ts";
 import { upsertDownloadJob } from "../nubo_app_state_downloads.ts";
+import { makeStateKit } from "../testing/state_kit.ts";
 
 const open: NuboAppState[] = [];
 afterEach(() => {

@@ -3,15 +3,15 @@
  * on a scripted backend whose start-up has settled, and sessions to put it
  * in. Imported by tests only.
  */
-import { ManualClock } from "../../platform/clock/clock.ts";
-import type { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import type { Timers } from "../../platform/timers/timers.ts";
-import { Anime } from "../models/anime.ts";
-import { AuthSession } from "../models/auth_session.ts";
-import { Novel } from "../models/novel.ts";
-import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
-import { type FakeBackend, type FakeRoute, startFakeBackend } from "./fake_catalogue_backend.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
+import { ManualClock } from "../../../platform/clock/clock.ts";
+import type { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import type { Timers } from "../../../platform/timers/timers.ts";
+import { Anime } from "../../models/anime.ts";
+import { AuthSession } from "../../models/auth_session.ts";
+import { Novel } from "../../models/novel.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { type FakeBackend, type FakeRoute, startFakeBackend } from "./scripted_backend.ts";
+import { makeStateKit, type StateKit } from "./state_kit.ts";
 
 export interface ScriptedKit extends StateKit {
   backend: FakeBackend;
