@@ -567,7 +567,7 @@ describe("clearCatalogAndAdultCaches", () => {
     s._categoryTrending.set(MediaCategory.movie, [title("m")]);
     s._heroItems.set(MediaCategory.all, [title("h")]);
     s._searchResults = [title("s")];
-    s._trendingNovels = [novel];
+    state.novelFeeds.setFeeds({ trending: [novel] });
     s._novelChapters.set("n1", []);
     s._bookmarkedAnimeIds.add("a");
     let notified = 0;
@@ -583,7 +583,7 @@ describe("clearCatalogAndAdultCaches", () => {
       trendingByCategory: s._categoryTrending.size,
       hero: s._heroItems.size,
       search: s._searchResults.length,
-      trendingNovels: s._trendingNovels.length,
+      trendingNovels: state.trendingNovels.length,
       chapters: s._novelChapters.size,
     }).toEqual({
       topRated: 0,

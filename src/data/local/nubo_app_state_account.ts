@@ -218,8 +218,7 @@ export function clearCatalogAndAdultCaches(state: NuboAppState): void {
   clearCatalogueRows(state);
   s._animeCache.clear();
   s._searchResults = [];
-  s._trendingNovels = [];
-  s._recentNovels = [];
+  state.novelFeeds.setFeeds({ trending: [], recent: [] });
 }
 
 NuboAppState.prototype.refreshProfile = async function (this: NuboAppState): Promise<ApiResult<UserProfile>> {

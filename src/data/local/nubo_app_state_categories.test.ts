@@ -399,7 +399,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       [...s._cinelotCache.values()],
       [...s._animeCache.values()],
       [...s._shortDramaCache.values()],
-      s._trendingNovels.map((n) => ({ id: n.novelId })),
+      state.trendingNovels.map((n) => ({ id: n.novelId })),
     ];
     return lists.flatMap((l) => ids(l)).sort();
   }

@@ -64,7 +64,7 @@ export async function loadCategoryData(
   if (category === MediaCategory.novel) {
     if (forceRefresh) {
       detach(state.loadNovels({ forceRefresh: true }));
-    } else if (s._trendingNovels.length === 0 && !state.novelsLoading) {
+    } else if (state.novelFeeds.snapshot.trending.length === 0 && !state.novelsLoading) {
       detach(state.loadNovels());
     }
     return;

@@ -24,6 +24,7 @@ import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
+import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -94,9 +95,6 @@ export interface NuboAppStateInternals {
   _lastVersionCheckAt: number | null;
   _availableQualities: string[];
   _availableSubtitles: SubtitleTrack[];
-  _trendingNovels: Novel[];
-  _completedNovels: Novel[];
-  _recentNovels: Novel[];
   _novelCache: Map<string, Novel>;
   _novelChapters: Map<string, NovelChapter[]>;
   _novelBookmarkIds: Set<string>;
@@ -110,6 +108,8 @@ export interface NuboAppStateInternals {
   _listeners: Listener[];
   /** Bumped on every notification. */
   _version: number;
+  /** The texts last handed out, kept while their language stays. */
+  _l10n: NuboL10n;
   /** Moves on at every sign-in and sign-out; loads of user data begun before drop their answers. */
   _sessionEpoch: number;
   /** The catalogue generation the running novel feed load began under; null when none runs. */
@@ -158,6 +158,8 @@ export class NuboAppState {
   readonly downloads = new NuboDownloadsPart();
   /** The general home feed's lists. */
   readonly homeFeed = new NuboHomeFeedPart();
+  /** The novel feeds of the home screen. */
+  readonly novelFeeds = new NuboNovelFeedsPart();
 
   currentTab = 0;
   librarySegment = 0;
@@ -255,9 +257,6 @@ export class NuboAppState {
       _lastVersionCheckAt: null,
       _availableQualities: [],
       _availableSubtitles: [],
-      _trendingNovels: [],
-      _completedNovels: [],
-      _recentNovels: [],
       _novelCache: new Map(),
       _novelChapters: new Map(),
       _novelBookmarkIds: new Set(),
@@ -268,6 +267,7 @@ export class NuboAppState {
       _catalogGeneration: 0,
       _listeners: [],
       _version: 0,
+      _l10n: new NuboL10n("id"),
       _sessionEpoch: 0,
       _novelsLoadGeneration: null,
       _guestFuture: null,
@@ -275,9 +275,11 @@ export class NuboAppState {
     for (const step of constructionSteps) step(this);
   }
 
-  /** Texts of the current language, made anew on every read. */
+  /** Texts of the current language; the same object until the language changes. */
   get l10n(): NuboL10n {
-    return new NuboL10n(this.appLanguage);
+    const s = stateInternals(this);
+    if (s._l10n.languageCode !== this.appLanguage) s._l10n = new NuboL10n(this.appLanguage);
+    return s._l10n;
   }
 
   /** Bumped on every notification; views subscribe with useSyncExternalStore over it. */
@@ -310,6 +312,7 @@ export class NuboAppState {
     s._version++;
     this.downloads.flush();
     this.homeFeed.flush();
+    this.novelFeeds.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -324,6 +327,7 @@ export class NuboAppState {
     s._listeners.length = 0;
     this.downloads.close();
     this.homeFeed.close();
+    this.novelFeeds.close();
   }
 }
 
@@ -346,7 +350,7 @@ export function clearCatalogueRows(state: NuboAppState): void {
   s._cinelotCache.clear();
   s._episodePages.clear();
   s._novelChapters.clear();
-  s._completedNovels = [];
+  state.novelFeeds.setFeeds({ completed: [] });
 }
 
 /** The current session epoch; compare it after an await to learn whether the session changed meanwhile. */

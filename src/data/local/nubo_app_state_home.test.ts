@@ -660,8 +660,8 @@ describe("home display lists", () => {
   it("hero novels fall back to the trending novels", async () => {
     const trendingNovel = new Novel({ novelId: "tn" });
     const heroNovel = new Novel({ novelId: "hn" });
-    const state = await quietState(MediaCategory.novel, "All", (s) => {
-      s._trendingNovels = [trendingNovel];
+    const state = await quietState(MediaCategory.novel, "All", (_s, state) => {
+      state.novelFeeds.setFeeds({ trending: [trendingNovel] });
     });
     expect(state.displayedHeroNovels).toEqual([trendingNovel]);
     stateInternals(state)._heroNovels = [heroNovel];

@@ -352,7 +352,7 @@ defineStateGetters({
   },
   displayedHeroNovels() {
     const s = stateInternals(this);
-    return frozenCopy(s._heroNovels.length > 0 ? s._heroNovels : s._trendingNovels);
+    return frozenCopy(s._heroNovels.length > 0 ? s._heroNovels : this.novelFeeds.snapshot.trending);
   },
   displayedTrendingAnime() {
     return frozenCopy(trendingRow(this));

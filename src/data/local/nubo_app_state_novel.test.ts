@@ -78,7 +78,7 @@ describe("loadNovels", () => {
     { name: "a failed trending load with no feed reports the message", before: [], error: "Novels are down" },
   ])("$name", async ({ before, error }) => {
     const k = await novelKit({ "/novel/trending": failed });
-    k.s._trendingNovels = before.map((id) => novel(id));
+    k.state.novelFeeds.setFeeds({ trending: before.map((id) => novel(id)) });
     await k.state.loadNovels({ forceRefresh: true });
     expect(k.state.trendingNovels.map((n) => n.novelId)).toEqual(before);
     expect(k.state.novelsError).toBe(error);

@@ -11,7 +11,6 @@ import { ApiResult } from "../remote/api_result.ts";
 import { meaningful } from "./nubo_app_state_account.ts";
 import {
   defineStateGetters,
-  frozenCopy,
   NuboAppState,
   onStateConstructed,
   safeNotify,
@@ -114,7 +113,7 @@ NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options 
   const generation = s._catalogGeneration;
   // A load begun before a catalogue clear blocks nothing: its answer will be dropped.
   const running = this.novelsLoading && s._novelsLoadGeneration === generation;
-  if (running || (!force && s._trendingNovels.length > 0)) return;
+  if (running || (!force && this.novelFeeds.snapshot.trending.length > 0)) return;
   s._novelsLoadGeneration = generation;
   this.novelsLoading = true;
   this.novelsError = null;
@@ -135,19 +134,20 @@ NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options 
     return;
   }
   s._novelsLoadGeneration = null;
+  const feeds = this.novelFeeds;
   if (trending.success && trending.data) {
-    s._trendingNovels = [...trending.data.items];
-    for (const n of s._trendingNovels) putNovel(this, n);
-  } else if (s._trendingNovels.length === 0) {
+    feeds.setFeeds({ trending: trending.data.items });
+    for (const n of feeds.snapshot.trending) putNovel(this, n);
+  } else if (feeds.snapshot.trending.length === 0) {
     this.novelsError = trending.responseMessage;
   }
   if (recent.success && recent.data) {
-    s._recentNovels = [...recent.data.items];
-    for (const n of s._recentNovels) putNovel(this, n);
+    feeds.setFeeds({ recent: recent.data.items });
+    for (const n of feeds.snapshot.recent) putNovel(this, n);
   }
   if (completed.success && completed.data) {
-    s._completedNovels = [...completed.data.items];
-    for (const n of s._completedNovels) putNovel(this, n);
+    feeds.setFeeds({ completed: completed.data.items });
+    for (const n of feeds.snapshot.completed) putNovel(this, n);
   }
   this.novelsLoading = false;
   safeNotify(this);
@@ -304,13 +304,13 @@ onStateConstructed((state) => {
 
 defineStateGetters({
   trendingNovels() {
-    return frozenCopy(stateInternals(this)._trendingNovels);
+    return this.novelFeeds.snapshot.trending;
   },
   recentNovels() {
-    return frozenCopy(stateInternals(this)._recentNovels);
+    return this.novelFeeds.snapshot.recent;
   },
   completedNovels() {
-    return frozenCopy(stateInternals(this)._completedNovels);
+    return this.novelFeeds.snapshot.completed;
   },
   continueReadingNovels() {
     const cache = stateInternals(this)._novelCache;

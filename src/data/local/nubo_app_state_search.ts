@@ -189,7 +189,7 @@ NuboAppState.prototype.setSearchCategory = function (this: NuboAppState, categor
     !s._categoryTrending.has(category)
   ) {
     loadCategoryData(this, category).catch(ignoreFailure);
-  } else if (category === MediaCategory.novel && s._trendingNovels.length === 0) {
+  } else if (category === MediaCategory.novel && this.novelFeeds.snapshot.trending.length === 0) {
     this.loadNovels().catch(ignoreFailure);
   }
   safeNotify(this);

@@ -109,4 +109,14 @@ describe("the state as screens hold it", () => {
     const back: NuboAppState = view;
     expect(back).toBe(state);
   });
+
+  it("hands out one texts object until the language changes", async () => {
+    const state = await quietState();
+    const id = state.l10n;
+    expect(state.l10n).toBe(id);
+    await state.setAppLanguage("en");
+    expect(state.l10n).not.toBe(id);
+    expect([id.languageCode, state.l10n.languageCode]).toEqual(["id", "en"]);
+    expect(state.l10n).toBe(state.l10n);
+  });
 });
