@@ -566,7 +566,7 @@ describe("clearCatalogAndAdultCaches", () => {
     s._genreResults.set("anime:Action", [title("g")]);
     s._categoryTrending.set(MediaCategory.movie, [title("m")]);
     s._heroItems.set(MediaCategory.all, [title("h")]);
-    s._searchResults = [title("s")];
+    state.searchLists.setResults([title("s")]);
     state.novelFeeds.setFeeds({ trending: [novel] });
     s._novelChapters.set("n1", []);
     s._bookmarkedAnimeIds.add("a");
@@ -582,7 +582,7 @@ describe("clearCatalogAndAdultCaches", () => {
       genres: s._genreResults.size,
       trendingByCategory: s._categoryTrending.size,
       hero: s._heroItems.size,
-      search: s._searchResults.length,
+      search: state.searchResults.length,
       trendingNovels: state.trendingNovels.length,
       chapters: s._novelChapters.size,
     }).toEqual({

@@ -185,7 +185,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   this.api.accessToken = null;
   this.searchQuery = "";
   // The next person on the device must not see what this account searched for.
-  s._recentSearches = [];
+  this.searchLists.setRecentSearches([]);
 
   s._bookmarkedAnimeIds.clear();
   s._cinelotBookmarks.clear();
@@ -217,7 +217,7 @@ export function clearCatalogAndAdultCaches(state: NuboAppState): void {
   const s = stateInternals(state);
   clearCatalogueRows(state);
   s._animeCache.clear();
-  s._searchResults = [];
+  state.searchLists.setResults([]);
   state.novelFeeds.setFeeds({ trending: [], recent: [] });
 }
 

@@ -25,6 +25,7 @@ import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
+import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -78,9 +79,6 @@ export interface NuboAppStateInternals {
   _heroNovels: Novel[];
   /** Keyed by title cache key; the value type is owned by the episode-page operations. */
   _episodePages: Map<string, EpisodePageState>;
-  _searchResults: Anime[];
-  _searchNovelResults: Novel[];
-  _recentSearches: string[];
   _searchPage: number;
   _searchHasMore: boolean;
   _searchDebounce: TimerHandle | null;
@@ -160,6 +158,8 @@ export class NuboAppState {
   readonly homeFeed = new NuboHomeFeedPart();
   /** The novel feeds of the home screen. */
   readonly novelFeeds = new NuboNovelFeedsPart();
+  /** The search screen's results and recent searches. */
+  readonly searchLists = new NuboSearchListsPart();
 
   currentTab = 0;
   librarySegment = 0;
@@ -241,9 +241,6 @@ export class NuboAppState {
       _heroFutures: new Map(),
       _heroNovels: [],
       _episodePages: new Map(),
-      _searchResults: [],
-      _searchNovelResults: [],
-      _recentSearches: [],
       _searchPage: 1,
       _searchHasMore: false,
       _searchDebounce: null,
@@ -313,6 +310,7 @@ export class NuboAppState {
     this.downloads.flush();
     this.homeFeed.flush();
     this.novelFeeds.flush();
+    this.searchLists.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -328,6 +326,7 @@ export class NuboAppState {
     this.downloads.close();
     this.homeFeed.close();
     this.novelFeeds.close();
+    this.searchLists.close();
   }
 }
 

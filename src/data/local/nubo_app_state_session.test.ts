@@ -90,7 +90,7 @@ describe("initialize", () => {
       autoSkip: true,
       language: "en",
     });
-    expect(s._recentSearches).toEqual(["frieren", "one piece"]);
+    expect(state.recentSearches).toEqual(["frieren", "one piece"]);
     expect([...s._novelBookmarkIds]).toEqual(["n1", "n2"]);
     expect([...state.novelProgress]).toEqual([["n1", 7]]);
     expect([...s._cinelotBookmarks]).toEqual([["m1", "tv"]]);

@@ -63,7 +63,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     state.appLanguage = await storage.loadAppLanguage();
   });
   await step(async () => {
-    s._recentSearches = await storage.loadRecentSearches();
+    state.searchLists.setRecentSearches(await storage.loadRecentSearches());
   });
   await step(async () => {
     state.readerPrefs = await storage.loadReaderPrefs();
