@@ -2,13 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
 import { OUTAGE_TEXT } from "../../core/errors/nubo_error_sanitizer.ts";
-import type { StateKit } from "../../data/local/app_state_test_kit.ts";
-import {
-  kitOn,
-  newAccount,
-  requestCount,
-  startBackend,
-} from "../../data/local/nubo_app_state_session_fixtures.ts";
+import { kitOn, newAccount, requestCount, startBackend } from "../../data/local/testing/session_fixtures.ts";
+import type { StateKit } from "../../data/local/testing/state_kit.ts";
 import { ScriptedGoogleSignIn } from "../../platform/google_sign_in/testing/scripted_google_sign_in.ts";
 import { NuboGoogleAuth } from "./google_auth.ts";
 import { NuboAuthSheets } from "./nubo_auth_sheets.tsx";

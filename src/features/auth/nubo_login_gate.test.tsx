@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
-import type { StateKit } from "../../data/local/app_state_test_kit.ts";
 import {
   expiringIn,
   kitOn,
   newAccount,
   seededStore,
   startBackend,
-} from "../../data/local/nubo_app_state_session_fixtures.ts";
+} from "../../data/local/testing/session_fixtures.ts";
+import type { StateKit } from "../../data/local/testing/state_kit.ts";
 import { contentChipText, NuboGateIntent } from "./login_gate_sheet.tsx";
 import { NuboLoginGate } from "./nubo_login_gate.ts";
 import { buttonIn, type SheetStage, settle, stageFor, topSheet } from "./testing/auth_test_kit.tsx";

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { DevServer } from "../../../devserver/server.ts";
 import { NuboApp } from "../../app/nubo_app.tsx";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
-import type { StateKit } from "../../data/local/app_state_test_kit.ts";
 import {
   clientOn,
   expiringIn,
@@ -12,7 +11,8 @@ import {
   requestCount,
   seededStore,
   startBackend,
-} from "../../data/local/nubo_app_state_session_fixtures.ts";
+} from "../../data/local/testing/session_fixtures.ts";
+import type { StateKit } from "../../data/local/testing/state_kit.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import { settle } from "../auth/testing/auth_test_kit.tsx";
