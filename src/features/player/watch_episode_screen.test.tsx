@@ -28,7 +28,13 @@ async function show(
         appState={kit.state}
         startFromBeginning={false}
         onBack={props.onBack}
-        platform={{ video: kit.video, timers: kit.timers, native: kit.native }}
+        platform={{
+          video: kit.video,
+          timers: kit.timers,
+          native: kit.native,
+          systemUi: kit.systemUi,
+          skips: kit.skips,
+        }}
       />
     </AppStateContext.Provider>,
   );
