@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { allowConsoleError, expect, test, tourStop } from "./fixtures/app.ts";
+import { showControls } from "./fixtures/player.ts";
 
 // Tour of the watch screen's states at phone size, in both languages.
 type Target = { id: string; mediaType?: "movie" | "tv"; episode: number };
@@ -53,6 +54,7 @@ for (const language of ["id", "en"] as const) {
       "Sebelumnya, di siaran demo...",
       { timeout: 10_000 },
     );
+    await showControls(page);
     await page.getByRole("button", { name: say.pause }).click();
     await tourStop(page, `player_paused_${language}`);
   });

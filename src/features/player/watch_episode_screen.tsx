@@ -235,41 +235,44 @@ export function WatchEpisodeView({
   const dimming = useDimming();
   const current = snapshot?.currentEpisode ?? episode;
 
-  const area = session ? (
-    <PlayerArea session={session} anime={anime} l10n={l10n} fullscreen={fullscreen} isPipMode={inPip} />
-  ) : null;
-
-  const page = inPip ? (
-    <div className="watch-pip" data-key="player_pip_page">
-      {area}
-    </div>
-  ) : fullscreen ? (
-    <div className="watch-fullscreen" data-key="player_fullscreen_page">
-      <div className="watch-rotator" data-key="fullscreen_landscape_rotator">
-        {area}
+  // One tree for all three layouts: the video element must never leave the document, or the
+  // browser ends picture-in-picture and drops the picture.
+  const layout = inPip ? "pip" : fullscreen ? "fullscreen" : "portrait";
+  const portrait = layout === "portrait";
+  return (
+    <div className={`watch-page is-${layout}`} data-key="player_page">
+      {portrait ? (
+        <div className="watch-top-bar">
+          <NuboGlassIconButton
+            icon={ArrowBackIcon}
+            size={40}
+            tooltip={PlayerTexts.back(l10n)}
+            onPressed={() => onBack?.()}
+          />
+        </div>
+      ) : null}
+      <div
+        className="watch-player"
+        data-key={inPip ? "player_pip_page" : fullscreen ? "player_fullscreen_page" : "player_box"}
+      >
+        <div className="watch-rotator" data-key={fullscreen ? "fullscreen_landscape_rotator" : undefined}>
+          {snapshot?.isUnavailable ? (
+            <div className="watch-banner" role="status" data-key="player_unavailable">
+              <TvOffIcon width={30} height={30} aria-hidden="true" />
+              <span>{l10n.unavailableForStreaming}</span>
+            </div>
+          ) : session ? (
+            <PlayerArea
+              session={session}
+              anime={anime}
+              l10n={l10n}
+              fullscreen={fullscreen}
+              isPipMode={inPip}
+            />
+          ) : null}
+        </div>
       </div>
-    </div>
-  ) : (
-    <>
-      <div className="watch-top-bar">
-        <NuboGlassIconButton
-          icon={ArrowBackIcon}
-          size={40}
-          tooltip={PlayerTexts.back(l10n)}
-          onPressed={() => onBack?.()}
-        />
-      </div>
-      <div className="watch-player" data-key="player_box">
-        {snapshot?.isUnavailable ? (
-          <div className="watch-banner" role="status" data-key="player_unavailable">
-            <TvOffIcon width={30} height={30} aria-hidden="true" />
-            <span>{l10n.unavailableForStreaming}</span>
-          </div>
-        ) : (
-          area
-        )}
-      </div>
-      {!snapshot?.isUnavailable ? (
+      {portrait && !snapshot?.isUnavailable ? (
         <div className="watch-quick-row" data-key="player_quick_controls_bar">
           <NuboGlassIconButton
             icon={FullscreenIcon}
@@ -279,25 +282,21 @@ export function WatchEpisodeView({
           />
         </div>
       ) : null}
-      <section className="watch-info" data-key="player_info">
-        <h1 className="watch-title">{anime.title}</h1>
-        <p className="watch-episode">
-          {anime.isMovie ? PlayerTexts.film(l10n) : PlayerTexts.episode(l10n, current.episode)}
-          {current.title !== "" && !anime.isMovie ? ` · ${current.title}` : ""}
-        </p>
-        {snapshot?.playingOffline ? (
-          <p className="watch-offline" data-key="player_offline">
-            <DownloadDoneIcon width={16} height={16} aria-hidden="true" />
-            {PlayerTexts.offline(l10n)}
+      {portrait ? (
+        <section className="watch-info" data-key="player_info">
+          <h1 className="watch-title">{anime.title}</h1>
+          <p className="watch-episode">
+            {anime.isMovie ? PlayerTexts.film(l10n) : PlayerTexts.episode(l10n, current.episode)}
+            {current.title !== "" && !anime.isMovie ? ` · ${current.title}` : ""}
           </p>
-        ) : null}
-      </section>
-    </>
-  );
-
-  return (
-    <div className="watch-page" data-key="player_page">
-      {page}
+          {snapshot?.playingOffline ? (
+            <p className="watch-offline" data-key="player_offline">
+              <DownloadDoneIcon width={16} height={16} aria-hidden="true" />
+              {PlayerTexts.offline(l10n)}
+            </p>
+          ) : null}
+        </section>
+      ) : null}
       {dimming !== null && dimming < 1 ? (
         <div className="watch-dimming" aria-hidden="true" style={{ opacity: 1 - dimming }} />
       ) : null}
