@@ -176,6 +176,9 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
   const next = skips.nextEpisode();
   const toast = skip.undoLabel !== null && error === null && !locked ? skip.undoLabel : null;
   const hud = touch.hud;
+  // The portrait box is too low for the up-next card and the centre buttons at once; the card
+  // carries its own actions.
+  const crowded = !fullscreen && skip.countdownSeconds !== null && next !== null;
   const pipButton = screen.pipSupported && initialized;
   const topRight = fullscreen ? 268 : pipButton ? 56 : 14;
   const subtitle = anime.isMovie
@@ -351,7 +354,7 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
           {!locked ? (
             <>
               <div className="player-center">
-                {buffering && !initialized ? (
+                {crowded ? null : buffering && !initialized ? (
                   <span
                     className="player-spinner"
                     role="progressbar"
