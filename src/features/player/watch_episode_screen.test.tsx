@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateContext } from "../../app/use_nubo.ts";
+import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import { StreamInfo } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import type { PlayerSession } from "./player_session.ts";
@@ -15,6 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  setSystemServices(null);
   kit.dispose();
 });
 
@@ -126,10 +128,14 @@ describe("WatchEpisodeView", () => {
     expect(kit.video.last.surfaces).toHaveLength(1);
   });
 
-  it("shows the error card in place of the controls", async () => {
+  it("shows the error card in place of the controls, with the stream's address to copy", async () => {
+    setSystemServices(kit.systemUi);
     await show();
     act(() => kit.video.last.update({ errorDescription: "decode" }));
     expect(screen.getByRole("alert")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Copy Stream URL" }));
+    await act(() => kit.settle());
+    expect(kit.systemUi.clipboard).toBe("http://backend.test/media/hls/master.m3u8");
     expect(document.querySelector("[data-key=player_play_pause_button]")).toBeNull();
     expect(document.querySelector("[data-key=player_bottom_bar]")).toBeNull();
   });

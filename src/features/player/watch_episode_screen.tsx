@@ -10,6 +10,7 @@ import TvOffIcon from "@material-design-icons/svg/round/tv_off.svg?react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
+import { useNuboMessenger } from "../../app/scaffold_messenger_view.tsx";
 import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
@@ -127,6 +128,7 @@ function PlayerArea({
   fullscreen: boolean;
   isPipMode: boolean;
 }) {
+  const messenger = useNuboMessenger();
   const screen = useSnapshot(session.watch);
   const touch = useSnapshot(session.overlay);
   const skip = useSnapshot(session.skips);
@@ -155,6 +157,21 @@ function PlayerArea({
         touch={touch}
         skips={session.skips}
         skip={skip}
+        onCopyStreamUrl={() => {
+          const url = session.watch.snapshot.streamUrl;
+          if (url === null) return;
+          getSystemServices()
+            .copyText(url)
+            .then(() => {
+              if (session.watch.isDisposed) return;
+              void messenger?.showSnackBar({
+                text: l10n.t("Stream URL copied to clipboard", "URL stream disalin ke papan klip"),
+                durationMs: 4000,
+              });
+            })
+            // A clipboard that refuses says nothing rather than claim a copy.
+            .catch(() => {});
+        }}
       />
     </div>
   );
