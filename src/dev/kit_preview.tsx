@@ -41,6 +41,7 @@ import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import { SubtitleStylePrefs } from "../data/models/preferences.ts";
 import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
+import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import "./kit_preview.css";
 
@@ -324,6 +325,15 @@ function KitPreview() {
               overflow="ellipsis"
             />
           </div>
+        </div>
+      </Section>
+
+      <Section title="Seek buttons">
+        <div className="kit-seek-stage">
+          <NuboSeekButton seconds={-10} tooltip={l10n.rewind10s} onTap={() => {}} />
+          <NuboSeekButton seconds={10} tooltip={l10n.forward10s} onTap={() => {}} />
+          <NuboSeekButton seconds={-10} large tooltip={l10n.rewind10s} onTap={() => {}} />
+          <NuboSeekButton seconds={10} large tooltip={l10n.forward10s} onTap={() => {}} />
         </div>
       </Section>
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateContext } from "../../app/use_nubo.ts";
-import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import { StreamInfo } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
+import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import type { PlayerSession } from "./player_session.ts";
 import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
 import { WatchEpisodeView } from "./watch_episode_screen.tsx";
