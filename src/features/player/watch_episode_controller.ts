@@ -735,7 +735,8 @@ export class WatchEpisodeController {
 
   /** Shows the controls after an interaction and restarts their timer. */
   revealControls(): void {
-    if (this._disposed) return;
+    // Picture-in-picture draws no controls; its actions must not arm a timer there.
+    if (this._disposed || this._inPip) return;
     this._showControls = true;
     this._redraw();
     this.startControlsTimer();
