@@ -136,4 +136,23 @@ for (const language of ["id", "en"] as const) {
     await expect(page.locator("[data-key=player_bottom_bar]")).toHaveCount(0);
     await tourStop(page, `player_fullscreen_locked_${language}`);
   });
+
+  test(`player tour: the brightness indicator during a drag in fullscreen (${language})`, async ({
+    page,
+  }) => {
+    await pausedAt(page, language, 12);
+    await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
+    await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
+    // The page is turned on an upright screen: the landscape left half is the screen's top half.
+    const half = await page.locator("[data-key=player_touch_left]").boundingBox();
+    if (!half) throw new Error("no left half");
+    const x = half.x + half.width / 2;
+    const y = half.y + half.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 80, y, { steps: 8 });
+    await expect(page.locator("[data-key=player_gesture_hud]")).toBeVisible();
+    await tourStop(page, `player_brightness_${language}`);
+    await page.mouse.up();
+  });
 }
