@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/app.ts";
+import { showControls } from "./fixtures/player.ts";
 
 type Target = { id: string; mediaType?: "movie" | "tv"; episode: number; startFromBeginning?: boolean };
 type Handle = {
@@ -63,6 +64,7 @@ test("an anime episode plays the backend's HLS with its Indonesian subtitle and 
     },
   );
   await playing(page, 6);
+  await showControls(page);
   await page.getByRole("button", { name: "Jeda" }).click();
   const saved = await page.evaluate(() => window.nuboPlayerTest.progress("910001_ep_1"));
   expect(saved?.position).toBeGreaterThanOrEqual(6);

@@ -10,6 +10,12 @@ import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
+import {
+  type DeviceOrientation,
+  landscapeOrientations,
+  portraitOrientations,
+  type SystemUiMode,
+} from "../../platform/system_services/system_services.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import {
   type VideoController,
@@ -33,13 +39,29 @@ export interface PlayerNative {
     options?: { aspectWidth?: number; aspectHeight?: number },
   ): Promise<void>;
   setWakelock(enabled: boolean): Promise<void>;
+  enterPip(isPlaying: boolean, aspectWidth: number, aspectHeight: number): Promise<boolean>;
+  /** A negative value hands brightness back to the system. */
+  setBrightness(value: number): Promise<void>;
+  getBrightness(): Promise<number>;
+  setVolume(value: number): Promise<void>;
+  getVolume(): Promise<number>;
 }
+
+/** What fullscreen needs of the system: SystemServices fits it. */
+export interface PlayerSystemUi {
+  setSystemUiMode(mode: SystemUiMode): Promise<boolean>;
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<boolean>;
+}
+
+/** Why the screen's timers stop: picture-in-picture began, the page or app was hidden, or it closed. */
+export type WatchSuspendReason = "pip" | "hidden" | "switch" | "disposed";
 
 export interface WatchEpisodeDeps {
   appState: NuboAppState;
   video: VideoControllerFactory;
   timers: Timers;
   native: PlayerNative;
+  systemUi: PlayerSystemUi;
   /** Resolves after the view has drawn, so no surface still shows a controller being released. */
   nextFrame?: () => Promise<void>;
   /** How long a start of the local media server may take before the stream is played online. */
@@ -67,6 +89,7 @@ export interface WatchEpisodeSnapshot {
   readonly cues: readonly WebVttCue[];
   readonly showControls: boolean;
   readonly isFullscreen: boolean;
+  readonly isLocked: boolean;
   readonly inPip: boolean;
   readonly pipSupported: boolean;
 }
@@ -93,6 +116,7 @@ const FALLBACK_DURATION_S = 1440;
 const VERSION_CHECK_INTERVAL_MS = 30_000;
 const LOCAL_SERVER_TIMEOUT_MS = 8_000;
 const PIP_SEEK_SECONDS = 10;
+export const CONTROLS_HIDE_MS = 4000;
 
 /**
  * The download service serves one folder at a time. Each screen starts and stops it under its
@@ -118,6 +142,7 @@ export class WatchEpisodeController {
   private readonly _video: VideoControllerFactory;
   private readonly _timers: Timers;
   private readonly _native: PlayerNative;
+  private readonly _systemUi: PlayerSystemUi;
   private readonly _nextFrame: () => Promise<void>;
   private readonly _serverTimeoutMs: number;
   private readonly _token = Symbol("watch screen");
@@ -125,6 +150,7 @@ export class WatchEpisodeController {
   private readonly _tickDuties: ((value: VideoValue) => void)[] = [];
   private readonly _loadDuties: ((load: WatchLoadStart) => void)[] = [];
   private readonly _startDuties: ((start: WatchPlaybackStart) => void)[] = [];
+  private readonly _suspendDuties: ((why: WatchSuspendReason) => void)[] = [];
   private _reloadOptions = true;
   /** Controllers still initialising; released with the screen even if their load never returns. */
   private readonly _pending = new Set<VideoController>();
@@ -136,6 +162,10 @@ export class WatchEpisodeController {
   private _selectedTab: number;
   private _showControls = true;
   private _isFullscreen = false;
+  private _isLocked = false;
+  private _controlsTimer: TimerHandle | null = null;
+  private _pendingToggleController: VideoController | null = null;
+  private _appVisible = true;
   private _isLoading = true;
   private _isUnavailable = false;
   private _completionNotified = false;
@@ -169,6 +199,7 @@ export class WatchEpisodeController {
     this._video = deps.video;
     this._timers = deps.timers;
     this._native = deps.native;
+    this._systemUi = deps.systemUi;
     this._nextFrame = deps.nextFrame ?? (() => Promise.resolve());
     this._serverTimeoutMs = deps.localServerTimeoutMs ?? LOCAL_SERVER_TIMEOUT_MS;
     this._currentEpisode = args.episode;
@@ -227,6 +258,11 @@ export class WatchEpisodeController {
     return addTo(this._startDuties, duty);
   }
 
+  /** Timers of the other parts stop here: picture-in-picture, a hidden page or app, and disposal. */
+  addSuspendDuty(duty: (why: WatchSuspendReason) => void): () => void {
+    return addTo(this._suspendDuties, duty);
+  }
+
   // ---- lifecycle ---------------------------------------------------------------------
 
   /** The start-up steps; call once, when the screen is first shown. */
@@ -253,10 +289,12 @@ export class WatchEpisodeController {
     this._app.removeListener(this._onAppStateChanged);
     if (this._progressSaveTimer !== null) this._timers.clearInterval(this._progressSaveTimer);
     this._progressSaveTimer = null;
+    this._suspend("disposed");
     this._syncWakelock(false);
     this._releasePip();
     this._stopLocalServer();
     this.saveProgress({ notify: false });
+    if (this._isFullscreen) void this._exitFullscreenSystemUi();
     this._disposed = true;
     const c = this._controller;
     this._controller = null;
@@ -279,6 +317,7 @@ export class WatchEpisodeController {
     const c = this._controller;
     if (!active) {
       if (c?.value.initialized && c.value.playing) void quietly(() => c.pause());
+      this._suspend("hidden");
       return;
     }
     if (this._pipInstalled) this._installPipHandlers();
@@ -540,6 +579,7 @@ export class WatchEpisodeController {
       this._errorMessage = null;
       if (!played) this._showControls = true;
       this._redraw();
+      if (played) this.startControlsTimer();
       const start: WatchPlaybackStart = {
         generation: g,
         reloadOptions: this._reloadOptions,
@@ -611,6 +651,8 @@ export class WatchEpisodeController {
   /** Plays another episode of the same title. */
   async switchEpisode(episode: Episode): Promise<void> {
     if (this._disposed) return;
+    // A countdown must not fire a second switch while this one releases the player.
+    this._suspend("switch");
     this.saveProgress();
     await this._disposeController();
     if (this._disposed) return;
@@ -628,20 +670,39 @@ export class WatchEpisodeController {
    * load meant to start): starting at 0 would overwrite that point at the first save.
    */
   retry(): Promise<void> {
+    // The failure released the native slots; the new load must hear picture-in-picture again.
+    if (!this._pipInstalled && !this._disposed) {
+      this._pipInstalled = true;
+      this._installPipHandlers();
+      this._lastPipConfigKey = null;
+    }
     const saved = this._app.getProgressForEpisode(this._currentEpisode.id);
     return this.loadEpisodeStream(saved ? saved.positionSeconds : this._loadStartSeconds);
   }
 
+  /** One toggle per controller at a time; a failure shows the error card. */
   async togglePlayPause(): Promise<void> {
     const c = this._controller;
-    if (this._disposed || !c?.value.initialized) return;
-    if (c.value.playing) {
-      await quietly(() => c.pause());
-      if (!this._disposed && this._controller === c) this.saveProgress();
-    } else {
-      if (c.value.completed) await quietly(() => c.seekTo(0));
-      await quietly(() => c.play());
+    if (this._disposed || !c?.value.initialized || this._pendingToggleController === c) return;
+    this._pendingToggleController = c;
+    try {
+      if (c.value.playing) {
+        await c.pause();
+        if (!this._disposed && this._controller === c) this.saveProgress();
+      } else {
+        if (c.value.completed) await c.seekTo(0);
+        await c.play();
+      }
+    } catch {
+      if (this._disposed || this._controller !== c) {
+        if (this._pendingToggleController === c) this._pendingToggleController = null;
+        return;
+      }
+      this._errorMessage = PlayerTexts.playbackError(this._app.l10n);
+      this._redraw();
     }
+    if (this._pendingToggleController === c) this._pendingToggleController = null;
+    if (!this._disposed && this._controller === c) this.revealControls();
   }
 
   /** Seeks by whole seconds from the current position, kept inside the stream. */
@@ -650,9 +711,131 @@ export class WatchEpisodeController {
     if (this._disposed || !c?.value.initialized) return;
     const d = wholeSeconds(c.value.duration);
     const target = Math.max(0, Math.min(d, wholeSeconds(c.value.position) + seconds));
+    const seek = c.seekTo(target * 1000).catch(() => {});
+    this.revealControls();
+    await seek;
+  }
+
+  // ---- controls ----------------------------------------------------------------------
+
+  /** Hides the controls 4 s from now while playing; every interaction starts it again. */
+  startControlsTimer(): void {
+    this._cancelControlsTimer();
+    if (this._disposed) return;
+    this._controlsTimer = this._timers.setTimeout(() => {
+      this._controlsTimer = null;
+      if (this._disposed || !this._controller?.value.playing) return;
+      this._showControls = false;
+      this._redraw();
+    }, CONTROLS_HIDE_MS);
+  }
+
+  private _cancelControlsTimer(): void {
+    if (this._controlsTimer !== null) this._timers.clearTimeout(this._controlsTimer);
+    this._controlsTimer = null;
+  }
+
+  /** Shows the controls after an interaction and restarts their timer. */
+  revealControls(): void {
+    // Picture-in-picture draws no controls; its actions must not arm a timer there.
+    if (this._disposed || this._inPip) return;
     this._showControls = true;
     this._redraw();
-    await quietly(() => c.seekTo(target * 1000));
+    this.startControlsTimer();
+  }
+
+  /** A tap on the video: shows or hides the controls. */
+  toggleControls(): void {
+    if (this._disposed) return;
+    this._showControls = !this._showControls;
+    this._redraw();
+    if (this._showControls) this.startControlsTimer();
+    else this._cancelControlsTimer();
+  }
+
+  /** Drag start of the slider: the controls stay while the finger is down. */
+  holdControls(): void {
+    this._cancelControlsTimer();
+  }
+
+  toggleLock(): void {
+    if (this._disposed || !this._isFullscreen) return;
+    this._isLocked = !this._isLocked;
+    this._redraw();
+    if (!this._isLocked) this.startControlsTimer();
+  }
+
+  /**
+   * Into or out of fullscreen. The system call goes out before any wait, so the browser still
+   * counts it as part of the tap that asked for it.
+   */
+  toggleFullscreen(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    const f = !this._isFullscreen;
+    this._isFullscreen = f;
+    if (!f) this._isLocked = false;
+    this._redraw();
+    return f ? this._enterFullscreenSystemUi() : this._exitFullscreenSystemUi();
+  }
+
+  /** The system left fullscreen by itself (Escape, the browser's back): the page follows. */
+  onSystemFullscreenLeft(): void {
+    if (this._disposed || !this._isFullscreen) return;
+    this._isFullscreen = false;
+    this._isLocked = false;
+    this._redraw();
+    void this._exitFullscreenSystemUi();
+  }
+
+  /** Back while in fullscreen leaves fullscreen and keeps the screen; false when not in fullscreen. */
+  handleBack(): boolean {
+    if (this._disposed || !this._isFullscreen) return false;
+    void this.toggleFullscreen();
+    return true;
+  }
+
+  private async _enterFullscreenSystemUi(): Promise<void> {
+    const immersive = await this._systemUi.setSystemUiMode("immersiveSticky").catch(() => false);
+    // Browsers lock the orientation only inside fullscreen; outside it the request only fails.
+    if (!immersive || this._disposed || !this._isFullscreen) return;
+    await this._systemUi.setPreferredOrientations(landscapeOrientations).catch(() => false);
+  }
+
+  private async _exitFullscreenSystemUi(): Promise<void> {
+    await this._systemUi.setSystemUiMode("edgeToEdge").catch(() => false);
+    await this._systemUi.setPreferredOrientations(portraitOrientations).catch(() => false);
+  }
+
+  /** The app went to the background (false) or came back (true). */
+  setAppVisible(visible: boolean): void {
+    if (this._disposed || visible === this._appVisible) return;
+    this._appVisible = visible;
+    if (!visible) this._suspend("hidden");
+    else if (this._showControls && this._controller?.value.playing) this.startControlsTimer();
+  }
+
+  private _suspend(why: WatchSuspendReason): void {
+    this._cancelControlsTimer();
+    for (const duty of [...this._suspendDuties]) duty(why);
+  }
+
+  /** The picture-in-picture buttons: asks the native side to shrink the video into its window. */
+  async enterPip(): Promise<void> {
+    const c = this._controller;
+    if (this._disposed || !c?.value.initialized || this._errorMessage !== null) return;
+    const v = c.value;
+    const w = Math.round(v.width) > 0 ? Math.round(v.width) : 16;
+    const h = Math.round(v.height) > 0 ? Math.round(v.height) : 9;
+    const entered = await this._native.enterPip(v.playing, w, h).catch(() => false);
+    if (!entered || this._disposed) return;
+    this._enterPipLayout();
+  }
+
+  private _enterPipLayout(): void {
+    this._suspend("pip");
+    this._inPip = true;
+    this._showControls = false;
+    this._redraw();
   }
 
   setScrubbing(scrubbing: boolean): void {
@@ -747,6 +930,12 @@ export class WatchEpisodeController {
     this._syncWakelock(false);
     this._releasePip();
     this._stopLocalServer();
+    if (this._isFullscreen) {
+      this._isFullscreen = false;
+      this._isLocked = false;
+      this._redraw();
+      void this._exitFullscreenSystemUi();
+    }
   };
 
   private _initPip(): void {
@@ -783,9 +972,13 @@ export class WatchEpisodeController {
 
   readonly handlePipModeChanged = (inPip: boolean): void => {
     if (this._disposed) return;
-    this._inPip = inPip;
-    if (inPip) this._showControls = false;
+    if (inPip) {
+      this._enterPipLayout();
+      return;
+    }
+    this._inPip = false;
     this._redraw();
+    if (this._isFullscreen) void this._enterFullscreenSystemUi();
   };
 
   readonly handlePipAction = (action: string): void => {
@@ -854,6 +1047,7 @@ export class WatchEpisodeController {
       cues: this._cues,
       showControls: this._showControls,
       isFullscreen: this._isFullscreen,
+      isLocked: this._isLocked,
       inPip: this._inPip,
       pipSupported: this._pipSupported,
     });

@@ -1,38 +1,37 @@
 /**
- * The watch page: the video with its subtitles, a play/pause control, back, and the loading,
- * error and unavailable states. Playback logic lives in WatchEpisodeController; this view
- * renders its snapshot and forwards taps.
+ * The watch page: the video surface with its overlay (controls, skips, up-next, gestures) in one
+ * of three layouts: picture-in-picture, fullscreen, or the portrait page. Playback and touch
+ * logic live in the session's controllers; this view renders their snapshots and forwards input.
  */
 import ArrowBackIcon from "@material-design-icons/svg/round/arrow_back_ios_new.svg?react";
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
-import ErrorOutlineIcon from "@material-design-icons/svg/round/error_outline.svg?react";
-import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
-import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
-import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
+import FullscreenIcon from "@material-design-icons/svg/round/fullscreen.svg?react";
 import TvOffIcon from "@material-design-icons/svg/round/tv_off.svg?react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
+import { useNuboMessenger } from "../../app/scaffold_messenger_view.tsx";
 import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
-import { NuboGlassIconButton, NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
+import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import { stateInternals } from "../../data/local/nubo_app_state_core.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
+import { getDimmingLevel, onDimmingChanged } from "../../platform/native/active_media.ts";
+import { BackPriority, getSystemServices } from "../../platform/system_services/system_services.ts";
 import { systemTimers, type Timers } from "../../platform/timers/timers.ts";
 import type { VideoController, VideoControllerFactory } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
-import { NuboSubtitleCueView } from "./nubo_subtitle_cue_view.tsx";
+import { PlayerOverlay } from "./components/player_overlay.tsx";
+import type { VideoFitMode } from "./player_overlay_controller.ts";
+import { createPlayerSession, type PlayerSession } from "./player_session.ts";
 import { PlayerTexts } from "./player_texts.ts";
-import {
-  type PlayerNative,
-  WatchEpisodeController,
-  type WatchEpisodeSnapshot,
-} from "./watch_episode_controller.ts";
-import { WebVttParser } from "./webvtt_parser.ts";
+import type { SkipSegmentSource } from "./skip_up_next_controller.ts";
+import type { PlayerNative, PlayerSystemUi } from "./watch_episode_controller.ts";
 import "./watch_episode_screen.css";
 
 /** The platform the page plays on; tests pass fakes. */
@@ -40,13 +39,26 @@ export interface WatchPlatform {
   video: VideoControllerFactory;
   timers: Timers;
   native: PlayerNative;
+  systemUi: PlayerSystemUi;
+  /** Where skip segments come from; the state's own skip service when absent. */
+  skips?: SkipSegmentSource;
 }
 
 let webPlatform: WatchPlatform | null = null;
 
 function defaultPlatform(): WatchPlatform {
-  webPlatform ??= { video: createWebVideoFactory(), timers: systemTimers, native: NuboNative };
+  webPlatform ??= {
+    video: createWebVideoFactory(),
+    timers: systemTimers,
+    native: NuboNative,
+    systemUi: getSystemServices(),
+  };
   return webPlatform;
+}
+
+/** The skip service the state was built with. */
+function skipServiceOf(appState: NuboAppState): SkipSegmentSource {
+  return stateInternals(appState)._skipService;
 }
 
 /** The end of the next frame; a hidden page draws no frames, so a short timer stands in for it. */
@@ -69,8 +81,8 @@ export interface WatchEpisodeViewProps {
   readonly active?: boolean;
   readonly onBack?: () => void;
   readonly platform?: WatchPlatform;
-  /** Hands the controller out, for the parts of the page that extend it. */
-  readonly onController?: (controller: WatchEpisodeController) => void;
+  /** Hands the session out, for the parts of the page that extend it. */
+  readonly onSession?: (session: PlayerSession) => void;
 }
 
 /** Follows a video controller's value; null while there is none. */
@@ -85,50 +97,81 @@ function useVideoValue(controller: VideoController | null) {
   return useSyncExternalStore(subscribe, () => controller?.value ?? null);
 }
 
-function VideoSurface({ controller }: { controller: VideoController | null }) {
+function useSnapshot<T>(source: { subscribe: (l: () => void) => () => void; getSnapshot: () => T }): T {
+  return useSyncExternalStore(source.subscribe, source.getSnapshot);
+}
+
+/** The dimming level the brightness drag set on a host that cannot change the display's. */
+function useDimming(): number | null {
+  return useSyncExternalStore(onDimmingChanged, getDimmingLevel);
+}
+
+function VideoSurface({ controller, fit }: { controller: VideoController | null; fit: VideoFitMode }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!controller || !host.current) return;
     return controller.attachSurface(host.current);
   }, [controller]);
-  return <div ref={host} className="watch-surface" data-key="player_surface" />;
+  return <div ref={host} className="watch-surface" data-key="player_surface" data-fit={fit} />;
 }
 
-function CueLayer({ snapshot, controller }: { snapshot: WatchEpisodeSnapshot; controller: VideoController }) {
-  const value = useVideoValue(controller);
-  const style = useNubo((s) => s.subtitleStyle);
-  const cue = value ? WebVttParser.cueAt(snapshot.cues, value.position) : null;
-  if (!cue) return null;
-  return (
-    <div className="watch-cue-layer" data-key="player_subtitles">
-      {snapshot.inPip ? (
-        <NuboSubtitleCueView text={cue.text} style={style} scale={0.72} maxLines={2} overflow="ellipsis" />
-      ) : (
-        <NuboSubtitleCueView text={cue.text} style={style} scale={snapshot.isFullscreen ? 1.15 : 1} />
-      )}
-    </div>
-  );
-}
-
-function PlayPause({
-  controller,
-  screen,
+function PlayerArea({
+  session,
+  anime,
   l10n,
+  fullscreen,
+  isPipMode,
 }: {
-  controller: VideoController;
-  screen: WatchEpisodeController;
+  session: PlayerSession;
+  anime: Anime;
   l10n: NuboL10n;
+  fullscreen: boolean;
+  isPipMode: boolean;
 }) {
-  const value = useVideoValue(controller);
-  const playing = value?.playing === true;
+  const messenger = useNuboMessenger();
+  const screen = useSnapshot(session.watch);
+  const touch = useSnapshot(session.overlay);
+  const skip = useSnapshot(session.skips);
+  const value = useVideoValue(screen.controller);
+  const current = screen.currentEpisode;
+  const poster = current.thumbnail !== "" ? current.thumbnail : anime.banner;
+  const showPoster = !value?.initialized && poster !== "";
   return (
-    <div className="watch-center">
-      <NuboGlassIconButton
-        icon={playing ? PauseIcon : PlayArrowIcon}
-        size={58}
-        iconSize={30}
-        tooltip={playing ? PlayerTexts.pause(l10n) : PlayerTexts.play(l10n)}
-        onPressed={() => void screen.togglePlayPause()}
+    <div className={`watch-area${fullscreen ? " is-fullscreen" : ""}`} data-key="player_area">
+      {showPoster ? (
+        <div className="watch-poster" aria-hidden="true">
+          <NuboImage url={poster} width={Number.POSITIVE_INFINITY} height={Number.POSITIVE_INFINITY} />
+        </div>
+      ) : null}
+      <VideoSurface controller={screen.surface} fit={touch.fitMode} />
+      <PlayerOverlay
+        anime={anime}
+        episode={current}
+        l10n={l10n}
+        fullscreen={fullscreen}
+        isPipMode={isPipMode}
+        value={value}
+        watch={session.watch}
+        screen={screen}
+        overlay={session.overlay}
+        touch={touch}
+        skips={session.skips}
+        skip={skip}
+        onCopyStreamUrl={() => {
+          const url = session.watch.snapshot.streamUrl;
+          if (url === null) return;
+          getSystemServices()
+            .copyText(url)
+            .then(() => {
+              if (session.watch.isDisposed) return;
+              void messenger?.showSnackBar({
+                text: l10n.t("Stream URL copied to clipboard", "URL stream disalin ke papan klip"),
+                durationMs: 4000,
+              });
+            })
+            // A clipboard that refuses says nothing rather than claim a copy.
+            .catch(() => {});
+        }}
       />
     </div>
   );
@@ -142,83 +185,81 @@ export function WatchEpisodeView({
   active = true,
   onBack,
   platform,
-  onController,
+  onSession,
 }: WatchEpisodeViewProps) {
-  const [screen, setScreen] = useState<WatchEpisodeController | null>(null);
+  const [session, setSession] = useState<PlayerSession | null>(null);
   const language = useNubo((s) => s.appLanguage);
   const l10n = new NuboL10n(language);
-  const handOut = useRef(onController);
-  handOut.current = onController;
+  const handOut = useRef(onSession);
+  handOut.current = onSession;
 
   // Before the first paint, so the stream request does not wait a frame.
   useLayoutEffect(() => {
     const p = platform ?? defaultPlatform();
-    const c = new WatchEpisodeController(
+    const s = createPlayerSession(
       { anime, episode, startFromBeginning },
-      { appState, video: p.video, timers: p.timers, native: p.native, nextFrame },
+      {
+        appState,
+        video: p.video,
+        timers: p.timers,
+        native: p.native,
+        systemUi: p.systemUi,
+        skips: p.skips ?? skipServiceOf(appState),
+        nextFrame,
+      },
     );
-    c.start();
-    setScreen(c);
-    handOut.current?.(c);
-    return () => c.dispose();
+    s.watch.start();
+    setSession(s);
+    handOut.current?.(s);
+    return () => s.watch.dispose();
   }, [anime, episode, appState, startFromBeginning, platform]);
 
   useEffect(() => {
-    screen?.setActive(active);
-  }, [screen, active]);
+    session?.watch.setActive(active);
+  }, [session, active]);
 
-  const fallback = screen?.snapshot ?? null;
+  // The app in the background: every timer of the screen stops.
+  useEffect(() => {
+    if (!session || typeof document === "undefined") return;
+    const follow = () => session.watch.setAppVisible(document.visibilityState === "visible");
+    document.addEventListener("visibilitychange", follow);
+    return () => document.removeEventListener("visibilitychange", follow);
+  }, [session]);
+
   const snapshot = useSyncExternalStore(
-    screen?.subscribe ?? noSubscribe,
-    screen?.getSnapshot ?? (() => fallback),
+    session?.watch.subscribe ?? noSubscribe,
+    session?.watch.getSnapshot ?? (() => null),
   );
-  const current = snapshot?.currentEpisode ?? episode;
-  const controller = snapshot?.controller ?? null;
-  const poster =
-    current.thumbnail !== "" ? current.thumbnail : anime.banner !== "" ? anime.banner : anime.coverImage;
+  const fullscreen = snapshot?.isFullscreen === true;
+  const inPip = snapshot?.inPip === true;
 
+  // Escape or the browser's own back leaves fullscreen without asking: the layout follows.
+  useEffect(() => {
+    if (!session || !fullscreen || typeof document === "undefined") return;
+    const follow = () => {
+      if (!document.fullscreenElement) session.watch.onSystemFullscreenLeft();
+    };
+    document.addEventListener("fullscreenchange", follow);
+    return () => document.removeEventListener("fullscreenchange", follow);
+  }, [session, fullscreen]);
+
+  // Back in fullscreen leaves fullscreen and keeps the page.
+  useEffect(() => {
+    if (!session || !fullscreen) return;
+    return getSystemServices().back.register(BackPriority.sheet, () => session.watch.handleBack());
+  }, [session, fullscreen]);
+
+  const dimming = useDimming();
+  const current = snapshot?.currentEpisode ?? episode;
+
+  // One tree for all three layouts: the video element must never leave the document, or the
+  // browser ends picture-in-picture and drops the picture.
+  const layout = inPip ? "pip" : fullscreen ? "fullscreen" : "portrait";
+  const portrait = layout === "portrait";
   return (
-    <div className="watch-page" data-key="player_page">
-      <div className="watch-player" data-key="player_box">
-        {snapshot?.isUnavailable ? (
-          <div className="watch-banner" role="status" data-key="player_unavailable">
-            <TvOffIcon width={30} height={30} aria-hidden="true" />
-            <span>{l10n.unavailableForStreaming}</span>
-          </div>
-        ) : (
-          <>
-            <VideoSurface controller={snapshot?.surface ?? null} />
-            {controller && snapshot ? <CueLayer snapshot={snapshot} controller={controller} /> : null}
-            {snapshot && snapshot.errorMessage !== null ? (
-              <div className="watch-error" role="alert" data-key="player_error">
-                <ErrorOutlineIcon width={28} height={28} aria-hidden="true" />
-                <p>{snapshot.errorMessage}</p>
-                <NuboGradientButton
-                  label={l10n.retry}
-                  icon={RefreshIcon}
-                  height={38}
-                  onPressed={() => void screen?.retry()}
-                />
-              </div>
-            ) : !snapshot || snapshot.isLoading ? (
-              <div className="watch-loading" role="progressbar" aria-label={PlayerTexts.loading(l10n)}>
-                {poster !== "" ? (
-                  <div className="watch-poster" aria-hidden="true">
-                    <NuboImage
-                      url={poster}
-                      width={Number.POSITIVE_INFINITY}
-                      height={Number.POSITIVE_INFINITY}
-                    />
-                  </div>
-                ) : null}
-                <span className="watch-spinner" />
-              </div>
-            ) : controller && screen ? (
-              <PlayPause controller={controller} screen={screen} l10n={l10n} />
-            ) : null}
-          </>
-        )}
-        <div className="watch-top">
+    <div className={`watch-page is-${layout}`} data-key="player_page">
+      {portrait ? (
+        <div className="watch-top-bar">
           <NuboGlassIconButton
             icon={ArrowBackIcon}
             size={40}
@@ -226,22 +267,56 @@ export function WatchEpisodeView({
             onPressed={() => onBack?.()}
           />
         </div>
+      ) : null}
+      <div
+        className="watch-player"
+        data-key={inPip ? "player_pip_page" : fullscreen ? "player_fullscreen_page" : "player_box"}
+      >
+        <div className="watch-rotator" data-key={fullscreen ? "fullscreen_landscape_rotator" : undefined}>
+          {snapshot?.isUnavailable ? (
+            <div className="watch-banner" role="status" data-key="player_unavailable">
+              <TvOffIcon width={30} height={30} aria-hidden="true" />
+              <span>{l10n.unavailableForStreaming}</span>
+            </div>
+          ) : session ? (
+            <PlayerArea
+              session={session}
+              anime={anime}
+              l10n={l10n}
+              fullscreen={fullscreen}
+              isPipMode={inPip}
+            />
+          ) : null}
+        </div>
       </div>
-      <section className="watch-info" data-key="player_info">
-        <h1 className="watch-title">{anime.title}</h1>
-        <p className="watch-episode">
-          {anime.isMovie
-            ? l10n.t("Film", "Film")
-            : l10n.t(`Episode ${current.episode}`, `Episode ${current.episode}`)}
-          {current.title !== "" && !anime.isMovie ? ` · ${current.title}` : ""}
-        </p>
-        {snapshot?.playingOffline ? (
-          <p className="watch-offline" data-key="player_offline">
-            <DownloadDoneIcon width={16} height={16} aria-hidden="true" />
-            {PlayerTexts.offline(l10n)}
+      {portrait && !snapshot?.isUnavailable ? (
+        <div className="watch-quick-row" data-key="player_quick_controls_bar">
+          <NuboGlassIconButton
+            icon={FullscreenIcon}
+            size={40}
+            tooltip="Fullscreen"
+            onPressed={() => void session?.watch.toggleFullscreen()}
+          />
+        </div>
+      ) : null}
+      {portrait ? (
+        <section className="watch-info" data-key="player_info">
+          <h1 className="watch-title">{anime.title}</h1>
+          <p className="watch-episode">
+            {anime.isMovie ? PlayerTexts.film(l10n) : PlayerTexts.episode(l10n, current.episode)}
+            {current.title !== "" && !anime.isMovie ? ` · ${current.title}` : ""}
           </p>
-        ) : null}
-      </section>
+          {snapshot?.playingOffline ? (
+            <p className="watch-offline" data-key="player_offline">
+              <DownloadDoneIcon width={16} height={16} aria-hidden="true" />
+              {PlayerTexts.offline(l10n)}
+            </p>
+          ) : null}
+        </section>
+      ) : null}
+      {dimming !== null && dimming < 1 ? (
+        <div className="watch-dimming" aria-hidden="true" style={{ opacity: 1 - dimming }} />
+      ) : null}
     </div>
   );
 }

@@ -3,6 +3,7 @@
 // only without them; anything else is played by src.
 import type HlsType from "hls.js";
 import type { ErrorData } from "hls.js";
+import { clearActiveVideoElement, setActiveVideoElement } from "../native/active_media.ts";
 import {
   EMPTY_VIDEO_VALUE,
   type VideoController,
@@ -213,10 +214,18 @@ export class WebVideoController implements VideoController {
     this._listeners.delete(listener);
   }
 
+  /**
+   * The shown element becomes the page's active video: picture-in-picture and volume of the
+   * native bridge's browser host act on it, and only it may go into picture-in-picture.
+   */
   attachSurface(host: unknown): () => void {
     if (this._disposed || !(host instanceof Element)) return () => {};
     host.append(this.element);
+    this.element.disablePictureInPicture = false;
+    setActiveVideoElement(this.element);
     return () => {
+      this.element.disablePictureInPicture = true;
+      clearActiveVideoElement(this.element);
       if (this.element.parentNode === host) this.element.remove();
     };
   }
@@ -234,6 +243,8 @@ export class WebVideoController implements VideoController {
       // already torn down
     }
     this._hls = null;
+    clearActiveVideoElement(v);
+    if (v.ownerDocument.pictureInPictureElement === v) v.ownerDocument.exitPictureInPicture().catch(() => {});
     v.pause();
     v.removeAttribute("src");
     v.load();

@@ -8,12 +8,15 @@ import { DownloadJob } from "../../../data/models/download_job.ts";
 import { Episode, type EpisodeFields, StreamInfo, SubtitleTrack } from "../../../data/models/episode.ts";
 import { ApiResult } from "../../../data/remote/api_result.ts";
 import type { NuboApiService } from "../../../data/remote/nubo_api_service.ts";
-import { NuboSkipService } from "../../../data/remote/nubo_skip_service.ts";
+import { NuboSkipService, SkipSegment, SkipSegmentType } from "../../../data/remote/nubo_skip_service.ts";
 import { ManualClock } from "../../../platform/clock/clock.ts";
 import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import { RecordingSystemServices } from "../../../platform/system_services/recording_system_services.ts";
 import { ManualTimers } from "../../../platform/timers/timers.ts";
 import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
 import { FakeVideoFactory } from "../../../platform/video/testing/fake_video_controller.ts";
+import { createPlayerSession, type PlayerSession } from "../player_session.ts";
+import type { SkipSegmentSource } from "../skip_up_next_controller.ts";
 import { type PlayerNative, WatchEpisodeController } from "../watch_episode_controller.ts";
 
 export const BACKEND = "http://backend.test";
@@ -132,6 +135,37 @@ export class FakePlayerNative implements PlayerNative {
   async setWakelock(enabled: boolean): Promise<void> {
     this.wakelocks.push(enabled);
   }
+  /** What enterPip answers; every request is kept. */
+  pipEntry = true;
+  readonly pipRequests: string[] = [];
+  async enterPip(isPlaying: boolean, w: number, h: number): Promise<boolean> {
+    this.pipRequests.push(`${isPlaying}|${w}|${h}`);
+    return this.pipEntry;
+  }
+  brightness = 0.6;
+  volume = 0.5;
+  /** Every brightness and volume sent, in order, as "b:<v>" and "v:<v>". */
+  readonly levels: string[] = [];
+  /** Holds the next level readings until the test answers them. */
+  levelReads: Held<number>[] | null = null;
+  async setBrightness(value: number): Promise<void> {
+    this.levels.push(`b:${value}`);
+  }
+  getBrightness(): Promise<number> {
+    return this.read(this.brightness);
+  }
+  async setVolume(value: number): Promise<void> {
+    this.levels.push(`v:${value}`);
+  }
+  getVolume(): Promise<number> {
+    return this.read(this.volume);
+  }
+  private read(value: number): Promise<number> {
+    if (!this.levelReads) return Promise.resolve(value);
+    const h = held<number>();
+    this.levelReads.push(h);
+    return h.promise;
+  }
 }
 
 export const anime = (f: Partial<AnimeFields> = {}) =>
@@ -153,12 +187,33 @@ export const completedJob = (f: { isHls: boolean; subtitle?: string; path?: stri
     isHls: f.isHls,
   });
 
+/** Skip segments by episode number, with every lookup kept. */
+export class ScriptedSkips implements SkipSegmentSource {
+  readonly calls: [string, number, number][] = [];
+  readonly byEpisode = new Map<number, readonly SkipSegment[] | Held<readonly SkipSegment[]>>();
+  async fetchSkipSegments(id: string, length: number, ep: number): Promise<readonly SkipSegment[]> {
+    this.calls.push([id, length, ep]);
+    const answer = this.byEpisode.get(ep);
+    if (!answer) return [];
+    return "promise" in answer ? answer.promise : answer;
+  }
+}
+
+export const segment = (
+  type: SkipSegmentType,
+  start: number,
+  end: number,
+  id = `${SkipSegmentType[type]}-${start}`,
+) => new SkipSegment(type, start, end, id);
+
 export class WatchKit {
   readonly api = new ScriptedPlayerApi();
   readonly downloads = new ScriptedDownloads();
   readonly native = new FakePlayerNative();
   readonly video = new FakeVideoFactory();
   readonly timers = new ManualTimers();
+  readonly systemUi = new RecordingSystemServices();
+  readonly skips = new ScriptedSkips();
   readonly clock = new ManualClock();
   readonly state: NuboAppState;
   private readonly screens: WatchEpisodeController[] = [];
@@ -190,10 +245,33 @@ export class WatchKit {
         video: this.video,
         timers: this.timers,
         native: this.native,
+        systemUi: this.systemUi,
         localServerTimeoutMs: options.localServerTimeoutMs,
       },
     );
     this.screens.push(s);
+    return s;
+  }
+
+  /** A whole screen: playback, overlay and skips on the same fakes. */
+  session(
+    a: Anime = anime(),
+    e: Episode = episode(1),
+    options: { startFromBeginning?: boolean; nextFrame?: () => Promise<void> } = {},
+  ): PlayerSession {
+    const s = createPlayerSession(
+      { anime: a, episode: e, startFromBeginning: options.startFromBeginning },
+      {
+        appState: this.state,
+        video: this.video,
+        timers: this.timers,
+        native: this.native,
+        systemUi: this.systemUi,
+        skips: this.skips,
+        nextFrame: options.nextFrame,
+      },
+    );
+    this.screens.push(s.watch);
     return s;
   }
 

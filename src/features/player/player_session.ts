@@ -1,0 +1,37 @@
+/**
+ * One watch screen's controllers wired together: playback, the overlay's touch handling, and
+ * skip segments with up-next. The view builds one per opened screen; tests build it on fakes.
+ */
+import type { Timers } from "../../platform/timers/timers.ts";
+import { PlayerOverlayController } from "./player_overlay_controller.ts";
+import { type SkipSegmentSource, SkipUpNextController } from "./skip_up_next_controller.ts";
+import {
+  type WatchEpisodeArgs,
+  WatchEpisodeController,
+  type WatchEpisodeDeps,
+} from "./watch_episode_controller.ts";
+
+export interface PlayerSession {
+  readonly watch: WatchEpisodeController;
+  readonly overlay: PlayerOverlayController;
+  readonly skips: SkipUpNextController;
+}
+
+export function createPlayerSession(
+  args: WatchEpisodeArgs,
+  deps: WatchEpisodeDeps & { timers: Timers; skips: SkipSegmentSource },
+): PlayerSession {
+  const watch = new WatchEpisodeController(args, deps);
+  const overlay = new PlayerOverlayController(watch, {
+    timers: deps.timers,
+    native: deps.native,
+    l10n: () => deps.appState.l10n,
+  });
+  const skips = new SkipUpNextController(watch, {
+    appState: deps.appState,
+    timers: deps.timers,
+    skips: deps.skips,
+    isHeld: () => overlay.isScrubbing,
+  });
+  return { watch, overlay, skips };
+}
