@@ -45,6 +45,7 @@ export default defineConfig({
               storage_test: "storage_test.html",
               video_test: "video_test.html",
               player_test: "player_test.html",
+              detail_test: "detail_test.html",
               shell_test: "shell_test.html",
             }
           : {}),
