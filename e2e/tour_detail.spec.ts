@@ -5,8 +5,8 @@ import { expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 type Target = { id: string; mediaType?: "movie" | "tv" };
 
+/** Opens the detail page of `target`; the app language must be set before. */
 async function openDetail(page: Page, language: "id" | "en", target: Target, signIn = false) {
-  await useAppLanguage(page, language);
   await page.goto("/detail_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(
@@ -74,6 +74,7 @@ const kinds = [
 for (const language of ["id", "en"] as const) {
   for (const kind of kinds) {
     test(`detail tour: ${kind.name} (${language})`, async ({ page }) => {
+      await useAppLanguage(page, language);
       await openDetail(page, language, kind.target);
       const screen = page.getByTestId("anime_detail_screen");
       await expect(page.getByTestId("detail_synopsis")).not.toHaveText(/No synopsis|Belum ada sinopsis/);
