@@ -89,6 +89,25 @@ describe("start-up", () => {
     expect(c.getSnapshot().anime).toBe(cached);
   });
 
+  it.each([
+    ["nothing cached", null, "detail 910001"],
+    [
+      "a cached list record without relations",
+      new Anime({ ...series, description: "From a list" }),
+      "detail 910001 forced",
+    ],
+    [
+      "a cached record with relations",
+      new Anime({ ...series, relations: [new MediaRelation({ id: 2, type: "ANIME", role: "SEQUEL" })] }),
+      "detail 910001",
+    ],
+  ])("with %s asks for the detail as %s", async (_name, cached, call) => {
+    const { state, c } = page();
+    if (cached !== null) state.cached.set(series.cacheKey, cached);
+    await c.start();
+    expect(state.calls[1]).toBe(call);
+  });
+
   it("refresh forces both loads", async () => {
     const { state, c } = page();
     await c.refresh();
@@ -360,5 +379,25 @@ describe("related titles and studios", () => {
     const { state, effects, c } = page();
     c.openStudio("Studio Kiln");
     expect([effects.pops, state.calls]).toEqual([1, ["discover studio=Studio Kiln"]]);
+  });
+});
+
+describe("the shown record", () => {
+  it("puts back the loaded detail where a list reply left a thinner cached copy", async () => {
+    const { state, c } = page();
+    const sequel = new MediaRelation({ id: 910002, type: "ANIME", role: "SEQUEL" });
+    const full = new Anime({ ...series, description: "Full", relations: [sequel], studios: ["Studio Kiln"] });
+    state.detailAnswers.push(Promise.resolve(full));
+    await c.start();
+    // A home or search reply replaces the cached copy with its list record.
+    const listed = new Anime({ ...series, isBookmarked: true, averageScore: 90 });
+    state.cached.set(series.cacheKey, listed);
+    const shown = c.shown;
+    expect(shown).toMatchObject({ averageScore: 90, description: "Full", studios: ["Studio Kiln"] });
+    expect(shown.animeSeasonRelations).toEqual([sequel]);
+    expect(c.shown).toBe(shown);
+    const richer = new Anime({ ...full, averageScore: 95 });
+    state.cached.set(series.cacheKey, richer);
+    expect(c.shown).toBe(richer);
   });
 });

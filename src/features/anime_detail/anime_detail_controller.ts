@@ -9,7 +9,7 @@ import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
 import type { DiscoverPresets } from "../../data/local/nubo_app_state_discover.ts";
-import type { Anime } from "../../data/models/anime.ts";
+import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
@@ -142,7 +142,37 @@ export class AnimeDetailController {
 
   /** The freshest record of the title: the state's cached copy, else the page's own. */
   get shown(): Anime {
-    return this.state.getCachedMedia(this.view.anime) ?? this.view.anime;
+    return this.shownOf(this.state.getCachedMedia(this.view.anime));
+  }
+
+  private merged: { cached: Anime; own: Anime; out: Anime } | null = null;
+
+  /**
+   * The cached copy, with the detail the page loaded put back where a list reply
+   * replaced the cached record with a thinner one (no relations, studios or synopsis).
+   * The same inputs give the same object, so views can compare it by identity.
+   */
+  shownOf(cached: Anime | null): Anime {
+    const own = this.view.anime;
+    if (cached === null || cached === own) return own;
+    const thinner =
+      (cached.relations.length === 0 && own.relations.length > 0) ||
+      (cached.studios.length === 0 && own.studios.length > 0) ||
+      (cached.alternativeTitles.length === 0 && own.alternativeTitles.length > 0) ||
+      (cached.description === "" && own.description !== "");
+    if (!thinner) return cached;
+    const m = this.merged;
+    if (m !== null && m.cached === cached && m.own === own) return m.out;
+    const out = new Anime({
+      ...cached,
+      relations: cached.relations.length > 0 ? cached.relations : own.relations,
+      studios: cached.studios.length > 0 ? cached.studios : own.studios,
+      alternativeTitles:
+        cached.alternativeTitles.length > 0 ? cached.alternativeTitles : own.alternativeTitles,
+      description: cached.description !== "" ? cached.description : own.description,
+    });
+    this.merged = { cached, own, out };
+    return out;
   }
 
   get pageState(): EpisodePageState {
@@ -167,9 +197,13 @@ export class AnimeDetailController {
     const first = this.view.anime;
     void this.state.syncBookmarkStatus(first.id, first).catch(() => {});
     this.set({ detailLoading: true });
+    // The state counts an anime record with a synopsis as detailed, but list replies carry
+    // synopses too and never relations: such a cached copy is asked for again, once.
+    const cached = this.state.getCachedMedia(first);
+    const listRecord = first.source !== "cinelot" && cached !== null && cached.relations.length === 0;
     let detail: Anime | null = null;
     try {
-      detail = await this.state.loadMediaDetail(first);
+      detail = await this.state.loadMediaDetail(first, listRecord ? { forceRefresh: true } : {});
     } catch {
       detail = null;
     }

@@ -131,7 +131,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   // Everything the page shows of the state, re-read on each notification it cares about.
   const shownKey = view.anime;
   const s = useNubo((st) => {
-    const anime = st.getCachedMedia(shownKey) ?? shownKey;
+    const anime = controller.shownOf(st.getCachedMedia(shownKey));
     const page = st.getEpisodePageStateFor(anime);
     return {
       anime,
