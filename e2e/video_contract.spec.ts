@@ -3,8 +3,13 @@ import { allowConsoleError, expect, test } from "./fixtures/app.ts";
 
 declare const window: Window & { nuboVideoTest: { scenario(): Promise<unknown> } };
 
+test.afterEach(async ({ request }) => {
+  await request.delete("/__test/faults");
+});
+
 test("the web video adapter plays HLS and MP4 from the local backend and reports failures", async ({
   page,
+  request,
 }) => {
   test.setTimeout(120_000);
   const failed: string[] = [];
@@ -15,6 +20,8 @@ test("the web video adapter plays HLS and MP4 from the local backend and reports
     if (r.status() >= 400 && !new URL(r.url()).pathname.startsWith("/media/none/"))
       failed.push(`${r.status()} ${r.url()}`);
   });
+  // The silent address: its answer comes long after the scenario's open time-out.
+  await request.post("/__test/faults", { data: { path: "/media/mp4/vertical.mp4", delayMs: 8_000 } });
   await page.goto("/video_test.html");
   await expect(page).toHaveTitle("ready");
   const outcome = await page.evaluate(() => window.nuboVideoTest.scenario());

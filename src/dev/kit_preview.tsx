@@ -316,7 +316,9 @@ function KitPreview() {
           ))}
           <div className="kit-cue-stage kit-cue-pip">
             <NuboSubtitleCueView
-              text={"Picture-in-picture keeps two lines and cuts the rest of a long cue short."}
+              text={
+                "Picture-in-picture keeps two lines of a cue and cuts the rest of a long one short with an ellipsis, as here."
+              }
               style={SubtitleStylePrefs.defaults}
               scale={0.72}
               maxLines={2}

@@ -5,8 +5,13 @@ import { createWebVideoFactory } from "../platform/video/web_video_factory.ts";
 async function scenario() {
   const host = document.getElementById("surface");
   return runVideoScenario(
-    createWebVideoFactory(),
-    { hls: "/media/hls/master.m3u8", mp4: "/media/mp4/landscape.mp4", missing: "/media/none/missing.m3u8" },
+    createWebVideoFactory({ openTimeoutMs: 2_000 }),
+    {
+      hls: "/media/hls/master.m3u8",
+      mp4: "/media/mp4/landscape.mp4",
+      missing: "/media/none/missing.m3u8",
+      silent: "/media/mp4/vertical.mp4",
+    },
     host,
   );
 }

@@ -10,7 +10,7 @@ import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TvOffIcon from "@material-design-icons/svg/round/tv_off.svg?react";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
 import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
@@ -150,7 +150,8 @@ export function WatchEpisodeView({
   const handOut = useRef(onController);
   handOut.current = onController;
 
-  useEffect(() => {
+  // Before the first paint, so the stream request does not wait a frame.
+  useLayoutEffect(() => {
     const p = platform ?? defaultPlatform();
     const c = new WatchEpisodeController(
       { anime, episode, startFromBeginning },

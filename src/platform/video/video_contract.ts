@@ -9,6 +9,8 @@ export interface VideoScenarioMedia {
   mp4: string;
   /** An address that serves nothing. */
   missing: string;
+  /** An address whose server does not answer within the factory's open time-out. */
+  silent: string;
 }
 
 async function until(c: VideoController, test: () => boolean, timeoutMs = 15_000): Promise<boolean> {
@@ -104,6 +106,7 @@ export async function runVideoScenario(
     unhinted: await playThrough(factory.network(media.mp4, null), host),
     missingHls: await failing(factory.network(media.missing, "hls")),
     missingFile: await failing(factory.network(media.missing, "other")),
+    silent: await failing(factory.network(media.silent, "other")),
     noLocalFile: (await factory.localFile("/nothing/here.mp4")) === null,
   };
 }
@@ -134,5 +137,6 @@ export const expectedVideoScenario = {
   unhinted: played(20),
   missingHls: failed,
   missingFile: failed,
+  silent: failed,
   noLocalFile: true,
 };

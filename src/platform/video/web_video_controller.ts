@@ -18,6 +18,8 @@ export interface WebVideoOptions {
   loadHls?: () => Promise<HlsClass>;
   /** Runs once after dispose (an object URL to revoke). */
   onDispose?: () => void;
+  /** How long opening may take before initialise gives up; a server that never answers would hold it for ever. */
+  openTimeoutMs?: number;
   document?: Document;
 }
 
@@ -40,6 +42,8 @@ function looksLikeHls(url: string): boolean {
     return false;
   }
 }
+
+const OPEN_TIMEOUT_MS = 30_000;
 
 const MEDIA_ERRORS = ["", "aborted", "network error", "decode error", "source not supported"];
 
@@ -140,9 +144,14 @@ export class WebVideoController implements VideoController {
       v.src = this._url;
       v.load();
     }
+    const timer = setTimeout(
+      () => this._fail("Opening the video timed out"),
+      this._options.openTimeoutMs ?? OPEN_TIMEOUT_MS,
+    );
     try {
       await opened;
     } finally {
+      clearTimeout(timer);
       this._failInit = null;
     }
     if (this._disposed) throw new Error("Player was disposed");
