@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
+import { allowConsoleError, expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 // The title detail page of each kind of title against the local backend, in both languages.
 
@@ -92,3 +92,91 @@ for (const language of ["id", "en"] as const) {
     });
   }
 }
+
+type Handle = {
+  signIn(): Promise<void>;
+  watched(t: Target, episode: number, season: number, position: number, duration: number): Promise<void>;
+};
+
+for (const language of ["id", "en"] as const) {
+  test(`detail tour: sheets, dialog and quick watch (${language})`, async ({ page }) => {
+    await useAppLanguage(page, language);
+    await openDetail(page, language, { id: "910001" }, true);
+    await expect(page.getByTestId("detail_season_pill")).toHaveAttribute("data-live", "true");
+    await page.evaluate(() =>
+      (window as unknown as { nuboDetailTest: Handle }).nuboDetailTest.watched(
+        { id: "910001" },
+        3,
+        0,
+        576,
+        1440,
+      ),
+    );
+    const card = page.getByTestId("quick_watch_910001_3");
+    await expect(card).toContainText(language === "id" ? "Lanjut Episode 3" : "Continue Episode 3");
+    await expect(card).toContainText(language === "id" ? "Season 1 · 12 Episode" : "Season 1 · 12 Episodes");
+    await expect(page.getByTestId("detail_primary_action_button")).toHaveText(
+      language === "id" ? "Lanjut Ep. 3" : "Continue Ep. 3",
+    );
+    await imagesSettled(page);
+    await tourStop(page, `detail_quick_watch_${language}`);
+
+    await page.getByRole("button", { name: "More options" }).tap();
+    await expect(page.getByTestId("detail_more_restart")).toHaveText(
+      language === "id" ? "Mulai dari Episode 1" : "Start from Episode 1",
+    );
+    await expect(page.getByTestId("detail_more_latest")).toHaveText(
+      language === "id" ? "Lompat ke Episode Terbaru (Ep 12)" : "Jump to Latest Episode (Ep 12)",
+    );
+    await tourStop(page, `detail_more_sheet_${language}`);
+    await page.getByRole("button", { name: "Close", exact: true }).tap();
+
+    await page.getByTestId("detail_season_pill").tap();
+    await expect(page.getByRole("dialog", { name: "Seasons & Series" })).toContainText("Sequel • TV");
+    await tourStop(page, `detail_seasons_sheet_${language}`);
+    await page.getByRole("button", { name: "Close", exact: true }).tap();
+
+    await page
+      .getByTestId("detail_episode_1_2")
+      .getByRole("button", { name: /More|Lainnya/ })
+      .tap();
+    await expect(page.getByRole("dialog", { name: "Episode 2" })).toBeVisible();
+    await tourStop(page, `detail_episode_menu_${language}`);
+    await page.getByRole("button", { name: "Close", exact: true }).tap();
+
+    await page.getByTestId("batch_download_button").getByRole("button").tap();
+    const batch = page.getByTestId("batch_download_sheet");
+    await batch.getByRole("button", { name: language === "id" ? "5 Berikutnya" : "Next 5" }).tap();
+    await expect(
+      batch.getByRole("button", { name: language === "id" ? "Unduh 5 Episode" : "Download 5 Episodes" }),
+    ).toBeEnabled();
+    await tourStop(page, `detail_batch_sheet_${language}`);
+    await batch.getByRole("button", { name: "Close", exact: true }).tap();
+
+    await page.getByTestId("detail_tab_2").tap();
+    await expect(page.getByTestId("detail_related_910002")).toBeVisible();
+    await page.getByTestId("detail_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await imagesSettled(page);
+    await tourStop(page, `detail_related_${language}`);
+  });
+}
+
+test("detail tour: the typed episode dialog", async ({ page, request }) => {
+  await useAppLanguage(page, "en");
+  await request.post("/__test/faults", { data: { path: "/api/v1/anime/episodes", status: 503 } });
+  allowConsoleError(page, /status of 503/);
+  try {
+    await openDetail(page, "en", { id: "910004" });
+    await expect(page.getByTestId("detail_episodes_empty")).toBeVisible();
+    await imagesSettled(page);
+    await page.getByTestId("detail_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await tourStop(page, "detail_episodes_error_en");
+    await page.getByRole("button", { name: "Pick Ep #" }).tap();
+    await page.getByPlaceholder("1 – 48").fill("0");
+    await page.getByRole("button", { name: "Watch", exact: true }).tap();
+    await expect(page.getByRole("alert")).toHaveText("Enter a number between 1 and 48");
+    await tourStop(page, "detail_episode_dialog_en");
+  } finally {
+    await request.delete("/__test/faults");
+  }
+});
