@@ -135,9 +135,9 @@ export class AnimeDetailController {
     return this.state.l10n;
   }
 
+  /** Stops updates from loads still running; `start` takes the page up again. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   /** The freshest record of the title: the state's cached copy, else the page's own. */
@@ -194,6 +194,8 @@ export class AnimeDetailController {
 
   /** The start-up load: bookmark check, then the detail, then page 1 of the episodes. */
   async start(): Promise<void> {
+    // A view that mounts again (React's strict mode does) starts the same controller again.
+    this.disposed = false;
     const first = this.view.anime;
     void this.state.syncBookmarkStatus(first.id, first).catch(() => {});
     this.set({ detailLoading: true });

@@ -191,6 +191,8 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   const blocked = isBlocked(anime);
   const action = primaryAction(anime, latest, l10n);
   const quick = controller.quickWatchProgress(anime);
+  // The tab was chosen from the first record; a later record that turns out a film has no Episodes tab.
+  const tab = anime.isMovie && view.selectedTab === DetailTab.episodes ? DetailTab.details : view.selectedTab;
 
   const scroller = useRef<HTMLDivElement>(null);
   const banner = useRef<HTMLDivElement>(null);
@@ -376,10 +378,10 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
           )}
           <TabRow
             isMovie={anime.isMovie}
-            selected={view.selectedTab}
+            selected={tab}
             l10n={l10n}
             onSelect={(t) => {
-              if (t === view.selectedTab) return;
+              if (t === tab) return;
               void getSystemServices()
                 .selectionClick()
                 .catch(() => {});
@@ -388,7 +390,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
           />
         </div>
         <div className="detail-tab-content">
-          {view.selectedTab === DetailTab.episodes && !anime.isMovie ? (
+          {tab === DetailTab.episodes ? (
             <EpisodesTab
               anime={anime}
               page={page}
@@ -407,7 +409,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
               nextSeason={nextSeason}
               onNextSeason={(n) => void controller.selectSeason(n)}
             />
-          ) : view.selectedTab === DetailTab.related ? (
+          ) : tab === DetailTab.related ? (
             <RelatedTab
               anime={anime}
               accent={accent}
