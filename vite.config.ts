@@ -63,6 +63,7 @@ export default defineConfig({
               player_test: "player_test.html",
               novel_reader_test: "novel_reader_test.html",
               novel_test: "novel_test.html",
+              detail_test: "detail_test.html",
               shell_test: "shell_test.html",
               auth_test: "auth_test.html",
             }

@@ -129,8 +129,6 @@ test("resume bar offers the film last watched, in the film accent", async ({ pag
 });
 
 test("taps on a hero, a poster and a novel card open their pages", async ({ page }) => {
-  // The title detail page is not part of this build yet: its pushed page reports that it could not load.
-  allowConsoleError(page, /not part of this build/);
   await useAppLanguage(page, "en");
   await openHome(page);
   const scaffold = page.getByTestId("main_scaffold");
@@ -139,9 +137,9 @@ test("taps on a hero, a poster and a novel card open their pages", async ({ page
     () => page.getByTestId("top10_2").getByRole("button").tap(),
   ]) {
     await open();
-    await expect(page.getByTestId("nubo_page_load_failed")).toBeVisible();
+    await expect(page.getByTestId("anime_detail_screen")).toBeVisible();
     await page.getByRole("button", { name: "Back" }).tap();
-    await expect(page.getByTestId("nubo_page_load_failed")).toHaveCount(0);
+    await expect(page.getByTestId("anime_detail_screen")).toHaveCount(0);
     await expect(scaffold).toBeVisible();
   }
   await page.getByRole("button", { name: "Novel category" }).tap();

@@ -82,7 +82,8 @@ export const nuboScreens: {
   shortDramaPlayer: ScreenLoader<ShortDramaPlayerScreenProps>;
 } = {
   // Title detail (anime, films and series)
-  animeDetail: notBuilt("AnimeDetailScreen"),
+  animeDetail: () =>
+    import("../features/anime_detail/anime_detail_screen.tsx").then((m) => m.AnimeDetailScreen),
   // Short-drama detail
   shortDramaDetail: notBuilt("ShortDramaDetailScreen"),
   // Novel detail

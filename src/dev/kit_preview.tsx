@@ -44,6 +44,7 @@ import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.t
 import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
+import { DetailKitSections } from "./kit_preview_detail.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
 import "./kit_preview.css";
 
@@ -340,6 +341,7 @@ function KitPreview() {
           <NuboSeekButton seconds={10} large tooltip={l10n.forward10s} onTap={() => {}} />
         </div>
       </Section>
+      <DetailKitSections l10n={l10n} posterUrl={posterUrl} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (
