@@ -41,6 +41,8 @@ export default defineConfig({
               download_test: "download_test.html",
               kit: "kit.html",
               storage_test: "storage_test.html",
+              video_test: "video_test.html",
+              player_test: "player_test.html",
               shell_test: "shell_test.html",
               auth_test: "auth_test.html",
             }

@@ -270,6 +270,6 @@ describe("a screen whose code does not load", () => {
   });
 
   it("a screen not built into the app fails its loader", async () => {
-    await expect(realScreens.watchEpisode()).rejects.toBeInstanceOf(ScreenNotBuiltError);
+    await expect(realScreens.novelReader()).rejects.toBeInstanceOf(ScreenNotBuiltError);
   });
 });

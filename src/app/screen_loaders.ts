@@ -92,7 +92,7 @@ export const nuboScreens: {
   // Notifications inbox
   notifications: notBuilt("NotificationsScreen"),
   // Watch screen
-  watchEpisode: notBuilt("WatchEpisodeScreen"),
+  watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader
   novelReader: notBuilt("NovelReaderScreen"),
   // Short-drama player (pushed by the home resume bar and the library history)
