@@ -213,10 +213,26 @@ export class LibraryActions {
     if (job.jobId !== "") swallow(this.state.refreshDownloadStatus(job.jobId));
   }
 
+  /**
+   * Cancels a job and removes it with its folder. A job still downloading or
+   * queued is paused first: that marks it at once, so a run that has not reached
+   * the engine yet stops at its next step instead of starting a transfer that no
+   * cancel would reach any more.
+   */
+  private async stopAndRemove(job: DownloadJob): Promise<void> {
+    if (this.currentOf(job).isDownloading) await this.state.pauseOfflineDownload(job);
+    await this.state.cancelOrRemoveOfflineDownload(this.currentOf(job));
+  }
+
+  private currentOf(job: DownloadJob): DownloadJob {
+    if (job.jobId === "") return job;
+    return this.state.downloadJobs.find((j) => j.jobId === job.jobId) ?? job;
+  }
+
   /** A completed job asks first; any other job goes at once. */
   async deleteOrCancel(job: DownloadJob): Promise<void> {
     if (!job.isCompleted) {
-      await this.state.cancelOrRemoveOfflineDownload(job);
+      await this.stopAndRemove(job);
       return;
     }
     const l10n = this.l10n;
@@ -242,9 +258,9 @@ export class LibraryActions {
    * downloading with no row left to stop it; finished files stay.
    */
   async dismiss(job: DownloadJob): Promise<void> {
-    const current = this.state.downloadJobs.find((j) => j.jobId === job.jobId && job.jobId !== "") ?? job;
+    const current = this.currentOf(job);
     if (current.isDownloading) {
-      await this.state.cancelOrRemoveOfflineDownload(current);
+      await this.stopAndRemove(current);
       return;
     }
     this.state.removeDownloadJob(current);
