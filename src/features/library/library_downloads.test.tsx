@@ -1,5 +1,5 @@
 import { existsSync, rmSync } from "node:fs";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, type Fault, startDevServer } from "../../../devserver/server.ts";
 import { NuboApp } from "../../app/nubo_app.tsx";
