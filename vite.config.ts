@@ -45,6 +45,7 @@ export default defineConfig({
               player_test: "player_test.html",
               shell_test: "shell_test.html",
               auth_test: "auth_test.html",
+              library_test: "library_test.html",
             }
           : {}),
       },
