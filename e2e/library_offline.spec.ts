@@ -47,7 +47,7 @@ test("a finished download plays from the library's Downloads with the backend's 
   const tile = page.getByTestId(`download_tile_${jobId}`);
   await expect(tile).toContainText("Putar Offline");
   await expect(page.getByTestId("library_downloads_summary")).toHaveText(/^1 offline • \d+\.\d MB$/);
-  await tile.getByRole("button", { name: /^Putar Offline: / }).tap();
+  await tile.getByRole("button", { name: /Putar Offline$/ }).tap();
   await playing(page, 0.6);
   await expect(page.locator("[data-key=player_offline]")).toHaveText("Diputar dari unduhan");
   expect(asked).toEqual([]);

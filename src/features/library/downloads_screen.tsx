@@ -38,7 +38,8 @@ const badgeIcons: Record<string, NuboIconComponent> = {
 };
 
 function StatusBadge({ job }: { job: DownloadJob }) {
-  const look = statusBadgeOf(job, NuboColors.primary);
+  // The lighter red: the standard one is too dark for 11 px text on its own tint.
+  const look = statusBadgeOf(job, NuboColors.accentText);
   const Icon = badgeIcons[look.kind] ?? ScheduleIcon;
   return (
     <span

@@ -167,7 +167,7 @@ describe("downloads segment over the real download engine", () => {
     const done = tile(id);
     expect(within(done).getByText("Play Offline")).toBeTruthy();
     expect(screen.getByTestId("library_downloads_summary").textContent).toMatch(/^1 offline • \d+\.\d MB$/);
-    await tap(within(done).getByRole("button", { name: "Play Offline: Starling Relay" }));
+    await tap(within(done).getByRole("button", { name: /^Starling Relay.*Play Offline$/ }));
     expect(nav.played[0]?.anime).toBe(film);
     expect(nav.played[0]?.episode).toMatchObject({ id: "910008_s1_e1", season: 1, episode: 1 });
     // The watch screen finds the job the same way.

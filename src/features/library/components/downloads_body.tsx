@@ -35,7 +35,6 @@ import { RowList } from "./library_parts.tsx";
 
 const GOLD = 0xffd9b25f;
 const INK = NuboColors.ink;
-const RED = NuboColors.primary;
 
 function IconAction({
   icon: Icon,
@@ -64,11 +63,12 @@ function IconAction({
   );
 }
 
-function Bar({ value, color }: { value: number | null; color: number }) {
+function Bar({ value, color, label }: { value: number | null; color: number; label: string }) {
   return (
     <div
       className="library-download-bar"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={value === null ? undefined : Math.round(value * 100)}
@@ -85,7 +85,7 @@ function StateArea({ job, l10n }: { job: DownloadJob; l10n: NuboL10n }) {
     case "downloading":
       return (
         <>
-          <Bar value={job.progress > 0 ? job.progress : null} color={INK} />
+          <Bar value={job.progress > 0 ? job.progress : null} color={INK} label={l10n.downloading} />
           <div
             className="library-state-line"
             style={{ marginTop: 4, color: cssColor(NuboColors.textSecondary) }}
@@ -104,7 +104,11 @@ function StateArea({ job, l10n }: { job: DownloadJob; l10n: NuboL10n }) {
     case "paused":
       return (
         <>
-          <Bar value={Math.min(1, Math.max(0, job.progress))} color={GOLD} />
+          <Bar
+            value={Math.min(1, Math.max(0, job.progress))}
+            color={GOLD}
+            label={l10n.t("Paused", "Dijeda")}
+          />
           <div className="library-state-line" style={{ marginTop: 4, color: cssColor(GOLD) }}>
             <span>{`${l10n.t("Paused ", "Dijeda ")}${p}%`}</span>
           </div>
@@ -119,7 +123,8 @@ function StateArea({ job, l10n }: { job: DownloadJob; l10n: NuboL10n }) {
       );
     default:
       return (
-        <div className="library-state-line" style={{ color: cssColor(RED) }}>
+        // The lighter red keeps small text readable on the card.
+        <div className="library-state-line" style={{ color: cssColor(NuboColors.accentText) }}>
           <span>
             {job.message != null && job.message !== ""
               ? job.message
@@ -174,7 +179,6 @@ export function DownloadTile({
           type="button"
           className="library-card-button library-card-row"
           style={{ flex: 1, minWidth: 0 }}
-          aria-label={`${l10n.playOffline}: ${title}`}
           onClick={() => actions.openOffline(job)}
         >
           {body}
