@@ -8,6 +8,8 @@ import {
   downloadDisplayCover,
   downloadDisplayTitle,
   downloadSummary,
+  downloadsPageCover,
+  downloadsPageTitle,
   downloadTileState,
   groupDownloads,
   offlineEpisodeFor,
@@ -97,6 +99,15 @@ describe("download tile texts", () => {
   ])("badge of %s", (status, text) => {
     expect(statusBadgeOf(job({ status }), 0xffe03e36).text).toBe(text);
   });
+});
+
+it("names a job on the downloads page by its cached title, else by its own, so nothing reads as a bare id offline", () => {
+  const cached = new Anime({ id: "51", title: "Cached", coverImage: "c.jpg" });
+  expect(downloadsPageTitle(job({ title: "Own" }), cached)).toBe("Cached");
+  expect(downloadsPageTitle(job({ title: "Own", cover: "own.jpg" }), null)).toBe("Own");
+  expect(downloadsPageCover(job({ cover: "own.jpg" }), null)).toBe("own.jpg");
+  expect(downloadsPageCover(job({ cover: "own.jpg" }), cached)).toBe("c.jpg");
+  expect(downloadsPageTitle(job(), null)).toBe("Anime #51");
 });
 
 describe("offline play records", () => {

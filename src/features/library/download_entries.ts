@@ -161,9 +161,18 @@ export function statusBadgeOf(job: DownloadJob, red: number): StatusBadgeLook {
   }
 }
 
-/** The downloads page names a job by its cached title only. */
+/**
+ * The downloads page names a job by its cached title, else by the title the job
+ * stored: the page opens when the backend is down, when nothing may be cached.
+ */
 export function downloadsPageTitle(job: DownloadJob, cached: Anime | null): string {
-  return cached !== null && cached.title !== "" ? cached.title : `Anime #${job.animeId}`;
+  if (cached !== null && cached.title !== "") return cached.title;
+  return job.title !== "" ? job.title : `Anime #${job.animeId}`;
+}
+
+export function downloadsPageCover(job: DownloadJob, cached: Anime | null): string {
+  if (cached !== null && cached.coverImage !== "") return cached.coverImage;
+  return job.cover;
 }
 
 export type DownloadRow =

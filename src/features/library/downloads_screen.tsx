@@ -25,7 +25,7 @@ import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
-import { cachedTitleOf, downloadsPageTitle, statusBadgeOf } from "./download_entries.ts";
+import { cachedTitleOf, downloadsPageCover, downloadsPageTitle, statusBadgeOf } from "./download_entries.ts";
 import { LibraryActions } from "./library_actions.ts";
 import { routedLibraryNavigation } from "./library_screen.tsx";
 import "./library.css";
@@ -61,7 +61,7 @@ function DownloadCard({ job, actions, l10n }: { job: DownloadJob; actions: Libra
   const state = useNuboAppState();
   const cached = cachedTitleOf(state, job);
   const title = downloadsPageTitle(job, cached);
-  const cover = cached?.coverImage ?? "";
+  const cover = downloadsPageCover(job, cached);
   const text = (
     <>
       <span className="library-cover" style={{ width: 58, height: 78 }}>
