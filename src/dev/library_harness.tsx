@@ -50,13 +50,19 @@ function Harness() {
         const drama = await state.loadShortDramaDetail("sd101");
         const novel = await state.loadNovelDetailById("nv301");
         if (!drama || !novel) throw new Error("demo catalogue is missing a title");
-        for (const a of [lantern, mirror, film, bakery, drama]) await state.toggleWatchlist(a.id, { anime: a });
+        for (const a of [lantern, mirror, film, bakery, drama])
+          await state.toggleWatchlist(a.id, { anime: a });
         state.toggleNovelBookmark(novel.novelId, novel);
         state.updateWatchProgress(lantern, lantern.id, 2, 0, 610, 1440, true);
         await sleep(5);
         state.updateWatchProgress(bakery, bakery.id, 3, 1, 1200, 2700, true);
         await sleep(5);
-        await state.saveShortDramaProgress({ dramaId: drama.id, episode: 3, positionSeconds: 40, durationSeconds: 100 });
+        await state.saveShortDramaProgress({
+          dramaId: drama.id,
+          episode: 3,
+          positionSeconds: 40,
+          durationSeconds: 100,
+        });
         await sleep(5);
         state.updateNovelProgress(novel.novelId, 4, novel);
       },
