@@ -66,6 +66,7 @@ export default defineConfig({
               detail_test: "detail_test.html",
               shell_test: "shell_test.html",
               auth_test: "auth_test.html",
+              library_test: "library_test.html",
             }
           : {}),
       },

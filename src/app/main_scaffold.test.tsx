@@ -50,6 +50,15 @@ const pages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   () => <ProbePage name="profile" />,
 ];
 
+// Pages that need no navigator, for a scaffold drawn without the root above it.
+const PlainPage: TabPage = () => <p>tab</p>;
+const plainPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
+  PlainPage,
+  PlainPage,
+  PlainPage,
+  PlainPage,
+];
+
 function mount(language = "en") {
   kit.state.appLanguage = language;
   render(
@@ -231,7 +240,7 @@ describe("MainScaffold force-update overlay", () => {
     });
     const alone = render(
       <AppStateContext.Provider value={kit.state}>
-        <MainScaffold appState={kit.state} clock={clock} />
+        <MainScaffold appState={kit.state} clock={clock} pages={plainPages} />
       </AppStateContext.Provider>,
     );
     expect(screen.getAllByTestId("force_update_overlay")).toHaveLength(1);

@@ -69,6 +69,13 @@ export const NuboRouter = {
     );
   },
 
+  /** The offline downloads page, on the platform's page route. */
+  openDownloads<T = unknown>(context: NuboRouteContext, appState: NuboAppState): Promise<T | null> {
+    return context.navigator.push(
+      NuboRouter.platformPageRoute<T>(screenPage(nuboScreens.downloads, { appState })),
+    );
+  },
+
   /** Completes with no value when the gate refuses or once the player is closed. */
   async openPlayer(
     context: NuboRouteContext,

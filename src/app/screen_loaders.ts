@@ -80,6 +80,7 @@ export const nuboScreens: {
   watchEpisode: ScreenLoader<WatchEpisodeScreenProps>;
   novelReader: ScreenLoader<NovelReaderScreenProps>;
   shortDramaPlayer: ScreenLoader<ShortDramaPlayerScreenProps>;
+  downloads: ScreenLoader<AppStateScreenProps>;
 } = {
   // Title detail (anime, films and series)
   animeDetail: () =>
@@ -98,4 +99,6 @@ export const nuboScreens: {
   novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
   // Short-drama player (pushed by the home resume bar and the library history)
   shortDramaPlayer: notBuilt("ShortDramaPlayerScreen"),
+  // Offline downloads page (pushed by the maintenance view)
+  downloads: () => import("../features/library/downloads_screen.tsx").then((m) => m.DownloadsScreen),
 };

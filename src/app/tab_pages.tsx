@@ -43,7 +43,6 @@ function TabPlaceholder({ index }: { index: number }) {
 }
 
 const DiscoverTabPlaceholder: TabPage = () => <TabPlaceholder index={1} />;
-const LibraryTabPlaceholder: TabPage = () => <TabPlaceholder index={2} />;
 
 export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Home (index 0)
@@ -51,7 +50,7 @@ export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Discover (index 1)
   DiscoverTabPlaceholder,
   // Library (index 2)
-  LibraryTabPlaceholder,
+  lazyTabPage(() => import("../features/library/library_screen.tsx").then((m) => m.LibraryTab)),
   // Profile (index 3)
   lazyTabPage(() => import("../features/profile/profile_screen.tsx").then((m) => m.ProfileTab)),
 ];

@@ -21,8 +21,7 @@ export function routedHomeNavigation(context: NuboRouteContext, appState: NuboAp
     openNovelDetail: (novel) => swallow(NuboRouter.openNovelDetail(context, novel, appState)),
     openSearch: () => swallow(NuboRouter.openSearch(context, appState)),
     openNotifications: () => swallow(NuboRouter.openNotifications(context, appState)),
-    // The downloads list of the library, until the downloads page has its own route.
-    openDownloads: () => appState.openLibrarySegment(2),
+    openDownloads: () => swallow(NuboRouter.openDownloads(context, appState)),
     openPlayer: (anime, episode) => NuboRouter.openPlayer(context, anime, episode, appState),
     ensureSignedIn: (subtitle, title, cover, intent) =>
       NuboLoginGate.ensureSignedIn(
