@@ -81,7 +81,8 @@ export const nuboScreens: {
   // Search
   search: notBuilt("SearchScreen"),
   // Notifications inbox
-  notifications: notBuilt("NotificationsScreen"),
+  notifications: () =>
+    import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
   // Watch screen
   watchEpisode: notBuilt("WatchEpisodeScreen"),
   // Novel reader
