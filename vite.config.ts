@@ -43,6 +43,7 @@ export default defineConfig({
               storage_test: "storage_test.html",
               shell_test: "shell_test.html",
               auth_test: "auth_test.html",
+              push_test: "push_test.html",
             }
           : {}),
       },

@@ -41,6 +41,7 @@ import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
+import { PushKitSections } from "./kit_preview_push.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -294,6 +295,7 @@ function KitPreview() {
       </Section>
 
       <AccountKitSections language={lang} Section={Section} />
+      <PushKitSections language={lang} Section={Section} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (

@@ -23,7 +23,8 @@ export function PushBanner({ banner }: { banner: PushBannerSpec }) {
   const accent = bannerAccents[banner.look];
   const Icon = icons[banner.look];
   const card: CSSProperties = {
-    background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 16))} 0%, #1a1a1f 55%, #121215 100%)`,
+    // Over a solid base: the page under the banner must not show through.
+    background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 16))} 0%, #1a1a1f00 60%), linear-gradient(135deg, #1a1a1f, #121215)`,
     borderColor: cssColor(withOpacity(accent, 42)),
   };
   const inner = (
