@@ -39,7 +39,10 @@ export class CapacitorPush implements PushPort {
   private earlyTaps: PushMessage[] = [];
   private started: Promise<void> | null = null;
 
-  constructor(private readonly plugin: PushNotificationsPlugin = PushNotifications) {}
+  constructor(
+    private readonly plugin: PushNotificationsPlugin = PushNotifications,
+    private readonly tokenWaitMs: number = TOKEN_WAIT_MS,
+  ) {}
 
   initialize(): Promise<void> {
     this.started ??= this.start().catch((e: unknown) => {
@@ -79,13 +82,18 @@ export class CapacitorPush implements PushPort {
 
   async getToken(): Promise<string | null> {
     if (this.token !== null) return this.token;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const answer = new Promise<string>((resolve, reject) => {
       this.waiting.push({ resolve, reject });
-      setTimeout(() => reject(new Error("push registration timed out")), TOKEN_WAIT_MS);
+      timer = setTimeout(() => reject(new Error("push registration timed out")), this.tokenWaitMs);
     });
-    await this.plugin.register();
-    const token = await answer;
-    return token === "" ? null : token;
+    try {
+      await this.plugin.register();
+      const token = await answer;
+      return token === "" ? null : token;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async authorizationStatus(): Promise<PushAuthorizationStatus> {
