@@ -70,6 +70,9 @@ for (const language of ["id", "en"] as const) {
     // A tap marks the item read and lowers the count once.
     await inbox.getByTestId("notification_item_1").getByRole("button").tap();
     await expect(inbox.getByTestId("notifications_unread_pill")).toHaveText("6");
+    await expect(inbox.getByTestId("notification_item_1")).toHaveAttribute("data-read", "true");
+    await inbox.getByTestId("notification_item_1").scrollIntoViewIfNeeded();
+    await tourStop(page, `notifications_read_item_${language}`);
 
     await inbox.getByTestId("notifications_prefs_button").getByRole("button").tap();
     await expect(sheet(page).getByRole("heading")).toHaveText(
