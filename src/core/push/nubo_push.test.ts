@@ -23,6 +23,13 @@ const UNREGISTER = "/api/v1/push/unregister";
 let server: DevServer;
 const kits: StateKit[] = [];
 
+/** Faults set by a test, so the next test starts without them. */
+const faulted: string[] = [];
+function setFault(path: string, fault: Parameters<DevServer["setFault"]>[1]): void {
+  faulted.push(path);
+  server.setFault(path, fault);
+}
+
 beforeAll(async () => {
   server = await startBackend();
 });
@@ -30,7 +37,7 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(() => {
-  server.setFault("*", null);
+  for (const path of faulted.splice(0)) server.setFault(path, null);
   for (const k of kits.splice(0)) {
     k.state.dispose();
     rmSync(k.downloadsDir, { recursive: true, force: true });
@@ -185,7 +192,7 @@ describe("registration", () => {
 
   it("a refused registration backs off instead of retrying on every change", async () => {
     const { kit, session } = await account();
-    server.setFault(REGISTER, { status: 500, times: 2 });
+    setFault(REGISTER, { status: 500, times: 2 });
     const from = sent.length;
     const push = await started(kit.state, (p) => {
       p.port.status = "authorized";
@@ -233,7 +240,7 @@ describe("sign-out", () => {
     });
     expect(tokensOf(session.userId)).toEqual(["device-token-1"]);
     // A slow unregistration leaves room for change notifications while the account is leaving.
-    server.setFault(UNREGISTER, { delayMs: 150 });
+    setFault(UNREGISTER, { delayMs: 150 });
     const from = sent.length;
     const leaving = kit.state.signOut();
     await flush(4);
@@ -261,13 +268,13 @@ describe("sign-out", () => {
 
   it("a registration on its way when sign-out starts is undone, not left behind", async () => {
     const { kit, session } = await account();
-    server.setFault(REGISTER, { delayMs: 200, times: 1 });
+    setFault(REGISTER, { delayMs: 200, times: 1 });
     const push = await started(kit.state, (p) => {
       p.port.status = "authorized";
     });
     expect(push.push.registeredUserId).toBe(session.userId);
     // The session stays valid on the server past the registration's arrival.
-    server.setFault("/api/v1/auth/logout", { delayMs: 400, times: 1 });
+    setFault("/api/v1/auth/logout", { delayMs: 400, times: 1 });
     await kit.state.signOut();
     await flush(8);
     expect(tokensOf(session.userId)).toEqual([]);

@@ -25,6 +25,13 @@ let server: DevServer;
 let kit: StateKit | null = null;
 let view: ReturnType<typeof render> | null = null;
 
+/** Faults set by a test, so the next test starts without them. */
+const faulted: string[] = [];
+function setFault(path: string, fault: Parameters<DevServer["setFault"]>[1]): void {
+  faulted.push(path);
+  server.setFault(path, fault);
+}
+
 beforeAll(async () => {
   server = await startBackend();
 });
@@ -35,7 +42,7 @@ afterEach(async () => {
   view?.unmount();
   view = null;
   await settle(1);
-  server.setFault("*", null);
+  for (const path of faulted.splice(0)) server.setFault(path, null);
   if (kit !== null) {
     kit.state.dispose();
     rmSync(kit.downloadsDir, { recursive: true, force: true });
@@ -199,11 +206,11 @@ describe("empty and failing", () => {
   });
 
   it("a failed first load shows the error view; Retry loads", async () => {
-    server.setFault("/api/v1/notifications/list", { status: 500 });
+    setFault("/api/v1/notifications/list", { status: 500 });
     await mount({ entries: [entry()] });
     await waitFor(() => expect(page().getByText("Unable to Reach Server")).toBeTruthy());
     expect(page().queryByText("Injected fault.")).toBeNull();
-    server.setFault("/api/v1/notifications/list", null);
+    setFault("/api/v1/notifications/list", null);
     fireEvent.click(within(page().getByTestId("notifications_error")).getByRole("button"));
     await waitFor(() => expect(card(1)).toBeTruthy());
   });
@@ -211,7 +218,7 @@ describe("empty and failing", () => {
   it("a refresh that fails keeps the items", async () => {
     await mount({ entries: [entry()] });
     await waitFor(() => expect(card(1)).toBeTruthy());
-    server.setFault("/api/v1/notifications/list", { status: 500 });
+    setFault("/api/v1/notifications/list", { status: 500 });
     await act(async () => {
       await kit?.state.refreshNotifications();
     });
@@ -246,10 +253,43 @@ describe("preferences sheet", () => {
   it("a refused change flips the switch back", async () => {
     await mount({ entries: [entry()] });
     const sheet = await openSheet();
-    server.setFault("/api/v1/notifications/preferences", { status: 500 });
+    setFault("/api/v1/notifications/preferences", { status: 500 });
     const broadcasts = sheet.getByTestId("sheet_notif_pref_broadcasts");
     fireEvent.click(broadcasts);
     await settle();
     await waitFor(() => expect(broadcasts.getAttribute("aria-checked")).toBe("true"));
+  });
+});
+
+describe("scrolling", () => {
+  const scroller = () => screen.getByTestId("notifications_scroll");
+  const pull = (dy: number) => {
+    fireEvent.touchStart(scroller(), { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller(), { touches: [{ clientY: 100 + dy }] });
+    fireEvent.touchEnd(scroller());
+  };
+
+  it.each([
+    ["a long pull at the top reloads", 200, 1],
+    ["a short pull does not", 40, 0],
+  ])("%s", async (_name, dy, reloads) => {
+    await mount({ entries: [entry()] });
+    await waitFor(() => expect(card(1)).toBeTruthy());
+    const refresh = vi.spyOn(kit?.state ?? ({} as never), "refreshNotifications");
+    act(() => pull(dy));
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(reloads);
+  });
+
+  it.each([
+    [0, "rgba(9, 9, 11, 0)"],
+    [28, "rgba(9, 9, 11, 0.44)"],
+    [200, "rgba(9, 9, 11, 0.88)"],
+  ])("the header backdrop follows the scroll (%i px)", async (top, background) => {
+    await mount({ entries: [entry()] });
+    await waitFor(() => expect(card(1)).toBeTruthy());
+    scroller().scrollTop = top;
+    fireEvent.scroll(scroller());
+    expect((screen.getByRole("banner") as HTMLElement).style.background).toBe(background);
   });
 });

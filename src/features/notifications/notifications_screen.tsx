@@ -127,6 +127,7 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const pullStart = useRef<number | null>(null);
+  const pullDistance = useRef(0);
 
   // Every opening reloads the inbox.
   useEffect(() => {
@@ -156,11 +157,14 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
     const start = pullStart.current;
     const y = e.touches[0]?.clientY;
     if (start === null || y === undefined) return;
-    setPull(Math.max(0, Math.min(120, (y - start) * 0.6)));
+    pullDistance.current = Math.max(0, Math.min(120, (y - start) * 0.6));
+    setPull(pullDistance.current);
   };
+  // The distance is read from the ref: a move and the release may arrive before a render.
   const onTouchEnd = () => {
-    if (pullStart.current !== null && pull >= PULL_REFRESH_PX * 0.6) void refresh();
+    if (pullStart.current !== null && pullDistance.current >= PULL_REFRESH_PX * 0.6) void refresh();
     pullStart.current = null;
+    pullDistance.current = 0;
     setPull(0);
   };
 
