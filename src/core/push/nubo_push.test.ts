@@ -119,6 +119,17 @@ describe("start-up", () => {
     expect(tokensOf(session.userId)).toEqual([]);
   });
 
+  it("a failed start is not tried again by a later init", async () => {
+    const { kit } = await account();
+    const push = await started(kit.state, (p) => {
+      p.port.initError = "no google services";
+    });
+    push.port.initError = null;
+    await push.push.init(push.navigator, push.messenger, kit.state, push.sheets);
+    expect(push.port.initCalls).toBe(1);
+    expect(push.push.initialized).toBe(false);
+  });
+
   it("a second init only replaces what it keeps", async () => {
     const { kit } = await account();
     const push = await started(kit.state);

@@ -132,10 +132,8 @@ export class NuboPush {
     this.messenger = messenger;
     this.appState = appState;
     this.sheets = sheets;
-    if (this._initialized) return;
-    this.starting ??= this.start(appState).finally(() => {
-      this.starting = null;
-    });
+    // One start per run: a platform that failed to start stays off until the app starts again.
+    this.starting ??= this.start(appState);
     await this.starting;
   }
 
