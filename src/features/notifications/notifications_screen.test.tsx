@@ -205,6 +205,15 @@ describe("empty and failing", () => {
     expect(page().queryByRole("tablist")).toBeNull();
   });
 
+  it("while the first load runs only the shimmer shows, without pills", async () => {
+    setFault("/api/v1/notifications/list", { delayMs: 400 });
+    await mount({ entries: [entry()] });
+    expect(screen.getByTestId("notifications_shimmer")).toBeTruthy();
+    expect(page().queryByRole("tablist")).toBeNull();
+    await waitFor(() => expect(card(1)).toBeTruthy());
+    expect(screen.queryByTestId("notifications_shimmer")).toBeNull();
+  });
+
   it("a failed first load shows the error view; Retry loads", async () => {
     setFault("/api/v1/notifications/list", { status: 500 });
     await mount({ entries: [entry()] });
