@@ -67,6 +67,7 @@ export default defineConfig({
               shell_test: "shell_test.html",
               auth_test: "auth_test.html",
               library_test: "library_test.html",
+              push_test: "push_test.html",
             }
           : {}),
       },

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import { NuboPush } from "../core/push/nubo_push.ts";
+import { NuboPush } from "../core/push/nubo_push_platform.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import {
@@ -117,9 +117,9 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
       afterFirstPaint(() => {
         if (pushStarted.has(state)) return;
         pushStarted.add(state);
-        NuboPush.instance.init(navigator, messenger, state).catch(() => {});
+        NuboPush.instance.init(navigator, messenger, state, sheets).catch(() => {});
       }),
-    [state, navigator, messenger],
+    [state, navigator, messenger, sheets],
   );
 
   const mustUpdate = gate.mustUpdate;

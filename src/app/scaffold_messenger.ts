@@ -3,6 +3,7 @@
  * out, its action is tapped, or it is hidden; the next one in the queue then
  * shows. Texts are plain text: the host renders them as text, never as HTML.
  */
+import type { ReactNode } from "react";
 import { systemTimers, type TimerHandle, type Timers } from "../platform/timers/timers.ts";
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
@@ -17,6 +18,8 @@ export interface NuboSnackBar {
   /** How long it shows once it is on screen; 4 s when not given. */
   readonly durationMs?: number;
   readonly action?: NuboSnackBarAction | null;
+  /** Drawn in place of the text, on no background of the bar's own; it carries its own texts. */
+  readonly content?: ReactNode;
 }
 
 export type NuboSnackBarClosedReason = "timeout" | "hidden" | "action";
@@ -26,6 +29,7 @@ export interface NuboShownSnackBar {
   readonly text: string;
   readonly durationMs: number;
   readonly action: NuboSnackBarAction | null;
+  readonly content: ReactNode | null;
 }
 
 interface Queued {
@@ -75,6 +79,7 @@ export class NuboScaffoldMessenger {
         text: String(bar.text),
         durationMs,
         action: bar.action ?? null,
+        content: bar.content ?? null,
       };
       this.queue.push({ bar: shown, resolve });
       if (this.queue.length === 1) this.startCurrent();

@@ -23,7 +23,18 @@ export function NuboMessengerHost({
     <MessengerContext.Provider value={messenger}>
       {children}
       <div className="nubo-snack-bar-region" role="status" aria-live="polite">
-        {current !== null ? (
+        {current !== null && current.content !== null ? (
+          <div
+            key={current.id}
+            className="nubo-snack-bar is-bare"
+            data-testid="nubo_snack_bar"
+            style={{
+              bottom: `calc(${16 + inset}px + ${inset > 0 ? "0px" : "env(safe-area-inset-bottom, 0px)"})`,
+            }}
+          >
+            {current.content}
+          </div>
+        ) : current !== null ? (
           <div
             key={current.id}
             className="nubo-snack-bar"

@@ -92,7 +92,8 @@ export const nuboScreens: {
   // Search
   search: notBuilt("SearchScreen"),
   // Notifications inbox
-  notifications: notBuilt("NotificationsScreen"),
+  notifications: () =>
+    import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
   // Watch screen
   watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader

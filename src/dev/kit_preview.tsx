@@ -46,6 +46,7 @@ import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
 import { DetailKitSections } from "./kit_preview_detail.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
+import { PushKitSections } from "./kit_preview_push.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -342,6 +343,7 @@ function KitPreview() {
         </div>
       </Section>
       <DetailKitSections l10n={l10n} posterUrl={posterUrl} />
+      <PushKitSections language={lang} Section={Section} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (

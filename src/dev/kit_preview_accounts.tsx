@@ -19,7 +19,7 @@ import { systemTimers } from "../platform/timers/timers.ts";
 import { MemoryTokenStore } from "../platform/token_store/token_store.ts";
 
 /** A state object that keeps nothing and calls nothing unless asked; the kit only reads its language. */
-function kitState(): NuboAppState {
+export function kitState(): NuboAppState {
   const storage = new NuboStorage({
     keyValueStore: new MemoryKeyValueStore(),
     tokenStore: new MemoryTokenStore(),

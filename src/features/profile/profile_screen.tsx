@@ -19,13 +19,14 @@ import SystemUpdateIcon from "@material-design-icons/svg/round/system_update.svg
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
 import VerifiedIcon from "@material-design-icons/svg/round/verified.svg?react";
 import VerifiedUserIcon from "@material-design-icons/svg/round/verified_user.svg?react";
+import { useSyncExternalStore } from "react";
 import { usePageInsets } from "../../app/page_scope.ts";
 import type { NuboRouteContext } from "../../app/route_context.ts";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboPush } from "../../core/push/nubo_push.ts";
+import { NuboPush } from "../../core/push/nubo_push_platform.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { NuboBottomSheet, NuboBottomSheetType } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassCard } from "../../core/widgets/nubo_glass_card.tsx";
@@ -481,18 +482,8 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
 
 /** The tab page: the profile with the app's router and push layer. */
 export function ProfileTab({ appState }: { appState: NuboAppState }) {
-  return (
-    <ProfileScreen
-      appState={appState}
-      push={profilePushOf(NuboPush.instance)}
-      openNotifications={NuboRouter.openNotifications}
-    />
-  );
-}
-
-/** The push layer as the profile reads it; null while it offers no device-notification switch. */
-function profilePushOf(push: unknown): ProfilePush | null {
-  const p = push as Partial<ProfilePush> | null;
-  if (p === null || typeof p.enableNotificationsFromProfile !== "function") return null;
-  return p as ProfilePush;
+  const push = NuboPush.instance;
+  // The device-notification row appears once the push platform has started.
+  useSyncExternalStore(push.subscribe, push.getInitialized, push.getInitialized);
+  return <ProfileScreen appState={appState} push={push} openNotifications={NuboRouter.openNotifications} />;
 }
