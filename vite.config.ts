@@ -23,6 +23,7 @@ export default defineConfig({
               download_test: "download_test.html",
               kit: "kit.html",
               storage_test: "storage_test.html",
+              shell_test: "shell_test.html",
             }
           : {}),
       },

@@ -36,6 +36,7 @@ import { NuboShimmerBox, nuboMutedProps } from "../core/widgets/nubo_shimmer.tsx
 import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import posterPath from "./kit_poster.svg?no-inline";
+import { HomeKitSections } from "./kit_preview_home.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -221,6 +222,8 @@ function KitPreview() {
           />
         </div>
       </Section>
+
+      <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (
