@@ -25,26 +25,29 @@ afterEach(() => kit.cleanup());
 
 let pushFromPage: (() => void) | null = null;
 
-function probePage(name: string): TabPage {
-  return function ProbePage() {
-    const [taps, setTaps] = useState(0);
-    const active = usePageActive();
-    const insets = usePageInsets();
-    const navigator = useNuboNavigator();
-    pushFromPage = () => void navigator.push({ transition: "fadeSlide", build: () => <p>pushed</p> });
-    return (
-      <div>
-        <button type="button" onClick={() => setTaps((n) => n + 1)}>
-          {name} {taps}
-        </button>
-        <span data-testid={`active_${name}`}>{String(active)}</span>
-        <span data-testid={`inset_${name}`}>{insets.top}</span>
-      </div>
-    );
-  };
+function ProbePage({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0);
+  const active = usePageActive();
+  const insets = usePageInsets();
+  const navigator = useNuboNavigator();
+  pushFromPage = () => void navigator.push({ transition: "fadeSlide", build: () => <p>pushed</p> });
+  return (
+    <div>
+      <button type="button" onClick={() => setTaps((n) => n + 1)}>
+        {name} {taps}
+      </button>
+      <span data-testid={`active_${name}`}>{String(active)}</span>
+      <span data-testid={`inset_${name}`}>{insets.top}</span>
+    </div>
+  );
 }
 
-const pages = [probePage("home"), probePage("discover"), probePage("library"), probePage("profile")] as const;
+const pages: readonly [TabPage, TabPage, TabPage, TabPage] = [
+  () => <ProbePage name="home" />,
+  () => <ProbePage name="discover" />,
+  () => <ProbePage name="library" />,
+  () => <ProbePage name="profile" />,
+];
 
 function mount(language = "en") {
   kit.state.appLanguage = language;
