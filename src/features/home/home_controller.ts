@@ -56,7 +56,7 @@ export function substituteEpisode(entry: ContinueWatchingEntry): Episode {
   const a = entry.anime;
   return new Episode({
     id: p.episodeId,
-    season: p.season < 1 ? 1 : p.season,
+    season: Math.max(1, p.season),
     episode: p.episode,
     title: a.isMovie ? a.title : `Episode ${p.episode}`,
     thumbnail: a.coverImage,

@@ -283,6 +283,7 @@ export function HomeScreen({
   if (v.skeleton) {
     return (
       <div className="home-screen" data-testid="home_screen" data-state="skeleton" lang={v.language}>
+        <h1 className="home-visually-hidden">{l10n.navHome}</h1>
         <HomeShimmerSkeleton />
       </div>
     );
@@ -303,6 +304,7 @@ export function HomeScreen({
       lang={v.language}
       style={{ ["--home-top-inset" as string]: topInset }}
     >
+      <h1 className="home-visually-hidden">{l10n.navHome}</h1>
       <Glow category={v.category} />
       <div
         ref={feed}
