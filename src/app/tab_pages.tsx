@@ -42,7 +42,6 @@ function TabPlaceholder({ index }: { index: number }) {
   );
 }
 
-const DiscoverTabPlaceholder: TabPage = () => <TabPlaceholder index={1} />;
 const LibraryTabPlaceholder: TabPage = () => <TabPlaceholder index={2} />;
 const ProfileTabPlaceholder: TabPage = () => <TabPlaceholder index={3} />;
 
@@ -50,7 +49,7 @@ export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Home (index 0)
   HomeTabPage,
   // Discover (index 1)
-  DiscoverTabPlaceholder,
+  lazyTabPage(() => import("../features/discover/discover_tab.tsx").then((m) => m.DiscoverTabPage)),
   // Library (index 2)
   LibraryTabPlaceholder,
   // Profile (index 3)

@@ -169,7 +169,8 @@ export class DiscoverController {
       novels: [],
       page: 1,
       hasMore: false,
-      loading: false,
+      // start() asks for page 1 straight away; until then the grid shows its skeleton.
+      loading: true,
       error: null,
       pageFailed: false,
     };
@@ -197,8 +198,9 @@ export class DiscoverController {
     );
   }
 
-  /** Takes the presets the state holds and loads page 1. */
+  /** Takes the presets the state holds and loads page 1; also starts a disposed controller again. */
   start(): void {
+    this.disposed = false;
     this.syncPresetsAndFetch();
   }
 
@@ -295,10 +297,11 @@ export class DiscoverController {
     return s.hasMore ? "more" : "end";
   }
 
+  /** Drops every answer still on its way and the pending keyword timer. */
   dispose(): void {
     this.disposed = true;
+    this.requestId++;
     this.cancelDebounce();
-    this.listeners.clear();
   }
 
   /** Loads one page; page 1 starts the grid over. Resolves once its answer (or a newer request) is in. */
