@@ -8,7 +8,6 @@ test.afterEach(async ({ request }) => {
 });
 
 async function openDiscover(page: Page, language: "id" | "en" = "en") {
-  await useAppLanguage(page, language);
   await page.goto("/");
   await page.getByRole("button", { name: language === "en" ? "Discover tab" : "Jelajah tab" }).tap();
   const screen = page.getByTestId("discover_screen");
@@ -18,6 +17,7 @@ async function openDiscover(page: Page, language: "id" | "en" = "en") {
 }
 
 test("discover shows the catalogue and opens the filter sheet", async ({ page }) => {
+  await useAppLanguage(page, "en");
   const screen = await openDiscover(page);
   await expect(screen.getByRole("heading", { level: 1 })).toHaveText("Discover");
   await page.screenshot({ path: "test-results/discover_first.png" });

@@ -88,7 +88,7 @@ export const nuboScreens: {
   // Novel detail
   novelDetail: notBuilt("NovelDetailScreen"),
   // Search
-  search: notBuilt("SearchScreen"),
+  search: () => import("../features/search/search_screen.tsx").then((m) => m.SearchScreen),
   // Notifications inbox
   notifications: notBuilt("NotificationsScreen"),
   // Watch screen
