@@ -29,7 +29,7 @@ afterEach(() => {
 class RecordingNav implements DiscoverNavigation {
   readonly log: string[] = [];
   openDetail(anime: Anime, heroTag: string): void {
-    this.log.push(`detail ${heroTag}`);
+    this.log.push(`detail ${anime.cacheKey} ${heroTag}`);
   }
   openNovelDetail(novel: Novel): void {
     this.log.push(`novel ${novel.novelId}`);
@@ -85,8 +85,8 @@ describe("discover over the local backend", () => {
     expect(genres.map((g) => g.textContent)).toEqual(["All Genres", ...state.genres]);
     expect(cards().length).toBeGreaterThan(0);
     await tap(within(cards()[1] as HTMLElement).getAllByRole("button")[0] as HTMLElement);
-    expect(nav.log).toHaveLength(1);
-    expect(nav.log[0]).toMatch(/^detail discover_.+_1$/);
+    const key = (cards()[1] as HTMLElement).getAttribute("data-testid")?.replace(/^poster_/, "");
+    expect(nav.log).toEqual([`detail ${key} discover_${key}_1`]);
   });
 
   it("the filter sheet applies on Apply, counts what it set, and its Reset clears it", async () => {
