@@ -62,7 +62,11 @@ const tap = async (el: HTMLElement) => {
     fireEvent.click(el);
   });
 };
-const cards = () => within(screen.getByTestId("discover_grid")).queryAllByTestId(/^poster_/);
+const cards = () => [
+  ...screen
+    .getByTestId("discover_grid")
+    .querySelectorAll<HTMLElement>(".poster-card-slot[data-testid^='poster_']"),
+];
 const filtersButton = () => screen.getByTestId("discover_filters_button");
 const sheet = () => screen.getByRole("dialog");
 
