@@ -95,7 +95,7 @@ describe("ranked card", () => {
   it("a tap on the poster runs the callback", () => {
     const onTap = vi.fn();
     render(<Top10PosterCard anime={title()} rank={2} onTap={onTap} heroTag="x" unavailableLabel="" />);
-    fireEvent.click(screen.getByRole("button", { name: "2. Langit" }));
+    fireEvent.click(screen.getByRole("button", { name: /Langit/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

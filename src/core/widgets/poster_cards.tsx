@@ -166,7 +166,6 @@ export function AnimePosterCard({
     >
       <NuboTactile
         onTap={onTap}
-        label={anime.title}
         child={
           <CardBox width={width}>
             <PosterPanel
@@ -238,7 +237,6 @@ export function Top10PosterCard({
       <div className="top10-poster" style={{ left: layout.column }}>
         <NuboTactile
           onTap={onTap}
-          label={`${rank}. ${anime.title}`}
           child={
             <CardBox width={124}>
               <PosterPanel
@@ -284,7 +282,6 @@ export function NewEpisodeCard({ anime, onTap, unavailableLabel }: NewEpisodeCar
     <div className="new-episode-slot" data-testid={`new_episode_${anime.cacheKey}`}>
       <NuboTactile
         onTap={onTap}
-        label={anime.title}
         child={
           <div className="new-episode-card">
             <div className="new-episode-image">

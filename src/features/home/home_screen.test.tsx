@@ -143,11 +143,25 @@ describe("home feed from the local backend", () => {
     const { nav } = renderHome(state);
     await waitFor(() => expect(screen.getByTestId("home_header")).toBeTruthy());
     expect(state.trendingAnime).toHaveLength(0);
+    await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
     expect(screen.queryByTestId("home_trending_row")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /Downloads|Unduhan|offline/i }));
     expect(nav.log).toContain("downloads");
     await tab("Movies");
     await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+  });
+
+  it("Retry on the maintenance view reloads the home feed", async () => {
+    dev.setFault("/api/v1/anime/trending", { status: 503 });
+    const state = await started();
+    renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
+    dev.setFault("/api/v1/anime/trending", null);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    expect(screen.queryByTestId("home_unavailable")).toBeNull();
   });
 
   it("a guest sees no bell", async () => {

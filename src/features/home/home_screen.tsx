@@ -83,7 +83,7 @@ function Glow({ category }: { category: MediaCategory }) {
           className="home-glow-layer"
           data-shown={a === current}
           style={{
-            background: `radial-gradient(circle 420px at 77.5% 32.5%, ${cssColor(withOpacity(a.main, 22))} 0%, ${cssColor(withOpacity(a.main, 5))} 55%, transparent 100%)`,
+            background: `radial-gradient(circle min(105vw, 378px) at 77.5% 32.5%, ${cssColor(withOpacity(a.main, 22))} 0%, ${cssColor(withOpacity(a.main, 5))} 55%, transparent 100%)`,
           }}
         />
       ))}
@@ -312,10 +312,9 @@ export function HomeScreen({
         data-testid="home_feed"
         onScroll={(e) => fraction.offer(e.currentTarget.scrollTop)}
       >
-        <div className="home-feed-top" />
-        <SoftUpdate controller={controller} />
         {v.unavailable ? (
-          <div className="home-unavailable">
+          // In place of the whole feed, 40 below the top inset.
+          <div className="home-unavailable" data-testid="home_unavailable">
             <NuboServiceUnavailableView
               l10n={l10n}
               onRetry={() => state.loadHomeData()}
@@ -323,7 +322,11 @@ export function HomeScreen({
             />
           </div>
         ) : (
-          <HomeSections controller={controller} nav={feedNav} l10n={l10n} active={active} />
+          <>
+            <div className="home-feed-top" />
+            <SoftUpdate controller={controller} />
+            <HomeSections controller={controller} nav={feedNav} l10n={l10n} active={active} />
+          </>
         )}
         <div style={{ height: resumeShown ? 116 : 36 }} data-testid="home_feed_end" />
       </div>

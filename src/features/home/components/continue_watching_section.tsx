@@ -45,7 +45,6 @@ export function ContinueWatchingCard({ anime, progress, episode, onTap, onMore }
     <div className="cw-card-wrap" data-testid={`continue_watching_${anime.cacheKey}`}>
       <NuboTactile
         onTap={onTap}
-        label={anime.title}
         child={
           <div
             className="cw-card"

@@ -72,10 +72,10 @@ describe("hero carousel view", () => {
     expect(onOpen).toHaveBeenLastCalledWith(expect.objectContaining({ id: "1" }), "anime_banner_1");
     fireEvent.click(screen.getByTestId("hero_slide_2"));
     expect(onOpen).toHaveBeenCalledTimes(2);
-    fireEvent.click(screen.getByRole("button", { name: "My List" }));
+    fireEvent.click(screen.getAllByRole("button", { name: "My List" })[0]!);
     expect(onToggle).toHaveBeenCalledWith(expect.objectContaining({ id: "1" }));
     expect(onOpen).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole("button", { name: "In List" })).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "In List" }).length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -12,15 +12,12 @@ import type { ReactNode } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import {
-  NuboGlassButton,
-  NuboGlassIconButton,
-  NuboGradientButton,
-} from "../../../core/widgets/nubo_gradient_button.tsx";
+import { NuboGlassIconButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { HERO_MAX_SLIDES, type HeroCarouselController, parallaxOf } from "./hero_carousel_controller.ts";
 import { useViewportWidth } from "./hero_environment.ts";
+import { HeroListButton } from "./hero_list_button.tsx";
 import { PopOutHeroFrame } from "./pop_out_hero_frame.tsx";
 import { useHeroCarousel } from "./use_hero_carousel.ts";
 import "./hero_banner.css";
@@ -136,26 +133,13 @@ function AnimeSlideContent({
           fontSize={12.5}
           padding={{ top: 0, right: 14, bottom: 0, left: 12 }}
         />
-        {narrow ? (
-          <NuboGlassIconButton
-            icon={bookmarked ? CheckIcon : AddIcon}
-            onPressed={onToggle}
-            size={40}
-            iconSize={19}
-            active={bookmarked}
-            tooltip={listLabel}
-          />
-        ) : (
-          <NuboGlassButton
-            label={listLabel}
-            icon={bookmarked ? CheckIcon : AddIcon}
-            onPressed={onToggle}
-            height={36}
-            fontSize={12.5}
-            active={bookmarked}
-            expand
-          />
-        )}
+        <HeroListButton
+          label={listLabel}
+          icon={bookmarked ? CheckIcon : AddIcon}
+          active={bookmarked}
+          narrow={narrow}
+          onPressed={onToggle}
+        />
       </ActionRow>
     </>
   );

@@ -105,7 +105,7 @@ export function HomeTopCategoryHeader({
                 className="home-bell-badge"
                 data-testid="home_notifications_badge"
                 style={{
-                  background: cssColor(NuboColors.primary),
+                  background: cssColor(NuboColors.secondary),
                   boxShadow: `0 0 0 2px ${cssColor(NuboColors.background)}`,
                 }}
               >

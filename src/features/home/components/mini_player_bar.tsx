@@ -67,7 +67,7 @@ export function MiniPlayerBar({
         {...bind()}
         className="mini-bar"
         style={{
-          background: cssColor(withOpacity(NuboColors.surface, 74)),
+          background: cssColor(withOpacity(NuboColors.surface, 86)),
           borderColor: cssColor(withOpacity(0xffffffff, 10)),
         }}
         onClick={() => onResume()}

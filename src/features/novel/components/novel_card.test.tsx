@@ -40,7 +40,7 @@ describe("novel card texts", () => {
   it("a tap runs the callback", () => {
     const onTap = vi.fn();
     render(<NovelCard novel={novel("1")} onTap={onTap} width={124} />);
-    fireEvent.click(screen.getByRole("button", { name: "Novel 1" }));
+    fireEvent.click(screen.getByRole("button", { name: /Novel 1/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
@@ -113,7 +113,7 @@ describe("novel hero carousel", () => {
 
   it("My List shows the saved state and toggles without opening", () => {
     const { onOpen, onToggle } = hero([novel("2")]);
-    fireEvent.click(screen.getByRole("button", { name: "In List" }));
+    fireEvent.click(screen.getAllByRole("button", { name: "In List" })[0]!);
     expect(onToggle).toHaveBeenCalledWith(expect.objectContaining({ novelId: "2" }));
     expect(onOpen).not.toHaveBeenCalled();
   });

@@ -31,7 +31,6 @@ export function NovelCard({ novel, onTap, width, progressChapter }: NovelCardPro
     >
       <NuboTactile
         onTap={onTap}
-        label={novel.title}
         child={
           <div className="poster-card" style={{ width: width ?? "100%" }}>
             <div

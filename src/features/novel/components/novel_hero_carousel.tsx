@@ -9,11 +9,7 @@ import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
 import type { ReactNode } from "react";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import {
-  NuboGlassButton,
-  NuboGlassIconButton,
-  NuboGradientButton,
-} from "../../../core/widgets/nubo_gradient_button.tsx";
+import { NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { NuboCategoryIcon } from "../../../core/widgets/nubo_icons.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
@@ -21,6 +17,7 @@ import type { Novel } from "../../../data/models/novel.ts";
 import { HeroDots, HeroEyebrow } from "../../home/components/hero_banner.tsx";
 import { HERO_MAX_SLIDES, parallaxOf } from "../../home/components/hero_carousel_controller.ts";
 import { useViewportWidth } from "../../home/components/hero_environment.ts";
+import { HeroListButton } from "../../home/components/hero_list_button.tsx";
 import { PopOutHeroFrame } from "../../home/components/pop_out_hero_frame.tsx";
 import { useHeroCarousel } from "../../home/components/use_hero_carousel.ts";
 import "../../home/components/hero_banner.css";
@@ -91,26 +88,13 @@ function NovelSlideContent({
           fontSize={12.5}
           padding={{ top: 0, right: 14, bottom: 0, left: 12 }}
         />
-        {narrow ? (
-          <NuboGlassIconButton
-            icon={listIcon}
-            onPressed={onToggle}
-            size={40}
-            iconSize={19}
-            active={bookmarked}
-            tooltip={listLabel}
-          />
-        ) : (
-          <NuboGlassButton
-            label={listLabel}
-            icon={listIcon}
-            onPressed={onToggle}
-            height={36}
-            fontSize={12.5}
-            active={bookmarked}
-            expand
-          />
-        )}
+        <HeroListButton
+          label={listLabel}
+          icon={listIcon}
+          active={bookmarked}
+          narrow={narrow}
+          onPressed={onToggle}
+        />
       </ActionRow>
     </>
   );
