@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, useAppLanguage } from "./fixtures/app.ts";
+import { allowConsoleError, expect, test, useAppLanguage } from "./fixtures/app.ts";
 
 // Discover and search against the local backend, as a viewer uses them.
 
@@ -28,6 +28,8 @@ test("the grid pages to its end, and a failed page waits for Retry", async ({ pa
   await expect(posters(grid)).toHaveCount(21);
   await expect(grid.getByTestId("poster_grid_spinner")).toHaveCount(1);
 
+  // The failed page's 500 reaches the console as a failed load.
+  allowConsoleError(page, /status of 500/);
   await request.post("/__test/faults", { data: { path: "/api/v1/anime/search", status: 500, times: 1 } });
   await scrollToEnd(grid);
   const retry = grid.getByTestId("poster_grid_retry");
@@ -96,7 +98,7 @@ test("search from home finds titles, keeps the query as a recent search, and sco
   await expect(posters(search).first()).toContainText("Spirits");
 
   await search.getByTestId("search_query").fill("");
-  await expect(search.getByTestId("search_recent").getByRole("button", { name: "Spirits" })).toBeVisible();
+  await expect(search.getByTestId("search_recent").getByRole("button", { name: "Spirits", exact: true })).toBeVisible();
 
   await search.getByTestId("search_scope_novel").tap();
   await search.getByTestId("search_query").fill("a");
