@@ -66,7 +66,9 @@ test("each category shows its own titles; the filter sheet narrows movies to a r
   await expect(screen.getByTestId("discover_year_pill")).toHaveCount(0);
 });
 
-test("typing a keyword narrows the grid; See All on home opens discover with its presets", async ({ page }) => {
+test("typing a keyword narrows the grid; See All on home opens discover with its presets", async ({
+  page,
+}) => {
   await useAppLanguage(page, "en");
   const screen = await openDiscover(page);
   await screen.getByTestId("discover_keyword").fill("Spirits");
@@ -76,7 +78,10 @@ test("typing a keyword narrows the grid; See All on home opens discover with its
 
   await page.getByRole("button", { name: "Home tab" }).tap();
   await page.getByRole("button", { name: "K-Drama category" }).first().tap();
-  const seeAll = page.getByTestId("home_screen").getByRole("button", { name: /See All|Lihat Semua/ }).first();
+  const seeAll = page
+    .getByTestId("home_screen")
+    .getByRole("button", { name: /See All|Lihat Semua/ })
+    .first();
   await seeAll.tap();
   await expect(page.getByTestId("discover_screen")).toHaveAttribute("data-category", "kdrama");
   await expect(screen.getByTestId("discover_keyword")).toHaveValue("");
@@ -98,7 +103,9 @@ test("search from home finds titles, keeps the query as a recent search, and sco
   await expect(posters(search).first()).toContainText("Spirits");
 
   await search.getByTestId("search_query").fill("");
-  await expect(search.getByTestId("search_recent").getByRole("button", { name: "Spirits", exact: true })).toBeVisible();
+  await expect(
+    search.getByTestId("search_recent").getByRole("button", { name: "Spirits", exact: true }),
+  ).toBeVisible();
 
   await search.getByTestId("search_scope_novel").tap();
   await search.getByTestId("search_query").fill("a");
