@@ -7,7 +7,7 @@
 
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import "./poster_grid.css";
@@ -158,8 +158,65 @@ function hideKeyboard(): void {
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
+interface GridRowProps {
+  readonly index: number;
+  /** Offset in a windowed grid; null where rows flow. */
+  readonly top: number | null;
+  readonly columns: number;
+  readonly count: number;
+  readonly cellHeight: number;
+  readonly template: string;
+  readonly grid: PosterGridProps;
+}
+
+/** One row of cells; kept as it is while the window scrolls, so a scroll frame redraws only the rows it brings in. */
+const GridRow = memo(function GridRow({
+  index,
+  top,
+  columns,
+  count,
+  cellHeight,
+  template,
+  grid,
+}: GridRowProps) {
+  const cells: ReactNode[] = [];
+  for (let c = 0; c < columns; c++) {
+    const i = index * columns + c;
+    if (i < count) {
+      cells.push(
+        <div key={grid.cellKey(i)} className="poster-grid-cell" style={{ height: cellHeight }}>
+          {grid.renderCell(i)}
+        </div>,
+      );
+    } else if (i === count && grid.tail !== "end") {
+      cells.push(
+        <div key="tail" className="poster-grid-cell" style={{ height: cellHeight }}>
+          <TailCell
+            tail={grid.tail}
+            accent={grid.accent}
+            retryLabel={grid.retryLabel}
+            onRetry={grid.onRetry}
+          />
+        </div>,
+      );
+    }
+  }
+  return (
+    <div
+      className={top === null ? "poster-grid-row poster-grid-row--flow" : "poster-grid-row"}
+      style={
+        top === null
+          ? { gridTemplateColumns: template }
+          : { gridTemplateColumns: template, transform: `translateY(${top}px)`, height: cellHeight }
+      }
+    >
+      {cells}
+    </div>
+  );
+});
+
 export function PosterGrid(props: PosterGridProps) {
-  const { count, cellKey, renderCell, tail, accent, onScrollMetrics, onRefresh, header, testId } = props;
+  const { count, cellKey, tail, accent, onScrollMetrics, onRefresh, header, testId } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const screenWidth = useScreenWidth();
@@ -207,33 +264,16 @@ export function PosterGrid(props: PosterGridProps) {
     });
   }, [scroller, onScrollMetrics]);
 
-  // A grid that grows (or a page too short to scroll) may already sit at its end.
+  // A grid that grows (or a page too short to scroll) may already sit at its end. Only then:
+  // reading the scroll height after every scroll frame's render would force a layout each time.
+  const shape = `${count}:${tail}`;
   useEffect(() => {
+    void shape;
     report();
-  });
-
-  const rowOf = (r: number) => {
-    const out: ReactNode[] = [];
-    for (let c = 0; c < columns; c++) {
-      const i = r * columns + c;
-      if (i < count) {
-        out.push(
-          <div key={cellKey(i)} className="poster-grid-cell" style={{ height: cellHeight }}>
-            {renderCell(i)}
-          </div>,
-        );
-      } else if (i === count && tail !== "end") {
-        out.push(
-          <div key="tail" className="poster-grid-cell" style={{ height: cellHeight }}>
-            <TailCell {...props} />
-          </div>,
-        );
-      }
-    }
-    return out;
-  };
+  }, [report, shape]);
 
   const template = `repeat(${columns}, minmax(0, 1fr))`;
+  const rowProps = { columns, count, cellHeight, template, grid: props };
   let body: ReactNode;
   if (windowed) {
     body = (
@@ -243,17 +283,7 @@ export function PosterGrid(props: PosterGridProps) {
         style={{ height: virtualizer.getTotalSize() - GRID_ROW_GAP }}
       >
         {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.index}
-            className="poster-grid-row"
-            style={{
-              gridTemplateColumns: template,
-              transform: `translateY(${row.start - scrollMargin}px)`,
-              height: cellHeight,
-            }}
-          >
-            {rowOf(row.index)}
-          </div>
+          <GridRow key={row.index} index={row.index} top={row.start - scrollMargin} {...rowProps} />
         ))}
       </div>
     );
@@ -261,13 +291,12 @@ export function PosterGrid(props: PosterGridProps) {
     body = (
       <div ref={gridRef} className="poster-grid">
         {Array.from({ length: rows }, (_, r) => (
-          <div
+          <GridRow
             key={r * columns < count ? cellKey(r * columns) : "tail_row"}
-            className="poster-grid-row poster-grid-row--flow"
-            style={{ gridTemplateColumns: template }}
-          >
-            {rowOf(r)}
-          </div>
+            index={r}
+            top={null}
+            {...rowProps}
+          />
         ))}
       </div>
     );
@@ -281,6 +310,7 @@ export function PosterGrid(props: PosterGridProps) {
         className="poster-grid-scroller"
         data-testid={testId}
         data-columns={columns}
+        data-count={count}
         data-windowed={windowed ? "true" : "false"}
         onScroll={report}
         onTouchMove={hideKeyboard}
