@@ -40,6 +40,7 @@ import { NuboShimmerBox, nuboMutedProps } from "../core/widgets/nubo_shimmer.tsx
 import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import posterPath from "./kit_poster.svg?no-inline";
+import { DiscoverKitSections } from "./kit_preview_discover.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
 import "./kit_preview.css";
 
@@ -294,6 +295,7 @@ function KitPreview() {
       </Section>
 
       <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
+      <DiscoverKitSections l10n={l10n} posterUrl={posterUrl} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (
