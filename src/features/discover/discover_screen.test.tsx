@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { PageActiveContext } from "../../app/page_scope.ts";
 import { AppStateContext } from "../../app/use_nubo.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { makeStateKit } from "../../data/local/app_state_test_kit.ts";
@@ -36,7 +37,7 @@ class RecordingNav implements DiscoverNavigation {
   }
 }
 
-async function mount(language = "en") {
+async function mount(language = "en", active = true) {
   const kit = makeStateKit({ baseUrl: dev.url });
   states.push(kit.state);
   await kit.state.setAppLanguage(language);
@@ -44,17 +45,20 @@ async function mount(language = "en") {
   const timers = new ManualTimers();
   const nav = new RecordingNav();
   const sheets = new NuboSheetNavigator();
-  render(
+  const tree = (shown: boolean) => (
     <AppStateContext.Provider value={kit.state}>
       <DiscoverServicesContext.Provider value={{ timers, clock: new ManualClock(Date.UTC(2026, 5, 1)) }}>
-        <NuboSheetHost navigator={sheets}>
-          <DiscoverScreen nav={nav} />
-        </NuboSheetHost>
+        <PageActiveContext.Provider value={shown}>
+          <NuboSheetHost navigator={sheets}>
+            <DiscoverScreen nav={nav} />
+          </NuboSheetHost>
+        </PageActiveContext.Provider>
       </DiscoverServicesContext.Provider>
-    </AppStateContext.Provider>,
+    </AppStateContext.Provider>
   );
-  await waitFor(() => expect(screen.getByTestId("discover_grid")).toBeTruthy());
-  return { state: kit.state, nav, timers, sheets };
+  const view = render(tree(active));
+  if (active) await waitFor(() => expect(screen.getByTestId("discover_grid")).toBeTruthy());
+  return { state: kit.state, nav, timers, sheets, show: () => view.rerender(tree(true)) };
 }
 
 const tap = async (el: HTMLElement) => {
@@ -70,7 +74,8 @@ const cards = () => [
 const filtersButton = () => screen.getByTestId("discover_filters_button");
 const sheet = () => screen.getByRole("dialog");
 
-describe("discover over the local backend", () => {
+// Each case boots a state against the local backend; under a full parallel run that alone can pass 5 s.
+describe("discover over the local backend", { timeout: 20_000 }, () => {
   it("opens on the all grid with its pills, and a tap opens the title with the cell's hero tag", async () => {
     const { state, nav } = await mount();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Discover");
@@ -214,6 +219,18 @@ describe("discover over the local backend", () => {
     await tap(screen.getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     expect(state.discoverRequestSeq).toBe(0);
+  });
+
+  it("built as a hidden tab it draws no covers until it is shown", async () => {
+    const { show } = await mount("en", false);
+    expect(screen.getByTestId("discover_filter_list")).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByTestId("discover_grid")).toBeNull();
+    expect(document.querySelectorAll("[data-nubo-image]")).toHaveLength(0);
+    await act(async () => {
+      show();
+    });
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
   });
 
   it("See All presets switch the screen even though it already exists", async () => {

@@ -12,6 +12,7 @@ import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/round/search_off.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { usePageActive } from "../../app/page_scope.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
@@ -301,6 +302,12 @@ export function DiscoverScreen({ nav, topInset = "0px" }: DiscoverScreenProps) {
         : st.genres,
   );
   const l10n = state.l10n;
+  // The tab is built hidden at start-up: its first page loads then, its covers only once it is shown.
+  const active = usePageActive();
+  const [shown, setShown] = useState(active);
+  useEffect(() => {
+    if (active) setShown(true);
+  }, [active]);
 
   useEffect(() => {
     controller.start();
@@ -335,7 +342,7 @@ export function DiscoverScreen({ nav, topInset = "0px" }: DiscoverScreenProps) {
         currentYear={new Date(clock.now()).getFullYear()}
       />
       <div className="discover-results">
-        <ResultsBody controller={controller} s={s} l10n={l10n} nav={nav} />
+        {shown ? <ResultsBody controller={controller} s={s} l10n={l10n} nav={nav} /> : null}
       </div>
     </section>
   );

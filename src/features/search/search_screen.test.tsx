@@ -73,7 +73,8 @@ async function typeAndWait(timers: ManualTimers, state: NuboAppState, text: stri
   await waitFor(() => expect(state.isSearching).toBe(false));
 }
 
-describe("search page over the local backend", () => {
+// Each case boots a state against the local backend; under a full parallel run that alone can pass 5 s.
+describe("search page over the local backend", { timeout: 20_000 }, () => {
   it("shows trending before typing, results after, and a tap stores the query and opens the title", async () => {
     const { state, timers } = await started();
     const { nav } = mount(state);
