@@ -80,6 +80,8 @@ function SnackBarDemo({ l10n }: { l10n: NuboL10n }) {
             void messenger.showSnackBar({
               text: l10n.bookmarkAdded,
               action: { label: l10n.undo, onPressed: () => {} },
+              // Stays until its action is tapped, however long a look at the page takes.
+              durationMs: 600_000,
             })
           }
           height={40}
