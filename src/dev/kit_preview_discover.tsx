@@ -83,6 +83,7 @@ export function DiscoverKitSections({ l10n, posterUrl }: { l10n: NuboL10n; poste
             tail={tail}
             accent={CategoryAccent.red.main}
             retryLabel={l10n.retry}
+            loadingLabel={l10n.t("Loading more", "Memuat lagi")}
             onRetry={() => setTail("more")}
           />
         </div>

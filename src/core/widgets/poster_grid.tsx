@@ -64,6 +64,8 @@ export interface PosterGridProps {
   /** 0xAARRGGBB of the spinners. */
   readonly accent: number;
   readonly retryLabel: string;
+  /** Spoken name of the end spinner. */
+  readonly loadingLabel: string;
   readonly onRetry: () => void;
   /** Told the scroll position on every scroll and whenever the grid grows. */
   readonly onScrollMetrics?: (m: PosterGridMetrics) => void;
@@ -78,8 +80,9 @@ function TailCell({
   tail,
   accent,
   retryLabel,
+  loadingLabel,
   onRetry,
-}: Pick<PosterGridProps, "tail" | "accent" | "retryLabel" | "onRetry">) {
+}: Pick<PosterGridProps, "tail" | "accent" | "retryLabel" | "loadingLabel" | "onRetry">) {
   if (tail === "retry") {
     return (
       <div className="poster-grid-tail" data-testid="poster_grid_retry">
@@ -95,7 +98,7 @@ function TailCell({
       <span
         className="poster-grid-spinner"
         role="progressbar"
-        aria-label="Loading"
+        aria-label={loadingLabel}
         style={{ borderColor: cssColor(withOpacity(accent, 25)), borderTopColor: cssColor(accent) }}
       />
     </div>
@@ -195,6 +198,7 @@ const GridRow = memo(function GridRow({
             tail={grid.tail}
             accent={grid.accent}
             retryLabel={grid.retryLabel}
+            loadingLabel={grid.loadingLabel}
             onRetry={grid.onRetry}
           />
         </div>,

@@ -127,6 +127,7 @@ export function discoverTexts(l10n: NuboL10n) {
     noMatches: l10n.t("No Matching Titles", "Judul Tidak Ditemukan"),
     somethingWrong: l10n.t("Something Went Wrong", "Terjadi Kesalahan"),
     retry: l10n.retry,
+    loadingMore: l10n.t("Loading more", "Memuat lagi"),
     anyYear: l10n.t("Any Year", "Semua Tahun"),
     studio: "Studio",
     filterByYear: "Filter by Year",

@@ -279,6 +279,7 @@ function ResultsBody({
       tail={controller.tail}
       accent={accent.main}
       retryLabel={texts.retry}
+      loadingLabel={texts.loadingMore}
       onRetry={() => controller.retryPage()}
       onScrollMetrics={(m) => controller.onScroll(m)}
       onRefresh={() => controller.refresh()}

@@ -218,6 +218,7 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
           tail={!more ? "end" : pageFailed ? "retry" : "more"}
           accent={accent.main}
           retryLabel={l10n.retry}
+          loadingLabel={l10n.t("Loading more", "Memuat lagi")}
           onRetry={() => controller.retryPage()}
           onScrollMetrics={query !== "" ? (m) => controller.onScroll(m) : undefined}
         />
