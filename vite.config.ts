@@ -1,10 +1,27 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { PRECACHE_TOKEN, precacheManifestPlugin } from "./scripts/precache_manifest.ts";
+import { precompressDir } from "./scripts/precompress.ts";
 
 // Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
 const testPages = process.env.NUBO_TEST_PAGES === "1";
+
+/** Writes .br and .gz twins of the built text files once the build is on disk. */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "nubo-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressDir(outDir);
+    },
+  };
+}
 
 /** Every browser that runs this build reads WOFF2, so the fonts' WOFF fallbacks only cost bytes. */
 function woff2Only(): Plugin {
@@ -19,7 +36,8 @@ function woff2Only(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), svgr(), woff2Only(), precacheManifestPlugin()],
+  // The precache manifest is written into the bundle first; the compressed twins are made from the files on disk after.
+  plugins: [react(), svgr(), woff2Only(), precacheManifestPlugin(), precompress()],
   // The Service Worker's manifest slot; the build fills it in once every file is known.
   define: { __NUBO_PRECACHE_JSON__: JSON.stringify(PRECACHE_TOKEN) },
   build: {
@@ -41,7 +59,12 @@ export default defineConfig({
               download_test: "download_test.html",
               kit: "kit.html",
               storage_test: "storage_test.html",
+              video_test: "video_test.html",
+              player_test: "player_test.html",
+              novel_reader_test: "novel_reader_test.html",
+              novel_test: "novel_test.html",
               shell_test: "shell_test.html",
+              auth_test: "auth_test.html",
             }
           : {}),
       },

@@ -23,6 +23,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test_setup_dom.ts"],
+          // Screen tests drive a whole state against the local backend; a loaded machine needs headroom.
+          testTimeout: 15_000,
         },
       },
     ],

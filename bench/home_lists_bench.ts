@@ -3,8 +3,9 @@
 // 1,000 titles, 3,000 cached anime, 1,000 cached cinelot titles), each against
 // the bare work it cannot avoid (one pass that keeps the latest record per
 // title and sorts them; one filtered pass over the anime cache).
-import { makeStateKit } from "../src/data/local/app_state_test_kit.ts";
+
 import { stateInternals } from "../src/data/local/nubo_app_state_core.ts";
+import { makeStateKit } from "../src/data/local/testing/state_kit.ts";
 import { Anime } from "../src/data/models/anime.ts";
 import { MediaCategory } from "../src/data/models/media_category.ts";
 import { WatchProgress } from "../src/data/models/watch_progress.ts";

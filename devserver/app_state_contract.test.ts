@@ -2,8 +2,8 @@
 // download screens drive it. When the demo catalogue stops filling a screen, or client and server
 // disagree about a reply, these fail.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeStateKit } from "../src/data/local/app_state_test_kit.ts";
 import type { NuboAppState } from "../src/data/local/nubo_app_state.ts";
+import { makeStateKit } from "../src/data/local/testing/state_kit.ts";
 import { MediaCategory } from "../src/data/models/media_category.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 

@@ -130,7 +130,7 @@ test("resume bar offers the film last watched, in the film accent", async ({ pag
 });
 
 test("taps on a hero, a poster and a novel card open their pages", async ({ page }) => {
-  // The detail pages are not part of this build yet: the pushed page reports that it could not load.
+  // The title detail page is not part of this build yet: its pushed page reports that it could not load.
   allowConsoleError(page, /not part of this build/);
   await useAppLanguage(page, "en");
   await openHome(page);
@@ -147,5 +147,5 @@ test("taps on a hero, a poster and a novel card open their pages", async ({ page
   }
   await page.getByRole("button", { name: "Novel category" }).tap();
   await page.getByTestId("home_novel_trending").getByRole("button").first().tap();
-  await expect(page.getByTestId("nubo_page_load_failed")).toBeVisible();
+  await expect(page.getByTestId("novel_detail")).toBeVisible();
 });

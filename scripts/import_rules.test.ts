@@ -32,7 +32,7 @@ const cases: [string, string, boolean][] = [
   ["src/data/local/p16.ts", "./nubo_app_state_session_fixtures.ts", true],
   ["src/data/remote/p17.ts", "../../platform/http/node_test_server.ts", true],
   ["src/data/local/p18.test.ts", "./app_state_test_kit.ts", false],
-  ["src/data/local/app_state_p19.ts", "node:os", false],
+  ["src/data/local/app_state_p19.ts", "node:os", true],
   // Ordinary imports stay allowed.
   ["src/data/local/p20.ts", "../remote/nubo_api_service.ts", false],
   ["src/data/local/p21.ts", "./nubo_testing_notes.ts", false],

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NuboPush } from "../core/push/nubo_push.ts";
 import { NuboNative } from "../core/utils/nubo_native.ts";
 import { NuboBottomSheet, useNuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
-import { makeStateKit, type StateKit } from "../data/local/app_state_test_kit.ts";
+import { makeStateKit, type StateKit } from "../data/local/testing/state_kit.ts";
 import { type HttpClient, HttpNetworkError } from "../platform/http/http_client.ts";
 import { RecordingSystemServices } from "../platform/system_services/recording_system_services.ts";
 import { nuboSystemBarStyle, setSystemServices } from "../platform/system_services/system_services.ts";

@@ -86,15 +86,15 @@ export const nuboScreens: {
   // Short-drama detail
   shortDramaDetail: notBuilt("ShortDramaDetailScreen"),
   // Novel detail
-  novelDetail: notBuilt("NovelDetailScreen"),
+  novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
   // Search
   search: () => import("../features/search/search_screen.tsx").then((m) => m.SearchScreen),
   // Notifications inbox
   notifications: notBuilt("NotificationsScreen"),
   // Watch screen
-  watchEpisode: notBuilt("WatchEpisodeScreen"),
+  watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader
-  novelReader: notBuilt("NovelReaderScreen"),
+  novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
   // Short-drama player (pushed by the home resume bar and the library history)
   shortDramaPlayer: notBuilt("ShortDramaPlayerScreen"),
 };

@@ -43,7 +43,6 @@ function TabPlaceholder({ index }: { index: number }) {
 }
 
 const LibraryTabPlaceholder: TabPage = () => <TabPlaceholder index={2} />;
-const ProfileTabPlaceholder: TabPage = () => <TabPlaceholder index={3} />;
 
 export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Home (index 0)
@@ -53,5 +52,5 @@ export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Library (index 2)
   LibraryTabPlaceholder,
   // Profile (index 3)
-  ProfileTabPlaceholder,
+  lazyTabPage(() => import("../features/profile/profile_screen.tsx").then((m) => m.ProfileTab)),
 ];

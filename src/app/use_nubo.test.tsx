@@ -1,6 +1,10 @@
 import { act, render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import { upsertDownloadJob } from "../data/local/nubo_app_state_downloads.ts";
+import { makeStateKit } from "../data/local/testing/state_kit.ts";
+import { Anime } from "../data/models/anime.ts";
+import { DownloadJob } from "../data/models/download_job.ts";
 import { shallowEqual, useNuboOf } from "./use_nubo.ts";
 
 /** A stand-in with the state's subscribe form and two fields that change apart. */
@@ -59,6 +63,62 @@ describe("useNubo", () => {
     act(() => set("a", 5));
     expect(renders).toBe(before + 1);
     expect(view.container.textContent).toBe("5");
+    view.unmount();
+  });
+});
+
+let homeRenders = 0;
+let downloadRenders = 0;
+function HomeLists({ state }: { state: NuboAppState }) {
+  const lists = useNuboOf(state, (s) => ({
+    trending: s.trendingAnime,
+    recent: s.recentAnimeList,
+    asia: s.movieAsiaList,
+  }));
+  homeRenders++;
+  return <span>{lists.trending.map((a) => a.id).join(",")}</span>;
+}
+function Downloads({ state }: { state: NuboAppState }) {
+  const jobs = useNuboOf(state, (s) => s.downloadJobs);
+  downloadRenders++;
+  return <span>{jobs.map((j) => Math.round(j.progress * 100)).join(",")}</span>;
+}
+
+describe("useNubo over the app state", () => {
+  const open: NuboAppState[] = [];
+  afterEach(() => {
+    for (const s of open.splice(0)) s.dispose();
+  });
+
+  it("a selector over the home lists does not fire on a download progress tick", async () => {
+    const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
+    open.push(state);
+    await state.initialize();
+    const job = new DownloadJob({ jobId: "dl_1_s1_e1", status: "downloading", animeId: "1" });
+    act(() => {
+      state.homeFeed.setLists({ trending: [new Anime({ id: "t1" })] });
+      upsertDownloadJob(state, job, false);
+    });
+    const view = render(
+      <>
+        <HomeLists state={state} />
+        <Downloads state={state} />
+      </>,
+    );
+    const [home, downloads] = [homeRenders, downloadRenders];
+    for (const progress of [0.1, 0.2, 0.3]) {
+      act(() => upsertDownloadJob(state, job.copyWith({ progress }), false));
+    }
+    expect(homeRenders).toBe(home);
+    expect(downloadRenders).toBe(downloads + 3);
+    expect(view.container.textContent).toBe("t130");
+
+    act(() => {
+      state.homeFeed.setLists({ trending: [new Anime({ id: "t2" })] });
+      upsertDownloadJob(state, job.copyWith({ progress: 0.4 }), false);
+    });
+    expect(homeRenders).toBe(home + 1);
+    expect(view.container.textContent).toBe("t240");
     view.unmount();
   });
 });

@@ -1,10 +1,10 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from "react";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppState, NuboAppStateView } from "../data/local/nubo_app_state.ts";
 
 export const AppStateContext = createContext<NuboAppState | null>(null);
 
-/** The one state object of the app, for views below the root. */
-export function useNuboAppState(): NuboAppState {
+/** The one state object of the app, for views below the root: read-only fields, operations to call. */
+export function useNuboAppState(): NuboAppStateView {
   const state = useContext(AppStateContext);
   if (state === null) throw new Error("useNuboAppState needs NuboApp above it");
   return state;
@@ -30,7 +30,7 @@ export function shallowEqual<T>(a: T, b: T): boolean {
  * by `isEqual`. Selectors may build small objects or arrays; shallow equality keeps them stable.
  */
 export function useNubo<T>(
-  select: (state: NuboAppState) => T,
+  select: (state: NuboAppStateView) => T,
   isEqual: (a: T, b: T) => boolean = shallowEqual,
 ): T {
   return useNuboOf(useNuboAppState(), select, isEqual);
@@ -38,8 +38,8 @@ export function useNubo<T>(
 
 /** `useNubo` over a given state object, for the root that owns it. */
 export function useNuboOf<T>(
-  state: NuboAppState,
-  select: (state: NuboAppState) => T,
+  state: NuboAppStateView,
+  select: (state: NuboAppStateView) => T,
   isEqual: (a: T, b: T) => boolean = shallowEqual,
 ): T {
   const last = useRef<{ value: T } | null>(null);

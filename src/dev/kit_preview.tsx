@@ -39,7 +39,10 @@ import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
 import { NuboShimmerBox, nuboMutedProps } from "../core/widgets/nubo_shimmer.tsx";
 import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
+import { SubtitleStylePrefs } from "../data/models/preferences.ts";
+import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
+import { AccountKitSections } from "./kit_preview_accounts.tsx";
 import { DiscoverKitSections } from "./kit_preview_discover.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
 import "./kit_preview.css";
@@ -296,6 +299,39 @@ function KitPreview() {
         </div>
       </Section>
 
+      <Section title="Subtitle cue">
+        <div className="kit-cues">
+          {[
+            { label: "portrait", style: SubtitleStylePrefs.defaults, scale: 1 },
+            { label: "fullscreen", style: new SubtitleStylePrefs({ fontSize: 20 }), scale: 1.15 },
+            {
+              label: "outline",
+              style: new SubtitleStylePrefs({ showBackground: false, textColorValue: 0xffffeb3b }),
+              scale: 1,
+            },
+          ].map((c) => (
+            <div key={c.label} className="kit-cue-stage">
+              <NuboSubtitleCueView
+                text={"Penjaga mercusuar bilang\nair pasang akan berbalik."}
+                style={c.style}
+                scale={c.scale}
+              />
+            </div>
+          ))}
+          <div className="kit-cue-stage kit-cue-pip">
+            <NuboSubtitleCueView
+              text={
+                "Picture-in-picture keeps two lines of a cue and cuts the rest of a long one short with an ellipsis, as here."
+              }
+              style={SubtitleStylePrefs.defaults}
+              scale={0.72}
+              maxLines={2}
+              overflow="ellipsis"
+            />
+          </div>
+        </div>
+      </Section>
+      <AccountKitSections language={lang} Section={Section} />
       <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
       <DiscoverKitSections l10n={l10n} posterUrl={posterUrl} />
 

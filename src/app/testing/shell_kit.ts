@@ -4,8 +4,8 @@
  * the state and removes its temp folder.
  */
 import { rmSync } from "node:fs";
-import { makeStateKit, type StateKit } from "../../data/local/app_state_test_kit.ts";
 import { safeNotify } from "../../data/local/nubo_app_state_core.ts";
+import { makeStateKit, type StateKit } from "../../data/local/testing/state_kit.ts";
 import { AuthSession } from "../../data/models/auth_session.ts";
 import { type HttpClient, HttpNetworkError } from "../../platform/http/http_client.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";

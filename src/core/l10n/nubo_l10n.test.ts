@@ -29,6 +29,7 @@ describe("NuboL10n number formatters", () => {
     ["chapterLabel", -3, "Chapter -3", "Bab -3"],
     ["chapterLabel", 1234567, "Chapter 1234567", "Bab 1234567"],
     ["continueChapter", 12, "Continue Ch. 12", "Lanjut Bab 12"],
+    ["loadingChapter", 3, "Loading Chapter 3...", "Memuat Bab 3..."],
     ["continueEpisode", 1000, "Continue Ep. 1000", "Lanjut Ep. 1000"],
     ["continueEpisodeFull", 7, "Continue Episode 7", "Lanjut Episode 7"],
     [
@@ -346,6 +347,9 @@ const getterTexts: readonly (readonly [keyof NuboL10n, string, string])[] = [
   ["lineSpacing", "Line Spacing", "Jarak Baris"],
   ["nextChapter", "Next Chapter", "Bab Berikutnya"],
   ["prevChapter", "Prev Chapter", "Bab Sebelumnya"],
+  ["unableToLoadChapter", "Unable to Load Chapter", "Gagal Memuat Bab"],
+  ["chapterContentMissing", "Chapter content is not available.", "Konten bab tidak tersedia."],
+  ["author", "Author", "Penulis"],
 ];
 
 describe("NuboL10n getter texts", () => {

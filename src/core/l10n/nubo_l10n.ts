@@ -606,4 +606,16 @@ export class NuboL10n {
   get prevChapter(): string {
     return this.t("Prev Chapter", "Bab Sebelumnya");
   }
+  loadingChapter(n: number): string {
+    return this.t(`Loading Chapter ${plain(n)}...`, `Memuat Bab ${plain(n)}...`);
+  }
+  get unableToLoadChapter(): string {
+    return this.t("Unable to Load Chapter", "Gagal Memuat Bab");
+  }
+  get chapterContentMissing(): string {
+    return this.t("Chapter content is not available.", "Konten bab tidak tersedia.");
+  }
+  get author(): string {
+    return this.t("Author", "Penulis");
+  }
 }

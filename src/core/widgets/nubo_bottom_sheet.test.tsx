@@ -155,6 +155,20 @@ describe("NuboBottomSheet.show", () => {
     expect(services.back.size).toBe(0);
   });
 
+  it("each open sheet's dialog is named by its own title", () => {
+    const { nav } = mountHost();
+    open(nav);
+    act(() => {
+      void NuboBottomSheet.show(nav, "Reading Settings", NuboBottomSheetType.playbackOptions);
+    });
+    expect(screen.getAllByRole("dialog").map((d) => d.getAttribute("aria-labelledby") !== null)).toEqual([
+      true,
+      true,
+    ]);
+    expect(screen.getByRole("dialog", { name: "Delete download?" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Reading Settings" })).toBeTruthy();
+  });
+
   it("completes with the value an action pops it with, and an action alone does not close it", async () => {
     const { nav } = mountHost();
     const onSecondary = vi.fn();

@@ -15,6 +15,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -52,11 +53,6 @@ function leadingIcon(type: NuboBottomSheetType): NuboIconComponent | null {
 
 function leadingIconColor(type: NuboBottomSheetType): number | null {
   return leadingIcons[type] === null ? null : NuboColors.text;
-}
-
-/** Names the sheet's dialog after its title. */
-function sheetTitleId(route: NuboSheetRoute): string {
-  return `nubo-sheet-title-${route.id}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -164,6 +160,14 @@ export function NuboSheetHost({
   );
 }
 
+/** The id of a sheet route's title, which names its dialog. */
+function sheetTitleId(routeId: number): string {
+  return `nubo-sheet-title-${routeId}`;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 /** Past this share of the panel's height, or this speed, a downward drag closes the sheet. */
 const DRAG_CLOSE_FRACTION = 0.3;
 const DRAG_CLOSE_VELOCITY = 0.7; // px per ms
@@ -172,6 +176,50 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number } | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
+
+  // Focus goes into the sheet when it opens, Tab stays inside it, and focus returns to
+  // what had it before once the sheet is gone.
+  useEffect(() => {
+    const el = frame.current;
+    if (el === null) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== "Tab") return;
+      const items = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (first === undefined || last === undefined) {
+        e.preventDefault();
+        return;
+      }
+      const at = document.activeElement;
+      if (e.shiftKey && (at === first || at === el)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && at === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    el.addEventListener("keydown", onKeyDown);
+    return () => {
+      el.removeEventListener("keydown", onKeyDown);
+      if (before?.isConnected === true) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  // The dialog is named by the first heading its content draws, whatever the content is.
+  useLayoutEffect(() => {
+    const el = frame.current;
+    const heading = el?.querySelector("h1, h2, h3");
+    if (el == null || heading == null) {
+      el?.removeAttribute("aria-labelledby");
+      return;
+    }
+    if (heading.id === "") heading.id = sheetTitleId(route.id);
+    el.setAttribute("aria-labelledby", heading.id);
+  });
 
   // The top sheet answers the back button before the page under it.
   useEffect(() => {
@@ -231,7 +279,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
           className="nubo-sheet-frame"
           role="dialog"
           aria-modal="true"
-          aria-labelledby={sheetTitleId(route)}
+          tabIndex={-1}
           style={{
             transform: `translateY(${dragY}px)`,
             transition: drag.current !== null ? "none" : undefined,
@@ -329,7 +377,7 @@ export function NuboBottomSheet({
                 focusable="false"
               />
             ) : null}
-            <h2 className="nubo-sheet-title" id={route !== null ? sheetTitleId(route) : undefined}>
+            <h2 className="nubo-sheet-title" id={route !== null ? sheetTitleId(route.id) : undefined}>
               {title}
             </h2>
             <NuboGlassIconButton icon={CloseIcon} onPressed={close} size={32} iconSize={18} tooltip="Close" />

@@ -18,4 +18,4 @@ import "./nubo_app_state_cinelot.ts";
 import "./nubo_app_state_novel.ts";
 import "./nubo_app_state_downloads.ts";
 
-export { NuboAppState, type NuboAppStateServices } from "./nubo_app_state_core.ts";
+export { NuboAppState, type NuboAppStateServices, type NuboAppStateView } from "./nubo_app_state_core.ts";

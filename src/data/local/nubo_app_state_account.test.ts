@@ -9,6 +9,7 @@ import { ManualTimers } from "../../platform/timers/timers.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
+import { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { Studio } from "../models/media_companions.ts";
 import { Novel } from "../models/novel.ts";
@@ -17,6 +18,7 @@ import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { clearCatalogAndAdultCaches, meaningful } from "./nubo_app_state_account.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
+import { StorageKeys } from "./nubo_storage.ts";
 import {
   clientOn,
   kitOn,
@@ -25,8 +27,7 @@ import {
   type SeededStore,
   seededStore,
   startBackend,
-} from "./nubo_app_state_session_fixtures.ts";
-import { StorageKeys } from "./nubo_storage.ts";
+} from "./testing/session_fixtures.ts";
 
 const LOGOUT_PATH = "/api/v1/auth/logout";
 
@@ -92,7 +93,7 @@ describe("signing in", () => {
     expect(state.api.accessToken).toBe(r.data?.token);
     expect(state.sessionExpired).toBe(false);
     expect((await store.storage.loadSession())?.userId).toBe(account.userId);
-    expect(stateInternals(state)._downloadJobs.map((j) => j.status)).toEqual(["paused"]);
+    expect(state.downloadJobs.map((j) => j.status)).toEqual(["paused"]);
     expect(state.profile?.username).toBe(account.username);
     expect(notified).toBeGreaterThan(0);
     state.dispose();
@@ -207,7 +208,9 @@ describe("signing in", () => {
 describe("signing out", () => {
   it("clears every account key and in-memory library and continues as a new guest", async () => {
     const jobs = [new DownloadJob({ jobId: "dl_a3_s1_e1", animeId: "a3", status: "completed" })];
-    const { state, store, session } = await signedInState({ jobs });
+    // Hand-driven timers: the pending search debounce must be cancelled however long sign-out takes.
+    const timers = new ManualTimers();
+    const { state, store, session } = await signedInState({ jobs }, timers);
     const s = stateInternals(state);
     s._bookmarkedAnimeIds.add("a3");
     s._cinelotBookmarks.set("m1", "movie");
@@ -218,8 +221,15 @@ describe("signing out", () => {
     s._animeCache.set("a3", title("a3"));
     state.searchQuery = "frieren";
     state.unreadNotificationCount = 4;
-    s._activeDownloadIds.add("dl_a3_s1_e2");
-    s._activeDownloadIds.add("dl_a3_s1_e3");
+    for (const jobId of ["dl_a3_s1_e2", "dl_a3_s1_e3"]) {
+      state.downloads.hold({
+        jobId,
+        anime: title("a3"),
+        episode: new Episode({ id: jobId }),
+        quality: "",
+        subtitle: "",
+      });
+    }
     s._progressByEpisode.set(
       "a3_ep_1",
       new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
@@ -228,6 +238,8 @@ describe("signing out", () => {
     s._notifications = [new NuboNotificationItem({ id: 7n, createdAt: new Date() })];
     state.notificationsError = "Unable to load notifications.";
     state.notificationPreferences = new NuboNotificationPreferences({ reminders: false });
+    state.addRecentSearch("frieren");
+    await vi.waitFor(async () => expect(await store.storage.loadRecentSearches()).toEqual(["frieren"]));
     let debounceFired = false;
     s._searchDebounce = s._timers.setTimeout(() => {
       debounceFired = true;
@@ -258,7 +270,7 @@ describe("signing out", () => {
         state.novelProgress,
         s._shortDramaBookmarkIds,
         s._animeCache,
-        s._activeDownloadIds,
+        state.downloads.activeIds,
         s._progressByEpisode,
         s._shortDramaProgress,
       ].map((c) => c.size),
@@ -269,10 +281,13 @@ describe("signing out", () => {
       null,
     ]);
     expect(state.notificationPreferences).toEqual(new NuboNotificationPreferences());
-    await new Promise((r) => setTimeout(r, 40));
+    await timers.advance(40);
     expect(debounceFired).toBe(false);
     expect((await store.storage.loadNovelBookmarks()).size).toBe(0);
-    expect([s._downloadJobs.length, s._downloadQueue.length, state.unreadNotificationCount]).toEqual([
+    // The next person on the device does not see what the account searched for.
+    expect(state.recentSearches).toEqual([]);
+    expect(await store.storage.loadRecentSearches()).toEqual([]);
+    expect([state.downloadJobs.length, state.downloads.queue.length, state.unreadNotificationCount]).toEqual([
       0, 0, 0,
     ]);
     expect(cancel.mock.calls.map((c) => c[0]).sort()).toEqual(["dl_a3_s1_e2", "dl_a3_s1_e3"]);
@@ -539,9 +554,9 @@ describe("clearCatalogAndAdultCaches", () => {
     const { state } = kitOn("http://127.0.0.1:9");
     const s = stateInternals(state);
     const novel = new Novel({ novelId: "n1" });
-    s._trendingAnime = [title("t")];
-    s._recentAnime = [title("r")];
-    s._topRatedAnime = [title("top")];
+    state.homeFeed.setLists({ trending: [title("t")] });
+    state.homeFeed.setLists({ recent: [title("r")] });
+    state.homeFeed.setLists({ topRated: [title("top")] });
     s._animeGenres = ["Action"];
     s._studios = [new Studio({ name: "S" })];
     s._animeCache.set("a", title("a"));
@@ -551,8 +566,8 @@ describe("clearCatalogAndAdultCaches", () => {
     s._genreResults.set("anime:Action", [title("g")]);
     s._categoryTrending.set(MediaCategory.movie, [title("m")]);
     s._heroItems.set(MediaCategory.all, [title("h")]);
-    s._searchResults = [title("s")];
-    s._trendingNovels = [novel];
+    state.searchLists.setResults([title("s")]);
+    state.novelFeeds.setFeeds({ trending: [novel] });
     s._novelChapters.set("n1", []);
     s._bookmarkedAnimeIds.add("a");
     let notified = 0;
@@ -561,14 +576,14 @@ describe("clearCatalogAndAdultCaches", () => {
     clearCatalogAndAdultCaches(state);
 
     expect({
-      topRated: s._topRatedAnime.length,
+      topRated: state.homeFeed.snapshot.topRated.length,
       anime: s._animeCache.size,
       cinelot: s._cinelotCache.size,
       genres: s._genreResults.size,
       trendingByCategory: s._categoryTrending.size,
       hero: s._heroItems.size,
-      search: s._searchResults.length,
-      trendingNovels: s._trendingNovels.length,
+      search: state.searchResults.length,
+      trendingNovels: state.trendingNovels.length,
       chapters: s._novelChapters.size,
     }).toEqual({
       topRated: 0,
@@ -582,8 +597,8 @@ describe("clearCatalogAndAdultCaches", () => {
       chapters: 0,
     });
     expect([
-      s._trendingAnime.length,
-      s._recentAnime.length,
+      state.trendingAnime.length,
+      state.recentAnimeList.length,
       s._animeGenres.length,
       s._studios.length,
       s._shortDramaCache.size,

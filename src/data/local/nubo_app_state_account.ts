@@ -12,9 +12,10 @@ import {
   defineStateGetters,
   NuboAppState,
   safeNotify,
+  sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
+import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
@@ -90,14 +91,14 @@ NuboAppState.prototype.forgotPassword = function (this: NuboAppState, email: str
 async function applyAccountSession(state: NuboAppState, session: AuthSession): Promise<void> {
   const s = stateInternals(state);
   const adultBefore = state.showAdult;
+  s._sessionEpoch++;
   state.session = session;
   state.api.accessToken = session.token;
   state.sessionExpired = false;
   state.showAdult = session.showAdult;
   await saveSessionBestEffort(state, session);
   const jobs = recoverPersistedDownloads(await s._storage.loadDownloadJobs(session.userId));
-  s._downloadJobs.length = 0;
-  s._downloadJobs.push(...jobs);
+  state.downloads.setJobs(jobs);
   safeNotify(state);
 
   syncNovelLibraryToServer(state);
@@ -119,7 +120,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
     state.refreshShortDramaLibrary(),
   ]);
   const missing = new Set<string>();
-  for (const job of s._downloadJobs) {
+  for (const job of state.downloads.jobs) {
     if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
   }
   if (missing.size > 0) await hydrateAnimeIds(state, missing);
@@ -155,17 +156,23 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
 
   // Downloads stop and leave memory before the stored list is cleared, so a run that changes
   // status meanwhile cannot write the account's list back after the clear.
-  for (const id of [...s._activeDownloadIds]) this.downloadService.cancelDownload(id);
-  s._downloadQueue.length = 0;
-  s._activeDownloadIds.clear();
+  // A cancelled run removes its own folder; the folders of the other jobs would be left without a record.
+  const downloads = this.downloads;
+  const idle = downloads.jobs.filter((j) => !downloads.isActive(j.jobId));
+  for (const id of downloads.activeIds) this.downloadService.cancelDownload(id);
+  downloads.clearRuns();
   void NuboNative.stopDownloadNotification();
-  s._downloadJobs.length = 0;
+  downloads.setJobs([]);
+  // Loads begun under the account drop their answers from here on.
+  s._sessionEpoch++;
 
   // A device store that refuses to forget the account must not keep it signed in here.
   const ignore = () => {};
   if (userId !== "") await storage.clearDownloadJobs(userId).catch(ignore);
   await storage.clearSession().catch(ignore);
   await storage.clearUserLocalCaches().catch(ignore);
+  await storage.saveRecentSearches([]).catch(ignore);
+  await deleteFilesOf(this, idle);
 
   if (s._searchDebounce !== null) {
     s._timers.clearTimeout(s._searchDebounce);
@@ -177,6 +184,8 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   this.showAdult = false;
   this.api.accessToken = null;
   this.searchQuery = "";
+  // The next person on the device must not see what this account searched for.
+  this.searchLists.setRecentSearches([]);
 
   s._bookmarkedAnimeIds.clear();
   s._cinelotBookmarks.clear();
@@ -206,20 +215,20 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
  */
 export function clearCatalogAndAdultCaches(state: NuboAppState): void {
   const s = stateInternals(state);
-  clearCatalogueRows(s);
+  clearCatalogueRows(state);
   s._animeCache.clear();
-  s._searchResults = [];
-  s._trendingNovels = [];
-  s._recentNovels = [];
+  state.searchLists.setResults([]);
+  state.novelFeeds.setFeeds({ trending: [], recent: [] });
 }
 
 NuboAppState.prototype.refreshProfile = async function (this: NuboAppState): Promise<ApiResult<UserProfile>> {
   if (this.sessionExpired || !this.api.accessToken) {
     return notSignedIn("Session expired. Please sign in again.");
   }
+  const epoch = sessionEpoch(this);
   const result = await this.api.fetchMe();
   const profile = result.success ? result.data : undefined;
-  if (profile === undefined) return result;
+  if (profile === undefined || sessionEpoch(this) !== epoch) return result;
   this.profile = profile;
   if (!profile.isGuest && profile.showAdult !== this.showAdult) {
     this.showAdult = profile.showAdult;

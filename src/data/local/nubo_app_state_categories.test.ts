@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { clearCatalogAndAdultCaches } from "./nubo_app_state_account.ts";
+import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   type FakeBackend,
   type FakeRoute,
@@ -10,11 +13,8 @@ import {
   hold,
   page,
   startFakeBackend,
-} from "./fake_catalogue_backend.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { clearCatalogAndAdultCaches } from "./nubo_app_state_account.ts";
-import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
+} from "./testing/scripted_backend.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 const ids = (list: readonly { id: string }[] | undefined) => (list ?? []).map((a) => a.id);
 const film = (id: string, extra: Record<string, unknown> = {}) => ({ movieId: id, title: id, ...extra });
@@ -184,7 +184,7 @@ describe("category selection", () => {
   it("a failed trending call stores an empty row and its message until a forced reload clears it", async () => {
     const state = await startedState();
     const s = stateInternals(state);
-    s._movieAsia = [];
+    state.homeFeed.setLists({ movieAsia: [] });
     backend.routes.set("/cinelot/trending", failed);
     backend.routes.set("/cinelot/recent", failed);
     backend.routes.set("/cinelot/genres", failed);
@@ -393,12 +393,13 @@ describe("loads overtaken by a catalogue cache clear", () => {
       ...s._categoryHighlights.values(),
       ...s._genreResults.values(),
       ...s._heroItems.values(),
-      s._movieIndonesia,
-      s._movieAsia,
-      s._movieGlobal,
+      state.movieIndonesiaList,
+      state.movieAsiaList,
+      state.movieGlobalList,
       [...s._cinelotCache.values()],
       [...s._animeCache.values()],
       [...s._shortDramaCache.values()],
+      state.trendingNovels.map((n) => ({ id: n.novelId })),
     ];
     return lists.flatMap((l) => ids(l)).sort();
   }
@@ -431,6 +432,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       loading: (s: NuboAppState) => s.isCategoryLoading(MediaCategory.movie),
       stored: (s: NuboAppState) => ids(stateInternals(s)._categoryTrending.get(MediaCategory.movie)),
       fresh: ["new-film"],
+      blocks: true,
     },
     {
       load: "a movie genre shelf",
@@ -443,6 +445,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       loading: (s: NuboAppState) => s.isGenreLoading("Horror"),
       stored: (s: NuboAppState) => ids(stateInternals(s)._genreResults.get("movie:Horror")),
       fresh: ["new-shelf"],
+      blocks: true,
     },
     {
       load: "an anime hero",
@@ -452,6 +455,30 @@ describe("loads overtaken by a catalogue cache clear", () => {
       loading: (s: NuboAppState) => stateInternals(s)._heroFutures.has(MediaCategory.anime),
       stored: (s: NuboAppState) => ids(stateInternals(s)._heroItems.get(MediaCategory.anime)),
       fresh: ["new-hero"],
+      blocks: false,
+    },
+    {
+      load: "the novel feeds",
+      path: "/novel/trending",
+      reply: (tag: string) => page([{ novelId: `${tag}-novel`, title: "N" }]),
+      start: (s: NuboAppState) => s.loadNovels({ forceRefresh: true }),
+      loading: (s: NuboAppState) => s.novelsLoading,
+      stored: (s: NuboAppState) => s.trendingNovels.map((n) => n.novelId),
+      fresh: ["new-novel"],
+      blocks: true,
+    },
+    {
+      load: "an anime detail",
+      path: "/anime/detail",
+      reply: (tag: string) => ({ id: "ad1", title: `${tag}-detail`, description: "Detail" }),
+      start: (s: NuboAppState) => s.loadAnimeDetail("ad1"),
+      loading: (s: NuboAppState) => stateInternals(s)._detailFutures.has("ad1"),
+      stored: (s: NuboAppState) => {
+        const title = s.getCachedAnime("ad1");
+        return title ? [title.title] : [];
+      },
+      fresh: ["new-detail"],
+      blocks: true,
     },
   ];
   const cases = loads.flatMap((l) => clears.map((c) => ({ ...l, ...c })));
@@ -473,7 +500,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
     expect(c.stored(state)).toEqual(c.fresh);
   });
 
-  const blockable = loads.slice(0, 2).flatMap((l) => clears.map((c) => ({ ...l, ...c })));
+  const blockable = loads.filter((l) => l.blocks).flatMap((l) => clears.map((c) => ({ ...l, ...c })));
   it.each(blockable)("$load asked for after $clear is sent while the older one still waits", async (c) => {
     const state = await startedState();
     const older = hold();

@@ -64,7 +64,7 @@ export async function loadCategoryData(
   if (category === MediaCategory.novel) {
     if (forceRefresh) {
       detach(state.loadNovels({ forceRefresh: true }));
-    } else if (s._trendingNovels.length === 0 && !state.novelsLoading) {
+    } else if (state.novelFeeds.snapshot.trending.length === 0 && !state.novelsLoading) {
       detach(state.loadNovels());
     }
     return;
@@ -180,15 +180,18 @@ async function loadMovieFeed(state: NuboAppState, generation: number): Promise<v
   applyTrending(state, category, trending, remember);
   applyRow(s._categoryRecent, category, recent, remember);
   s._cinelotGenres = replaceGenresWhenAny(s._cinelotGenres, genres);
-  const region = (result: Page, current: Anime[]): Anime[] => {
+  const region = (result: Page, current: readonly Anime[]): readonly Anime[] => {
     const items = itemsOf(result);
     if (items === null) return current;
     remember(items);
     return items;
   };
-  s._movieIndonesia = region(indonesia, s._movieIndonesia);
-  s._movieAsia = region(asia, s._movieAsia);
-  s._movieGlobal = region(global, s._movieGlobal);
+  const rows = state.homeFeed.snapshot;
+  state.homeFeed.setLists({
+    movieIndonesia: region(indonesia, rows.movieIndonesia),
+    movieAsia: region(asia, rows.movieAsia),
+    movieGlobal: region(global, rows.movieGlobal),
+  });
 }
 
 async function loadKDramaFeed(state: NuboAppState, generation: number): Promise<void> {

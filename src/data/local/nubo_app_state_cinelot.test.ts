@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
-import { type FakeRoute, page, startFakeBackend } from "./fake_catalogue_backend.ts";
 import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
+import { type FakeRoute, page, startFakeBackend } from "./testing/scripted_backend.ts";
 import {
   flush,
   holdSession,
@@ -11,7 +11,7 @@ import {
   movieJson,
   type ScriptedKit,
   scriptedKit,
-} from "./nubo_app_state_library_fixtures.ts";
+} from "./testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 afterEach(async () => {

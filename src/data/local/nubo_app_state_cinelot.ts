@@ -4,7 +4,7 @@
  * it is there at the next start before any request answers.
  */
 import type { Anime } from "../models/anime.ts";
-import { NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { NuboAppState, safeNotify, sessionEpoch, stateInternals } from "./nubo_app_state_core.ts";
 import { findCachedCinelot, hydrateCinelotItems } from "./nubo_app_state_detail.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 
@@ -37,10 +37,13 @@ NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppStat
   if (!hasServerAccess(this)) return;
   const s = stateInternals(this);
   const adult = this.showAdult;
+  const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
     this.api.fetchCinelotHistory(adult),
     this.api.fetchCinelotBookmarks(adult),
   ]);
+  // A sign-in or sign-out meanwhile: this library belongs to a session no longer held.
+  if (sessionEpoch(this) !== epoch) return;
   const toHydrate = new Map<string, string>();
   let historyChanged = false;
   if (history.success && history.data) {
@@ -68,4 +71,5 @@ NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppStat
     safeNotify(this);
   }
   if (toHydrate.size > 0) await hydrateCinelotItems(this, toHydrate);
+  if (sessionEpoch(this) !== epoch) return;
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { makeStateKit } from "./app_state_test_kit.ts";
 import { safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 // Nothing listens on port 9; start-up work fails fast and stays out of the way.
 const kitOnClosedPort = () => makeStateKit({ baseUrl: "http://127.0.0.1:9" });
@@ -35,7 +35,7 @@ describe("NuboAppState notification", () => {
 
     state.addListener(() => seen++);
     state.dispose();
-    stateInternals(state)._trendingAnime.length = 0;
+    state.homeFeed.setLists({ trending: [] });
     safeNotify(state);
     expect(seen).toBe(1);
     expect(stateInternals(state)._disposed).toBe(true);

@@ -10,7 +10,6 @@ import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, SubtitleTrack } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
@@ -21,9 +20,12 @@ import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { EpisodePageState } from "./nubo_app_state_detail.ts";
-import type { QueuedDownloadTask } from "./nubo_app_state_downloads.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
+import { NuboDownloadsPart } from "./parts/downloads_part.ts";
+import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
+import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
+import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -49,9 +51,6 @@ export interface NuboAppStateInternals {
   _disposed: boolean;
   _initFuture: Promise<void> | null;
   _unauthorizedFuture: Promise<boolean> | null;
-  _trendingAnime: Anime[];
-  _topRatedAnime: Anime[];
-  _recentAnime: Anime[];
   _animeGenres: string[];
   _cinelotGenres: string[];
   _shortDramaGenres: string[];
@@ -78,14 +77,8 @@ export interface NuboAppStateInternals {
   _heroItems: Map<MediaCategory, Anime[]>;
   _heroFutures: Map<MediaCategory, Promise<void>>;
   _heroNovels: Novel[];
-  _movieIndonesia: Anime[];
-  _movieAsia: Anime[];
-  _movieGlobal: Anime[];
   /** Keyed by title cache key; the value type is owned by the episode-page operations. */
   _episodePages: Map<string, EpisodePageState>;
-  _searchResults: Anime[];
-  _searchNovelResults: Novel[];
-  _recentSearches: string[];
   _searchPage: number;
   _searchHasMore: boolean;
   _searchDebounce: TimerHandle | null;
@@ -95,20 +88,11 @@ export interface NuboAppStateInternals {
   _progressByEpisode: Map<string, WatchProgress>;
   _historyPage: number;
   _dismissedResumeKeys: Set<string>;
-  /** Newest first. */
-  _downloadJobs: DownloadJob[];
-  /** Tasks waiting for a download slot, first in first out; the task type is owned by the queue. */
-  _downloadQueue: QueuedDownloadTask[];
-  _activeDownloadIds: Set<string>;
-  _lastDownloadNotificationAt: number;
   _softUpdateDismissed: boolean;
   _installedVersionSynced: boolean;
   _lastVersionCheckAt: number | null;
   _availableQualities: string[];
   _availableSubtitles: SubtitleTrack[];
-  _trendingNovels: Novel[];
-  _completedNovels: Novel[];
-  _recentNovels: Novel[];
   _novelCache: Map<string, Novel>;
   _novelChapters: Map<string, NovelChapter[]>;
   _novelBookmarkIds: Set<string>;
@@ -118,6 +102,18 @@ export interface NuboAppStateInternals {
   _playbackOptionsGeneration: number;
   /** Moves on whenever the catalogue caches are emptied; feed, shelf and hero loads begun before drop their answers. */
   _catalogGeneration: number;
+  /** The whole object's listeners, in subscription order. */
+  _listeners: Listener[];
+  /** Bumped on every notification. */
+  _version: number;
+  /** The texts last handed out, kept while their language stays. */
+  _l10n: NuboL10n;
+  /** Moves on at every sign-in and sign-out; loads of user data begun before drop their answers. */
+  _sessionEpoch: number;
+  /** The catalogue generation the running novel feed load began under; null when none runs. */
+  _novelsLoadGeneration: number | null;
+  /** The guest session request in flight and the session epoch it was sent under. */
+  _guestFuture: { epoch: number; run: Promise<boolean> } | null;
 }
 
 const internalsByState = new WeakMap<NuboAppState, NuboAppStateInternals>();
@@ -136,6 +132,15 @@ export function safeNotify(state: NuboAppState): void {
 
 type Listener = () => void;
 
+/** Settable from outside: the two hooks the push layer installs. */
+type PushHooks = "beforeSignOut" | "onMeaningfulAction";
+
+/**
+ * The state as screens hold it: every field and list reads only, and changes
+ * go through the operations. The push layer's two hooks stay settable.
+ */
+export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks>> & Pick<NuboAppState, PushHooks>;
+
 /** Start-up hooks: the operation files register what the constructor must run. */
 const constructionSteps: ((state: NuboAppState) => void)[] = [];
 
@@ -147,6 +152,14 @@ export function onStateConstructed(step: (state: NuboAppState) => void): void {
 export class NuboAppState {
   readonly api: NuboApiService;
   readonly downloadService: NuboDownloadService;
+  /** The offline downloads: the job list, and the queue and slots behind it. */
+  readonly downloads = new NuboDownloadsPart();
+  /** The general home feed's lists. */
+  readonly homeFeed = new NuboHomeFeedPart();
+  /** The novel feeds of the home screen. */
+  readonly novelFeeds = new NuboNovelFeedsPart();
+  /** The search screen's results and recent searches. */
+  readonly searchLists = new NuboSearchListsPart();
 
   currentTab = 0;
   librarySegment = 0;
@@ -191,9 +204,6 @@ export class NuboAppState {
   notificationPreferences: NuboNotificationPreferences = new NuboNotificationPreferences();
   novelsError: string | null = null;
 
-  private readonly _listeners: Listener[] = [];
-  private _version = 0;
-
   constructor(services: NuboAppStateServices) {
     this.api = services.api;
     this.downloadService = services.downloadService;
@@ -206,9 +216,6 @@ export class NuboAppState {
       _disposed: false,
       _initFuture: null,
       _unauthorizedFuture: null,
-      _trendingAnime: [],
-      _topRatedAnime: [],
-      _recentAnime: [],
       _animeGenres: [],
       _cinelotGenres: [],
       _shortDramaGenres: [],
@@ -233,13 +240,7 @@ export class NuboAppState {
       _heroItems: new Map(),
       _heroFutures: new Map(),
       _heroNovels: [],
-      _movieIndonesia: [],
-      _movieAsia: [],
-      _movieGlobal: [],
       _episodePages: new Map(),
-      _searchResults: [],
-      _searchNovelResults: [],
-      _recentSearches: [],
       _searchPage: 1,
       _searchHasMore: false,
       _searchDebounce: null,
@@ -248,18 +249,11 @@ export class NuboAppState {
       _progressByEpisode: new Map(),
       _historyPage: 1,
       _dismissedResumeKeys: new Set(),
-      _downloadJobs: [],
-      _downloadQueue: [],
-      _activeDownloadIds: new Set(),
-      _lastDownloadNotificationAt: 0,
       _softUpdateDismissed: false,
       _installedVersionSynced: false,
       _lastVersionCheckAt: null,
       _availableQualities: [],
       _availableSubtitles: [],
-      _trendingNovels: [],
-      _completedNovels: [],
-      _recentNovels: [],
       _novelCache: new Map(),
       _novelChapters: new Map(),
       _novelBookmarkIds: new Set(),
@@ -268,27 +262,36 @@ export class NuboAppState {
       _episodePageGenerations: new Map(),
       _playbackOptionsGeneration: 0,
       _catalogGeneration: 0,
+      _listeners: [],
+      _version: 0,
+      _l10n: new NuboL10n("id"),
+      _sessionEpoch: 0,
+      _novelsLoadGeneration: null,
+      _guestFuture: null,
     });
     for (const step of constructionSteps) step(this);
   }
 
-  /** Texts of the current language, made anew on every read. */
+  /** Texts of the current language; the same object until the language changes. */
   get l10n(): NuboL10n {
-    return new NuboL10n(this.appLanguage);
+    const s = stateInternals(this);
+    if (s._l10n.languageCode !== this.appLanguage) s._l10n = new NuboL10n(this.appLanguage);
+    return s._l10n;
   }
 
   /** Bumped on every notification; views subscribe with useSyncExternalStore over it. */
   get version(): number {
-    return this._version;
+    return stateInternals(this)._version;
   }
 
   addListener(listener: Listener): void {
-    this._listeners.push(listener);
+    stateInternals(this)._listeners.push(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    const listeners = stateInternals(this)._listeners;
+    const i = listeners.indexOf(listener);
+    if (i >= 0) listeners.splice(i, 1);
   }
 
   /** Subscribe form for useSyncExternalStore; returns the unsubscribe. */
@@ -297,14 +300,19 @@ export class NuboAppState {
     return () => this.removeListener(listener);
   };
 
-  getVersion = (): number => this._version;
+  getVersion = (): number => stateInternals(this)._version;
 
   /** @internal Use `safeNotify(state)`. */
   _safeNotifyFromUnit(): void {
-    if (stateInternals(this)._disposed) return;
-    this._version++;
+    const s = stateInternals(this);
+    if (s._disposed) return;
+    s._version++;
+    this.downloads.flush();
+    this.homeFeed.flush();
+    this.novelFeeds.flush();
+    this.searchLists.flush();
     // A copy, so a listener that removes itself does not skip the next one.
-    for (const l of [...this._listeners]) l();
+    for (const l of [...s._listeners]) l();
   }
 
   dispose(): void {
@@ -314,7 +322,11 @@ export class NuboAppState {
       s._timers.clearTimeout(s._searchDebounce);
       s._searchDebounce = null;
     }
-    this._listeners.length = 0;
+    s._listeners.length = 0;
+    this.downloads.close();
+    this.homeFeed.close();
+    this.novelFeeds.close();
+    this.searchLists.close();
   }
 }
 
@@ -323,23 +335,26 @@ export class NuboAppState {
  * chapter lists that both cache clears drop, and moves the catalogue generation
  * on so loads begun before the clear drop their answers.
  */
-export function clearCatalogueRows(s: NuboAppStateInternals): void {
+export function clearCatalogueRows(state: NuboAppState): void {
+  const s = stateInternals(state);
   s._catalogGeneration++;
   s._genreResults.clear();
-  s._topRatedAnime = [];
+  state.homeFeed.clearCatalogueRows();
   s._categoryTrending.clear();
   s._categoryHighlights.clear();
   s._categoryRecent.clear();
   s._categoryErrors.clear();
   s._heroItems.clear();
   s._heroNovels = [];
-  s._movieIndonesia = [];
-  s._movieAsia = [];
-  s._movieGlobal = [];
   s._cinelotCache.clear();
   s._episodePages.clear();
   s._novelChapters.clear();
-  s._completedNovels = [];
+  state.novelFeeds.setFeeds({ completed: [] });
+}
+
+/** The current session epoch; compare it after an await to learn whether the session changed meanwhile. */
+export function sessionEpoch(state: NuboAppState): number {
+  return stateInternals(state)._sessionEpoch;
 }
 
 /** A fixed-length, unmodifiable copy for the copy getters. */

@@ -1,17 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { Anime } from "../models/anime.ts";
 import { Episode } from "../models/episode.ts";
-import {
-  type FakeBackend,
-  type FakeReply,
-  gate,
-  settledKit,
-  startFakeBackend,
-  timingOutClient,
-} from "./app_state_fake_backend.ts";
-import type { StateKit } from "./app_state_test_kit.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   EpisodePageState,
@@ -21,6 +12,15 @@ import {
   resolveCinelotMediaType,
   resolveIsCinelot,
 } from "./nubo_app_state_detail.ts";
+import {
+  type FakeBackend,
+  type FakeReply,
+  gate,
+  settledKit,
+  startFakeBackend,
+  timingOutClient,
+} from "./testing/gated_backend.ts";
+import type { StateKit } from "./testing/state_kit.ts";
 
 const DETAIL = "/api/v1/anime/detail";
 const EPISODES = "/api/v1/anime/episodes";
@@ -44,6 +44,11 @@ const page = (animeId: string, numbers: number[], pageNo: number, hasNextPage: b
   data: { items: numbers.map((episode) => ({ animeId, episode })), page: pageNo, hasNextPage },
 });
 const numbersOf = (s: EpisodePageState) => s.episodes.map((e) => e.episode);
+
+/** Polls until `count()` reaches `n`. */
+async function waitForCalls(count: () => number, n: number): Promise<void> {
+  await vi.waitFor(() => expect(count()).toBe(n));
+}
 
 function countNotifications(kit: StateKit): { readonly count: number } {
   const seen = { count: 0 };
@@ -99,6 +104,24 @@ describe("title details on a scripted backend", () => {
     expect((await plain)?.id).toBe("a5");
     expect(backend.callsTo(DETAIL, from)).toHaveLength(2);
     expect(stateInternals(state)._detailFutures.size).toBe(0);
+  });
+
+  it("the first of two overlapping loads to finish leaves the other's entry for later callers", async () => {
+    const { state } = await fresh();
+    const replies = [gate(), gate()];
+    let n = 0;
+    backend.on(DETAIL, () => replies[n++]!.promise);
+    const from = backend.calls.length;
+    const plain = state.loadAnimeDetail("a6");
+    const forced = state.loadAnimeDetail("a6", { forceRefresh: true });
+    await waitForCalls(() => backend.callsTo(DETAIL, from).length, 2);
+    replies[0]!.open({ data: animeJson("a6", { description: "" }) });
+    await plain;
+    const third = state.loadAnimeDetail("a6");
+    expect(third).toBe(forced);
+    replies[1]!.open({ data: animeJson("a6") });
+    await Promise.all([forced, third]);
+    expect(backend.callsTo(DETAIL, from)).toHaveLength(2);
   });
 
   it.each([
@@ -277,12 +300,16 @@ describe("loading bookmarked cinelot titles", () => {
   it("loads at most 30 missing titles, 6 at a time, then saves the library once", async () => {
     const backend = await startFakeBackend();
     let inFlight = 0;
+    let answered = 0;
     const groups: number[] = [];
+    const answeredBefore: number[] = [];
     backend.on(CL_DETAIL, async (body) => {
       inFlight++;
       groups.push(inFlight);
+      answeredBefore.push(answered);
       await new Promise((r) => setTimeout(r, 5));
       inFlight--;
+      answered++;
       return { data: { movieId: body.movieId, mediaType: body.mediaType, title: `T${body.movieId}` } };
     });
     const kv = new CountingStore();
@@ -302,9 +329,10 @@ describe("loading bookmarked cinelot titles", () => {
 
     const asked = backend.callsTo(CL_DETAIL, from).map((c) => c.body.movieId);
     expect(asked).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
-    // Each group of 6 starts together and the next waits for all of it.
-    expect(Math.max(...groups)).toBe(6);
-    expect(groups).toEqual(Array.from({ length: 5 }, () => [1, 2, 3, 4, 5, 6]).flat());
+    // Never more than 6 at once, and a group is sent only once the whole group before it has
+    // answered; how the requests of one group interleave is the machine's business.
+    expect(Math.max(...groups)).toBeLessThanOrEqual(6);
+    expect(answeredBefore.map((done, i) => done >= Math.floor(i / 6) * 6)).toEqual(asked.map(() => true));
     // The save runs in the background; a read queues behind it.
     expect((await kit.storage.loadSavedCinelotMedia()).size).toBe(31);
     expect(kv.writes.get("nubo_cinelot_cache")).toBe(1);

@@ -90,16 +90,29 @@ const isCinelot = (anime: Anime) => anime.source === "cinelot";
 const hasAnimeDetail = (a: Anime) => a.description !== "" || a.relations.length > 0;
 const hasCinelotDetail = (a: Anime) => a.description !== "" && a.studios.length > 0;
 
+/** The catalogue generation each detail load began under. */
+const loadGenerations = new WeakMap<Promise<Anime | null>, number>();
+
+/** The load of `key` in flight that a caller may join: one begun before a catalogue clear will drop its answer. */
+function joinableLoad(state: NuboAppState, key: string): Promise<Anime | null> | undefined {
+  const s = stateInternals(state);
+  const pending = s._detailFutures.get(key);
+  return pending && loadGenerations.get(pending) === s._catalogGeneration ? pending : undefined;
+}
+
 /** Shares one load per key; the entry goes when its load settles. */
 function registerDetailLoad(
   state: NuboAppState,
   key: string,
   load: Promise<Anime | null>,
+  generation: number,
 ): Promise<Anime | null> {
   const futures = stateInternals(state)._detailFutures;
+  loadGenerations.set(load, generation);
   futures.set(key, load);
+  // An overlapping forced load may have replaced the entry; only this load's own entry goes.
   const drop = () => {
-    futures.delete(key);
+    if (futures.get(key) === load) futures.delete(key);
   };
   load.then(drop, drop);
   return load;
@@ -111,12 +124,15 @@ NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, 
   if (!force) {
     const cached = s._animeCache.get(animeId);
     if (cached && hasAnimeDetail(cached)) return Promise.resolve(cached);
-    const pending = s._detailFutures.get(animeId);
+    const pending = joinableLoad(this, animeId);
     if (pending) return pending;
   }
+  const generation = s._catalogGeneration;
   const load = (async () => {
     const r = await this.api.fetchAnimeDetail(animeId);
     const title = r.success ? r.data : undefined;
+    // The caches were emptied meanwhile (for instance adult titles switched off): the answer is dropped.
+    if (s._catalogGeneration !== generation) return s._animeCache.get(animeId) ?? null;
     if (title) {
       s._animeCache.set(title.id, title);
       if (title.isBookmarked) s._bookmarkedAnimeIds.add(title.id);
@@ -125,7 +141,7 @@ NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, 
     }
     return s._animeCache.get(animeId) ?? null;
   })();
-  return registerDetailLoad(this, animeId, load);
+  return registerDetailLoad(this, animeId, load, generation);
 };
 
 NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, options = {}) {
@@ -136,12 +152,14 @@ NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, op
   if (!force) {
     const cached = s._cinelotCache.get(key);
     if (cached && hasCinelotDetail(cached)) return Promise.resolve(cached);
-    const pending = s._detailFutures.get(key);
+    const pending = joinableLoad(this, key);
     if (pending) return pending;
   }
+  const generation = s._catalogGeneration;
   const load = (async () => {
     const r = await this.api.fetchCinelotDetail(anime.id, anime.mediaType === "" ? null : anime.mediaType);
     const title = r.success ? r.data : undefined;
+    if (s._catalogGeneration !== generation) return s._cinelotCache.get(key) ?? anime;
     if (title && title.id !== "") {
       s._cinelotCache.set(title.cacheKey, title);
       safeNotify(this);
@@ -149,7 +167,7 @@ NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, op
     }
     return s._cinelotCache.get(key) ?? anime;
   })();
-  return registerDetailLoad(this, key, load);
+  return registerDetailLoad(this, key, load, generation);
 };
 
 NuboAppState.prototype.loadCinelotDetailById = async function (this: NuboAppState, movieId, mediaType) {

@@ -1,16 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MediaCategory } from "../models/media_category.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
-import { page } from "./fake_catalogue_backend.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
-import {
-  animeJson,
-  movieJson,
-  novelJson,
-  type ScriptedKit,
-  scriptedKit,
-} from "./nubo_app_state_library_fixtures.ts";
-import { startBackend } from "./nubo_app_state_session_fixtures.ts";
+import { page } from "./testing/scripted_backend.ts";
+import { animeJson, movieJson, novelJson, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
+import { startBackend } from "./testing/session_fixtures.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {

@@ -13,7 +13,6 @@ import { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
 import { ApiResult } from "../remote/api_result.ts";
-import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
@@ -21,6 +20,7 @@ import {
   syncDownloadForegroundNotification,
   upsertDownloadJob,
 } from "./nubo_app_state_downloads.ts";
+import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
 import "./nubo_app_state_session.ts";
 
 const STREAM = "/api/v1/anime/stream";
@@ -73,18 +73,19 @@ afterEach(async () => {
 });
 
 async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error("not yet");
+    },
+    { timeout: timeoutMs, interval: 5 },
+  );
 }
 
-const idle = (state: NuboAppState) =>
-  stateInternals(state)._activeDownloadIds.size === 0 && stateInternals(state)._downloadQueue.length === 0;
+const idle = (state: NuboAppState) => state.downloads.activeCount === 0 && state.downloads.queue.length === 0;
 const statusOf = (state: NuboAppState, jobId: string) =>
   state.downloadJobs.find((j) => j.jobId === jobId)?.status ?? "gone";
-const idOf = (anime: Anime, episode: number, season = 1) => DownloadJob.jobIdFor(anime.id, season, episode);
+const idOf = (anime: Anime, episode: number, season = 1) =>
+  DownloadJob.jobIdFor(anime.id, season, episode, anime.source);
 
 /** A state after start-up, signed in as a guest or a fresh account. */
 async function kitAs(
@@ -125,11 +126,7 @@ describe("queue with two slots", () => {
     const order: string[] = [];
     let maxActive = 0;
     state.addListener(() => {
-      maxActive = Math.max(
-        maxActive,
-        stateInternals(state)._activeDownloadIds.size,
-        state.activeDownloadCount,
-      );
+      maxActive = Math.max(maxActive, state.downloads.activeCount, state.activeDownloadCount);
       for (const j of state.downloadJobs)
         if (j.isActivelyDownloading && !order.includes(j.jobId)) order.push(j.jobId);
     });
@@ -168,7 +165,7 @@ describe("queue with two slots", () => {
       const again = await state.startOfflineDownload(series, ep(n));
       expect(again?.jobId).toBe(idOf(series, n));
     }
-    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 3)]);
+    expect(state.downloads.queue.map((t) => t.jobId)).toEqual([idOf(series, 3)]);
     await waitFor(() => idle(state));
     expect(startDownload).toHaveBeenCalledTimes(3);
 
@@ -226,13 +223,10 @@ describe("queue with two slots", () => {
       ep(5, 1),
     ]);
     expect(count).toBe(3);
-    const queued = stateInternals(state)._downloadQueue.map((t) => t.jobId);
+    const queued = state.downloads.queue.map((t) => t.jobId);
     expect(queued).toEqual([idOf(cinelotSeries, 5)]);
     // The first two went to the slots in sorted order.
-    expect([...stateInternals(state)._activeDownloadIds]).toEqual([
-      idOf(cinelotSeries, 1),
-      idOf(cinelotSeries, 3),
-    ]);
+    expect([...state.downloads.activeIds]).toEqual([idOf(cinelotSeries, 1), idOf(cinelotSeries, 3)]);
     expect(await state.enqueueBatchOfflineDownloads(cinelotSeries, [ep(1), ep(3), ep(5)])).toBe(0);
     await waitFor(() => idle(state));
   });
@@ -252,10 +246,10 @@ describe("pause, resume, cancel and delete", () => {
 
     await state.pauseOfflineDownload(third);
     expect(statusOf(state, third.jobId)).toBe("paused");
-    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 4)]);
+    expect(state.downloads.queue.map((t) => t.jobId)).toEqual([idOf(series, 4)]);
 
     await state.retryOfflineDownload(state.downloadJobs.find((j) => j.jobId === third.jobId)!);
-    expect(stateInternals(state)._downloadQueue.map((t) => t.jobId)).toEqual([idOf(series, 4), third.jobId]);
+    expect(state.downloads.queue.map((t) => t.jobId)).toEqual([idOf(series, 4), third.jobId]);
     expect(state.downloadJobs.find((j) => j.jobId === third.jobId)).toMatchObject({
       status: "queued",
       progress: 0.3,
@@ -450,9 +444,7 @@ describe("pause, resume, cancel and delete", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(statusOf(state, idOf(film, 1))).toBe("downloading");
     expect(statusOf(state, idOf(series, 2))).toBe("queued");
-    expect([...stateInternals(state)._activeDownloadIds].sort()).toEqual(
-      [idOf(film, 1), idOf(series, 1)].sort(),
-    );
+    expect([...state.downloads.activeIds].sort()).toEqual([idOf(film, 1), idOf(series, 1)].sort());
 
     await waitFor(() => idle(state));
     expect(state.downloadJobs.map((j) => j.status)).toEqual(["completed", "completed", "completed"]);
@@ -523,14 +515,19 @@ describe("pause, resume, cancel and delete", () => {
     await waitFor(() => idle(state));
     const done = state.downloadJobs[0];
     expect(done.isCompleted).toBe(true);
-    const twin = new DownloadJob({ ...done, jobId: "srv_twin" });
+    // A twin is a record of the same episode without an id of its own.
+    const twin = new DownloadJob({ ...done, jobId: "" });
     const otherSeason = new DownloadJob({ ...done, jobId: idOf(cinelotSeries, 1, 2), season: 2 });
     const otherStatus = new DownloadJob({ ...done, jobId: "srv_paused", status: "paused" });
-    for (const j of [twin, otherSeason, otherStatus]) stateInternals(state)._downloadJobs.push(j);
+    const otherId = new DownloadJob({ ...done, jobId: "srv_other" });
+    const seasonless = new DownloadJob({ ...done, jobId: "", season: undefined });
+    const otherSource = new DownloadJob({ ...done, jobId: "", source: "anime" });
+    for (const j of [twin, otherSeason, otherStatus, otherId, seasonless, otherSource])
+      state.downloads.setJobs([...state.downloadJobs, j]);
 
     await state.cancelOrRemoveOfflineDownload(done);
     expect(existsSync(dirname(done.localVideoPath!))).toBe(false);
-    expect(state.downloadJobs.map((j) => j.jobId)).toEqual([otherSeason.jobId, otherStatus.jobId]);
+    expect(state.downloadJobs).toEqual([otherSeason, otherStatus, otherId, seasonless, otherSource]);
   });
 
   it("removing a job from the list only leaves its files and writes the list", async () => {
@@ -598,10 +595,14 @@ describe("lookups and totals", () => {
     // "c" has no file and does not count.
     expect(state.totalOfflineBytes).toBe(570);
 
+    // One unmodifiable list until the jobs change; a change hands out a new one.
     const copy = state.downloadJobs;
-    expect(copy).not.toBe(state.downloadJobs);
+    expect(copy).toBe(state.downloadJobs);
     expect(() => (copy as DownloadJob[]).pop()).toThrow();
     expect(state.downloadJobs).toHaveLength(5);
+    upsertDownloadJob(state, new DownloadJob({ jobId: "f", animeId: "t", episode: 9 }), false);
+    expect(state.downloadJobs).not.toBe(copy);
+    expect([copy.length, state.downloadJobs.length]).toEqual([5, 6]);
   });
 });
 
@@ -993,7 +994,7 @@ describe("download notification", () => {
     const kit = makeStateKit({ baseUrl: srv.url });
     kits.push(kit);
     await kit.state.initialize();
-    stateInternals(kit.state)._downloadJobs.push(...jobs);
+    kit.state.downloads.setJobs([...kit.state.downloadJobs, ...jobs]);
     host.calls.length = 0;
     syncDownloadForegroundNotification(kit.state, { force: true });
     await Promise.resolve();
@@ -1007,7 +1008,7 @@ describe("download notification", () => {
     kits.push(kit);
     await kit.state.initialize();
     const { state, clock } = kit;
-    stateInternals(state)._downloadJobs.push(job(1, "downloading", 0.1));
+    state.downloads.setJobs([...state.downloadJobs, job(1, "downloading", 0.1)]);
     host.calls.length = 0;
     const updates = () => host.calls.filter((c) => c.method === "updateDownloadNotification").length;
     syncDownloadForegroundNotification(state);
@@ -1028,7 +1029,7 @@ describe("download notification", () => {
     syncDownloadForegroundNotification(state);
     expect(updates()).toBe(4);
 
-    stateInternals(state)._downloadJobs.length = 0;
+    state.downloads.setJobs([]);
     syncDownloadForegroundNotification(state, { completedTitle: "Lantern Tide • Ep. 1" });
     await Promise.resolve();
     expect(host.calls.at(-1)).toEqual({
@@ -1074,5 +1075,162 @@ describe("download notification", () => {
       { method: "stopDownloadNotification", args: {} },
       { method: "stopDownloadNotification", args: {} },
     ]);
+  });
+});
+
+describe("job identity", () => {
+  /** Every run pauses at once with half its bytes, so jobs stay in the list as the test made them. */
+  function pauseEveryRun(state: NuboAppState) {
+    return vi.spyOn(state.downloadService, "startDownload").mockImplementation(async (_id, args) => {
+      args.onPaused(0.5, 50, 100);
+    });
+  }
+
+  it("an anime and a cinelot film of the same id are two jobs in two folders", async () => {
+    const { state } = await kitAs("guest");
+    const namesake = new Anime({ id: cinelotFilm.id, title: "Namesake", format: "TV", source: "anime" });
+    const runs = pauseEveryRun(state);
+    await state.startOfflineDownload(namesake, ep(1));
+    await waitFor(() => idle(state));
+    await state.startOfflineDownload(cinelotFilm, ep(1));
+    await waitFor(() => idle(state));
+
+    const [filmJob, animeJob] = state.downloadJobs;
+    expect(state.downloadJobs.map((j) => [j.source, j.title])).toEqual([
+      ["cinelot", cinelotFilm.title],
+      ["anime", "Namesake"],
+    ]);
+    // Each id names its own folder; the film's run never writes into the anime's.
+    expect(filmJob.jobId).not.toBe(animeJob.jobId);
+    expect(runs.mock.calls.map((c) => c[0])).toContain(filmJob.jobId);
+    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "anime")?.title).toBe("Namesake");
+    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "cinelot")?.title).toBe(cinelotFilm.title);
+  });
+
+  it("a stored job with an id of the old form is found and resumes in its own folder", async () => {
+    const { state } = await kitAs("guest");
+    const old = new DownloadJob({
+      jobId: `dl_${cinelotFilm.id}_s1_e1`,
+      status: "paused",
+      animeId: cinelotFilm.id,
+      episode: 1,
+      season: 1,
+      title: cinelotFilm.title,
+      category: "movie",
+      source: "cinelot",
+      progress: 0.5,
+      downloadedBytes: 50,
+      totalBytes: 100,
+    });
+    upsertDownloadJob(state, old, false);
+    const runs = pauseEveryRun(state);
+    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "cinelot")).toBe(old);
+    await state.startOfflineDownload(cinelotFilm, ep(1));
+    await waitFor(() => idle(state));
+    expect(runs.mock.calls.map((c) => c[0])).toEqual([old.jobId]);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual([old.jobId]);
+  });
+
+  it("retrying a cinelot job takes the full record from the cinelot cache", async () => {
+    const { state } = await kitAs("guest");
+    const full = new Anime({
+      ...cinelotSeries,
+      title: "Rumah Kaca Bandung: Lengkap",
+      description: "Full",
+      country: "KR",
+    });
+    stateInternals(state)._cinelotCache.set(full.cacheKey, full);
+    const failed = new DownloadJob({
+      jobId: idOf(cinelotSeries, 2),
+      status: "failed",
+      animeId: cinelotSeries.id,
+      episode: 2,
+      season: 1,
+      title: "Rumah Kaca",
+      category: "kdrama",
+      source: "cinelot",
+      mediaType: "tv",
+    });
+    upsertDownloadJob(state, failed, false);
+    const runs = pauseEveryRun(state);
+    await state.retryOfflineDownload(failed);
+    await waitFor(() => idle(state));
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(state.downloadJobs.map((j) => [j.jobId, j.title, j.source, j.category, j.mediaType])).toEqual([
+      [failed.jobId, full.title, "cinelot", "kdrama", "tv"],
+    ]);
+  });
+
+  it("a server record keeps the local episode findable and its signed URL out of the store", async () => {
+    const kit = await kitAs("account");
+    const { state } = kit;
+    const server = (await state.api.requestDownload(series.id, 1, "720p", "English")).data!;
+    const local = new DownloadJob({
+      jobId: server.jobId,
+      status: "paused",
+      animeId: series.id,
+      episode: 1,
+      season: 1,
+      title: series.title,
+      source: "anime",
+      localVideoPath: "/data/own/video.mp4",
+    });
+    upsertDownloadJob(state, local, false);
+    const renamed = {
+      jobId: server.jobId,
+      status: "failed",
+      message: "Expired",
+      animeId: "somebody-else",
+      episode: 9,
+      season: 4,
+      title: "Other",
+      downloadUrl: "https://cdn.example.test/v.mp4?signature=secret-sig",
+      format: "mp4",
+    };
+    const body = JSON.stringify({ responseCode: "00", responseMessage: "ok", responseData: renamed });
+    fault("/api/v1/anime/download/status", { status: 200, body });
+
+    await state.refreshDownloadStatus(server.jobId);
+    const found = state.getDownloadFor(series.id, 1, 1);
+    expect(found).toMatchObject({
+      jobId: server.jobId,
+      status: "failed",
+      message: "Expired",
+      title: series.title,
+      format: "mp4",
+      localVideoPath: "/data/own/video.mp4",
+      downloadUrl: undefined,
+    });
+    const stored = await kit.kv.getString(`nubo_download_jobs_${state.session!.userId}`);
+    expect(stored).toContain(server.jobId);
+    expect(stored).not.toContain("secret-sig");
+  });
+});
+
+describe("files of jobs whose records go", () => {
+  async function finished(state: NuboAppState, anime: Anime, n: number): Promise<DownloadJob> {
+    await state.startOfflineDownload(anime, ep(n));
+    await waitFor(() => idle(state));
+    const job = state.getDownloadFor(anime.id, n, 1, anime.source)!;
+    expect(job.isCompleted).toBe(true);
+    return job;
+  }
+
+  it("clearing failed jobs deletes their folders and keeps the others", async () => {
+    const { state } = await kitAs("guest");
+    const kept = await finished(state, series, 1);
+    const failedOne = await finished(state, series, 2);
+    upsertDownloadJob(state, failedOne.copyWith({ status: "failed" }), false);
+    await state.clearFailedDownloads();
+    expect(existsSync(dirname(failedOne.localVideoPath!))).toBe(false);
+    expect(existsSync(dirname(kept.localVideoPath!))).toBe(true);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual([kept.jobId]);
+  });
+
+  it("sign-out deletes the folders of the account's jobs that were not running", async () => {
+    const { state } = await kitAs("account");
+    const done = await finished(state, series, 1);
+    await state.signOut();
+    expect(existsSync(dirname(done.localVideoPath!))).toBe(false);
   });
 });

@@ -7,24 +7,11 @@ import { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  stateInternals,
-} from "./nubo_app_state_core.ts";
-import { fetchIsolatedSubtitleUrl } from "./nubo_app_state_detail.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { fetchIsolatedSubtitleUrl, findCachedCinelot } from "./nubo_app_state_detail.ts";
+import type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
-/** One waiting run of a job; made only by startOfflineDownload. */
-export interface QueuedDownloadTask {
-  readonly jobId: string;
-  readonly anime: Anime;
-  readonly episode: Episode;
-  /** Already normalised. */
-  readonly quality: string;
-  readonly subtitle: string;
-}
+export type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -40,7 +27,8 @@ declare module "./nubo_app_state_core.ts" {
     removeDownloadJob(job: DownloadJob): void;
     clearFailedDownloads(): Promise<void>;
     refreshDownloadStatus(jobId: string): Promise<void>;
-    getDownloadFor(animeId: string, episode: number, season: number): DownloadJob | null;
+    /** `source` picks among titles of different sources sharing an id; records without a source match any. */
+    getDownloadFor(animeId: string, episode: number, season: number, source?: string): DownloadJob | null;
     readonly downloadJobs: readonly DownloadJob[];
     readonly queuedDownloadCount: number;
     readonly activeDownloadCount: number;
@@ -54,43 +42,27 @@ const NO_STREAM = "Stream unavailable for download";
 
 const lower = (job: DownloadJob) => job.status.toLowerCase();
 
-/**
- * The run that holds each job's slot. Sign-out empties the active set under running tasks, so a
- * run that ends late must not free, nor write to, a slot that a new run of the same job now holds.
- */
-const slotHolders = new WeakMap<NuboAppState, Map<string, QueuedDownloadTask>>();
-
-function holdersOf(state: NuboAppState): Map<string, QueuedDownloadTask> {
-  let holders = slotHolders.get(state);
-  if (!holders) {
-    holders = new Map();
-    slotHolders.set(state, holders);
-  }
-  return holders;
-}
-
 /** The task's job, while this task is still the one running it. */
 function jobOfRun(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | null {
-  return holdersOf(state).get(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
+  return state.downloads.holderOf(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
 }
 
-/** The season rule of the job list: an absent season on either side matches any. */
-function sameSeason(a: number | undefined, b: number | undefined): boolean {
-  return a === undefined || b === undefined || a === b;
+/** Records written before jobs kept their source match a title of any source. */
+function sameSource(job: DownloadJob, source: string | undefined): boolean {
+  return source === undefined || source === "" || job.source === "" || job.source === source;
 }
 
-/** Removes, in place, every job that `drop` picks. */
-function removeJobsWhere(state: NuboAppState, drop: (j: DownloadJob) => boolean): void {
-  const jobs = stateInternals(state)._downloadJobs;
-  for (let i = jobs.length - 1; i >= 0; i--) if (drop(jobs[i])) jobs.splice(i, 1);
+/** The same episode of the same title and source: one download. */
+function sameEpisode(a: DownloadJob, b: DownloadJob): boolean {
+  return (
+    a.animeId === b.animeId && a.episode === b.episode && a.season === b.season && sameSource(a, b.source)
+  );
 }
 
 function writeJobs(state: NuboAppState): Promise<void> {
   const session = state.session;
   if (!session) return Promise.resolve();
-  return stateInternals(state)._storage.saveDownloadJobs(session.userId, [
-    ...stateInternals(state)._downloadJobs,
-  ]);
+  return stateInternals(state)._storage.saveDownloadJobs(session.userId, state.downloads.jobs);
 }
 
 /** Writes the list without waiting; a failed write is not reported. */
@@ -99,19 +71,12 @@ function writeJobsInBackground(state: NuboAppState): void {
 }
 
 export function findDownloadById(state: NuboAppState, jobId: string): DownloadJob | null {
-  return stateInternals(state)._downloadJobs.find((j) => j.jobId === jobId) ?? null;
+  return state.downloads.findById(jobId);
 }
 
 /** Replaces the job of the same id (or the same episode) in place, or puts it at the front. */
 export function upsertDownloadJob(state: NuboAppState, job: DownloadJob, persist: boolean): void {
-  const jobs = stateInternals(state)._downloadJobs;
-  const i = jobs.findIndex(
-    (j) =>
-      (j.jobId !== "" && j.jobId === job.jobId) ||
-      (j.animeId === job.animeId && j.episode === job.episode && j.season === job.season),
-  );
-  if (i >= 0) jobs[i] = job;
-  else jobs.unshift(job);
+  state.downloads.upsert(job, (j) => (j.jobId !== "" && j.jobId === job.jobId) || sameEpisode(j, job));
   if (persist) writeJobsInBackground(state);
   safeNotify(state);
 }
@@ -123,25 +88,24 @@ export function recoverPersistedDownloads(jobs: readonly DownloadJob[]): Downloa
 
 /** Gives free slots to queued tasks in order; runs to its end without waiting. */
 export function pumpDownloadQueue(state: NuboAppState): void {
-  const s = stateInternals(state);
-  const queue = s._downloadQueue;
+  const part = state.downloads;
+  const queue = part.queue;
   let i = 0;
-  while (s._activeDownloadIds.size < SLOTS && i < queue.length) {
+  while (part.activeCount < SLOTS && i < queue.length) {
     const task = queue[i];
     const job = findDownloadById(state, task.jobId);
     if (!job || lower(job) !== "queued") {
-      queue.splice(i, 1);
+      part.takeQueued(i);
       continue;
     }
-    if (s._activeDownloadIds.has(task.jobId)) {
+    if (part.isActive(task.jobId)) {
       // The job's previous run (paused or cancelled and started again) has not ended yet; two
       // runs must never write one folder. That run's end pumps again and this task goes then.
       i++;
       continue;
     }
-    queue.splice(i, 1);
-    s._activeDownloadIds.add(task.jobId);
-    holdersOf(state).set(task.jobId, task);
+    part.takeQueued(i);
+    part.hold(task);
     upsertDownloadJob(state, job.copyWith({ status: "downloading" }), true);
     // Started on a microtask so that a task ending at once cannot re-enter this loop.
     void Promise.resolve()
@@ -152,8 +116,7 @@ export function pumpDownloadQueue(state: NuboAppState): void {
 }
 
 function dropTasksOf(state: NuboAppState, jobId: string): void {
-  const queue = stateInternals(state)._downloadQueue;
-  for (let i = queue.length - 1; i >= 0; i--) if (queue[i].jobId === jobId) queue.splice(i, 1);
+  state.downloads.dropQueuedOf(jobId);
 }
 
 function categoryOf(anime: Anime): string {
@@ -184,10 +147,13 @@ async function startDownload(
 
   const quality = NuboApiService.normalizeQuality(wantedQuality ?? state.quality) ?? "1080p";
   const subtitle = wantedSubtitle ?? state.subtitleLanguage;
-  const jobId = DownloadJob.jobIdFor(anime.id, episode.season, episode.episode);
-
-  const existing = state.getDownloadFor(anime.id, episode.episode, episode.season);
+  const existing = state.getDownloadFor(anime.id, episode.episode, episode.season, anime.source);
   if (existing && (existing.isDownloading || existing.isCompleted)) return existing;
+  // A stored job keeps its id, and with it its folder and part file.
+  const jobId =
+    existing && existing.jobId !== ""
+      ? existing.jobId
+      : DownloadJob.jobIdFor(anime.id, episode.season, episode.episode, anime.source);
   const carry = existing?.canResume === true;
   const record = new DownloadJob({
     jobId,
@@ -209,9 +175,9 @@ async function startDownload(
   });
   upsertDownloadJob(state, record, true);
   dropTasksOf(state, jobId);
-  s._downloadQueue.push({ jobId, anime, episode, quality, subtitle });
+  state.downloads.enqueue({ jobId, anime, episode, quality, subtitle });
   pumpDownloadQueue(state);
-  return state.getDownloadFor(anime.id, episode.episode, episode.season) ?? record;
+  return findDownloadById(state, jobId) ?? record;
 }
 
 NuboAppState.prototype.startOfflineDownload = function (this: NuboAppState, anime, episode, options = {}) {
@@ -224,7 +190,7 @@ NuboAppState.prototype.enqueueBatchOfflineDownloads = async function (this: Nubo
   let count = 0;
   for (const ep of ordered) {
     if ((ep.streamStatus ?? "").toLowerCase() === "unavailable" || !ep.hasStream) continue;
-    const job = this.getDownloadFor(anime.id, ep.episode, ep.season);
+    const job = this.getDownloadFor(anime.id, ep.episode, ep.season, anime.source);
     if (job) {
       const st = lower(job);
       if (st === "downloading" || st === "queued") continue;
@@ -236,9 +202,8 @@ NuboAppState.prototype.enqueueBatchOfflineDownloads = async function (this: Nubo
 };
 
 NuboAppState.prototype.pauseOfflineDownload = async function (this: NuboAppState, job) {
-  const s = stateInternals(this);
   dropTasksOf(this, job.jobId);
-  if (s._activeDownloadIds.has(job.jobId)) this.downloadService.pauseDownload(job.jobId);
+  if (this.downloads.isActive(job.jobId)) this.downloadService.pauseDownload(job.jobId);
   const current = findDownloadById(this, job.jobId);
   if (current?.isDownloading) upsertDownloadJob(this, current.copyWith({ status: "paused" }), true);
   pumpDownloadQueue(this);
@@ -256,8 +221,12 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
         : job.category === "movie"
           ? "movie"
           : "";
-  // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title.
-  const hit = this.getCachedAnime(job.animeId);
+  // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title,
+  // so a cinelot job looks in the cinelot cache first.
+  const hit = cinelot
+    ? (findCachedCinelot(this, job.animeId, { mediaType: mediaType === "" ? null : mediaType }) ??
+      this.getCachedAnime(job.animeId))
+    : this.getCachedAnime(job.animeId);
   const cached = hit !== null && (job.source === "" || hit.source === job.source) ? hit : null;
   const title =
     cached ??
@@ -290,81 +259,90 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
 };
 
 NuboAppState.prototype.cancelOrRemoveOfflineDownload = async function (this: NuboAppState, job) {
-  const s = stateInternals(this);
   dropTasksOf(this, job.jobId);
-  if (job.isDownloading || s._activeDownloadIds.has(job.jobId))
-    this.downloadService.cancelDownload(job.jobId);
+  if (job.isDownloading || this.downloads.isActive(job.jobId)) this.downloadService.cancelDownload(job.jobId);
   await this.downloadService.deleteLocalFiles(job);
   this.removeDownloadJob(job);
   pumpDownloadQueue(this);
 };
 
+/** Whether `j` is `job` or its twin: the same id, or, where one has no id, the same episode in the same status. */
+function isTwin(j: DownloadJob, job: DownloadJob): boolean {
+  if (job.jobId !== "" && j.jobId === job.jobId) return true;
+  // Another id is another download, and another season's episode too.
+  if (j.jobId !== "" && job.jobId !== "") return false;
+  return sameEpisode(j, job) && j.status === job.status;
+}
+
 NuboAppState.prototype.removeDownloadJob = function (this: NuboAppState, job) {
-  removeJobsWhere(
-    this,
-    (j) =>
-      (job.jobId !== "" && j.jobId === job.jobId) ||
-      // A twin record of the same episode (the server's id, say); another season's episode is
-      // a different download and keeps its place.
-      (j.animeId === job.animeId &&
-        j.episode === job.episode &&
-        sameSeason(j.season, job.season) &&
-        j.status === job.status),
-  );
+  this.downloads.removeWhere((j) => isTwin(j, job));
   writeJobsInBackground(this);
   safeNotify(this);
 };
 
 NuboAppState.prototype.clearFailedDownloads = async function (this: NuboAppState) {
-  removeJobsWhere(this, (j) => lower(j) === "failed" || lower(j) === "cancelled");
+  const gone = this.downloads.removeWhere((j) => lower(j) === "failed" || lower(j) === "cancelled");
   await writeJobs(this).catch(() => {});
   safeNotify(this);
+  // Their records are gone, so nothing would ever find their folders again.
+  await deleteFilesOf(this, gone);
 };
+
+/** Deletes the folders of jobs whose records went; a folder that cannot go is left. */
+export async function deleteFilesOf(state: NuboAppState, jobs: readonly DownloadJob[]): Promise<void> {
+  for (const job of jobs) await state.downloadService.deleteLocalFiles(job).catch(() => {});
+}
 
 NuboAppState.prototype.refreshDownloadStatus = async function (this: NuboAppState, jobId) {
   if (jobId === "" || this.sessionExpired) return;
   const result = await this.api.fetchDownloadStatus(jobId);
   const server = result.data;
   if (!result.success || !server) return;
-  const jobs = stateInternals(this)._downloadJobs;
-  const i = jobs.findIndex((j) => j.jobId === jobId);
-  if (i < 0) return;
-  const local = jobs[i];
-  // The id and the paths on this device are the app's own: a server record never points the
-  // app at other files, nor moves the job away from its folder.
-  jobs[i] = new DownloadJob({
-    ...server,
-    jobId: local.jobId,
-    localVideoPath: local.localVideoPath,
-    localSubtitlePath: local.localSubtitlePath,
-    isHls: local.isHls,
-  });
+  const local = this.downloads.findById(jobId);
+  if (local === null) return;
+  // The job's identity and the files on this device are the app's own: a server record never
+  // points the app at other files, nor renames the episode so it can no longer be found. The
+  // signed media URL is not kept, so it never reaches the store.
+  this.downloads.replaceById(
+    new DownloadJob({
+      ...local,
+      downloadUrl: undefined,
+      status: server.status,
+      message: server.message ?? local.message,
+      filename: server.filename ?? local.filename,
+      format: server.format ?? local.format,
+      expiresAt: server.expiresAt ?? local.expiresAt,
+    }),
+  );
   await writeJobs(this).catch(() => {});
   safeNotify(this);
 };
 
-NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, episode, season) {
+NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, episode, season, source) {
   return (
-    stateInternals(this)._downloadJobs.find(
+    this.downloads.jobs.find(
       (j) =>
-        j.animeId === animeId && j.episode === episode && (j.season === undefined || j.season === season),
+        j.animeId === animeId &&
+        j.episode === episode &&
+        (j.season === undefined || j.season === season) &&
+        sameSource(j, source),
     ) ?? null
   );
 };
 
 defineStateGetters({
   downloadJobs() {
-    return frozenCopy(stateInternals(this)._downloadJobs);
+    return this.downloads.jobs;
   },
   queuedDownloadCount() {
-    return stateInternals(this)._downloadJobs.filter((j) => lower(j) === "queued").length;
+    return this.downloads.jobs.filter((j) => lower(j) === "queued").length;
   },
   activeDownloadCount() {
-    return stateInternals(this)._downloadJobs.filter((j) => lower(j) === "downloading").length;
+    return this.downloads.jobs.filter((j) => lower(j) === "downloading").length;
   },
   totalOfflineBytes() {
     let sum = 0;
-    for (const j of stateInternals(this)._downloadJobs) {
+    for (const j of this.downloads.jobs) {
       if (j.isCompleted) sum += j.totalBytes < 1 ? j.downloadedBytes : j.totalBytes;
     }
     return sum;
@@ -419,8 +397,7 @@ async function streamUrlOf(
 
 /** Runs one job from the pump's slot to its end; the slot is freed however it ends. */
 async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask): Promise<void> {
-  const s = stateInternals(state);
-  const { jobId } = task;
+  const part = state.downloads;
   let completedTitle: string | null = null;
   try {
     let { url, format } = await mediaUrlOf(state, task);
@@ -439,7 +416,7 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
     }
     const subtitleUrl = await fetchIsolatedSubtitleUrl(state, task);
     if (!stillDownloading(state, task)) return;
-    await state.downloadService.startDownload(jobId, {
+    await state.downloadService.startDownload(task.jobId, {
       format,
       url,
       subtitleUrl,
@@ -496,13 +473,9 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
   } catch {
     // The job keeps its status; the slot is freed below.
   } finally {
-    const holders = holdersOf(state);
-    if (holders.get(jobId) === task) {
-      holders.delete(jobId);
-      s._activeDownloadIds.delete(jobId);
-    }
+    part.release(task);
     pumpDownloadQueue(state);
-    if (s._activeDownloadIds.size === 0 && s._downloadQueue.length === 0) {
+    if (part.activeCount === 0 && part.queue.length === 0) {
       syncDownloadForegroundNotification(state, { force: true, completedTitle });
     }
   }
@@ -515,17 +488,17 @@ export function syncDownloadForegroundNotification(
   state: NuboAppState,
   options: { force?: boolean; completedTitle?: string | null } = {},
 ): void {
-  const s = stateInternals(state);
-  const running = s._downloadJobs.filter((j) => lower(j) === "downloading");
-  const queued = s._downloadJobs.filter((j) => lower(j) === "queued").length;
+  const part = state.downloads;
+  const running = part.jobs.filter((j) => lower(j) === "downloading");
+  const queued = part.jobs.filter((j) => lower(j) === "queued").length;
   if (running.length === 0 && queued === 0) {
     void NuboNative.stopDownloadNotification({ completedTitle: options.completedTitle ?? null });
     return;
   }
   // Monotonic time, so a device clock set back cannot freeze the updates.
-  const now = s._clock.monotonicMs();
-  if (options.force !== true && now - s._lastDownloadNotificationAt < NOTIFICATION_EVERY_MS) return;
-  s._lastDownloadNotificationAt = now;
+  const now = stateInternals(state)._clock.monotonicMs();
+  if (options.force !== true && now - part.lastNotificationAt < NOTIFICATION_EVERY_MS) return;
+  part.lastNotificationAt = now;
 
   const mean = running.length === 0 ? 0 : running.reduce((sum, j) => sum + j.progress, 0) / running.length;
   const percent = Math.min(100, Math.max(0, Math.round(mean * 100)));

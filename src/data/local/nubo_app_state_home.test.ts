@@ -7,7 +7,9 @@ import { DownloadJob } from "../models/download_job.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
+import { stateInternals } from "./nubo_app_state_core.ts";
+import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import {
   type FakeBackend,
   type FakeRoute,
@@ -15,10 +17,8 @@ import {
   hold,
   page,
   startFakeBackend,
-} from "./fake_catalogue_backend.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
-import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
+} from "./testing/scripted_backend.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 const animeJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -90,7 +90,7 @@ describe("home feed load", () => {
     expect([...s._animeCache.keys()]).toEqual(expect.arrayContaining(["t1", "t2", "r1"]));
     expect(state.homeLoading).toBe(false);
     expect(state.serviceAvailable).toBe(true);
-    await vi.waitFor(() => expect(ids(s._topRatedAnime)).toEqual(["top1"]));
+    await vi.waitFor(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["top1"]));
     await vi.waitFor(() => expect(ids(state.displayedHeroItems)).toEqual(["h1"]));
     expect(backend.bodies("/anime/search")[0]).toMatchObject({ page: 1, limit: 15, sort: "score" });
     expect(backend.bodies("/hero/featured")[0]).toMatchObject({ category: "anime", limit: 5 });
@@ -135,9 +135,10 @@ describe("home feed load", () => {
     const older = state.loadHomeData();
     await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(1));
     const newer = state.loadHomeData();
-    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(2));
     gate.release();
     await Promise.all([older, newer]);
+    // Both loads share the one guest request; only the newer asks for the feed.
+    expect(backend.count("/auth/session")).toBe(1);
     expect(backend.count("/anime/trending")).toBe(1);
     expect(state.homeLoading).toBe(false);
   });
@@ -154,11 +155,10 @@ describe("home feed load", () => {
     await state.loadHomeData();
     await vi.waitFor(() => expect(calls).toBe(1));
     await state.loadHomeData();
-    const s = stateInternals(state);
-    await vi.waitFor(() => expect(ids(s._topRatedAnime)).toEqual(["fresh-top"]));
+    await vi.waitFor(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["fresh-top"]));
     gate.release();
     await backend.idle();
-    expect(ids(s._topRatedAnime)).toEqual(["fresh-top"]);
+    expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["fresh-top"]);
   });
 
   it("an expired account sends no library or profile request and empties the library basics", async () => {
@@ -248,8 +248,8 @@ describe("home feed load", () => {
       const state = await startedState();
       const s = stateInternals(state);
       const before = {
-        trending: ids(s._trendingAnime),
-        recent: ids(s._recentAnime),
+        trending: ids(state.trendingAnime),
+        recent: ids(state.recentAnimeList),
         genres: [...s._animeGenres],
       };
       backend.routes.set("/anime/trending", () => ({ data: page([animeJson("n1")]) }));
@@ -258,8 +258,8 @@ describe("home feed load", () => {
       for (const path of fail) backend.routes.set(path, failed);
       await state.loadHomeData();
       expect(state.serviceAvailable).toBe(available);
-      expect(ids(s._trendingAnime)).toEqual(fail.includes("/anime/trending") ? before.trending : ["n1"]);
-      expect(ids(s._recentAnime)).toEqual(fail.includes("/anime/recent") ? before.recent : ["n2"]);
+      expect(ids(state.trendingAnime)).toEqual(fail.includes("/anime/trending") ? before.trending : ["n1"]);
+      expect(ids(state.recentAnimeList)).toEqual(fail.includes("/anime/recent") ? before.recent : ["n2"]);
       expect(s._animeGenres).toEqual(fail.includes("/anime/genres") ? before.genres : ["Mecha"]);
     },
   );
@@ -286,10 +286,10 @@ describe("home feed load", () => {
     });
     s._progressByEpisode.set(older.episodeId, older);
     s._bookmarkedAnimeIds.add("unlisted");
-    s._downloadJobs = [
+    state.downloads.setJobs([
       new DownloadJob({ jobId: "dl_d1_s0_e1", animeId: "d1" }),
       new DownloadJob({ jobId: "x" }),
-    ];
+    ]);
     backend.routes.set("/anime/history", () => ({
       data: page([{ animeId: "h1", episode: 2, positionSeconds: 60, durationSeconds: 600 }], 2, true),
     }));
@@ -466,9 +466,9 @@ describe("home feed against the local backend", () => {
     expect(state.genres.length).toBeGreaterThan(0);
     expect(state.serviceAvailable).toBe(true);
     for (const a of state.trendingAnime) expect(s._animeCache.has(a.id)).toBe(true);
-    await vi.waitFor(() => expect(s._topRatedAnime.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(state.homeFeed.snapshot.topRated.length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(s._heroItems.get(MediaCategory.anime)?.length ?? 0).toBeGreaterThan(0));
-    const scores = s._topRatedAnime.map((a) => a.averageScore);
+    const scores = state.homeFeed.snapshot.topRated.map((a) => a.averageScore);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     expect(s._heroItems.get(MediaCategory.anime)?.length).toBeLessThanOrEqual(5);
   });
@@ -505,11 +505,15 @@ describe("home display lists", () => {
   type Internals = ReturnType<typeof stateInternals>;
 
   /** A state whose start-up failed fast on a closed port, so nothing overwrites the fields set here. */
-  async function quietState(category: MediaCategory, genre: string, fill: (s: Internals) => void) {
+  async function quietState(
+    category: MediaCategory,
+    genre: string,
+    fill: (s: Internals, state: NuboAppState) => void,
+  ) {
     const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
     open.push(state);
     await state.initialize();
-    fill(stateInternals(state));
+    fill(stateInternals(state), state);
     state.homeCategory = category;
     state.homeGenre = genre;
     return state;
@@ -520,7 +524,7 @@ describe("home display lists", () => {
       name: "anime without a trending feed falls back to the anime titles of the cache, in cache order",
       category: MediaCategory.anime,
       genre: "All",
-      fill: (s: Internals) => {
+      fill: (s: Internals, _state: NuboAppState) => {
         for (const a of [m1, a2, k1, s1, a1]) s._animeCache.set(a.id, a);
       },
       hero: ["a2", "a1"],
@@ -531,9 +535,9 @@ describe("home display lists", () => {
       name: "all with a genre whose shelf has not arrived narrows trending by genre, ignoring case",
       category: MediaCategory.all,
       genre: "ACTION",
-      fill: (s: Internals) => {
-        s._trendingAnime = [a1, a2, m1];
-        s._recentAnime = [a2];
+      fill: (_s: Internals, state: NuboAppState) => {
+        state.homeFeed.setLists({ trending: [a1, a2, m1] });
+        state.homeFeed.setLists({ recent: [a2] });
       },
       hero: ["a1", "a2", "m1"],
       main: ["a1", "m1"],
@@ -543,8 +547,8 @@ describe("home display lists", () => {
       name: "all with a stored anime shelf shows the shelf",
       category: MediaCategory.all,
       genre: "Action",
-      fill: (s: Internals) => {
-        s._trendingAnime = [a1, m1];
+      fill: (s: Internals, state: NuboAppState) => {
+        state.homeFeed.setLists({ trending: [a1, m1] });
         s._genreResults.set("Action", [a2]);
       },
       main: ["a2"],
@@ -553,9 +557,9 @@ describe("home display lists", () => {
       name: "anime narrows a shelf to anime titles",
       category: MediaCategory.anime,
       genre: "Action",
-      fill: (s: Internals) => {
+      fill: (s: Internals, state: NuboAppState) => {
         s._genreResults.set("Action", [m1, a1]);
-        s._recentAnime = [m1];
+        state.homeFeed.setLists({ recent: [m1] });
         s._categoryTrending.set(MediaCategory.anime, [a2]);
       },
       main: ["a1"],
@@ -565,10 +569,10 @@ describe("home display lists", () => {
       name: "movie with a genre whose shelf has not arrived shows the movie trending titles of the genre",
       category: MediaCategory.movie,
       genre: "action",
-      fill: (s: Internals) => {
+      fill: (s: Internals, state: NuboAppState) => {
         s._categoryTrending.set(MediaCategory.movie, [m1, m2]);
         s._categoryRecent.set(MediaCategory.movie, [m2]);
-        s._topRatedAnime = [a1];
+        state.homeFeed.setLists({ topRated: [a1] });
       },
       hero: ["m1", "m2"],
       main: ["m1"],
@@ -579,7 +583,7 @@ describe("home display lists", () => {
       name: "movie with a stored shelf of its own shows that shelf, not the anime shelf",
       category: MediaCategory.movie,
       genre: "Action",
-      fill: (s: Internals) => {
+      fill: (s: Internals, _state: NuboAppState) => {
         s._categoryTrending.set(MediaCategory.movie, [m1, m2]);
         s._genreResults.set("Action", [a1]);
         s._genreResults.set("movie:Action", [m2]);
@@ -590,7 +594,7 @@ describe("home display lists", () => {
       name: "kdrama and its highlights",
       category: MediaCategory.kdrama,
       genre: "All",
-      fill: (s: Internals) => {
+      fill: (s: Internals, _state: NuboAppState) => {
         s._categoryTrending.set(MediaCategory.kdrama, [k1]);
         s._categoryHighlights.set(MediaCategory.kdrama, [k1]);
       },
@@ -603,8 +607,8 @@ describe("home display lists", () => {
       name: "short drama without stored hero shows its trending as hero",
       category: MediaCategory.shortDrama,
       genre: "All",
-      fill: (s: Internals) => {
-        s._trendingAnime = [a1];
+      fill: (s: Internals, state: NuboAppState) => {
+        state.homeFeed.setLists({ trending: [a1] });
         s._categoryTrending.set(MediaCategory.shortDrama, [s1]);
         s._categoryHighlights.set(MediaCategory.shortDrama, [s1]);
       },
@@ -616,10 +620,10 @@ describe("home display lists", () => {
       name: "a stored hero entry wins over every fallback; all reads the anime entry",
       category: MediaCategory.all,
       genre: "All",
-      fill: (s: Internals) => {
-        s._trendingAnime = [a1, a2, m1];
+      fill: (s: Internals, state: NuboAppState) => {
+        state.homeFeed.setLists({ trending: [a1, a2, m1] });
         s._heroItems.set(MediaCategory.anime, [k1]);
-        s._topRatedAnime = [a2];
+        state.homeFeed.setLists({ topRated: [a2] });
       },
       hero: ["k1"],
       main: ["a1", "a2", "m1"],
@@ -629,10 +633,10 @@ describe("home display lists", () => {
       name: "novel shows no title rows",
       category: MediaCategory.novel,
       genre: "All",
-      fill: (s: Internals) => {
-        s._trendingAnime = [a1];
-        s._recentAnime = [a1];
-        s._topRatedAnime = [a1];
+      fill: (s: Internals, state: NuboAppState) => {
+        state.homeFeed.setLists({ trending: [a1] });
+        state.homeFeed.setLists({ recent: [a1] });
+        state.homeFeed.setLists({ topRated: [a1] });
         for (const a of [a1, m1]) s._animeCache.set(a.id, a);
       },
       hero: ["a1"],
@@ -656,8 +660,8 @@ describe("home display lists", () => {
   it("hero novels fall back to the trending novels", async () => {
     const trendingNovel = new Novel({ novelId: "tn" });
     const heroNovel = new Novel({ novelId: "hn" });
-    const state = await quietState(MediaCategory.novel, "All", (s) => {
-      s._trendingNovels = [trendingNovel];
+    const state = await quietState(MediaCategory.novel, "All", (_s, state) => {
+      state.novelFeeds.setFeeds({ trending: [trendingNovel] });
     });
     expect(state.displayedHeroNovels).toEqual([trendingNovel]);
     stateInternals(state)._heroNovels = [heroNovel];
@@ -680,10 +684,10 @@ describe("home display lists", () => {
     expect([state.isGenreLoading("Action"), state.isGenreLoading("Drama")]).toEqual([false, true]);
   });
 
-  it("hands out a new frozen copy on every read", async () => {
-    const state = await quietState(MediaCategory.all, "All", (s) => {
-      s._trendingAnime = [a1];
-      s._movieAsia = [m1];
+  it("hands out one frozen list until it changes; derived lists are frozen too", async () => {
+    const state = await quietState(MediaCategory.all, "All", (_s, state) => {
+      state.homeFeed.setLists({ trending: [a1] });
+      state.homeFeed.setLists({ movieAsia: [m1] });
     });
     for (const read of [
       () => state.trendingAnime,
@@ -691,9 +695,16 @@ describe("home display lists", () => {
       () => state.movieAsiaList,
     ]) {
       const first = read();
-      expect(read()).not.toBe(first);
       expect(() => (first as Anime[]).push(a2)).toThrow();
     }
     expect(ids(state.trendingAnime)).toEqual(["a1"]);
+    const trending = state.trendingAnime;
+    const asia = state.movieAsiaList;
+    expect(state.trendingAnime).toBe(trending);
+    state.homeFeed.setLists({ trending: [a2] });
+    expect(state.trendingAnime).not.toBe(trending);
+    expect(ids(trending)).toEqual(["a1"]);
+    // Another list's change leaves this one as it was.
+    expect(state.movieAsiaList).toBe(asia);
   });
 });

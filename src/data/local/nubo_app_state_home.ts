@@ -14,6 +14,7 @@ import {
   frozenCopy,
   NuboAppState,
   safeNotify,
+  sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
@@ -71,6 +72,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   }
 
   const tokenUsable = hasServerAccess(this);
+  const epoch = sessionEpoch(this);
   const adult = this.showAdult;
   const api = this.api;
   const [trending, recent, genres, history, bookmarks, me] = await Promise.all([
@@ -83,20 +85,22 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   ]);
   // A newer load started while this one waited; it owns the fields and the loading flag now.
   if (s._homeLoadGeneration !== generation) return;
+  // The viewer's history, bookmarks and profile belong to the session the load began under.
+  const sameSession = sessionEpoch(this) === epoch;
 
   this.serviceAvailable = trending.success || recent.success || genres.success;
   const missing = new Set<string>();
   if (trending.success && trending.data) {
-    s._trendingAnime = [...trending.data.items];
-    cacheAnime(this, s._trendingAnime);
+    this.homeFeed.setLists({ trending: trending.data.items });
+    cacheAnime(this, this.homeFeed.snapshot.trending);
   }
   if (recent.success && recent.data) {
-    s._recentAnime = [...recent.data.items];
-    cacheAnime(this, s._recentAnime);
+    this.homeFeed.setLists({ recent: recent.data.items });
+    cacheAnime(this, this.homeFeed.snapshot.recent);
   }
   if (genres.success && genres.data) s._animeGenres = [...genres.data];
-  if (me.success && me.data) this.profile = me.data;
-  if (history.success && history.data) {
+  if (sameSession && me.success && me.data) this.profile = me.data;
+  if (sameSession && history.success && history.data) {
     s._historyPage = history.data.page;
     this.historyHasNext = history.data.hasNextPage;
     for (const p of history.data.items) {
@@ -104,7 +108,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
       if (!s._animeCache.has(p.animeId)) missing.add(p.animeId);
     }
   }
-  if (bookmarks.success && bookmarks.data) {
+  if (sameSession && bookmarks.success && bookmarks.data) {
     s._bookmarkedAnimeIds.clear();
     for (const id of bookmarks.data.items) {
       if (id === "") continue;
@@ -112,7 +116,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
       if (!s._animeCache.has(id)) missing.add(id);
     }
   }
-  for (const job of s._downloadJobs) {
+  for (const job of this.downloads.jobs) {
     if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
   }
 
@@ -121,7 +125,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
 
   detach(this.loadHeroFeatured(this.homeCategory, true));
   detach(loadTopRatedAnime(this, this.showAdult, generation));
-  if (tokenUsable) {
+  if (tokenUsable && sameSession) {
     detach(this.refreshCinelotLibrary());
     detach(this.refreshNovelLibrary());
     const session = this.session;
@@ -141,8 +145,8 @@ async function loadTopRatedAnime(state: NuboAppState, adult: boolean, generation
   const result = await state.api.searchAnime(adult, 15, 1, { sort: "score" });
   const s = stateInternals(state);
   if (s._homeLoadGeneration !== generation || !result.success || !result.data) return;
-  s._topRatedAnime = [...result.data.items];
-  cacheAnime(state, s._topRatedAnime);
+  state.homeFeed.setLists({ topRated: result.data.items });
+  cacheAnime(state, state.homeFeed.snapshot.topRated);
   safeNotify(state);
 }
 
@@ -297,8 +301,9 @@ function heroItems(state: NuboAppState): readonly Anime[] {
   const stored = s._heroItems.get(category === MediaCategory.all ? MediaCategory.anime : category);
   if (stored !== undefined && stored.length > 0) return stored;
   if (usesCategoryCache(state)) return categoryTrending(state, category);
-  const base = categoryBaseList(state, category, s._trendingAnime);
-  return base.length > 0 ? base : s._trendingAnime;
+  const trending = state.homeFeed.snapshot.trending;
+  const base = categoryBaseList(state, category, trending);
+  return base.length > 0 ? base : trending;
 }
 
 function trendingRow(state: NuboAppState): readonly Anime[] {
@@ -310,8 +315,9 @@ function trendingRow(state: NuboAppState): readonly Anime[] {
     const shelf = s._genreResults.get(genreKeyFor(category, genre));
     return shelf ?? categoryTrending(state, category).filter((a) => matchesGenre(a, genre));
   }
-  if (genre === "All") return categoryBaseList(state, category, s._trendingAnime);
-  const shelf = s._genreResults.get(genre) ?? s._trendingAnime.filter((a) => matchesGenre(a, genre));
+  const trending = state.homeFeed.snapshot.trending;
+  if (genre === "All") return categoryBaseList(state, category, trending);
+  const shelf = s._genreResults.get(genre) ?? trending.filter((a) => matchesGenre(a, genre));
   return filterByCategory(shelf, category);
 }
 
@@ -320,7 +326,7 @@ function highlightRow(state: NuboAppState): readonly Anime[] {
   switch (state.homeCategory) {
     case MediaCategory.all:
     case MediaCategory.anime:
-      return s._topRatedAnime;
+      return state.homeFeed.snapshot.topRated;
     case MediaCategory.kdrama:
     case MediaCategory.shortDrama:
       return s._categoryHighlights.get(state.homeCategory) ?? [];
@@ -332,9 +338,10 @@ function highlightRow(state: NuboAppState): readonly Anime[] {
 function recentRow(state: NuboAppState): readonly Anime[] {
   const s = stateInternals(state);
   const category = state.homeCategory;
-  if (category === MediaCategory.all) return s._recentAnime;
+  const recentAnime = state.homeFeed.snapshot.recent;
+  if (category === MediaCategory.all) return recentAnime;
   if (usesCategoryCache(state)) return s._categoryRecent.get(category) ?? [];
-  const recent = filterByCategory(s._recentAnime, category);
+  const recent = filterByCategory(recentAnime, category);
   if (recent.length > 0) return recent;
   return categoryTrending(state, category);
 }
@@ -345,7 +352,7 @@ defineStateGetters({
   },
   displayedHeroNovels() {
     const s = stateInternals(this);
-    return frozenCopy(s._heroNovels.length > 0 ? s._heroNovels : s._trendingNovels);
+    return frozenCopy(s._heroNovels.length > 0 ? s._heroNovels : this.novelFeeds.snapshot.trending);
   },
   displayedTrendingAnime() {
     return frozenCopy(trendingRow(this));
@@ -357,19 +364,19 @@ defineStateGetters({
     return frozenCopy(recentRow(this));
   },
   trendingAnime() {
-    return frozenCopy(stateInternals(this)._trendingAnime);
+    return this.homeFeed.snapshot.trending;
   },
   recentAnimeList() {
-    return frozenCopy(stateInternals(this)._recentAnime);
+    return this.homeFeed.snapshot.recent;
   },
   movieIndonesiaList() {
-    return frozenCopy(stateInternals(this)._movieIndonesia);
+    return this.homeFeed.snapshot.movieIndonesia;
   },
   movieAsiaList() {
-    return frozenCopy(stateInternals(this)._movieAsia);
+    return this.homeFeed.snapshot.movieAsia;
   },
   movieGlobalList() {
-    return frozenCopy(stateInternals(this)._movieGlobal);
+    return this.homeFeed.snapshot.movieGlobal;
   },
 });
 

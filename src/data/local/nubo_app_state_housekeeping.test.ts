@@ -15,13 +15,7 @@ import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
-import {
-  kitOn,
-  newAccount,
-  requestCount,
-  seededStore,
-  startBackend,
-} from "./nubo_app_state_session_fixtures.ts";
+import { kitOn, newAccount, requestCount, seededStore, startBackend } from "./testing/session_fixtures.ts";
 
 const VERSION_PATH = "/version.json";
 
@@ -223,14 +217,17 @@ describe("clearLocalCache", () => {
     const title = (id: string) => new Anime({ id, title: id });
     for (const id of ["trend", "recent", "listed", "watched", "downloaded", "stray"])
       s._animeCache.set(id, title(id));
-    s._trendingAnime = [title("trend")];
-    s._recentAnime = [title("recent")];
+    state.homeFeed.setLists({ trending: [title("trend")] });
+    state.homeFeed.setLists({ recent: [title("recent")] });
     s._bookmarkedAnimeIds.add("listed");
     s._progressByEpisode.set(
       "watched_ep_1",
       new WatchProgress({ animeId: "watched", episode: 1, episodeId: "watched_ep_1", updatedAt: new Date() }),
     );
-    s._downloadJobs.push(new DownloadJob({ jobId: "dl_downloaded_s1_e1", animeId: "downloaded" }));
+    state.downloads.setJobs([
+      ...state.downloadJobs,
+      new DownloadJob({ jobId: "dl_downloaded_s1_e1", animeId: "downloaded" }),
+    ]);
     s._cinelotCache.set("cl:movie:1", title("1"));
     s._categoryTrending.set(MediaCategory.anime, [title("x")]);
     s._genreResults.set("anime:Action", [title("y")]);
@@ -241,7 +238,7 @@ describe("clearLocalCache", () => {
 
     expect([...s._animeCache.keys()].sort()).toEqual(["downloaded", "listed", "recent", "trend", "watched"]);
     expect([s._cinelotCache.size, s._categoryTrending.size, s._genreResults.size]).toEqual([0, 0, 0]);
-    expect(s._trendingAnime.map((a) => a.id)).toEqual(["trend"]);
+    expect(state.trendingAnime.map((a) => a.id)).toEqual(["trend"]);
     expect(notified).toBe(1);
     state.dispose();
   });

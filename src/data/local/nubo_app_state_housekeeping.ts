@@ -122,15 +122,15 @@ NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState
 
 NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
   const s = stateInternals(this);
-  clearCatalogueRows(s);
+  clearCatalogueRows(this);
 
   // Titles still on screen, in the library, in progress or downloaded stay cached.
   const keep = new Set<string>();
-  for (const a of s._trendingAnime) keep.add(a.id);
-  for (const a of s._recentAnime) keep.add(a.id);
+  for (const a of this.homeFeed.snapshot.trending) keep.add(a.id);
+  for (const a of this.homeFeed.snapshot.recent) keep.add(a.id);
   for (const id of s._bookmarkedAnimeIds) keep.add(id);
   for (const p of s._progressByEpisode.values()) keep.add(p.animeId);
-  for (const j of s._downloadJobs) keep.add(j.animeId);
+  for (const j of this.downloads.jobs) keep.add(j.animeId);
   for (const id of [...s._animeCache.keys()]) {
     if (!keep.has(id)) s._animeCache.delete(id);
   }

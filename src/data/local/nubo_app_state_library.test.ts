@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
-import { type FakeRoute, page } from "./fake_catalogue_backend.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
+import { type FakeRoute, page } from "./testing/scripted_backend.ts";
 import {
   anime,
   animeJson,
@@ -11,7 +11,7 @@ import {
   movie,
   type ScriptedKit,
   scriptedKit,
-} from "./nubo_app_state_library_fixtures.ts";
+} from "./testing/scripted_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {
@@ -101,6 +101,16 @@ describe("toggleWatchlist", () => {
     expect(k.backend.bodies("/short-drama/bookmark/add")).toEqual([{ dramaId: "d1" }, { dramaId: "d2" }]);
     expect([...k.s._shortDramaBookmarkIds]).toEqual(["d1", "d2"]);
     expect(k.backend.count("/anime/bookmark/add")).toBe(0);
+  });
+
+  it("routes an anime title by its own source even when a cached short drama shares its id", async () => {
+    const k = await libraryKit({ "/anime/bookmark/add": ok, "/short-drama/bookmark/add": ok });
+    k.s._shortDramaCache.set("7", drama("7"));
+    const r = await k.state.toggleWatchlist("7", { anime: anime("7") });
+    expect(r.success).toBe(true);
+    expect(k.backend.bodies("/anime/bookmark/add")).toEqual([{ animeId: "7" }]);
+    expect(k.backend.count("/short-drama/bookmark/add")).toBe(0);
+    expect([...k.s._bookmarkedAnimeIds, ...k.s._shortDramaBookmarkIds]).toEqual(["7"]);
   });
 });
 

@@ -10,7 +10,13 @@ import { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult } from "../remote/api_result.ts";
 import { meaningful } from "./nubo_app_state_account.ts";
 import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
-import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import {
+  defineStateGetters,
+  NuboAppState,
+  safeNotify,
+  sessionEpoch,
+  stateInternals,
+} from "./nubo_app_state_core.ts";
 import { findCachedCinelot, resolveCinelotMediaType, resolveIsCinelot } from "./nubo_app_state_detail.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
@@ -80,9 +86,13 @@ NuboAppState.prototype.isBookmarked = function (this: NuboAppState, id, options 
 NuboAppState.prototype.toggleWatchlist = async function (this: NuboAppState, id, options = {}) {
   const s = stateInternals(this);
   const anime = options.anime ?? null;
-  if (anime?.source === "shortdrama" || s._shortDramaCache.has(id) || s._shortDramaBookmarkIds.has(id)) {
-    return this.toggleShortDramaBookmark(id);
-  }
+  // A given title decides by its own source; the caches decide only for a bare id, since
+  // anime, cinelot and short-drama ids are separate ranges that may share a value.
+  const shortDrama =
+    anime !== null
+      ? anime.source === "shortdrama"
+      : s._shortDramaCache.has(id) || s._shortDramaBookmarkIds.has(id);
+  if (shortDrama) return this.toggleShortDramaBookmark(id);
   if (this.sessionExpired) return ApiResult.failure<boolean>("AUT", SESSION_EXPIRED_MESSAGE);
 
   if (resolveIsCinelot(this, id, anime)) {
@@ -150,7 +160,9 @@ NuboAppState.prototype.syncBookmarkStatus = async function (this: NuboAppState, 
 NuboAppState.prototype.refreshWatchlist = async function (this: NuboAppState) {
   if (!hasServerAccess(this)) return;
   const s = stateInternals(this);
+  const epoch = sessionEpoch(this);
   const r = await this.api.fetchBookmarks(this.showAdult);
+  if (sessionEpoch(this) !== epoch) return;
   if (r.success && r.data) {
     s._bookmarkedAnimeIds.clear();
     for (const id of r.data.items) if (id !== "") s._bookmarkedAnimeIds.add(id);
@@ -165,7 +177,13 @@ NuboAppState.prototype.refreshHistory = async function (this: NuboAppState) {
   const s = stateInternals(this);
   this.historyLoadingMore = true;
   safeNotify(this);
+  const epoch = sessionEpoch(this);
   const r = await this.api.fetchHistory(this.showAdult, 1);
+  if (sessionEpoch(this) !== epoch) {
+    this.historyLoadingMore = false;
+    safeNotify(this);
+    return;
+  }
   if (r.success && r.data) {
     for (const [key, p] of [...s._progressByEpisode]) if (!p.isCinelot) s._progressByEpisode.delete(key);
     s._historyPage = r.data.page;
@@ -187,8 +205,9 @@ NuboAppState.prototype.loadMoreHistory = async function (this: NuboAppState) {
   const s = stateInternals(this);
   this.historyLoadingMore = true;
   safeNotify(this);
+  const epoch = sessionEpoch(this);
   const r = await this.api.fetchHistory(this.showAdult, s._historyPage + 1);
-  if (!r.success || !r.data) {
+  if (!r.success || !r.data || sessionEpoch(this) !== epoch) {
     this.historyLoadingMore = false;
     safeNotify(this);
     return;

@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
-import { flush } from "./nubo_app_state_library_fixtures.ts";
-import { newAccount, startBackend } from "./nubo_app_state_session_fixtures.ts";
+import { flush } from "./testing/scripted_kit.ts";
+import { newAccount, startBackend } from "./testing/session_fixtures.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 let server: DevServer;
 beforeAll(async () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { ReaderPrefs } from "../models/preferences.ts";
-import { type FakeRoute, page, startFakeBackend } from "./fake_catalogue_backend.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
+import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
+import { type FakeRoute, page, startFakeBackend } from "./testing/scripted_backend.ts";
 import {
   flush,
   holdSession,
@@ -10,8 +11,7 @@ import {
   novelJson,
   type ScriptedKit,
   scriptedKit,
-} from "./nubo_app_state_library_fixtures.ts";
-import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
+} from "./testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 afterEach(async () => {
@@ -78,7 +78,7 @@ describe("loadNovels", () => {
     { name: "a failed trending load with no feed reports the message", before: [], error: "Novels are down" },
   ])("$name", async ({ before, error }) => {
     const k = await novelKit({ "/novel/trending": failed });
-    k.s._trendingNovels = before.map((id) => novel(id));
+    k.state.novelFeeds.setFeeds({ trending: before.map((id) => novel(id)) });
     await k.state.loadNovels({ forceRefresh: true });
     expect(k.state.trendingNovels.map((n) => n.novelId)).toEqual(before);
     expect(k.state.novelsError).toBe(error);

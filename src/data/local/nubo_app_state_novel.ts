@@ -11,10 +11,10 @@ import { ApiResult } from "../remote/api_result.ts";
 import { meaningful } from "./nubo_app_state_account.ts";
 import {
   defineStateGetters,
-  frozenCopy,
   NuboAppState,
   onStateConstructed,
   safeNotify,
+  sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess, hasValidAccountSession } from "./nubo_app_state_guards.ts";
@@ -110,7 +110,11 @@ export function syncNovelLibraryToServer(state: NuboAppState): void {
 NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options = {}) {
   const s = stateInternals(this);
   const force = options.forceRefresh ?? false;
-  if (this.novelsLoading || (!force && s._trendingNovels.length > 0)) return;
+  const generation = s._catalogGeneration;
+  // A load begun before a catalogue clear blocks nothing: its answer will be dropped.
+  const running = this.novelsLoading && s._novelsLoadGeneration === generation;
+  if (running || (!force && this.novelFeeds.snapshot.trending.length > 0)) return;
+  s._novelsLoadGeneration = generation;
   this.novelsLoading = true;
   this.novelsError = null;
   safeNotify(this);
@@ -120,19 +124,30 @@ NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options 
     this.api.fetchRecentNovelsResult(adult, FEED_SIZE, 1),
     this.api.searchNovelsResult(adult, FEED_SIZE, 1, { status: "COMPLETED" }),
   ]);
+  if (s._catalogGeneration !== generation) {
+    // A newer load owns the flag if one started since.
+    if (s._novelsLoadGeneration === generation) {
+      s._novelsLoadGeneration = null;
+      this.novelsLoading = false;
+      safeNotify(this);
+    }
+    return;
+  }
+  s._novelsLoadGeneration = null;
+  const feeds = this.novelFeeds;
   if (trending.success && trending.data) {
-    s._trendingNovels = [...trending.data.items];
-    for (const n of s._trendingNovels) putNovel(this, n);
-  } else if (s._trendingNovels.length === 0) {
+    feeds.setFeeds({ trending: trending.data.items });
+    for (const n of feeds.snapshot.trending) putNovel(this, n);
+  } else if (feeds.snapshot.trending.length === 0) {
     this.novelsError = trending.responseMessage;
   }
   if (recent.success && recent.data) {
-    s._recentNovels = [...recent.data.items];
-    for (const n of s._recentNovels) putNovel(this, n);
+    feeds.setFeeds({ recent: recent.data.items });
+    for (const n of feeds.snapshot.recent) putNovel(this, n);
   }
   if (completed.success && completed.data) {
-    s._completedNovels = [...completed.data.items];
-    for (const n of s._completedNovels) putNovel(this, n);
+    feeds.setFeeds({ completed: completed.data.items });
+    for (const n of feeds.snapshot.completed) putNovel(this, n);
   }
   this.novelsLoading = false;
   safeNotify(this);
@@ -143,10 +158,13 @@ NuboAppState.prototype.refreshNovelLibrary = async function (this: NuboAppState)
   if (!hasValidAccountSession(this)) return;
   const s = stateInternals(this);
   const adult = this.showAdult;
+  const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
     this.api.fetchNovelHistory(adult),
     this.api.fetchNovelBookmarks(adult),
   ]);
+  // A sign-in or sign-out meanwhile: these records belong to a session no longer held.
+  if (sessionEpoch(this) !== epoch) return;
   let changed = false;
   const missing = new Set<string>();
   if (history.success && history.data) {
@@ -181,6 +199,7 @@ NuboAppState.prototype.refreshNovelLibrary = async function (this: NuboAppState)
   const wanted = [...missing].slice(0, MISSING_NOVEL_LIMIT);
   for (let i = 0; i < wanted.length; i += MISSING_NOVEL_GROUP) {
     await Promise.all(wanted.slice(i, i + MISSING_NOVEL_GROUP).map((id) => this.loadNovelDetailById(id)));
+    if (sessionEpoch(this) !== epoch) return;
   }
   persistNovelLibrary(this);
   safeNotify(this);
@@ -285,13 +304,13 @@ onStateConstructed((state) => {
 
 defineStateGetters({
   trendingNovels() {
-    return frozenCopy(stateInternals(this)._trendingNovels);
+    return this.novelFeeds.snapshot.trending;
   },
   recentNovels() {
-    return frozenCopy(stateInternals(this)._recentNovels);
+    return this.novelFeeds.snapshot.recent;
   },
   completedNovels() {
-    return frozenCopy(stateInternals(this)._completedNovels);
+    return this.novelFeeds.snapshot.completed;
   },
   continueReadingNovels() {
     const cache = stateInternals(this)._novelCache;

@@ -8,8 +8,8 @@ import {
   gate,
   settledKit,
   startFakeBackend,
-} from "./app_state_fake_backend.ts";
-import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
+} from "./testing/gated_backend.ts";
+import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
 
 const QUALITIES = "/api/v1/anime/qualities";
 const SUBTITLES = "/api/v1/anime/subtitles";

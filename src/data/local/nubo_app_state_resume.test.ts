@@ -4,10 +4,10 @@ import { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
-import { makeStateKit } from "./app_state_test_kit.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import { EpisodePageState } from "./nubo_app_state_detail.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 type Internals = ReturnType<typeof stateInternals>;
 const open: NuboAppState[] = [];
@@ -66,13 +66,16 @@ function cache(s: Internals, ...titles: Anime[]) {
 
 describe("continue watching", () => {
   it("keeps the latest record per title, newest first, and leaves out titles no cache holds", async () => {
+    const newestOfA2 = progress("a2", 2, 100, 1400, 2000);
     const { state } = await quietState((s) => {
       cache(s, show, other, cinelotSeries);
       put(
         s,
         progress("a1", 4, 100, 1400, 1000),
         progress("a1", 3, 100, 1400, 3000),
-        progress("a2", 1, 100, 1400, 2000),
+        // The newest record of a title may come first in the map, too.
+        newestOfA2,
+        progress("a2", 1, 100, 1400, 1500),
         progress("c9", 2, 100, 2400, 4000, true),
         progress("gone", 1, 100, 1400, 5000),
         progress("gone-too", 1, 100, 1400, 6000, true),
@@ -82,8 +85,10 @@ describe("continue watching", () => {
     expect(entries.map((e) => [e.anime.id, e.progress.episode])).toEqual([
       ["c9", 2],
       ["a1", 3],
-      ["a2", 1],
+      ["a2", 2],
     ]);
+    // Each entry carries the record that represents its title.
+    expect(entries[2]?.progress).toBe(newestOfA2);
     expect(Object.isFrozen(entries)).toBe(true);
     expect(state.continueWatchingEntries).not.toBe(entries);
   });
@@ -272,6 +277,32 @@ describe("resume offers for short dramas and novels", () => {
     });
     expect(state.activeHomeResumePopupFor(MediaCategory.novel)).toBeUndefined();
   });
+
+  it("a novel opened at chapter 0 after another was read offers the read one", async () => {
+    const { state } = await quietState((s, st) => {
+      s._novelCache.set("n1", new Novel({ novelId: "n1" }));
+      s._novelCache.set("n2", new Novel({ novelId: "n2" }));
+      st.novelProgress.set("n2", 2);
+      st.novelProgress.set("n1", 0);
+    });
+    expect(state.activeHomeResumePopupFor(MediaCategory.novel)).toMatchObject({
+      chapter: 2,
+      dismissKey: "novel:n2:2",
+    });
+  });
+
+  it.each([MediaCategory.shortDrama, MediaCategory.novel, MediaCategory.anime, MediaCategory.all])(
+    "with nothing to resume, %s offers nothing and dismissing still notifies",
+    async (category) => {
+      const { state } = await quietState();
+      let notes = 0;
+      state.addListener(() => notes++);
+      state.homeCategory = category;
+      expect(state.activeHomeResumePopupFor(category)).toBeUndefined();
+      expect(() => state.dismissMiniPlayer()).not.toThrow();
+      expect([notes, stateInternals(state)._dismissedResumeKeys.size]).toEqual([1, 0]);
+    },
+  );
 });
 
 describe("dismissing the resume bar", () => {

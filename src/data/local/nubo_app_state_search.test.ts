@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualTimers } from "../../platform/timers/timers.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import { type FakeRoute, hold, page } from "./fake_catalogue_backend.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
+import { type FakeRoute, hold, page } from "./testing/scripted_backend.ts";
 import {
   anime,
   animeJson,
@@ -10,7 +10,7 @@ import {
   novelJson,
   type ScriptedKit,
   scriptedKit,
-} from "./nubo_app_state_library_fixtures.ts";
+} from "./testing/scripted_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {
@@ -181,7 +181,7 @@ describe("default items", () => {
   it("show trending anime for all, anime and novel, and each feed's own trending list for the others", async () => {
     const { state } = await searchKit({});
     const s = stateInternals(state);
-    s._trendingAnime = [anime("t1")];
+    state.homeFeed.setLists({ trending: [anime("t1")] });
     s._categoryTrending.set(MediaCategory.shortDrama, [anime("sd1")]);
     const shown = (c: MediaCategory) => {
       state.searchCategory = c;

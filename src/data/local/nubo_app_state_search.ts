@@ -53,15 +53,13 @@ function cancelDebounce(state: NuboAppState): void {
 }
 
 function clearResults(state: NuboAppState): void {
-  const s = stateInternals(state);
-  s._searchResults = [];
-  s._searchNovelResults = [];
+  state.searchLists.clearResults();
 }
 
 function saveRecent(state: NuboAppState): void {
   const s = stateInternals(state);
   // Best effort: a failed write keeps the list in memory for this run.
-  s._storage.saveRecentSearches([...s._recentSearches]).catch(() => {});
+  s._storage.saveRecentSearches(state.recentSearches).catch(() => {});
 }
 
 /** Applies one single-source page: the items go to `target` and the paging follows the answer. */
@@ -69,7 +67,7 @@ function applyPage<T>(
   state: NuboAppState,
   r: ApiResult<PaginatedResponse<T>>,
   page: number,
-  target: "_searchResults" | "_searchNovelResults",
+  target: "results" | "novelResults",
   cache: (items: readonly T[]) => void,
 ): boolean {
   const s = stateInternals(state);
@@ -79,8 +77,10 @@ function applyPage<T>(
   }
   const items = r.data.items;
   cache(items);
-  const current = s[target] as T[];
-  (s[target] as T[]) = page === 1 ? [...items] : [...current, ...items];
+  const current = state.searchLists.snapshot[target] as readonly T[];
+  const next = page === 1 ? [...items] : [...current, ...items];
+  if (target === "results") state.searchLists.setResults(next as Anime[]);
+  else state.searchLists.setNovelResults(next as Novel[]);
   s._searchPage = r.data.page;
   s._searchHasMore = r.data.hasNextPage;
   state.searchError = null;
@@ -104,16 +104,17 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
     cacheMergedPage(state, merged);
     if (merged.items.length > 0 || merged.anySucceeded) {
       if (page === 1) {
-        s._searchResults = [...merged.items];
+        state.searchLists.setResults(merged.items);
       } else {
-        const seen = new Set(s._searchResults.map((a) => a.cacheKey));
-        const next = [...s._searchResults];
+        const held = state.searchLists.snapshot.results;
+        const seen = new Set(held.map((a) => a.cacheKey));
+        const next = [...held];
         for (const a of merged.items) {
           if (seen.has(a.cacheKey)) continue;
           seen.add(a.cacheKey);
           next.push(a);
         }
-        s._searchResults = next;
+        state.searchLists.setResults(next);
       }
       s._searchPage = page;
       s._searchHasMore = merged.hasNextPage;
@@ -125,14 +126,14 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
     const r = await state.api.searchNovelsResult(adult, PAGE_SIZE, page, { keyword: query });
     if (stale()) return;
     const cache = s._novelCache;
-    const found = applyPage(state, r, page, "_searchNovelResults", (items) => {
+    const found = applyPage(state, r, page, "novelResults", (items) => {
       for (const n of items) cache.set(n.novelId, n);
     });
     if (found && page === 1) state.addRecentSearch(query);
   } else if (category === MediaCategory.shortDrama) {
     const r = await state.api.searchShortDrama(adult, { keyword: query, page, limit: PAGE_SIZE });
     if (stale()) return;
-    const found = applyPage(state, r, page, "_searchResults", (items) => rememberShortDramas(state, items));
+    const found = applyPage(state, r, page, "results", (items) => rememberShortDramas(state, items));
     if (found && page === 1) state.addRecentSearch(query);
   } else if (category === MediaCategory.movie || category === MediaCategory.kdrama) {
     const r =
@@ -140,11 +141,11 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
         ? await state.api.searchCinelot(adult, PAGE_SIZE, page, { keyword: query })
         : await state.api.searchCinelotSeries(adult, PAGE_SIZE, page, "kdrama", { keyword: query });
     if (stale()) return;
-    applyPage(state, r, page, "_searchResults", (items) => cacheCinelotTitles(state, items));
+    applyPage(state, r, page, "results", (items) => cacheCinelotTitles(state, items));
   } else {
     const r = await state.api.searchAnime(adult, PAGE_SIZE, page, { keyword: query });
     if (stale()) return;
-    applyPage(state, r, page, "_searchResults", (items) => cacheAnimeTitles(state, items));
+    applyPage(state, r, page, "results", (items) => cacheAnimeTitles(state, items));
   }
 
   state.isSearching = false;
@@ -189,7 +190,7 @@ NuboAppState.prototype.setSearchCategory = function (this: NuboAppState, categor
     !s._categoryTrending.has(category)
   ) {
     loadCategoryData(this, category).catch(ignoreFailure);
-  } else if (category === MediaCategory.novel && s._trendingNovels.length === 0) {
+  } else if (category === MediaCategory.novel && this.novelFeeds.snapshot.trending.length === 0) {
     this.loadNovels().catch(ignoreFailure);
   }
   safeNotify(this);
@@ -205,41 +206,38 @@ NuboAppState.prototype.loadMoreSearchResults = async function (this: NuboAppStat
 };
 
 NuboAppState.prototype.addRecentSearch = function (this: NuboAppState, text) {
-  const s = stateInternals(this);
   const entry = text.trim();
   if (entry.length < RECENT_MIN_LENGTH) return;
   const lower = entry.toLowerCase();
-  const kept = s._recentSearches.filter((e) => e.toLowerCase() !== lower);
-  s._recentSearches = [entry, ...kept].slice(0, RECENT_LIMIT);
+  const kept = this.recentSearches.filter((e) => e.toLowerCase() !== lower);
+  this.searchLists.setRecentSearches([entry, ...kept].slice(0, RECENT_LIMIT));
   saveRecent(this);
   safeNotify(this);
 };
 
 NuboAppState.prototype.removeRecentSearch = function (this: NuboAppState, text) {
-  const s = stateInternals(this);
-  const i = s._recentSearches.indexOf(text);
-  if (i >= 0) s._recentSearches = s._recentSearches.filter((_, j) => j !== i);
+  const i = this.recentSearches.indexOf(text);
+  if (i >= 0) this.searchLists.setRecentSearches(this.recentSearches.filter((_, j) => j !== i));
   saveRecent(this);
   safeNotify(this);
 };
 
 NuboAppState.prototype.clearRecentSearches = function (this: NuboAppState) {
-  const s = stateInternals(this);
-  if (s._recentSearches.length === 0) return;
-  s._recentSearches = [];
+  if (this.recentSearches.length === 0) return;
+  this.searchLists.setRecentSearches([]);
   saveRecent(this);
   safeNotify(this);
 };
 
 defineStateGetters({
   searchResults() {
-    return frozenCopy(stateInternals(this)._searchResults);
+    return this.searchLists.snapshot.results;
   },
   searchNovelResults() {
-    return frozenCopy(stateInternals(this)._searchNovelResults);
+    return this.searchLists.snapshot.novelResults;
   },
   recentSearches() {
-    return frozenCopy(stateInternals(this)._recentSearches);
+    return this.searchLists.snapshot.recentSearches;
   },
   searchDefaultItems() {
     const c = this.searchCategory;

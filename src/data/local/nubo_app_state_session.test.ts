@@ -5,6 +5,7 @@ import { DownloadJob } from "../models/download_job.ts";
 import { PlaybackPrefs } from "../models/preferences.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import { handleUnauthorized } from "./nubo_app_state_session.ts";
+import { StorageKeys } from "./nubo_storage.ts";
 import {
   expiringIn,
   kitOn,
@@ -13,8 +14,7 @@ import {
   requestCount,
   seededStore,
   startBackend,
-} from "./nubo_app_state_session_fixtures.ts";
-import { StorageKeys } from "./nubo_storage.ts";
+} from "./testing/session_fixtures.ts";
 
 const GUEST_PATH = "/api/v1/auth/session";
 const INBOX_PATH = "/api/v1/notifications/list";
@@ -90,7 +90,7 @@ describe("initialize", () => {
       autoSkip: true,
       language: "en",
     });
-    expect(s._recentSearches).toEqual(["frieren", "one piece"]);
+    expect(state.recentSearches).toEqual(["frieren", "one piece"]);
     expect([...s._novelBookmarkIds]).toEqual(["n1", "n2"]);
     expect([...state.novelProgress]).toEqual([["n1", 7]]);
     expect([...s._cinelotBookmarks]).toEqual([["m1", "tv"]]);
@@ -224,7 +224,7 @@ describe("start-up session cases", () => {
     expect(state.api.accessToken).toBe(session.token);
     expect(state.sessionExpired).toBe(false);
     expect(state.showAdult).toBe(true);
-    const recovered = stateInternals(state)._downloadJobs.map((j) => [j.jobId, j.status, j.message ?? ""]);
+    const recovered = state.downloadJobs.map((j) => [j.jobId, j.status, j.message ?? ""]);
     expect(recovered).toEqual([
       ["dl_a1_s1_e1", "paused", "42%"],
       ["dl_a1_s1_e2", "paused", ""],
@@ -254,7 +254,7 @@ describe("start-up session cases", () => {
     expect(state.session?.userId).toBe(session.userId);
     expect(state.api.accessToken ?? "").toBe("");
     expect(store.tokens.has(StorageKeys.authToken)).toBe(false);
-    expect(stateInternals(state)._downloadJobs.map((j) => j.jobId)).toEqual(["dl_a9_s1_e1"]);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual(["dl_a9_s1_e1"]);
     expect(requestCount(server, INBOX_PATH, from)).toBe(0);
     expect(requestCount(server, GUEST_PATH, from)).toBe(0);
     state.dispose();
@@ -305,7 +305,7 @@ describe("refused tokens", () => {
     expect(state.session?.token).toBe("");
     expect(state.api.accessToken ?? "").toBe("");
     expect(store.tokens.has(StorageKeys.authToken)).toBe(false);
-    expect(stateInternals(state)._downloadJobs.map((j) => j.jobId)).toEqual(["dl_a2_s1_e1"]);
+    expect(state.downloadJobs.map((j) => j.jobId)).toEqual(["dl_a2_s1_e1"]);
     expect(requestCount(server, GUEST_PATH, from)).toBe(0);
     state.dispose();
   });

@@ -63,7 +63,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     state.appLanguage = await storage.loadAppLanguage();
   });
   await step(async () => {
-    s._recentSearches = await storage.loadRecentSearches();
+    state.searchLists.setRecentSearches(await storage.loadRecentSearches());
   });
   await step(async () => {
     state.readerPrefs = await storage.loadReaderPrefs();
@@ -106,8 +106,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
   if (held !== null) {
     await step(async () => {
       const jobs = recoverPersistedDownloads(await storage.loadDownloadJobs(held.userId));
-      s._downloadJobs.length = 0;
-      s._downloadJobs.push(...jobs);
+      state.downloads.setJobs(jobs);
     });
   }
 
@@ -159,14 +158,33 @@ async function restoreSession(state: NuboAppState, stored: AuthSession | null): 
 /**
  * Asks the backend for a guest session, reclaiming `reclaimUserId` when
  * given, and adopts it. True when a session was adopted. Does not notify.
+ * One request at a time: callers while one is in flight share its answer,
+ * and an answer that arrives after a sign-in or sign-out is dropped.
  */
-export async function bootstrapGuestSession(
+export function bootstrapGuestSession(
   state: NuboAppState,
   options: { reclaimUserId?: string | null } = {},
 ): Promise<boolean> {
-  const result = await state.api.createGuestSession(options.reclaimUserId);
+  const s = stateInternals(state);
+  const epoch = s._sessionEpoch;
+  const held = s._guestFuture;
+  if (held !== null && held.epoch === epoch) return held.run;
+  const run = adoptGuestSession(state, epoch, options.reclaimUserId).finally(() => {
+    if (s._guestFuture?.run === run) s._guestFuture = null;
+  });
+  s._guestFuture = { epoch, run };
+  return run;
+}
+
+async function adoptGuestSession(
+  state: NuboAppState,
+  epoch: number,
+  reclaimUserId: string | null | undefined,
+): Promise<boolean> {
+  const result = await state.api.createGuestSession(reclaimUserId);
   const session = result.success ? result.data : undefined;
   if (session === undefined) return false;
+  if (stateInternals(state)._sessionEpoch !== epoch) return false;
   state.session = session;
   state.api.accessToken = session.token;
   state.sessionExpired = false;

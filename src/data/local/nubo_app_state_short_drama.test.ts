@@ -3,11 +3,11 @@ import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import { ShortDramaProgress } from "../models/watch_progress.ts";
-import { type FakeBackend, gate, settledKit, startFakeBackend } from "./app_state_fake_backend.ts";
-import type { StateKit } from "./app_state_test_kit.ts";
 import type { NuboAppState } from "./nubo_app_state_core.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import { baseTitle, clearShortDramaUserData, isDubVersion } from "./nubo_app_state_short_drama.ts";
+import { type FakeBackend, gate, settledKit, startFakeBackend } from "./testing/gated_backend.ts";
+import type { StateKit } from "./testing/state_kit.ts";
 
 const SEARCH = "/api/v1/short-drama/search";
 const DETAIL = "/api/v1/short-drama/detail";

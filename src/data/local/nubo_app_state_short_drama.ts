@@ -15,6 +15,7 @@ import {
   frozenCopy,
   NuboAppState,
   safeNotify,
+  sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
@@ -78,10 +79,12 @@ NuboAppState.prototype.isDubVersion = (drama: Anime) => isDubVersion(drama);
 NuboAppState.prototype.refreshShortDramaLibrary = async function (this: NuboAppState) {
   if (!hasValidAccountSession(this)) return;
   const s = stateInternals(this);
+  const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
     this.api.fetchShortDramaHistory(this.showAdult),
     this.api.fetchShortDramaBookmarkIds(this.showAdult),
   ]);
+  if (sessionEpoch(this) !== epoch) return;
   if (history.success && history.data !== undefined) {
     for (const entry of history.data) {
       const held = s._shortDramaProgress.get(entry.dramaId);

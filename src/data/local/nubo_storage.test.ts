@@ -269,8 +269,9 @@ describe("session", () => {
 });
 
 class RefusingRemoval extends MemoryTokenStore {
+  readonly failure = new Error("keystore locked");
   override async removeToken(): Promise<void> {
-    throw new Error("keystore locked");
+    throw this.failure;
   }
 }
 
@@ -281,7 +282,8 @@ describe("clearSession when the token store refuses removal", () => {
     const storage = new NuboStorage({ keyValueStore: () => kv, tokenStore: tokens });
     await storage.saveAppLanguage("en");
     await storage.saveSession(account());
-    await expect(storage.clearSession()).rejects.toThrow("keystore locked");
+    // The token store's own error, not a copy of its message.
+    await expect(storage.clearSession()).rejects.toBe(tokens.failure);
     expect(tokens.has(K.authToken)).toBe(true);
     expect(await storage.loadSession()).toBeNull();
     expect(await kv.getBool(K.prefShowAdult)).toBe(false);

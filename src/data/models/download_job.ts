@@ -114,8 +114,11 @@ export class DownloadJob {
   }
 
   /** The id of a job made by the app for one episode. */
-  static jobIdFor(animeId: string, season: number, episode: number): string {
-    return `dl_${animeId}_s${season}_e${episode}`;
+  static jobIdFor(animeId: string, season: number, episode: number, source = ""): string {
+    // Anime and cinelot ids are separate ranges: a film must not share a folder with an anime of
+    // the same id. Anime jobs keep the plain form, which stored lists already hold.
+    const prefix = source === "" || source === "anime" ? "" : `${source}_`;
+    return `dl_${prefix}${animeId}_s${season}_e${episode}`;
   }
 
   static fromJson(json: unknown): DownloadJob {

@@ -155,8 +155,12 @@ describe("ShortDramaProgress", () => {
       dramaId: "3",
       episode: 1,
       positionSeconds: 0,
+      durationSeconds: 0,
       updatedAt: undefined,
     });
+    expect(
+      ShortDramaProgress.fromJson(json('{"dramaId":"d","positionSeconds":30,"durationSeconds":120}')),
+    ).toMatchObject({ positionSeconds: 30, durationSeconds: 120, fraction: 0.25 });
     expect(ShortDramaProgress.fromJson(json('{"updatedAt":"not a date"}')).updatedAt).toBeUndefined();
     expect(ShortDramaProgress.fromJson(json('{"updatedAt":5}')).updatedAt).toBeUndefined();
     expect(

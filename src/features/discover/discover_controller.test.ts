@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type FakeRoute, hold, page } from "../../data/local/fake_catalogue_backend.ts";
+import { type FakeRoute, hold, page } from "../../data/local/testing/scripted_backend.ts";
 import {
   animeJson,
   movieJson,
   novelJson,
   type ScriptedKit,
   scriptedKit,
-} from "../../data/local/nubo_app_state_library_fixtures.ts";
+} from "../../data/local/testing/scripted_kit.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
 import {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { makeStateKit } from "../../data/local/app_state_test_kit.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import { makeStateKit } from "../../data/local/testing/state_kit.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { ManualClock } from "../../platform/clock/clock.ts";
 import { installCarouselDom } from "./testing/carousel_dom.ts";

@@ -3,16 +3,16 @@
  * test mode, a store seeded as a previous run left it, and a state kit whose
  * clock runs on the backend's time. Imported by tests only.
  */
-import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
-import { ManualClock } from "../../platform/clock/clock.ts";
-import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
-import { AuthSession } from "../models/auth_session.ts";
-import type { DownloadJob } from "../models/download_job.ts";
-import { NuboApiService } from "../remote/nubo_api_service.ts";
-import { makeStateKit, type StateKit, type StateKitOptions } from "./app_state_test_kit.ts";
-import { NuboStorage } from "./nubo_storage.ts";
+import { type DevServer, startDevServer } from "../../../../devserver/server.ts";
+import { NuboEnvConfig } from "../../../core/config/nubo_env.ts";
+import { ManualClock } from "../../../platform/clock/clock.ts";
+import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
+import { AuthSession } from "../../models/auth_session.ts";
+import type { DownloadJob } from "../../models/download_job.ts";
+import { NuboApiService } from "../../remote/nubo_api_service.ts";
+import { NuboStorage } from "../nubo_storage.ts";
+import { makeStateKit, type StateKit, type StateKitOptions } from "./state_kit.ts";
 
 export function startBackend(): Promise<DevServer> {
   return startDevServer({ port: 0, testMode: true });

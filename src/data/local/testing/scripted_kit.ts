@@ -3,16 +3,15 @@
  * on a scripted backend whose start-up has settled, and sessions to put it
  * in. Imported by tests only.
  */
-import { ManualClock } from "../../platform/clock/clock.ts";
-import type { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import type { Timers } from "../../platform/timers/timers.ts";
-import { Anime } from "../models/anime.ts";
-import { AuthSession } from "../models/auth_session.ts";
-import { Novel } from "../models/novel.ts";
-import { makeStateKit, type StateKit } from "./app_state_test_kit.ts";
-import { type FakeBackend, type FakeRoute, startFakeBackend } from "./fake_catalogue_backend.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
+import { ManualClock } from "../../../platform/clock/clock.ts";
+import type { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import type { Timers } from "../../../platform/timers/timers.ts";
+import { Anime } from "../../models/anime.ts";
+import { AuthSession } from "../../models/auth_session.ts";
+import { Novel } from "../../models/novel.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { type FakeBackend, type FakeRoute, startFakeBackend } from "./scripted_backend.ts";
+import { makeStateKit, type StateKit } from "./state_kit.ts";
 
 export interface ScriptedKit extends StateKit {
   backend: FakeBackend;
@@ -21,10 +20,18 @@ export interface ScriptedKit extends StateKit {
   close(): Promise<void>;
 }
 
-/** Waits for the start-up run and the backend to fall quiet. */
+/**
+ * Waits for the start-up run, the backend and the state to fall quiet: an
+ * answer the backend has sent may still be on its way to the state, so the
+ * wait ends only once a quiet backend has left the state's version alone.
+ */
 export async function settleStartUp(state: NuboAppState, backend: FakeBackend): Promise<void> {
-  await stateInternals(state)._initFuture;
-  await backend.idle();
+  await state.initialize();
+  let version: number;
+  do {
+    version = state.getVersion();
+    await backend.idle();
+  } while (version !== state.getVersion());
 }
 
 /**

@@ -3,23 +3,23 @@
  * manual clock and timers, real temp folders, and the backend at `baseUrl`
  * (a devserver started on port 0, or any loopback server).
  */
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
-import { ManualClock } from "../../platform/clock/clock.ts";
-import { createNodeFiles } from "../../platform/files/node_files.ts";
-import { FetchHttpClient, type HttpClient } from "../../platform/http/http_client.ts";
-import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import { createNodeLocalMediaServerHost } from "../../platform/local_media_server/node_local_media_server.ts";
-import { createFetchMediaHttp } from "../../platform/media_http/fetch_media_http.ts";
-import { ManualTimers, systemTimers, type Timers } from "../../platform/timers/timers.ts";
-import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
-import { NuboApiService } from "../remote/nubo_api_service.ts";
-import { NuboSkipService } from "../remote/nubo_skip_service.ts";
-import { NuboAppState } from "./nubo_app_state.ts";
-import { NuboDownloadService } from "./nubo_download_service_io.ts";
-import { NuboStorage } from "./nubo_storage.ts";
+import { NuboEnvConfig } from "../../../core/config/nubo_env.ts";
+import { ManualClock } from "../../../platform/clock/clock.ts";
+import { createNodeFiles } from "../../../platform/files/node_files.ts";
+import { FetchHttpClient, type HttpClient } from "../../../platform/http/http_client.ts";
+import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import { createNodeLocalMediaServerHost } from "../../../platform/local_media_server/node_local_media_server.ts";
+import { createFetchMediaHttp } from "../../../platform/media_http/fetch_media_http.ts";
+import { ManualTimers, systemTimers, type Timers } from "../../../platform/timers/timers.ts";
+import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
+import { NuboApiService } from "../../remote/nubo_api_service.ts";
+import { NuboSkipService } from "../../remote/nubo_skip_service.ts";
+import { NuboAppState } from "../nubo_app_state.ts";
+import { NuboDownloadService } from "../nubo_download_service_io.ts";
+import { NuboStorage } from "../nubo_storage.ts";
 
 export interface StateKit {
   state: NuboAppState;
@@ -44,6 +44,18 @@ export interface StateKitOptions {
   http?: HttpClient;
 }
 
+/** Temp folders the kits made; under Vitest they go when the test file is done, elsewhere at exit. */
+const madeDirs: string[] = [];
+const removeMadeDirs = () => {
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+};
+if (process.env.VITEST) {
+  const { afterAll } = await import("vitest");
+  afterAll(removeMadeDirs);
+} else {
+  process.once("exit", removeMadeDirs);
+}
+
 export function makeStateKit(options: StateKitOptions): StateKit {
   const env = new NuboEnvConfig({
     VITE_NUBO_API_BASE_URL: options.baseUrl,
@@ -58,6 +70,7 @@ export function makeStateKit(options: StateKitOptions): StateKit {
   const tokens = options.tokens ?? new MemoryTokenStore();
   const storage = new NuboStorage({ keyValueStore: kv, tokenStore: tokens });
   const downloadsDir = mkdtempSync(join(tmpdir(), "nubo-state-"));
+  madeDirs.push(downloadsDir);
   const api = new NuboApiService({ env, clock, http: options.http ?? new FetchHttpClient() });
   const skipService = new NuboSkipService(storage, {
     anilistUrl: `${options.baseUrl}/anilist/graphql`,

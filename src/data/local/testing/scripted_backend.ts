@@ -3,7 +3,7 @@
  * each route answers per call, may hold its answer until the test releases
  * it, and every request body is recorded. Node only; imported by tests.
  */
-import { type RecordedRequest, sendJson, startTestServer } from "../../platform/http/node_test_server.ts";
+import { type RecordedRequest, sendJson, startTestServer } from "../../../platform/http/node_test_server.ts";
 
 export interface FakeReply {
   /** Success data; leave out together with `code` for a success without data. */

@@ -4,9 +4,9 @@
  */
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ManualClock } from "../../platform/clock/clock.ts";
-import { FetchHttpClient, type HttpClient, HttpTimeoutError } from "../../platform/http/http_client.ts";
-import { makeStateKit, type StateKit, type StateKitOptions } from "./app_state_test_kit.ts";
+import { ManualClock } from "../../../platform/clock/clock.ts";
+import { FetchHttpClient, type HttpClient, HttpTimeoutError } from "../../../platform/http/http_client.ts";
+import { makeStateKit, type StateKit, type StateKitOptions } from "./state_kit.ts";
 
 /** Data of a successful envelope, or a failure code and message. */
 export type FakeReply = { data: unknown } | { code: string; message?: string };

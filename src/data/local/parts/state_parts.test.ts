@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Anime } from "../../models/anime.ts";
+import { DownloadJob } from "../../models/download_job.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import type { NuboAppState, NuboAppStateView } from "../nubo_app_state.ts";
+import { safeNotify } from "../nubo_app_state_core.ts";
+import { upsertDownloadJob } from "../nubo_app_state_downloads.ts";
+import { makeStateKit } from "../testing/state_kit.ts";
+
+const open: NuboAppState[] = [];
+afterEach(() => {
+  for (const s of open.splice(0)) s.dispose();
+});
+
+async function quietState(): Promise<NuboAppState> {
+  const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
+  open.push(state);
+  await state.initialize();
+  return state;
+}
+
+function heard(subscribe: (l: () => void) => () => void): { n: number; stop: () => void } {
+  const counter = { n: 0, stop: () => {} };
+  counter.stop = subscribe(() => counter.n++);
+  return counter;
+}
+
+const job = (progress: number) =>
+  new DownloadJob({ jobId: "dl_1_s1_e1", status: "downloading", animeId: "1", progress });
+
+describe("state parts", () => {
+  it("a part's snapshot keeps its identity across another part's notification", async () => {
+    const state = await quietState();
+    state.homeFeed.setLists({ trending: [new Anime({ id: "t1" })] });
+    safeNotify(state);
+    const home = state.homeFeed.snapshot;
+    const trending = state.trendingAnime;
+    const whole = heard(state.subscribe);
+    const homeHeard = heard(state.homeFeed.subscribe);
+    const downloadsHeard = heard(state.downloads.subscribe);
+
+    upsertDownloadJob(state, job(0.1), false);
+    const downloads = state.downloads.snapshot;
+    upsertDownloadJob(state, job(0.2), false);
+
+    expect([whole.n, downloadsHeard.n, homeHeard.n]).toEqual([2, 2, 0]);
+    expect(state.homeFeed.snapshot).toBe(home);
+    expect(state.trendingAnime).toBe(trending);
+    expect(state.downloads.snapshot).not.toBe(downloads);
+    expect(state.downloadJobs.map((j) => j.progress)).toEqual([0.2]);
+
+    const jobs = state.downloadJobs;
+    state.homeFeed.setLists({ recent: [new Anime({ id: "r1" })] });
+    safeNotify(state);
+    expect([whole.n, downloadsHeard.n, homeHeard.n]).toEqual([3, 2, 1]);
+    expect(state.downloadJobs).toBe(jobs);
+    // The lists the change left alone keep their identity inside the new snapshot.
+    expect(state.homeFeed.snapshot).not.toBe(home);
+    expect(state.trendingAnime).toBe(trending);
+  });
+
+  it("a part's listener hears nothing once unsubscribed or once the state is disposed", async () => {
+    const state = await quietState();
+    const stopped = heard(state.downloads.subscribe);
+    stopped.stop();
+    const kept = heard(state.downloads.subscribe);
+    upsertDownloadJob(state, job(0.1), false);
+    expect([stopped.n, kept.n]).toEqual([0, 1]);
+    state.dispose();
+    upsertDownloadJob(state, job(0.3), false);
+    safeNotify(state);
+    expect(kept.n).toBe(1);
+  });
+
+  it("handing a part the list it already holds changes nothing", async () => {
+    const state = await quietState();
+    state.homeFeed.setLists({ trending: [new Anime({ id: "t1" })] });
+    safeNotify(state);
+    const home = state.homeFeed.snapshot;
+    const homeHeard = heard(state.homeFeed.subscribe);
+    state.homeFeed.setLists({ trending: state.trendingAnime });
+    safeNotify(state);
+    expect(state.homeFeed.snapshot).toBe(home);
+    expect(homeHeard.n).toBe(0);
+  });
+});
+
+describe("the state as screens hold it", () => {
+  it("reads fields only, while the push layer's hooks stay settable", async () => {
+    const state = await quietState();
+    const view: NuboAppStateView = state;
+    // Never run: the lines are here for the type check.
+    const screenWrites = () => {
+      // @ts-expect-error a screen changes the home category through selectCategory
+      view.homeCategory = MediaCategory.movie;
+      // @ts-expect-error a screen cannot assign the session
+      view.session = null;
+      // @ts-expect-error the lists a screen reads are read-only
+      view.trendingAnime.push(new Anime({ id: "x" }));
+    };
+    expect(typeof screenWrites).toBe("function");
+
+    const hook = async () => {};
+    const onAction = (_action: string) => {};
+    view.beforeSignOut = hook;
+    view.onMeaningfulAction = onAction;
+    expect([state.beforeSignOut, state.onMeaningfulAction]).toEqual([hook, onAction]);
+    // A view still goes wherever the state itself is asked for.
+    const back: NuboAppState = view;
+    expect(back).toBe(state);
+  });
+
+  it("hands out one texts object until the language changes", async () => {
+    const state = await quietState();
+    const id = state.l10n;
+    expect(state.l10n).toBe(id);
+    await state.setAppLanguage("en");
+    expect(state.l10n).not.toBe(id);
+    expect([id.languageCode, state.l10n.languageCode]).toEqual(["id", "en"]);
+    expect(state.l10n).toBe(state.l10n);
+  });
+});
