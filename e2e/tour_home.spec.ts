@@ -56,7 +56,8 @@ test("genre picker narrows the trending row", async ({ page }) => {
   await openHome(page);
   await page.getByTestId("home_genre_filter_button").tap();
   await expect(page.getByText("Pilih Genre")).toBeVisible();
-  await expect(page.getByText("Semua Genre")).toBeVisible();
+  // The sheet's own chip: the Discover tab, mounted beside Home, has an "All Genres" pill too.
+  await expect(page.getByRole("dialog").getByText("Semua Genre")).toBeVisible();
   await tourStop(page, "home_genre_sheet_id");
   const chip = page.locator('[data-testid^="home_genre_chip_"]').nth(1);
   const genre = (await chip.textContent())?.trim() ?? "";

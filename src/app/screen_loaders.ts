@@ -90,7 +90,7 @@ export const nuboScreens: {
   // Novel detail
   novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
   // Search
-  search: notBuilt("SearchScreen"),
+  search: () => import("../features/search/search_screen.tsx").then((m) => m.SearchScreen),
   // Notifications inbox
   notifications: () =>
     import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),

@@ -45,6 +45,7 @@ import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
 import { DetailKitSections } from "./kit_preview_detail.tsx";
+import { DiscoverKitSections } from "./kit_preview_discover.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
 import { PushKitSections } from "./kit_preview_push.tsx";
 import "./kit_preview.css";
@@ -85,6 +86,8 @@ function SnackBarDemo({ l10n }: { l10n: NuboL10n }) {
             void messenger.showSnackBar({
               text: l10n.bookmarkAdded,
               action: { label: l10n.undo, onPressed: () => {} },
+              // Stays until its action is tapped, however long a look at the page takes.
+              durationMs: 600_000,
             })
           }
           height={40}
@@ -333,6 +336,7 @@ function KitPreview() {
       </Section>
       <AccountKitSections language={lang} Section={Section} />
       <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
+      <DiscoverKitSections l10n={l10n} posterUrl={posterUrl} />
 
       <Section title="Seek buttons">
         <div className="kit-seek-stage">

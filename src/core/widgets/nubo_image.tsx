@@ -4,7 +4,7 @@
  * a blank URL and every load or decode failure show the fallback.
  */
 import MovieOutlinedIcon from "@material-design-icons/svg/outlined/movie.svg?react";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import { bundledAssetUrl } from "./nubo_assets.ts";
@@ -169,8 +169,9 @@ function LoadedImage({
 }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const img = useRef<HTMLImageElement>(null);
-  // An image already in the cache may be complete before React sees its load event.
-  useEffect(() => {
+  // An image already in the cache may be complete before React sees its load event. Checked
+  // before the first paint, so a cached image (a grid row scrolled back in) shows at once, without the fade.
+  useLayoutEffect(() => {
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) setState("loaded");
   }, []);

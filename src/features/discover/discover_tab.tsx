@@ -1,0 +1,26 @@
+/** The Discover tab of the main scaffold: the discover screen wired to the router. */
+import { useMemo } from "react";
+import { usePageInsets } from "../../app/page_scope.ts";
+import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
+import { NuboRouter } from "../../app/router.ts";
+import type { TabPageProps } from "../../app/tab_pages.tsx";
+import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import { type DiscoverNavigation, DiscoverScreen } from "./discover_screen.tsx";
+
+export function routedDiscoverNavigation(
+  context: NuboRouteContext,
+  appState: NuboAppState,
+): DiscoverNavigation {
+  const swallow = (work: Promise<unknown>) => void work.catch(() => {});
+  return {
+    openDetail: (anime, heroTag) => swallow(NuboRouter.openDetail(context, anime, appState, { heroTag })),
+    openNovelDetail: (novel) => swallow(NuboRouter.openNovelDetail(context, novel, appState)),
+  };
+}
+
+export function DiscoverTabPage({ appState }: TabPageProps) {
+  const context = useNuboRouteContext();
+  const insets = usePageInsets();
+  const nav = useMemo(() => routedDiscoverNavigation(context, appState), [context, appState]);
+  return <DiscoverScreen nav={nav} topInset={insets.top} />;
+}

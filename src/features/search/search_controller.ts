@@ -1,0 +1,110 @@
+/**
+ * The search page without its view. The state debounces, searches, pages and
+ * keeps the recent searches; this adds what the page decides itself: when a
+ * scroll asks for more, what a tap stores as a recent search, and that a
+ * next page which failed waits for the viewer's retry instead of being asked
+ * for again on every scroll event.
+ */
+import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import { stateInternals } from "../../data/local/nubo_app_state_core.ts";
+import { MediaCategory } from "../../data/models/media_category.ts";
+
+export type SearchStatePort = Pick<
+  NuboAppState,
+  | "searchQuery"
+  | "searchCategory"
+  | "searchError"
+  | "isSearching"
+  | "setSearchQuery"
+  | "setSearchCategory"
+  | "loadMoreSearchResults"
+  | "addRecentSearch"
+>;
+
+/** Scrolling this close to the end asks for the next page. */
+export const SEARCH_END_MARGIN = 320;
+
+/** Whether the state's last search page said more exist (it keeps no public flag for it). */
+export function searchHasNextPage(state: NuboAppState): boolean {
+  return stateInternals(state)._searchHasMore;
+}
+
+export interface SearchScrollMetrics {
+  readonly offset: number;
+  readonly viewport: number;
+  readonly extent: number;
+}
+
+export class SearchController {
+  private failedFor: string | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly state: SearchStatePort) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** True while the next page of the query and scope on screen failed and waits for a retry. */
+  getSnapshot = (): boolean => this.failedFor !== null && this.failedFor === this.key();
+
+  type(text: string): void {
+    this.state.setSearchQuery(text);
+  }
+
+  /** The keyboard's search action. */
+  submit(text: string): void {
+    if (text.trim() !== "") this.state.addRecentSearch(text);
+  }
+
+  selectScope(scope: MediaCategory): void {
+    this.state.setSearchCategory(scope);
+  }
+
+  /** A tap on a result stores the query first, when there is one. */
+  openResult(open: () => void): void {
+    const query = this.state.searchQuery.trim();
+    if (query !== "") this.state.addRecentSearch(query);
+    open();
+  }
+
+  /** The error view's retry: the trimmed query again, through the state's debounce. */
+  retrySearch(): void {
+    this.state.setSearchQuery(this.state.searchQuery.trim());
+  }
+
+  onScroll(m: SearchScrollMetrics): void {
+    if (this.getSnapshot()) return;
+    const maxExtent = Math.max(0, m.extent - m.viewport);
+    if (m.offset >= maxExtent - SEARCH_END_MARGIN) void this.loadMore();
+  }
+
+  /** The grid's retry cell. */
+  retryPage(): void {
+    this.failedFor = null;
+    this.emit();
+    void this.loadMore();
+  }
+
+  private async loadMore(): Promise<void> {
+    const key = this.key();
+    if (this.state.isSearching || this.state.searchQuery.trim() === "") return;
+    await this.state.loadMoreSearchResults();
+    // The state keeps the items and sets its error when a next page fails.
+    if (this.key() === key && this.state.searchError !== null && !this.state.isSearching) {
+      this.failedFor = key;
+      this.emit();
+    }
+  }
+
+  private key(): string {
+    return `${this.state.searchCategory.name}\u0000${this.state.searchQuery.trim()}`;
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const searchScopes: readonly MediaCategory[] = MediaCategory.values;
