@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
+import { PRECACHE_TOKEN, precacheManifestPlugin } from "./scripts/precache_manifest.ts";
 import { precompressDir } from "./scripts/precompress.ts";
 
 // Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
@@ -23,7 +24,10 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), svgr(), precompress()],
+  // The manifest is filled in while the bundle is generated; the twins are written after it is on disk.
+  plugins: [react(), svgr(), precacheManifestPlugin(), precompress()],
+  // The Service Worker's manifest slot; the build fills it in once every file is known.
+  define: { __NUBO_PRECACHE_JSON__: JSON.stringify(PRECACHE_TOKEN) },
   build: {
     outDir: "dist",
     sourcemap: true,
@@ -40,6 +44,9 @@ export default defineConfig({
               download_test: "download_test.html",
               kit: "kit.html",
               storage_test: "storage_test.html",
+              video_test: "video_test.html",
+              player_test: "player_test.html",
+              shell_test: "shell_test.html",
             }
           : {}),
       },

@@ -9,6 +9,8 @@ export interface BenchEntry {
   baselineName: string;
   ms: number;
   baselineMs: number;
+  /** What `ms` and `baselineMs` count when not milliseconds (a size in KB). */
+  unit?: string;
 }
 
 const dir = import.meta.dirname;
@@ -25,8 +27,9 @@ for (const file of files) {
     if (typeof mod.run !== "function") throw new Error("exports no run()");
     for (const e of await mod.run()) {
       const ratio = e.baselineMs > 0 ? e.ms / e.baselineMs : Number.NaN;
+      const unit = e.unit ?? "ms";
       console.log(
-        `${file}: ${e.name} ${e.ms.toFixed(4)} ms vs ${e.baselineName} ${e.baselineMs.toFixed(4)} ms = ${ratio.toFixed(2)}x`,
+        `${file}: ${e.name} ${e.ms.toFixed(4)} ${unit} vs ${e.baselineName} ${e.baselineMs.toFixed(4)} ${unit} = ${ratio.toFixed(2)}x`,
       );
     }
   } catch (err) {

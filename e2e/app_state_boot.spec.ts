@@ -6,7 +6,7 @@ test("the app starts a guest session and keeps the token out of plain storage", 
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto("/");
-  await expect(page.getByTestId("nubo_logo")).toBeVisible();
+  await expect(page.getByTestId("main_scaffold")).toBeVisible();
 
   const userKey = "CapacitorStorage.nubo_auth_user_id";
   await expect
@@ -18,7 +18,7 @@ test("the app starts a guest session and keeps the token out of plain storage", 
   // The same guest comes back after a reload instead of a new one.
   const first = await page.evaluate((k) => localStorage.getItem(k), userKey);
   await page.reload();
-  await expect(page.getByTestId("nubo_logo")).toBeVisible();
+  await expect(page.getByTestId("main_scaffold")).toBeVisible();
   await page.waitForTimeout(500);
   expect(await page.evaluate((k) => localStorage.getItem(k), userKey)).toBe(first);
   expect(errors).toEqual([]);

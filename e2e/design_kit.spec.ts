@@ -55,8 +55,8 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
   await expect(page.locator('[data-nubo-image="network"][data-state="loaded"]').first()).toBeVisible();
 
   // A real tap on a tactile card counts once, though the browser also sends a click.
-  await page.getByRole("button", { name: "Poster, tapped 0" }).tap();
-  await expect(page.getByRole("button", { name: "Poster, tapped 1" })).toBeVisible();
+  await page.getByRole("button", { name: /poster, tapped 0$/ }).tap();
+  await expect(page.getByRole("button", { name: /poster, tapped 1$/ })).toBeVisible();
   await expect(page.locator('[data-nubo-image="fallback"]').first()).toBeVisible();
 
   // Shimmers sweep, except inside a branch marked as not shown.

@@ -4,7 +4,7 @@ test("app shell loads at a phone viewport", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto("/");
-  await expect(page.getByTestId("nubo_logo")).toBeVisible();
+  await expect(page.getByTestId("main_scaffold")).toBeVisible();
   const size = page.viewportSize();
   expect(size).toEqual({ width: 390, height: 844 });
   expect(await page.evaluate(() => navigator.maxTouchPoints > 0 || "ontouchstart" in window)).toBe(true);

@@ -38,9 +38,9 @@ test("a forced update lays the gate over the app and blocks it", async ({ page, 
   await expect(root).toHaveAttribute("inert", "");
   await expect(root).toHaveAttribute("aria-hidden", "true");
 
-  // A tap on the logo's spot lands on the gate, not on the app.
-  const logo = page.getByTestId("nubo_logo");
-  const box = await logo.boundingBox();
+  // A tap on a tab item's spot lands on the gate, not on the app.
+  const discover = page.getByTestId("nav_item_discover");
+  const box = await discover.boundingBox();
   expect(box).not.toBeNull();
   if (box === null) return;
   const hit = await page.evaluate(
@@ -52,16 +52,17 @@ test("a forced update lays the gate over the app and blocks it", async ({ page, 
   );
   expect(hit).toBe(true);
   await page.evaluate(() => {
-    (window as unknown as { __logoTaps: number }).__logoTaps = 0;
-    document.querySelector('[data-testid="nubo_logo"]')?.addEventListener("click", () => {
-      (window as unknown as { __logoTaps: number }).__logoTaps++;
+    (window as unknown as { __navTaps: number }).__navTaps = 0;
+    document.querySelector('[data-testid="nav_item_discover"]')?.addEventListener("click", () => {
+      (window as unknown as { __navTaps: number }).__navTaps++;
     });
   });
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   // A pointer click aimed at the covered element lands on the gate too.
-  await logo.click({ force: true, timeout: 2_000 }).catch(() => {});
-  expect(await page.evaluate(() => (window as unknown as { __logoTaps: number }).__logoTaps)).toBe(0);
+  await discover.click({ force: true, timeout: 2_000 }).catch(() => {});
+  expect(await page.evaluate(() => (window as unknown as { __navTaps: number }).__navTaps)).toBe(0);
 
+  await expect(discover).toHaveAttribute("aria-pressed", "false");
   await page.screenshot({ path: test.info().outputPath("update_gate.png") });
   expect(errors).toEqual([]);
 });

@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NuboPush } from "../core/push/nubo_push.ts";
 import { NuboNative } from "../core/utils/nubo_native.ts";
 import { NuboBottomSheet, useNuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
 import { makeStateKit, type StateKit } from "../data/local/app_state_test_kit.ts";
 import { type HttpClient, HttpNetworkError } from "../platform/http/http_client.ts";
 import { RecordingSystemServices } from "../platform/system_services/recording_system_services.ts";
 import { nuboSystemBarStyle, setSystemServices } from "../platform/system_services/system_services.ts";
+import { NuboNavigator } from "./navigator.ts";
 import {
   applySystemChrome,
   NuboApp,
   RESUME_VERSION_CHECK_INTERVAL_MS,
   useNuboHandlesForceUpdate,
 } from "./nubo_app.tsx";
+import { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
 
 const BASE = "http://127.0.0.1:9";
 const upToDate = { min_version: "1.0.0", latest_version: "1.0.8", force_update: false };
@@ -192,6 +196,30 @@ describe("NuboApp resume", () => {
     kit.state.addListener(listener);
     await kit.state.checkAppVersion();
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("NuboApp push start", () => {
+  it("starts the push layer once, after the first frame, with the root's navigator, messenger and state", async () => {
+    const init = vi.spyOn(NuboPush.instance, "init");
+    render(
+      <StrictMode>
+        <NuboApp appState={kit.state}>
+          <Page />
+        </NuboApp>
+      </StrictMode>,
+    );
+    // Mounted, but the frame has not been on screen yet.
+    expect(init).not.toHaveBeenCalled();
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+    });
+    expect(init).toHaveBeenCalledTimes(1);
+    const [navigator, messenger, state] = init.mock.calls[0] ?? [];
+    expect(state).toBe(kit.state);
+    expect(navigator).toBeInstanceOf(NuboNavigator);
+    expect(messenger).toBeInstanceOf(NuboScaffoldMessenger);
+    expect(services.kinds()).toContain("listenForBack");
   });
 });
 

@@ -1,7 +1,7 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
+import { NuboPush } from "../core/push/nubo_push.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
-import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import {
   BackPriority,
@@ -10,7 +10,12 @@ import {
   type SystemServices,
 } from "../platform/system_services/system_services.ts";
 import { createNuboAppState } from "./create_app_state.ts";
-import { cssColor, NuboColors } from "./theme.ts";
+import { ForceUpdateScope } from "./force_update_scope.ts";
+import { MainScaffold } from "./main_scaffold.tsx";
+import { NuboNavigator } from "./navigator.ts";
+import { NuboNavigatorHost } from "./navigator_view.tsx";
+import { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
+import { NuboMessengerHost } from "./scaffold_messenger_view.tsx";
 import { ForceUpdateOverlay } from "./update_overlays.tsx";
 import { AppStateContext, useNuboOf } from "./use_nubo.ts";
 import "./theme_style.ts";
@@ -29,21 +34,41 @@ export function isForceUpdateGateClosed(state: NuboAppState): boolean {
   return state.requiresForceUpdate && state.versionInfo !== null;
 }
 
-const ForceUpdateScope = createContext(false);
-
 const pendingDisposals = new WeakMap<NuboAppState, ReturnType<typeof setTimeout>>();
 
-/** True below the root's force-update gate, so no view draws a second overlay. */
-export function useNuboHandlesForceUpdate(): boolean {
-  return useContext(ForceUpdateScope);
-}
-
+export { useNuboHandlesForceUpdate } from "./force_update_scope.ts";
 export { useNuboAppState } from "./use_nubo.ts";
 
-/** Root view: owns the one state object for the whole run and lays the force-update gate over everything. */
+/** Runs `fn` once the browser has painted the current frame. */
+function afterFirstPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const t = setTimeout(fn, 0);
+    return () => clearTimeout(t);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame callback runs before the paint; the task after it runs once the frame is on screen.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+const pushStarted = new WeakSet<NuboAppState>();
+
+/**
+ * Root view: owns the one state object for the whole run, the root navigator
+ * (with the main scaffold as its base page, or `children` in its place), the
+ * sheet navigator and the root messenger, and lays the force-update gate over
+ * everything.
+ */
 export function NuboApp({ appState, children }: { appState?: NuboAppState; children?: ReactNode }) {
   const [state] = useState(() => appState ?? createNuboAppState());
   const [sheets] = useState(() => new NuboSheetNavigator());
+  const [navigator] = useState(() => new NuboNavigator());
+  const [messenger] = useState(() => new NuboScaffoldMessenger());
   // The root reads only what the force-update gate needs.
   const gate = useNuboOf(state, (s) => ({
     mustUpdate: s.requiresForceUpdate,
@@ -75,14 +100,27 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
     const unregisterBack = services.back.register(BackPriority.forceGate, () =>
       isForceUpdateGateClosed(state),
     );
+    const stopListening = services.listenForBack();
     const unregisterResume = services.onResume(() => {
       state.checkAppVersion({ minInterval: RESUME_VERSION_CHECK_INTERVAL_MS }).catch(() => null);
     });
     return () => {
       unregisterBack();
+      stopListening();
       unregisterResume();
     };
   }, [state]);
+
+  // The push layer starts once, after the first frame is on screen, and is never waited for.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        if (pushStarted.has(state)) return;
+        pushStarted.add(state);
+        NuboPush.instance.init(navigator, messenger, state).catch(() => {});
+      }),
+    [state, navigator, messenger],
+  );
 
   const mustUpdate = gate.mustUpdate;
   useEffect(() => {
@@ -102,9 +140,11 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
           aria-hidden={gateClosed ? true : undefined}
           style={{ minHeight: "100dvh" }}
         >
-          <NuboSheetHost navigator={sheets}>
-            {children ?? <NuboHomePlaceholder language={gate.language} />}
-          </NuboSheetHost>
+          <NuboMessengerHost messenger={messenger}>
+            <NuboSheetHost navigator={sheets}>
+              <NuboNavigatorHost navigator={navigator} base={children ?? <MainScaffold appState={state} />} />
+            </NuboSheetHost>
+          </NuboMessengerHost>
         </div>
         {gateClosed && info !== null ? (
           <ForceUpdateOverlay
@@ -115,25 +155,5 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
         ) : null}
       </ForceUpdateScope.Provider>
     </AppStateContext.Provider>
-  );
-}
-
-/** Stands where the main scaffold goes until its screens land. */
-function NuboHomePlaceholder({ language }: { language: string }) {
-  return (
-    <main
-      lang={language}
-      style={{
-        minHeight: "100dvh",
-        display: "grid",
-        placeItems: "center",
-        background: cssColor(NuboColors.background),
-        margin: 0,
-      }}
-    >
-      <div data-testid="nubo_logo">
-        <NuboLogo size={40} />
-      </div>
-    </main>
   );
 }

@@ -1,14 +1,18 @@
 /** A page that shows every piece of the UI kit, for the browser test and for eyeballing. */
 import AddIcon from "@material-design-icons/svg/round/add.svg?react";
+import BookmarkIcon from "@material-design-icons/svg/round/bookmark_border.svg?react";
 import CloseIcon from "@material-design-icons/svg/round/close.svg?react";
 import DownloadIcon from "@material-design-icons/svg/round/download.svg?react";
 import ErrorOutlineIcon from "@material-design-icons/svg/round/error_outline.svg?react";
+import HistoryIcon from "@material-design-icons/svg/round/history.svg?react";
 import LockIcon from "@material-design-icons/svg/round/lock.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
 import { type ReactNode, StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { NuboScaffoldMessenger } from "../app/scaffold_messenger.ts";
+import { NuboMessengerHost } from "../app/scaffold_messenger_view.tsx";
 import { NuboColors } from "../app/theme.ts";
 import "../app/theme_style.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
@@ -35,6 +39,8 @@ import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
 import { NuboShimmerBox, nuboMutedProps } from "../core/widgets/nubo_shimmer.tsx";
 import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
+import { SubtitleStylePrefs } from "../data/models/preferences.ts";
+import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import "./kit_preview.css";
 
@@ -47,6 +53,43 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <h2 className="kit-section-title">{title}</h2>
       {children}
     </section>
+  );
+}
+
+/** The root messenger's snack bar: plain, and with an action. */
+function SnackBarDemo({ l10n }: { l10n: NuboL10n }) {
+  const [messenger] = useState(() => new NuboScaffoldMessenger());
+  return (
+    <NuboMessengerHost messenger={messenger}>
+      <div className="kit-row">
+        <NuboGlassButton
+          label={l10n.pressBackAgainToExit}
+          onPressed={() => {
+            messenger.hideCurrentSnackBar();
+            void messenger.showSnackBar({ text: l10n.pressBackAgainToExit, durationMs: 2000 });
+          }}
+          height={40}
+          padding={insetsSymmetric({ horizontal: 14 })}
+          fontSize={12.5}
+          expand={false}
+          active={false}
+        />
+        <NuboGlassButton
+          label={l10n.bookmarkAdded}
+          onPressed={() =>
+            void messenger.showSnackBar({
+              text: l10n.bookmarkAdded,
+              action: { label: l10n.undo, onPressed: () => {} },
+            })
+          }
+          height={40}
+          padding={insetsSymmetric({ horizontal: 14 })}
+          fontSize={12.5}
+          expand={false}
+          active={false}
+        />
+      </div>
+    </NuboMessengerHost>
   );
 }
 
@@ -99,7 +142,7 @@ function KitPreview() {
         <div className="kit-row kit-pad kit-top">
           <NuboTactile
             onTap={() => setTaps(taps + 1)}
-            label={`Poster, tapped ${taps}`}
+            label={`${l10n.trendingTitle(category)} poster, tapped ${taps}`}
             child={
               <div className="kit-poster">
                 <NuboImage url={posterUrl} fit="cover" width={104} height={156} memCacheWidth={240} />
@@ -207,6 +250,10 @@ function KitPreview() {
         </div>
       </Section>
 
+      <Section title="Snack bar">
+        <SnackBarDemo l10n={l10n} />
+      </Section>
+
       <Section title="Empty state">
         <div className="kit-empty">
           <NuboEmptyState
@@ -219,6 +266,64 @@ function KitPreview() {
             onAction={() => {}}
             accentColor={NuboColors.primary}
           />
+        </div>
+        {/* The other three illustrations of the kit, each in its own empty state. */}
+        <div className="kit-empty" data-kit-illustration="empty_watchlist">
+          <NuboEmptyState
+            illustration="assets/illustrations/empty_watchlist.webp"
+            icon={BookmarkIcon}
+            title={l10n.watchlistEmptyTitle}
+            message={l10n.watchlistEmptySubtitle}
+          />
+        </div>
+        <div className="kit-empty" data-kit-illustration="download_illustration">
+          <NuboEmptyState
+            illustration="assets/illustrations/download_illustration.webp"
+            icon={DownloadIcon}
+            title={l10n.downloadsEmptyTitle}
+            message={l10n.downloadsEmptySubtitle}
+          />
+        </div>
+        <div className="kit-empty" data-kit-illustration="watching_illustration">
+          <NuboEmptyState
+            illustration="assets/illustrations/watching_illustration.webp"
+            icon={HistoryIcon}
+            title={l10n.historyEmptyTitle}
+            message={l10n.historyEmptySubtitle}
+          />
+        </div>
+      </Section>
+
+      <Section title="Subtitle cue">
+        <div className="kit-cues">
+          {[
+            { label: "portrait", style: SubtitleStylePrefs.defaults, scale: 1 },
+            { label: "fullscreen", style: new SubtitleStylePrefs({ fontSize: 20 }), scale: 1.15 },
+            {
+              label: "outline",
+              style: new SubtitleStylePrefs({ showBackground: false, textColorValue: 0xffffeb3b }),
+              scale: 1,
+            },
+          ].map((c) => (
+            <div key={c.label} className="kit-cue-stage">
+              <NuboSubtitleCueView
+                text={"Penjaga mercusuar bilang\nair pasang akan berbalik."}
+                style={c.style}
+                scale={c.scale}
+              />
+            </div>
+          ))}
+          <div className="kit-cue-stage kit-cue-pip">
+            <NuboSubtitleCueView
+              text={
+                "Picture-in-picture keeps two lines of a cue and cuts the rest of a long one short with an ellipsis, as here."
+              }
+              style={SubtitleStylePrefs.defaults}
+              scale={0.72}
+              maxLines={2}
+              overflow="ellipsis"
+            />
+          </div>
         </div>
       </Section>
 

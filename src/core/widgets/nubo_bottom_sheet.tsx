@@ -130,6 +130,11 @@ export function useNuboSheetNavigator(): NuboSheetNavigator {
   return nav;
 }
 
+/** The nearest sheet navigator, or null outside a NuboSheetHost. */
+export function useNuboSheetNavigatorOrNull(): NuboSheetNavigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The sheet route this view is part of, or null outside a sheet. */
 export function useNuboSheetRoute(): NuboSheetRoute | null {
   return useContext(RouteContext);
@@ -167,7 +172,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
   useEffect(() => {
     let unregister: (() => void) | null = null;
     try {
-      unregister = getSystemServices().back.register(BackPriority.route, () => {
+      unregister = getSystemServices().back.register(BackPriority.sheet, () => {
         route.pop();
         return true;
       });

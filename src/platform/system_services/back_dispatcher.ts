@@ -11,7 +11,9 @@ export type BackHandler = () => boolean;
 export const BackPriority = {
   /** The force-update gate swallows every press while it is up. */
   forceGate: 300,
-  /** The top route or sheet (pages, sheets, fullscreen player). */
+  /** An open sheet or dialog answers before the page it lies over. */
+  sheet: 250,
+  /** The top route (pages, the fullscreen player). */
   route: 200,
   /** The main scaffold: tab back to Home, then the double-press exit. */
   scaffold: 100,

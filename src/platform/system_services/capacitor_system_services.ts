@@ -11,6 +11,7 @@ import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { BackDispatcher } from "./back_dispatcher.ts";
+import { type BrowserBack, listenToBrowserBack } from "./browser_back.ts";
 import {
   ClipboardUnavailableError,
   type DeviceOrientation,
@@ -65,6 +66,7 @@ export class CapacitorSystemServices implements SystemServices {
   private readonly native: boolean;
   private readonly limits = new Map<string, string>();
   private backListenerInstalled = false;
+  private browserBack: BrowserBack | null = null;
 
   constructor(options: CapacitorSystemServicesOptions = {}) {
     this.native = options.native ?? Capacitor.isNativePlatform();
@@ -212,8 +214,33 @@ export class CapacitorSystemServices implements SystemServices {
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }
 
+  listenForBack(): () => void {
+    if (this.native) {
+      this.installNativeBackButton();
+      return () => {};
+    }
+    if (typeof window === "undefined") {
+      this.limit("backButton", "no window");
+      return () => {};
+    }
+    if (this.browserBack === null) this.browserBack = listenToBrowserBack(this.back, window);
+    const installed = this.browserBack;
+    return () => {
+      if (this.browserBack !== installed) return;
+      installed.dispose();
+      this.browserBack = null;
+    };
+  }
+
   async exitApp(): Promise<boolean> {
-    if (!this.native) return this.limit("exitApp", "a browser tab cannot close itself");
+    if (!this.native) {
+      // A tab cannot close itself; with the back button ours, it can at least go back past the app.
+      if (this.browserBack !== null) {
+        this.browserBack.leave();
+        return true;
+      }
+      return this.limit("exitApp", "a browser tab cannot close itself");
+    }
     try {
       await App.exitApp();
       return true;

@@ -19,7 +19,8 @@ export type RecordedCall =
   | { readonly kind: "setSystemBarStyle"; readonly style: SystemBarStyle }
   | { readonly kind: "setSystemUiMode"; readonly mode: SystemUiMode }
   | { readonly kind: "setPreferredOrientations"; readonly orientations: readonly DeviceOrientation[] }
-  | { readonly kind: "exitApp" };
+  | { readonly kind: "exitApp" }
+  | { readonly kind: "listenForBack" };
 
 export class RecordingSystemServices implements SystemServices {
   readonly back = new BackDispatcher();
@@ -62,6 +63,11 @@ export class RecordingSystemServices implements SystemServices {
   /** Simulates the app coming back to the foreground. */
   resume(): void {
     for (const l of [...this.resumeListeners]) l();
+  }
+  /** Tests press back with `back.dispatch()`. */
+  listenForBack(): () => void {
+    this.calls.push({ kind: "listenForBack" });
+    return () => {};
   }
   async exitApp(): Promise<boolean> {
     this.calls.push({ kind: "exitApp" });

@@ -65,6 +65,11 @@ export interface SystemServices {
   onResume(listener: () => void): () => void;
   /** The one back-button dispatcher of the app. */
   readonly back: BackDispatcher;
+  /**
+   * Starts handing the platform's back presses (Android's button, the browser's back) to `back`;
+   * returns the remover. The root view calls it once.
+   */
+  listenForBack(): () => void;
   /** Asks the platform to leave the app; false when it cannot (a browser tab). */
   exitApp(): Promise<boolean>;
   /** What this host could not do so far, one entry per capability. */

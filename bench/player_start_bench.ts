@@ -1,0 +1,91 @@
+// Time from opening the watch screen to its first decoded frame, against a bare page that
+// plays the same stream with hls.js, from the same local server in the same browser run.
+import { spawn } from "node:child_process";
+import { chromium } from "@playwright/test";
+import { findChromium } from "../scripts/ensure_tools.mjs";
+import type { BenchEntry } from "./run.ts";
+
+const PORT = Number(process.env.NUBO_BENCH_PLAYER_PORT ?? 4196);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const ROUNDS = 11;
+const STREAM = "/media/hls/master.m3u8";
+const TITLE = { id: "910001", episode: 1 };
+
+type Win = Window & {
+  nuboPlayerTest: { signIn(l: string): Promise<void>; firstFrame(t: typeof TITLE): Promise<number> };
+  nuboVideoTest: { bareFirstFrame(url: string): Promise<number> };
+};
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error("local server did not start");
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export async function run(): Promise<BenchEntry[]> {
+  const server = spawn(process.execPath, ["scripts/start.mjs"], {
+    stdio: "ignore",
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      NUBO_DEVSERVER_TEST_MODE: "1",
+      NUBO_TEST_PAGES: "1",
+      NUBO_DIST_DIR: "dist-bench-player",
+    },
+  });
+  const browser = await (async () => {
+    await waitForServer();
+    return chromium.launch({
+      executablePath: findChromium() || undefined,
+      args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],
+    });
+  })().catch((e) => {
+    server.kill("SIGTERM");
+    throw e;
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const app = await context.newPage();
+    await app.goto(`${ORIGIN}/player_test.html`);
+    await app.waitForFunction(() => document.title === "ready");
+    await app.evaluate(() => (window as unknown as Win).nuboPlayerTest.signIn("id"));
+    const bare = await context.newPage();
+    await bare.goto(`${ORIGIN}/video_test.html`);
+    await bare.waitForFunction(() => document.title === "ready");
+    const ours: number[] = [];
+    const base: number[] = [];
+    // One warm-up each loads the code chunks; then the two alternate.
+    for (let r = 0; r <= ROUNDS; r++) {
+      // A page in the background draws no frames; each side is measured in front.
+      await app.bringToFront();
+      const o = await app.evaluate((t) => (window as unknown as Win).nuboPlayerTest.firstFrame(t), TITLE);
+      await bare.bringToFront();
+      const b = await bare.evaluate(
+        (u) => (window as unknown as Win).nuboVideoTest.bareFirstFrame(u),
+        STREAM,
+      );
+      if (r === 0) continue;
+      ours.push(o);
+      base.push(b);
+    }
+    return [
+      {
+        name: "watch screen open to first frame",
+        baselineName: "bare hls.js page",
+        ms: median(ours),
+        baselineMs: median(base),
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.kill("SIGTERM");
+  }
+}

@@ -1,0 +1,30 @@
+import { expectedVideoScenario } from "../src/platform/video/video_contract.ts";
+import { allowConsoleError, expect, test } from "./fixtures/app.ts";
+
+declare const window: Window & { nuboVideoTest: { scenario(): Promise<unknown> } };
+
+test.afterEach(async ({ request }) => {
+  await request.delete("/__test/faults");
+});
+
+test("the web video adapter plays HLS and MP4 from the local backend and reports failures", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const failed: string[] = [];
+  // The scenario asks on purpose for an address that serves nothing; the browser logs those
+  // 404s. Any other failing response fails the test.
+  allowConsoleError(page, /status of 404/);
+  page.on("response", (r) => {
+    if (r.status() >= 400 && !new URL(r.url()).pathname.startsWith("/media/none/"))
+      failed.push(`${r.status()} ${r.url()}`);
+  });
+  // The silent address: its answer comes long after the scenario's open time-out.
+  await request.post("/__test/faults", { data: { path: "/media/mp4/vertical.mp4", delayMs: 8_000 } });
+  await page.goto("/video_test.html");
+  await expect(page).toHaveTitle("ready");
+  const outcome = await page.evaluate(() => window.nuboVideoTest.scenario());
+  expect(outcome).toEqual(expectedVideoScenario);
+  expect(failed).toEqual([]);
+});

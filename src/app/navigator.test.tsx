@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RecordingSystemServices } from "../platform/system_services/recording_system_services.ts";
+import { setSystemServices } from "../platform/system_services/system_services.ts";
+import { NuboNavigator, type NuboPageRoute } from "./navigator.ts";
+import { NuboNavigatorHost, useNuboPageRoute } from "./navigator_view.tsx";
+import { usePageActive } from "./page_scope.ts";
+
+let services: RecordingSystemServices;
+beforeEach(() => {
+  services = new RecordingSystemServices();
+  setSystemServices(services);
+});
+afterEach(() => setSystemServices(null));
+
+function route<T>(
+  page: React.ReactNode,
+  transition: "fadeSlide" | "platformPage" = "fadeSlide",
+): NuboPageRoute<T> {
+  return { transition, build: () => page };
+}
+
+/** A page with local state and its active signal on show. */
+function Page({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0);
+  const active = usePageActive();
+  const own = useNuboPageRoute();
+  return (
+    <div data-testid={`page_${name}`}>
+      <button type="button" onClick={() => setTaps((n) => n + 1)}>
+        {name} tapped {taps}
+      </button>
+      <span data-testid={`active_${name}`}>{String(active)}</span>
+      {own !== null ? (
+        <button type="button" onClick={() => own.pop(`${name} done`)}>
+          close {name}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function layerOf(name: string): HTMLElement {
+  const layer = screen.getByTestId(`page_${name}`).closest<HTMLElement>("[data-nubo-route]");
+  if (layer === null) throw new Error(`no layer for ${name}`);
+  return layer;
+}
+
+/** Ends the transition of the layer as the browser would. */
+function endTransition(name: string) {
+  fireEvent.animationEnd(layerOf(name));
+}
+
+function mount() {
+  const navigator = new NuboNavigator();
+  render(<NuboNavigatorHost navigator={navigator} base={<Page name="base" />} />);
+  return navigator;
+}
+
+describe("NuboNavigator results", () => {
+  it("completes each push with the value it is popped with, or null", async () => {
+    const navigator = new NuboNavigator();
+    const first = navigator.push<string>(route("a"));
+    const second = navigator.push<number>(route("b"));
+    expect(navigator.pop(7)).toBe(true);
+    expect(navigator.pop()).toBe(true);
+    expect(navigator.pop()).toBe(false);
+    await expect(second).resolves.toBe(7);
+    await expect(first).resolves.toBeNull();
+  });
+
+  it("lets a page pop itself even when another lies above it, and only once", async () => {
+    const navigator = new NuboNavigator();
+    const lower = navigator.push<string>(route("a"));
+    const upper = navigator.push<string>(route("b"));
+    const lowerId = navigator.getEntries()[0]?.id ?? -1;
+    expect(navigator.popRoute(lowerId, "x")).toBe(true);
+    expect(navigator.popRoute(lowerId, "y")).toBe(false);
+    await expect(lower).resolves.toBe("x");
+    expect(navigator.canPop).toBe(true);
+    navigator.pop("top");
+    await expect(upper).resolves.toBe("top");
+  });
+
+  it("keeps a popped page on the stack until its exit ends, and never lets it be popped again", () => {
+    const navigator = new NuboNavigator();
+    void navigator.push(route("a"));
+    const id = navigator.getEntries()[0]?.id ?? -1;
+    navigator.pop();
+    expect(navigator.getEntries().map((e) => e.phase)).toEqual(["exiting"]);
+    expect(navigator.canPop).toBe(false);
+    expect(navigator.pop()).toBe(false);
+    navigator.finishEnter(id);
+    expect(navigator.getEntries().map((e) => e.phase)).toEqual(["exiting"]);
+    navigator.finishExit(id);
+    expect(navigator.getEntries()).toEqual([]);
+  });
+});
+
+describe("NuboNavigatorHost", () => {
+  it("keeps the page beneath mounted with its state, hidden and inert once the new page is in", async () => {
+    const navigator = mount();
+    fireEvent.click(screen.getByRole("button", { name: "base tapped 0" }));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(route(<Page name="detail" />));
+    });
+    const base = layerOf("base");
+    // While the new page fades in, the one beneath still shows but takes no input.
+    expect(base.hasAttribute("inert")).toBe(true);
+    expect(base.style.visibility).toBe("");
+    expect(layerOf("detail").className).toContain("nubo-route--entering");
+    act(() => endTransition("detail"));
+    expect(base.style.visibility).toBe("hidden");
+    expect(base.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getByTestId("active_base").textContent).toBe("false");
+    expect(screen.getByTestId("active_detail").textContent).toBe("true");
+
+    act(() => fireEvent.click(screen.getByRole("button", { name: "close detail" })));
+    await expect(result).resolves.toBe("detail done");
+    // Leaving: the popped page takes no input, the page beneath shows again and is live.
+    expect(layerOf("detail").hasAttribute("inert")).toBe(true);
+    expect(layerOf("detail").className).toContain("nubo-route--exiting");
+    expect(base.hasAttribute("inert")).toBe(false);
+    expect(base.style.visibility).toBe("");
+    expect(screen.getByTestId("active_base").textContent).toBe("true");
+    act(() => endTransition("detail"));
+    expect(screen.queryByTestId("page_detail")).toBeNull();
+    expect(screen.getByRole("button", { name: "base tapped 1" })).toBeTruthy();
+  });
+
+  it("marks each page with its transition", () => {
+    const navigator = mount();
+    act(() => {
+      void navigator.push(route(<Page name="fade" />, "fadeSlide"));
+      void navigator.push(route(<Page name="reader" />, "platformPage"));
+    });
+    expect(layerOf("fade").className).toContain("nubo-route--fadeSlide");
+    expect(layerOf("reader").className).toContain("nubo-route--platformPage");
+  });
+
+  it("finishes a transition whose end event never comes (hidden tab, motion off)", () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = mount();
+      act(() => {
+        void navigator.push(route(<Page name="detail" />));
+      });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(layerOf("base").style.visibility).toBe("hidden");
+      act(() => {
+        navigator.pop();
+      });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByTestId("page_detail")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes back presses while a page is pushed and lets the rest through", async () => {
+    const navigator = mount();
+    const below: string[] = [];
+    services.back.register(100, () => {
+      below.push("scaffold");
+      return true;
+    });
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(route(<Page name="detail" />));
+    });
+    act(() => {
+      expect(services.back.dispatch()).toBe(true);
+    });
+    await expect(result).resolves.toBeNull();
+    expect(below).toEqual([]);
+    act(() => {
+      services.back.dispatch();
+    });
+    expect(below).toEqual(["scaffold"]);
+  });
+});

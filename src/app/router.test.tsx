@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Anime } from "../data/models/anime.ts";
+import { Episode } from "../data/models/episode.ts";
+import { Novel, NovelChapter } from "../data/models/novel.ts";
+import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
+import { useNuboPageRoute } from "./navigator_view.tsx";
+import { NuboApp } from "./nubo_app.tsx";
+import { type NuboRouteContext, useNuboRouteContext } from "./route_context.ts";
+import { NuboRouter } from "./router.ts";
+import { nuboScreens, ScreenNotBuiltError } from "./screen_loaders.ts";
+import { accountSession, guestSession, makeShellKit, type ShellKit } from "./testing/shell_kit.ts";
+
+let kit: ShellKit;
+const realScreens = { ...nuboScreens };
+let context: NuboRouteContext | null = null;
+
+function Caller() {
+  context = useNuboRouteContext();
+  return <p>caller</p>;
+}
+
+/** A screen that shows what it was made with, and can close itself with a value. */
+function Probe({ name, ...props }: { name: string } & Record<string, unknown>) {
+  const route = useNuboPageRoute();
+  const shown = Object.entries(props).map(([k, v]) => {
+    if (k === "appState") return `${k}=${v === kit.state ? "state" : "other"}`;
+    if (v instanceof Anime) return `${k}=${v.title}`;
+    if (v instanceof Novel) return `${k}=${v.title}`;
+    if (v instanceof Episode) return `${k}=ep${v.episode}`;
+    if (Array.isArray(v)) return `${k}=[${v.length}]`;
+    return `${k}=${String(v)}`;
+  });
+  return (
+    <div data-testid="probe">
+      {name}: {shown.sort().join(" ")}
+      <button type="button" onClick={() => route?.pop("closed")}>
+        close probe
+      </button>
+    </div>
+  );
+}
+
+function probe(name: string) {
+  return () => Promise.resolve((props: object) => <Probe name={name} {...props} />);
+}
+
+beforeEach(() => {
+  kit = makeShellKit();
+  nuboScreens.animeDetail = probe("anime detail");
+  nuboScreens.shortDramaDetail = probe("drama detail");
+  nuboScreens.novelDetail = probe("novel detail");
+  nuboScreens.search = probe("search");
+  nuboScreens.notifications = probe("inbox");
+  nuboScreens.watchEpisode = probe("watch");
+  nuboScreens.novelReader = probe("reader");
+  render(
+    <NuboApp appState={kit.state}>
+      <Caller />
+    </NuboApp>,
+  );
+});
+
+afterEach(() => {
+  Object.assign(nuboScreens, realScreens);
+  context = null;
+  vi.restoreAllMocks();
+  kit.cleanup();
+});
+
+function ctx(): NuboRouteContext {
+  if (context === null) throw new Error("caller not mounted");
+  return context;
+}
+
+async function shown(): Promise<string> {
+  const el = await screen.findByTestId("probe");
+  return el.textContent?.replace("close probe", "").trim() ?? "";
+}
+
+function topLayerClass(): string {
+  const layers = document.querySelectorAll("[data-nubo-route]");
+  return layers[layers.length - 1]?.className ?? "";
+}
+
+const series = new Anime({ id: "a1", title: "Frieren", source: "anime", format: "TV" });
+const movie = new Anime({ id: "a2", title: "Suzume", source: "anime", format: "MOVIE" });
+const episode7 = new Episode({ id: "e7", episode: 7 });
+const novel = new Novel({
+  novelId: "n1",
+  title: "Omniscient Reader",
+  coverImage: "https://img.example/n1.jpg",
+});
+
+describe("NuboRouter.openDetail", () => {
+  it.each([
+    ["anime", "anime detail: anime=T appState=state heroTag=hero-1"],
+    ["cinelot", "anime detail: anime=T appState=state heroTag=hero-1"],
+    ["ShortDrama", "anime detail: anime=T appState=state heroTag=hero-1"],
+    ["shortdrama", "drama detail: appState=state drama=T"],
+  ])("source %j opens %j", async (source, expected) => {
+    const anime = new Anime({ id: "x", title: "T", source });
+    act(() => {
+      void NuboRouter.openDetail(ctx(), anime, kit.state, { heroTag: "hero-1" });
+    });
+    expect(await shown()).toBe(expected);
+    expect(topLayerClass()).toContain("nubo-route--fadeSlide");
+  });
+
+  it("completes with the value the page is popped with", async () => {
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = NuboRouter.openDetail(ctx(), series, kit.state);
+    });
+    expect(await shown()).toBe("anime detail: anime=Frieren appState=state");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
+    await expect(result).resolves.toBe("closed");
+  });
+});
+
+describe("NuboRouter pages with only the state", () => {
+  it.each([
+    ["openSearch", "search: appState=state"],
+    ["openNotifications", "inbox: appState=state"],
+  ] as const)("%s", async (fn, expected) => {
+    act(() => {
+      void NuboRouter[fn](ctx(), kit.state);
+    });
+    expect(await shown()).toBe(expected);
+  });
+
+  it("openNovelDetail", async () => {
+    act(() => {
+      void NuboRouter.openNovelDetail(ctx(), novel, kit.state);
+    });
+    expect(await shown()).toBe("novel detail: appState=state novel=Omniscient Reader");
+  });
+});
+
+describe("NuboRouter.openPlayer", () => {
+  it.each([
+    ["a movie", null, movie],
+    ["episode 7 of a series", "Episode 7", series],
+  ] as const)("asks the gate for %s with the label %j", async (_name, label, anime) => {
+    const gate = vi.spyOn(NuboLoginGate, "ensureSignedIn").mockResolvedValue(false);
+    await act(async () => {
+      await NuboRouter.openPlayer(ctx(), anime, episode7, kit.state);
+    });
+    expect(gate).toHaveBeenCalledWith(
+      ctx(),
+      kit.state,
+      label,
+      anime.title,
+      anime.coverImage,
+      NuboGateIntent.watch,
+    );
+    expect(screen.queryByTestId("probe")).toBeNull();
+  });
+
+  it("lets an account session straight through and waits until the player is closed", async () => {
+    kit.state.session = accountSession();
+    let done = false;
+    act(() => {
+      void NuboRouter.openPlayer(ctx(), series, episode7, kit.state, { startFromBeginning: true }).then(
+        () => {
+          done = true;
+        },
+      );
+    });
+    expect(await shown()).toBe("watch: anime=Frieren appState=state episode=ep7 startFromBeginning=true");
+    expect(done).toBe(false);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
+    expect(done).toBe(true);
+  });
+
+  it("opens nothing for a guest, or when the caller has gone before the gate answers", async () => {
+    kit.state.session = guestSession();
+    await act(async () => {
+      await NuboRouter.openPlayer(ctx(), series, episode7, kit.state);
+    });
+    expect(screen.queryByTestId("probe")).toBeNull();
+
+    let answer: (ok: boolean) => void = () => {};
+    vi.spyOn(NuboLoginGate, "ensureSignedIn").mockReturnValue(new Promise((r) => (answer = r)));
+    const gone = { ...ctx(), mounted: false, navigator: ctx().navigator };
+    await act(async () => {
+      const opening = NuboRouter.openPlayer(gone, series, episode7, kit.state);
+      answer(true);
+      await opening;
+    });
+    expect(screen.queryByTestId("probe")).toBeNull();
+  });
+});
+
+describe("NuboRouter.openNovelReader", () => {
+  it.each([
+    ["id", "Bab 12"],
+    ["en", "Chapter 12"],
+  ])("labels the gate in the app language %j as %j", async (language, label) => {
+    kit.state.appLanguage = language;
+    const gate = vi.spyOn(NuboLoginGate, "ensureSignedIn").mockResolvedValue(false);
+    await act(async () => {
+      await NuboRouter.openNovelReader(ctx(), novel, kit.state, 12, "en");
+    });
+    expect(gate.mock.calls[0]?.slice(2)).toEqual([
+      label,
+      "Omniscient Reader",
+      "https://img.example/n1.jpg",
+      NuboGateIntent.read,
+    ]);
+  });
+
+  it("pushes the reader on the platform page route, with an empty chapter list when none is given", async () => {
+    kit.state.session = accountSession();
+    act(() => {
+      void NuboRouter.openNovelReader(ctx(), novel, kit.state, 3, "id");
+    });
+    expect(await shown()).toBe(
+      "reader: appState=state chapterNumber=3 chapters=[0] language=id novel=Omniscient Reader",
+    );
+    expect(topLayerClass()).toContain("nubo-route--platformPage");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
+
+    const chapters = [new NovelChapter({ novelId: "n1", chapterNumber: 1 })];
+    act(() => {
+      void NuboRouter.openNovelReader(ctx(), novel, kit.state, 1, "en", { chapters });
+    });
+    expect(await screen.findByText(/chapters=\[1\]/)).toBeTruthy();
+  });
+});
+
+describe("a screen whose code does not load", () => {
+  it("shows the failure with a retry that loads again", async () => {
+    // The boundary reports the caught failure on the console.
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let attempts = 0;
+    nuboScreens.search = () => {
+      attempts++;
+      return attempts === 1 ? Promise.reject(new ScreenNotBuiltError("offline")) : probe("search")();
+    };
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = NuboRouter.openSearch(ctx(), kit.state);
+    });
+    await screen.findByTestId("nubo_page_load_failed");
+    fireEvent.click(screen.getByRole("button", { name: "Coba Lagi" }));
+    expect(await shown()).toBe("search: appState=state");
+    expect(attempts).toBe(2);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
+    await expect(result).resolves.toBe("closed");
+  });
+
+  it("a screen not built into the app fails its loader", async () => {
+    await expect(realScreens.novelReader()).rejects.toBeInstanceOf(ScreenNotBuiltError);
+  });
+});

@@ -1,0 +1,128 @@
+/**
+ * Every full screen opens through one of these functions. Pages are pushed on
+ * the root navigator of the caller's route context; the player and the reader
+ * wait for the login gate first. Each screen's code loads on first use.
+ */
+import { createElement, type ReactNode } from "react";
+import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
+import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { Anime } from "../data/models/anime.ts";
+import type { Episode } from "../data/models/episode.ts";
+import type { Novel, NovelChapter } from "../data/models/novel.ts";
+import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
+import { LazyScreenPage } from "./lazy_page.tsx";
+import type { NuboPageRoute } from "./navigator.ts";
+import type { NuboRouteContext } from "./route_context.ts";
+import { nuboScreens, type ScreenLoader } from "./screen_loaders.ts";
+
+function screenPage<P extends object>(loader: ScreenLoader<P>, props: P): ReactNode {
+  return createElement(LazyScreenPage<P>, { loader, props });
+}
+
+const noChapters: readonly NovelChapter[] = Object.freeze([]);
+
+export const NuboRouter = {
+  /** A page route that fades in while sliding from 3 % of the width on the right. */
+  fadeSlideRoute<T>(page: ReactNode): NuboPageRoute<T> {
+    return { transition: "fadeSlide", build: () => page };
+  },
+
+  /** The platform's own page route: the page slides in from the right edge. */
+  platformPageRoute<T>(page: ReactNode): NuboPageRoute<T> {
+    return { transition: "platformPage", build: () => page };
+  },
+
+  openDetail<T = unknown>(
+    context: NuboRouteContext,
+    anime: Anime,
+    appState: NuboAppState,
+    { heroTag }: { heroTag?: string } = {},
+  ): Promise<T | null> {
+    // Exact, case-sensitive: only the short-drama source has its own page.
+    const page =
+      anime.source === "shortdrama"
+        ? screenPage(nuboScreens.shortDramaDetail, { drama: anime, appState })
+        : screenPage(
+            nuboScreens.animeDetail,
+            heroTag === undefined ? { anime, appState } : { anime, appState, heroTag },
+          );
+    return context.navigator.push(NuboRouter.fadeSlideRoute<T>(page));
+  },
+
+  openNovelDetail<T = unknown>(
+    context: NuboRouteContext,
+    novel: Novel,
+    appState: NuboAppState,
+  ): Promise<T | null> {
+    return context.navigator.push(
+      NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.novelDetail, { novel, appState })),
+    );
+  },
+
+  openSearch<T = unknown>(context: NuboRouteContext, appState: NuboAppState): Promise<T | null> {
+    return context.navigator.push(NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.search, { appState })));
+  },
+
+  openNotifications<T = unknown>(context: NuboRouteContext, appState: NuboAppState): Promise<T | null> {
+    return context.navigator.push(
+      NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.notifications, { appState })),
+    );
+  },
+
+  /** Completes with no value when the gate refuses or once the player is closed. */
+  async openPlayer(
+    context: NuboRouteContext,
+    anime: Anime,
+    episode: Episode,
+    appState: NuboAppState,
+    { startFromBeginning = false }: { startFromBeginning?: boolean } = {},
+  ): Promise<void> {
+    const label = anime.isMovie ? null : `Episode ${String(episode.episode)}`;
+    const allowed = await NuboLoginGate.ensureSignedIn(
+      context,
+      appState,
+      label,
+      anime.title,
+      anime.coverImage,
+      NuboGateIntent.watch,
+    );
+    if (!allowed || !context.mounted) return;
+    await context.navigator.push(
+      NuboRouter.fadeSlideRoute(
+        screenPage(nuboScreens.watchEpisode, { anime, episode, appState, startFromBeginning }),
+      ),
+    );
+  },
+
+  /** Completes with no value when the gate refuses or once the reader is closed. */
+  async openNovelReader(
+    context: NuboRouteContext,
+    novel: Novel,
+    appState: NuboAppState,
+    chapterNumber: number,
+    language: string,
+    { chapters }: { chapters?: readonly NovelChapter[] } = {},
+  ): Promise<void> {
+    const label = new NuboL10n(appState.appLanguage).chapterLabel(chapterNumber);
+    const allowed = await NuboLoginGate.ensureSignedIn(
+      context,
+      appState,
+      label,
+      novel.title,
+      novel.coverImage,
+      NuboGateIntent.read,
+    );
+    if (!allowed || !context.mounted) return;
+    await context.navigator.push(
+      NuboRouter.platformPageRoute(
+        screenPage(nuboScreens.novelReader, {
+          novel,
+          chapterNumber,
+          language,
+          appState,
+          chapters: chapters ?? noChapters,
+        }),
+      ),
+    );
+  },
+};

@@ -1,0 +1,58 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { NuboEnvConfig } from "../core/config/nubo_env.ts";
+import { type StartedApp, startApp } from "./start_app.tsx";
+
+let started: StartedApp | null = null;
+let container: HTMLDivElement | null = null;
+afterEach(() => {
+  act(() => started?.root.unmount());
+  container?.remove();
+  started = null;
+  container = null;
+});
+
+function start(settings: Record<string, string>) {
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  let made = 0;
+  const div = container;
+  act(() => {
+    started = startApp(div, new NuboEnvConfig(settings), () => {
+      made++;
+      return <p>the app</p>;
+    });
+  });
+  return { made: () => made };
+}
+
+describe("startApp", () => {
+  it.each([
+    [
+      { VITE_NUBO_API_BASE_URL: "http://api.nubo.example" },
+      /VITE_NUBO_API_BASE_URL \("http:\/\/api\.nubo\.example"\) uses plain http/,
+    ],
+    [{ VITE_NUBO_ANILIST_URL: "ftp://anilist.example" }, /VITE_NUBO_ANILIST_URL .* only https is allowed/],
+    [
+      { VITE_NUBO_FALLBACK_HOSTS: "https://ok.example,not a url" },
+      /VITE_NUBO_FALLBACK_HOSTS \("not a url"\) is not an absolute URL/,
+    ],
+  ])(
+    "shows a full-screen error naming the unusable setting %j, and never makes the app",
+    (settings, message) => {
+      const { made } = start(settings);
+      expect(made()).toBe(0);
+      const view = screen.getByTestId("nubo_config_error");
+      expect(view.textContent).toMatch(message);
+      expect(screen.getByRole("alert")).toBeTruthy();
+      expect(started?.problem).toMatch(message);
+    },
+  );
+
+  it("makes the app when every setting can be used", () => {
+    const { made } = start({ VITE_NUBO_API_BASE_URL: "http://127.0.0.1:8184" });
+    expect(screen.getByText("the app")).toBeTruthy();
+    expect(made()).toBeGreaterThan(0);
+    expect(started?.problem).toBeNull();
+  });
+});

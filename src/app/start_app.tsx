@@ -1,0 +1,36 @@
+/**
+ * Start of the app in a page: the build settings are checked before anything
+ * else, and a setting that cannot be used shows its full-screen error instead
+ * of the app, so no state object and no request ever exist for a bad build.
+ */
+import { type ReactNode, StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { NuboConfigError, type NuboEnvConfig } from "../core/config/nubo_env.ts";
+import { NuboConfigErrorView } from "./nubo_config_error_view.tsx";
+
+/** The settings problem of `config`, or null when every setting can be used. */
+export function buildSettingsProblem(config: NuboEnvConfig): string | null {
+  try {
+    config.validate();
+    return null;
+  } catch (e) {
+    if (e instanceof NuboConfigError) return e.message;
+    throw e;
+  }
+}
+
+export interface StartedApp {
+  readonly root: Root;
+  /** The settings problem shown instead of the app, or null. */
+  readonly problem: string | null;
+}
+
+/** Renders `app()` into `container`, or the settings error; `app` is called only for usable settings. */
+export function startApp(container: Element, config: NuboEnvConfig, app: () => ReactNode): StartedApp {
+  const problem = buildSettingsProblem(config);
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>{problem === null ? app() : <NuboConfigErrorView message={problem} />}</StrictMode>,
+  );
+  return { root, problem };
+}

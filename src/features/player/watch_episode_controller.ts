@@ -1,0 +1,886 @@
+/**
+ * The watch screen's playback logic without any view: which stream plays (a finished download
+ * first, else the backend's), generations that drop stale loads, subtitles, progress saves,
+ * completion, picture-in-picture and wakelock messages. The view renders `snapshot` and
+ * forwards input; tests drive it with the fake video controller and manual timers.
+ */
+import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboDownloadService } from "../../data/local/nubo_download_service_io.ts";
+import type { Anime } from "../../data/models/anime.ts";
+import type { DownloadJob } from "../../data/models/download_job.ts";
+import type { Episode, StreamInfo } from "../../data/models/episode.ts";
+import type { ApiResult } from "../../data/remote/api_result.ts";
+import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
+import {
+  type VideoController,
+  type VideoControllerFactory,
+  type VideoFormatHint,
+  type VideoValue,
+  wholeSeconds,
+} from "../../platform/video/video_controller.ts";
+import { PlayerTexts } from "./player_texts.ts";
+import { type WebVttCue, WebVttParser } from "./webvtt_parser.ts";
+
+/** What the screen needs of the native bridge; NuboNative fits it. */
+export interface PlayerNative {
+  pipModeListener: ((inPip: boolean) => void) | null;
+  pipActionListener: ((action: string) => void) | null;
+  ensureMethodCallHandler(): void;
+  isPipSupported(): Promise<boolean>;
+  setPipConfig(
+    enabled: boolean,
+    isPlaying: boolean,
+    options?: { aspectWidth?: number; aspectHeight?: number },
+  ): Promise<void>;
+  setWakelock(enabled: boolean): Promise<void>;
+}
+
+export interface WatchEpisodeDeps {
+  appState: NuboAppState;
+  video: VideoControllerFactory;
+  timers: Timers;
+  native: PlayerNative;
+  /** Resolves after the view has drawn, so no surface still shows a controller being released. */
+  nextFrame?: () => Promise<void>;
+  /** How long a start of the local media server may take before the stream is played online. */
+  localServerTimeoutMs?: number;
+}
+
+export interface WatchEpisodeArgs {
+  anime: Anime;
+  episode: Episode;
+  startFromBeginning?: boolean;
+}
+
+/** What the view draws; a new object after every change. */
+export interface WatchEpisodeSnapshot {
+  readonly controller: VideoController | null;
+  /** Whose picture to draw: the current controller or the one being opened. */
+  readonly surface: VideoController | null;
+  readonly currentEpisode: Episode;
+  readonly selectedTab: number;
+  readonly isLoading: boolean;
+  readonly isUnavailable: boolean;
+  readonly errorMessage: string | null;
+  readonly streamUrl: string | null;
+  readonly playingOffline: boolean;
+  readonly cues: readonly WebVttCue[];
+  readonly showControls: boolean;
+  readonly isFullscreen: boolean;
+  readonly inPip: boolean;
+  readonly pipSupported: boolean;
+}
+
+/** A stream load beginning; a load without `reloadOptions` is a quality change. */
+export interface WatchLoadStart {
+  readonly generation: number;
+  readonly reloadOptions: boolean;
+}
+
+/** A load whose controller became current. */
+export interface WatchPlaybackStart extends WatchLoadStart {
+  readonly durationSeconds: number;
+  /** False when the platform refused to start playing. */
+  readonly played: boolean;
+  readonly offline: boolean;
+}
+
+export const PROGRESS_SAVE_INTERVAL_MS = 15_000;
+const FIRST_SAVE_SECONDS = 5;
+const COMPLETION_SHARE = 0.92;
+const MIN_COMPLETION_DURATION_S = 10;
+const FALLBACK_DURATION_S = 1440;
+const VERSION_CHECK_INTERVAL_MS = 30_000;
+const LOCAL_SERVER_TIMEOUT_MS = 8_000;
+const PIP_SEEK_SECONDS = 10;
+
+/**
+ * The download service serves one folder at a time. Each screen starts and stops it under its
+ * own token, so a screen closing under another never stops the server the other one plays from.
+ */
+const serverOwners = new WeakMap<NuboDownloadService, symbol>();
+
+async function quietly(f: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await f();
+  } catch {
+    // releasing is best effort
+  }
+}
+
+class TimedOut extends Error {}
+
+export class WatchEpisodeController {
+  readonly anime: Anime;
+  readonly episode: Episode;
+  readonly startFromBeginning: boolean;
+  private readonly _app: NuboAppState;
+  private readonly _video: VideoControllerFactory;
+  private readonly _timers: Timers;
+  private readonly _native: PlayerNative;
+  private readonly _nextFrame: () => Promise<void>;
+  private readonly _serverTimeoutMs: number;
+  private readonly _token = Symbol("watch screen");
+  private readonly _subscribers = new Set<() => void>();
+  private readonly _tickDuties: ((value: VideoValue) => void)[] = [];
+  private readonly _loadDuties: ((load: WatchLoadStart) => void)[] = [];
+  private readonly _startDuties: ((start: WatchPlaybackStart) => void)[] = [];
+  private _reloadOptions = true;
+  /** Controllers still initialising; released with the screen even if their load never returns. */
+  private readonly _pending = new Set<VideoController>();
+
+  private _controller: VideoController | null = null;
+  /** The controller whose picture the view shows: the current one, or the one opening for this load. */
+  private _surface: VideoController | null = null;
+  private _currentEpisode: Episode;
+  private _selectedTab: number;
+  private _showControls = true;
+  private _isFullscreen = false;
+  private _isLoading = true;
+  private _isUnavailable = false;
+  private _completionNotified = false;
+  private _firstSaveDone = false;
+  private _wasPlaying = false;
+  private _isScrubbing = false;
+  private _errorMessage: string | null = null;
+  private _streamUrl: string | null = null;
+  private _playingOffline = false;
+  private _offlineHls = false;
+  private _wakelockOn = false;
+  private _pipSupported = false;
+  private _pipInstalled = false;
+  private _inPip = false;
+  private _lastPipConfigKey: string | null = null;
+  private _cueCache = new Map<string, WebVttCue[]>();
+  private _cues: readonly WebVttCue[] = [];
+  private _progressSaveTimer: TimerHandle | null = null;
+  private _streamGeneration = 0;
+  private _subtitleGeneration = 0;
+  private _loadStartSeconds = 0;
+  private _started = false;
+  private _disposed = false;
+  private _snapshot: WatchEpisodeSnapshot;
+
+  constructor(args: WatchEpisodeArgs, deps: WatchEpisodeDeps) {
+    this.anime = args.anime;
+    this.episode = args.episode;
+    this.startFromBeginning = args.startFromBeginning ?? false;
+    this._app = deps.appState;
+    this._video = deps.video;
+    this._timers = deps.timers;
+    this._native = deps.native;
+    this._nextFrame = deps.nextFrame ?? (() => Promise.resolve());
+    this._serverTimeoutMs = deps.localServerTimeoutMs ?? LOCAL_SERVER_TIMEOUT_MS;
+    this._currentEpisode = args.episode;
+    this._selectedTab = args.anime.isMovie ? 2 : 1;
+    this._isUnavailable = this.isCurrentTargetUnavailable();
+    this._snapshot = this._buildSnapshot();
+  }
+
+  // ---- reading -----------------------------------------------------------------------
+
+  get snapshot(): WatchEpisodeSnapshot {
+    return this._snapshot;
+  }
+
+  getSnapshot = (): WatchEpisodeSnapshot => this._snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._subscribers.add(listener);
+    return () => this._subscribers.delete(listener);
+  };
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  get streamGeneration(): number {
+    return this._streamGeneration;
+  }
+
+  /** The title as the state has it now, else as the caller had it. */
+  get resolvedAnime(): Anime {
+    return this._app.getCachedMedia(this.anime) ?? this.anime;
+  }
+
+  isCurrentTargetUnavailable(): boolean {
+    return this.resolvedAnime.isUnavailable || this._currentEpisode.isUnavailable;
+  }
+
+  /** The cue to draw at a player position (ms). */
+  cueAt(positionMs: number): WebVttCue | null {
+    return WebVttParser.cueAt(this._cues, positionMs);
+  }
+
+  /** Lets the overlay and up-next add their own work to every player change, after the built-in duties. */
+  addTickDuty(duty: (value: VideoValue) => void): () => void {
+    return addTo(this._tickDuties, duty);
+  }
+
+  /** Work to do as each stream load begins (skip segments and toasts reset there). */
+  addLoadDuty(duty: (load: WatchLoadStart) => void): () => void {
+    return addTo(this._loadDuties, duty);
+  }
+
+  /** Work to do once a load's controller is current (controls timer, skip segments). */
+  addStartDuty(duty: (start: WatchPlaybackStart) => void): () => void {
+    return addTo(this._startDuties, duty);
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------------
+
+  /** The start-up steps; call once, when the screen is first shown. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    const a = this.resolvedAnime;
+    const noDetail = a.description === "" && a.relations.length === 0;
+    if (noDetail || (a.source === "cinelot" && this._isUnavailable && a.trailerUrl === "")) {
+      this._app.loadMediaDetail(this.anime).catch(() => {});
+    }
+    this._app.addListener(this._onAppStateChanged);
+    this._initPip();
+    this._app.checkAppVersion({ minInterval: VERSION_CHECK_INTERVAL_MS }).catch(() => {});
+    void this._loadEpisodesIfNeeded();
+    void this.loadEpisodeStream(this._resumePosition());
+    this._progressSaveTimer = this._timers.setInterval(() => {
+      if (this._controller?.value.playing) this.saveProgress();
+    }, PROGRESS_SAVE_INTERVAL_MS);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._app.removeListener(this._onAppStateChanged);
+    if (this._progressSaveTimer !== null) this._timers.clearInterval(this._progressSaveTimer);
+    this._progressSaveTimer = null;
+    this._syncWakelock(false);
+    this._releasePip();
+    this._stopLocalServer();
+    this.saveProgress({ notify: false });
+    this._disposed = true;
+    const c = this._controller;
+    this._controller = null;
+    if (c) {
+      c.removeListener(this._onVideoTick);
+      void quietly(() => c.dispose());
+    }
+    for (const p of this._pending) void quietly(() => p.dispose());
+    this._pending.clear();
+    this._subscribers.clear();
+  }
+
+  /**
+   * A page above this one opened (false) or closed again (true). A hidden screen pauses; a
+   * shown one takes the native picture-in-picture slots back, and reloads a download whose
+   * local server another screen took over in the meantime.
+   */
+  setActive(active: boolean): void {
+    if (this._disposed) return;
+    const c = this._controller;
+    if (!active) {
+      if (c?.value.initialized && c.value.playing) void quietly(() => c.pause());
+      return;
+    }
+    if (this._pipInstalled) this._installPipHandlers();
+    this._lastPipConfigKey = null;
+    this._syncPipState(c);
+    if (
+      this._playingOffline &&
+      this._offlineHls &&
+      serverOwners.get(this._app.downloadService) !== this._token
+    ) {
+      const at = c?.value.initialized ? wholeSeconds(c.value.position) : this._loadStartSeconds;
+      void this.loadEpisodeStream(at, { reloadOptions: false });
+    }
+  }
+
+  // ---- loading -----------------------------------------------------------------------
+
+  private _resumePosition(): number {
+    if (this.startFromBeginning) return 0;
+    const own = this._app.getProgressForEpisode(this._currentEpisode.id);
+    if (own) return own.positionSeconds;
+    if (this.anime.isMovie) {
+      const latest = this._app.getLatestProgressForAnime(this.anime.id, {
+        isCinelot: this.anime.source === "cinelot",
+      });
+      if (latest) return latest.positionSeconds;
+    }
+    return 0;
+  }
+
+  private async _loadEpisodesIfNeeded(): Promise<void> {
+    const page = this._app.getEpisodePageStateFor(this.anime);
+    if (page.episodes.length > 0 || page.isLoading || page.errorMessage !== null) return;
+    await this._app.loadEpisodesPage(this.anime, 1).catch(() => {});
+  }
+
+  private _fresh(g: number): boolean {
+    return !this._disposed && this._streamGeneration === g;
+  }
+
+  /** Loads the current episode and plays it from `startSeconds`. */
+  async loadEpisodeStream(startSeconds: number, options: { reloadOptions?: boolean } = {}): Promise<void> {
+    if (this._disposed) return;
+    const reloadOptions = options.reloadOptions ?? true;
+    const g = ++this._streamGeneration;
+    this._completionNotified = false;
+    this._firstSaveDone = false;
+    this._wasPlaying = false;
+    this._isScrubbing = false;
+    this._loadStartSeconds = startSeconds;
+    this._reloadOptions = reloadOptions;
+    for (const duty of [...this._loadDuties]) duty({ generation: g, reloadOptions });
+    const ep = this._currentEpisode;
+    const job = this._app.getDownloadFor(this.anime.id, ep.episode, ep.season);
+    const offline = job?.isCompleted === true;
+
+    if (!offline && this.isCurrentTargetUnavailable()) {
+      await this._disposeController();
+      if (this._fresh(g)) this._showUnavailable();
+      return;
+    }
+    this._isUnavailable = false;
+    this._isLoading = true;
+    this._errorMessage = null;
+    this._redraw();
+    await this._disposeController();
+    if (!this._fresh(g)) return;
+
+    if (job && offline && (await this._playOffline(job, startSeconds, g)) !== "fallback") return;
+    if (!this._fresh(g)) return;
+    this._playingOffline = false;
+    this._offlineHls = false;
+    if (offline && this.isCurrentTargetUnavailable()) {
+      this._showUnavailable();
+      return;
+    }
+    await this._playOnline(startSeconds, g, reloadOptions);
+  }
+
+  private _showUnavailable(): void {
+    this._isUnavailable = true;
+    this._isLoading = false;
+    this._errorMessage = null;
+    this._streamUrl = null;
+    this._redraw();
+  }
+
+  private async _playOffline(
+    job: DownloadJob,
+    startSeconds: number,
+    g: number,
+  ): Promise<"played" | "stale" | "fallback"> {
+    const path = job.localVideoPath ?? "";
+    let c: VideoController | null = null;
+    if (job.isHls) {
+      const url = await this._startLocalServer(path);
+      if (!this._fresh(g)) return "stale";
+      if (url !== null) {
+        this._streamUrl = url;
+        c = this._video.network(url, "hls");
+      }
+    } else {
+      this._streamUrl = path;
+      c = await this._video.localFile(path).catch(() => null);
+      if (!this._fresh(g)) {
+        if (c) await quietly(() => c?.dispose());
+        return "stale";
+      }
+    }
+    if (!c) return this._offlineFailed(job);
+    // Whatever the previous episode showed goes; only this download's own file may fill it.
+    this._subtitleGeneration++;
+    this._cues = [];
+    if (job.localSubtitlePath) {
+      const text = await this._app.downloadService.readLocalTextFile(job.localSubtitlePath).catch(() => null);
+      if (this._fresh(g) && text !== null && text.trim() !== "") this._cues = WebVttParser.parse(text);
+    }
+    this._playingOffline = true;
+    this._offlineHls = job.isHls;
+    const outcome = await this._startController(c, startSeconds, g, { retryUnhintedUrl: null });
+    if (outcome === "failed") return this._offlineFailed(job);
+    return outcome;
+  }
+
+  private _offlineFailed(job: DownloadJob): "fallback" {
+    this._playingOffline = false;
+    this._offlineHls = false;
+    this._cues = [];
+    this._streamUrl = null;
+    if (job.isHls) this._stopLocalServer();
+    return "fallback";
+  }
+
+  private async _playOnline(startSeconds: number, g: number, reloadOptions: boolean): Promise<void> {
+    const a = this.anime;
+    const ep = this._currentEpisode;
+    const cinelot = a.source === "cinelot";
+    const preferences = () => `${this._app.quality}\u0000${this._app.subtitleLanguage}`;
+    const request = (): Promise<ApiResult<StreamInfo> | null> =>
+      (cinelot
+        ? this._app.api.fetchCinelotStream(
+            a.id,
+            a.mediaType === "" ? null : a.mediaType,
+            a.mediaType === "tv" ? ep.season : null,
+            a.mediaType === "tv" ? ep.episode : null,
+            this._app.quality,
+            this._app.subtitleLanguage,
+          )
+        : this._app.api.fetchStream(a.id, ep.episode, this._app.quality, this._app.subtitleLanguage)
+      ).catch(() => null);
+    // The stream is asked for while the options load; when the options change the preferences,
+    // that answer is dropped and the stream asked for again with the new ones.
+    let early: { asked: string; answer: Promise<ApiResult<StreamInfo> | null> } | null = null;
+    if (reloadOptions && !cinelot) {
+      early = { asked: preferences(), answer: request() };
+      await this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
+      if (!this._fresh(g)) return;
+      void this.loadActiveSubtitleTrack(g);
+    }
+    const result = early !== null && early.asked === preferences() ? await early.answer : await request();
+    if (!this._fresh(g)) return;
+    const info = result?.success ? result.data : undefined;
+    if (!result || !info || info.url.trim() === "") {
+      await this._disposeController();
+      if (!this._fresh(g)) return;
+      this._streamRefused(result, cinelot);
+      return;
+    }
+    if (reloadOptions && cinelot) {
+      this._app
+        .loadPlaybackOptions(a, a.id, ep.episode, ep.season)
+        .then(() => {
+          if (this._fresh(g)) void this.loadActiveSubtitleTrack(g);
+        })
+        .catch(() => {});
+    }
+    const url = this._app.api.resolveUrl(info.url);
+    this._streamUrl = url;
+    const c = this._video.network(url, formatHintFor(info, url));
+    if ((await this._startController(c, startSeconds, g, { retryUnhintedUrl: url })) !== "failed") return;
+    if (!this._fresh(g)) return;
+    this._isLoading = false;
+    this._errorMessage = PlayerTexts.cannotStart(this._app.l10n);
+    this._redraw();
+  }
+
+  private _streamRefused(result: ApiResult<StreamInfo> | null, cinelot: boolean): void {
+    const code = result?.responseCode ?? "";
+    if (cinelot && code === "DNF") {
+      if (this.resolvedAnime.trailerUrl === "") this._app.loadMediaDetail(this.anime).catch(() => {});
+      this._showUnavailable();
+      return;
+    }
+    const l = this._app.l10n;
+    // A success without a URL carries "Success" as its message, which is no reason to show.
+    const message = result && !result.success ? result.responseMessage.trim() : "";
+    this._isLoading = false;
+    this._streamUrl = null;
+    // Backend messages reach the result already screened by the API's error-text policy.
+    this._errorMessage =
+      code === "DNF" ? l.streamNotAvailable : message !== "" ? message : PlayerTexts.streamUnavailable(l);
+    this._redraw();
+  }
+
+  /**
+   * Initialises, sets speed and start position, plays, and makes the controller current.
+   * A stale load releases what it made; a failure releases it and reports "failed".
+   */
+  private async _startController(
+    first: VideoController,
+    startSeconds: number,
+    g: number,
+    opts: { retryUnhintedUrl: string | null },
+  ): Promise<"played" | "stale" | "failed"> {
+    let c = first;
+    this._pending.add(c);
+    this._showSurface(c, g);
+    const drop = async () => {
+      c.removeListener(this._onVideoTick);
+      this._pending.delete(c);
+      if (this._surface === c) {
+        this._surface = null;
+        this._redraw();
+      }
+      await quietly(() => c.dispose());
+    };
+    try {
+      try {
+        await c.initialize();
+      } catch (e) {
+        if (opts.retryUnhintedUrl === null || !this._fresh(g)) throw e;
+        await drop();
+        c = this._video.network(opts.retryUnhintedUrl, null);
+        this._pending.add(c);
+        this._showSurface(c, g);
+        await c.initialize();
+      }
+      if (!this._fresh(g)) return drop().then(() => "stale");
+      c.addListener(this._onVideoTick);
+      await c.setPlaybackSpeed(this._app.playbackSpeed);
+      if (!this._fresh(g)) return drop().then(() => "stale");
+      const d = wholeSeconds(c.value.duration);
+      if (startSeconds > 0 && (d === 0 || startSeconds < d)) {
+        await c.seekTo(startSeconds * 1000);
+        if (!this._fresh(g)) return drop().then(() => "stale");
+      }
+      let played = true;
+      try {
+        await c.play();
+      } catch {
+        played = false;
+      }
+      if (!this._fresh(g)) return drop().then(() => "stale");
+      this._pending.delete(c);
+      this._controller = c;
+      this._syncWakelock(c.value.playing && c.value.errorDescription === null);
+      this._syncPipState(c);
+      this._isLoading = false;
+      this._errorMessage = null;
+      if (!played) this._showControls = true;
+      this._redraw();
+      const start: WatchPlaybackStart = {
+        generation: g,
+        reloadOptions: this._reloadOptions,
+        durationSeconds: wholeSeconds(c.value.duration),
+        played,
+        offline: this._playingOffline,
+      };
+      for (const duty of [...this._startDuties]) duty(start);
+      return "played";
+    } catch {
+      await drop();
+      return "failed";
+    }
+  }
+
+  /**
+   * The view shows the picture of a controller still opening, so its first frame is drawn the
+   * moment it is decoded; only the current load's controller is shown.
+   */
+  private _showSurface(c: VideoController, g: number): void {
+    if (!this._fresh(g)) return;
+    this._surface = c;
+    this._redraw();
+  }
+
+  /** Loads the cues of the track the subtitle preference picks; offline plays keep their own file. */
+  async loadActiveSubtitleTrack(g: number): Promise<void> {
+    const s = ++this._subtitleGeneration;
+    const fresh = () => this._fresh(g) && this._subtitleGeneration === s;
+    if (this._playingOffline && this._streamGeneration === g) return;
+    const show = (cues: readonly WebVttCue[]) => {
+      if (!fresh()) return;
+      this._cues = cues;
+      this._redraw();
+    };
+    const preference = this._app.subtitleLanguage.toLowerCase();
+    const tracks = this._app.availableSubtitles;
+    if (preference === "off" || tracks.length === 0) return show([]);
+    const track = tracks.find((t) => t.language.toLowerCase() === preference) ?? tracks[0]!;
+    const cached = this._cueCache.get(track.url);
+    if (cached) return show(cached);
+    if (this._cues.length > 0) show([]);
+    const answer = await this._app.api.fetchSubtitleVtt(track.url).catch(() => null);
+    if (!fresh()) return;
+    if (answer?.success && typeof answer.data === "string") {
+      const cues = WebVttParser.parse(answer.data);
+      this._cueCache.set(track.url, cues);
+      show(cues);
+    } else show([]);
+  }
+
+  private async _disposeController(): Promise<void> {
+    this._syncPipState(null);
+    const c = this._controller;
+    if (!c) return;
+    this._controller = null;
+    if (this._surface === c) this._surface = null;
+    c.removeListener(this._onVideoTick);
+    if (!this._disposed) {
+      this._redraw();
+      await this._nextFrame();
+    }
+    await quietly(() => c.pause());
+    await quietly(() => c.dispose());
+  }
+
+  // ---- viewer actions ----------------------------------------------------------------
+
+  /** Plays another episode of the same title. */
+  async switchEpisode(episode: Episode): Promise<void> {
+    if (this._disposed) return;
+    this.saveProgress();
+    await this._disposeController();
+    if (this._disposed) return;
+    this._currentEpisode = episode;
+    // An answer still on its way for the episode being left must not draw over the new one.
+    this._subtitleGeneration++;
+    this._cues = [];
+    this._redraw();
+    const own = this._app.getProgressForEpisode(episode.id);
+    await this.loadEpisodeStream(own ? own.positionSeconds : 0);
+  }
+
+  /**
+   * The error card's retry. It resumes where progress was last saved (else where the failed
+   * load meant to start): starting at 0 would overwrite that point at the first save.
+   */
+  retry(): Promise<void> {
+    const saved = this._app.getProgressForEpisode(this._currentEpisode.id);
+    return this.loadEpisodeStream(saved ? saved.positionSeconds : this._loadStartSeconds);
+  }
+
+  async togglePlayPause(): Promise<void> {
+    const c = this._controller;
+    if (this._disposed || !c?.value.initialized) return;
+    if (c.value.playing) {
+      await quietly(() => c.pause());
+      if (!this._disposed && this._controller === c) this.saveProgress();
+    } else {
+      if (c.value.completed) await quietly(() => c.seekTo(0));
+      await quietly(() => c.play());
+    }
+  }
+
+  /** Seeks by whole seconds from the current position, kept inside the stream. */
+  async seekBy(seconds: number): Promise<void> {
+    const c = this._controller;
+    if (this._disposed || !c?.value.initialized) return;
+    const d = wholeSeconds(c.value.duration);
+    const target = Math.max(0, Math.min(d, wholeSeconds(c.value.position) + seconds));
+    this._showControls = true;
+    this._redraw();
+    await quietly(() => c.seekTo(target * 1000));
+  }
+
+  setScrubbing(scrubbing: boolean): void {
+    this._isScrubbing = scrubbing;
+  }
+
+  async onQualityChanged(quality: string): Promise<void> {
+    const c = this._controller;
+    const at = c?.value.initialized ? wholeSeconds(c.value.position) : 0;
+    await this._app.setQuality(quality);
+    if (!this._disposed) await this.loadEpisodeStream(at, { reloadOptions: false });
+  }
+
+  async onSubtitleChanged(language: string): Promise<void> {
+    await this._app.setSubtitle(language);
+    if (!this._disposed) await this.loadActiveSubtitleTrack(this._streamGeneration);
+  }
+
+  async onSpeedChanged(speed: number): Promise<void> {
+    await this._app.setPlaybackSpeed(speed);
+    const c = this._controller;
+    if (c?.value.initialized) await quietly(() => c.setPlaybackSpeed(speed));
+  }
+
+  // ---- progress ----------------------------------------------------------------------
+
+  /** Reports the position to the state; nothing before the first whole second. */
+  saveProgress(options: { notify?: boolean } = {}): void {
+    const c = this._controller;
+    if (!c?.value.initialized) return;
+    const t = wholeSeconds(c.value.position);
+    if (t < 1) return;
+    let d = wholeSeconds(c.value.duration);
+    if (d < 1) d = this._currentEpisode.durationSeconds >= 1 ? this._currentEpisode.durationSeconds : 0;
+    if (d < 1) d = FALLBACK_DURATION_S;
+    const ep = this._currentEpisode;
+    this._app.updateWatchProgress(
+      this.anime,
+      this.anime.id,
+      ep.episode,
+      ep.season,
+      t,
+      d,
+      options.notify ?? true,
+    );
+  }
+
+  private readonly _onVideoTick = (): void => {
+    const c = this._controller;
+    if (!c?.value.initialized) return;
+    const v = c.value;
+    this._syncWakelock(v.playing && v.errorDescription === null);
+    this._syncPipState(c);
+    if (v.errorDescription !== null) {
+      if (this._errorMessage === null && !this._disposed) {
+        this._syncWakelock(false);
+        this._releasePip();
+        this._stopLocalServer();
+        this._errorMessage = PlayerTexts.playbackError(this._app.l10n);
+        this._redraw();
+      }
+      return;
+    }
+    const t = wholeSeconds(v.position);
+    if (!this._firstSaveDone && v.playing && t >= FIRST_SAVE_SECONDS) {
+      this._firstSaveDone = true;
+      this.saveProgress();
+    } else if (this._wasPlaying && !v.playing && t >= 1) {
+      this.saveProgress();
+    }
+    this._wasPlaying = v.playing;
+    this._checkCompletion(v, t);
+    for (const duty of [...this._tickDuties]) duty(v);
+  };
+
+  private _checkCompletion(v: VideoValue, t: number): void {
+    if (this._completionNotified || this._isScrubbing) return;
+    const d = wholeSeconds(v.duration);
+    if (d <= MIN_COMPLETION_DURATION_S) return;
+    if (!v.completed && t < Math.floor(d * COMPLETION_SHARE)) return;
+    this._completionNotified = true;
+    this.saveProgress();
+    this._app.notifyEpisodeCompleted();
+  }
+
+  // ---- state object, native bridge, local server -------------------------------------
+
+  private readonly _onAppStateChanged = (): void => {
+    if (this._disposed || !this._app.requiresForceUpdate) return;
+    const c = this._controller;
+    if (c?.value.initialized && c.value.playing) void quietly(() => c.pause());
+    this._syncWakelock(false);
+    this._releasePip();
+    this._stopLocalServer();
+  };
+
+  private _initPip(): void {
+    this._native.ensureMethodCallHandler();
+    this._pipInstalled = true;
+    this._installPipHandlers();
+    this._native
+      .isPipSupported()
+      .then((supported) => {
+        if (this._disposed || supported === this._pipSupported) return;
+        this._pipSupported = supported;
+        this._redraw();
+      })
+      .catch(() => {});
+  }
+
+  private _installPipHandlers(): void {
+    this._native.pipModeListener = this.handlePipModeChanged;
+    this._native.pipActionListener = this.handlePipAction;
+  }
+
+  /** Empties the native slots only while they still hold this screen's handlers. */
+  private _releasePip(): void {
+    if (!this._pipInstalled) return;
+    this._pipInstalled = false;
+    const owned =
+      this._native.pipModeListener === this.handlePipModeChanged &&
+      this._native.pipActionListener === this.handlePipAction;
+    if (!owned) return;
+    this._native.pipModeListener = null;
+    this._native.pipActionListener = null;
+    this._native.setPipConfig(false, false).catch(() => {});
+  }
+
+  readonly handlePipModeChanged = (inPip: boolean): void => {
+    if (this._disposed) return;
+    this._inPip = inPip;
+    if (inPip) this._showControls = false;
+    this._redraw();
+  };
+
+  readonly handlePipAction = (action: string): void => {
+    if (this._disposed) return;
+    if (action === "togglePlayPause") void this.togglePlayPause();
+    else if (action === "rewind10") void this.seekBy(-PIP_SEEK_SECONDS);
+    else if (action === "forward10") void this.seekBy(PIP_SEEK_SECONDS);
+  };
+
+  private _syncPipState(c: VideoController | null): void {
+    const v = c?.value ?? null;
+    const usable = v?.initialized === true && v.errorDescription === null ? v : null;
+    const enabled = usable !== null && this._errorMessage === null;
+    const playing = enabled && usable.playing;
+    const width = enabled && Math.round(usable.width) > 0 ? Math.round(usable.width) : 16;
+    const height = enabled && Math.round(usable.height) > 0 ? Math.round(usable.height) : 9;
+    const key = `${enabled}|${playing}|${width}|${height}`;
+    if (key === this._lastPipConfigKey) return;
+    this._lastPipConfigKey = key;
+    this._native.setPipConfig(enabled, playing, { aspectWidth: width, aspectHeight: height }).catch(() => {});
+  }
+
+  private _syncWakelock(on: boolean): void {
+    if (on === this._wakelockOn) return;
+    this._wakelockOn = on;
+    this._native.setWakelock(on).catch(() => {});
+  }
+
+  private async _startLocalServer(path: string): Promise<string | null> {
+    const service = this._app.downloadService;
+    serverOwners.set(service, this._token);
+    let timer: TimerHandle | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this._timers.setTimeout(() => reject(new TimedOut()), this._serverTimeoutMs);
+    });
+    try {
+      return await Promise.race([service.startLocalHlsServer(path), timeout]);
+    } catch {
+      // A server that fails or hangs on start: the stream is played online instead.
+      return null;
+    } finally {
+      if (timer !== null) this._timers.clearTimeout(timer);
+    }
+  }
+
+  private _stopLocalServer(): void {
+    const service = this._app.downloadService;
+    if (serverOwners.get(service) !== this._token) return;
+    serverOwners.delete(service);
+    service.stopLocalHlsServer().catch(() => {});
+  }
+
+  // ---- drawing -----------------------------------------------------------------------
+
+  private _buildSnapshot(): WatchEpisodeSnapshot {
+    return Object.freeze({
+      controller: this._controller,
+      surface: this._surface ?? this._controller,
+      currentEpisode: this._currentEpisode,
+      selectedTab: this._selectedTab,
+      isLoading: this._isLoading,
+      isUnavailable: this._isUnavailable,
+      errorMessage: this._errorMessage,
+      streamUrl: this._streamUrl,
+      playingOffline: this._playingOffline && this._controller !== null,
+      cues: this._cues,
+      showControls: this._showControls,
+      isFullscreen: this._isFullscreen,
+      inPip: this._inPip,
+      pipSupported: this._pipSupported,
+    });
+  }
+
+  private _redraw(): void {
+    if (this._disposed) return;
+    this._snapshot = this._buildSnapshot();
+    for (const l of [...this._subscribers]) l();
+  }
+}
+
+function addTo<T>(list: T[], item: T): () => void {
+  list.push(item);
+  return () => {
+    const i = list.indexOf(item);
+    if (i >= 0) list.splice(i, 1);
+  };
+}
+
+function formatHintFor(info: StreamInfo, url: string): VideoFormatHint {
+  if (info.format.toLowerCase() === "mp4") return "other";
+  let path = url;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/)[0] ?? url;
+  }
+  return path.toLowerCase().endsWith(".mp4") ? "other" : "hls";
+}

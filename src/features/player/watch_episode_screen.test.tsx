@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStateContext } from "../../app/use_nubo.ts";
+import { StreamInfo } from "../../data/models/episode.ts";
+import { ApiResult } from "../../data/remote/api_result.ts";
+import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
+import { WatchEpisodeView } from "./watch_episode_screen.tsx";
+
+let kit: WatchKit;
+beforeEach(async () => {
+  kit = new WatchKit();
+  await kit.state.initialize();
+  kit.state.appLanguage = "en";
+});
+afterEach(() => {
+  cleanup();
+  kit.dispose();
+});
+
+async function show(
+  props: { onBack?: () => void; a?: ReturnType<typeof anime>; e?: ReturnType<typeof episode> } = {},
+) {
+  render(
+    <AppStateContext.Provider value={kit.state}>
+      <WatchEpisodeView
+        anime={props.a ?? anime()}
+        episode={props.e ?? episode(1)}
+        appState={kit.state}
+        startFromBeginning={false}
+        onBack={props.onBack}
+        platform={{ video: kit.video, timers: kit.timers, native: kit.native }}
+      />
+    </AppStateContext.Provider>,
+  );
+  await act(() => kit.settle());
+}
+
+describe("WatchEpisodeView", () => {
+  it("shows loading until the stream plays, then the video with a pause control", async () => {
+    kit.video.onCreate = (c) => {
+      c.initScript = "hold";
+    };
+    await show();
+    expect(screen.getByRole("progressbar", { name: "Loading video" })).toBeTruthy();
+    await act(async () => {
+      kit.video.last.finishInit();
+      await kit.settle();
+    });
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(kit.video.last.surfaces).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    await act(() => kit.settle());
+    expect(kit.video.last.value.playing).toBe(false);
+    expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
+  });
+
+  it("draws the cue at the player's position, as text", async () => {
+    kit.state.subtitleLanguage = "English";
+    kit.api.vtt = () => ApiResult.ok("WEBVTT\n\n00:01.000 --> 00:02.000\n<i>Hello</i> &lt;b&gt;");
+    await show();
+    expect(document.querySelector("[data-key=subtitle_cue_text]")).toBeNull();
+    act(() => kit.video.last.update({ position: 1500 }));
+    expect(document.querySelector("[data-key=subtitle_cue_text]")?.textContent).toBe("Hello <b>");
+    act(() => kit.video.last.update({ position: 2001 }));
+    expect(document.querySelector("[data-key=subtitle_cue_text]")).toBeNull();
+  });
+
+  it("shows a refused stream with a retry that loads again", async () => {
+    kit.api.stream = () => ApiResult.failure("ERR", "Server busy");
+    await show();
+    expect(screen.getByRole("alert").textContent).toContain("Server busy");
+    kit.api.stream = () => ApiResult.ok(new StreamInfo({ url: "/ok.m3u8", format: "hls" }));
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await act(() => kit.settle());
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(kit.video.last.url).toBe("http://backend.test/ok.m3u8");
+  });
+
+  it("shows the unavailable banner instead of the player", async () => {
+    await show({ e: episode(1, { hasStream: false }) });
+    expect(screen.getByRole("status").textContent).toBe("Not Available for Streaming");
+    expect(kit.video.created).toEqual([]);
+  });
+
+  it("goes back and releases the player when the page closes", async () => {
+    const onBack = vi.fn();
+    await show({ onBack });
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(onBack).toHaveBeenCalledOnce();
+    cleanup();
+    expect(kit.video.last.disposed).toBe(true);
+  });
+});
