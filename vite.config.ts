@@ -47,6 +47,7 @@ export default defineConfig({
               video_test: "video_test.html",
               player_test: "player_test.html",
               shell_test: "shell_test.html",
+              auth_test: "auth_test.html",
             }
           : {}),
       },

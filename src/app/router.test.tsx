@@ -175,8 +175,15 @@ describe("NuboRouter.openPlayer", () => {
 
   it("opens nothing for a guest, or when the caller has gone before the gate answers", async () => {
     kit.state.session = guestSession();
+    let refused: Promise<void> = Promise.resolve();
+    act(() => {
+      refused = NuboRouter.openPlayer(ctx(), series, episode7, kit.state);
+    });
+    // The gate asks the guest first; declining it opens nothing.
+    const later = await screen.findByTestId("login_gate_later_button");
     await act(async () => {
-      await NuboRouter.openPlayer(ctx(), series, episode7, kit.state);
+      fireEvent.click(later);
+      await refused;
     });
     expect(screen.queryByTestId("probe")).toBeNull();
 

@@ -44,7 +44,6 @@ function TabPlaceholder({ index }: { index: number }) {
 const HomeTabPlaceholder: TabPage = () => <TabPlaceholder index={0} />;
 const DiscoverTabPlaceholder: TabPage = () => <TabPlaceholder index={1} />;
 const LibraryTabPlaceholder: TabPage = () => <TabPlaceholder index={2} />;
-const ProfileTabPlaceholder: TabPage = () => <TabPlaceholder index={3} />;
 
 export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Home (index 0)
@@ -54,5 +53,5 @@ export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Library (index 2)
   LibraryTabPlaceholder,
   // Profile (index 3)
-  ProfileTabPlaceholder,
+  lazyTabPage(() => import("../features/profile/profile_screen.tsx").then((m) => m.ProfileTab)),
 ];

@@ -42,6 +42,7 @@ import { MediaCategory } from "../data/models/media_category.ts";
 import { SubtitleStylePrefs } from "../data/models/preferences.ts";
 import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
+import { AccountKitSections } from "./kit_preview_accounts.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -326,6 +327,8 @@ function KitPreview() {
           </div>
         </div>
       </Section>
+
+      <AccountKitSections language={lang} Section={Section} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (

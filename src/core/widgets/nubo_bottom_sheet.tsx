@@ -15,6 +15,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -167,6 +168,18 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number } | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
+
+  // The dialog is named by the first heading its content draws, whatever the content is.
+  useLayoutEffect(() => {
+    const el = frame.current;
+    const heading = el?.querySelector("h1, h2, h3");
+    if (el == null || heading == null) {
+      el?.removeAttribute("aria-labelledby");
+      return;
+    }
+    if (heading.id === "") heading.id = `nubo-sheet-title-${route.id}`;
+    el.setAttribute("aria-labelledby", heading.id);
+  });
 
   // The top sheet answers the back button before the page under it.
   useEffect(() => {

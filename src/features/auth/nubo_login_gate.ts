@@ -1,18 +1,24 @@
 /**
- * The login gate in front of the player and the reader. This first form only
- * lets an account session through: it answers true at once, showing nothing,
- * when a session is held that is not a guest's, and false otherwise (the gate
- * sheet with its sign-in and registration choices comes with the account
- * screens and keeps this signature).
+ * Stands before every screen that plays or reads: an account passes at once
+ * (an expired one too); a guest is asked to sign in or register first.
  */
+import { createElement } from "react";
 import type { NuboRouteContext } from "../../app/route_context.ts";
+import { withOpacity } from "../../app/theme.ts";
+import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { GateChoice } from "./login_gate_sheet.tsx";
+import { NuboGateIntent } from "./nubo_gate_intent.ts";
+import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
 
-export const NuboGateIntent = {
-  watch: "watch",
-  read: "read",
-} as const;
-export type NuboGateIntent = (typeof NuboGateIntent)[keyof typeof NuboGateIntent];
+/** The sheets load on a guest's first gate, so the first page carries none of them. */
+function loadGateSheets() {
+  return Promise.all([import("./login_gate_sheet.tsx"), import("./nubo_auth_sheets.tsx")]);
+}
+
+export { NuboGateIntent };
+
+export const GATE_BARRIER = withOpacity(0xff000000, 72);
 
 /** True when `appState` holds an account session (not a guest's). */
 export function hasAccountSession(appState: NuboAppState): boolean {
@@ -21,15 +27,47 @@ export function hasAccountSession(appState: NuboAppState): boolean {
 }
 
 export const NuboLoginGate = {
-  /** Resolves true when the viewer may go on; never rejects for a refused sign-in. */
+  /** True when the viewer has (or now has) an account session; false on every refusal, never a rejection. */
   async ensureSignedIn(
-    _context: NuboRouteContext,
+    context: NuboRouteContext | NuboSheetContext,
     appState: NuboAppState,
-    _subtitle: string | null,
-    _title: string,
-    _coverImage: string,
-    _intent: NuboGateIntent,
+    subtitle: string | null,
+    title: string,
+    coverImage: string | null,
+    intent: NuboGateIntent,
   ): Promise<boolean> {
-    return hasAccountSession(appState);
+    if (hasAccountSession(appState)) return true;
+    const sheets = context.sheets;
+    if (sheets === null) return false;
+    let loaded: Awaited<ReturnType<typeof loadGateSheets>>;
+    try {
+      loaded = await loadGateSheets();
+    } catch {
+      // Without its code (offline, a new build on the server) the gate cannot ask; it refuses.
+      return false;
+    }
+    const [{ LoginGateSheet }, { NuboAuthSheets }] = loaded;
+    if (!context.mounted) return false;
+
+    const choice = await sheets.push<GateChoice>(
+      () => createElement(LoginGateSheet, { intent, title, subtitle, coverImage }),
+      { barrierColor: GATE_BARRIER },
+    );
+    if (choice === null || !context.mounted) return false;
+
+    const signedIn =
+      choice === "signIn"
+        ? await NuboAuthSheets.signIn(context, appState)
+        : await NuboAuthSheets.register(context, appState);
+    if (!signedIn || !context.mounted) return false;
+
+    const l10n = new NuboL10n(appState.appLanguage);
+    showSnack(
+      context,
+      intent === NuboGateIntent.watch
+        ? l10n.t("Signed in — enjoy the show!", "Berhasil masuk — selamat menonton!")
+        : l10n.t("Signed in — happy reading!", "Berhasil masuk — selamat membaca!"),
+    );
+    return true;
   },
 };
