@@ -43,6 +43,7 @@ import { SubtitleStylePrefs } from "../data/models/preferences.ts";
 import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
+import { HomeKitSections } from "./kit_preview_home.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -329,6 +330,8 @@ function KitPreview() {
       </Section>
 
       <AccountKitSections language={lang} Section={Section} />
+
+      <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (
