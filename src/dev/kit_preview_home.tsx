@@ -16,6 +16,7 @@ import { ContinueWatchingCard } from "../features/home/components/continue_watch
 import { HeroBannerCarousel } from "../features/home/components/hero_banner.tsx";
 import { HomeGenreButton, HomeTopCategoryHeader } from "../features/home/components/home_category_bar.tsx";
 import { MiniPlayerBar } from "../features/home/components/mini_player_bar.tsx";
+// biome-ignore lint/style/noRestrictedImports: the kit page is a test page and shows the sample titles the home tests use
 import { novel, title, withCutout } from "../features/home/testing/home_fixtures.ts";
 import { NovelCard } from "../features/novel/components/novel_card.tsx";
 import { NovelHeroBannerCarousel } from "../features/novel/components/novel_hero_carousel.tsx";
