@@ -48,6 +48,7 @@ export default defineConfig({
               player_test: "player_test.html",
               shell_test: "shell_test.html",
               auth_test: "auth_test.html",
+              short_drama_test: "short_drama_test.html",
             }
           : {}),
       },

@@ -84,7 +84,8 @@ export const nuboScreens: {
   // Title detail (anime, films and series)
   animeDetail: notBuilt("AnimeDetailScreen"),
   // Short-drama detail
-  shortDramaDetail: notBuilt("ShortDramaDetailScreen"),
+  shortDramaDetail: () =>
+    import("../features/short_drama/short_drama_detail_screen.tsx").then((m) => m.ShortDramaDetailScreen),
   // Novel detail
   novelDetail: notBuilt("NovelDetailScreen"),
   // Search
@@ -96,5 +97,6 @@ export const nuboScreens: {
   // Novel reader
   novelReader: notBuilt("NovelReaderScreen"),
   // Short-drama player (pushed by the home resume bar and the library history)
-  shortDramaPlayer: notBuilt("ShortDramaPlayerScreen"),
+  shortDramaPlayer: () =>
+    import("../features/short_drama/short_drama_player_screen.tsx").then((m) => m.ShortDramaPlayerScreen),
 };
