@@ -107,7 +107,7 @@ function SubtitleBand({ page, controller }: { page: ShortDramaPageView; controll
   );
 }
 
-function ProgressBar({ controller }: { controller: VideoController | null }) {
+function ProgressBar({ controller, label }: { controller: VideoController | null; label: string }) {
   useVideoValue(controller);
   const share = ShortDramaPlayerController.progressOf(controller);
   return (
@@ -115,6 +115,7 @@ function ProgressBar({ controller }: { controller: VideoController | null }) {
       className="sd-progress"
       data-key="short_drama_progress"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
@@ -381,7 +382,7 @@ export function ShortDramaPlayerView({
       <div className="sd-bottom">
         <p className="sd-title">{drama.title}</p>
         <p className="sd-hint">{last ? ShortDramaTexts.lastEpisode(l10n) : ShortDramaTexts.swipeUp(l10n)}</p>
-        <ProgressBar controller={snapshot.activeController} />
+        <ProgressBar controller={snapshot.activeController} label={ShortDramaTexts.progress(l10n)} />
       </div>
     </div>
   );

@@ -16,6 +16,7 @@ export const ShortDramaTexts = {
   back: (l: NuboL10n) => l.t("Back", "Kembali"),
   play: (l: NuboL10n) => l.t("Play", "Putar"),
   pause: (l: NuboL10n) => l.t("Pause", "Jeda"),
+  progress: (l: NuboL10n) => l.t("Episode progress", "Progres episode"),
   loading: (l: NuboL10n) => l.t("Loading episode", "Memuat episode"),
   /** The same in both languages. */
   episodeLabel: (n: number, count: number) => `EP ${String(n)} / ${String(count)}`,
