@@ -1,6 +1,6 @@
 // Test-only page: the real app root with a bare base page, and a handle through which a browser
 // test or benchmark signs in and opens a short drama's detail page or player through the router.
-import { StrictMode, useEffect } from "react";
+import { createElement, StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { NuboApp } from "../app/nubo_app.tsx";
 import { useNuboRouteContext } from "../app/route_context.ts";
@@ -8,6 +8,10 @@ import { NuboRouter } from "../app/router.ts";
 import { useNuboAppState } from "../app/use_nubo.ts";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import type { Anime } from "../data/models/anime.ts";
+import { ShortDramaPlayerView } from "../features/short_drama/short_drama_player_screen.tsx";
+import { getSystemServices } from "../platform/system_services/system_services.ts";
+import { systemTimers } from "../platform/timers/timers.ts";
+import { createWebVideoFactory } from "../platform/video/web_video_factory.ts";
 
 async function dramaOf(state: NuboAppState, id: string): Promise<Anime> {
   const drama = await state.loadShortDramaDetail(id);
@@ -35,6 +39,56 @@ function HarnessBase() {
       },
       async openPlayer(id: string, episode: number, startSeconds = 0) {
         void NuboRouter.openShortDramaPlayer(context, await dramaOf(state, id), state, episode, startSeconds);
+      },
+      /** The player with neighbour preparation on or off, for the benchmark. */
+      async openBenchPlayer(id: string, prepare: boolean) {
+        const drama = await dramaOf(state, id);
+        const platform = {
+          video: createWebVideoFactory(),
+          timers: systemTimers,
+          native: { setWakelock: async () => {} },
+          systemUi: getSystemServices(),
+          prepareNeighbours: prepare,
+        };
+        void context.navigator.push(
+          NuboRouter.fadeSlideRoute(
+            createElement(ShortDramaPlayerView, {
+              drama,
+              appState: state,
+              episode: 1,
+              startSeconds: 0,
+              platform,
+              onBack: () => context.navigator.pop(),
+            }),
+          ),
+        );
+      },
+      /**
+       * Resolves with the ms from the next touchend to the first frame the video of `episode`'s
+       * page presents while playing.
+       */
+      firstFrameAfterSwipe(episode: number): Promise<number> {
+        return new Promise((resolve) => {
+          let t0: number | null = null;
+          addEventListener("touchend", () => (t0 = performance.now()), { capture: true, once: true });
+          const watch = (v: HTMLVideoElement) => {
+            v.requestVideoFrameCallback((_now, meta) => {
+              if (t0 !== null && !v.paused && meta.mediaTime > 0) resolve(performance.now() - t0);
+              else watch(v);
+            });
+          };
+          const find = () =>
+            document.querySelector<HTMLVideoElement>(`[data-key=short_drama_page_${episode}] video`);
+          const now = find();
+          if (now) return watch(now);
+          const seen = new MutationObserver(() => {
+            const v = find();
+            if (!v) return;
+            seen.disconnect();
+            watch(v);
+          });
+          seen.observe(document.body, { childList: true, subtree: true });
+        });
       },
       progress(id: string) {
         const p = state.shortDramaProgress(id);

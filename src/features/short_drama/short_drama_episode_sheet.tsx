@@ -61,6 +61,8 @@ export function ShortDramaEpisodeGrid({
     if (!el) return;
     const measure = () => setColumns(episodeGridColumns(el.clientWidth));
     measure();
+    // Without resize events (older engines) the first measure stands.
+    if (typeof ResizeObserver === "undefined") return;
     const watch = new ResizeObserver(measure);
     watch.observe(el);
     return () => watch.disconnect();

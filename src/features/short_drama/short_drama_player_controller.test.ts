@@ -69,6 +69,18 @@ describe("the three-page window", () => {
     expect(kit.video.created.filter((c) => c.url.endsWith("/ep5.mp4"))).toHaveLength(1);
   });
 
+  it("without preparation only the current page holds a player", async () => {
+    const { feed } = kit.feed({ episode: 2 }, { prepare: false });
+    await kit.settle();
+    await kit.timers.advance(PRELOAD_DELAY_MS * 4);
+    expect(kit.liveEpisodes()).toEqual([2]);
+    feed.onPageChanged(2);
+    await kit.settle();
+    await kit.timers.advance(PRELOAD_DELAY_MS * 4);
+    expect(kit.liveEpisodes()).toEqual([2, 3]);
+    expect(kit.playerOf(3).value.playing).toBe(true);
+  });
+
   it("a jump through the sheet disposes the old window and prepares 9 then 7 around 8", async () => {
     const { feed, pager } = await opened(2);
     expect(kit.liveEpisodes()).toEqual([1, 2, 3]);

@@ -40,6 +40,8 @@ export interface ShortDramaPlayerDeps {
   timers: Timers;
   native: { setWakelock(enabled: boolean): Promise<void> };
   systemUi: { setSystemUiMode(mode: SystemUiMode): Promise<boolean> };
+  /** False leaves neighbours unprepared, so a benchmark can measure what preparing them gains. */
+  prepareNeighbours?: boolean;
 }
 
 export interface ShortDramaPlayerArgs {
@@ -102,6 +104,7 @@ export class ShortDramaPlayerController {
   private readonly _timers: Timers;
   private readonly _native: ShortDramaPlayerDeps["native"];
   private readonly _systemUi: ShortDramaPlayerDeps["systemUi"];
+  private readonly _prepare: boolean;
   private readonly _subscribers = new Set<() => void>();
 
   private _episodes: readonly Episode[] = [];
@@ -133,6 +136,7 @@ export class ShortDramaPlayerController {
     this._timers = deps.timers;
     this._native = deps.native;
     this._systemUi = deps.systemUi;
+    this._prepare = deps.prepareNeighbours ?? true;
     this._snapshot = this._buildSnapshot();
   }
 
@@ -423,6 +427,7 @@ export class ShortDramaPlayerController {
   }
 
   private _schedulePreload(index: number): void {
+    if (!this._prepare) return;
     if (this._preloadTimer !== null) this._timers.clearTimeout(this._preloadTimer);
     this._preloadTimer = this._timers.setTimeout(() => {
       this._preloadTimer = null;

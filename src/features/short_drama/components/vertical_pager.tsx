@@ -1,6 +1,6 @@
 /**
  * A full-height vertical pager over native scroll snapping: the browser does the touch
- * physics, the pager reports the page a scroll settles on. `animateTo` runs its own eased
+ * physics, the pager reports the page under the middle of the view whenever it changes. `animateTo` runs its own eased
  * scroll (snapping off meanwhile) so the automatic advance keeps its duration and curve.
  */
 import {
@@ -135,19 +135,24 @@ export function VerticalPager({
       if (!engine.animating) engine.report(engine.settled());
     };
     const onScroll = () => {
+      // The page under the middle of the view is current as soon as it changes, as the finger moves.
+      if (!engine.animating) engine.report(engine.settled());
       if (quiet !== null) clearTimeout(quiet);
       quiet = setTimeout(settle, SETTLE_QUIET_MS);
     };
     // A resize (rotation, bars) keeps the current page in place.
-    const keep = new ResizeObserver(() => {
-      if (!engine.animating) el.scrollTop = engine.reported * el.clientHeight;
-    });
-    keep.observe(el);
+    const keep =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            if (!engine.animating) el.scrollTop = engine.reported * el.clientHeight;
+          });
+    keep?.observe(el);
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("scrollend", settle);
     return () => {
       if (quiet !== null) clearTimeout(quiet);
-      keep.disconnect();
+      keep?.disconnect();
       el.removeEventListener("scroll", onScroll);
       el.removeEventListener("scrollend", settle);
       engine.stop();

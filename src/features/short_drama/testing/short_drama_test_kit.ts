@@ -148,7 +148,7 @@ export class DramaKit {
   /** A started feed with a landing pager. */
   feed(
     args: { drama?: Anime; episode?: number; startSeconds?: number } = {},
-    { pager = true }: { pager?: boolean } = {},
+    { pager = true, prepare = true }: { pager?: boolean; prepare?: boolean } = {},
   ): { feed: ShortDramaPlayerController; pager: LandingPager } {
     const feed = new ShortDramaPlayerController(
       { drama: args.drama ?? drama(), episode: args.episode ?? 1, startSeconds: args.startSeconds ?? 0 },
@@ -156,6 +156,7 @@ export class DramaKit {
         appState: this.state,
         video: this.video,
         timers: this.timers,
+        prepareNeighbours: prepare,
         native: { setWakelock: async (on) => void this.wakelocks.push(on) },
         systemUi: {
           setSystemUiMode: async (mode) => {
