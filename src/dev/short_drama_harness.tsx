@@ -19,6 +19,9 @@ async function dramaOf(state: NuboAppState, id: string): Promise<Anime> {
   return drama;
 }
 
+/** When the benchmark's finger last left the screen (CDP touches reach no page listener mid-scroll). */
+let swipeEnd: number | null = null;
+
 function HarnessBase() {
   const state = useNuboAppState();
   const context = useNuboRouteContext();
@@ -63,16 +66,20 @@ function HarnessBase() {
           ),
         );
       },
+      /** The benchmark lifts the finger right after this. */
+      markSwipeEnd() {
+        swipeEnd = performance.now();
+      },
       /**
-       * Resolves with the ms from the next touchend to the first frame the video of `episode`'s
+       * Resolves with the ms from the next swipe end to the first frame the video of `episode`'s
        * page presents while playing.
        */
       firstFrameAfterSwipe(episode: number): Promise<number> {
         return new Promise((resolve) => {
-          let t0: number | null = null;
-          addEventListener("touchend", () => (t0 = performance.now()), { capture: true, once: true });
+          swipeEnd = null;
           const watch = (v: HTMLVideoElement) => {
             v.requestVideoFrameCallback((_now, meta) => {
+              const t0 = swipeEnd;
               if (t0 !== null && !v.paused && meta.mediaTime > 0) resolve(performance.now() - t0);
               else watch(v);
             });
