@@ -139,6 +139,24 @@ test("the detail page opens the other version in its place and watches through t
   await expect(page.getByTestId("short_drama_harness_base")).toBeVisible();
 });
 
+test("the end of an episode moves on by itself and keeps the next episode as the resume point", async ({
+  page,
+}) => {
+  await ready(page, "en");
+  // 16 s into the 20 s clip.
+  await page.evaluate(() => window.nuboShortDramaTest.openPlayer("sd101", 1, 16));
+  await expect(page.locator("[data-key=short_drama_episode_label]")).toHaveText("EP 1 / 8");
+  await expect(page.locator("[data-key=short_drama_episode_label]")).toHaveText("EP 2 / 8", {
+    timeout: 15_000,
+  });
+  await expect.poll(() => playing(page, 2)).toBe(true);
+  expect(await page.evaluate(() => window.nuboShortDramaTest.progress("sd101"))).toEqual({
+    episode: 2,
+    position: 0,
+    duration: 20,
+  });
+});
+
 test("a guest is asked to sign in before the player opens", async ({ page }) => {
   await ready(page, "en", false);
   await page.evaluate(() => window.nuboShortDramaTest.openDetail("sd105"));
