@@ -23,15 +23,30 @@ function precompress(): Plugin {
   };
 }
 
+/** Every browser that runs this build reads WOFF2, so the fonts' WOFF fallbacks only cost bytes. */
+function woff2Only(): Plugin {
+  return {
+    name: "nubo-woff2-only",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.includes("@fontsource/") || !id.endsWith(".css")) return null;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g, ""), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   // The manifest is filled in while the bundle is generated; the twins are written after it is on disk.
-  plugins: [react(), svgr(), precacheManifestPlugin(), precompress()],
+  plugins: [react(), svgr(), woff2Only(), precacheManifestPlugin(), precompress()],
   // The Service Worker's manifest slot; the build fills it in once every file is known.
   define: { __NUBO_PRECACHE_JSON__: JSON.stringify(PRECACHE_TOKEN) },
   build: {
     outDir: "dist",
     sourcemap: true,
     target: "es2022",
+    // Fonts stay files: inlined, every small subset would ride in the first page's CSS
+    // although a browser fetches a subset only when a page uses its characters.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         main: "index.html",

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 const outDir = process.env.NUBO_PW_OUT ?? "test-results";
 

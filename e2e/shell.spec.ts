@@ -89,6 +89,15 @@ test("browser back: a sheet first, then Discover to Home, then the exit hint", a
   expect(new URL(page.url()).pathname).toBe("/shell_test.html");
 });
 
+test("a second back press on Home within 2 s leaves the app", async ({ page }) => {
+  await page.goto("about:blank");
+  await open(page);
+  await page.goBack();
+  await expect(page.getByTestId("nubo_snack_bar")).toBeVisible();
+  await page.goBack();
+  await page.waitForURL("about:blank");
+});
+
 test("an expired account session shows the banner above every tab; its button opens Profile", async ({
   page,
   request,

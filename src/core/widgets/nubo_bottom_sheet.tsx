@@ -165,6 +165,9 @@ export function NuboSheetHost({
   );
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 /** Past this share of the panel's height, or this speed, a downward drag closes the sheet. */
 const DRAG_CLOSE_FRACTION = 0.3;
 const DRAG_CLOSE_VELOCITY = 0.7; // px per ms
@@ -173,6 +176,38 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number } | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
+
+  // Focus goes into the sheet when it opens, Tab stays inside it, and focus returns to
+  // what had it before once the sheet is gone.
+  useEffect(() => {
+    const el = frame.current;
+    if (el === null) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== "Tab") return;
+      const items = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (first === undefined || last === undefined) {
+        e.preventDefault();
+        return;
+      }
+      const at = document.activeElement;
+      if (e.shiftKey && (at === first || at === el)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && at === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    el.addEventListener("keydown", onKeyDown);
+    return () => {
+      el.removeEventListener("keydown", onKeyDown);
+      if (before?.isConnected === true) before.focus({ preventScroll: true });
+    };
+  }, []);
 
   // The dialog is named by the first heading its content draws, whatever the content is.
   useLayoutEffect(() => {
@@ -244,7 +279,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
           className="nubo-sheet-frame"
           role="dialog"
           aria-modal="true"
-          aria-labelledby={sheetTitleId(route)}
+          tabIndex={-1}
           style={{
             transform: `translateY(${dragY}px)`,
             transition: drag.current !== null ? "none" : undefined,
