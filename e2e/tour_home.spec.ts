@@ -97,6 +97,37 @@ for (const language of ["id", "en"] as const) {
   });
 }
 
+test("resume bar offers the film last watched, in the film accent", async ({ page, request }) => {
+  const reply = await request.post("/api/v1/cinelot/trending", { data: {} });
+  const items = (await reply.json()).responseData.items as { movieId: string; mediaType: string }[];
+  const film = items.find((i) => i.mediaType === "movie")!;
+  const id = film.movieId.trim();
+  const saved = [
+    {
+      movieId: id,
+      mediaType: "movie",
+      season: 1,
+      episode: 1,
+      positionSeconds: 1200,
+      durationSeconds: 5400,
+      updatedAt: new Date().toISOString(),
+    },
+  ];
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    "CapacitorStorage.nubo_cinelot_progress",
+    `s:${JSON.stringify(saved)}`,
+  ] as const);
+  await useAppLanguage(page, "id");
+  await openHome(page);
+  await page.getByRole("button", { name: "Film category" }).tap();
+  const bar = page.getByTestId(`home_resume_popup_movie:${id}:1`);
+  await expect(bar).toBeVisible();
+  await expect(bar).toContainText("Lanjut Tonton");
+  await expect(bar).toContainText("22%");
+  await imagesSettled(page);
+  await tourStop(page, "home_resume_movie_id");
+});
+
 test("taps on a hero, a poster and a novel card open their pages", async ({ page }) => {
   // The detail pages are not part of this build yet: the pushed page reports that it could not load.
   allowConsoleError(page, /not part of this build/);

@@ -132,6 +132,19 @@ describe("MainScaffold tabs", () => {
     ).toEqual(labels);
   });
 
+  it("follows a change of the app language at once", async () => {
+    mount("id");
+    await act(async () => {
+      await kit.state.setAppLanguage("en");
+    });
+    const nav = screen.getByRole("navigation");
+    expect(
+      within(nav)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Home", "Discover", "Library", "Profile"]);
+  });
+
   it("plays the selection haptic only for an item that was not selected", () => {
     mount();
     const notifications: number[] = [];

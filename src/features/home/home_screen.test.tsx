@@ -164,6 +164,22 @@ describe("home feed from the local backend", () => {
     expect(screen.queryByTestId("home_unavailable")).toBeNull();
   });
 
+  it("a cold start shows the skeleton, never the maintenance view, until the feed arrives", async () => {
+    const kit = makeStateKit({ baseUrl: dev.url });
+    states.push(kit.state);
+    renderHome(kit.state);
+    expect(screen.getByTestId("home_screen").getAttribute("data-state")).toBe("skeleton");
+    let sawUnavailable = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="home_unavailable"]') !== null) sawUnavailable = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    watch.disconnect();
+    expect(sawUnavailable).toBe(false);
+    expect(screen.queryByTestId("home_header")).toBeTruthy();
+  });
+
   it("a guest sees no bell", async () => {
     const state = await started();
     renderHome(state);

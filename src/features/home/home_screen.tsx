@@ -225,20 +225,40 @@ function SoftUpdate({ controller }: { controller: HomeController }) {
   );
 }
 
+/**
+ * Whether the first home load has run its course. Start-up reads the stores
+ * before it begins that load, and the state has no flag for it, so until the
+ * screen has seen a load finish (or mounts over a state that has a session and
+ * is not loading) an empty feed means "not loaded yet", not "unavailable".
+ */
+function useFirstLoadSettled(): boolean {
+  const state = useNuboAppState();
+  const loading = useNubo((s) => s.homeLoading);
+  const [settled, setSettled] = useState(() => state.session !== null && !state.homeLoading);
+  const seenLoading = useRef(loading);
+  useEffect(() => {
+    if (loading) seenLoading.current = true;
+    else if (seenLoading.current) setSettled(true);
+  }, [loading]);
+  return settled;
+}
+
 export function HomeScreen({
   nav,
   active = true,
   topInset = "env(safe-area-inset-top, 0px)",
 }: HomeScreenProps) {
   const state = useNuboAppState();
+  const settled = useFirstLoadSettled();
   const v = useNubo((s) => {
     const allOrAnime = s.homeCategory === MediaCategory.all || s.homeCategory === MediaCategory.anime;
     const noTrending = s.trendingAnime.length === 0;
+    const waiting = s.homeLoading || !settled;
     return {
       category: s.homeCategory,
       language: s.appLanguage,
-      skeleton: s.homeLoading && noTrending && allOrAnime,
-      unavailable: !s.homeLoading && noTrending && allOrAnime,
+      skeleton: waiting && noTrending && allOrAnime,
+      unavailable: !waiting && noTrending && allOrAnime,
       unread: s.unreadNotificationCount,
       account: s.session !== null && !s.session.isGuest,
     };

@@ -54,8 +54,27 @@ export function routedHomeNavigation(context: NuboRouteContext, appState: NuboAp
   };
 }
 
+/** Stands in for the route context where the scaffold is drawn without the root's navigator (its own tests). */
+const noNavigator: NuboRouteContext = {
+  navigator: {
+    push: () => Promise.reject(new Error("the Home tab is shown without a navigator to open pages on")),
+  } as unknown as NuboRouteContext["navigator"],
+  sheets: null,
+  messenger: null,
+  mounted: true,
+};
+
+function useRouteContextOrNone(): NuboRouteContext {
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: context reads; whether a navigator is above never changes for a mounted tab
+    return useNuboRouteContext();
+  } catch {
+    return noNavigator;
+  }
+}
+
 export function HomeTabPage({ appState }: TabPageProps) {
-  const context = useNuboRouteContext();
+  const context = useRouteContextOrNone();
   const active = usePageActive();
   const insets = usePageInsets();
   const nav = useMemo(() => routedHomeNavigation(context, appState), [context, appState]);
