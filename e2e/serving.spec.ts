@@ -15,7 +15,8 @@ test("the built app loads compressed, with its icons and no console error", asyn
     }
   });
   await page.goto("/");
-  await expect(page.getByTestId("nubo_logo")).toBeVisible();
+  // The first page is the home tab.
+  await expect(page.getByTestId("home_screen")).toBeVisible();
   // Chunks under 1 KB go out as they are; the entry script is far larger.
   const entry = scripts.find((s) => /\/assets\/main-[^/]+\.js$/.test(s.url));
   expect(["br", "gzip"], JSON.stringify(scripts)).toContain(entry?.coding);
