@@ -54,6 +54,7 @@ beforeEach(() => {
   nuboScreens.notifications = probe("inbox");
   nuboScreens.watchEpisode = probe("watch");
   nuboScreens.novelReader = probe("reader");
+  nuboScreens.shortDramaPlayer = probe("drama player");
   render(
     <NuboApp appState={kit.state}>
       <Caller />
@@ -90,6 +91,52 @@ const novel = new Novel({
   novelId: "n1",
   title: "Omniscient Reader",
   coverImage: "https://img.example/n1.jpg",
+});
+
+describe("short-drama player routes", () => {
+  const drama = new Anime({ id: "sd1", title: "Heir", source: "shortdrama" });
+
+  it("pushes the player with the fade and slide, and completes once it closes", async () => {
+    let done = false;
+    act(() => {
+      void NuboRouter.openShortDramaPlayer(ctx(), drama, kit.state, 4, 125).then(() => {
+        done = true;
+      });
+    });
+    expect(await shown()).toBe("drama player: appState=state drama=Heir episode=4 startSeconds=125");
+    expect(topLayerClass()).toContain("nubo-route--fadeSlide");
+    expect(done).toBe(false);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
+    await vi.waitFor(() => expect(done).toBe(true));
+  });
+
+  it("puts the other version's player in the place of the current one on a plain page", async () => {
+    act(() => {
+      void NuboRouter.openShortDramaPlayer(ctx(), drama, kit.state, 2, 0);
+    });
+    await shown();
+    const [first] = ctx().navigator.getEntries();
+    const twin = new Anime({ id: "sd2", title: "Heir (Dubbing)", source: "shortdrama" });
+    act(() => {
+      void ctx().navigator.replaceRoute(
+        first?.id ?? -1,
+        NuboRouter.shortDramaPlayerRoute(twin, kit.state, 2, 0),
+      );
+    });
+    expect(
+      ctx()
+        .navigator.getEntries()
+        .map((e) => [e.phase, e.route.transition]),
+    ).toEqual([
+      ["exiting", "fadeSlide"],
+      ["entering", "platformPage"],
+    ]);
+    await vi.waitFor(async () =>
+      expect(await shown()).toBe(
+        "drama player: appState=state drama=Heir (Dubbing) episode=2 startSeconds=0",
+      ),
+    );
+  });
 });
 
 describe("NuboRouter.openDetail", () => {
