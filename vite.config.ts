@@ -68,6 +68,7 @@ export default defineConfig({
               auth_test: "auth_test.html",
               library_test: "library_test.html",
               push_test: "push_test.html",
+              short_drama_test: "short_drama_test.html",
             }
           : {}),
       },

@@ -96,6 +96,38 @@ describe("NuboNavigator results", () => {
     navigator.finishExit(id);
     expect(navigator.getEntries()).toEqual([]);
   });
+
+  it("replaces a page in its place: the old one leaves with null, back from the new one returns beneath", async () => {
+    const navigator = new NuboNavigator();
+    const below = navigator.push<string>(route("below"));
+    const replaced = navigator.push<string>(route("old"));
+    void navigator.push(route("top"));
+    const [belowId, oldId, topId] = navigator.getEntries().map((e) => e.id);
+    const twin = navigator.replaceRoute<string>(oldId ?? -1, route("twin"));
+    await expect(replaced).resolves.toBeNull();
+    const entries = navigator.getEntries();
+    expect(entries.map((e) => e.phase)).toEqual(["entering", "exiting", "entering", "entering"]);
+    expect(entries[0]?.id).toBe(belowId);
+    expect(entries[3]?.id).toBe(topId);
+    const twinId = entries[2]?.id ?? -1;
+    expect(twinId).not.toBe(oldId);
+    navigator.finishExit(oldId ?? -1);
+    navigator.pop();
+    expect(navigator.popRoute(twinId, "twin done")).toBe(true);
+    await expect(twin).resolves.toBe("twin done");
+    navigator.pop("below done");
+    await expect(below).resolves.toBe("below done");
+  });
+
+  it("answers null for a page that is gone or already leaving, and changes nothing", async () => {
+    const navigator = new NuboNavigator();
+    void navigator.push(route("a"));
+    const id = navigator.getEntries()[0]?.id ?? -1;
+    navigator.pop();
+    await expect(navigator.replaceRoute(id, route("b"))).resolves.toBeNull();
+    await expect(navigator.replaceRoute(999, route("b"))).resolves.toBeNull();
+    expect(navigator.getEntries().map((e) => e.phase)).toEqual(["exiting"]);
+  });
 });
 
 describe("NuboNavigatorHost", () => {

@@ -77,6 +77,27 @@ export class NuboNavigator {
     return true;
   }
 
+  /**
+   * Puts `route` in the place of the page `id`: the new page comes in where the old one stood
+   * (so back from it returns to what lay beneath) and the old one leaves as if popped with null.
+   * Resolves with the new page's pop value; null at once when `id` is not on the stack.
+   */
+  replaceRoute<T>(id: number, route: NuboPageRoute<T>): Promise<T | null> {
+    const index = this.slots.findIndex((s) => s.entry.id === id && s.entry.phase !== "exiting");
+    const old = this.slots[index];
+    if (old === undefined) return Promise.resolve(null);
+    return new Promise<T | null>((resolve) => {
+      const entry: NuboRouteEntry = {
+        id: this.nextId++,
+        route: route as NuboPageRoute<unknown>,
+        phase: "entering",
+      };
+      // Above the old page, so the new one draws over it while the old one leaves.
+      this.slots.splice(index + 1, 0, { entry, resolve: resolve as (value: unknown) => void });
+      this.popSlot(old, null);
+    });
+  }
+
   /** True while a page above the base can be popped. */
   get canPop(): boolean {
     return this.topSlot() !== undefined;

@@ -15,7 +15,12 @@ import {
   useSyncExternalStore,
 } from "react";
 import { BackPriority, getSystemServices } from "../platform/system_services/system_services.ts";
-import { type NuboNavigator, type NuboRouteEntry, nuboRouteDurations } from "./navigator.ts";
+import {
+  type NuboNavigator,
+  type NuboPageRoute,
+  type NuboRouteEntry,
+  nuboRouteDurations,
+} from "./navigator.ts";
 import { PageActiveContext, usePageActive } from "./page_scope.ts";
 import "./navigator.css";
 
@@ -32,6 +37,8 @@ export interface NuboPageRouteHandle {
   readonly id: number;
   /** Pops this page (not whatever is on top) with `result`. */
   pop(result?: unknown): void;
+  /** Puts another page in this one's place; resolves when that page is popped. */
+  replace<T>(route: NuboPageRoute<T>): Promise<T | null>;
 }
 
 const PageRouteContext = createContext<NuboPageRouteHandle | null>(null);
@@ -126,7 +133,11 @@ function RouteLayer({
 }) {
   const { id, phase, route } = entry;
   const handle = useMemo<NuboPageRouteHandle>(
-    () => ({ id, pop: (result?: unknown) => void navigator.popRoute(id, result) }),
+    () => ({
+      id,
+      pop: (result?: unknown) => void navigator.popRoute(id, result),
+      replace: <T,>(next: NuboPageRoute<T>) => navigator.replaceRoute(id, next),
+    }),
     [navigator, id],
   );
   const page = useMemo(() => route.build(), [route]);

@@ -8,7 +8,7 @@ import { useNuboPageRoute } from "./navigator_view.tsx";
 import { NuboApp } from "./nubo_app.tsx";
 import { type NuboRouteContext, useNuboRouteContext } from "./route_context.ts";
 import { NuboRouter } from "./router.ts";
-import { nuboScreens, ScreenNotBuiltError } from "./screen_loaders.ts";
+import { nuboScreens } from "./screen_loaders.ts";
 import { accountSession, guestSession, makeShellKit, type ShellKit } from "./testing/shell_kit.ts";
 
 let kit: ShellKit;
@@ -54,6 +54,7 @@ beforeEach(() => {
   nuboScreens.notifications = probe("inbox");
   nuboScreens.watchEpisode = probe("watch");
   nuboScreens.novelReader = probe("reader");
+  nuboScreens.shortDramaPlayer = probe("drama player");
   render(
     <NuboApp appState={kit.state}>
       <Caller />
@@ -90,6 +91,52 @@ const novel = new Novel({
   novelId: "n1",
   title: "Omniscient Reader",
   coverImage: "https://img.example/n1.jpg",
+});
+
+describe("short-drama player routes", () => {
+  const drama = new Anime({ id: "sd1", title: "Heir", source: "shortdrama" });
+
+  it("pushes the player with the fade and slide, and completes once it closes", async () => {
+    let done = false;
+    act(() => {
+      void NuboRouter.openShortDramaPlayer(ctx(), drama, kit.state, 4, 125).then(() => {
+        done = true;
+      });
+    });
+    expect(await shown()).toBe("drama player: appState=state drama=Heir episode=4 startSeconds=125");
+    expect(topLayerClass()).toContain("nubo-route--fadeSlide");
+    expect(done).toBe(false);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
+    await vi.waitFor(() => expect(done).toBe(true));
+  });
+
+  it("puts the other version's player in the place of the current one on a plain page", async () => {
+    act(() => {
+      void NuboRouter.openShortDramaPlayer(ctx(), drama, kit.state, 2, 0);
+    });
+    await shown();
+    const [first] = ctx().navigator.getEntries();
+    const twin = new Anime({ id: "sd2", title: "Heir (Dubbing)", source: "shortdrama" });
+    act(() => {
+      void ctx().navigator.replaceRoute(
+        first?.id ?? -1,
+        NuboRouter.shortDramaPlayerRoute(twin, kit.state, 2, 0),
+      );
+    });
+    expect(
+      ctx()
+        .navigator.getEntries()
+        .map((e) => [e.phase, e.route.transition]),
+    ).toEqual([
+      ["exiting", "fadeSlide"],
+      ["entering", "platformPage"],
+    ]);
+    await vi.waitFor(async () =>
+      expect(await shown()).toBe(
+        "drama player: appState=state drama=Heir (Dubbing) episode=2 startSeconds=0",
+      ),
+    );
+  });
 });
 
 describe("NuboRouter.openDetail", () => {
@@ -243,7 +290,9 @@ describe("a screen whose code does not load", () => {
     let attempts = 0;
     nuboScreens.search = () => {
       attempts++;
-      return attempts === 1 ? Promise.reject(new ScreenNotBuiltError("offline")) : probe("search")();
+      return attempts === 1
+        ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+        : probe("search")();
     };
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -259,7 +308,8 @@ describe("a screen whose code does not load", () => {
 
   it("offers a way back from the failed page", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    nuboScreens.notifications = () => Promise.reject(new ScreenNotBuiltError("offline"));
+    nuboScreens.notifications = () =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
       result = NuboRouter.openNotifications(ctx(), kit.state);
@@ -270,14 +320,9 @@ describe("a screen whose code does not load", () => {
   });
 
   it.each(Object.keys(realScreens) as (keyof typeof realScreens)[])(
-    "the %s loader gives a component or says the screen is not built",
+    "the %s loader gives a component",
     async (name) => {
-      const loaded = await realScreens[name]().then(
-        (screen) => screen,
-        (e: unknown) => e,
-      );
-      if (loaded instanceof ScreenNotBuiltError) return;
-      expect(typeof loaded).toBe("function");
+      expect(typeof (await realScreens[name]())).toBe("function");
     },
   );
 });

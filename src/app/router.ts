@@ -49,6 +49,41 @@ export const NuboRouter = {
     return context.navigator.push(NuboRouter.fadeSlideRoute<T>(page));
   },
 
+  /** The plain page of a short drama, for a detail page that puts its other version in its place. */
+  shortDramaDetailRoute(drama: Anime, appState: NuboAppState): NuboPageRoute<unknown> {
+    return NuboRouter.platformPageRoute(screenPage(nuboScreens.shortDramaDetail, { drama, appState }));
+  },
+
+  /** The plain page of the short-drama player, for the detail page and the version switch. */
+  shortDramaPlayerRoute(
+    drama: Anime,
+    appState: NuboAppState,
+    episode: number,
+    startSeconds: number,
+  ): NuboPageRoute<unknown> {
+    return NuboRouter.platformPageRoute(
+      screenPage(nuboScreens.shortDramaPlayer, { drama, appState, episode, startSeconds }),
+    );
+  },
+
+  /**
+   * Pushes the short-drama player with the fade-and-slide route and completes once it closes.
+   * Callers pass the login gate first.
+   */
+  async openShortDramaPlayer(
+    context: NuboRouteContext,
+    drama: Anime,
+    appState: NuboAppState,
+    episode: number,
+    startSeconds: number,
+  ): Promise<void> {
+    await context.navigator.push(
+      NuboRouter.fadeSlideRoute(
+        screenPage(nuboScreens.shortDramaPlayer, { drama, appState, episode, startSeconds }),
+      ),
+    );
+  },
+
   openNovelDetail<T = unknown>(
     context: NuboRouteContext,
     novel: Novel,

@@ -62,15 +62,6 @@ export interface ShortDramaPlayerScreenProps {
   readonly startSeconds: number;
 }
 
-/** Raised by the loader of a screen that has not been built into the app. */
-export class ScreenNotBuiltError extends Error {
-  override readonly name = "ScreenNotBuiltError";
-}
-
-function notBuilt<P>(name: string): ScreenLoader<P> {
-  return () => Promise.reject(new ScreenNotBuiltError(`${name} is not part of this build`));
-}
-
 export const nuboScreens: {
   animeDetail: ScreenLoader<AnimeDetailScreenProps>;
   shortDramaDetail: ScreenLoader<ShortDramaDetailScreenProps>;
@@ -86,7 +77,8 @@ export const nuboScreens: {
   animeDetail: () =>
     import("../features/anime_detail/anime_detail_screen.tsx").then((m) => m.AnimeDetailScreen),
   // Short-drama detail
-  shortDramaDetail: notBuilt("ShortDramaDetailScreen"),
+  shortDramaDetail: () =>
+    import("../features/short_drama/short_drama_detail_screen.tsx").then((m) => m.ShortDramaDetailScreen),
   // Novel detail
   novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
   // Search
@@ -99,7 +91,8 @@ export const nuboScreens: {
   // Novel reader
   novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
   // Short-drama player (pushed by the home resume bar and the library history)
-  shortDramaPlayer: notBuilt("ShortDramaPlayerScreen"),
+  shortDramaPlayer: () =>
+    import("../features/short_drama/short_drama_player_screen.tsx").then((m) => m.ShortDramaPlayerScreen),
   // Offline downloads page (pushed by the maintenance view)
   downloads: () => import("../features/library/downloads_screen.tsx").then((m) => m.DownloadsScreen),
 };
