@@ -41,14 +41,14 @@ export async function run(): Promise<BenchEntry[]> {
   const s = stateInternals(state);
   for (let i = 0; i < 3000; i++) {
     const movie = i % 5 === 0;
-    s._animeCache.set(
+    state.titles.setAnime(
       `a${i}`,
       new Anime({ id: `a${i}`, format: movie ? "MOVIE" : "TV", genres: ["Action"] }),
     );
   }
   for (let i = 0; i < 1000; i++) {
     const c = new Anime({ id: `c${i}`, source: "cinelot", mediaType: i % 2 === 0 ? "movie" : "tv" });
-    s._cinelotCache.set(c.cacheKey, c);
+    state.titles.setCinelot(c.cacheKey, c);
   }
   for (let i = 0; i < 4000; i++) {
     const title = i % 1000;
@@ -80,7 +80,7 @@ export async function run(): Promise<BenchEntry[]> {
   };
   const [entries, entriesBase] = interleave(() => state.continueWatchingEntries, latestSorted);
   const [offer, offerBase] = interleave(() => state.activeHomeResumePopup ?? true, latestSorted);
-  const cacheWalk = () => [...s._animeCache.values()].filter((a) => !a.isMovie);
+  const cacheWalk = () => [...state.titles.snapshot.anime.values()].filter((a) => !a.isMovie);
   const [row, rowBase] = interleave(() => state.displayedTrendingAnime, cacheWalk);
   state.dispose();
   return [

@@ -166,13 +166,13 @@ describe("signing in", () => {
       "x_ep_1",
       new WatchProgress({ animeId: "x", episode: 1, episodeId: "x_ep_1", updatedAt: new Date() }),
     );
-    s._animeCache.set("stray", title("stray"));
+    state.titles.setAnime("stray", title("stray"));
     const watchlist = vi.spyOn(state, "refreshWatchlist");
     let progressAtHomeLoad = -1;
     let strayAtHomeLoad = true;
     const home = vi.spyOn(state, "loadHomeData").mockImplementation(async () => {
       progressAtHomeLoad = s._progressByEpisode.size;
-      strayAtHomeLoad = s._animeCache.has("stray");
+      strayAtHomeLoad = state.titles.snapshot.anime.has("stray");
     });
 
     await state.signIn(session.username, password);
@@ -218,7 +218,7 @@ describe("signing out", () => {
     s._novelBookmarkIds.add("n1");
     state.novelProgress.set("n1", 3);
     s._shortDramaBookmarkIds.add("d1");
-    s._animeCache.set("a3", title("a3"));
+    state.titles.setAnime("a3", title("a3"));
     state.searchQuery = "frieren";
     state.unreadNotificationCount = 4;
     for (const jobId of ["dl_a3_s1_e2", "dl_a3_s1_e3"]) {
@@ -269,7 +269,7 @@ describe("signing out", () => {
         s._novelBookmarkIds,
         state.novelProgress,
         s._shortDramaBookmarkIds,
-        s._animeCache,
+        state.titles.snapshot.anime,
         state.downloads.activeIds,
         s._progressByEpisode,
         s._shortDramaProgress,
@@ -433,14 +433,14 @@ describe("profile settings", () => {
 
   it("switching adult content on stores it, empties the adult caches and reloads the home feed", async () => {
     const { state, store } = await signedInState();
-    stateInternals(state)._animeCache.set("stray", title("stray"));
+    state.titles.setAnime("stray", title("stray"));
     const home = vi.spyOn(state, "loadHomeData").mockResolvedValue();
     const r = await state.updateAdultPreference(true, true);
     expect(r.success).toBe(true);
     expect(state.showAdult).toBe(true);
     expect(state.session?.showAdult).toBe(true);
     expect((await store.storage.loadSession())?.showAdult).toBe(true);
-    expect(stateInternals(state)._animeCache.has("stray")).toBe(false);
+    expect(state.titles.snapshot.anime.has("stray")).toBe(false);
     expect(home).toHaveBeenCalledTimes(1);
     state.dispose();
   });
@@ -450,11 +450,11 @@ describe("profile settings", () => {
     const other = clientOn(server);
     other.accessToken = session.token;
     await other.updatePreferences(true, true);
-    stateInternals(state)._animeCache.set("stray", title("stray"));
+    state.titles.setAnime("stray", title("stray"));
     const r = await state.refreshProfile();
     expect(r.success).toBe(true);
     expect([state.showAdult, state.session?.showAdult]).toEqual([true, true]);
-    expect(stateInternals(state)._animeCache.has("stray")).toBe(false);
+    expect(state.titles.snapshot.anime.has("stray")).toBe(false);
     state.dispose();
   });
 
@@ -559,9 +559,9 @@ describe("clearCatalogAndAdultCaches", () => {
     state.homeFeed.setLists({ topRated: [title("top")] });
     s._animeGenres = ["Action"];
     s._studios = [new Studio({ name: "S" })];
-    s._animeCache.set("a", title("a"));
-    s._cinelotCache.set("cl:movie:1", title("1"));
-    s._shortDramaCache.set("d1", title("d1"));
+    state.titles.setAnime("a", title("a"));
+    state.titles.setCinelot("cl:movie:1", title("1"));
+    state.titles.setShortDrama("d1", title("d1"));
     s._novelCache.set("n1", novel);
     s._genreResults.set("anime:Action", [title("g")]);
     s._categoryTrending.set(MediaCategory.movie, [title("m")]);
@@ -577,8 +577,8 @@ describe("clearCatalogAndAdultCaches", () => {
 
     expect({
       topRated: state.homeFeed.snapshot.topRated.length,
-      anime: s._animeCache.size,
-      cinelot: s._cinelotCache.size,
+      anime: state.titles.snapshot.anime.size,
+      cinelot: state.titles.snapshot.cinelot.size,
       genres: s._genreResults.size,
       trendingByCategory: s._categoryTrending.size,
       hero: s._heroItems.size,
@@ -601,7 +601,7 @@ describe("clearCatalogAndAdultCaches", () => {
       state.recentAnimeList.length,
       s._animeGenres.length,
       s._studios.length,
-      s._shortDramaCache.size,
+      state.titles.snapshot.shortDrama.size,
       s._novelCache.size,
       s._bookmarkedAnimeIds.size,
     ]).toEqual([1, 1, 1, 1, 1, 1, 1]);

@@ -121,7 +121,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
   ]);
   const missing = new Set<string>();
   for (const job of state.downloads.jobs) {
-    if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
+    if (job.animeId !== "" && !state.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
   }
   if (missing.size > 0) await hydrateAnimeIds(state, missing);
 }
@@ -214,9 +214,8 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
  * no list mixes both settings. Does not notify.
  */
 export function clearCatalogAndAdultCaches(state: NuboAppState): void {
-  const s = stateInternals(state);
   clearCatalogueRows(state);
-  s._animeCache.clear();
+  state.titles.clearAnime();
   state.searchLists.setResults([]);
   state.novelFeeds.setFeeds({ trending: [], recent: [] });
 }

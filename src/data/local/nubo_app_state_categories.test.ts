@@ -124,8 +124,8 @@ describe("category selection", () => {
       ["gl1"],
     ]);
     expect(s._categoryHighlights.has(MediaCategory.movie)).toBe(false);
-    expect(s._cinelotCache.has("cl:movie:mt1")).toBe(true);
-    expect(s._cinelotCache.has("cl:movie:gl1")).toBe(true);
+    expect(state.titles.snapshot.cinelot.has("cl:movie:mt1")).toBe(true);
+    expect(state.titles.snapshot.cinelot.has("cl:movie:gl1")).toBe(true);
     state.homeCategory = MediaCategory.movie;
     expect(state.activeGenres).toEqual(["Action", "Horror"]);
     await vi.waitFor(() =>
@@ -161,7 +161,7 @@ describe("category selection", () => {
       ["kdrama", "recent", 20],
       ["kdrama", "score", 15],
     ]);
-    expect(s._cinelotCache.has("cl:tv:kt1")).toBe(true);
+    expect(state.titles.snapshot.cinelot.has("cl:tv:kt1")).toBe(true);
 
     await backend.idle();
     backend.clearRequests();
@@ -176,7 +176,7 @@ describe("category selection", () => {
     expect(ids(s._categoryTrending.get(MediaCategory.shortDrama))).toEqual(["st1"]);
     expect(ids(s._categoryRecent.get(MediaCategory.shortDrama))).toEqual(["sr1"]);
     expect(ids(s._categoryHighlights.get(MediaCategory.shortDrama))).toEqual(["ss-popularity"]);
-    expect([...s._shortDramaCache.keys()].sort()).toEqual(["sr1", "ss-popularity", "st1"]);
+    expect([...state.titles.snapshot.shortDrama.keys()].sort()).toEqual(["sr1", "ss-popularity", "st1"]);
     expect(state.activeGenres).toEqual(["Romance"]);
     expect(backend.count("/hero/featured")).toBe(0);
   });
@@ -317,7 +317,7 @@ describe("genre shelves", () => {
     });
     const s = stateInternals(state);
     expect(ids(s._genreResults.get("Mecha"))).toEqual(["as-Mecha"]);
-    expect(s._animeCache.has("as-Mecha")).toBe(true);
+    expect(state.titles.snapshot.anime.has("as-Mecha")).toBe(true);
   });
 
   it("a failed shelf stores nothing, so choosing it again retries", async () => {
@@ -331,7 +331,7 @@ describe("genre shelves", () => {
     await state.selectGenre("Horror");
     expect(backend.count("/cinelot/search")).toBe(2);
     expect(ids(stateInternals(state)._genreResults.get("movie:Horror"))).toEqual(["shelf-Horror"]);
-    expect(stateInternals(state)._cinelotCache.has("cl:movie:shelf-Horror")).toBe(true);
+    expect(state.titles.snapshot.cinelot.has("cl:movie:shelf-Horror")).toBe(true);
   });
 });
 
@@ -378,7 +378,7 @@ describe("studios and genre lists", () => {
     const newer = new Anime({ id: "d1", source: "shortdrama", title: "new" });
     rememberShortDramas(state, [older]);
     rememberShortDramas(state, [newer]);
-    expect(stateInternals(state)._shortDramaCache.get("d1")).toBe(newer);
+    expect(state.titles.snapshot.shortDrama.get("d1")).toBe(newer);
     expect(notes).toBe(0);
   });
 });
@@ -396,9 +396,9 @@ describe("loads overtaken by a catalogue cache clear", () => {
       state.movieIndonesiaList,
       state.movieAsiaList,
       state.movieGlobalList,
-      [...s._cinelotCache.values()],
-      [...s._animeCache.values()],
-      [...s._shortDramaCache.values()],
+      [...state.titles.snapshot.cinelot.values()],
+      [...state.titles.snapshot.anime.values()],
+      [...state.titles.snapshot.shortDrama.values()],
       state.trendingNovels.map((n) => ({ id: n.novelId })),
     ];
     return lists.flatMap((l) => ids(l)).sort();

@@ -158,8 +158,7 @@ async function loadShortDramaFeed(state: NuboAppState, generation: number): Prom
 }
 
 function cacheCinelot(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._cinelotCache;
-  for (const a of items) cache.set(a.cacheKey, a);
+  state.titles.putCinelot(items);
 }
 
 async function loadMovieFeed(state: NuboAppState, generation: number): Promise<void> {
@@ -215,8 +214,7 @@ async function loadKDramaFeed(state: NuboAppState, generation: number): Promise<
 
 /** Keeps short dramas by id, replacing older copies. Does not notify. */
 export function rememberShortDramas(state: NuboAppState, list: readonly Anime[]): void {
-  const cache = stateInternals(state)._shortDramaCache;
-  for (const d of list) cache.set(d.id, d);
+  state.titles.putShortDramas(list);
 }
 
 NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: string): Promise<void> {
@@ -258,7 +256,7 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
   } else {
     result = await api.searchAnime(adult, 15, 1, { genres: [genre], sort: "trending" });
     remember = (items) => {
-      for (const a of items) s._animeCache.set(a.id, a);
+      this.titles.putAnime(items);
     };
   }
   if (s._loadingGenreGenerations.get(key) === generation) {

@@ -71,7 +71,7 @@ describe("refreshCinelotLibrary", () => {
     k.s._cinelotBookmarks.set("old", "movie");
     await k.state.refreshCinelotLibrary();
     expect([...k.s._cinelotBookmarks]).toEqual([["s1", "tv"]]);
-    expect(k.s._cinelotCache.has("cl:tv:s1")).toBe(true);
+    expect(k.state.titles.snapshot.cinelot.has("cl:tv:s1")).toBe(true);
     items = [];
     await k.state.refreshCinelotLibrary();
     await flush();
@@ -86,7 +86,7 @@ describe("refreshCinelotLibrary", () => {
       "/cinelot/bookmark/list": failed,
       "/cinelot/detail": detail,
     });
-    k.s._cinelotCache.set("cl:movie:m1", movie("m1"));
+    k.state.titles.setCinelot("cl:movie:m1", movie("m1"));
     await k.state.refreshCinelotLibrary();
     await flush();
     expect(k.notifications()).toBe(1);
@@ -125,8 +125,8 @@ describe("persistCinelotLibrary", () => {
       new WatchProgress({ animeId: "a1", episode: 1, episodeId: "a1_ep_1", updatedAt: new Date(0) }),
     );
     k.s._cinelotBookmarks.set("m64", "movie").set("uncached", "tv");
-    k.s._cinelotCache.set("cl:movie:m64", movie("m64"));
-    k.s._cinelotCache.set("cl:movie:m0", movie("m0"));
+    k.state.titles.setCinelot("cl:movie:m64", movie("m64"));
+    k.state.titles.setCinelot("cl:movie:m0", movie("m0"));
     persistCinelotLibrary(k.state);
     await flush();
     const stored = await k.storage.loadCinelotProgress();
@@ -158,7 +158,7 @@ describe("persistCinelotLibrary", () => {
     try {
       const s = stateInternals(next.state);
       expect([...s._cinelotBookmarks]).toEqual([["s1", "tv"]]);
-      expect(s._cinelotCache.get("cl:tv:s1")?.title).toBe(show.title);
+      expect(next.state.titles.snapshot.cinelot.get("cl:tv:s1")?.title).toBe(show.title);
       const p = next.state.getProgressForEpisode("cl_s1_s2_ep_3");
       expect([p?.positionSeconds, p?.durationSeconds, p?.season, p?.mediaType]).toEqual([120, 2400, 2, "tv"]);
       expect(next.state.bookmarkedAnimeList.map((a) => a.cacheKey)).toEqual(["cl:tv:s1"]);

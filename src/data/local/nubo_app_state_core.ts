@@ -19,13 +19,13 @@ import { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
-import type { EpisodePageState } from "./nubo_app_state_detail.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
+import { NuboTitlesPart } from "./parts/titles_part.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -54,15 +54,12 @@ export interface NuboAppStateInternals {
   _animeGenres: string[];
   _cinelotGenres: string[];
   _shortDramaGenres: string[];
-  _shortDramaCache: Map<string, Anime>;
   _shortDramaEpisodes: Map<string, Episode[]>;
   _shortDramaProgress: Map<string, ShortDramaProgress>;
   _shortDramaBookmarkIds: Set<string>;
   /** A key with a null value means a search found no twin. */
   _shortDramaCounterparts: Map<string, string | null>;
   _studios: Studio[];
-  _animeCache: Map<string, Anime>;
-  _cinelotCache: Map<string, Anime>;
   _detailFutures: Map<string, Promise<Anime | null>>;
   _genreResults: Map<string, Anime[]>;
   _loadingGenreKeys: Set<string>;
@@ -77,8 +74,6 @@ export interface NuboAppStateInternals {
   _heroItems: Map<MediaCategory, Anime[]>;
   _heroFutures: Map<MediaCategory, Promise<void>>;
   _heroNovels: Novel[];
-  /** Keyed by title cache key; the value type is owned by the episode-page operations. */
-  _episodePages: Map<string, EpisodePageState>;
   _searchPage: number;
   _searchHasMore: boolean;
   _searchDebounce: TimerHandle | null;
@@ -160,6 +155,8 @@ export class NuboAppState {
   readonly novelFeeds = new NuboNovelFeedsPart();
   /** The search screen's results and recent searches. */
   readonly searchLists = new NuboSearchListsPart();
+  /** The title caches and the episode pages loaded per title. */
+  readonly titles = new NuboTitlesPart();
 
   currentTab = 0;
   librarySegment = 0;
@@ -219,14 +216,11 @@ export class NuboAppState {
       _animeGenres: [],
       _cinelotGenres: [],
       _shortDramaGenres: [],
-      _shortDramaCache: new Map(),
       _shortDramaEpisodes: new Map(),
       _shortDramaProgress: new Map(),
       _shortDramaBookmarkIds: new Set(),
       _shortDramaCounterparts: new Map(),
       _studios: [],
-      _animeCache: new Map(),
-      _cinelotCache: new Map(),
       _detailFutures: new Map(),
       _genreResults: new Map(),
       _loadingGenreKeys: new Set(),
@@ -240,7 +234,6 @@ export class NuboAppState {
       _heroItems: new Map(),
       _heroFutures: new Map(),
       _heroNovels: [],
-      _episodePages: new Map(),
       _searchPage: 1,
       _searchHasMore: false,
       _searchDebounce: null,
@@ -311,6 +304,7 @@ export class NuboAppState {
     this.homeFeed.flush();
     this.novelFeeds.flush();
     this.searchLists.flush();
+    this.titles.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -327,6 +321,7 @@ export class NuboAppState {
     this.homeFeed.close();
     this.novelFeeds.close();
     this.searchLists.close();
+    this.titles.close();
   }
 }
 
@@ -346,8 +341,8 @@ export function clearCatalogueRows(state: NuboAppState): void {
   s._categoryErrors.clear();
   s._heroItems.clear();
   s._heroNovels = [];
-  s._cinelotCache.clear();
-  s._episodePages.clear();
+  state.titles.clearCinelot();
+  state.titles.clearEpisodePages();
   s._novelChapters.clear();
   state.novelFeeds.setFeeds({ completed: [] });
 }

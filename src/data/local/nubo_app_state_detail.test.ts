@@ -139,7 +139,7 @@ describe("title details on a scripted backend", () => {
       const { state } = await fresh();
       backend.on(DETAIL, () => ({ data: animeJson("a2", { description: "Fresh." }) }));
       const cached = Anime.fromJson(JSON.parse(JSON.stringify(animeJson("a2", held))));
-      stateInternals(state)._animeCache.set("a2", cached);
+      state.titles.setAnime("a2", cached);
       const from = backend.calls.length;
       const got = await state.loadAnimeDetail("a2", { forceRefresh: force });
       expect(backend.callsTo(DETAIL, from)).toHaveLength(requests);
@@ -151,12 +151,12 @@ describe("title details on a scripted backend", () => {
     const { state } = await fresh();
     backend.on(DETAIL, () => ({ code: "DNF", message: "Title not found." }));
     const held = anime("a3");
-    stateInternals(state)._animeCache.set("a3", held);
+    state.titles.setAnime("a3", held);
     const seen = countNotifications(kit);
     expect(await state.loadAnimeDetail("a3")).toBe(held);
     expect(await state.loadAnimeDetail("missing")).toBeNull();
-    expect(stateInternals(state)._animeCache.get("a3")).toBe(held);
-    expect(stateInternals(state)._animeCache.has("missing")).toBe(false);
+    expect(state.titles.snapshot.anime.get("a3")).toBe(held);
+    expect(state.titles.snapshot.anime.has("missing")).toBe(false);
     expect(seen.count).toBe(0);
   });
 
@@ -178,7 +178,7 @@ describe("title details on a scripted backend", () => {
         },
       }));
       const held = cinelot("77", "tv", { description, studios });
-      stateInternals(state)._cinelotCache.set(held.cacheKey, held);
+      state.titles.setCinelot(held.cacheKey, held);
       const from = backend.calls.length;
       const got = await state.loadMediaDetail(cinelot("77", "tv"));
       expect(backend.callsTo(CL_DETAIL, from)).toHaveLength(requests);
@@ -213,7 +213,7 @@ describe("title details on a scripted backend", () => {
     ]);
     expect(tv?.cacheKey).toBe("cl:tv:90");
     expect(plain?.cacheKey).toBe("cl:movie:91");
-    expect(stateInternals(state)._cinelotCache.get("cl:tv:90")).toBe(tv);
+    expect(state.titles.snapshot.cinelot.get("cl:tv:90")).toBe(tv);
   });
 
   it("a detail load that finishes after disposal still lands in the cache without notifying", async () => {
@@ -242,15 +242,15 @@ describe("cinelot lookups", () => {
   };
 
   it("finds a cached title by the given type, then movie, then tv, then any entry with the id", async () => {
-    const s = await fresh();
+    await fresh();
     const odd = new Anime({ id: "5", source: "cinelot", mediaType: "special" });
-    s._cinelotCache.set("cl:other:5", odd);
+    kit.state.titles.setCinelot("cl:other:5", odd);
     expect(findCachedCinelot(kit.state, "5")).toBe(odd);
     const tv = cinelot("5", "tv");
-    s._cinelotCache.set(tv.cacheKey, tv);
+    kit.state.titles.setCinelot(tv.cacheKey, tv);
     expect(findCachedCinelot(kit.state, "5")).toBe(tv);
     const movie = cinelot("5", "movie");
-    s._cinelotCache.set(movie.cacheKey, movie);
+    kit.state.titles.setCinelot(movie.cacheKey, movie);
     expect(findCachedCinelot(kit.state, "5")).toBe(movie);
     expect(findCachedCinelot(kit.state, "5", { mediaType: "tv" })).toBe(tv);
     expect(findCachedCinelot(kit.state, "5", { mediaType: "other" })).toBe(odd);
@@ -267,7 +267,7 @@ describe("cinelot lookups", () => {
   ])("media type of $name is $want", async ({ id, title, want }) => {
     const s = await fresh();
     s._cinelotBookmarks.set("bm", "tv");
-    s._cinelotCache.set("cl:x:kd", new Anime({ id: "kd", source: "cinelot", genres: ["K-Drama"] }));
+    kit.state.titles.setCinelot("cl:x:kd", new Anime({ id: "kd", source: "cinelot", genres: ["K-Drama"] }));
     expect(resolveCinelotMediaType(kit.state, id, title)).toBe(want);
   });
 
@@ -280,10 +280,10 @@ describe("cinelot lookups", () => {
     { name: "an unknown id", id: "zz", title: null, want: false },
   ])("$name counts as cinelot: $want", async ({ id, title, want }) => {
     const s = await fresh();
-    s._animeCache.set("both", anime("both"));
+    kit.state.titles.setAnime("both", anime("both"));
     s._cinelotBookmarks.set("both", "movie");
     s._cinelotBookmarks.set("bm", "movie");
-    s._cinelotCache.set("cl:tv:c", cinelot("c", "tv"));
+    kit.state.titles.setCinelot("cl:tv:c", cinelot("c", "tv"));
     expect(resolveIsCinelot(kit.state, id, title)).toBe(want);
   });
 });
@@ -318,7 +318,7 @@ describe("loading bookmarked cinelot titles", () => {
     const bookmarks = new Map<string, string>();
     bookmarks.set("", "movie");
     bookmarks.set("cached", "tv");
-    s._cinelotCache.set("cl:tv:cached", cinelot("cached", "tv"));
+    kit.state.titles.setCinelot("cl:tv:cached", cinelot("cached", "tv"));
     for (let i = 1; i <= 40; i++) bookmarks.set(`m${i}`, i % 2 ? "movie" : "tv");
     for (const [id, type] of bookmarks) s._cinelotBookmarks.set(id, type);
     const seen = countNotifications(kit);

@@ -95,13 +95,11 @@ const isEmptyList = (l: readonly unknown[] | null | undefined): boolean => !l ||
 const isNonEmpty = (s: string | null | undefined): boolean => (s ?? "") !== "";
 
 export function cacheAnimeTitles(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._animeCache;
-  for (const a of items) cache.set(a.id, a);
+  state.titles.putAnime(items);
 }
 
 export function cacheCinelotTitles(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._cinelotCache;
-  for (const a of items) cache.set(a.cacheKey, a);
+  state.titles.putCinelot(items);
 }
 
 function withCinelotCached(state: NuboAppState, r: TitlePage): TitlePage {

@@ -82,12 +82,11 @@ describe("home feed load", () => {
     backend.routes.set("/auth/me", () => ({ data: { username: "neo", email: "n@x.test" } }));
     backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("h1")] } }));
     await state.loadHomeData();
-    const s = stateInternals(state);
     expect(ids(state.trendingAnime)).toEqual(["t1", "t2"]);
     expect(ids(state.recentAnimeList)).toEqual(["r1"]);
     expect(state.genres).toEqual(["Action", "Drama"]);
     expect(state.profile?.username).toBe("neo");
-    expect([...s._animeCache.keys()]).toEqual(expect.arrayContaining(["t1", "t2", "r1"]));
+    expect([...state.titles.snapshot.anime.keys()]).toEqual(expect.arrayContaining(["t1", "t2", "r1"]));
     expect(state.homeLoading).toBe(false);
     expect(state.serviceAvailable).toBe(true);
     await vi.waitFor(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["top1"]));
@@ -113,7 +112,7 @@ describe("home feed load", () => {
     gate.release();
     await older;
     expect(ids(state.trendingAnime)).toEqual(["fresh"]);
-    expect(stateInternals(state)._animeCache.has("stale")).toBe(false);
+    expect(state.titles.snapshot.anime.has("stale")).toBe(false);
     expect(state.homeLoading).toBe(false);
   });
 
@@ -303,7 +302,8 @@ describe("home feed load", () => {
     expect([...s._bookmarkedAnimeIds]).toEqual(["b1", "t1", "h1"]);
     const detailIds = backend.bodies("/anime/detail").map((b) => b.animeId);
     expect(detailIds.sort()).toEqual(["b1", "d1", "h1"]);
-    for (const id of ["b1", "d1", "h1"]) expect(s._animeCache.get(id)?.description).toBe("detail");
+    for (const id of ["b1", "d1", "h1"])
+      expect(state.titles.snapshot.anime.get(id)?.description).toBe("detail");
   });
 });
 
@@ -326,7 +326,7 @@ describe("hydrating missing titles", () => {
         .map((b) => b.animeId)
         .sort(),
     ).toEqual(["m1", "m2"]);
-    expect(stateInternals(state)._animeCache.has("m2")).toBe(true);
+    expect(state.titles.snapshot.anime.has("m2")).toBe(true);
     expect(notes.n).toBeGreaterThanOrEqual(1);
   });
 });
@@ -377,9 +377,8 @@ describe("hero banners", () => {
 
   it("adds hero titles to the caches without replacing a record that holds detail", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     const detailed = new Anime({ id: "a1", description: "full detail" });
-    s._animeCache.set("a1", detailed);
+    state.titles.setAnime("a1", detailed);
     backend.routes.set("/hero/featured", () => ({
       data: {
         items: [
@@ -390,10 +389,10 @@ describe("hero banners", () => {
       },
     }));
     await state.loadHeroFeatured(MediaCategory.anime, true);
-    expect(s._animeCache.get("a1")).toBe(detailed);
-    expect(s._animeCache.has("a2")).toBe(true);
-    expect(s._cinelotCache.get("cl:movie:c1")?.title).toBe("Film");
-    expect(s._animeCache.has("c1")).toBe(false);
+    expect(state.titles.snapshot.anime.get("a1")).toBe(detailed);
+    expect(state.titles.snapshot.anime.has("a2")).toBe(true);
+    expect(state.titles.snapshot.cinelot.get("cl:movie:c1")?.title).toBe("Film");
+    expect(state.titles.snapshot.anime.has("c1")).toBe(false);
   });
 
   it("is single-flight per category and loads again only when forced or while nothing is stored", async () => {
@@ -465,7 +464,7 @@ describe("home feed against the local backend", () => {
     expect(state.recentAnimeList.length).toBeGreaterThan(0);
     expect(state.genres.length).toBeGreaterThan(0);
     expect(state.serviceAvailable).toBe(true);
-    for (const a of state.trendingAnime) expect(s._animeCache.has(a.id)).toBe(true);
+    for (const a of state.trendingAnime) expect(state.titles.snapshot.anime.has(a.id)).toBe(true);
     await vi.waitFor(() => expect(state.homeFeed.snapshot.topRated.length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(s._heroItems.get(MediaCategory.anime)?.length ?? 0).toBeGreaterThan(0));
     const scores = state.homeFeed.snapshot.topRated.map((a) => a.averageScore);
@@ -524,8 +523,8 @@ describe("home display lists", () => {
       name: "anime without a trending feed falls back to the anime titles of the cache, in cache order",
       category: MediaCategory.anime,
       genre: "All",
-      fill: (s: Internals, _state: NuboAppState) => {
-        for (const a of [m1, a2, k1, s1, a1]) s._animeCache.set(a.id, a);
+      fill: (_s: Internals, state: NuboAppState) => {
+        state.titles.putAnime([m1, a2, k1, s1, a1]);
       },
       hero: ["a2", "a1"],
       main: ["a2", "a1"],
@@ -633,11 +632,11 @@ describe("home display lists", () => {
       name: "novel shows no title rows",
       category: MediaCategory.novel,
       genre: "All",
-      fill: (s: Internals, state: NuboAppState) => {
+      fill: (_s: Internals, state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1] });
         state.homeFeed.setLists({ recent: [a1] });
         state.homeFeed.setLists({ topRated: [a1] });
-        for (const a of [a1, m1]) s._animeCache.set(a.id, a);
+        for (const a of [a1, m1]) state.titles.setAnime(a.id, a);
       },
       hero: ["a1"],
       main: [],

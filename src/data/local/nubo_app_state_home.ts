@@ -105,7 +105,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     this.historyHasNext = history.data.hasNextPage;
     for (const p of history.data.items) {
       s._progressByEpisode.set(p.episodeId, p);
-      if (!s._animeCache.has(p.animeId)) missing.add(p.animeId);
+      if (!this.titles.snapshot.anime.has(p.animeId)) missing.add(p.animeId);
     }
   }
   if (sameSession && bookmarks.success && bookmarks.data) {
@@ -113,11 +113,11 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     for (const id of bookmarks.data.items) {
       if (id === "") continue;
       s._bookmarkedAnimeIds.add(id);
-      if (!s._animeCache.has(id)) missing.add(id);
+      if (!this.titles.snapshot.anime.has(id)) missing.add(id);
     }
   }
   for (const job of this.downloads.jobs) {
-    if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
+    if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
   }
 
   this.homeLoading = false;
@@ -136,8 +136,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
 };
 
 function cacheAnime(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._animeCache;
-  for (const a of items) cache.set(a.id, a);
+  state.titles.putAnime(items);
 }
 
 /** The 15 best-scored anime; dropped when a newer home load started meanwhile. */
@@ -155,7 +154,7 @@ async function loadTopRatedAnime(state: NuboAppState, adult: boolean, generation
  * and notifies once when they are done. Nothing to load: no notification.
  */
 export async function hydrateAnimeIds(state: NuboAppState, ids: Iterable<string>): Promise<void> {
-  const cache = stateInternals(state)._animeCache;
+  const cache = state.titles.snapshot.anime;
   const wanted = [...new Set(ids)].filter((id) => id !== "" && !cache.has(id));
   if (wanted.length === 0) return;
   await Promise.all(wanted.map((id) => state.loadAnimeDetail(id)));
@@ -214,13 +213,14 @@ async function loadHeroMedia(
   const items = result.data.slice(0, HERO_LIMIT);
   s._heroItems.set(category, items);
   // Added, not replaced: a cached record may already hold the full detail.
-  for (const a of items) {
-    if (a.source === "cinelot") {
-      if (!s._cinelotCache.has(a.cacheKey)) s._cinelotCache.set(a.cacheKey, a);
-    } else if (!s._animeCache.has(a.id)) {
-      s._animeCache.set(a.id, a);
-    }
-  }
+  state.titles.putCinelot(
+    items.filter((a) => a.source === "cinelot"),
+    { onlyNew: true },
+  );
+  state.titles.putAnime(
+    items.filter((a) => a.source !== "cinelot"),
+    { onlyNew: true },
+  );
   safeNotify(state);
 }
 
@@ -287,7 +287,7 @@ function categoryBaseList(
   if (trending.length > 0) return trending;
   const filtered = filterByCategory(fallback, category);
   if (filtered.length > 0) return filtered;
-  return filterByCategory([...stateInternals(state)._animeCache.values()], category);
+  return filterByCategory([...state.titles.snapshot.anime.values()], category);
 }
 
 /** The genre-shelf key: own-cache categories keep their shelves apart. */

@@ -216,7 +216,7 @@ describe("clearLocalCache", () => {
     const s = stateInternals(state);
     const title = (id: string) => new Anime({ id, title: id });
     for (const id of ["trend", "recent", "listed", "watched", "downloaded", "stray"])
-      s._animeCache.set(id, title(id));
+      state.titles.setAnime(id, title(id));
     state.homeFeed.setLists({ trending: [title("trend")] });
     state.homeFeed.setLists({ recent: [title("recent")] });
     s._bookmarkedAnimeIds.add("listed");
@@ -228,7 +228,7 @@ describe("clearLocalCache", () => {
       ...state.downloadJobs,
       new DownloadJob({ jobId: "dl_downloaded_s1_e1", animeId: "downloaded" }),
     ]);
-    s._cinelotCache.set("cl:movie:1", title("1"));
+    state.titles.setCinelot("cl:movie:1", title("1"));
     s._categoryTrending.set(MediaCategory.anime, [title("x")]);
     s._genreResults.set("anime:Action", [title("y")]);
     let notified = 0;
@@ -236,8 +236,16 @@ describe("clearLocalCache", () => {
 
     state.clearLocalCache();
 
-    expect([...s._animeCache.keys()].sort()).toEqual(["downloaded", "listed", "recent", "trend", "watched"]);
-    expect([s._cinelotCache.size, s._categoryTrending.size, s._genreResults.size]).toEqual([0, 0, 0]);
+    expect([...state.titles.snapshot.anime.keys()].sort()).toEqual([
+      "downloaded",
+      "listed",
+      "recent",
+      "trend",
+      "watched",
+    ]);
+    expect([state.titles.snapshot.cinelot.size, s._categoryTrending.size, s._genreResults.size]).toEqual([
+      0, 0, 0,
+    ]);
     expect(state.trendingAnime.map((a) => a.id)).toEqual(["trend"]);
     expect(notified).toBe(1);
     state.dispose();

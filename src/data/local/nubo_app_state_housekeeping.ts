@@ -131,9 +131,7 @@ NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
   for (const id of s._bookmarkedAnimeIds) keep.add(id);
   for (const p of s._progressByEpisode.values()) keep.add(p.animeId);
   for (const j of this.downloads.jobs) keep.add(j.animeId);
-  for (const id of [...s._animeCache.keys()]) {
-    if (!keep.has(id)) s._animeCache.delete(id);
-  }
+  this.titles.retainAnime(keep);
   safeNotify(this);
 };
 

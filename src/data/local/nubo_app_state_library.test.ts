@@ -50,7 +50,7 @@ describe("toggleWatchlist", () => {
     expect([r.success, r.responseCode]).toEqual([false, "E9"]);
     expect(backend.bodies("/cinelot/bookmark/add")).toEqual([{ movieId: "s1", mediaType: "tv" }]);
     expect(s._cinelotBookmarks.has("s1")).toBe(false);
-    expect(s._cinelotCache.get("cl:tv:s1")).toBe(show);
+    expect(state.titles.snapshot.cinelot.get("cl:tv:s1")).toBe(show);
     await flush();
     expect([...(await storage.loadCinelotBookmarks())]).toEqual([]);
     expect(k.notifications()).toBe(2);
@@ -96,7 +96,7 @@ describe("toggleWatchlist", () => {
   it("hands short dramas to the short-drama bookmark, by title or by a cached id", async () => {
     const k = await libraryKit({ "/short-drama/bookmark/add": ok });
     await k.state.toggleWatchlist("d1", { anime: drama("d1") });
-    k.s._shortDramaCache.set("d2", drama("d2"));
+    k.state.titles.setShortDrama("d2", drama("d2"));
     await k.state.toggleWatchlist("d2");
     expect(k.backend.bodies("/short-drama/bookmark/add")).toEqual([{ dramaId: "d1" }, { dramaId: "d2" }]);
     expect([...k.s._shortDramaBookmarkIds]).toEqual(["d1", "d2"]);
@@ -105,7 +105,7 @@ describe("toggleWatchlist", () => {
 
   it("routes an anime title by its own source even when a cached short drama shares its id", async () => {
     const k = await libraryKit({ "/anime/bookmark/add": ok, "/short-drama/bookmark/add": ok });
-    k.s._shortDramaCache.set("7", drama("7"));
+    k.state.titles.setShortDrama("7", drama("7"));
     const r = await k.state.toggleWatchlist("7", { anime: anime("7") });
     expect(r.success).toBe(true);
     expect(k.backend.bodies("/anime/bookmark/add")).toEqual([{ animeId: "7" }]);
@@ -129,11 +129,11 @@ describe("bookmark queries", () => {
   it("lists anime, cinelot and short-drama bookmarks in that order, leaving out ids without a cached title", async () => {
     const k = await libraryKit();
     k.s._bookmarkedAnimeIds.add("a1").add("a-missing");
-    k.s._animeCache.set("a1", anime("a1"));
+    k.state.titles.setAnime("a1", anime("a1"));
     k.s._cinelotBookmarks.set("s1", "tv").set("m-missing", "movie");
-    k.s._cinelotCache.set("cl:tv:s1", series("s1"));
+    k.state.titles.setCinelot("cl:tv:s1", series("s1"));
     k.s._shortDramaBookmarkIds.add("d1");
-    k.s._shortDramaCache.set("d1", drama("d1"));
+    k.state.titles.setShortDrama("d1", drama("d1"));
     expect(k.state.bookmarkedAnimeList.map((a) => a.cacheKey)).toEqual(["a1", "cl:tv:s1", "sd:d1"]);
     expect(Object.isFrozen(k.state.bookmarkedAnimeList)).toBe(true);
   });
@@ -161,11 +161,11 @@ describe("bookmark queries", () => {
       "/anime/detail": (b) => ({ data: animeJson(String(b.animeId), { description: "d" }) }),
     });
     k.s._bookmarkedAnimeIds.add("a1");
-    k.s._animeCache.set("a2", anime("a2"));
+    k.state.titles.setAnime("a2", anime("a2"));
     await k.state.refreshWatchlist();
     expect([...k.s._bookmarkedAnimeIds]).toEqual(["a2", "a3"]);
     expect(k.backend.bodies("/anime/detail")).toEqual([{ animeId: "a3" }]);
-    expect(k.s._animeCache.has("a3")).toBe(true);
+    expect(k.state.titles.snapshot.anime.has("a3")).toBe(true);
     expect(k.backend.count("/cinelot/bookmark/list")).toBe(1);
   });
 });

@@ -66,7 +66,7 @@ function clampSegment(segment: number): number {
 }
 
 function collectMissingAnime(state: NuboAppState, entries: readonly WatchProgress[]): Set<string> {
-  const cache = stateInternals(state)._animeCache;
+  const cache = state.titles.snapshot.anime;
   const missing = new Set<string>();
   for (const p of entries) if (p.animeId !== "" && !cache.has(p.animeId)) missing.add(p.animeId);
   return missing;
@@ -91,13 +91,13 @@ NuboAppState.prototype.toggleWatchlist = async function (this: NuboAppState, id,
   const shortDrama =
     anime !== null
       ? anime.source === "shortdrama"
-      : s._shortDramaCache.has(id) || s._shortDramaBookmarkIds.has(id);
+      : this.titles.snapshot.shortDrama.has(id) || s._shortDramaBookmarkIds.has(id);
   if (shortDrama) return this.toggleShortDramaBookmark(id);
   if (this.sessionExpired) return ApiResult.failure<boolean>("AUT", SESSION_EXPIRED_MESSAGE);
 
   if (resolveIsCinelot(this, id, anime)) {
     const mediaType = resolveCinelotMediaType(this, id, anime);
-    if (anime) s._cinelotCache.set(anime.cacheKey, anime);
+    if (anime) this.titles.setCinelot(anime.cacheKey, anime);
     const previous = s._cinelotBookmarks.get(id);
     const removing = previous !== undefined;
     if (removing) s._cinelotBookmarks.delete(id);
@@ -142,7 +142,7 @@ NuboAppState.prototype.syncBookmarkStatus = async function (this: NuboAppState, 
     if (!r.success || r.data === undefined) return;
     if (r.data) {
       s._cinelotBookmarks.set(id, mediaType);
-      s._cinelotCache.set(anime.cacheKey, anime);
+      this.titles.setCinelot(anime.cacheKey, anime);
     } else {
       s._cinelotBookmarks.delete(id);
     }
@@ -261,8 +261,8 @@ NuboAppState.prototype.updateWatchProgress = function (
   if (duration > MAX_DURATION_S) duration = MAX_DURATION_S;
   const position = Number.isNaN(positionSeconds) ? 0 : Math.min(duration, Math.max(0, positionSeconds));
 
-  if (cinelot) s._cinelotCache.set(anime.cacheKey, anime);
-  else s._animeCache.set(anime.id, anime);
+  if (cinelot) this.titles.setCinelot(anime.cacheKey, anime);
+  else this.titles.setAnime(anime.id, anime);
 
   const episodeId = cinelot
     ? WatchProgress.cinelotEpisodeId(animeId, mediaType, storedSeason, episode)
@@ -348,7 +348,7 @@ defineStateGetters({
     const s = stateInternals(this);
     const out: Anime[] = [];
     for (const id of s._bookmarkedAnimeIds) {
-      const a = s._animeCache.get(id);
+      const a = this.titles.snapshot.anime.get(id);
       if (a) out.push(a);
     }
     for (const [id, mediaType] of s._cinelotBookmarks) {
@@ -356,7 +356,7 @@ defineStateGetters({
       if (a) out.push(a);
     }
     for (const id of s._shortDramaBookmarkIds) {
-      const a = s._shortDramaCache.get(id);
+      const a = this.titles.snapshot.shortDrama.get(id);
       if (a) out.push(a);
     }
     return Object.freeze(out);

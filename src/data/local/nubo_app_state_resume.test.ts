@@ -57,18 +57,16 @@ function put(s: Internals, ...records: WatchProgress[]) {
   for (const p of records) s._progressByEpisode.set(p.episodeId, p);
 }
 
-function cache(s: Internals, ...titles: Anime[]) {
-  for (const a of titles) {
-    if (a.source === "cinelot") s._cinelotCache.set(a.cacheKey, a);
-    else s._animeCache.set(a.id, a);
-  }
+function cache(state: NuboAppState, ...titles: Anime[]) {
+  state.titles.putCinelot(titles.filter((a) => a.source === "cinelot"));
+  state.titles.putAnime(titles.filter((a) => a.source !== "cinelot"));
 }
 
 describe("continue watching", () => {
   it("keeps the latest record per title, newest first, and leaves out titles no cache holds", async () => {
     const newestOfA2 = progress("a2", 2, 100, 1400, 2000);
-    const { state } = await quietState((s) => {
-      cache(s, show, other, cinelotSeries);
+    const { state } = await quietState((s, state) => {
+      cache(state, show, other, cinelotSeries);
       put(
         s,
         progress("a1", 4, 100, 1400, 1000),
@@ -95,8 +93,8 @@ describe("continue watching", () => {
 
   it("an anime and a cinelot title with the same id stay two entries", async () => {
     const twin = new Anime({ id: "c9", title: "Anime twin" });
-    const { state } = await quietState((s) => {
-      cache(s, twin, cinelotSeries);
+    const { state } = await quietState((s, state) => {
+      cache(state, twin, cinelotSeries);
       put(s, progress("c9", 1, 100, 1400, 1000), progress("c9", 2, 100, 1400, 2000, true));
     });
     expect(state.continueWatchingEntries.map((e) => e.anime)).toEqual([cinelotSeries, twin]);
@@ -104,8 +102,8 @@ describe("continue watching", () => {
 
   it("a cinelot record takes the first cached title with its id, whatever its media type", async () => {
     const asFilm = new Anime({ id: "c9", title: "As film", source: "cinelot", mediaType: "movie" });
-    const { state } = await quietState((s) => {
-      cache(s, new Anime({ id: "c1", source: "cinelot" }), asFilm, cinelotSeries);
+    const { state } = await quietState((s, state) => {
+      cache(state, new Anime({ id: "c1", source: "cinelot" }), asFilm, cinelotSeries);
       put(s, progress("c9", 2, 100, 1400, 1000, true));
     });
     expect(state.continueWatchingEntries.map((e) => e.anime)).toEqual([asFilm]);
@@ -114,17 +112,17 @@ describe("continue watching", () => {
   it("finds the episode in the loaded pages: by cache key for cinelot titles, by id for anime", async () => {
     const ep3 = new Episode({ id: "a1_ep_3", episode: 3, title: "The Storm" });
     const ep2 = new Episode({ id: "cl_c9_s1_ep_2", episode: 2, title: "Pilot" });
-    const { state } = await quietState((s) => {
-      cache(s, show, cinelotSeries);
-      s._episodePages.set("a1", new EpisodePageState({ episodes: [ep3] }));
-      s._episodePages.set("c9", new EpisodePageState({ episodes: [ep2] }));
-      s._episodePages.set("cl:tv:c9", new EpisodePageState({ episodes: [ep2] }));
+    const { state } = await quietState((s, state) => {
+      cache(state, show, cinelotSeries);
+      state.titles.setEpisodePage("a1", new EpisodePageState({ episodes: [ep3] }));
+      state.titles.setEpisodePage("c9", new EpisodePageState({ episodes: [ep2] }));
+      state.titles.setEpisodePage("cl:tv:c9", new EpisodePageState({ episodes: [ep2] }));
       put(s, progress("a1", 3, 50, 1400, 1000), progress("c9", 2, 50, 1400, 2000, true));
     });
     const [cl, anime] = state.continueWatchingEntries;
     expect(cl?.episode).toBe(ep2);
     expect(anime?.episode).toBe(ep3);
-    stateInternals(state)._episodePages.delete("cl:tv:c9");
+    state.titles.deleteEpisodePage("cl:tv:c9");
     expect(state.continueWatchingEntries[0]?.episode).toBeUndefined();
   });
 });
@@ -140,8 +138,8 @@ describe("resume offers for watched titles", () => {
     { name: "a later episode at its start", record: progress("a1", 5, 0, 1440, 1), label: "Episode 5 • 0%" },
     { name: "episode 1 nearly finished", record: progress("a1", 1, 1368, 1440, 1), label: null },
   ])("$name", async ({ record, label }) => {
-    const { state } = await quietState((s) => {
-      cache(s, show);
+    const { state } = await quietState((s, state) => {
+      cache(state, show);
       put(s, record);
     });
     const offer = state.activeHomeResumePopupFor(MediaCategory.anime);
@@ -160,8 +158,8 @@ describe("resume offers for watched titles", () => {
   });
 
   it("only the newest title of the category is considered", async () => {
-    const { state } = await quietState((s) => {
-      cache(s, show, other);
+    const { state } = await quietState((s, state) => {
+      cache(state, show, other);
       put(s, progress("a2", 2, 100, 1400, 1000), progress("a1", 1, 1350, 1400, 2000));
     });
     expect(state.activeHomeResumePopupFor(MediaCategory.anime)).toBeUndefined();
@@ -189,8 +187,8 @@ describe("resume offers for watched titles", () => {
       label: "50%",
     },
   ])("labels $name", async ({ title, record, label }) => {
-    const { state } = await quietState((s) => {
-      cache(s, title);
+    const { state } = await quietState((s, state) => {
+      cache(state, title);
       put(s, record);
     });
     const offer = state.activeHomeResumePopupFor(title.mediaCategory);
@@ -209,9 +207,9 @@ describe("resume offers for watched titles", () => {
     "a known episode titled '$episodeTitle' reads '$label'",
     async ({ episodeTitle, thumb, label, image }) => {
       const ep = new Episode({ id: "a1_ep_3", episode: 3, title: episodeTitle, thumbnail: thumb });
-      const { state } = await quietState((s) => {
-        cache(s, show);
-        s._episodePages.set("a1", new EpisodePageState({ episodes: [ep] }));
+      const { state } = await quietState((s, state) => {
+        cache(state, show);
+        state.titles.setEpisodePage("a1", new EpisodePageState({ episodes: [ep] }));
         put(s, progress("a1", 3, 700, 1400, 1));
       });
       const offer = state.activeHomeResumePopup;
@@ -228,8 +226,8 @@ describe("resume offers for short dramas and novels", () => {
     { record: { episode: 2, positionSeconds: 30, durationSeconds: 60 }, label: "EP 2 • 50%", fraction: 0.5 },
     { record: { episode: 1, positionSeconds: 5, durationSeconds: 60 }, label: null, fraction: undefined },
   ])("short drama at $record reads $label", async ({ record, label, fraction }) => {
-    const { state } = await quietState((s) => {
-      s._shortDramaCache.set("d1", dramaTitle);
+    const { state } = await quietState((s, state) => {
+      state.titles.setShortDrama("d1", dramaTitle);
       s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", ...record }));
     });
     const offer = state.activeHomeResumePopupFor(MediaCategory.shortDrama);
@@ -307,8 +305,8 @@ describe("resume offers for short dramas and novels", () => {
 
 describe("dismissing the resume bar", () => {
   it("hides the current offer and notifies; new progress of the title brings it back", async () => {
-    const { state, clock } = await quietState((s) => {
-      cache(s, show);
+    const { state, clock } = await quietState((s, state) => {
+      cache(state, show);
       put(s, progress("a1", 2, 100, 1400, 1));
     });
     let notes = 0;
@@ -323,8 +321,8 @@ describe("dismissing the resume bar", () => {
   });
 
   it("without an offer it hides the newest entry under its own category, and still notifies", async () => {
-    const { state } = await quietState((s) => {
-      cache(s, show, film);
+    const { state } = await quietState((s, state) => {
+      cache(state, show, film);
       put(s, progress("a1", 1, 5, 1400, 1000), progress("m1", 1, 120, 7500, 2000));
     });
     let notes = 0;
@@ -341,7 +339,7 @@ describe("dismissing the resume bar", () => {
 
   it("a dismissed short-drama or novel offer stays hidden", async () => {
     const { state } = await quietState((s, st) => {
-      s._shortDramaCache.set("d1", new Anime({ id: "d1", source: "shortdrama" }));
+      st.titles.setShortDrama("d1", new Anime({ id: "d1", source: "shortdrama" }));
       s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", episode: 4 }));
       s._novelCache.set("n1", new Novel({ novelId: "n1" }));
       st.novelProgress.set("n1", 3);

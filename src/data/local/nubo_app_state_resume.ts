@@ -111,10 +111,12 @@ function continueWatching(state: NuboAppState): ContinueWatchingEntry[] {
       cinelotById ??= firstCinelotById(state);
       anime = cinelotById.get(p.animeId);
     }
-    anime ??= s._animeCache.get(p.animeId);
+    anime ??= state.titles.snapshot.anime.get(p.animeId);
     if (anime === undefined) continue;
     const pageKey = anime.source === "cinelot" ? anime.cacheKey : p.animeId;
-    const episode = s._episodePages.get(pageKey)?.episodes.find((e) => e.episode === p.episode);
+    const episode = state.titles.snapshot.episodePages
+      .get(pageKey)
+      ?.episodes.find((e) => e.episode === p.episode);
     entries.push(new ContinueWatchingEntry(anime, p, episode));
   }
   return entries;
@@ -127,7 +129,7 @@ function continueWatching(state: NuboAppState): ContinueWatchingEntry[] {
  */
 function firstCinelotById(state: NuboAppState): Map<string, Anime> {
   const byId = new Map<string, Anime>();
-  for (const a of stateInternals(state)._cinelotCache.values()) if (!byId.has(a.id)) byId.set(a.id, a);
+  for (const a of state.titles.snapshot.cinelot.values()) if (!byId.has(a.id)) byId.set(a.id, a);
   return byId;
 }
 

@@ -90,7 +90,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     for (const [id, type] of bookmarks) s._cinelotBookmarks.set(id, type);
   });
   await step(async () => {
-    for (const [key, title] of await storage.loadSavedCinelotMedia()) s._cinelotCache.set(key, title);
+    state.titles.putCinelotEntries(await storage.loadSavedCinelotMedia());
   });
   await step(async () => {
     for (const [id, p] of await storage.loadCinelotProgress()) s._progressByEpisode.set(id, p);

@@ -89,7 +89,7 @@ describe("short dramas on a scripted backend", () => {
     expect(twin?.id).toBe("d");
     const sent = backend.callsTo(SEARCH, from);
     expect(sent.map((c) => c.body)).toEqual([{ page: 1, limit: 10, keyword: "pewaris rahasia" }]);
-    expect(stateInternals(state)._shortDramaCache.get("e")?.mediaType).toBe("dub");
+    expect(state.titles.snapshot.shortDrama.get("e")?.mediaType).toBe("dub");
     expect((await state.findShortDramaCounterpart(drama("d", "x")))?.id).toBe("a");
     expect((await state.findShortDramaCounterpart(drama("a", "x")))?.id).toBe("d");
     expect(backend.callsTo(SEARCH, from)).toHaveLength(1);
@@ -121,19 +121,18 @@ describe("short dramas on a scripted backend", () => {
 
   it("a drama detail keeps the cached artwork a new reply lacks, and a cached description saves the call", async () => {
     const state = await fresh();
-    const s = stateInternals(state);
-    s._shortDramaCache.set("d1", drama("d1", "Old", { coverImage: "old.png", banner: "old-banner.png" }));
+    state.titles.setShortDrama("d1", drama("d1", "Old", { coverImage: "old.png", banner: "old-banner.png" }));
     backend.on(DETAIL, (b) => ({ data: dramaJson(String(b.dramaId), "New", { description: "Now known." }) }));
     const from = backend.calls.length;
     const loaded = await state.loadShortDramaDetail("d1");
     expect(loaded).toMatchObject({ title: "New", coverImage: "old.png", banner: "old-banner.png" });
-    expect(s._shortDramaCache.get("d1")).toBe(loaded);
+    expect(state.titles.snapshot.shortDrama.get("d1")).toBe(loaded);
     expect(await state.loadShortDramaDetail("d1")).toBe(loaded);
     expect(backend.callsTo(DETAIL, from)).toHaveLength(1);
 
     backend.on(DETAIL, () => ({ code: "DNF", message: "Gone." }));
     const held = drama("d2", "Held");
-    s._shortDramaCache.set("d2", held);
+    state.titles.setShortDrama("d2", held);
     expect(await state.loadShortDramaDetail("d2")).toBe(held);
     expect(await state.loadShortDramaDetail("d3")).toBeNull();
   });
@@ -145,14 +144,14 @@ describe("short dramas on a scripted backend", () => {
     "an episode list of $count for a drama cached with 60 leaves its count at $want",
     async ({ count, want }) => {
       const state = await fresh();
-      stateInternals(state)._shortDramaCache.set("ep", drama("ep", "Long", { totalEpisodes: 60 }));
+      state.titles.setShortDrama("ep", drama("ep", "Long", { totalEpisodes: 60 }));
       backend.on(EPISODES, () => ({
         data: Array.from({ length: count }, (_, i) => ({ episode: count - i })),
       }));
       const episodes = await state.loadShortDramaEpisodes("ep");
       expect(episodes.map((e) => e.episode)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
       expect(state.shortDramaEpisodesCached("ep")).toHaveLength(count);
-      expect(stateInternals(state)._shortDramaCache.get("ep")?.totalEpisodes).toBe(want);
+      expect(state.titles.snapshot.shortDrama.get("ep")?.totalEpisodes).toBe(want);
       expect(state.shortDramaEpisodesCached("unknown")).toEqual([]);
     },
   );
@@ -180,7 +179,7 @@ describe("short dramas on a scripted backend", () => {
     const r = await state.searchDiscoverShortDrama(null, null, 2, sort);
     expect(r.success).toBe(true);
     expect(backend.callsTo(SEARCH, from)[0]?.body).toEqual({ page: 2, limit: 21, sort: sent });
-    expect(stateInternals(state)._shortDramaCache.get("s1")?.title).toBe("Found");
+    expect(state.titles.snapshot.shortDrama.get("s1")?.title).toBe("Found");
     expect(notified).toBe(0);
   });
 
@@ -197,7 +196,7 @@ describe("short dramas on a scripted backend", () => {
       genres: ["Romance", "Drama"],
       sort: "trending",
     });
-    expect(stateInternals(state)._shortDramaCache.size).toBe(0);
+    expect(state.titles.snapshot.shortDrama.size).toBe(0);
   });
 
   it("loads the genre list once it has a non-empty answer", async () => {
@@ -231,7 +230,7 @@ describe("short dramas on a scripted backend", () => {
     );
     s._shortDramaProgress.set("undated", new ShortDramaProgress({ dramaId: "undated", episode: 5 }));
     s._shortDramaBookmarkIds.add("dropped");
-    s._shortDramaCache.set("old", drama("old", "Cached", { description: "Known." }));
+    state.titles.setShortDrama("old", drama("old", "Cached", { description: "Known." }));
     backend.on(HISTORY, () => ({
       data: {
         items: [
@@ -371,7 +370,7 @@ describe("short dramas on a scripted backend", () => {
     put("newest", "2026-09-01T00:00:00Z");
     put("uncached", "2026-12-01T00:00:00Z");
     put("oldest", "2025-01-01T00:00:00Z");
-    for (const id of ["mid", "undated", "newest", "oldest"]) s._shortDramaCache.set(id, drama(id, id));
+    for (const id of ["mid", "undated", "newest", "oldest"]) state.titles.setShortDrama(id, drama(id, id));
     s._shortDramaBookmarkIds.add("mid");
     const rows = state.shortDramaContinueWatching;
     expect(rows.map(([d, p]) => [d.id, p.dramaId])).toEqual([
@@ -386,7 +385,7 @@ describe("short dramas on a scripted backend", () => {
     clearShortDramaUserData(state);
     expect(state.shortDramaContinueWatching).toEqual([]);
     expect(state.isShortDramaBookmarked("mid")).toBe(false);
-    expect(s._shortDramaCache.size).toBe(4);
+    expect(state.titles.snapshot.shortDrama.size).toBe(4);
     expect(s._shortDramaCounterparts.has("mid")).toBe(true);
   });
 });

@@ -97,30 +97,29 @@ NuboAppState.prototype.refreshShortDramaLibrary = async function (this: NuboAppS
     for (const id of bookmarks.data) s._shortDramaBookmarkIds.add(id);
   }
   const ids = new Set([...s._shortDramaProgress.keys(), ...s._shortDramaBookmarkIds]);
-  const missing = [...ids].filter((id) => !s._shortDramaCache.has(id)).slice(0, 40);
+  const missing = [...ids].filter((id) => !this.titles.snapshot.shortDrama.has(id)).slice(0, 40);
   await Promise.all(missing.map((id) => this.loadShortDramaDetail(id)));
   safeNotify(this);
 };
 
 NuboAppState.prototype.loadShortDramaDetail = async function (this: NuboAppState, dramaId) {
-  const s = stateInternals(this);
-  const cached = s._shortDramaCache.get(dramaId);
+  const cached = this.titles.snapshot.shortDrama.get(dramaId);
   if (cached && cached.description !== "") return cached;
   const r = await this.api.fetchShortDramaDetail(dramaId);
   let drama = r.success ? r.data : undefined;
   if (drama && drama.id !== "") {
-    const held = s._shortDramaCache.get(dramaId);
+    const held = this.titles.snapshot.shortDrama.get(dramaId);
     if (held) {
       drama = drama.copyWith({
         cover: drama.coverImage === "" ? held.coverImage : undefined,
         banner: drama.banner === "" ? held.banner : undefined,
       });
     }
-    s._shortDramaCache.set(dramaId, drama);
+    this.titles.setShortDrama(dramaId, drama);
     safeNotify(this);
     return drama;
   }
-  return s._shortDramaCache.get(dramaId) ?? null;
+  return this.titles.snapshot.shortDrama.get(dramaId) ?? null;
 };
 
 const SORTS_SENT = new Map([
@@ -161,7 +160,9 @@ NuboAppState.prototype.findShortDramaCounterpart = async function (this: NuboApp
   const s = stateInternals(this);
   if (s._shortDramaCounterparts.has(drama.id)) {
     const twinId = s._shortDramaCounterparts.get(drama.id);
-    return twinId === null || twinId === undefined ? null : (s._shortDramaCache.get(twinId) ?? null);
+    return twinId === null || twinId === undefined
+      ? null
+      : (this.titles.snapshot.shortDrama.get(twinId) ?? null);
   }
   const base = baseTitle(drama.title);
   if (base === "") return null;
@@ -169,7 +170,7 @@ NuboAppState.prototype.findShortDramaCounterpart = async function (this: NuboApp
   const r = await this.api.searchShortDrama(this.showAdult, { keyword: base, limit: 10 });
   // A failed search says nothing about whether a twin exists; ask again next time.
   if (!r.success || r.data === undefined) return null;
-  for (const d of r.data.items) s._shortDramaCache.set(d.id, d);
+  this.titles.putShortDramas(r.data.items);
   const twin =
     r.data.items.find(
       (d) => d.id !== drama.id && baseTitle(d.title) === base && isDubVersion(d) === wantDub,
@@ -187,9 +188,9 @@ NuboAppState.prototype.loadShortDramaEpisodes = async function (this: NuboAppSta
   if (r.success && r.data !== undefined) {
     const list = [...r.data];
     s._shortDramaEpisodes.set(dramaId, list);
-    const drama = s._shortDramaCache.get(dramaId);
+    const drama = this.titles.snapshot.shortDrama.get(dramaId);
     if (drama && drama.totalEpisodes < list.length) {
-      s._shortDramaCache.set(dramaId, drama.copyWith({ episodesCount: list.length }));
+      this.titles.setShortDrama(dramaId, drama.copyWith({ episodesCount: list.length }));
     }
     safeNotify(this);
     return frozenCopy(list);
@@ -262,7 +263,7 @@ defineStateGetters({
     const s = stateInternals(this);
     const rows: ShortDramaWithProgress[] = [];
     for (const [id, progress] of s._shortDramaProgress) {
-      const drama = s._shortDramaCache.get(id);
+      const drama = this.titles.snapshot.shortDrama.get(id);
       if (drama) rows.push([drama, progress]);
     }
     rows.sort((a, b) => timeOf(b[1]) - timeOf(a[1]));
