@@ -4,7 +4,6 @@
 // the bare work it cannot avoid (one pass that keeps the latest record per
 // title and sorts them; one filtered pass over the anime cache).
 
-import { stateInternals } from "../src/data/local/nubo_app_state_core.ts";
 import { makeStateKit } from "../src/data/local/testing/state_kit.ts";
 import { Anime } from "../src/data/models/anime.ts";
 import { MediaCategory } from "../src/data/models/media_category.ts";
@@ -38,7 +37,6 @@ function interleave(a: () => unknown, b: () => unknown): [number, number] {
 export async function run(): Promise<BenchEntry[]> {
   const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
   await state.initialize();
-  const s = stateInternals(state);
   for (let i = 0; i < 3000; i++) {
     const movie = i % 5 === 0;
     state.titles.setAnime(
@@ -56,7 +54,7 @@ export async function run(): Promise<BenchEntry[]> {
     const animeId = cinelot ? `c${title}` : `a${title}`;
     const episode = 1 + Math.floor(i / 1000);
     const episodeId = cinelot ? `cl_${animeId}_s1_ep_${episode}` : `${animeId}_ep_${episode}`;
-    s._progressByEpisode.set(
+    state.library.setProgress(
       episodeId,
       new WatchProgress({
         animeId,
@@ -72,7 +70,7 @@ export async function run(): Promise<BenchEntry[]> {
 
   const latestSorted = () => {
     const latest = new Map<string, WatchProgress>();
-    for (const p of s._progressByEpisode.values()) {
+    for (const p of state.library.snapshot.progress.values()) {
       const kept = latest.get(p.animeId);
       if (kept === undefined || p.updatedAt.getTime() > kept.updatedAt.getTime()) latest.set(p.animeId, p);
     }

@@ -161,8 +161,7 @@ describe("signing in", () => {
     expect((await other.updatePreferences(true, true)).success).toBe(true);
 
     const { state } = await guestState();
-    const s = stateInternals(state);
-    s._progressByEpisode.set(
+    state.library.setProgress(
       "x_ep_1",
       new WatchProgress({ animeId: "x", episode: 1, episodeId: "x_ep_1", updatedAt: new Date() }),
     );
@@ -171,7 +170,7 @@ describe("signing in", () => {
     let progressAtHomeLoad = -1;
     let strayAtHomeLoad = true;
     const home = vi.spyOn(state, "loadHomeData").mockImplementation(async () => {
-      progressAtHomeLoad = s._progressByEpisode.size;
+      progressAtHomeLoad = state.library.snapshot.progress.size;
       strayAtHomeLoad = state.titles.snapshot.anime.has("stray");
     });
 
@@ -212,12 +211,12 @@ describe("signing out", () => {
     const timers = new ManualTimers();
     const { state, store, session } = await signedInState({ jobs }, timers);
     const s = stateInternals(state);
-    s._bookmarkedAnimeIds.add("a3");
-    s._cinelotBookmarks.set("m1", "movie");
-    s._dismissedResumeKeys.add("k");
+    state.library.setAnimeBookmarked("a3", true);
+    state.library.setCinelotBookmark("m1", "movie");
+    state.library.dismissResume("k");
     s._novelBookmarkIds.add("n1");
     state.novelProgress.set("n1", 3);
-    s._shortDramaBookmarkIds.add("d1");
+    state.library.setShortDramaBookmarked("d1", true);
     state.titles.setAnime("a3", title("a3"));
     state.searchQuery = "frieren";
     state.unreadNotificationCount = 4;
@@ -230,7 +229,7 @@ describe("signing out", () => {
         subtitle: "",
       });
     }
-    s._progressByEpisode.set(
+    state.library.setProgress(
       "a3_ep_1",
       new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
     );
@@ -263,15 +262,15 @@ describe("signing out", () => {
     ]);
     expect(
       [
-        s._bookmarkedAnimeIds,
-        s._cinelotBookmarks,
-        s._dismissedResumeKeys,
+        state.library.snapshot.animeBookmarks,
+        state.library.snapshot.cinelotBookmarks,
+        state.library.snapshot.dismissedResumeKeys,
         s._novelBookmarkIds,
         state.novelProgress,
-        s._shortDramaBookmarkIds,
+        state.library.snapshot.shortDramaBookmarks,
         state.titles.snapshot.anime,
         state.downloads.activeIds,
-        s._progressByEpisode,
+        state.library.snapshot.progress,
         s._shortDramaProgress,
       ].map((c) => c.size),
     ).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
@@ -569,7 +568,7 @@ describe("clearCatalogAndAdultCaches", () => {
     state.searchLists.setResults([title("s")]);
     state.novelFeeds.setFeeds({ trending: [novel] });
     s._novelChapters.set("n1", []);
-    s._bookmarkedAnimeIds.add("a");
+    state.library.setAnimeBookmarked("a", true);
     let notified = 0;
     state.addListener(() => notified++);
 
@@ -603,7 +602,7 @@ describe("clearCatalogAndAdultCaches", () => {
       s._studios.length,
       state.titles.snapshot.shortDrama.size,
       s._novelCache.size,
-      s._bookmarkedAnimeIds.size,
+      state.library.snapshot.animeBookmarks.size,
     ]).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(notified).toBe(0);
     state.dispose();

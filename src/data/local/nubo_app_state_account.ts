@@ -107,7 +107,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
 
   if (state.showAdult !== adultBefore) {
     clearCatalogAndAdultCaches(state);
-    s._progressByEpisode.clear();
+    state.library.clearProgress();
     await state.loadHomeData();
     return;
   }
@@ -187,10 +187,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   // The next person on the device must not see what this account searched for.
   this.searchLists.setRecentSearches([]);
 
-  s._bookmarkedAnimeIds.clear();
-  s._cinelotBookmarks.clear();
-  s._progressByEpisode.clear();
-  s._dismissedResumeKeys.clear();
+  this.library.clearAccountData();
 
   this.novelProgress.clear();
   s._novelBookmarkIds.clear();

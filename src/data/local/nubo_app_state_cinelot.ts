@@ -18,8 +18,8 @@ declare module "./nubo_app_state_core.ts" {
 /** Writes the cinelot library to the store; the writes run on their own and their failures are ignored. */
 export function persistCinelotLibrary(state: NuboAppState): void {
   const s = stateInternals(state);
-  const progress = [...s._progressByEpisode.values()].filter((p) => p.isCinelot);
-  const bookmarks = new Map(s._cinelotBookmarks);
+  const progress = [...state.library.snapshot.progress.values()].filter((p) => p.isCinelot);
+  const bookmarks = new Map(state.library.snapshot.cinelotBookmarks);
   const titles = new Map<string, Anime>();
   const gather = (id: string, mediaType: string) => {
     const title = findCachedCinelot(state, id, { mediaType });
@@ -35,7 +35,6 @@ export function persistCinelotLibrary(state: NuboAppState): void {
 
 NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppState) {
   if (!hasServerAccess(this)) return;
-  const s = stateInternals(this);
   const adult = this.showAdult;
   const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
@@ -49,21 +48,18 @@ NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppStat
   if (history.success && history.data) {
     for (const entry of history.data.items) {
       if (entry.animeId === "") continue;
-      const stored = s._progressByEpisode.get(entry.episodeId);
+      const stored = this.library.snapshot.progress.get(entry.episodeId);
       if (!stored || entry.updatedAt.getTime() >= stored.updatedAt.getTime()) {
-        s._progressByEpisode.set(entry.episodeId, entry);
+        this.library.setProgress(entry.episodeId, entry);
         historyChanged = true;
       }
       toHydrate.set(entry.animeId, entry.mediaType === "" ? "movie" : entry.mediaType);
     }
   }
   if (bookmarks.success && bookmarks.data) {
-    s._cinelotBookmarks.clear();
-    for (const b of bookmarks.data.items) {
-      if (b.movieId === "") continue;
-      s._cinelotBookmarks.set(b.movieId, b.mediaType);
-      if (!toHydrate.has(b.movieId)) toHydrate.set(b.movieId, b.mediaType);
-    }
+    const kept = bookmarks.data.items.filter((b) => b.movieId !== "");
+    this.library.replaceCinelotBookmarks(kept.map((b) => [b.movieId, b.mediaType] as const));
+    for (const b of kept) if (!toHydrate.has(b.movieId)) toHydrate.set(b.movieId, b.mediaType);
     persistCinelotLibrary(this);
     safeNotify(this);
   } else if (historyChanged) {

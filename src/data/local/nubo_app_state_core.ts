@@ -16,13 +16,14 @@ import type { Studio } from "../models/media_companions.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
 import { type NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
-import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import type { ShortDramaProgress } from "../models/watch_progress.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
+import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
@@ -56,7 +57,6 @@ export interface NuboAppStateInternals {
   _shortDramaGenres: string[];
   _shortDramaEpisodes: Map<string, Episode[]>;
   _shortDramaProgress: Map<string, ShortDramaProgress>;
-  _shortDramaBookmarkIds: Set<string>;
   /** A key with a null value means a search found no twin. */
   _shortDramaCounterparts: Map<string, string | null>;
   _studios: Studio[];
@@ -77,12 +77,6 @@ export interface NuboAppStateInternals {
   _searchPage: number;
   _searchHasMore: boolean;
   _searchDebounce: TimerHandle | null;
-  _bookmarkedAnimeIds: Set<string>;
-  /** Movie id to media type. */
-  _cinelotBookmarks: Map<string, string>;
-  _progressByEpisode: Map<string, WatchProgress>;
-  _historyPage: number;
-  _dismissedResumeKeys: Set<string>;
   _softUpdateDismissed: boolean;
   _installedVersionSynced: boolean;
   _lastVersionCheckAt: number | null;
@@ -157,9 +151,10 @@ export class NuboAppState {
   readonly searchLists = new NuboSearchListsPart();
   /** The title caches and the episode pages loaded per title. */
   readonly titles = new NuboTitlesPart();
+  /** My List, watch progress and history paging, dismissed resume offers, the library segment. */
+  readonly library = new NuboLibraryPart(this.titles);
 
   currentTab = 0;
-  librarySegment = 0;
   appLanguage = "id";
   homeCategory: MediaCategory = MediaCategory.all;
   homeGenre = "All";
@@ -178,8 +173,6 @@ export class NuboAppState {
   searchCategory: MediaCategory = MediaCategory.all;
   isSearching = false;
   searchError: string | null = null;
-  historyHasNext = false;
-  historyLoadingMore = false;
   homeLoading = false;
   versionInfo: AppVersionInfo | null = null;
   installedVersion = "1.0.8";
@@ -218,7 +211,6 @@ export class NuboAppState {
       _shortDramaGenres: [],
       _shortDramaEpisodes: new Map(),
       _shortDramaProgress: new Map(),
-      _shortDramaBookmarkIds: new Set(),
       _shortDramaCounterparts: new Map(),
       _studios: [],
       _detailFutures: new Map(),
@@ -237,11 +229,6 @@ export class NuboAppState {
       _searchPage: 1,
       _searchHasMore: false,
       _searchDebounce: null,
-      _bookmarkedAnimeIds: new Set(),
-      _cinelotBookmarks: new Map(),
-      _progressByEpisode: new Map(),
-      _historyPage: 1,
-      _dismissedResumeKeys: new Set(),
       _softUpdateDismissed: false,
       _installedVersionSynced: false,
       _lastVersionCheckAt: null,
@@ -263,6 +250,19 @@ export class NuboAppState {
       _guestFuture: null,
     });
     for (const step of constructionSteps) step(this);
+  }
+
+  /** The library tab's segment, 0..2. */
+  get librarySegment(): number {
+    return this.library.snapshot.segment;
+  }
+
+  get historyHasNext(): boolean {
+    return this.library.snapshot.historyHasNext;
+  }
+
+  get historyLoadingMore(): boolean {
+    return this.library.snapshot.historyLoadingMore;
   }
 
   /** Texts of the current language; the same object until the language changes. */
@@ -305,6 +305,7 @@ export class NuboAppState {
     this.novelFeeds.flush();
     this.searchLists.flush();
     this.titles.flush();
+    this.library.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -322,6 +323,7 @@ export class NuboAppState {
     this.novelFeeds.close();
     this.searchLists.close();
     this.titles.close();
+    this.library.close();
   }
 }
 

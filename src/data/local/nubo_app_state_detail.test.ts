@@ -83,7 +83,7 @@ describe("title details on a scripted backend", () => {
     expect(x?.title).toBe("Title a1");
     expect(backend.callsTo(DETAIL, from)).toHaveLength(1);
     expect(state.getCachedAnime("a1")).toBe(x);
-    expect(stateInternals(state)._bookmarkedAnimeIds.has("a1")).toBe(true);
+    expect(state.library.snapshot.animeBookmarks.has("a1")).toBe(true);
     expect(stateInternals(state)._detailFutures.size).toBe(0);
   });
 
@@ -265,8 +265,8 @@ describe("cinelot lookups", () => {
     { name: "an id cached as a K-drama without type", id: "kd", title: null, want: "tv" },
     { name: "an id found nowhere", id: "none", title: null, want: "movie" },
   ])("media type of $name is $want", async ({ id, title, want }) => {
-    const s = await fresh();
-    s._cinelotBookmarks.set("bm", "tv");
+    await fresh();
+    kit.state.library.setCinelotBookmark("bm", "tv");
     kit.state.titles.setCinelot("cl:x:kd", new Anime({ id: "kd", source: "cinelot", genres: ["K-Drama"] }));
     expect(resolveCinelotMediaType(kit.state, id, title)).toBe(want);
   });
@@ -279,10 +279,10 @@ describe("cinelot lookups", () => {
     { name: "an id only in the cinelot cache", id: "c", title: null, want: true },
     { name: "an unknown id", id: "zz", title: null, want: false },
   ])("$name counts as cinelot: $want", async ({ id, title, want }) => {
-    const s = await fresh();
+    await fresh();
     kit.state.titles.setAnime("both", anime("both"));
-    s._cinelotBookmarks.set("both", "movie");
-    s._cinelotBookmarks.set("bm", "movie");
+    kit.state.library.setCinelotBookmark("both", "movie");
+    kit.state.library.setCinelotBookmark("bm", "movie");
     kit.state.titles.setCinelot("cl:tv:c", cinelot("c", "tv"));
     expect(resolveIsCinelot(kit.state, id, title)).toBe(want);
   });
@@ -314,13 +314,12 @@ describe("loading bookmarked cinelot titles", () => {
     });
     const kv = new CountingStore();
     const kit = await settledKit(backend.url, () => backend.calls.length, { kv });
-    const s = stateInternals(kit.state);
     const bookmarks = new Map<string, string>();
     bookmarks.set("", "movie");
     bookmarks.set("cached", "tv");
     kit.state.titles.setCinelot("cl:tv:cached", cinelot("cached", "tv"));
     for (let i = 1; i <= 40; i++) bookmarks.set(`m${i}`, i % 2 ? "movie" : "tv");
-    for (const [id, type] of bookmarks) s._cinelotBookmarks.set(id, type);
+    for (const [id, type] of bookmarks) kit.state.library.setCinelotBookmark(id, type);
     const seen = countNotifications(kit);
     const from = backend.calls.length;
     kv.writes.clear();

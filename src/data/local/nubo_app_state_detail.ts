@@ -86,7 +86,7 @@ NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, 
     if (s._catalogGeneration !== generation) return this.titles.snapshot.anime.get(animeId) ?? null;
     if (title) {
       this.titles.setAnime(title.id, title);
-      if (title.isBookmarked) s._bookmarkedAnimeIds.add(title.id);
+      if (title.isBookmarked) this.library.setAnimeBookmarked(title.id, true);
       safeNotify(this);
       return title;
     }
@@ -138,16 +138,7 @@ export function findCachedCinelot(
   id: string,
   options: { mediaType?: string | null } = {},
 ): Anime | null {
-  const cache = state.titles.snapshot.cinelot;
-  const mediaType = options.mediaType ?? "";
-  if (mediaType !== "") {
-    const hit = cache.get(`cl:${mediaType}:${id}`);
-    if (hit) return hit;
-  }
-  const hit = cache.get(`cl:movie:${id}`) ?? cache.get(`cl:tv:${id}`);
-  if (hit) return hit;
-  for (const a of cache.values()) if (a.id === id) return a;
-  return null;
+  return state.titles.findCinelot(id, options.mediaType ?? "");
 }
 
 const movieOrTv = (a: Anime) =>
@@ -156,7 +147,7 @@ const movieOrTv = (a: Anime) =>
 /** The media type a cinelot id is stored and sent with: "tv" or "movie", or a bookmark's own value. */
 export function resolveCinelotMediaType(state: NuboAppState, id: string, anime: Anime | null): string {
   if (anime && (anime.mediaType !== "" || anime.isKDrama)) return movieOrTv(anime);
-  const bookmarked = stateInternals(state)._cinelotBookmarks.get(id);
+  const bookmarked = state.library.snapshot.cinelotBookmarks.get(id);
   if (bookmarked !== undefined && bookmarked !== "") return bookmarked;
   const found = findCachedCinelot(state, id);
   return found ? movieOrTv(found) : "movie";
@@ -165,9 +156,8 @@ export function resolveCinelotMediaType(state: NuboAppState, id: string, anime: 
 /** Whether an id names a cinelot title, judged by the title when given, else by what the caches hold. */
 export function resolveIsCinelot(state: NuboAppState, id: string, anime: Anime | null): boolean {
   if (anime) return isCinelot(anime);
-  const s = stateInternals(state);
   if (state.titles.snapshot.anime.has(id)) return false;
-  if (s._cinelotBookmarks.has(id)) return true;
+  if (state.library.snapshot.cinelotBookmarks.has(id)) return true;
   return findCachedCinelot(state, id) !== null;
 }
 

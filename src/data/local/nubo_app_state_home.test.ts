@@ -167,17 +167,16 @@ describe("home feed load", () => {
     state.sessionExpired = true;
     state.api.accessToken = null;
     state.profile = profile;
-    state.historyHasNext = true;
-    const s = stateInternals(state);
-    s._historyPage = 3;
-    s._bookmarkedAnimeIds.add("gone");
+    state.library.setHistory({ hasNext: true });
+    state.library.setHistory({ page: 3 });
+    state.library.setAnimeBookmarked("gone", true);
     await state.loadHomeData();
     for (const path of ["/anime/history", "/anime/bookmark/list", "/auth/me", "/auth/session"]) {
       expect(backend.count(path), path).toBe(0);
     }
     expect(backend.count("/anime/trending")).toBe(1);
-    expect(s._bookmarkedAnimeIds.size).toBe(0);
-    expect(s._historyPage).toBe(1);
+    expect(state.library.snapshot.animeBookmarks.size).toBe(0);
+    expect(state.library.snapshot.historyPage).toBe(1);
     expect(state.historyHasNext).toBe(false);
     expect(state.profile).toBe(profile);
   });
@@ -276,15 +275,14 @@ describe("home feed load", () => {
 
   it("merges the first history page, replaces the bookmarks and loads each missing title once", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     const older = new WatchProgress({
       animeId: "t1",
       episode: 1,
       episodeId: "t1_ep_1",
       updatedAt: new Date(5),
     });
-    s._progressByEpisode.set(older.episodeId, older);
-    s._bookmarkedAnimeIds.add("unlisted");
+    state.library.setProgress(older.episodeId, older);
+    state.library.setAnimeBookmarked("unlisted", true);
     state.downloads.setJobs([
       new DownloadJob({ jobId: "dl_d1_s0_e1", animeId: "d1" }),
       new DownloadJob({ jobId: "x" }),
@@ -296,10 +294,10 @@ describe("home feed load", () => {
       data: page([{ animeId: "b1" }, { animeId: "" }, { animeId: "t1" }, { animeId: "h1" }]),
     }));
     await state.loadHomeData();
-    expect([...s._progressByEpisode.keys()].sort()).toEqual(["h1_ep_2", "t1_ep_1"]);
-    expect(s._historyPage).toBe(2);
+    expect([...state.library.snapshot.progress.keys()].sort()).toEqual(["h1_ep_2", "t1_ep_1"]);
+    expect(state.library.snapshot.historyPage).toBe(2);
     expect(state.historyHasNext).toBe(true);
-    expect([...s._bookmarkedAnimeIds]).toEqual(["b1", "t1", "h1"]);
+    expect([...state.library.snapshot.animeBookmarks]).toEqual(["b1", "t1", "h1"]);
     const detailIds = backend.bodies("/anime/detail").map((b) => b.animeId);
     expect(detailIds.sort()).toEqual(["b1", "d1", "h1"]);
     for (const id of ["b1", "d1", "h1"])

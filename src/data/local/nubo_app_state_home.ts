@@ -101,20 +101,16 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   if (genres.success && genres.data) s._animeGenres = [...genres.data];
   if (sameSession && me.success && me.data) this.profile = me.data;
   if (sameSession && history.success && history.data) {
-    s._historyPage = history.data.page;
-    this.historyHasNext = history.data.hasNextPage;
+    this.library.setHistory({ page: history.data.page, hasNext: history.data.hasNextPage });
+    this.library.putProgress(history.data.items);
     for (const p of history.data.items) {
-      s._progressByEpisode.set(p.episodeId, p);
       if (!this.titles.snapshot.anime.has(p.animeId)) missing.add(p.animeId);
     }
   }
   if (sameSession && bookmarks.success && bookmarks.data) {
-    s._bookmarkedAnimeIds.clear();
-    for (const id of bookmarks.data.items) {
-      if (id === "") continue;
-      s._bookmarkedAnimeIds.add(id);
-      if (!this.titles.snapshot.anime.has(id)) missing.add(id);
-    }
+    const ids = bookmarks.data.items.filter((id) => id !== "");
+    this.library.replaceAnimeBookmarks(ids);
+    for (const id of ids) if (!this.titles.snapshot.anime.has(id)) missing.add(id);
   }
   for (const job of this.downloads.jobs) {
     if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);

@@ -219,8 +219,8 @@ describe("clearLocalCache", () => {
       state.titles.setAnime(id, title(id));
     state.homeFeed.setLists({ trending: [title("trend")] });
     state.homeFeed.setLists({ recent: [title("recent")] });
-    s._bookmarkedAnimeIds.add("listed");
-    s._progressByEpisode.set(
+    state.library.setAnimeBookmarked("listed", true);
+    state.library.setProgress(
       "watched_ep_1",
       new WatchProgress({ animeId: "watched", episode: 1, episodeId: "watched_ep_1", updatedAt: new Date() }),
     );

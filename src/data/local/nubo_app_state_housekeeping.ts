@@ -121,15 +121,14 @@ NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState
 };
 
 NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
-  const s = stateInternals(this);
   clearCatalogueRows(this);
 
   // Titles still on screen, in the library, in progress or downloaded stay cached.
   const keep = new Set<string>();
   for (const a of this.homeFeed.snapshot.trending) keep.add(a.id);
   for (const a of this.homeFeed.snapshot.recent) keep.add(a.id);
-  for (const id of s._bookmarkedAnimeIds) keep.add(id);
-  for (const p of s._progressByEpisode.values()) keep.add(p.animeId);
+  for (const id of this.library.snapshot.animeBookmarks) keep.add(id);
+  for (const p of this.library.snapshot.progress.values()) keep.add(p.animeId);
   for (const j of this.downloads.jobs) keep.add(j.animeId);
   this.titles.retainAnime(keep);
   safeNotify(this);

@@ -68,9 +68,7 @@ function readFraction(chapter: number, totalChapters: number): number {
 }
 
 function forgetDismissedResume(state: NuboAppState, novelId: string): void {
-  const keys = stateInternals(state)._dismissedResumeKeys;
-  const prefix = `novel:${novelId}:`;
-  for (const k of [...keys]) if (k.startsWith(prefix)) keys.delete(k);
+  state.library.forgetDismissed(`novel:${novelId}:`);
 }
 
 /** Writes the bookmark set, the progress map and the novels they refer to; writes run on their own. */

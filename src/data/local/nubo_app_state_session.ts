@@ -86,14 +86,13 @@ async function doInitialize(state: NuboAppState): Promise<void> {
   });
   await step(async () => {
     const bookmarks = await storage.loadCinelotBookmarks();
-    s._cinelotBookmarks.clear();
-    for (const [id, type] of bookmarks) s._cinelotBookmarks.set(id, type);
+    state.library.replaceCinelotBookmarks(bookmarks);
   });
   await step(async () => {
     state.titles.putCinelotEntries(await storage.loadSavedCinelotMedia());
   });
   await step(async () => {
-    for (const [id, p] of await storage.loadCinelotProgress()) s._progressByEpisode.set(id, p);
+    state.library.putProgressEntries(await storage.loadCinelotProgress());
   });
 
   let stored: AuthSession | null = null;

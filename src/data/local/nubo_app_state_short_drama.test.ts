@@ -229,7 +229,7 @@ describe("short dramas on a scripted backend", () => {
       new ShortDramaProgress({ dramaId: "new", episode: 5, updatedAt: at("2026-05-01T00:00:00Z") }),
     );
     s._shortDramaProgress.set("undated", new ShortDramaProgress({ dramaId: "undated", episode: 5 }));
-    s._shortDramaBookmarkIds.add("dropped");
+    state.library.setShortDramaBookmarked("dropped", true);
     state.titles.setShortDrama("old", drama("old", "Cached", { description: "Known." }));
     backend.on(HISTORY, () => ({
       data: {
@@ -249,7 +249,7 @@ describe("short dramas on a scripted backend", () => {
     expect(state.shortDramaProgress("old")?.episode).toBe(5);
     expect(state.shortDramaProgress("new")?.episode).toBe(9);
     expect(state.shortDramaProgress("undated")?.episode).toBe(5);
-    expect([...s._shortDramaBookmarkIds]).toEqual(["bm", "new"]);
+    expect([...state.library.snapshot.shortDramaBookmarks]).toEqual(["bm", "new"]);
     expect(new Set(backend.callsTo(DETAIL, from).map((c) => c.body.dramaId))).toEqual(
       new Set(["new", "undated", "bm"]),
     );
@@ -259,13 +259,12 @@ describe("short dramas on a scripted backend", () => {
   it("a failed history or bookmark call leaves its part of the library as it was", async () => {
     const state = await fresh();
     signInLocally(state);
-    const s = stateInternals(state);
-    s._shortDramaBookmarkIds.add("kept");
+    state.library.setShortDramaBookmarked("kept", true);
     backend.on(HISTORY, () => ({ data: { items: [{ dramaId: "h1", episode: 3 }] } }));
     backend.on(BOOKMARKS, () => ({ code: "ERR" }));
     backend.on(DETAIL, () => ({ code: "ERR" }));
     await state.refreshShortDramaLibrary();
-    expect([...s._shortDramaBookmarkIds]).toEqual(["kept"]);
+    expect([...state.library.snapshot.shortDramaBookmarks]).toEqual(["kept"]);
     expect(state.shortDramaProgress("h1")?.episode).toBe(3);
   });
 
@@ -291,10 +290,9 @@ describe("short dramas on a scripted backend", () => {
 
   it("saving progress replaces the entry, frees the drama's resume pop-up and sends it for an account only", async () => {
     const state = await fresh();
-    const s = stateInternals(state);
     kit.clock.advance(12_345);
     for (const key of ["shortDrama:p1:3", "shortDrama:p1:4", "shortDrama:p10:1", "anime:p1:1"])
-      s._dismissedResumeKeys.add(key);
+      state.library.dismissResume(key);
     signInLocally(state, { guest: true });
     const from = backend.calls.length;
     await state.saveShortDramaProgress({
@@ -309,7 +307,7 @@ describe("short dramas on a scripted backend", () => {
       durationSeconds: 90,
     });
     expect(state.shortDramaProgress("p1")?.updatedAt?.getTime()).toBe(kit.clock.now());
-    expect([...s._dismissedResumeKeys]).toEqual(["shortDrama:p10:1", "anime:p1:1"]);
+    expect([...state.library.snapshot.dismissedResumeKeys]).toEqual(["shortDrama:p10:1", "anime:p1:1"]);
     expect(backend.callsTo("/api/v1/short-drama/history/save", from)).toHaveLength(0);
 
     signInLocally(state);
@@ -371,7 +369,7 @@ describe("short dramas on a scripted backend", () => {
     put("uncached", "2026-12-01T00:00:00Z");
     put("oldest", "2025-01-01T00:00:00Z");
     for (const id of ["mid", "undated", "newest", "oldest"]) state.titles.setShortDrama(id, drama(id, id));
-    s._shortDramaBookmarkIds.add("mid");
+    state.library.setShortDramaBookmarked("mid", true);
     const rows = state.shortDramaContinueWatching;
     expect(rows.map(([d, p]) => [d.id, p.dramaId])).toEqual([
       ["newest", "newest"],

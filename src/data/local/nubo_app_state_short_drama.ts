@@ -93,10 +93,9 @@ NuboAppState.prototype.refreshShortDramaLibrary = async function (this: NuboAppS
     }
   }
   if (bookmarks.success && bookmarks.data !== undefined) {
-    s._shortDramaBookmarkIds.clear();
-    for (const id of bookmarks.data) s._shortDramaBookmarkIds.add(id);
+    this.library.replaceShortDramaBookmarks(bookmarks.data);
   }
-  const ids = new Set([...s._shortDramaProgress.keys(), ...s._shortDramaBookmarkIds]);
+  const ids = new Set([...s._shortDramaProgress.keys(), ...this.library.snapshot.shortDramaBookmarks]);
   const missing = [...ids].filter((id) => !this.titles.snapshot.shortDrama.has(id)).slice(0, 40);
   await Promise.all(missing.map((id) => this.loadShortDramaDetail(id)));
   safeNotify(this);
@@ -225,19 +224,16 @@ NuboAppState.prototype.saveShortDramaProgress = async function (this: NuboAppSta
   );
   // The home resume pop-up may offer this drama again.
   const prefix = `shortDrama:${p.dramaId}:`;
-  for (const key of [...s._dismissedResumeKeys])
-    if (key.startsWith(prefix)) s._dismissedResumeKeys.delete(key);
+  this.library.forgetDismissed(prefix);
   safeNotify(this);
   if (hasValidAccountSession(this)) await this.api.saveShortDramaHistory(p);
 };
 
 NuboAppState.prototype.toggleShortDramaBookmark = async function (this: NuboAppState, dramaId) {
   if (this.sessionExpired) return SESSION_EXPIRED;
-  const ids = stateInternals(this)._shortDramaBookmarkIds;
-  const wasBookmarked = ids.has(dramaId);
+  const wasBookmarked = this.library.snapshot.shortDramaBookmarks.has(dramaId);
   const flip = (on: boolean) => {
-    if (on) ids.add(dramaId);
-    else ids.delete(dramaId);
+    this.library.setShortDramaBookmarked(dramaId, on);
     safeNotify(this);
   };
   flip(!wasBookmarked);
@@ -252,7 +248,7 @@ NuboAppState.prototype.shortDramaProgress = function (this: NuboAppState, dramaI
 };
 
 NuboAppState.prototype.isShortDramaBookmarked = function (this: NuboAppState, dramaId) {
-  return stateInternals(this)._shortDramaBookmarkIds.has(dramaId);
+  return this.library.snapshot.shortDramaBookmarks.has(dramaId);
 };
 
 defineStateGetters({
@@ -275,5 +271,5 @@ defineStateGetters({
 export function clearShortDramaUserData(state: NuboAppState): void {
   const s = stateInternals(state);
   s._shortDramaProgress.clear();
-  s._shortDramaBookmarkIds.clear();
+  state.library.replaceShortDramaBookmarks([]);
 }

@@ -136,6 +136,19 @@ export class NuboTitlesPart extends StatePart<TitlesSnapshot> {
     this.empty("anime");
   }
 
+  /** A cached cinelot title by id: the given media type first, then movie, tv, then any entry with that id. */
+  findCinelot(id: string, mediaType = ""): Anime | null {
+    const cache = this.snapshot.cinelot;
+    if (mediaType !== "") {
+      const hit = cache.get(`cl:${mediaType}:${id}`);
+      if (hit) return hit;
+    }
+    const hit = cache.get(`cl:movie:${id}`) ?? cache.get(`cl:tv:${id}`);
+    if (hit) return hit;
+    for (const a of cache.values()) if (a.id === id) return a;
+    return null;
+  }
+
   setCinelot(key: string, title: Anime): void {
     this.put("cinelot", [[key, title]]);
   }
