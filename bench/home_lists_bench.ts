@@ -37,25 +37,25 @@ function interleave(a: () => unknown, b: () => unknown): [number, number] {
 export async function run(): Promise<BenchEntry[]> {
   const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
   await state.initialize();
+  const anime: Anime[] = [];
   for (let i = 0; i < 3000; i++) {
     const movie = i % 5 === 0;
-    state.titles.setAnime(
-      `a${i}`,
-      new Anime({ id: `a${i}`, format: movie ? "MOVIE" : "TV", genres: ["Action"] }),
-    );
+    anime.push(new Anime({ id: `a${i}`, format: movie ? "MOVIE" : "TV", genres: ["Action"] }));
   }
+  state.titles.putAnime(anime);
+  const cinelot: Anime[] = [];
   for (let i = 0; i < 1000; i++) {
-    const c = new Anime({ id: `c${i}`, source: "cinelot", mediaType: i % 2 === 0 ? "movie" : "tv" });
-    state.titles.setCinelot(c.cacheKey, c);
+    cinelot.push(new Anime({ id: `c${i}`, source: "cinelot", mediaType: i % 2 === 0 ? "movie" : "tv" }));
   }
+  state.titles.putCinelot(cinelot);
+  const records: WatchProgress[] = [];
   for (let i = 0; i < 4000; i++) {
     const title = i % 1000;
     const cinelot = title % 4 === 0;
     const animeId = cinelot ? `c${title}` : `a${title}`;
     const episode = 1 + Math.floor(i / 1000);
     const episodeId = cinelot ? `cl_${animeId}_s1_ep_${episode}` : `${animeId}_ep_${episode}`;
-    state.library.setProgress(
-      episodeId,
+    records.push(
       new WatchProgress({
         animeId,
         episode,
@@ -66,6 +66,7 @@ export async function run(): Promise<BenchEntry[]> {
       }),
     );
   }
+  state.library.putProgress(records);
   state.homeCategory = MediaCategory.anime;
 
   const latestSorted = () => {
