@@ -556,15 +556,15 @@ describe("clearCatalogAndAdultCaches", () => {
     state.homeFeed.setLists({ trending: [title("t")] });
     state.homeFeed.setLists({ recent: [title("r")] });
     state.homeFeed.setLists({ topRated: [title("top")] });
-    s._animeGenres = ["Action"];
-    s._studios = [new Studio({ name: "S" })];
+    state.catalog.setGenres({ anime: ["Action"] });
+    state.catalog.setStudios([new Studio({ name: "S" })]);
     state.titles.setAnime("a", title("a"));
     state.titles.setCinelot("cl:movie:1", title("1"));
     state.titles.setShortDrama("d1", title("d1"));
     s._novelCache.set("n1", novel);
-    s._genreResults.set("anime:Action", [title("g")]);
-    s._categoryTrending.set(MediaCategory.movie, [title("m")]);
-    s._heroItems.set(MediaCategory.all, [title("h")]);
+    state.catalog.setGenreShelf("anime:Action", [title("g")]);
+    state.catalog.setRow("categoryTrending", MediaCategory.movie, [title("m")]);
+    state.catalog.setHero(MediaCategory.all, [title("h")]);
     state.searchLists.setResults([title("s")]);
     state.novelFeeds.setFeeds({ trending: [novel] });
     s._novelChapters.set("n1", []);
@@ -578,9 +578,9 @@ describe("clearCatalogAndAdultCaches", () => {
       topRated: state.homeFeed.snapshot.topRated.length,
       anime: state.titles.snapshot.anime.size,
       cinelot: state.titles.snapshot.cinelot.size,
-      genres: s._genreResults.size,
-      trendingByCategory: s._categoryTrending.size,
-      hero: s._heroItems.size,
+      genres: state.catalog.snapshot.genreShelves.size,
+      trendingByCategory: state.catalog.snapshot.categoryTrending.size,
+      hero: state.catalog.snapshot.heroItems.size,
       search: state.searchResults.length,
       trendingNovels: state.trendingNovels.length,
       chapters: s._novelChapters.size,
@@ -598,8 +598,8 @@ describe("clearCatalogAndAdultCaches", () => {
     expect([
       state.trendingAnime.length,
       state.recentAnimeList.length,
-      s._animeGenres.length,
-      s._studios.length,
+      state.catalog.snapshot.animeGenres.length,
+      state.catalog.snapshot.studios.length,
       state.titles.snapshot.shortDrama.size,
       s._novelCache.size,
       state.library.snapshot.animeBookmarks.size,

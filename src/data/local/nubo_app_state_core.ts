@@ -12,7 +12,6 @@ import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { Episode, SubtitleTrack } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import type { Studio } from "../models/media_companions.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
 import { type NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
@@ -21,6 +20,7 @@ import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
+import { NuboCatalogPart } from "./parts/catalog_part.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
@@ -52,28 +52,15 @@ export interface NuboAppStateInternals {
   _disposed: boolean;
   _initFuture: Promise<void> | null;
   _unauthorizedFuture: Promise<boolean> | null;
-  _animeGenres: string[];
-  _cinelotGenres: string[];
-  _shortDramaGenres: string[];
   _shortDramaEpisodes: Map<string, Episode[]>;
   _shortDramaProgress: Map<string, ShortDramaProgress>;
   /** A key with a null value means a search found no twin. */
   _shortDramaCounterparts: Map<string, string | null>;
-  _studios: Studio[];
   _detailFutures: Map<string, Promise<Anime | null>>;
-  _genreResults: Map<string, Anime[]>;
-  _loadingGenreKeys: Set<string>;
-  _categoryTrending: Map<MediaCategory, Anime[]>;
-  _categoryHighlights: Map<MediaCategory, Anime[]>;
-  _categoryRecent: Map<MediaCategory, Anime[]>;
-  _categoryErrors: Map<MediaCategory, string | null>;
-  _loadingCategories: Set<MediaCategory>;
   /** The catalogue generation each loading marker was set under; a marker from before a clear blocks nothing. */
   _loadingCategoryGenerations: Map<MediaCategory, number>;
   _loadingGenreGenerations: Map<string, number>;
-  _heroItems: Map<MediaCategory, Anime[]>;
   _heroFutures: Map<MediaCategory, Promise<void>>;
-  _heroNovels: Novel[];
   _searchPage: number;
   _searchHasMore: boolean;
   _searchDebounce: TimerHandle | null;
@@ -153,6 +140,8 @@ export class NuboAppState {
   readonly titles = new NuboTitlesPart();
   /** My List, watch progress and history paging, dismissed resume offers, the library segment. */
   readonly library = new NuboLibraryPart(this.titles);
+  /** The category rows, genre shelves, hero lists and picker lists. */
+  readonly catalog = new NuboCatalogPart();
 
   currentTab = 0;
   appLanguage = "id";
@@ -206,26 +195,13 @@ export class NuboAppState {
       _disposed: false,
       _initFuture: null,
       _unauthorizedFuture: null,
-      _animeGenres: [],
-      _cinelotGenres: [],
-      _shortDramaGenres: [],
       _shortDramaEpisodes: new Map(),
       _shortDramaProgress: new Map(),
       _shortDramaCounterparts: new Map(),
-      _studios: [],
       _detailFutures: new Map(),
-      _genreResults: new Map(),
-      _loadingGenreKeys: new Set(),
-      _categoryTrending: new Map(),
-      _categoryHighlights: new Map(),
-      _categoryRecent: new Map(),
-      _categoryErrors: new Map(),
-      _loadingCategories: new Set(),
       _loadingCategoryGenerations: new Map(),
       _loadingGenreGenerations: new Map(),
-      _heroItems: new Map(),
       _heroFutures: new Map(),
-      _heroNovels: [],
       _searchPage: 1,
       _searchHasMore: false,
       _searchDebounce: null,
@@ -306,6 +282,7 @@ export class NuboAppState {
     this.searchLists.flush();
     this.titles.flush();
     this.library.flush();
+    this.catalog.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -324,6 +301,7 @@ export class NuboAppState {
     this.searchLists.close();
     this.titles.close();
     this.library.close();
+    this.catalog.close();
   }
 }
 
@@ -335,14 +313,8 @@ export class NuboAppState {
 export function clearCatalogueRows(state: NuboAppState): void {
   const s = stateInternals(state);
   s._catalogGeneration++;
-  s._genreResults.clear();
   state.homeFeed.clearCatalogueRows();
-  s._categoryTrending.clear();
-  s._categoryHighlights.clear();
-  s._categoryRecent.clear();
-  s._categoryErrors.clear();
-  s._heroItems.clear();
-  s._heroNovels = [];
+  state.catalog.clearCatalogueRows();
   state.titles.clearCinelot();
   state.titles.clearEpisodePages();
   s._novelChapters.clear();

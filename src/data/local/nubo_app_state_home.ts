@@ -98,7 +98,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     this.homeFeed.setLists({ recent: recent.data.items });
     cacheAnime(this, this.homeFeed.snapshot.recent);
   }
-  if (genres.success && genres.data) s._animeGenres = [...genres.data];
+  if (genres.success && genres.data) this.catalog.setGenres({ anime: genres.data });
   if (sameSession && me.success && me.data) this.profile = me.data;
   if (sameSession && history.success && history.data) {
     this.library.setHistory({ page: history.data.page, hasNext: history.data.hasNextPage });
@@ -175,10 +175,10 @@ NuboAppState.prototype.loadHeroFeatured = function (
   if (inFlight !== undefined && heroLoadGenerations.get(inFlight) === generation) return inFlight;
   let run: Promise<void>;
   if (key === MediaCategory.novel) {
-    if (!force && s._heroNovels.length > 0) return RESOLVED;
+    if (!force && this.catalog.snapshot.heroNovels.length > 0) return RESOLVED;
     run = loadHeroNovels(this, generation);
   } else {
-    if (!force && (s._heroItems.get(key)?.length ?? 0) > 0) return RESOLVED;
+    if (!force && (this.catalog.snapshot.heroItems.get(key)?.length ?? 0) > 0) return RESOLVED;
     run = loadHeroMedia(this, key, generation);
   }
   const tracked = run.finally(() => {
@@ -207,7 +207,7 @@ async function loadHeroMedia(
   if (s._catalogGeneration !== generation) return;
   if (!result.success || !result.data || result.data.length === 0) return;
   const items = result.data.slice(0, HERO_LIMIT);
-  s._heroItems.set(category, items);
+  state.catalog.setHero(category, items);
   // Added, not replaced: a cached record may already hold the full detail.
   state.titles.putCinelot(
     items.filter((a) => a.source === "cinelot"),
@@ -225,8 +225,8 @@ async function loadHeroNovels(state: NuboAppState, generation: number): Promise<
   const s = stateInternals(state);
   if (s._catalogGeneration !== generation) return;
   if (!result.success || !result.data || result.data.length === 0) return;
-  s._heroNovels = result.data.slice(0, HERO_LIMIT);
-  for (const n of s._heroNovels) s._novelCache.set(n.novelId, n);
+  state.catalog.setHeroNovels(result.data.slice(0, HERO_LIMIT));
+  for (const n of state.catalog.snapshot.heroNovels) s._novelCache.set(n.novelId, n);
   safeNotify(state);
 }
 
@@ -270,7 +270,7 @@ function matchesGenre(a: Anime, genre: string): boolean {
 }
 
 function categoryTrending(state: NuboAppState, category: MediaCategory): readonly Anime[] {
-  return stateInternals(state)._categoryTrending.get(category) ?? [];
+  return state.catalog.snapshot.categoryTrending.get(category) ?? [];
 }
 
 function categoryBaseList(
@@ -292,9 +292,10 @@ export function genreKeyFor(category: MediaCategory, genre: string): string {
 }
 
 function heroItems(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   const category = state.homeCategory;
-  const stored = s._heroItems.get(category === MediaCategory.all ? MediaCategory.anime : category);
+  const stored = state.catalog.snapshot.heroItems.get(
+    category === MediaCategory.all ? MediaCategory.anime : category,
+  );
   if (stored !== undefined && stored.length > 0) return stored;
   if (usesCategoryCache(state)) return categoryTrending(state, category);
   const trending = state.homeFeed.snapshot.trending;
@@ -303,40 +304,38 @@ function heroItems(state: NuboAppState): readonly Anime[] {
 }
 
 function trendingRow(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   const category = state.homeCategory;
   const genre = state.homeGenre;
   if (usesCategoryCache(state)) {
     if (genre === "All") return categoryTrending(state, category);
-    const shelf = s._genreResults.get(genreKeyFor(category, genre));
+    const shelf = state.catalog.snapshot.genreShelves.get(genreKeyFor(category, genre));
     return shelf ?? categoryTrending(state, category).filter((a) => matchesGenre(a, genre));
   }
   const trending = state.homeFeed.snapshot.trending;
   if (genre === "All") return categoryBaseList(state, category, trending);
-  const shelf = s._genreResults.get(genre) ?? trending.filter((a) => matchesGenre(a, genre));
+  const shelf =
+    state.catalog.snapshot.genreShelves.get(genre) ?? trending.filter((a) => matchesGenre(a, genre));
   return filterByCategory(shelf, category);
 }
 
 function highlightRow(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   switch (state.homeCategory) {
     case MediaCategory.all:
     case MediaCategory.anime:
       return state.homeFeed.snapshot.topRated;
     case MediaCategory.kdrama:
     case MediaCategory.shortDrama:
-      return s._categoryHighlights.get(state.homeCategory) ?? [];
+      return state.catalog.snapshot.categoryHighlights.get(state.homeCategory) ?? [];
     default:
       return [];
   }
 }
 
 function recentRow(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   const category = state.homeCategory;
   const recentAnime = state.homeFeed.snapshot.recent;
   if (category === MediaCategory.all) return recentAnime;
-  if (usesCategoryCache(state)) return s._categoryRecent.get(category) ?? [];
+  if (usesCategoryCache(state)) return state.catalog.snapshot.categoryRecent.get(category) ?? [];
   const recent = filterByCategory(recentAnime, category);
   if (recent.length > 0) return recent;
   return categoryTrending(state, category);
@@ -347,8 +346,8 @@ defineStateGetters({
     return frozenCopy(heroItems(this));
   },
   displayedHeroNovels() {
-    const s = stateInternals(this);
-    return frozenCopy(s._heroNovels.length > 0 ? s._heroNovels : this.novelFeeds.snapshot.trending);
+    const hero = this.catalog.snapshot.heroNovels;
+    return hero.length > 0 ? hero : this.novelFeeds.snapshot.trending;
   },
   displayedTrendingAnime() {
     return frozenCopy(trendingRow(this));
@@ -377,13 +376,13 @@ defineStateGetters({
 });
 
 NuboAppState.prototype.categoryError = function (this: NuboAppState, category: MediaCategory): string | null {
-  return stateInternals(this)._categoryErrors.get(category) ?? null;
+  return this.catalog.snapshot.categoryErrors.get(category) ?? null;
 };
 
 NuboAppState.prototype.isCategoryLoading = function (this: NuboAppState, category: MediaCategory): boolean {
-  return stateInternals(this)._loadingCategories.has(category);
+  return this.catalog.snapshot.loadingCategories.has(category);
 };
 
 NuboAppState.prototype.isGenreLoading = function (this: NuboAppState, genre: string): boolean {
-  return stateInternals(this)._loadingGenreKeys.has(genreKeyFor(this.homeCategory, genre));
+  return this.catalog.snapshot.loadingGenreKeys.has(genreKeyFor(this.homeCategory, genre));
 };

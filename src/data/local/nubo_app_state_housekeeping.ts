@@ -114,7 +114,7 @@ NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState
   const result = await this.api.fetchGenres(this.showAdult);
   this.serviceAvailable = result.success;
   if (result.success && result.data !== undefined && result.data.length > 0) {
-    stateInternals(this)._animeGenres = [...result.data];
+    this.catalog.setGenres({ anime: result.data });
   }
   safeNotify(this);
   return this.serviceAvailable;

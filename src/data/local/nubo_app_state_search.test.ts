@@ -182,9 +182,8 @@ describe("changing the category", () => {
 describe("default items", () => {
   it("show trending anime for all, anime and novel, and each feed's own trending list for the others", async () => {
     const { state } = await searchKit({});
-    const s = stateInternals(state);
     state.homeFeed.setLists({ trending: [anime("t1")] });
-    s._categoryTrending.set(MediaCategory.shortDrama, [anime("sd1")]);
+    state.catalog.setRow("categoryTrending", MediaCategory.shortDrama, [anime("sd1")]);
     const shown = (c: MediaCategory) => {
       state.searchCategory = c;
       return state.searchDefaultItems.map((a) => a.id);

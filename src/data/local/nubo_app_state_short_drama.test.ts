@@ -211,7 +211,8 @@ describe("short dramas on a scripted backend", () => {
     expect(backend.calls.length).toBe(from);
     const copy = state.shortDramaGenres;
     expect(copy).toEqual(["Romance", "Revenge"]);
-    expect(copy).not.toBe(state.shortDramaGenres);
+    // The same list until it changes, so a view can tell "unchanged" by identity.
+    expect(copy).toBe(state.shortDramaGenres);
     expect(() => (copy as string[]).push("x")).toThrow();
   });
 

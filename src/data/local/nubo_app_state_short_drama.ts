@@ -146,11 +146,10 @@ NuboAppState.prototype.searchDiscoverShortDrama = async function (
 };
 
 NuboAppState.prototype.ensureShortDramaGenresLoaded = async function (this: NuboAppState) {
-  const s = stateInternals(this);
-  if (s._shortDramaGenres.length > 0) return;
+  if (this.catalog.snapshot.shortDramaGenres.length > 0) return;
   const r = await this.api.fetchShortDramaGenres();
   if (r.success && r.data !== undefined && r.data.length > 0) {
-    s._shortDramaGenres = [...r.data];
+    this.catalog.setGenres({ shortDrama: r.data });
     safeNotify(this);
   }
 };
@@ -253,7 +252,7 @@ NuboAppState.prototype.isShortDramaBookmarked = function (this: NuboAppState, dr
 
 defineStateGetters({
   shortDramaGenres(this: NuboAppState) {
-    return frozenCopy(stateInternals(this)._shortDramaGenres);
+    return this.catalog.snapshot.shortDramaGenres;
   },
   shortDramaContinueWatching(this: NuboAppState) {
     const s = stateInternals(this);
