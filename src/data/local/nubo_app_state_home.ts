@@ -19,6 +19,7 @@ import {
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
+import { memoByInputs } from "./parts/state_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -230,7 +231,7 @@ async function loadHeroNovels(state: NuboAppState, generation: number): Promise<
   safeNotify(state);
 }
 
-// The lists the home screen shows. Pure reads, rebuilt on every call.
+// The lists the home screen shows: pure reads, kept until the selection or one of the parts they read changes.
 
 const OWN_CACHE_CATEGORIES: ReadonlySet<MediaCategory> = new Set([
   MediaCategory.movie,
@@ -341,22 +342,59 @@ function recentRow(state: NuboAppState): readonly Anime[] {
   return categoryTrending(state, category);
 }
 
+type DisplayRow = (state: NuboAppState) => readonly Anime[];
+
+/** One kept list per state and row; it is rebuilt only when one of the inputs below is a new object. */
+const displayMemos = new WeakMap<NuboAppState, Map<DisplayRow, ReturnType<typeof displayMemo>>>();
+
+function displayMemo(row: DisplayRow, state: NuboAppState) {
+  return memoByInputs(
+    (
+      _category: MediaCategory,
+      _genre: string,
+      _catalog: object,
+      _feed: object,
+      _anime: object,
+    ): readonly Anime[] => frozenCopy(row(state)),
+  );
+}
+
+function displayed(state: NuboAppState, row: DisplayRow): readonly Anime[] {
+  let memos = displayMemos.get(state);
+  if (memos === undefined) {
+    memos = new Map();
+    displayMemos.set(state, memos);
+  }
+  let memo = memos.get(row);
+  if (memo === undefined) {
+    memo = displayMemo(row, state);
+    memos.set(row, memo);
+  }
+  return memo(
+    state.homeCategory,
+    state.homeGenre,
+    state.catalog.snapshot,
+    state.homeFeed.snapshot,
+    state.titles.snapshot.anime,
+  );
+}
+
 defineStateGetters({
   displayedHeroItems() {
-    return frozenCopy(heroItems(this));
+    return displayed(this, heroItems);
   },
   displayedHeroNovels() {
     const hero = this.catalog.snapshot.heroNovels;
     return hero.length > 0 ? hero : this.novelFeeds.snapshot.trending;
   },
   displayedTrendingAnime() {
-    return frozenCopy(trendingRow(this));
+    return displayed(this, trendingRow);
   },
   displayedHighlightList() {
-    return frozenCopy(highlightRow(this));
+    return displayed(this, highlightRow);
   },
   displayedRecentList() {
-    return frozenCopy(recentRow(this));
+    return displayed(this, recentRow);
   },
   trendingAnime() {
     return this.homeFeed.snapshot.trending;

@@ -175,6 +175,60 @@ describe("lists built from several parts", () => {
   });
 });
 
+describe("the home rows as displayed", () => {
+  const a1 = new Anime({ id: "a1", title: "One" });
+  const m1 = new Anime({ id: "m1", format: "MOVIE" });
+  const rows = (s: NuboAppState) => [
+    s.displayedHeroItems,
+    s.displayedTrendingAnime,
+    s.displayedHighlightList,
+    s.displayedRecentList,
+  ];
+
+  it.each<{ name: string; change: (s: NuboAppState) => void; rebuilt: boolean }>([
+    { name: "a download tick", change: (s) => upsertDownloadJob(s, job(0.5), false), rebuilt: false },
+    {
+      name: "new progress",
+      change: (s) =>
+        s.library.setProgress(
+          "x",
+          new WatchProgress({ animeId: "a1", episode: 1, episodeId: "x", updatedAt: new Date(0) }),
+        ),
+      rebuilt: false,
+    },
+    {
+      name: "a new trending list",
+      change: (s) => s.homeFeed.setLists({ trending: [m1, a1] }),
+      rebuilt: true,
+    },
+    {
+      name: "a movie row",
+      change: (s) => s.catalog.setRow("categoryTrending", MediaCategory.movie, [m1]),
+      rebuilt: true,
+    },
+    { name: "another genre", change: (s) => s.selectGenre("Action"), rebuilt: true },
+  ])("after $name, the rows are rebuilt: $rebuilt", async ({ change, rebuilt }) => {
+    const state = await quietState();
+    state.homeFeed.setLists({ trending: [a1], recent: [a1], topRated: [a1] });
+    safeNotify(state);
+    const before = rows(state);
+    expect(rows(state)).toEqual(before);
+    rows(state).forEach((row, i) => expect(row).toBe(before[i]));
+    change(state);
+    safeNotify(state);
+    expect(rows(state).some((row, i) => row !== before[i])).toBe(rebuilt);
+  });
+
+  it("a rebuilt row shows the new selection", async () => {
+    const state = await quietState();
+    state.homeFeed.setLists({ trending: [a1, m1] });
+    state.catalog.setRow("categoryTrending", MediaCategory.movie, [m1]);
+    expect(state.displayedTrendingAnime.map((a) => a.id)).toEqual(["a1", "m1"]);
+    await state.selectCategory(MediaCategory.movie);
+    expect(state.displayedTrendingAnime.map((a) => a.id)).toEqual(["m1"]);
+  });
+});
+
 describe("the state as screens hold it", () => {
   it("reads fields only, while the push layer's hooks stay settable", async () => {
     const state = await quietState();
