@@ -212,8 +212,7 @@ describe("the home rows as displayed", () => {
     state.homeFeed.setLists({ trending: [a1], recent: [a1], topRated: [a1] });
     safeNotify(state);
     const before = rows(state);
-    expect(rows(state)).toEqual(before);
-    rows(state).forEach((row, i) => expect(row).toBe(before[i]));
+    expect(rows(state).every((row, i) => row === before[i])).toBe(true);
     change(state);
     safeNotify(state);
     expect(rows(state).some((row, i) => row !== before[i])).toBe(rebuilt);
