@@ -16,7 +16,10 @@ import {
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
-import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
+
+export { meaningful };
+
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
 import { persistPlaybackPrefs } from "./nubo_app_state_playback.ts";
@@ -320,21 +323,6 @@ NuboAppState.prototype.registerPushToken = function (this: NuboAppState, token: 
 NuboAppState.prototype.unregisterPushToken = function (this: NuboAppState, token: string) {
   return this.api.unregisterPushToken(token);
 };
-
-/**
- * Reports a user action that shows interest to the push layer, for accounts
- * only (an expired account still counts).
- */
-export function meaningful(state: NuboAppState, action: string): void {
-  const hook = state.onMeaningfulAction;
-  const held = state.session;
-  if (hook === null || held === null || held.isGuest) return;
-  try {
-    hook(action);
-  } catch {
-    // The push layer's trouble must not break the action that reported it.
-  }
-}
 
 defineStateGetters({
   displayName() {

@@ -5,7 +5,6 @@
  */
 import type { Anime } from "../models/anime.ts";
 import { NuboAppState, safeNotify, sessionEpoch, stateInternals } from "./nubo_app_state_core.ts";
-import { findCachedCinelot, hydrateCinelotItems } from "./nubo_app_state_detail.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 
 declare module "./nubo_app_state_core.ts" {
@@ -22,7 +21,7 @@ export function persistCinelotLibrary(state: NuboAppState): void {
   const bookmarks = new Map(state.library.snapshot.cinelotBookmarks);
   const titles = new Map<string, Anime>();
   const gather = (id: string, mediaType: string) => {
-    const title = findCachedCinelot(state, id, { mediaType });
+    const title = state.titles.findCinelot(id, mediaType);
     if (title && !titles.has(title.cacheKey)) titles.set(title.cacheKey, title);
   };
   for (const p of progress) gather(p.animeId, p.mediaType);
@@ -31,6 +30,28 @@ export function persistCinelotLibrary(state: NuboAppState): void {
   s._storage.saveCinelotProgress(progress).catch(ignore);
   s._storage.saveCinelotBookmarks(bookmarks).catch(ignore);
   s._storage.saveSavedCinelotMedia([...titles.values()]).catch(ignore);
+}
+
+const HYDRATE_LIMIT = 30;
+const HYDRATE_GROUP = 6;
+
+/** Loads bookmarked cinelot titles that are not cached yet, a few at a time, then saves the library once. */
+export async function hydrateCinelotItems(
+  state: NuboAppState,
+  bookmarks: ReadonlyMap<string, string>,
+): Promise<void> {
+  const missing: [string, string][] = [];
+  for (const [id, mediaType] of bookmarks) {
+    if (id !== "" && state.titles.findCinelot(id, mediaType) === null) missing.push([id, mediaType]);
+  }
+  if (missing.length === 0) return;
+  const wanted = missing.slice(0, HYDRATE_LIMIT);
+  for (let i = 0; i < wanted.length; i += HYDRATE_GROUP) {
+    const group = wanted.slice(i, i + HYDRATE_GROUP);
+    await Promise.all(group.map(([id, mediaType]) => state.loadCinelotDetailById(id, mediaType)));
+  }
+  persistCinelotLibrary(state);
+  safeNotify(state);
 }
 
 NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppState) {

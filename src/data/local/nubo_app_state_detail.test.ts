@@ -3,12 +3,12 @@ import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { Anime } from "../models/anime.ts";
 import { Episode } from "../models/episode.ts";
+import { hydrateCinelotItems } from "./nubo_app_state_cinelot.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   EpisodePageState,
   fetchIsolatedSubtitleUrl,
   findCachedCinelot,
-  hydrateCinelotItems,
   resolveCinelotMediaType,
   resolveIsCinelot,
 } from "./nubo_app_state_detail.ts";

@@ -6,7 +6,6 @@
  */
 import type { Anime } from "../models/anime.ts";
 import type { Episode } from "../models/episode.ts";
-import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
 import { NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
 import { EpisodePageState } from "./parts/titles_part.ts";
 
@@ -159,28 +158,6 @@ export function resolveIsCinelot(state: NuboAppState, id: string, anime: Anime |
   if (state.titles.snapshot.anime.has(id)) return false;
   if (state.library.snapshot.cinelotBookmarks.has(id)) return true;
   return findCachedCinelot(state, id) !== null;
-}
-
-const HYDRATE_LIMIT = 30;
-const HYDRATE_GROUP = 6;
-
-/** Loads bookmarked cinelot titles that are not cached yet, a few at a time, then saves the library once. */
-export async function hydrateCinelotItems(
-  state: NuboAppState,
-  bookmarks: ReadonlyMap<string, string>,
-): Promise<void> {
-  const missing: [string, string][] = [];
-  for (const [id, mediaType] of bookmarks) {
-    if (id !== "" && findCachedCinelot(state, id, { mediaType }) === null) missing.push([id, mediaType]);
-  }
-  if (missing.length === 0) return;
-  const wanted = missing.slice(0, HYDRATE_LIMIT);
-  for (let i = 0; i < wanted.length; i += HYDRATE_GROUP) {
-    const group = wanted.slice(i, i + HYDRATE_GROUP);
-    await Promise.all(group.map(([id, mediaType]) => state.loadCinelotDetailById(id, mediaType)));
-  }
-  persistCinelotLibrary(state);
-  safeNotify(state);
 }
 
 NuboAppState.prototype.getCachedAnime = function (this: NuboAppState, animeId) {

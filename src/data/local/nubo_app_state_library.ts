@@ -8,7 +8,6 @@
 import type { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult } from "../remote/api_result.ts";
-import { meaningful } from "./nubo_app_state_account.ts";
 import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
 import {
   defineStateGetters,
@@ -18,7 +17,7 @@ import {
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { resolveCinelotMediaType, resolveIsCinelot } from "./nubo_app_state_detail.ts";
-import { hasServerAccess } from "./nubo_app_state_guards.ts";
+import { hasServerAccess, meaningful } from "./nubo_app_state_guards.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 
 export { persistCinelotLibrary };

@@ -8,7 +8,6 @@ import { MediaCategory } from "../models/media_category.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
 import type { ReaderPrefs } from "../models/preferences.ts";
 import { ApiResult } from "../remote/api_result.ts";
-import { meaningful } from "./nubo_app_state_account.ts";
 import {
   defineStateGetters,
   NuboAppState,
@@ -17,7 +16,7 @@ import {
   sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { hasServerAccess, hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hasServerAccess, hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
 
 const FEED_SIZE = 15;
 const MISSING_NOVEL_LIMIT = 30;

@@ -8,7 +8,6 @@ import type { Anime } from "../models/anime.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import { ShortDramaProgress } from "../models/watch_progress.ts";
 import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
-import { meaningful } from "./nubo_app_state_account.ts";
 import { rememberShortDramas } from "./nubo_app_state_categories.ts";
 import {
   defineStateGetters,
@@ -18,7 +17,7 @@ import {
   sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
 
 export type ShortDramaWithProgress = readonly [Anime, ShortDramaProgress];
 
