@@ -308,7 +308,7 @@ NuboAppState.prototype.setAppLanguage = async function (this: NuboAppState, code
   this.appLanguage = next;
   await stateInternals(this)._storage.saveAppLanguage(next);
   if (this.subtitleLanguage.toLowerCase() !== "off") {
-    this.subtitleLanguage = next === "id" ? "Indonesian" : "English";
+    this.player.setPrefs({ subtitleLanguage: next === "id" ? "Indonesian" : "English" });
     await persistPlaybackPrefs(this);
   }
   safeNotify(this);

@@ -10,11 +10,11 @@ import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { Episode, SubtitleTrack } from "../models/episode.ts";
+import type { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
 import { type NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
-import { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ShortDramaProgress } from "../models/watch_progress.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
@@ -25,6 +25,7 @@ import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
+import { NuboPlayerPart } from "./parts/player_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
 
@@ -67,15 +68,12 @@ export interface NuboAppStateInternals {
   _softUpdateDismissed: boolean;
   _installedVersionSynced: boolean;
   _lastVersionCheckAt: number | null;
-  _availableQualities: string[];
-  _availableSubtitles: SubtitleTrack[];
   _novelCache: Map<string, Novel>;
   _novelChapters: Map<string, NovelChapter[]>;
   _novelBookmarkIds: Set<string>;
   _notifications: readonly NuboNotificationItem[];
   _homeLoadGeneration: number;
   _episodePageGenerations: Map<string, number>;
-  _playbackOptionsGeneration: number;
   /** Moves on whenever the catalogue caches are emptied; feed, shelf and hero loads begun before drop their answers. */
   _catalogGeneration: number;
   /** The whole object's listeners, in subscription order. */
@@ -142,6 +140,8 @@ export class NuboAppState {
   readonly library = new NuboLibraryPart(this.titles);
   /** The category rows, genre shelves, hero lists and picker lists. */
   readonly catalog = new NuboCatalogPart();
+  /** The options offered for the episode being opened, the player preferences and the subtitle look. */
+  readonly player = new NuboPlayerPart();
 
   currentTab = 0;
   appLanguage = "id";
@@ -165,12 +165,6 @@ export class NuboAppState {
   homeLoading = false;
   versionInfo: AppVersionInfo | null = null;
   installedVersion = "1.0.8";
-  playbackSpeed = 1.0;
-  quality = "1080p";
-  subtitleLanguage = "Indonesian";
-  autoplayNext = true;
-  autoSkip = false;
-  subtitleStyle: SubtitleStylePrefs = SubtitleStylePrefs.defaults;
   novelsLoading = false;
   /** Last chapter read by novel id; insertion order is recency. */
   novelProgress = new Map<string, number>();
@@ -208,15 +202,12 @@ export class NuboAppState {
       _softUpdateDismissed: false,
       _installedVersionSynced: false,
       _lastVersionCheckAt: null,
-      _availableQualities: [],
-      _availableSubtitles: [],
       _novelCache: new Map(),
       _novelChapters: new Map(),
       _novelBookmarkIds: new Set(),
       _notifications: Object.freeze([]),
       _homeLoadGeneration: 0,
       _episodePageGenerations: new Map(),
-      _playbackOptionsGeneration: 0,
       _catalogGeneration: 0,
       _listeners: [],
       _version: 0,
@@ -226,6 +217,45 @@ export class NuboAppState {
       _guestFuture: null,
     });
     for (const step of constructionSteps) step(this);
+  }
+
+  // The player preferences read from their part; the setters stay for the state's own tests and tools,
+  // while screens hold the read-only view and change them through the operations.
+  get playbackSpeed(): number {
+    return this.player.snapshot.playbackSpeed;
+  }
+  set playbackSpeed(v: number) {
+    this.player.setPrefs({ playbackSpeed: v });
+  }
+  get quality(): string {
+    return this.player.snapshot.quality;
+  }
+  set quality(v: string) {
+    this.player.setPrefs({ quality: v });
+  }
+  get subtitleLanguage(): string {
+    return this.player.snapshot.subtitleLanguage;
+  }
+  set subtitleLanguage(v: string) {
+    this.player.setPrefs({ subtitleLanguage: v });
+  }
+  get autoplayNext(): boolean {
+    return this.player.snapshot.autoplayNext;
+  }
+  set autoplayNext(v: boolean) {
+    this.player.setPrefs({ autoplayNext: v });
+  }
+  get autoSkip(): boolean {
+    return this.player.snapshot.autoSkip;
+  }
+  set autoSkip(v: boolean) {
+    this.player.setPrefs({ autoSkip: v });
+  }
+  get subtitleStyle(): SubtitleStylePrefs {
+    return this.player.snapshot.subtitleStyle;
+  }
+  set subtitleStyle(v: SubtitleStylePrefs) {
+    this.player.setPrefs({ subtitleStyle: v });
   }
 
   /** The library tab's segment, 0..2. */
@@ -283,6 +313,7 @@ export class NuboAppState {
     this.titles.flush();
     this.library.flush();
     this.catalog.flush();
+    this.player.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -302,6 +333,7 @@ export class NuboAppState {
     this.titles.close();
     this.library.close();
     this.catalog.close();
+    this.player.close();
   }
 }
 
