@@ -234,7 +234,7 @@ describe("signing out", () => {
       new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
     );
     s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1" }));
-    s._notifications = [new NuboNotificationItem({ id: 7n, createdAt: new Date() })];
+    state.versionInbox.setNotifications([new NuboNotificationItem({ id: 7n, createdAt: new Date() })]);
     state.notificationsError = "Unable to load notifications.";
     state.notificationPreferences = new NuboNotificationPreferences({ reminders: false });
     state.addRecentSearch("frieren");

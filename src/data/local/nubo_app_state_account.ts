@@ -5,7 +5,6 @@
  */
 import { NuboNative } from "../../core/utils/nubo_native.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { ApiResult } from "../remote/api_result.ts";
 import {
   clearCatalogueRows,
@@ -195,10 +194,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   this.novelProgress.clear();
   s._novelBookmarkIds.clear();
 
-  s._notifications = Object.freeze([]);
-  this.unreadNotificationCount = 0;
-  this.notificationsError = null;
-  this.notificationPreferences = new NuboNotificationPreferences();
+  this.versionInbox.clearAccountData();
 
   clearShortDramaUserData(this);
   clearCatalogAndAdultCaches(this);

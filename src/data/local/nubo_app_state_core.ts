@@ -13,7 +13,7 @@ import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
-import { type NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import type { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ShortDramaProgress } from "../models/watch_progress.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
@@ -28,6 +28,7 @@ import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 import { NuboPlayerPart } from "./parts/player_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
+import { NuboVersionInboxPart } from "./parts/version_inbox_part.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -65,13 +66,9 @@ export interface NuboAppStateInternals {
   _searchPage: number;
   _searchHasMore: boolean;
   _searchDebounce: TimerHandle | null;
-  _softUpdateDismissed: boolean;
-  _installedVersionSynced: boolean;
-  _lastVersionCheckAt: number | null;
   _novelCache: Map<string, Novel>;
   _novelChapters: Map<string, NovelChapter[]>;
   _novelBookmarkIds: Set<string>;
-  _notifications: readonly NuboNotificationItem[];
   _homeLoadGeneration: number;
   _episodePageGenerations: Map<string, number>;
   /** Moves on whenever the catalogue caches are emptied; feed, shelf and hero loads begun before drop their answers. */
@@ -142,6 +139,8 @@ export class NuboAppState {
   readonly catalog = new NuboCatalogPart();
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
   readonly player = new NuboPlayerPart();
+  /** The app version document and the notification inbox. */
+  readonly versionInbox = new NuboVersionInboxPart();
 
   currentTab = 0;
   appLanguage = "id";
@@ -163,18 +162,12 @@ export class NuboAppState {
   isSearching = false;
   searchError: string | null = null;
   homeLoading = false;
-  versionInfo: AppVersionInfo | null = null;
-  installedVersion = "1.0.8";
   novelsLoading = false;
   /** Last chapter read by novel id; insertion order is recency. */
   novelProgress = new Map<string, number>();
   readerPrefs: ReaderPrefs = new ReaderPrefs();
   onMeaningfulAction: ((action: string) => void) | null = null;
   beforeSignOut: (() => Promise<void>) | null = null;
-  unreadNotificationCount = 0;
-  notificationsLoading = false;
-  notificationsError: string | null = null;
-  notificationPreferences: NuboNotificationPreferences = new NuboNotificationPreferences();
   novelsError: string | null = null;
 
   constructor(services: NuboAppStateServices) {
@@ -199,13 +192,9 @@ export class NuboAppState {
       _searchPage: 1,
       _searchHasMore: false,
       _searchDebounce: null,
-      _softUpdateDismissed: false,
-      _installedVersionSynced: false,
-      _lastVersionCheckAt: null,
       _novelCache: new Map(),
       _novelChapters: new Map(),
       _novelBookmarkIds: new Set(),
-      _notifications: Object.freeze([]),
       _homeLoadGeneration: 0,
       _episodePageGenerations: new Map(),
       _catalogGeneration: 0,
@@ -256,6 +245,44 @@ export class NuboAppState {
   }
   set subtitleStyle(v: SubtitleStylePrefs) {
     this.player.setPrefs({ subtitleStyle: v });
+  }
+
+  // The version and inbox fields read from their part, with setters like the player's.
+  get versionInfo(): AppVersionInfo | null {
+    return this.versionInbox.snapshot.versionInfo;
+  }
+  set versionInfo(v: AppVersionInfo | null) {
+    this.versionInbox.set({ versionInfo: v });
+  }
+  get installedVersion(): string {
+    return this.versionInbox.snapshot.installedVersion;
+  }
+  set installedVersion(v: string) {
+    this.versionInbox.set({ installedVersion: v });
+  }
+  get unreadNotificationCount(): number {
+    return this.versionInbox.snapshot.unreadNotificationCount;
+  }
+  set unreadNotificationCount(v: number) {
+    this.versionInbox.set({ unreadNotificationCount: v });
+  }
+  get notificationsLoading(): boolean {
+    return this.versionInbox.snapshot.notificationsLoading;
+  }
+  set notificationsLoading(v: boolean) {
+    this.versionInbox.set({ notificationsLoading: v });
+  }
+  get notificationsError(): string | null {
+    return this.versionInbox.snapshot.notificationsError;
+  }
+  set notificationsError(v: string | null) {
+    this.versionInbox.set({ notificationsError: v });
+  }
+  get notificationPreferences(): NuboNotificationPreferences {
+    return this.versionInbox.snapshot.notificationPreferences;
+  }
+  set notificationPreferences(v: NuboNotificationPreferences) {
+    this.versionInbox.set({ notificationPreferences: v });
   }
 
   /** The library tab's segment, 0..2. */
@@ -314,6 +341,7 @@ export class NuboAppState {
     this.library.flush();
     this.catalog.flush();
     this.player.flush();
+    this.versionInbox.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -334,6 +362,7 @@ export class NuboAppState {
     this.library.close();
     this.catalog.close();
     this.player.close();
+    this.versionInbox.close();
   }
 }
 

@@ -11,7 +11,7 @@ import { Anime } from "../models/anime.ts";
 import { AppVersionInfo } from "../models/app_version_info.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { kitOn, newAccount, requestCount, seededStore, startBackend } from "./testing/session_fixtures.ts";
@@ -401,11 +401,13 @@ describe("setTab and the notifications getter", () => {
     state.dispose();
   });
 
-  it("hands out a fixed copy", () => {
+  it("hands out one fixed list until the inbox changes, which leaves it as it was", () => {
     const { state } = kitOn("http://127.0.0.1:9");
     const a = state.notifications;
-    expect(a).not.toBe(state.notifications);
+    expect(a).toBe(state.notifications);
     expect(() => (a as unknown[]).push(1)).toThrow();
+    state.versionInbox.setNotifications([new NuboNotificationItem({ id: 1n, createdAt: new Date(0) })]);
+    expect([a.length, state.notifications.length]).toEqual([0, 1]);
     state.dispose();
   });
 });
