@@ -233,7 +233,7 @@ describe("signing out", () => {
       "a3_ep_1",
       new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
     );
-    s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1" }));
+    state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1" })]);
     state.versionInbox.setNotifications([new NuboNotificationItem({ id: 7n, createdAt: new Date() })]);
     state.notificationsError = "Unable to load notifications.";
     state.notificationPreferences = new NuboNotificationPreferences({ reminders: false });
@@ -271,7 +271,7 @@ describe("signing out", () => {
         state.titles.snapshot.anime,
         state.downloads.activeIds,
         state.library.snapshot.progress,
-        s._shortDramaProgress,
+        state.shortDramas.snapshot.progress,
       ].map((c) => c.size),
     ).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect([state.notifications.length, state.notificationsError, s._searchDebounce]).toEqual([

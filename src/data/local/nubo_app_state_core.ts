@@ -10,12 +10,10 @@ import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
 import type { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
-import type { ShortDramaProgress } from "../models/watch_progress.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
@@ -27,6 +25,7 @@ import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 import { NuboPlayerPart } from "./parts/player_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
+import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
 import { NuboVersionInboxPart } from "./parts/version_inbox_part.ts";
 
@@ -54,10 +53,6 @@ export interface NuboAppStateInternals {
   _disposed: boolean;
   _initFuture: Promise<void> | null;
   _unauthorizedFuture: Promise<boolean> | null;
-  _shortDramaEpisodes: Map<string, Episode[]>;
-  _shortDramaProgress: Map<string, ShortDramaProgress>;
-  /** A key with a null value means a search found no twin. */
-  _shortDramaCounterparts: Map<string, string | null>;
   _detailFutures: Map<string, Promise<Anime | null>>;
   /** The catalogue generation each loading marker was set under; a marker from before a clear blocks nothing. */
   _loadingCategoryGenerations: Map<MediaCategory, number>;
@@ -141,6 +136,8 @@ export class NuboAppState {
   readonly player = new NuboPlayerPart();
   /** The app version document and the notification inbox. */
   readonly versionInbox = new NuboVersionInboxPart();
+  /** Short-drama episode lists, progress and twins. */
+  readonly shortDramas = new NuboShortDramasPart(this.titles);
 
   currentTab = 0;
   appLanguage = "id";
@@ -182,9 +179,6 @@ export class NuboAppState {
       _disposed: false,
       _initFuture: null,
       _unauthorizedFuture: null,
-      _shortDramaEpisodes: new Map(),
-      _shortDramaProgress: new Map(),
-      _shortDramaCounterparts: new Map(),
       _detailFutures: new Map(),
       _loadingCategoryGenerations: new Map(),
       _loadingGenreGenerations: new Map(),
@@ -342,6 +336,7 @@ export class NuboAppState {
     this.catalog.flush();
     this.player.flush();
     this.versionInbox.flush();
+    this.shortDramas.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -363,6 +358,7 @@ export class NuboAppState {
     this.catalog.close();
     this.player.close();
     this.versionInbox.close();
+    this.shortDramas.close();
   }
 }
 

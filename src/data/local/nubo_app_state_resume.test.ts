@@ -227,9 +227,9 @@ describe("resume offers for short dramas and novels", () => {
     { record: { episode: 2, positionSeconds: 30, durationSeconds: 60 }, label: "EP 2 • 50%", fraction: 0.5 },
     { record: { episode: 1, positionSeconds: 5, durationSeconds: 60 }, label: null, fraction: undefined },
   ])("short drama at $record reads $label", async ({ record, label, fraction }) => {
-    const { state } = await quietState((s, state) => {
+    const { state } = await quietState((_s, state) => {
       state.titles.setShortDrama("d1", dramaTitle);
-      s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", ...record }));
+      state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1", ...record })]);
     });
     const offer = state.activeHomeResumePopupFor(MediaCategory.shortDrama);
     expect(offer?.label ?? null).toBe(label);
@@ -341,7 +341,7 @@ describe("dismissing the resume bar", () => {
   it("a dismissed short-drama or novel offer stays hidden", async () => {
     const { state } = await quietState((s, st) => {
       st.titles.setShortDrama("d1", new Anime({ id: "d1", source: "shortdrama" }));
-      s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", episode: 4 }));
+      st.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1", episode: 4 })]);
       s._novelCache.set("n1", new Novel({ novelId: "n1" }));
       st.novelProgress.set("n1", 3);
     });

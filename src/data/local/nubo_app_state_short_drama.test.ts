@@ -4,7 +4,6 @@ import { Anime } from "../models/anime.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import { ShortDramaProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state_core.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { baseTitle, clearShortDramaUserData, isDubVersion } from "./nubo_app_state_short_drama.ts";
 import { type FakeBackend, gate, settledKit, startFakeBackend } from "./testing/gated_backend.ts";
 import type { StateKit } from "./testing/state_kit.ts";
@@ -106,8 +105,8 @@ describe("short dramas on a scripted backend", () => {
     expect(await state.findShortDramaCounterpart(drama("z1", "Tanpa Kembar (Sub)"))).toBeNull();
     expect(await state.findShortDramaCounterpart(drama("blank", " (Sub Indo) "))).toBeNull();
     expect(backend.callsTo(SEARCH, from)).toHaveLength(2);
-    expect(stateInternals(state)._shortDramaCounterparts.has("blank")).toBe(false);
-    expect(stateInternals(state)._shortDramaCounterparts.get("z1")).toBeNull();
+    expect(state.shortDramas.snapshot.counterparts.has("blank")).toBe(false);
+    expect(state.shortDramas.snapshot.counterparts.get("z1")).toBeNull();
   });
 
   it("a search that fails is asked again next time instead of counting as no twin", async () => {
@@ -162,7 +161,7 @@ describe("short dramas on a scripted backend", () => {
     backend.on("/api/v1/short-drama/subtitles", () => ({ code: "ERR" }));
     expect(await state.loadShortDramaEpisodes("nope")).toEqual([]);
     expect(await state.shortDramaSubtitles("nope", 1)).toEqual([]);
-    expect(stateInternals(state)._shortDramaEpisodes.has("nope")).toBe(false);
+    expect(state.shortDramas.snapshot.episodes.has("nope")).toBe(false);
   });
 
   it.each([
@@ -219,17 +218,14 @@ describe("short dramas on a scripted backend", () => {
   it("merges the server's history by time and replaces the bookmarks, then loads missing dramas", async () => {
     const state = await fresh();
     signInLocally(state);
-    const s = stateInternals(state);
     const at = (iso: string) => new Date(iso);
-    s._shortDramaProgress.set(
-      "old",
+    state.shortDramas.putProgress([
       new ShortDramaProgress({ dramaId: "old", episode: 5, updatedAt: at("2026-05-01T00:00:00Z") }),
-    );
-    s._shortDramaProgress.set(
-      "new",
+    ]);
+    state.shortDramas.putProgress([
       new ShortDramaProgress({ dramaId: "new", episode: 5, updatedAt: at("2026-05-01T00:00:00Z") }),
-    );
-    s._shortDramaProgress.set("undated", new ShortDramaProgress({ dramaId: "undated", episode: 5 }));
+    ]);
+    state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "undated", episode: 5 })]);
     state.library.setShortDramaBookmarked("dropped", true);
     state.titles.setShortDrama("old", drama("old", "Cached", { description: "Known." }));
     backend.on(HISTORY, () => ({
@@ -358,12 +354,10 @@ describe("short dramas on a scripted backend", () => {
 
   it("continue watching lists cached dramas by progress time, newest first, and sign-out clears the user's part", async () => {
     const state = await fresh();
-    const s = stateInternals(state);
     const put = (id: string, iso?: string) =>
-      s._shortDramaProgress.set(
-        id,
+      state.shortDramas.putProgress([
         new ShortDramaProgress({ dramaId: id, updatedAt: iso ? new Date(iso) : undefined }),
-      );
+      ]);
     put("mid", "2026-03-01T00:00:00Z");
     put("undated");
     put("newest", "2026-09-01T00:00:00Z");
@@ -378,14 +372,15 @@ describe("short dramas on a scripted backend", () => {
       ["oldest", "oldest"],
       ["undated", "undated"],
     ]);
-    expect(state.shortDramaContinueWatching).not.toBe(rows);
+    // Kept until the progress or the drama cache changes.
+    expect(state.shortDramaContinueWatching).toBe(rows);
 
-    s._shortDramaCounterparts.set("mid", null);
+    state.shortDramas.rememberCounterpart("mid", null);
     clearShortDramaUserData(state);
     expect(state.shortDramaContinueWatching).toEqual([]);
     expect(state.isShortDramaBookmarked("mid")).toBe(false);
     expect(state.titles.snapshot.shortDrama.size).toBe(4);
-    expect(s._shortDramaCounterparts.has("mid")).toBe(true);
+    expect(state.shortDramas.snapshot.counterparts.has("mid")).toBe(true);
   });
 });
 
