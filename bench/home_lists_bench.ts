@@ -2,7 +2,9 @@
 // notification. Cost per read on a large library (4,000 progress records over
 // 1,000 titles, 3,000 cached anime, 1,000 cached cinelot titles), each against
 // the bare work it cannot avoid (one pass that keeps the latest record per
-// title and sorts them; one filtered pass over the anime cache).
+// title and sorts them; one filtered pass over the anime cache). A read with
+// nothing changed hands out the kept list; the "after" entries count the
+// rebuild that follows a change of the inputs.
 
 import { makeStateKit } from "../src/data/local/testing/state_kit.ts";
 import { Anime } from "../src/data/models/anime.ts";
@@ -78,9 +80,30 @@ export async function run(): Promise<BenchEntry[]> {
     return [...latest.values()].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   };
   const [entries, entriesBase] = interleave(() => state.continueWatchingEntries, latestSorted);
+  let tick = 0;
+  const afterProgress = () => {
+    tick++;
+    const p = new WatchProgress({
+      animeId: "a1",
+      episode: 1,
+      episodeId: "a1_ep_1",
+      positionSeconds: tick,
+      durationSeconds: 1400,
+      updatedAt: new Date(1_700_000_000_000 + tick),
+    });
+    state.library.setProgress(p.episodeId, p);
+    return state.continueWatchingEntries;
+  };
+  const [rebuilt, rebuiltBase] = interleave(afterProgress, latestSorted);
   const [offer, offerBase] = interleave(() => state.activeHomeResumePopup ?? true, latestSorted);
   const cacheWalk = () => [...state.titles.snapshot.anime.values()].filter((a) => !a.isMovie);
   const [row, rowBase] = interleave(() => state.displayedTrendingAnime, cacheWalk);
+  const afterTitle = () => {
+    tick++;
+    state.titles.setAnime("a2", new Anime({ id: "a2", format: "TV", genres: ["Action"] }));
+    return state.displayedTrendingAnime;
+  };
+  const [rowRebuilt, rowRebuiltBase] = interleave(afterTitle, cacheWalk);
   state.dispose();
   return [
     {
@@ -88,6 +111,12 @@ export async function run(): Promise<BenchEntry[]> {
       baselineName: "latest-per-title sort",
       ms: entries,
       baselineMs: entriesBase,
+    },
+    {
+      name: "continueWatchingEntries after a progress record",
+      baselineName: "latest-per-title sort",
+      ms: rebuilt,
+      baselineMs: rebuiltBase,
     },
     {
       name: "activeHomeResumePopup",
@@ -100,6 +129,12 @@ export async function run(): Promise<BenchEntry[]> {
       baselineName: "filtered cache walk",
       ms: row,
       baselineMs: rowBase,
+    },
+    {
+      name: "displayedTrendingAnime (cache fallback) after a cached title",
+      baselineName: "filtered cache walk",
+      ms: rowRebuilt,
+      baselineMs: rowRebuiltBase,
     },
   ];
 }
