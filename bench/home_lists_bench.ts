@@ -2,9 +2,10 @@
 // notification. Cost per read on a large library (4,000 progress records over
 // 1,000 titles, 3,000 cached anime, 1,000 cached cinelot titles), each against
 // the bare work it cannot avoid (one pass that keeps the latest record per
-// title and sorts them; one filtered pass over the anime cache).
+// title and sorts them; one filtered pass over the anime cache). A read with
+// nothing changed hands out the kept list; the "after" entries count the
+// rebuild that follows a change of the inputs.
 
-import { stateInternals } from "../src/data/local/nubo_app_state_core.ts";
 import { makeStateKit } from "../src/data/local/testing/state_kit.ts";
 import { Anime } from "../src/data/models/anime.ts";
 import { MediaCategory } from "../src/data/models/media_category.ts";
@@ -38,26 +39,25 @@ function interleave(a: () => unknown, b: () => unknown): [number, number] {
 export async function run(): Promise<BenchEntry[]> {
   const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
   await state.initialize();
-  const s = stateInternals(state);
+  const anime: Anime[] = [];
   for (let i = 0; i < 3000; i++) {
     const movie = i % 5 === 0;
-    s._animeCache.set(
-      `a${i}`,
-      new Anime({ id: `a${i}`, format: movie ? "MOVIE" : "TV", genres: ["Action"] }),
-    );
+    anime.push(new Anime({ id: `a${i}`, format: movie ? "MOVIE" : "TV", genres: ["Action"] }));
   }
+  state.titles.putAnime(anime);
+  const cinelot: Anime[] = [];
   for (let i = 0; i < 1000; i++) {
-    const c = new Anime({ id: `c${i}`, source: "cinelot", mediaType: i % 2 === 0 ? "movie" : "tv" });
-    s._cinelotCache.set(c.cacheKey, c);
+    cinelot.push(new Anime({ id: `c${i}`, source: "cinelot", mediaType: i % 2 === 0 ? "movie" : "tv" }));
   }
+  state.titles.putCinelot(cinelot);
+  const records: WatchProgress[] = [];
   for (let i = 0; i < 4000; i++) {
     const title = i % 1000;
     const cinelot = title % 4 === 0;
     const animeId = cinelot ? `c${title}` : `a${title}`;
     const episode = 1 + Math.floor(i / 1000);
     const episodeId = cinelot ? `cl_${animeId}_s1_ep_${episode}` : `${animeId}_ep_${episode}`;
-    s._progressByEpisode.set(
-      episodeId,
+    records.push(
       new WatchProgress({
         animeId,
         episode,
@@ -68,20 +68,42 @@ export async function run(): Promise<BenchEntry[]> {
       }),
     );
   }
+  state.library.putProgress(records);
   state.homeCategory = MediaCategory.anime;
 
   const latestSorted = () => {
     const latest = new Map<string, WatchProgress>();
-    for (const p of s._progressByEpisode.values()) {
+    for (const p of state.library.snapshot.progress.values()) {
       const kept = latest.get(p.animeId);
       if (kept === undefined || p.updatedAt.getTime() > kept.updatedAt.getTime()) latest.set(p.animeId, p);
     }
     return [...latest.values()].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
   };
   const [entries, entriesBase] = interleave(() => state.continueWatchingEntries, latestSorted);
+  let tick = 0;
+  const afterProgress = () => {
+    tick++;
+    const p = new WatchProgress({
+      animeId: "a1",
+      episode: 1,
+      episodeId: "a1_ep_1",
+      positionSeconds: tick,
+      durationSeconds: 1400,
+      updatedAt: new Date(1_700_000_000_000 + tick),
+    });
+    state.library.setProgress(p.episodeId, p);
+    return state.continueWatchingEntries;
+  };
+  const [rebuilt, rebuiltBase] = interleave(afterProgress, latestSorted);
   const [offer, offerBase] = interleave(() => state.activeHomeResumePopup ?? true, latestSorted);
-  const cacheWalk = () => [...s._animeCache.values()].filter((a) => !a.isMovie);
+  const cacheWalk = () => [...state.titles.snapshot.anime.values()].filter((a) => !a.isMovie);
   const [row, rowBase] = interleave(() => state.displayedTrendingAnime, cacheWalk);
+  const afterTitle = () => {
+    tick++;
+    state.titles.setAnime("a2", new Anime({ id: "a2", format: "TV", genres: ["Action"] }));
+    return state.displayedTrendingAnime;
+  };
+  const [rowRebuilt, rowRebuiltBase] = interleave(afterTitle, cacheWalk);
   state.dispose();
   return [
     {
@@ -89,6 +111,12 @@ export async function run(): Promise<BenchEntry[]> {
       baselineName: "latest-per-title sort",
       ms: entries,
       baselineMs: entriesBase,
+    },
+    {
+      name: "continueWatchingEntries after a progress record",
+      baselineName: "latest-per-title sort",
+      ms: rebuilt,
+      baselineMs: rebuiltBase,
     },
     {
       name: "activeHomeResumePopup",
@@ -101,6 +129,12 @@ export async function run(): Promise<BenchEntry[]> {
       baselineName: "filtered cache walk",
       ms: row,
       baselineMs: rowBase,
+    },
+    {
+      name: "displayedTrendingAnime (cache fallback) after a cached title",
+      baselineName: "filtered cache walk",
+      ms: rowRebuilt,
+      baselineMs: rowRebuiltBase,
     },
   ];
 }

@@ -161,18 +161,17 @@ describe("signing in", () => {
     expect((await other.updatePreferences(true, true)).success).toBe(true);
 
     const { state } = await guestState();
-    const s = stateInternals(state);
-    s._progressByEpisode.set(
+    state.library.setProgress(
       "x_ep_1",
       new WatchProgress({ animeId: "x", episode: 1, episodeId: "x_ep_1", updatedAt: new Date() }),
     );
-    s._animeCache.set("stray", title("stray"));
+    state.titles.setAnime("stray", title("stray"));
     const watchlist = vi.spyOn(state, "refreshWatchlist");
     let progressAtHomeLoad = -1;
     let strayAtHomeLoad = true;
     const home = vi.spyOn(state, "loadHomeData").mockImplementation(async () => {
-      progressAtHomeLoad = s._progressByEpisode.size;
-      strayAtHomeLoad = s._animeCache.has("stray");
+      progressAtHomeLoad = state.library.snapshot.progress.size;
+      strayAtHomeLoad = state.titles.snapshot.anime.has("stray");
     });
 
     await state.signIn(session.username, password);
@@ -212,13 +211,13 @@ describe("signing out", () => {
     const timers = new ManualTimers();
     const { state, store, session } = await signedInState({ jobs }, timers);
     const s = stateInternals(state);
-    s._bookmarkedAnimeIds.add("a3");
-    s._cinelotBookmarks.set("m1", "movie");
-    s._dismissedResumeKeys.add("k");
+    state.library.setAnimeBookmarked("a3", true);
+    state.library.setCinelotBookmark("m1", "movie");
+    state.library.dismissResume("k");
     s._novelBookmarkIds.add("n1");
     state.novelProgress.set("n1", 3);
-    s._shortDramaBookmarkIds.add("d1");
-    s._animeCache.set("a3", title("a3"));
+    state.library.setShortDramaBookmarked("d1", true);
+    state.titles.setAnime("a3", title("a3"));
     state.searchQuery = "frieren";
     state.unreadNotificationCount = 4;
     for (const jobId of ["dl_a3_s1_e2", "dl_a3_s1_e3"]) {
@@ -230,12 +229,12 @@ describe("signing out", () => {
         subtitle: "",
       });
     }
-    s._progressByEpisode.set(
+    state.library.setProgress(
       "a3_ep_1",
       new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
     );
-    s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1" }));
-    s._notifications = [new NuboNotificationItem({ id: 7n, createdAt: new Date() })];
+    state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1" })]);
+    state.versionInbox.setNotifications([new NuboNotificationItem({ id: 7n, createdAt: new Date() })]);
     state.notificationsError = "Unable to load notifications.";
     state.notificationPreferences = new NuboNotificationPreferences({ reminders: false });
     state.addRecentSearch("frieren");
@@ -263,16 +262,16 @@ describe("signing out", () => {
     ]);
     expect(
       [
-        s._bookmarkedAnimeIds,
-        s._cinelotBookmarks,
-        s._dismissedResumeKeys,
+        state.library.snapshot.animeBookmarks,
+        state.library.snapshot.cinelotBookmarks,
+        state.library.snapshot.dismissedResumeKeys,
         s._novelBookmarkIds,
         state.novelProgress,
-        s._shortDramaBookmarkIds,
-        s._animeCache,
+        state.library.snapshot.shortDramaBookmarks,
+        state.titles.snapshot.anime,
         state.downloads.activeIds,
-        s._progressByEpisode,
-        s._shortDramaProgress,
+        state.library.snapshot.progress,
+        state.shortDramas.snapshot.progress,
       ].map((c) => c.size),
     ).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect([state.notifications.length, state.notificationsError, s._searchDebounce]).toEqual([
@@ -433,14 +432,14 @@ describe("profile settings", () => {
 
   it("switching adult content on stores it, empties the adult caches and reloads the home feed", async () => {
     const { state, store } = await signedInState();
-    stateInternals(state)._animeCache.set("stray", title("stray"));
+    state.titles.setAnime("stray", title("stray"));
     const home = vi.spyOn(state, "loadHomeData").mockResolvedValue();
     const r = await state.updateAdultPreference(true, true);
     expect(r.success).toBe(true);
     expect(state.showAdult).toBe(true);
     expect(state.session?.showAdult).toBe(true);
     expect((await store.storage.loadSession())?.showAdult).toBe(true);
-    expect(stateInternals(state)._animeCache.has("stray")).toBe(false);
+    expect(state.titles.snapshot.anime.has("stray")).toBe(false);
     expect(home).toHaveBeenCalledTimes(1);
     state.dispose();
   });
@@ -450,11 +449,11 @@ describe("profile settings", () => {
     const other = clientOn(server);
     other.accessToken = session.token;
     await other.updatePreferences(true, true);
-    stateInternals(state)._animeCache.set("stray", title("stray"));
+    state.titles.setAnime("stray", title("stray"));
     const r = await state.refreshProfile();
     expect(r.success).toBe(true);
     expect([state.showAdult, state.session?.showAdult]).toEqual([true, true]);
-    expect(stateInternals(state)._animeCache.has("stray")).toBe(false);
+    expect(state.titles.snapshot.anime.has("stray")).toBe(false);
     state.dispose();
   });
 
@@ -557,19 +556,19 @@ describe("clearCatalogAndAdultCaches", () => {
     state.homeFeed.setLists({ trending: [title("t")] });
     state.homeFeed.setLists({ recent: [title("r")] });
     state.homeFeed.setLists({ topRated: [title("top")] });
-    s._animeGenres = ["Action"];
-    s._studios = [new Studio({ name: "S" })];
-    s._animeCache.set("a", title("a"));
-    s._cinelotCache.set("cl:movie:1", title("1"));
-    s._shortDramaCache.set("d1", title("d1"));
+    state.catalog.setGenres({ anime: ["Action"] });
+    state.catalog.setStudios([new Studio({ name: "S" })]);
+    state.titles.setAnime("a", title("a"));
+    state.titles.setCinelot("cl:movie:1", title("1"));
+    state.titles.setShortDrama("d1", title("d1"));
     s._novelCache.set("n1", novel);
-    s._genreResults.set("anime:Action", [title("g")]);
-    s._categoryTrending.set(MediaCategory.movie, [title("m")]);
-    s._heroItems.set(MediaCategory.all, [title("h")]);
+    state.catalog.setGenreShelf("anime:Action", [title("g")]);
+    state.catalog.setRow("categoryTrending", MediaCategory.movie, [title("m")]);
+    state.catalog.setHero(MediaCategory.all, [title("h")]);
     state.searchLists.setResults([title("s")]);
     state.novelFeeds.setFeeds({ trending: [novel] });
     s._novelChapters.set("n1", []);
-    s._bookmarkedAnimeIds.add("a");
+    state.library.setAnimeBookmarked("a", true);
     let notified = 0;
     state.addListener(() => notified++);
 
@@ -577,11 +576,11 @@ describe("clearCatalogAndAdultCaches", () => {
 
     expect({
       topRated: state.homeFeed.snapshot.topRated.length,
-      anime: s._animeCache.size,
-      cinelot: s._cinelotCache.size,
-      genres: s._genreResults.size,
-      trendingByCategory: s._categoryTrending.size,
-      hero: s._heroItems.size,
+      anime: state.titles.snapshot.anime.size,
+      cinelot: state.titles.snapshot.cinelot.size,
+      genres: state.catalog.snapshot.genreShelves.size,
+      trendingByCategory: state.catalog.snapshot.categoryTrending.size,
+      hero: state.catalog.snapshot.heroItems.size,
       search: state.searchResults.length,
       trendingNovels: state.trendingNovels.length,
       chapters: s._novelChapters.size,
@@ -599,11 +598,11 @@ describe("clearCatalogAndAdultCaches", () => {
     expect([
       state.trendingAnime.length,
       state.recentAnimeList.length,
-      s._animeGenres.length,
-      s._studios.length,
-      s._shortDramaCache.size,
+      state.catalog.snapshot.animeGenres.length,
+      state.catalog.snapshot.studios.length,
+      state.titles.snapshot.shortDrama.size,
       s._novelCache.size,
-      s._bookmarkedAnimeIds.size,
+      state.library.snapshot.animeBookmarks.size,
     ]).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(notified).toBe(0);
     state.dispose();

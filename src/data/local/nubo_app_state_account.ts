@@ -5,7 +5,6 @@
  */
 import { NuboNative } from "../../core/utils/nubo_native.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { ApiResult } from "../remote/api_result.ts";
 import {
   clearCatalogueRows,
@@ -16,7 +15,10 @@ import {
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
-import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
+
+export { meaningful };
+
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
 import { persistPlaybackPrefs } from "./nubo_app_state_playback.ts";
@@ -107,7 +109,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
 
   if (state.showAdult !== adultBefore) {
     clearCatalogAndAdultCaches(state);
-    s._progressByEpisode.clear();
+    state.library.clearProgress();
     await state.loadHomeData();
     return;
   }
@@ -121,7 +123,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
   ]);
   const missing = new Set<string>();
   for (const job of state.downloads.jobs) {
-    if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
+    if (job.animeId !== "" && !state.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
   }
   if (missing.size > 0) await hydrateAnimeIds(state, missing);
 }
@@ -187,18 +189,12 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   // The next person on the device must not see what this account searched for.
   this.searchLists.setRecentSearches([]);
 
-  s._bookmarkedAnimeIds.clear();
-  s._cinelotBookmarks.clear();
-  s._progressByEpisode.clear();
-  s._dismissedResumeKeys.clear();
+  this.library.clearAccountData();
 
   this.novelProgress.clear();
   s._novelBookmarkIds.clear();
 
-  s._notifications = Object.freeze([]);
-  this.unreadNotificationCount = 0;
-  this.notificationsError = null;
-  this.notificationPreferences = new NuboNotificationPreferences();
+  this.versionInbox.clearAccountData();
 
   clearShortDramaUserData(this);
   clearCatalogAndAdultCaches(this);
@@ -214,9 +210,8 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
  * no list mixes both settings. Does not notify.
  */
 export function clearCatalogAndAdultCaches(state: NuboAppState): void {
-  const s = stateInternals(state);
   clearCatalogueRows(state);
-  s._animeCache.clear();
+  state.titles.clearAnime();
   state.searchLists.setResults([]);
   state.novelFeeds.setFeeds({ trending: [], recent: [] });
 }
@@ -309,7 +304,7 @@ NuboAppState.prototype.setAppLanguage = async function (this: NuboAppState, code
   this.appLanguage = next;
   await stateInternals(this)._storage.saveAppLanguage(next);
   if (this.subtitleLanguage.toLowerCase() !== "off") {
-    this.subtitleLanguage = next === "id" ? "Indonesian" : "English";
+    this.player.setPrefs({ subtitleLanguage: next === "id" ? "Indonesian" : "English" });
     await persistPlaybackPrefs(this);
   }
   safeNotify(this);
@@ -324,21 +319,6 @@ NuboAppState.prototype.registerPushToken = function (this: NuboAppState, token: 
 NuboAppState.prototype.unregisterPushToken = function (this: NuboAppState, token: string) {
   return this.api.unregisterPushToken(token);
 };
-
-/**
- * Reports a user action that shows interest to the push layer, for accounts
- * only (an expired account still counts).
- */
-export function meaningful(state: NuboAppState, action: string): void {
-  const hook = state.onMeaningfulAction;
-  const held = state.session;
-  if (hook === null || held === null || held.isGuest) return;
-  try {
-    hook(action);
-  } catch {
-    // The push layer's trouble must not break the action that reported it.
-  }
-}
 
 defineStateGetters({
   displayName() {

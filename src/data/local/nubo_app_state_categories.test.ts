@@ -111,21 +111,20 @@ describe("category selection", () => {
 
   it("movie loads its six rows once, then its hero; a second quick selection sends nothing more", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     await Promise.all([state.selectCategory(MediaCategory.movie), state.selectCategory(MediaCategory.movie)]);
     expect(countOf(MOVIE_PATHS)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(backend.bodies("/cinelot/trending")[0]).toMatchObject({ page: 1, limit: 20 });
     expect(backend.bodies("/cinelot/asia")[0]).toMatchObject({ page: 1, limit: 15 });
-    expect(ids(s._categoryTrending.get(MediaCategory.movie))).toEqual(["mt1", "mt2"]);
-    expect(ids(s._categoryRecent.get(MediaCategory.movie))).toEqual(["mr1"]);
+    expect(ids(state.catalog.snapshot.categoryTrending.get(MediaCategory.movie))).toEqual(["mt1", "mt2"]);
+    expect(ids(state.catalog.snapshot.categoryRecent.get(MediaCategory.movie))).toEqual(["mr1"]);
     expect([ids(state.movieIndonesiaList), ids(state.movieAsiaList), ids(state.movieGlobalList)]).toEqual([
       ["id1"],
       ["as1"],
       ["gl1"],
     ]);
-    expect(s._categoryHighlights.has(MediaCategory.movie)).toBe(false);
-    expect(s._cinelotCache.has("cl:movie:mt1")).toBe(true);
-    expect(s._cinelotCache.has("cl:movie:gl1")).toBe(true);
+    expect(state.catalog.snapshot.categoryHighlights.has(MediaCategory.movie)).toBe(false);
+    expect(state.titles.snapshot.cinelot.has("cl:movie:mt1")).toBe(true);
+    expect(state.titles.snapshot.cinelot.has("cl:movie:gl1")).toBe(true);
     state.homeCategory = MediaCategory.movie;
     expect(state.activeGenres).toEqual(["Action", "Horror"]);
     await vi.waitFor(() =>
@@ -152,16 +151,15 @@ describe("category selection", () => {
 
   it("kdrama and short drama fill trending, recent and highlights; short drama starts no hero", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     await state.selectCategory(MediaCategory.kdrama);
-    expect(ids(s._categoryTrending.get(MediaCategory.kdrama))).toEqual(["kt1"]);
-    expect(ids(s._categoryRecent.get(MediaCategory.kdrama))).toEqual(["ks-recent"]);
-    expect(ids(s._categoryHighlights.get(MediaCategory.kdrama))).toEqual(["ks-score"]);
+    expect(ids(state.catalog.snapshot.categoryTrending.get(MediaCategory.kdrama))).toEqual(["kt1"]);
+    expect(ids(state.catalog.snapshot.categoryRecent.get(MediaCategory.kdrama))).toEqual(["ks-recent"]);
+    expect(ids(state.catalog.snapshot.categoryHighlights.get(MediaCategory.kdrama))).toEqual(["ks-score"]);
     expect(backend.bodies("/cinelot/series").map((b) => [b.region, b.sort, b.limit])).toEqual([
       ["kdrama", "recent", 20],
       ["kdrama", "score", 15],
     ]);
-    expect(s._cinelotCache.has("cl:tv:kt1")).toBe(true);
+    expect(state.titles.snapshot.cinelot.has("cl:tv:kt1")).toBe(true);
 
     await backend.idle();
     backend.clearRequests();
@@ -173,27 +171,28 @@ describe("category selection", () => {
       limit: 15,
       page: 1,
     });
-    expect(ids(s._categoryTrending.get(MediaCategory.shortDrama))).toEqual(["st1"]);
-    expect(ids(s._categoryRecent.get(MediaCategory.shortDrama))).toEqual(["sr1"]);
-    expect(ids(s._categoryHighlights.get(MediaCategory.shortDrama))).toEqual(["ss-popularity"]);
-    expect([...s._shortDramaCache.keys()].sort()).toEqual(["sr1", "ss-popularity", "st1"]);
+    expect(ids(state.catalog.snapshot.categoryTrending.get(MediaCategory.shortDrama))).toEqual(["st1"]);
+    expect(ids(state.catalog.snapshot.categoryRecent.get(MediaCategory.shortDrama))).toEqual(["sr1"]);
+    expect(ids(state.catalog.snapshot.categoryHighlights.get(MediaCategory.shortDrama))).toEqual([
+      "ss-popularity",
+    ]);
+    expect([...state.titles.snapshot.shortDrama.keys()].sort()).toEqual(["sr1", "ss-popularity", "st1"]);
     expect(state.activeGenres).toEqual(["Romance"]);
     expect(backend.count("/hero/featured")).toBe(0);
   });
 
   it("a failed trending call stores an empty row and its message until a forced reload clears it", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     state.homeFeed.setLists({ movieAsia: [] });
     backend.routes.set("/cinelot/trending", failed);
     backend.routes.set("/cinelot/recent", failed);
     backend.routes.set("/cinelot/genres", failed);
     backend.routes.set("/cinelot/asia", failed);
     await state.selectCategory(MediaCategory.movie);
-    expect(s._categoryTrending.get(MediaCategory.movie)).toEqual([]);
-    expect(s._categoryRecent.get(MediaCategory.movie)).toEqual([]);
+    expect(state.catalog.snapshot.categoryTrending.get(MediaCategory.movie)).toEqual([]);
+    expect(state.catalog.snapshot.categoryRecent.get(MediaCategory.movie)).toEqual([]);
     expect(state.categoryError(MediaCategory.movie)).toBe("Layanan sedang sibuk");
-    expect(s._cinelotGenres).toEqual([]);
+    expect(state.catalog.snapshot.cinelotGenres).toEqual([]);
     expect(ids(state.movieIndonesiaList)).toEqual(["id1"]);
 
     // Counts as loaded: an unforced selection does not retry.
@@ -205,17 +204,16 @@ describe("category selection", () => {
     backend.routes.set("/cinelot/trending", catalogueRoutes()["/cinelot/trending"] as FakeRoute);
     await state.selectCategory(MediaCategory.movie, { forceRefresh: true });
     expect(state.categoryError(MediaCategory.movie)).toBeNull();
-    expect(ids(s._categoryTrending.get(MediaCategory.movie))).toEqual(["mt1", "mt2"]);
+    expect(ids(state.catalog.snapshot.categoryTrending.get(MediaCategory.movie))).toEqual(["mt1", "mt2"]);
     // A failed region call keeps the row it had.
     expect(ids(state.movieAsiaList)).toEqual([]);
   });
 
   it("failed region and genre calls keep what was loaded before", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     await state.selectCategory(MediaCategory.movie);
     for (const p of ["/cinelot/indonesia", "/cinelot/asia", "/cinelot/global"]) backend.routes.set(p, failed);
-    s._cinelotGenres = [];
+    state.catalog.setGenres({ cinelot: [] });
     backend.routes.set("/cinelot/genres", failed);
     await state.selectCategory(MediaCategory.movie, { forceRefresh: true });
     expect([ids(state.movieIndonesiaList), ids(state.movieAsiaList), ids(state.movieGlobalList)]).toEqual([
@@ -223,7 +221,7 @@ describe("category selection", () => {
       ["as1"],
       ["gl1"],
     ]);
-    expect(s._cinelotGenres).toEqual([]);
+    expect(state.catalog.snapshot.cinelotGenres).toEqual([]);
   });
 
   it("shows the loading flag while the feed is on its way", async () => {
@@ -257,9 +255,8 @@ describe("category selection", () => {
 describe("genre shelves", () => {
   it("All only sets the genre; a stored shelf makes no request", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     await state.selectGenre("All");
-    s._genreResults.set("Action", []);
+    state.catalog.setGenreShelf("Action", []);
     await state.selectGenre("Action");
     expect(state.homeGenre).toBe("Action");
     await backend.idle();
@@ -299,7 +296,7 @@ describe("genre shelves", () => {
         page: 1,
         limit: 20,
       });
-      expect(ids(stateInternals(state)._genreResults.get(key))).toEqual([stored]);
+      expect(ids(state.catalog.snapshot.genreShelves.get(key))).toEqual([stored]);
       expect(state.isGenreLoading("Horror")).toBe(false);
       expect(ids(state.displayedTrendingAnime)).toEqual([stored]);
     },
@@ -315,9 +312,8 @@ describe("genre shelves", () => {
       sort: "trending",
       limit: 15,
     });
-    const s = stateInternals(state);
-    expect(ids(s._genreResults.get("Mecha"))).toEqual(["as-Mecha"]);
-    expect(s._animeCache.has("as-Mecha")).toBe(true);
+    expect(ids(state.catalog.snapshot.genreShelves.get("Mecha"))).toEqual(["as-Mecha"]);
+    expect(state.titles.snapshot.anime.has("as-Mecha")).toBe(true);
   });
 
   it("a failed shelf stores nothing, so choosing it again retries", async () => {
@@ -325,13 +321,13 @@ describe("genre shelves", () => {
     state.homeCategory = MediaCategory.movie;
     backend.routes.set("/cinelot/search", failed);
     await state.selectGenre("Horror");
-    expect(stateInternals(state)._genreResults.has("movie:Horror")).toBe(false);
+    expect(state.catalog.snapshot.genreShelves.has("movie:Horror")).toBe(false);
     expect(state.isGenreLoading("Horror")).toBe(false);
     backend.routes.set("/cinelot/search", catalogueRoutes()["/cinelot/search"] as FakeRoute);
     await state.selectGenre("Horror");
     expect(backend.count("/cinelot/search")).toBe(2);
-    expect(ids(stateInternals(state)._genreResults.get("movie:Horror"))).toEqual(["shelf-Horror"]);
-    expect(stateInternals(state)._cinelotCache.has("cl:movie:shelf-Horror")).toBe(true);
+    expect(ids(state.catalog.snapshot.genreShelves.get("movie:Horror"))).toEqual(["shelf-Horror"]);
+    expect(state.titles.snapshot.cinelot.has("cl:movie:shelf-Horror")).toBe(true);
   });
 });
 
@@ -351,10 +347,9 @@ describe("studios and genre lists", () => {
 
   it("active genres follow the home category", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
-    s._animeGenres = ["Action"];
-    s._cinelotGenres = ["Horror"];
-    s._shortDramaGenres = ["Romance"];
+    state.catalog.setGenres({ anime: ["Action"] });
+    state.catalog.setGenres({ cinelot: ["Horror"] });
+    state.catalog.setGenres({ shortDrama: ["Romance"] });
     const seen = MediaCategory.values.map((c) => {
       state.homeCategory = c;
       return [c.name, state.activeGenres[0]];
@@ -378,7 +373,7 @@ describe("studios and genre lists", () => {
     const newer = new Anime({ id: "d1", source: "shortdrama", title: "new" });
     rememberShortDramas(state, [older]);
     rememberShortDramas(state, [newer]);
-    expect(stateInternals(state)._shortDramaCache.get("d1")).toBe(newer);
+    expect(state.titles.snapshot.shortDrama.get("d1")).toBe(newer);
     expect(notes).toBe(0);
   });
 });
@@ -386,19 +381,18 @@ describe("studios and genre lists", () => {
 describe("loads overtaken by a catalogue cache clear", () => {
   /** Every title any catalogue list or cache holds. */
   function catalogueIds(state: NuboAppState): string[] {
-    const s = stateInternals(state);
     const lists = [
-      ...s._categoryTrending.values(),
-      ...s._categoryRecent.values(),
-      ...s._categoryHighlights.values(),
-      ...s._genreResults.values(),
-      ...s._heroItems.values(),
+      ...state.catalog.snapshot.categoryTrending.values(),
+      ...state.catalog.snapshot.categoryRecent.values(),
+      ...state.catalog.snapshot.categoryHighlights.values(),
+      ...state.catalog.snapshot.genreShelves.values(),
+      ...state.catalog.snapshot.heroItems.values(),
       state.movieIndonesiaList,
       state.movieAsiaList,
       state.movieGlobalList,
-      [...s._cinelotCache.values()],
-      [...s._animeCache.values()],
-      [...s._shortDramaCache.values()],
+      [...state.titles.snapshot.cinelot.values()],
+      [...state.titles.snapshot.anime.values()],
+      [...state.titles.snapshot.shortDrama.values()],
       state.trendingNovels.map((n) => ({ id: n.novelId })),
     ];
     return lists.flatMap((l) => ids(l)).sort();
@@ -430,7 +424,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       reply: (tag: string) => page([film(`${tag}-film`)]),
       start: (s: NuboAppState) => loadCategoryData(s, MediaCategory.movie),
       loading: (s: NuboAppState) => s.isCategoryLoading(MediaCategory.movie),
-      stored: (s: NuboAppState) => ids(stateInternals(s)._categoryTrending.get(MediaCategory.movie)),
+      stored: (s: NuboAppState) => ids(s.catalog.snapshot.categoryTrending.get(MediaCategory.movie)),
       fresh: ["new-film"],
       blocks: true,
     },
@@ -443,7 +437,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
         return s.selectGenre("Horror");
       },
       loading: (s: NuboAppState) => s.isGenreLoading("Horror"),
-      stored: (s: NuboAppState) => ids(stateInternals(s)._genreResults.get("movie:Horror")),
+      stored: (s: NuboAppState) => ids(s.catalog.snapshot.genreShelves.get("movie:Horror")),
       fresh: ["new-shelf"],
       blocks: true,
     },
@@ -453,7 +447,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       reply: (tag: string) => ({ items: [{ id: `${tag}-hero`, title: "Hero" }] }),
       start: (s: NuboAppState) => s.loadHeroFeatured(MediaCategory.anime, true),
       loading: (s: NuboAppState) => stateInternals(s)._heroFutures.has(MediaCategory.anime),
-      stored: (s: NuboAppState) => ids(stateInternals(s)._heroItems.get(MediaCategory.anime)),
+      stored: (s: NuboAppState) => ids(s.catalog.snapshot.heroItems.get(MediaCategory.anime)),
       fresh: ["new-hero"],
       blocks: false,
     },
@@ -565,22 +559,22 @@ describe("category feeds against the local backend", () => {
     const { state } = makeStateKit({ baseUrl: dev.url });
     open.push(state);
     await state.initialize();
-    const s = stateInternals(state);
     for (const c of [MediaCategory.movie, MediaCategory.kdrama, MediaCategory.shortDrama]) {
       await state.selectCategory(c);
       expect(state.categoryError(c), c.name).toBeNull();
-      expect(s._categoryTrending.get(c)?.length ?? 0, c.name).toBeGreaterThan(0);
+      expect(state.catalog.snapshot.categoryTrending.get(c)?.length ?? 0, c.name).toBeGreaterThan(0);
       expect(state.displayedTrendingAnime.length, c.name).toBeGreaterThan(0);
       expect(state.activeGenres.length, c.name).toBeGreaterThan(0);
     }
-    for (const a of s._categoryTrending.get(MediaCategory.kdrama) ?? []) expect(a.isKDrama).toBe(true);
-    for (const a of s._categoryTrending.get(MediaCategory.shortDrama) ?? [])
+    for (const a of state.catalog.snapshot.categoryTrending.get(MediaCategory.kdrama) ?? [])
+      expect(a.isKDrama).toBe(true);
+    for (const a of state.catalog.snapshot.categoryTrending.get(MediaCategory.shortDrama) ?? [])
       expect(a.source).toBe("shortdrama");
     expect(
       state.movieGlobalList.length + state.movieAsiaList.length + state.movieIndonesiaList.length,
     ).toBeGreaterThan(0);
     state.homeCategory = MediaCategory.kdrama;
     await state.selectGenre(state.activeGenres[0] as string);
-    expect(s._genreResults.has(`kdrama:${state.activeGenres[0]}`)).toBe(true);
+    expect(state.catalog.snapshot.genreShelves.has(`kdrama:${state.activeGenres[0]}`)).toBe(true);
   });
 });

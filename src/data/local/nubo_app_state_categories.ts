@@ -16,6 +16,7 @@ import {
   stateInternals,
 } from "./nubo_app_state_core.ts";
 import { detach, genreKeyFor } from "./nubo_app_state_home.ts";
+import type { CategoryRow } from "./parts/catalog_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -76,14 +77,17 @@ export async function loadCategoryData(
   ) {
     return;
   }
-  if (!forceRefresh && s._categoryTrending.has(category)) return;
+  if (!forceRefresh && state.catalog.snapshot.categoryTrending.has(category)) return;
   const generation = s._catalogGeneration;
   // A load begun before a cache clear will drop its answer, so it must not hold off this one.
-  if (s._loadingCategories.has(category) && s._loadingCategoryGenerations.get(category) === generation)
+  if (
+    state.catalog.snapshot.loadingCategories.has(category) &&
+    s._loadingCategoryGenerations.get(category) === generation
+  )
     return;
-  s._loadingCategories.add(category);
+  state.catalog.setCategoryLoading(category, true);
   s._loadingCategoryGenerations.set(category, generation);
-  s._categoryErrors.delete(category);
+  state.catalog.setCategoryError(category, undefined);
   safeNotify(state);
 
   if (category === MediaCategory.shortDrama) await loadShortDramaFeed(state, generation);
@@ -92,7 +96,7 @@ export async function loadCategoryData(
 
   // Only the load that set the current marker clears it.
   if (s._loadingCategoryGenerations.get(category) === generation) {
-    s._loadingCategories.delete(category);
+    state.catalog.setCategoryLoading(category, false);
     s._loadingCategoryGenerations.delete(category);
   }
   safeNotify(state);
@@ -111,29 +115,29 @@ function applyTrending(
   result: Page,
   remember: (a: Anime[]) => void,
 ) {
-  const s = stateInternals(state);
   const items = itemsOf(result);
   if (items === null) {
-    s._categoryTrending.set(category, []);
-    s._categoryErrors.set(category, result.responseMessage);
+    state.catalog.setRow("categoryTrending", category, []);
+    state.catalog.setCategoryError(category, result.responseMessage);
     return;
   }
-  s._categoryTrending.set(category, items);
+  state.catalog.setRow("categoryTrending", category, items);
   remember(items);
 }
 
 function applyRow(
-  target: Map<MediaCategory, Anime[]>,
+  state: NuboAppState,
+  row: CategoryRow,
   category: MediaCategory,
   result: Page,
   remember: (a: Anime[]) => void,
 ): void {
   const items = itemsOf(result);
-  target.set(category, items ?? []);
+  state.catalog.setRow(row, category, items ?? []);
   if (items !== null) remember(items);
 }
 
-function replaceGenresWhenAny(current: string[], result: ApiResult<string[]>): string[] {
+function replaceGenresWhenAny(current: readonly string[], result: ApiResult<string[]>): readonly string[] {
   return result.success && result.data && result.data.length > 0 ? [...result.data] : current;
 }
 
@@ -145,21 +149,22 @@ async function loadShortDramaFeed(state: NuboAppState, generation: number): Prom
   const [trending, recent, genres, highlights] = await Promise.all([
     api.fetchShortDramaList(adult, "trending"),
     api.fetchShortDramaList(adult, "recent"),
-    s._shortDramaGenres.length === 0 ? api.fetchShortDramaGenres() : EMPTY_TEXTS_OK(),
+    state.catalog.snapshot.shortDramaGenres.length === 0 ? api.fetchShortDramaGenres() : EMPTY_TEXTS_OK(),
     api.searchShortDrama(adult, { sort: "popularity", limit: 15, page: 1 }),
   ]);
   // The caches were emptied meanwhile (sign-out, adult setting): this answer belongs to the old catalogue.
   if (s._catalogGeneration !== generation) return;
   const remember = (items: Anime[]) => rememberShortDramas(state, items);
   applyTrending(state, category, trending, remember);
-  applyRow(s._categoryRecent, category, recent, remember);
-  s._shortDramaGenres = replaceGenresWhenAny(s._shortDramaGenres, genres);
-  applyRow(s._categoryHighlights, category, highlights, remember);
+  applyRow(state, "categoryRecent", category, recent, remember);
+  state.catalog.setGenres({
+    shortDrama: replaceGenresWhenAny(state.catalog.snapshot.shortDramaGenres, genres),
+  });
+  applyRow(state, "categoryHighlights", category, highlights, remember);
 }
 
 function cacheCinelot(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._cinelotCache;
-  for (const a of items) cache.set(a.cacheKey, a);
+  state.titles.putCinelot(items);
 }
 
 async function loadMovieFeed(state: NuboAppState, generation: number): Promise<void> {
@@ -170,7 +175,7 @@ async function loadMovieFeed(state: NuboAppState, generation: number): Promise<v
   const [trending, recent, genres, indonesia, asia, global] = await Promise.all([
     api.fetchCinelotTrending(adult, 20, 1),
     api.fetchCinelotRecent(adult, 20, 1),
-    s._cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
+    state.catalog.snapshot.cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
     api.fetchCinelotIndonesia(adult, 15, 1),
     api.fetchCinelotAsia(adult, 15, 1),
     api.fetchCinelotGlobal(adult, 15, 1),
@@ -178,8 +183,8 @@ async function loadMovieFeed(state: NuboAppState, generation: number): Promise<v
   if (s._catalogGeneration !== generation) return;
   const remember = (items: Anime[]) => cacheCinelot(state, items);
   applyTrending(state, category, trending, remember);
-  applyRow(s._categoryRecent, category, recent, remember);
-  s._cinelotGenres = replaceGenresWhenAny(s._cinelotGenres, genres);
+  applyRow(state, "categoryRecent", category, recent, remember);
+  state.catalog.setGenres({ cinelot: replaceGenresWhenAny(state.catalog.snapshot.cinelotGenres, genres) });
   const region = (result: Page, current: readonly Anime[]): readonly Anime[] => {
     const items = itemsOf(result);
     if (items === null) return current;
@@ -202,21 +207,20 @@ async function loadKDramaFeed(state: NuboAppState, generation: number): Promise<
   const [trending, recent, genres, highlights] = await Promise.all([
     api.fetchCinelotKDrama(adult, 20, 1),
     api.searchCinelotSeries(adult, 20, 1, "kdrama", { sort: "recent" }),
-    s._cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
+    state.catalog.snapshot.cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
     api.searchCinelotSeries(adult, 15, 1, "kdrama", { sort: "score" }),
   ]);
   if (s._catalogGeneration !== generation) return;
   const remember = (items: Anime[]) => cacheCinelot(state, items);
   applyTrending(state, category, trending, remember);
-  applyRow(s._categoryRecent, category, recent, remember);
-  s._cinelotGenres = replaceGenresWhenAny(s._cinelotGenres, genres);
-  applyRow(s._categoryHighlights, category, highlights, remember);
+  applyRow(state, "categoryRecent", category, recent, remember);
+  state.catalog.setGenres({ cinelot: replaceGenresWhenAny(state.catalog.snapshot.cinelotGenres, genres) });
+  applyRow(state, "categoryHighlights", category, highlights, remember);
 }
 
 /** Keeps short dramas by id, replacing older copies. Does not notify. */
 export function rememberShortDramas(state: NuboAppState, list: readonly Anime[]): void {
-  const cache = stateInternals(state)._shortDramaCache;
-  for (const d of list) cache.set(d.id, d);
+  state.titles.putShortDramas(list);
 }
 
 NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: string): Promise<void> {
@@ -228,7 +232,7 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
   if (genre === "All") return;
   const category = this.homeCategory;
   const key = genreKeyFor(category, genre);
-  if (s._genreResults.has(key)) return;
+  if (this.catalog.snapshot.genreShelves.has(key)) return;
   const isOwnCatalogue =
     category === MediaCategory.shortDrama ||
     category === MediaCategory.movie ||
@@ -236,9 +240,13 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
   const generation = s._catalogGeneration;
   // The anime shelf does not look at the loading set: a second tap sends a second request.
   // A shelf asked for before a cache clear will drop its answer, so it must not hold off this one.
-  if (isOwnCatalogue && s._loadingGenreKeys.has(key) && s._loadingGenreGenerations.get(key) === generation)
+  if (
+    isOwnCatalogue &&
+    this.catalog.snapshot.loadingGenreKeys.has(key) &&
+    s._loadingGenreGenerations.get(key) === generation
+  )
     return;
-  s._loadingGenreKeys.add(key);
+  this.catalog.setGenreLoading(key, true);
   s._loadingGenreGenerations.set(key, generation);
   safeNotify(this);
 
@@ -258,16 +266,16 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
   } else {
     result = await api.searchAnime(adult, 15, 1, { genres: [genre], sort: "trending" });
     remember = (items) => {
-      for (const a of items) s._animeCache.set(a.id, a);
+      this.titles.putAnime(items);
     };
   }
   if (s._loadingGenreGenerations.get(key) === generation) {
-    s._loadingGenreKeys.delete(key);
+    this.catalog.setGenreLoading(key, false);
     s._loadingGenreGenerations.delete(key);
   }
   const items = s._catalogGeneration === generation ? itemsOf(result) : null;
   if (items !== null) {
-    s._genreResults.set(key, items);
+    this.catalog.setGenreShelf(key, items);
     remember(items);
   }
   safeNotify(this);
@@ -277,14 +285,13 @@ NuboAppState.prototype.loadStudios = async function (
   this: NuboAppState,
   options: { keyword?: string | null; page?: number } = {},
 ): Promise<readonly Studio[]> {
-  const s = stateInternals(this);
   const keyword = options.keyword ?? null;
   const page = options.page ?? 1;
   const result = await this.api.fetchStudios(keyword, page);
-  if (!result.success || !result.data) return frozenCopy(s._studios);
+  if (!result.success || !result.data) return this.catalog.snapshot.studios;
   const items = [...result.data.items];
   if ((keyword === null || keyword === "") && page === 1) {
-    s._studios = items;
+    this.catalog.setStudios(items);
     safeNotify(this);
   }
   return frozenCopy(items);
@@ -292,17 +299,16 @@ NuboAppState.prototype.loadStudios = async function (
 
 defineStateGetters({
   genres() {
-    return frozenCopy(stateInternals(this)._animeGenres);
+    return this.catalog.snapshot.animeGenres;
   },
   activeGenres() {
-    const s = stateInternals(this);
     const category = this.homeCategory;
-    if (category === MediaCategory.shortDrama) return frozenCopy(s._shortDramaGenres);
+    if (category === MediaCategory.shortDrama) return this.catalog.snapshot.shortDramaGenres;
     if (category === MediaCategory.movie || category === MediaCategory.kdrama)
-      return frozenCopy(s._cinelotGenres);
-    return frozenCopy(s._animeGenres);
+      return this.catalog.snapshot.cinelotGenres;
+    return this.catalog.snapshot.animeGenres;
   },
   studios() {
-    return frozenCopy(stateInternals(this)._studios);
+    return this.catalog.snapshot.studios;
   },
 });

@@ -52,10 +52,10 @@ describe("refreshCinelotLibrary", () => {
       "/cinelot/bookmark/list": failed,
       "/cinelot/detail": detail,
     });
-    k.s._progressByEpisode.set("cl_same_ep_1", local("same", 5));
-    k.s._progressByEpisode.set("cl_older_ep_1", local("older", 3));
+    k.state.library.setProgress("cl_same_ep_1", local("same", 5));
+    k.state.library.setProgress("cl_older_ep_1", local("older", 3));
     await k.state.refreshCinelotLibrary();
-    const pos = (id: string) => k.s._progressByEpisode.get(`cl_${id}_ep_1`)?.positionSeconds;
+    const pos = (id: string) => k.state.library.snapshot.progress.get(`cl_${id}_ep_1`)?.positionSeconds;
     // Equally recent: the server's copy wins; older: the local one stays.
     expect([pos("same"), pos("older"), pos("new")]).toEqual([51, 30, 90]);
     expect(k.backend.bodies("/cinelot/detail").map((b) => b.movieId)).toEqual(["same", "older", "new"]);
@@ -68,14 +68,14 @@ describe("refreshCinelotLibrary", () => {
       "/cinelot/bookmark/list": () => ({ data: page(items) }),
       "/cinelot/detail": detail,
     });
-    k.s._cinelotBookmarks.set("old", "movie");
+    k.state.library.setCinelotBookmark("old", "movie");
     await k.state.refreshCinelotLibrary();
-    expect([...k.s._cinelotBookmarks]).toEqual([["s1", "tv"]]);
-    expect(k.s._cinelotCache.has("cl:tv:s1")).toBe(true);
+    expect([...k.state.library.snapshot.cinelotBookmarks]).toEqual([["s1", "tv"]]);
+    expect(k.state.titles.snapshot.cinelot.has("cl:tv:s1")).toBe(true);
     items = [];
     await k.state.refreshCinelotLibrary();
     await flush();
-    expect(k.s._cinelotBookmarks.size).toBe(0);
+    expect(k.state.library.snapshot.cinelotBookmarks.size).toBe(0);
     expect((await k.storage.loadCinelotBookmarks()).size).toBe(0);
   });
 
@@ -86,7 +86,7 @@ describe("refreshCinelotLibrary", () => {
       "/cinelot/bookmark/list": failed,
       "/cinelot/detail": detail,
     });
-    k.s._cinelotCache.set("cl:movie:m1", movie("m1"));
+    k.state.titles.setCinelot("cl:movie:m1", movie("m1"));
     await k.state.refreshCinelotLibrary();
     await flush();
     expect(k.notifications()).toBe(1);
@@ -119,20 +119,23 @@ describe("refreshCinelotLibrary", () => {
 describe("persistCinelotLibrary", () => {
   it("stores the 60 newest cinelot entries, every bookmark, and only titles it has cached", async () => {
     const k = await cinelotKit();
-    for (let i = 0; i < 65; i++) k.s._progressByEpisode.set(`cl_m${i}_ep_1`, local(`m${i}`, i));
-    k.s._progressByEpisode.set(
+    for (let i = 0; i < 65; i++) k.state.library.setProgress(`cl_m${i}_ep_1`, local(`m${i}`, i));
+    k.state.library.setProgress(
       "a1_ep_1",
       new WatchProgress({ animeId: "a1", episode: 1, episodeId: "a1_ep_1", updatedAt: new Date(0) }),
     );
-    k.s._cinelotBookmarks.set("m64", "movie").set("uncached", "tv");
-    k.s._cinelotCache.set("cl:movie:m64", movie("m64"));
-    k.s._cinelotCache.set("cl:movie:m0", movie("m0"));
+    k.state.library.replaceCinelotBookmarks([
+      ["m64", "movie"],
+      ["uncached", "tv"],
+    ]);
+    k.state.titles.setCinelot("cl:movie:m64", movie("m64"));
+    k.state.titles.setCinelot("cl:movie:m0", movie("m0"));
     persistCinelotLibrary(k.state);
     await flush();
     const stored = await k.storage.loadCinelotProgress();
     expect(stored.size).toBe(60);
     expect(stored.has("cl_m64_ep_1") && !stored.has("cl_m4_ep_1") && stored.has("cl_m5_ep_1")).toBe(true);
-    expect(k.s._progressByEpisode.size).toBe(66);
+    expect(k.state.library.snapshot.progress.size).toBe(66);
     expect([...(await k.storage.loadCinelotBookmarks())]).toEqual([
       ["m64", "movie"],
       ["uncached", "tv"],
@@ -156,9 +159,8 @@ describe("persistCinelotLibrary", () => {
     const next = await scriptedKit({}, { kv, backend });
     kits.push(next);
     try {
-      const s = stateInternals(next.state);
-      expect([...s._cinelotBookmarks]).toEqual([["s1", "tv"]]);
-      expect(s._cinelotCache.get("cl:tv:s1")?.title).toBe(show.title);
+      expect([...next.state.library.snapshot.cinelotBookmarks]).toEqual([["s1", "tv"]]);
+      expect(next.state.titles.snapshot.cinelot.get("cl:tv:s1")?.title).toBe(show.title);
       const p = next.state.getProgressForEpisode("cl_s1_s2_ep_3");
       expect([p?.positionSeconds, p?.durationSeconds, p?.season, p?.mediaType]).toEqual([120, 2400, 2, "tv"]);
       expect(next.state.bookmarkedAnimeList.map((a) => a.cacheKey)).toEqual(["cl:tv:s1"]);

@@ -5,7 +5,6 @@
  */
 import type { Anime } from "../models/anime.ts";
 import { NuboAppState, safeNotify, sessionEpoch, stateInternals } from "./nubo_app_state_core.ts";
-import { findCachedCinelot, hydrateCinelotItems } from "./nubo_app_state_detail.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 
 declare module "./nubo_app_state_core.ts" {
@@ -18,11 +17,11 @@ declare module "./nubo_app_state_core.ts" {
 /** Writes the cinelot library to the store; the writes run on their own and their failures are ignored. */
 export function persistCinelotLibrary(state: NuboAppState): void {
   const s = stateInternals(state);
-  const progress = [...s._progressByEpisode.values()].filter((p) => p.isCinelot);
-  const bookmarks = new Map(s._cinelotBookmarks);
+  const progress = [...state.library.snapshot.progress.values()].filter((p) => p.isCinelot);
+  const bookmarks = new Map(state.library.snapshot.cinelotBookmarks);
   const titles = new Map<string, Anime>();
   const gather = (id: string, mediaType: string) => {
-    const title = findCachedCinelot(state, id, { mediaType });
+    const title = state.titles.findCinelot(id, mediaType);
     if (title && !titles.has(title.cacheKey)) titles.set(title.cacheKey, title);
   };
   for (const p of progress) gather(p.animeId, p.mediaType);
@@ -33,9 +32,30 @@ export function persistCinelotLibrary(state: NuboAppState): void {
   s._storage.saveSavedCinelotMedia([...titles.values()]).catch(ignore);
 }
 
+const HYDRATE_LIMIT = 30;
+const HYDRATE_GROUP = 6;
+
+/** Loads bookmarked cinelot titles that are not cached yet, a few at a time, then saves the library once. */
+export async function hydrateCinelotItems(
+  state: NuboAppState,
+  bookmarks: ReadonlyMap<string, string>,
+): Promise<void> {
+  const missing: [string, string][] = [];
+  for (const [id, mediaType] of bookmarks) {
+    if (id !== "" && state.titles.findCinelot(id, mediaType) === null) missing.push([id, mediaType]);
+  }
+  if (missing.length === 0) return;
+  const wanted = missing.slice(0, HYDRATE_LIMIT);
+  for (let i = 0; i < wanted.length; i += HYDRATE_GROUP) {
+    const group = wanted.slice(i, i + HYDRATE_GROUP);
+    await Promise.all(group.map(([id, mediaType]) => state.loadCinelotDetailById(id, mediaType)));
+  }
+  persistCinelotLibrary(state);
+  safeNotify(state);
+}
+
 NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppState) {
   if (!hasServerAccess(this)) return;
-  const s = stateInternals(this);
   const adult = this.showAdult;
   const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
@@ -49,21 +69,18 @@ NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppStat
   if (history.success && history.data) {
     for (const entry of history.data.items) {
       if (entry.animeId === "") continue;
-      const stored = s._progressByEpisode.get(entry.episodeId);
+      const stored = this.library.snapshot.progress.get(entry.episodeId);
       if (!stored || entry.updatedAt.getTime() >= stored.updatedAt.getTime()) {
-        s._progressByEpisode.set(entry.episodeId, entry);
+        this.library.setProgress(entry.episodeId, entry);
         historyChanged = true;
       }
       toHydrate.set(entry.animeId, entry.mediaType === "" ? "movie" : entry.mediaType);
     }
   }
   if (bookmarks.success && bookmarks.data) {
-    s._cinelotBookmarks.clear();
-    for (const b of bookmarks.data.items) {
-      if (b.movieId === "") continue;
-      s._cinelotBookmarks.set(b.movieId, b.mediaType);
-      if (!toHydrate.has(b.movieId)) toHydrate.set(b.movieId, b.mediaType);
-    }
+    const kept = bookmarks.data.items.filter((b) => b.movieId !== "");
+    this.library.replaceCinelotBookmarks(kept.map((b) => [b.movieId, b.mediaType] as const));
+    for (const b of kept) if (!toHydrate.has(b.movieId)) toHydrate.set(b.movieId, b.mediaType);
     persistCinelotLibrary(this);
     safeNotify(this);
   } else if (historyChanged) {

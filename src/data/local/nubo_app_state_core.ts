@@ -10,22 +10,24 @@ import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { Episode, SubtitleTrack } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import type { Studio } from "../models/media_companions.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
-import { type NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
-import { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
-import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import type { NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
-import type { EpisodePageState } from "./nubo_app_state_detail.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
+import { NuboCatalogPart } from "./parts/catalog_part.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
+import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
+import { NuboPlayerPart } from "./parts/player_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
+import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
+import { NuboTitlesPart } from "./parts/titles_part.ts";
+import { NuboVersionInboxPart } from "./parts/version_inbox_part.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -51,55 +53,19 @@ export interface NuboAppStateInternals {
   _disposed: boolean;
   _initFuture: Promise<void> | null;
   _unauthorizedFuture: Promise<boolean> | null;
-  _animeGenres: string[];
-  _cinelotGenres: string[];
-  _shortDramaGenres: string[];
-  _shortDramaCache: Map<string, Anime>;
-  _shortDramaEpisodes: Map<string, Episode[]>;
-  _shortDramaProgress: Map<string, ShortDramaProgress>;
-  _shortDramaBookmarkIds: Set<string>;
-  /** A key with a null value means a search found no twin. */
-  _shortDramaCounterparts: Map<string, string | null>;
-  _studios: Studio[];
-  _animeCache: Map<string, Anime>;
-  _cinelotCache: Map<string, Anime>;
   _detailFutures: Map<string, Promise<Anime | null>>;
-  _genreResults: Map<string, Anime[]>;
-  _loadingGenreKeys: Set<string>;
-  _categoryTrending: Map<MediaCategory, Anime[]>;
-  _categoryHighlights: Map<MediaCategory, Anime[]>;
-  _categoryRecent: Map<MediaCategory, Anime[]>;
-  _categoryErrors: Map<MediaCategory, string | null>;
-  _loadingCategories: Set<MediaCategory>;
   /** The catalogue generation each loading marker was set under; a marker from before a clear blocks nothing. */
   _loadingCategoryGenerations: Map<MediaCategory, number>;
   _loadingGenreGenerations: Map<string, number>;
-  _heroItems: Map<MediaCategory, Anime[]>;
   _heroFutures: Map<MediaCategory, Promise<void>>;
-  _heroNovels: Novel[];
-  /** Keyed by title cache key; the value type is owned by the episode-page operations. */
-  _episodePages: Map<string, EpisodePageState>;
   _searchPage: number;
   _searchHasMore: boolean;
   _searchDebounce: TimerHandle | null;
-  _bookmarkedAnimeIds: Set<string>;
-  /** Movie id to media type. */
-  _cinelotBookmarks: Map<string, string>;
-  _progressByEpisode: Map<string, WatchProgress>;
-  _historyPage: number;
-  _dismissedResumeKeys: Set<string>;
-  _softUpdateDismissed: boolean;
-  _installedVersionSynced: boolean;
-  _lastVersionCheckAt: number | null;
-  _availableQualities: string[];
-  _availableSubtitles: SubtitleTrack[];
   _novelCache: Map<string, Novel>;
   _novelChapters: Map<string, NovelChapter[]>;
   _novelBookmarkIds: Set<string>;
-  _notifications: readonly NuboNotificationItem[];
   _homeLoadGeneration: number;
   _episodePageGenerations: Map<string, number>;
-  _playbackOptionsGeneration: number;
   /** Moves on whenever the catalogue caches are emptied; feed, shelf and hero loads begun before drop their answers. */
   _catalogGeneration: number;
   /** The whole object's listeners, in subscription order. */
@@ -160,9 +126,20 @@ export class NuboAppState {
   readonly novelFeeds = new NuboNovelFeedsPart();
   /** The search screen's results and recent searches. */
   readonly searchLists = new NuboSearchListsPart();
+  /** The title caches and the episode pages loaded per title. */
+  readonly titles = new NuboTitlesPart();
+  /** My List, watch progress and history paging, dismissed resume offers, the library segment. */
+  readonly library = new NuboLibraryPart(this.titles);
+  /** The category rows, genre shelves, hero lists and picker lists. */
+  readonly catalog = new NuboCatalogPart();
+  /** The options offered for the episode being opened, the player preferences and the subtitle look. */
+  readonly player = new NuboPlayerPart();
+  /** The app version document and the notification inbox. */
+  readonly versionInbox = new NuboVersionInboxPart();
+  /** Short-drama episode lists, progress and twins. */
+  readonly shortDramas = new NuboShortDramasPart(this.titles);
 
   currentTab = 0;
-  librarySegment = 0;
   appLanguage = "id";
   homeCategory: MediaCategory = MediaCategory.all;
   homeGenre = "All";
@@ -181,27 +158,13 @@ export class NuboAppState {
   searchCategory: MediaCategory = MediaCategory.all;
   isSearching = false;
   searchError: string | null = null;
-  historyHasNext = false;
-  historyLoadingMore = false;
   homeLoading = false;
-  versionInfo: AppVersionInfo | null = null;
-  installedVersion = "1.0.8";
-  playbackSpeed = 1.0;
-  quality = "1080p";
-  subtitleLanguage = "Indonesian";
-  autoplayNext = true;
-  autoSkip = false;
-  subtitleStyle: SubtitleStylePrefs = SubtitleStylePrefs.defaults;
   novelsLoading = false;
   /** Last chapter read by novel id; insertion order is recency. */
   novelProgress = new Map<string, number>();
   readerPrefs: ReaderPrefs = new ReaderPrefs();
   onMeaningfulAction: ((action: string) => void) | null = null;
   beforeSignOut: (() => Promise<void>) | null = null;
-  unreadNotificationCount = 0;
-  notificationsLoading = false;
-  notificationsError: string | null = null;
-  notificationPreferences: NuboNotificationPreferences = new NuboNotificationPreferences();
   novelsError: string | null = null;
 
   constructor(services: NuboAppStateServices) {
@@ -216,51 +179,18 @@ export class NuboAppState {
       _disposed: false,
       _initFuture: null,
       _unauthorizedFuture: null,
-      _animeGenres: [],
-      _cinelotGenres: [],
-      _shortDramaGenres: [],
-      _shortDramaCache: new Map(),
-      _shortDramaEpisodes: new Map(),
-      _shortDramaProgress: new Map(),
-      _shortDramaBookmarkIds: new Set(),
-      _shortDramaCounterparts: new Map(),
-      _studios: [],
-      _animeCache: new Map(),
-      _cinelotCache: new Map(),
       _detailFutures: new Map(),
-      _genreResults: new Map(),
-      _loadingGenreKeys: new Set(),
-      _categoryTrending: new Map(),
-      _categoryHighlights: new Map(),
-      _categoryRecent: new Map(),
-      _categoryErrors: new Map(),
-      _loadingCategories: new Set(),
       _loadingCategoryGenerations: new Map(),
       _loadingGenreGenerations: new Map(),
-      _heroItems: new Map(),
       _heroFutures: new Map(),
-      _heroNovels: [],
-      _episodePages: new Map(),
       _searchPage: 1,
       _searchHasMore: false,
       _searchDebounce: null,
-      _bookmarkedAnimeIds: new Set(),
-      _cinelotBookmarks: new Map(),
-      _progressByEpisode: new Map(),
-      _historyPage: 1,
-      _dismissedResumeKeys: new Set(),
-      _softUpdateDismissed: false,
-      _installedVersionSynced: false,
-      _lastVersionCheckAt: null,
-      _availableQualities: [],
-      _availableSubtitles: [],
       _novelCache: new Map(),
       _novelChapters: new Map(),
       _novelBookmarkIds: new Set(),
-      _notifications: Object.freeze([]),
       _homeLoadGeneration: 0,
       _episodePageGenerations: new Map(),
-      _playbackOptionsGeneration: 0,
       _catalogGeneration: 0,
       _listeners: [],
       _version: 0,
@@ -270,6 +200,96 @@ export class NuboAppState {
       _guestFuture: null,
     });
     for (const step of constructionSteps) step(this);
+  }
+
+  // The player preferences read from their part; the setters stay for the state's own tests and tools,
+  // while screens hold the read-only view and change them through the operations.
+  get playbackSpeed(): number {
+    return this.player.snapshot.playbackSpeed;
+  }
+  set playbackSpeed(v: number) {
+    this.player.setPrefs({ playbackSpeed: v });
+  }
+  get quality(): string {
+    return this.player.snapshot.quality;
+  }
+  set quality(v: string) {
+    this.player.setPrefs({ quality: v });
+  }
+  get subtitleLanguage(): string {
+    return this.player.snapshot.subtitleLanguage;
+  }
+  set subtitleLanguage(v: string) {
+    this.player.setPrefs({ subtitleLanguage: v });
+  }
+  get autoplayNext(): boolean {
+    return this.player.snapshot.autoplayNext;
+  }
+  set autoplayNext(v: boolean) {
+    this.player.setPrefs({ autoplayNext: v });
+  }
+  get autoSkip(): boolean {
+    return this.player.snapshot.autoSkip;
+  }
+  set autoSkip(v: boolean) {
+    this.player.setPrefs({ autoSkip: v });
+  }
+  get subtitleStyle(): SubtitleStylePrefs {
+    return this.player.snapshot.subtitleStyle;
+  }
+  set subtitleStyle(v: SubtitleStylePrefs) {
+    this.player.setPrefs({ subtitleStyle: v });
+  }
+
+  // The version and inbox fields read from their part, with setters like the player's.
+  get versionInfo(): AppVersionInfo | null {
+    return this.versionInbox.snapshot.versionInfo;
+  }
+  set versionInfo(v: AppVersionInfo | null) {
+    this.versionInbox.set({ versionInfo: v });
+  }
+  get installedVersion(): string {
+    return this.versionInbox.snapshot.installedVersion;
+  }
+  set installedVersion(v: string) {
+    this.versionInbox.set({ installedVersion: v });
+  }
+  get unreadNotificationCount(): number {
+    return this.versionInbox.snapshot.unreadNotificationCount;
+  }
+  set unreadNotificationCount(v: number) {
+    this.versionInbox.set({ unreadNotificationCount: v });
+  }
+  get notificationsLoading(): boolean {
+    return this.versionInbox.snapshot.notificationsLoading;
+  }
+  set notificationsLoading(v: boolean) {
+    this.versionInbox.set({ notificationsLoading: v });
+  }
+  get notificationsError(): string | null {
+    return this.versionInbox.snapshot.notificationsError;
+  }
+  set notificationsError(v: string | null) {
+    this.versionInbox.set({ notificationsError: v });
+  }
+  get notificationPreferences(): NuboNotificationPreferences {
+    return this.versionInbox.snapshot.notificationPreferences;
+  }
+  set notificationPreferences(v: NuboNotificationPreferences) {
+    this.versionInbox.set({ notificationPreferences: v });
+  }
+
+  /** The library tab's segment, 0..2. */
+  get librarySegment(): number {
+    return this.library.snapshot.segment;
+  }
+
+  get historyHasNext(): boolean {
+    return this.library.snapshot.historyHasNext;
+  }
+
+  get historyLoadingMore(): boolean {
+    return this.library.snapshot.historyLoadingMore;
   }
 
   /** Texts of the current language; the same object until the language changes. */
@@ -311,6 +331,12 @@ export class NuboAppState {
     this.homeFeed.flush();
     this.novelFeeds.flush();
     this.searchLists.flush();
+    this.titles.flush();
+    this.library.flush();
+    this.catalog.flush();
+    this.player.flush();
+    this.versionInbox.flush();
+    this.shortDramas.flush();
     // A copy, so a listener that removes itself does not skip the next one.
     for (const l of [...s._listeners]) l();
   }
@@ -327,6 +353,12 @@ export class NuboAppState {
     this.homeFeed.close();
     this.novelFeeds.close();
     this.searchLists.close();
+    this.titles.close();
+    this.library.close();
+    this.catalog.close();
+    this.player.close();
+    this.versionInbox.close();
+    this.shortDramas.close();
   }
 }
 
@@ -338,16 +370,10 @@ export class NuboAppState {
 export function clearCatalogueRows(state: NuboAppState): void {
   const s = stateInternals(state);
   s._catalogGeneration++;
-  s._genreResults.clear();
   state.homeFeed.clearCatalogueRows();
-  s._categoryTrending.clear();
-  s._categoryHighlights.clear();
-  s._categoryRecent.clear();
-  s._categoryErrors.clear();
-  s._heroItems.clear();
-  s._heroNovels = [];
-  s._cinelotCache.clear();
-  s._episodePages.clear();
+  state.catalog.clearCatalogueRows();
+  state.titles.clearCinelot();
+  state.titles.clearEpisodePages();
   s._novelChapters.clear();
   state.novelFeeds.setFeeds({ completed: [] });
 }

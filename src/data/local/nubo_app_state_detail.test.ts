@@ -3,12 +3,12 @@ import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { Anime } from "../models/anime.ts";
 import { Episode } from "../models/episode.ts";
+import { hydrateCinelotItems } from "./nubo_app_state_cinelot.ts";
 import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   EpisodePageState,
   fetchIsolatedSubtitleUrl,
   findCachedCinelot,
-  hydrateCinelotItems,
   resolveCinelotMediaType,
   resolveIsCinelot,
 } from "./nubo_app_state_detail.ts";
@@ -83,7 +83,7 @@ describe("title details on a scripted backend", () => {
     expect(x?.title).toBe("Title a1");
     expect(backend.callsTo(DETAIL, from)).toHaveLength(1);
     expect(state.getCachedAnime("a1")).toBe(x);
-    expect(stateInternals(state)._bookmarkedAnimeIds.has("a1")).toBe(true);
+    expect(state.library.snapshot.animeBookmarks.has("a1")).toBe(true);
     expect(stateInternals(state)._detailFutures.size).toBe(0);
   });
 
@@ -139,7 +139,7 @@ describe("title details on a scripted backend", () => {
       const { state } = await fresh();
       backend.on(DETAIL, () => ({ data: animeJson("a2", { description: "Fresh." }) }));
       const cached = Anime.fromJson(JSON.parse(JSON.stringify(animeJson("a2", held))));
-      stateInternals(state)._animeCache.set("a2", cached);
+      state.titles.setAnime("a2", cached);
       const from = backend.calls.length;
       const got = await state.loadAnimeDetail("a2", { forceRefresh: force });
       expect(backend.callsTo(DETAIL, from)).toHaveLength(requests);
@@ -151,12 +151,12 @@ describe("title details on a scripted backend", () => {
     const { state } = await fresh();
     backend.on(DETAIL, () => ({ code: "DNF", message: "Title not found." }));
     const held = anime("a3");
-    stateInternals(state)._animeCache.set("a3", held);
+    state.titles.setAnime("a3", held);
     const seen = countNotifications(kit);
     expect(await state.loadAnimeDetail("a3")).toBe(held);
     expect(await state.loadAnimeDetail("missing")).toBeNull();
-    expect(stateInternals(state)._animeCache.get("a3")).toBe(held);
-    expect(stateInternals(state)._animeCache.has("missing")).toBe(false);
+    expect(state.titles.snapshot.anime.get("a3")).toBe(held);
+    expect(state.titles.snapshot.anime.has("missing")).toBe(false);
     expect(seen.count).toBe(0);
   });
 
@@ -178,7 +178,7 @@ describe("title details on a scripted backend", () => {
         },
       }));
       const held = cinelot("77", "tv", { description, studios });
-      stateInternals(state)._cinelotCache.set(held.cacheKey, held);
+      state.titles.setCinelot(held.cacheKey, held);
       const from = backend.calls.length;
       const got = await state.loadMediaDetail(cinelot("77", "tv"));
       expect(backend.callsTo(CL_DETAIL, from)).toHaveLength(requests);
@@ -213,7 +213,7 @@ describe("title details on a scripted backend", () => {
     ]);
     expect(tv?.cacheKey).toBe("cl:tv:90");
     expect(plain?.cacheKey).toBe("cl:movie:91");
-    expect(stateInternals(state)._cinelotCache.get("cl:tv:90")).toBe(tv);
+    expect(state.titles.snapshot.cinelot.get("cl:tv:90")).toBe(tv);
   });
 
   it("a detail load that finishes after disposal still lands in the cache without notifying", async () => {
@@ -242,15 +242,15 @@ describe("cinelot lookups", () => {
   };
 
   it("finds a cached title by the given type, then movie, then tv, then any entry with the id", async () => {
-    const s = await fresh();
+    await fresh();
     const odd = new Anime({ id: "5", source: "cinelot", mediaType: "special" });
-    s._cinelotCache.set("cl:other:5", odd);
+    kit.state.titles.setCinelot("cl:other:5", odd);
     expect(findCachedCinelot(kit.state, "5")).toBe(odd);
     const tv = cinelot("5", "tv");
-    s._cinelotCache.set(tv.cacheKey, tv);
+    kit.state.titles.setCinelot(tv.cacheKey, tv);
     expect(findCachedCinelot(kit.state, "5")).toBe(tv);
     const movie = cinelot("5", "movie");
-    s._cinelotCache.set(movie.cacheKey, movie);
+    kit.state.titles.setCinelot(movie.cacheKey, movie);
     expect(findCachedCinelot(kit.state, "5")).toBe(movie);
     expect(findCachedCinelot(kit.state, "5", { mediaType: "tv" })).toBe(tv);
     expect(findCachedCinelot(kit.state, "5", { mediaType: "other" })).toBe(odd);
@@ -265,9 +265,9 @@ describe("cinelot lookups", () => {
     { name: "an id cached as a K-drama without type", id: "kd", title: null, want: "tv" },
     { name: "an id found nowhere", id: "none", title: null, want: "movie" },
   ])("media type of $name is $want", async ({ id, title, want }) => {
-    const s = await fresh();
-    s._cinelotBookmarks.set("bm", "tv");
-    s._cinelotCache.set("cl:x:kd", new Anime({ id: "kd", source: "cinelot", genres: ["K-Drama"] }));
+    await fresh();
+    kit.state.library.setCinelotBookmark("bm", "tv");
+    kit.state.titles.setCinelot("cl:x:kd", new Anime({ id: "kd", source: "cinelot", genres: ["K-Drama"] }));
     expect(resolveCinelotMediaType(kit.state, id, title)).toBe(want);
   });
 
@@ -279,11 +279,11 @@ describe("cinelot lookups", () => {
     { name: "an id only in the cinelot cache", id: "c", title: null, want: true },
     { name: "an unknown id", id: "zz", title: null, want: false },
   ])("$name counts as cinelot: $want", async ({ id, title, want }) => {
-    const s = await fresh();
-    s._animeCache.set("both", anime("both"));
-    s._cinelotBookmarks.set("both", "movie");
-    s._cinelotBookmarks.set("bm", "movie");
-    s._cinelotCache.set("cl:tv:c", cinelot("c", "tv"));
+    await fresh();
+    kit.state.titles.setAnime("both", anime("both"));
+    kit.state.library.setCinelotBookmark("both", "movie");
+    kit.state.library.setCinelotBookmark("bm", "movie");
+    kit.state.titles.setCinelot("cl:tv:c", cinelot("c", "tv"));
     expect(resolveIsCinelot(kit.state, id, title)).toBe(want);
   });
 });
@@ -314,13 +314,12 @@ describe("loading bookmarked cinelot titles", () => {
     });
     const kv = new CountingStore();
     const kit = await settledKit(backend.url, () => backend.calls.length, { kv });
-    const s = stateInternals(kit.state);
     const bookmarks = new Map<string, string>();
     bookmarks.set("", "movie");
     bookmarks.set("cached", "tv");
-    s._cinelotCache.set("cl:tv:cached", cinelot("cached", "tv"));
+    kit.state.titles.setCinelot("cl:tv:cached", cinelot("cached", "tv"));
     for (let i = 1; i <= 40; i++) bookmarks.set(`m${i}`, i % 2 ? "movie" : "tv");
-    for (const [id, type] of bookmarks) s._cinelotBookmarks.set(id, type);
+    for (const [id, type] of bookmarks) kit.state.library.setCinelotBookmark(id, type);
     const seen = countNotifications(kit);
     const from = backend.calls.length;
     kv.writes.clear();

@@ -6,61 +6,11 @@
  */
 import type { Anime } from "../models/anime.ts";
 import type { Episode } from "../models/episode.ts";
-import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
 import { NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { EpisodePageState } from "./parts/titles_part.ts";
 
-export interface EpisodePageStateFields {
-  episodes?: readonly Episode[];
-  page?: number;
-  hasNextPage?: boolean;
-  isLoading?: boolean;
-  errorMessage?: string | null;
-  isTimeout?: boolean;
-}
-
-/** The episodes of one title loaded so far, with the state of its last page request. */
-export class EpisodePageState {
-  /** Nothing loaded yet. */
-  static readonly empty = new EpisodePageState();
-  /** A cinelot film: one page, nothing further to fetch. */
-  static readonly singleItem = new EpisodePageState({ page: 1 });
-
-  readonly episodes: readonly Episode[];
-  /** Last page loaded; 0 when nothing was loaded. */
-  readonly page: number;
-  readonly hasNextPage: boolean;
-  readonly isLoading: boolean;
-  readonly errorMessage: string | null;
-  /** The last failure was a time-out. */
-  readonly isTimeout: boolean;
-
-  constructor(f: EpisodePageStateFields = {}) {
-    this.episodes = Object.freeze([...(f.episodes ?? [])]);
-    this.page = f.page ?? 0;
-    this.hasNextPage = f.hasNextPage ?? false;
-    this.isLoading = f.isLoading ?? false;
-    this.errorMessage = f.errorMessage ?? null;
-    this.isTimeout = f.isTimeout ?? false;
-    Object.freeze(this);
-  }
-
-  /** Keeps episodes, page and next-page flag; the message is never carried over. */
-  copyWith(c: {
-    isLoading: boolean;
-    isTimeout: boolean;
-    errorMessage?: string | null;
-    clearError?: boolean;
-  }): EpisodePageState {
-    return new EpisodePageState({
-      episodes: this.episodes,
-      page: this.page,
-      hasNextPage: this.hasNextPage,
-      isLoading: c.isLoading,
-      isTimeout: c.isTimeout,
-      errorMessage: c.clearError === true ? null : (c.errorMessage ?? null),
-    });
-  }
-}
+export type { EpisodePageStateFields } from "./parts/titles_part.ts";
+export { EpisodePageState };
 
 /** What the download task hands over when it asks for a subtitle file. */
 export interface SubtitleTaskLike {
@@ -122,7 +72,7 @@ NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, 
   const s = stateInternals(this);
   const force = options.forceRefresh === true;
   if (!force) {
-    const cached = s._animeCache.get(animeId);
+    const cached = this.titles.snapshot.anime.get(animeId);
     if (cached && hasAnimeDetail(cached)) return Promise.resolve(cached);
     const pending = joinableLoad(this, animeId);
     if (pending) return pending;
@@ -132,14 +82,14 @@ NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, 
     const r = await this.api.fetchAnimeDetail(animeId);
     const title = r.success ? r.data : undefined;
     // The caches were emptied meanwhile (for instance adult titles switched off): the answer is dropped.
-    if (s._catalogGeneration !== generation) return s._animeCache.get(animeId) ?? null;
+    if (s._catalogGeneration !== generation) return this.titles.snapshot.anime.get(animeId) ?? null;
     if (title) {
-      s._animeCache.set(title.id, title);
-      if (title.isBookmarked) s._bookmarkedAnimeIds.add(title.id);
+      this.titles.setAnime(title.id, title);
+      if (title.isBookmarked) this.library.setAnimeBookmarked(title.id, true);
       safeNotify(this);
       return title;
     }
-    return s._animeCache.get(animeId) ?? null;
+    return this.titles.snapshot.anime.get(animeId) ?? null;
   })();
   return registerDetailLoad(this, animeId, load, generation);
 };
@@ -150,7 +100,7 @@ NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, op
   const key = anime.cacheKey;
   const force = options.forceRefresh === true;
   if (!force) {
-    const cached = s._cinelotCache.get(key);
+    const cached = this.titles.snapshot.cinelot.get(key);
     if (cached && hasCinelotDetail(cached)) return Promise.resolve(cached);
     const pending = joinableLoad(this, key);
     if (pending) return pending;
@@ -159,13 +109,13 @@ NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, op
   const load = (async () => {
     const r = await this.api.fetchCinelotDetail(anime.id, anime.mediaType === "" ? null : anime.mediaType);
     const title = r.success ? r.data : undefined;
-    if (s._catalogGeneration !== generation) return s._cinelotCache.get(key) ?? anime;
+    if (s._catalogGeneration !== generation) return this.titles.snapshot.cinelot.get(key) ?? anime;
     if (title && title.id !== "") {
-      s._cinelotCache.set(title.cacheKey, title);
+      this.titles.setCinelot(title.cacheKey, title);
       safeNotify(this);
       return title;
     }
-    return s._cinelotCache.get(key) ?? anime;
+    return this.titles.snapshot.cinelot.get(key) ?? anime;
   })();
   return registerDetailLoad(this, key, load, generation);
 };
@@ -176,7 +126,7 @@ NuboAppState.prototype.loadCinelotDetailById = async function (this: NuboAppStat
   const r = await this.api.fetchCinelotDetail(id, mediaType);
   const title = r.success ? r.data : undefined;
   if (!title) return null;
-  stateInternals(this)._cinelotCache.set(title.cacheKey, title);
+  this.titles.setCinelot(title.cacheKey, title);
   safeNotify(this);
   return title;
 };
@@ -187,16 +137,7 @@ export function findCachedCinelot(
   id: string,
   options: { mediaType?: string | null } = {},
 ): Anime | null {
-  const cache = stateInternals(state)._cinelotCache;
-  const mediaType = options.mediaType ?? "";
-  if (mediaType !== "") {
-    const hit = cache.get(`cl:${mediaType}:${id}`);
-    if (hit) return hit;
-  }
-  const hit = cache.get(`cl:movie:${id}`) ?? cache.get(`cl:tv:${id}`);
-  if (hit) return hit;
-  for (const a of cache.values()) if (a.id === id) return a;
-  return null;
+  return state.titles.findCinelot(id, options.mediaType ?? "");
 }
 
 const movieOrTv = (a: Anime) =>
@@ -205,7 +146,7 @@ const movieOrTv = (a: Anime) =>
 /** The media type a cinelot id is stored and sent with: "tv" or "movie", or a bookmark's own value. */
 export function resolveCinelotMediaType(state: NuboAppState, id: string, anime: Anime | null): string {
   if (anime && (anime.mediaType !== "" || anime.isKDrama)) return movieOrTv(anime);
-  const bookmarked = stateInternals(state)._cinelotBookmarks.get(id);
+  const bookmarked = state.library.snapshot.cinelotBookmarks.get(id);
   if (bookmarked !== undefined && bookmarked !== "") return bookmarked;
   const found = findCachedCinelot(state, id);
   return found ? movieOrTv(found) : "movie";
@@ -214,77 +155,59 @@ export function resolveCinelotMediaType(state: NuboAppState, id: string, anime: 
 /** Whether an id names a cinelot title, judged by the title when given, else by what the caches hold. */
 export function resolveIsCinelot(state: NuboAppState, id: string, anime: Anime | null): boolean {
   if (anime) return isCinelot(anime);
-  const s = stateInternals(state);
-  if (s._animeCache.has(id)) return false;
-  if (s._cinelotBookmarks.has(id)) return true;
+  if (state.titles.snapshot.anime.has(id)) return false;
+  if (state.library.snapshot.cinelotBookmarks.has(id)) return true;
   return findCachedCinelot(state, id) !== null;
 }
 
-const HYDRATE_LIMIT = 30;
-const HYDRATE_GROUP = 6;
-
-/** Loads bookmarked cinelot titles that are not cached yet, a few at a time, then saves the library once. */
-export async function hydrateCinelotItems(
-  state: NuboAppState,
-  bookmarks: ReadonlyMap<string, string>,
-): Promise<void> {
-  const missing: [string, string][] = [];
-  for (const [id, mediaType] of bookmarks) {
-    if (id !== "" && findCachedCinelot(state, id, { mediaType }) === null) missing.push([id, mediaType]);
-  }
-  if (missing.length === 0) return;
-  const wanted = missing.slice(0, HYDRATE_LIMIT);
-  for (let i = 0; i < wanted.length; i += HYDRATE_GROUP) {
-    const group = wanted.slice(i, i + HYDRATE_GROUP);
-    await Promise.all(group.map(([id, mediaType]) => state.loadCinelotDetailById(id, mediaType)));
-  }
-  persistCinelotLibrary(state);
-  safeNotify(state);
-}
-
 NuboAppState.prototype.getCachedAnime = function (this: NuboAppState, animeId) {
-  return stateInternals(this)._animeCache.get(animeId) ?? null;
+  return this.titles.snapshot.anime.get(animeId) ?? null;
 };
 
 NuboAppState.prototype.getCachedMedia = function (this: NuboAppState, anime) {
-  const s = stateInternals(this);
-  return (isCinelot(anime) ? s._cinelotCache.get(anime.cacheKey) : s._animeCache.get(anime.id)) ?? null;
+  return (
+    (isCinelot(anime)
+      ? this.titles.snapshot.cinelot.get(anime.cacheKey)
+      : this.titles.snapshot.anime.get(anime.id)) ?? null
+  );
 };
 
 NuboAppState.prototype.getEpisodePageStateFor = function (this: NuboAppState, anime) {
-  return stateInternals(this)._episodePages.get(anime.cacheKey) ?? EpisodePageState.empty;
+  return this.titles.snapshot.episodePages.get(anime.cacheKey) ?? EpisodePageState.empty;
 };
 
 NuboAppState.prototype.loadEpisodesPage = async function (this: NuboAppState, anime, page, options = {}) {
   const s = stateInternals(this);
   const force = options.forceRefresh === true;
   const key = anime.cacheKey;
-  const current = s._episodePages.get(key) ?? EpisodePageState.empty;
+  const current = this.titles.snapshot.episodePages.get(key) ?? EpisodePageState.empty;
   if (!force) {
     if (current.isLoading) return current;
     if (page === 1 && current.episodes.length > 0 && current.errorMessage === null) return current;
   }
   const cinelot = isCinelot(anime);
   if (cinelot && anime.mediaType !== "tv") {
-    s._episodePages.set(key, EpisodePageState.singleItem);
+    this.titles.setEpisodePage(key, EpisodePageState.singleItem);
     return EpisodePageState.singleItem;
   }
   const generation = (s._episodePageGenerations.get(key) ?? 0) + 1;
   s._episodePageGenerations.set(key, generation);
-  s._episodePages.set(key, current.copyWith({ isLoading: true, isTimeout: false, clearError: true }));
+  this.titles.setEpisodePage(key, current.copyWith({ isLoading: true, isTimeout: false, clearError: true }));
   safeNotify(this);
 
   let next: EpisodePageState;
   if (cinelot) {
     const r = await this.api.fetchCinelotEpisodes(anime.id, anime.coverImage, page);
-    if (s._episodePageGenerations.get(key) !== generation) return s._episodePages.get(key) ?? current;
+    if (s._episodePageGenerations.get(key) !== generation)
+      return this.titles.snapshot.episodePages.get(key) ?? current;
     next =
       r.success && r.data !== undefined
         ? new EpisodePageState({ episodes: r.data, page, hasNextPage: false })
         : current.copyWith({ isLoading: false, isTimeout: r.isTimeout, errorMessage: r.responseMessage });
   } else {
     const r = await this.api.fetchEpisodes(anime.id, anime.coverImage, page);
-    if (s._episodePageGenerations.get(key) !== generation) return s._episodePages.get(key) ?? current;
+    if (s._episodePageGenerations.get(key) !== generation)
+      return this.titles.snapshot.episodePages.get(key) ?? current;
     if (r.success && r.data !== undefined) {
       let episodes: readonly Episode[] = r.data.items;
       if (page !== 1) {
@@ -296,7 +219,7 @@ NuboAppState.prototype.loadEpisodesPage = async function (this: NuboAppState, an
       next = current.copyWith({ isLoading: false, isTimeout: r.isTimeout, errorMessage: r.responseMessage });
     }
   }
-  s._episodePages.set(key, next);
+  this.titles.setEpisodePage(key, next);
   safeNotify(this);
   return next;
 };

@@ -67,9 +67,8 @@ describe("searchDiscoverAll", () => {
       [2, 8, "x"],
     ]);
     expect(backend.bodies("/cinelot/series")[0].region).toBe("kdrama");
-    const s = stateInternals(state);
-    expect([...s._animeCache.keys()]).toEqual(["a1", "a2"]);
-    expect([...s._cinelotCache.keys()]).toEqual(["cl:movie:m1", "cl:tv:k1"]);
+    expect([...state.titles.snapshot.anime.keys()]).toEqual(["a1", "a2"]);
+    expect([...state.titles.snapshot.cinelot.keys()]).toEqual(["cl:movie:m1", "cl:tv:k1"]);
   });
 
   it("is a success with what came back when only some calls succeed, and the anime failure when none do", async () => {
@@ -203,7 +202,7 @@ describe("catalogue routing", () => {
       "/cinelot/trending": () => ({ code: "X9", message: "nope" }),
     });
     await kit.state.searchDiscoverKDrama({ page: 1, region: "kdrama", sort: "trending" });
-    expect(stateInternals(kit.state)._cinelotCache.has("cl:tv:k1")).toBe(true);
+    expect(kit.state.titles.snapshot.cinelot.has("cl:tv:k1")).toBe(true);
     const failed = await kit.state.searchDiscoverCinelot({ page: 1, sort: "trending" });
     expect([failed.success, failed.responseCode, failed.responseMessage]).toEqual([false, "X9", "nope"]);
   });
@@ -246,7 +245,7 @@ describe("discover on the local backend", () => {
         const ids1 = new Set(items1.map((a) => a.id));
         expect(second.data?.items.some((a) => ids1.has(a.id))).toBe(false);
       }
-      for (const a of items1) expect(stateInternals(state)._animeCache.get(a.id)).toBe(a);
+      for (const a of items1) expect(state.titles.snapshot.anime.get(a.id)).toBe(a);
     } finally {
       state.dispose();
       await stateInternals(state)._initFuture;

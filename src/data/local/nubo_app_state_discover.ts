@@ -7,13 +7,7 @@ import type { Anime } from "../models/anime.ts";
 import type { MediaCategory } from "../models/media_category.ts";
 import type { Novel } from "../models/novel.ts";
 import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  stateInternals,
-} from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
 
 const PAGE_SIZE = 21;
 const MERGED_ANIME = 12;
@@ -95,13 +89,11 @@ const isEmptyList = (l: readonly unknown[] | null | undefined): boolean => !l ||
 const isNonEmpty = (s: string | null | undefined): boolean => (s ?? "") !== "";
 
 export function cacheAnimeTitles(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._animeCache;
-  for (const a of items) cache.set(a.id, a);
+  state.titles.putAnime(items);
 }
 
 export function cacheCinelotTitles(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._cinelotCache;
-  for (const a of items) cache.set(a.cacheKey, a);
+  state.titles.putCinelot(items);
 }
 
 function withCinelotCached(state: NuboAppState, r: TitlePage): TitlePage {
@@ -258,17 +250,16 @@ NuboAppState.prototype.searchDiscoverNovels = function (this: NuboAppState, q) {
 };
 
 NuboAppState.prototype.ensureCinelotGenresLoaded = async function (this: NuboAppState) {
-  const s = stateInternals(this);
-  if (s._cinelotGenres.length > 0) return;
+  if (this.catalog.snapshot.cinelotGenres.length > 0) return;
   const r = await this.api.fetchCinelotGenres(this.showAdult);
   if (r.success && r.data && r.data.length > 0) {
-    s._cinelotGenres = [...r.data];
+    this.catalog.setGenres({ cinelot: r.data });
     safeNotify(this);
   }
 };
 
 defineStateGetters({
   cinelotGenres() {
-    return frozenCopy(stateInternals(this)._cinelotGenres);
+    return this.catalog.snapshot.cinelotGenres;
   },
 });

@@ -14,7 +14,6 @@ import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
 import { ApiResult } from "../remote/api_result.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   recoverPersistedDownloads,
   syncDownloadForegroundNotification,
@@ -262,9 +261,8 @@ describe("pause, resume, cancel and delete", () => {
 
   it("resuming rebuilds the title from the job without replacing a full cached one", async () => {
     const { state } = await kitAs("guest");
-    const s = stateInternals(state);
     const full = new Anime({ ...cinelotFilm, description: "Full detail", studios: ["Layar Timur"] });
-    s._cinelotCache.set(full.cacheKey, full);
+    state.titles.setCinelot(full.cacheKey, full);
     const base = { status: "failed", episode: 1, season: 1, quality: "720p" };
     const film1 = new DownloadJob({
       ...base,
@@ -289,12 +287,12 @@ describe("pause, resume, cancel and delete", () => {
     srv.requests.length = 0;
     for (const j of [film1, bare, animeFilm]) {
       // The home feed may have cached the anime by now; these jobs resume without it.
-      s._animeCache.delete(j.animeId);
+      state.titles.deleteAnime(j.animeId);
       await state.retryOfflineDownload(j);
     }
     await waitFor(() => idle(state));
 
-    expect(s._cinelotCache.get(full.cacheKey)).toBe(full);
+    expect(state.titles.snapshot.cinelot.get(full.cacheKey)).toBe(full);
     const paths = srv.requests.map((r) => r.path);
     expect(paths).toContain("/api/v1/cinelot/stream");
     expect(paths).not.toContain("/api/v1/cinelot/subtitles");
@@ -308,14 +306,13 @@ describe("pause, resume, cancel and delete", () => {
 
   it("resuming a cinelot job ignores an anime title that happens to share its id", async () => {
     const { state } = await kitAs("guest");
-    const s = stateInternals(state);
     const namesake = new Anime({
       id: cinelotFilm.id,
       title: "Unrelated Anime",
       format: "TV",
       source: "anime",
     });
-    s._animeCache.set(namesake.id, namesake);
+    state.titles.setAnime(namesake.id, namesake);
     const failed = new DownloadJob({
       jobId: idOf(cinelotFilm, 1),
       status: "failed",
@@ -341,7 +338,7 @@ describe("pause, resume, cancel and delete", () => {
       source: "cinelot",
       category: "movie",
     });
-    expect(s._animeCache.get(namesake.id)).toBe(namesake);
+    expect(state.titles.snapshot.anime.get(namesake.id)).toBe(namesake);
   });
 
   it("a pause during the stream request ends the task without failing the job or starting the engine", async () => {
@@ -1139,7 +1136,7 @@ describe("job identity", () => {
       description: "Full",
       country: "KR",
     });
-    stateInternals(state)._cinelotCache.set(full.cacheKey, full);
+    state.titles.setCinelot(full.cacheKey, full);
     const failed = new DownloadJob({
       jobId: idOf(cinelotSeries, 2),
       status: "failed",

@@ -138,12 +138,10 @@ async function startDownload(
   wantedSubtitle: string | null | undefined,
   standIn: boolean,
 ): Promise<DownloadJob | null> {
-  const s = stateInternals(state);
   if (state.sessionExpired) return null;
-  const cache = anime.source === "cinelot" ? s._cinelotCache : s._animeCache;
-  const cacheKey = anime.source === "cinelot" ? anime.cacheKey : anime.id;
   // A stand-in made from a job's own fields must not replace a full cached title.
-  if (!standIn || !cache.has(cacheKey)) cache.set(cacheKey, anime);
+  if (anime.source === "cinelot") state.titles.putCinelot([anime], { onlyNew: standIn });
+  else state.titles.putAnime([anime], { onlyNew: standIn });
 
   const quality = NuboApiService.normalizeQuality(wantedQuality ?? state.quality) ?? "1080p";
   const subtitle = wantedSubtitle ?? state.subtitleLanguage;

@@ -1,7 +1,8 @@
 /**
  * The two checks that many state operations make before they call the
  * backend: whether any token can be sent, and whether it belongs to a
- * signed-in account.
+ * signed-in account; and the report of an action that shows interest, which
+ * many operations make and which needs nothing but the session.
  */
 import type { NuboAppState } from "./nubo_app_state_core.ts";
 
@@ -14,4 +15,19 @@ export function hasServerAccess(state: NuboAppState): boolean {
 export function hasValidAccountSession(state: NuboAppState): boolean {
   const session = state.session;
   return session !== null && !session.isGuest && hasServerAccess(state);
+}
+
+/**
+ * Reports a user action that shows interest to the push layer, for accounts
+ * only (an expired account still counts).
+ */
+export function meaningful(state: NuboAppState, action: string): void {
+  const hook = state.onMeaningfulAction;
+  const held = state.session;
+  if (hook === null || held === null || held.isGuest) return;
+  try {
+    hook(action);
+  } catch {
+    // The push layer's trouble must not break the action that reported it.
+  }
 }

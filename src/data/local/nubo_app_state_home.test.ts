@@ -82,12 +82,11 @@ describe("home feed load", () => {
     backend.routes.set("/auth/me", () => ({ data: { username: "neo", email: "n@x.test" } }));
     backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("h1")] } }));
     await state.loadHomeData();
-    const s = stateInternals(state);
     expect(ids(state.trendingAnime)).toEqual(["t1", "t2"]);
     expect(ids(state.recentAnimeList)).toEqual(["r1"]);
     expect(state.genres).toEqual(["Action", "Drama"]);
     expect(state.profile?.username).toBe("neo");
-    expect([...s._animeCache.keys()]).toEqual(expect.arrayContaining(["t1", "t2", "r1"]));
+    expect([...state.titles.snapshot.anime.keys()]).toEqual(expect.arrayContaining(["t1", "t2", "r1"]));
     expect(state.homeLoading).toBe(false);
     expect(state.serviceAvailable).toBe(true);
     await vi.waitFor(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["top1"]));
@@ -113,7 +112,7 @@ describe("home feed load", () => {
     gate.release();
     await older;
     expect(ids(state.trendingAnime)).toEqual(["fresh"]);
-    expect(stateInternals(state)._animeCache.has("stale")).toBe(false);
+    expect(state.titles.snapshot.anime.has("stale")).toBe(false);
     expect(state.homeLoading).toBe(false);
   });
 
@@ -168,17 +167,16 @@ describe("home feed load", () => {
     state.sessionExpired = true;
     state.api.accessToken = null;
     state.profile = profile;
-    state.historyHasNext = true;
-    const s = stateInternals(state);
-    s._historyPage = 3;
-    s._bookmarkedAnimeIds.add("gone");
+    state.library.setHistory({ hasNext: true });
+    state.library.setHistory({ page: 3 });
+    state.library.setAnimeBookmarked("gone", true);
     await state.loadHomeData();
     for (const path of ["/anime/history", "/anime/bookmark/list", "/auth/me", "/auth/session"]) {
       expect(backend.count(path), path).toBe(0);
     }
     expect(backend.count("/anime/trending")).toBe(1);
-    expect(s._bookmarkedAnimeIds.size).toBe(0);
-    expect(s._historyPage).toBe(1);
+    expect(state.library.snapshot.animeBookmarks.size).toBe(0);
+    expect(state.library.snapshot.historyPage).toBe(1);
     expect(state.historyHasNext).toBe(false);
     expect(state.profile).toBe(profile);
   });
@@ -246,11 +244,10 @@ describe("home feed load", () => {
     "with $fail failing the service counts as available: $available; failed lists stay",
     async ({ fail, available }) => {
       const state = await startedState();
-      const s = stateInternals(state);
       const before = {
         trending: ids(state.trendingAnime),
         recent: ids(state.recentAnimeList),
-        genres: [...s._animeGenres],
+        genres: [...state.catalog.snapshot.animeGenres],
       };
       backend.routes.set("/anime/trending", () => ({ data: page([animeJson("n1")]) }));
       backend.routes.set("/anime/recent", () => ({ data: page([animeJson("n2")]) }));
@@ -260,7 +257,9 @@ describe("home feed load", () => {
       expect(state.serviceAvailable).toBe(available);
       expect(ids(state.trendingAnime)).toEqual(fail.includes("/anime/trending") ? before.trending : ["n1"]);
       expect(ids(state.recentAnimeList)).toEqual(fail.includes("/anime/recent") ? before.recent : ["n2"]);
-      expect(s._animeGenres).toEqual(fail.includes("/anime/genres") ? before.genres : ["Mecha"]);
+      expect(state.catalog.snapshot.animeGenres).toEqual(
+        fail.includes("/anime/genres") ? before.genres : ["Mecha"],
+      );
     },
   );
 
@@ -277,15 +276,14 @@ describe("home feed load", () => {
 
   it("merges the first history page, replaces the bookmarks and loads each missing title once", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     const older = new WatchProgress({
       animeId: "t1",
       episode: 1,
       episodeId: "t1_ep_1",
       updatedAt: new Date(5),
     });
-    s._progressByEpisode.set(older.episodeId, older);
-    s._bookmarkedAnimeIds.add("unlisted");
+    state.library.setProgress(older.episodeId, older);
+    state.library.setAnimeBookmarked("unlisted", true);
     state.downloads.setJobs([
       new DownloadJob({ jobId: "dl_d1_s0_e1", animeId: "d1" }),
       new DownloadJob({ jobId: "x" }),
@@ -297,13 +295,14 @@ describe("home feed load", () => {
       data: page([{ animeId: "b1" }, { animeId: "" }, { animeId: "t1" }, { animeId: "h1" }]),
     }));
     await state.loadHomeData();
-    expect([...s._progressByEpisode.keys()].sort()).toEqual(["h1_ep_2", "t1_ep_1"]);
-    expect(s._historyPage).toBe(2);
+    expect([...state.library.snapshot.progress.keys()].sort()).toEqual(["h1_ep_2", "t1_ep_1"]);
+    expect(state.library.snapshot.historyPage).toBe(2);
     expect(state.historyHasNext).toBe(true);
-    expect([...s._bookmarkedAnimeIds]).toEqual(["b1", "t1", "h1"]);
+    expect([...state.library.snapshot.animeBookmarks]).toEqual(["b1", "t1", "h1"]);
     const detailIds = backend.bodies("/anime/detail").map((b) => b.animeId);
     expect(detailIds.sort()).toEqual(["b1", "d1", "h1"]);
-    for (const id of ["b1", "d1", "h1"]) expect(s._animeCache.get(id)?.description).toBe("detail");
+    for (const id of ["b1", "d1", "h1"])
+      expect(state.titles.snapshot.anime.get(id)?.description).toBe("detail");
   });
 });
 
@@ -326,7 +325,7 @@ describe("hydrating missing titles", () => {
         .map((b) => b.animeId)
         .sort(),
     ).toEqual(["m1", "m2"]);
-    expect(stateInternals(state)._animeCache.has("m2")).toBe(true);
+    expect(state.titles.snapshot.anime.has("m2")).toBe(true);
     expect(notes.n).toBeGreaterThanOrEqual(1);
   });
 });
@@ -347,7 +346,7 @@ describe("hero banners", () => {
       }));
       await state.loadHeroFeatured(category, true);
       expect(backend.bodies("/hero/featured")).toEqual([expect.objectContaining({ category: request })]);
-      expect(ids(stateInternals(state)._heroItems.get(storedUnder) ?? [])).toEqual([
+      expect(ids(state.catalog.snapshot.heroItems.get(storedUnder) ?? [])).toEqual([
         "x1",
         "x2",
         "x3",
@@ -359,9 +358,9 @@ describe("hero banners", () => {
 
   it("an empty answer or a failure keeps the previous banners without notifying", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
-    const previous = [new Anime({ id: "keep" })];
-    s._heroItems.set(MediaCategory.movie, previous);
+    state.catalog.setHero(MediaCategory.movie, [new Anime({ id: "keep" })]);
+    const previous = state.catalog.snapshot.heroItems.get(MediaCategory.movie);
+    expect(previous?.map((a) => a.id)).toEqual(["keep"]);
     const notes = countNotifications(state);
     for (const route of [
       () => ({ data: { items: [] } }),
@@ -369,7 +368,7 @@ describe("hero banners", () => {
     ] as FakeRoute[]) {
       backend.routes.set("/hero/featured", route);
       await state.loadHeroFeatured(MediaCategory.movie, true);
-      expect(s._heroItems.get(MediaCategory.movie)).toBe(previous);
+      expect(state.catalog.snapshot.heroItems.get(MediaCategory.movie)).toBe(previous);
     }
     expect(backend.count("/hero/featured")).toBe(2);
     expect(notes.n).toBe(0);
@@ -377,9 +376,8 @@ describe("hero banners", () => {
 
   it("adds hero titles to the caches without replacing a record that holds detail", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     const detailed = new Anime({ id: "a1", description: "full detail" });
-    s._animeCache.set("a1", detailed);
+    state.titles.setAnime("a1", detailed);
     backend.routes.set("/hero/featured", () => ({
       data: {
         items: [
@@ -390,10 +388,10 @@ describe("hero banners", () => {
       },
     }));
     await state.loadHeroFeatured(MediaCategory.anime, true);
-    expect(s._animeCache.get("a1")).toBe(detailed);
-    expect(s._animeCache.has("a2")).toBe(true);
-    expect(s._cinelotCache.get("cl:movie:c1")?.title).toBe("Film");
-    expect(s._animeCache.has("c1")).toBe(false);
+    expect(state.titles.snapshot.anime.get("a1")).toBe(detailed);
+    expect(state.titles.snapshot.anime.has("a2")).toBe(true);
+    expect(state.titles.snapshot.cinelot.get("cl:movie:c1")?.title).toBe("Film");
+    expect(state.titles.snapshot.anime.has("c1")).toBe(false);
   });
 
   it("is single-flight per category and loads again only when forced or while nothing is stored", async () => {
@@ -435,15 +433,16 @@ describe("hero banners", () => {
   it("gives up after the hero time-out, keeps the banners and lets the next request try again", async () => {
     const state = await startedState();
     const s = stateInternals(state);
-    const previous = [new Anime({ id: "keep" })];
-    s._heroItems.set(MediaCategory.kdrama, previous);
+    state.catalog.setHero(MediaCategory.kdrama, [new Anime({ id: "keep" })]);
+    const previous = state.catalog.snapshot.heroItems.get(MediaCategory.kdrama);
+    expect(previous?.map((a) => a.id)).toEqual(["keep"]);
     backend.routes.set("/hero/featured", () => ({ hang: true }));
     await state.loadHeroFeatured(MediaCategory.kdrama, true);
-    expect(s._heroItems.get(MediaCategory.kdrama)).toBe(previous);
+    expect(state.catalog.snapshot.heroItems.get(MediaCategory.kdrama)).toBe(previous);
     expect(s._heroFutures.has(MediaCategory.kdrama)).toBe(false);
     backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("k1")] } }));
     await state.loadHeroFeatured(MediaCategory.kdrama, true);
-    expect(ids(s._heroItems.get(MediaCategory.kdrama) ?? [])).toEqual(["k1"]);
+    expect(ids(state.catalog.snapshot.heroItems.get(MediaCategory.kdrama) ?? [])).toEqual(["k1"]);
   }, 15_000);
 });
 
@@ -460,17 +459,18 @@ describe("home feed against the local backend", () => {
     const { state } = makeStateKit({ baseUrl: dev.url });
     open.push(state);
     await state.initialize();
-    const s = stateInternals(state);
     expect(state.trendingAnime.length).toBeGreaterThan(0);
     expect(state.recentAnimeList.length).toBeGreaterThan(0);
     expect(state.genres.length).toBeGreaterThan(0);
     expect(state.serviceAvailable).toBe(true);
-    for (const a of state.trendingAnime) expect(s._animeCache.has(a.id)).toBe(true);
+    for (const a of state.trendingAnime) expect(state.titles.snapshot.anime.has(a.id)).toBe(true);
     await vi.waitFor(() => expect(state.homeFeed.snapshot.topRated.length).toBeGreaterThan(0));
-    await vi.waitFor(() => expect(s._heroItems.get(MediaCategory.anime)?.length ?? 0).toBeGreaterThan(0));
+    await vi.waitFor(() =>
+      expect(state.catalog.snapshot.heroItems.get(MediaCategory.anime)?.length ?? 0).toBeGreaterThan(0),
+    );
     const scores = state.homeFeed.snapshot.topRated.map((a) => a.averageScore);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
-    expect(s._heroItems.get(MediaCategory.anime)?.length).toBeLessThanOrEqual(5);
+    expect(state.catalog.snapshot.heroItems.get(MediaCategory.anime)?.length).toBeLessThanOrEqual(5);
   });
 
   it("a backend outage marks the service unavailable and keeps the feed", async () => {
@@ -524,8 +524,8 @@ describe("home display lists", () => {
       name: "anime without a trending feed falls back to the anime titles of the cache, in cache order",
       category: MediaCategory.anime,
       genre: "All",
-      fill: (s: Internals, _state: NuboAppState) => {
-        for (const a of [m1, a2, k1, s1, a1]) s._animeCache.set(a.id, a);
+      fill: (_s: Internals, state: NuboAppState) => {
+        state.titles.putAnime([m1, a2, k1, s1, a1]);
       },
       hero: ["a2", "a1"],
       main: ["a2", "a1"],
@@ -547,9 +547,9 @@ describe("home display lists", () => {
       name: "all with a stored anime shelf shows the shelf",
       category: MediaCategory.all,
       genre: "Action",
-      fill: (s: Internals, state: NuboAppState) => {
+      fill: (_s: Internals, state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1, m1] });
-        s._genreResults.set("Action", [a2]);
+        state.catalog.setGenreShelf("Action", [a2]);
       },
       main: ["a2"],
     },
@@ -557,10 +557,10 @@ describe("home display lists", () => {
       name: "anime narrows a shelf to anime titles",
       category: MediaCategory.anime,
       genre: "Action",
-      fill: (s: Internals, state: NuboAppState) => {
-        s._genreResults.set("Action", [m1, a1]);
+      fill: (_s: Internals, state: NuboAppState) => {
+        state.catalog.setGenreShelf("Action", [m1, a1]);
         state.homeFeed.setLists({ recent: [m1] });
-        s._categoryTrending.set(MediaCategory.anime, [a2]);
+        state.catalog.setRow("categoryTrending", MediaCategory.anime, [a2]);
       },
       main: ["a1"],
       recent: ["a2"],
@@ -569,9 +569,9 @@ describe("home display lists", () => {
       name: "movie with a genre whose shelf has not arrived shows the movie trending titles of the genre",
       category: MediaCategory.movie,
       genre: "action",
-      fill: (s: Internals, state: NuboAppState) => {
-        s._categoryTrending.set(MediaCategory.movie, [m1, m2]);
-        s._categoryRecent.set(MediaCategory.movie, [m2]);
+      fill: (_s: Internals, state: NuboAppState) => {
+        state.catalog.setRow("categoryTrending", MediaCategory.movie, [m1, m2]);
+        state.catalog.setRow("categoryRecent", MediaCategory.movie, [m2]);
         state.homeFeed.setLists({ topRated: [a1] });
       },
       hero: ["m1", "m2"],
@@ -583,10 +583,10 @@ describe("home display lists", () => {
       name: "movie with a stored shelf of its own shows that shelf, not the anime shelf",
       category: MediaCategory.movie,
       genre: "Action",
-      fill: (s: Internals, _state: NuboAppState) => {
-        s._categoryTrending.set(MediaCategory.movie, [m1, m2]);
-        s._genreResults.set("Action", [a1]);
-        s._genreResults.set("movie:Action", [m2]);
+      fill: (_s: Internals, state: NuboAppState) => {
+        state.catalog.setRow("categoryTrending", MediaCategory.movie, [m1, m2]);
+        state.catalog.setGenreShelf("Action", [a1]);
+        state.catalog.setGenreShelf("movie:Action", [m2]);
       },
       main: ["m2"],
     },
@@ -594,9 +594,9 @@ describe("home display lists", () => {
       name: "kdrama and its highlights",
       category: MediaCategory.kdrama,
       genre: "All",
-      fill: (s: Internals, _state: NuboAppState) => {
-        s._categoryTrending.set(MediaCategory.kdrama, [k1]);
-        s._categoryHighlights.set(MediaCategory.kdrama, [k1]);
+      fill: (_s: Internals, state: NuboAppState) => {
+        state.catalog.setRow("categoryTrending", MediaCategory.kdrama, [k1]);
+        state.catalog.setRow("categoryHighlights", MediaCategory.kdrama, [k1]);
       },
       hero: ["k1"],
       main: ["k1"],
@@ -607,10 +607,10 @@ describe("home display lists", () => {
       name: "short drama without stored hero shows its trending as hero",
       category: MediaCategory.shortDrama,
       genre: "All",
-      fill: (s: Internals, state: NuboAppState) => {
+      fill: (_s: Internals, state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1] });
-        s._categoryTrending.set(MediaCategory.shortDrama, [s1]);
-        s._categoryHighlights.set(MediaCategory.shortDrama, [s1]);
+        state.catalog.setRow("categoryTrending", MediaCategory.shortDrama, [s1]);
+        state.catalog.setRow("categoryHighlights", MediaCategory.shortDrama, [s1]);
       },
       hero: ["s1"],
       main: ["s1"],
@@ -620,9 +620,9 @@ describe("home display lists", () => {
       name: "a stored hero entry wins over every fallback; all reads the anime entry",
       category: MediaCategory.all,
       genre: "All",
-      fill: (s: Internals, state: NuboAppState) => {
+      fill: (_s: Internals, state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1, a2, m1] });
-        s._heroItems.set(MediaCategory.anime, [k1]);
+        state.catalog.setHero(MediaCategory.anime, [k1]);
         state.homeFeed.setLists({ topRated: [a2] });
       },
       hero: ["k1"],
@@ -633,11 +633,11 @@ describe("home display lists", () => {
       name: "novel shows no title rows",
       category: MediaCategory.novel,
       genre: "All",
-      fill: (s: Internals, state: NuboAppState) => {
+      fill: (_s: Internals, state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1] });
         state.homeFeed.setLists({ recent: [a1] });
         state.homeFeed.setLists({ topRated: [a1] });
-        for (const a of [a1, m1]) s._animeCache.set(a.id, a);
+        for (const a of [a1, m1]) state.titles.setAnime(a.id, a);
       },
       hero: ["a1"],
       main: [],
@@ -664,16 +664,16 @@ describe("home display lists", () => {
       state.novelFeeds.setFeeds({ trending: [trendingNovel] });
     });
     expect(state.displayedHeroNovels).toEqual([trendingNovel]);
-    stateInternals(state)._heroNovels = [heroNovel];
+    state.catalog.setHeroNovels([heroNovel]);
     expect(state.displayedHeroNovels).toEqual([heroNovel]);
   });
 
   it("errors and loading flags per category and per genre key", async () => {
-    const state = await quietState(MediaCategory.movie, "All", (s) => {
-      s._categoryErrors.set(MediaCategory.kdrama, "Gagal memuat");
-      s._loadingCategories.add(MediaCategory.shortDrama);
-      s._loadingGenreKeys.add("movie:Action");
-      s._loadingGenreKeys.add("Drama");
+    const state = await quietState(MediaCategory.movie, "All", (_s, state) => {
+      state.catalog.setCategoryError(MediaCategory.kdrama, "Gagal memuat");
+      state.catalog.setCategoryLoading(MediaCategory.shortDrama, true);
+      state.catalog.setGenreLoading("movie:Action", true);
+      state.catalog.setGenreLoading("Drama", true);
     });
     expect(state.categoryError(MediaCategory.kdrama)).toBe("Gagal memuat");
     expect(state.categoryError(MediaCategory.movie)).toBeNull();

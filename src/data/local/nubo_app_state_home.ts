@@ -19,6 +19,7 @@ import {
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
+import { memoByInputs } from "./parts/state_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -98,26 +99,22 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     this.homeFeed.setLists({ recent: recent.data.items });
     cacheAnime(this, this.homeFeed.snapshot.recent);
   }
-  if (genres.success && genres.data) s._animeGenres = [...genres.data];
+  if (genres.success && genres.data) this.catalog.setGenres({ anime: genres.data });
   if (sameSession && me.success && me.data) this.profile = me.data;
   if (sameSession && history.success && history.data) {
-    s._historyPage = history.data.page;
-    this.historyHasNext = history.data.hasNextPage;
+    this.library.setHistory({ page: history.data.page, hasNext: history.data.hasNextPage });
+    this.library.putProgress(history.data.items);
     for (const p of history.data.items) {
-      s._progressByEpisode.set(p.episodeId, p);
-      if (!s._animeCache.has(p.animeId)) missing.add(p.animeId);
+      if (!this.titles.snapshot.anime.has(p.animeId)) missing.add(p.animeId);
     }
   }
   if (sameSession && bookmarks.success && bookmarks.data) {
-    s._bookmarkedAnimeIds.clear();
-    for (const id of bookmarks.data.items) {
-      if (id === "") continue;
-      s._bookmarkedAnimeIds.add(id);
-      if (!s._animeCache.has(id)) missing.add(id);
-    }
+    const ids = bookmarks.data.items.filter((id) => id !== "");
+    this.library.replaceAnimeBookmarks(ids);
+    for (const id of ids) if (!this.titles.snapshot.anime.has(id)) missing.add(id);
   }
   for (const job of this.downloads.jobs) {
-    if (job.animeId !== "" && !s._animeCache.has(job.animeId)) missing.add(job.animeId);
+    if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
   }
 
   this.homeLoading = false;
@@ -136,8 +133,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
 };
 
 function cacheAnime(state: NuboAppState, items: readonly Anime[]): void {
-  const cache = stateInternals(state)._animeCache;
-  for (const a of items) cache.set(a.id, a);
+  state.titles.putAnime(items);
 }
 
 /** The 15 best-scored anime; dropped when a newer home load started meanwhile. */
@@ -155,7 +151,7 @@ async function loadTopRatedAnime(state: NuboAppState, adult: boolean, generation
  * and notifies once when they are done. Nothing to load: no notification.
  */
 export async function hydrateAnimeIds(state: NuboAppState, ids: Iterable<string>): Promise<void> {
-  const cache = stateInternals(state)._animeCache;
+  const cache = state.titles.snapshot.anime;
   const wanted = [...new Set(ids)].filter((id) => id !== "" && !cache.has(id));
   if (wanted.length === 0) return;
   await Promise.all(wanted.map((id) => state.loadAnimeDetail(id)));
@@ -180,10 +176,10 @@ NuboAppState.prototype.loadHeroFeatured = function (
   if (inFlight !== undefined && heroLoadGenerations.get(inFlight) === generation) return inFlight;
   let run: Promise<void>;
   if (key === MediaCategory.novel) {
-    if (!force && s._heroNovels.length > 0) return RESOLVED;
+    if (!force && this.catalog.snapshot.heroNovels.length > 0) return RESOLVED;
     run = loadHeroNovels(this, generation);
   } else {
-    if (!force && (s._heroItems.get(key)?.length ?? 0) > 0) return RESOLVED;
+    if (!force && (this.catalog.snapshot.heroItems.get(key)?.length ?? 0) > 0) return RESOLVED;
     run = loadHeroMedia(this, key, generation);
   }
   const tracked = run.finally(() => {
@@ -212,15 +208,16 @@ async function loadHeroMedia(
   if (s._catalogGeneration !== generation) return;
   if (!result.success || !result.data || result.data.length === 0) return;
   const items = result.data.slice(0, HERO_LIMIT);
-  s._heroItems.set(category, items);
+  state.catalog.setHero(category, items);
   // Added, not replaced: a cached record may already hold the full detail.
-  for (const a of items) {
-    if (a.source === "cinelot") {
-      if (!s._cinelotCache.has(a.cacheKey)) s._cinelotCache.set(a.cacheKey, a);
-    } else if (!s._animeCache.has(a.id)) {
-      s._animeCache.set(a.id, a);
-    }
-  }
+  state.titles.putCinelot(
+    items.filter((a) => a.source === "cinelot"),
+    { onlyNew: true },
+  );
+  state.titles.putAnime(
+    items.filter((a) => a.source !== "cinelot"),
+    { onlyNew: true },
+  );
   safeNotify(state);
 }
 
@@ -229,12 +226,12 @@ async function loadHeroNovels(state: NuboAppState, generation: number): Promise<
   const s = stateInternals(state);
   if (s._catalogGeneration !== generation) return;
   if (!result.success || !result.data || result.data.length === 0) return;
-  s._heroNovels = result.data.slice(0, HERO_LIMIT);
-  for (const n of s._heroNovels) s._novelCache.set(n.novelId, n);
+  state.catalog.setHeroNovels(result.data.slice(0, HERO_LIMIT));
+  for (const n of state.catalog.snapshot.heroNovels) s._novelCache.set(n.novelId, n);
   safeNotify(state);
 }
 
-// The lists the home screen shows. Pure reads, rebuilt on every call.
+// The lists the home screen shows: pure reads, kept until the selection or one of the parts they read changes.
 
 const OWN_CACHE_CATEGORIES: ReadonlySet<MediaCategory> = new Set([
   MediaCategory.movie,
@@ -274,7 +271,7 @@ function matchesGenre(a: Anime, genre: string): boolean {
 }
 
 function categoryTrending(state: NuboAppState, category: MediaCategory): readonly Anime[] {
-  return stateInternals(state)._categoryTrending.get(category) ?? [];
+  return state.catalog.snapshot.categoryTrending.get(category) ?? [];
 }
 
 function categoryBaseList(
@@ -287,7 +284,7 @@ function categoryBaseList(
   if (trending.length > 0) return trending;
   const filtered = filterByCategory(fallback, category);
   if (filtered.length > 0) return filtered;
-  return filterByCategory([...stateInternals(state)._animeCache.values()], category);
+  return filterByCategory([...state.titles.snapshot.anime.values()], category);
 }
 
 /** The genre-shelf key: own-cache categories keep their shelves apart. */
@@ -296,9 +293,10 @@ export function genreKeyFor(category: MediaCategory, genre: string): string {
 }
 
 function heroItems(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   const category = state.homeCategory;
-  const stored = s._heroItems.get(category === MediaCategory.all ? MediaCategory.anime : category);
+  const stored = state.catalog.snapshot.heroItems.get(
+    category === MediaCategory.all ? MediaCategory.anime : category,
+  );
   if (stored !== undefined && stored.length > 0) return stored;
   if (usesCategoryCache(state)) return categoryTrending(state, category);
   const trending = state.homeFeed.snapshot.trending;
@@ -307,61 +305,96 @@ function heroItems(state: NuboAppState): readonly Anime[] {
 }
 
 function trendingRow(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   const category = state.homeCategory;
   const genre = state.homeGenre;
   if (usesCategoryCache(state)) {
     if (genre === "All") return categoryTrending(state, category);
-    const shelf = s._genreResults.get(genreKeyFor(category, genre));
+    const shelf = state.catalog.snapshot.genreShelves.get(genreKeyFor(category, genre));
     return shelf ?? categoryTrending(state, category).filter((a) => matchesGenre(a, genre));
   }
   const trending = state.homeFeed.snapshot.trending;
   if (genre === "All") return categoryBaseList(state, category, trending);
-  const shelf = s._genreResults.get(genre) ?? trending.filter((a) => matchesGenre(a, genre));
+  const shelf =
+    state.catalog.snapshot.genreShelves.get(genre) ?? trending.filter((a) => matchesGenre(a, genre));
   return filterByCategory(shelf, category);
 }
 
 function highlightRow(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   switch (state.homeCategory) {
     case MediaCategory.all:
     case MediaCategory.anime:
       return state.homeFeed.snapshot.topRated;
     case MediaCategory.kdrama:
     case MediaCategory.shortDrama:
-      return s._categoryHighlights.get(state.homeCategory) ?? [];
+      return state.catalog.snapshot.categoryHighlights.get(state.homeCategory) ?? [];
     default:
       return [];
   }
 }
 
 function recentRow(state: NuboAppState): readonly Anime[] {
-  const s = stateInternals(state);
   const category = state.homeCategory;
   const recentAnime = state.homeFeed.snapshot.recent;
   if (category === MediaCategory.all) return recentAnime;
-  if (usesCategoryCache(state)) return s._categoryRecent.get(category) ?? [];
+  if (usesCategoryCache(state)) return state.catalog.snapshot.categoryRecent.get(category) ?? [];
   const recent = filterByCategory(recentAnime, category);
   if (recent.length > 0) return recent;
   return categoryTrending(state, category);
 }
 
+type DisplayRow = (state: NuboAppState) => readonly Anime[];
+
+/** One kept list per state and row; it is rebuilt only when one of the inputs below is a new object. */
+const displayMemos = new WeakMap<NuboAppState, Map<DisplayRow, ReturnType<typeof displayMemo>>>();
+
+function displayMemo(row: DisplayRow, state: NuboAppState) {
+  return memoByInputs(
+    (
+      _category: MediaCategory,
+      _genre: string,
+      _catalog: object,
+      _feed: object,
+      _anime: object,
+    ): readonly Anime[] => frozenCopy(row(state)),
+  );
+}
+
+function displayed(state: NuboAppState, row: DisplayRow): readonly Anime[] {
+  let memos = displayMemos.get(state);
+  if (memos === undefined) {
+    memos = new Map();
+    displayMemos.set(state, memos);
+  }
+  let memo = memos.get(row);
+  if (memo === undefined) {
+    memo = displayMemo(row, state);
+    memos.set(row, memo);
+  }
+  return memo(
+    state.homeCategory,
+    state.homeGenre,
+    state.catalog.snapshot,
+    state.homeFeed.snapshot,
+    state.titles.snapshot.anime,
+  );
+}
+
 defineStateGetters({
   displayedHeroItems() {
-    return frozenCopy(heroItems(this));
+    return displayed(this, heroItems);
   },
   displayedHeroNovels() {
-    const s = stateInternals(this);
-    return frozenCopy(s._heroNovels.length > 0 ? s._heroNovels : this.novelFeeds.snapshot.trending);
+    const hero = this.catalog.snapshot.heroNovels;
+    return hero.length > 0 ? hero : this.novelFeeds.snapshot.trending;
   },
   displayedTrendingAnime() {
-    return frozenCopy(trendingRow(this));
+    return displayed(this, trendingRow);
   },
   displayedHighlightList() {
-    return frozenCopy(highlightRow(this));
+    return displayed(this, highlightRow);
   },
   displayedRecentList() {
-    return frozenCopy(recentRow(this));
+    return displayed(this, recentRow);
   },
   trendingAnime() {
     return this.homeFeed.snapshot.trending;
@@ -381,13 +414,13 @@ defineStateGetters({
 });
 
 NuboAppState.prototype.categoryError = function (this: NuboAppState, category: MediaCategory): string | null {
-  return stateInternals(this)._categoryErrors.get(category) ?? null;
+  return this.catalog.snapshot.categoryErrors.get(category) ?? null;
 };
 
 NuboAppState.prototype.isCategoryLoading = function (this: NuboAppState, category: MediaCategory): boolean {
-  return stateInternals(this)._loadingCategories.has(category);
+  return this.catalog.snapshot.loadingCategories.has(category);
 };
 
 NuboAppState.prototype.isGenreLoading = function (this: NuboAppState, genre: string): boolean {
-  return stateInternals(this)._loadingGenreKeys.has(genreKeyFor(this.homeCategory, genre));
+  return this.catalog.snapshot.loadingGenreKeys.has(genreKeyFor(this.homeCategory, genre));
 };

@@ -11,10 +11,9 @@ import { Anime } from "../models/anime.ts";
 import { AppVersionInfo } from "../models/app_version_info.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import { NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { kitOn, newAccount, requestCount, seededStore, startBackend } from "./testing/session_fixtures.ts";
 
 const VERSION_PATH = "/version.json";
@@ -192,17 +191,17 @@ describe("connectivity probe", () => {
   it("stores the genres when the backend answers and reports an outage when it does not", async () => {
     const { state } = kitOn(server);
     await state.initialize();
-    stateInternals(state)._animeGenres = [];
+    state.catalog.setGenres({ anime: [] });
     expect(await state.checkApiConnectivity()).toBe(true);
     expect(state.serviceAvailable).toBe(true);
-    expect(stateInternals(state)._animeGenres.length).toBeGreaterThan(0);
+    expect(state.catalog.snapshot.animeGenres.length).toBeGreaterThan(0);
 
-    const genres = stateInternals(state)._animeGenres;
+    const genres = state.catalog.snapshot.animeGenres;
     server.setFault("/api/v1/anime/genres", { status: 503 });
     try {
       expect(await state.checkApiConnectivity()).toBe(false);
       expect(state.serviceAvailable).toBe(false);
-      expect(stateInternals(state)._animeGenres).toBe(genres);
+      expect(state.catalog.snapshot.animeGenres).toBe(genres);
     } finally {
       server.setFault("/api/v1/anime/genres", null);
     }
@@ -213,14 +212,13 @@ describe("connectivity probe", () => {
 describe("clearLocalCache", () => {
   it("keeps titles referenced by the feeds, the library, progress or downloads and drops the rest", () => {
     const { state } = kitOn("http://127.0.0.1:9");
-    const s = stateInternals(state);
     const title = (id: string) => new Anime({ id, title: id });
     for (const id of ["trend", "recent", "listed", "watched", "downloaded", "stray"])
-      s._animeCache.set(id, title(id));
+      state.titles.setAnime(id, title(id));
     state.homeFeed.setLists({ trending: [title("trend")] });
     state.homeFeed.setLists({ recent: [title("recent")] });
-    s._bookmarkedAnimeIds.add("listed");
-    s._progressByEpisode.set(
+    state.library.setAnimeBookmarked("listed", true);
+    state.library.setProgress(
       "watched_ep_1",
       new WatchProgress({ animeId: "watched", episode: 1, episodeId: "watched_ep_1", updatedAt: new Date() }),
     );
@@ -228,16 +226,26 @@ describe("clearLocalCache", () => {
       ...state.downloadJobs,
       new DownloadJob({ jobId: "dl_downloaded_s1_e1", animeId: "downloaded" }),
     ]);
-    s._cinelotCache.set("cl:movie:1", title("1"));
-    s._categoryTrending.set(MediaCategory.anime, [title("x")]);
-    s._genreResults.set("anime:Action", [title("y")]);
+    state.titles.setCinelot("cl:movie:1", title("1"));
+    state.catalog.setRow("categoryTrending", MediaCategory.anime, [title("x")]);
+    state.catalog.setGenreShelf("anime:Action", [title("y")]);
     let notified = 0;
     state.addListener(() => notified++);
 
     state.clearLocalCache();
 
-    expect([...s._animeCache.keys()].sort()).toEqual(["downloaded", "listed", "recent", "trend", "watched"]);
-    expect([s._cinelotCache.size, s._categoryTrending.size, s._genreResults.size]).toEqual([0, 0, 0]);
+    expect([...state.titles.snapshot.anime.keys()].sort()).toEqual([
+      "downloaded",
+      "listed",
+      "recent",
+      "trend",
+      "watched",
+    ]);
+    expect([
+      state.titles.snapshot.cinelot.size,
+      state.catalog.snapshot.categoryTrending.size,
+      state.catalog.snapshot.genreShelves.size,
+    ]).toEqual([0, 0, 0]);
     expect(state.trendingAnime.map((a) => a.id)).toEqual(["trend"]);
     expect(notified).toBe(1);
     state.dispose();
@@ -393,11 +401,13 @@ describe("setTab and the notifications getter", () => {
     state.dispose();
   });
 
-  it("hands out a fixed copy", () => {
+  it("hands out one fixed list until the inbox changes, which leaves it as it was", () => {
     const { state } = kitOn("http://127.0.0.1:9");
     const a = state.notifications;
-    expect(a).not.toBe(state.notifications);
+    expect(a).toBe(state.notifications);
     expect(() => (a as unknown[]).push(1)).toThrow();
+    state.versionInbox.setNotifications([new NuboNotificationItem({ id: 1n, createdAt: new Date(0) })]);
+    expect([a.length, state.notifications.length]).toEqual([0, 1]);
     state.dispose();
   });
 });

@@ -15,7 +15,6 @@ import { ApiResult } from "../remote/api_result.ts";
 import {
   clearCatalogueRows,
   defineStateGetters,
-  frozenCopy,
   NuboAppState,
   safeNotify,
   stateInternals,
@@ -62,9 +61,9 @@ NuboAppState.prototype.checkAppVersion = async function (
   if (
     minInterval !== undefined &&
     minInterval !== null &&
-    s._lastVersionCheckAt !== null &&
+    this.versionInbox.lastVersionCheckAt !== null &&
     !this.requiresForceUpdate &&
-    s._clock.monotonicMs() - s._lastVersionCheckAt < minInterval
+    s._clock.monotonicMs() - this.versionInbox.lastVersionCheckAt < minInterval
   ) {
     return this.versionInfo;
   }
@@ -73,24 +72,22 @@ NuboAppState.prototype.checkAppVersion = async function (
   const doc = result.success ? result.data : undefined;
   // A failed check keeps what is known, so a known update is never lifted by a bad network.
   if (doc === undefined) return null;
-  s._lastVersionCheckAt = s._clock.monotonicMs();
+  this.versionInbox.lastVersionCheckAt = s._clock.monotonicMs();
   this.versionInfo = doc;
   safeNotify(this);
   return doc;
 };
 
 NuboAppState.prototype.dismissSoftUpdate = function (this: NuboAppState): void {
-  const s = stateInternals(this);
-  if (s._softUpdateDismissed) return;
-  s._softUpdateDismissed = true;
+  if (this.versionInbox.snapshot.softUpdateDismissed) return;
+  this.versionInbox.set({ softUpdateDismissed: true });
   safeNotify(this);
 };
 
 /** Asks the native layer for the installed version, once per run. */
 export async function syncInstalledAppVersion(state: NuboAppState): Promise<void> {
-  const s = stateInternals(state);
-  if (s._installedVersionSynced) return;
-  s._installedVersionSynced = true;
+  if (state.versionInbox.installedVersionSynced) return;
+  state.versionInbox.installedVersionSynced = true;
   const version = await NuboNative.getAppVersion();
   if (version !== null && version !== "" && version !== state.installedVersion) {
     state.installedVersion = version;
@@ -114,26 +111,23 @@ NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState
   const result = await this.api.fetchGenres(this.showAdult);
   this.serviceAvailable = result.success;
   if (result.success && result.data !== undefined && result.data.length > 0) {
-    stateInternals(this)._animeGenres = [...result.data];
+    this.catalog.setGenres({ anime: result.data });
   }
   safeNotify(this);
   return this.serviceAvailable;
 };
 
 NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
-  const s = stateInternals(this);
   clearCatalogueRows(this);
 
   // Titles still on screen, in the library, in progress or downloaded stay cached.
   const keep = new Set<string>();
   for (const a of this.homeFeed.snapshot.trending) keep.add(a.id);
   for (const a of this.homeFeed.snapshot.recent) keep.add(a.id);
-  for (const id of s._bookmarkedAnimeIds) keep.add(id);
-  for (const p of s._progressByEpisode.values()) keep.add(p.animeId);
+  for (const id of this.library.snapshot.animeBookmarks) keep.add(id);
+  for (const p of this.library.snapshot.progress.values()) keep.add(p.animeId);
   for (const j of this.downloads.jobs) keep.add(j.animeId);
-  for (const id of [...s._animeCache.keys()]) {
-    if (!keep.has(id)) s._animeCache.delete(id);
-  }
+  this.titles.retainAnime(keep);
   safeNotify(this);
 };
 
@@ -141,7 +135,6 @@ NuboAppState.prototype.refreshNotifications = async function (
   this: NuboAppState,
 ): Promise<ApiResult<NuboNotificationPage>> {
   if (!hasValidAccountSession(this)) return notSignedIn("Sign in to view notifications.");
-  const s = stateInternals(this);
   this.notificationsLoading = true;
   this.notificationsError = null;
   safeNotify(this);
@@ -149,7 +142,7 @@ NuboAppState.prototype.refreshNotifications = async function (
   this.notificationsLoading = false;
   const page = result.success ? result.data : undefined;
   if (page !== undefined) {
-    s._notifications = Object.freeze([...page.items]);
+    this.versionInbox.setNotifications(page.items);
     this.unreadNotificationCount = page.unreadCount;
     this.notificationsError = null;
   } else {
@@ -205,12 +198,11 @@ NuboAppState.prototype.markNotificationRead = async function (
   notificationId: number | bigint,
 ): Promise<ApiResult<number>> {
   if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
-  const s = stateInternals(this);
   const key = idKey(notificationId);
   let loaded = false;
   let wasUnread = false;
-  s._notifications = Object.freeze(
-    s._notifications.map((n) => {
+  this.versionInbox.setNotifications(
+    this.versionInbox.snapshot.notifications.map((n) => {
       if (key === null || n.id !== key) return n;
       loaded = true;
       if (!n.read) wasUnread = true;
@@ -233,8 +225,7 @@ NuboAppState.prototype.markAllNotificationsRead = async function (
   this: NuboAppState,
 ): Promise<ApiResult<number>> {
   if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
-  const s = stateInternals(this);
-  s._notifications = Object.freeze(s._notifications.map((n) => n.copyWith()));
+  this.versionInbox.setNotifications(this.versionInbox.snapshot.notifications.map((n) => n.copyWith()));
   this.unreadNotificationCount = 0;
   safeNotify(this);
   const result = await this.api.markNotificationRead({ markAll: true });
@@ -257,7 +248,7 @@ defineStateGetters({
     return info?.isForceUpdateRequired(this.installedVersion) === true;
   },
   hasSoftUpdate() {
-    if (stateInternals(this)._softUpdateDismissed) return false;
+    if (this.versionInbox.snapshot.softUpdateDismissed) return false;
     const info = this.versionInfo;
     return info?.isSoftUpdateAvailable(this.installedVersion) === true;
   },
@@ -265,6 +256,6 @@ defineStateGetters({
     return this.versionInfo !== null ? this.versionInfo.effectiveUpdateUrl : NuboEnv.downloadUrl;
   },
   notifications() {
-    return frozenCopy(stateInternals(this)._notifications);
+    return this.versionInbox.snapshot.notifications;
   },
 });

@@ -44,13 +44,13 @@ const progress = (animeId: string, episodeId: string, updatedMs: number, mediaTy
 describe("toggleWatchlist", () => {
   it("adds a series with its own media type and, when the add is refused, takes it out of memory and the store again", async () => {
     const k = await libraryKit({ "/cinelot/bookmark/add": refused });
-    const { state, s, storage, backend } = k;
+    const { state, storage, backend } = k;
     const show = series("s1");
     const r = await state.toggleWatchlist("s1", { anime: show });
     expect([r.success, r.responseCode]).toEqual([false, "E9"]);
     expect(backend.bodies("/cinelot/bookmark/add")).toEqual([{ movieId: "s1", mediaType: "tv" }]);
-    expect(s._cinelotBookmarks.has("s1")).toBe(false);
-    expect(s._cinelotCache.get("cl:tv:s1")).toBe(show);
+    expect(state.library.snapshot.cinelotBookmarks.has("s1")).toBe(false);
+    expect(state.titles.snapshot.cinelot.get("cl:tv:s1")).toBe(show);
     await flush();
     expect([...(await storage.loadCinelotBookmarks())]).toEqual([]);
     expect(k.notifications()).toBe(2);
@@ -70,13 +70,13 @@ describe("toggleWatchlist", () => {
     { name: "a refused removal is undone", start: ["a1"], path: "/anime/bookmark/delete", after: ["a1"] },
   ])("anime: $name", async ({ start, path, after }) => {
     const k = await libraryKit({ [path]: refused });
-    for (const id of start) k.s._bookmarkedAnimeIds.add(id);
+    for (const id of start) k.state.library.setAnimeBookmarked(id, true);
     const seen: boolean[] = [];
     k.state.addListener(() => seen.push(k.state.isBookmarked("a1")));
     const r = await k.state.toggleWatchlist("a1", { anime: anime("a1") });
     expect(r.success).toBe(false);
     expect(seen).toEqual([start.length === 0, start.length > 0]);
-    expect([...k.s._bookmarkedAnimeIds]).toEqual(after);
+    expect([...k.state.library.snapshot.animeBookmarks]).toEqual(after);
     expect(k.backend.count(path)).toBe(1);
   });
 
@@ -88,38 +88,43 @@ describe("toggleWatchlist", () => {
       "AUT",
       "Session expired. Please sign in again.",
     ]);
-    expect([k.s._bookmarkedAnimeIds.size, k.notifications(), k.backend.count("/anime/bookmark/add")]).toEqual(
-      [0, 0, 0],
-    );
+    expect([
+      k.state.library.snapshot.animeBookmarks.size,
+      k.notifications(),
+      k.backend.count("/anime/bookmark/add"),
+    ]).toEqual([0, 0, 0]);
   });
 
   it("hands short dramas to the short-drama bookmark, by title or by a cached id", async () => {
     const k = await libraryKit({ "/short-drama/bookmark/add": ok });
     await k.state.toggleWatchlist("d1", { anime: drama("d1") });
-    k.s._shortDramaCache.set("d2", drama("d2"));
+    k.state.titles.setShortDrama("d2", drama("d2"));
     await k.state.toggleWatchlist("d2");
     expect(k.backend.bodies("/short-drama/bookmark/add")).toEqual([{ dramaId: "d1" }, { dramaId: "d2" }]);
-    expect([...k.s._shortDramaBookmarkIds]).toEqual(["d1", "d2"]);
+    expect([...k.state.library.snapshot.shortDramaBookmarks]).toEqual(["d1", "d2"]);
     expect(k.backend.count("/anime/bookmark/add")).toBe(0);
   });
 
   it("routes an anime title by its own source even when a cached short drama shares its id", async () => {
     const k = await libraryKit({ "/anime/bookmark/add": ok, "/short-drama/bookmark/add": ok });
-    k.s._shortDramaCache.set("7", drama("7"));
+    k.state.titles.setShortDrama("7", drama("7"));
     const r = await k.state.toggleWatchlist("7", { anime: anime("7") });
     expect(r.success).toBe(true);
     expect(k.backend.bodies("/anime/bookmark/add")).toEqual([{ animeId: "7" }]);
     expect(k.backend.count("/short-drama/bookmark/add")).toBe(0);
-    expect([...k.s._bookmarkedAnimeIds, ...k.s._shortDramaBookmarkIds]).toEqual(["7"]);
+    expect([
+      ...k.state.library.snapshot.animeBookmarks,
+      ...k.state.library.snapshot.shortDramaBookmarks,
+    ]).toEqual(["7"]);
   });
 });
 
 describe("bookmark queries", () => {
   it("finds an id in any of the three lists without a title, and only in its own list with one", async () => {
     const k = await libraryKit();
-    k.s._bookmarkedAnimeIds.add("a1");
-    k.s._cinelotBookmarks.set("m1", "movie");
-    k.s._shortDramaBookmarkIds.add("d1");
+    k.state.library.setAnimeBookmarked("a1", true);
+    k.state.library.setCinelotBookmark("m1", "movie");
+    k.state.library.setShortDramaBookmarked("d1", true);
     expect(["a1", "m1", "d1", "x"].map((id) => k.state.isBookmarked(id))).toEqual([true, true, true, false]);
     expect(k.state.isBookmarked("a1", { anime: movie("a1") })).toBe(false);
     expect(k.state.isBookmarked("m1", { anime: movie("m1") })).toBe(true);
@@ -128,12 +133,15 @@ describe("bookmark queries", () => {
 
   it("lists anime, cinelot and short-drama bookmarks in that order, leaving out ids without a cached title", async () => {
     const k = await libraryKit();
-    k.s._bookmarkedAnimeIds.add("a1").add("a-missing");
-    k.s._animeCache.set("a1", anime("a1"));
-    k.s._cinelotBookmarks.set("s1", "tv").set("m-missing", "movie");
-    k.s._cinelotCache.set("cl:tv:s1", series("s1"));
-    k.s._shortDramaBookmarkIds.add("d1");
-    k.s._shortDramaCache.set("d1", drama("d1"));
+    k.state.library.replaceAnimeBookmarks(["a1", "a-missing"]);
+    k.state.titles.setAnime("a1", anime("a1"));
+    k.state.library.replaceCinelotBookmarks([
+      ["s1", "tv"],
+      ["m-missing", "movie"],
+    ]);
+    k.state.titles.setCinelot("cl:tv:s1", series("s1"));
+    k.state.library.setShortDramaBookmarked("d1", true);
+    k.state.titles.setShortDrama("d1", drama("d1"));
     expect(k.state.bookmarkedAnimeList.map((a) => a.cacheKey)).toEqual(["a1", "cl:tv:s1", "sd:d1"]);
     expect(Object.isFrozen(k.state.bookmarkedAnimeList)).toBe(true);
   });
@@ -146,13 +154,16 @@ describe("bookmark queries", () => {
     });
     await k.state.syncBookmarkStatus("a1", anime("a1"));
     await k.state.syncBookmarkStatus("s1", series("s1"));
-    expect([k.s._bookmarkedAnimeIds.has("a1"), k.s._cinelotBookmarks.get("s1")]).toEqual([true, "tv"]);
+    expect([
+      k.state.library.snapshot.animeBookmarks.has("a1"),
+      k.state.library.snapshot.cinelotBookmarks.get("s1"),
+    ]).toEqual([true, "tv"]);
     answer = { code: "E1" };
     await k.state.syncBookmarkStatus("a1", anime("a1"));
-    expect(k.s._bookmarkedAnimeIds.has("a1")).toBe(true);
+    expect(k.state.library.snapshot.animeBookmarks.has("a1")).toBe(true);
     answer = { data: { bookmarked: false } };
     await k.state.syncBookmarkStatus("s1", series("s1"));
-    expect(k.s._cinelotBookmarks.has("s1")).toBe(false);
+    expect(k.state.library.snapshot.cinelotBookmarks.has("s1")).toBe(false);
   });
 
   it("refreshWatchlist replaces the anime list and loads titles the cache lacks", async () => {
@@ -160,12 +171,12 @@ describe("bookmark queries", () => {
       "/anime/bookmark/list": () => ({ data: page([{ animeId: "a2" }, { animeId: "" }, { animeId: "a3" }]) }),
       "/anime/detail": (b) => ({ data: animeJson(String(b.animeId), { description: "d" }) }),
     });
-    k.s._bookmarkedAnimeIds.add("a1");
-    k.s._animeCache.set("a2", anime("a2"));
+    k.state.library.setAnimeBookmarked("a1", true);
+    k.state.titles.setAnime("a2", anime("a2"));
     await k.state.refreshWatchlist();
-    expect([...k.s._bookmarkedAnimeIds]).toEqual(["a2", "a3"]);
+    expect([...k.state.library.snapshot.animeBookmarks]).toEqual(["a2", "a3"]);
     expect(k.backend.bodies("/anime/detail")).toEqual([{ animeId: "a3" }]);
-    expect(k.s._animeCache.has("a3")).toBe(true);
+    expect(k.state.titles.snapshot.anime.has("a3")).toBe(true);
     expect(k.backend.count("/cinelot/bookmark/list")).toBe(1);
   });
 });
@@ -216,9 +227,9 @@ describe("watch progress", () => {
   it("clears the title's dismissed resume keys of its own category only", async () => {
     const k = await libraryKit();
     for (const key of ["anime:a1:1", "anime:a1:7", "movie:a1:1", "anime:a10:1"])
-      k.s._dismissedResumeKeys.add(key);
+      k.state.library.dismissResume(key);
     k.state.updateWatchProgress(anime("a1"), "a1", 2, 0, 5, 100, false);
-    expect([...k.s._dismissedResumeKeys]).toEqual(["movie:a1:1", "anime:a10:1"]);
+    expect([...k.state.library.snapshot.dismissedResumeKeys]).toEqual(["movie:a1:1", "anime:a10:1"]);
     expect(k.notifications()).toBe(0);
   });
 
@@ -246,10 +257,10 @@ describe("watch progress", () => {
   it("the latest progress of a title keeps the first of equally recent entries and can be limited to cinelot", async () => {
     const k = await libraryKit();
     const first = progress("x", "x_ep_1", 50);
-    k.s._progressByEpisode.set("x_ep_0", progress("x", "x_ep_0", 10));
-    k.s._progressByEpisode.set("x_ep_1", first);
-    k.s._progressByEpisode.set("x_ep_2", progress("x", "x_ep_2", 50));
-    k.s._progressByEpisode.set("cl_x_ep_1", progress("x", "cl_x_ep_1", 5, "movie"));
+    k.state.library.setProgress("x_ep_0", progress("x", "x_ep_0", 10));
+    k.state.library.setProgress("x_ep_1", first);
+    k.state.library.setProgress("x_ep_2", progress("x", "x_ep_2", 50));
+    k.state.library.setProgress("cl_x_ep_1", progress("x", "cl_x_ep_1", 5, "movie"));
     expect(k.state.getLatestProgressForAnime("x")).toBe(first);
     expect(k.state.getLatestProgressForAnime("x", { isCinelot: true })?.episodeId).toBe("cl_x_ep_1");
     expect(k.state.getLatestProgressForAnime("none")).toBeNull();
@@ -269,12 +280,12 @@ describe("history", () => {
       "/anime/history": () => ({ data: page([historyItem("a2", 1)], 1, true) }),
       "/anime/detail": (b) => ({ data: animeJson(String(b.animeId), { description: "d" }) }),
     });
-    k.s._progressByEpisode.set("a1_ep_1", progress("a1", "a1_ep_1", 0));
-    k.s._progressByEpisode.set("cl_m1_ep_1", progress("m1", "cl_m1_ep_1", 0, "movie"));
+    k.state.library.setProgress("a1_ep_1", progress("a1", "a1_ep_1", 0));
+    k.state.library.setProgress("cl_m1_ep_1", progress("m1", "cl_m1_ep_1", 0, "movie"));
     const flags: boolean[] = [];
     k.state.addListener(() => flags.push(k.state.historyLoadingMore));
     await k.state.refreshHistory();
-    expect([...k.s._progressByEpisode.keys()]).toEqual(["cl_m1_ep_1", "a2_ep_1"]);
+    expect([...k.state.library.snapshot.progress.keys()]).toEqual(["cl_m1_ep_1", "a2_ep_1"]);
     expect(flags.slice(0, 2)).toEqual([true, false]);
     expect(k.state.historyHasNext).toBe(true);
     expect(k.backend.bodies("/anime/detail")).toEqual([{ animeId: "a2" }]);
@@ -282,9 +293,9 @@ describe("history", () => {
 
   it("a failed first page keeps the map and only clears the busy flag", async () => {
     const k = await libraryKit({ "/anime/history": refused });
-    k.s._progressByEpisode.set("a1_ep_1", progress("a1", "a1_ep_1", 0));
+    k.state.library.setProgress("a1_ep_1", progress("a1", "a1_ep_1", 0));
     await k.state.refreshHistory();
-    expect([...k.s._progressByEpisode.keys()]).toEqual(["a1_ep_1"]);
+    expect([...k.state.library.snapshot.progress.keys()]).toEqual(["a1_ep_1"]);
     expect(k.state.historyLoadingMore).toBe(false);
   });
 
@@ -301,12 +312,16 @@ describe("history", () => {
     await k.state.loadMoreHistory();
     fail = true;
     await k.state.loadMoreHistory();
-    expect([k.s._historyPage, k.state.historyHasNext, k.state.historyLoadingMore]).toEqual([2, true, false]);
+    expect([
+      k.state.library.snapshot.historyPage,
+      k.state.historyHasNext,
+      k.state.historyLoadingMore,
+    ]).toEqual([2, true, false]);
     fail = false;
     await k.state.loadMoreHistory();
     await k.state.loadMoreHistory();
     expect(k.backend.bodies("/anime/history").map((b) => b.page)).toEqual([1, 2, 3, 3]);
-    expect([...k.s._progressByEpisode.keys()]).toEqual(["p1_ep_1", "p2_ep_1", "p3_ep_1"]);
+    expect([...k.state.library.snapshot.progress.keys()]).toEqual(["p1_ep_1", "p2_ep_1", "p3_ep_1"]);
   });
 
   it("removal shows at once and is undone when refused, keeping progress recorded meanwhile", async () => {
@@ -317,31 +332,31 @@ describe("history", () => {
           release = () => r(refused());
         }),
     });
-    k.s._progressByEpisode.set("a1_ep_1", progress("a1", "a1_ep_1", 0));
-    k.s._progressByEpisode.set("a1_ep_2", progress("a1", "a1_ep_2", 0));
-    k.s._progressByEpisode.set("cl_a1_ep_1", progress("a1", "cl_a1_ep_1", 0, "movie"));
+    k.state.library.setProgress("a1_ep_1", progress("a1", "a1_ep_1", 0));
+    k.state.library.setProgress("a1_ep_2", progress("a1", "a1_ep_2", 0));
+    k.state.library.setProgress("cl_a1_ep_1", progress("a1", "cl_a1_ep_1", 0, "movie"));
     const removal = k.state.removeAnimeHistory("a1", false);
-    expect([...k.s._progressByEpisode.keys()]).toEqual(["cl_a1_ep_1"]);
+    expect([...k.state.library.snapshot.progress.keys()]).toEqual(["cl_a1_ep_1"]);
     while (k.backend.count("/anime/history/delete") === 0) await flush(5);
     k.state.updateWatchProgress(anime("a1"), "a1", 2, 0, 77, 100);
     release();
     expect(await removal).toBe(false);
-    expect([...k.s._progressByEpisode.keys()]).toEqual(["cl_a1_ep_1", "a1_ep_2", "a1_ep_1"]);
+    expect([...k.state.library.snapshot.progress.keys()]).toEqual(["cl_a1_ep_1", "a1_ep_2", "a1_ep_1"]);
     expect(k.state.getProgressForEpisode("a1_ep_2")?.positionSeconds).toBe(77);
   });
 
   it("an accepted cinelot removal also clears the stored cinelot progress; an expired account removes nothing", async () => {
     const k = await libraryKit({ "/cinelot/history/delete": ok });
-    k.s._progressByEpisode.set("cl_m1_ep_1", progress("m1", "cl_m1_ep_1", 0, "movie"));
-    await k.storage.saveCinelotProgress([...k.s._progressByEpisode.values()]);
+    k.state.library.setProgress("cl_m1_ep_1", progress("m1", "cl_m1_ep_1", 0, "movie"));
+    await k.storage.saveCinelotProgress([...k.state.library.snapshot.progress.values()]);
     expect(await k.state.removeAnimeHistory("m1", true)).toBe(true);
     await flush();
     expect((await k.storage.loadCinelotProgress()).size).toBe(0);
 
-    k.s._progressByEpisode.set("a1_ep_1", progress("a1", "a1_ep_1", 0));
+    k.state.library.setProgress("a1_ep_1", progress("a1", "a1_ep_1", 0));
     k.state.sessionExpired = true;
     expect(await k.state.removeAnimeHistory("a1", false)).toBe(false);
-    expect(k.s._progressByEpisode.has("a1_ep_1")).toBe(true);
+    expect(k.state.library.snapshot.progress.has("a1_ep_1")).toBe(true);
     expect(k.backend.count("/anime/history/delete")).toBe(0);
   });
 });

@@ -8,7 +8,6 @@
 import type { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult } from "../remote/api_result.ts";
-import { meaningful } from "./nubo_app_state_account.ts";
 import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
 import {
   defineStateGetters,
@@ -17,8 +16,8 @@ import {
   sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { findCachedCinelot, resolveCinelotMediaType, resolveIsCinelot } from "./nubo_app_state_detail.ts";
-import { hasServerAccess } from "./nubo_app_state_guards.ts";
+import { resolveCinelotMediaType, resolveIsCinelot } from "./nubo_app_state_detail.ts";
+import { hasServerAccess, meaningful } from "./nubo_app_state_guards.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 
 export { persistCinelotLibrary };
@@ -66,50 +65,49 @@ function clampSegment(segment: number): number {
 }
 
 function collectMissingAnime(state: NuboAppState, entries: readonly WatchProgress[]): Set<string> {
-  const cache = stateInternals(state)._animeCache;
+  const cache = state.titles.snapshot.anime;
   const missing = new Set<string>();
   for (const p of entries) if (p.animeId !== "" && !cache.has(p.animeId)) missing.add(p.animeId);
   return missing;
 }
 
 NuboAppState.prototype.isBookmarked = function (this: NuboAppState, id, options = {}) {
-  const s = stateInternals(this);
   const anime = options.anime;
   if (anime) {
-    if (anime.source === "shortdrama") return s._shortDramaBookmarkIds.has(id);
-    if (anime.source === "cinelot") return s._cinelotBookmarks.has(id);
-    return s._bookmarkedAnimeIds.has(id);
+    if (anime.source === "shortdrama") return this.library.snapshot.shortDramaBookmarks.has(id);
+    if (anime.source === "cinelot") return this.library.snapshot.cinelotBookmarks.has(id);
+    return this.library.snapshot.animeBookmarks.has(id);
   }
-  return s._bookmarkedAnimeIds.has(id) || s._cinelotBookmarks.has(id) || s._shortDramaBookmarkIds.has(id);
+  const l = this.library.snapshot;
+  return l.animeBookmarks.has(id) || l.cinelotBookmarks.has(id) || l.shortDramaBookmarks.has(id);
 };
 
 NuboAppState.prototype.toggleWatchlist = async function (this: NuboAppState, id, options = {}) {
-  const s = stateInternals(this);
   const anime = options.anime ?? null;
   // A given title decides by its own source; the caches decide only for a bare id, since
   // anime, cinelot and short-drama ids are separate ranges that may share a value.
   const shortDrama =
     anime !== null
       ? anime.source === "shortdrama"
-      : s._shortDramaCache.has(id) || s._shortDramaBookmarkIds.has(id);
+      : this.titles.snapshot.shortDrama.has(id) || this.library.snapshot.shortDramaBookmarks.has(id);
   if (shortDrama) return this.toggleShortDramaBookmark(id);
   if (this.sessionExpired) return ApiResult.failure<boolean>("AUT", SESSION_EXPIRED_MESSAGE);
 
   if (resolveIsCinelot(this, id, anime)) {
     const mediaType = resolveCinelotMediaType(this, id, anime);
-    if (anime) s._cinelotCache.set(anime.cacheKey, anime);
-    const previous = s._cinelotBookmarks.get(id);
+    if (anime) this.titles.setCinelot(anime.cacheKey, anime);
+    const previous = this.library.snapshot.cinelotBookmarks.get(id);
     const removing = previous !== undefined;
-    if (removing) s._cinelotBookmarks.delete(id);
-    else s._cinelotBookmarks.set(id, mediaType);
+    if (removing) this.library.setCinelotBookmark(id, undefined);
+    else this.library.setCinelotBookmark(id, mediaType);
     persistCinelotLibrary(this);
     safeNotify(this);
     const r = removing
       ? await this.api.deleteCinelotBookmark(mediaType, id)
       : await this.api.addCinelotBookmark(mediaType, id);
     if (!r.success) {
-      if (removing) s._cinelotBookmarks.set(id, previous);
-      else s._cinelotBookmarks.delete(id);
+      if (removing) this.library.setCinelotBookmark(id, previous);
+      else this.library.setCinelotBookmark(id, undefined);
       persistCinelotLibrary(this);
       safeNotify(this);
     } else if (!removing) {
@@ -118,14 +116,12 @@ NuboAppState.prototype.toggleWatchlist = async function (this: NuboAppState, id,
     return r;
   }
 
-  const removing = s._bookmarkedAnimeIds.has(id);
-  if (removing) s._bookmarkedAnimeIds.delete(id);
-  else s._bookmarkedAnimeIds.add(id);
+  const removing = this.library.snapshot.animeBookmarks.has(id);
+  this.library.setAnimeBookmarked(id, !removing);
   safeNotify(this);
   const r = removing ? await this.api.deleteBookmark(id) : await this.api.addBookmark(id);
   if (!r.success) {
-    if (removing) s._bookmarkedAnimeIds.add(id);
-    else s._bookmarkedAnimeIds.delete(id);
+    this.library.setAnimeBookmarked(id, removing);
     safeNotify(this);
   } else if (!removing) {
     meaningful(this, "watchlist_add");
@@ -135,16 +131,15 @@ NuboAppState.prototype.toggleWatchlist = async function (this: NuboAppState, id,
 
 NuboAppState.prototype.syncBookmarkStatus = async function (this: NuboAppState, id, anime) {
   if (!hasServerAccess(this)) return;
-  const s = stateInternals(this);
   if (anime.source === "cinelot") {
     const mediaType = resolveCinelotMediaType(this, id, anime);
     const r = await this.api.fetchCinelotBookmarkStatus(mediaType, id);
     if (!r.success || r.data === undefined) return;
     if (r.data) {
-      s._cinelotBookmarks.set(id, mediaType);
-      s._cinelotCache.set(anime.cacheKey, anime);
+      this.library.setCinelotBookmark(id, mediaType);
+      this.titles.setCinelot(anime.cacheKey, anime);
     } else {
-      s._cinelotBookmarks.delete(id);
+      this.library.setCinelotBookmark(id, undefined);
     }
     persistCinelotLibrary(this);
     safeNotify(this);
@@ -152,49 +147,44 @@ NuboAppState.prototype.syncBookmarkStatus = async function (this: NuboAppState, 
   }
   const r = await this.api.fetchBookmarkStatus(id);
   if (!r.success || r.data === undefined) return;
-  if (r.data) s._bookmarkedAnimeIds.add(id);
-  else s._bookmarkedAnimeIds.delete(id);
+  this.library.setAnimeBookmarked(id, r.data);
   safeNotify(this);
 };
 
 NuboAppState.prototype.refreshWatchlist = async function (this: NuboAppState) {
   if (!hasServerAccess(this)) return;
-  const s = stateInternals(this);
   const epoch = sessionEpoch(this);
   const r = await this.api.fetchBookmarks(this.showAdult);
   if (sessionEpoch(this) !== epoch) return;
   if (r.success && r.data) {
-    s._bookmarkedAnimeIds.clear();
-    for (const id of r.data.items) if (id !== "") s._bookmarkedAnimeIds.add(id);
+    this.library.replaceAnimeBookmarks(r.data.items.filter((id) => id !== ""));
     safeNotify(this);
-    await hydrateAnimeIds(this, [...s._bookmarkedAnimeIds]);
+    await hydrateAnimeIds(this, [...this.library.snapshot.animeBookmarks]);
   }
   await this.refreshCinelotLibrary();
 };
 
 NuboAppState.prototype.refreshHistory = async function (this: NuboAppState) {
   if (!hasServerAccess(this)) return;
-  const s = stateInternals(this);
-  this.historyLoadingMore = true;
+  this.library.setHistory({ loadingMore: true });
   safeNotify(this);
   const epoch = sessionEpoch(this);
   const r = await this.api.fetchHistory(this.showAdult, 1);
   if (sessionEpoch(this) !== epoch) {
-    this.historyLoadingMore = false;
+    this.library.setHistory({ loadingMore: false });
     safeNotify(this);
     return;
   }
   if (r.success && r.data) {
-    for (const [key, p] of [...s._progressByEpisode]) if (!p.isCinelot) s._progressByEpisode.delete(key);
-    s._historyPage = r.data.page;
-    this.historyHasNext = r.data.hasNextPage;
-    for (const p of r.data.items) s._progressByEpisode.set(p.episodeId, p);
+    this.library.removeProgress((p) => !p.isCinelot);
+    this.library.setHistory({ page: r.data.page, hasNext: r.data.hasNextPage });
+    this.library.putProgress(r.data.items);
     const missing = collectMissingAnime(this, r.data.items);
-    this.historyLoadingMore = false;
+    this.library.setHistory({ loadingMore: false });
     safeNotify(this);
     if (missing.size > 0) await hydrateAnimeIds(this, missing);
   } else {
-    this.historyLoadingMore = false;
+    this.library.setHistory({ loadingMore: false });
     safeNotify(this);
   }
   await this.refreshCinelotLibrary();
@@ -202,39 +192,38 @@ NuboAppState.prototype.refreshHistory = async function (this: NuboAppState) {
 
 NuboAppState.prototype.loadMoreHistory = async function (this: NuboAppState) {
   if (this.historyLoadingMore || !this.historyHasNext || !hasServerAccess(this)) return;
-  const s = stateInternals(this);
-  this.historyLoadingMore = true;
+  this.library.setHistory({ loadingMore: true });
   safeNotify(this);
   const epoch = sessionEpoch(this);
-  const r = await this.api.fetchHistory(this.showAdult, s._historyPage + 1);
+  const r = await this.api.fetchHistory(this.showAdult, this.library.snapshot.historyPage + 1);
   if (!r.success || !r.data || sessionEpoch(this) !== epoch) {
-    this.historyLoadingMore = false;
+    this.library.setHistory({ loadingMore: false });
     safeNotify(this);
     return;
   }
-  s._historyPage = r.data.page;
-  this.historyHasNext = r.data.hasNextPage;
-  for (const p of r.data.items) s._progressByEpisode.set(p.episodeId, p);
+  this.library.setHistory({ page: r.data.page, hasNext: r.data.hasNextPage });
+  this.library.putProgress(r.data.items);
   const missing = collectMissingAnime(this, r.data.items);
-  this.historyLoadingMore = false;
+  this.library.setHistory({ loadingMore: false });
   safeNotify(this);
   if (missing.size > 0) await hydrateAnimeIds(this, missing);
 };
 
 NuboAppState.prototype.removeAnimeHistory = async function (this: NuboAppState, id, cinelot) {
   if (this.sessionExpired) return false;
-  const s = stateInternals(this);
   const removed: [string, WatchProgress][] = [];
-  for (const [key, p] of s._progressByEpisode) {
+  for (const [key, p] of this.library.snapshot.progress) {
     if (p.animeId === id && p.isCinelot === cinelot) removed.push([key, p]);
   }
-  for (const [key] of removed) s._progressByEpisode.delete(key);
+  const removedKeys = new Set(removed.map(([key]) => key));
+  this.library.removeProgress((_p, key) => removedKeys.has(key));
   if (cinelot) persistCinelotLibrary(this);
   safeNotify(this);
   const r = cinelot ? await this.api.deleteCinelotHistory(id) : await this.api.deleteHistory(id);
   if (r.success) return true;
   // Progress recorded while the call ran is newer than what was removed and stays.
-  for (const [key, p] of removed) if (!s._progressByEpisode.has(key)) s._progressByEpisode.set(key, p);
+  const held = this.library.snapshot.progress;
+  this.library.putProgressEntries(removed.filter(([key]) => !held.has(key)));
   if (cinelot) persistCinelotLibrary(this);
   safeNotify(this);
   return false;
@@ -261,14 +250,14 @@ NuboAppState.prototype.updateWatchProgress = function (
   if (duration > MAX_DURATION_S) duration = MAX_DURATION_S;
   const position = Number.isNaN(positionSeconds) ? 0 : Math.min(duration, Math.max(0, positionSeconds));
 
-  if (cinelot) s._cinelotCache.set(anime.cacheKey, anime);
-  else s._animeCache.set(anime.id, anime);
+  if (cinelot) this.titles.setCinelot(anime.cacheKey, anime);
+  else this.titles.setAnime(anime.id, anime);
 
   const episodeId = cinelot
     ? WatchProgress.cinelotEpisodeId(animeId, mediaType, storedSeason, episode)
     : `${animeId}_ep_${episode}`;
   const storedEpisode = cinelot && mediaType === "movie" ? 1 : episode;
-  s._progressByEpisode.set(
+  this.library.setProgress(
     episodeId,
     new WatchProgress({
       animeId,
@@ -283,8 +272,7 @@ NuboAppState.prototype.updateWatchProgress = function (
   );
 
   const prefix = `${anime.mediaCategory.name}:${animeId}:`;
-  for (const key of [...s._dismissedResumeKeys])
-    if (key.startsWith(prefix)) s._dismissedResumeKeys.delete(key);
+  this.library.forgetDismissed(prefix);
 
   if (cinelot) {
     persistCinelotLibrary(this);
@@ -309,7 +297,7 @@ NuboAppState.prototype.updateWatchProgress = function (
 };
 
 NuboAppState.prototype.getProgressForEpisode = function (this: NuboAppState, episodeId) {
-  const map = stateInternals(this)._progressByEpisode;
+  const map = this.library.snapshot.progress;
   const own = map.get(episodeId);
   if (own) return own;
   if (episodeId.endsWith("_movie")) return map.get(`cl_${episodeId.slice(0, -"_movie".length)}_ep_1`) ?? null;
@@ -318,7 +306,7 @@ NuboAppState.prototype.getProgressForEpisode = function (this: NuboAppState, epi
 
 NuboAppState.prototype.getLatestProgressForAnime = function (this: NuboAppState, animeId, options = {}) {
   let latest: WatchProgress | null = null;
-  for (const p of stateInternals(this)._progressByEpisode.values()) {
+  for (const p of this.library.snapshot.progress.values()) {
     if (p.animeId !== animeId) continue;
     if (options.isCinelot !== undefined && p.isCinelot !== options.isCinelot) continue;
     if (latest === null || p.updatedAt.getTime() > latest.updatedAt.getTime()) latest = p;
@@ -333,32 +321,18 @@ NuboAppState.prototype.notifyEpisodeCompleted = function (this: NuboAppState) {
 NuboAppState.prototype.setLibrarySegment = function (this: NuboAppState, segment) {
   const next = clampSegment(segment);
   if (next === this.librarySegment) return;
-  this.librarySegment = next;
+  this.library.setSegment(next);
   safeNotify(this);
 };
 
 NuboAppState.prototype.openLibrarySegment = function (this: NuboAppState, segment) {
-  this.librarySegment = clampSegment(segment);
+  this.library.setSegment(clampSegment(segment));
   this.currentTab = LIBRARY_TAB;
   safeNotify(this);
 };
 
 defineStateGetters({
   bookmarkedAnimeList() {
-    const s = stateInternals(this);
-    const out: Anime[] = [];
-    for (const id of s._bookmarkedAnimeIds) {
-      const a = s._animeCache.get(id);
-      if (a) out.push(a);
-    }
-    for (const [id, mediaType] of s._cinelotBookmarks) {
-      const a = findCachedCinelot(this, id, { mediaType });
-      if (a) out.push(a);
-    }
-    for (const id of s._shortDramaBookmarkIds) {
-      const a = s._shortDramaCache.get(id);
-      if (a) out.push(a);
-    }
-    return Object.freeze(out);
+    return this.library.bookmarkedTitles;
   },
 });

@@ -39,7 +39,7 @@ describe("library on the local backend", () => {
       expect(state.session?.isGuest).toBe(true);
       const [title] = await someTitles(state);
       expect((await state.toggleWatchlist(title.id, { anime: title })).success).toBe(true);
-      stateInternals(state)._bookmarkedAnimeIds.clear();
+      state.library.replaceAnimeBookmarks([]);
       await state.refreshWatchlist();
       expect(state.isBookmarked(title.id)).toBe(true);
       expect((await state.toggleWatchlist(title.id, { anime: title })).success).toBe(true);
@@ -56,7 +56,7 @@ describe("library on the local backend", () => {
       const [title] = await someTitles(state);
       state.updateWatchProgress(title, title.id, 2, 0, 95, 1400);
       await flush(200);
-      stateInternals(state)._progressByEpisode.clear();
+      state.library.clearProgress();
       await state.refreshHistory();
       const p = state.getProgressForEpisode(`${title.id}_ep_2`);
       expect([p?.positionSeconds, p?.durationSeconds]).toEqual([95, 1400]);

@@ -164,12 +164,12 @@ describe("the reading library", () => {
 
   it("lists the most recently read first and clears the novel's dismissed resume keys", async () => {
     const k = await novelKit({ "/novel/history/save": ok });
-    k.s._dismissedResumeKeys.add("novel:a:3").add("novel:ab:1").add("anime:a:1");
+    for (const key of ["novel:a:3", "novel:ab:1", "anime:a:1"]) k.state.library.dismissResume(key);
     k.state.updateNovelProgress("a", 1, novel("a"));
     k.state.updateNovelProgress("b", 1, novel("b"));
     k.state.updateNovelProgress("a", 2, novel("a"));
     expect(k.state.continueReadingNovels.map((n) => n.novelId)).toEqual(["a", "b"]);
-    expect([...k.s._dismissedResumeKeys]).toEqual(["novel:ab:1", "anime:a:1"]);
+    expect([...k.state.library.snapshot.dismissedResumeKeys]).toEqual(["novel:ab:1", "anime:a:1"]);
     const progressOf = k.state.getNovelProgress;
     expect([progressOf("a"), progressOf("none")]).toEqual([2, 0]);
   });
@@ -208,11 +208,15 @@ describe("the reading library", () => {
     const k = await novelKit({ "/novel/history/delete": ok });
     k.state.removeNovelProgress("none");
     k.state.novelProgress.set("n1", 3);
-    k.s._dismissedResumeKeys.add("novel:n1:3");
+    k.state.library.dismissResume("novel:n1:3");
     expect(k.notifications()).toBe(0);
     k.state.removeNovelProgress("n1");
     await k.backend.idle();
-    expect([k.notifications(), k.state.novelProgress.size, k.s._dismissedResumeKeys.size]).toEqual([1, 0, 0]);
+    expect([
+      k.notifications(),
+      k.state.novelProgress.size,
+      k.state.library.snapshot.dismissedResumeKeys.size,
+    ]).toEqual([1, 0, 0]);
     expect(k.backend.bodies("/novel/history/delete")).toEqual([{ novelId: "n1" }]);
   });
 

@@ -8,7 +8,6 @@ import { MediaCategory } from "../models/media_category.ts";
 import type { Novel, NovelChapter } from "../models/novel.ts";
 import type { ReaderPrefs } from "../models/preferences.ts";
 import { ApiResult } from "../remote/api_result.ts";
-import { meaningful } from "./nubo_app_state_account.ts";
 import {
   defineStateGetters,
   NuboAppState,
@@ -17,7 +16,7 @@ import {
   sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { hasServerAccess, hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hasServerAccess, hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
 
 const FEED_SIZE = 15;
 const MISSING_NOVEL_LIMIT = 30;
@@ -68,9 +67,7 @@ function readFraction(chapter: number, totalChapters: number): number {
 }
 
 function forgetDismissedResume(state: NuboAppState, novelId: string): void {
-  const keys = stateInternals(state)._dismissedResumeKeys;
-  const prefix = `novel:${novelId}:`;
-  for (const k of [...keys]) if (k.startsWith(prefix)) keys.delete(k);
+  state.library.forgetDismissed(`novel:${novelId}:`);
 }
 
 /** Writes the bookmark set, the progress map and the novels they refer to; writes run on their own. */

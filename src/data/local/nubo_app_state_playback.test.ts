@@ -126,19 +126,20 @@ describe("playback options on a scripted backend", () => {
     ]);
   });
 
-  it("hands out unmodifiable copies that later loads do not change", async () => {
+  it("hands out one unmodifiable list until the next load, which leaves it unchanged", async () => {
     const state = await fresh();
     backend.on(QUALITIES, () => ({ data: ["auto", "240p"] }));
     backend.on(SUBTITLES, () => tracks("English"));
     await state.loadPlaybackOptions(anime, "p1", 1, 1);
     const a = state.availableQualities;
     const b = state.availableQualities;
-    expect(a).not.toBe(b);
+    expect(a).toBe(b);
     expect(() => (a as string[]).push("x")).toThrow();
     expect(() => (state.availableSubtitles as unknown[]).pop()).toThrow();
     backend.on(QUALITIES, () => ({ data: ["1080p"] }));
     await state.loadPlaybackOptions(anime, "p1", 2, 1);
     expect(a).toEqual(["auto", "240p"]);
+    expect(state.availableQualities).toEqual(["1080p"]);
   });
 });
 

@@ -7,13 +7,7 @@ import type { Anime } from "../models/anime.ts";
 import type { SubtitleTrack } from "../models/episode.ts";
 import { PlaybackPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  stateInternals,
-} from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -37,8 +31,7 @@ NuboAppState.prototype.loadPlaybackOptions = async function (
   episode,
   season,
 ) {
-  const s = stateInternals(this);
-  const generation = ++s._playbackOptionsGeneration;
+  const generation = this.player.beginOptionsRequest();
   const mediaType = anime.mediaType === "" ? null : anime.mediaType;
   let qualities: Awaited<ReturnType<NuboApiService["fetchQualities"]>>;
   let tracks: Awaited<ReturnType<NuboApiService["fetchSubtitles"]>>;
@@ -56,26 +49,26 @@ NuboAppState.prototype.loadPlaybackOptions = async function (
       this.api.fetchSubtitles(animeId, episode),
     ]);
   }
-  if (s._playbackOptionsGeneration !== generation) return;
-  s._availableQualities = qualities.success ? [...(qualities.data ?? [])] : [];
-  s._availableSubtitles = tracks.success ? [...(tracks.data ?? [])] : [];
+  const offered = qualities.success ? (qualities.data ?? []) : [];
+  const subs = tracks.success ? (tracks.data ?? []) : [];
+  if (!this.player.setOptions(generation, offered, subs)) return;
   // Fall back to what is offered; the store keeps the user's choice until the next setter writes.
-  const offered = s._availableQualities;
-  if (offered.length > 0 && !offered.includes(this.quality)) this.quality = offered[0]!;
-  const subs = s._availableSubtitles;
+  if (offered.length > 0 && !offered.includes(this.quality)) this.player.setPrefs({ quality: offered[0]! });
   if (subs.length > 0 && this.subtitleLanguage !== "Off") {
     const wanted = this.subtitleLanguage.toLowerCase();
-    if (!subs.some((t) => t.language.toLowerCase() === wanted)) this.subtitleLanguage = subs[0]!.language;
+    if (!subs.some((t) => t.language.toLowerCase() === wanted)) {
+      this.player.setPrefs({ subtitleLanguage: subs[0]!.language });
+    }
   }
   safeNotify(this);
 };
 
 defineStateGetters({
   availableQualities(this: NuboAppState) {
-    return frozenCopy(stateInternals(this)._availableQualities);
+    return this.player.snapshot.availableQualities;
   },
   availableSubtitles(this: NuboAppState) {
-    return frozenCopy(stateInternals(this)._availableSubtitles);
+    return this.player.snapshot.availableSubtitles;
   },
 });
 
@@ -99,12 +92,12 @@ function changed(state: NuboAppState): Promise<void> {
 }
 
 NuboAppState.prototype.setQuality = function (this: NuboAppState, quality) {
-  this.quality = NuboApiService.normalizeQuality(quality) ?? quality;
+  this.player.setPrefs({ quality: NuboApiService.normalizeQuality(quality) ?? quality });
   return changed(this);
 };
 
 NuboAppState.prototype.setSubtitle = function (this: NuboAppState, language) {
-  this.subtitleLanguage = language;
+  this.player.setPrefs({ subtitleLanguage: language });
   return changed(this);
 };
 
@@ -113,22 +106,22 @@ NuboAppState.prototype.setPlaybackSpeed = function (this: NuboAppState, speed) {
   if (!Number.isFinite(speed) || speed <= 0) {
     return Promise.reject(new RangeError(`Playback speed must be a positive number, got ${speed}`));
   }
-  this.playbackSpeed = speed;
+  this.player.setPrefs({ playbackSpeed: speed });
   return changed(this);
 };
 
 NuboAppState.prototype.toggleAutoplay = function (this: NuboAppState, value) {
-  this.autoplayNext = value;
+  this.player.setPrefs({ autoplayNext: value });
   return changed(this);
 };
 
 NuboAppState.prototype.toggleAutoSkip = function (this: NuboAppState, value) {
-  this.autoSkip = value;
+  this.player.setPrefs({ autoSkip: value });
   return changed(this);
 };
 
 NuboAppState.prototype.updateSubtitleStyle = function (this: NuboAppState, style) {
-  this.subtitleStyle = style;
+  this.player.setPrefs({ subtitleStyle: style });
   safeNotify(this);
   return stateInternals(this)._storage.saveSubtitleStylePrefs(style);
 };

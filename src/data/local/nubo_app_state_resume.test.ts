@@ -53,24 +53,22 @@ function progress(
   });
 }
 
-function put(s: Internals, ...records: WatchProgress[]) {
-  for (const p of records) s._progressByEpisode.set(p.episodeId, p);
+function put(state: NuboAppState, ...records: WatchProgress[]) {
+  state.library.putProgress(records);
 }
 
-function cache(s: Internals, ...titles: Anime[]) {
-  for (const a of titles) {
-    if (a.source === "cinelot") s._cinelotCache.set(a.cacheKey, a);
-    else s._animeCache.set(a.id, a);
-  }
+function cache(state: NuboAppState, ...titles: Anime[]) {
+  state.titles.putCinelot(titles.filter((a) => a.source === "cinelot"));
+  state.titles.putAnime(titles.filter((a) => a.source !== "cinelot"));
 }
 
 describe("continue watching", () => {
   it("keeps the latest record per title, newest first, and leaves out titles no cache holds", async () => {
     const newestOfA2 = progress("a2", 2, 100, 1400, 2000);
-    const { state } = await quietState((s) => {
-      cache(s, show, other, cinelotSeries);
+    const { state } = await quietState((_s, state) => {
+      cache(state, show, other, cinelotSeries);
       put(
-        s,
+        state,
         progress("a1", 4, 100, 1400, 1000),
         progress("a1", 3, 100, 1400, 3000),
         // The newest record of a title may come first in the map, too.
@@ -90,23 +88,24 @@ describe("continue watching", () => {
     // Each entry carries the record that represents its title.
     expect(entries[2]?.progress).toBe(newestOfA2);
     expect(Object.isFrozen(entries)).toBe(true);
-    expect(state.continueWatchingEntries).not.toBe(entries);
+    // Kept until its inputs change, so a view can tell "unchanged" by identity.
+    expect(state.continueWatchingEntries).toBe(entries);
   });
 
   it("an anime and a cinelot title with the same id stay two entries", async () => {
     const twin = new Anime({ id: "c9", title: "Anime twin" });
-    const { state } = await quietState((s) => {
-      cache(s, twin, cinelotSeries);
-      put(s, progress("c9", 1, 100, 1400, 1000), progress("c9", 2, 100, 1400, 2000, true));
+    const { state } = await quietState((_s, state) => {
+      cache(state, twin, cinelotSeries);
+      put(state, progress("c9", 1, 100, 1400, 1000), progress("c9", 2, 100, 1400, 2000, true));
     });
     expect(state.continueWatchingEntries.map((e) => e.anime)).toEqual([cinelotSeries, twin]);
   });
 
   it("a cinelot record takes the first cached title with its id, whatever its media type", async () => {
     const asFilm = new Anime({ id: "c9", title: "As film", source: "cinelot", mediaType: "movie" });
-    const { state } = await quietState((s) => {
-      cache(s, new Anime({ id: "c1", source: "cinelot" }), asFilm, cinelotSeries);
-      put(s, progress("c9", 2, 100, 1400, 1000, true));
+    const { state } = await quietState((_s, state) => {
+      cache(state, new Anime({ id: "c1", source: "cinelot" }), asFilm, cinelotSeries);
+      put(state, progress("c9", 2, 100, 1400, 1000, true));
     });
     expect(state.continueWatchingEntries.map((e) => e.anime)).toEqual([asFilm]);
   });
@@ -114,17 +113,17 @@ describe("continue watching", () => {
   it("finds the episode in the loaded pages: by cache key for cinelot titles, by id for anime", async () => {
     const ep3 = new Episode({ id: "a1_ep_3", episode: 3, title: "The Storm" });
     const ep2 = new Episode({ id: "cl_c9_s1_ep_2", episode: 2, title: "Pilot" });
-    const { state } = await quietState((s) => {
-      cache(s, show, cinelotSeries);
-      s._episodePages.set("a1", new EpisodePageState({ episodes: [ep3] }));
-      s._episodePages.set("c9", new EpisodePageState({ episodes: [ep2] }));
-      s._episodePages.set("cl:tv:c9", new EpisodePageState({ episodes: [ep2] }));
-      put(s, progress("a1", 3, 50, 1400, 1000), progress("c9", 2, 50, 1400, 2000, true));
+    const { state } = await quietState((_s, state) => {
+      cache(state, show, cinelotSeries);
+      state.titles.setEpisodePage("a1", new EpisodePageState({ episodes: [ep3] }));
+      state.titles.setEpisodePage("c9", new EpisodePageState({ episodes: [ep2] }));
+      state.titles.setEpisodePage("cl:tv:c9", new EpisodePageState({ episodes: [ep2] }));
+      put(state, progress("a1", 3, 50, 1400, 1000), progress("c9", 2, 50, 1400, 2000, true));
     });
     const [cl, anime] = state.continueWatchingEntries;
     expect(cl?.episode).toBe(ep2);
     expect(anime?.episode).toBe(ep3);
-    stateInternals(state)._episodePages.delete("cl:tv:c9");
+    state.titles.deleteEpisodePage("cl:tv:c9");
     expect(state.continueWatchingEntries[0]?.episode).toBeUndefined();
   });
 });
@@ -140,9 +139,9 @@ describe("resume offers for watched titles", () => {
     { name: "a later episode at its start", record: progress("a1", 5, 0, 1440, 1), label: "Episode 5 • 0%" },
     { name: "episode 1 nearly finished", record: progress("a1", 1, 1368, 1440, 1), label: null },
   ])("$name", async ({ record, label }) => {
-    const { state } = await quietState((s) => {
-      cache(s, show);
-      put(s, record);
+    const { state } = await quietState((_s, state) => {
+      cache(state, show);
+      put(state, record);
     });
     const offer = state.activeHomeResumePopupFor(MediaCategory.anime);
     expect(offer?.label ?? null).toBe(label);
@@ -160,9 +159,9 @@ describe("resume offers for watched titles", () => {
   });
 
   it("only the newest title of the category is considered", async () => {
-    const { state } = await quietState((s) => {
-      cache(s, show, other);
-      put(s, progress("a2", 2, 100, 1400, 1000), progress("a1", 1, 1350, 1400, 2000));
+    const { state } = await quietState((_s, state) => {
+      cache(state, show, other);
+      put(state, progress("a2", 2, 100, 1400, 1000), progress("a1", 1, 1350, 1400, 2000));
     });
     expect(state.activeHomeResumePopupFor(MediaCategory.anime)).toBeUndefined();
     expect(state.activeHomeResumePopupFor(MediaCategory.all)).toBeUndefined();
@@ -189,9 +188,9 @@ describe("resume offers for watched titles", () => {
       label: "50%",
     },
   ])("labels $name", async ({ title, record, label }) => {
-    const { state } = await quietState((s) => {
-      cache(s, title);
-      put(s, record);
+    const { state } = await quietState((_s, state) => {
+      cache(state, title);
+      put(state, record);
     });
     const offer = state.activeHomeResumePopupFor(title.mediaCategory);
     expect(offer?.label).toBe(label);
@@ -209,10 +208,10 @@ describe("resume offers for watched titles", () => {
     "a known episode titled '$episodeTitle' reads '$label'",
     async ({ episodeTitle, thumb, label, image }) => {
       const ep = new Episode({ id: "a1_ep_3", episode: 3, title: episodeTitle, thumbnail: thumb });
-      const { state } = await quietState((s) => {
-        cache(s, show);
-        s._episodePages.set("a1", new EpisodePageState({ episodes: [ep] }));
-        put(s, progress("a1", 3, 700, 1400, 1));
+      const { state } = await quietState((_s, state) => {
+        cache(state, show);
+        state.titles.setEpisodePage("a1", new EpisodePageState({ episodes: [ep] }));
+        put(state, progress("a1", 3, 700, 1400, 1));
       });
       const offer = state.activeHomeResumePopup;
       expect([offer?.label, offer?.imageUrl]).toEqual([label, image]);
@@ -228,9 +227,9 @@ describe("resume offers for short dramas and novels", () => {
     { record: { episode: 2, positionSeconds: 30, durationSeconds: 60 }, label: "EP 2 • 50%", fraction: 0.5 },
     { record: { episode: 1, positionSeconds: 5, durationSeconds: 60 }, label: null, fraction: undefined },
   ])("short drama at $record reads $label", async ({ record, label, fraction }) => {
-    const { state } = await quietState((s) => {
-      s._shortDramaCache.set("d1", dramaTitle);
-      s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", ...record }));
+    const { state } = await quietState((_s, state) => {
+      state.titles.setShortDrama("d1", dramaTitle);
+      state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1", ...record })]);
     });
     const offer = state.activeHomeResumePopupFor(MediaCategory.shortDrama);
     expect(offer?.label ?? null).toBe(label);
@@ -300,16 +299,16 @@ describe("resume offers for short dramas and novels", () => {
       state.homeCategory = category;
       expect(state.activeHomeResumePopupFor(category)).toBeUndefined();
       expect(() => state.dismissMiniPlayer()).not.toThrow();
-      expect([notes, stateInternals(state)._dismissedResumeKeys.size]).toEqual([1, 0]);
+      expect([notes, state.library.snapshot.dismissedResumeKeys.size]).toEqual([1, 0]);
     },
   );
 });
 
 describe("dismissing the resume bar", () => {
   it("hides the current offer and notifies; new progress of the title brings it back", async () => {
-    const { state, clock } = await quietState((s) => {
-      cache(s, show);
-      put(s, progress("a1", 2, 100, 1400, 1));
+    const { state, clock } = await quietState((_s, state) => {
+      cache(state, show);
+      put(state, progress("a1", 2, 100, 1400, 1));
     });
     let notes = 0;
     state.addListener(() => notes++);
@@ -323,16 +322,16 @@ describe("dismissing the resume bar", () => {
   });
 
   it("without an offer it hides the newest entry under its own category, and still notifies", async () => {
-    const { state } = await quietState((s) => {
-      cache(s, show, film);
-      put(s, progress("a1", 1, 5, 1400, 1000), progress("m1", 1, 120, 7500, 2000));
+    const { state } = await quietState((_s, state) => {
+      cache(state, show, film);
+      put(state, progress("a1", 1, 5, 1400, 1000), progress("m1", 1, 120, 7500, 2000));
     });
     let notes = 0;
     state.addListener(() => notes++);
     state.homeCategory = MediaCategory.anime;
     expect(state.activeHomeResumePopup).toBeUndefined();
     state.dismissMiniPlayer();
-    expect([...stateInternals(state)._dismissedResumeKeys]).toEqual(["movie:m1:1"]);
+    expect([...state.library.snapshot.dismissedResumeKeys]).toEqual(["movie:m1:1"]);
     expect(state.activeHomeResumePopupFor(MediaCategory.movie)).toBeUndefined();
     state.homeCategory = MediaCategory.novel;
     state.dismissMiniPlayer();
@@ -341,8 +340,8 @@ describe("dismissing the resume bar", () => {
 
   it("a dismissed short-drama or novel offer stays hidden", async () => {
     const { state } = await quietState((s, st) => {
-      s._shortDramaCache.set("d1", new Anime({ id: "d1", source: "shortdrama" }));
-      s._shortDramaProgress.set("d1", new ShortDramaProgress({ dramaId: "d1", episode: 4 }));
+      st.titles.setShortDrama("d1", new Anime({ id: "d1", source: "shortdrama" }));
+      st.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1", episode: 4 })]);
       s._novelCache.set("n1", new Novel({ novelId: "n1" }));
       st.novelProgress.set("n1", 3);
     });
@@ -352,6 +351,6 @@ describe("dismissing the resume bar", () => {
       state.dismissMiniPlayer();
       expect(state.activeHomeResumePopup).toBeUndefined();
     }
-    expect([...stateInternals(state)._dismissedResumeKeys]).toEqual(["shortDrama:d1:4", "novel:n1:3"]);
+    expect([...state.library.snapshot.dismissedResumeKeys]).toEqual(["shortDrama:d1:4", "novel:n1:3"]);
   });
 });

@@ -5,32 +5,13 @@
  * dismissed offers are kept, in memory.
  */
 import type { Anime } from "../models/anime.ts";
-import type { Episode } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Novel } from "../models/novel.ts";
-import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  stateInternals,
-} from "./nubo_app_state_core.ts";
+import type { ShortDramaProgress } from "../models/watch_progress.ts";
+import { defineStateGetters, NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
+import { ContinueWatchingEntry } from "./parts/library_part.ts";
 
-/** One title with its latest watch progress. */
-export class ContinueWatchingEntry {
-  readonly anime: Anime;
-  readonly progress: WatchProgress;
-  /** The episode of that number from the title's loaded episode pages, when there. */
-  readonly episode: Episode | undefined;
-
-  constructor(anime: Anime, progress: WatchProgress, episode: Episode | undefined) {
-    this.anime = anime;
-    this.progress = progress;
-    this.episode = episode;
-    Object.freeze(this);
-  }
-}
+export { ContinueWatchingEntry };
 
 export interface HomeResumePopupFields {
   category: MediaCategory;
@@ -93,44 +74,6 @@ declare module "./nubo_app_state_core.ts" {
   }
 }
 
-function continueWatching(state: NuboAppState): ContinueWatchingEntry[] {
-  const s = stateInternals(state);
-  const latest = new Map<string, WatchProgress>();
-  for (const p of s._progressByEpisode.values()) {
-    const titleKey = p.episodeId.startsWith("cl_") ? `cl:${p.animeId}` : p.animeId;
-    const kept = latest.get(titleKey);
-    if (kept === undefined || p.updatedAt.getTime() > kept.updatedAt.getTime()) latest.set(titleKey, p);
-  }
-  // A stable sort: equal times keep the order in which the titles were first seen.
-  const records = [...latest.values()].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-  const entries: ContinueWatchingEntry[] = [];
-  let cinelotById: Map<string, Anime> | null = null;
-  for (const p of records) {
-    let anime: Anime | undefined;
-    if (p.episodeId.startsWith("cl_")) {
-      cinelotById ??= firstCinelotById(state);
-      anime = cinelotById.get(p.animeId);
-    }
-    anime ??= s._animeCache.get(p.animeId);
-    if (anime === undefined) continue;
-    const pageKey = anime.source === "cinelot" ? anime.cacheKey : p.animeId;
-    const episode = s._episodePages.get(pageKey)?.episodes.find((e) => e.episode === p.episode);
-    entries.push(new ContinueWatchingEntry(anime, p, episode));
-  }
-  return entries;
-}
-
-/**
- * The first cinelot title per id, in cache order: a progress record does not
- * say whether its title is a movie or a series. One pass instead of a search
- * per record.
- */
-function firstCinelotById(state: NuboAppState): Map<string, Anime> {
-  const byId = new Map<string, Anime>();
-  for (const a of stateInternals(state)._cinelotCache.values()) if (!byId.has(a.id)) byId.set(a.id, a);
-  return byId;
-}
-
 /** The one category of a title for the resume bar. */
 function resumeCategoryOf(anime: Anime): MediaCategory {
   if (anime.source === "shortdrama") return MediaCategory.shortDrama;
@@ -153,10 +96,10 @@ function watchLabel(entry: ContinueWatchingEntry): string {
 }
 
 function watchOffer(state: NuboAppState, category: MediaCategory): HomeResumePopup | undefined {
-  const entry = continueWatching(state).find((e) => resumeCategoryOf(e.anime) === category);
+  const entry = state.library.continueWatching.find((e) => resumeCategoryOf(e.anime) === category);
   if (entry === undefined || !entry.progress.isSmartResumable) return undefined;
   const key = `${category.name}:${entry.anime.id}:${entry.progress.episode}`;
-  if (stateInternals(state)._dismissedResumeKeys.has(key)) return undefined;
+  if (state.library.snapshot.dismissedResumeKeys.has(key)) return undefined;
   const thumb = entry.episode?.thumbnail ?? "";
   return new HomeResumePopup({
     category,
@@ -176,7 +119,7 @@ function shortDramaOffer(state: NuboAppState): HomeResumePopup | undefined {
   const [drama, progress] = first;
   if (!progress.isSmartResumable) return undefined;
   const key = `shortDrama:${drama.id}:${progress.episode}`;
-  if (stateInternals(state)._dismissedResumeKeys.has(key)) return undefined;
+  if (state.library.snapshot.dismissedResumeKeys.has(key)) return undefined;
   const timed = progress.durationSeconds > 0;
   return new HomeResumePopup({
     category: MediaCategory.shortDrama,
@@ -197,7 +140,7 @@ function novelOffer(state: NuboAppState): HomeResumePopup | undefined {
   const chapter = state.getNovelProgress(novel.novelId);
   if (chapter <= 0) return undefined;
   const key = `novel:${novel.novelId}:${chapter}`;
-  if (stateInternals(state)._dismissedResumeKeys.has(key)) return undefined;
+  if (state.library.snapshot.dismissedResumeKeys.has(key)) return undefined;
   return new HomeResumePopup({
     category: MediaCategory.novel,
     dismissKey: key,
@@ -221,14 +164,15 @@ NuboAppState.prototype.activeHomeResumePopupFor = function (
 };
 
 NuboAppState.prototype.dismissMiniPlayer = function (this: NuboAppState): void {
-  const dismissed = stateInternals(this)._dismissedResumeKeys;
   const offer = this.activeHomeResumePopup;
   if (offer !== undefined) {
-    dismissed.add(offer.dismissKey);
+    this.library.dismissResume(offer.dismissKey);
   } else {
-    const newest = continueWatching(this)[0];
+    const newest = this.library.continueWatching[0];
     if (newest !== undefined) {
-      dismissed.add(`${newest.anime.mediaCategory.name}:${newest.anime.id}:${newest.progress.episode}`);
+      this.library.dismissResume(
+        `${newest.anime.mediaCategory.name}:${newest.anime.id}:${newest.progress.episode}`,
+      );
     }
   }
   safeNotify(this);
@@ -236,7 +180,7 @@ NuboAppState.prototype.dismissMiniPlayer = function (this: NuboAppState): void {
 
 defineStateGetters({
   continueWatchingEntries() {
-    return frozenCopy(continueWatching(this));
+    return this.library.continueWatching;
   },
   activeHomeResumePopup() {
     return this.activeHomeResumePopupFor(this.homeCategory);

@@ -53,7 +53,7 @@ describe("typing", () => {
     ]);
     expect(state.searchResults.map((a) => a.id)).toEqual(["abc-1"]);
     expect(stateInternals(state)._searchHasMore).toBe(true);
-    expect(stateInternals(state)._animeCache.has("abc-1")).toBe(true);
+    expect(state.titles.snapshot.anime.has("abc-1")).toBe(true);
   });
 
   it("spaces only clear everything without a request or a pending timer", async () => {
@@ -94,8 +94,10 @@ describe("typing", () => {
       first.release();
       await new Promise((r) => setTimeout(r, 60));
       expect([state.isSearching, state.searchResults.length]).toEqual([true, 0]);
-      const s = stateInternals(state);
-      expect([s._animeCache.has("one-1"), s._cinelotCache.has("cl:movie:one-m")]).toEqual([false, false]);
+      expect([
+        state.titles.snapshot.anime.has("one-1"),
+        state.titles.snapshot.cinelot.has("cl:movie:one-m"),
+      ]).toEqual([false, false]);
       second.release();
       await until(() => !state.isSearching, "the newer search");
       expect(state.searchResults.map((a) => a.cacheKey)).toEqual(shown);
@@ -165,7 +167,7 @@ describe("changing the category", () => {
     state.setSearchCategory(MediaCategory.shortDrama);
     await until(() => !state.isSearching && state.searchResults.length === 1, "short dramas");
     expect(state.searchNovelResults).toEqual([]);
-    expect(s._shortDramaCache.has(state.searchResults[0].id)).toBe(true);
+    expect(state.titles.snapshot.shortDrama.has(state.searchResults[0].id)).toBe(true);
     state.setSearchCategory(MediaCategory.kdrama);
     await until(() => !state.isSearching && state.searchResults[0]?.id === "k1", "K-dramas");
     expect(backend.bodies("/cinelot/series").filter((b) => b.keyword === "abc")).toMatchObject([
@@ -180,9 +182,8 @@ describe("changing the category", () => {
 describe("default items", () => {
   it("show trending anime for all, anime and novel, and each feed's own trending list for the others", async () => {
     const { state } = await searchKit({});
-    const s = stateInternals(state);
     state.homeFeed.setLists({ trending: [anime("t1")] });
-    s._categoryTrending.set(MediaCategory.shortDrama, [anime("sd1")]);
+    state.catalog.setRow("categoryTrending", MediaCategory.shortDrama, [anime("sd1")]);
     const shown = (c: MediaCategory) => {
       state.searchCategory = c;
       return state.searchDefaultItems.map((a) => a.id);

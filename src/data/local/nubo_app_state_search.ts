@@ -7,13 +7,7 @@ import { MediaCategory } from "../models/media_category.ts";
 import type { Novel } from "../models/novel.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  stateInternals,
-} from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
 import {
   cacheAnimeTitles,
   cacheCinelotTitles,
@@ -187,7 +181,7 @@ NuboAppState.prototype.setSearchCategory = function (this: NuboAppState, categor
     (category === MediaCategory.movie ||
       category === MediaCategory.kdrama ||
       category === MediaCategory.shortDrama) &&
-    !s._categoryTrending.has(category)
+    !this.catalog.snapshot.categoryTrending.has(category)
   ) {
     loadCategoryData(this, category).catch(ignoreFailure);
   } else if (category === MediaCategory.novel && this.novelFeeds.snapshot.trending.length === 0) {
@@ -229,6 +223,8 @@ NuboAppState.prototype.clearRecentSearches = function (this: NuboAppState) {
   safeNotify(this);
 };
 
+const NO_TITLES: readonly Anime[] = Object.freeze([]);
+
 defineStateGetters({
   searchResults() {
     return this.searchLists.snapshot.results;
@@ -242,7 +238,7 @@ defineStateGetters({
   searchDefaultItems() {
     const c = this.searchCategory;
     if (c === MediaCategory.movie || c === MediaCategory.kdrama || c === MediaCategory.shortDrama) {
-      return frozenCopy(stateInternals(this)._categoryTrending.get(c) ?? []);
+      return this.catalog.snapshot.categoryTrending.get(c) ?? NO_TITLES;
     }
     return this.trendingAnime;
   },

@@ -93,7 +93,7 @@ describe("initialize", () => {
     expect(state.recentSearches).toEqual(["frieren", "one piece"]);
     expect([...s._novelBookmarkIds]).toEqual(["n1", "n2"]);
     expect([...state.novelProgress]).toEqual([["n1", 7]]);
-    expect([...s._cinelotBookmarks]).toEqual([["m1", "tv"]]);
+    expect([...state.library.snapshot.cinelotBookmarks]).toEqual([["m1", "tv"]]);
     state.dispose();
   });
 

@@ -52,11 +52,13 @@ async function doInitialize(state: NuboAppState): Promise<void> {
 
   await step(async () => {
     const prefs = await storage.loadPlaybackPrefs();
-    state.quality = NuboApiService.normalizeQuality(prefs.quality) ?? "1080p";
-    state.subtitleLanguage = prefs.subtitle;
-    state.playbackSpeed = prefs.speed;
-    state.autoplayNext = prefs.autoplay;
-    state.autoSkip = prefs.autoSkip;
+    state.player.setPrefs({
+      quality: NuboApiService.normalizeQuality(prefs.quality) ?? "1080p",
+      subtitleLanguage: prefs.subtitle,
+      playbackSpeed: prefs.speed,
+      autoplayNext: prefs.autoplay,
+      autoSkip: prefs.autoSkip,
+    });
     state.showAdult = prefs.showAdult;
   });
   await step(async () => {
@@ -69,7 +71,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     state.readerPrefs = await storage.loadReaderPrefs();
   });
   await step(async () => {
-    state.subtitleStyle = await storage.loadSubtitleStylePrefs();
+    state.player.setPrefs({ subtitleStyle: await storage.loadSubtitleStylePrefs() });
   });
   await step(async () => {
     const ids = await storage.loadNovelBookmarks();
@@ -86,14 +88,13 @@ async function doInitialize(state: NuboAppState): Promise<void> {
   });
   await step(async () => {
     const bookmarks = await storage.loadCinelotBookmarks();
-    s._cinelotBookmarks.clear();
-    for (const [id, type] of bookmarks) s._cinelotBookmarks.set(id, type);
+    state.library.replaceCinelotBookmarks(bookmarks);
   });
   await step(async () => {
-    for (const [key, title] of await storage.loadSavedCinelotMedia()) s._cinelotCache.set(key, title);
+    state.titles.putCinelotEntries(await storage.loadSavedCinelotMedia());
   });
   await step(async () => {
-    for (const [id, p] of await storage.loadCinelotProgress()) s._progressByEpisode.set(id, p);
+    state.library.putProgressEntries(await storage.loadCinelotProgress());
   });
 
   let stored: AuthSession | null = null;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
 import { holdSession, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
 
@@ -100,7 +99,7 @@ const loads: UserLoad[] = [
     reply: page([{ movieId: "m1", mediaType: "movie", positionSeconds: 60, durationSeconds: 600 }]),
     start: (state) => state.refreshCinelotLibrary(),
     leftOver: async (kit) => [
-      ...stateInternals(kit.state)._progressByEpisode.keys(),
+      ...kit.state.library.snapshot.progress.keys(),
       ...(await kit.storage.loadCinelotProgress()).keys(),
     ],
   },
@@ -109,7 +108,7 @@ const loads: UserLoad[] = [
     path: "/anime/history",
     reply: page([{ animeId: "a1", episode: 2, positionSeconds: 30, durationSeconds: 1400 }]),
     start: (state) => state.loadHomeData(),
-    leftOver: async (kit) => [...stateInternals(kit.state)._progressByEpisode.keys()],
+    leftOver: async (kit) => [...kit.state.library.snapshot.progress.keys()],
   },
 ];
 

@@ -4,7 +4,6 @@ import { Anime } from "../models/anime.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import { ShortDramaProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state_core.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { baseTitle, clearShortDramaUserData, isDubVersion } from "./nubo_app_state_short_drama.ts";
 import { type FakeBackend, gate, settledKit, startFakeBackend } from "./testing/gated_backend.ts";
 import type { StateKit } from "./testing/state_kit.ts";
@@ -89,7 +88,7 @@ describe("short dramas on a scripted backend", () => {
     expect(twin?.id).toBe("d");
     const sent = backend.callsTo(SEARCH, from);
     expect(sent.map((c) => c.body)).toEqual([{ page: 1, limit: 10, keyword: "pewaris rahasia" }]);
-    expect(stateInternals(state)._shortDramaCache.get("e")?.mediaType).toBe("dub");
+    expect(state.titles.snapshot.shortDrama.get("e")?.mediaType).toBe("dub");
     expect((await state.findShortDramaCounterpart(drama("d", "x")))?.id).toBe("a");
     expect((await state.findShortDramaCounterpart(drama("a", "x")))?.id).toBe("d");
     expect(backend.callsTo(SEARCH, from)).toHaveLength(1);
@@ -106,8 +105,8 @@ describe("short dramas on a scripted backend", () => {
     expect(await state.findShortDramaCounterpart(drama("z1", "Tanpa Kembar (Sub)"))).toBeNull();
     expect(await state.findShortDramaCounterpart(drama("blank", " (Sub Indo) "))).toBeNull();
     expect(backend.callsTo(SEARCH, from)).toHaveLength(2);
-    expect(stateInternals(state)._shortDramaCounterparts.has("blank")).toBe(false);
-    expect(stateInternals(state)._shortDramaCounterparts.get("z1")).toBeNull();
+    expect(state.shortDramas.snapshot.counterparts.has("blank")).toBe(false);
+    expect(state.shortDramas.snapshot.counterparts.get("z1")).toBeNull();
   });
 
   it("a search that fails is asked again next time instead of counting as no twin", async () => {
@@ -121,19 +120,18 @@ describe("short dramas on a scripted backend", () => {
 
   it("a drama detail keeps the cached artwork a new reply lacks, and a cached description saves the call", async () => {
     const state = await fresh();
-    const s = stateInternals(state);
-    s._shortDramaCache.set("d1", drama("d1", "Old", { coverImage: "old.png", banner: "old-banner.png" }));
+    state.titles.setShortDrama("d1", drama("d1", "Old", { coverImage: "old.png", banner: "old-banner.png" }));
     backend.on(DETAIL, (b) => ({ data: dramaJson(String(b.dramaId), "New", { description: "Now known." }) }));
     const from = backend.calls.length;
     const loaded = await state.loadShortDramaDetail("d1");
     expect(loaded).toMatchObject({ title: "New", coverImage: "old.png", banner: "old-banner.png" });
-    expect(s._shortDramaCache.get("d1")).toBe(loaded);
+    expect(state.titles.snapshot.shortDrama.get("d1")).toBe(loaded);
     expect(await state.loadShortDramaDetail("d1")).toBe(loaded);
     expect(backend.callsTo(DETAIL, from)).toHaveLength(1);
 
     backend.on(DETAIL, () => ({ code: "DNF", message: "Gone." }));
     const held = drama("d2", "Held");
-    s._shortDramaCache.set("d2", held);
+    state.titles.setShortDrama("d2", held);
     expect(await state.loadShortDramaDetail("d2")).toBe(held);
     expect(await state.loadShortDramaDetail("d3")).toBeNull();
   });
@@ -145,14 +143,14 @@ describe("short dramas on a scripted backend", () => {
     "an episode list of $count for a drama cached with 60 leaves its count at $want",
     async ({ count, want }) => {
       const state = await fresh();
-      stateInternals(state)._shortDramaCache.set("ep", drama("ep", "Long", { totalEpisodes: 60 }));
+      state.titles.setShortDrama("ep", drama("ep", "Long", { totalEpisodes: 60 }));
       backend.on(EPISODES, () => ({
         data: Array.from({ length: count }, (_, i) => ({ episode: count - i })),
       }));
       const episodes = await state.loadShortDramaEpisodes("ep");
       expect(episodes.map((e) => e.episode)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
       expect(state.shortDramaEpisodesCached("ep")).toHaveLength(count);
-      expect(stateInternals(state)._shortDramaCache.get("ep")?.totalEpisodes).toBe(want);
+      expect(state.titles.snapshot.shortDrama.get("ep")?.totalEpisodes).toBe(want);
       expect(state.shortDramaEpisodesCached("unknown")).toEqual([]);
     },
   );
@@ -163,7 +161,7 @@ describe("short dramas on a scripted backend", () => {
     backend.on("/api/v1/short-drama/subtitles", () => ({ code: "ERR" }));
     expect(await state.loadShortDramaEpisodes("nope")).toEqual([]);
     expect(await state.shortDramaSubtitles("nope", 1)).toEqual([]);
-    expect(stateInternals(state)._shortDramaEpisodes.has("nope")).toBe(false);
+    expect(state.shortDramas.snapshot.episodes.has("nope")).toBe(false);
   });
 
   it.each([
@@ -180,7 +178,7 @@ describe("short dramas on a scripted backend", () => {
     const r = await state.searchDiscoverShortDrama(null, null, 2, sort);
     expect(r.success).toBe(true);
     expect(backend.callsTo(SEARCH, from)[0]?.body).toEqual({ page: 2, limit: 21, sort: sent });
-    expect(stateInternals(state)._shortDramaCache.get("s1")?.title).toBe("Found");
+    expect(state.titles.snapshot.shortDrama.get("s1")?.title).toBe("Found");
     expect(notified).toBe(0);
   });
 
@@ -197,7 +195,7 @@ describe("short dramas on a scripted backend", () => {
       genres: ["Romance", "Drama"],
       sort: "trending",
     });
-    expect(stateInternals(state)._shortDramaCache.size).toBe(0);
+    expect(state.titles.snapshot.shortDrama.size).toBe(0);
   });
 
   it("loads the genre list once it has a non-empty answer", async () => {
@@ -212,26 +210,24 @@ describe("short dramas on a scripted backend", () => {
     expect(backend.calls.length).toBe(from);
     const copy = state.shortDramaGenres;
     expect(copy).toEqual(["Romance", "Revenge"]);
-    expect(copy).not.toBe(state.shortDramaGenres);
+    // The same list until it changes, so a view can tell "unchanged" by identity.
+    expect(copy).toBe(state.shortDramaGenres);
     expect(() => (copy as string[]).push("x")).toThrow();
   });
 
   it("merges the server's history by time and replaces the bookmarks, then loads missing dramas", async () => {
     const state = await fresh();
     signInLocally(state);
-    const s = stateInternals(state);
     const at = (iso: string) => new Date(iso);
-    s._shortDramaProgress.set(
-      "old",
+    state.shortDramas.putProgress([
       new ShortDramaProgress({ dramaId: "old", episode: 5, updatedAt: at("2026-05-01T00:00:00Z") }),
-    );
-    s._shortDramaProgress.set(
-      "new",
+    ]);
+    state.shortDramas.putProgress([
       new ShortDramaProgress({ dramaId: "new", episode: 5, updatedAt: at("2026-05-01T00:00:00Z") }),
-    );
-    s._shortDramaProgress.set("undated", new ShortDramaProgress({ dramaId: "undated", episode: 5 }));
-    s._shortDramaBookmarkIds.add("dropped");
-    s._shortDramaCache.set("old", drama("old", "Cached", { description: "Known." }));
+    ]);
+    state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "undated", episode: 5 })]);
+    state.library.setShortDramaBookmarked("dropped", true);
+    state.titles.setShortDrama("old", drama("old", "Cached", { description: "Known." }));
     backend.on(HISTORY, () => ({
       data: {
         items: [
@@ -250,7 +246,7 @@ describe("short dramas on a scripted backend", () => {
     expect(state.shortDramaProgress("old")?.episode).toBe(5);
     expect(state.shortDramaProgress("new")?.episode).toBe(9);
     expect(state.shortDramaProgress("undated")?.episode).toBe(5);
-    expect([...s._shortDramaBookmarkIds]).toEqual(["bm", "new"]);
+    expect([...state.library.snapshot.shortDramaBookmarks]).toEqual(["bm", "new"]);
     expect(new Set(backend.callsTo(DETAIL, from).map((c) => c.body.dramaId))).toEqual(
       new Set(["new", "undated", "bm"]),
     );
@@ -260,13 +256,12 @@ describe("short dramas on a scripted backend", () => {
   it("a failed history or bookmark call leaves its part of the library as it was", async () => {
     const state = await fresh();
     signInLocally(state);
-    const s = stateInternals(state);
-    s._shortDramaBookmarkIds.add("kept");
+    state.library.setShortDramaBookmarked("kept", true);
     backend.on(HISTORY, () => ({ data: { items: [{ dramaId: "h1", episode: 3 }] } }));
     backend.on(BOOKMARKS, () => ({ code: "ERR" }));
     backend.on(DETAIL, () => ({ code: "ERR" }));
     await state.refreshShortDramaLibrary();
-    expect([...s._shortDramaBookmarkIds]).toEqual(["kept"]);
+    expect([...state.library.snapshot.shortDramaBookmarks]).toEqual(["kept"]);
     expect(state.shortDramaProgress("h1")?.episode).toBe(3);
   });
 
@@ -292,10 +287,9 @@ describe("short dramas on a scripted backend", () => {
 
   it("saving progress replaces the entry, frees the drama's resume pop-up and sends it for an account only", async () => {
     const state = await fresh();
-    const s = stateInternals(state);
     kit.clock.advance(12_345);
     for (const key of ["shortDrama:p1:3", "shortDrama:p1:4", "shortDrama:p10:1", "anime:p1:1"])
-      s._dismissedResumeKeys.add(key);
+      state.library.dismissResume(key);
     signInLocally(state, { guest: true });
     const from = backend.calls.length;
     await state.saveShortDramaProgress({
@@ -310,7 +304,7 @@ describe("short dramas on a scripted backend", () => {
       durationSeconds: 90,
     });
     expect(state.shortDramaProgress("p1")?.updatedAt?.getTime()).toBe(kit.clock.now());
-    expect([...s._dismissedResumeKeys]).toEqual(["shortDrama:p10:1", "anime:p1:1"]);
+    expect([...state.library.snapshot.dismissedResumeKeys]).toEqual(["shortDrama:p10:1", "anime:p1:1"]);
     expect(backend.callsTo("/api/v1/short-drama/history/save", from)).toHaveLength(0);
 
     signInLocally(state);
@@ -360,19 +354,17 @@ describe("short dramas on a scripted backend", () => {
 
   it("continue watching lists cached dramas by progress time, newest first, and sign-out clears the user's part", async () => {
     const state = await fresh();
-    const s = stateInternals(state);
     const put = (id: string, iso?: string) =>
-      s._shortDramaProgress.set(
-        id,
+      state.shortDramas.putProgress([
         new ShortDramaProgress({ dramaId: id, updatedAt: iso ? new Date(iso) : undefined }),
-      );
+      ]);
     put("mid", "2026-03-01T00:00:00Z");
     put("undated");
     put("newest", "2026-09-01T00:00:00Z");
     put("uncached", "2026-12-01T00:00:00Z");
     put("oldest", "2025-01-01T00:00:00Z");
-    for (const id of ["mid", "undated", "newest", "oldest"]) s._shortDramaCache.set(id, drama(id, id));
-    s._shortDramaBookmarkIds.add("mid");
+    for (const id of ["mid", "undated", "newest", "oldest"]) state.titles.setShortDrama(id, drama(id, id));
+    state.library.setShortDramaBookmarked("mid", true);
     const rows = state.shortDramaContinueWatching;
     expect(rows.map(([d, p]) => [d.id, p.dramaId])).toEqual([
       ["newest", "newest"],
@@ -380,14 +372,15 @@ describe("short dramas on a scripted backend", () => {
       ["oldest", "oldest"],
       ["undated", "undated"],
     ]);
-    expect(state.shortDramaContinueWatching).not.toBe(rows);
+    // Kept until the progress or the drama cache changes.
+    expect(state.shortDramaContinueWatching).toBe(rows);
 
-    s._shortDramaCounterparts.set("mid", null);
+    state.shortDramas.rememberCounterpart("mid", null);
     clearShortDramaUserData(state);
     expect(state.shortDramaContinueWatching).toEqual([]);
     expect(state.isShortDramaBookmarked("mid")).toBe(false);
-    expect(s._shortDramaCache.size).toBe(4);
-    expect(s._shortDramaCounterparts.has("mid")).toBe(true);
+    expect(state.titles.snapshot.shortDrama.size).toBe(4);
+    expect(state.shortDramas.snapshot.counterparts.has("mid")).toBe(true);
   });
 });
 

@@ -8,7 +8,6 @@ import type { Anime } from "../models/anime.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import { ShortDramaProgress } from "../models/watch_progress.ts";
 import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
-import { meaningful } from "./nubo_app_state_account.ts";
 import { rememberShortDramas } from "./nubo_app_state_categories.ts";
 import {
   defineStateGetters,
@@ -18,9 +17,10 @@ import {
   sessionEpoch,
   stateInternals,
 } from "./nubo_app_state_core.ts";
-import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
+import { progressTime, type ShortDramaWithProgress } from "./parts/short_dramas_part.ts";
 
-export type ShortDramaWithProgress = readonly [Anime, ShortDramaProgress];
+export type { ShortDramaWithProgress };
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -55,9 +55,8 @@ declare module "./nubo_app_state_core.ts" {
   }
 }
 
-/** A missing time sorts as the first day of year 0. */
-const YEAR_ZERO_MS = new Date(0).setUTCFullYear(0, 0, 1);
-const timeOf = (p: ShortDramaProgress) => p.updatedAt?.getTime() ?? YEAR_ZERO_MS;
+const timeOf = progressTime;
+const NO_EPISODES: readonly Episode[] = Object.freeze([]);
 
 const SESSION_EXPIRED = ApiResult.failure<boolean>("AUT", "Session expired. Please sign in again.");
 
@@ -78,7 +77,6 @@ NuboAppState.prototype.isDubVersion = (drama: Anime) => isDubVersion(drama);
 
 NuboAppState.prototype.refreshShortDramaLibrary = async function (this: NuboAppState) {
   if (!hasValidAccountSession(this)) return;
-  const s = stateInternals(this);
   const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
     this.api.fetchShortDramaHistory(this.showAdult),
@@ -86,41 +84,44 @@ NuboAppState.prototype.refreshShortDramaLibrary = async function (this: NuboAppS
   ]);
   if (sessionEpoch(this) !== epoch) return;
   if (history.success && history.data !== undefined) {
-    for (const entry of history.data) {
-      const held = s._shortDramaProgress.get(entry.dramaId);
-      if (held && timeOf(held) >= timeOf(entry)) continue;
-      s._shortDramaProgress.set(entry.dramaId, entry);
-    }
+    const held = this.shortDramas.snapshot.progress;
+    this.shortDramas.putProgress(
+      history.data.filter((entry) => {
+        const kept = held.get(entry.dramaId);
+        return !kept || timeOf(kept) < timeOf(entry);
+      }),
+    );
   }
   if (bookmarks.success && bookmarks.data !== undefined) {
-    s._shortDramaBookmarkIds.clear();
-    for (const id of bookmarks.data) s._shortDramaBookmarkIds.add(id);
+    this.library.replaceShortDramaBookmarks(bookmarks.data);
   }
-  const ids = new Set([...s._shortDramaProgress.keys(), ...s._shortDramaBookmarkIds]);
-  const missing = [...ids].filter((id) => !s._shortDramaCache.has(id)).slice(0, 40);
+  const ids = new Set([
+    ...this.shortDramas.snapshot.progress.keys(),
+    ...this.library.snapshot.shortDramaBookmarks,
+  ]);
+  const missing = [...ids].filter((id) => !this.titles.snapshot.shortDrama.has(id)).slice(0, 40);
   await Promise.all(missing.map((id) => this.loadShortDramaDetail(id)));
   safeNotify(this);
 };
 
 NuboAppState.prototype.loadShortDramaDetail = async function (this: NuboAppState, dramaId) {
-  const s = stateInternals(this);
-  const cached = s._shortDramaCache.get(dramaId);
+  const cached = this.titles.snapshot.shortDrama.get(dramaId);
   if (cached && cached.description !== "") return cached;
   const r = await this.api.fetchShortDramaDetail(dramaId);
   let drama = r.success ? r.data : undefined;
   if (drama && drama.id !== "") {
-    const held = s._shortDramaCache.get(dramaId);
+    const held = this.titles.snapshot.shortDrama.get(dramaId);
     if (held) {
       drama = drama.copyWith({
         cover: drama.coverImage === "" ? held.coverImage : undefined,
         banner: drama.banner === "" ? held.banner : undefined,
       });
     }
-    s._shortDramaCache.set(dramaId, drama);
+    this.titles.setShortDrama(dramaId, drama);
     safeNotify(this);
     return drama;
   }
-  return s._shortDramaCache.get(dramaId) ?? null;
+  return this.titles.snapshot.shortDrama.get(dramaId) ?? null;
 };
 
 const SORTS_SENT = new Map([
@@ -148,20 +149,20 @@ NuboAppState.prototype.searchDiscoverShortDrama = async function (
 };
 
 NuboAppState.prototype.ensureShortDramaGenresLoaded = async function (this: NuboAppState) {
-  const s = stateInternals(this);
-  if (s._shortDramaGenres.length > 0) return;
+  if (this.catalog.snapshot.shortDramaGenres.length > 0) return;
   const r = await this.api.fetchShortDramaGenres();
   if (r.success && r.data !== undefined && r.data.length > 0) {
-    s._shortDramaGenres = [...r.data];
+    this.catalog.setGenres({ shortDrama: r.data });
     safeNotify(this);
   }
 };
 
 NuboAppState.prototype.findShortDramaCounterpart = async function (this: NuboAppState, drama) {
-  const s = stateInternals(this);
-  if (s._shortDramaCounterparts.has(drama.id)) {
-    const twinId = s._shortDramaCounterparts.get(drama.id);
-    return twinId === null || twinId === undefined ? null : (s._shortDramaCache.get(twinId) ?? null);
+  if (this.shortDramas.snapshot.counterparts.has(drama.id)) {
+    const twinId = this.shortDramas.snapshot.counterparts.get(drama.id);
+    return twinId === null || twinId === undefined
+      ? null
+      : (this.titles.snapshot.shortDrama.get(twinId) ?? null);
   }
   const base = baseTitle(drama.title);
   if (base === "") return null;
@@ -169,36 +170,34 @@ NuboAppState.prototype.findShortDramaCounterpart = async function (this: NuboApp
   const r = await this.api.searchShortDrama(this.showAdult, { keyword: base, limit: 10 });
   // A failed search says nothing about whether a twin exists; ask again next time.
   if (!r.success || r.data === undefined) return null;
-  for (const d of r.data.items) s._shortDramaCache.set(d.id, d);
+  this.titles.putShortDramas(r.data.items);
   const twin =
     r.data.items.find(
       (d) => d.id !== drama.id && baseTitle(d.title) === base && isDubVersion(d) === wantDub,
     ) ?? null;
-  s._shortDramaCounterparts.set(drama.id, twin?.id ?? null);
-  if (twin) s._shortDramaCounterparts.set(twin.id, drama.id);
+  this.shortDramas.rememberCounterpart(drama.id, twin?.id ?? null);
   return twin;
 };
 
 NuboAppState.prototype.loadShortDramaEpisodes = async function (this: NuboAppState, dramaId) {
-  const s = stateInternals(this);
-  const cached = s._shortDramaEpisodes.get(dramaId);
-  if (cached && cached.length > 0) return frozenCopy(cached);
+  const cached = this.shortDramas.snapshot.episodes.get(dramaId);
+  if (cached && cached.length > 0) return cached;
   const r = await this.api.fetchShortDramaEpisodes(dramaId);
   if (r.success && r.data !== undefined) {
-    const list = [...r.data];
-    s._shortDramaEpisodes.set(dramaId, list);
-    const drama = s._shortDramaCache.get(dramaId);
+    this.shortDramas.setEpisodes(dramaId, r.data);
+    const list = this.shortDramas.snapshot.episodes.get(dramaId) ?? [];
+    const drama = this.titles.snapshot.shortDrama.get(dramaId);
     if (drama && drama.totalEpisodes < list.length) {
-      s._shortDramaCache.set(dramaId, drama.copyWith({ episodesCount: list.length }));
+      this.titles.setShortDrama(dramaId, drama.copyWith({ episodesCount: list.length }));
     }
     safeNotify(this);
-    return frozenCopy(list);
+    return list;
   }
-  return frozenCopy(s._shortDramaEpisodes.get(dramaId) ?? []);
+  return this.shortDramas.snapshot.episodes.get(dramaId) ?? NO_EPISODES;
 };
 
 NuboAppState.prototype.shortDramaEpisodesCached = function (this: NuboAppState, dramaId) {
-  return frozenCopy(stateInternals(this)._shortDramaEpisodes.get(dramaId) ?? []);
+  return this.shortDramas.snapshot.episodes.get(dramaId) ?? NO_EPISODES;
 };
 
 NuboAppState.prototype.shortDramaStream = function (this: NuboAppState, dramaId, episode) {
@@ -212,8 +211,7 @@ NuboAppState.prototype.shortDramaSubtitles = async function (this: NuboAppState,
 
 NuboAppState.prototype.saveShortDramaProgress = async function (this: NuboAppState, p) {
   const s = stateInternals(this);
-  s._shortDramaProgress.set(
-    p.dramaId,
+  this.shortDramas.putProgress([
     new ShortDramaProgress({
       dramaId: p.dramaId,
       episode: p.episode,
@@ -221,22 +219,19 @@ NuboAppState.prototype.saveShortDramaProgress = async function (this: NuboAppSta
       durationSeconds: p.durationSeconds,
       updatedAt: new Date(s._clock.now()),
     }),
-  );
+  ]);
   // The home resume pop-up may offer this drama again.
   const prefix = `shortDrama:${p.dramaId}:`;
-  for (const key of [...s._dismissedResumeKeys])
-    if (key.startsWith(prefix)) s._dismissedResumeKeys.delete(key);
+  this.library.forgetDismissed(prefix);
   safeNotify(this);
   if (hasValidAccountSession(this)) await this.api.saveShortDramaHistory(p);
 };
 
 NuboAppState.prototype.toggleShortDramaBookmark = async function (this: NuboAppState, dramaId) {
   if (this.sessionExpired) return SESSION_EXPIRED;
-  const ids = stateInternals(this)._shortDramaBookmarkIds;
-  const wasBookmarked = ids.has(dramaId);
+  const wasBookmarked = this.library.snapshot.shortDramaBookmarks.has(dramaId);
   const flip = (on: boolean) => {
-    if (on) ids.add(dramaId);
-    else ids.delete(dramaId);
+    this.library.setShortDramaBookmarked(dramaId, on);
     safeNotify(this);
   };
   flip(!wasBookmarked);
@@ -247,32 +242,24 @@ NuboAppState.prototype.toggleShortDramaBookmark = async function (this: NuboAppS
 };
 
 NuboAppState.prototype.shortDramaProgress = function (this: NuboAppState, dramaId) {
-  return stateInternals(this)._shortDramaProgress.get(dramaId) ?? null;
+  return this.shortDramas.snapshot.progress.get(dramaId) ?? null;
 };
 
 NuboAppState.prototype.isShortDramaBookmarked = function (this: NuboAppState, dramaId) {
-  return stateInternals(this)._shortDramaBookmarkIds.has(dramaId);
+  return this.library.snapshot.shortDramaBookmarks.has(dramaId);
 };
 
 defineStateGetters({
   shortDramaGenres(this: NuboAppState) {
-    return frozenCopy(stateInternals(this)._shortDramaGenres);
+    return this.catalog.snapshot.shortDramaGenres;
   },
   shortDramaContinueWatching(this: NuboAppState) {
-    const s = stateInternals(this);
-    const rows: ShortDramaWithProgress[] = [];
-    for (const [id, progress] of s._shortDramaProgress) {
-      const drama = s._shortDramaCache.get(id);
-      if (drama) rows.push([drama, progress]);
-    }
-    rows.sort((a, b) => timeOf(b[1]) - timeOf(a[1]));
-    return frozenCopy(rows);
+    return this.shortDramas.continueWatching;
   },
 });
 
 /** Sign-out: the user's progress and bookmarks go; the catalogue caches stay. */
 export function clearShortDramaUserData(state: NuboAppState): void {
-  const s = stateInternals(state);
-  s._shortDramaProgress.clear();
-  s._shortDramaBookmarkIds.clear();
+  state.shortDramas.clearProgress();
+  state.library.replaceShortDramaBookmarks([]);
 }

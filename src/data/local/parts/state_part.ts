@@ -49,3 +49,22 @@ export class StatePart<S extends object> {
 export function frozenList<T>(items: Iterable<T>): readonly T[] {
   return Object.freeze([...items]);
 }
+
+/**
+ * Wraps a computation over part values so that it runs again only when one of
+ * its inputs is a different object than last time; until then the same result
+ * is handed out, identity included.
+ */
+export function memoByInputs<I extends readonly unknown[], R>(
+  compute: (...inputs: I) => R,
+): (...inputs: I) => R {
+  let last: I | null = null;
+  let result: R;
+  return (...inputs: I): R => {
+    if (last !== null && last.length === inputs.length && last.every((v, i) => v === inputs[i]))
+      return result;
+    result = compute(...inputs);
+    last = inputs;
+    return result;
+  };
+}

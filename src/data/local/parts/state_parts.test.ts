@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Anime } from "../../models/anime.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import { MediaCategory } from "../../models/media_category.ts";
+import { WatchProgress } from "../../models/watch_progress.ts";
 import type { NuboAppState, NuboAppStateView } from "../nubo_app_state.ts";
 import { safeNotify } from "../nubo_app_state_core.ts";
 import { upsertDownloadJob } from "../nubo_app_state_downloads.ts";
 import { makeStateKit } from "../testing/state_kit.ts";
+import { EpisodePageState } from "./titles_part.ts";
 
 const open: NuboAppState[] = [];
 afterEach(() => {
@@ -82,6 +84,147 @@ describe("state parts", () => {
     safeNotify(state);
     expect(state.homeFeed.snapshot).toBe(home);
     expect(homeHeard.n).toBe(0);
+  });
+});
+
+describe("lists built from several parts", () => {
+  const show = new Anime({ id: "a1", title: "Show" });
+  const film = new Anime({ id: "m1", source: "cinelot", mediaType: "movie" });
+  const watched = (animeId: string, episodeId: string, at: number) =>
+    new WatchProgress({ animeId, episode: 1, episodeId, updatedAt: new Date(at) });
+
+  async function libraryState(): Promise<NuboAppState> {
+    const state = await quietState();
+    state.titles.putAnime([show]);
+    state.titles.putCinelot([film]);
+    state.library.putProgress([watched("a1", "a1_ep_1", 1), watched("m1", "cl_m1_ep_1", 2)]);
+    state.library.replaceAnimeBookmarks(["a1"]);
+    state.library.replaceCinelotBookmarks([["m1", "movie"]]);
+    safeNotify(state);
+    return state;
+  }
+
+  it.each<{ name: string; change: (s: NuboAppState) => void; watching: boolean; bookmarks: boolean }>([
+    {
+      name: "a download tick",
+      change: (s) => upsertDownloadJob(s, job(0.4), false),
+      watching: false,
+      bookmarks: false,
+    },
+    {
+      name: "new search results",
+      change: (s) => s.searchLists.setResults([show]),
+      watching: false,
+      bookmarks: false,
+    },
+    { name: "the library segment", change: (s) => s.setLibrarySegment(1), watching: false, bookmarks: false },
+    {
+      name: "new progress",
+      change: (s) => s.library.setProgress("a1_ep_2", watched("a1", "a1_ep_2", 3)),
+      watching: true,
+      bookmarks: false,
+    },
+    {
+      name: "an episode page",
+      change: (s) => s.titles.setEpisodePage("a1", EpisodePageState.singleItem),
+      watching: true,
+      bookmarks: false,
+    },
+    {
+      name: "a new bookmark",
+      change: (s) => s.library.setAnimeBookmarked("a2", true),
+      watching: false,
+      bookmarks: true,
+    },
+    {
+      name: "a newer cached title",
+      change: (s) => s.titles.setAnime("a1", new Anime({ id: "a1", title: "Newer" })),
+      watching: true,
+      bookmarks: true,
+    },
+  ])(
+    "after $name, each list is rebuilt only if one of its inputs changed",
+    async ({ change, watching, bookmarks }) => {
+      const state = await libraryState();
+      const entries = state.continueWatchingEntries;
+      const listed = state.bookmarkedAnimeList;
+      expect([entries.map((e) => e.anime.id), listed.map((a) => a.id)]).toEqual([
+        ["m1", "a1"],
+        ["a1", "m1"],
+      ]);
+      change(state);
+      safeNotify(state);
+      expect([state.continueWatchingEntries !== entries, state.bookmarkedAnimeList !== listed]).toEqual([
+        watching,
+        bookmarks,
+      ]);
+    },
+  );
+
+  it("a rebuilt list shows the change", async () => {
+    const state = await libraryState();
+    expect(state.continueWatchingEntries.map((e) => e.anime.title)).toEqual(["", "Show"]);
+    state.titles.setAnime("a1", new Anime({ id: "a1", title: "Newer" }));
+    state.library.setProgress("a1_ep_2", watched("a1", "a1_ep_2", 3));
+    state.library.setCinelotBookmark("m1", undefined);
+    expect(state.continueWatchingEntries.map((e) => [e.anime.title, e.progress.episodeId])).toEqual([
+      ["Newer", "a1_ep_2"],
+      ["", "cl_m1_ep_1"],
+    ]);
+    expect(state.bookmarkedAnimeList.map((a) => a.title)).toEqual(["Newer"]);
+  });
+});
+
+describe("the home rows as displayed", () => {
+  const a1 = new Anime({ id: "a1", title: "One" });
+  const m1 = new Anime({ id: "m1", format: "MOVIE" });
+  const rows = (s: NuboAppState) => [
+    s.displayedHeroItems,
+    s.displayedTrendingAnime,
+    s.displayedHighlightList,
+    s.displayedRecentList,
+  ];
+
+  it.each<{ name: string; change: (s: NuboAppState) => void; rebuilt: boolean }>([
+    { name: "a download tick", change: (s) => upsertDownloadJob(s, job(0.5), false), rebuilt: false },
+    {
+      name: "new progress",
+      change: (s) =>
+        s.library.setProgress(
+          "x",
+          new WatchProgress({ animeId: "a1", episode: 1, episodeId: "x", updatedAt: new Date(0) }),
+        ),
+      rebuilt: false,
+    },
+    {
+      name: "a new trending list",
+      change: (s) => s.homeFeed.setLists({ trending: [m1, a1] }),
+      rebuilt: true,
+    },
+    {
+      name: "a movie row",
+      change: (s) => s.catalog.setRow("categoryTrending", MediaCategory.movie, [m1]),
+      rebuilt: true,
+    },
+    { name: "another genre", change: (s) => s.selectGenre("Action"), rebuilt: true },
+  ])("after $name, the rows are rebuilt: $rebuilt", async ({ change, rebuilt }) => {
+    const state = await quietState();
+    state.homeFeed.setLists({ trending: [a1], recent: [a1], topRated: [a1] });
+    safeNotify(state);
+    const before = rows(state);
+    expect(rows(state).every((row, i) => row === before[i])).toBe(true);
+    change(state);
+    safeNotify(state);
+    expect(rows(state).some((row, i) => row !== before[i])).toBe(rebuilt);
+  });
+
+  it("a rebuilt row shows the new selection", async () => {
+    const state = await quietState();
+    state.homeFeed.setLists({ trending: [a1, m1] });
+    state.catalog.setRow("categoryTrending", MediaCategory.movie, [m1]);
+    expect(state.displayedTrendingAnime.map((a) => a.id)).toEqual(["a1", "m1"]);
+    await state.selectCategory(MediaCategory.movie);
+    expect(state.displayedTrendingAnime.map((a) => a.id)).toEqual(["m1"]);
   });
 });
 

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { Anime } from "../../models/anime.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import { Novel } from "../../models/novel.ts";
+import { type CatalogSnapshot, NuboCatalogPart } from "./catalog_part.ts";
+
+const film = new Anime({ id: "m1", source: "cinelot", mediaType: "movie" });
+
+function filled(): NuboCatalogPart {
+  const part = new NuboCatalogPart();
+  part.setRow("categoryTrending", MediaCategory.movie, [film]);
+  part.setRow("categoryRecent", MediaCategory.movie, [film]);
+  part.setGenreShelf("movie:Action", [film]);
+  part.setHero(MediaCategory.movie, [film]);
+  part.setHeroNovels([new Novel({ novelId: "n1" })]);
+  part.setCategoryError(MediaCategory.kdrama, "down");
+  part.setCategoryLoading(MediaCategory.shortDrama, true);
+  part.setGenres({ anime: ["Action"], cinelot: ["Drama"] });
+  return part;
+}
+
+describe("category feeds", () => {
+  it.each<{ name: string; change: (p: NuboCatalogPart) => void; changed: (keyof CatalogSnapshot)[] }>([
+    {
+      name: "the same error again",
+      change: (p) => p.setCategoryError(MediaCategory.kdrama, "down"),
+      changed: [],
+    },
+    {
+      name: "taking away an absent error",
+      change: (p) => p.setCategoryError(MediaCategory.movie, undefined),
+      changed: [],
+    },
+    {
+      name: "a loading mark already set",
+      change: (p) => p.setCategoryLoading(MediaCategory.shortDrama, true),
+      changed: [],
+    },
+    { name: "a genre key no longer loading", change: (p) => p.setGenreLoading("x", false), changed: [] },
+    {
+      name: "one new row",
+      change: (p) => p.setRow("categoryHighlights", MediaCategory.kdrama, []),
+      changed: ["categoryHighlights"],
+    },
+    { name: "new studios", change: (p) => p.setStudios([]), changed: ["studios"] },
+    {
+      name: "only the short-drama genres",
+      change: (p) => p.setGenres({ shortDrama: ["Romance"] }),
+      changed: ["shortDramaGenres"],
+    },
+    {
+      name: "the catalogue clear",
+      change: (p) => p.clearCatalogueRows(),
+      changed: [
+        "categoryTrending",
+        "categoryHighlights",
+        "categoryRecent",
+        "categoryErrors",
+        "genreShelves",
+        "heroItems",
+        "heroNovels",
+      ],
+    },
+  ])("$name replaces only what it touches", ({ change, changed }) => {
+    const part = filled();
+    const before = part.snapshot;
+    change(part);
+    const after = part.snapshot;
+    expect(after === before).toBe(changed.length === 0);
+    const replaced = (Object.keys(before) as (keyof CatalogSnapshot)[]).filter((k) => after[k] !== before[k]);
+    expect(replaced).toEqual(changed);
+  });
+
+  it("the catalogue clear keeps loading marks and picker lists, and empties the rest", () => {
+    const part = filled();
+    part.clearCatalogueRows();
+    const s = part.snapshot;
+    expect([s.categoryTrending.size, s.genreShelves.size, s.heroItems.size, s.heroNovels.length]).toEqual([
+      0, 0, 0, 0,
+    ]);
+    expect([[...s.loadingCategories], s.animeGenres, s.cinelotGenres]).toEqual([
+      [MediaCategory.shortDrama],
+      ["Action"],
+      ["Drama"],
+    ]);
+  });
+
+  it("rows handed out are frozen and outlive later changes", () => {
+    const part = filled();
+    const row = part.snapshot.categoryTrending.get(MediaCategory.movie);
+    part.setRow("categoryTrending", MediaCategory.movie, []);
+    expect(row).toEqual([film]);
+    expect(Object.isFrozen(row)).toBe(true);
+  });
+});
