@@ -214,7 +214,7 @@ describe("history", () => {
     const w = await member();
     watchAll(w);
     act(() => {
-      w.state.historyHasNext = true;
+      w.state.library.setHistory({ hasNext: true });
       w.state.setLibrarySegment(0);
     });
     await openHistory(w);

@@ -201,7 +201,7 @@ describe("segments", () => {
   ])("a stored segment %d shows %s", async (segment, key) => {
     const state = await member();
     act(() => {
-      state.librarySegment = segment;
+      state.library.setSegment(segment);
     });
     renderLibrary(state);
     expect(screen.getByTestId(key).getAttribute("aria-selected")).toBe("true");
