@@ -1,19 +1,51 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { PRECACHE_TOKEN, precacheManifestPlugin } from "./scripts/precache_manifest.ts";
+import { precompressDir } from "./scripts/precompress.ts";
 
 // Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
 const testPages = process.env.NUBO_TEST_PAGES === "1";
 
+/** Writes .br and .gz twins of the built text files once the build is on disk. */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "nubo-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressDir(outDir);
+    },
+  };
+}
+
+/** Every browser that runs this build reads WOFF2, so the fonts' WOFF fallbacks only cost bytes. */
+function woff2Only(): Plugin {
+  return {
+    name: "nubo-woff2-only",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.includes("@fontsource/") || !id.endsWith(".css")) return null;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g, ""), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), svgr(), precacheManifestPlugin()],
+  plugins: [react(), svgr(), woff2Only(), precacheManifestPlugin(), precompress()],
   // The Service Worker's manifest slot; the build fills it in once every file is known.
   define: { __NUBO_PRECACHE_JSON__: JSON.stringify(PRECACHE_TOKEN) },
   build: {
     outDir: "dist",
     sourcemap: true,
     target: "es2022",
+    // Fonts stay files: inlined, every small subset would ride in the first page's CSS
+    // although a browser fetches a subset only when a page uses its characters.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         main: "index.html",
@@ -28,6 +60,7 @@ export default defineConfig({
               storage_test: "storage_test.html",
               video_test: "video_test.html",
               player_test: "player_test.html",
+              detail_test: "detail_test.html",
               shell_test: "shell_test.html",
             }
           : {}),

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startFaultOrigin } from "../src/data/local/download/node_fault_origin.ts";
+import { startFaultOrigin } from "../src/data/local/download/testing/node_fault_origin.ts";
 import { NuboDownloadService } from "../src/data/local/nubo_download_service_io.ts";
 import { createNodeFiles } from "../src/platform/files/node_files.ts";
 import { createNodeLocalMediaServerHost } from "../src/platform/local_media_server/node_local_media_server.ts";

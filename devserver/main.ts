@@ -46,9 +46,11 @@ const fallback =
 if (fallback) console.log(`Fallback host at ${fallback.url}/`);
 if (testMode) console.log("Test mode: fault switches under /__test/ are enabled.");
 
-async function stop() {
-  await Promise.all([primary.close(), fallback?.close()]);
-  process.exit(0);
+let stopping: Promise<void> | null = null;
+function stop(): Promise<void> {
+  stopping ??= Promise.all([primary.close(), fallback?.close()]).then(() => process.exit(0));
+  return stopping;
 }
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(sig, stop);
+// Started by `npm start`: the channel to the start script closes when the script ends, however it ends.
+if (process.send) process.on("disconnect", stop);

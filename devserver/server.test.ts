@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "./server.ts";
 
 const CONTROL_HEADERS = { "content-type": "application/json" };
@@ -50,8 +51,33 @@ async function account(base: string, extra: Record<string, unknown> = {}) {
   };
 }
 
+/** Sends `text` as is over a fresh connection and resolves with everything the server wrote back. */
+function rawRequest(origin: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((ok, fail) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let out = "";
+    socket.on("data", (c: Buffer) => {
+      out += c.toString("latin1");
+    });
+    socket.on("end", () => ok(out));
+    socket.on("error", fail);
+  });
+}
+
 let srv: DevServer;
 let base: string;
+
+const tempDirs: string[] = [];
+/** A fresh folder for state files, removed after the test. */
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "nubo-devstate-"));
+  tempDirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const d of tempDirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 beforeAll(async () => {
   srv = await startDevServer({ port: 0, testMode: true });
@@ -100,6 +126,32 @@ describe("envelope and request handling", () => {
     expect(await hostOf("localhost:1234")).toBe(200);
     expect(await hostOf("[::1]:1234")).toBe(200);
   });
+
+  it.each(["//[", "//:99999/", "http://[::1/", "http://x:-1/"])(
+    "answers the unparseable target %s with 400 and keeps serving",
+    async (target) => {
+      const head = await rawRequest(
+        base,
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      );
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect((await fetch(`${base}/version.json`)).status).toBe(200);
+    },
+  );
+
+  it.each(["/api/v1/auth/login", "/anilist/graphql", "/__test/faults"])(
+    "answers an oversized body to %s with 413 before closing the connection",
+    async (path) => {
+      const res = await fetch(`${base}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: `{"pad":"${"x".repeat(3 * 1024 * 1024)}"}`,
+      });
+      expect(res.status).toBe(413);
+      expect(res.headers.get("connection")).toBe("close");
+      expect(await res.text()).toMatch(/too large/i);
+    },
+  );
 
   it("can be browsed with GET and query parameters", async () => {
     const env = (await (await fetch(`${base}/api/v1/anime/trending?page=2&limit=5`)).json()) as Env;
@@ -171,6 +223,19 @@ describe("accounts", () => {
       ...patch,
     });
     expect(r.responseCode).toBe(code);
+  });
+
+  it.each([
+    ["user name", (n: number) => ({ username: "racer_same", email: `racer${n}@example.test` }), "USE"],
+    ["e-mail", (n: number) => ({ username: `racer_${n}`, email: "racer@example.test" }), "EMAIL_TAKEN"],
+  ])("gives one account to registrations racing for one %s", async (_n, fields, refused) => {
+    const replies = await Promise.all(
+      [1, 2, 3].map((n) =>
+        post(base, "/auth/register", { password: "long enough", language: "en", ...fields(n) }),
+      ),
+    );
+    const codes = replies.map((r) => r.responseCode).sort();
+    expect(codes).toEqual(["00", refused, refused].sort());
   });
 
   it("refuses a taken user name (any case) and a taken e-mail", async () => {
@@ -876,7 +941,7 @@ describe("fallback host and state file", () => {
   });
 
   it("keeps users and libraries across a restart, without tokens in clear", async () => {
-    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-state-")), "state.json");
+    const stateFile = join(tempDir(), "state.json");
     const one = await startDevServer({ port: 0, stateFile });
     const acc = await account(one.url);
     await post(one.url, "/anime/bookmark/add", { animeId: "910002" }, acc.token);
@@ -902,12 +967,13 @@ describe("fallback host and state file", () => {
   });
 
   it("keeps answering when the state file cannot be written", async () => {
-    const stateFile = join(mkdtempSync(join(tmpdir(), "nubo-state-")), "missing-dir", "state.json");
+    const stateFile = join(tempDir(), "missing-dir", "state.json");
     const lines: string[] = [];
     const s = await startDevServer({ port: 0, stateFile, log: (l) => lines.push(l) });
     try {
       const g = await guest(s.url);
-      await new Promise((r) => setTimeout(r, 250));
+      // The save after the guest's start has failed by the time the next call is answered.
+      await vi.waitFor(() => expect(lines.join("\n")).toContain("could not be written"), { timeout: 10_000 });
       expect((await post(s.url, "/anime/bookmark/add", { animeId: "910001" }, g.token)).responseCode).toBe(
         "00",
       );
@@ -918,7 +984,7 @@ describe("fallback host and state file", () => {
   });
 
   it("moves an unreadable state file aside instead of overwriting it", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "nubo-state-"));
+    const dir = tempDir();
     const stateFile = join(dir, "state.json");
     writeFileSync(stateFile, "{ not json");
     const lines: string[] = [];

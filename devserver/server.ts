@@ -164,20 +164,30 @@ function sendJson(res: ServerResponse, status: number, value: unknown, extra = {
   send(res, status, "application/json", jsonText(value), extra);
 }
 
+/** The request body, or null once it passes MAX_BODY (what follows is dropped). */
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((ok, fail) => {
     const parts: Buffer[] = [];
     let size = 0;
     req.on("data", (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
+      if (size <= MAX_BODY) parts.push(c);
+      else {
+        parts.length = 0;
         ok(null);
-        req.destroy();
-      } else parts.push(c);
+      }
     });
-    req.on("end", () => ok(Buffer.concat(parts)));
+    req.on("end", () => ok(size > MAX_BODY ? null : Buffer.concat(parts)));
     req.on("error", fail);
   });
+}
+
+/**
+ * Answers an oversized body with 413 and closes the connection once the answer is out. Destroying the
+ * socket instead reset the connection before the client could read why.
+ */
+function sendTooLarge(res: ServerResponse, value: unknown, extra = {}): void {
+  sendJson(res, 413, value, { ...extra, connection: "close" });
 }
 
 /** Query parameters as a request body, so the API can be browsed with plain GETs. */
@@ -189,6 +199,15 @@ function queryAsBody(q: URLSearchParams): Record<string, unknown> {
     out[k] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
   }
   return out;
+}
+
+/** The request target as a URL on this origin, or null when it cannot be parsed. */
+function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? "/", "http://127.0.0.1");
+  } catch {
+    return null;
+  }
 }
 
 function bearer(req: IncomingMessage): string | undefined {
@@ -314,9 +333,13 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       return;
     }
     const raw = req.method === "POST" ? await readBody(req) : Buffer.alloc(0);
+    if (raw === null) {
+      sendTooLarge(res, { error: "request too large" });
+      return;
+    }
     let body: Record<string, unknown> = {};
     try {
-      body = raw?.length ? (JSON.parse(raw.toString("utf8")) as Record<string, unknown>) : {};
+      body = raw.length ? (JSON.parse(raw.toString("utf8")) as Record<string, unknown>) : {};
     } catch {
       sendJson(res, 400, { error: "body must be JSON" });
       return;
@@ -419,9 +442,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       if (req.method === "POST") {
         const raw = await readBody(req);
         if (raw === null) {
-          sendJson(
+          sendTooLarge(
             res,
-            413,
             { responseCode: "VAL", responseMessage: "Request too large.", responseData: null },
             cors,
           );
@@ -443,7 +465,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
         sendJson(res, 405, { responseCode: "VAL", responseMessage: "Use POST.", responseData: null }, cors);
         return;
       }
-      const { status, envelope } = api.call(pathname, body, bearer(req));
+      const { status, envelope } = await api.call(pathname, body, bearer(req));
       sendJson(res, status, envelope, cors);
       return;
     }
@@ -453,6 +475,10 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     }
     if (pathname === "/anilist/graphql" && req.method === "POST") {
       const raw = await readBody(req);
+      if (raw === null) {
+        sendTooLarge(res, { data: null, errors: [{ message: "Request too large.", status: 413 }] }, cors);
+        return;
+      }
       let body: unknown = null;
       try {
         body = raw ? JSON.parse(raw.toString("utf8")) : null;
@@ -501,7 +527,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       send(res, 200, "text/html; charset=utf-8", NUBO_PAGE);
       return;
     }
-    if (dist && serveStatic(dist, req, res)) return;
+    if (dist && serveStatic(dist, req, res, pathname)) return;
     send(res, 404, "text/plain; charset=utf-8", "Not found");
   }
 
@@ -510,7 +536,12 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       send(res, 403, "text/plain; charset=utf-8", "Forbidden host");
       return;
     }
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const url = requestUrl(req.url);
+    if (!url) {
+      // A target the URL parser refuses ("//[") is the client's fault, never the end of the server.
+      send(res, 400, "text/plain; charset=utf-8", "Bad request target");
+      return;
+    }
     if (testMode) {
       requests.push({ method: req.method ?? "", path: url.pathname, range: req.headers.range ?? null });
       if (requests.length > 500) requests.shift();

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { basename, extname, join, normalize, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -17,15 +17,57 @@ const TYPES: Record<string, string> = {
   ".ico": "image/x-icon",
   ".map": "application/json; charset=utf-8",
   ".webmanifest": "application/manifest+json",
+  ".txt": "text/plain; charset=utf-8",
 };
 
-/** Serves the built app from `root`; unknown paths without an extension fall back to index.html. */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): boolean {
+/** Twins the build writes beside a file (scripts/precompress.ts), in the order they are preferred. */
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+/** The build names its output `assets/<name>-<hash>.<ext>`: such a file never changes under its name. */
+const HASHED = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** Content codings the client takes, from its Accept-Encoding header (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  const refused = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
+    const [rawName, ...params] = part.split(";");
+    const name = (rawName ?? "").trim().toLowerCase();
+    if (name === "") continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
+    if (q !== undefined && Number(q) === 0) refused.add(name);
+    else out.add(name);
+  }
+  if (out.has("*")) for (const e of ENCODINGS) if (!refused.has(e.name)) out.add(e.name);
+  for (const name of refused) out.delete(name);
+  return out;
+}
+
+function cacheControl(urlPath: string, file: string): string {
+  const name = basename(file);
+  // The page and the Service Worker must be checked on every start, or a new build never arrives.
+  if (name === "index.html" || name === "sw.js") return "no-cache";
+  if (HASHED.test(urlPath)) return "public, max-age=31536000, immutable";
+  return "public, max-age=3600";
+}
+
+/**
+ * Serves the built app from `root`; unknown paths without an extension fall back to index.html.
+ * A precompressed twin goes out when the client accepts its coding.
+ */
+export function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+): boolean {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
-  const url = new URL(req.url ?? "/", "http://localhost");
   let rel: string;
   try {
-    rel = decodeURIComponent(url.pathname);
+    rel = decodeURIComponent(pathname);
   } catch {
     return false;
   }
@@ -38,15 +80,28 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     file = join(base, "index.html");
     if (!existsSync(file)) return false;
   }
-  const type = TYPES[extname(file)] ?? "application/octet-stream";
+  const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+  const twins = ENCODINGS.filter((e) => existsSync(file + e.suffix));
+  const chosen = twins.find((e) => accepted.has(e.name));
+  const sent = chosen ? file + chosen.suffix : file;
+  const stat = statSync(sent);
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${chosen ? `-${chosen.name}` : ""}"`;
   const headers: Record<string, string | number> = {
-    "content-type": type,
-    "content-length": statSync(file).size,
-    "cache-control":
-      file.endsWith("index.html") || file.endsWith("sw.js") ? "no-cache" : "public, max-age=3600",
+    "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+    "cache-control": cacheControl(rel, file),
+    etag,
   };
+  if (twins.length > 0) headers.vary = "Accept-Encoding";
+  if (chosen) headers["content-encoding"] = chosen.name;
+  const known = req.headers["if-none-match"]?.split(",") ?? [];
+  if (known.some((t) => t.trim().replace(/^W\//, "") === etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  headers["content-length"] = stat.size;
   res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
-  else createReadStream(file).pipe(res);
+  else createReadStream(sent).pipe(res);
   return true;
 }

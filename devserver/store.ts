@@ -1,5 +1,5 @@
 // Users, sessions and each user's library, kept in memory and optionally mirrored to a JSON file.
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 
 export const GUEST_TOKEN_SECONDS = 30 * 24 * 3600;
@@ -16,7 +16,7 @@ export interface UserRecord {
   adultConfirmedAt: string | null;
   createdAt: string;
   /** scrypt hash of the password with its salt; never the password itself. */
-  password: { salt: string; hash: string } | null;
+  password: PasswordHash | null;
 }
 
 export interface HistoryEntry {
@@ -95,8 +95,19 @@ function tokenHash(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-function hashPassword(password: string, salt = randomBytes(16).toString("hex")) {
-  return { salt, hash: scryptSync(password, salt, 32).toString("hex") };
+export interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+/** scrypt on the thread pool: hashing a password must not hold up the other requests. */
+export function hashPassword(
+  password: string,
+  salt = randomBytes(16).toString("hex"),
+): Promise<PasswordHash> {
+  return new Promise((ok, fail) =>
+    scrypt(password, salt, 32, (err, key) => (err ? fail(err) : ok({ salt, hash: key.toString("hex") }))),
+  );
 }
 
 function emptyLibrary(): Library {
@@ -332,14 +343,19 @@ export class DevStore {
     return false;
   }
 
-  createAccount(f: { username: string; email: string; password: string; language: string }): UserRecord {
+  createAccount(f: {
+    username: string;
+    email: string;
+    password: PasswordHash;
+    language: string;
+  }): UserRecord {
     return this.newUser({
       isGuest: false,
       username: f.username,
       email: f.email,
       displayName: f.username,
       language: f.language,
-      password: hashPassword(f.password),
+      password: f.password,
     });
   }
 
@@ -354,14 +370,15 @@ export class DevStore {
     return this.newUser({ isGuest: false, username, email, displayName: name || username, language });
   }
 
-  checkPassword(user: UserRecord, password: string): boolean {
-    if (!user.password) return false;
-    const { hash } = hashPassword(password, user.password.salt);
-    return timingSafeEqual(Buffer.from(hash, "hex"), Buffer.from(user.password.hash, "hex"));
+  async checkPassword(user: UserRecord, password: string): Promise<boolean> {
+    const stored = user.password;
+    if (!stored) return false;
+    const { hash } = await hashPassword(password, stored.salt);
+    return timingSafeEqual(Buffer.from(hash, "hex"), Buffer.from(stored.hash, "hex"));
   }
 
-  setPassword(user: UserRecord, password: string): void {
-    user.password = hashPassword(password);
+  setPassword(user: UserRecord, password: PasswordHash): void {
+    user.password = password;
     this.changed();
   }
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 // The app boots its state in the browser against the local backend: a guest
 // session is made and kept, its token only in the encrypted store.

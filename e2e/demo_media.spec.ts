@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import { expect, test } from "@playwright/test";
+import { allowConsoleError, expect, test } from "./fixtures/app.ts";
 
 // The demo streams must really decode in the browser, not merely be served.
 const hlsScript = createRequire(import.meta.url).resolve("hls.js/dist/hls.min.js");
@@ -14,6 +14,8 @@ const streams = [
 
 for (const [name, path, hls] of streams) {
   test(`plays the ${name}`, async ({ page }) => {
+    // The backend's download page is plain HTML without an icon of its own.
+    allowConsoleError(page, /404.* http:\/\/[^/]+\/favicon\.ico$/);
     await page.goto("/nubo/");
     if (hls) await page.addScriptTag({ path: hlsScript });
     const played = await page.evaluate(

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 const outDir = process.env.NUBO_PW_OUT ?? "test-results";
 
@@ -41,17 +41,23 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
   );
 
   // The category row reports taps and the page stores them.
-  const movies = page.getByRole("button", { name: "Film category" });
-  await expect(page.getByRole("button", { name: "Anime category" })).toHaveAttribute("aria-current", "true");
+  // Sections are scoped: the home pieces further down carry category tabs and My List buttons too.
+  const switcher = page.locator('[data-kit-section="Category switcher"]');
+  const movies = switcher.getByRole("button", { name: "Film category" });
+  await expect(switcher.getByRole("button", { name: "Anime category" })).toHaveAttribute(
+    "aria-current",
+    "true",
+  );
   await movies.tap();
   await expect(movies).toHaveAttribute("aria-current", "true");
-  await expect(page.getByRole("button", { name: "Anime category" })).not.toHaveAttribute("aria-current");
+  await expect(switcher.getByRole("button", { name: "Anime category" })).not.toHaveAttribute("aria-current");
 
   // The bookmark toggles through its parent; the poster image loaded over the network branch.
-  const bookmark = page.getByRole("button", { name: "Tersimpan" });
+  const buttons = page.locator('[data-kit-section="Buttons"]');
+  const bookmark = buttons.getByRole("button", { name: "Tersimpan" });
   await expect(bookmark).toHaveAttribute("aria-pressed", "true");
   await bookmark.tap();
-  await expect(page.getByRole("button", { name: "Daftarku" })).toHaveAttribute("aria-pressed", "false");
+  await expect(buttons.getByRole("button", { name: "Daftarku" })).toHaveAttribute("aria-pressed", "false");
   await expect(page.locator('[data-nubo-image="network"][data-state="loaded"]').first()).toBeVisible();
 
   // A real tap on a tactile card counts once, though the browser also sends a click.
@@ -61,7 +67,7 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
 
   // Shimmers sweep, except inside a branch marked as not shown.
   const sweeps = await page.evaluate(() =>
-    [...document.querySelectorAll(".nubo-shimmer-band")].map((band) => ({
+    [...document.querySelectorAll('[data-kit-section="Posters"] .nubo-shimmer-band')].map((band) => ({
       muted: band.closest('[data-kit="muted-branch"]') !== null,
       state: getComputedStyle(band).animationPlayState,
       name: getComputedStyle(band).animationName,

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 // The harness page puts its log and the bridge on (window as unknown as HarnessWindow).nuboHarness.
 type Harness = {

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
-import { type FaultOrigin, startFaultOrigin } from "../src/data/local/download/node_fault_origin.ts";
+import { type FaultOrigin, startFaultOrigin } from "../src/data/local/download/testing/node_fault_origin.ts";
 import { expectedFilesScenario } from "../src/platform/files/files_contract.ts";
+import { allowConsoleError, expect, test } from "./fixtures/app.ts";
 
 const FIXTURES = join(import.meta.dirname, "fixtures", "hls");
 
@@ -49,6 +49,8 @@ test("an encrypted HLS stream with separate audio downloads to OPFS and plays of
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
+  // The test asks for files that must be refused (a stopped server, a guessed token, a .tmp file).
+  allowConsoleError(page, /404 .*\/__nubo_local_media\//);
   await page.goto("/download_test.html");
   await expect(page).toHaveTitle("ready");
 

@@ -89,6 +89,15 @@ test("browser back: a sheet first, then Discover to Home, then the exit hint", a
   expect(new URL(page.url()).pathname).toBe("/shell_test.html");
 });
 
+test("a second back press on Home within 2 s leaves the app", async ({ page }) => {
+  await page.goto("about:blank");
+  await open(page);
+  await page.goBack();
+  await expect(page.getByTestId("nubo_snack_bar")).toBeVisible();
+  await page.goBack();
+  await page.waitForURL("about:blank");
+});
+
 test("an expired account session shows the banner above every tab; its button opens Profile", async ({
   page,
   request,
@@ -158,4 +167,55 @@ test("a pushed page and an open sheet lie under the force-update gate", async ({
     return top?.closest('[data-testid="force_update_overlay"]') !== null;
   });
   expect(hit).toBe(true);
+});
+
+/** The animation of the pushed page's layer, read from the running animation itself. */
+async function routeMotion(page: Page) {
+  return page.evaluate(() => {
+    const layer = [...document.querySelectorAll("[data-nubo-route]")].pop();
+    const animation = layer?.getAnimations()[0];
+    const timing = animation?.effect?.getComputedTiming();
+    const frames = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+    return {
+      name: (animation as CSSAnimation | undefined)?.animationName ?? null,
+      duration: timing?.duration ?? null,
+      direction: timing?.direction ?? null,
+      // A CSS animation carries its timing function on each keyframe.
+      easing: frames[0]?.easing ?? null,
+      from: frames[0] ? { opacity: frames[0].opacity, transform: frames[0].transform ?? null } : null,
+    };
+  });
+}
+
+test("a page fades in from 3 % to the right over 220 ms and leaves over 180 ms on the same curve", async ({
+  page,
+}) => {
+  await open(page);
+  await page.getByRole("button", { name: "Open page" }).tap();
+  expect(await routeMotion(page)).toEqual({
+    name: "nubo-fade-slide",
+    duration: 220,
+    direction: "normal",
+    easing: "cubic-bezier(0.215, 0.61, 0.355, 1)",
+    from: { opacity: "0", transform: "translate(3%)" },
+  });
+  await expect(page.locator('[data-nubo-route="base"]')).toHaveAttribute("aria-hidden", "true");
+  await page.getByRole("button", { name: "Close page" }).tap();
+  expect(await routeMotion(page)).toMatchObject({
+    name: "nubo-fade-slide",
+    duration: 180,
+    direction: "reverse",
+  });
+});
+
+test.describe("reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("a page only fades", async ({ page }) => {
+    await open(page);
+    await page.getByRole("button", { name: "Open page" }).tap();
+    const motion = await routeMotion(page);
+    expect(motion.name).toBe("nubo-route-fade");
+    expect(motion.from?.transform ?? null).toBeNull();
+  });
 });

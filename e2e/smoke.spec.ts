@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 test("app shell loads at a phone viewport", async ({ page }) => {
   const errors: string[] = [];

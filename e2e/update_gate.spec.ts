@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 // A version document that the installed build is below: the gate covers the
 // app, nothing beneath takes a tap, and the way out is the update button.

@@ -14,6 +14,7 @@ import {
   type ShellKit,
   versionHttp,
 } from "./testing/shell_kit.ts";
+import { AppStateContext } from "./use_nubo.ts";
 
 let kit: ShellKit;
 let clock: ManualClock;
@@ -131,6 +132,19 @@ describe("MainScaffold tabs", () => {
     ).toEqual(labels);
   });
 
+  it("follows a change of the app language at once", async () => {
+    mount("id");
+    await act(async () => {
+      await kit.state.setAppLanguage("en");
+    });
+    const nav = screen.getByRole("navigation");
+    expect(
+      within(nav)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Home", "Discover", "Library", "Profile"]);
+  });
+
   it("plays the selection haptic only for an item that was not selected", () => {
     mount();
     const notifications: number[] = [];
@@ -205,6 +219,31 @@ describe("MainScaffold back rules", () => {
     expect(kit.state.currentTab).toBe(1);
     expect(snackBar()).toBeNull();
     expect(kit.services.kinds()).not.toContain("exitApp");
+  });
+});
+
+describe("MainScaffold force-update overlay", () => {
+  it("draws its own overlay only where no root gate lies above it", async () => {
+    kit.cleanup();
+    kit = makeShellKit(versionHttp(forcedUpdateDoc));
+    await act(async () => {
+      await kit.state.checkAppVersion();
+    });
+    const alone = render(
+      <AppStateContext.Provider value={kit.state}>
+        <MainScaffold appState={kit.state} clock={clock} />
+      </AppStateContext.Provider>,
+    );
+    expect(screen.getAllByTestId("force_update_overlay")).toHaveLength(1);
+    expect(screen.getByRole("navigation", { hidden: true }).closest("[inert]")).not.toBeNull();
+    alone.unmount();
+
+    render(
+      <NuboApp appState={kit.state}>
+        <MainScaffold appState={kit.state} clock={clock} />
+      </NuboApp>,
+    );
+    expect(screen.getAllByTestId("force_update_overlay")).toHaveLength(1);
   });
 });
 

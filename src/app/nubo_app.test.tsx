@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -59,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   setSystemServices(null);
   vi.restoreAllMocks();
+  rmSync(kit.downloadsDir, { recursive: true, force: true });
 });
 
 async function checkVersion(doc: unknown) {

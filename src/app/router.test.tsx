@@ -250,6 +250,18 @@ describe("a screen whose code does not load", () => {
     await expect(result).resolves.toBe("closed");
   });
 
+  it("offers a way back from the failed page", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    nuboScreens.notifications = () => Promise.reject(new ScreenNotBuiltError("offline"));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = NuboRouter.openNotifications(ctx(), kit.state);
+    });
+    await screen.findByTestId("nubo_page_load_failed");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    await expect(result).resolves.toBeNull();
+  });
+
   it("a screen not built into the app fails its loader", async () => {
     await expect(realScreens.novelReader()).rejects.toBeInstanceOf(ScreenNotBuiltError);
   });

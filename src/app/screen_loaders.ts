@@ -54,6 +54,14 @@ export interface NovelReaderScreenProps {
   readonly chapters: readonly NovelChapter[];
 }
 
+export interface ShortDramaPlayerScreenProps {
+  readonly drama: Anime;
+  readonly appState: NuboAppState;
+  readonly episode: number;
+  /** Where playback starts, in seconds. */
+  readonly startSeconds: number;
+}
+
 /** Raised by the loader of a screen that has not been built into the app. */
 export class ScreenNotBuiltError extends Error {
   override readonly name = "ScreenNotBuiltError";
@@ -71,9 +79,11 @@ export const nuboScreens: {
   notifications: ScreenLoader<AppStateScreenProps>;
   watchEpisode: ScreenLoader<WatchEpisodeScreenProps>;
   novelReader: ScreenLoader<NovelReaderScreenProps>;
+  shortDramaPlayer: ScreenLoader<ShortDramaPlayerScreenProps>;
 } = {
   // Title detail (anime, films and series)
-  animeDetail: notBuilt("AnimeDetailScreen"),
+  animeDetail: () =>
+    import("../features/anime_detail/anime_detail_screen.tsx").then((m) => m.AnimeDetailScreen),
   // Short-drama detail
   shortDramaDetail: notBuilt("ShortDramaDetailScreen"),
   // Novel detail
@@ -86,4 +96,6 @@ export const nuboScreens: {
   watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader
   novelReader: notBuilt("NovelReaderScreen"),
+  // Short-drama player (pushed by the home resume bar and the library history)
+  shortDramaPlayer: notBuilt("ShortDramaPlayerScreen"),
 };

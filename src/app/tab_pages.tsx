@@ -8,6 +8,7 @@
 import { type ComponentType, lazy } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import { HomeTabPage } from "../features/home/home_tab.tsx";
 import { usePageInsets } from "./page_scope.ts";
 import { useNubo } from "./use_nubo.ts";
 
@@ -41,14 +42,13 @@ function TabPlaceholder({ index }: { index: number }) {
   );
 }
 
-const HomeTabPlaceholder: TabPage = () => <TabPlaceholder index={0} />;
 const DiscoverTabPlaceholder: TabPage = () => <TabPlaceholder index={1} />;
 const LibraryTabPlaceholder: TabPage = () => <TabPlaceholder index={2} />;
 const ProfileTabPlaceholder: TabPage = () => <TabPlaceholder index={3} />;
 
 export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
   // Home (index 0)
-  HomeTabPlaceholder,
+  HomeTabPage,
   // Discover (index 1)
   DiscoverTabPlaceholder,
   // Library (index 2)

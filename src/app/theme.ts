@@ -34,6 +34,12 @@ export const NuboColors = {
   placeholderEnd: 0xff141418,
   disabledFill: 0xff27272d,
   disabledText: 0xff71717a,
+  /** Rating stars. */
+  gold: 0xfff5c451,
+  /** Text and icon of the "not streamable yet" corner badge. */
+  goldPale: 0xfff3dfae,
+  goldLight: 0xffe9c77b,
+  goldBorder: 0xffb8913f,
 } as const;
 
 export type NuboColorName = keyof typeof NuboColors;

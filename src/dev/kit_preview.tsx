@@ -42,6 +42,8 @@ import { MediaCategory } from "../data/models/media_category.ts";
 import { SubtitleStylePrefs } from "../data/models/preferences.ts";
 import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
+import { DetailKitSections } from "./kit_preview_detail.tsx";
+import { HomeKitSections } from "./kit_preview_home.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -326,6 +328,9 @@ function KitPreview() {
           </div>
         </div>
       </Section>
+
+      <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
+      <DetailKitSections l10n={l10n} posterUrl={posterUrl} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (

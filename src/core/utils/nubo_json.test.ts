@@ -108,6 +108,24 @@ describe("parseJson objects", () => {
     expect(items[3].size).toBe(2);
   });
 
+  it.each([
+    ['[{"a":1,"b":2},{"a":3,"c":4}]'],
+    ['[{"a":1,"x":0,"b":2},{"a":3,"y":0,"b":4}]'],
+    ['[{"ab":1},{"ab":2,"abc":3},{"abc":4,"ab":5}]'],
+    ['[{"a":1},{"a":2,"b":3},{"a":4,"b":5,"c":6},{"a":7}]'],
+    ['{"k":{"a":1,"b":2},"l":{"a":1,"bb":2},"m":{"a":1,"b":2,"b2":3}}'],
+  ])("keeps every key of objects that share a key prefix: %s", (text) => {
+    const plain = (v: JsonValue): unknown =>
+      isJsonObject(v)
+        ? Object.fromEntries([...v.entries()].map(([k, x]) => [k, plain(x)]))
+        : Array.isArray(v)
+          ? v.map(plain)
+          : v instanceof JsonNumber
+            ? v.toNumber()
+            : v;
+    expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+  });
+
   it("builds from entries with the same rules", () => {
     const o = new JsonObject([
       ["2", 1 as unknown as JsonValue],
@@ -171,6 +189,20 @@ describe("parseJson rejects what JSON.parse rejects", () => {
     '"unterminated',
     '"bad \\x escape"',
     '"\\u12"',
+    '"\\u12G4"',
+    '"\\uZZZZ"',
+    '"\\u"',
+    '"x\\u00e"',
+    '{"\\u00zz":1}',
+    '"\u0000"',
+    '"a\u001fb"',
+    '"line\nbreak"',
+    '"after an escape \\n then \u0001"',
+    '[\n"a\u0002"]',
+    '{"key\rwith a return":1}',
+    '{"a":1]',
+    "[1}",
+    '{"a":{"b":1]}',
     '"tab\tinside"',
     "01",
     "1.",
@@ -187,6 +219,19 @@ describe("parseJson rejects what JSON.parse rejects", () => {
   ])("%j", (text) => {
     expect(() => JSON.parse(text)).toThrow();
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it.each([
+    // case, opening, closing, depth, accepted
+    ["objects at the cap", '{"a":', "}", 1000, true],
+    ["objects past the cap", '{"a":', "}", 1001, false],
+    ["objects far past the cap", '{"a":', "}", 100_000, false],
+    ["arrays and objects mixed, past the cap", '[{"a":', "}]", 501, false],
+    ["arrays and objects mixed, at the cap", '[{"a":', "}]", 500, true],
+  ])("nesting of %s", (_, open, close, depth, accepted) => {
+    const text = `${open.repeat(depth)}1${close.repeat(depth)}`;
+    if (accepted) expect(parseJson(text)).toBeTruthy();
+    else expect(() => parseJson(text)).toThrow(JsonSyntaxError);
   });
 
   it("fails cleanly on nesting that would overflow the stack", () => {
@@ -278,6 +323,16 @@ describe("writeJson", () => {
     ["a function", () => 1],
     ["a symbol", Symbol("s")],
     ["a top-level undefined", undefined],
+    ["a Map with a number key", new Map<unknown, unknown>([[1, "x"]])],
+    ["a Map with an object key", new Map<unknown, unknown>([[{}, 1]])],
+    [
+      "a Map whose non-text key follows a text key",
+      new Map<unknown, unknown>([
+        ["a", 1],
+        [2, 2],
+      ]),
+    ],
+    ["a nested Map with a boolean key", { m: new Map<unknown, unknown>([[true, 1]]) }],
   ])("refuses %s", (_label, value) => {
     expect(() => writeJson(value)).toThrow(TypeError);
   });

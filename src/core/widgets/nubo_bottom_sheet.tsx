@@ -54,6 +54,11 @@ function leadingIconColor(type: NuboBottomSheetType): number | null {
   return leadingIcons[type] === null ? null : NuboColors.text;
 }
 
+/** Names the sheet's dialog after its title. */
+function sheetTitleId(route: NuboSheetRoute): string {
+  return `nubo-sheet-title-${route.id}`;
+}
+
 // ---------------------------------------------------------------------------
 // Sheet navigator
 
@@ -226,6 +231,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
           className="nubo-sheet-frame"
           role="dialog"
           aria-modal="true"
+          aria-labelledby={sheetTitleId(route)}
           style={{
             transform: `translateY(${dragY}px)`,
             transition: drag.current !== null ? "none" : undefined,
@@ -323,7 +329,9 @@ export function NuboBottomSheet({
                 focusable="false"
               />
             ) : null}
-            <h2 className="nubo-sheet-title">{title}</h2>
+            <h2 className="nubo-sheet-title" id={route !== null ? sheetTitleId(route) : undefined}>
+              {title}
+            </h2>
             <NuboGlassIconButton icon={CloseIcon} onPressed={close} size={32} iconSize={18} tooltip="Close" />
           </div>
         </div>

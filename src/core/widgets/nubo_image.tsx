@@ -72,7 +72,7 @@ const objectFit: Record<NuboBoxFit, CSSProperties["objectFit"]> = {
   scaleDown: "scale-down",
 };
 
-const objectPosition: Record<NuboAlignment, string> = {
+const objectPositionOf: Record<NuboAlignment, string> = {
   center: "center",
   topCenter: "top center",
   bottomCenter: "bottom center",
@@ -95,6 +95,10 @@ export interface NuboImageProps {
   readonly height?: number;
   /** Decode width given by the caller, used as is. */
   readonly memCacheWidth?: number;
+  /** A CSS object-position that replaces `alignment` (the hero's parallax moves it). */
+  readonly objectPosition?: string;
+  /** Above the fold: load at once instead of lazily. */
+  readonly eager?: boolean;
 }
 
 function boxStyle(width: number | undefined, height: number | undefined): CSSProperties {
@@ -114,7 +118,16 @@ function currentPixelRatio(): number {
 }
 
 export function NuboImage(props: NuboImageProps) {
-  const { url, fit = "cover", alignment = "center", width, height, memCacheWidth } = props;
+  const {
+    url,
+    fit = "cover",
+    alignment = "center",
+    width,
+    height,
+    memCacheWidth,
+    objectPosition,
+    eager,
+  } = props;
   const source = nuboImageSource(url);
   if (source.kind === "fallback") return <NuboImageFallback width={width} height={height} />;
   // Only network images are decoded at display size; assets keep their own.
@@ -128,10 +141,11 @@ export function NuboImage(props: NuboImageProps) {
       key={`${source.kind}:${source.url}`}
       source={source}
       fit={fit}
-      alignment={alignment}
       width={width}
       height={height}
       decode={decode}
+      position={objectPosition ?? objectPositionOf[alignment]}
+      eager={eager === true}
     />
   );
 }
@@ -139,14 +153,16 @@ export function NuboImage(props: NuboImageProps) {
 function LoadedImage({
   source,
   fit,
-  alignment,
   width,
   height,
   decode,
+  position,
+  eager,
 }: {
   source: Exclude<NuboImageSource, { kind: "fallback" }>;
   fit: NuboBoxFit;
-  alignment: NuboAlignment;
+  position: string;
+  eager: boolean;
   width?: number;
   height?: number;
   decode: NuboDecodeSize;
@@ -177,14 +193,15 @@ function LoadedImage({
         alt=""
         draggable={false}
         decoding="async"
-        loading={network ? "lazy" : undefined}
+        loading={network && !eager ? "lazy" : undefined}
+        fetchPriority={eager ? "high" : undefined}
         className={network ? "nubo-image-network" : "nubo-image-asset"}
         data-loaded={state === "loaded"}
         style={{
           width: width === undefined ? "auto" : "100%",
           height: height === undefined ? "auto" : "100%",
           objectFit: network ? objectFit[fit] : "scale-down",
-          objectPosition: objectPosition[alignment],
+          objectPosition: position,
         }}
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}

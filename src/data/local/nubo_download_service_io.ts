@@ -7,6 +7,7 @@ import type {
 } from "../../platform/local_media_server/local_media_server.ts";
 import {
   type MediaHttp,
+  MediaHttpNetworkError,
   type MediaHttpResponse,
   MediaHttpTimeoutError,
   readAllBytes,
@@ -25,12 +26,17 @@ import {
 } from "./download/hls_playlist.ts";
 import {
   capPlaylistText,
+  ifRangeOf,
   isInvalidMediaContentType,
   isPlaylistContentType,
   looksLikeM3u8Bytes,
   MAX_PLAYLIST_CHARS,
+  type PartValidator,
   parseStartFromContentRange,
   parseTotalFromContentRange,
+  readPartValidator,
+  validatorMismatch,
+  validatorOf,
 } from "./download/media_checks.ts";
 import { baseName, dirName, joinPath, normalizePath, safeJobId } from "./download/paths.ts";
 
@@ -89,9 +95,13 @@ const PART = "video.mp4.part";
 const FINAL = "video.mp4";
 const SUBTITLE = "subtitle.vtt";
 const INDEX = "index.m3u8";
+/** The version (ETag, Last-Modified, length) of the file the part file was begun from; never served. */
+const PART_VALIDATOR = ".nubo_part_validator";
 /** Which variant (and audio) the files in a HLS folder belong to; never served (leading dot). */
 const VARIANT_MARK = ".nubo_variant";
 const PROGRESS_EVERY_MS = 350;
+/** Subtitle files are text of a few hundred KB; a body past this (an inflating reply) is dropped. */
+const MAX_SUBTITLE_BYTES = 32 * 1024 * 1024;
 const JOB_DIR_NAME = /^[A-Za-z0-9_-]+$/;
 
 /** An error raised by the engine itself; its text carries the "Exception: " prefix. */
@@ -337,7 +347,9 @@ export class NuboDownloadService {
 
   private async _downloadSubtitle(folder: string, url: string, run: Run): Promise<string | null> {
     try {
-      const { body } = await this._getWithin(url, run, this._timeouts.subtitleMs, (res) => readAllBytes(res));
+      const { body } = await this._getWithin(url, run, this._timeouts.subtitleMs, (res) =>
+        readAllBytes(res, MAX_SUBTITLE_BYTES),
+      );
       if (body === null || body.length === 0) return null;
       const path = joinPath(folder, SUBTITLE);
       await this._writeBytesAtomically(path, body);
@@ -358,7 +370,11 @@ export class NuboDownloadService {
   ): Promise<void> {
     const part = joinPath(folder, PART);
     const final = joinPath(folder, FINAL);
+    const validatorFile = joinPath(folder, PART_VALIDATOR);
     let downloaded = await this._fileSize(part);
+    // Bytes on disk are only ever joined with bytes of the same version of the file.
+    let kept: PartValidator | null = downloaded > 0 ? await this._readValidator(validatorFile) : null;
+    let sendIfRange = true;
     let total = 0;
     let lastReport = 0;
     const fraction = () => (total >= 1 ? clamp(downloaded / total, 0, 0.99) : 0);
@@ -374,10 +390,17 @@ export class NuboDownloadService {
       if (run.paused) return cb.onPaused(fraction(), downloaded, total);
 
       let res: MediaHttpResponse;
+      const headers: Record<string, string> = {};
+      if (downloaded > 0) {
+        headers.Range = `bytes=${downloaded}-`;
+        // A changed file then comes back whole (200) instead of as a range of the new version.
+        const ifRange = sendIfRange ? ifRangeOf(kept) : null;
+        if (ifRange !== null) headers["If-Range"] = ifRange;
+      }
       try {
         res = await this._client.get({
           url,
-          headers: downloaded > 0 ? { Range: `bytes=${downloaded}-` } : {},
+          headers,
           headTimeoutMs: this._timeouts.directHeadMs,
           idleTimeoutMs: this._timeouts.directIdleMs,
           signal: run.abort.signal,
@@ -385,6 +408,9 @@ export class NuboDownloadService {
       } catch (e) {
         if (run.paused) return cb.onPaused(fraction(), downloaded, total);
         if (run.cancelled) return cancel();
+        // A browser media host whose CORS rules allow Range but not If-Range refuses the
+        // request outright; ask without it, and rely on the answer's validators instead.
+        if (headers["If-Range"] !== undefined && e instanceof MediaHttpNetworkError) sendIfRange = false;
         if (last) return cb.onError(errorText(e));
         await wait();
         continue;
@@ -394,9 +420,10 @@ export class NuboDownloadService {
       if (status === 416 && downloaded > 0) {
         // What is on disk no longer fits the file: start over at once.
         await res.discard();
-        if (await this._files.exists(part)) await this._files.deleteFile(part);
+        await this._dropPart(part, validatorFile);
         downloaded = 0;
         total = 0;
+        kept = null;
         if (last) return cb.onError(`HTTP ${status} downloading video`);
         continue;
       }
@@ -428,17 +455,30 @@ export class NuboDownloadService {
       let append = false;
       if (status === 206) {
         const start = parseStartFromContentRange(contentRange);
+        const rangeTotal = parseTotalFromContentRange(contentRange);
+        const answer = validatorOf((h) => res.header(h), rangeTotal);
+        if (downloaded >= 1 && start === downloaded && validatorMismatch(kept, answer, rangeTotal)) {
+          // The rest of another version of the file (a server that ignored If-Range): start over.
+          await res.discard();
+          await this._dropPart(part, validatorFile);
+          downloaded = 0;
+          total = 0;
+          kept = null;
+          if (last) return cb.onError("Server file changed during the download");
+          continue;
+        }
         if (downloaded >= 1 && start === downloaded) {
           append = true;
-          total = parseTotalFromContentRange(contentRange);
+          total = rangeTotal;
           if (total < 1 && length > 0) total = downloaded + length;
           cb.onProgress(fraction(), downloaded, total);
         } else if (start !== 0 && (downloaded >= 1 || start !== null)) {
           // A range that starts neither where the part file ends nor at 0 fits nowhere.
           await res.discard();
-          if (await this._files.exists(part)) await this._files.deleteFile(part);
+          await this._dropPart(part, validatorFile);
           downloaded = 0;
           total = 0;
+          kept = null;
           if (last) return cb.onError(`Server returned a mismatched range (${contentRange ?? ""})`);
           continue;
         }
@@ -446,6 +486,9 @@ export class NuboDownloadService {
       if (!append) {
         downloaded = 0;
         total = status === 206 ? parseTotalFromContentRange(contentRange) || length : length;
+        // Noted before the first byte lands, so the part file never holds bytes of an unnoted version.
+        kept = validatorOf((h) => res.header(h), total);
+        await this._writeValidator(validatorFile, kept);
       }
 
       let sniffed: string | null = null;
@@ -497,7 +540,7 @@ export class NuboDownloadService {
 
       if (sniffed !== null) {
         await writer.close();
-        if (await this._files.exists(part)) await this._files.deleteFile(part);
+        await this._dropPart(part, validatorFile);
         return this._downloadHls(folder, subtitlePath, cb, url, run, {
           body: sniffed,
           finalUrl: res.finalUrl,
@@ -512,6 +555,7 @@ export class NuboDownloadService {
       if (downloaded > 0) {
         if (await this._files.exists(final)) await this._files.deleteFile(final);
         await this._files.rename(part, final);
+        await this._writeValidator(validatorFile, null);
         const size = total >= 1 ? total : downloaded;
         cb.onProgress(1, downloaded, size);
         return cb.onComplete(final, subtitlePath, false, size);
@@ -519,6 +563,29 @@ export class NuboDownloadService {
       await this._safeDeleteDir(folder);
       return cb.onError("Empty video response");
     }
+  }
+
+  private async _readValidator(file: string): Promise<PartValidator | null> {
+    try {
+      if ((await this._fileSize(file)) <= 0) return null;
+      return readPartValidator(await this._files.readText(file));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps `v` beside the part file; none removes what was kept. */
+  private async _writeValidator(file: string, v: PartValidator | null): Promise<void> {
+    if (v === null) {
+      if (await this._files.exists(file)) await this._files.deleteFile(file);
+      return;
+    }
+    await this._writeBytesAtomically(file, new TextEncoder().encode(JSON.stringify(v)));
+  }
+
+  private async _dropPart(part: string, validatorFile: string): Promise<void> {
+    if (await this._files.exists(part)) await this._files.deleteFile(part);
+    await this._writeValidator(validatorFile, null);
   }
 
   /** The rest of a sniffed playlist body, decoded leniently, up to the playlist cap. */
@@ -697,19 +764,35 @@ export class NuboDownloadService {
       bytes += body.length;
     }
 
+    // Sizes are estimated per rendition (its average segment times its segment count), as
+    // audio segments are far smaller than video ones; key and init files count once.
+    const fixedBytes = bytes;
+    const counts = [video.segmentFiles.length, audioList?.segmentFiles.length ?? 0];
+    const renditionBytes = [0, 0];
+    const renditionDone = [0, 0];
+    const tagged = segments.map((file, i) => ({ file, r: i < counts[0] ? 0 : 1 }));
     let done = 0;
-    const pending: RemoteFile[] = [];
+    const pending: { file: RemoteFile; r: number }[] = [];
     const sizes = await Promise.all(segments.map((s) => this._fileSize(joinPath(folder, s.filename))));
-    for (const [i, s] of segments.entries()) {
+    for (const [i, s] of tagged.entries()) {
       const have = sizes[i];
       if (have > 0) {
         done++;
         bytes += have;
+        renditionDone[s.r]++;
+        renditionBytes[s.r] += have;
       } else pending.push(s);
     }
     const total = segments.length;
     const fraction = () => clamp(done / total, 0, 0.99);
-    const estimate = () => (done === 0 ? 0 : Math.round((bytes / done) * total));
+    const estimate = () => {
+      if (done === 0) return 0;
+      let sum = fixedBytes;
+      for (const r of [0, 1]) {
+        if (renditionDone[r] > 0) sum += (renditionBytes[r] / renditionDone[r]) * counts[r];
+      }
+      return Math.round(sum);
+    };
     if (done > 0 && pending.length > 0) cb.onProgress(fraction(), bytes, estimate());
 
     for (let i = 0; i < pending.length; i += 2) {
@@ -719,12 +802,14 @@ export class NuboDownloadService {
       }
       if (run.paused) return cb.onPaused(fraction(), bytes, estimate());
       const results = await Promise.allSettled(
-        pending.slice(i, i + 2).map(async (s) => {
-          const body = await this._getBytes(s.uri, run, this._timeouts.segmentMs);
+        pending.slice(i, i + 2).map(async ({ file, r }) => {
+          const body = await this._getBytes(file.uri, run, this._timeouts.segmentMs);
           if (run.paused || run.cancelled) return;
-          await this._writeBytesAtomically(joinPath(folder, s.filename), body);
+          await this._writeBytesAtomically(joinPath(folder, file.filename), body);
           bytes += body.length;
           done++;
+          renditionDone[r]++;
+          renditionBytes[r] += body.length;
         }),
       );
       const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");

@@ -23,6 +23,10 @@ describe("AppVersionInfo.fromJson", () => {
       { minVersion: "1.0.0", latestVersion: "3" },
     ],
     ['{"latestVersion":"","latest_version":"9.9.9"}', { latestVersion: "1.0.0" }],
+    // Numbers read by the records' text rule, not by their spelling in the document.
+    ['{"minVersion":1.10,"latestVersion":2.50}', { minVersion: "1.1", latestVersion: "2.5" }],
+    ['{"minVersion":2.0,"version":-0}', { minVersion: "2.0", latestVersion: "0" }],
+    ['{"updateUrl":12,"releaseNotes":true}', { updateUrl: "12", releaseNotes: "true" }],
     ['{"forceUpdate":"true"}', { forceUpdate: false }],
     ['{"forceUpdate":false,"force_update":true}', { forceUpdate: true }],
     [

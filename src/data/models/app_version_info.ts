@@ -1,7 +1,12 @@
 // The version document and the update decision for the installed version.
 import { NuboEnv } from "../../core/config/nubo_env.ts";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../core/utils/nubo_json.ts";
-import { replyText } from "../remote/api_result.ts";
+import { textForm } from "./json_reading.ts";
+
+/** A value by the records' text rule (a real keeps one decimal point: 1.10 reads "1.1"); absent is empty. */
+function asText(v: JsonValue | undefined): string {
+  return v === undefined || v === null ? "" : textForm(v);
+}
 
 function firstPresent(o: JsonObject, keys: readonly string[]): JsonValue | undefined {
   for (const k of keys) {
@@ -51,15 +56,15 @@ export class AppVersionInfo {
     const inner = json.get("responseData");
     const doc = isJsonObject(inner) ? inner : json;
     const minRaw = firstPresent(doc, ["minVersion", "min_version"]);
-    const minVersion = minRaw === undefined ? "1.0.0" : replyText(minRaw).trim();
+    const minVersion = minRaw === undefined ? "1.0.0" : asText(minRaw).trim();
     const latestRaw = firstPresent(doc, ["latestVersion", "latest_version", "version"]);
-    const latestVersion = latestRaw === undefined ? minVersion : replyText(latestRaw).trim();
+    const latestVersion = latestRaw === undefined ? minVersion : asText(latestRaw).trim();
     return new AppVersionInfo({
       minVersion: minVersion === "" ? "1.0.0" : minVersion,
       latestVersion: latestVersion === "" ? "1.0.0" : latestVersion,
       forceUpdate: doc.get("forceUpdate") === true || doc.get("force_update") === true,
-      updateUrl: replyText(firstPresent(doc, ["updateUrl", "update_url"])).trim(),
-      releaseNotes: replyText(firstPresent(doc, ["releaseNotes", "release_notes", "message"])).trim(),
+      updateUrl: asText(firstPresent(doc, ["updateUrl", "update_url"])).trim(),
+      releaseNotes: asText(firstPresent(doc, ["releaseNotes", "release_notes", "message"])).trim(),
     });
   }
 

@@ -1,5 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { gzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
@@ -34,6 +35,11 @@ const status =
     res.end("no");
   };
 const reset: Behaviour = (_q, _r, socket) => socket.destroy();
+// About 40 KB on the wire, 40 MiB once inflated: past the reply cap.
+const inflating: Behaviour = (_q, res) => {
+  res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
+  res.end(gzipSync(Buffer.alloc(40 * 1024 * 1024, 32)));
+};
 const silent: Behaviour = () => {};
 const stallBody: Behaviour = (_q, res) => {
   res.writeHead(200, { "content-type": "application/json", "content-length": "500" });
@@ -97,6 +103,7 @@ describe("host failover", () => {
     ["status 503", status(503), null],
     ["status 504", status(504), null],
     ["a 200 that is not JSON", (_q, res) => res.end("<html>"), null],
+    ["a reply that inflates past the size cap", inflating, null],
     ["a server envelope carrying NET", envelope({ responseCode: "NET" }), null],
     ["a server envelope carrying HTTP_503", envelope({ responseCode: "HTTP_503" }), null],
     ["status 500", status(500), "HTTP_500"],
@@ -434,6 +441,57 @@ describe("fetchSubtitleVtt", () => {
 
     primary.handler = reset;
     expect((await svc.fetchSubtitleVtt("/subs/c.vtt")).responseCode).toBe("NET");
+  });
+});
+
+describe("token-less GETs behind redirects", () => {
+  const hops =
+    (count: number, last: string): Behaviour =>
+    (q, res) => {
+      const n = Number(/hop=(\d+)/.exec(q.url)?.[1] ?? 0);
+      res.writeHead(302, { location: n + 1 >= count ? last : `${primary.origin}/r?hop=${n + 1}` }).end();
+    };
+  const served =
+    (body: string, type: string): Behaviour =>
+    (_q, res) => {
+      res.writeHead(200, { "content-type": type });
+      res.end(body);
+    };
+
+  it.each<[string, (svc: NuboApiService) => Promise<ApiResult<unknown>>, number, unknown]>([
+    ["a subtitle one hop away on a CDN", (svc) => svc.fetchSubtitleVtt("/r?hop=0"), 1, "WEBVTT\n"],
+    ["a subtitle five hops away", (svc) => svc.fetchSubtitleVtt("/r?hop=0"), 5, "WEBVTT\n"],
+    ["a subtitle six hops away", (svc) => svc.fetchSubtitleVtt("/r?hop=0"), 6, "NET"],
+    ["the version document one hop away", (svc) => svc.fetchAppVersion(), 1, { latestVersion: "4.0.0" }],
+    ["the version document six hops away", (svc) => svc.fetchAppVersion(), 6, "NET"],
+  ])("%s", async (_name, call, count, expected) => {
+    primary.handler = hops(count, `${fb1.origin}/cdn/file`);
+    fb1.handler =
+      typeof expected === "object"
+        ? served('{"latestVersion":"4.0.0"}', "application/json")
+        : served("WEBVTT\n", "text/vtt");
+    const svc = service();
+    svc.accessToken = "secret";
+    const r = await call(svc);
+    if (expected === "NET") {
+      expect(r.responseCode).toBe("NET");
+      expect(fb1.requests.length).toBe(0);
+    } else {
+      expect(r.success).toBe(true);
+      if (typeof expected === "object") expect(r.data).toMatchObject(expected as object);
+      else expect(r.data).toBe(expected);
+      expect(fb1.requests[0].headers.authorization).toBeUndefined();
+    }
+    expect(svc.activeBaseUrl).toBe(primary.origin);
+  });
+
+  it("still refuses a redirect on a request that carries the token", async () => {
+    primary.handler = hops(1, `${fb1.origin}/api/v1/test/ping`);
+    const svc = service();
+    svc.accessToken = "secret";
+    const r = await post(svc);
+    expect(r.responseCode).toBe("HTTP_302");
+    expect(fb1.requests.length).toBe(0);
   });
 });
 

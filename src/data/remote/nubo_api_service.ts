@@ -70,6 +70,8 @@ const RECENT_SUCCESS_MS = 120_000;
 const DEFAULT_TIMEOUT_MS = 12_000;
 const SUBTITLE_TIMEOUT_MS = 12_000;
 const VERSION_TIMEOUT_MS = 6_000;
+/** Token-less GETs (subtitles, the version document) follow CDN redirects as the media client does. */
+const TOKENLESS_REDIRECTS = 5;
 const encoder = new TextEncoder();
 
 /**
@@ -1275,7 +1277,12 @@ export class NuboApiService {
   async fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
     try {
       const target = new URL(this.resolveUrl(url)).href;
-      const res = await this._client.request({ method: "GET", url: target, timeoutMs: SUBTITLE_TIMEOUT_MS });
+      const res = await this._client.request({
+        method: "GET",
+        url: target,
+        timeoutMs: SUBTITLE_TIMEOUT_MS,
+        maxRedirects: TOKENLESS_REDIRECTS,
+      });
       if (res.status !== 200) return failure(statusCode(res));
       return ApiResult.ok(decodeUtf8Lenient(res.body), "Success");
     } catch (e) {
@@ -1290,7 +1297,12 @@ export class NuboApiService {
     let res: HttpResponse;
     try {
       const url = new URL(withTimeParameter(this._env.versionUrl, this._clock.now())).href;
-      res = await this._client.request({ method: "GET", url, timeoutMs: VERSION_TIMEOUT_MS });
+      res = await this._client.request({
+        method: "GET",
+        url,
+        timeoutMs: VERSION_TIMEOUT_MS,
+        maxRedirects: TOKENLESS_REDIRECTS,
+      });
     } catch (e) {
       if (e instanceof HttpTimeoutError) return ApiResult.failure("TIMEOUT", "Version check timed out.");
       return ApiResult.failure("NET", `Version check error: ${describe(e)}`);

@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualTimers } from "../timers/timers.ts";
 import {
@@ -6,6 +7,7 @@ import {
   HttpNetworkError,
   HttpRedirectError,
   HttpTimeoutError,
+  HttpTooLargeError,
 } from "./http_client.ts";
 import { closedPortOrigin, startTestServer, type TestServer } from "./node_test_server.ts";
 
@@ -61,6 +63,39 @@ describe("FetchHttpClient against a loopback server", () => {
     expect(res.status).toBe(302);
     expect(res.headers.get("location")).toBe("/target");
     expect(followed).toBe(false);
+  });
+
+  it.each<[string, number | undefined, Record<string, string>, number, string | null]>([
+    // case, redirects allowed, headers, hops on the server, final path (null: fails)
+    ["five hops with five allowed", 5, {}, 5, "/target"],
+    ["six hops with five allowed", 5, {}, 6, null],
+    ["a token-carrying request, even when asked", 5, { Authorization: "Bearer t" }, 1, "/hop1"],
+    ["a request that does not ask", undefined, {}, 1, "/hop1"],
+  ])("follows redirects for %s", async (_name, maxRedirects, headers, hops, finalPath) => {
+    server.handler = (req, res) => {
+      const n = Number(/^\/hop(\d+)$/.exec(req.url)?.[1] ?? 0);
+      if (req.url === "/target") return void res.end("landed");
+      res.writeHead(n % 2 === 0 ? 301 : 307, { location: n + 1 >= hops ? "/target" : `/hop${n + 1}` });
+      res.end();
+    };
+    server.requests.length = 0;
+    const outcome = await client
+      .request({ method: "GET", url: `${server.origin}/hop0`, headers, timeoutMs: 2000, maxRedirects })
+      .catch((e: unknown) => e);
+    if (finalPath === null) {
+      expect(outcome).toBeInstanceOf(HttpNetworkError);
+      expect(String((outcome as Error).message)).toMatch(/redirect/i);
+      expect(server.requests.length).toBe(6);
+      return;
+    }
+    const res = outcome as { status: number; finalUrl: string; body: Uint8Array };
+    if (finalPath === "/target") {
+      expect([res.status, new TextDecoder().decode(res.body)]).toEqual([200, "landed"]);
+      expect(res.finalUrl).toBe(`${server.origin}/target`);
+    } else {
+      expect(res.status).toBe(301);
+      expect(server.requests.map((r) => r.url)).toEqual(["/hop0"]);
+    }
   });
 
   it.each([
@@ -132,6 +167,73 @@ describe("FetchHttpClient against a loopback server", () => {
     await expect(
       client.request({ method: "GET", url: `${server.origin}/wait`, timeoutMs: 5000, signal: pre.signal }),
     ).rejects.toBeInstanceOf(HttpAbortError);
+  });
+});
+
+describe("FetchHttpClient reply size cap", () => {
+  const MiB = 1024 * 1024;
+  // 40 MiB of zeros compress to about 40 KB on the wire.
+  const bomb = gzipSync(Buffer.alloc(40 * MiB));
+
+  it.each<[string, (res: import("node:http").ServerResponse) => void, number | undefined, number | null]>([
+    [
+      "a small gzip reply that inflates past the default 32 MiB",
+      (res) => {
+        res.writeHead(200, { "content-encoding": "gzip", "content-length": String(bomb.length) });
+        res.end(bomb);
+      },
+      undefined,
+      null,
+    ],
+    ["a plain reply one byte past the given cap", (res) => res.end(Buffer.alloc(1025, 7)), 1024, null],
+    ["a plain reply exactly at the given cap", (res) => res.end(Buffer.alloc(1024, 7)), 1024, 1024],
+    [
+      "a gzip reply inflating to exactly the given cap",
+      (res) => {
+        res.writeHead(200, { "content-encoding": "gzip" });
+        res.end(gzipSync(Buffer.alloc(MiB, 1)));
+      },
+      MiB,
+      MiB,
+    ],
+  ])("%s", async (_name, send, cap, size) => {
+    server.handler = (_req, res) => send(res);
+    const outcome = await client
+      .request({ method: "GET", url: `${server.origin}/big`, timeoutMs: 10_000, maxBodyBytes: cap })
+      .catch((e: unknown) => e);
+    if (size === null) {
+      expect(outcome).toBeInstanceOf(HttpTooLargeError);
+      // The transport counts every network error as NET.
+      expect(outcome).toBeInstanceOf(HttpNetworkError);
+    } else {
+      expect((outcome as { body: Uint8Array }).body.length).toBe(size);
+    }
+  });
+
+  it("stops reading an endless body at the cap and drops the connection", async () => {
+    let closed = false;
+    server.handler = (_req, res, socket) => {
+      socket.on("close", () => {
+        closed = true;
+      });
+      res.writeHead(200, { "content-type": "application/json" });
+      const chunk = Buffer.alloc(16 * 1024, 32);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) {}
+        if (!res.destroyed) res.once("drain", pump);
+      };
+      pump();
+    };
+    const err = await client
+      .request({
+        method: "GET",
+        url: `${server.origin}/endless`,
+        timeoutMs: 20_000,
+        maxBodyBytes: 256 * 1024,
+      })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTooLargeError);
+    await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
   });
 });
 

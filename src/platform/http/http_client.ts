@@ -1,7 +1,13 @@
 // Backend HTTP port: one request, one deadline over connect, headers and the whole
-// body. Redirects are never followed: a 3xx comes back as its status so the caller
-// can refuse it (a redirect could carry the bearer token to another host).
+// body. Redirects are not followed unless the request asks and carries no
+// Authorization header: a 3xx comes back as its status so the caller can refuse it
+// (a redirect could carry the bearer token to another host). The body is
+// read as a stream and counted after decompression, so a small compressed reply that
+// inflates without end fails instead of filling memory.
 import { systemTimers, type TimerHandle, type Timers } from "../timers/timers.ts";
+
+/** Far above the largest real feed; a reply past it is refused. */
+export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
 export interface HttpRequest {
   method: string;
@@ -11,7 +17,16 @@ export interface HttpRequest {
   /** Bounds the whole exchange, from sending until the last body byte. */
   timeoutMs: number;
   signal?: AbortSignal;
+  /** Largest body accepted, counted after decompression; DEFAULT_MAX_REPLY_BYTES unless given. */
+  maxBodyBytes?: number;
+  /**
+   * Redirects to follow (0 unless given); more than that fails the request. Ignored for a
+   * request with an Authorization header, which never follows one.
+   */
+  maxRedirects?: number;
 }
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface HttpHeaders {
   /** Case-insensitive; null when absent. */
@@ -26,7 +41,7 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Rejects with HttpTimeoutError, HttpRedirectError or HttpNetworkError only. */
+  /** Rejects with HttpTimeoutError or an HttpNetworkError (HttpRedirectError, HttpTooLargeError among them) only. */
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -42,6 +57,14 @@ export class HttpTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
+  }
+}
+
+/** The reply body grew past the request's cap; the rest of it was not read. */
+export class HttpTooLargeError extends HttpNetworkError {
+  constructor(readonly maxBytes: number) {
+    super(`Reply larger than ${maxBytes} bytes`);
+    this.name = "HttpTooLargeError";
   }
 }
 
@@ -97,6 +120,12 @@ class Exchange {
   private readonly req: HttpRequest;
   private readonly resolve: (r: HttpResponse) => void;
   private readonly reject: (e: Error) => void;
+  private fetchFn: FetchFn = () => Promise.reject(new Error("not started"));
+  /** The URL asked for last (after the redirects followed so far). */
+  private url: string;
+  /** Redirects this request may follow; 0 when it carries a token. */
+  private maxRedirects = 0;
+  private followed = 0;
 
   constructor(
     timers: Timers,
@@ -108,6 +137,7 @@ class Exchange {
     this.req = req;
     this.resolve = resolve;
     this.reject = reject;
+    this.url = req.url;
     this.timer = timers.setTimeout(() => this.fail(new HttpTimeoutError(req.timeoutMs)), req.timeoutMs);
   }
 
@@ -120,18 +150,27 @@ class Exchange {
       }
       req.signal.addEventListener("abort", this, { once: true });
     }
+    this.fetchFn = fetchFn;
+    const carriesToken = Object.keys(req.headers ?? {}).some((h) => h.toLowerCase() === "authorization");
+    this.maxRedirects = carriesToken ? 0 : Math.max(0, req.maxRedirects ?? 0);
+    this.send(req.url, "manual");
+  }
+
+  private send(url: string, redirect: RequestRedirect): void {
+    const req = this.req;
+    this.url = url;
     // No cache mode: "no-store" would make fetch add Pragma and Cache-Control
     // request headers of its own.
     const init: RequestInit = {
       method: req.method,
       headers: req.headers as Record<string, string> | undefined,
-      redirect: "manual",
+      redirect,
       signal: this.controller.signal,
     };
     if (req.body !== undefined) init.body = req.body as BodyInit;
     let call: Promise<Response>;
     try {
-      call = fetchFn(req.url, init);
+      call = this.fetchFn(url, init);
     } catch (e) {
       this.fail(asNetworkError(e));
       return;
@@ -152,19 +191,71 @@ class Exchange {
     }
     if (res.type === "opaqueredirect") {
       res.body?.cancel().catch(() => {});
-      throw new HttpRedirectError(this.req.url);
+      // A browser hides the target; where following is allowed, let it follow (it counts too).
+      if (this.maxRedirects > 0 && this.followed === 0) {
+        this.followed = this.maxRedirects;
+        this.send(this.url, "follow");
+        return undefined;
+      }
+      throw new HttpRedirectError(this.url);
+    }
+    const location = res.headers?.get("location") ?? null;
+    if (this.maxRedirects > 0 && REDIRECT_STATUSES.has(res.status) && location !== null) {
+      res.body?.cancel().catch(() => {});
+      if (this.followed >= this.maxRedirects) {
+        throw new HttpNetworkError(`Too many redirects (more than ${this.maxRedirects})`);
+      }
+      this.followed++;
+      this.send(new URL(location, this.url).href, "manual");
+      return undefined;
     }
     // The abort signal stops a real body mid-way once the deadline has passed.
-    return res.arrayBuffer().then((buf) => {
+    return this.readBody(res).then((body) => {
       if (this.settled) return;
       this.release();
       this.resolve({
         status: res.status,
         headers: res.headers,
-        body: new Uint8Array(buf),
-        finalUrl: res.url || this.req.url,
+        body,
+        finalUrl: res.url || this.url,
       });
     });
+  }
+
+  /** The whole body, chunk by chunk, refused as soon as it passes the cap. */
+  private async readBody(res: Response): Promise<Uint8Array> {
+    const max = this.req.maxBodyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+    const stream = res.body;
+    if (!stream) {
+      // A response without a stream (no body, or a platform that only buffers).
+      const whole = new Uint8Array(await res.arrayBuffer());
+      if (whole.length > max) throw new HttpTooLargeError(max);
+      return whole;
+    }
+    const reader = stream.getReader();
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        const step = await reader.read();
+        if (step.done) break;
+        if (this.settled) return new Uint8Array(0);
+        size += step.value.length;
+        if (size > max) throw new HttpTooLargeError(max);
+        parts.push(step.value);
+      }
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw e;
+    }
+    if (parts.length === 1) return parts[0];
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
   }
 
   private release(): void {

@@ -18,6 +18,8 @@ const folder: Record<string, FileStat> = {
   sub: { kind: "directory", size: 0 },
   "link.ts": { kind: "other", size: 7 },
   "empty.ts": { kind: "file", size: 0 },
+  [`${"n".repeat(251)}.bin`]: { kind: "file", size: 3 },
+  [`${"n".repeat(252)}.bin`]: { kind: "file", size: 3 },
 };
 const lookups: string[] = [];
 const lookup = async (name: string) => {
@@ -57,6 +59,8 @@ describe("answerLocalMediaRequest", () => {
     [`/${TOKEN}/seg_0000.ts%00.m3u8`, 404, null],
     [`/${TOKEN}/%E0%A4%A`, 404, null],
     [`/${TOKEN}/${"a".repeat(300)}`, 404, null],
+    [`/${TOKEN}/${"n".repeat(251)}.bin`, 200, `${"n".repeat(251)}.bin`],
+    [`/${TOKEN}/${"n".repeat(252)}.bin`, 404, null],
     ["/index.m3u8", 404, null],
     ["/", 404, null],
     [`/${TOKEN.slice(0, -1)}0/index.m3u8`, 404, null],
@@ -121,7 +125,7 @@ describe("answerLocalMediaRequest", () => {
     expect([head.status, head.headers["content-length"], head.body]).toEqual([200, "1000", null]);
     for (const method of ["POST", "PUT", "DELETE", "OPTIONS", "PROPFIND"]) {
       const a = await ask(`/${TOKEN}/seg_0000.ts`, { method });
-      expect([a.status, a.body]).toEqual([405, null]);
+      expect([a.status, a.body, a.headers.allow]).toEqual([405, null, "GET, HEAD"]);
     }
   });
 
@@ -129,6 +133,33 @@ describe("answerLocalMediaRequest", () => {
     for (const host of ["evil.example:5000", "localhost:5000", "127.0.0.1:5001", ""]) {
       expect((await ask(`/${TOKEN}/index.m3u8`, { host })).status).toBe(421);
     }
+  });
+
+  it.each<[string, { token: string; expectedHost?: string }, string, string | null, number]>([
+    // case, rules, target, Host header, status
+    ["no expected host (the Service Worker route)", { token: TOKEN }, `/${TOKEN}/index.m3u8`, null, 200],
+    ["no expected host, any Host", { token: TOKEN }, `/${TOKEN}/index.m3u8`, "elsewhere:1", 200],
+    [
+      "a host differing only in case",
+      { token: TOKEN, expectedHost: "Nubo.Local:5000" },
+      `/${TOKEN}/index.m3u8`,
+      "nUBO.lOCAL:5000",
+      200,
+    ],
+    [
+      "an expected host and none sent",
+      { token: TOKEN, expectedHost: "127.0.0.1:5000" },
+      `/${TOKEN}/`,
+      null,
+      421,
+    ],
+    ["an empty token, asked with an empty segment", { token: "" }, "//index.m3u8", null, 404],
+    ["an empty token, asked at the root", { token: "" }, "/", null, 404],
+    ["an empty token, asked by name", { token: "" }, "/index.m3u8", null, 404],
+  ])("rules: %s", async (_, rules, target, host, status) => {
+    const a = await answerLocalMediaRequest({ method: "GET", target, range: null, host }, rules, lookup);
+    expect(a.status).toBe(status);
+    if (status !== 200) expect(a.body).toBeNull();
   });
 
   it("serves an empty file as an empty 200", async () => {

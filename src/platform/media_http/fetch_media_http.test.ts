@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FaultOrigin, redirect, startFaultOrigin } from "../../data/local/download/node_fault_origin.ts";
+import {
+  type FaultOrigin,
+  redirect,
+  startFaultOrigin,
+} from "../../data/local/download/testing/node_fault_origin.ts";
 import { createFetchMediaHttp } from "./fetch_media_http.ts";
 import { MediaHttpAbortError, MediaHttpTimeoutError, readAllBytes } from "./media_http.ts";
 

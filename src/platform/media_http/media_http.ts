@@ -4,7 +4,7 @@
 
 export interface MediaHttpRequest {
   url: string;
-  /** Only what the caller passes is sent (the engine passes at most "Range"). */
+  /** Only what the caller passes is sent (the engine passes at most "Range" and "If-Range"). */
   headers?: Readonly<Record<string, string>>;
   /** The response head (after every redirect) must arrive within this time. */
   headTimeoutMs: number;

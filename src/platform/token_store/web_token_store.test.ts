@@ -123,6 +123,86 @@ describe("WebTokenStore", () => {
     expect(await new WebTokenStore({ indexedDB: idb }).readToken(NAME)).toBe("");
   });
 
+  async function openAt(version: number, upgrade: (db: IDBDatabase) => void): Promise<void> {
+    await new Promise((resolve, reject) => {
+      const req = idb.deleteDatabase(DB);
+      req.onsuccess = resolve;
+      req.onerror = () => reject(req.error);
+    });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(DB, version);
+      req.onupgradeneeded = () => upgrade(req.result);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+  }
+  const aesKey = (usages: KeyUsage[]) =>
+    crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, usages) as Promise<CryptoKey>;
+
+  const unusable: Array<[string, () => Promise<void>]> = [
+    [
+      "a key of another kind (HMAC)",
+      async () => {
+        const hmac = await crypto.subtle.generateKey({ name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
+        await rewrite("keys", "aes-gcm-256", hmac);
+      },
+    ],
+    [
+      "an AES-CBC key",
+      async () => {
+        const cbc = await crypto.subtle.generateKey({ name: "AES-CBC", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
+        await rewrite("keys", "aes-gcm-256", cbc);
+      },
+    ],
+    [
+      "an AES-GCM key that cannot decrypt",
+      async () => rewrite("keys", "aes-gcm-256", await aesKey(["encrypt"])),
+    ],
+    [
+      "an AES-GCM key that cannot encrypt",
+      async () => rewrite("keys", "aes-gcm-256", await aesKey(["decrypt"])),
+    ],
+    ["a key entry that is not a key", () => rewrite("keys", "aes-gcm-256", "not a key")],
+    [
+      "a database at a newer version",
+      async () => {
+        await openAt(3, (db) => db.createObjectStore("other"));
+      },
+    ],
+    [
+      "a database of the same version without the stores",
+      async () => {
+        await openAt(1, () => {});
+      },
+    ],
+    [
+      "a database with the key store only",
+      async () => {
+        await openAt(1, (db) => db.createObjectStore("keys"));
+      },
+    ],
+  ];
+
+  it.each(unusable)("writes again after %s, replacing what it cannot use", async (_label, spoil) => {
+    await new WebTokenStore({ indexedDB: idb }).writeToken(NAME, "old-token");
+    await spoil();
+    const store = new WebTokenStore({ indexedDB: idb });
+    // The old token is unreadable either way; what matters is that the next write sticks.
+    await store.writeToken(NAME, TOKEN);
+    expect(await store.readToken(NAME)).toBe(TOKEN);
+    expect(await new WebTokenStore({ indexedDB: idb }).readToken(NAME)).toBe(TOKEN);
+    const key = (await raw("keys", "aes-gcm-256")) as CryptoKey;
+    expect([key.algorithm.name, [...key.usages].sort(), key.extractable]).toEqual([
+      "AES-GCM",
+      ["decrypt", "encrypt"],
+      false,
+    ]);
+  });
+
   it("settles concurrent first writes on one key", async () => {
     const a = new WebTokenStore({ indexedDB: idb });
     const b = new WebTokenStore({ indexedDB: idb });

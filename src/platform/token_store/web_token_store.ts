@@ -49,6 +49,21 @@ function isKey(value: unknown): value is CryptoKey {
   return hasTag(value, "CryptoKey");
 }
 
+/** A key this store can seal and open with; any other stored key is replaced on the next write. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (!isKey(value)) return false;
+  return (
+    value.type === "secret" &&
+    value.algorithm?.name === "AES-GCM" &&
+    value.usages.includes("encrypt") &&
+    value.usages.includes("decrypt")
+  );
+}
+
+function hasStores(db: IDBDatabase): boolean {
+  return db.objectStoreNames.contains(KEY_STORE) && db.objectStoreNames.contains(SECRET_STORE);
+}
+
 /**
  * Browser token store: the token is sealed with AES-GCM under a
  * non-extractable key that never leaves Web Crypto; key and ciphertext are
@@ -60,6 +75,8 @@ export class WebTokenStore implements TokenStore {
   private readonly crypto: Crypto;
   private readonly databaseName: string;
   private db: Promise<IDBDatabase> | null = null;
+  /** The connection `db` settled on. */
+  private conn: IDBDatabase | null = null;
 
   constructor(options: WebTokenStoreOptions = {}) {
     this.idb = options.indexedDB !== undefined ? options.indexedDB : (globalThis.indexedDB ?? null);
@@ -69,25 +86,9 @@ export class WebTokenStore implements TokenStore {
 
   private open(): Promise<IDBDatabase> {
     if (this.db === null) {
-      const idb = this.idb;
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        if (!idb) throw new Error("IndexedDB is not available");
-        const req = idb.open(this.databaseName, DB_VERSION);
-        req.onupgradeneeded = () => {
-          const db = req.result;
-          if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-          if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
-        };
-        req.onsuccess = () => {
-          const db = req.result;
-          // Let a newer version of the app upgrade the database; reopen on next use.
-          db.onversionchange = () => {
-            db.close();
-            if (this.db === opening) this.db = null;
-          };
-          resolve(db);
-        };
-        req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
+      const opening = this.openUsable().then((db) => {
+        this.conn = db;
+        return db;
       });
       // A failed open is retried on the next call.
       opening.catch(() => {
@@ -98,10 +99,61 @@ export class WebTokenStore implements TokenStore {
     return this.db;
   }
 
+  /**
+   * The database with both stores. One at another version or without the stores (left by
+   * another build, or broken) holds nothing this store can read, so it is made anew;
+   * otherwise every later write would fail.
+   */
+  private async openUsable(): Promise<IDBDatabase> {
+    const idb = this.idb;
+    if (!idb) throw new Error("IndexedDB is not available");
+    try {
+      const db = await this.openOnce(idb);
+      if (hasStores(db)) return db;
+      db.close();
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name !== "VersionError") throw e;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const req = idb.deleteDatabase(this.databaseName);
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error ?? new Error("IndexedDB delete failed"));
+      req.onblocked = () => reject(new Error("IndexedDB database is held open elsewhere"));
+    });
+    const db = await this.openOnce(idb);
+    if (hasStores(db)) return db;
+    db.close();
+    throw new Error("IndexedDB database has an unexpected shape");
+  }
+
+  private openOnce(idb: IDBFactory): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(this.databaseName, DB_VERSION);
+      req.onupgradeneeded = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+        if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        // Let a newer version of the app upgrade the database; reopen on next use.
+        db.onversionchange = () => {
+          db.close();
+          if (this.conn === db) {
+            this.conn = null;
+            this.db = null;
+          }
+        };
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
+    });
+  }
+
   private async existingKey(db: IDBDatabase): Promise<CryptoKey | null> {
     const tx = db.transaction(KEY_STORE, "readonly");
     const key = await request(tx.objectStore(KEY_STORE).get(KEY_ID));
-    return isKey(key) ? key : null;
+    return isUsableKey(key) ? key : null;
   }
 
   /** The store's key, made on first use; concurrent first uses settle on one key. */
@@ -112,12 +164,13 @@ export class WebTokenStore implements TokenStore {
       "encrypt",
       "decrypt",
     ]);
-    // Check and insert in one transaction so a key made meanwhile is kept.
+    // Check and insert in one transaction so a usable key made meanwhile is kept; an
+    // unusable one is replaced (what it sealed cannot be opened anyway).
     const tx = db.transaction(KEY_STORE, "readwrite");
     const keys = tx.objectStore(KEY_STORE);
     const current = await request(keys.get(KEY_ID));
     let chosen = fresh;
-    if (isKey(current)) chosen = current;
+    if (isUsableKey(current)) chosen = current;
     else keys.put(fresh, KEY_ID);
     await done(tx);
     return chosen;

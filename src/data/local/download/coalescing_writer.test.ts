@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FileWriter } from "../../../platform/files/files.ts";
 import { CoalescingWriter } from "./coalescing_writer.ts";
-import { bytesOf } from "./engine_test_kit.ts";
+import { bytesOf } from "./testing/engine_test_kit.ts";
 
 /** A store that reads each write's bytes only after a while, as a slow disk would. */
 function slowStore(failAt = -1) {

@@ -1,8 +1,9 @@
 import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bytesOf, type Event, type Kit, makeKit, terminal } from "./engine_test_kit.ts";
-import { redirect, reply, serve } from "./node_fault_origin.ts";
+import { bytesOf, type Event, type Kit, makeKit, terminal } from "./testing/engine_test_kit.ts";
+import { redirect, reply, type ServeOptions, type Step, serve } from "./testing/node_fault_origin.ts";
 
 const FILE = bytesOf(200_000);
 let kit: Kit;
@@ -294,6 +295,142 @@ describe("direct route", () => {
   });
 });
 
+describe("resume after the file changed between runs", () => {
+  const V2 = bytesOf(200_000, 7);
+  const LONGER = bytesOf(210_000, 7);
+  const MON = "Mon, 05 Jan 2026 10:00:00 GMT";
+  const TUE = "Tue, 06 Jan 2026 10:00:00 GMT";
+
+  it.each<
+    [string, ServeOptions, Uint8Array, ServeOptions, Uint8Array, (string | null)[], (string | undefined)[]]
+  >([
+    // case, first version served, file then, second answer, file expected, ranges asked, If-Range sent
+    [
+      "an unchanged file (ETag)",
+      { etag: '"v1"' },
+      FILE,
+      { etag: '"v1"' },
+      FILE,
+      [null, "bytes=50000-"],
+      [undefined, '"v1"'],
+    ],
+    [
+      "a server that honours If-Range (ETag)",
+      { etag: '"v1"' },
+      V2,
+      { etag: '"v2"' },
+      V2,
+      [null, "bytes=50000-"],
+      [undefined, '"v1"'],
+    ],
+    [
+      "a server that ignores If-Range (ETag)",
+      { etag: '"v1"' },
+      V2,
+      { etag: '"v2"', ignoreIfRange: true },
+      V2,
+      [null, "bytes=50000-", null],
+      [undefined, '"v1"', undefined],
+    ],
+    [
+      "a server that honours If-Range (Last-Modified)",
+      { lastModified: MON },
+      V2,
+      { lastModified: TUE },
+      V2,
+      [null, "bytes=50000-"],
+      [undefined, MON],
+    ],
+    [
+      "a server that ignores If-Range (Last-Modified)",
+      { lastModified: MON },
+      V2,
+      { lastModified: TUE, ignoreIfRange: true },
+      V2,
+      [null, "bytes=50000-", null],
+      [undefined, MON, undefined],
+    ],
+    [
+      "a weak ETag, resumed by its date",
+      { etag: 'W/"v1"', lastModified: MON },
+      FILE,
+      { etag: 'W/"v1"', lastModified: MON },
+      FILE,
+      [null, "bytes=50000-"],
+      [undefined, MON],
+    ],
+    [
+      "no validators but another length",
+      {},
+      LONGER,
+      {},
+      LONGER,
+      [null, "bytes=50000-", null],
+      [undefined, undefined, undefined],
+    ],
+  ])("%s", async (_, first, changed, second, expected, ranges, ifRanges) => {
+    kit.origin.script("/v.mp4", serve({ ...first, stallAfter: 50_000 }));
+    const paused = await kit.start("job", kit.origin.url("/v.mp4"), {
+      during: (e) => {
+        if (e[0] === "progress") kit.service.pauseDownload("job");
+      },
+    });
+    expect(terminal(paused)).toEqual([["paused", 0.25, 50_000, FILE.length]]);
+
+    kit.origin.file("/v.mp4", changed, "video/mp4");
+    kit.origin.script("/v.mp4", serve(second), serve(second));
+    completed(await kit.start("job", kit.origin.url("/v.mp4")), "job", expected.length);
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(expected))).toBe(0);
+    expect(kit.origin.requests.map((r) => r.range)).toEqual(ranges);
+    expect(kit.origin.requests.map((r) => r.headers["if-range"])).toEqual(ifRanges);
+    expect(await kit.listJob("job")).toEqual(["video.mp4"]);
+  });
+
+  it.each([
+    ["the same version", FILE, '"v1"', [null, "bytes=50000-", "bytes=50000-"]],
+    ["another version", V2, '"v2"', [null, "bytes=50000-", "bytes=50000-", null]],
+  ])(
+    "asks without If-Range where a host refuses that header, still checking %s",
+    async (_, file, etag, ranges) => {
+      kit.origin.script("/v.mp4", serve({ etag: '"v1"', stallAfter: 50_000 }));
+      await kit.start("job", kit.origin.url("/v.mp4"), {
+        during: (e) => {
+          if (e[0] === "progress") kit.service.pauseDownload("job");
+        },
+      });
+      kit.origin.file("/v.mp4", file, "video/mp4");
+      // Like a CORS preflight that does not allow the header: the request fails outright.
+      const refusing: Step = (req, res, f) =>
+        req.headers["if-range"] !== undefined ? res.socket?.destroy() : serve({ etag })(req, res, f);
+      kit.origin.script("/v.mp4", refusing, refusing, refusing);
+      completed(await kit.start("job", kit.origin.url("/v.mp4")), "job");
+      expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(file))).toBe(0);
+      expect(kit.origin.requests.map((r) => r.range)).toEqual(ranges);
+    },
+  );
+
+  it("fails a last attempt that still meets another version instead of splicing it", async () => {
+    kit.origin.script("/v.mp4", serve({ etag: '"v1"', stallAfter: 50_000 }));
+    await kit.start("job", kit.origin.url("/v.mp4"), {
+      during: (e) => {
+        if (e[0] === "progress") kit.service.pauseDownload("job");
+      },
+    });
+    kit.origin.file("/v.mp4", V2, "video/mp4");
+    // Three server errors use up the waits; the fourth answer is a range of the new version.
+    kit.origin.script(
+      "/v.mp4",
+      reply(503),
+      reply(503),
+      reply(503),
+      serve({ etag: '"v2"', ignoreIfRange: true }),
+    );
+    const events = await kit.start("job", kit.origin.url("/v.mp4"));
+    expect(terminal(events)).toEqual([["error", "Server file changed during the download"]]);
+    expect(await kit.listJob("job")).toEqual([]);
+  });
+});
+
 describe("disk failures", () => {
   it("resumes from what reached the disk when a write fails part-way", async () => {
     await kit.close();
@@ -352,6 +489,13 @@ describe("subtitle and start", () => {
     ["an empty subtitle", reply(200, "", { "content-type": "text/vtt" })],
     ["a subtitle server error", reply(500)],
     ["a subtitle that trickles past its time-out", serve({ trickleMs: 40 })],
+    [
+      "a small gzip subtitle that inflates past 32 MiB",
+      reply(200, gzipSync(Buffer.alloc(40 * 1024 * 1024, 65)), {
+        "content-type": "text/vtt",
+        "content-encoding": "gzip",
+      }),
+    ],
   ])("goes on without a subtitle after %s", async (_, step) => {
     await kit.close();
     kit = await makeKit({ subtitleMs: 300 });

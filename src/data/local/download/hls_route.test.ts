@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bytesOf, type Event, type Kit, makeKit, terminal } from "./engine_test_kit.ts";
 import { MAX_PLAYLIST_CHARS } from "./media_checks.ts";
-import { redirect, reply, serve } from "./node_fault_origin.ts";
+import { bytesOf, type Event, type Kit, makeKit, terminal } from "./testing/engine_test_kit.ts";
+import { redirect, reply, serve } from "./testing/node_fault_origin.ts";
 
 let kit: Kit;
 beforeEach(async () => {
@@ -120,6 +120,57 @@ describe("HLS route", () => {
     ]);
     await same("a_seg_0001.aac", audio.segs[1]);
     expect(kit.origin.countOf("/other/p.m3u8") + kit.origin.countOf("/en/p.m3u8")).toBe(0);
+  });
+
+  it.each([
+    ["a fresh run", 0],
+    ["a resume after the video", 3],
+  ])("estimates the total per rendition, so it never overshoots or falls (%s)", async (_, pauseAfter) => {
+    // Video segments fifty times the size of the audio ones, as in real streams.
+    const lines = (dir: string, n: number, size: number, ext: string) => {
+      const out = ["#EXTM3U", "#EXT-X-TARGETDURATION:2"];
+      for (let i = 0; i < n; i++) {
+        kit.origin.file(`${dir}s${i}${ext}`, bytesOf(size, i + size));
+        out.push("#EXTINF:2.0,", `s${i}${ext}`);
+      }
+      return [...out, "#EXT-X-ENDLIST"].join("\n");
+    };
+    kit.origin.file("/v/p.m3u8", lines("/v/", 6, 40_000, ".ts"), M3U8);
+    kit.origin.file("/a/p.m3u8", lines("/a/", 6, 800, ".aac"), M3U8);
+    kit.origin.file(
+      "/master.m3u8",
+      [
+        "#EXTM3U",
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="x",DEFAULT=YES,URI="a/p.m3u8"',
+        '#EXT-X-STREAM-INF:BANDWIDTH=800000,AUDIO="aud"',
+        "v/p.m3u8",
+      ].join("\n"),
+      M3U8,
+    );
+    const real = 6 * 40_000 + 6 * 800;
+    const totals: number[] = [];
+    let pairs = 0;
+    const record = (e: Event) => {
+      if (e[0] !== "progress") return;
+      totals.push(e[3]);
+      if (++pairs === pauseAfter) kit.service.pauseDownload("job");
+    };
+    let events = await kit.start("job", kit.origin.url("/master.m3u8"), { during: record });
+    if (pauseAfter > 0) {
+      expect(terminal(events)[0][0]).toBe("paused");
+      events = await kit.start("job", kit.origin.url("/master.m3u8"), { during: record });
+    }
+    expect(terminal(events)[0]).toEqual([
+      "complete",
+      join(kit.jobDir("job"), "index.m3u8"),
+      null,
+      true,
+      real,
+    ]);
+    expect(totals.every((t) => t <= real)).toBe(true);
+    expect(totals).toEqual([...totals].sort((a, b) => a - b));
+    // Once every video segment is in, the total is within the audio's share of the truth.
+    expect(totals[3]).toBeGreaterThanOrEqual(6 * 40_000);
   });
 
   it("fails, resumable, when the chosen audio cannot be fetched instead of completing silent", async () => {

@@ -2,7 +2,7 @@ import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DownloadJob } from "../../models/download_job.ts";
-import { type Kit, makeKit } from "./engine_test_kit.ts";
+import { type Kit, makeKit } from "./testing/engine_test_kit.ts";
 
 let kit: Kit;
 beforeEach(async () => {

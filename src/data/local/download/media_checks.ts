@@ -42,3 +42,55 @@ export function capPlaylistText(text: string): string {
   const nl = cut.lastIndexOf("\n");
   return nl < 0 ? cut : cut.slice(0, nl);
 }
+
+/** What identifies the version of a file a part file was begun from. */
+export interface PartValidator {
+  etag: string | null;
+  lastModified: string | null;
+  /** The whole file's length as that answer gave it; 0 when unknown. */
+  total: number;
+}
+
+export function validatorOf(header: (name: string) => string | null, total: number): PartValidator | null {
+  const etag = (header("etag") ?? "").trim() || null;
+  const lastModified = (header("last-modified") ?? "").trim() || null;
+  if (etag === null && lastModified === null && total < 1) return null;
+  return { etag, lastModified, total };
+}
+
+/** The If-Range value for a resume: a strong ETag, else the date; none when neither is kept. */
+export function ifRangeOf(v: PartValidator | null): string | null {
+  if (v === null) return null;
+  if (v.etag !== null && !v.etag.startsWith("W/")) return v.etag;
+  return v.lastModified;
+}
+
+/** True when a ranged answer plainly belongs to another version than the part file. */
+export function validatorMismatch(
+  kept: PartValidator | null,
+  answer: PartValidator | null,
+  total: number,
+): boolean {
+  if (kept === null) return false;
+  if (kept.total >= 1 && total >= 1 && kept.total !== total) return true;
+  if (answer === null) return false;
+  if (kept.etag !== null && answer.etag !== null) return kept.etag !== answer.etag;
+  if (kept.lastModified !== null && answer.lastModified !== null)
+    return kept.lastModified !== answer.lastModified;
+  return false;
+}
+
+export function readPartValidator(text: string): PartValidator | null {
+  try {
+    const v = JSON.parse(text) as Partial<PartValidator> | null;
+    if (typeof v !== "object" || v === null) return null;
+    const str = (x: unknown) => (typeof x === "string" && x !== "" ? x : null);
+    const etag = str(v.etag);
+    const lastModified = str(v.lastModified);
+    const total = typeof v.total === "number" && Number.isSafeInteger(v.total) && v.total > 0 ? v.total : 0;
+    if (etag === null && lastModified === null && total < 1) return null;
+    return { etag, lastModified, total };
+  } catch {
+    return null;
+  }
+}

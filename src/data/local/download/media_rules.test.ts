@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { chooseFromMaster, parseAttributeList, parseMediaPlaylist, segmentName } from "./hls_playlist.ts";
+import {
+  chooseFromMaster,
+  parseAttributeList,
+  parseMediaPlaylist,
+  segmentName,
+  splitLines,
+} from "./hls_playlist.ts";
 import {
   capPlaylistText,
   isInvalidMediaContentType,
@@ -83,6 +89,45 @@ describe("playlist rules", () => {
     ]);
   });
 
+  it.each([
+    // case, playlist text, rewritten lines, key and init files, segment files
+    [
+      "a key with an empty URI",
+      '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI=""\n#EXTINF:1,\na.ts',
+      ["#EXTM3U", '#EXT-X-KEY:METHOD=AES-128,URI=""', "#EXTINF:1,", "seg_0000.ts"],
+      [],
+      ["seg_0000.ts"],
+    ],
+    [
+      "a key with METHOD=NONE",
+      "#EXTM3U\n#EXT-X-KEY:METHOD=NONE\n#EXTINF:1,\na.ts",
+      ["#EXTM3U", "#EXT-X-KEY:METHOD=NONE", "#EXTINF:1,", "seg_0000.ts"],
+      [],
+      ["seg_0000.ts"],
+    ],
+    [
+      "CRLF line ends",
+      '#EXTM3U\r\n#EXT-X-KEY:METHOD=AES-128,URI="k.bin"\r\n#EXTINF:1,\r\na.ts\r\n#EXTINF:1,\r\nb.ts\r\n',
+      [
+        "#EXTM3U",
+        '#EXT-X-KEY:METHOD=AES-128,URI="key_0.bin"',
+        "#EXTINF:1,",
+        "seg_0000.ts",
+        "#EXTINF:1,",
+        "seg_0001.ts",
+        "",
+      ],
+      [{ filename: "key_0.bin", uri: "https://cdn/v/k.bin" }],
+      ["seg_0000.ts", "seg_0001.ts"],
+    ],
+  ])("media playlist with %s", (_, text, lines, fixed, segments) => {
+    const p = parseMediaPlaylist("https://cdn/v/p.m3u8", splitLines(text));
+    expect(p.lines).toEqual(lines);
+    expect(p.keyAndInitFiles).toEqual(fixed);
+    expect(p.segmentFiles.map((f) => f.filename)).toEqual(segments);
+    expect(p.segmentFiles.every((f) => !f.uri.includes("\r"))).toBe(true);
+  });
+
   it("reads attributes by name, quoted commas included", () => {
     expect(parseAttributeList('AVERAGE-BANDWIDTH=5,CODECS="a,b",BANDWIDTH=7').map((a) => a.key)).toEqual([
       "AVERAGE-BANDWIDTH",
@@ -128,6 +173,31 @@ describe("playlist rules", () => {
       "five.m3u8",
       null,
     ],
+    [
+      "multi-digit bandwidths, compared as numbers",
+      ["#EXT-X-STREAM-INF:BANDWIDTH=1000000", "big.m3u8", "#EXT-X-STREAM-INF:BANDWIDTH=900000", "small.m3u8"],
+      "big.m3u8",
+      null,
+    ],
+    [
+      "a group shared by a subtitle rendition: only TYPE=AUDIO is audio",
+      [
+        '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="a",NAME="s",DEFAULT=YES,URI="subs.m3u8"',
+        '#EXT-X-MEDIA:TYPE=VIDEO,GROUP-ID="a",NAME="cam",DEFAULT=YES,URI="cam.m3u8"',
+        AUDIO_A,
+        '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"',
+        "v.m3u8",
+      ],
+      "v.m3u8",
+      "a.m3u8",
+    ],
+    [
+      "a master ending on a variant line with no URI line",
+      ["#EXT-X-STREAM-INF:BANDWIDTH=5", "v.m3u8", "#EXT-X-STREAM-INF:BANDWIDTH=9", ""],
+      "v.m3u8",
+      null,
+    ],
+    ["an only variant without BANDWIDTH", ["#EXT-X-STREAM-INF:RESOLUTION=640x360", "v.m3u8"], "v.m3u8", null],
   ])("master choice with %s", (_, lines, variant, audio) => {
     const c = chooseFromMaster("https://h/m.m3u8", ["#EXTM3U", ...lines]);
     expect(c.variant).toEqual({ line: lines[lines.indexOf(variant) - 1], uri: `https://h/${variant}` });

@@ -27,6 +27,11 @@ export interface ServeOptions {
   claimStart?: number;
   /** Send one body byte every this many ms and never finish. */
   trickleMs?: number;
+  /** Validators of the version served. */
+  etag?: string;
+  lastModified?: string;
+  /** Serve a range even when If-Range names another version (a broken cache). */
+  ignoreIfRange?: boolean;
 }
 
 export type Step = (req: IncomingMessage, res: ServerResponse, file: Uint8Array | undefined) => void;
@@ -61,8 +66,17 @@ export function serve(opts: ServeOptions = {}): Step {
       "content-type": opts.contentType ?? "application/octet-stream",
       "accept-ranges": "bytes",
     };
+    if (opts.etag !== undefined) headers.etag = opts.etag;
+    if (opts.lastModified !== undefined) headers["last-modified"] = opts.lastModified;
+    const ifRange = req.headers["if-range"];
+    // If-Range: the range only when the named version is the one served (strong ETag or exact date).
+    const sameVersion =
+      ifRange === undefined ||
+      opts.ignoreIfRange === true ||
+      (opts.etag !== undefined && !opts.etag.startsWith("W/") && ifRange === opts.etag) ||
+      (opts.lastModified !== undefined && ifRange === opts.lastModified);
     const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
-    if (m && !opts.ignoreRange) {
+    if (m && !opts.ignoreRange && sameVersion) {
       start = Number(m[1]);
       if (m[2] !== "") end = Math.min(end, Number(m[2]));
       if (opts.maxBytes !== undefined) end = Math.min(end, start + opts.maxBytes - 1);

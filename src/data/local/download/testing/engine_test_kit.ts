@@ -2,15 +2,15 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Files } from "../../../platform/files/files.ts";
-import { createNodeFiles } from "../../../platform/files/node_files.ts";
-import { createNodeLocalMediaServerHost } from "../../../platform/local_media_server/node_local_media_server.ts";
-import { createFetchMediaHttp } from "../../../platform/media_http/fetch_media_http.ts";
+import type { Files } from "../../../../platform/files/files.ts";
+import { createNodeFiles } from "../../../../platform/files/node_files.ts";
+import { createNodeLocalMediaServerHost } from "../../../../platform/local_media_server/node_local_media_server.ts";
+import { createFetchMediaHttp } from "../../../../platform/media_http/fetch_media_http.ts";
 import {
   type DownloadTimeouts,
   NuboDownloadService,
   type StartDownloadArgs,
-} from "../nubo_download_service_io.ts";
+} from "../../nubo_download_service_io.ts";
 import { type FaultOrigin, startFaultOrigin } from "./node_fault_origin.ts";
 
 export type Event =

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
+import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
+import { ManualTimers } from "../../../platform/timers/timers.ts";
+import { installCarouselDom } from "../testing/carousel_dom.ts";
+import { title, withCutout } from "../testing/home_fixtures.ts";
+import { HeroBannerCarousel, heroBannerTag } from "./hero_banner.tsx";
+import { HeroServicesContext } from "./hero_environment.ts";
+
+const cut = "https://img.test/cutout.png";
+installCarouselDom();
+
+function mount(items = [title("1"), title("2")], lang = "en", width = 390) {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  const timers = new ManualTimers();
+  const probe = new ManualImageProbe();
+  const onOpen = vi.fn();
+  const onToggle = vi.fn();
+  const view = render(
+    <HeroServicesContext.Provider value={{ timers, imageProbe: probe }}>
+      <HeroBannerCarousel
+        items={items}
+        isBookmarked={(a) => a.id === "2"}
+        onOpen={onOpen}
+        onToggleMyList={onToggle}
+        accent={CategoryAccent.red}
+        height={196}
+        topInset={56}
+        l10n={new NuboL10n(lang)}
+        active
+      />
+    </HeroServicesContext.Provider>,
+  );
+  return { timers, probe, onOpen, onToggle, view };
+}
+
+afterEach(() => {
+  Object.defineProperty(window, "innerWidth", { value: 1024, configurable: true });
+});
+
+describe("hero carousel view", () => {
+  it("draws nothing without items", () => {
+    const { view } = mount([]);
+    expect(view.container.innerHTML).toBe("");
+  });
+
+  it("one item: no dots and no Next button, even on a tablet", () => {
+    mount([title("1")], "en", 800);
+    expect(screen.queryByTestId("hero_dots")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Next featured" })).toBeNull();
+  });
+
+  it.each([
+    [800, 1],
+    [719, 0],
+  ])("at %s wide the Next featured button shows %s times", (width, n) => {
+    mount([title("1"), title("2")], "en", width);
+    expect(screen.queryAllByRole("button", { name: "Next featured" })).toHaveLength(n);
+  });
+
+  it("seven items make five slides and five dots", () => {
+    mount(Array.from({ length: 7 }, (_, i) => title(String(i))));
+    expect(screen.getAllByTestId(/^hero_slide_/)).toHaveLength(5);
+    expect(screen.getByTestId("hero_dots").children).toHaveLength(5);
+  });
+
+  it("the primary button and the slide open the title with its tag; My List toggles", () => {
+    const { onOpen, onToggle } = mount();
+    fireEvent.click(screen.getAllByRole("button", { name: "Watch Now" })[0]!);
+    expect(onOpen).toHaveBeenLastCalledWith(expect.objectContaining({ id: "1" }), "anime_banner_1");
+    fireEvent.click(screen.getByTestId("hero_slide_2"));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getAllByRole("button", { name: "My List" })[0]!);
+    expect(onToggle).toHaveBeenCalledWith(expect.objectContaining({ id: "1" }));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByRole("button", { name: "In List" }).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["en", { format: "MOVIE" }, "Watch Movie"],
+    ["id", { format: "MOVIE" }, "Tonton Film"],
+    ["en", { status: "NOT_YET_RELEASED" }, "Coming Soon"],
+    ["id", { status: "NOT_YET_RELEASED" }, "Segera Tayang"],
+    ["id", {}, "Tonton"],
+  ])("in %s, %j is labelled %s", (lang, f, label) => {
+    mount([title("1", f)], lang);
+    expect(screen.getByRole("button", { name: label })).toBeTruthy();
+  });
+
+  it("a screen 379 wide gets the round My List button and the narrow content column", () => {
+    mount([title("1")], "en", 379);
+    const content = document.querySelector(".hero-content") as HTMLElement;
+    expect(content.style.right).toBe("112px");
+    expect(document.querySelector(".nubo-glass-icon-button")?.getAttribute("aria-label")).toBe("My List");
+  });
+
+  it("an anime and a film with one id carry different tags", () => {
+    const a = title("5");
+    const f = title("5", { source: "cinelot", mediaType: "movie" });
+    expect(heroBannerTag(a)).not.toBe(heroBannerTag(f));
+  });
+});
+
+describe("pop-out cut-out", () => {
+  it.each([
+    ["in time and large enough", 224, 380, 1000, "shown"],
+    ["of a bad size", 40, 200, 1000, "none"],
+    ["after 5 s", 224, 380, 5000, "none"],
+  ])("a cut-out %s: %s", async (_, w, h, after, want) => {
+    const { timers, probe } = mount([withCutout(title("1"), cut)]);
+    await act(async () => {
+      await timers.advance(after);
+      probe.arrive(cut, w, h);
+      await timers.advance(0);
+    });
+    expect(screen.getByTestId("hero_slide_1").getAttribute("data-cutout")).toBe(want);
+    expect(screen.queryAllByTestId("hero_popout_character")).toHaveLength(want === "shown" ? 1 : 0);
+    expect(screen.getAllByTestId("hero_atmospheric_blur_layer")[0]!.getAttribute("data-shown")).toBe(
+      String(want === "shown"),
+    );
+  });
+});

@@ -1,0 +1,86 @@
+/** What the hero views read from their surroundings: screen width, reduced motion, visibility, timers. */
+import { createContext, useContext, useEffect, useState } from "react";
+import { type ImageProbe, webImageProbe } from "../../../platform/image_probe/image_probe.ts";
+import { systemTimers, type Timers } from "../../../platform/timers/timers.ts";
+
+export interface HeroServices {
+  readonly timers: Timers;
+  readonly imageProbe: ImageProbe;
+}
+
+/** Tests and the kit page give their own timers and image probe. */
+export const HeroServicesContext = createContext<HeroServices>({
+  timers: systemTimers,
+  imageProbe: webImageProbe,
+});
+
+export function useHeroServices(): HeroServices {
+  return useContext(HeroServicesContext);
+}
+
+function readWidth(): number {
+  return typeof window === "undefined" ? 390 : window.innerWidth;
+}
+
+/** The window's width, following resizes and rotations. */
+export function useViewportWidth(): number {
+  const [width, setWidth] = useState(readWidth);
+  useEffect(() => {
+    const update = () => setWidth(readWidth());
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return width;
+}
+
+function mediaQuery(query: string): MediaQueryList | null {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function"
+    ? window.matchMedia(query)
+    : null;
+}
+
+export function usePrefersReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(
+    () => mediaQuery("(prefers-reduced-motion: reduce)")?.matches ?? false,
+  );
+  useEffect(() => {
+    const mq = mediaQuery("(prefers-reduced-motion: reduce)");
+    if (mq === null) return;
+    const update = () => setReduced(mq.matches);
+    mq.addEventListener("change", update);
+    return () => mq.removeEventListener("change", update);
+  }, []);
+  return reduced;
+}
+
+const readVisible = () => typeof document === "undefined" || document.visibilityState !== "hidden";
+
+/** False while the page is hidden (another app in front, the screen off). */
+export function useDocumentVisible(): boolean {
+  const [visible, setVisible] = useState(readVisible);
+  useEffect(() => {
+    const update = () => setVisible(readVisible());
+    document.addEventListener("visibilitychange", update);
+    return () => document.removeEventListener("visibilitychange", update);
+  }, []);
+  return visible;
+}
+
+/** `main` mixed 55 % towards the dominant colour, or `main` without one. */
+export function heroTint(main: number, dominant: number | undefined): number {
+  if (dominant === undefined) return main;
+  const mix = (shift: number) => {
+    const a = (main >>> shift) & 0xff;
+    const b = (dominant >>> shift) & 0xff;
+    return Math.round(a + (b - a) * 0.55) & 0xff;
+  };
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** CSS object-position of the backdrop for the page's parallax. */
+export function backdropPosition(hasBanner: boolean, parallax: number): string {
+  const x = hasBanner ? 0.14 * parallax : 0.32 + 0.08 * parallax;
+  const y = hasBanner ? -0.18 : -0.32;
+  const pct = (v: number) => `${Math.round(((v + 1) / 2) * 10000) / 100}%`;
+  return `${pct(x)} ${pct(y)}`;
+}

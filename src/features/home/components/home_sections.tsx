@@ -1,0 +1,486 @@
+/** The sections of the home feed: hero, trending, highlight, movie regions, recent and the novel rows. */
+import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
+import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
+import type { ReactNode } from "react";
+import { cssColor } from "../../../app/theme.ts";
+import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
+import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
+import { useNuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
+import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
+import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
+import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
+import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
+import type { Anime } from "../../../data/models/anime.ts";
+import { MediaCategory } from "../../../data/models/media_category.ts";
+import type { Novel } from "../../../data/models/novel.ts";
+import { NovelCard } from "../../novel/components/novel_card.tsx";
+import { NovelHeroBannerCarousel } from "../../novel/components/novel_hero_carousel.tsx";
+import type { HomeController } from "../home_controller.ts";
+import { emptyTrendingMessage, type HomeSection, highlightTitle, trendingRowTitle } from "../home_texts.ts";
+import { HeroBannerCarousel } from "./hero_banner.tsx";
+import { HomeGenreButton, showHomeGenrePickerSheet } from "./home_category_bar.tsx";
+import { fieldsEqual } from "./selection_equal.ts";
+
+/** Where the feed's taps go outside the state. */
+export interface HomeFeedNavigation {
+  openDetail(anime: Anime, heroTag: string | null): void;
+  openNovelDetail(novel: Novel): void;
+}
+
+export interface HomeFeedProps {
+  readonly controller: HomeController;
+  readonly nav: HomeFeedNavigation;
+  readonly l10n: NuboL10n;
+  readonly active: boolean;
+}
+
+function SectionHeader({
+  title,
+  accent,
+  l10n,
+  trailing,
+  onSeeAll,
+  testId,
+}: {
+  title: string;
+  accent: CategoryAccent;
+  l10n: NuboL10n;
+  trailing?: ReactNode;
+  onSeeAll: () => void;
+  testId: string;
+}) {
+  return (
+    <div className="home-section-header" data-testid={testId}>
+      <h2 className="home-section-title">{title}</h2>
+      {trailing}
+      <button
+        type="button"
+        className="home-see-all"
+        style={{ color: cssColor(accent.soft) }}
+        onClick={() => onSeeAll()}
+      >
+        {l10n.seeAll}
+        <ChevronRightIcon width={16} height={16} fill={cssColor(accent.soft)} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function Row({
+  height,
+  gap,
+  testId,
+  children,
+}: {
+  height: number;
+  gap: number;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="home-row" style={{ height, gap }} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+function RowMessage({ text, retry, l10n }: { text: string; retry: (() => void) | null; l10n: NuboL10n }) {
+  return (
+    <div className="home-row-message">
+      <p>{text}</p>
+      {retry !== null ? (
+        <button type="button" className="home-retry" onClick={() => retry()}>
+          <RefreshIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
+          {l10n.retry}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The sheet navigator, or null where no sheet host is above (a preview page). */
+function useSheetsOrNull() {
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a context read, called on every render; only its throw is caught
+    return useNuboSheetNavigator();
+  } catch {
+    return null;
+  }
+}
+
+const unavailable = (l10n: NuboL10n) => l10n.unavailableBadge;
+
+function progressOf(state: NuboAppState, a: Anime): number | null {
+  const p =
+    a.source === "shortdrama"
+      ? (state.shortDramaProgress(a.id)?.fraction ?? 0)
+      : (state.getLatestProgressForAnime(a.id)?.progressPercentage ?? 0);
+  return p > 0 ? p : null;
+}
+
+function HeroSection({ controller, nav, l10n, active, accent }: HomeFeedProps & { accent: CategoryAccent }) {
+  const items = useNubo((s) => s.displayedHeroItems);
+  const marks = useNubo((s) => items.map((a) => s.isBookmarked(a.id)));
+  if (items.length === 0) return null;
+  return (
+    <HeroBannerCarousel
+      items={items}
+      isBookmarked={(a) => marks[items.indexOf(a)] ?? false}
+      onOpen={(a, tag) => nav.openDetail(a, tag)}
+      onToggleMyList={(a) => void controller.toggleMyList(a)}
+      accent={accent}
+      height={196}
+      topInset={56}
+      l10n={l10n}
+      active={active}
+    />
+  );
+}
+
+function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { accent: CategoryAccent }) {
+  const sheets = useSheetsOrNull();
+  const v = useNubo((s) => {
+    const category = s.homeCategory;
+    return {
+      category,
+      genre: s.homeGenre,
+      genres: s.activeGenres,
+      items: s.displayedTrendingAnime,
+      loading: s.isGenreLoading(s.homeGenre) || s.isCategoryLoading(category),
+      error: s.categoryError(category),
+    };
+  }, fieldsEqual);
+  const progress = useNubo((s) =>
+    v.items.map((a) => s.getLatestProgressForAnime(a.id)?.progressPercentage ?? null),
+  );
+  const allGenres = v.genre === "All";
+  const tags = heroTagsFor("home_trending_", v.items);
+  const genreButton =
+    v.genres.length > 0 ? (
+      <HomeGenreButton
+        genre={v.genre}
+        accent={accent}
+        l10n={l10n}
+        onOpenPicker={() => {
+          if (sheets === null) return;
+          void showHomeGenrePickerSheet({
+            navigator: sheets,
+            genres: v.genres,
+            current: v.genre,
+            l10n,
+            onSelected: (g) => controller.selectGenre(g),
+          });
+        }}
+        onClear={() => controller.selectGenre("All")}
+      />
+    ) : null;
+  let body: ReactNode;
+  if (v.items.length === 0 && v.loading) body = <PosterRowSkeleton count={4} />;
+  else if (v.items.length === 0)
+    body = (
+      <RowMessage
+        text={emptyTrendingMessage(l10n, v.category, v.genre, v.error)}
+        l10n={l10n}
+        retry={v.error !== null && v.error !== "" ? () => controller.selectCategory(v.category, true) : null}
+      />
+    );
+  else
+    body = (
+      <Row height={allGenres ? 248 : 242} gap={allGenres ? 10 : 14} testId="home_trending_row">
+        {v.items.map((a, i) => {
+          const tag = tags[i]!;
+          const p = progress[i] ?? null;
+          const open = () => nav.openDetail(a, tag);
+          return allGenres && i < 10 ? (
+            <Top10PosterCard
+              key={tag}
+              anime={a}
+              rank={i + 1}
+              onTap={open}
+              heroTag={tag}
+              progress={p}
+              unavailableLabel={unavailable(l10n)}
+            />
+          ) : (
+            <AnimePosterCard
+              key={tag}
+              anime={a}
+              onTap={open}
+              heroTag={tag}
+              width={124}
+              showMediaBadge
+              progress={p}
+              unavailableLabel={unavailable(l10n)}
+            />
+          );
+        })}
+      </Row>
+    );
+  return (
+    <section className="home-section">
+      <SectionHeader
+        testId="home_section_trending"
+        title={trendingRowTitle(l10n, v.category, v.genre)}
+        accent={accent}
+        l10n={l10n}
+        trailing={genreButton}
+        onSeeAll={() => controller.seeAll("trending")}
+      />
+      {body}
+    </section>
+  );
+}
+
+function PosterRowSection({
+  title,
+  section,
+  region,
+  prefix,
+  items,
+  withProgress,
+  rowKey,
+  controller,
+  nav,
+  l10n,
+  accent,
+}: {
+  title: string;
+  section: HomeSection;
+  region?: string;
+  prefix: string;
+  items: readonly Anime[];
+  withProgress: boolean;
+  rowKey: string;
+} & HomeFeedProps & { accent: CategoryAccent }) {
+  const progress = useNubo((s) => (withProgress ? items.map((a) => progressOf(s, a)) : []));
+  if (items.length === 0) return null;
+  const tags = heroTagsFor(prefix, items);
+  return (
+    <section className="home-section">
+      <SectionHeader
+        testId={`home_section_${rowKey}`}
+        title={title}
+        accent={accent}
+        l10n={l10n}
+        onSeeAll={() => controller.seeAll(section, region ?? null)}
+      />
+      <Row height={242} gap={14} testId={rowKey}>
+        {items.map((a, i) => (
+          <AnimePosterCard
+            key={tags[i]}
+            anime={a}
+            onTap={() => nav.openDetail(a, tags[i]!)}
+            heroTag={tags[i]!}
+            width={124}
+            progress={progress[i] ?? null}
+            unavailableLabel={unavailable(l10n)}
+          />
+        ))}
+      </Row>
+    </section>
+  );
+}
+
+const REGIONS = [
+  {
+    region: "id",
+    list: (s: NuboAppState) => s.movieIndonesiaList,
+    title: (l: NuboL10n) => l.indonesianCinema,
+  },
+  { region: "asia", list: (s: NuboAppState) => s.movieAsiaList, title: (l: NuboL10n) => l.asianCinema },
+  { region: "global", list: (s: NuboAppState) => s.movieGlobalList, title: (l: NuboL10n) => l.westernCinema },
+] as const;
+
+function MovieRegionSection(props: HomeFeedProps & { accent: CategoryAccent; index: number }) {
+  const r = REGIONS[props.index]!;
+  const items = useNubo((s) => r.list(s));
+  return (
+    <PosterRowSection
+      {...props}
+      title={r.title(props.l10n)}
+      section="movieRegion"
+      region={r.region}
+      prefix={`home_movie_${r.region}_`}
+      items={items}
+      withProgress={false}
+      rowKey={`home_movie_${r.region}`}
+    />
+  );
+}
+
+function HighlightSection(props: HomeFeedProps & { accent: CategoryAccent; category: MediaCategory }) {
+  const items = useNubo((s) => s.displayedHighlightList);
+  return (
+    <PosterRowSection
+      {...props}
+      title={highlightTitle(props.l10n, props.category)}
+      section="highlight"
+      prefix={`home_highlight_${props.category.name}_`}
+      items={items}
+      withProgress
+      rowKey={`home_highlight_${props.category.name}`}
+    />
+  );
+}
+
+function RecentSection({
+  controller,
+  nav,
+  l10n,
+  accent,
+  category,
+}: HomeFeedProps & { accent: CategoryAccent; category: MediaCategory }) {
+  const items = useNubo((s) => s.displayedRecentList);
+  if (items.length === 0) return null;
+  const keys = heroTagsFor("recent_", items);
+  return (
+    <section className="home-section">
+      <SectionHeader
+        testId="home_section_recent"
+        title={l10n.recentTitle(category)}
+        accent={accent}
+        l10n={l10n}
+        onSeeAll={() => controller.seeAll("recent")}
+      />
+      <Row height={186} gap={14} testId="home_recent_row">
+        {items.map((a, i) => (
+          <NewEpisodeCard
+            key={keys[i]}
+            anime={a}
+            onTap={() => nav.openDetail(a, null)}
+            unavailableLabel={unavailable(l10n)}
+          />
+        ))}
+      </Row>
+    </section>
+  );
+}
+
+function NovelRow({
+  novels,
+  withProgress,
+  testId,
+  nav,
+}: {
+  novels: readonly Novel[];
+  withProgress: boolean;
+  testId?: string;
+  nav: HomeFeedNavigation;
+}) {
+  const progress = useNubo((s) => (withProgress ? novels.map((n) => s.getNovelProgress(n.novelId)) : []));
+  return (
+    <Row height={240} gap={14} testId={testId}>
+      {novels.map((n, i) => (
+        <NovelCard
+          key={n.novelId === "" ? `#${i}` : n.novelId}
+          novel={n}
+          width={124}
+          progressChapter={withProgress ? progress[i] : null}
+          onTap={() => nav.openNovelDetail(n)}
+        />
+      ))}
+    </Row>
+  );
+}
+
+function NovelSections({ controller, nav, l10n, active }: HomeFeedProps) {
+  const accent = CategoryAccent.novel;
+  const v = useNubo(
+    (s) => ({
+      hero: s.displayedHeroNovels,
+      trending: s.trendingNovels,
+      completed: s.completedNovels,
+      recent: s.recentNovels,
+      loading: s.novelsLoading,
+      error: s.novelsError,
+    }),
+    fieldsEqual,
+  );
+  // Re-renders the hero when a featured novel's progress or bookmark changes.
+  useNubo((s) => v.hero.map((n) => `${s.getNovelProgress(n.novelId)}:${s.isNovelBookmarked(n.novelId)}`));
+  const state = useNuboAppState();
+  let trendingBody: ReactNode;
+  if (v.loading && v.trending.length === 0) trendingBody = <PosterRowSkeleton count={4} />;
+  else if (v.trending.length > 0)
+    trendingBody = (
+      <NovelRow novels={v.trending} withProgress={false} testId="home_novel_trending" nav={nav} />
+    );
+  else
+    trendingBody = (
+      <RowMessage
+        text={v.error ?? l10n.noNovelsAvailable}
+        l10n={l10n}
+        retry={v.error !== null ? () => void state.loadNovels({ forceRefresh: true }).catch(() => {}) : null}
+      />
+    );
+  return (
+    <>
+      {v.hero.length > 0 ? (
+        <NovelHeroBannerCarousel
+          novels={v.hero}
+          progressOf={(id) => state.getNovelProgress(id)}
+          isBookmarked={(id) => state.isNovelBookmarked(id)}
+          onOpen={(n) => nav.openNovelDetail(n)}
+          onToggleMyList={(n) => controller.toggleNovelBookmark(n)}
+          l10n={l10n}
+          height={192}
+          topInset={52}
+          active={active}
+        />
+      ) : null}
+      <section className="home-section">
+        <SectionHeader
+          testId="home_section_novel_trending"
+          title={l10n.trendingTitle(MediaCategory.novel)}
+          accent={accent}
+          l10n={l10n}
+          onSeeAll={() => controller.seeAll("novelTrending")}
+        />
+        {trendingBody}
+      </section>
+      {v.completed.length > 0 ? (
+        <section className="home-section">
+          <SectionHeader
+            testId="home_section_novel_completed"
+            title={l10n.completedNovels}
+            accent={accent}
+            l10n={l10n}
+            onSeeAll={() => controller.seeAll("novelCompleted")}
+          />
+          <NovelRow novels={v.completed} withProgress testId="home_novel_completed" nav={nav} />
+        </section>
+      ) : null}
+      {v.recent.length > 0 ? (
+        <section className="home-section">
+          <SectionHeader
+            testId="home_section_novel_recent"
+            title={l10n.recentTitle(MediaCategory.novel)}
+            accent={accent}
+            l10n={l10n}
+            onSeeAll={() => controller.seeAll("novelRecent")}
+          />
+          <NovelRow novels={v.recent} withProgress={false} testId="home_novel_recent" nav={nav} />
+        </section>
+      ) : null}
+    </>
+  );
+}
+
+/** Every section of the home category, in order. */
+export function HomeSections(props: HomeFeedProps) {
+  const category = useNubo((s) => s.homeCategory);
+  if (category === MediaCategory.novel) return <NovelSections {...props} />;
+  const accent = CategoryAccent.of(category);
+  return (
+    <>
+      <HeroSection {...props} accent={accent} />
+      <TrendingSection {...props} accent={accent} />
+      <HighlightSection {...props} accent={accent} category={category} />
+      {category === MediaCategory.movie
+        ? REGIONS.map((r, i) => <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />)
+        : null}
+      <RecentSection {...props} accent={accent} category={category} />
+    </>
+  );
+}

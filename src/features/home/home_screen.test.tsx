@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { makeStateKit } from "../../data/local/app_state_test_kit.ts";
+import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import { MediaCategory } from "../../data/models/media_category.ts";
+import type { ManualClock } from "../../platform/clock/clock.ts";
+import { installCarouselDom } from "./testing/carousel_dom.ts";
+import { renderHome } from "./testing/home_screen_harness.tsx";
+
+installCarouselDom();
+
+let dev: DevServer;
+const states: NuboAppState[] = [];
+
+beforeAll(async () => {
+  dev = await startDevServer({ port: 0, testMode: true });
+});
+afterAll(async () => {
+  await dev.close();
+});
+afterEach(() => {
+  for (const s of states.splice(0)) s.dispose();
+  dev.setFault("/api/v1/anime/trending", null);
+});
+
+let clock: ManualClock;
+
+async function started(lang = "en"): Promise<NuboAppState> {
+  const kit = makeStateKit({ baseUrl: dev.url });
+  const state = kit.state;
+  clock = kit.clock;
+  states.push(state);
+  await state.setAppLanguage(lang);
+  await state.initialize();
+  return state;
+}
+
+async function tab(name: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: `${name} category` }));
+  });
+}
+
+const cardsIn = (testId: string) => within(screen.getByTestId(testId)).getAllByRole("button");
+
+describe("home feed from the local backend", () => {
+  it("all: hero, the ranked trending row, the highlight row and new releases", async () => {
+    const state = await started();
+    renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_hero")).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId("home_highlight_all")).toBeTruthy());
+    expect(screen.getByText("Trending Now")).toBeTruthy();
+    const row = screen.getByTestId("home_trending_row");
+    expect(row.style.height).toBe("248px");
+    const trending = state.displayedTrendingAnime;
+    const ranked = within(row)
+      .queryAllByTestId(/^top10_/)
+      .map((e) => e.getAttribute("data-testid"));
+    expect(ranked).toEqual(Array.from({ length: Math.min(10, trending.length) }, (_, i) => `top10_${i + 1}`));
+    if (trending.length > 10) {
+      const eleventh = within(row).getByTestId(`poster_${trending[10]!.cacheKey}`);
+      expect(eleventh).toBeTruthy();
+    }
+    expect(screen.getByText("Top Rated Anime")).toBeTruthy();
+    expect(screen.getByText("New Releases")).toBeTruthy();
+    expect(cardsIn("home_recent_row").length).toBe(state.displayedRecentList.length);
+  });
+
+  it.each([
+    ["Movies", "movie", ["Featured Movies", "Latest Movies"], ["home_movie_id", "home_movie_global"]],
+    [
+      "K-Drama",
+      "kdrama",
+      ["Trending K-Drama", "Top Rated K-Drama", "Latest K-Drama"],
+      ["home_highlight_kdrama"],
+    ],
+    [
+      "Short Drama",
+      "shortDrama",
+      ["Trending Short Dramas", "Most Popular Short Dramas", "Latest Short Dramas"],
+      ["home_highlight_shortDrama"],
+    ],
+  ])("%s: its own rows", async (label, name, titles, rows) => {
+    const state = await started();
+    renderHome(state);
+    await tab(label);
+    await waitFor(() => expect(screen.getByTestId("home_screen").getAttribute("data-category")).toBe(name));
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    for (const t of titles) await waitFor(() => expect(screen.getByText(t)).toBeTruthy());
+    for (const r of rows) expect(screen.getByTestId(r)).toBeTruthy();
+    if (name !== "movie") expect(screen.queryByTestId("home_movie_id")).toBeNull();
+  });
+
+  it("novel: the novel hero and rows, and a novel card opens its page", async () => {
+    const state = await started("id");
+    const { nav } = renderHome(state);
+    await tab("Novel");
+    await waitFor(() => expect(screen.getByTestId("home_novel_trending")).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId("home_novel_hero")).toBeTruthy());
+    expect(screen.getByText("Novel Tren")).toBeTruthy();
+    const first = state.trendingNovels[0]!;
+    fireEvent.click(within(screen.getByTestId("home_novel_trending")).getAllByRole("button")[0]!);
+    expect(nav.log).toContain(`novel ${first.novelId}`);
+  });
+
+  it("taps on a hero slide and a poster open the title with distinct tags", async () => {
+    const state = await started();
+    const { nav } = renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
+    const first = state.displayedTrendingAnime[0]!;
+    fireEvent.click(within(screen.getByTestId("top10_1")).getByRole("button"));
+    const hero = state.displayedHeroItems[0]!;
+    fireEvent.click(screen.getByTestId(`hero_slide_${hero.id}`));
+    expect(nav.log).toEqual([
+      `detail ${first.cacheKey} home_trending_${first.cacheKey}`,
+      `detail ${hero.cacheKey} anime_banner_${hero.cacheKey}`,
+    ]);
+  });
+
+  it("a chosen genre drops the ranks and narrows the row", async () => {
+    const state = await started();
+    renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
+    const genre = state.activeGenres[0]!;
+    await act(async () => {
+      await state.selectGenre(genre);
+    });
+    await waitFor(() => expect(screen.getByText(`${genre} Trending`)).toBeTruthy());
+    const row = screen.getByTestId("home_trending_row");
+    expect(row.style.height).toBe("242px");
+    expect(row.style.gap).toBe("14px");
+    expect(within(row).queryAllByTestId(/^top10_/)).toHaveLength(0);
+    for (const a of state.displayedTrendingAnime) {
+      expect(a.genres.map((g) => g.toLowerCase())).toContain(genre.toLowerCase());
+    }
+    expect(screen.getByTestId("home_genre_clear_button")).toBeTruthy();
+  });
+
+  it("a failed first load shows the maintenance view under the header; the movie feed still shows", async () => {
+    dev.setFault("/api/v1/anime/trending", { status: 503 });
+    const state = await started();
+    const { nav } = renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_header")).toBeTruthy());
+    expect(state.trendingAnime).toHaveLength(0);
+    await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
+    expect(screen.queryByTestId("home_trending_row")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /Downloads|Unduhan|offline/i }));
+    expect(nav.log).toContain("downloads");
+    await tab("Movies");
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+  });
+
+  it("Retry on the maintenance view reloads the home feed", async () => {
+    dev.setFault("/api/v1/anime/trending", { status: 503 });
+    const state = await started();
+    renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
+    dev.setFault("/api/v1/anime/trending", null);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    expect(screen.queryByTestId("home_unavailable")).toBeNull();
+  });
+
+  it("a cold start shows the skeleton, never the maintenance view, until the feed arrives", async () => {
+    const kit = makeStateKit({ baseUrl: dev.url });
+    states.push(kit.state);
+    renderHome(kit.state);
+    expect(screen.getByTestId("home_screen").getAttribute("data-state")).toBe("skeleton");
+    let sawUnavailable = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="home_unavailable"]') !== null) sawUnavailable = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    watch.disconnect();
+    expect(sawUnavailable).toBe(false);
+    expect(screen.queryByTestId("home_header")).toBeTruthy();
+  });
+
+  it("a guest sees no bell", async () => {
+    const state = await started();
+    renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_header")).toBeTruthy());
+    expect(state.session?.isGuest).toBe(true);
+    expect(screen.queryByTestId("home_notifications_button")).toBeNull();
+  });
+});
+
+describe("resume bar", () => {
+  it("offers the last anime watched, leaves on dismiss and returns with new progress", async () => {
+    const state = await started();
+    const { nav } = renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
+    const a = state.displayedTrendingAnime.find((t) => t.mediaCategory === MediaCategory.anime)!;
+    expect(screen.getByTestId("home_feed_end").style.height).toBe("36px");
+    act(() => state.updateWatchProgress(a, a.id, 2, 1, 300, 1440, true));
+    const bar = await screen.findByTestId(`home_resume_popup_anime:${a.id}:2`);
+    expect(screen.getByTestId("home_feed_end").style.height).toBe("116px");
+    fireEvent.click(within(bar).getByTestId("home_resume_popup_button"));
+    await waitFor(() => expect(nav.log.some((l) => l.startsWith(`player ${a.cacheKey} ep 2`))).toBe(true));
+    act(() => fireEvent.click(within(bar).getByTestId("home_resume_popup_close")));
+    await waitFor(() => expect(screen.queryByTestId(`home_resume_popup_anime:${a.id}:2`)).toBeNull());
+    clock.advance(60_000);
+    act(() => state.updateWatchProgress(a, a.id, 3, 1, 300, 1440, true));
+    expect(await screen.findByTestId(`home_resume_popup_anime:${a.id}:3`)).toBeTruthy();
+  });
+});

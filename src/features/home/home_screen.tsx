@@ -1,0 +1,385 @@
+/**
+ * Tab 0: the home feed of the category chosen in its header, with the hero,
+ * the rows, the floating resume bar and the states around them. It loads
+ * nothing itself; it renders what the state holds and calls its operations.
+ */
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view.tsx";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
+import { SoftUpdateBanner } from "../../app/update_overlays.tsx";
+import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
+import { CategoryAccent, categoryAccents } from "../../core/widgets/category_accent.ts";
+import { HomeShimmerSkeleton } from "../../core/widgets/poster_skeletons.tsx";
+import type { HomeResumePopup } from "../../data/local/nubo_app_state_resume.ts";
+import { MediaCategory } from "../../data/models/media_category.ts";
+import { HomeTopCategoryHeader } from "./components/home_category_bar.tsx";
+import { type HomeFeedNavigation, HomeSections } from "./components/home_sections.tsx";
+import { MiniPlayerBar } from "./components/mini_player_bar.tsx";
+import { HomeController, type HomeEffects } from "./home_controller.ts";
+import { headerFraction, headerFractionChanged } from "./home_texts.ts";
+import "./home_screen.css";
+
+/** Where the home screen's taps lead outside the state: routes, the login gate, snack bars, the platform. */
+export interface HomeNavigation extends HomeFeedNavigation, Omit<HomeEffects, "isMounted"> {
+  openSearch(): void;
+  openNotifications(): void;
+  openDownloads(): void;
+}
+
+export interface HomeScreenProps {
+  readonly nav: HomeNavigation;
+  /** False while another tab or a pushed page is shown. */
+  readonly active?: boolean;
+  /** CSS length of the top system inset. */
+  readonly topInset?: string;
+}
+
+/** The header background's fraction, published only on steps above 0.02. */
+class FractionStore {
+  private value = 0;
+  private readonly listeners = new Set<() => void>();
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  get = () => this.value;
+  offer(offset: number): void {
+    const next = headerFraction(offset);
+    if (!headerFractionChanged(this.value, next)) return;
+    this.set(next);
+  }
+  set(v: number): void {
+    if (v === this.value) return;
+    this.value = v;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function HeaderBackground({ store }: { store: FractionStore }) {
+  const f = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const blur = f > 0.04 ? `blur(${f * 18}px)` : "none";
+  return (
+    <div
+      className="home-header-bg"
+      data-testid="home_header_background"
+      data-fraction={f}
+      style={{
+        background: cssColor(withOpacity(NuboColors.background, f * 88)),
+        borderBottom: `0.7px solid ${cssColor(withOpacity(0xffffffff, f * 100))}`,
+        backdropFilter: blur,
+        WebkitBackdropFilter: blur,
+      }}
+    />
+  );
+}
+
+function Glow({ category }: { category: MediaCategory }) {
+  const current = CategoryAccent.of(category);
+  return (
+    <div className="home-glow" aria-hidden="true">
+      {categoryAccents.map((a) => (
+        <div
+          key={a.main}
+          className="home-glow-layer"
+          data-shown={a === current}
+          style={{
+            background: `radial-gradient(circle min(105vw, 378px) at 77.5% 32.5%, ${cssColor(withOpacity(a.main, 22))} 0%, ${cssColor(withOpacity(a.main, 5))} 55%, transparent 100%)`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The resume record, compared by what the bar shows, so progress saves elsewhere do not redraw it. */
+function sameRecord(a: HomeResumePopup | undefined, b: HomeResumePopup | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.dismissKey === b.dismissKey &&
+    a.title === b.title &&
+    a.label === b.label &&
+    a.imageUrl === b.imageUrl &&
+    a.progress === b.progress
+  );
+}
+
+function ResumeSlot({
+  controller,
+  onShown,
+}: {
+  controller: HomeController;
+  onShown: (shown: boolean) => void;
+}) {
+  const record = useNubo((s) => s.activeHomeResumePopup, sameRecord);
+  const language = useNubo((s) => s.appLanguage);
+  const l10n = useNuboAppState().l10n;
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  const shownRef = useRef<{ key: string; node: ReactNode } | null>(null);
+  const node =
+    record === undefined
+      ? null
+      : MiniPlayerBar.fromPopup(record, {
+          l10n,
+          onDismiss: () => controller.dismissResume(),
+          onResume: () => void controller.openResumePopup(record).catch(() => {}),
+        });
+  const key = record?.dismissKey ?? null;
+  useEffect(() => {
+    onShown(key !== null);
+    const prev = shownRef.current;
+    if (prev !== null && prev.key !== key) setLeaving(prev);
+    shownRef.current = key === null || node === null ? null : { key, node };
+  }, [key, node, onShown]);
+  // Where no animation runs (a hidden page), the leaving bar still goes.
+  useEffect(() => {
+    if (leaving === null) return;
+    const t = setTimeout(() => setLeaving(null), 320);
+    return () => clearTimeout(t);
+  }, [leaving]);
+  return (
+    <div className="home-resume-slot" data-language={language}>
+      {leaving !== null ? (
+        <div
+          key={`out:${leaving.key}`}
+          className="home-resume-out"
+          aria-hidden="true"
+          inert
+          onAnimationEnd={() => setLeaving(null)}
+        >
+          {leaving.node}
+        </div>
+      ) : null}
+      {node !== null ? (
+        <div key={`in:${key}`} className="home-resume-in">
+          {node}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Pull down at the top of the feed to run `onRefresh`; the spinner stays until it settles. */
+function usePullToRefresh(feed: React.RefObject<HTMLDivElement | null>, onRefresh: () => Promise<void>) {
+  const [pull, setPull] = useState(0);
+  const [running, setRunning] = useState(false);
+  const start = useRef<number | null>(null);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  useEffect(() => {
+    const el = feed.current;
+    if (el === null) return;
+    let runningNow = false;
+    const down = (e: TouchEvent) => {
+      start.current = el.scrollTop <= 0 && !runningNow ? (e.touches[0]?.clientY ?? null) : null;
+    };
+    const move = (e: TouchEvent) => {
+      if (start.current === null) return;
+      const dy = (e.touches[0]?.clientY ?? 0) - start.current;
+      setPull(Math.max(0, Math.min(80, dy * 0.5)));
+    };
+    const up = () => {
+      if (start.current === null) return;
+      start.current = null;
+      setPull((p) => {
+        if (p >= 40 && !runningNow) {
+          runningNow = true;
+          setRunning(true);
+          refresh
+            .current()
+            .catch(() => {})
+            .finally(() => {
+              runningNow = false;
+              setRunning(false);
+            });
+        }
+        return 0;
+      });
+    };
+    el.addEventListener("touchstart", down, { passive: true });
+    el.addEventListener("touchmove", move, { passive: true });
+    el.addEventListener("touchend", up);
+    el.addEventListener("touchcancel", up);
+    return () => {
+      el.removeEventListener("touchstart", down);
+      el.removeEventListener("touchmove", move);
+      el.removeEventListener("touchend", up);
+      el.removeEventListener("touchcancel", up);
+    };
+  }, [feed]);
+  return { pull, running };
+}
+
+function SoftUpdate({ controller }: { controller: HomeController }) {
+  const v = useNubo((s) => ({ show: s.hasSoftUpdate, info: s.versionInfo, language: s.appLanguage }));
+  const state = useNuboAppState();
+  if (!v.show || v.info === null) return null;
+  return (
+    <div className="home-soft-update">
+      <SoftUpdateBanner
+        info={v.info}
+        l10n={state.l10n}
+        onUpdate={() => void controller.softUpdate().catch(() => {})}
+        onDismiss={() => state.dismissSoftUpdate()}
+      />
+    </div>
+  );
+}
+
+/**
+ * Whether the first home load has run its course. Start-up reads the stores
+ * before it begins that load, and the state has no flag for it, so until the
+ * screen has seen a load finish (or mounts over a state that has a session and
+ * is not loading) an empty feed means "not loaded yet", not "unavailable".
+ */
+function useFirstLoadSettled(): boolean {
+  const state = useNuboAppState();
+  const loading = useNubo((s) => s.homeLoading);
+  const [settled, setSettled] = useState(() => state.session !== null && !state.homeLoading);
+  const seenLoading = useRef(loading);
+  useEffect(() => {
+    if (loading) seenLoading.current = true;
+    else if (seenLoading.current) setSettled(true);
+  }, [loading]);
+  return settled;
+}
+
+export function HomeScreen({
+  nav,
+  active = true,
+  topInset = "env(safe-area-inset-top, 0px)",
+}: HomeScreenProps) {
+  const state = useNuboAppState();
+  const settled = useFirstLoadSettled();
+  const v = useNubo((s) => {
+    const allOrAnime = s.homeCategory === MediaCategory.all || s.homeCategory === MediaCategory.anime;
+    const noTrending = s.trendingAnime.length === 0;
+    const waiting = s.homeLoading || !settled;
+    return {
+      category: s.homeCategory,
+      language: s.appLanguage,
+      skeleton: waiting && noTrending && allOrAnime,
+      unavailable: !waiting && noTrending && allOrAnime,
+      unread: s.unreadNotificationCount,
+      account: s.session !== null && !s.session.isGuest,
+    };
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const controller = useMemo(
+    () =>
+      new HomeController(state, {
+        isMounted: () => mounted.current,
+        showSnackBar: (t, ms) => navRef.current.showSnackBar(t, ms),
+        openUrl: (u) => navRef.current.openUrl(u),
+        copyText: (t) => navRef.current.copyText(t),
+        openPlayer: (a, e) => navRef.current.openPlayer(a, e),
+        ensureSignedIn: (s, t, c, i) => navRef.current.ensureSignedIn(s, t, c, i),
+        openShortDramaPlayer: (d, e, at) => navRef.current.openShortDramaPlayer(d, e, at),
+        openNovelReader: (n, c, l) => navRef.current.openNovelReader(n, c, l),
+      }),
+    [state],
+  );
+  const feedNav = useMemo<HomeFeedNavigation>(
+    () => ({
+      openDetail: (a, tag) => navRef.current.openDetail(a, tag),
+      openNovelDetail: (n) => navRef.current.openNovelDetail(n),
+    }),
+    [],
+  );
+  const [fraction] = useState(() => new FractionStore());
+  const feed = useRef<HTMLDivElement | null>(null);
+  const [resumeShown, setResumeShown] = useState(false);
+  const { pull, running } = usePullToRefresh(feed, () => controller.refresh());
+  const l10n = state.l10n;
+  const accent = CategoryAccent.of(v.category);
+
+  if (v.skeleton) {
+    return (
+      <div className="home-screen" data-testid="home_screen" data-state="skeleton" lang={v.language}>
+        <h1 className="home-visually-hidden">{l10n.navHome}</h1>
+        <HomeShimmerSkeleton />
+      </div>
+    );
+  }
+
+  const switchCategory = (c: MediaCategory) => {
+    const el = feed.current;
+    if (el !== null && el.scrollTop > 0) el.scrollTop = 0;
+    fraction.set(0);
+    controller.selectCategory(c);
+  };
+  const spinnerShown = running || pull > 0;
+  return (
+    <div
+      className="home-screen"
+      data-testid="home_screen"
+      data-category={v.category.name}
+      lang={v.language}
+      style={{ ["--home-top-inset" as string]: topInset }}
+    >
+      <h1 className="home-visually-hidden">{l10n.navHome}</h1>
+      <Glow category={v.category} />
+      <div
+        ref={feed}
+        className="home-feed"
+        data-testid="home_feed"
+        onScroll={(e) => fraction.offer(e.currentTarget.scrollTop)}
+      >
+        {v.unavailable ? (
+          // In place of the whole feed, 40 below the top inset.
+          <div className="home-unavailable" data-testid="home_unavailable">
+            <NuboServiceUnavailableView
+              l10n={l10n}
+              onRetry={() => state.loadHomeData()}
+              onOpenDownloads={() => nav.openDownloads()}
+            />
+          </div>
+        ) : (
+          <>
+            <div className="home-feed-top" />
+            <SoftUpdate controller={controller} />
+            <HomeSections controller={controller} nav={feedNav} l10n={l10n} active={active} />
+          </>
+        )}
+        <div style={{ height: resumeShown ? 116 : 36 }} data-testid="home_feed_end" />
+      </div>
+      {spinnerShown ? (
+        <div
+          className="home-refresh"
+          data-testid="home_refresh_indicator"
+          style={{ transform: `translateY(${running ? 40 : Math.min(40, pull)}px)` }}
+        >
+          <span
+            className="home-refresh-spinner"
+            data-running={running}
+            style={{
+              borderColor: cssColor(withOpacity(accent.main, 25)),
+              borderTopColor: cssColor(accent.main),
+            }}
+          />
+        </div>
+      ) : null}
+      <header className="home-header" data-testid="home_header">
+        <HeaderBackground store={fraction} />
+        <div className="home-header-content">
+          <HomeTopCategoryHeader
+            category={v.category}
+            l10n={l10n}
+            onSelect={switchCategory}
+            onSearch={() => nav.openSearch()}
+            onNotifications={v.account ? () => nav.openNotifications() : null}
+            unreadCount={v.unread}
+          />
+        </div>
+      </header>
+      <ResumeSlot controller={controller} onShown={setResumeShown} />
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+/** A recording stand-in for the state and the outside world of the home controller. */
+import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import type { DiscoverPresets } from "../../../data/local/nubo_app_state_discover.ts";
+import type { Anime } from "../../../data/models/anime.ts";
+import type { AppVersionInfo } from "../../../data/models/app_version_info.ts";
+import type { Episode } from "../../../data/models/episode.ts";
+import { MediaCategory } from "../../../data/models/media_category.ts";
+import type { Novel } from "../../../data/models/novel.ts";
+import { ApiResult } from "../../../data/remote/api_result.ts";
+import type { HomeEffects, HomeGateIntent, HomeStatePort } from "../home_controller.ts";
+
+export class FakeHomeState implements HomeStatePort {
+  homeCategory: MediaCategory = MediaCategory.all;
+  homeGenre = "All";
+  appLanguage = "en";
+  versionInfo: AppVersionInfo | null = null;
+  readonly calls: string[] = [];
+  readonly presets: DiscoverPresets[] = [];
+  bookmarks = new Set<string>();
+  novelBookmarks = new Set<string>();
+  /** The next toggleWatchlist answer; a failure leaves the bookmark alone. */
+  toggleAnswer: ApiResult<boolean> = ApiResult.ok(true);
+
+  get l10n(): NuboL10n {
+    return new NuboL10n(this.appLanguage);
+  }
+  async selectCategory(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void> {
+    this.calls.push(`selectCategory ${category.name}${options?.forceRefresh ? " forced" : ""}`);
+  }
+  async selectGenre(genre: string): Promise<void> {
+    this.calls.push(`selectGenre ${genre}`);
+  }
+  openDiscoverWith(presets?: DiscoverPresets): void {
+    this.presets.push(presets ?? {});
+  }
+  async loadHomeData(): Promise<void> {
+    this.calls.push("loadHomeData");
+  }
+  async loadNovels(options?: { forceRefresh?: boolean }): Promise<void> {
+    this.calls.push(`loadNovels${options?.forceRefresh ? " forced" : ""}`);
+  }
+  async toggleWatchlist(id: string): Promise<ApiResult<boolean>> {
+    if (this.toggleAnswer.success) {
+      if (this.bookmarks.has(id)) this.bookmarks.delete(id);
+      else this.bookmarks.add(id);
+    }
+    return this.toggleAnswer;
+  }
+  isBookmarked(id: string): boolean {
+    return this.bookmarks.has(id);
+  }
+  toggleNovelBookmark(novelId: string): void {
+    if (this.novelBookmarks.has(novelId)) this.novelBookmarks.delete(novelId);
+    else this.novelBookmarks.add(novelId);
+  }
+  isNovelBookmarked(novelId: string): boolean {
+    return this.novelBookmarks.has(novelId);
+  }
+  dismissSoftUpdate(): void {
+    this.calls.push("dismissSoftUpdate");
+  }
+  dismissMiniPlayer(): void {
+    this.calls.push("dismissMiniPlayer");
+  }
+}
+
+export class FakeHomeEffects implements HomeEffects {
+  mounted = true;
+  urlOpens = true;
+  gateAnswer = true;
+  readonly snacks: string[] = [];
+  readonly copied: string[] = [];
+  readonly opened: string[] = [];
+  readonly played: { anime: Anime; episode: Episode }[] = [];
+  readonly gates: string[] = [];
+  /** Runs while the gate is open, to change the world before it answers. */
+  duringGate: (() => void) | null = null;
+
+  isMounted(): boolean {
+    return this.mounted;
+  }
+  showSnackBar(text: string, durationMs: number): void {
+    this.snacks.push(`${text} (${durationMs} ms)`);
+  }
+  async openUrl(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.urlOpens;
+  }
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+  async openPlayer(anime: Anime, episode: Episode): Promise<void> {
+    this.played.push({ anime, episode });
+  }
+  async ensureSignedIn(
+    subtitle: string,
+    title: string,
+    cover: string,
+    intent: HomeGateIntent,
+  ): Promise<boolean> {
+    this.gates.push(`${intent}: ${subtitle} / ${title} / ${cover}`);
+    this.duringGate?.();
+    return this.gateAnswer;
+  }
+  async openShortDramaPlayer(drama: Anime, episode: number, startSeconds: number): Promise<void> {
+    this.opened.push(`short drama ${drama.id} ep ${episode} at ${startSeconds}`);
+  }
+  async openNovelReader(novel: Novel, chapter: number, language: "id" | "en"): Promise<void> {
+    this.opened.push(`reader ${novel.novelId} ch ${chapter} ${language}`);
+  }
+}
