@@ -93,6 +93,8 @@ export function WatchPortraitPage(props: WatchPortraitPageProps) {
       data-key={`player_tab_panel_${index}`}
       data-open={index === shown}
       inert={index !== shown}
+      // The open tab scrolls by keyboard too.
+      tabIndex={index === shown ? 0 : -1}
       ref={ref}
     >
       {content}

@@ -125,7 +125,6 @@ function QuickSettingBox({
       className="watch-quick-box"
       data-key={viewKey}
       title={tooltip}
-      aria-label={tooltip}
       onClick={onTap}
     >
       <Icon className="watch-quick-box-icon" width={18} height={18} aria-hidden="true" />
