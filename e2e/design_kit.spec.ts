@@ -77,6 +77,15 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
   expect(sweeps.filter((s) => !s.muted).map((s) => s.state)).toEqual(["running", "running"]);
   expect(new Set(sweeps.map((s) => s.name))).toEqual(new Set(["nubo-shimmer-sweep"]));
 
+  // Two quick taps on a forward seek button show their running total above it.
+  const forward = page.locator("[data-kit-section='Seek buttons'] .nubo-seek-disc").nth(1);
+  await forward.tap();
+  await forward.tap();
+  await expect(page.locator("[data-kit-section='Seek buttons'] .nubo-seek-badge.is-shown")).toHaveText(
+    "+20s",
+  );
+  await expect(page.locator("[data-kit-section='Seek buttons'] .nubo-seek-badge.is-shown")).toHaveCount(0);
+
   await page.evaluate(() => {
     window.scrollTo(0, 0);
     document.querySelector(".nubo-category-switcher")?.scrollTo(0, 0);

@@ -6,6 +6,7 @@ import {
   LANTERN_TIDE,
   openPlayer,
   overlay,
+  type PlayerHandle,
   playingBeyond,
   showControls,
   video,
@@ -14,6 +15,7 @@ import {
 // What a viewer does with the player's controls by touch, on the demo media of the local backend.
 
 declare const window: Window & {
+  nuboPlayerTest: PlayerHandle;
   controlsHiddenCount: number;
   mediaActions: Record<string, () => void>;
   wakeLocks: { held: number; requested: number };
@@ -166,4 +168,41 @@ test("the screen stays awake while the video plays and lets go on pause", async 
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(1);
   await page.getByRole("button", { name: "Back" }).click();
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(0);
+});
+
+test("in fullscreen a drag down the left half dims the page with the indicator up, and closing the screen gives the brightness back", async ({
+  page,
+}) => {
+  await openPlayer(page, "en", LANTERN_TIDE);
+  await playingBeyond(page, 0.3, "Play");
+  await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
+  await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
+  // The phone is still upright, so the landscape page is turned: its left half is the screen's
+  // top, and its "down" is the screen's left.
+  const half = await page.locator("[data-key=player_touch_left]").boundingBox();
+  if (!half) throw new Error("no left half");
+  const y = half.y + half.height / 2;
+  const x = half.x + half.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 60, y, { steps: 6 });
+  await page.mouse.move(x - 120, y, { steps: 6 });
+  const hud = page.locator("[data-key=player_gesture_hud]");
+  await expect(hud).toBeVisible();
+  await expect(hud).toHaveAccessibleName("Brightness");
+  const dimming = page.locator(".watch-dimming");
+  await expect(dimming).toHaveCount(1);
+  const opacity = Number(await dimming.evaluate((el) => getComputedStyle(el).opacity));
+  expect(opacity).toBeGreaterThan(0.3);
+  await page.mouse.up();
+  await expect(hud).toHaveCount(0);
+  await expect(dimming).toHaveCount(1);
+  await showControls(page);
+  await page.getByRole("button", { name: "Exit fullscreen" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("[data-key=player_page]")).toHaveCount(0);
+  // The level lives in the host layer: a screen opened next starts undimmed.
+  await page.evaluate((t) => window.nuboPlayerTest.open(t), LANTERN_TIDE);
+  await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
+  await expect(dimming).toHaveCount(0);
 });

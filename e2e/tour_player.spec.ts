@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { allowConsoleError, expect, test, tourStop } from "./fixtures/app.ts";
-import { showControls } from "./fixtures/player.ts";
+import { currentTime, LANTERN_TIDE, openPlayer, showControls, video } from "./fixtures/player.ts";
 
 // Tour of the watch screen's states at phone size, in both languages.
 type Target = { id: string; mediaType?: "movie" | "tv"; episode: number };
@@ -25,12 +25,22 @@ const texts = {
     pause: "Jeda",
     retry: "Coba Lagi",
     unavailable: "Belum Tersedia untuk Streaming",
+    play: "Putar",
+    skipIntro: "Lewati Intro",
+    skippedIntro: "Intro dilewati",
+    undo: "Batal",
+    upNext: /^Berikutnya: Ep\. 2 dalam [1-5]d$/,
   },
   en: {
     loading: "Loading video",
     pause: "Pause",
     retry: "Retry",
     unavailable: "Not Available for Streaming",
+    play: "Play",
+    skipIntro: "Skip Intro",
+    skippedIntro: "Skipped Intro",
+    undo: "Undo",
+    upNext: /^Up Next: Ep\. 2 in [1-5]s$/,
   },
 } as const;
 
@@ -80,3 +90,79 @@ for (const language of ["id", "en"] as const) {
     await tourStop(page, `player_unavailable_${language}`);
   });
 }
+
+/** Plays Lantern Tide to `seconds`, paused there with the controls up. */
+async function pausedAt(page: Page, language: "id" | "en", seconds: number) {
+  await openPlayer(page, language, LANTERN_TIDE);
+  await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
+  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+  await video(page).evaluate((v: HTMLVideoElement, at) => {
+    v.pause();
+    v.currentTime = at;
+  }, seconds);
+  await showControls(page);
+}
+
+for (const language of ["id", "en"] as const) {
+  const say = texts[language];
+
+  test(`player tour: controls over the paused intro, then the skip toast (${language})`, async ({ page }) => {
+    await pausedAt(page, language, 4.2);
+    await expect(page.getByRole("button", { name: say.play, exact: true })).toBeVisible();
+    await expect(page.locator("[data-key=player_skip_segment_button]")).toHaveText(say.skipIntro);
+    await expect(page.locator("[data-key=player_skip_markers_track] .player-mark")).toHaveCount(2);
+    await tourStop(page, `player_controls_${language}`);
+    await page.locator("[data-key=player_skip_segment_button]").click();
+    await expect(page.getByRole("status").filter({ hasText: say.skippedIntro })).toBeVisible();
+    await expect(page.locator("[data-key=player_undo_skip_button]")).toHaveText(say.undo);
+    await tourStop(page, `player_skip_toast_${language}`);
+  });
+
+  test(`player tour: the up-next countdown at the end of an episode (${language})`, async ({ page }) => {
+    await pausedAt(page, language, 28.7);
+    await page.getByRole("button", { name: say.play, exact: true }).click();
+    await expect(page.getByRole("timer")).toHaveText(say.upNext, { timeout: 10_000 });
+    await tourStop(page, `player_up_next_${language}`);
+  });
+
+  test(`player tour: fullscreen with its row, then locked (${language})`, async ({ page }) => {
+    await pausedAt(page, language, 12);
+    await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
+    await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
+    await showControls(page);
+    await tourStop(page, `player_fullscreen_${language}`);
+    await page.getByRole("button", { name: "Lock screen" }).click();
+    await expect(page.getByRole("button", { name: "Unlock controls" })).toBeVisible();
+    await expect(page.locator("[data-key=player_bottom_bar]")).toHaveCount(0);
+    await tourStop(page, `player_fullscreen_locked_${language}`);
+  });
+
+  test(`player tour: the brightness indicator during a drag in fullscreen (${language})`, async ({
+    page,
+  }) => {
+    await pausedAt(page, language, 12);
+    await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
+    await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
+    // The page is turned on an upright screen: the landscape left half is the screen's top half.
+    const half = await page.locator("[data-key=player_touch_left]").boundingBox();
+    if (!half) throw new Error("no left half");
+    const x = half.x + half.width / 2;
+    const y = half.y + half.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 80, y, { steps: 8 });
+    await expect(page.locator("[data-key=player_gesture_hud]")).toBeVisible();
+    await tourStop(page, `player_brightness_${language}`);
+    await page.mouse.up();
+  });
+}
+
+test("player tour: the page behind picture-in-picture shows only the video and its cue", async ({ page }) => {
+  await pausedAt(page, "id", 12);
+  await page.getByRole("button", { name: "Picture-in-Picture" }).click();
+  await expect(page.locator("[data-key=player_pip_page]")).toBeVisible();
+  await expect(page.locator("[data-key=subtitle_cue_text]").first()).toBeVisible();
+  await tourStop(page, "player_pip");
+  await page.evaluate(() => document.exitPictureInPicture());
+  await expect(page.locator("[data-key=player_box]")).toBeVisible();
+});

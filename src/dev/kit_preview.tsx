@@ -41,6 +41,7 @@ import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import { SubtitleStylePrefs } from "../data/models/preferences.ts";
 import { NuboSubtitleCueView } from "../features/player/nubo_subtitle_cue_view.tsx";
+import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import { DetailKitSections } from "./kit_preview_detail.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
@@ -331,6 +332,14 @@ function KitPreview() {
 
       <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
       <DetailKitSections l10n={l10n} posterUrl={posterUrl} />
+      <Section title="Seek buttons">
+        <div className="kit-seek-stage">
+          <NuboSeekButton seconds={-10} tooltip={l10n.rewind10s} onTap={() => {}} />
+          <NuboSeekButton seconds={10} tooltip={l10n.forward10s} onTap={() => {}} />
+          <NuboSeekButton seconds={-10} large tooltip={l10n.rewind10s} onTap={() => {}} />
+          <NuboSeekButton seconds={10} large tooltip={l10n.forward10s} onTap={() => {}} />
+        </div>
+      </Section>
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (

@@ -384,6 +384,17 @@ describe("picture-in-picture", () => {
     expect(watch.snapshot).toMatchObject({ inPip: true, showControls: false });
   });
 
+  it("its actions seek without arming the controls timer behind the small window", async () => {
+    const { watch, c } = await playing();
+    kit.native.pipModeListener?.(true);
+    c.update({ position: 30_000 });
+    kit.native.pipActionListener?.("rewind10");
+    await kit.settle();
+    expect(seeks(c.calls).at(-1)).toBe("seek:20000");
+    expect(watch.snapshot.showControls).toBe(false);
+    expect(kit.timers.pendingCount).toBe(1);
+  });
+
   it("after a player error and a retry, the native side's mode changes and actions reach the screen again", async () => {
     const { watch, c } = await playing();
     c.update({ errorDescription: "network" });

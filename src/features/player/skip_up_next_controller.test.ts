@@ -224,6 +224,23 @@ describe("the up-next countdown", () => {
     expect(s.watch.snapshot.currentEpisode.episode).toBe(1);
   });
 
+  it("stops when the viewer picks another episode, and fires no second switch while the player is released", async () => {
+    loadedEpisodes(1, 2, 3);
+    const frame = held<void>();
+    const { watch, skips, c } = await playing(anime(), episode(1), { nextFrame: () => frame.promise });
+    c.update({ position: 1_439_000 });
+    await kit.timers.advance(4000);
+    // The view has not drawn yet: the switch waits for the frame.
+    const switching = watch.switchEpisode(episode(3));
+    expect(skips.snapshot.countdownSeconds).toBeNull();
+    await kit.timers.advance(2000);
+    frame.release();
+    await switching;
+    await kit.settle();
+    expect(watch.snapshot.currentEpisode.episode).toBe(3);
+    expect(kit.api.callsOf("fetchStream").map((a) => a[1])).toEqual([1, 3]);
+  });
+
   it("hides the skip button while it runs", async () => {
     loadedEpisodes(1, 2);
     kit.skips.byEpisode.set(1, [segment(outro, 1400, 1440)]);

@@ -54,7 +54,7 @@ export interface PlayerSystemUi {
 }
 
 /** Why the screen's timers stop: picture-in-picture began, the page or app was hidden, or it closed. */
-export type WatchSuspendReason = "pip" | "hidden" | "disposed";
+export type WatchSuspendReason = "pip" | "hidden" | "switch" | "disposed";
 
 export interface WatchEpisodeDeps {
   appState: NuboAppState;
@@ -651,6 +651,8 @@ export class WatchEpisodeController {
   /** Plays another episode of the same title. */
   async switchEpisode(episode: Episode): Promise<void> {
     if (this._disposed) return;
+    // A countdown must not fire a second switch while this one releases the player.
+    this._suspend("switch");
     this.saveProgress();
     await this._disposeController();
     if (this._disposed) return;
@@ -735,7 +737,8 @@ export class WatchEpisodeController {
 
   /** Shows the controls after an interaction and restarts their timer. */
   revealControls(): void {
-    if (this._disposed) return;
+    // Picture-in-picture draws no controls; its actions must not arm a timer there.
+    if (this._disposed || this._inPip) return;
     this._showControls = true;
     this._redraw();
     this.startControlsTimer();

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateContext } from "../../app/use_nubo.ts";
 import { StreamInfo } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
+import { setSystemServices } from "../../platform/system_services/system_services.ts";
+import type { PlayerSession } from "./player_session.ts";
 import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
 import { WatchEpisodeView } from "./watch_episode_screen.tsx";
 
@@ -14,8 +16,11 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  setSystemServices(null);
   kit.dispose();
 });
+
+let session: PlayerSession | null = null;
 
 async function show(
   props: { onBack?: () => void; a?: ReturnType<typeof anime>; e?: ReturnType<typeof episode> } = {},
@@ -28,6 +33,9 @@ async function show(
         appState={kit.state}
         startFromBeginning={false}
         onBack={props.onBack}
+        onSession={(s) => {
+          session = s;
+        }}
         platform={{
           video: kit.video,
           timers: kit.timers,
@@ -97,5 +105,40 @@ describe("WatchEpisodeView", () => {
     expect(onBack).toHaveBeenCalledOnce();
     cleanup();
     expect(kit.video.last.disposed).toBe(true);
+  });
+
+  it("in fullscreen shows the action row; locked, only the lock and the top information stay", async () => {
+    await show();
+    await act(() => session!.watch.toggleFullscreen());
+    expect(document.querySelector("[data-key=player_fullscreen_page]")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Aspect Ratio" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Lock screen" }));
+    expect(screen.getByRole("button", { name: "Unlock controls" })).toBeTruthy();
+    for (const key of ["player_bottom_bar", "player_play_pause_button", "fullscreen_exit_button"])
+      expect(document.querySelector(`[data-key=${key}]`)).toBeNull();
+    expect(document.querySelector(".player-top-title")?.textContent).toBe("Lantern Tide");
+  });
+
+  it("in picture-in-picture draws only the video and its cue, without controls", async () => {
+    kit.state.subtitleLanguage = "English";
+    await show();
+    act(() => kit.native.pipModeListener?.(true));
+    act(() => kit.video.last.update({ position: 1500 }));
+    expect(document.querySelector("[data-key=player_pip_page]")).toBeTruthy();
+    expect(document.querySelector("[data-key=subtitle_cue_text]")?.textContent).toBe("cue of /subs/en.vtt");
+    expect(screen.queryAllByRole("button")).toEqual([]);
+    expect(kit.video.last.surfaces).toHaveLength(1);
+  });
+
+  it("shows the error card in place of the controls, with the stream's address to copy", async () => {
+    setSystemServices(kit.systemUi);
+    await show();
+    act(() => kit.video.last.update({ errorDescription: "decode" }));
+    expect(screen.getByRole("alert")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Copy Stream URL" }));
+    await act(() => kit.settle());
+    expect(kit.systemUi.clipboard).toBe("http://backend.test/media/hls/master.m3u8");
+    expect(document.querySelector("[data-key=player_play_pause_button]")).toBeNull();
+    expect(document.querySelector("[data-key=player_bottom_bar]")).toBeNull();
   });
 });

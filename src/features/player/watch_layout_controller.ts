@@ -6,7 +6,6 @@
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
-import { wholeSeconds } from "../../platform/video/video_controller.ts";
 import { fallbackEpisode } from "../anime_detail/detail_texts.ts";
 import type { PlayerSession } from "./player_session.ts";
 import {
@@ -63,8 +62,8 @@ export class WatchLayoutController {
     if (u === "") return;
     const opened = await this.effects.openTrailer(u).catch(() => false);
     if (opened) return;
-    await this.effects.copyText(u).catch(() => {});
-    if (!this.live) return;
+    // A clipboard that refuses says nothing rather than claim a copy.
+    if (!(await this.copied(u)) || !this.live) return;
     const l = this.app.l10n;
     this.effects.showSnackBar(
       l.t("Trailer link copied to clipboard", "Link trailer disalin ke papan klip"),
@@ -163,8 +162,7 @@ export class WatchLayoutController {
   async copyStreamUrl(): Promise<void> {
     const url = this.session.watch.snapshot.streamUrl;
     if (url === null) return;
-    await this.effects.copyText(url).catch(() => {});
-    if (!this.live) return;
+    if (!(await this.copied(url)) || !this.live) return;
     const l = this.app.l10n;
     this.effects.showSnackBar(
       l.t("Stream URL copied to clipboard", "URL stream disalin ke papan klip"),
@@ -172,9 +170,10 @@ export class WatchLayoutController {
     );
   }
 
-  /** The position of the running player in whole seconds, 0 before it has started. */
-  positionSeconds(): number {
-    const c = this.session.watch.snapshot.controller;
-    return c?.value.initialized ? wholeSeconds(c.value.position) : 0;
+  private copied(text: string): Promise<boolean> {
+    return this.effects.copyText(text).then(
+      () => true,
+      () => false,
+    );
   }
 }

@@ -71,6 +71,11 @@ export function bufferedFraction(v: VideoValue | null): number {
   return Math.min(1, Math.max(0, end / v.duration));
 }
 
+/** Whether the fullscreen page is drawn turned (the viewport is taller than wide). */
+function turnedQuarter(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(orientation: portrait)").matches;
+}
+
 export interface PlayerOverlayProps {
   readonly anime: Anime;
   readonly episode: Episode;
@@ -106,21 +111,24 @@ function TouchHalf({
   const isBrightness = side === "left";
   const last = useRef(0);
   const bind = useDrag(
-    ({ tap, first, last: end, movement: [, my] }) => {
+    ({ tap, first, last: end, movement: [mx, my] }) => {
       if (tap) {
         overlay.tap(side);
         return;
       }
       if (!fullscreen || locked) return;
+      // On a screen still held upright the fullscreen page is turned a quarter turn clockwise:
+      // its "up" is the screen's right.
+      const dy = turnedQuarter() ? -mx : my;
       if (first) {
         last.current = 0;
         void overlay.startVerticalGesture(isBrightness);
       }
-      overlay.updateVerticalGesture(isBrightness, my - last.current, heightOf());
-      last.current = my;
+      overlay.updateVerticalGesture(isBrightness, dy - last.current, heightOf());
+      last.current = dy;
       if (end) overlay.endVerticalGesture();
     },
-    { filterTaps: true, axis: "y", pointer: { capture: false } },
+    { filterTaps: true, pointer: { capture: false } },
   );
   return (
     <div
@@ -176,6 +184,9 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
   const next = skips.nextEpisode();
   const toast = skip.undoLabel !== null && error === null && !locked ? skip.undoLabel : null;
   const hud = touch.hud;
+  // The portrait box is too low for the up-next card and the centre buttons at once; the card
+  // carries its own actions.
+  const crowded = !fullscreen && skip.countdownSeconds !== null && next !== null;
   const pipButton = screen.pipSupported && initialized;
   const topRight = fullscreen ? 268 : pipButton ? 56 : 14;
   const subtitle = anime.isMovie
@@ -351,7 +362,7 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
           {!locked ? (
             <>
               <div className="player-center">
-                {buffering && !initialized ? (
+                {crowded ? null : buffering && !initialized ? (
                   <span
                     className="player-spinner"
                     role="progressbar"

@@ -260,7 +260,7 @@ export class WatchKit {
   session(
     a: Anime = anime(),
     e: Episode = episode(1),
-    options: { startFromBeginning?: boolean } = {},
+    options: { startFromBeginning?: boolean; nextFrame?: () => Promise<void> } = {},
   ): PlayerSession {
     const s = createPlayerSession(
       { anime: a, episode: e, startFromBeginning: options.startFromBeginning },
@@ -271,6 +271,7 @@ export class WatchKit {
         native: this.native,
         systemUi: this.systemUi,
         skips: this.skips,
+        nextFrame: options.nextFrame,
       },
     );
     this.screens.push(s.watch);
