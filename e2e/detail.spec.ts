@@ -165,6 +165,20 @@ test("every season of a cinelot series is reachable", async ({ page }) => {
   await expect(page.getByTestId("detail_season_pill")).toHaveText("Season 2 (4 Ep)");
 });
 
+test("Jump to Latest Episode of a cinelot series plays the last episode of its last season", async ({
+  page,
+}) => {
+  await openDetail(page, { id: "47010", mediaType: "tv" });
+  await expect(page.getByTestId("detail_episodes").locator(".detail-episode")).toHaveCount(6);
+  await page.getByRole("button", { name: "More options" }).tap();
+  await page.getByTestId("detail_more_latest").tap();
+  await expect(page.locator("[data-key=player_page]")).toBeVisible();
+  // The 10th episode counted across seasons: season 2 has the last four.
+  await expect(page.locator(".watch-episode")).toHaveText("Episode 4 · Seoul Moon Bakery S2E4");
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(page.getByTestId("detail_season_pill")).toHaveText("Season 2 (4 Ep)");
+});
+
 test("a related season opens its own page from the seasons sheet", async ({ page }) => {
   await openDetail(page, { id: "910001" }, { signIn: false });
   // The thin record has no relations; the pill opens the sheet once the detail has come.

@@ -15,7 +15,7 @@ test("the built app loads compressed, with its icons and no console error", asyn
     }
   });
   await page.goto("/");
-  await expect(page.getByTestId("nubo_logo")).toBeVisible();
+  await expect(page.getByTestId("main_scaffold")).toBeVisible();
   // Chunks under 1 KB go out as they are; the entry script is far larger.
   const entry = scripts.find((s) => /\/assets\/main-[^/]+\.js$/.test(s.url));
   expect(["br", "gzip"], JSON.stringify(scripts)).toContain(entry?.coding);

@@ -352,6 +352,23 @@ describe("cinelot seasons", () => {
     expect(effects.snacks.map((s) => s.text)).toEqual(["Season 2 could not be loaded. Server busy"]);
   });
 
+  it("finds a typed number across seasons, loading the seasons it has not seen", async () => {
+    const { state, effects, c } = page(kdrama);
+    const season = (s: number, count: number) =>
+      new EpisodePageState({ episodes: Array.from({ length: count }, (_, i) => ep(i + 1, s)), page: s });
+    state.episodeAnswers.set(1, async () => season(1, 6));
+    state.episodeAnswers.set(2, async () => season(2, 4));
+    await c.start();
+    await c.openDirectEpisode(10);
+    await c.openDirectEpisode(4);
+    expect(effects.players.map((p) => p.episodeId)).toEqual(["x_2_4", "x_1_4"]);
+    expect(state.calls.filter((call) => call.startsWith("episodes"))).toEqual([
+      "episodes 47010 p1",
+      "episodes 47010 p2 forced",
+      "episodes 47010 p1 forced",
+    ]);
+  });
+
   it("is not offered for anime titles", async () => {
     const { state, c } = page();
     expect(c.cinelotSeasons()).toEqual([]);

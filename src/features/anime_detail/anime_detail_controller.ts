@@ -91,6 +91,8 @@ export interface DetailViewState {
 const FADE_START = 190;
 const FADE_SPAN = 80;
 const FADE_STEP = 0.03;
+/** How far a typed number of a cinelot series is looked for. */
+const MAX_SEASONS = 50;
 
 export class AnimeDetailController {
   private view: DetailViewState;
@@ -135,9 +137,9 @@ export class AnimeDetailController {
     return this.state.l10n;
   }
 
+  /** Stops updates from loads still running; `start` takes the page up again. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   /** The freshest record of the title: the state's cached copy, else the page's own. */
@@ -194,6 +196,8 @@ export class AnimeDetailController {
 
   /** The start-up load: bookmark check, then the detail, then page 1 of the episodes. */
   async start(): Promise<void> {
+    // A view that mounts again (React's strict mode does) starts the same controller again.
+    this.disposed = false;
     const first = this.view.anime;
     void this.state.syncBookmarkStatus(first.id, first).catch(() => {});
     this.set({ detailLoading: true });
@@ -336,12 +340,41 @@ export class AnimeDetailController {
     const anime = this.shown;
     let episode: Episode | null = null;
     try {
-      episode = await this.state.loadSingleEpisodeDetail(anime, n);
+      episode = isCinelotSeries(anime)
+        ? await this.cinelotEpisodeAt(anime, n)
+        : await this.state.loadSingleEpisodeDetail(anime, n);
     } catch {
       episode = null;
     }
     if (!this.live) return;
     await this.effects.openPlayer(anime, episode ?? fallbackEpisode(anime, n), false);
+  }
+
+  /**
+   * The n-th episode of a cinelot series counted across its seasons (the title's total
+   * counts them all): seasons not seen yet are loaded in turn until one holds it.
+   */
+  private async cinelotEpisodeAt(anime: Anime, n: number): Promise<Episode | null> {
+    let left = n;
+    for (let season = 1; season <= MAX_SEASONS && left >= 1; season++) {
+      this.cinelotSeasons(anime);
+      let count = this.seasonCounts.get(season);
+      if (count === undefined) {
+        const loaded = await this.loadEpisodes(season, true);
+        if (!this.live || loaded === null || loaded.errorMessage !== null || loaded.page !== season)
+          return null;
+        count = loaded.episodes.length;
+        this.seasonCounts.set(season, count);
+      }
+      if (count === 0) return null;
+      if (left <= count) {
+        const page = this.pageState;
+        if (page.page !== season) await this.loadEpisodes(season, true);
+        return this.pageState.episodes.find((e) => e.season === season && e.episode === left) ?? null;
+      }
+      left -= count;
+    }
+    return null;
   }
 
   // -- My List, share, trailer --------------------------------------------------------

@@ -9,7 +9,7 @@ import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ReplayIcon from "@material-design-icons/svg/round/replay.svg?react";
 import SkipNextIcon from "@material-design-icons/svg/round/skip_next.svg?react";
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -86,6 +86,43 @@ export function routedDetailEffects(context: NuboRouteContext, appState: NuboApp
   };
 }
 
+/**
+ * Where the quick-watch card floats: a new card slides up and fades in, a card that goes
+ * leaves the same way before it is removed.
+ */
+function QuickWatchSlot({ slotKey, children }: { slotKey: string | null; children: ReactNode }) {
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  const last = useRef<{ key: string; node: ReactNode } | null>(null);
+  useEffect(() => {
+    if (slotKey === null && last.current !== null) {
+      setLeaving(last.current);
+      last.current = null;
+    }
+  }, [slotKey]);
+  if (slotKey !== null) last.current = { key: slotKey, node: children };
+  return (
+    <>
+      {leaving !== null && slotKey === null ? (
+        <div
+          key={leaving.key}
+          className="detail-quick-slot"
+          data-leaving="true"
+          aria-hidden="true"
+          inert
+          onAnimationEnd={() => setLeaving(null)}
+        >
+          {leaving.node}
+        </div>
+      ) : null}
+      {slotKey !== null ? (
+        <div key={slotKey} className="detail-quick-slot">
+          {children}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 interface SheetRow {
   readonly key: string;
   readonly label: string;
@@ -154,6 +191,8 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   const blocked = isBlocked(anime);
   const action = primaryAction(anime, latest, l10n);
   const quick = controller.quickWatchProgress(anime);
+  // The tab was chosen from the first record; a later record that turns out a film has no Episodes tab.
+  const tab = anime.isMovie && view.selectedTab === DetailTab.episodes ? DetailTab.details : view.selectedTab;
 
   const scroller = useRef<HTMLDivElement>(null);
   const banner = useRef<HTMLDivElement>(null);
@@ -339,13 +378,19 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
           )}
           <TabRow
             isMovie={anime.isMovie}
-            selected={view.selectedTab}
+            selected={tab}
             l10n={l10n}
-            onSelect={(t) => controller.selectTab(t)}
+            onSelect={(t) => {
+              if (t === tab) return;
+              void getSystemServices()
+                .selectionClick()
+                .catch(() => {});
+              controller.selectTab(t);
+            }}
           />
         </div>
         <div className="detail-tab-content">
-          {view.selectedTab === DetailTab.episodes && !anime.isMovie ? (
+          {tab === DetailTab.episodes ? (
             <EpisodesTab
               anime={anime}
               page={page}
@@ -364,7 +409,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
               nextSeason={nextSeason}
               onNextSeason={(n) => void controller.selectSeason(n)}
             />
-          ) : view.selectedTab === DetailTab.related ? (
+          ) : tab === DetailTab.related ? (
             <RelatedTab
               anime={anime}
               accent={accent}
@@ -386,8 +431,8 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
         onBack={() => (pageRoute !== null ? pageRoute.pop() : context.navigator.pop())}
         onBookmark={() => void controller.toggleBookmark()}
       />
-      {quick !== null ? (
-        <div className="detail-quick-slot" key={`quick_watch_${anime.id}_${quick.episode}`}>
+      <QuickWatchSlot slotKey={quick === null ? null : `quick_watch_${anime.id}_${quick.episode}`}>
+        {quick !== null ? (
           <QuickWatchCard
             anime={anime}
             pageState={page}
@@ -399,8 +444,8 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
             onContinue={() => controller.playEpisodeByNumber(quick.episode)}
             onDismiss={() => controller.dismissQuickWatch()}
           />
-        </div>
-      ) : null}
+        ) : null}
+      </QuickWatchSlot>
     </div>
   );
 }
