@@ -17,6 +17,7 @@ import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
+import { useNuboMessenger } from "../../app/scaffold_messenger_view.tsx";
 import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
 import { NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
@@ -266,20 +267,31 @@ export function WatchEpisodeView({
   const sheets = useNuboSheetNavigatorOrNull();
   const effectsRef = useRef(effects);
   effectsRef.current = effects;
-  const layout = useMemo(
-    () =>
-      session
-        ? new WatchLayoutController(session, appState, {
-            isMounted: () => effectsRef.current?.isMounted() ?? !session.watch.isDisposed,
-            showSnackBar: (text, ms) => effectsRef.current?.showSnackBar(text, ms),
-            copyText: (text) => effectsRef.current?.copyText(text) ?? Promise.resolve(),
-            openTrailer: (url) => effectsRef.current?.openTrailer(url) ?? Promise.resolve(false),
-            openDetail: (a) => effectsRef.current?.openDetail(a) ?? Promise.resolve(),
-            popScreen: () => (effectsRef.current ? effectsRef.current.popScreen() : handOutBack.current?.()),
-          })
-        : null,
-    [session, appState],
-  );
+  const messenger = useNuboMessenger();
+  const messengerRef = useRef(messenger);
+  messengerRef.current = messenger;
+  const layout = useMemo(() => {
+    if (!session) return null;
+    // Without the router's effects (a page on its own): the system clipboard, the app's
+    // messenger when there is one, links through the native bridge.
+    const own: WatchLayoutEffects = {
+      isMounted: () => !session.watch.isDisposed,
+      showSnackBar: (text, durationMs) => void messengerRef.current?.showSnackBar({ text, durationMs }),
+      copyText: (text) => getSystemServices().copyText(text),
+      openTrailer: (url) => NuboNative.openUrl(url),
+      openDetail: async () => {},
+      popScreen: () => handOutBack.current?.(),
+    };
+    const fx = () => effectsRef.current ?? own;
+    return new WatchLayoutController(session, appState, {
+      isMounted: () => fx().isMounted(),
+      showSnackBar: (text, ms) => fx().showSnackBar(text, ms),
+      copyText: (text) => fx().copyText(text),
+      openTrailer: (url) => fx().openTrailer(url),
+      openDetail: (a) => fx().openDetail(a),
+      popScreen: () => fx().popScreen(),
+    });
+  }, [session, appState]);
   const handOutBack = useRef(onBack);
   handOutBack.current = onBack;
   const bookmarked = useNubo((st) => st.isBookmarked(anime.id));
