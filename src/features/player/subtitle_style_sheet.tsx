@@ -55,7 +55,7 @@ function SizeStepperButton({
       type="button"
       className="subtitle-stepper"
       data-key={viewKey}
-      aria-label={name}
+      aria-label={`${label} ${name}`}
       disabled={!enabled}
       onClick={enabled ? onTap : undefined}
     >

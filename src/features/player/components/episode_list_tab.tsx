@@ -68,7 +68,7 @@ export function EpisodeCard({
       data-key={`player_episode_card_${e.episode}`}
       aria-current={current ? "true" : undefined}
     >
-      <button type="button" className="watch-ep-main" onClick={() => onTap(e, current)} aria-label={heading}>
+      <button type="button" className="watch-ep-main" onClick={() => onTap(e, current)}>
         <span className="watch-ep-thumb">
           <NuboImage url={thumb} width={108} height={62} memCacheWidth={240} />
           {!current ? (
