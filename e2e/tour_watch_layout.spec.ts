@@ -28,7 +28,7 @@ const texts = {
   },
 } as const;
 
-async function paused(page: Page, say: (typeof texts)["en"]) {
+async function paused(page: Page, say: { play: string }) {
   await playingBeyond(page, 1, say.play);
   await showControls(page);
   await page.locator("[data-key=player_play_pause_button]").click();
