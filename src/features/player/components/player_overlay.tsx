@@ -144,6 +144,8 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
     props;
   const root = useRef<HTMLDivElement>(null);
   const subtitleStyle = useNubo((s) => s.subtitleStyle);
+  // The next episode comes from the title's loaded pages; the card follows them as they arrive.
+  useNubo((s) => s.getEpisodePageStateFor(anime).episodes);
   const initialized = value?.initialized === true;
   const playing = value?.playing === true;
   const buffering = screen.isLoading || value?.buffering === true;
