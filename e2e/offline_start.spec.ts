@@ -28,11 +28,12 @@ test("with the server stopped and the network gone, a reload opens the app from 
     await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
   });
 
+  // Requests to the backend fail from here on; that is the point. Allowed before the
+  // network goes, since the page's own requests can fail before the next line runs.
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load resource/);
   await server.close();
   server = null;
   await context.setOffline(true);
-  // Requests to the backend fail from here on; that is the point.
-  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load resource/);
 
   const reloaded = await page.reload();
   expect(reloaded?.fromServiceWorker()).toBe(true);
