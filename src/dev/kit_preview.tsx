@@ -45,6 +45,7 @@ import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import { DetailKitSections } from "./kit_preview_detail.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
+import { WatchKitSections } from "./kit_preview_watch.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -332,6 +333,7 @@ function KitPreview() {
 
       <HomeKitSections l10n={l10n} posterUrl={posterUrl} />
       <DetailKitSections l10n={l10n} posterUrl={posterUrl} />
+      <WatchKitSections l10n={l10n} posterUrl={posterUrl} />
       <Section title="Seek buttons">
         <div className="kit-seek-stage">
           <NuboSeekButton seconds={-10} tooltip={l10n.rewind10s} onTap={() => {}} />
