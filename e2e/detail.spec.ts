@@ -43,7 +43,7 @@ test("an episode row opens the watch screen, and Back returns to the page", asyn
     .tap();
   await expect(page.locator("[data-key=player_page]")).toBeVisible();
   await expect(page.locator("[data-key=player_surface] video")).toHaveCount(1);
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "Back", exact: true }).tap();
   await expect(page.locator("[data-key=player_page]")).toHaveCount(0);
   await expect(page.getByTestId("detail_episode_1_2")).toBeVisible();
 });
@@ -174,8 +174,10 @@ test("Jump to Latest Episode of a cinelot series plays the last episode of its l
   await page.getByTestId("detail_more_latest").tap();
   await expect(page.locator("[data-key=player_page]")).toBeVisible();
   // The 10th episode counted across seasons: season 2 has the last four.
-  await expect(page.locator(".watch-episode")).toHaveText("Episode 4 · Seoul Moon Bakery S2E4");
-  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(
+    page.locator("[data-key=player_overlay]").getByText("Ep. 4 • Seoul Moon Bakery S2E4", { exact: true }),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "Back", exact: true }).tap();
   await expect(page.getByTestId("detail_season_pill")).toHaveText("Season 2 (4 Ep)");
 });
 

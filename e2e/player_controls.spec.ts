@@ -166,7 +166,7 @@ test("the screen stays awake while the video plays and lets go on pause", async 
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(0);
   await page.getByRole("button", { name: "Play", exact: true }).click();
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(1);
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(0);
 });
 
@@ -199,7 +199,7 @@ test("in fullscreen a drag down the left half dims the page with the indicator u
   await expect(dimming).toHaveCount(1);
   await showControls(page);
   await page.getByRole("button", { name: "Exit fullscreen" }).click();
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(page.locator("[data-key=player_page]")).toHaveCount(0);
   // The level lives in the host layer: a screen opened next starts undimmed.
   await page.evaluate((t) => window.nuboPlayerTest.open(t), LANTERN_TIDE);

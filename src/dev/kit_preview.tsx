@@ -48,6 +48,7 @@ import { DetailKitSections } from "./kit_preview_detail.tsx";
 import { DiscoverKitSections } from "./kit_preview_discover.tsx";
 import { HomeKitSections } from "./kit_preview_home.tsx";
 import { PushKitSections } from "./kit_preview_push.tsx";
+import { WatchKitSections } from "./kit_preview_watch.tsx";
 import "./kit_preview.css";
 
 // Same-origin http URL, so the poster takes the network branch.
@@ -348,6 +349,7 @@ function KitPreview() {
       </Section>
       <DetailKitSections l10n={l10n} posterUrl={posterUrl} />
       <PushKitSections language={lang} Section={Section} />
+      <WatchKitSections l10n={l10n} posterUrl={posterUrl} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (

@@ -1,14 +1,18 @@
 // Test-only page: the real app root with a bare base page, and a handle through which a browser
 // test signs in, downloads an episode and opens the watch screen through the router.
 import { StrictMode, useEffect } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { NuboApp } from "../app/nubo_app.tsx";
 import { useNuboRouteContext } from "../app/route_context.ts";
 import { NuboRouter } from "../app/router.ts";
 import { useNuboAppState } from "../app/use_nubo.ts";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
-import type { Anime } from "../data/models/anime.ts";
+import { EpisodePageState } from "../data/local/nubo_app_state_detail.ts";
+import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
+import { EpisodeListTab } from "../features/player/components/episode_list_tab.tsx";
+import "../features/player/components/watch_layout.css";
 
 interface Target {
   /** An anime id, or a cinelot movie id with `mediaType`. */
@@ -35,6 +39,59 @@ async function episodeOf(state: NuboAppState, anime: Anime, n: number) {
     (anime.isMovie ? new Episode({ id: `${anime.id}_movie`, episode: 1, season: 1 }) : null);
   if (!ep) throw new Error(`no episode ${n} of ${anime.id}`);
   return ep;
+}
+
+function renderEpisodeList(count: number, l10n: NuboAppState["l10n"]): { ms: number; nodes: number } {
+  const anime = new Anime({ id: `bench${count}`, title: "Long Runner", format: "TV", totalEpisodes: count });
+  const episodes = Array.from(
+    { length: count },
+    (_, i) =>
+      new Episode({
+        id: `bench${count}_ep_${i + 1}`,
+        season: 1,
+        episode: i + 1,
+        title: `Episode ${i + 1}`,
+        durationLabel: "24m",
+        airedAt: "2024-01-01",
+      }),
+  );
+  const page = new EpisodePageState({ episodes, page: 1, hasNextPage: false });
+  const host = document.createElement("div");
+  host.style.cssText = "position:fixed;left:0;top:0;width:390px;height:600px;overflow-y:auto;z-index:-1";
+  document.body.append(host);
+  const scrollRef = { current: host };
+  const root = createRoot(host);
+  const noop = () => {};
+  const t0 = performance.now();
+  flushSync(() =>
+    root.render(
+      <EpisodeListTab
+        anime={anime}
+        resolved={anime}
+        page={page}
+        currentNumber={1}
+        playing={false}
+        waving={false}
+        l10n={l10n}
+        scrollRef={scrollRef}
+        onCard={noop}
+        onMore={noop}
+        onRetry={noop}
+        onLoadMore={noop}
+        onPick={noop}
+        onPickCustom={noop}
+        onSeasonChip={noop}
+      />,
+    ),
+  );
+  // Forces the layout the first paint needs.
+  host.getBoundingClientRect();
+  void host.scrollHeight;
+  const ms = performance.now() - t0;
+  const nodes = host.querySelectorAll("*").length;
+  root.unmount();
+  host.remove();
+  return { ms, nodes };
 }
 
 function HarnessBase() {
@@ -92,6 +149,13 @@ function HarnessBase() {
         context.navigator.pop();
         await new Promise((r) => setTimeout(r, 400));
         return ms;
+      },
+      /**
+       * Renders the Episode List tab of a title with `count` loaded episodes in a phone-sized
+       * scroller: milliseconds until it is laid out, and the elements it put in the document.
+       */
+      episodeListRender(count: number) {
+        return renderEpisodeList(count, state.l10n);
       },
       progress(episodeId: string) {
         const p = state.getProgressForEpisode(episodeId);

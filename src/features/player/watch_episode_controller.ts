@@ -838,6 +838,13 @@ export class WatchEpisodeController {
     this._redraw();
   }
 
+  /** Opens a tab of the portrait page: 0 Up Next, 1 Episode List, 2 Details. */
+  selectTab(index: number): void {
+    if (this._disposed || index === this._selectedTab) return;
+    this._selectedTab = index;
+    this._redraw();
+  }
+
   setScrubbing(scrubbing: boolean): void {
     this._isScrubbing = scrubbing;
   }

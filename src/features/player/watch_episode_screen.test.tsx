@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateContext } from "../../app/use_nubo.ts";
 import { StreamInfo } from "../../data/models/episode.ts";
@@ -82,11 +82,13 @@ describe("WatchEpisodeView", () => {
   it("shows a refused stream with a retry that loads again", async () => {
     kit.api.stream = () => ApiResult.failure("ERR", "Server busy");
     await show();
-    expect(screen.getByRole("alert").textContent).toContain("Server busy");
+    // The episode list below has its own error card and retry; this is the player's.
+    const player = within(document.querySelector<HTMLElement>("[data-key=player_box]")!);
+    expect(player.getByRole("alert").textContent).toContain("Server busy");
     kit.api.stream = () => ApiResult.ok(new StreamInfo({ url: "/ok.m3u8", format: "hls" }));
-    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    fireEvent.click(player.getByRole("button", { name: "Retry" }));
     await act(() => kit.settle());
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(player.queryByRole("alert")).toBeNull();
     expect(kit.video.last.url).toBe("http://backend.test/ok.m3u8");
   });
 

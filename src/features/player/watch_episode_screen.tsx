@@ -3,20 +3,30 @@
  * of three layouts: picture-in-picture, fullscreen, or the portrait page. Playback and touch
  * logic live in the session's controllers; this view renders their snapshots and forwards input.
  */
-import ArrowBackIcon from "@material-design-icons/svg/round/arrow_back_ios_new.svg?react";
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
-import FullscreenIcon from "@material-design-icons/svg/round/fullscreen.svg?react";
-import TvOffIcon from "@material-design-icons/svg/round/tv_off.svg?react";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
+import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
+import { NuboRouter } from "../../app/router.ts";
 import { useNuboMessenger } from "../../app/scaffold_messenger_view.tsx";
 import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
+import { NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
-import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
+import { useNuboSheetNavigatorOrNull } from "../../core/widgets/nubo_bottom_sheet.tsx";
+import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
+import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import { stateInternals } from "../../data/local/nubo_app_state_core.ts";
 import type { Anime } from "../../data/models/anime.ts";
@@ -26,12 +36,19 @@ import { BackPriority, getSystemServices } from "../../platform/system_services/
 import { systemTimers, type Timers } from "../../platform/timers/timers.ts";
 import type { VideoController, VideoControllerFactory } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
+import { routedTrailerOpener } from "../anime_detail/components/trailer_opener.tsx";
 import { PlayerOverlay } from "./components/player_overlay.tsx";
+import { WatchPortraitPage } from "./components/watch_portrait_page.tsx";
+import { UnavailableBanner, WatchTopBar } from "./components/watch_portrait_parts.tsx";
+import { PlaybackOptionsSheet } from "./playback_options_sheet.tsx";
 import type { VideoFitMode } from "./player_overlay_controller.ts";
 import { createPlayerSession, type PlayerSession } from "./player_session.ts";
 import { PlayerTexts } from "./player_texts.ts";
 import type { SkipSegmentSource } from "./skip_up_next_controller.ts";
+import { SubtitleStyleSheet } from "./subtitle_style_sheet.tsx";
 import type { PlayerNative, PlayerSystemUi } from "./watch_episode_controller.ts";
+import { WatchLayoutController, type WatchLayoutEffects } from "./watch_layout_controller.ts";
+import { unavailableArtwork } from "./watch_layout_texts.ts";
 import "./watch_episode_screen.css";
 
 /** The platform the page plays on; tests pass fakes. */
@@ -83,6 +100,8 @@ export interface WatchEpisodeViewProps {
   readonly platform?: WatchPlatform;
   /** Hands the session out, for the parts of the page that extend it. */
   readonly onSession?: (session: PlayerSession) => void;
+  /** Snack bars, clipboard and routes; the router's page passes its own. */
+  readonly effects?: WatchLayoutEffects;
 }
 
 /** Follows a video controller's value; null while there is none. */
@@ -121,14 +140,19 @@ function PlayerArea({
   l10n,
   fullscreen,
   isPipMode,
+  onOpenSubtitleStyle,
+  onOpenPlaybackOptions,
+  onCopyStreamUrl,
 }: {
   session: PlayerSession;
   anime: Anime;
   l10n: NuboL10n;
   fullscreen: boolean;
   isPipMode: boolean;
+  onOpenSubtitleStyle?: () => void;
+  onOpenPlaybackOptions?: () => void;
+  onCopyStreamUrl?: () => void;
 }) {
-  const messenger = useNuboMessenger();
   const screen = useSnapshot(session.watch);
   const touch = useSnapshot(session.overlay);
   const skip = useSnapshot(session.skips);
@@ -157,21 +181,9 @@ function PlayerArea({
         touch={touch}
         skips={session.skips}
         skip={skip}
-        onCopyStreamUrl={() => {
-          const url = session.watch.snapshot.streamUrl;
-          if (url === null) return;
-          getSystemServices()
-            .copyText(url)
-            .then(() => {
-              if (session.watch.isDisposed) return;
-              void messenger?.showSnackBar({
-                text: l10n.t("Stream URL copied to clipboard", "URL stream disalin ke papan klip"),
-                durationMs: 4000,
-              });
-            })
-            // A clipboard that refuses says nothing rather than claim a copy.
-            .catch(() => {});
-        }}
+        onOpenSubtitleStyle={onOpenSubtitleStyle}
+        onOpenPlaybackOptions={onOpenPlaybackOptions}
+        onCopyStreamUrl={onCopyStreamUrl}
       />
     </div>
   );
@@ -186,6 +198,7 @@ export function WatchEpisodeView({
   onBack,
   platform,
   onSession,
+  effects,
 }: WatchEpisodeViewProps) {
   const [session, setSession] = useState<PlayerSession | null>(null);
   const language = useNubo((s) => s.appLanguage);
@@ -251,33 +264,110 @@ export function WatchEpisodeView({
 
   const dimming = useDimming();
   const current = snapshot?.currentEpisode ?? episode;
+  const sheets = useNuboSheetNavigatorOrNull();
+  const effectsRef = useRef(effects);
+  effectsRef.current = effects;
+  const messenger = useNuboMessenger();
+  const messengerRef = useRef(messenger);
+  messengerRef.current = messenger;
+  const layout = useMemo(() => {
+    if (!session) return null;
+    // Without the router's effects (a page on its own): the system clipboard, the app's
+    // messenger when there is one, links through the native bridge.
+    const own: WatchLayoutEffects = {
+      isMounted: () => !session.watch.isDisposed,
+      showSnackBar: (text, durationMs) => void messengerRef.current?.showSnackBar({ text, durationMs }),
+      copyText: (text) => getSystemServices().copyText(text),
+      openTrailer: (url) => NuboNative.openUrl(url),
+      openDetail: async () => {},
+      popScreen: () => handOutBack.current?.(),
+    };
+    const fx = () => effectsRef.current ?? own;
+    return new WatchLayoutController(session, appState, {
+      isMounted: () => fx().isMounted(),
+      showSnackBar: (text, ms) => fx().showSnackBar(text, ms),
+      copyText: (text) => fx().copyText(text),
+      openTrailer: (url) => fx().openTrailer(url),
+      openDetail: (a) => fx().openDetail(a),
+      popScreen: () => fx().popScreen(),
+    });
+  }, [session, appState]);
+  const handOutBack = useRef(onBack);
+  handOutBack.current = onBack;
+  const bookmarked = useNubo((st) => st.isBookmarked(anime.id));
+
+  const openOptions = useCallback(() => {
+    if (!session || !layout || !sheets) return;
+    const streamKnown = session.watch.snapshot.streamUrl !== null;
+    void PlaybackOptionsSheet.show(
+      sheets,
+      {
+        anime,
+        upNextEpisodes: () => session.skips.upNextEpisodes(),
+        onQualityChanged: (q) => void layout.onQualityChanged(q),
+        onSubtitleChanged: (l) => void layout.onSubtitleChanged(l),
+        onSpeedChanged: (v) => void layout.onSpeedChanged(v).catch(() => {}),
+        onAutoplayChanged: (v) => void layout.onAutoplayChanged(v),
+        onAutoSkipChanged: (v) => void layout.onAutoSkipChanged(v),
+        onEpisodeSelected: (e) => void session.watch.switchEpisode(e),
+        onViewQueue: () => layout.onViewQueue(),
+        onCopyStreamUrl: streamKnown ? () => void layout.copyStreamUrl() : null,
+      },
+      appState.l10n,
+    );
+  }, [session, layout, sheets, anime, appState]);
+  const openStyle = useCallback(() => {
+    if (sheets) void SubtitleStyleSheet.show(sheets);
+  }, [sheets]);
+  const openJumpDialog = useCallback(async () => {
+    if (!sheets || !layout) return;
+    const n = await showEpisodeNumberDialog(sheets, anime.totalEpisodes);
+    if (n !== null && !session?.watch.isDisposed) await layout.jumpToDirectEpisode(n);
+  }, [sheets, layout, anime, session]);
+  const openSeasons = useCallback(async () => {
+    if (!sheets || !layout) return;
+    const resolved = appState.getCachedMedia(anime) ?? anime;
+    const relations = resolved.animeSeasonRelations;
+    const i = await showSeasonsSheet(
+      sheets,
+      relations.map((r) => ({ title: r.title, subtitle: `${r.displayRole} • ${r.format}` })),
+      NuboColors.accentText,
+    );
+    const chosen = i === null ? undefined : relations[i];
+    if (chosen && !session?.watch.isDisposed) await layout.openRelatedSeason(chosen);
+  }, [sheets, layout, anime, appState, session]);
 
   // One tree for all three layouts: the video element must never leave the document, or the
-  // browser ends picture-in-picture and drops the picture.
-  const layout = inPip ? "pip" : fullscreen ? "fullscreen" : "portrait";
-  const portrait = layout === "portrait";
+  // browser ends picture-in-picture and drops the picture. The portrait parts stay mounted
+  // under the fullscreen player, so the tabs keep their place.
+  const layoutName = inPip ? "pip" : fullscreen ? "fullscreen" : "portrait";
+  const portrait = layoutName === "portrait";
+  const unavailable = snapshot?.isUnavailable === true;
+  const resolved = appState.getCachedMedia(anime) ?? anime;
   return (
-    <div className={`watch-page is-${layout}`} data-key="player_page">
-      {portrait ? (
-        <div className="watch-top-bar">
-          <NuboGlassIconButton
-            icon={ArrowBackIcon}
-            size={40}
-            tooltip={PlayerTexts.back(l10n)}
-            onPressed={() => onBack?.()}
-          />
-        </div>
-      ) : null}
+    <div className={`watch-page is-${layoutName}`} data-key="player_page">
+      <div className="watch-portrait-top" inert={!portrait} aria-hidden={!portrait}>
+        <WatchTopBar
+          l10n={l10n}
+          bookmarked={bookmarked}
+          unavailable={unavailable}
+          onBack={() => onBack?.()}
+          onBookmark={() => void layout?.toggleBookmark()}
+          onOptions={openOptions}
+        />
+      </div>
       <div
         className="watch-player"
         data-key={inPip ? "player_pip_page" : fullscreen ? "player_fullscreen_page" : "player_box"}
       >
         <div className="watch-rotator" data-key={fullscreen ? "fullscreen_landscape_rotator" : undefined}>
-          {snapshot?.isUnavailable ? (
-            <div className="watch-banner" role="status" data-key="player_unavailable">
-              <TvOffIcon width={30} height={30} aria-hidden="true" />
-              <span>{l10n.unavailableForStreaming}</span>
-            </div>
+          {unavailable ? (
+            <UnavailableBanner
+              artwork={unavailableArtwork(resolved, current)}
+              trailerUrl={resolved.trailerUrl}
+              l10n={l10n}
+              onTrailer={() => void layout?.openTrailerUrl(resolved.trailerUrl)}
+            />
           ) : session ? (
             <PlayerArea
               session={session}
@@ -285,34 +375,36 @@ export function WatchEpisodeView({
               l10n={l10n}
               fullscreen={fullscreen}
               isPipMode={inPip}
+              onOpenSubtitleStyle={sheets ? openStyle : undefined}
+              onOpenPlaybackOptions={sheets ? openOptions : undefined}
+              onCopyStreamUrl={layout ? () => void layout.copyStreamUrl() : undefined}
             />
           ) : null}
         </div>
       </div>
-      {portrait && !snapshot?.isUnavailable ? (
-        <div className="watch-quick-row" data-key="player_quick_controls_bar">
-          <NuboGlassIconButton
-            icon={FullscreenIcon}
-            size={40}
-            tooltip="Fullscreen"
-            onPressed={() => void session?.watch.toggleFullscreen()}
-          />
-        </div>
-      ) : null}
-      {portrait ? (
-        <section className="watch-info" data-key="player_info">
-          <h1 className="watch-title">{anime.title}</h1>
-          <p className="watch-episode">
-            {anime.isMovie ? PlayerTexts.film(l10n) : PlayerTexts.episode(l10n, current.episode)}
-            {current.title !== "" && !anime.isMovie ? ` · ${current.title}` : ""}
-          </p>
-          {snapshot?.playingOffline ? (
+      {session && layout && snapshot ? (
+        <div className="watch-portrait" inert={!portrait} aria-hidden={!portrait}>
+          {snapshot.playingOffline ? (
             <p className="watch-offline" data-key="player_offline">
               <DownloadDoneIcon width={16} height={16} aria-hidden="true" />
               {PlayerTexts.offline(l10n)}
             </p>
           ) : null}
-        </section>
+          <WatchPortraitPage
+            session={session}
+            layout={layout}
+            anime={anime}
+            l10n={l10n}
+            currentEpisode={current}
+            selectedTab={snapshot.selectedTab}
+            unavailable={unavailable}
+            fullscreen={fullscreen}
+            controller={snapshot.controller}
+            onOptions={openOptions}
+            onJumpDialog={() => void openJumpDialog()}
+            onSeasons={() => void openSeasons()}
+          />
+        </div>
       ) : null}
       {dimming !== null && dimming < 1 ? (
         <div className="watch-dimming" aria-hidden="true" style={{ opacity: 1 - dimming }} />
@@ -323,9 +415,41 @@ export function WatchEpisodeView({
 
 const noSubscribe = () => () => {};
 
+/** Where the watch page's taps lead in the app. */
+export function routedWatchEffects(
+  context: NuboRouteContext,
+  appState: NuboAppState,
+  popScreen: () => void,
+): WatchLayoutEffects {
+  const openTrailer = routedTrailerOpener(context);
+  return {
+    isMounted: () => context.mounted,
+    showSnackBar: (text, durationMs) => {
+      const messenger = context.messenger;
+      if (messenger === null) return;
+      // A new message replaces the one shown.
+      messenger.hideCurrentSnackBar();
+      void messenger.showSnackBar({ text, durationMs });
+    },
+    copyText: (text) => getSystemServices().copyText(text),
+    openTrailer,
+    openDetail: async (anime) => {
+      await NuboRouter.openDetail(context, anime, appState);
+    },
+    popScreen,
+  };
+}
+
 /** The page the router pushes: the view, told whether it is on top and how to close itself. */
 export function WatchEpisodeScreen(props: WatchEpisodeScreenProps) {
   const active = usePageActive();
   const route = useNuboPageRoute();
-  return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} />;
+  const context = useNuboRouteContext();
+  const pop = useRef(() => route?.pop());
+  pop.current = () => route?.pop();
+  const effects = useMemo(
+    () => routedWatchEffects(context, props.appState, () => pop.current()),
+    [context, props.appState],
+  );
+  return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} effects={effects} />;
 }

@@ -58,6 +58,9 @@ export class ScriptedPlayerApi {
   vtt: (url: string) => Answer<ApiResult<string>> = (url) =>
     ApiResult.ok(`WEBVTT\n\n00:01.000 --> 00:04.000\ncue of ${url}`);
 
+  /** Answers for any other service method a test scripts (episode pages, title details). */
+  readonly more = new Map<string, (...args: never[]) => unknown>();
+
   callsOf(method: string): unknown[][] {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
   }
@@ -78,7 +81,7 @@ export class ScriptedPlayerApi {
         if (typeof name !== "string" || name === "then") return undefined;
         return async (...args: unknown[]) => {
           this.calls.push({ method: name, args });
-          const f = scripted[name];
+          const f = scripted[name] ?? this.more.get(name);
           if (f) return await (f as (...a: unknown[]) => unknown)(...args);
           return ApiResult.failure("NET", "offline in this test");
         };
