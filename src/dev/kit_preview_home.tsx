@@ -16,9 +16,9 @@ import { ContinueWatchingCard } from "../features/home/components/continue_watch
 import { HeroBannerCarousel } from "../features/home/components/hero_banner.tsx";
 import { HomeGenreButton, HomeTopCategoryHeader } from "../features/home/components/home_category_bar.tsx";
 import { MiniPlayerBar } from "../features/home/components/mini_player_bar.tsx";
+import { novel, title, withCutout } from "../features/home/testing/home_fixtures.ts";
 import { NovelCard } from "../features/novel/components/novel_card.tsx";
 import { NovelHeroBannerCarousel } from "../features/novel/components/novel_hero_carousel.tsx";
-import { novel, title, withCutout } from "./kit_samples.ts";
 
 function Section({ title: name, children }: { title: string; children: ReactNode }) {
   return (
