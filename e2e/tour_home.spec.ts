@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { allowConsoleError, expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
+import { expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 // The Home tab against the local backend: every category's feed, the genre
 // picker and the resume bar, in both languages; taps open their pages.
