@@ -202,6 +202,16 @@ export class NuboAppState {
     for (const step of constructionSteps) step(this);
   }
 
+  /** The skip-segment service the state was built with, for the player's skip buttons. */
+  get skipService(): NuboSkipService {
+    return stateInternals(this)._skipService;
+  }
+
+  /** Whether the last search page said more pages exist. */
+  get searchHasNextPage(): boolean {
+    return stateInternals(this)._searchHasMore;
+  }
+
   // The player preferences read from their part; the setters stay for the state's own tests and tools,
   // while screens hold the read-only view and change them through the operations.
   get playbackSpeed(): number {

@@ -28,7 +28,6 @@ import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
-import { stateInternals } from "../../data/local/nubo_app_state_core.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getDimmingLevel, onDimmingChanged } from "../../platform/native/active_media.ts";
@@ -75,7 +74,7 @@ function defaultPlatform(): WatchPlatform {
 
 /** The skip service the state was built with. */
 function skipServiceOf(appState: NuboAppState): SkipSegmentSource {
-  return stateInternals(appState)._skipService;
+  return appState.skipService;
 }
 
 /** The end of the next frame; a hidden page draws no frames, so a short timer stands in for it. */

@@ -6,7 +6,6 @@
  * for again on every scroll event.
  */
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
-import { stateInternals } from "../../data/local/nubo_app_state_core.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 
 export type SearchStatePort = Pick<
@@ -24,9 +23,9 @@ export type SearchStatePort = Pick<
 /** Scrolling this close to the end asks for the next page. */
 export const SEARCH_END_MARGIN = 320;
 
-/** Whether the state's last search page said more exist (it keeps no public flag for it). */
+/** Whether the state's last search page said more exist. */
 export function searchHasNextPage(state: NuboAppState): boolean {
-  return stateInternals(state)._searchHasMore;
+  return state.searchHasNextPage;
 }
 
 export interface SearchScrollMetrics {
