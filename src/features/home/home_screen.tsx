@@ -312,6 +312,10 @@ export function HomeScreen({
       }),
     [state],
   );
+  const heroAlongside = useNubo((s) => s.homeLoading && s.session !== null && !s.sessionExpired);
+  useEffect(() => {
+    if (heroAlongside) controller.loadHeroAlongsideFeed();
+  }, [heroAlongside, controller]);
   const feedNav = useMemo<HomeFeedNavigation>(
     () => ({
       openDetail: (a, tag) => navRef.current.openDetail(a, tag),
