@@ -35,9 +35,45 @@ function woff2Only(): Plugin {
   };
 }
 
+/** The font files the first screen draws with (Latin subset), fetched with the page instead of after its first layout. */
+const FIRST_PAINT_FONTS = [
+  /^plus-jakarta-sans-latin-[4-8]00-normal-/,
+  /^plus-jakarta-sans-latin-800-italic-/,
+  /^playfair-display-latin-700-italic-/,
+];
+
+/**
+ * Preloads the first screen's fonts from the app's page. Otherwise each face is
+ * found only when text first lays out in it, and every late face lays the whole
+ * feed out again.
+ */
+function preloadFirstPaintFonts(): Plugin {
+  return {
+    name: "nubo-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (ctx.bundle === undefined || !ctx.path.endsWith("/index.html")) return [];
+        return Object.keys(ctx.bundle)
+          .filter((file) => {
+            const name = file.split("/").pop() ?? "";
+            return name.endsWith(".woff2") && FIRST_PAINT_FONTS.some((re) => re.test(name));
+          })
+          .sort()
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "font", type: "font/woff2", href: `/${file}`, crossorigin: "" },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The precache manifest is written into the bundle first; the compressed twins are made from the files on disk after.
-  plugins: [react(), svgr(), woff2Only(), precacheManifestPlugin(), precompress()],
+  plugins: [react(), svgr(), woff2Only(), preloadFirstPaintFonts(), precacheManifestPlugin(), precompress()],
   // The Service Worker's manifest slot; the build fills it in once every file is known.
   define: { __NUBO_PRECACHE_JSON__: JSON.stringify(PRECACHE_TOKEN) },
   build: {

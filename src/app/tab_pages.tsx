@@ -13,9 +13,22 @@ export interface TabPageProps {
 
 export type TabPage = ComponentType<TabPageProps>;
 
-/** A tab page whose code loads right after the first paint; the scaffold keeps the tab mounted meanwhile. */
+/** Resolves once the page has loaded, a task after its load event, so hidden tabs never compete with the first screen. */
+function afterPageLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    const go = () => setTimeout(resolve, 0);
+    if (typeof window === "undefined" || document.readyState === "complete") go();
+    else window.addEventListener("load", go, { once: true });
+  });
+}
+
+/** A tab page whose code loads right after the first page has loaded; the scaffold keeps the tab mounted meanwhile. */
 export function lazyTabPage(load: () => Promise<TabPage>): TabPage {
-  return lazy(() => load().then((page) => ({ default: page })));
+  return lazy(() =>
+    afterPageLoad()
+      .then(load)
+      .then((page) => ({ default: page })),
+  );
 }
 
 export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [

@@ -32,6 +32,23 @@ describe("pull to refresh", () => {
   });
 });
 
+describe("hero list alongside the first feed", () => {
+  it.each([
+    ["a load under a held token", { loading: true, expired: false, token: "t" }, ["loadHeroFeatured movie"]],
+    ["no load running", { loading: false, expired: false, token: "t" }, []],
+    ["an expired account", { loading: true, expired: true, token: "t" }, []],
+    ["no token yet", { loading: true, expired: false, token: null }, []],
+    ["an empty token", { loading: true, expired: false, token: "" }, []],
+  ])("%s", (_name, c, calls) => {
+    const { state, home: h } = home(MediaCategory.movie);
+    state.homeLoading = c.loading;
+    state.sessionExpired = c.expired;
+    state.api.accessToken = c.token;
+    h.loadHeroAlongsideFeed();
+    expect(state.calls).toEqual(calls);
+  });
+});
+
 describe("See All", () => {
   it.each([
     [

@@ -11,6 +11,7 @@ import type { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
+import type { NuboApiService } from "../../data/remote/nubo_api_service.ts";
 import { type HomeSection, myListMessage, seeAllPresets } from "./home_texts.ts";
 
 export type HomeStatePort = Pick<
@@ -31,7 +32,10 @@ export type HomeStatePort = Pick<
   | "isNovelBookmarked"
   | "dismissSoftUpdate"
   | "dismissMiniPlayer"
->;
+  | "homeLoading"
+  | "sessionExpired"
+  | "loadHeroFeatured"
+> & { readonly api: Pick<NuboApiService, "accessToken"> };
 
 export type HomeGateIntent = "watch" | "read";
 
@@ -94,6 +98,18 @@ export class HomeController {
     if (c === MediaCategory.movie || c === MediaCategory.kdrama || c === MediaCategory.shortDrama)
       return this.state.selectCategory(c, { forceRefresh: true });
     return this.state.loadHomeData();
+  }
+
+  /**
+   * While the feed loads under a token the backend takes, asks for the hero
+   * list alongside it: the feed would only ask once all its rows had come, so
+   * the hero would paint twice, first from the trending row. A list already
+   * held is not asked for again.
+   */
+  loadHeroAlongsideFeed(): void {
+    const s = this.state;
+    if (!s.homeLoading || s.sessionExpired || (s.api.accessToken ?? "") === "") return;
+    void s.loadHeroFeatured(s.homeCategory).catch(() => {});
   }
 
   seeAll(section: HomeSection, region: string | null = null): void {

@@ -3,18 +3,27 @@
  * the rows, the floating resume bar and the states around them. It loads
  * nothing itself; it renders what the state holds and calls its operations.
  */
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view.tsx";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import { SoftUpdateBanner } from "../../app/update_overlays.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
+import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent, categoryAccents } from "../../core/widgets/category_accent.ts";
 import { HomeShimmerSkeleton } from "../../core/widgets/poster_skeletons.tsx";
 import type { HomeResumePopup } from "../../data/local/nubo_app_state_resume.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { HomeTopCategoryHeader } from "./components/home_category_bar.tsx";
 import { type HomeFeedNavigation, HomeSections } from "./components/home_sections.tsx";
-import { MiniPlayerBar } from "./components/mini_player_bar.tsx";
 import { HomeController, type HomeEffects } from "./home_controller.ts";
 import { headerFraction, headerFractionChanged } from "./home_texts.ts";
 import "./home_screen.css";
@@ -91,6 +100,20 @@ function Glow({ category }: { category: MediaCategory }) {
   );
 }
 
+type ResumeBarProps = {
+  record: HomeResumePopup;
+  l10n: NuboL10n;
+  onDismiss: () => void;
+  onResume: () => void;
+};
+
+// The bar and its drag gesture load when a record first needs it, not with the first page.
+const ResumeBar = lazy(() =>
+  import("./components/mini_player_bar.tsx").then((m) => ({
+    default: ({ record, ...props }: ResumeBarProps) => m.MiniPlayerBar.fromPopup(record, props),
+  })),
+);
+
 /** The resume record, compared by what the bar shows, so progress saves elsewhere do not redraw it. */
 function sameRecord(a: HomeResumePopup | undefined, b: HomeResumePopup | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
@@ -116,13 +139,16 @@ function ResumeSlot({
   const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
   const shownRef = useRef<{ key: string; node: ReactNode } | null>(null);
   const node =
-    record === undefined
-      ? null
-      : MiniPlayerBar.fromPopup(record, {
-          l10n,
-          onDismiss: () => controller.dismissResume(),
-          onResume: () => void controller.openResumePopup(record).catch(() => {}),
-        });
+    record === undefined ? null : (
+      <Suspense fallback={null}>
+        <ResumeBar
+          record={record}
+          l10n={l10n}
+          onDismiss={() => controller.dismissResume()}
+          onResume={() => void controller.openResumePopup(record).catch(() => {})}
+        />
+      </Suspense>
+    );
   const key = record?.dismissKey ?? null;
   useEffect(() => {
     onShown(key !== null);
@@ -286,6 +312,10 @@ export function HomeScreen({
       }),
     [state],
   );
+  const heroAlongside = useNubo((s) => s.homeLoading && s.session !== null && !s.sessionExpired);
+  useEffect(() => {
+    if (heroAlongside) controller.loadHeroAlongsideFeed();
+  }, [heroAlongside, controller]);
   const feedNav = useMemo<HomeFeedNavigation>(
     () => ({
       openDetail: (a, tag) => navRef.current.openDetail(a, tag),

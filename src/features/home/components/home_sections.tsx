@@ -1,7 +1,7 @@
 /** The sections of the home feed: hero, trending, highlight, movie regions, recent and the novel rows. */
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition, useEffect, useState } from "react";
 import { cssColor } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
@@ -386,6 +386,7 @@ function NovelRow({
 
 function NovelSections({ controller, nav, l10n, active }: HomeFeedProps) {
   const accent = CategoryAccent.novel;
+  const restReady = useRestOfFeedReady();
   const v = useNubo(
     (s) => ({
       hero: s.displayedHeroNovels,
@@ -439,7 +440,7 @@ function NovelSections({ controller, nav, l10n, active }: HomeFeedProps) {
         />
         {trendingBody}
       </section>
-      {v.completed.length > 0 ? (
+      {restReady && v.completed.length > 0 ? (
         <section className="home-section">
           <SectionHeader
             testId="home_section_novel_completed"
@@ -451,7 +452,7 @@ function NovelSections({ controller, nav, l10n, active }: HomeFeedProps) {
           <NovelRow novels={v.completed} withProgress testId="home_novel_completed" nav={nav} />
         </section>
       ) : null}
-      {v.recent.length > 0 ? (
+      {restReady && v.recent.length > 0 ? (
         <section className="home-section">
           <SectionHeader
             testId="home_section_novel_recent"
@@ -467,20 +468,38 @@ function NovelSections({ controller, nav, l10n, active }: HomeFeedProps) {
   );
 }
 
+/**
+ * False on the first commit of the feed, true soon after: the rows below the
+ * hero and the first row are built in a transition, which yields to input and
+ * paint, so the first screen is not held up by rows nobody sees yet.
+ */
+function useRestOfFeedReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => startTransition(() => setReady(true)), []);
+  return ready;
+}
+
 /** Every section of the home category, in order. */
 export function HomeSections(props: HomeFeedProps) {
   const category = useNubo((s) => s.homeCategory);
+  const restReady = useRestOfFeedReady();
   if (category === MediaCategory.novel) return <NovelSections {...props} />;
   const accent = CategoryAccent.of(category);
   return (
     <>
       <HeroSection {...props} accent={accent} />
       <TrendingSection {...props} accent={accent} />
-      <HighlightSection {...props} accent={accent} category={category} />
-      {category === MediaCategory.movie
-        ? REGIONS.map((r, i) => <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />)
-        : null}
-      <RecentSection {...props} accent={accent} category={category} />
+      {restReady ? (
+        <>
+          <HighlightSection {...props} accent={accent} category={category} />
+          {category === MediaCategory.movie
+            ? REGIONS.map((r, i) => (
+                <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />
+              ))
+            : null}
+          <RecentSection {...props} accent={accent} category={category} />
+        </>
+      ) : null}
     </>
   );
 }

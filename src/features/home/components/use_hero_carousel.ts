@@ -1,5 +1,5 @@
 /** Binds a HeroCarouselController to an embla page view and to the page's surroundings. */
-import useEmblaCarousel from "embla-carousel-react";
+import type { EmblaCarouselType, EmblaOptionsType } from "embla-carousel";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import {
   HeroCarouselController,
@@ -7,6 +7,41 @@ import {
   type HeroCarouselSnapshot,
 } from "./hero_carousel_controller.ts";
 import { useDocumentVisible, useHeroServices, usePrefersReducedMotion } from "./hero_environment.ts";
+
+// Embla's duration is its own unit, not milliseconds; 30 lands near half a second.
+const EMBLA_OPTIONS: EmblaOptionsType = { loop: false, align: "start", duration: 30 };
+
+/**
+ * Embla on the viewport node. Its code loads after the first paint: until then
+ * the viewport shows the first slide, as it does before embla starts anyway.
+ */
+function useLazyEmbla(): [(node: HTMLElement | null) => void, EmblaCarouselType | undefined] {
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  const [embla, setEmbla] = useState<EmblaCarouselType>();
+  useEffect(() => {
+    if (viewport === null) {
+      setEmbla(undefined);
+      return;
+    }
+    let made: EmblaCarouselType | null = null;
+    let cancelled = false;
+    import("embla-carousel").then(
+      ({ default: EmblaCarousel }) => {
+        if (cancelled) return;
+        made = EmblaCarousel(viewport, EMBLA_OPTIONS);
+        setEmbla(made);
+      },
+      // Without its code the carousel still shows its first slide and auto-advance does nothing.
+      () => {},
+    );
+    return () => {
+      cancelled = true;
+      made?.destroy();
+      setEmbla(undefined);
+    };
+  }, [viewport]);
+  return [setViewport, embla];
+}
 
 export interface HeroCarouselBinding {
   readonly viewportRef: (node: HTMLElement | null) => void;
@@ -28,8 +63,7 @@ export function useHeroCarousel(
   const [controller] = useState(() => new HeroCarouselController(timers, options));
   const reducedMotion = usePrefersReducedMotion();
   const visible = useDocumentVisible();
-  // Embla's duration is its own unit, not milliseconds; 30 lands near half a second.
-  const [viewportRef, embla] = useEmblaCarousel({ loop: false, align: "start", duration: 30 });
+  const [viewportRef, embla] = useLazyEmbla();
 
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => controller.setItemCount(rawCount), [controller, rawCount]);

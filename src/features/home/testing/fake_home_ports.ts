@@ -14,6 +14,9 @@ export class FakeHomeState implements HomeStatePort {
   homeGenre = "All";
   appLanguage = "en";
   versionInfo: AppVersionInfo | null = null;
+  homeLoading = false;
+  sessionExpired = false;
+  readonly api: { accessToken: string | null } = { accessToken: null };
   readonly calls: string[] = [];
   readonly presets: DiscoverPresets[] = [];
   bookmarks = new Set<string>();
@@ -58,6 +61,9 @@ export class FakeHomeState implements HomeStatePort {
   }
   dismissSoftUpdate(): void {
     this.calls.push("dismissSoftUpdate");
+  }
+  async loadHeroFeatured(category: MediaCategory, force?: boolean): Promise<void> {
+    this.calls.push(`loadHeroFeatured ${category.name}${force ? " forced" : ""}`);
   }
   dismissMiniPlayer(): void {
     this.calls.push("dismissMiniPlayer");
