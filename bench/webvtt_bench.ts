@@ -46,26 +46,27 @@ function time(f: () => number): number {
 export async function run(): Promise<BenchEntry[]> {
   const text = makeVtt();
   const ours = () => WebVttParser.parse(text).length;
-  const spec = () => new WebVTTParser().parse(text, "subtitles").cues.length;
+  const webvttParser = () => new WebVTTParser().parse(text, "subtitles").cues.length;
   const node = () => nodeWebvtt.parse(text, { strict: false }).cues.length;
   // Warm-up, then interleaved rounds; the median of each is reported.
   for (let i = 0; i < 3; i++) {
     ours();
-    spec();
+    webvttParser();
     node();
   }
-  const t = { ours: [] as number[], spec: [] as number[], node: [] as number[] };
+  const t = { ours: [] as number[], webvttParser: [] as number[], node: [] as number[] };
   for (let r = 0; r < ROUNDS; r++) {
     t.ours.push(time(ours));
-    t.spec.push(time(spec));
+    t.webvttParser.push(time(webvttParser));
     t.node.push(time(node));
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const specMs = median(t.spec);
+  const webvttParserMs = median(t.webvttParser);
   const nodeMs = median(t.node);
-  const [baselineName, baselineMs] = specMs <= nodeMs ? ["webvtt-parser", specMs] : ["node-webvtt", nodeMs];
+  const [baselineName, baselineMs] =
+    webvttParserMs <= nodeMs ? ["webvtt-parser", webvttParserMs] : ["node-webvtt", nodeMs];
   return [
     { name: "WebVttParser.parse 20k cues", baselineName, ms: median(t.ours), baselineMs },
-    { name: "webvtt-parser", baselineName: "node-webvtt", ms: specMs, baselineMs: nodeMs },
+    { name: "webvtt-parser", baselineName: "node-webvtt", ms: webvttParserMs, baselineMs: nodeMs },
   ];
 }
