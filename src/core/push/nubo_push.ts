@@ -17,7 +17,7 @@ import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import { NuboL10n } from "../l10n/nubo_l10n.ts";
 import type { NuboSheetNavigator } from "../widgets/nubo_bottom_sheet.tsx";
 import { mayAskPermission, PUSH_ASKED_AT_KEY, PUSH_DECLINED_KEY } from "./permission_policy.ts";
-import type { PushBannerSpec } from "./push_banner_spec.ts";
+import type { PushBannerContent } from "./push_banner_content.ts";
 import { bannerLookOf, hasTarget, notificationText, type PushData, targetOf } from "./push_payload.ts";
 
 /** The launching message opens this long after start-up, once the first pages are in place. */
@@ -40,7 +40,7 @@ export interface NuboPushDeps {
     sheets: NuboSheetNavigator,
     appState: NuboAppState,
   ) => Promise<boolean | null>;
-  readonly showBanner: (messenger: NuboScaffoldMessenger, banner: PushBannerSpec) => void;
+  readonly showBanner: (messenger: NuboScaffoldMessenger, banner: PushBannerContent) => void;
   readonly googleSignOut: () => Promise<void>;
   readonly log: (line: string) => void;
 }

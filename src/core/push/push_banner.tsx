@@ -8,7 +8,7 @@ import type { NuboScaffoldMessenger } from "../../app/scaffold_messenger.ts";
 import { cssColor, withOpacity } from "../../app/theme.ts";
 import type { NuboIconComponent } from "../widgets/nubo_icon_type.ts";
 import { BANNER_MS } from "./nubo_push.ts";
-import { bannerAccents, type PushBannerSpec } from "./push_banner_spec.ts";
+import { bannerAccents, type PushBannerContent } from "./push_banner_content.ts";
 import type { BannerLook } from "./push_payload.ts";
 import "./push_banner.css";
 
@@ -19,7 +19,7 @@ const icons: Readonly<Record<BannerLook, NuboIconComponent>> = {
   default: NotificationsActiveIcon,
 };
 
-export function PushBanner({ banner }: { banner: PushBannerSpec }) {
+export function PushBanner({ banner }: { banner: PushBannerContent }) {
   const accent = bannerAccents[banner.look];
   const Icon = icons[banner.look];
   const card: CSSProperties = {
@@ -59,7 +59,7 @@ export function PushBanner({ banner }: { banner: PushBannerSpec }) {
 }
 
 /** Shows the banner as a floating snack bar of 6 s without a background of its own. */
-export function showPushBanner(messenger: NuboScaffoldMessenger, banner: PushBannerSpec): void {
+export function showPushBanner(messenger: NuboScaffoldMessenger, banner: PushBannerContent): void {
   const text = [banner.title, banner.body].filter((t) => t !== "").join(" — ");
   void messenger.showSnackBar({ text, durationMs: BANNER_MS, content: <PushBanner banner={banner} /> });
 }

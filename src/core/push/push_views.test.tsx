@@ -8,7 +8,7 @@ import { makeStateKit, type StateKit } from "../../data/local/testing/state_kit.
 import { settle, stageFor } from "../../features/auth/testing/auth_test_kit.tsx";
 import { ManualTimers } from "../../platform/timers/timers.ts";
 import { PushBanner, showPushBanner } from "./push_banner.tsx";
-import type { PushBannerSpec } from "./push_banner_spec.ts";
+import type { PushBannerContent } from "./push_banner_content.ts";
 import { PushPermissionSheet } from "./push_permission_sheet.tsx";
 
 let kit: StateKit | null = null;
@@ -74,7 +74,7 @@ describe("permission sheet", () => {
 });
 
 describe("foreground banner", () => {
-  const spec = (f: Partial<PushBannerSpec> = {}): PushBannerSpec => ({
+  const entry = (f: Partial<PushBannerContent> = {}): PushBannerContent => ({
     look: "novel",
     title: "<script>x</script>",
     body: "",
@@ -84,7 +84,7 @@ describe("foreground banner", () => {
   });
 
   it("shows title and body as text, hides an empty line, and is no button without a target", () => {
-    render(<PushBanner banner={spec()} />);
+    render(<PushBanner banner={entry()} />);
     const banner = screen.getByTestId("push_banner");
     expect(banner.tagName).toBe("DIV");
     expect(banner.querySelector("script")).toBeNull();
@@ -102,7 +102,7 @@ describe("foreground banner", () => {
         <div />
       </NuboMessengerHost>,
     );
-    act(() => showPushBanner(messenger, spec({ body: "Chapter 12", openLabel: "Buka", onOpen })));
+    act(() => showPushBanner(messenger, entry({ body: "Chapter 12", openLabel: "Buka", onOpen })));
     const banner = screen.getByTestId("push_banner");
     expect(within(banner).getByText("Buka")).toBeTruthy();
     fireEvent.click(screen.getByRole("button"));

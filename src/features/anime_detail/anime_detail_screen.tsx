@@ -36,9 +36,9 @@ import {
   ActionRow,
   BlockedBanner,
   DetailsTab,
+  FactsBar,
   RelatedTab,
   SeasonRow,
-  SpecBar,
   StudiosRow,
   Synopsis,
   TabRow,
@@ -341,7 +341,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
       <div className="detail-scroll" ref={scroller} onScroll={onScroll} data-testid="detail_scroll">
         <DetailHeader anime={anime} accent={accent} heroTag={tag} bannerRef={banner} />
         <div className="detail-column">
-          <SpecBar anime={anime} />
+          <FactsBar anime={anime} />
           <ActionRow
             action={action}
             bookmarked={s.bookmarked}

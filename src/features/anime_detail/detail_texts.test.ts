@@ -42,7 +42,7 @@ const wp = (episode: number) =>
     updatedAt: new Date(0),
   });
 
-describe("spec bar", () => {
+describe("facts bar", () => {
   it.each([
     [
       "a film",

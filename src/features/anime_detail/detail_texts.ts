@@ -24,7 +24,7 @@ export interface SpecCell {
   readonly text: string;
 }
 
-/** The four cells of the spec bar: episodes, seasons, duration, audio. */
+/** The four cells of the facts bar: episodes, seasons, duration, audio. */
 export function specCells(anime: Anime): readonly SpecCell[] {
   const movie = anime.isMovie;
   const n = anime.totalEpisodes;

@@ -93,12 +93,12 @@ export async function showLibrarySheet(
   });
 }
 
-interface SegmentSpec {
+interface SegmentEntry {
   readonly label: (l10n: NuboL10n) => string;
   readonly key: string;
 }
 
-const segments: readonly SegmentSpec[] = [
+const segments: readonly SegmentEntry[] = [
   { label: (l) => l.t("My List", "Daftarku"), key: "library_tab_mylist" },
   { label: (l) => l.t("History", "Riwayat"), key: "library_tab_history" },
   { label: (l) => l.t("Downloads", "Unduhan"), key: "library_tab_downloads" },

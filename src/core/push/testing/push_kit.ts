@@ -12,7 +12,7 @@ import { ScriptedPush } from "../../../platform/push/testing/scripted_push.ts";
 import { ManualTimers } from "../../../platform/timers/timers.ts";
 import { NuboSheetNavigator } from "../../widgets/nubo_bottom_sheet.tsx";
 import { NuboPush } from "../nubo_push.ts";
-import type { PushBannerSpec } from "../push_banner_spec.ts";
+import type { PushBannerContent } from "../push_banner_content.ts";
 
 export interface PushKit {
   push: NuboPush;
@@ -26,7 +26,7 @@ export interface PushKit {
   /** What the next sheets answer, in order; an empty list answers null (dismissed). */
   sheetAnswers: (boolean | null)[];
   sheetShows: number;
-  banners: PushBannerSpec[];
+  banners: PushBannerContent[];
   logs: string[];
   googleSignOuts: number;
   /** Runs `init` with the kit's navigator, messenger and sheets. */

@@ -1,4 +1,4 @@
-/** The column under the header: spec bar, actions, blocked banner, synopsis, studios, season row, tabs, Details. */
+/** The column under the header: facts bar, actions, blocked banner, synopsis, studios, season row, tabs, Details. */
 import AddIcon from "@material-design-icons/svg/round/add.svg?react";
 import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
@@ -49,18 +49,18 @@ const specIcons: Record<SpecCell["icon"], NuboIconComponent> = {
   equalizer: GraphicEqIcon,
 };
 
-export function SpecBar({ anime }: { anime: Anime }) {
+export function FactsBar({ anime }: { anime: Anime }) {
   const cells = specCells(anime);
   return (
-    <div className="detail-spec-bar" data-testid="detail_spec_bar">
+    <div className="detail-facts-bar" data-testid="detail_facts_bar">
       {cells.map((cell, i) => {
         const Icon = specIcons[cell.icon];
         return (
-          <div key={cell.icon} className="detail-spec-cell-wrap">
-            {i > 0 ? <span className="detail-spec-divider" aria-hidden="true" /> : null}
-            <div className="detail-spec-cell">
+          <div key={cell.icon} className="detail-facts-cell-wrap">
+            {i > 0 ? <span className="detail-facts-divider" aria-hidden="true" /> : null}
+            <div className="detail-facts-cell">
               <Icon width={17} height={17} fill={cssColor(NuboColors.textMuted)} aria-hidden="true" />
-              <span className="detail-spec-text">{cell.text}</span>
+              <span className="detail-facts-text">{cell.text}</span>
             </div>
           </div>
         );

@@ -253,7 +253,7 @@ export function WatchTabRow({
   l10n: NuboL10n;
   onSelect: (index: number) => void;
 }) {
-  const spec: Record<number, { icon: NuboIconComponent; label: string }> = {
+  const entry: Record<number, { icon: NuboIconComponent; label: string }> = {
     [WatchTab.upNext]: { icon: MovieFilterIcon, label: l10n.upNext },
     [WatchTab.episodeList]: { icon: ListIcon, label: l10n.episodeList },
     [WatchTab.details]: { icon: InfoIcon, label: l10n.t("Details", "Detail") },
@@ -261,7 +261,7 @@ export function WatchTabRow({
   return (
     <div className="watch-tabs" role="tablist" data-key="player_tab_row">
       {tabs.map((index) => {
-        const { icon: Icon, label } = spec[index]!;
+        const { icon: Icon, label } = entry[index]!;
         const on = index === selected;
         return (
           <button

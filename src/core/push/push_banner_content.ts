@@ -1,7 +1,7 @@
 /** What the in-app banner of a foreground message shows. */
 import type { BannerLook } from "./push_payload.ts";
 
-export interface PushBannerSpec {
+export interface PushBannerContent {
   readonly look: BannerLook;
   /** Plain text; "" hides the line. */
   readonly title: string;
