@@ -69,7 +69,7 @@ export async function run(): Promise<BenchEntry[]> {
     );
   }
   state.library.putProgress(records);
-  state.homeCategory = MediaCategory.anime;
+  state.homeFeed.selectCategory(MediaCategory.anime);
 
   const latestSorted = () => {
     const latest = new Map<string, WatchProgress>();

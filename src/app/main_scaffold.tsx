@@ -9,7 +9,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { playSelectionClick } from "../core/widgets/nubo_haptics.ts";
 import { type NuboNavGlyph, NuboNavIcon } from "../core/widgets/nubo_icons.tsx";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import { type Clock, systemClock } from "../platform/clock/clock.ts";
 import { BackPriority, getSystemServices } from "../platform/system_services/system_services.ts";
 import { useNuboHandlesForceUpdate } from "./force_update_scope.ts";
@@ -43,7 +43,7 @@ export function MainScaffold({
   clock = systemClock,
   pages = nuboTabPages,
 }: {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   clock?: Clock;
   /** The four tab pages; tests give their own. */
   pages?: readonly [TabPage, TabPage, TabPage, TabPage];

@@ -6,14 +6,14 @@
  * or cut the window.
  */
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import type { Clock } from "../platform/clock/clock.ts";
 import type { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
 
 export const EXIT_WINDOW_MS = 2000;
 
 export interface ScaffoldBackDeps {
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   readonly clock: Clock;
   readonly messenger: NuboScaffoldMessenger | null;
   readonly exitApp: () => Promise<boolean>;

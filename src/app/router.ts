@@ -5,7 +5,7 @@
  */
 import { createElement, type ReactNode } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import type { Anime } from "../data/models/anime.ts";
 import type { Episode } from "../data/models/episode.ts";
 import type { Novel, NovelChapter } from "../data/models/novel.ts";
@@ -35,7 +35,7 @@ export const NuboRouter = {
   openDetail<T = unknown>(
     context: NuboRouteContext,
     anime: Anime,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     { heroTag }: { heroTag?: string } = {},
   ): Promise<T | null> {
     // Exact, case-sensitive: only the short-drama source has its own page.
@@ -50,14 +50,14 @@ export const NuboRouter = {
   },
 
   /** The plain page of a short drama, for a detail page that puts its other version in its place. */
-  shortDramaDetailRoute(drama: Anime, appState: NuboAppState): NuboPageRoute<unknown> {
+  shortDramaDetailRoute(drama: Anime, appState: NuboAppStateView): NuboPageRoute<unknown> {
     return NuboRouter.platformPageRoute(screenPage(nuboScreens.shortDramaDetail, { drama, appState }));
   },
 
   /** The plain page of the short-drama player, for the detail page and the version switch. */
   shortDramaPlayerRoute(
     drama: Anime,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     episode: number,
     startSeconds: number,
   ): NuboPageRoute<unknown> {
@@ -73,7 +73,7 @@ export const NuboRouter = {
   async openShortDramaPlayer(
     context: NuboRouteContext,
     drama: Anime,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     episode: number,
     startSeconds: number,
   ): Promise<void> {
@@ -87,25 +87,25 @@ export const NuboRouter = {
   openNovelDetail<T = unknown>(
     context: NuboRouteContext,
     novel: Novel,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
   ): Promise<T | null> {
     return context.navigator.push(
       NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.novelDetail, { novel, appState })),
     );
   },
 
-  openSearch<T = unknown>(context: NuboRouteContext, appState: NuboAppState): Promise<T | null> {
+  openSearch<T = unknown>(context: NuboRouteContext, appState: NuboAppStateView): Promise<T | null> {
     return context.navigator.push(NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.search, { appState })));
   },
 
-  openNotifications<T = unknown>(context: NuboRouteContext, appState: NuboAppState): Promise<T | null> {
+  openNotifications<T = unknown>(context: NuboRouteContext, appState: NuboAppStateView): Promise<T | null> {
     return context.navigator.push(
       NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.notifications, { appState })),
     );
   },
 
   /** The offline downloads page, on the platform's page route. */
-  openDownloads<T = unknown>(context: NuboRouteContext, appState: NuboAppState): Promise<T | null> {
+  openDownloads<T = unknown>(context: NuboRouteContext, appState: NuboAppStateView): Promise<T | null> {
     return context.navigator.push(
       NuboRouter.platformPageRoute<T>(screenPage(nuboScreens.downloads, { appState })),
     );
@@ -116,7 +116,7 @@ export const NuboRouter = {
     context: NuboRouteContext,
     anime: Anime,
     episode: Episode,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     { startFromBeginning = false }: { startFromBeginning?: boolean } = {},
   ): Promise<void> {
     const label = anime.isMovie ? null : `Episode ${String(episode.episode)}`;
@@ -140,7 +140,7 @@ export const NuboRouter = {
   async openNovelReader(
     context: NuboRouteContext,
     novel: Novel,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     chapterNumber: number,
     language: string,
     { chapters }: { chapters?: readonly NovelChapter[] } = {},

@@ -8,7 +8,7 @@
  * Until then its loader fails, and its router function is called from nowhere.
  */
 import type { ComponentType } from "react";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import type { Anime } from "../data/models/anime.ts";
 import type { Episode } from "../data/models/episode.ts";
 import type { Novel, NovelChapter } from "../data/models/novel.ts";
@@ -17,29 +17,29 @@ export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
 
 export interface AnimeDetailScreenProps {
   readonly anime: Anime;
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   /** The hero tag shared with the card that opened the page; the page makes its own when absent. */
   readonly heroTag?: string;
 }
 
 export interface ShortDramaDetailScreenProps {
   readonly drama: Anime;
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
 }
 
 export interface NovelDetailScreenProps {
   readonly novel: Novel;
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
 }
 
 export interface AppStateScreenProps {
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
 }
 
 export interface WatchEpisodeScreenProps {
   readonly anime: Anime;
   readonly episode: Episode;
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   /** True ignores the saved resume position and starts at 0. */
   readonly startFromBeginning: boolean;
 }
@@ -49,14 +49,14 @@ export interface NovelReaderScreenProps {
   readonly chapterNumber: number;
   /** "id" or "en". */
   readonly language: string;
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   /** Empty when the caller knew none; the reader then fetches the list itself. */
   readonly chapters: readonly NovelChapter[];
 }
 
 export interface ShortDramaPlayerScreenProps {
   readonly drama: Anime;
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   readonly episode: number;
   /** Where playback starts, in seconds. */
   readonly startSeconds: number;

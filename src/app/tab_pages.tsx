@@ -4,11 +4,11 @@
  * through `lazyTabPage`.
  */
 import { type ComponentType, lazy } from "react";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import { HomeTabPage } from "../features/home/home_tab.tsx";
 
 export interface TabPageProps {
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
 }
 
 export type TabPage = ComponentType<TabPageProps>;

@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { MainScaffold } from "../app/main_scaffold.tsx";
 import { NuboApp } from "../app/nubo_app.tsx";
 import { useNuboAppState } from "../app/use_nubo.ts";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import type { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
 
@@ -16,7 +16,7 @@ interface Target {
   episode: number;
 }
 
-async function titleOf(state: NuboAppState, t: Target): Promise<Anime> {
+async function titleOf(state: NuboAppStateView, t: Target): Promise<Anime> {
   const anime = t.mediaType
     ? await state.loadCinelotDetailById(t.id, t.mediaType)
     : await state.loadAnimeDetail(t.id);

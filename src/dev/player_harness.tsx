@@ -7,7 +7,7 @@ import { NuboApp } from "../app/nubo_app.tsx";
 import { useNuboRouteContext } from "../app/route_context.ts";
 import { NuboRouter } from "../app/router.ts";
 import { useNuboAppState } from "../app/use_nubo.ts";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import { EpisodePageState } from "../data/local/nubo_app_state_detail.ts";
 import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
@@ -22,7 +22,7 @@ interface Target {
   startFromBeginning?: boolean;
 }
 
-async function titleOf(state: NuboAppState, t: Target): Promise<Anime> {
+async function titleOf(state: NuboAppStateView, t: Target): Promise<Anime> {
   const anime = t.mediaType
     ? await state.loadCinelotDetailById(t.id, t.mediaType)
     : await state.loadAnimeDetail(t.id);
@@ -30,7 +30,7 @@ async function titleOf(state: NuboAppState, t: Target): Promise<Anime> {
   return anime;
 }
 
-async function episodeOf(state: NuboAppState, anime: Anime, n: number) {
+async function episodeOf(state: NuboAppStateView, anime: Anime, n: number) {
   // A cinelot title's episodes come from its episode pages.
   if (anime.source === "cinelot") await state.loadEpisodesPage(anime, 1);
   const ep =
@@ -41,7 +41,7 @@ async function episodeOf(state: NuboAppState, anime: Anime, n: number) {
   return ep;
 }
 
-function renderEpisodeList(count: number, l10n: NuboAppState["l10n"]): { ms: number; nodes: number } {
+function renderEpisodeList(count: number, l10n: NuboAppStateView["l10n"]): { ms: number; nodes: number } {
   const anime = new Anime({ id: `bench${count}`, title: "Long Runner", format: "TV", totalEpisodes: count });
   const episodes = Array.from(
     { length: count },

@@ -11,13 +11,13 @@ import { MainScaffold } from "../app/main_scaffold.tsx";
 import { NuboApp } from "../app/nubo_app.tsx";
 import { NuboPush } from "../core/push/nubo_push.ts";
 import { platformPushDeps } from "../core/push/nubo_push_platform.ts";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import { ScriptedPush } from "../platform/push/testing/scripted_push.ts";
 import "../app/theme_style.ts";
 
 declare global {
   interface Window {
-    nuboPushHarness: { state: NuboAppState; port: ScriptedPush; push: NuboPush };
+    nuboPushHarness: { state: NuboAppStateView; port: ScriptedPush; push: NuboPush };
   }
 }
 

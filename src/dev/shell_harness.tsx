@@ -15,12 +15,12 @@ import { usePageActive, usePageInsets } from "../app/page_scope.ts";
 import { NuboRouter } from "../app/router.ts";
 import type { TabPage } from "../app/tab_pages.tsx";
 import { NuboBottomSheet, useNuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import "../app/theme_style.ts";
 
 declare global {
   interface Window {
-    nuboShell: { state: NuboAppState; pageResults: unknown[] };
+    nuboShell: { state: NuboAppStateView; pageResults: unknown[] };
   }
 }
 

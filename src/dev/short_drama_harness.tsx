@@ -6,14 +6,14 @@ import { NuboApp } from "../app/nubo_app.tsx";
 import { useNuboRouteContext } from "../app/route_context.ts";
 import { NuboRouter } from "../app/router.ts";
 import { useNuboAppState } from "../app/use_nubo.ts";
-import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import type { Anime } from "../data/models/anime.ts";
 import { ShortDramaPlayerView } from "../features/short_drama/short_drama_player_screen.tsx";
 import { getSystemServices } from "../platform/system_services/system_services.ts";
 import { systemTimers } from "../platform/timers/timers.ts";
 import { createWebVideoFactory } from "../platform/video/web_video_factory.ts";
 
-async function dramaOf(state: NuboAppState, id: string): Promise<Anime> {
+async function dramaOf(state: NuboAppStateView, id: string): Promise<Anime> {
   const drama = await state.loadShortDramaDetail(id);
   if (!drama) throw new Error(`no short drama ${id}`);
   return drama;

@@ -9,7 +9,7 @@ import type { NuboNavigator } from "../../app/navigator.ts";
 import type { NuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
 import type { NuboScaffoldMessenger } from "../../app/scaffold_messenger.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Clock } from "../../platform/clock/clock.ts";
 import type { KeyValueStore } from "../../platform/kv_store/kv_store.ts";
 import type { PushAuthorizationStatus, PushMessage, PushPort } from "../../platform/push/push_port.ts";
@@ -38,7 +38,7 @@ export interface NuboPushDeps {
   /** Shows the permission sheet; true for "turn on", false for "not now", null when dismissed. */
   readonly showPermissionSheet: (
     sheets: NuboSheetNavigator,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
   ) => Promise<boolean | null>;
   readonly showBanner: (messenger: NuboScaffoldMessenger, banner: PushBannerContent) => void;
   readonly googleSignOut: () => Promise<void>;
@@ -49,7 +49,7 @@ function isAllowed(status: PushAuthorizationStatus | null): boolean {
   return status === "authorized" || status === "provisional";
 }
 
-function isAccount(state: NuboAppState): boolean {
+function isAccount(state: NuboAppStateView): boolean {
   const s = state.session;
   return s !== null && !s.isGuest;
 }
@@ -85,7 +85,7 @@ export class NuboPush {
   private navigator: NuboNavigator | null = null;
   private messenger: NuboScaffoldMessenger | null = null;
   private sheets: NuboSheetNavigator | null = null;
-  private appState: NuboAppState | null = null;
+  private appState: NuboAppStateView | null = null;
   private port: PushPort | null = null;
   private starting: Promise<void> | null = null;
   private _initialized = false;
@@ -125,7 +125,7 @@ export class NuboPush {
   async init(
     navigator: NuboNavigator,
     messenger: NuboScaffoldMessenger,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     sheets: NuboSheetNavigator | null = null,
   ): Promise<void> {
     this.navigator = navigator;
@@ -137,7 +137,7 @@ export class NuboPush {
     await this.starting;
   }
 
-  private async start(appState: NuboAppState): Promise<void> {
+  private async start(appState: NuboAppStateView): Promise<void> {
     let port: PushPort;
     try {
       port = this.deps.port();
@@ -433,7 +433,7 @@ export class NuboPush {
    */
   async openTarget(
     data: PushData,
-    options: { context?: NuboRouteContext | null; appState?: NuboAppState | null } = {},
+    options: { context?: NuboRouteContext | null; appState?: NuboAppStateView | null } = {},
   ): Promise<void> {
     const state = options.appState ?? this.appState;
     const given = options.context ?? null;

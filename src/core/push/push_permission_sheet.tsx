@@ -8,7 +8,7 @@ import NightlightIcon from "@material-design-icons/svg/round/nightlight_round.sv
 import NotificationsActiveIcon from "@material-design-icons/svg/round/notifications_active.svg?react";
 import { withOpacity } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { NuboL10n } from "../l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../widgets/nubo_bottom_sheet.tsx";
 import { NuboGradientButton } from "../widgets/nubo_gradient_button.tsx";
@@ -80,7 +80,7 @@ export function PushPermissionSheet() {
 /** True for "Turn on", false for "Not now", null when the sheet was dismissed. */
 PushPermissionSheet.show = function show(
   sheets: NuboSheetNavigator,
-  _appState: NuboAppState,
+  _appState: NuboAppStateView,
 ): Promise<boolean | null> {
   return sheets.push<boolean>(() => <PushPermissionSheet />, { barrierColor: withOpacity(0xff000000, 72) });
 };

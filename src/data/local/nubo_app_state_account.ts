@@ -12,7 +12,7 @@ import {
   NuboAppState,
   safeNotify,
   sessionEpoch,
-  stateInternals,
+  stateServices,
 } from "./nubo_app_state_core.ts";
 import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
@@ -91,15 +91,12 @@ NuboAppState.prototype.forgotPassword = function (this: NuboAppState, email: str
 
 /** Adopts an account session and loads the account's downloads, inbox and library. */
 async function applyAccountSession(state: NuboAppState, session: AuthSession): Promise<void> {
-  const s = stateInternals(state);
   const adultBefore = state.showAdult;
-  s._sessionEpoch++;
-  state.session = session;
+  state.auth.advanceEpoch();
+  state.auth.set({ session, sessionExpired: false, showAdult: session.showAdult });
   state.api.accessToken = session.token;
-  state.sessionExpired = false;
-  state.showAdult = session.showAdult;
   await saveSessionBestEffort(state, session);
-  const jobs = recoverPersistedDownloads(await s._storage.loadDownloadJobs(session.userId));
+  const jobs = recoverPersistedDownloads(await stateServices(state).storage.loadDownloadJobs(session.userId));
   state.downloads.setJobs(jobs);
   safeNotify(state);
 
@@ -132,7 +129,7 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
 async function runBeforeSignOut(state: NuboAppState): Promise<void> {
   const hook = state.beforeSignOut;
   if (hook === null) return;
-  const timers = stateInternals(state)._timers;
+  const { timers } = stateServices(state);
   let running: Promise<unknown>;
   try {
     running = Promise.resolve(hook()).catch(() => {});
@@ -148,8 +145,7 @@ async function runBeforeSignOut(state: NuboAppState): Promise<void> {
 }
 
 NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<ApiResult<boolean>> {
-  const s = stateInternals(this);
-  const storage = s._storage;
+  const { storage } = stateServices(this);
   const userId = this.session?.userId ?? "";
 
   await runBeforeSignOut(this);
@@ -166,7 +162,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   void NuboNative.stopDownloadNotification();
   downloads.setJobs([]);
   // Loads begun under the account drop their answers from here on.
-  s._sessionEpoch++;
+  this.auth.advanceEpoch();
 
   // A device store that refuses to forget the account must not keep it signed in here.
   const ignore = () => {};
@@ -176,23 +172,14 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   await storage.saveRecentSearches([]).catch(ignore);
   await deleteFilesOf(this, idle);
 
-  if (s._searchDebounce !== null) {
-    s._timers.clearTimeout(s._searchDebounce);
-    s._searchDebounce = null;
-  }
-  this.session = null;
-  this.profile = null;
-  this.sessionExpired = false;
-  this.showAdult = false;
+  this.auth.clear();
   this.api.accessToken = null;
-  this.searchQuery = "";
-  // The next person on the device must not see what this account searched for.
-  this.searchLists.setRecentSearches([]);
+  // The next person on the device must not see what this account searched for, nor a search
+  // still waiting for its answer.
+  this.searchLists.reset();
 
   this.library.clearAccountData();
-
-  this.novelProgress.clear();
-  s._novelBookmarkIds.clear();
+  this.novels.clearLibrary();
 
   this.versionInbox.clearAccountData();
 
@@ -224,13 +211,15 @@ NuboAppState.prototype.refreshProfile = async function (this: NuboAppState): Pro
   const result = await this.api.fetchMe();
   const profile = result.success ? result.data : undefined;
   if (profile === undefined || sessionEpoch(this) !== epoch) return result;
-  this.profile = profile;
+  this.auth.set({ profile });
   if (!profile.isGuest && profile.showAdult !== this.showAdult) {
-    this.showAdult = profile.showAdult;
-    if (this.session !== null) {
-      this.session = this.session.copyWith({ showAdult: profile.showAdult });
-      void stateInternals(this)
-        ._storage.saveSession(this.session)
+    this.auth.set({ showAdult: profile.showAdult });
+    const held = this.session;
+    if (held !== null) {
+      const session = held.copyWith({ showAdult: profile.showAdult });
+      this.auth.set({ session });
+      void stateServices(this)
+        .storage.saveSession(session)
         .catch(() => {});
     }
     clearCatalogAndAdultCaches(this);
@@ -247,9 +236,8 @@ NuboAppState.prototype.changePassword = async function (
   const result = await this.api.changePassword(currentPassword, newPassword);
   const session = result.success ? result.data : undefined;
   if (session !== undefined) {
-    this.session = session;
+    this.auth.set({ session, sessionExpired: false });
     this.api.accessToken = session.token;
-    this.sessionExpired = false;
     await saveSessionBestEffort(this, session);
     safeNotify(this);
   }
@@ -264,10 +252,12 @@ NuboAppState.prototype.changeUsername = async function (
   const result = await this.api.changeUsername(username);
   const profile = result.success ? result.data : undefined;
   if (profile === undefined) return result;
-  this.profile = profile;
-  if (this.session !== null) {
-    this.session = this.session.copyWith({ username: profile.username, displayName: profile.username });
-    await saveSessionBestEffort(this, this.session);
+  this.auth.set({ profile });
+  const held = this.session;
+  if (held !== null) {
+    const session = held.copyWith({ username: profile.username, displayName: profile.username });
+    this.auth.set({ session });
+    await saveSessionBestEffort(this, session);
   }
   safeNotify(this);
   return result;
@@ -286,11 +276,12 @@ NuboAppState.prototype.updateAdultPreference = async function (
   );
   const profile = result.success ? result.data : undefined;
   if (profile === undefined) return result;
-  this.profile = profile;
-  this.showAdult = profile.showAdult;
-  if (this.session !== null) {
-    this.session = this.session.copyWith({ showAdult: profile.showAdult });
-    await saveSessionBestEffort(this, this.session);
+  this.auth.set({ profile, showAdult: profile.showAdult });
+  const held = this.session;
+  if (held !== null) {
+    const session = held.copyWith({ showAdult: profile.showAdult });
+    this.auth.set({ session });
+    await saveSessionBestEffort(this, session);
   }
   clearCatalogAndAdultCaches(this);
   safeNotify(this);
@@ -300,9 +291,8 @@ NuboAppState.prototype.updateAdultPreference = async function (
 
 NuboAppState.prototype.setAppLanguage = async function (this: NuboAppState, code: string): Promise<void> {
   const next = code.toLowerCase() === "id" ? "id" : "en";
-  if (next === this.appLanguage) return;
-  this.appLanguage = next;
-  await stateInternals(this)._storage.saveAppLanguage(next);
+  if (!this.shell.setLanguage(next)) return;
+  await stateServices(this).storage.saveAppLanguage(next);
   if (this.subtitleLanguage.toLowerCase() !== "off") {
     this.player.setPrefs({ subtitleLanguage: next === "id" ? "Indonesian" : "English" });
     await persistPlaybackPrefs(this);

@@ -8,13 +8,7 @@ import type { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
 import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  stateInternals,
-} from "./nubo_app_state_core.ts";
+import { defineStateGetters, frozenCopy, NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
 import { detach, genreKeyFor } from "./nubo_app_state_home.ts";
 import type { CategoryRow } from "./parts/catalog_part.ts";
 
@@ -38,11 +32,7 @@ NuboAppState.prototype.selectCategory = async function (
   options: { forceRefresh?: boolean } = {},
 ): Promise<void> {
   const forceRefresh = options.forceRefresh ?? false;
-  if (category !== this.homeCategory) {
-    this.homeCategory = category;
-    this.homeGenre = "All";
-    safeNotify(this);
-  }
+  if (this.homeFeed.selectCategory(category)) safeNotify(this);
   await loadCategoryData(this, category, { forceRefresh });
   if (category !== MediaCategory.novel && category !== MediaCategory.shortDrama) {
     detach(this.loadHeroFeatured(category, forceRefresh));
@@ -61,7 +51,6 @@ export async function loadCategoryData(
   options: { forceRefresh?: boolean } = {},
 ): Promise<void> {
   const forceRefresh = options.forceRefresh ?? false;
-  const s = stateInternals(state);
   if (category === MediaCategory.novel) {
     if (forceRefresh) {
       detach(state.loadNovels({ forceRefresh: true }));
@@ -78,15 +67,9 @@ export async function loadCategoryData(
     return;
   }
   if (!forceRefresh && state.catalog.snapshot.categoryTrending.has(category)) return;
-  const generation = s._catalogGeneration;
   // A load begun before a cache clear will drop its answer, so it must not hold off this one.
-  if (
-    state.catalog.snapshot.loadingCategories.has(category) &&
-    s._loadingCategoryGenerations.get(category) === generation
-  )
-    return;
-  state.catalog.setCategoryLoading(category, true);
-  s._loadingCategoryGenerations.set(category, generation);
+  const generation = state.catalog.beginCategoryLoad(category);
+  if (generation === null) return;
   state.catalog.setCategoryError(category, undefined);
   safeNotify(state);
 
@@ -94,11 +77,7 @@ export async function loadCategoryData(
   else if (category === MediaCategory.movie) await loadMovieFeed(state, generation);
   else await loadKDramaFeed(state, generation);
 
-  // Only the load that set the current marker clears it.
-  if (s._loadingCategoryGenerations.get(category) === generation) {
-    state.catalog.setCategoryLoading(category, false);
-    s._loadingCategoryGenerations.delete(category);
-  }
+  state.catalog.endCategoryLoad(category, generation);
   safeNotify(state);
 }
 
@@ -142,7 +121,6 @@ function replaceGenresWhenAny(current: readonly string[], result: ApiResult<stri
 }
 
 async function loadShortDramaFeed(state: NuboAppState, generation: number): Promise<void> {
-  const s = stateInternals(state);
   const api = state.api;
   const adult = state.showAdult;
   const category = MediaCategory.shortDrama;
@@ -153,7 +131,7 @@ async function loadShortDramaFeed(state: NuboAppState, generation: number): Prom
     api.searchShortDrama(adult, { sort: "popularity", limit: 15, page: 1 }),
   ]);
   // The caches were emptied meanwhile (sign-out, adult setting): this answer belongs to the old catalogue.
-  if (s._catalogGeneration !== generation) return;
+  if (state.catalog.generation !== generation) return;
   const remember = (items: Anime[]) => rememberShortDramas(state, items);
   applyTrending(state, category, trending, remember);
   applyRow(state, "categoryRecent", category, recent, remember);
@@ -168,7 +146,6 @@ function cacheCinelot(state: NuboAppState, items: readonly Anime[]): void {
 }
 
 async function loadMovieFeed(state: NuboAppState, generation: number): Promise<void> {
-  const s = stateInternals(state);
   const api = state.api;
   const adult = state.showAdult;
   const category = MediaCategory.movie;
@@ -180,7 +157,7 @@ async function loadMovieFeed(state: NuboAppState, generation: number): Promise<v
     api.fetchCinelotAsia(adult, 15, 1),
     api.fetchCinelotGlobal(adult, 15, 1),
   ]);
-  if (s._catalogGeneration !== generation) return;
+  if (state.catalog.generation !== generation) return;
   const remember = (items: Anime[]) => cacheCinelot(state, items);
   applyTrending(state, category, trending, remember);
   applyRow(state, "categoryRecent", category, recent, remember);
@@ -200,7 +177,6 @@ async function loadMovieFeed(state: NuboAppState, generation: number): Promise<v
 }
 
 async function loadKDramaFeed(state: NuboAppState, generation: number): Promise<void> {
-  const s = stateInternals(state);
   const api = state.api;
   const adult = state.showAdult;
   const category = MediaCategory.kdrama;
@@ -210,7 +186,7 @@ async function loadKDramaFeed(state: NuboAppState, generation: number): Promise<
     state.catalog.snapshot.cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
     api.searchCinelotSeries(adult, 15, 1, "kdrama", { sort: "score" }),
   ]);
-  if (s._catalogGeneration !== generation) return;
+  if (state.catalog.generation !== generation) return;
   const remember = (items: Anime[]) => cacheCinelot(state, items);
   applyTrending(state, category, trending, remember);
   applyRow(state, "categoryRecent", category, recent, remember);
@@ -224,11 +200,7 @@ export function rememberShortDramas(state: NuboAppState, list: readonly Anime[])
 }
 
 NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: string): Promise<void> {
-  const s = stateInternals(this);
-  if (genre !== this.homeGenre) {
-    this.homeGenre = genre;
-    safeNotify(this);
-  }
+  if (this.homeFeed.selectGenre(genre)) safeNotify(this);
   if (genre === "All") return;
   const category = this.homeCategory;
   const key = genreKeyFor(category, genre);
@@ -237,17 +209,10 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
     category === MediaCategory.shortDrama ||
     category === MediaCategory.movie ||
     category === MediaCategory.kdrama;
-  const generation = s._catalogGeneration;
   // The anime shelf does not look at the loading set: a second tap sends a second request.
   // A shelf asked for before a cache clear will drop its answer, so it must not hold off this one.
-  if (
-    isOwnCatalogue &&
-    this.catalog.snapshot.loadingGenreKeys.has(key) &&
-    s._loadingGenreGenerations.get(key) === generation
-  )
-    return;
-  this.catalog.setGenreLoading(key, true);
-  s._loadingGenreGenerations.set(key, generation);
+  const generation = this.catalog.beginGenreLoad(key, isOwnCatalogue);
+  if (generation === null) return;
   safeNotify(this);
 
   const adult = this.showAdult;
@@ -269,11 +234,8 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
       this.titles.putAnime(items);
     };
   }
-  if (s._loadingGenreGenerations.get(key) === generation) {
-    this.catalog.setGenreLoading(key, false);
-    s._loadingGenreGenerations.delete(key);
-  }
-  const items = s._catalogGeneration === generation ? itemsOf(result) : null;
+  this.catalog.endGenreLoad(key, generation);
+  const items = this.catalog.generation === generation ? itemsOf(result) : null;
   if (items !== null) {
     this.catalog.setGenreShelf(key, items);
     remember(items);

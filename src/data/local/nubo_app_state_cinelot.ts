@@ -4,7 +4,7 @@
  * it is there at the next start before any request answers.
  */
 import type { Anime } from "../models/anime.ts";
-import { NuboAppState, safeNotify, sessionEpoch, stateInternals } from "./nubo_app_state_core.ts";
+import { NuboAppState, safeNotify, sessionEpoch, stateServices } from "./nubo_app_state_core.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 
 declare module "./nubo_app_state_core.ts" {
@@ -16,7 +16,7 @@ declare module "./nubo_app_state_core.ts" {
 
 /** Writes the cinelot library to the store; the writes run on their own and their failures are ignored. */
 export function persistCinelotLibrary(state: NuboAppState): void {
-  const s = stateInternals(state);
+  const { storage } = stateServices(state);
   const progress = [...state.library.snapshot.progress.values()].filter((p) => p.isCinelot);
   const bookmarks = new Map(state.library.snapshot.cinelotBookmarks);
   const titles = new Map<string, Anime>();
@@ -27,9 +27,9 @@ export function persistCinelotLibrary(state: NuboAppState): void {
   for (const p of progress) gather(p.animeId, p.mediaType);
   for (const [id, mediaType] of bookmarks) gather(id, mediaType);
   const ignore = () => {};
-  s._storage.saveCinelotProgress(progress).catch(ignore);
-  s._storage.saveCinelotBookmarks(bookmarks).catch(ignore);
-  s._storage.saveSavedCinelotMedia([...titles.values()]).catch(ignore);
+  storage.saveCinelotProgress(progress).catch(ignore);
+  storage.saveCinelotBookmarks(bookmarks).catch(ignore);
+  storage.saveSavedCinelotMedia([...titles.values()]).catch(ignore);
 }
 
 const HYDRATE_LIMIT = 30;

@@ -6,7 +6,7 @@
  */
 import type { Anime } from "../models/anime.ts";
 import type { Episode } from "../models/episode.ts";
-import { NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
 import { EpisodePageState } from "./parts/titles_part.ts";
 
 export type { EpisodePageStateFields } from "./parts/titles_part.ts";
@@ -40,36 +40,12 @@ const isCinelot = (anime: Anime) => anime.source === "cinelot";
 const hasAnimeDetail = (a: Anime) => a.description !== "" || a.relations.length > 0;
 const hasCinelotDetail = (a: Anime) => a.description !== "" && a.studios.length > 0;
 
-/** The catalogue generation each detail load began under. */
-const loadGenerations = new WeakMap<Promise<Anime | null>, number>();
-
 /** The load of `key` in flight that a caller may join: one begun before a catalogue clear will drop its answer. */
 function joinableLoad(state: NuboAppState, key: string): Promise<Anime | null> | undefined {
-  const s = stateInternals(state);
-  const pending = s._detailFutures.get(key);
-  return pending && loadGenerations.get(pending) === s._catalogGeneration ? pending : undefined;
-}
-
-/** Shares one load per key; the entry goes when its load settles. */
-function registerDetailLoad(
-  state: NuboAppState,
-  key: string,
-  load: Promise<Anime | null>,
-  generation: number,
-): Promise<Anime | null> {
-  const futures = stateInternals(state)._detailFutures;
-  loadGenerations.set(load, generation);
-  futures.set(key, load);
-  // An overlapping forced load may have replaced the entry; only this load's own entry goes.
-  const drop = () => {
-    if (futures.get(key) === load) futures.delete(key);
-  };
-  load.then(drop, drop);
-  return load;
+  return state.titles.joinableDetailLoad(key, state.catalog.generation);
 }
 
 NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, options = {}) {
-  const s = stateInternals(this);
   const force = options.forceRefresh === true;
   if (!force) {
     const cached = this.titles.snapshot.anime.get(animeId);
@@ -77,12 +53,12 @@ NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, 
     const pending = joinableLoad(this, animeId);
     if (pending) return pending;
   }
-  const generation = s._catalogGeneration;
+  const generation = this.catalog.generation;
   const load = (async () => {
     const r = await this.api.fetchAnimeDetail(animeId);
     const title = r.success ? r.data : undefined;
     // The caches were emptied meanwhile (for instance adult titles switched off): the answer is dropped.
-    if (s._catalogGeneration !== generation) return this.titles.snapshot.anime.get(animeId) ?? null;
+    if (this.catalog.generation !== generation) return this.titles.snapshot.anime.get(animeId) ?? null;
     if (title) {
       this.titles.setAnime(title.id, title);
       if (title.isBookmarked) this.library.setAnimeBookmarked(title.id, true);
@@ -91,12 +67,11 @@ NuboAppState.prototype.loadAnimeDetail = function (this: NuboAppState, animeId, 
     }
     return this.titles.snapshot.anime.get(animeId) ?? null;
   })();
-  return registerDetailLoad(this, animeId, load, generation);
+  return this.titles.trackDetailLoad(animeId, generation, load);
 };
 
 NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, options = {}) {
   if (!isCinelot(anime)) return this.loadAnimeDetail(anime.id, options);
-  const s = stateInternals(this);
   const key = anime.cacheKey;
   const force = options.forceRefresh === true;
   if (!force) {
@@ -105,11 +80,11 @@ NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, op
     const pending = joinableLoad(this, key);
     if (pending) return pending;
   }
-  const generation = s._catalogGeneration;
+  const generation = this.catalog.generation;
   const load = (async () => {
     const r = await this.api.fetchCinelotDetail(anime.id, anime.mediaType === "" ? null : anime.mediaType);
     const title = r.success ? r.data : undefined;
-    if (s._catalogGeneration !== generation) return this.titles.snapshot.cinelot.get(key) ?? anime;
+    if (this.catalog.generation !== generation) return this.titles.snapshot.cinelot.get(key) ?? anime;
     if (title && title.id !== "") {
       this.titles.setCinelot(title.cacheKey, title);
       safeNotify(this);
@@ -117,7 +92,7 @@ NuboAppState.prototype.loadMediaDetail = function (this: NuboAppState, anime, op
     }
     return this.titles.snapshot.cinelot.get(key) ?? anime;
   })();
-  return registerDetailLoad(this, key, load, generation);
+  return this.titles.trackDetailLoad(key, generation, load);
 };
 
 NuboAppState.prototype.loadCinelotDetailById = async function (this: NuboAppState, movieId, mediaType) {
@@ -177,7 +152,6 @@ NuboAppState.prototype.getEpisodePageStateFor = function (this: NuboAppState, an
 };
 
 NuboAppState.prototype.loadEpisodesPage = async function (this: NuboAppState, anime, page, options = {}) {
-  const s = stateInternals(this);
   const force = options.forceRefresh === true;
   const key = anime.cacheKey;
   const current = this.titles.snapshot.episodePages.get(key) ?? EpisodePageState.empty;
@@ -190,15 +164,14 @@ NuboAppState.prototype.loadEpisodesPage = async function (this: NuboAppState, an
     this.titles.setEpisodePage(key, EpisodePageState.singleItem);
     return EpisodePageState.singleItem;
   }
-  const generation = (s._episodePageGenerations.get(key) ?? 0) + 1;
-  s._episodePageGenerations.set(key, generation);
+  const generation = this.titles.beginEpisodeRequest(key);
   this.titles.setEpisodePage(key, current.copyWith({ isLoading: true, isTimeout: false, clearError: true }));
   safeNotify(this);
 
   let next: EpisodePageState;
   if (cinelot) {
     const r = await this.api.fetchCinelotEpisodes(anime.id, anime.coverImage, page);
-    if (s._episodePageGenerations.get(key) !== generation)
+    if (!this.titles.isCurrentEpisodeRequest(key, generation))
       return this.titles.snapshot.episodePages.get(key) ?? current;
     next =
       r.success && r.data !== undefined
@@ -206,7 +179,7 @@ NuboAppState.prototype.loadEpisodesPage = async function (this: NuboAppState, an
         : current.copyWith({ isLoading: false, isTimeout: r.isTimeout, errorMessage: r.responseMessage });
   } else {
     const r = await this.api.fetchEpisodes(anime.id, anime.coverImage, page);
-    if (s._episodePageGenerations.get(key) !== generation)
+    if (!this.titles.isCurrentEpisodeRequest(key, generation))
       return this.titles.snapshot.episodePages.get(key) ?? current;
     if (r.success && r.data !== undefined) {
       let episodes: readonly Episode[] = r.data.items;

@@ -146,13 +146,14 @@ export function cacheMergedPage(state: NuboAppState, merged: MergedPage): void {
 }
 
 NuboAppState.prototype.openDiscoverWith = function (this: NuboAppState, presets = {}) {
-  this.discoverSort = presets.sort ?? "trending";
-  this.discoverGenre = presets.genre ?? null;
-  this.discoverStudio = presets.studio ?? null;
-  this.discoverRegion = presets.region ?? null;
-  this.discoverCategory = presets.category ?? this.homeCategory;
-  this.discoverRequestSeq += 1;
-  this.currentTab = 1;
+  this.discover.request({
+    discoverSort: presets.sort ?? "trending",
+    discoverGenre: presets.genre ?? null,
+    discoverStudio: presets.studio ?? null,
+    discoverRegion: presets.region ?? null,
+    discoverCategory: presets.category ?? this.homeCategory,
+  });
+  this.shell.setTab(1);
   safeNotify(this);
 };
 

@@ -7,7 +7,7 @@ import { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
 import { fetchIsolatedSubtitleUrl, findCachedCinelot } from "./nubo_app_state_detail.ts";
 import type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
@@ -62,7 +62,7 @@ function sameEpisode(a: DownloadJob, b: DownloadJob): boolean {
 function writeJobs(state: NuboAppState): Promise<void> {
   const session = state.session;
   if (!session) return Promise.resolve();
-  return stateInternals(state)._storage.saveDownloadJobs(session.userId, state.downloads.jobs);
+  return stateServices(state).storage.saveDownloadJobs(session.userId, state.downloads.jobs);
 }
 
 /** Writes the list without waiting; a failed write is not reported. */
@@ -494,7 +494,7 @@ export function syncDownloadForegroundNotification(
     return;
   }
   // Monotonic time, so a device clock set back cannot freeze the updates.
-  const now = stateInternals(state)._clock.monotonicMs();
+  const now = stateServices(state).clock.monotonicMs();
   if (options.force !== true && now - part.lastNotificationAt < NOTIFICATION_EVERY_MS) return;
   part.lastNotificationAt = now;
 

@@ -15,7 +15,6 @@ import {
   NuboAppState,
   safeNotify,
   sessionEpoch,
-  stateInternals,
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
@@ -54,9 +53,8 @@ const EMPTY_PAGE_OK = <T>(): ApiResult<PaginatedResponse<T>> =>
   ApiResult.ok(new PaginatedResponse<T>([], 1, false));
 
 NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promise<void> {
-  const s = stateInternals(this);
-  const generation = ++s._homeLoadGeneration;
-  this.homeLoading = true;
+  const feed = this.homeFeed;
+  const generation = feed.beginLoad();
   safeNotify(this);
 
   // A version fetch on every home load; its answer drives the update gate.
@@ -69,7 +67,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     } catch {
       // Storing the new session failed; the client already holds its token, so the feed still loads.
     }
-    if (s._homeLoadGeneration !== generation) return;
+    if (!feed.isCurrentLoad(generation)) return;
   }
 
   const tokenUsable = hasServerAccess(this);
@@ -85,11 +83,11 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     tokenUsable ? api.fetchMe() : Promise.resolve(ApiResult.failure("SKIP", "Skipped")),
   ]);
   // A newer load started while this one waited; it owns the fields and the loading flag now.
-  if (s._homeLoadGeneration !== generation) return;
+  if (!feed.isCurrentLoad(generation)) return;
   // The viewer's history, bookmarks and profile belong to the session the load began under.
   const sameSession = sessionEpoch(this) === epoch;
 
-  this.serviceAvailable = trending.success || recent.success || genres.success;
+  this.auth.set({ serviceAvailable: trending.success || recent.success || genres.success });
   const missing = new Set<string>();
   if (trending.success && trending.data) {
     this.homeFeed.setLists({ trending: trending.data.items });
@@ -100,7 +98,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     cacheAnime(this, this.homeFeed.snapshot.recent);
   }
   if (genres.success && genres.data) this.catalog.setGenres({ anime: genres.data });
-  if (sameSession && me.success && me.data) this.profile = me.data;
+  if (sameSession && me.success && me.data) this.auth.set({ profile: me.data });
   if (sameSession && history.success && history.data) {
     this.library.setHistory({ page: history.data.page, hasNext: history.data.hasNextPage });
     this.library.putProgress(history.data.items);
@@ -117,7 +115,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
   }
 
-  this.homeLoading = false;
+  feed.finishLoad(generation);
   safeNotify(this);
 
   detach(this.loadHeroFeatured(this.homeCategory, true));
@@ -139,8 +137,7 @@ function cacheAnime(state: NuboAppState, items: readonly Anime[]): void {
 /** The 15 best-scored anime; dropped when a newer home load started meanwhile. */
 async function loadTopRatedAnime(state: NuboAppState, adult: boolean, generation: number): Promise<void> {
   const result = await state.api.searchAnime(adult, 15, 1, { sort: "score" });
-  const s = stateInternals(state);
-  if (s._homeLoadGeneration !== generation || !result.success || !result.data) return;
+  if (!state.homeFeed.isCurrentLoad(generation) || !result.success || !result.data) return;
   state.homeFeed.setLists({ topRated: result.data.items });
   cacheAnime(state, state.homeFeed.snapshot.topRated);
   safeNotify(state);
@@ -160,20 +157,16 @@ export async function hydrateAnimeIds(state: NuboAppState, ids: Iterable<string>
 
 const RESOLVED: Promise<void> = Promise.resolve();
 
-/** The catalogue generation each hero load began under. */
-const heroLoadGenerations = new WeakMap<Promise<void>, number>();
-
 NuboAppState.prototype.loadHeroFeatured = function (
   this: NuboAppState,
   category: MediaCategory,
   force = false,
 ): Promise<void> {
-  const s = stateInternals(this);
   const key = category === MediaCategory.all ? MediaCategory.anime : category;
-  const generation = s._catalogGeneration;
-  const inFlight = s._heroFutures.get(key);
+  const generation = this.catalog.generation;
   // A load begun before the caches were emptied will drop its answer, so it is not joined.
-  if (inFlight !== undefined && heroLoadGenerations.get(inFlight) === generation) return inFlight;
+  const inFlight = this.catalog.joinableHeroLoad(key);
+  if (inFlight !== undefined) return inFlight;
   let run: Promise<void>;
   if (key === MediaCategory.novel) {
     if (!force && this.catalog.snapshot.heroNovels.length > 0) return RESOLVED;
@@ -182,12 +175,7 @@ NuboAppState.prototype.loadHeroFeatured = function (
     if (!force && (this.catalog.snapshot.heroItems.get(key)?.length ?? 0) > 0) return RESOLVED;
     run = loadHeroMedia(this, key, generation);
   }
-  const tracked = run.finally(() => {
-    if (s._heroFutures.get(key) === tracked) s._heroFutures.delete(key);
-  });
-  heroLoadGenerations.set(tracked, generation);
-  s._heroFutures.set(key, tracked);
-  return tracked;
+  return this.catalog.trackHeroLoad(key, generation, run);
 };
 
 const HERO_LIMIT = 5;
@@ -204,8 +192,7 @@ async function loadHeroMedia(
   generation: number,
 ): Promise<void> {
   const result = await state.api.fetchHeroFeaturedAnime(heroRequestCategory(category));
-  const s = stateInternals(state);
-  if (s._catalogGeneration !== generation) return;
+  if (state.catalog.generation !== generation) return;
   if (!result.success || !result.data || result.data.length === 0) return;
   const items = result.data.slice(0, HERO_LIMIT);
   state.catalog.setHero(category, items);
@@ -223,11 +210,10 @@ async function loadHeroMedia(
 
 async function loadHeroNovels(state: NuboAppState, generation: number): Promise<void> {
   const result = await state.api.fetchHeroFeaturedNovels();
-  const s = stateInternals(state);
-  if (s._catalogGeneration !== generation) return;
+  if (state.catalog.generation !== generation) return;
   if (!result.success || !result.data || result.data.length === 0) return;
   state.catalog.setHeroNovels(result.data.slice(0, HERO_LIMIT));
-  for (const n of state.catalog.snapshot.heroNovels) s._novelCache.set(n.novelId, n);
+  state.novels.putNovels(state.catalog.snapshot.heroNovels);
   safeNotify(state);
 }
 

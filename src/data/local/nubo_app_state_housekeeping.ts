@@ -17,7 +17,7 @@ import {
   defineStateGetters,
   NuboAppState,
   safeNotify,
-  stateInternals,
+  stateServices,
 } from "./nubo_app_state_core.ts";
 import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
 
@@ -56,14 +56,13 @@ NuboAppState.prototype.checkAppVersion = async function (
   this: NuboAppState,
   options: { minInterval?: number | null } = {},
 ): Promise<AppVersionInfo | null> {
-  const s = stateInternals(this);
+  const { clock } = stateServices(this);
   const minInterval = options.minInterval;
   if (
     minInterval !== undefined &&
     minInterval !== null &&
-    this.versionInbox.lastVersionCheckAt !== null &&
     !this.requiresForceUpdate &&
-    s._clock.monotonicMs() - this.versionInbox.lastVersionCheckAt < minInterval
+    this.versionInbox.checkedWithin(clock.monotonicMs(), minInterval)
   ) {
     return this.versionInfo;
   }
@@ -72,8 +71,7 @@ NuboAppState.prototype.checkAppVersion = async function (
   const doc = result.success ? result.data : undefined;
   // A failed check keeps what is known, so a known update is never lifted by a bad network.
   if (doc === undefined) return null;
-  this.versionInbox.lastVersionCheckAt = s._clock.monotonicMs();
-  this.versionInfo = doc;
+  this.versionInbox.recordVersionCheck(doc, clock.monotonicMs());
   safeNotify(this);
   return doc;
 };
@@ -86,11 +84,10 @@ NuboAppState.prototype.dismissSoftUpdate = function (this: NuboAppState): void {
 
 /** Asks the native layer for the installed version, once per run. */
 export async function syncInstalledAppVersion(state: NuboAppState): Promise<void> {
-  if (state.versionInbox.installedVersionSynced) return;
-  state.versionInbox.installedVersionSynced = true;
+  if (!state.versionInbox.claimInstalledVersionSync()) return;
   const version = await NuboNative.getAppVersion();
   if (version !== null && version !== "" && version !== state.installedVersion) {
-    state.installedVersion = version;
+    state.versionInbox.set({ installedVersion: version });
     safeNotify(state);
   }
 }
@@ -109,7 +106,7 @@ NuboAppState.prototype.buildApkShareMessage = function (
 
 NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState): Promise<boolean> {
   const result = await this.api.fetchGenres(this.showAdult);
-  this.serviceAvailable = result.success;
+  this.auth.set({ serviceAvailable: result.success });
   if (result.success && result.data !== undefined && result.data.length > 0) {
     this.catalog.setGenres({ anime: result.data });
   }
@@ -135,19 +132,20 @@ NuboAppState.prototype.refreshNotifications = async function (
   this: NuboAppState,
 ): Promise<ApiResult<NuboNotificationPage>> {
   if (!hasValidAccountSession(this)) return notSignedIn("Sign in to view notifications.");
-  this.notificationsLoading = true;
-  this.notificationsError = null;
+  const inbox = this.versionInbox;
+  inbox.set({ notificationsLoading: true, notificationsError: null });
   safeNotify(this);
   const result = await this.api.fetchNotifications();
-  this.notificationsLoading = false;
+  inbox.set({ notificationsLoading: false });
   const page = result.success ? result.data : undefined;
   if (page !== undefined) {
-    this.versionInbox.setNotifications(page.items);
-    this.unreadNotificationCount = page.unreadCount;
-    this.notificationsError = null;
+    inbox.setNotifications(page.items);
+    inbox.set({ unreadNotificationCount: page.unreadCount, notificationsError: null });
   } else {
-    this.notificationsError =
-      result.responseMessage === "" ? "Unable to load notifications." : result.responseMessage;
+    inbox.set({
+      notificationsError:
+        result.responseMessage === "" ? "Unable to load notifications." : result.responseMessage,
+    });
   }
   safeNotify(this);
   return result;
@@ -159,7 +157,7 @@ NuboAppState.prototype.refreshNotificationPreferences = async function (
   if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
   const result = await this.api.fetchNotificationPreferences();
   if (result.success && result.data !== undefined) {
-    this.notificationPreferences = result.data;
+    this.versionInbox.set({ notificationPreferences: result.data });
     safeNotify(this);
   }
   return result;
@@ -176,14 +174,10 @@ NuboAppState.prototype.updateNotificationPreferences = async function (
     reminders: changes.reminders ?? undefined,
     broadcasts: changes.broadcasts ?? undefined,
   };
-  this.notificationPreferences = previous.copyWith(given);
+  this.versionInbox.set({ notificationPreferences: previous.copyWith(given) });
   safeNotify(this);
   const result = await this.api.updateNotificationPreferences(given);
-  if (result.success) {
-    this.notificationPreferences = result.data ?? previous;
-  } else {
-    this.notificationPreferences = previous;
-  }
+  this.versionInbox.set({ notificationPreferences: (result.success ? result.data : undefined) ?? previous });
   safeNotify(this);
   return result;
 };
@@ -211,11 +205,12 @@ NuboAppState.prototype.markNotificationRead = async function (
   );
   // An item shown as read already was counted out before. One not loaded (opened
   // from a push message) is taken as unread; the server's count follows either way.
-  if ((wasUnread || !loaded) && this.unreadNotificationCount > 0) this.unreadNotificationCount--;
+  if ((wasUnread || !loaded) && this.unreadNotificationCount > 0)
+    this.versionInbox.set({ unreadNotificationCount: this.unreadNotificationCount - 1 });
   safeNotify(this);
   const result = await this.api.markNotificationRead({ notificationId });
   if (result.success && result.data !== undefined) {
-    this.unreadNotificationCount = result.data;
+    this.versionInbox.set({ unreadNotificationCount: result.data });
     safeNotify(this);
   }
   return result;
@@ -226,20 +221,18 @@ NuboAppState.prototype.markAllNotificationsRead = async function (
 ): Promise<ApiResult<number>> {
   if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
   this.versionInbox.setNotifications(this.versionInbox.snapshot.notifications.map((n) => n.copyWith()));
-  this.unreadNotificationCount = 0;
+  this.versionInbox.set({ unreadNotificationCount: 0 });
   safeNotify(this);
   const result = await this.api.markNotificationRead({ markAll: true });
   if (result.success && result.data !== undefined) {
-    this.unreadNotificationCount = result.data;
+    this.versionInbox.set({ unreadNotificationCount: result.data });
     safeNotify(this);
   }
   return result;
 };
 
 NuboAppState.prototype.setTab = function (this: NuboAppState, index: number): void {
-  if (index === this.currentTab) return;
-  this.currentTab = index;
-  safeNotify(this);
+  if (this.shell.setTab(index)) safeNotify(this);
 };
 
 defineStateGetters({

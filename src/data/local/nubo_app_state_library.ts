@@ -14,7 +14,7 @@ import {
   NuboAppState,
   safeNotify,
   sessionEpoch,
-  stateInternals,
+  stateServices,
 } from "./nubo_app_state_core.ts";
 import { resolveCinelotMediaType, resolveIsCinelot } from "./nubo_app_state_detail.ts";
 import { hasServerAccess, meaningful } from "./nubo_app_state_guards.ts";
@@ -239,7 +239,7 @@ NuboAppState.prototype.updateWatchProgress = function (
   durationSeconds,
   notify = true,
 ) {
-  const s = stateInternals(this);
+  const { clock } = stateServices(this);
   const cinelot = anime.source === "cinelot";
   const mediaType = cinelot ? resolveCinelotMediaType(this, animeId, anime) : "";
   const series = cinelot && mediaType === "tv";
@@ -265,7 +265,7 @@ NuboAppState.prototype.updateWatchProgress = function (
       episodeId,
       positionSeconds: position,
       durationSeconds: duration,
-      updatedAt: new Date(s._clock.now()),
+      updatedAt: new Date(clock.now()),
       season: storedSeason,
       mediaType,
     }),
@@ -327,7 +327,7 @@ NuboAppState.prototype.setLibrarySegment = function (this: NuboAppState, segment
 
 NuboAppState.prototype.openLibrarySegment = function (this: NuboAppState, segment) {
   this.library.setSegment(clampSegment(segment));
-  this.currentTab = LIBRARY_TAB;
+  this.shell.setTab(LIBRARY_TAB);
   safeNotify(this);
 };
 

@@ -14,7 +14,7 @@ import {
   onStateConstructed,
   safeNotify,
   sessionEpoch,
-  stateInternals,
+  stateServices,
 } from "./nubo_app_state_core.ts";
 import { hasServerAccess, hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
 
@@ -58,7 +58,7 @@ function fireAndForget(call: () => Promise<ApiResult<boolean>>): void {
 }
 
 function putNovel(state: NuboAppState, novel: Novel): void {
-  if (novel.novelId !== "") stateInternals(state)._novelCache.set(novel.novelId, novel);
+  state.novels.putNovels([novel]);
 }
 
 function readFraction(chapter: number, totalChapters: number): number {
@@ -72,18 +72,19 @@ function forgetDismissedResume(state: NuboAppState, novelId: string): void {
 
 /** Writes the bookmark set, the progress map and the novels they refer to; writes run on their own. */
 export function persistNovelLibrary(state: NuboAppState): void {
-  const s = stateInternals(state);
-  const ids = new Set(s._novelBookmarkIds);
-  for (const id of state.novelProgress.keys()) ids.add(id);
+  const { known, bookmarkIds, progress } = state.novels.snapshot;
+  const ids = new Set(bookmarkIds);
+  for (const id of progress.keys()) ids.add(id);
   const novels: Novel[] = [];
   for (const id of ids) {
-    const n = s._novelCache.get(id);
+    const n = known.get(id);
     if (n) novels.push(n);
   }
+  const { storage } = stateServices(state);
   const ignore = () => {};
-  s._storage.saveNovelBookmarks(new Set(s._novelBookmarkIds)).catch(ignore);
-  s._storage.saveNovelProgress(new Map(state.novelProgress)).catch(ignore);
-  s._storage.saveSavedNovels(novels).catch(ignore);
+  storage.saveNovelBookmarks(new Set(bookmarkIds)).catch(ignore);
+  storage.saveNovelProgress(new Map(progress)).catch(ignore);
+  storage.saveSavedNovels(novels).catch(ignore);
 }
 
 /** Copies a bookmark change to the account; guests keep it on the device only. */
@@ -94,26 +95,23 @@ export function mirrorNovelBookmark(state: NuboAppState, novelId: string, bookma
 
 /** Sends the library gathered on the device (for example as a guest) to the account just signed in. */
 export function syncNovelLibraryToServer(state: NuboAppState): void {
-  const s = stateInternals(state);
-  for (const id of [...s._novelBookmarkIds]) mirrorNovelBookmark(state, id, true);
+  const { known, bookmarkIds, progress: read } = state.novels.snapshot;
+  for (const id of bookmarkIds) mirrorNovelBookmark(state, id, true);
   if (!hasServerAccess(state)) return;
-  for (const [novelId, chapter] of [...state.novelProgress]) {
+  for (const [novelId, chapter] of read) {
     if (chapter <= 0) continue;
-    const progress = readFraction(chapter, s._novelCache.get(novelId)?.totalChapters ?? 0);
+    const progress = readFraction(chapter, known.get(novelId)?.totalChapters ?? 0);
     fireAndForget(() => state.api.saveNovelHistory({ chapterNumber: chapter, novelId, progress }));
   }
 }
 
 NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options = {}) {
-  const s = stateInternals(this);
   const force = options.forceRefresh ?? false;
-  const generation = s._catalogGeneration;
+  const feeds = this.novelFeeds;
+  const generation = this.catalog.generation;
+  if (!force && feeds.snapshot.trending.length > 0) return;
   // A load begun before a catalogue clear blocks nothing: its answer will be dropped.
-  const running = this.novelsLoading && s._novelsLoadGeneration === generation;
-  if (running || (!force && this.novelFeeds.snapshot.trending.length > 0)) return;
-  s._novelsLoadGeneration = generation;
-  this.novelsLoading = true;
-  this.novelsError = null;
+  if (!feeds.beginLoad(generation)) return;
   safeNotify(this);
   const adult = this.showAdult;
   const [trending, recent, completed] = await Promise.all([
@@ -121,39 +119,33 @@ NuboAppState.prototype.loadNovels = async function (this: NuboAppState, options 
     this.api.fetchRecentNovelsResult(adult, FEED_SIZE, 1),
     this.api.searchNovelsResult(adult, FEED_SIZE, 1, { status: "COMPLETED" }),
   ]);
-  if (s._catalogGeneration !== generation) {
+  if (this.catalog.generation !== generation) {
     // A newer load owns the flag if one started since.
-    if (s._novelsLoadGeneration === generation) {
-      s._novelsLoadGeneration = null;
-      this.novelsLoading = false;
-      safeNotify(this);
-    }
+    if (feeds.endLoad(generation)) safeNotify(this);
     return;
   }
-  s._novelsLoadGeneration = null;
-  const feeds = this.novelFeeds;
+  feeds.endLoad(generation);
   if (trending.success && trending.data) {
     feeds.setFeeds({ trending: trending.data.items });
-    for (const n of feeds.snapshot.trending) putNovel(this, n);
+    this.novels.putNovels(feeds.snapshot.trending);
   } else if (feeds.snapshot.trending.length === 0) {
-    this.novelsError = trending.responseMessage;
+    feeds.setError(trending.responseMessage);
   }
   if (recent.success && recent.data) {
     feeds.setFeeds({ recent: recent.data.items });
-    for (const n of feeds.snapshot.recent) putNovel(this, n);
+    this.novels.putNovels(feeds.snapshot.recent);
   }
   if (completed.success && completed.data) {
     feeds.setFeeds({ completed: completed.data.items });
-    for (const n of feeds.snapshot.completed) putNovel(this, n);
+    this.novels.putNovels(feeds.snapshot.completed);
   }
-  this.novelsLoading = false;
   safeNotify(this);
   this.loadHeroFeatured(MediaCategory.novel, force).catch(() => {});
 };
 
 NuboAppState.prototype.refreshNovelLibrary = async function (this: NuboAppState) {
   if (!hasValidAccountSession(this)) return;
-  const s = stateInternals(this);
+  const novels = this.novels;
   const adult = this.showAdult;
   const epoch = sessionEpoch(this);
   const [history, bookmarks] = await Promise.all([
@@ -167,26 +159,26 @@ NuboAppState.prototype.refreshNovelLibrary = async function (this: NuboAppState)
   if (history.success && history.data) {
     // Oldest first, so the newest record ends up as the most recent entry.
     const records = [...history.data.items].sort((a, b) => a.updatedAt.getTime() - b.updatedAt.getTime());
+    const newer: [string, number][] = [];
+    const held = new Map(novels.snapshot.progress);
     for (const r of records) {
       if (r.novelId === "" || r.chapterNumber <= 0) continue;
-      const stored = this.novelProgress.get(r.novelId);
+      const stored = held.get(r.novelId);
       if (stored === undefined || r.chapterNumber >= stored) {
-        this.novelProgress.delete(r.novelId);
-        this.novelProgress.set(r.novelId, r.chapterNumber);
-        changed = true;
+        held.set(r.novelId, r.chapterNumber);
+        newer.push([r.novelId, r.chapterNumber]);
       }
-      if (!s._novelCache.has(r.novelId)) missing.add(r.novelId);
+      if (!novels.snapshot.known.has(r.novelId)) missing.add(r.novelId);
+    }
+    if (newer.length > 0) {
+      novels.putProgress(newer);
+      changed = true;
     }
   }
   if (bookmarks.success && bookmarks.data) {
-    for (const id of bookmarks.data.items) {
-      if (id === "") continue;
-      if (!s._novelBookmarkIds.has(id)) {
-        s._novelBookmarkIds.add(id);
-        changed = true;
-      }
-      if (!s._novelCache.has(id)) missing.add(id);
-    }
+    const ids = bookmarks.data.items.filter((id) => id !== "");
+    if (novels.addBookmarks(ids)) changed = true;
+    for (const id of ids) if (!novels.snapshot.known.has(id)) missing.add(id);
   }
   if (changed) {
     persistNovelLibrary(this);
@@ -203,15 +195,10 @@ NuboAppState.prototype.refreshNovelLibrary = async function (this: NuboAppState)
 };
 
 NuboAppState.prototype.toggleNovelBookmark = function (this: NuboAppState, novelId, novel) {
-  const s = stateInternals(this);
   putNovel(this, novel);
-  const added = !s._novelBookmarkIds.has(novelId);
-  if (added) {
-    s._novelBookmarkIds.add(novelId);
-    meaningful(this, "novel_bookmark_add");
-  } else {
-    s._novelBookmarkIds.delete(novelId);
-  }
+  const added = !this.novels.snapshot.bookmarkIds.has(novelId);
+  this.novels.setBookmarked(novelId, added);
+  if (added) meaningful(this, "novel_bookmark_add");
   persistNovelLibrary(this);
   safeNotify(this);
   mirrorNovelBookmark(this, novelId, added);
@@ -219,8 +206,7 @@ NuboAppState.prototype.toggleNovelBookmark = function (this: NuboAppState, novel
 
 NuboAppState.prototype.updateNovelProgress = function (this: NuboAppState, novelId, chapter, novel) {
   putNovel(this, novel);
-  this.novelProgress.delete(novelId);
-  this.novelProgress.set(novelId, chapter);
+  this.novels.setProgress(novelId, chapter);
   forgetDismissedResume(this, novelId);
   persistNovelLibrary(this);
   safeNotify(this);
@@ -230,8 +216,7 @@ NuboAppState.prototype.updateNovelProgress = function (this: NuboAppState, novel
 };
 
 NuboAppState.prototype.removeNovelProgress = function (this: NuboAppState, novelId) {
-  if (!this.novelProgress.has(novelId)) return;
-  this.novelProgress.delete(novelId);
+  if (!this.novels.removeProgress(novelId)) return;
   forgetDismissedResume(this, novelId);
   persistNovelLibrary(this);
   safeNotify(this);
@@ -243,7 +228,7 @@ NuboAppState.prototype.getNovelProgress = function (this: NuboAppState, novelId)
 };
 
 NuboAppState.prototype.isNovelBookmarked = function (this: NuboAppState, novelId) {
-  return stateInternals(this)._novelBookmarkIds.has(novelId);
+  return this.novels.snapshot.bookmarkIds.has(novelId);
 };
 
 NuboAppState.prototype.cacheNovel = function (this: NuboAppState, novel) {
@@ -253,8 +238,7 @@ NuboAppState.prototype.cacheNovel = function (this: NuboAppState, novel) {
 NuboAppState.prototype.loadNovelDetailById = async function (this: NuboAppState, novelId) {
   const id = novelId.trim();
   if (id === "") return null;
-  const s = stateInternals(this);
-  const cached = s._novelCache.get(id);
+  const cached = this.novels.snapshot.known.get(id);
   if (cached) return cached;
   let novel: Novel | undefined;
   try {
@@ -269,8 +253,7 @@ NuboAppState.prototype.loadNovelDetailById = async function (this: NuboAppState,
 };
 
 NuboAppState.prototype.getChaptersForNovel = async function (this: NuboAppState, novelId) {
-  const s = stateInternals(this);
-  const cached = s._novelChapters.get(novelId);
+  const cached = this.novels.snapshot.chapters.get(novelId);
   if (cached && cached.length > 0) return [...cached];
   let chapters: NovelChapter[];
   try {
@@ -278,15 +261,15 @@ NuboAppState.prototype.getChaptersForNovel = async function (this: NuboAppState,
   } catch {
     return [];
   }
-  if (chapters.length > 0) s._novelChapters.set(novelId, [...chapters]);
+  if (chapters.length > 0) this.novels.setChapters(novelId, chapters);
   return chapters;
 };
 
 NuboAppState.prototype.updateReaderPrefs = async function (this: NuboAppState, prefs) {
-  this.readerPrefs = prefs;
+  this.novels.setReaderPrefs(prefs);
   safeNotify(this);
   try {
-    await stateInternals(this)._storage.saveReaderPrefs(prefs);
+    await stateServices(this).storage.saveReaderPrefs(prefs);
   } catch {
     // The look stays for this run; the stored one is kept as it was.
   }
@@ -310,22 +293,9 @@ defineStateGetters({
     return this.novelFeeds.snapshot.completed;
   },
   continueReadingNovels() {
-    const cache = stateInternals(this)._novelCache;
-    const out: Novel[] = [];
-    for (const [id, chapter] of [...this.novelProgress].reverse()) {
-      if (chapter <= 0) continue;
-      const n = cache.get(id);
-      if (n) out.push(n);
-    }
-    return Object.freeze(out);
+    return this.novels.continueReading;
   },
   bookmarkedNovels() {
-    const cache = stateInternals(this)._novelCache;
-    const out: Novel[] = [];
-    for (const id of stateInternals(this)._novelBookmarkIds) {
-      const n = cache.get(id);
-      if (n) out.push(n);
-    }
-    return Object.freeze(out);
+    return this.novels.bookmarked;
   },
 });

@@ -7,7 +7,7 @@ import type { Anime } from "../models/anime.ts";
 import type { SubtitleTrack } from "../models/episode.ts";
 import { PlaybackPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -74,7 +74,7 @@ defineStateGetters({
 
 /** Writes all six player preferences at once, so the last write always holds the last state. */
 export function persistPlaybackPrefs(state: NuboAppState): Promise<void> {
-  return stateInternals(state)._storage.savePlaybackPrefs(
+  return stateServices(state).storage.savePlaybackPrefs(
     new PlaybackPrefs({
       quality: state.quality,
       subtitle: state.subtitleLanguage,
@@ -123,7 +123,7 @@ NuboAppState.prototype.toggleAutoSkip = function (this: NuboAppState, value) {
 NuboAppState.prototype.updateSubtitleStyle = function (this: NuboAppState, style) {
   this.player.setPrefs({ subtitleStyle: style });
   safeNotify(this);
-  return stateInternals(this)._storage.saveSubtitleStylePrefs(style);
+  return stateServices(this).storage.saveSubtitleStylePrefs(style);
 };
 
 NuboAppState.prototype.resetSubtitleStyle = function (this: NuboAppState) {

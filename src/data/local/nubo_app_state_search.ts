@@ -7,7 +7,7 @@ import { MediaCategory } from "../models/media_category.ts";
 import type { Novel } from "../models/novel.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
-import { defineStateGetters, NuboAppState, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
 import {
   cacheAnimeTitles,
   cacheCinelotTitles,
@@ -38,22 +38,11 @@ declare module "./nubo_app_state_core.ts" {
   }
 }
 
-function cancelDebounce(state: NuboAppState): void {
-  const s = stateInternals(state);
-  if (s._searchDebounce !== null) {
-    s._timers.clearTimeout(s._searchDebounce);
-    s._searchDebounce = null;
-  }
-}
-
-function clearResults(state: NuboAppState): void {
-  state.searchLists.clearResults();
-}
-
 function saveRecent(state: NuboAppState): void {
-  const s = stateInternals(state);
   // Best effort: a failed write keeps the list in memory for this run.
-  s._storage.saveRecentSearches(state.recentSearches).catch(() => {});
+  stateServices(state)
+    .storage.saveRecentSearches(state.recentSearches)
+    .catch(() => {});
 }
 
 /** Applies one single-source page: the items go to `target` and the paging follows the answer. */
@@ -64,29 +53,28 @@ function applyPage<T>(
   target: "results" | "novelResults",
   cache: (items: readonly T[]) => void,
 ): boolean {
-  const s = stateInternals(state);
+  const lists = state.searchLists;
   if (!r.success || !r.data) {
-    state.searchError = r.responseMessage;
+    lists.setError(r.responseMessage);
     return false;
   }
   const items = r.data.items;
   cache(items);
-  const current = state.searchLists.snapshot[target] as readonly T[];
+  const current = lists.snapshot[target] as readonly T[];
   const next = page === 1 ? [...items] : [...current, ...items];
-  if (target === "results") state.searchLists.setResults(next as Anime[]);
-  else state.searchLists.setNovelResults(next as Novel[]);
-  s._searchPage = r.data.page;
-  s._searchHasMore = r.data.hasNextPage;
-  state.searchError = null;
+  if (target === "results") lists.setResults(next as Anime[]);
+  else lists.setNovelResults(next as Novel[]);
+  lists.setPaging(r.data.page, r.data.hasNextPage);
+  lists.setError(null);
   return items.length > 0;
 }
 
 /** One search page for the category on screen now; a stale answer changes nothing. */
 async function executeSearch(state: NuboAppState, query: string, page: number): Promise<void> {
-  const s = stateInternals(state);
+  const lists = state.searchLists;
   const category = state.searchCategory;
-  state.isSearching = true;
-  if (page === 1) state.searchError = null;
+  lists.set({ searching: true });
+  if (page === 1) lists.setError(null);
   safeNotify(state);
 
   const adult = state.showAdult;
@@ -98,9 +86,9 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
     cacheMergedPage(state, merged);
     if (merged.items.length > 0 || merged.anySucceeded) {
       if (page === 1) {
-        state.searchLists.setResults(merged.items);
+        lists.setResults(merged.items);
       } else {
-        const held = state.searchLists.snapshot.results;
+        const held = lists.snapshot.results;
         const seen = new Set(held.map((a) => a.cacheKey));
         const next = [...held];
         for (const a of merged.items) {
@@ -108,21 +96,17 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
           seen.add(a.cacheKey);
           next.push(a);
         }
-        state.searchLists.setResults(next);
+        lists.setResults(next);
       }
-      s._searchPage = page;
-      s._searchHasMore = merged.hasNextPage;
-      state.searchError = null;
+      lists.setPaging(page, merged.hasNextPage);
+      lists.setError(null);
     } else {
-      state.searchError = merged.anime.responseMessage;
+      lists.setError(merged.anime.responseMessage);
     }
   } else if (category === MediaCategory.novel) {
     const r = await state.api.searchNovelsResult(adult, PAGE_SIZE, page, { keyword: query });
     if (stale()) return;
-    const cache = s._novelCache;
-    const found = applyPage(state, r, page, "novelResults", (items) => {
-      for (const n of items) cache.set(n.novelId, n);
-    });
+    const found = applyPage(state, r, page, "novelResults", (items) => state.novels.putNovels(items));
     if (found && page === 1) state.addRecentSearch(query);
   } else if (category === MediaCategory.shortDrama) {
     const r = await state.api.searchShortDrama(adult, { keyword: query, page, limit: PAGE_SIZE });
@@ -142,41 +126,36 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
     applyPage(state, r, page, "results", (items) => cacheAnimeTitles(state, items));
   }
 
-  state.isSearching = false;
+  lists.set({ searching: false });
   safeNotify(state);
 }
 
 NuboAppState.prototype.setSearchQuery = function (this: NuboAppState, text) {
-  const s = stateInternals(this);
-  this.searchQuery = text;
-  cancelDebounce(this);
-  clearResults(this);
-  this.searchError = null;
+  const lists = this.searchLists;
+  lists.set({ query: text });
+  lists.cancelPending();
+  lists.clearResults();
+  lists.setError(null);
   const query = text.trim();
   if (query === "") {
-    s._searchPage = 1;
-    s._searchHasMore = false;
-    this.isSearching = false;
+    lists.setPaging(1, false);
+    lists.set({ searching: false });
     safeNotify(this);
     return;
   }
-  this.isSearching = true;
+  lists.set({ searching: true });
   safeNotify(this);
-  s._searchDebounce = s._timers.setTimeout(() => {
-    s._searchDebounce = null;
-    void executeSearch(this, query, 1);
-  }, SEARCH_DEBOUNCE_MS);
+  lists.debounceRun(() => void executeSearch(this, query, 1), SEARCH_DEBOUNCE_MS);
 };
 
 NuboAppState.prototype.setSearchCategory = function (this: NuboAppState, category) {
   if (category === this.searchCategory) return;
-  const s = stateInternals(this);
-  this.searchCategory = category;
-  cancelDebounce(this);
-  clearResults(this);
-  s._searchPage = 1;
-  s._searchHasMore = false;
-  this.searchError = null;
+  const lists = this.searchLists;
+  lists.set({ category });
+  lists.cancelPending();
+  lists.clearResults();
+  lists.setPaging(1, false);
+  lists.setError(null);
   if (
     (category === MediaCategory.movie ||
       category === MediaCategory.kdrama ||
@@ -193,10 +172,10 @@ NuboAppState.prototype.setSearchCategory = function (this: NuboAppState, categor
 };
 
 NuboAppState.prototype.loadMoreSearchResults = async function (this: NuboAppState) {
-  const s = stateInternals(this);
+  const { searching, hasNextPage, page } = this.searchLists.snapshot;
   const query = this.searchQuery.trim();
-  if (this.isSearching || !s._searchHasMore || query === "") return;
-  await executeSearch(this, query, s._searchPage + 1);
+  if (searching || !hasNextPage || query === "") return;
+  await executeSearch(this, query, page + 1);
 };
 
 NuboAppState.prototype.addRecentSearch = function (this: NuboAppState, text) {

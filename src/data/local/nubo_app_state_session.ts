@@ -5,7 +5,7 @@
  */
 import type { AuthSession } from "../models/auth_session.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import { NuboAppState, onStateConstructed, safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { NuboAppState, onStateConstructed, safeNotify, stateServices } from "./nubo_app_state_core.ts";
 import { recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { syncInstalledAppVersion } from "./nubo_app_state_housekeeping.ts";
 
@@ -16,15 +16,8 @@ declare module "./nubo_app_state_core.ts" {
   }
 }
 
-const RESOLVED: Promise<void> = Promise.resolve();
-
 NuboAppState.prototype.initialize = function (this: NuboAppState): Promise<void> {
-  const s = stateInternals(this);
-  if (s._initialized) return RESOLVED;
-  if (s._initFuture !== null) return s._initFuture;
-  const run = doInitialize(this);
-  s._initFuture = run;
-  return run;
+  return this.auth.startOnce(() => doInitialize(this));
 };
 
 onStateConstructed((state) => {
@@ -46,8 +39,7 @@ async function step(run: () => Promise<void>): Promise<void> {
 }
 
 async function doInitialize(state: NuboAppState): Promise<void> {
-  const s = stateInternals(state);
-  const storage = s._storage;
+  const { storage } = stateServices(state);
   void syncInstalledAppVersion(state).catch(() => {});
 
   await step(async () => {
@@ -59,32 +51,28 @@ async function doInitialize(state: NuboAppState): Promise<void> {
       autoplayNext: prefs.autoplay,
       autoSkip: prefs.autoSkip,
     });
-    state.showAdult = prefs.showAdult;
+    state.auth.set({ showAdult: prefs.showAdult });
   });
   await step(async () => {
-    state.appLanguage = await storage.loadAppLanguage();
+    state.shell.setLanguage(await storage.loadAppLanguage());
   });
   await step(async () => {
     state.searchLists.setRecentSearches(await storage.loadRecentSearches());
   });
   await step(async () => {
-    state.readerPrefs = await storage.loadReaderPrefs();
+    state.novels.setReaderPrefs(await storage.loadReaderPrefs());
   });
   await step(async () => {
     state.player.setPrefs({ subtitleStyle: await storage.loadSubtitleStylePrefs() });
   });
   await step(async () => {
-    const ids = await storage.loadNovelBookmarks();
-    s._novelBookmarkIds.clear();
-    for (const id of ids) s._novelBookmarkIds.add(id);
+    state.novels.replaceBookmarks(await storage.loadNovelBookmarks());
   });
   await step(async () => {
-    const progress = await storage.loadNovelProgress();
-    state.novelProgress.clear();
-    for (const [id, chapter] of progress) state.novelProgress.set(id, chapter);
+    state.novels.replaceProgress(await storage.loadNovelProgress());
   });
   await step(async () => {
-    for (const [id, novel] of await storage.loadSavedNovels()) s._novelCache.set(id, novel);
+    state.novels.putNovelEntries(await storage.loadSavedNovels());
   });
   await step(async () => {
     const bookmarks = await storage.loadCinelotBookmarks();
@@ -111,7 +99,7 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     });
   }
 
-  s._initialized = true;
+  state.auth.markStarted();
 
   if (state.session !== null && !state.session.isGuest && !state.sessionExpired) {
     void state.refreshNotifications().catch(() => {});
@@ -122,38 +110,37 @@ async function doInitialize(state: NuboAppState): Promise<void> {
 }
 
 async function restoreSession(state: NuboAppState, stored: AuthSession | null): Promise<void> {
-  const s = stateInternals(state);
-  const now = s._clock.now();
+  const { clock, storage } = stateServices(state);
+  const now = clock.now();
   if (stored === null) {
-    state.showAdult = false;
+    state.auth.set({ showAdult: false });
     await bootstrapGuestSession(state);
     return;
   }
   const usable = stored.token !== "" && !stored.isExpiredSoon(now);
   if (stored.isGuest) {
-    state.showAdult = false;
+    state.auth.set({ showAdult: false });
     if (usable) {
-      state.session = stored;
+      state.auth.set({ session: stored });
       state.api.accessToken = stored.token;
       return;
     }
     const renewed = await bootstrapGuestSession(state, { reclaimUserId: stored.userId });
     if (!renewed) {
       // No expired token is ever sent; the home feed load asks for a guest again.
-      state.session = stored.copyWith({ token: "" });
+      state.auth.set({ session: stored.copyWith({ token: "" }) });
       state.api.accessToken = null;
     }
     return;
   }
-  state.session = stored;
+  state.auth.set({ session: stored });
   if (usable) {
     state.api.accessToken = stored.token;
     return;
   }
-  state.sessionExpired = true;
-  state.showAdult = false;
+  state.auth.set({ sessionExpired: true, showAdult: false });
   state.api.accessToken = null;
-  await step(() => s._storage.clearTokenOnly());
+  await step(() => storage.clearTokenOnly());
 }
 
 /**
@@ -166,15 +153,7 @@ export function bootstrapGuestSession(
   state: NuboAppState,
   options: { reclaimUserId?: string | null } = {},
 ): Promise<boolean> {
-  const s = stateInternals(state);
-  const epoch = s._sessionEpoch;
-  const held = s._guestFuture;
-  if (held !== null && held.epoch === epoch) return held.run;
-  const run = adoptGuestSession(state, epoch, options.reclaimUserId).finally(() => {
-    if (s._guestFuture?.run === run) s._guestFuture = null;
-  });
-  s._guestFuture = { epoch, run };
-  return run;
+  return state.auth.singleGuestStart((epoch) => adoptGuestSession(state, epoch, options.reclaimUserId));
 }
 
 async function adoptGuestSession(
@@ -185,11 +164,9 @@ async function adoptGuestSession(
   const result = await state.api.createGuestSession(reclaimUserId);
   const session = result.success ? result.data : undefined;
   if (session === undefined) return false;
-  if (stateInternals(state)._sessionEpoch !== epoch) return false;
-  state.session = session;
+  if (state.auth.epoch !== epoch) return false;
+  state.auth.set({ session, sessionExpired: false, showAdult: false });
   state.api.accessToken = session.token;
-  state.sessionExpired = false;
-  state.showAdult = false;
   await saveSessionBestEffort(state, session);
   return true;
 }
@@ -201,7 +178,7 @@ async function adoptGuestSession(
  */
 export async function saveSessionBestEffort(state: NuboAppState, session: AuthSession): Promise<void> {
   try {
-    await stateInternals(state)._storage.saveSession(session);
+    await stateServices(state).storage.saveSession(session);
   } catch {
     // Held in memory; nothing more can be done here.
   }
@@ -212,13 +189,7 @@ export async function saveSessionBestEffort(state: NuboAppState, session: AuthSe
  * recovery runs waits for that one recovery; true repeats the refused call.
  */
 export function handleUnauthorized(state: NuboAppState): Promise<boolean> {
-  const s = stateInternals(state);
-  if (s._unauthorizedFuture !== null) return s._unauthorizedFuture;
-  const run = doHandleUnauthorized(state).finally(() => {
-    s._unauthorizedFuture = null;
-  });
-  s._unauthorizedFuture = run;
-  return run;
+  return state.auth.singleRecovery(() => doHandleUnauthorized(state));
 }
 
 async function doHandleUnauthorized(state: NuboAppState): Promise<boolean> {
@@ -229,12 +200,11 @@ async function doHandleUnauthorized(state: NuboAppState): Promise<boolean> {
   // Refusals that arrive after the account was marked expired have nothing left to do.
   if (state.sessionExpired) return false;
   // The account keeps its user id, profile and downloads until the user signs in again or out.
-  state.sessionExpired = true;
+  state.auth.set({ sessionExpired: true, session: held.copyWith({ token: "" }) });
   state.api.accessToken = null;
-  state.session = held.copyWith({ token: "" });
   // The screens must learn of the expiry even when the stored token cannot be removed.
-  await stateInternals(state)
-    ._storage.clearTokenOnly()
+  await stateServices(state)
+    .storage.clearTokenOnly()
     .catch(() => {});
   safeNotify(state);
   return false;

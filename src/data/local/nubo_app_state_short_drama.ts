@@ -15,7 +15,7 @@ import {
   NuboAppState,
   safeNotify,
   sessionEpoch,
-  stateInternals,
+  stateServices,
 } from "./nubo_app_state_core.ts";
 import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
 import { progressTime, type ShortDramaWithProgress } from "./parts/short_dramas_part.ts";
@@ -210,14 +210,14 @@ NuboAppState.prototype.shortDramaSubtitles = async function (this: NuboAppState,
 };
 
 NuboAppState.prototype.saveShortDramaProgress = async function (this: NuboAppState, p) {
-  const s = stateInternals(this);
+  const { clock } = stateServices(this);
   this.shortDramas.putProgress([
     new ShortDramaProgress({
       dramaId: p.dramaId,
       episode: p.episode,
       positionSeconds: p.positionSeconds,
       durationSeconds: p.durationSeconds,
-      updatedAt: new Date(s._clock.now()),
+      updatedAt: new Date(clock.now()),
     }),
   ]);
   // The home resume pop-up may offer this drama again.

@@ -6,7 +6,7 @@
  * outside come in as ports, so tests drive it with small fakes.
  */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
 import type { DiscoverPresets } from "../../data/local/nubo_app_state_discover.ts";
 import { Anime } from "../../data/models/anime.ts";
@@ -24,7 +24,7 @@ import {
 } from "./detail_texts.ts";
 
 export type DetailStatePort = Pick<
-  NuboAppState,
+  NuboAppStateView,
   | "l10n"
   | "getCachedMedia"
   | "syncBookmarkStatus"

@@ -27,7 +27,7 @@ import {
 import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { AnimeDetailController, type DetailEffects, DetailTab } from "./anime_detail_controller.ts";
@@ -55,7 +55,7 @@ import { isBlocked, isCinelotSeries, primaryAction, seasonPillLabel } from "./de
 import "./anime_detail_screen.css";
 
 /** Where the page's taps lead in the app. */
-export function routedDetailEffects(context: NuboRouteContext, appState: NuboAppState): DetailEffects {
+export function routedDetailEffects(context: NuboRouteContext, appState: NuboAppStateView): DetailEffects {
   const openTrailer = routedTrailerOpener(context);
   return {
     isMounted: () => context.mounted,

@@ -13,7 +13,7 @@ import {
   useNuboSheetRoute,
 } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { AuthSession } from "../../data/models/auth_session.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
 import { NuboAuthField } from "./nubo_auth_field.tsx";
@@ -154,7 +154,7 @@ function SignInSheet({
   l10n,
   record,
 }: {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   l10n: NuboL10n;
   record: SignInRecord;
 }) {
@@ -283,7 +283,7 @@ function RegisterSheet({
   l10n,
   record,
 }: {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   l10n: NuboL10n;
   record: RegisterRecord;
 }) {
@@ -419,7 +419,7 @@ function ForgotPasswordSheet({
   record,
   onSent,
 }: {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   l10n: NuboL10n;
   record: SheetRecord;
   onSent: () => void;
@@ -506,7 +506,7 @@ function ForgotPasswordSheet({
 
 export const NuboAuthSheets = {
   /** True when this sheet, or one it led on to, applied an account session. */
-  async signIn(context: NuboSheetContext, appState: NuboAppState): Promise<boolean> {
+  async signIn(context: NuboSheetContext, appState: NuboAppStateView): Promise<boolean> {
     const sheets = context.sheets;
     if (sheets === null) return false;
     const l10n = new NuboL10n(appState.appLanguage);
@@ -523,7 +523,7 @@ export const NuboAuthSheets = {
     return false;
   },
 
-  async register(context: NuboSheetContext, appState: NuboAppState): Promise<boolean> {
+  async register(context: NuboSheetContext, appState: NuboAppStateView): Promise<boolean> {
     const sheets = context.sheets;
     if (sheets === null) return false;
     const l10n = new NuboL10n(appState.appLanguage);
@@ -538,7 +538,7 @@ export const NuboAuthSheets = {
     return NuboAuthSheets.signIn(context, appState);
   },
 
-  async forgotPassword(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+  async forgotPassword(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     const sheets = context.sheets;
     if (sheets === null) return;
     const l10n = new NuboL10n(appState.appLanguage);

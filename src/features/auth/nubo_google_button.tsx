@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { AuthSession } from "../../data/models/auth_session.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import { NuboGoogleAuth } from "./google_auth.ts";
@@ -42,7 +42,7 @@ export function GoogleGlyph({ size = 18 }: { size?: number }) {
 }
 
 export interface NuboGoogleButtonProps {
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   readonly onResult: (result: ApiResult<AuthSession>) => void;
 }
 

@@ -6,7 +6,7 @@ import { createElement } from "react";
 import type { NuboRouteContext } from "../../app/route_context.ts";
 import { withOpacity } from "../../app/theme.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { GateChoice } from "./login_gate_sheet.tsx";
 import { NuboGateIntent } from "./nubo_gate_intent.ts";
 import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
@@ -21,7 +21,7 @@ export { NuboGateIntent };
 export const GATE_BARRIER = withOpacity(0xff000000, 72);
 
 /** True when `appState` holds an account session (not a guest's). */
-export function hasAccountSession(appState: NuboAppState): boolean {
+export function hasAccountSession(appState: NuboAppStateView): boolean {
   const session = appState.session;
   return session !== null && !session.isGuest;
 }
@@ -30,7 +30,7 @@ export const NuboLoginGate = {
   /** True when the viewer has (or now has) an account session; false on every refusal, never a rejection. */
   async ensureSignedIn(
     context: NuboRouteContext | NuboSheetContext,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     subtitle: string | null,
     title: string,
     coverImage: string | null,

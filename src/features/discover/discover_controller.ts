@@ -4,7 +4,7 @@
  * page is. Every page request gets a number; only the newest one's answer
  * counts, so filters tapped in quick succession never show an older grid.
  */
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
@@ -12,7 +12,7 @@ import type { ApiResult, PaginatedResponse } from "../../data/remote/api_result.
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 
 export type DiscoverStatePort = Pick<
-  NuboAppState,
+  NuboAppStateView,
   | "discoverSort"
   | "discoverGenre"
   | "discoverStudio"

@@ -4,12 +4,12 @@ import { usePageInsets } from "../../app/page_scope.ts";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
 import type { TabPageProps } from "../../app/tab_pages.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { type DiscoverNavigation, DiscoverScreen } from "./discover_screen.tsx";
 
 export function routedDiscoverNavigation(
   context: NuboRouteContext,
-  appState: NuboAppState,
+  appState: NuboAppStateView,
 ): DiscoverNavigation {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {

@@ -5,7 +5,7 @@
  * ports, so tests drive it with small fakes.
  */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { ContinueWatchingEntry, HomeResumePopup } from "../../data/local/nubo_app_state_resume.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
@@ -15,7 +15,7 @@ import type { NuboApiService } from "../../data/remote/nubo_api_service.ts";
 import { type HomeSection, myListMessage, seeAllPresets } from "./home_texts.ts";
 
 export type HomeStatePort = Pick<
-  NuboAppState,
+  NuboAppStateView,
   | "homeCategory"
   | "homeGenre"
   | "appLanguage"

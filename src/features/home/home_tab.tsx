@@ -7,13 +7,13 @@ import { NuboRouter } from "../../app/router.ts";
 import { nuboScreens, type ShortDramaPlayerScreenProps } from "../../app/screen_loaders.ts";
 import type { TabPageProps } from "../../app/tab_pages.tsx";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { NuboGateIntent, NuboLoginGate } from "../auth/nubo_login_gate.ts";
 import { type HomeNavigation, HomeScreen } from "./home_screen.tsx";
 
 /** Where the home screen's taps lead in the app. */
-export function routedHomeNavigation(context: NuboRouteContext, appState: NuboAppState): HomeNavigation {
+export function routedHomeNavigation(context: NuboRouteContext, appState: NuboAppStateView): HomeNavigation {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {
     openDetail: (anime, heroTag) =>

@@ -3,7 +3,7 @@
  * state has cached for it. Pure.
  */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";
@@ -25,7 +25,7 @@ export function jobMediaType(job: DownloadJob): string {
  * The cached title of a job. Anime and cinelot ids are separate ranges, so a
  * cinelot job is looked up under its cache key, never in the anime cache.
  */
-export function cachedTitleOf(state: NuboAppState, job: DownloadJob): Anime | null {
+export function cachedTitleOf(state: NuboAppStateView, job: DownloadJob): Anime | null {
   if (!isCinelotJob(job)) {
     const hit = state.getCachedAnime(job.animeId);
     return hit !== null && hit.source !== "cinelot" ? hit : null;

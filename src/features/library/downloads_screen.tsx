@@ -23,7 +23,7 @@ import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import { cachedTitleOf, downloadsPageCover, downloadsPageTitle, statusBadgeOf } from "./download_entries.ts";
 import { LibraryActions } from "./library_actions.ts";
@@ -146,8 +146,8 @@ export function DownloadsScreen({ appState }: AppStateScreenProps) {
     () => new LibraryActions(appState, routedLibraryNavigation(context, appState)),
     [appState, context],
   );
-  const language = useNubo((s: NuboAppState) => s.appLanguage);
-  const jobs = useNubo((s: NuboAppState) => s.downloadJobs);
+  const language = useNubo((s: NuboAppStateView) => s.appLanguage);
+  const jobs = useNubo((s: NuboAppStateView) => s.downloadJobs);
   const l10n = new NuboL10n(language);
   const anyFailed = jobs.some((j) => j.isFailed);
   return (

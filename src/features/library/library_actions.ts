@@ -5,7 +5,7 @@
  * tests drive it without a DOM.
  */
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { ContinueWatchingEntry } from "../../data/local/nubo_app_state_resume.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
@@ -62,10 +62,10 @@ export interface LibraryNavigation {
 const swallow = (work: Promise<unknown>) => void work.catch(() => {});
 
 export class LibraryActions {
-  private readonly state: NuboAppState;
+  private readonly state: NuboAppStateView;
   private readonly nav: LibraryNavigation;
 
-  constructor(state: NuboAppState, nav: LibraryNavigation) {
+  constructor(state: NuboAppStateView, nav: LibraryNavigation) {
     this.state = state;
     this.nav = nav;
   }

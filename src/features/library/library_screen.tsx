@@ -18,7 +18,7 @@ import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboBottomSheet, NuboBottomSheetType } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { NuboGateIntent, NuboLoginGate } from "../auth/nubo_login_gate.ts";
 import { DownloadsBody } from "./components/downloads_body.tsx";
@@ -38,7 +38,7 @@ const swallow = (work: Promise<unknown>) => void work.catch(() => {});
 /** Where the library's taps lead in the app. */
 export function routedLibraryNavigation(
   context: NuboRouteContext,
-  appState: NuboAppState,
+  appState: NuboAppStateView,
 ): LibraryNavigation {
   return {
     openDetail: (anime, heroTag) =>
@@ -105,7 +105,7 @@ const segments: readonly SegmentEntry[] = [
 ];
 
 function SegmentControl({ selected, l10n }: { selected: number; l10n: NuboL10n }) {
-  const counts = useNubo((s: NuboAppState) => [
+  const counts = useNubo((s: NuboAppStateView) => [
     s.bookmarkedAnimeList.length + s.bookmarkedNovels.length,
     s.continueWatchingEntries.length + s.shortDramaContinueWatching.length + s.continueReadingNovels.length,
     s.downloadJobs.length,
@@ -144,7 +144,7 @@ export interface LibraryScreenProps {
 }
 
 export function LibraryScreen({ nav, topInset = "0px" }: LibraryScreenProps) {
-  const view = useNubo((s: NuboAppState) => ({
+  const view = useNubo((s: NuboAppStateView) => ({
     language: s.appLanguage,
     segment: shownSegment(s.librarySegment),
   }));

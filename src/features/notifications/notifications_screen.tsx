@@ -22,7 +22,7 @@ import { NuboPush } from "../../core/push/nubo_push_platform.ts";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
 import { NuboShimmerBox } from "../../core/widgets/nubo_shimmer.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { NuboNotificationItem } from "../../data/models/nubo_notification.ts";
 import { type Clock, systemClock } from "../../platform/clock/clock.ts";
 import { NotificationCard } from "./components/notification_card.tsx";
@@ -46,7 +46,7 @@ const HEADER_FADE_PX = 56;
 const PULL_REFRESH_PX = 72;
 
 export interface NotificationsScreenProps {
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   /** The time source for day groups and relative times. */
   readonly clock?: Clock;
 }

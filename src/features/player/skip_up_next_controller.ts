@@ -5,7 +5,7 @@
  * the watch controller's duties; the view renders `snapshot`.
  */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { type SkipSegment, SkipSegmentType } from "../../data/remote/nubo_skip_service.ts";
@@ -98,7 +98,7 @@ export function hasSkipSegments(anime: Anime): boolean {
 }
 
 export interface SkipUpNextDeps {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   timers: Timers;
   skips: SkipSegmentSource;
   /** Whether skips are held back now (locked controls, a dragged slider); the overlay answers. */
@@ -107,7 +107,7 @@ export interface SkipUpNextDeps {
 
 export class SkipUpNextController {
   private readonly _watch: WatchEpisodeController;
-  private readonly _app: NuboAppState;
+  private readonly _app: NuboAppStateView;
   private readonly _timers: Timers;
   private readonly _skips: SkipSegmentSource;
   private readonly _isHeld: () => boolean;

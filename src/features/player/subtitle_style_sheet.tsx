@@ -13,7 +13,7 @@ import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import { playLightImpact, playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { SubtitleStylePrefs } from "../../data/models/preferences.ts";
 import { PlayerSwitch } from "./components/player_switch.tsx";
 import { NuboSubtitleCueView } from "./nubo_subtitle_cue_view.tsx";
@@ -32,7 +32,7 @@ const MIN = SubtitleStylePrefs.minFontSize;
 const MAX = SubtitleStylePrefs.maxFontSize;
 
 /** A tapped change: the selection click, then the state stores and persists it. */
-function update(app: NuboAppState, prefs: SubtitleStylePrefs): void {
+function update(app: NuboAppStateView, prefs: SubtitleStylePrefs): void {
   playSelectionClick();
   void app.updateSubtitleStyle(prefs).catch(() => {});
 }

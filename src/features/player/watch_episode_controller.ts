@@ -4,7 +4,7 @@
  * completion, picture-in-picture and wakelock messages. The view renders `snapshot` and
  * forwards input; tests drive it with the fake video controller and manual timers.
  */
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { NuboDownloadService } from "../../data/local/nubo_download_service_io.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
@@ -57,7 +57,7 @@ export interface PlayerSystemUi {
 export type WatchSuspendReason = "pip" | "hidden" | "switch" | "disposed";
 
 export interface WatchEpisodeDeps {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   video: VideoControllerFactory;
   timers: Timers;
   native: PlayerNative;
@@ -138,7 +138,7 @@ export class WatchEpisodeController {
   readonly anime: Anime;
   readonly episode: Episode;
   readonly startFromBeginning: boolean;
-  private readonly _app: NuboAppState;
+  private readonly _app: NuboAppStateView;
   private readonly _video: VideoControllerFactory;
   private readonly _timers: Timers;
   private readonly _native: PlayerNative;

@@ -27,7 +27,7 @@ import { useNuboSheetNavigatorOrNull } from "../../core/widgets/nubo_bottom_shee
 import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getDimmingLevel, onDimmingChanged } from "../../platform/native/active_media.ts";
@@ -73,7 +73,7 @@ function defaultPlatform(): WatchPlatform {
 }
 
 /** The skip service the state was built with. */
-function skipServiceOf(appState: NuboAppState): SkipSegmentSource {
+function skipServiceOf(appState: NuboAppStateView): SkipSegmentSource {
   return appState.skipService;
 }
 
@@ -91,7 +91,7 @@ const nextFrame = () =>
 export interface WatchEpisodeViewProps {
   readonly anime: Anime;
   readonly episode: Episode;
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   readonly startFromBeginning: boolean;
   /** False while another page lies above this one. */
   readonly active?: boolean;
@@ -417,7 +417,7 @@ const noSubscribe = () => () => {};
 /** Where the watch page's taps lead in the app. */
 export function routedWatchEffects(
   context: NuboRouteContext,
-  appState: NuboAppState,
+  appState: NuboAppStateView,
   popScreen: () => void,
 ): WatchLayoutEffects {
   const openTrailer = routedTrailerOpener(context);

@@ -3,7 +3,7 @@
  * episode list's paging and jumps, related seasons, and the callbacks of the options sheet.
  * Plain TypeScript over the player session and the state; the view passes in its effects.
  */
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
 import { fallbackEpisode } from "../anime_detail/detail_texts.ts";
@@ -36,7 +36,7 @@ export interface WatchLayoutEffects {
 export class WatchLayoutController {
   constructor(
     private readonly session: PlayerSession,
-    private readonly app: NuboAppState,
+    private readonly app: NuboAppStateView,
     private readonly effects: WatchLayoutEffects,
   ) {}
 

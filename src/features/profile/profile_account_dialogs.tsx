@@ -11,7 +11,7 @@ import {
   useNuboSheetRoute,
 } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { NuboAuthField } from "../auth/nubo_auth_field.tsx";
 import { AUTH_SHEET_BARRIER, NuboAuthSheets } from "../auth/nubo_auth_sheets.tsx";
 import { NuboManagedControllersSheet } from "../auth/nubo_managed_controllers_sheet.tsx";
@@ -69,7 +69,7 @@ function SubmitButton({
 
 // ---------------------------------------------------------------------------
 
-function ResetLinkSheet({ appState, record }: { appState: NuboAppState; record: DialogRecord }) {
+function ResetLinkSheet({ appState, record }: { appState: NuboAppStateView; record: DialogRecord }) {
   useClosedOnUnmount(record);
   return (
     <NuboManagedControllersSheet
@@ -128,7 +128,7 @@ function ChangePasswordSheet({
   record,
   onChanged,
 }: {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   record: DialogRecord;
   onChanged: () => void;
 }) {
@@ -211,7 +211,7 @@ function ChangeUsernameSheet({
   initialName,
   onChanged,
 }: {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   record: DialogRecord;
   l10n: NuboL10n;
   initialName: string;
@@ -300,20 +300,20 @@ function ChangeUsernameSheet({
 // ---------------------------------------------------------------------------
 
 export const ProfileAccountDialogs = {
-  async openSignIn(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+  async openSignIn(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     if ((await NuboAuthSheets.signIn(context, appState)) && context.mounted) {
       showSnack(context, "Signed in successfully");
     }
   },
 
-  async openRegister(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+  async openRegister(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     if ((await NuboAuthSheets.register(context, appState)) && context.mounted) {
       showSnack(context, "Account created");
     }
   },
 
   /** The sheet never closes itself; the viewer closes it. */
-  async openForgotPassword(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+  async openForgotPassword(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     const record = freshRecord();
     await context.sheets?.push(() => <ResetLinkSheet appState={appState} record={record} />, {
       barrierColor: AUTH_SHEET_BARRIER,
@@ -321,7 +321,7 @@ export const ProfileAccountDialogs = {
     record.closed = true;
   },
 
-  async openChangePassword(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+  async openChangePassword(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     const record = freshRecord();
     const onChanged = () => {
       if (context.mounted) showSnack(context, "Password updated successfully");
@@ -333,7 +333,7 @@ export const ProfileAccountDialogs = {
     record.closed = true;
   },
 
-  async openChangeUsername(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+  async openChangeUsername(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     const record = freshRecord();
     const l10n = new NuboL10n(appState.appLanguage);
     const initialName = appState.displayName;
@@ -357,7 +357,7 @@ export const ProfileAccountDialogs = {
     record.closed = true;
   },
 
-  async confirmSignOut(context: NuboSheetContext, appState: NuboAppState): Promise<void> {
+  async confirmSignOut(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     const sheets = context.sheets;
     if (sheets === null) return;
     const l10n = new NuboL10n(appState.appLanguage);

@@ -32,7 +32,7 @@ import { NuboBottomSheet, NuboBottomSheetType } from "../../core/widgets/nubo_bo
 import { NuboGlassCard } from "../../core/widgets/nubo_glass_card.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { insetsAll, insetsSymmetric } from "../../core/widgets/nubo_insets.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { NuboApiService } from "../../data/remote/nubo_api_service.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { showSnack, UNTIL_DISMISSED_MS } from "../auth/nubo_view_context.ts";
@@ -49,12 +49,12 @@ export interface ProfilePush {
 }
 
 export interface ProfileScreenProps {
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   /** The push layer; without one the device-notification row stays hidden. */
   readonly push?: ProfilePush | null;
   /** Opens the notifications inbox. */
   readonly openNotifications?:
-    | ((context: NuboRouteContext, appState: NuboAppState) => Promise<unknown>)
+    | ((context: NuboRouteContext, appState: NuboAppStateView) => Promise<unknown>)
     | null;
 }
 
@@ -481,7 +481,7 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
 }
 
 /** The tab page: the profile with the app's router and push layer. */
-export function ProfileTab({ appState }: { appState: NuboAppState }) {
+export function ProfileTab({ appState }: { appState: NuboAppStateView }) {
   const push = NuboPush.instance;
   // The device-notification row appears once the push platform has started.
   useSyncExternalStore(push.subscribe, push.getInitialized, push.getInitialized);

@@ -5,11 +5,11 @@
  * next page which failed waits for the viewer's retry instead of being asked
  * for again on every scroll event.
  */
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 
 export type SearchStatePort = Pick<
-  NuboAppState,
+  NuboAppStateView,
   | "searchQuery"
   | "searchCategory"
   | "searchError"
@@ -24,7 +24,7 @@ export type SearchStatePort = Pick<
 export const SEARCH_END_MARGIN = 320;
 
 /** Whether the state's last search page said more exist. */
-export function searchHasNextPage(state: NuboAppState): boolean {
+export function searchHasNextPage(state: NuboAppStateView): boolean {
   return state.searchHasNextPage;
 }
 

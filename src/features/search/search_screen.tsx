@@ -27,7 +27,7 @@ import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
 import { AnimePosterCard } from "../../core/widgets/poster_cards.tsx";
 import { PosterGrid, posterGridColumns, useScreenWidth } from "../../core/widgets/poster_grid.tsx";
 import { PosterGridSkeleton } from "../../core/widgets/poster_skeletons.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
@@ -303,7 +303,7 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
 
 export function routedSearchNavigation(
   context: NuboRouteContext,
-  appState: NuboAppState,
+  appState: NuboAppStateView,
   close: () => void,
 ): SearchNavigation {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});

@@ -9,7 +9,7 @@ import { withOpacity } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { ShortDramaTexts } from "./short_drama_texts.ts";
@@ -34,7 +34,7 @@ export function episodeTileLook(
 }
 
 export interface ShortDramaEpisodeGridProps {
-  readonly appState: NuboAppState;
+  readonly appState: NuboAppStateView;
   readonly drama: Anime;
   readonly episodes: readonly Episode[];
   /** The episode to mark; without one the saved progress's episode is marked. */
@@ -105,7 +105,7 @@ function EpisodeSheetContent({
   drama,
   episodes,
 }: {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   current: number | null;
   drama: Anime;
   episodes: readonly Episode[];
@@ -137,7 +137,7 @@ export const ShortDramaEpisodeSheet = {
   /** Opens the sheet; completes with the tapped episode number, or null when it is dismissed. */
   show(
     sheets: NuboSheetNavigator,
-    appState: NuboAppState,
+    appState: NuboAppStateView,
     current: number | null,
     drama: Anime,
     episodes: readonly Episode[],

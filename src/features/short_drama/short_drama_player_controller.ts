@@ -5,7 +5,7 @@
  * page or the screen. The view renders `snapshot`, forwards input and drives the pager.
  */
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
 import type { SystemUiMode } from "../../platform/system_services/system_services.ts";
@@ -35,7 +35,7 @@ export interface FeedPager {
 }
 
 export interface ShortDramaPlayerDeps {
-  appState: NuboAppState;
+  appState: NuboAppStateView;
   video: VideoControllerFactory;
   timers: Timers;
   native: { setWakelock(enabled: boolean): Promise<void> };
@@ -99,7 +99,7 @@ export class ShortDramaPlayerController {
   readonly drama: Anime;
   private readonly _episodeArg: number;
   private readonly _startSeconds: number;
-  private readonly _state: NuboAppState;
+  private readonly _state: NuboAppStateView;
   private readonly _video: VideoControllerFactory;
   private readonly _timers: Timers;
   private readonly _native: ShortDramaPlayerDeps["native"];

@@ -32,6 +32,13 @@ export interface CatalogSnapshot {
 const NONE: readonly never[] = Object.freeze([]);
 
 export class NuboCatalogPart extends StatePart<CatalogSnapshot> {
+  private _generation = 0;
+  /** The catalogue generation each loading mark was set under; a mark from before a clear blocks nothing. */
+  private readonly categoryLoads = new Map<MediaCategory, number>();
+  private readonly genreLoads = new Map<string, number>();
+  /** Hero loads in flight by category, with the generation each began under. */
+  private readonly heroLoads = new Map<MediaCategory, { generation: number; run: Promise<void> }>();
+
   constructor() {
     super({
       categoryTrending: new Map(),
@@ -61,18 +68,76 @@ export class NuboCatalogPart extends StatePart<CatalogSnapshot> {
     this.update({ categoryErrors: withEntry(errors, category, message) });
   }
 
-  setCategoryLoading(category: MediaCategory, on: boolean): void {
-    const loading = this.snapshot.loadingCategories;
-    if (loading.has(category) !== on) this.update({ loadingCategories: withMember(loading, category, on) });
+  /** Moves on whenever the catalogue rows are emptied; loads begun before drop their answers. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /**
+   * Marks the category loading under the current generation and answers that
+   * generation; null when a load begun under it runs already.
+   */
+  beginCategoryLoad(category: MediaCategory): number | null {
+    const generation = this._generation;
+    if (this.snapshot.loadingCategories.has(category) && this.categoryLoads.get(category) === generation)
+      return null;
+    this.categoryLoads.set(category, generation);
+    this.setMember("loadingCategories", category, true);
+    return generation;
+  }
+
+  /** Only the load that set the current mark clears it. */
+  endCategoryLoad(category: MediaCategory, generation: number): void {
+    if (this.categoryLoads.get(category) !== generation) return;
+    this.categoryLoads.delete(category);
+    this.setMember("loadingCategories", category, false);
+  }
+
+  /**
+   * Marks the shelf loading under the current generation. With `exclusive`, a
+   * load begun under the same generation holds off this one (null).
+   */
+  beginGenreLoad(key: string, exclusive: boolean): number | null {
+    const generation = this._generation;
+    if (exclusive && this.snapshot.loadingGenreKeys.has(key) && this.genreLoads.get(key) === generation)
+      return null;
+    this.genreLoads.set(key, generation);
+    this.setMember("loadingGenreKeys", key, true);
+    return generation;
+  }
+
+  endGenreLoad(key: string, generation: number): void {
+    if (this.genreLoads.get(key) !== generation) return;
+    this.genreLoads.delete(key);
+    this.setMember("loadingGenreKeys", key, false);
+  }
+
+  /** The hero load of the category a caller may join: one begun before a clear drops its answer. */
+  joinableHeroLoad(category: MediaCategory): Promise<void> | undefined {
+    const held = this.heroLoads.get(category);
+    return held !== undefined && held.generation === this._generation ? held.run : undefined;
+  }
+
+  /** Tracks a hero load begun under `generation` until it settles. */
+  trackHeroLoad(category: MediaCategory, generation: number, load: Promise<void>): Promise<void> {
+    const run = load.finally(() => {
+      if (this.heroLoads.get(category)?.run === run) this.heroLoads.delete(category);
+    });
+    this.heroLoads.set(category, { generation, run });
+    return run;
+  }
+
+  private setMember<K extends "loadingCategories" | "loadingGenreKeys">(
+    field: K,
+    key: CatalogSnapshot[K] extends ReadonlySet<infer T> ? T : never,
+    on: boolean,
+  ): void {
+    const set = this.snapshot[field] as ReadonlySet<typeof key>;
+    if (set.has(key) !== on) this.update({ [field]: withMember(set, key, on) } as Partial<CatalogSnapshot>);
   }
 
   setGenreShelf(key: string, items: Iterable<Anime>): void {
     this.update({ genreShelves: withEntry(this.snapshot.genreShelves, key, frozenList(items)) });
-  }
-
-  setGenreLoading(key: string, on: boolean): void {
-    const loading = this.snapshot.loadingGenreKeys;
-    if (loading.has(key) !== on) this.update({ loadingGenreKeys: withMember(loading, key, on) });
   }
 
   setHero(category: MediaCategory, items: Iterable<Anime>): void {
@@ -99,8 +164,12 @@ export class NuboCatalogPart extends StatePart<CatalogSnapshot> {
     this.update({ studios: frozenList(studios) });
   }
 
-  /** The catalogue clear: rows, errors, shelves and hero lists go; loading marks and pickers stay. */
+  /**
+   * The catalogue clear: rows, errors, shelves and hero lists go and the
+   * generation moves on; loading marks and pickers stay.
+   */
   clearCatalogueRows(): void {
+    this._generation++;
     this.update({
       categoryTrending: new Map(),
       categoryHighlights: new Map(),

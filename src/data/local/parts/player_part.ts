@@ -40,14 +40,7 @@ export class NuboPlayerPart extends StatePart<PlayerSnapshot> {
 
   /** Changes the given preferences; a value equal to the held one changes nothing. */
   setPrefs(prefs: Partial<PlayerPrefs>): void {
-    const changes: { -readonly [K in keyof PlayerPrefs]?: PlayerPrefs[K] } = {};
-    let any = false;
-    for (const [key, value] of Object.entries(prefs) as [keyof PlayerPrefs, never][]) {
-      if (value === undefined || this.snapshot[key] === value) continue;
-      changes[key] = value;
-      any = true;
-    }
-    if (any) this.update(changes);
+    this.change(prefs);
   }
 
   /** Starts an options request; pass the number to `setOptions` when it answers. */

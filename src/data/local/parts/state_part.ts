@@ -24,6 +24,20 @@ export class StatePart<S extends object> {
     this._changed = true;
   }
 
+  /** Replaces the given values that differ from the held ones; false when none did. */
+  protected change(changes: Partial<S>): boolean {
+    const next: Partial<S> = {};
+    let any = false;
+    for (const key of Object.keys(changes) as (keyof S)[]) {
+      const value = changes[key];
+      if (value === undefined || this._snapshot[key] === value) continue;
+      next[key] = value;
+      any = true;
+    }
+    if (any) this.update(next);
+    return any;
+  }
+
   /** Subscribe form for useSyncExternalStore over this part alone; returns the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);

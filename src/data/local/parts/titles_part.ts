@@ -74,6 +74,11 @@ type ValueOf<K extends MapKey> = TitlesSnapshot[K] extends ReadonlyMap<string, i
 const NO_TITLES: ReadonlyMap<string, Anime> = new Map();
 
 export class NuboTitlesPart extends StatePart<TitlesSnapshot> {
+  /** Detail loads in flight by cache key, with the catalogue generation each began under. */
+  private readonly detailLoads = new Map<string, { generation: number; run: Promise<Anime | null> }>();
+  /** Moves on per title with every episode page request; an answer to an older one is dropped. */
+  private readonly episodePageRequests = new Map<string, number>();
+
   constructor() {
     super({ anime: NO_TITLES, cinelot: NO_TITLES, shortDrama: NO_TITLES, episodePages: new Map() });
   }
@@ -180,6 +185,34 @@ export class NuboTitlesPart extends StatePart<TitlesSnapshot> {
       "shortDrama",
       mapEntries(titles, (a) => a.id),
     );
+  }
+
+  /** The detail load of `key` a caller may join: one begun under another catalogue generation drops its answer. */
+  joinableDetailLoad(key: string, generation: number): Promise<Anime | null> | undefined {
+    const held = this.detailLoads.get(key);
+    return held !== undefined && held.generation === generation ? held.run : undefined;
+  }
+
+  /** Shares one load per key; the entry goes when its load settles. */
+  trackDetailLoad(key: string, generation: number, run: Promise<Anime | null>): Promise<Anime | null> {
+    this.detailLoads.set(key, { generation, run });
+    // An overlapping forced load may have replaced the entry; only this load's own entry goes.
+    const drop = () => {
+      if (this.detailLoads.get(key)?.run === run) this.detailLoads.delete(key);
+    };
+    run.then(drop, drop);
+    return run;
+  }
+
+  /** Starts an episode page request for the title; pass the number to `isCurrentEpisodeRequest`. */
+  beginEpisodeRequest(key: string): number {
+    const generation = (this.episodePageRequests.get(key) ?? 0) + 1;
+    this.episodePageRequests.set(key, generation);
+    return generation;
+  }
+
+  isCurrentEpisodeRequest(key: string, generation: number): boolean {
+    return this.episodePageRequests.get(key) === generation;
   }
 
   setEpisodePage(key: string, page: EpisodePageState): void {

@@ -18,13 +18,11 @@ export interface VersionInboxSnapshot {
   readonly notificationPreferences: NuboNotificationPreferences;
 }
 
-type Writable<T> = { -readonly [K in keyof T]?: T[K] };
-
 export class NuboVersionInboxPart extends StatePart<VersionInboxSnapshot> {
   /** Monotonic time of the last version check that answered; null before the first. */
-  lastVersionCheckAt: number | null = null;
+  private lastVersionCheckAt: number | null = null;
   /** The native layer was asked for the installed version in this run. */
-  installedVersionSynced = false;
+  private installedVersionSynced = false;
 
   constructor() {
     super({
@@ -41,14 +39,25 @@ export class NuboVersionInboxPart extends StatePart<VersionInboxSnapshot> {
 
   /** Changes the given values; a value equal to the held one changes nothing. */
   set(changes: Partial<VersionInboxSnapshot>): void {
-    const next: Writable<VersionInboxSnapshot> = {};
-    let any = false;
-    for (const [key, value] of Object.entries(changes) as [keyof VersionInboxSnapshot, never][]) {
-      if (value === undefined || this.snapshot[key] === value) continue;
-      next[key] = value;
-      any = true;
-    }
-    if (any) this.update(next);
+    this.change(changes);
+  }
+
+  /** Takes an answered version document, checked at the monotonic time `at`. */
+  recordVersionCheck(info: AppVersionInfo, at: number): void {
+    this.lastVersionCheckAt = at;
+    this.change({ versionInfo: info });
+  }
+
+  /** Whether a version check answered less than `intervalMs` before `now` (monotonic). */
+  checkedWithin(now: number, intervalMs: number): boolean {
+    return this.lastVersionCheckAt !== null && now - this.lastVersionCheckAt < intervalMs;
+  }
+
+  /** True the first time only: the native layer is asked for the installed version once per run. */
+  claimInstalledVersionSync(): boolean {
+    if (this.installedVersionSynced) return false;
+    this.installedVersionSynced = true;
+    return true;
   }
 
   /** Replaces the inbox items with a frozen copy. */

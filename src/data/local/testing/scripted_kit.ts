@@ -69,9 +69,11 @@ const far = new Date(Date.UTC(2030, 0, 1));
 
 /** Puts the state into a guest or account session holding `token`. */
 export function holdSession(state: NuboAppState, kind: "guest" | "account" | "expired", token = "tok"): void {
-  state.session = new AuthSession({ userId: `${kind}-1`, token, expiresAt: far, isGuest: kind === "guest" });
+  state.auth.set({
+    session: new AuthSession({ userId: `${kind}-1`, token, expiresAt: far, isGuest: kind === "guest" }),
+    sessionExpired: kind === "expired",
+  });
   state.api.accessToken = kind === "expired" ? null : token;
-  state.sessionExpired = kind === "expired";
 }
 
 export const animeJson = (id: string, extra: Record<string, unknown> = {}) => ({

@@ -10,7 +10,7 @@ import { useNuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.t
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
 import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
-import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Novel } from "../../../data/models/novel.ts";
@@ -111,7 +111,7 @@ function useSheetsOrNull() {
 
 const unavailable = (l10n: NuboL10n) => l10n.unavailableBadge;
 
-function progressOf(state: NuboAppState, a: Anime): number | null {
+function progressOf(state: NuboAppStateView, a: Anime): number | null {
   const p =
     a.source === "shortdrama"
       ? (state.shortDramaProgress(a.id)?.fraction ?? 0)
@@ -285,11 +285,15 @@ function PosterRowSection({
 const REGIONS = [
   {
     region: "id",
-    list: (s: NuboAppState) => s.movieIndonesiaList,
+    list: (s: NuboAppStateView) => s.movieIndonesiaList,
     title: (l: NuboL10n) => l.indonesianCinema,
   },
-  { region: "asia", list: (s: NuboAppState) => s.movieAsiaList, title: (l: NuboL10n) => l.asianCinema },
-  { region: "global", list: (s: NuboAppState) => s.movieGlobalList, title: (l: NuboL10n) => l.westernCinema },
+  { region: "asia", list: (s: NuboAppStateView) => s.movieAsiaList, title: (l: NuboL10n) => l.asianCinema },
+  {
+    region: "global",
+    list: (s: NuboAppStateView) => s.movieGlobalList,
+    title: (l: NuboL10n) => l.westernCinema,
+  },
 ] as const;
 
 function MovieRegionSection(props: HomeFeedProps & { accent: CategoryAccent; index: number }) {

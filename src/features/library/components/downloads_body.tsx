@@ -17,7 +17,7 @@ import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
-import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { DownloadJob } from "../../../data/models/download_job.ts";
 import {
   cachedTitleOf,
@@ -235,8 +235,8 @@ function GroupHeading({ row, l10n }: { row: DownloadRow & { kind: "heading" }; l
 
 export function DownloadsBody({ l10n, actions }: { l10n: NuboL10n; actions: LibraryActions }) {
   const state = useNuboAppState();
-  const jobs = useNubo((s: NuboAppState) => s.downloadJobs);
-  const counts = useNubo((s: NuboAppState) => ({
+  const jobs = useNubo((s: NuboAppStateView) => s.downloadJobs);
+  const counts = useNubo((s: NuboAppStateView) => ({
     active: s.activeDownloadCount,
     queued: s.queuedDownloadCount,
     bytes: s.totalOfflineBytes,

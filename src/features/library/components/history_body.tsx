@@ -12,7 +12,7 @@ import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { NuboGlassButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
-import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { ContinueWatchingEntry } from "../../../data/local/nubo_app_state_resume.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Novel } from "../../../data/models/novel.ts";
@@ -139,14 +139,17 @@ export function HistoryBody({
   actions: LibraryActions;
 }) {
   const state = useNuboAppState();
-  const watch = useNubo((s: NuboAppState) => s.continueWatchingEntries, sameEntries);
-  const dramas = useNubo((s: NuboAppState) => s.shortDramaContinueWatching, samePairs);
+  const watch = useNubo((s: NuboAppStateView) => s.continueWatchingEntries, sameEntries);
+  const dramas = useNubo((s: NuboAppStateView) => s.shortDramaContinueWatching, samePairs);
   const novels = useNubo(
-    (s: NuboAppState) =>
+    (s: NuboAppStateView) =>
       s.continueReadingNovels.map((n) => [n, s.novelProgress.get(n.novelId) ?? 0] as const),
     samePairs<Novel, number>,
   );
-  const paging = useNubo((s: NuboAppState) => ({ hasNext: s.historyHasNext, loading: s.historyLoadingMore }));
+  const paging = useNubo((s: NuboAppStateView) => ({
+    hasNext: s.historyHasNext,
+    loading: s.historyLoadingMore,
+  }));
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   if (watch.length === 0 && dramas.length === 0 && novels.length === 0) {

@@ -9,7 +9,7 @@ import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { AnimePosterCard } from "../../../core/widgets/poster_cards.tsx";
-import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
+import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
 import { NovelCard } from "../../novel/components/novel_card.tsx";
 import type { LibraryActions, LibraryNavigation } from "../library_actions.ts";
@@ -52,10 +52,12 @@ export function MyListBody({
   nav: LibraryNavigation;
 }) {
   const state = useNuboAppState();
-  const anime = useNubo((s: NuboAppState) => s.bookmarkedAnimeList);
-  const novels = useNubo((s: NuboAppState) => s.bookmarkedNovels);
+  const anime = useNubo((s: NuboAppStateView) => s.bookmarkedAnimeList);
+  const novels = useNubo((s: NuboAppStateView) => s.bookmarkedNovels);
   // Chapters read, by novel id, so a tile's progress follows reading elsewhere.
-  const chapters = useNubo((s: NuboAppState) => s.bookmarkedNovels.map((n) => s.getNovelProgress(n.novelId)));
+  const chapters = useNubo((s: NuboAppStateView) =>
+    s.bookmarkedNovels.map((n) => s.getNovelProgress(n.novelId)),
+  );
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const width = useScreenWidth();
 
