@@ -189,6 +189,51 @@ describe("home feed from the local backend", () => {
   });
 });
 
+/** A finger drags the feed down from its top by `dy` and lifts. */
+function pullFeed(dy: number) {
+  const feed = screen.getByTestId("home_feed");
+  act(() => {
+    fireEvent.touchStart(feed, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(feed, { touches: [{ clientY: 100 + dy }] });
+  });
+  act(() => {
+    fireEvent.touchEnd(feed, { touches: [] });
+  });
+}
+
+const trendingAsked = () => dev.requests.filter((r) => r.path === "/api/v1/anime/trending").length;
+
+describe("pull to refresh", () => {
+  async function pullsAgain() {
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId("home_screen").getAttribute("data-state")).toBeNull());
+    const before = trendingAsked();
+    expect(before).toBeGreaterThan(0);
+    pullFeed(30);
+    // Half the drag counts and 40 is the threshold, so 15 only springs back.
+    expect(screen.queryByTestId("home_refresh_indicator")).toBeNull();
+    expect(trendingAsked()).toBe(before);
+    pullFeed(200);
+    expect(screen.getByTestId("home_refresh_indicator")).toBeTruthy();
+    await waitFor(() => expect(trendingAsked()).toBe(before + 1));
+    await waitFor(() => expect(screen.queryByTestId("home_refresh_indicator")).toBeNull());
+  }
+
+  it("asks for the feed again on a feed that was there when the screen mounted", async () => {
+    const state = await started();
+    renderHome(state);
+    await pullsAgain();
+  });
+
+  it("asks for the feed again after a cold start, once the feed has replaced the skeleton", async () => {
+    const kit = makeStateKit({ baseUrl: dev.url });
+    states.push(kit.state);
+    renderHome(kit.state);
+    expect(screen.getByTestId("home_screen").getAttribute("data-state")).toBe("skeleton");
+    await pullsAgain();
+  });
+});
+
 describe("resume bar", () => {
   it("offers the last anime watched, leaves on dismiss and returns with new progress", async () => {
     const state = await started();

@@ -184,37 +184,40 @@ function ResumeSlot({
   );
 }
 
-/** Pull down at the top of the feed to run `onRefresh`; the spinner stays until it settles. */
-function usePullToRefresh(feed: React.RefObject<HTMLDivElement | null>, onRefresh: () => Promise<void>) {
+/**
+ * Pull down at the top of the feed to run `onRefresh`; the spinner stays until it settles.
+ * Keyed on the element, not run once: a cold start mounts on the skeleton, and the feed comes later.
+ */
+function usePullToRefresh(el: HTMLDivElement | null, onRefresh: () => Promise<void>) {
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(false);
-  const start = useRef<number | null>(null);
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
+  // Outlives a swap of the element, so a new feed does not start a second refresh over one in flight.
+  const busy = useRef(false);
   useEffect(() => {
-    const el = feed.current;
     if (el === null) return;
-    let runningNow = false;
+    let start: number | null = null;
     const down = (e: TouchEvent) => {
-      start.current = el.scrollTop <= 0 && !runningNow ? (e.touches[0]?.clientY ?? null) : null;
+      start = el.scrollTop <= 0 && !busy.current ? (e.touches[0]?.clientY ?? null) : null;
     };
     const move = (e: TouchEvent) => {
-      if (start.current === null) return;
-      const dy = (e.touches[0]?.clientY ?? 0) - start.current;
+      if (start === null) return;
+      const dy = (e.touches[0]?.clientY ?? 0) - start;
       setPull(Math.max(0, Math.min(80, dy * 0.5)));
     };
     const up = () => {
-      if (start.current === null) return;
-      start.current = null;
+      if (start === null) return;
+      start = null;
       setPull((p) => {
-        if (p >= 40 && !runningNow) {
-          runningNow = true;
+        if (p >= 40 && !busy.current) {
+          busy.current = true;
           setRunning(true);
           refresh
             .current()
             .catch(() => {})
             .finally(() => {
-              runningNow = false;
+              busy.current = false;
               setRunning(false);
             });
         }
@@ -231,7 +234,7 @@ function usePullToRefresh(feed: React.RefObject<HTMLDivElement | null>, onRefres
       el.removeEventListener("touchend", up);
       el.removeEventListener("touchcancel", up);
     };
-  }, [feed]);
+  }, [el]);
   return { pull, running };
 }
 
@@ -324,7 +327,7 @@ export function HomeScreen({
     [],
   );
   const [fraction] = useState(() => new FractionStore());
-  const feed = useRef<HTMLDivElement | null>(null);
+  const [feed, setFeed] = useState<HTMLDivElement | null>(null);
   const [resumeShown, setResumeShown] = useState(false);
   const { pull, running } = usePullToRefresh(feed, () => controller.refresh());
   const l10n = state.l10n;
@@ -340,8 +343,7 @@ export function HomeScreen({
   }
 
   const switchCategory = (c: MediaCategory) => {
-    const el = feed.current;
-    if (el !== null && el.scrollTop > 0) el.scrollTop = 0;
+    if (feed !== null && feed.scrollTop > 0) feed.scrollTop = 0;
     fraction.set(0);
     controller.selectCategory(c);
   };
@@ -357,7 +359,7 @@ export function HomeScreen({
       <h1 className="home-visually-hidden">{l10n.navHome}</h1>
       <Glow category={v.category} />
       <div
-        ref={feed}
+        ref={setFeed}
         className="home-feed"
         data-testid="home_feed"
         onScroll={(e) => fraction.offer(e.currentTarget.scrollTop)}
