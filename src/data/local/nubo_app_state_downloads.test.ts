@@ -506,6 +506,52 @@ describe("pause, resume, cancel and delete", () => {
     ]);
   });
 
+  it("cancelling a job whose stream address arrives while its folder is being deleted never starts the engine", async () => {
+    const kit = await kitAs("guest");
+    const { state } = kit;
+    const fetchStream = state.api.fetchStream.bind(state.api);
+    let asked = false;
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => {
+      answer = r;
+    });
+    vi.spyOn(state.api, "fetchStream").mockImplementationOnce(async (...args) => {
+      asked = true;
+      const reply = await fetchStream(...args);
+      await answered;
+      return reply;
+    });
+    const deleteLocalFiles = state.downloadService.deleteLocalFiles.bind(state.downloadService);
+    let letDeletionEnd!: () => void;
+    const deletionHeld = new Promise<void>((r) => {
+      letDeletionEnd = r;
+    });
+    let folderGone = false;
+    // The folder goes at once; the deletion reports its end only when the test says so.
+    vi.spyOn(state.downloadService, "deleteLocalFiles").mockImplementationOnce(async (job) => {
+      await deleteLocalFiles(job);
+      folderGone = true;
+      await deletionHeld;
+    });
+    const startDownload = vi.spyOn(state.downloadService, "startDownload");
+
+    const job = (await state.startOfflineDownload(series, ep(1)))!;
+    await waitFor(() => asked);
+    const cancelled = state.cancelOrRemoveOfflineDownload(job);
+    // Answered only once the folder is gone, so a run that slipped through would leave a whole download behind.
+    await waitFor(() => folderGone);
+    answer();
+    await waitFor(() => !state.downloads.isActive(job.jobId));
+    letDeletionEnd();
+    await cancelled;
+    await waitFor(() => idle(state));
+
+    expect(startDownload).not.toHaveBeenCalled();
+    expect(statusOf(state, job.jobId)).toBe("gone");
+    expect(existsSync(`${kit.downloadsDir}/nubo_downloads/${job.jobId}`)).toBe(false);
+    expect(await kit.storage.loadDownloadJobs(state.session!.userId)).toEqual([]);
+  });
+
   it("deleting a finished job removes its folder and its twin record, but not another season", async () => {
     const { state } = await kitAs("guest");
     await state.startOfflineDownload(cinelotSeries, ep(1, 1));

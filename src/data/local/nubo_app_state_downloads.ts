@@ -259,8 +259,9 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
 NuboAppState.prototype.cancelOrRemoveOfflineDownload = async function (this: NuboAppState, job) {
   dropTasksOf(this, job.jobId);
   if (job.isDownloading || this.downloads.isActive(job.jobId)) this.downloadService.cancelDownload(job.jobId);
-  await this.downloadService.deleteLocalFiles(job);
+  // The record goes first: a run still waiting for its address then stops at its next check.
   this.removeDownloadJob(job);
+  await this.downloadService.deleteLocalFiles(job);
   pumpDownloadQueue(this);
 };
 

@@ -178,8 +178,11 @@ describe("downloads segment over the real download engine", () => {
     expect(nav.sheets[0]?.title).toBe("Delete Offline Video?");
     expect(jobOf(state, id)).toBeDefined();
     nav.sheetAnswer = "primary";
+    const snacksBefore = nav.snacks.length;
     await tap(within(tile(id)).getByRole("button", { name: "Delete" }));
-    await until(() => state.downloadJobs.length === 0);
+    // The record goes at once; the snack follows once the folder is deleted.
+    await until(() => nav.snacks.length > snacksBefore);
+    expect(state.downloadJobs).toEqual([]);
     expect(nav.lastSnack?.text).toBe('Deleted offline video "Starling Relay"');
     expect(existsSync(path)).toBe(false);
   });
