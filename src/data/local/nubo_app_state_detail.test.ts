@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
+import { ManualTimers } from "../../platform/timers/timers.ts";
 import { Anime } from "../models/anime.ts";
 import { Episode } from "../models/episode.ts";
 import { hydrateCinelotItems } from "./nubo_app_state_cinelot.ts";
@@ -15,16 +16,17 @@ import {
 import {
   type FakeBackend,
   type FakeReply,
-  gate,
-  settledKit,
+  type FakeRoute,
+  heldReply,
   startFakeBackend,
-  timingOutClient,
-} from "./testing/gated_backend.ts";
+} from "./testing/scripted_backend.ts";
+import { scriptedKit, startedKitOn } from "./testing/scripted_kit.ts";
 import type { StateKit } from "./testing/state_kit.ts";
 
-const DETAIL = "/api/v1/anime/detail";
-const EPISODES = "/api/v1/anime/episodes";
-const CL_DETAIL = "/api/v1/cinelot/detail";
+const DETAIL = "/anime/detail";
+const EPISODES = "/anime/episodes";
+const CL_DETAIL = "/cinelot/detail";
+// The local backend logs whole paths; the scripted one drops the "/api/v1" prefix.
 const CL_EPISODES = "/api/v1/cinelot/episodes";
 
 const anime = (id: string, extra: Partial<ConstructorParameters<typeof Anime>[0]> = {}) =>
@@ -65,23 +67,23 @@ describe("title details on a scripted backend", () => {
   afterAll(() => backend.close());
   afterEach(() => kit.state.dispose());
   const fresh = async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
+    backend.reset({});
+    kit = await scriptedKit({}, { backend });
     return kit;
   };
 
   it("shares one request between overlapping anime detail loads and adds a bookmarked title to My List", async () => {
     const { state } = await fresh();
-    const reply = gate();
-    backend.on(DETAIL, () => reply.promise);
-    const from = backend.calls.length;
+    const reply = heldReply();
+    backend.routes.set(DETAIL, () => reply.answer);
     const first = state.loadAnimeDetail("a1");
     const second = state.loadAnimeDetail("a1");
     expect(second).toBe(first);
-    reply.open({ data: animeJson("a1", { isBookmarked: true }) });
+    reply.send({ data: animeJson("a1", { isBookmarked: true }) });
     const [x, y] = await Promise.all([first, second]);
     expect(x).toBe(y);
     expect(x?.title).toBe("Title a1");
-    expect(backend.callsTo(DETAIL, from)).toHaveLength(1);
+    expect(backend.bodies(DETAIL)).toHaveLength(1);
     expect(state.getCachedAnime("a1")).toBe(x);
     expect(state.library.snapshot.animeBookmarks.has("a1")).toBe(true);
     expect(stateInternals(state)._detailFutures.size).toBe(0);
@@ -89,39 +91,37 @@ describe("title details on a scripted backend", () => {
 
   it("a forced load replaces the shared one, and later callers join the forced load", async () => {
     const { state } = await fresh();
-    const replies = [gate(), gate()];
+    const replies = [heldReply(), heldReply()];
     let n = 0;
     // Both loads stay open until the test has joined the forced one.
-    backend.on(DETAIL, () => replies[n++]!.promise);
-    const from = backend.calls.length;
+    backend.routes.set(DETAIL, () => replies[n++]!.answer);
     const plain = state.loadAnimeDetail("a5");
     const forced = state.loadAnimeDetail("a5", { forceRefresh: true });
     expect(forced).not.toBe(plain);
     expect(state.loadAnimeDetail("a5")).toBe(forced);
-    await new Promise((r) => setTimeout(r, 20));
-    for (const r of replies) r.open({ data: animeJson("a5") });
+    await waitForCalls(() => backend.count(DETAIL), 2);
+    for (const r of replies) r.send({ data: animeJson("a5") });
     expect((await forced)?.id).toBe("a5");
     expect((await plain)?.id).toBe("a5");
-    expect(backend.callsTo(DETAIL, from)).toHaveLength(2);
+    expect(backend.bodies(DETAIL)).toHaveLength(2);
     expect(stateInternals(state)._detailFutures.size).toBe(0);
   });
 
   it("the first of two overlapping loads to finish leaves the other's entry for later callers", async () => {
     const { state } = await fresh();
-    const replies = [gate(), gate()];
+    const replies = [heldReply(), heldReply()];
     let n = 0;
-    backend.on(DETAIL, () => replies[n++]!.promise);
-    const from = backend.calls.length;
+    backend.routes.set(DETAIL, () => replies[n++]!.answer);
     const plain = state.loadAnimeDetail("a6");
     const forced = state.loadAnimeDetail("a6", { forceRefresh: true });
-    await waitForCalls(() => backend.callsTo(DETAIL, from).length, 2);
-    replies[0]!.open({ data: animeJson("a6", { description: "" }) });
+    await waitForCalls(() => backend.count(DETAIL), 2);
+    replies[0]!.send({ data: animeJson("a6", { description: "" }) });
     await plain;
     const third = state.loadAnimeDetail("a6");
     expect(third).toBe(forced);
-    replies[1]!.open({ data: animeJson("a6") });
+    replies[1]!.send({ data: animeJson("a6") });
     await Promise.all([forced, third]);
-    expect(backend.callsTo(DETAIL, from)).toHaveLength(2);
+    expect(backend.bodies(DETAIL)).toHaveLength(2);
   });
 
   it.each([
@@ -137,19 +137,18 @@ describe("title details on a scripted backend", () => {
     "an anime cached with $held, force $force, makes $requests request(s)",
     async ({ held, force, requests }) => {
       const { state } = await fresh();
-      backend.on(DETAIL, () => ({ data: animeJson("a2", { description: "Fresh." }) }));
+      backend.routes.set(DETAIL, () => ({ data: animeJson("a2", { description: "Fresh." }) }));
       const cached = Anime.fromJson(JSON.parse(JSON.stringify(animeJson("a2", held))));
       state.titles.setAnime("a2", cached);
-      const from = backend.calls.length;
       const got = await state.loadAnimeDetail("a2", { forceRefresh: force });
-      expect(backend.callsTo(DETAIL, from)).toHaveLength(requests);
+      expect(backend.bodies(DETAIL)).toHaveLength(requests);
       expect(got?.description).toBe(requests === 0 ? cached.description : "Fresh.");
     },
   );
 
   it("a failed anime detail answers the cached title, or none, writes nothing and does not notify", async () => {
     const { state } = await fresh();
-    backend.on(DETAIL, () => ({ code: "DNF", message: "Title not found." }));
+    backend.routes.set(DETAIL, () => ({ code: "DNF", message: "Title not found." }));
     const held = anime("a3");
     state.titles.setAnime("a3", held);
     const seen = countNotifications(kit);
@@ -168,7 +167,7 @@ describe("title details on a scripted backend", () => {
     "a cinelot title cached with description '$description' and studios $studios makes $requests request(s)",
     async ({ description, studios, requests }) => {
       const { state } = await fresh();
-      backend.on(CL_DETAIL, (body) => ({
+      backend.routes.set(CL_DETAIL, (body) => ({
         data: {
           movieId: body.movieId,
           mediaType: body.mediaType,
@@ -179,11 +178,10 @@ describe("title details on a scripted backend", () => {
       }));
       const held = cinelot("77", "tv", { description, studios });
       state.titles.setCinelot(held.cacheKey, held);
-      const from = backend.calls.length;
       const got = await state.loadMediaDetail(cinelot("77", "tv"));
-      expect(backend.callsTo(CL_DETAIL, from)).toHaveLength(requests);
+      expect(backend.bodies(CL_DETAIL)).toHaveLength(requests);
       if (requests === 1) {
-        expect(backend.callsTo(CL_DETAIL, from)[0]?.body).toEqual({ movieId: "77", mediaType: "tv" });
+        expect(backend.bodies(CL_DETAIL)[0]).toEqual({ movieId: "77", mediaType: "tv" });
         expect(got?.title).toBe("Loaded");
         expect(state.getCachedMedia(held)).toBe(got);
       } else {
@@ -194,7 +192,7 @@ describe("title details on a scripted backend", () => {
 
   it("a cinelot detail that fails with nothing cached answers the title passed in", async () => {
     const { state } = await fresh();
-    backend.on(CL_DETAIL, () => ({ code: "NET" }));
+    backend.routes.set(CL_DETAIL, () => ({ code: "NET" }));
     const passed = cinelot("78", "movie");
     expect(await state.loadMediaDetail(passed)).toBe(passed);
     expect(state.getCachedMedia(passed)).toBeNull();
@@ -202,15 +200,11 @@ describe("title details on a scripted backend", () => {
 
   it("loads a cinelot title by trimmed id, sending the media type only when given", async () => {
     const { state } = await fresh();
-    backend.on(CL_DETAIL, (body) => ({ data: { movieId: body.movieId, title: "By id" } }));
-    const from = backend.calls.length;
+    backend.routes.set(CL_DETAIL, (body) => ({ data: { movieId: body.movieId, title: "By id" } }));
     expect(await state.loadCinelotDetailById("  ", "tv")).toBeNull();
     const tv = await state.loadCinelotDetailById(" 90 ", "tv");
     const plain = await state.loadCinelotDetailById("91", "");
-    expect(backend.callsTo(CL_DETAIL, from).map((c) => c.body)).toEqual([
-      { movieId: "90", mediaType: "tv" },
-      { movieId: "91" },
-    ]);
+    expect(backend.bodies(CL_DETAIL)).toEqual([{ movieId: "90", mediaType: "tv" }, { movieId: "91" }]);
     expect(tv?.cacheKey).toBe("cl:tv:90");
     expect(plain?.cacheKey).toBe("cl:movie:91");
     expect(state.titles.snapshot.cinelot.get("cl:tv:90")).toBe(tv);
@@ -218,13 +212,13 @@ describe("title details on a scripted backend", () => {
 
   it("a detail load that finishes after disposal still lands in the cache without notifying", async () => {
     const { state } = await fresh();
-    const reply = gate();
-    backend.on(DETAIL, () => reply.promise);
+    const reply = heldReply();
+    backend.routes.set(DETAIL, () => reply.answer);
     let calls = 0;
     state.addListener(() => calls++);
     const load = state.loadAnimeDetail("a4");
     state.dispose();
-    reply.open({ data: animeJson("a4") });
+    reply.send({ data: animeJson("a4") });
     expect((await load)?.id).toBe("a4");
     expect(state.getCachedAnime("a4")?.id).toBe("a4");
     expect(calls).toBe(0);
@@ -235,9 +229,9 @@ describe("cinelot lookups", () => {
   let kit: StateKit;
   afterEach(() => kit.state.dispose());
   const fresh = async () => {
-    const backend = await startFakeBackend();
-    kit = await settledKit(backend.url, () => backend.calls.length);
-    await backend.close();
+    const scripted = await scriptedKit();
+    kit = scripted;
+    await scripted.backend.close();
     return stateInternals(kit.state);
   };
 
@@ -303,7 +297,7 @@ describe("loading bookmarked cinelot titles", () => {
     let answered = 0;
     const groups: number[] = [];
     const answeredBefore: number[] = [];
-    backend.on(CL_DETAIL, async (body) => {
+    backend.routes.set(CL_DETAIL, async (body) => {
       inFlight++;
       groups.push(inFlight);
       answeredBefore.push(answered);
@@ -313,7 +307,7 @@ describe("loading bookmarked cinelot titles", () => {
       return { data: { movieId: body.movieId, mediaType: body.mediaType, title: `T${body.movieId}` } };
     });
     const kv = new CountingStore();
-    const kit = await settledKit(backend.url, () => backend.calls.length, { kv });
+    const kit = await scriptedKit({}, { backend, kv });
     const bookmarks = new Map<string, string>();
     bookmarks.set("", "movie");
     bookmarks.set("cached", "tv");
@@ -321,12 +315,11 @@ describe("loading bookmarked cinelot titles", () => {
     for (let i = 1; i <= 40; i++) bookmarks.set(`m${i}`, i % 2 ? "movie" : "tv");
     for (const [id, type] of bookmarks) kit.state.library.setCinelotBookmark(id, type);
     const seen = countNotifications(kit);
-    const from = backend.calls.length;
     kv.writes.clear();
 
     await hydrateCinelotItems(kit.state, bookmarks);
 
-    const asked = backend.callsTo(CL_DETAIL, from).map((c) => c.body.movieId);
+    const asked = backend.bodies(CL_DETAIL).map((b) => b.movieId);
     expect(asked).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
     // Never more than 6 at once, and a group is sent only once the whole group before it has
     // answered; how the requests of one group interleave is the machine's business.
@@ -338,10 +331,10 @@ describe("loading bookmarked cinelot titles", () => {
     expect(seen.count).toBe(31);
 
     // Nothing missing: no request, no write, no notification.
-    const again = backend.calls.length;
+    const again = backend.paths().length;
     kv.writes.clear();
     await hydrateCinelotItems(kit.state, new Map([["cached", "tv"]]));
-    expect(backend.calls.length).toBe(again);
+    expect(backend.paths().length).toBe(again);
     expect(kv.writes.size).toBe(0);
     expect(seen.count).toBe(31);
     kit.state.dispose();
@@ -356,12 +349,13 @@ describe("episode pages on a scripted backend", () => {
     backend = await startFakeBackend();
   });
   afterAll(() => backend.close());
+  beforeEach(() => backend.reset({}));
   afterEach(() => kit.state.dispose());
 
   it("appends only episodes whose id is new when a later page repeats one", async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
+    kit = await scriptedKit({}, { backend });
     const title = anime("e1");
-    backend.on(EPISODES, (b) =>
+    backend.routes.set(EPISODES, (b) =>
       b.page === 1 ? page("e1", [1, 2, 3], 1, true) : page("e1", [3, 4], 2, false),
     );
     await kit.state.loadEpisodesPage(title, 1);
@@ -372,76 +366,81 @@ describe("episode pages on a scripted backend", () => {
   });
 
   it("drops the answer of an older request that arrives after a newer one", async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
+    kit = await scriptedKit({}, { backend });
     const title = anime("e2");
-    backend.on(EPISODES, () => page("e2", [1, 2], 1, true));
+    backend.routes.set(EPISODES, () => page("e2", [1, 2], 1, true));
     await kit.state.loadEpisodesPage(title, 1);
-    const slowPage2 = gate();
-    const fastPage1 = gate();
-    backend.on(EPISODES, (b) => (b.page === 2 ? slowPage2.promise : fastPage1.promise));
+    const slowPage2 = heldReply();
+    const fastPage1 = heldReply();
+    backend.routes.set(EPISODES, (b) => (b.page === 2 ? slowPage2.answer : fastPage1.answer));
     const older = kit.state.loadEpisodesPage(title, 2);
     const newer = kit.state.loadEpisodesPage(title, 1, { forceRefresh: true });
-    fastPage1.open(page("e2", [1, 2, 3], 1, false));
+    fastPage1.send(page("e2", [1, 2, 3], 1, false));
     const fresh = await newer;
-    slowPage2.open(page("e2", [9], 2, false));
+    slowPage2.send(page("e2", [9], 2, false));
     expect(await older).toBe(fresh);
     expect(numbersOf(kit.state.getEpisodePageStateFor(title))).toEqual([1, 2, 3]);
     expect(stateInternals(kit.state)._episodePageGenerations.get("e2")).toBe(3);
   });
 
   it("answers from memory while a page loads and for a loaded page 1, but asks again after an error", async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
+    kit = await scriptedKit({}, { backend });
     const title = anime("e3");
-    const reply = gate();
-    backend.on(EPISODES, () => reply.promise);
-    const from = backend.calls.length;
+    const reply = heldReply();
+    backend.routes.set(EPISODES, () => reply.answer);
     const loading = kit.state.loadEpisodesPage(title, 1);
-    await new Promise((r) => setTimeout(r, 20));
+    await waitForCalls(() => backend.count(EPISODES), 1);
     const during = await kit.state.loadEpisodesPage(title, 1);
     expect(during.isLoading).toBe(true);
-    reply.open({ code: "ERR", message: "Broken." });
+    reply.send({ code: "ERR", message: "Broken." });
     const failed = await loading;
     expect(failed).toMatchObject({ isLoading: false, isTimeout: false, page: 0 });
     expect(failed.errorMessage).not.toBeNull();
-    backend.on(EPISODES, () => page("e3", [1], 1, false));
+    backend.routes.set(EPISODES, () => page("e3", [1], 1, false));
     await kit.state.loadEpisodesPage(title, 1);
     await kit.state.loadEpisodesPage(title, 1);
-    expect(backend.callsTo(EPISODES, from)).toHaveLength(2);
+    expect(backend.bodies(EPISODES)).toHaveLength(2);
   });
 
   it("a time-out keeps the pages loaded and flags it, and the next good page clears the message", async () => {
-    const timeouts = new Set<string>();
-    const http = timingOutClient(timeouts);
-    kit = await settledKit(backend.url, () => backend.calls.length, { http });
+    const deadlines = new ManualTimers();
+    kit = await scriptedKit({}, { backend, httpTimers: deadlines });
     const title = anime("e4", { coverImage: "https://img/cover.png" });
-    backend.on(EPISODES, (b) => {
+    const pages: FakeRoute = (b) => {
       const n = Number(b.page);
       return page("e4", [n * 2 - 1, n * 2], n, true);
-    });
+    };
+    backend.routes.set(EPISODES, pages);
     await kit.state.loadEpisodesPage(title, 1);
     await kit.state.loadEpisodesPage(title, 2);
-    timeouts.add(EPISODES);
-    const timedOut = await kit.state.loadEpisodesPage(title, 3);
+    backend.routes.set(EPISODES, () => ({ hang: true }));
+    const timing = kit.state.loadEpisodesPage(title, 3);
+    await waitForCalls(() => backend.count(EPISODES), 3);
+    // The call waits 18 s for its answer: a moment before, with time for an early end to land,
+    // it is still open.
+    await deadlines.advance(17_999);
+    await backend.idle();
+    expect(kit.state.getEpisodePageStateFor(title).isLoading).toBe(true);
+    await deadlines.advance(1);
+    const timedOut = await timing;
     expect(numbersOf(timedOut)).toEqual([1, 2, 3, 4]);
     expect(timedOut).toMatchObject({ page: 2, hasNextPage: true, isLoading: false, isTimeout: true });
     expect(timedOut.errorMessage).toBeTruthy();
-    expect(http.timeoutsSeen).toEqual([18_000]);
-    timeouts.clear();
+    backend.routes.set(EPISODES, pages);
     const recovered = await kit.state.loadEpisodesPage(title, 3);
     expect(recovered).toMatchObject({ page: 3, isTimeout: false, errorMessage: null });
     expect(recovered.episodes[0]?.thumbnail).toBe("https://img/cover.png");
   });
 
   it("a cinelot film gets one empty page at once, without request or notification", async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
+    kit = await scriptedKit({}, { backend });
     const seen = countNotifications(kit);
-    const from = backend.calls.length;
     const film = cinelot("f1", "movie");
     const got = await kit.state.loadEpisodesPage(film, 1);
     expect(got).toBe(EpisodePageState.singleItem);
     expect(got).toMatchObject({ page: 1, hasNextPage: false, isLoading: false, episodes: [] });
     expect(kit.state.getEpisodePageStateFor(film)).toBe(got);
-    expect(backend.calls.length).toBe(from);
+    expect(backend.paths()).toEqual([]);
     expect(seen.count).toBe(0);
   });
 });
@@ -488,7 +487,7 @@ describe("episodes and subtitles on the local backend", () => {
   afterAll(() => server.close());
   afterEach(() => kit.state.dispose());
   const fresh = async () => {
-    kit = await settledKit(server.url, () => server.requests.length);
+    kit = await startedKitOn(server.url);
     return kit.state;
   };
   const count = (path: string, from: number) =>
@@ -567,6 +566,7 @@ describe("download subtitle choice on a scripted backend", () => {
     backend = await startFakeBackend();
   });
   afterAll(() => backend.close());
+  beforeEach(() => backend.reset({}));
   afterEach(() => kit.state.dispose());
   const episode = new Episode({ id: "e", season: 2, episode: 7 } as ConstructorParameters<typeof Episode>[0]);
   const ask = (anime: Anime, subtitle: string) =>
@@ -576,8 +576,8 @@ describe("download subtitle choice on a scripted backend", () => {
     { tracks: ["Indonesian", "english"], want: "english" },
     { tracks: ["Indonesian"], want: "Indonesian" },
   ])("subtitle English with tracks $tracks picks $want", async ({ tracks, want }) => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
-    backend.on("/api/v1/anime/subtitles", () => ({
+    kit = await scriptedKit({}, { backend });
+    backend.routes.set("/anime/subtitles", () => ({
       data: tracks.map((language) => ({ language, url: `/subs/${language}.vtt` })),
     }));
     expect(await ask(anime("s1"), "English")).toBe(`${backend.url}/subs/${want}.vtt`);
@@ -590,20 +590,19 @@ describe("download subtitle choice on a scripted backend", () => {
     { name: "a file URL", reply: { data: [{ language: "English", url: "file:///etc/passwd" }] } },
     { name: "a script URL", reply: { data: [{ language: "English", url: "javascript:alert(1)" }] } },
   ])("gives none for $name", async ({ reply }) => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
-    backend.on("/api/v1/anime/subtitles", () => reply as FakeReply);
+    kit = await scriptedKit({}, { backend });
+    backend.routes.set("/anime/subtitles", () => reply as FakeReply);
     expect(await ask(anime("s2"), "English")).toBeNull();
   });
 
   it("sends season and episode for a cinelot series only", async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
-    backend.on("/api/v1/cinelot/subtitles", () => ({
+    kit = await scriptedKit({}, { backend });
+    backend.routes.set("/cinelot/subtitles", () => ({
       data: [{ language: "English", url: "https://cdn/x.vtt" }],
     }));
-    const from = backend.calls.length;
     expect(await ask(cinelot("c1", "tv"), "English")).toBe("https://cdn/x.vtt");
     await ask(cinelot("c2", "movie"), "English");
-    expect(backend.callsTo("/api/v1/cinelot/subtitles", from).map((c) => c.body)).toEqual([
+    expect(backend.bodies("/cinelot/subtitles")).toEqual([
       { movieId: "c1", mediaType: "tv", season: 2, episode: 7 },
       { movieId: "c2", mediaType: "movie" },
     ]);

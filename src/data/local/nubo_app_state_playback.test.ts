@@ -2,17 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { Anime } from "../models/anime.ts";
 import { SubtitleStylePrefs } from "../models/preferences.ts";
-import {
-  type FakeBackend,
-  type FakeReply,
-  gate,
-  settledKit,
-  startFakeBackend,
-} from "./testing/gated_backend.ts";
+import { type FakeBackend, type FakeReply, heldReply, startFakeBackend } from "./testing/scripted_backend.ts";
+import { scriptedKit, startedKitOn } from "./testing/scripted_kit.ts";
 import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
 
-const QUALITIES = "/api/v1/anime/qualities";
-const SUBTITLES = "/api/v1/anime/subtitles";
+const QUALITIES = "/anime/qualities";
+const SUBTITLES = "/anime/subtitles";
 const anime = new Anime({ id: "p1", title: "Player test" });
 const tracks = (...languages: string[]): FakeReply => ({
   data: languages.map((language) => ({ language, url: `/subs/${language}.vtt` })),
@@ -27,15 +22,16 @@ describe("playback options on a scripted backend", () => {
   afterAll(() => backend.close());
   afterEach(() => kit.state.dispose());
   const fresh = async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
+    backend.reset({});
+    kit = await scriptedKit({}, { backend });
     return kit.state;
   };
 
   it("falls back to the first offered quality in memory only, leaving the stored choice alone", async () => {
     const state = await fresh();
     await state.setQuality("1080p");
-    backend.on(QUALITIES, () => ({ data: ["720p", "480p"] }));
-    backend.on(SUBTITLES, () => tracks("Indonesian"));
+    backend.routes.set(QUALITIES, () => ({ data: ["720p", "480p"] }));
+    backend.routes.set(SUBTITLES, () => tracks("Indonesian"));
     await state.loadPlaybackOptions(anime, "p1", 3, 2);
     expect(state.quality).toBe("720p");
     expect(state.availableQualities).toEqual(["720p", "480p"]);
@@ -55,8 +51,8 @@ describe("playback options on a scripted backend", () => {
     async ({ preference, want }) => {
       const state = await fresh();
       state.subtitleLanguage = preference;
-      backend.on(QUALITIES, () => ({ data: [] }));
-      backend.on(SUBTITLES, () => tracks("English", "Indonesian"));
+      backend.routes.set(QUALITIES, () => ({ data: [] }));
+      backend.routes.set(SUBTITLES, () => tracks("English", "Indonesian"));
       await state.loadPlaybackOptions(anime, "p1", 1, 1);
       expect(state.subtitleLanguage).toBe(want);
       expect(state.availableSubtitles.map((t) => t.language)).toEqual(["English", "Indonesian"]);
@@ -65,12 +61,12 @@ describe("playback options on a scripted backend", () => {
 
   it("failed calls give empty lists and keep the preferences", async () => {
     const state = await fresh();
-    backend.on(QUALITIES, () => ({ data: ["auto"] }));
-    backend.on(SUBTITLES, () => tracks("English"));
+    backend.routes.set(QUALITIES, () => ({ data: ["auto"] }));
+    backend.routes.set(SUBTITLES, () => tracks("English"));
     await state.loadPlaybackOptions(anime, "p1", 1, 1);
     const before = { quality: state.quality, subtitle: state.subtitleLanguage };
-    backend.on(QUALITIES, () => ({ code: "ERR" }));
-    backend.on(SUBTITLES, () => ({ code: "DNF" }));
+    backend.routes.set(QUALITIES, () => ({ code: "ERR" }));
+    backend.routes.set(SUBTITLES, () => ({ code: "DNF" }));
     let notified = 0;
     state.addListener(() => notified++);
     await state.loadPlaybackOptions(anime, "p1", 2, 1);
@@ -83,12 +79,12 @@ describe("playback options on a scripted backend", () => {
   it("only the newest request writes when an older one's replies arrive last", async () => {
     const state = await fresh();
     state.subtitleLanguage = "Thai";
-    const slow = gate();
-    backend.on(QUALITIES, (b) => (b.episode === 1 ? slow.promise : { data: ["480p"] }));
-    backend.on(SUBTITLES, (b) => (b.episode === 1 ? tracks("French") : tracks("German")));
+    const slow = heldReply();
+    backend.routes.set(QUALITIES, (b) => (b.episode === 1 ? slow.answer : { data: ["480p"] }));
+    backend.routes.set(SUBTITLES, (b) => (b.episode === 1 ? tracks("French") : tracks("German")));
     const first = state.loadPlaybackOptions(anime, "p1", 1, 1);
     await state.loadPlaybackOptions(anime, "p1", 2, 1);
-    slow.open({ data: ["144p"] });
+    slow.send({ data: ["144p"] });
     await first;
     expect(state.availableQualities).toEqual(["480p"]);
     expect(state.quality).toBe("480p");
@@ -108,35 +104,29 @@ describe("playback options on a scripted backend", () => {
     { title: new Anime({ id: "u", source: "cinelot" }), sent: { movieId: "u" } },
   ])("a cinelot $title.mediaType title sends $sent", async ({ title, sent }) => {
     const state = await fresh();
-    const from = backend.calls.length;
     await state.loadPlaybackOptions(title, title.id, 5, 2);
-    expect(backend.callsTo("/api/v1/cinelot/qualities", from).map((c) => c.body)).toEqual([sent]);
-    expect(backend.callsTo("/api/v1/cinelot/subtitles", from).map((c) => c.body)).toEqual([sent]);
+    expect(backend.bodies("/cinelot/qualities")).toEqual([sent]);
+    expect(backend.bodies("/cinelot/subtitles")).toEqual([sent]);
   });
 
   it("an anime title sends the episode but not the season", async () => {
     const state = await fresh();
-    const from = backend.calls.length;
     await state.loadPlaybackOptions(anime, "other-id", 4, 3);
-    expect(backend.callsTo(QUALITIES, from).map((c) => c.body)).toEqual([
-      { animeId: "other-id", episode: 4 },
-    ]);
-    expect(backend.callsTo(SUBTITLES, from).map((c) => c.body)).toEqual([
-      { animeId: "other-id", episode: 4 },
-    ]);
+    expect(backend.bodies(QUALITIES)).toEqual([{ animeId: "other-id", episode: 4 }]);
+    expect(backend.bodies(SUBTITLES)).toEqual([{ animeId: "other-id", episode: 4 }]);
   });
 
   it("hands out one unmodifiable list until the next load, which leaves it unchanged", async () => {
     const state = await fresh();
-    backend.on(QUALITIES, () => ({ data: ["auto", "240p"] }));
-    backend.on(SUBTITLES, () => tracks("English"));
+    backend.routes.set(QUALITIES, () => ({ data: ["auto", "240p"] }));
+    backend.routes.set(SUBTITLES, () => tracks("English"));
     await state.loadPlaybackOptions(anime, "p1", 1, 1);
     const a = state.availableQualities;
     const b = state.availableQualities;
     expect(a).toBe(b);
     expect(() => (a as string[]).push("x")).toThrow();
     expect(() => (state.availableSubtitles as unknown[]).pop()).toThrow();
-    backend.on(QUALITIES, () => ({ data: ["1080p"] }));
+    backend.routes.set(QUALITIES, () => ({ data: ["1080p"] }));
     await state.loadPlaybackOptions(anime, "p1", 2, 1);
     expect(a).toEqual(["auto", "240p"]);
     expect(state.availableQualities).toEqual(["1080p"]);
@@ -149,7 +139,7 @@ describe("player preferences", () => {
     server = await startDevServer({ port: 0, testMode: true });
   });
   afterAll(() => server.close());
-  const fresh = () => settledKit(server.url, () => server.requests.length);
+  const fresh = () => startedKitOn(server.url);
 
   it.each([
     { given: "720P HD", stored: "720p" },

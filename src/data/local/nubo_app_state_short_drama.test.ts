@@ -5,14 +5,15 @@ import { AuthSession } from "../models/auth_session.ts";
 import { ShortDramaProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state_core.ts";
 import { baseTitle, clearShortDramaUserData, isDubVersion } from "./nubo_app_state_short_drama.ts";
-import { type FakeBackend, gate, settledKit, startFakeBackend } from "./testing/gated_backend.ts";
+import { type FakeBackend, heldReply, startFakeBackend } from "./testing/scripted_backend.ts";
+import { scriptedKit, startedKitOn } from "./testing/scripted_kit.ts";
 import type { StateKit } from "./testing/state_kit.ts";
 
-const SEARCH = "/api/v1/short-drama/search";
-const DETAIL = "/api/v1/short-drama/detail";
-const EPISODES = "/api/v1/short-drama/episodes";
-const HISTORY = "/api/v1/short-drama/history";
-const BOOKMARKS = "/api/v1/short-drama/bookmark/list";
+const SEARCH = "/short-drama/search";
+const DETAIL = "/short-drama/detail";
+const EPISODES = "/short-drama/episodes";
+const HISTORY = "/short-drama/history";
+const BOOKMARKS = "/short-drama/bookmark/list";
 
 const drama = (id: string, title: string, extra: Partial<ConstructorParameters<typeof Anime>[0]> = {}) =>
   new Anime({ id, title, source: "shortdrama", ...extra });
@@ -65,13 +66,14 @@ describe("short dramas on a scripted backend", () => {
   afterAll(() => backend.close());
   afterEach(() => kit.state.dispose());
   const fresh = async () => {
-    kit = await settledKit(backend.url, () => backend.calls.length);
+    backend.reset({});
+    kit = await scriptedKit({}, { backend });
     return kit.state;
   };
 
   it("finds the dubbed twin of a subtitled drama and remembers the pair both ways", async () => {
     const state = await fresh();
-    backend.on(SEARCH, () =>
+    backend.routes.set(SEARCH, () =>
       searchPage(
         dramaJson("a", "Pewaris Rahasia (Sub Indo)"),
         dramaJson("b", "Pewaris Rahasia Kedua (Dubbing)"),
@@ -80,31 +82,28 @@ describe("short dramas on a scripted backend", () => {
         dramaJson("e", "Pewaris Rahasia", { hasDubbing: true }),
       ),
     );
-    const from = backend.calls.length;
     let notified = 0;
     state.addListener(() => notified++);
     const twin = await state.findShortDramaCounterpart(drama("a", "Pewaris Rahasia (Sub Indo)"));
     expect(notified).toBe(0);
     expect(twin?.id).toBe("d");
-    const sent = backend.callsTo(SEARCH, from);
-    expect(sent.map((c) => c.body)).toEqual([{ page: 1, limit: 10, keyword: "pewaris rahasia" }]);
+    expect(backend.bodies(SEARCH)).toEqual([{ page: 1, limit: 10, keyword: "pewaris rahasia" }]);
     expect(state.titles.snapshot.shortDrama.get("e")?.mediaType).toBe("dub");
     expect((await state.findShortDramaCounterpart(drama("d", "x")))?.id).toBe("a");
     expect((await state.findShortDramaCounterpart(drama("a", "x")))?.id).toBe("d");
-    expect(backend.callsTo(SEARCH, from)).toHaveLength(1);
+    expect(backend.bodies(SEARCH)).toHaveLength(1);
   });
 
   it("a twin found by media type, a search that found none, and a blank base title", async () => {
     const state = await fresh();
-    backend.on(SEARCH, (b) =>
+    backend.routes.set(SEARCH, (b) =>
       b.keyword === "cinta" ? searchPage(dramaJson("c2", "Cinta", { hasDubbing: true })) : searchPage(),
     );
-    const from = backend.calls.length;
     expect((await state.findShortDramaCounterpart(drama("c1", "Cinta (Sub Indo)")))?.id).toBe("c2");
     expect(await state.findShortDramaCounterpart(drama("z1", "Tanpa Kembar (Sub)"))).toBeNull();
     expect(await state.findShortDramaCounterpart(drama("z1", "Tanpa Kembar (Sub)"))).toBeNull();
     expect(await state.findShortDramaCounterpart(drama("blank", " (Sub Indo) "))).toBeNull();
-    expect(backend.callsTo(SEARCH, from)).toHaveLength(2);
+    expect(backend.bodies(SEARCH)).toHaveLength(2);
     expect(state.shortDramas.snapshot.counterparts.has("blank")).toBe(false);
     expect(state.shortDramas.snapshot.counterparts.get("z1")).toBeNull();
   });
@@ -112,24 +111,25 @@ describe("short dramas on a scripted backend", () => {
   it("a search that fails is asked again next time instead of counting as no twin", async () => {
     const state = await fresh();
     const subbed = drama("f1", "Gagal (Sub Indo)");
-    backend.on(SEARCH, () => ({ code: "NET" }));
+    backend.routes.set(SEARCH, () => ({ code: "NET" }));
     expect(await state.findShortDramaCounterpart(subbed)).toBeNull();
-    backend.on(SEARCH, () => searchPage(dramaJson("f2", "Gagal (Dub)")));
+    backend.routes.set(SEARCH, () => searchPage(dramaJson("f2", "Gagal (Dub)")));
     expect((await state.findShortDramaCounterpart(subbed))?.id).toBe("f2");
   });
 
   it("a drama detail keeps the cached artwork a new reply lacks, and a cached description saves the call", async () => {
     const state = await fresh();
     state.titles.setShortDrama("d1", drama("d1", "Old", { coverImage: "old.png", banner: "old-banner.png" }));
-    backend.on(DETAIL, (b) => ({ data: dramaJson(String(b.dramaId), "New", { description: "Now known." }) }));
-    const from = backend.calls.length;
+    backend.routes.set(DETAIL, (b) => ({
+      data: dramaJson(String(b.dramaId), "New", { description: "Now known." }),
+    }));
     const loaded = await state.loadShortDramaDetail("d1");
     expect(loaded).toMatchObject({ title: "New", coverImage: "old.png", banner: "old-banner.png" });
     expect(state.titles.snapshot.shortDrama.get("d1")).toBe(loaded);
     expect(await state.loadShortDramaDetail("d1")).toBe(loaded);
-    expect(backend.callsTo(DETAIL, from)).toHaveLength(1);
+    expect(backend.bodies(DETAIL)).toHaveLength(1);
 
-    backend.on(DETAIL, () => ({ code: "DNF", message: "Gone." }));
+    backend.routes.set(DETAIL, () => ({ code: "DNF", message: "Gone." }));
     const held = drama("d2", "Held");
     state.titles.setShortDrama("d2", held);
     expect(await state.loadShortDramaDetail("d2")).toBe(held);
@@ -144,7 +144,7 @@ describe("short dramas on a scripted backend", () => {
     async ({ count, want }) => {
       const state = await fresh();
       state.titles.setShortDrama("ep", drama("ep", "Long", { totalEpisodes: 60 }));
-      backend.on(EPISODES, () => ({
+      backend.routes.set(EPISODES, () => ({
         data: Array.from({ length: count }, (_, i) => ({ episode: count - i })),
       }));
       const episodes = await state.loadShortDramaEpisodes("ep");
@@ -157,8 +157,8 @@ describe("short dramas on a scripted backend", () => {
 
   it("episode and subtitle failures answer what is cached, or nothing", async () => {
     const state = await fresh();
-    backend.on(EPISODES, () => ({ code: "ERR" }));
-    backend.on("/api/v1/short-drama/subtitles", () => ({ code: "ERR" }));
+    backend.routes.set(EPISODES, () => ({ code: "ERR" }));
+    backend.routes.set("/short-drama/subtitles", () => ({ code: "ERR" }));
     expect(await state.loadShortDramaEpisodes("nope")).toEqual([]);
     expect(await state.shortDramaSubtitles("nope", 1)).toEqual([]);
     expect(state.shortDramas.snapshot.episodes.has("nope")).toBe(false);
@@ -171,24 +171,22 @@ describe("short dramas on a scripted backend", () => {
     { sort: "rating", sent: "trending" },
   ])("discover sort $sort is sent as $sent", async ({ sort, sent }) => {
     const state = await fresh();
-    backend.on(SEARCH, () => searchPage(dramaJson("s1", "Found")));
+    backend.routes.set(SEARCH, () => searchPage(dramaJson("s1", "Found")));
     let notified = 0;
     state.addListener(() => notified++);
-    const from = backend.calls.length;
     const r = await state.searchDiscoverShortDrama(null, null, 2, sort);
     expect(r.success).toBe(true);
-    expect(backend.callsTo(SEARCH, from)[0]?.body).toEqual({ page: 2, limit: 21, sort: sent });
+    expect(backend.bodies(SEARCH)[0]).toEqual({ page: 2, limit: 21, sort: sent });
     expect(state.titles.snapshot.shortDrama.get("s1")?.title).toBe("Found");
     expect(notified).toBe(0);
   });
 
   it("discover search passes genres and keyword through and leaves the cache alone on failure", async () => {
     const state = await fresh();
-    backend.on(SEARCH, () => ({ code: "ERR", message: "Down." }));
-    const from = backend.calls.length;
+    backend.routes.set(SEARCH, () => ({ code: "ERR", message: "Down." }));
     const r = await state.searchDiscoverShortDrama(["Romance", "Drama"], " ceo ", 1, "trending");
     expect(r.success).toBe(false);
-    expect(backend.callsTo(SEARCH, from)[0]?.body).toEqual({
+    expect(backend.bodies(SEARCH)[0]).toEqual({
       page: 1,
       limit: 21,
       keyword: "ceo",
@@ -200,14 +198,14 @@ describe("short dramas on a scripted backend", () => {
 
   it("loads the genre list once it has a non-empty answer", async () => {
     const state = await fresh();
-    backend.on("/api/v1/short-drama/genres", () => ({ data: [] }));
+    backend.routes.set("/short-drama/genres", () => ({ data: [] }));
     await state.ensureShortDramaGenresLoaded();
     expect(state.shortDramaGenres).toEqual([]);
-    backend.on("/api/v1/short-drama/genres", () => ({ data: ["Romance", "Revenge"] }));
+    backend.routes.set("/short-drama/genres", () => ({ data: ["Romance", "Revenge"] }));
     await state.ensureShortDramaGenresLoaded();
-    const from = backend.calls.length;
+    const from = backend.paths().length;
     await state.ensureShortDramaGenresLoaded();
-    expect(backend.calls.length).toBe(from);
+    expect(backend.paths().length).toBe(from);
     const copy = state.shortDramaGenres;
     expect(copy).toEqual(["Romance", "Revenge"]);
     // The same list until it changes, so a view can tell "unchanged" by identity.
@@ -228,7 +226,7 @@ describe("short dramas on a scripted backend", () => {
     state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "undated", episode: 5 })]);
     state.library.setShortDramaBookmarked("dropped", true);
     state.titles.setShortDrama("old", drama("old", "Cached", { description: "Known." }));
-    backend.on(HISTORY, () => ({
+    backend.routes.set(HISTORY, () => ({
       data: {
         items: [
           { dramaId: "old", episode: 2, updatedAt: "2026-04-01T00:00:00Z" },
@@ -237,9 +235,8 @@ describe("short dramas on a scripted backend", () => {
         ],
       },
     }));
-    backend.on(BOOKMARKS, () => ({ data: { items: [{ dramaId: "bm" }, { dramaId: "new" }] } }));
-    backend.on(DETAIL, (b) => ({ data: dramaJson(String(b.dramaId), `Drama ${b.dramaId}`) }));
-    const from = backend.calls.length;
+    backend.routes.set(BOOKMARKS, () => ({ data: { items: [{ dramaId: "bm" }, { dramaId: "new" }] } }));
+    backend.routes.set(DETAIL, (b) => ({ data: dramaJson(String(b.dramaId), `Drama ${b.dramaId}`) }));
     let notified = 0;
     state.addListener(() => notified++);
     await state.refreshShortDramaLibrary();
@@ -247,9 +244,7 @@ describe("short dramas on a scripted backend", () => {
     expect(state.shortDramaProgress("new")?.episode).toBe(9);
     expect(state.shortDramaProgress("undated")?.episode).toBe(5);
     expect([...state.library.snapshot.shortDramaBookmarks]).toEqual(["bm", "new"]);
-    expect(new Set(backend.callsTo(DETAIL, from).map((c) => c.body.dramaId))).toEqual(
-      new Set(["new", "undated", "bm"]),
-    );
+    expect(new Set(backend.bodies(DETAIL).map((b) => b.dramaId))).toEqual(new Set(["new", "undated", "bm"]));
     expect(notified).toBe(4);
   });
 
@@ -257,9 +252,9 @@ describe("short dramas on a scripted backend", () => {
     const state = await fresh();
     signInLocally(state);
     state.library.setShortDramaBookmarked("kept", true);
-    backend.on(HISTORY, () => ({ data: { items: [{ dramaId: "h1", episode: 3 }] } }));
-    backend.on(BOOKMARKS, () => ({ code: "ERR" }));
-    backend.on(DETAIL, () => ({ code: "ERR" }));
+    backend.routes.set(HISTORY, () => ({ data: { items: [{ dramaId: "h1", episode: 3 }] } }));
+    backend.routes.set(BOOKMARKS, () => ({ code: "ERR" }));
+    backend.routes.set(DETAIL, () => ({ code: "ERR" }));
     await state.refreshShortDramaLibrary();
     expect([...state.library.snapshot.shortDramaBookmarks]).toEqual(["kept"]);
     expect(state.shortDramaProgress("h1")?.episode).toBe(3);
@@ -279,9 +274,8 @@ describe("short dramas on a scripted backend", () => {
     setUp(state);
     let notified = 0;
     state.addListener(() => notified++);
-    const from = backend.calls.length;
     await state.refreshShortDramaLibrary();
-    expect(backend.calls.length).toBe(from);
+    expect(backend.paths()).toEqual([]);
     expect(notified).toBe(0);
   });
 
@@ -291,7 +285,6 @@ describe("short dramas on a scripted backend", () => {
     for (const key of ["shortDrama:p1:3", "shortDrama:p1:4", "shortDrama:p10:1", "anime:p1:1"])
       state.library.dismissResume(key);
     signInLocally(state, { guest: true });
-    const from = backend.calls.length;
     await state.saveShortDramaProgress({
       dramaId: "p1",
       durationSeconds: 90,
@@ -305,17 +298,17 @@ describe("short dramas on a scripted backend", () => {
     });
     expect(state.shortDramaProgress("p1")?.updatedAt?.getTime()).toBe(kit.clock.now());
     expect([...state.library.snapshot.dismissedResumeKeys]).toEqual(["shortDrama:p10:1", "anime:p1:1"]);
-    expect(backend.callsTo("/api/v1/short-drama/history/save", from)).toHaveLength(0);
+    expect(backend.bodies("/short-drama/history/save")).toHaveLength(0);
 
     signInLocally(state);
-    backend.on("/api/v1/short-drama/history/save", () => ({ code: "ERR" }));
+    backend.routes.set("/short-drama/history/save", () => ({ code: "ERR" }));
     await state.saveShortDramaProgress({
       dramaId: "p1",
       durationSeconds: 90,
       episode: 5,
       positionSeconds: 99_999,
     });
-    expect(backend.callsTo("/api/v1/short-drama/history/save", from).map((c) => c.body)).toEqual([
+    expect(backend.bodies("/short-drama/history/save")).toEqual([
       { dramaId: "p1", episode: 5, positionSeconds: 86_400, durationSeconds: 90 },
     ]);
     expect(state.shortDramaProgress("p1")?.episode).toBe(5);
@@ -324,13 +317,13 @@ describe("short dramas on a scripted backend", () => {
   it("a bookmark the backend refuses is put back, notifying for the change and for the undo", async () => {
     const state = await fresh();
     signInLocally(state, { guest: true });
-    const refuse = gate();
-    backend.on("/api/v1/short-drama/bookmark/add", () => refuse.promise);
+    const refuse = heldReply();
+    backend.routes.set("/short-drama/bookmark/add", () => refuse.answer);
     const seen: boolean[] = [];
     state.addListener(() => seen.push(state.isShortDramaBookmarked("b1")));
     const toggling = state.toggleShortDramaBookmark("b1");
     expect(state.isShortDramaBookmarked("b1")).toBe(true);
-    refuse.open({ code: "ERR", message: "No." });
+    refuse.send({ code: "ERR", message: "No." });
     const r = await toggling;
     expect(r.success).toBe(false);
     expect(state.isShortDramaBookmarked("b1")).toBe(false);
@@ -341,7 +334,6 @@ describe("short dramas on a scripted backend", () => {
     const state = await fresh();
     signInLocally(state);
     state.sessionExpired = true;
-    const from = backend.calls.length;
     const r = await state.toggleShortDramaBookmark("b2");
     expect(r).toMatchObject({
       success: false,
@@ -349,7 +341,7 @@ describe("short dramas on a scripted backend", () => {
       responseMessage: "Session expired. Please sign in again.",
     });
     expect(state.isShortDramaBookmarked("b2")).toBe(false);
-    expect(backend.calls.length).toBe(from);
+    expect(backend.paths()).toEqual([]);
   });
 
   it("continue watching lists cached dramas by progress time, newest first, and sign-out clears the user's part", async () => {
@@ -409,7 +401,7 @@ describe("short dramas on the local backend", () => {
   };
 
   it("finds the dubbed twin of a demo drama and answers either twin from memory afterwards", async () => {
-    kit = await settledKit(server.url, () => server.requests.length);
+    kit = await startedKitOn(server.url);
     const subbed = (await kit.state.loadShortDramaDetail("sd101"))!;
     expect(isDubVersion(subbed)).toBe(false);
     const from = server.requests.length;
@@ -421,7 +413,7 @@ describe("short dramas on the local backend", () => {
   });
 
   it("loads both episode list forms of the demo and serves them from memory next time", async () => {
-    kit = await settledKit(server.url, () => server.requests.length);
+    kit = await startedKitOn(server.url);
     for (const id of ["sd101", "sd102"]) {
       const d = (await kit.state.loadShortDramaDetail(id))!;
       const episodes = await kit.state.loadShortDramaEpisodes(id);
@@ -438,7 +430,7 @@ describe("short dramas on the local backend", () => {
   });
 
   it("an account's bookmark and progress reach the backend and come back in the next run's refresh", async () => {
-    kit = await settledKit(server.url, () => server.requests.length);
+    kit = await startedKitOn(server.url);
     await signUp(kit.state);
     const actions: string[] = [];
     kit.state.onMeaningfulAction = (a) => actions.push(a);
@@ -454,7 +446,7 @@ describe("short dramas on the local backend", () => {
     const session = kit.state.session!;
     kit.state.dispose();
 
-    kit = await settledKit(server.url, () => server.requests.length);
+    kit = await startedKitOn(server.url);
     kit.state.session = session;
     kit.state.api.accessToken = session.token;
     await kit.state.refreshShortDramaLibrary();
@@ -468,7 +460,7 @@ describe("short dramas on the local backend", () => {
   });
 
   it("a bookmark call the backend fails is rolled back", async () => {
-    kit = await settledKit(server.url, () => server.requests.length);
+    kit = await startedKitOn(server.url);
     await signUp(kit.state);
     server.setFault("/api/v1/short-drama/bookmark/add", { status: 500, times: 1 });
     const r = await kit.state.toggleShortDramaBookmark("sd104");

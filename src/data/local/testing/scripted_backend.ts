@@ -47,6 +47,24 @@ export function hold(): { wait: Promise<void>; release: () => void } {
   return { wait, release };
 }
 
+/** A reply the test picks late: a route answers with `answer`, the test settles it with `send`. */
+export function heldReply(): { answer: Promise<FakeReply>; send: (reply: FakeReply) => void } {
+  let send!: (reply: FakeReply) => void;
+  const answer = new Promise<FakeReply>((r) => {
+    send = r;
+  });
+  return { answer, send };
+}
+
+/** Resolves once `open()` has stayed at 0 for three short looks in a row. */
+export async function noneOpenAwhile(open: () => number): Promise<void> {
+  let quiet = 0;
+  while (quiet < 3) {
+    await new Promise((r) => setTimeout(r, 15));
+    quiet = open() === 0 ? quiet + 1 : 0;
+  }
+}
+
 export const page = (items: unknown[], pageNo = 1, hasNextPage = false) => ({
   items,
   page: pageNo,
@@ -112,13 +130,7 @@ export async function startFakeBackend(routes: Record<string, FakeRoute> = {}): 
       table.clear();
       for (const [path, route] of Object.entries(routes)) table.set(path, route);
     },
-    idle: async () => {
-      let quiet = 0;
-      while (quiet < 3) {
-        await new Promise((r) => setTimeout(r, 15));
-        quiet = open === 0 ? quiet + 1 : 0;
-      }
-    },
+    idle: () => noneOpenAwhile(() => open),
     close: () => server.close(),
   };
 }
