@@ -5,7 +5,6 @@ import { ManualTimers } from "../../platform/timers/timers.ts";
 import { Anime } from "../models/anime.ts";
 import { Episode } from "../models/episode.ts";
 import { hydrateCinelotItems } from "./nubo_app_state_cinelot.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   EpisodePageState,
   fetchIsolatedSubtitleUrl,
@@ -86,7 +85,7 @@ describe("title details on a scripted backend", () => {
     expect(backend.bodies(DETAIL)).toHaveLength(1);
     expect(state.getCachedAnime("a1")).toBe(x);
     expect(state.library.snapshot.animeBookmarks.has("a1")).toBe(true);
-    expect(stateInternals(state)._detailFutures.size).toBe(0);
+    expect(state.titles.detailLoadsInFlight).toBe(0);
   });
 
   it("a forced load replaces the shared one, and later callers join the forced load", async () => {
@@ -104,7 +103,7 @@ describe("title details on a scripted backend", () => {
     expect((await forced)?.id).toBe("a5");
     expect((await plain)?.id).toBe("a5");
     expect(backend.bodies(DETAIL)).toHaveLength(2);
-    expect(stateInternals(state)._detailFutures.size).toBe(0);
+    expect(state.titles.detailLoadsInFlight).toBe(0);
   });
 
   it("the first of two overlapping loads to finish leaves the other's entry for later callers", async () => {
@@ -232,7 +231,6 @@ describe("cinelot lookups", () => {
     const scripted = await scriptedKit();
     kit = scripted;
     await scripted.backend.close();
-    return stateInternals(kit.state);
   };
 
   it("finds a cached title by the given type, then movie, then tv, then any entry with the id", async () => {
@@ -380,7 +378,7 @@ describe("episode pages on a scripted backend", () => {
     slowPage2.send(page("e2", [9], 2, false));
     expect(await older).toBe(fresh);
     expect(numbersOf(kit.state.getEpisodePageStateFor(title))).toEqual([1, 2, 3]);
-    expect(stateInternals(kit.state)._episodePageGenerations.get("e2")).toBe(3);
+    expect(kit.state.titles.isCurrentEpisodeRequest("e2", 3)).toBe(true);
   });
 
   it("answers from memory while a page loads and for a loaded page 1, but asks again after an error", async () => {

@@ -50,7 +50,7 @@ describe("playback options on a scripted backend", () => {
     "offered English and Indonesian, the subtitle preference $preference becomes $want",
     async ({ preference, want }) => {
       const state = await fresh();
-      state.subtitleLanguage = preference;
+      state.player.setPrefs({ subtitleLanguage: preference });
       backend.routes.set(QUALITIES, () => ({ data: [] }));
       backend.routes.set(SUBTITLES, () => tracks("English", "Indonesian"));
       await state.loadPlaybackOptions(anime, "p1", 1, 1);
@@ -78,7 +78,7 @@ describe("playback options on a scripted backend", () => {
 
   it("only the newest request writes when an older one's replies arrive last", async () => {
     const state = await fresh();
-    state.subtitleLanguage = "Thai";
+    state.player.setPrefs({ subtitleLanguage: "Thai" });
     const slow = heldReply();
     backend.routes.set(QUALITIES, (b) => (b.episode === 1 ? slow.answer : { data: ["480p"] }));
     backend.routes.set(SUBTITLES, (b) => (b.episode === 1 ? tracks("French") : tracks("German")));

@@ -26,14 +26,16 @@ const searchPage = (...items: unknown[]) => ({ data: { items, page: 1, hasNextPa
 
 /** An account session held as start-up would leave it. */
 function signInLocally(state: NuboAppState, options: { guest?: boolean } = {}): void {
-  state.session = new AuthSession({
-    userId: "u1",
-    token: "tok",
-    isGuest: options.guest === true,
-    expiresAt: new Date(Date.now() + 86_400_000),
+  state.auth.set({
+    session: new AuthSession({
+      userId: "u1",
+      token: "tok",
+      isGuest: options.guest === true,
+      expiresAt: new Date(Date.now() + 86_400_000),
+    }),
+    sessionExpired: false,
   });
   state.api.accessToken = "tok";
-  state.sessionExpired = false;
 }
 
 describe("version tags", () => {
@@ -266,7 +268,7 @@ describe("short dramas on a scripted backend", () => {
       name: "an expired account",
       setUp: (st: NuboAppState) => {
         signInLocally(st);
-        st.sessionExpired = true;
+        st.auth.set({ sessionExpired: true });
       },
     },
   ])("the library refresh for $name does nothing at all", async ({ setUp }) => {
@@ -333,7 +335,7 @@ describe("short dramas on a scripted backend", () => {
   it("an expired session answers AUT and changes nothing", async () => {
     const state = await fresh();
     signInLocally(state);
-    state.sessionExpired = true;
+    state.auth.set({ sessionExpired: true });
     const r = await state.toggleShortDramaBookmark("b2");
     expect(r).toMatchObject({
       success: false,
@@ -396,7 +398,7 @@ describe("short dramas on the local backend", () => {
       "en",
     );
     expect(r.success).toBe(true);
-    state.session = r.data!;
+    state.auth.set({ session: r.data! });
     state.api.accessToken = r.data!.token;
   };
 
@@ -447,7 +449,7 @@ describe("short dramas on the local backend", () => {
     kit.state.dispose();
 
     kit = await startedKitOn(server.url);
-    kit.state.session = session;
+    kit.state.auth.set({ session });
     kit.state.api.accessToken = session.token;
     await kit.state.refreshShortDramaLibrary();
     expect(kit.state.isShortDramaBookmarked("sd103")).toBe(true);

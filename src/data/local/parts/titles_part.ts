@@ -193,6 +193,11 @@ export class NuboTitlesPart extends StatePart<TitlesSnapshot> {
     return held !== undefined && held.generation === generation ? held.run : undefined;
   }
 
+  /** How many detail loads are in flight. */
+  get detailLoadsInFlight(): number {
+    return this.detailLoads.size;
+  }
+
   /** Shares one load per key; the entry goes when its load settles. */
   trackDetailLoad(key: string, generation: number, run: Promise<Anime | null>): Promise<Anime | null> {
     this.detailLoads.set(key, { generation, run });
