@@ -83,7 +83,7 @@ describe("a guest", () => {
 
   it("without any session sees the gate as a guest does", async () => {
     await act(async () => {
-      kit.state.session = null;
+      kit.state.auth.set({ session: null });
     });
     const { answer } = await gate();
     expect(within(topSheet()).getByTestId("login_gate_sheet")).toBeTruthy();
