@@ -60,7 +60,7 @@ const plainPages: readonly [TabPage, TabPage, TabPage, TabPage] = [
 ];
 
 function mount(language = "en") {
-  kit.state.appLanguage = language;
+  kit.state.shell.setLanguage(language);
   render(
     <NuboApp appState={kit.state}>
       <MainScaffold appState={kit.state} clock={clock} pages={pages} />
@@ -122,7 +122,7 @@ describe("MainScaffold tabs", () => {
     [-1, "Home tab"],
     [0, "Home tab"],
   ])("currentTab %d selects %j", (tab, label) => {
-    kit.state.currentTab = tab;
+    kit.state.shell.setTab(tab);
     mount();
     expect(selectedItems()).toEqual([label]);
     expect(activeTabs()).toHaveLength(1);
@@ -269,7 +269,7 @@ describe("MainScaffold session banner", () => {
       expect(screen.getByTestId("inset_home").textContent).toContain("safe-area-inset-top");
 
       act(() => {
-        kit.state.sessionExpired = true;
+        kit.state.auth.set({ sessionExpired: true });
         notifyViews(kit.state);
       });
       const banner = screen.getByTestId("session_expired_banner");
@@ -281,7 +281,7 @@ describe("MainScaffold session banner", () => {
       expect(activeTabs()).toEqual(["profile"]);
 
       act(() => {
-        kit.state.sessionExpired = false;
+        kit.state.auth.set({ sessionExpired: false });
         notifyViews(kit.state);
       });
       expect(screen.queryByTestId("session_expired_banner")).toBeNull();

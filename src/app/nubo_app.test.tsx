@@ -148,10 +148,10 @@ describe("NuboApp force-update gate", () => {
   it("follows the app language at the next notification", async () => {
     mountApp();
     await checkVersion(forced);
-    kit.state.appLanguage = "en";
+    kit.state.shell.setLanguage("en");
     await checkVersion(forced);
     expect(screen.getByRole("heading").textContent).toBe("Update Required");
-    kit.state.appLanguage = "id";
+    kit.state.shell.setLanguage("id");
     await checkVersion(forced);
     expect(screen.getByRole("heading").textContent).toBe("Pembaruan Diperlukan");
   });

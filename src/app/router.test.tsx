@@ -205,7 +205,7 @@ describe("NuboRouter.openPlayer", () => {
   });
 
   it("lets an account session straight through and waits until the player is closed", async () => {
-    kit.state.session = accountSession();
+    kit.state.auth.set({ session: accountSession() });
     let done = false;
     act(() => {
       void NuboRouter.openPlayer(ctx(), series, episode7, kit.state, { startFromBeginning: true }).then(
@@ -221,7 +221,7 @@ describe("NuboRouter.openPlayer", () => {
   });
 
   it("opens nothing for a guest, or when the caller has gone before the gate answers", async () => {
-    kit.state.session = guestSession();
+    kit.state.auth.set({ session: guestSession() });
     let refused: Promise<void> = Promise.resolve();
     act(() => {
       refused = NuboRouter.openPlayer(ctx(), series, episode7, kit.state);
@@ -251,7 +251,7 @@ describe("NuboRouter.openNovelReader", () => {
     ["id", "Bab 12"],
     ["en", "Chapter 12"],
   ])("labels the gate in the app language %j as %j", async (language, label) => {
-    kit.state.appLanguage = language;
+    kit.state.shell.setLanguage(language);
     const gate = vi.spyOn(NuboLoginGate, "ensureSignedIn").mockResolvedValue(false);
     await act(async () => {
       await NuboRouter.openNovelReader(ctx(), novel, kit.state, 12, "en");
@@ -265,7 +265,7 @@ describe("NuboRouter.openNovelReader", () => {
   });
 
   it("pushes the reader on the platform page route, with an empty chapter list when none is given", async () => {
-    kit.state.session = accountSession();
+    kit.state.auth.set({ session: accountSession() });
     act(() => {
       void NuboRouter.openNovelReader(ctx(), novel, kit.state, 3, "id");
     });

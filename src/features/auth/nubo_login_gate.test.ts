@@ -16,7 +16,7 @@ describe("NuboLoginGate.ensureSignedIn", () => {
     ["an account session", accountSession, true],
   ])("with %s answers %j and opens nothing", async (_name, session, expected) => {
     kit = makeShellKit();
-    kit.state.session = session();
+    kit.state.auth.set({ session: session() });
     const navigator = new NuboNavigator();
     const context = { navigator, sheets: null, messenger: null, mounted: true };
     for (const intent of [NuboGateIntent.watch, NuboGateIntent.read]) {

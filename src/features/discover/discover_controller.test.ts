@@ -376,7 +376,7 @@ describe("presets from See All", () => {
 
   it("takes a studio preset into the anime search and the home category when none is given", async () => {
     const { c, state, kit: k } = await setUp();
-    state.homeCategory = MediaCategory.anime;
+    state.homeFeed.selectCategory(MediaCategory.anime);
     state.openDiscoverWith({ studio: "Harbor Frame" });
     c.start();
     await idleGrid(c);

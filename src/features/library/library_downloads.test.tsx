@@ -5,7 +5,6 @@ import { type DevServer, type Fault, startDevServer } from "../../../devserver/s
 import { NuboApp } from "../../app/nubo_app.tsx";
 import { setNativeHost } from "../../core/utils/nubo_native.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
-import { stateInternals } from "../../data/local/nubo_app_state_core.ts";
 import { makeStateKit, type StateKit } from "../../data/local/testing/state_kit.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { DownloadJob } from "../../data/models/download_job.ts";

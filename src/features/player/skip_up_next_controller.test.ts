@@ -121,7 +121,7 @@ describe("the skip button and automatic skips", () => {
   });
 
   it("auto-skips once per segment; after undo the viewer stays and the button comes back", async () => {
-    kit.state.autoSkip = true;
+    kit.state.player.setPrefs({ autoSkip: true });
     kit.skips.byEpisode.set(1, [segment(intro, 60, 145)]);
     const { skips, c } = await playing();
     c.update({ position: 61_000 });
@@ -135,7 +135,7 @@ describe("the skip button and automatic skips", () => {
   });
 
   it("holds automatic skips while paused, scrubbing or locked", async () => {
-    kit.state.autoSkip = true;
+    kit.state.player.setPrefs({ autoSkip: true });
     kit.skips.byEpisode.set(1, [segment(intro, 60, 145)]);
     const { watch, overlay, c } = await playing();
     overlay.scrubStart(61);
@@ -169,7 +169,7 @@ describe("the skip button and automatic skips", () => {
   ];
   it.each(outros)("an outro near the end skipped %s", async (_name, auto, autoplay, end, outcome) => {
     loadedEpisodes(1, 2);
-    kit.state.autoplayNext = autoplay;
+    kit.state.player.setPrefs({ autoplayNext: autoplay });
     const s = segment(outro, 1340, end);
     const { watch, skips, c } = await playing();
     c.update({ position: 1_341_000 });
@@ -263,7 +263,7 @@ describe("the up-next countdown", () => {
 
   it("does not start without autoplay", async () => {
     loadedEpisodes(1, 2);
-    kit.state.autoplayNext = false;
+    kit.state.player.setPrefs({ autoplayNext: false });
     const { skips, c } = await playing();
     c.update({ position: 1_439_000 });
     expect(skips.snapshot.countdownSeconds).toBeNull();

@@ -278,7 +278,7 @@ describe("offline first", () => {
 
   it("clears the previous episode's online subtitles when switching to a downloaded one", async () => {
     const late = held<ApiResult<string>>();
-    kit.state.subtitleLanguage = "English";
+    kit.state.player.setPrefs({ subtitleLanguage: "English" });
     const screen = await started();
     expect(screen.snapshot.cues.map((c) => c.text)).toEqual(["cue of /subs/en.vtt"]);
     // The next online subtitle answer is held past the switch.
@@ -309,13 +309,13 @@ describe("subtitle track", () => {
   it.each(picks)("shows %s", async (_name, language, texts) => {
     // The options load would replace an unknown language; set it after.
     const screen = await started();
-    kit.state.subtitleLanguage = language;
+    kit.state.player.setPrefs({ subtitleLanguage: language });
     await screen.loadActiveSubtitleTrack(screen.streamGeneration);
     expect(screen.snapshot.cues.map((c) => c.text)).toEqual(texts);
   });
 
   it("shows a parsed track again from the cache without a request", async () => {
-    kit.state.subtitleLanguage = "English";
+    kit.state.player.setPrefs({ subtitleLanguage: "English" });
     const screen = await started();
     await screen.onSubtitleChanged("Indonesian");
     await screen.onSubtitleChanged("English");
@@ -324,7 +324,7 @@ describe("subtitle track", () => {
   });
 
   it("leaves no cues after a failed download and asks again next time", async () => {
-    kit.state.subtitleLanguage = "English";
+    kit.state.player.setPrefs({ subtitleLanguage: "English" });
     kit.api.vtt = () => ApiResult.failure("NET", "offline");
     const screen = await started();
     expect(screen.snapshot.cues).toEqual([]);
@@ -334,14 +334,14 @@ describe("subtitle track", () => {
   });
 
   it("drops a subtitle answer for an older choice", async () => {
-    kit.state.subtitleLanguage = "English";
+    kit.state.player.setPrefs({ subtitleLanguage: "English" });
     const screen = await started();
     const slow = held<ApiResult<string>>();
     kit.api.vtt = (url) =>
       url.endsWith("id.vtt") ? slow.promise : ApiResult.ok("WEBVTT\n\n00:01.000 --> 00:02.000\nen");
     const older = screen.onSubtitleChanged("Indonesian");
     await kit.settle();
-    kit.state.subtitleLanguage = "Off";
+    kit.state.player.setPrefs({ subtitleLanguage: "Off" });
     await screen.loadActiveSubtitleTrack(screen.streamGeneration);
     slow.release(ApiResult.ok("WEBVTT\n\n00:01.000 --> 00:02.000\nid"));
     await older;

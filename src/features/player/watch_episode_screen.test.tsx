@@ -12,7 +12,7 @@ let kit: WatchKit;
 beforeEach(async () => {
   kit = new WatchKit();
   await kit.state.initialize();
-  kit.state.appLanguage = "en";
+  kit.state.shell.setLanguage("en");
 });
 afterEach(() => {
   cleanup();
@@ -69,7 +69,7 @@ describe("WatchEpisodeView", () => {
   });
 
   it("draws the cue at the player's position, as text", async () => {
-    kit.state.subtitleLanguage = "English";
+    kit.state.player.setPrefs({ subtitleLanguage: "English" });
     kit.api.vtt = () => ApiResult.ok("WEBVTT\n\n00:01.000 --> 00:02.000\n<i>Hello</i> &lt;b&gt;");
     await show();
     expect(document.querySelector("[data-key=subtitle_cue_text]")).toBeNull();
@@ -120,7 +120,7 @@ describe("WatchEpisodeView", () => {
   });
 
   it("in picture-in-picture draws only the video and its cue, without controls", async () => {
-    kit.state.subtitleLanguage = "English";
+    kit.state.player.setPrefs({ subtitleLanguage: "English" });
     await show();
     act(() => kit.native.pipModeListener?.(true));
     act(() => kit.video.last.update({ position: 1500 }));

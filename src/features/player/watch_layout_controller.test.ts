@@ -41,7 +41,7 @@ const job = (f: Partial<ConstructorParameters<typeof DownloadJob>[0]>) =>
 beforeEach(async () => {
   kit = new WatchKit();
   await kit.state.initialize();
-  kit.state.appLanguage = "en";
+  kit.state.shell.setLanguage("en");
   effects = new RecordingEffects();
 });
 afterEach(() => kit.dispose());
@@ -79,7 +79,7 @@ describe("download chip", () => {
 
   it("never claims a download started while the session has expired", async () => {
     await open();
-    kit.state.sessionExpired = true;
+    kit.state.auth.set({ sessionExpired: true });
     await layout.downloadTap();
     expect(effects.snacks[0]?.[0]).toMatch(/session expired/);
     expect(kit.state.getDownloadFor("a1", 1, 1)).toBeNull();
@@ -234,7 +234,7 @@ describe("playback options", () => {
 describe("top bar and banner", () => {
   it("shows why a bookmark change was refused", async () => {
     await open();
-    kit.state.sessionExpired = true;
+    kit.state.auth.set({ sessionExpired: true });
     await layout.toggleBookmark();
     expect(effects.snacks).toEqual([["Session expired. Please sign in again.", 4000]]);
   });

@@ -43,7 +43,7 @@ afterEach(() => {
 beforeEach(async () => {
   kit = new WatchKit();
   await kit.state.initialize();
-  kit.state.appLanguage = "en";
+  kit.state.shell.setLanguage("en");
   setSystemServices(kit.systemUi);
   sheets = new NuboSheetNavigator();
   snacks = [];
@@ -172,7 +172,7 @@ describe("watch page layout", () => {
 
   it("shows the session-expired refusal of a download, never that it started", async () => {
     await show();
-    kit.state.sessionExpired = true;
+    kit.state.auth.set({ sessionExpired: true });
     fireEvent.click(key("player_download_button")!);
     await act(() => kit.settle());
     expect(snacks).toEqual(["Download not started: your session expired. Please sign in again."]);

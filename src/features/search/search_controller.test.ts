@@ -152,9 +152,9 @@ describe("recent searches", () => {
     let opened = 0;
     const open = () => opened++;
     c.openResult(open);
-    state.searchQuery = "x";
+    state.searchLists.set({ query: "x" });
     c.openResult(open);
-    state.searchQuery = "  Moon River  ";
+    state.searchLists.set({ query: "  Moon River  " });
     c.openResult(open);
     expect(opened).toBe(3);
     expect(state.recentSearches).toEqual(["Moon River"]);
