@@ -5,7 +5,6 @@ import { MediaCategory } from "../models/media_category.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { clearCatalogAndAdultCaches } from "./nubo_app_state_account.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import {
   type FakeBackend,
   type FakeRoute,
@@ -97,13 +96,13 @@ afterAll(async () => {
 describe("category selection", () => {
   it("a new category resets the genre and notifies; the same category keeps the genre", async () => {
     const state = await startedState();
-    state.homeGenre = "Action";
+    state.homeFeed.selectGenre("Action");
     let notes = 0;
     state.addListener(() => notes++);
     await state.selectCategory(MediaCategory.anime);
     expect([state.homeCategory, state.homeGenre]).toEqual([MediaCategory.anime, "All"]);
     expect(notes).toBe(1);
-    state.homeGenre = "Drama";
+    state.homeFeed.selectGenre("Drama");
     await state.selectCategory(MediaCategory.anime);
     expect(state.homeGenre).toBe("Drama");
     expect(notes).toBe(1);
@@ -125,7 +124,7 @@ describe("category selection", () => {
     expect(state.catalog.snapshot.categoryHighlights.has(MediaCategory.movie)).toBe(false);
     expect(state.titles.snapshot.cinelot.has("cl:movie:mt1")).toBe(true);
     expect(state.titles.snapshot.cinelot.has("cl:movie:gl1")).toBe(true);
-    state.homeCategory = MediaCategory.movie;
+    state.homeFeed.selectCategory(MediaCategory.movie);
     expect(state.activeGenres).toEqual(["Action", "Horror"]);
     await vi.waitFor(() =>
       expect(backend.bodies("/hero/featured")).toContainEqual(expect.objectContaining({ category: "movie" })),
@@ -276,7 +275,7 @@ describe("genre shelves", () => {
     "$key is asked for once even when chosen twice before the answer",
     async ({ category, path, key, stored }) => {
       const state = await startedState();
-      state.homeCategory = category;
+      state.homeFeed.selectCategory(category);
       const gate = hold();
       const route = backend.routes.get(path) as FakeRoute;
       backend.routes.set(path, async (body, n) => {
@@ -304,7 +303,7 @@ describe("genre shelves", () => {
 
   it("the anime shelf sends a request per choice while one runs, and caches its titles", async () => {
     const state = await startedState();
-    state.homeCategory = MediaCategory.anime;
+    state.homeFeed.selectCategory(MediaCategory.anime);
     await Promise.all([state.selectGenre("Mecha"), state.selectGenre("Mecha")]);
     expect(backend.count("/anime/search")).toBe(2);
     expect(backend.bodies("/anime/search")[0]).toMatchObject({
@@ -318,7 +317,7 @@ describe("genre shelves", () => {
 
   it("a failed shelf stores nothing, so choosing it again retries", async () => {
     const state = await startedState();
-    state.homeCategory = MediaCategory.movie;
+    state.homeFeed.selectCategory(MediaCategory.movie);
     backend.routes.set("/cinelot/search", failed);
     await state.selectGenre("Horror");
     expect(state.catalog.snapshot.genreShelves.has("movie:Horror")).toBe(false);
@@ -351,7 +350,7 @@ describe("studios and genre lists", () => {
     state.catalog.setGenres({ cinelot: ["Horror"] });
     state.catalog.setGenres({ shortDrama: ["Romance"] });
     const seen = MediaCategory.values.map((c) => {
-      state.homeCategory = c;
+      state.homeFeed.selectCategory(c);
       return [c.name, state.activeGenres[0]];
     });
     expect(seen).toEqual([
@@ -433,7 +432,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       path: "/cinelot/search",
       reply: (tag: string) => page([film(`${tag}-shelf`)]),
       start: (s: NuboAppState) => {
-        s.homeCategory = MediaCategory.movie;
+        s.homeFeed.selectCategory(MediaCategory.movie);
         return s.selectGenre("Horror");
       },
       loading: (s: NuboAppState) => s.isGenreLoading("Horror"),
@@ -446,7 +445,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       path: "/hero/featured",
       reply: (tag: string) => ({ items: [{ id: `${tag}-hero`, title: "Hero" }] }),
       start: (s: NuboAppState) => s.loadHeroFeatured(MediaCategory.anime, true),
-      loading: (s: NuboAppState) => stateInternals(s)._heroFutures.has(MediaCategory.anime),
+      loading: (s: NuboAppState) => s.catalog.joinableHeroLoad(MediaCategory.anime) !== undefined,
       stored: (s: NuboAppState) => ids(s.catalog.snapshot.heroItems.get(MediaCategory.anime)),
       fresh: ["new-hero"],
       blocks: false,
@@ -466,7 +465,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       path: "/anime/detail",
       reply: (tag: string) => ({ id: "ad1", title: `${tag}-detail`, description: "Detail" }),
       start: (s: NuboAppState) => s.loadAnimeDetail("ad1"),
-      loading: (s: NuboAppState) => stateInternals(s)._detailFutures.has("ad1"),
+      loading: (s: NuboAppState) => s.titles.joinableDetailLoad("ad1", s.catalog.generation) !== undefined,
       stored: (s: NuboAppState) => {
         const title = s.getCachedAnime("ad1");
         return title ? [title.title] : [];
@@ -542,7 +541,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
     gate.release();
     await stale;
     expect(ids(state.displayedHeroItems)).toEqual(["new-hero"]);
-    expect(stateInternals(state)._heroFutures.has(MediaCategory.anime)).toBe(false);
+    expect(state.catalog.joinableHeroLoad(MediaCategory.anime)).toBeUndefined();
   });
 });
 
@@ -573,7 +572,7 @@ describe("category feeds against the local backend", () => {
     expect(
       state.movieGlobalList.length + state.movieAsiaList.length + state.movieIndonesiaList.length,
     ).toBeGreaterThan(0);
-    state.homeCategory = MediaCategory.kdrama;
+    state.homeFeed.selectCategory(MediaCategory.kdrama);
     await state.selectGenre(state.activeGenres[0] as string);
     expect(state.catalog.snapshot.genreShelves.has(`kdrama:${state.activeGenres[0]}`)).toBe(true);
   });

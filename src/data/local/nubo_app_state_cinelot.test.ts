@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { type FakeRoute, page, startFakeBackend } from "./testing/scripted_backend.ts";
 import {
   flush,
@@ -25,7 +24,7 @@ async function cinelotKit(routes: Record<string, FakeRoute> = {}, kv?: MemoryKey
   holdSession(k.state, "guest");
   let notified = 0;
   k.state.addListener(() => notified++);
-  return { ...k, s: stateInternals(k.state), notifications: () => notified };
+  return { ...k, notifications: () => notified };
 }
 
 const iso = (min: number) => new Date(Date.UTC(2026, 0, 1, 0, min)).toISOString();

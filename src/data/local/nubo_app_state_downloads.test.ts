@@ -99,7 +99,7 @@ async function kitAs(
     const r = await kit.state.api.register(`dluser_${n}`, `dl${n}@example.test`, "secret-pass-1", "id");
     const session = r.data;
     if (!session) throw new Error(`register failed: ${r.responseMessage}`);
-    kit.state.session = session;
+    kit.state.auth.set({ session });
     kit.state.api.accessToken = session.token;
     await kit.storage.saveSession(session);
   }
@@ -195,7 +195,7 @@ describe("queue with two slots", () => {
 
   it("queues nothing while the account session is expired", async () => {
     const { state } = await kitAs("account");
-    state.sessionExpired = true;
+    state.auth.set({ sessionExpired: true });
     expect(await state.startOfflineDownload(series, ep(1))).toBeNull();
     expect(await state.enqueueBatchOfflineDownloads(series, [ep(1), ep(2)])).toBe(0);
     expect(state.downloadJobs).toHaveLength(0);
@@ -670,7 +670,7 @@ describe("persistence", () => {
 
   it("writes nothing without a session", async () => {
     const kit = await kitAs("guest");
-    kit.state.session = null;
+    kit.state.auth.set({ session: null });
     const saves = recordSaves(kit);
     await kit.state.startOfflineDownload(cinelotFilm, ep(1));
     await waitFor(() => idle(kit.state));
@@ -968,7 +968,7 @@ describe("refresh from the server", () => {
     expect(state.downloadJobs).toEqual(before);
 
     srv.requests.length = 0;
-    state.sessionExpired = true;
+    state.auth.set({ sessionExpired: true });
     await state.refreshDownloadStatus(server.jobId);
     expect(srv.requests).toEqual([]);
   });

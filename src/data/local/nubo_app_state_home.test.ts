@@ -8,7 +8,6 @@ import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import {
   type FakeBackend,
@@ -118,11 +117,8 @@ describe("home feed load", () => {
 
   it("a load overtaken while it waits for a guest session stops before asking for the feed", async () => {
     const state = await startedState();
-    state.session = new AuthSession({
-      userId: "guest-old",
-      token: "",
-      expiresAt: new Date(0),
-      isGuest: true,
+    state.auth.set({
+      session: new AuthSession({ userId: "guest-old", token: "", expiresAt: new Date(0), isGuest: true }),
     });
     state.api.accessToken = null;
     const gate = hold();
@@ -163,10 +159,12 @@ describe("home feed load", () => {
   it("an expired account sends no library or profile request and empties the library basics", async () => {
     const state = await startedState();
     const profile = new UserProfile({ username: "kept" });
-    state.session = new AuthSession({ userId: "u1", token: "", expiresAt: new Date(0), isGuest: false });
-    state.sessionExpired = true;
+    state.auth.set({
+      session: new AuthSession({ userId: "u1", token: "", expiresAt: new Date(0), isGuest: false }),
+      sessionExpired: true,
+      profile,
+    });
     state.api.accessToken = null;
-    state.profile = profile;
     state.library.setHistory({ hasNext: true });
     state.library.setHistory({ page: 3 });
     state.library.setAnimeBookmarked("gone", true);
@@ -183,11 +181,8 @@ describe("home feed load", () => {
 
   it("a guest without a token gets a new guest session, keeping its user id, before the feed loads", async () => {
     const state = await startedState();
-    state.session = new AuthSession({
-      userId: "guest-old",
-      token: "",
-      expiresAt: new Date(0),
-      isGuest: true,
+    state.auth.set({
+      session: new AuthSession({ userId: "guest-old", token: "", expiresAt: new Date(0), isGuest: true }),
     });
     state.api.accessToken = null;
     await state.loadHomeData();
@@ -215,11 +210,8 @@ describe("home feed load", () => {
     backend.clearRequests();
     backend.routes.set("/anime/trending", () => ({ data: page([animeJson("after")]) }));
     tokens.failing = true;
-    state.session = new AuthSession({
-      userId: "guest-old",
-      token: "",
-      expiresAt: new Date(0),
-      isGuest: true,
+    state.auth.set({
+      session: new AuthSession({ userId: "guest-old", token: "", expiresAt: new Date(0), isGuest: true }),
     });
     state.api.accessToken = null;
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -266,7 +258,7 @@ describe("home feed load", () => {
   it("an empty genre answer empties the genres; a failed profile keeps the profile", async () => {
     const state = await startedState();
     const profile = new UserProfile({ username: "kept" });
-    state.profile = profile;
+    state.auth.set({ profile });
     backend.routes.set("/anime/genres", () => ({ data: [] }));
     backend.routes.set("/auth/me", failed);
     await state.loadHomeData();
@@ -407,7 +399,7 @@ describe("hero banners", () => {
     gate.release();
     await first;
     expect(backend.count("/hero/featured")).toBe(1);
-    expect(stateInternals(state)._heroFutures.size).toBe(0);
+    expect(MediaCategory.values.filter((c) => state.catalog.joinableHeroLoad(c) !== undefined)).toEqual([]);
     await state.loadHeroFeatured(MediaCategory.movie);
     expect(backend.count("/hero/featured")).toBe(1);
     await state.loadHeroFeatured(MediaCategory.movie, true);
@@ -416,7 +408,6 @@ describe("hero banners", () => {
 
   it("loads hero novels into the novel cache", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     backend.routes.set("/hero/featured", () => ({
       data: { items: [1, 2, 3, 4, 5, 6].map((n) => ({ novelId: `n${n}`, title: `Novel ${n}` })) },
     }));
@@ -425,21 +416,20 @@ describe("hero banners", () => {
       expect.objectContaining({ category: "novel", limit: 5 }),
     ]);
     expect(state.displayedHeroNovels.map((n) => n.novelId)).toEqual(["n1", "n2", "n3", "n4", "n5"]);
-    expect(s._novelCache.get("n3")?.title).toBe("Novel 3");
+    expect(state.novels.snapshot.known.get("n3")?.title).toBe("Novel 3");
     await state.loadHeroFeatured(MediaCategory.novel);
     expect(backend.count("/hero/featured")).toBe(1);
   });
 
   it("gives up after the hero time-out, keeps the banners and lets the next request try again", async () => {
     const state = await startedState();
-    const s = stateInternals(state);
     state.catalog.setHero(MediaCategory.kdrama, [new Anime({ id: "keep" })]);
     const previous = state.catalog.snapshot.heroItems.get(MediaCategory.kdrama);
     expect(previous?.map((a) => a.id)).toEqual(["keep"]);
     backend.routes.set("/hero/featured", () => ({ hang: true }));
     await state.loadHeroFeatured(MediaCategory.kdrama, true);
     expect(state.catalog.snapshot.heroItems.get(MediaCategory.kdrama)).toBe(previous);
-    expect(s._heroFutures.has(MediaCategory.kdrama)).toBe(false);
+    expect(state.catalog.joinableHeroLoad(MediaCategory.kdrama)).toBeUndefined();
     backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("k1")] } }));
     await state.loadHeroFeatured(MediaCategory.kdrama, true);
     expect(ids(state.catalog.snapshot.heroItems.get(MediaCategory.kdrama) ?? [])).toEqual(["k1"]);
@@ -502,20 +492,16 @@ describe("home display lists", () => {
   const m2 = new Anime({ id: "m2", format: "MOVIE", genres: ["Comedy"] });
   const k1 = new Anime({ id: "k1", country: "KR" });
   const s1 = new Anime({ id: "s1", source: "shortdrama" });
-  type Internals = ReturnType<typeof stateInternals>;
 
   /** A state whose start-up failed fast on a closed port, so nothing overwrites the fields set here. */
-  async function quietState(
-    category: MediaCategory,
-    genre: string,
-    fill: (s: Internals, state: NuboAppState) => void,
-  ) {
+  async function quietState(category: MediaCategory, genre: string, fill: (state: NuboAppState) => void) {
     const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
     open.push(state);
     await state.initialize();
-    fill(stateInternals(state), state);
-    state.homeCategory = category;
-    state.homeGenre = genre;
+    fill(state);
+    // The part itself, so no category load starts.
+    state.homeFeed.selectCategory(category);
+    state.homeFeed.selectGenre(genre);
     return state;
   }
 
@@ -524,7 +510,7 @@ describe("home display lists", () => {
       name: "anime without a trending feed falls back to the anime titles of the cache, in cache order",
       category: MediaCategory.anime,
       genre: "All",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.titles.putAnime([m1, a2, k1, s1, a1]);
       },
       hero: ["a2", "a1"],
@@ -535,7 +521,7 @@ describe("home display lists", () => {
       name: "all with a genre whose shelf has not arrived narrows trending by genre, ignoring case",
       category: MediaCategory.all,
       genre: "ACTION",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1, a2, m1] });
         state.homeFeed.setLists({ recent: [a2] });
       },
@@ -547,7 +533,7 @@ describe("home display lists", () => {
       name: "all with a stored anime shelf shows the shelf",
       category: MediaCategory.all,
       genre: "Action",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1, m1] });
         state.catalog.setGenreShelf("Action", [a2]);
       },
@@ -557,7 +543,7 @@ describe("home display lists", () => {
       name: "anime narrows a shelf to anime titles",
       category: MediaCategory.anime,
       genre: "Action",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.catalog.setGenreShelf("Action", [m1, a1]);
         state.homeFeed.setLists({ recent: [m1] });
         state.catalog.setRow("categoryTrending", MediaCategory.anime, [a2]);
@@ -569,7 +555,7 @@ describe("home display lists", () => {
       name: "movie with a genre whose shelf has not arrived shows the movie trending titles of the genre",
       category: MediaCategory.movie,
       genre: "action",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.catalog.setRow("categoryTrending", MediaCategory.movie, [m1, m2]);
         state.catalog.setRow("categoryRecent", MediaCategory.movie, [m2]);
         state.homeFeed.setLists({ topRated: [a1] });
@@ -583,7 +569,7 @@ describe("home display lists", () => {
       name: "movie with a stored shelf of its own shows that shelf, not the anime shelf",
       category: MediaCategory.movie,
       genre: "Action",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.catalog.setRow("categoryTrending", MediaCategory.movie, [m1, m2]);
         state.catalog.setGenreShelf("Action", [a1]);
         state.catalog.setGenreShelf("movie:Action", [m2]);
@@ -594,7 +580,7 @@ describe("home display lists", () => {
       name: "kdrama and its highlights",
       category: MediaCategory.kdrama,
       genre: "All",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.catalog.setRow("categoryTrending", MediaCategory.kdrama, [k1]);
         state.catalog.setRow("categoryHighlights", MediaCategory.kdrama, [k1]);
       },
@@ -607,7 +593,7 @@ describe("home display lists", () => {
       name: "short drama without stored hero shows its trending as hero",
       category: MediaCategory.shortDrama,
       genre: "All",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1] });
         state.catalog.setRow("categoryTrending", MediaCategory.shortDrama, [s1]);
         state.catalog.setRow("categoryHighlights", MediaCategory.shortDrama, [s1]);
@@ -620,7 +606,7 @@ describe("home display lists", () => {
       name: "a stored hero entry wins over every fallback; all reads the anime entry",
       category: MediaCategory.all,
       genre: "All",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1, a2, m1] });
         state.catalog.setHero(MediaCategory.anime, [k1]);
         state.homeFeed.setLists({ topRated: [a2] });
@@ -633,7 +619,7 @@ describe("home display lists", () => {
       name: "novel shows no title rows",
       category: MediaCategory.novel,
       genre: "All",
-      fill: (_s: Internals, state: NuboAppState) => {
+      fill: (state: NuboAppState) => {
         state.homeFeed.setLists({ trending: [a1] });
         state.homeFeed.setLists({ recent: [a1] });
         state.homeFeed.setLists({ topRated: [a1] });
@@ -660,7 +646,7 @@ describe("home display lists", () => {
   it("hero novels fall back to the trending novels", async () => {
     const trendingNovel = new Novel({ novelId: "tn" });
     const heroNovel = new Novel({ novelId: "hn" });
-    const state = await quietState(MediaCategory.novel, "All", (_s, state) => {
+    const state = await quietState(MediaCategory.novel, "All", (state) => {
       state.novelFeeds.setFeeds({ trending: [trendingNovel] });
     });
     expect(state.displayedHeroNovels).toEqual([trendingNovel]);
@@ -669,23 +655,23 @@ describe("home display lists", () => {
   });
 
   it("errors and loading flags per category and per genre key", async () => {
-    const state = await quietState(MediaCategory.movie, "All", (_s, state) => {
+    const state = await quietState(MediaCategory.movie, "All", (state) => {
       state.catalog.setCategoryError(MediaCategory.kdrama, "Gagal memuat");
-      state.catalog.setCategoryLoading(MediaCategory.shortDrama, true);
-      state.catalog.setGenreLoading("movie:Action", true);
-      state.catalog.setGenreLoading("Drama", true);
+      state.catalog.beginCategoryLoad(MediaCategory.shortDrama);
+      state.catalog.beginGenreLoad("movie:Action", false);
+      state.catalog.beginGenreLoad("Drama", false);
     });
     expect(state.categoryError(MediaCategory.kdrama)).toBe("Gagal memuat");
     expect(state.categoryError(MediaCategory.movie)).toBeNull();
     expect(state.isCategoryLoading(MediaCategory.shortDrama)).toBe(true);
     expect(state.isCategoryLoading(MediaCategory.movie)).toBe(false);
     expect([state.isGenreLoading("Action"), state.isGenreLoading("Drama")]).toEqual([true, false]);
-    state.homeCategory = MediaCategory.anime;
+    state.homeFeed.selectCategory(MediaCategory.anime);
     expect([state.isGenreLoading("Action"), state.isGenreLoading("Drama")]).toEqual([false, true]);
   });
 
   it("hands out one frozen list until it changes; derived lists are frozen too", async () => {
-    const state = await quietState(MediaCategory.all, "All", (_s, state) => {
+    const state = await quietState(MediaCategory.all, "All", (state) => {
       state.homeFeed.setLists({ trending: [a1] });
       state.homeFeed.setLists({ movieAsia: [m1] });
     });

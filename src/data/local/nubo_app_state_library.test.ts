@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { type FakeRoute, page } from "./testing/scripted_backend.ts";
 import {
   anime,
@@ -24,13 +24,17 @@ async function libraryKit(
   session: "guest" | "account" | "expired" = "account",
 ) {
   kit = await scriptedKit();
+  // Start-up asks the native layer for the installed version without waiting, and notifies when it
+  // answers; in a cold worker that answer can come after the kit settled, so wait for it too.
+  await NuboNative.getAppVersion();
+  await kit.settle();
   for (const [path, route] of Object.entries(routes)) kit.backend.routes.set(path, route);
   holdSession(kit.state, session);
   const actions: string[] = [];
   kit.state.onMeaningfulAction = (a) => actions.push(a);
   let notified = 0;
   kit.state.addListener(() => notified++);
-  return { ...kit, s: stateInternals(kit.state), actions, notifications: () => notified };
+  return { ...kit, actions, notifications: () => notified };
 }
 
 const ok = () => ({ data: { done: true } });
@@ -354,7 +358,7 @@ describe("history", () => {
     expect((await k.storage.loadCinelotProgress()).size).toBe(0);
 
     k.state.library.setProgress("a1_ep_1", progress("a1", "a1_ep_1", 0));
-    k.state.sessionExpired = true;
+    k.state.auth.set({ sessionExpired: true });
     expect(await k.state.removeAnimeHistory("a1", false)).toBe(false);
     expect(k.state.library.snapshot.progress.has("a1_ep_1")).toBe(true);
     expect(k.backend.count("/anime/history/delete")).toBe(0);

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { flush } from "./testing/scripted_kit.ts";
 import { newAccount, startBackend } from "./testing/session_fixtures.ts";
 import { makeStateKit } from "./testing/state_kit.ts";
@@ -20,7 +19,7 @@ afterAll(async () => {
 /** A state whose start-up (a guest session and the home feed) has finished. */
 async function startedState(): Promise<NuboAppState> {
   const { state } = makeStateKit({ baseUrl: server.url, clock: new ManualClock(Date.now()) });
-  await stateInternals(state)._initFuture;
+  await state.initialize();
   await flush(200);
   return state;
 }
@@ -77,7 +76,7 @@ describe("library on the local backend", () => {
     expect(book).toBeDefined();
     try {
       for (const s of [phone, tablet]) {
-        s.session = session;
+        s.auth.set({ session });
         s.api.accessToken = session.token;
       }
       phone.toggleNovelBookmark(book.novelId, book);

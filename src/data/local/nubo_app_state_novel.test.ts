@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { ReaderPrefs } from "../models/preferences.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
 import { type FakeRoute, page, startFakeBackend } from "./testing/scripted_backend.ts";
 import {
@@ -29,7 +28,7 @@ async function novelKit(
   holdSession(k.state, session);
   let notified = 0;
   k.state.addListener(() => notified++);
-  return { ...k, s: stateInternals(k.state), notifications: () => notified };
+  return { ...k, notifications: () => notified };
 }
 
 const ok = () => ({ data: {} });
@@ -61,7 +60,7 @@ describe("loadNovels", () => {
       null,
       false,
     ]);
-    expect(k.s._novelCache.has("c2")).toBe(true);
+    expect(k.state.novels.snapshot.known.has("c2")).toBe(true);
     await k.backend.idle();
     expect(k.backend.bodies("/hero/featured").some((b) => b.category === "novel")).toBe(true);
 
@@ -100,7 +99,11 @@ describe("refreshNovelLibrary", () => {
       "/novel/bookmark/list": failed,
       "/novel/detail": (b) => ({ data: novelJson(String(b.novelId)) }),
     });
-    k.state.novelProgress.set("n5", 7).set("n7", 7).set("other", 1);
+    k.state.novels.putProgress([
+      ["n5", 7],
+      ["n7", 7],
+      ["other", 1],
+    ]);
     await k.state.refreshNovelLibrary();
     expect([...k.state.novelProgress]).toEqual([
       ["n5", 7],
@@ -129,10 +132,10 @@ describe("refreshNovelLibrary", () => {
         return { data: novelJson(String(b.novelId)) };
       },
     });
-    k.s._novelBookmarkIds.add("mine");
+    k.state.novels.setBookmarked("mine", true);
     await k.state.refreshNovelLibrary();
-    expect(k.s._novelBookmarkIds.has("mine")).toBe(true);
-    expect(k.s._novelBookmarkIds.size).toBe(41);
+    expect(k.state.novels.snapshot.bookmarkIds.has("mine")).toBe(true);
+    expect(k.state.novels.snapshot.bookmarkIds.size).toBe(41);
     const asked = k.backend.bodies("/novel/detail").map((b) => b.novelId);
     expect(asked).toEqual(Array.from({ length: 30 }, (_, i) => `b${i}`));
     expect(most).toBe(6);
@@ -207,7 +210,7 @@ describe("the reading library", () => {
   it("removing progress that does not exist sends nothing and does not notify", async () => {
     const k = await novelKit({ "/novel/history/delete": ok });
     k.state.removeNovelProgress("none");
-    k.state.novelProgress.set("n1", 3);
+    k.state.novels.setProgress("n1", 3);
     k.state.library.dismissResume("novel:n1:3");
     expect(k.notifications()).toBe(0);
     k.state.removeNovelProgress("n1");

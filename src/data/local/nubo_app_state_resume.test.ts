@@ -5,22 +5,20 @@ import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { EpisodePageState } from "./nubo_app_state_detail.ts";
 import { makeStateKit } from "./testing/state_kit.ts";
 
-type Internals = ReturnType<typeof stateInternals>;
 const open: NuboAppState[] = [];
 afterEach(() => {
   for (const s of open.splice(0)) s.dispose();
 });
 
 /** A state whose start-up failed fast on a closed port; the test fills the maps itself. */
-async function quietState(fill: (s: Internals, state: NuboAppState) => void = () => {}) {
+async function quietState(fill: (state: NuboAppState) => void = () => {}) {
   const kit = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
   open.push(kit.state);
   await kit.state.initialize();
-  fill(stateInternals(kit.state), kit.state);
+  fill(kit.state);
   return kit;
 }
 
@@ -65,7 +63,7 @@ function cache(state: NuboAppState, ...titles: Anime[]) {
 describe("continue watching", () => {
   it("keeps the latest record per title, newest first, and leaves out titles no cache holds", async () => {
     const newestOfA2 = progress("a2", 2, 100, 1400, 2000);
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, show, other, cinelotSeries);
       put(
         state,
@@ -94,7 +92,7 @@ describe("continue watching", () => {
 
   it("an anime and a cinelot title with the same id stay two entries", async () => {
     const twin = new Anime({ id: "c9", title: "Anime twin" });
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, twin, cinelotSeries);
       put(state, progress("c9", 1, 100, 1400, 1000), progress("c9", 2, 100, 1400, 2000, true));
     });
@@ -103,7 +101,7 @@ describe("continue watching", () => {
 
   it("a cinelot record takes the first cached title with its id, whatever its media type", async () => {
     const asFilm = new Anime({ id: "c9", title: "As film", source: "cinelot", mediaType: "movie" });
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, new Anime({ id: "c1", source: "cinelot" }), asFilm, cinelotSeries);
       put(state, progress("c9", 2, 100, 1400, 1000, true));
     });
@@ -113,7 +111,7 @@ describe("continue watching", () => {
   it("finds the episode in the loaded pages: by cache key for cinelot titles, by id for anime", async () => {
     const ep3 = new Episode({ id: "a1_ep_3", episode: 3, title: "The Storm" });
     const ep2 = new Episode({ id: "cl_c9_s1_ep_2", episode: 2, title: "Pilot" });
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, show, cinelotSeries);
       state.titles.setEpisodePage("a1", new EpisodePageState({ episodes: [ep3] }));
       state.titles.setEpisodePage("c9", new EpisodePageState({ episodes: [ep2] }));
@@ -139,7 +137,7 @@ describe("resume offers for watched titles", () => {
     { name: "a later episode at its start", record: progress("a1", 5, 0, 1440, 1), label: "Episode 5 • 0%" },
     { name: "episode 1 nearly finished", record: progress("a1", 1, 1368, 1440, 1), label: null },
   ])("$name", async ({ record, label }) => {
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, show);
       put(state, record);
     });
@@ -159,7 +157,7 @@ describe("resume offers for watched titles", () => {
   });
 
   it("only the newest title of the category is considered", async () => {
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, show, other);
       put(state, progress("a2", 2, 100, 1400, 1000), progress("a1", 1, 1350, 1400, 2000));
     });
@@ -188,7 +186,7 @@ describe("resume offers for watched titles", () => {
       label: "50%",
     },
   ])("labels $name", async ({ title, record, label }) => {
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, title);
       put(state, record);
     });
@@ -208,7 +206,7 @@ describe("resume offers for watched titles", () => {
     "a known episode titled '$episodeTitle' reads '$label'",
     async ({ episodeTitle, thumb, label, image }) => {
       const ep = new Episode({ id: "a1_ep_3", episode: 3, title: episodeTitle, thumbnail: thumb });
-      const { state } = await quietState((_s, state) => {
+      const { state } = await quietState((state) => {
         cache(state, show);
         state.titles.setEpisodePage("a1", new EpisodePageState({ episodes: [ep] }));
         put(state, progress("a1", 3, 700, 1400, 1));
@@ -227,7 +225,7 @@ describe("resume offers for short dramas and novels", () => {
     { record: { episode: 2, positionSeconds: 30, durationSeconds: 60 }, label: "EP 2 • 50%", fraction: 0.5 },
     { record: { episode: 1, positionSeconds: 5, durationSeconds: 60 }, label: null, fraction: undefined },
   ])("short drama at $record reads $label", async ({ record, label, fraction }) => {
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       state.titles.setShortDrama("d1", dramaTitle);
       state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1", ...record })]);
     });
@@ -252,10 +250,10 @@ describe("resume offers for short dramas and novels", () => {
     { language: "en", total: 5, label: "Chapter 7", fraction: 1 },
   ])("a novel with $total chapters read to 7 in $language", async ({ language, total, label, fraction }) => {
     const novel = new Novel({ novelId: "n1", title: "Book", coverImage: "cover-n1", totalChapters: total });
-    const { state } = await quietState((s, st) => {
-      s._novelCache.set("n1", novel);
-      st.novelProgress.set("n1", 7);
-      st.appLanguage = language;
+    const { state } = await quietState((state) => {
+      state.novels.putNovels([novel]);
+      state.novels.setProgress("n1", 7);
+      state.shell.setLanguage(language);
     });
     const offer = state.activeHomeResumePopupFor(MediaCategory.novel);
     expect(offer).toMatchObject({
@@ -270,19 +268,19 @@ describe("resume offers for short dramas and novels", () => {
   });
 
   it("no novel offer without a read chapter", async () => {
-    const { state } = await quietState((s, st) => {
-      s._novelCache.set("n1", new Novel({ novelId: "n1" }));
-      st.novelProgress.set("n1", 0);
+    const { state } = await quietState((state) => {
+      state.novels.putNovels([new Novel({ novelId: "n1" })]);
+      state.novels.setProgress("n1", 0);
     });
     expect(state.activeHomeResumePopupFor(MediaCategory.novel)).toBeUndefined();
   });
 
   it("a novel opened at chapter 0 after another was read offers the read one", async () => {
-    const { state } = await quietState((s, st) => {
-      s._novelCache.set("n1", new Novel({ novelId: "n1" }));
-      s._novelCache.set("n2", new Novel({ novelId: "n2" }));
-      st.novelProgress.set("n2", 2);
-      st.novelProgress.set("n1", 0);
+    const { state } = await quietState((state) => {
+      state.novels.putNovels([new Novel({ novelId: "n1" })]);
+      state.novels.putNovels([new Novel({ novelId: "n2" })]);
+      state.novels.setProgress("n2", 2);
+      state.novels.setProgress("n1", 0);
     });
     expect(state.activeHomeResumePopupFor(MediaCategory.novel)).toMatchObject({
       chapter: 2,
@@ -296,7 +294,7 @@ describe("resume offers for short dramas and novels", () => {
       const { state } = await quietState();
       let notes = 0;
       state.addListener(() => notes++);
-      state.homeCategory = category;
+      state.homeFeed.selectCategory(category);
       expect(state.activeHomeResumePopupFor(category)).toBeUndefined();
       expect(() => state.dismissMiniPlayer()).not.toThrow();
       expect([notes, state.library.snapshot.dismissedResumeKeys.size]).toEqual([1, 0]);
@@ -306,13 +304,13 @@ describe("resume offers for short dramas and novels", () => {
 
 describe("dismissing the resume bar", () => {
   it("hides the current offer and notifies; new progress of the title brings it back", async () => {
-    const { state, clock } = await quietState((_s, state) => {
+    const { state, clock } = await quietState((state) => {
       cache(state, show);
       put(state, progress("a1", 2, 100, 1400, 1));
     });
     let notes = 0;
     state.addListener(() => notes++);
-    state.homeCategory = MediaCategory.anime;
+    state.homeFeed.selectCategory(MediaCategory.anime);
     state.dismissMiniPlayer();
     expect(state.activeHomeResumePopup).toBeUndefined();
     expect(notes).toBe(1);
@@ -322,31 +320,31 @@ describe("dismissing the resume bar", () => {
   });
 
   it("without an offer it hides the newest entry under its own category, and still notifies", async () => {
-    const { state } = await quietState((_s, state) => {
+    const { state } = await quietState((state) => {
       cache(state, show, film);
       put(state, progress("a1", 1, 5, 1400, 1000), progress("m1", 1, 120, 7500, 2000));
     });
     let notes = 0;
     state.addListener(() => notes++);
-    state.homeCategory = MediaCategory.anime;
+    state.homeFeed.selectCategory(MediaCategory.anime);
     expect(state.activeHomeResumePopup).toBeUndefined();
     state.dismissMiniPlayer();
     expect([...state.library.snapshot.dismissedResumeKeys]).toEqual(["movie:m1:1"]);
     expect(state.activeHomeResumePopupFor(MediaCategory.movie)).toBeUndefined();
-    state.homeCategory = MediaCategory.novel;
+    state.homeFeed.selectCategory(MediaCategory.novel);
     state.dismissMiniPlayer();
     expect(notes).toBe(2);
   });
 
   it("a dismissed short-drama or novel offer stays hidden", async () => {
-    const { state } = await quietState((s, st) => {
-      st.titles.setShortDrama("d1", new Anime({ id: "d1", source: "shortdrama" }));
-      st.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1", episode: 4 })]);
-      s._novelCache.set("n1", new Novel({ novelId: "n1" }));
-      st.novelProgress.set("n1", 3);
+    const { state } = await quietState((state) => {
+      state.titles.setShortDrama("d1", new Anime({ id: "d1", source: "shortdrama" }));
+      state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1", episode: 4 })]);
+      state.novels.putNovels([new Novel({ novelId: "n1" })]);
+      state.novels.setProgress("n1", 3);
     });
     for (const category of [MediaCategory.shortDrama, MediaCategory.novel]) {
-      state.homeCategory = category;
+      state.homeFeed.selectCategory(category);
       expect(state.activeHomeResumePopup).toBeDefined();
       state.dismissMiniPlayer();
       expect(state.activeHomeResumePopup).toBeUndefined();
