@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import { type FakeRoute, page } from "./testing/scripted_backend.ts";
@@ -24,10 +23,6 @@ async function libraryKit(
   session: "guest" | "account" | "expired" = "account",
 ) {
   kit = await scriptedKit();
-  // Start-up asks the native layer for the installed version without waiting, and notifies when it
-  // answers; in a cold worker that answer can come after the kit settled, so wait for it too.
-  await NuboNative.getAppVersion();
-  await kit.settle();
   for (const [path, route] of Object.entries(routes)) kit.backend.routes.set(path, route);
   holdSession(kit.state, session);
   const actions: string[] = [];

@@ -3,6 +3,7 @@
  * local one, whose start-up has settled, and sessions to put it in.
  * Imported by tests only.
  */
+import { NuboNative } from "../../../core/utils/nubo_native.ts";
 import { ManualClock } from "../../../platform/clock/clock.ts";
 import { FetchHttpClient, type HttpClient } from "../../../platform/http/http_client.ts";
 import type { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
@@ -28,6 +29,9 @@ export interface ScriptedKit extends StateKit {
  */
 export async function settleStartUp(state: NuboAppState, backend: Pick<FakeBackend, "idle">): Promise<void> {
   await state.initialize();
+  // Start-up also asks the native layer for the installed version without waiting, and notifies
+  // when it answers; that sends no request, so the backend's quiet does not cover it.
+  await NuboNative.getAppVersion();
   let version: number;
   do {
     version = state.getVersion();
