@@ -73,7 +73,7 @@ describe("home screen", () => {
     { category: MediaCategory.kdrama, source: "cinelot" },
   ])("shows $category.name hero entries with cut-outs and colours", async ({ category, source }) => {
     const state = await startedState();
-    state.homeCategory = category;
+    state.homeFeed.selectCategory(category);
     await state.loadHeroFeatured(category, true);
     const hero = state.displayedHeroItems;
     expect(hero.length).toBeGreaterThan(0);

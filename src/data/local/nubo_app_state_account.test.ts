@@ -17,7 +17,6 @@ import { NuboNotificationItem, NuboNotificationPreferences } from "../models/nub
 import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { clearCatalogAndAdultCaches, meaningful } from "./nubo_app_state_account.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { StorageKeys } from "./nubo_storage.ts";
 import {
   clientOn,
@@ -141,7 +140,7 @@ describe("signing in", () => {
 
   it("registration and Google sign-in adopt the new account in the app language", async () => {
     const { state } = await guestState();
-    state.appLanguage = "en";
+    state.shell.setLanguage("en");
     const name = `reg_${process.pid}_${Date.now() % 100000}`;
     const reg = await state.register(`${name}@example.test`, "secret-pass-1", name);
     expect(reg.success).toBe(true);
@@ -210,16 +209,15 @@ describe("signing out", () => {
     // Hand-driven timers: the pending search debounce must be cancelled however long sign-out takes.
     const timers = new ManualTimers();
     const { state, store, session } = await signedInState({ jobs }, timers);
-    const s = stateInternals(state);
     state.library.setAnimeBookmarked("a3", true);
     state.library.setCinelotBookmark("m1", "movie");
     state.library.dismissResume("k");
-    s._novelBookmarkIds.add("n1");
-    state.novelProgress.set("n1", 3);
+    state.novels.setBookmarked("n1", true);
+    state.novels.setProgress("n1", 3);
     state.library.setShortDramaBookmarked("d1", true);
     state.titles.setAnime("a3", title("a3"));
-    state.searchQuery = "frieren";
-    state.unreadNotificationCount = 4;
+    state.setSearchQuery("frieren");
+    state.versionInbox.set({ unreadNotificationCount: 4 });
     for (const jobId of ["dl_a3_s1_e2", "dl_a3_s1_e3"]) {
       state.downloads.hold({
         jobId,
@@ -235,12 +233,14 @@ describe("signing out", () => {
     );
     state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1" })]);
     state.versionInbox.setNotifications([new NuboNotificationItem({ id: 7n, createdAt: new Date() })]);
-    state.notificationsError = "Unable to load notifications.";
-    state.notificationPreferences = new NuboNotificationPreferences({ reminders: false });
+    state.versionInbox.set({
+      notificationsError: "Unable to load notifications.",
+      notificationPreferences: new NuboNotificationPreferences({ reminders: false }),
+    });
     state.addRecentSearch("frieren");
     await vi.waitFor(async () => expect(await store.storage.loadRecentSearches()).toEqual(["frieren"]));
     let debounceFired = false;
-    s._searchDebounce = s._timers.setTimeout(() => {
+    state.searchLists.debounceRun(() => {
       debounceFired = true;
     }, 20);
     await store.storage.saveNovelBookmarks(new Set(["n1"]));
@@ -265,7 +265,7 @@ describe("signing out", () => {
         state.library.snapshot.animeBookmarks,
         state.library.snapshot.cinelotBookmarks,
         state.library.snapshot.dismissedResumeKeys,
-        s._novelBookmarkIds,
+        state.novels.snapshot.bookmarkIds,
         state.novelProgress,
         state.library.snapshot.shortDramaBookmarks,
         state.titles.snapshot.anime,
@@ -274,11 +274,8 @@ describe("signing out", () => {
         state.shortDramas.snapshot.progress,
       ].map((c) => c.size),
     ).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
-    expect([state.notifications.length, state.notificationsError, s._searchDebounce]).toEqual([
-      0,
-      null,
-      null,
-    ]);
+    // No debounce is left waiting on the hand-driven timers.
+    expect([state.notifications.length, state.notificationsError, timers.pendingCount]).toEqual([0, null, 0]);
     expect(state.notificationPreferences).toEqual(new NuboNotificationPreferences());
     await timers.advance(40);
     expect(debounceFired).toBe(false);
@@ -482,8 +479,8 @@ describe("language", () => {
     const store = await seededStore();
     const { state } = kitOn("http://127.0.0.1:9", { store });
     await state.initialize();
-    state.appLanguage = code.toLowerCase() === "id" ? "en" : "id";
-    state.subtitleLanguage = subtitle;
+    state.shell.setLanguage(code.toLowerCase() === "id" ? "en" : "id");
+    state.player.setPrefs({ subtitleLanguage: subtitle });
     await state.setAppLanguage(code);
     expect([state.appLanguage, state.subtitleLanguage]).toEqual([language, subtitleAfter]);
     expect(await store.storage.loadAppLanguage()).toBe(language);
@@ -526,8 +523,7 @@ describe("display name and the action hook", () => {
     ["no session", null, null, "Anime Lover"],
   ])("%s", (_label, session, profile, expected) => {
     const { state } = kitOn("http://127.0.0.1:9");
-    state.session = session;
-    state.profile = profile;
+    state.auth.set({ session, profile });
     expect(state.displayName).toBe(expected);
     state.dispose();
   });
@@ -538,8 +534,7 @@ describe("display name and the action hook", () => {
     ["an expired account", account, true, ["watchlist_add"]],
   ])("reports actions for %s accordingly", (_label, session, expired, expected) => {
     const { state } = kitOn("http://127.0.0.1:9");
-    state.session = session;
-    state.sessionExpired = expired;
+    state.auth.set({ session, sessionExpired: expired });
     const seen: string[] = [];
     state.onMeaningfulAction = (a) => seen.push(a);
     meaningful(state, "watchlist_add");
@@ -551,7 +546,6 @@ describe("display name and the action hook", () => {
 describe("clearCatalogAndAdultCaches", () => {
   it("empties the lists that depend on the adult setting and keeps the rest", () => {
     const { state } = kitOn("http://127.0.0.1:9");
-    const s = stateInternals(state);
     const novel = new Novel({ novelId: "n1" });
     state.homeFeed.setLists({ trending: [title("t")] });
     state.homeFeed.setLists({ recent: [title("r")] });
@@ -561,13 +555,13 @@ describe("clearCatalogAndAdultCaches", () => {
     state.titles.setAnime("a", title("a"));
     state.titles.setCinelot("cl:movie:1", title("1"));
     state.titles.setShortDrama("d1", title("d1"));
-    s._novelCache.set("n1", novel);
+    state.novels.putNovels([novel]);
     state.catalog.setGenreShelf("anime:Action", [title("g")]);
     state.catalog.setRow("categoryTrending", MediaCategory.movie, [title("m")]);
     state.catalog.setHero(MediaCategory.all, [title("h")]);
     state.searchLists.setResults([title("s")]);
     state.novelFeeds.setFeeds({ trending: [novel] });
-    s._novelChapters.set("n1", []);
+    state.novels.setChapters("n1", []);
     state.library.setAnimeBookmarked("a", true);
     let notified = 0;
     state.addListener(() => notified++);
@@ -583,7 +577,7 @@ describe("clearCatalogAndAdultCaches", () => {
       hero: state.catalog.snapshot.heroItems.size,
       search: state.searchResults.length,
       trendingNovels: state.trendingNovels.length,
-      chapters: s._novelChapters.size,
+      chapters: state.novels.snapshot.chapters.size,
     }).toEqual({
       topRated: 0,
       anime: 0,
@@ -601,7 +595,7 @@ describe("clearCatalogAndAdultCaches", () => {
       state.catalog.snapshot.animeGenres.length,
       state.catalog.snapshot.studios.length,
       state.titles.snapshot.shortDrama.size,
-      s._novelCache.size,
+      state.novels.snapshot.known.size,
       state.library.snapshot.animeBookmarks.size,
     ]).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(notified).toBe(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { safeNotify, stateInternals } from "./nubo_app_state_core.ts";
+import { safeNotify } from "./nubo_app_state_core.ts";
 import { makeStateKit } from "./testing/state_kit.ts";
 
 // Nothing listens on port 9; start-up work fails fast and stays out of the way.
@@ -38,7 +38,8 @@ describe("NuboAppState notification", () => {
     state.homeFeed.setLists({ trending: [] });
     safeNotify(state);
     expect(seen).toBe(1);
-    expect(stateInternals(state)._disposed).toBe(true);
+    // Disposed: a notification no longer moves the version on.
+    expect(state.version).toBe(before + 2);
   });
 
   it("a listener that removes itself does not make the next one miss the call", () => {
@@ -59,7 +60,7 @@ describe("NuboAppState notification", () => {
   it("gives texts of the language current at each read", () => {
     const { state } = kitOnClosedPort();
     const before = state.l10n;
-    state.appLanguage = "en";
+    state.shell.setLanguage("en");
     const after = state.l10n;
     expect(before).not.toBe(after);
     expect(before.isId).toBe(true);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MediaCategory } from "../models/media_category.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
 import { page } from "./testing/scripted_backend.ts";
 import { animeJson, movieJson, novelJson, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
 import { startBackend } from "./testing/session_fixtures.ts";
@@ -32,8 +31,8 @@ describe("openDiscoverWith", () => {
       state.discoverSort,
       state.discoverStudio,
     ]).toEqual([MediaCategory.movie, "Drama", "asia", "popularity", "S"]);
-    state.homeCategory = MediaCategory.kdrama;
-    state.currentTab = 3;
+    state.homeFeed.selectCategory(MediaCategory.kdrama);
+    state.shell.setTab(3);
     state.openDiscoverWith();
     expect(state.discoverSort).toBe("trending");
     expect([state.discoverGenre, state.discoverStudio, state.discoverRegion]).toEqual([null, null, null]);
@@ -248,7 +247,7 @@ describe("discover on the local backend", () => {
       for (const a of items1) expect(state.titles.snapshot.anime.get(a.id)).toBe(a);
     } finally {
       state.dispose();
-      await stateInternals(state)._initFuture;
+      await state.initialize();
       await server.close();
     }
   });

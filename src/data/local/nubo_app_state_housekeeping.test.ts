@@ -173,14 +173,16 @@ describe("share text", () => {
     ["id", true, 'Baca "Frieren" di NUBO! Download APK: '],
   ])("in %s (novel %s)", (language, isNovel, lead) => {
     const { state } = kitOn("http://127.0.0.1:9");
-    state.appLanguage = language;
+    state.shell.setLanguage(language);
     expect(state.buildApkShareMessage("Frieren", { isNovel })).toBe(lead + NuboEnv.downloadUrl);
-    state.versionInfo = new AppVersionInfo({
-      minVersion: "1.0.0",
-      latestVersion: "1.0.0",
-      forceUpdate: false,
-      updateUrl: "https://example.test/nubo.apk",
-      releaseNotes: "",
+    state.versionInbox.set({
+      versionInfo: new AppVersionInfo({
+        minVersion: "1.0.0",
+        latestVersion: "1.0.0",
+        forceUpdate: false,
+        updateUrl: "https://example.test/nubo.apk",
+        releaseNotes: "",
+      }),
     });
     expect(state.buildApkShareMessage("Frieren", { isNovel })).toBe(`${lead}https://example.test/nubo.apk`);
     state.dispose();

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualTimers } from "../../platform/timers/timers.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
-import { type FakeRoute, hold, page } from "./testing/scripted_backend.ts";
+import { type FakeRoute, guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
 import {
   anime,
   animeJson,
+  holdSession,
   movieJson,
   novelJson,
   type ScriptedKit,
@@ -31,7 +31,7 @@ async function searchKit(routes: Record<string, FakeRoute>, category = MediaCate
   // Scripted after start-up has settled, so held routes only hold this test's calls.
   kit = await scriptedKit({}, { timers });
   for (const [path, route] of Object.entries(routes)) kit.backend.routes.set(path, route);
-  kit.state.searchCategory = category;
+  kit.state.searchLists.set({ category });
   return { ...kit, timers };
 }
 
@@ -52,7 +52,7 @@ describe("typing", () => {
       ["abc", 1, 21],
     ]);
     expect(state.searchResults.map((a) => a.id)).toEqual(["abc-1"]);
-    expect(stateInternals(state)._searchHasMore).toBe(true);
+    expect(state.searchHasNextPage).toBe(true);
     expect(state.titles.snapshot.anime.has("abc-1")).toBe(true);
   });
 
@@ -159,11 +159,10 @@ describe("changing the category", () => {
       "/short-drama/search": () => ({ data: page([{ dramaId: "d1", title: "D" }]) }),
       "/cinelot/series": () => ({ data: page([movieJson("k1", "tv")]) }),
     });
-    const s = stateInternals(state);
-    state.searchQuery = "abc";
+    state.searchLists.set({ query: "abc" });
     state.setSearchCategory(MediaCategory.novel);
     await until(() => !state.isSearching && state.searchNovelResults.length === 1, "novels");
-    expect(s._novelCache.has("n1")).toBe(true);
+    expect(state.novels.snapshot.known.has("n1")).toBe(true);
     state.setSearchCategory(MediaCategory.shortDrama);
     await until(() => !state.isSearching && state.searchResults.length === 1, "short dramas");
     expect(state.searchNovelResults).toEqual([]);
@@ -185,7 +184,7 @@ describe("default items", () => {
     state.homeFeed.setLists({ trending: [anime("t1")] });
     state.catalog.setRow("categoryTrending", MediaCategory.shortDrama, [anime("sd1")]);
     const shown = (c: MediaCategory) => {
-      state.searchCategory = c;
+      state.searchLists.set({ category: c });
       return state.searchDefaultItems.map((a) => a.id);
     };
     expect(
@@ -282,7 +281,7 @@ describe("further pages", () => {
     expect(state.searchResults.map((a) => a.cacheKey)).toEqual(["a1", "cl:movie:m1"]);
     await state.loadMoreSearchResults();
     expect(state.searchResults.map((a) => a.cacheKey)).toEqual(["a1", "cl:movie:m1", "a2"]);
-    expect(stateInternals(state)._searchPage).toBe(2);
+    expect(state.searchLists.snapshot.page).toBe(2);
     await state.loadMoreSearchResults();
     expect(backend.count("/anime/search")).toBe(2);
   });
@@ -316,6 +315,51 @@ describe("further pages", () => {
     await timers.advance(350);
     await until(() => !state.isSearching, "the search");
     expect(state.searchError).toBe("Anime is down");
-    expect(stateInternals(state)._searchHasMore).toBe(false);
+    expect(state.searchHasNextPage).toBe(false);
+  });
+});
+
+describe("signing out during a search", () => {
+  const titles: FakeRoute = () => ({ data: page([animeJson("late-1")], 1, true) });
+  const failure: FakeRoute = () => ({ code: "E5", message: "Try again later" });
+  it.each([
+    { name: "waiting for its debounce", answer: titles, sentBeforeSignOut: 0 },
+    { name: "waiting for titles", answer: titles, sentBeforeSignOut: 1 },
+    { name: "waiting for a failure", answer: failure, sentBeforeSignOut: 1 },
+  ])("$name ends with no spinner, query, results or error", async ({ answer, sentBeforeSignOut }) => {
+    const held = hold();
+    const { state, backend, timers } = await searchKit({
+      "/auth/session": guestSessionRoute,
+      "/anime/search": async (b, n) => {
+        // The home feed's own anime list after sign-out answers at once.
+        if (b.keyword === undefined) return { data: page([]) };
+        await held.wait;
+        return answer(b, n);
+      },
+    });
+    const searches = () => backend.bodies("/anime/search").filter((b) => b.keyword !== undefined).length;
+    holdSession(state, "account");
+    state.setSearchQuery("frieren");
+    if (sentBeforeSignOut > 0) {
+      await timers.advance(350);
+      await until(() => searches() === 1, "the search request");
+    }
+    const cleared = () => ({
+      searching: state.isSearching,
+      query: state.searchQuery,
+      results: state.searchResults.length,
+      error: state.searchError,
+    });
+    const none = { searching: false, query: "", results: 0, error: null };
+
+    await state.signOut();
+    expect(cleared()).toEqual(none);
+
+    // Whatever was pending comes due; it must not bring the account's search back.
+    held.release();
+    await timers.advance(1000);
+    await backend.idle();
+    expect(cleared()).toEqual(none);
+    expect(searches()).toBe(sentBeforeSignOut);
   });
 });

@@ -3,7 +3,7 @@ import type { DevServer } from "../../../devserver/server.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { PlaybackPrefs } from "../models/preferences.ts";
-import { stateInternals } from "./nubo_app_state_core.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
 import { handleUnauthorized } from "./nubo_app_state_session.ts";
 import { StorageKeys } from "./nubo_storage.ts";
 import {
@@ -26,6 +26,26 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/**
+ * Runs start-up to its end; true when it then marked itself done, so that later
+ * calls answer at once instead of handing out the start-up run.
+ */
+async function startUpCompletes(state: NuboAppState): Promise<boolean> {
+  const run = state.initialize();
+  await run;
+  return state.initialize() !== run;
+}
+
+/** Whether no token recovery is held: a new one then runs instead of joining it. */
+function noRecoveryHeld(state: NuboAppState): boolean {
+  let ran = false;
+  void state.auth.singleRecovery(async () => {
+    ran = true;
+    return false;
+  });
+  return ran;
+}
+
 /** Waits until the start-up's background requests have stopped. */
 async function settled(): Promise<void> {
   let last = -1;
@@ -41,7 +61,8 @@ describe("initialize", () => {
     const first = state.initialize();
     expect(state.initialize()).toBe(first);
     await first;
-    expect(stateInternals(state)._initialized).toBe(true);
+    // Marked done: later calls no longer hand out the start-up run.
+    expect(state.initialize()).not.toBe(first);
     const later = state.initialize();
     expect(later).not.toBe(first);
     let settled = false;
@@ -74,7 +95,6 @@ describe("initialize", () => {
     });
     const { state } = kitOn(server, { store });
     await state.initialize();
-    const s = stateInternals(state);
     expect({
       quality: state.quality,
       subtitle: state.subtitleLanguage,
@@ -91,7 +111,7 @@ describe("initialize", () => {
       language: "en",
     });
     expect(state.recentSearches).toEqual(["frieren", "one piece"]);
-    expect([...s._novelBookmarkIds]).toEqual(["n1", "n2"]);
+    expect([...state.novels.snapshot.bookmarkIds]).toEqual(["n1", "n2"]);
     expect([...state.novelProgress]).toEqual([["n1", 7]]);
     expect([...state.library.snapshot.cinelotBookmarks]).toEqual([["m1", "tv"]]);
     state.dispose();
@@ -114,8 +134,7 @@ describe("initialize", () => {
       throw new Error("disk gone");
     };
     const { state } = kitOn(server, { store });
-    await state.initialize();
-    expect(stateInternals(state)._initialized).toBe(true);
+    expect(await startUpCompletes(state)).toBe(true);
     expect(state.session?.isGuest).toBe(true);
     expect(state.playbackSpeed).toBe(1.0);
     state.dispose();
@@ -129,8 +148,7 @@ describe("start-up with a failing token store", () => {
       throw new Error("keystore locked");
     };
     const { state } = kitOn(server, { store });
-    await state.initialize();
-    expect(stateInternals(state)._initialized).toBe(true);
+    expect(await startUpCompletes(state)).toBe(true);
     expect(state.session?.isGuest).toBe(true);
     expect(state.api.accessToken).toBe(state.session?.token);
     state.dispose();
@@ -199,9 +217,8 @@ describe("start-up session cases", () => {
 
   it("with no stored session and the backend down, start-up ends without a session", async () => {
     const { state } = kitOn("http://127.0.0.1:9");
-    await state.initialize();
+    expect(await startUpCompletes(state)).toBe(true);
     expect(state.session).toBeNull();
-    expect(stateInternals(state)._initialized).toBe(true);
     state.dispose();
   });
 
@@ -273,7 +290,7 @@ describe("refused tokens", () => {
     expect(requestCount(server, GUEST_PATH, from)).toBe(1);
     expect(state.session?.userId).toBe(guest.userId);
     expect(state.session?.token).not.toBe(guest.token);
-    expect(stateInternals(state)._unauthorizedFuture).toBeNull();
+    expect(noRecoveryHeld(state)).toBe(true);
     state.dispose();
   });
 
@@ -341,7 +358,7 @@ describe("refused tokens", () => {
       expect(r.responseCode).toBe("AUT");
       expect([state.sessionExpired, state.session?.token, notified]).toEqual([true, "", 1]);
     }
-    expect(stateInternals(state)._unauthorizedFuture).toBeNull();
+    expect(noRecoveryHeld(state)).toBe(true);
     state.dispose();
   });
 

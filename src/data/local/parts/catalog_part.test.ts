@@ -14,7 +14,7 @@ function filled(): NuboCatalogPart {
   part.setHero(MediaCategory.movie, [film]);
   part.setHeroNovels([new Novel({ novelId: "n1" })]);
   part.setCategoryError(MediaCategory.kdrama, "down");
-  part.setCategoryLoading(MediaCategory.shortDrama, true);
+  part.beginCategoryLoad(MediaCategory.shortDrama);
   part.setGenres({ anime: ["Action"], cinelot: ["Drama"] });
   return part;
 }
@@ -33,10 +33,10 @@ describe("category feeds", () => {
     },
     {
       name: "a loading mark already set",
-      change: (p) => p.setCategoryLoading(MediaCategory.shortDrama, true),
+      change: (p) => p.beginCategoryLoad(MediaCategory.shortDrama),
       changed: [],
     },
-    { name: "a genre key no longer loading", change: (p) => p.setGenreLoading("x", false), changed: [] },
+    { name: "a genre key no longer loading", change: (p) => p.endGenreLoad("x", p.generation), changed: [] },
     {
       name: "one new row",
       change: (p) => p.setRow("categoryHighlights", MediaCategory.kdrama, []),
@@ -83,6 +83,29 @@ describe("category feeds", () => {
       ["Action"],
       ["Drama"],
     ]);
+  });
+
+  it("a load begun before the catalogue clear neither blocks a new one nor ends its mark", () => {
+    const part = new NuboCatalogPart();
+    const old = part.beginCategoryLoad(MediaCategory.movie);
+    const oldShelf = part.beginGenreLoad("movie:Action", true);
+    expect([part.beginCategoryLoad(MediaCategory.movie), part.beginGenreLoad("movie:Action", true)]).toEqual([
+      null,
+      null,
+    ]);
+    part.clearCatalogueRows();
+    const fresh = part.beginCategoryLoad(MediaCategory.movie);
+    const freshShelf = part.beginGenreLoad("movie:Action", true);
+    expect([fresh, freshShelf]).toEqual([part.generation, part.generation]);
+    part.endCategoryLoad(MediaCategory.movie, old!);
+    part.endGenreLoad("movie:Action", oldShelf!);
+    expect([
+      part.snapshot.loadingCategories.has(MediaCategory.movie),
+      part.snapshot.loadingGenreKeys.size,
+    ]).toEqual([true, 1]);
+    part.endCategoryLoad(MediaCategory.movie, fresh!);
+    part.endGenreLoad("movie:Action", freshShelf!);
+    expect([part.snapshot.loadingCategories.size, part.snapshot.loadingGenreKeys.size]).toEqual([0, 0]);
   });
 
   it("rows handed out are frozen and outlive later changes", () => {

@@ -240,6 +240,8 @@ describe("the state as screens hold it", () => {
       view.session = null;
       // @ts-expect-error the lists a screen reads are read-only
       view.trendingAnime.push(new Anime({ id: "x" }));
+      // @ts-expect-error a screen changes a part only through the operations
+      view.auth.set({ sessionExpired: true });
     };
     expect(typeof screenWrites).toBe("function");
 
@@ -248,7 +250,8 @@ describe("the state as screens hold it", () => {
     view.beforeSignOut = hook;
     view.onMeaningfulAction = onAction;
     expect([state.beforeSignOut, state.onMeaningfulAction]).toEqual([hook, onAction]);
-    // A view still goes wherever the state itself is asked for.
+    // The state goes wherever a view is asked for, but a view cannot be widened back into it.
+    // @ts-expect-error a view does not carry the parts' mutators
     const back: NuboAppState = view;
     expect(back).toBe(state);
   });
