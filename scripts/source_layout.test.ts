@@ -16,15 +16,17 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /** Pairs of `x.ts` and `x.tsx` in one folder: tsc takes only the `.ts` one and never checks the other. */
-export function shadowedSources(files: readonly string[]): string[] {
+function shadowedSources(files: readonly string[]): string[] {
   const names = new Set(files);
   return files.filter((f) => f.endsWith(".tsx") && names.has(f.slice(0, -1)));
 }
 
 /** Relative imports between the given files, by importing file. */
-export function relativeImports(path: string, text: string): string[] {
+function relativeImports(path: string, text: string): string[] {
   const out: string[] = [];
-  for (const m of text.matchAll(/^\s*(?:import|export)\s[^"']*?from\s+["'](\.[^"']+)["']|^\s*import\s+["'](\.[^"']+)["']/gm)) {
+  for (const m of text.matchAll(
+    /^\s*(?:import|export)\s[^"']*?from\s+["'](\.[^"']+)["']|^\s*import\s+["'](\.[^"']+)["']/gm,
+  )) {
     const spec = m[1] ?? m[2];
     // Type-only imports vanish at run time and cannot form a load-order cycle.
     if (/^\s*(?:import|export)\s+type\s/.test(m[0])) continue;
@@ -34,7 +36,7 @@ export function relativeImports(path: string, text: string): string[] {
 }
 
 /** One import cycle among the given files, as a list of paths, or null. */
-export function findCycle(graph: ReadonlyMap<string, readonly string[]>): string[] | null {
+function findCycle(graph: ReadonlyMap<string, readonly string[]>): string[] | null {
   const state = new Map<string, "open" | "done">();
   const stack: string[] = [];
   const visit = (node: string): string[] | null => {
