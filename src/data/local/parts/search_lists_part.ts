@@ -25,21 +25,23 @@ export interface SearchListsSnapshot {
 
 const NONE: readonly never[] = Object.freeze([]);
 
+/** Everything but the category, as before the first search. */
+const NO_SEARCH = Object.freeze({
+  query: "",
+  searching: false,
+  error: null,
+  page: 1,
+  hasNextPage: false,
+  results: NONE,
+  novelResults: NONE,
+  recentSearches: NONE,
+});
+
 export class NuboSearchListsPart extends StatePart<SearchListsSnapshot> {
   private debounce: TimerHandle | null = null;
 
   constructor(private readonly timers: Timers) {
-    super({
-      query: "",
-      category: MediaCategory.all,
-      searching: false,
-      error: null,
-      page: 1,
-      hasNextPage: false,
-      results: NONE,
-      novelResults: NONE,
-      recentSearches: NONE,
-    });
+    super({ ...NO_SEARCH, category: MediaCategory.all });
   }
 
   /** Changes the given query fields; a value equal to the held one changes nothing. */
@@ -91,16 +93,7 @@ export class NuboSearchListsPart extends StatePart<SearchListsSnapshot> {
   /** Sign-out: the query, its results, error and paging go with the pending search. */
   reset(): void {
     this.cancelPending();
-    this.update({
-      query: "",
-      searching: false,
-      error: null,
-      page: 1,
-      hasNextPage: false,
-      results: NONE,
-      novelResults: NONE,
-      recentSearches: NONE,
-    });
+    this.update(NO_SEARCH);
   }
 
   override close(): void {
