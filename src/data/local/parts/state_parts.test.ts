@@ -242,6 +242,10 @@ describe("the state as screens hold it", () => {
       view.trendingAnime.push(new Anime({ id: "x" }));
       // @ts-expect-error a screen changes a part only through the operations
       view.auth.set({ sessionExpired: true });
+      // @ts-expect-error the state's own fields have no setters either
+      state.showAdult = true;
+      // @ts-expect-error the reading progress is replaced through its part, never edited in place
+      state.novelProgress.set("n1", 2);
     };
     expect(typeof screenWrites).toBe("function");
 
