@@ -91,7 +91,7 @@ type PartNames =
   | "auth"
   | "shell";
 
-type PartView<P> = Pick<P, "snapshot" & keyof P> & Pick<P, "subscribe" & keyof P>;
+type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
 
 /**
  * The state as screens hold it: every field and list reads only, each part

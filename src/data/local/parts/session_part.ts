@@ -33,7 +33,7 @@ export class NuboSessionPart extends StatePart<SessionSnapshot> {
     this.change(changes);
   }
 
-  /** Drops session and profile; `undefined` cannot clear a value, so sign-out comes here. */
+  /** Sign-out: session and profile go, and the expiry and adult setting return to their first values. */
   clear(): void {
     this.update({ session: null, profile: null, sessionExpired: false, showAdult: false });
   }
