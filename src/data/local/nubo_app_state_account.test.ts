@@ -26,6 +26,7 @@ import {
   type SeededStore,
   seededStore,
   startBackend,
+  startedOn,
 } from "./testing/session_fixtures.ts";
 
 const LOGOUT_PATH = "/api/v1/auth/logout";
@@ -41,33 +42,26 @@ beforeEach(() => {
   setNativeHost(host);
 });
 
-/** Waits until the background requests a state started have stopped. */
-async function quiet(): Promise<void> {
-  let last = -1;
-  while (last !== server.requests.length) {
-    last = server.requests.length;
-    await new Promise((r) => setTimeout(r, 60));
-  }
-}
-
 async function guestState(timers?: ManualTimers): Promise<{ state: NuboAppState; store: SeededStore }> {
   const store = await seededStore();
-  const { state } = kitOn(server, { store, timers });
-  await state.initialize();
-  await quiet();
+  const { state } = await startedOn(server, { store, timers });
   return { state, store };
 }
 
 async function signedInState(
   seed: { jobs?: DownloadJob[] } = {},
   timers?: ManualTimers,
-): Promise<{ state: NuboAppState; store: SeededStore; session: AuthSession; password: string }> {
+): Promise<{
+  state: NuboAppState;
+  store: SeededStore;
+  session: AuthSession;
+  password: string;
+  idle: () => Promise<void>;
+}> {
   const { session, password } = await newAccount(server);
   const store = await seededStore({ session, jobs: seed.jobs });
-  const { state } = kitOn(server, { store, timers });
-  await state.initialize();
-  await quiet();
-  return { state, store, session, password };
+  const { state, idle } = await startedOn(server, { store, timers });
+  return { state, store, session, password, idle };
 }
 
 const title = (id: string) => new Anime({ id, title: id });
@@ -317,7 +311,7 @@ describe("signing out", () => {
 
   it("waits for the sign-out hook at most 4 s, and not at all when it fails at once", async () => {
     const timers = new ManualTimers();
-    const { state } = await signedInState({}, timers);
+    const { state, idle } = await signedInState({}, timers);
     let hookRuns = 0;
     state.beforeSignOut = () => {
       hookRuns++;
@@ -325,7 +319,8 @@ describe("signing out", () => {
     };
     const from = server.requests.length;
     const out = state.signOut();
-    await new Promise((r) => setTimeout(r, 50));
+    // A logout sent too early would be open now; once none is, it would be in the log.
+    await idle();
     expect(requestCount(server, LOGOUT_PATH, from)).toBe(0);
     await timers.advance(3_999);
     expect(requestCount(server, LOGOUT_PATH, from)).toBe(0);

@@ -4,12 +4,12 @@ import { WatchProgress } from "../models/watch_progress.ts";
 import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
 import { type FakeRoute, page, startFakeBackend } from "./testing/scripted_backend.ts";
 import {
-  flush,
   holdSession,
   movie,
   movieJson,
   type ScriptedKit,
   scriptedKit,
+  storeSettled,
 } from "./testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
@@ -73,7 +73,6 @@ describe("refreshCinelotLibrary", () => {
     expect(k.state.titles.snapshot.cinelot.has("cl:tv:s1")).toBe(true);
     items = [];
     await k.state.refreshCinelotLibrary();
-    await flush();
     expect(k.state.library.snapshot.cinelotBookmarks.size).toBe(0);
     expect((await k.storage.loadCinelotBookmarks()).size).toBe(0);
   });
@@ -87,14 +86,14 @@ describe("refreshCinelotLibrary", () => {
     });
     k.state.titles.setCinelot("cl:movie:m1", movie("m1"));
     await k.state.refreshCinelotLibrary();
-    await flush();
     expect(k.notifications()).toBe(1);
     expect([...(await k.storage.loadCinelotProgress()).keys()]).toEqual(["cl_m1_ep_1"]);
 
     await k.kv.remove("nubo_cinelot_progress");
     history = [entry("m1", 1)];
     await k.state.refreshCinelotLibrary();
-    await flush();
+    // A write this refresh began would have ended by now.
+    await storeSettled(k.storage);
     expect(k.notifications()).toBe(1);
     expect(await k.kv.getString("nubo_cinelot_progress")).toBeNull();
   });
@@ -130,7 +129,7 @@ describe("persistCinelotLibrary", () => {
     k.state.titles.setCinelot("cl:movie:m64", movie("m64"));
     k.state.titles.setCinelot("cl:movie:m0", movie("m0"));
     persistCinelotLibrary(k.state);
-    await flush();
+    // The store runs its operations in order: this read ends after the writes just begun.
     const stored = await k.storage.loadCinelotProgress();
     expect(stored.size).toBe(60);
     expect(stored.has("cl_m64_ep_1") && !stored.has("cl_m4_ep_1") && stored.has("cl_m5_ep_1")).toBe(true);
@@ -151,8 +150,8 @@ describe("persistCinelotLibrary", () => {
     const show = movie("s1", "tv");
     await first.state.toggleWatchlist("s1", { anime: show });
     first.state.updateWatchProgress(show, "s1", 3, 2, 120, 2400);
-    await first.backend.idle();
-    await flush();
+    await first.idle();
+    await storeSettled(first.storage);
 
     const backend = await startFakeBackend();
     const next = await scriptedKit({}, { kv, backend });

@@ -299,6 +299,7 @@ describe("loading bookmarked cinelot titles", () => {
       inFlight++;
       groups.push(inFlight);
       answeredBefore.push(answered);
+      // Each answer takes a moment, so a request sent too early would overlap the ones before it.
       await new Promise((r) => setTimeout(r, 5));
       inFlight--;
       answered++;

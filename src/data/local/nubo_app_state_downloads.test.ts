@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { setNativeHost } from "../../core/utils/nubo_native.ts";
+import { ManualClock } from "../../platform/clock/clock.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import {
   createRecordingNativeHost,
@@ -19,6 +20,7 @@ import {
   syncDownloadForegroundNotification,
   upsertDownloadJob,
 } from "./nubo_app_state_downloads.ts";
+import { type StartedKit, startedKitOn } from "./testing/scripted_kit.ts";
 import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
 import "./nubo_app_state_session.ts";
 
@@ -86,14 +88,13 @@ const statusOf = (state: NuboAppState, jobId: string) =>
 const idOf = (anime: Anime, episode: number, season = 1) =>
   DownloadJob.jobIdFor(anime.id, season, episode, anime.source);
 
-/** A state after start-up, signed in as a guest or a fresh account. */
+/** A state after start-up and its requests, signed in as a guest or a fresh account. */
 async function kitAs(
   who: "guest" | "account",
   stores: { kv?: MemoryKeyValueStore; tokens?: MemoryTokenStore } = {},
-): Promise<StateKit> {
-  const kit = makeStateKit({ baseUrl: srv.url, ...stores });
+): Promise<StartedKit> {
+  const kit = await startedKitOn(srv.url, { ...stores, clock: new ManualClock() });
   kits.push(kit);
-  await kit.state.initialize();
   if (who === "account") {
     const n = ++users;
     const r = await kit.state.api.register(`dluser_${n}`, `dl${n}@example.test`, "secret-pass-1", "id");
@@ -342,7 +343,7 @@ describe("pause, resume, cancel and delete", () => {
   });
 
   it("a pause during the stream request ends the task without failing the job or starting the engine", async () => {
-    const { state } = await kitAs("guest");
+    const { state, idle: noRequestOpen } = await kitAs("guest");
     fault(STREAM, { delayMs: 200 });
     const startDownload = vi.spyOn(state.downloadService, "startDownload");
     srv.requests.length = 0;
@@ -351,7 +352,8 @@ describe("pause, resume, cancel and delete", () => {
     await waitFor(() => srv.requests.some((r) => r.path === STREAM));
     await state.pauseOfflineDownload(job!);
     await waitFor(() => idle(state));
-    await new Promise((r) => setTimeout(r, 250));
+    // The late stream answer has reached the run once no request is open.
+    await noRequestOpen();
     expect(state.downloadJobs[0]).toMatchObject({ status: "paused", message: undefined });
     expect(startDownload).not.toHaveBeenCalled();
   });
@@ -437,8 +439,8 @@ describe("pause, resume, cancel and delete", () => {
       await state.startOfflineDownload(anime, ep(n));
     }
     release();
+    // Seen from a timer, so the old run's own ending, which follows in the same turn, is done too.
     await waitFor(() => oldRunEnded);
-    await new Promise((r) => setTimeout(r, 20));
     expect(statusOf(state, idOf(film, 1))).toBe("downloading");
     expect(statusOf(state, idOf(series, 2))).toBe("queued");
     expect([...state.downloads.activeIds].sort()).toEqual([idOf(film, 1), idOf(series, 1)].sort());
@@ -470,7 +472,7 @@ describe("pause, resume, cancel and delete", () => {
       pauseNow();
     });
     await state.signOut();
-    await new Promise((r) => setTimeout(r, 20));
+    // The store runs its operations in order: this read ends after any write the late pause began.
     expect(await storage.loadDownloadJobs(userId)).toEqual([]);
   });
 
@@ -1086,7 +1088,8 @@ describe("download notification", () => {
     host.calls.length = 0;
     await state.startOfflineDownload(series, ep(7));
     await waitFor(() => idle(state));
-    await new Promise((r) => setTimeout(r, 10));
+    // The run's very last step is the stop with the title.
+    await waitFor(() => host.calls.some((c) => (c.args as { completedTitle?: string }).completedTitle));
     const calls = host.calls.map((c) => c.method);
     expect(calls[0]).toBe("updateDownloadNotification");
     expect(host.calls.slice(-2)).toEqual([
@@ -1112,7 +1115,8 @@ describe("download notification", () => {
     host.calls.length = 0;
     await state.startOfflineDownload(series, ep(2));
     await waitFor(() => idle(state));
-    await new Promise((r) => setTimeout(r, 10));
+    // The failure's stop and the run's last step, the stop once the list is idle.
+    await waitFor(() => host.calls.filter((c) => c.method === "stopDownloadNotification").length >= 2);
     expect(state.downloadJobs[0].status).toBe("failed");
     expect(host.calls.slice(-2)).toEqual([
       { method: "stopDownloadNotification", args: {} },

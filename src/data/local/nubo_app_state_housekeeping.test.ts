@@ -14,7 +14,14 @@ import { MediaCategory } from "../models/media_category.ts";
 import { NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { kitOn, newAccount, requestCount, seededStore, startBackend } from "./testing/session_fixtures.ts";
+import {
+  kitOn,
+  newAccount,
+  requestCount,
+  seededStore,
+  startBackend,
+  startedOn,
+} from "./testing/session_fixtures.ts";
 
 const VERSION_PATH = "/version.json";
 
@@ -41,23 +48,12 @@ function publishVersion(min: string, latest: string, force = false): void {
 async function accountState(): Promise<{ state: NuboAppState; userId: string; clock: ManualClock }> {
   const { session } = await newAccount(server);
   const clock = new ManualClock(Date.now());
-  const { state } = kitOn(server, { store: await seededStore({ session }), clock });
-  await state.initialize();
+  const { state } = await startedOn(server, { store: await seededStore({ session }), clock });
   // The start-up's inbox refresh has landed once loading is off again.
-  await expect.poll(() => state.notificationsLoading).toBe(false);
-  await quiet(server);
+  expect(state.notificationsLoading).toBe(false);
   // The demo inbox of a new account starts with entries of its own; start from a read inbox.
   await state.markAllNotificationsRead();
   return { state, userId: session.userId, clock };
-}
-
-/** Waits until the start-up's background requests have stopped. */
-async function quiet(s: DevServer): Promise<void> {
-  let last = -1;
-  while (last !== s.requests.length) {
-    last = s.requests.length;
-    await new Promise((r) => setTimeout(r, 60));
-  }
 }
 
 function notifyUser(userId: string, title: string): number {

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import { type FakeRoute, page } from "./testing/scripted_backend.ts";
 import {
   anime,
   animeJson,
-  flush,
   holdSession,
   movie,
   type ScriptedKit,
@@ -50,7 +49,7 @@ describe("toggleWatchlist", () => {
     expect(backend.bodies("/cinelot/bookmark/add")).toEqual([{ movieId: "s1", mediaType: "tv" }]);
     expect(state.library.snapshot.cinelotBookmarks.has("s1")).toBe(false);
     expect(state.titles.snapshot.cinelot.get("cl:tv:s1")).toBe(show);
-    await flush();
+    // The store runs its operations in order: this read ends after the add's and the undo's writes.
     expect([...(await storage.loadCinelotBookmarks())]).toEqual([]);
     expect(k.notifications()).toBe(2);
     expect(k.actions).toEqual([]);
@@ -59,7 +58,6 @@ describe("toggleWatchlist", () => {
   it("keeps an accepted cinelot add in the store and reports it as a meaningful action", async () => {
     const k = await libraryKit({ "/cinelot/bookmark/add": ok });
     await k.state.toggleWatchlist("s1", { anime: series("s1") });
-    await flush();
     expect([...(await k.storage.loadCinelotBookmarks())]).toEqual([["s1", "tv"]]);
     expect(k.actions).toEqual(["watchlist_add"]);
   });
@@ -336,7 +334,7 @@ describe("history", () => {
     k.state.library.setProgress("cl_a1_ep_1", progress("a1", "cl_a1_ep_1", 0, "movie"));
     const removal = k.state.removeAnimeHistory("a1", false);
     expect([...k.state.library.snapshot.progress.keys()]).toEqual(["cl_a1_ep_1"]);
-    while (k.backend.count("/anime/history/delete") === 0) await flush(5);
+    await vi.waitFor(() => expect(k.backend.count("/anime/history/delete")).toBe(1));
     k.state.updateWatchProgress(anime("a1"), "a1", 2, 0, 77, 100);
     release();
     expect(await removal).toBe(false);
@@ -349,7 +347,6 @@ describe("history", () => {
     k.state.library.setProgress("cl_m1_ep_1", progress("m1", "cl_m1_ep_1", 0, "movie"));
     await k.storage.saveCinelotProgress([...k.state.library.snapshot.progress.values()]);
     expect(await k.state.removeAnimeHistory("m1", true)).toBe(true);
-    await flush();
     expect((await k.storage.loadCinelotProgress()).size).toBe(0);
 
     k.state.library.setProgress("a1_ep_1", progress("a1", "a1_ep_1", 0));

@@ -2,11 +2,9 @@
 // sends is what the backend stores and gives back.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
-import { ManualClock } from "../../platform/clock/clock.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { flush } from "./testing/scripted_kit.ts";
+import { type StartedKit, startedKitOn } from "./testing/scripted_kit.ts";
 import { newAccount, startBackend } from "./testing/session_fixtures.ts";
-import { makeStateKit } from "./testing/state_kit.ts";
 
 let server: DevServer;
 beforeAll(async () => {
@@ -17,11 +15,8 @@ afterAll(async () => {
 });
 
 /** A state whose start-up (a guest session and the home feed) has finished. */
-async function startedState(): Promise<NuboAppState> {
-  const { state } = makeStateKit({ baseUrl: server.url, clock: new ManualClock(Date.now()) });
-  await state.initialize();
-  await flush(200);
-  return state;
+function startedState(): Promise<StartedKit> {
+  return startedKitOn(server.url);
 }
 
 async function someTitles(state: NuboAppState) {
@@ -33,7 +28,7 @@ async function someTitles(state: NuboAppState) {
 
 describe("library on the local backend", () => {
   it("a guest's watchlist add and removal reach the server", async () => {
-    const state = await startedState();
+    const { state } = await startedState();
     try {
       expect(state.session?.isGuest).toBe(true);
       const [title] = await someTitles(state);
@@ -50,11 +45,12 @@ describe("library on the local backend", () => {
   });
 
   it("recorded progress comes back with the history and a removal takes it away", async () => {
-    const state = await startedState();
+    const { state, idle } = await startedState();
     try {
       const [title] = await someTitles(state);
       state.updateWatchProgress(title, title.id, 2, 0, 95, 1400);
-      await flush(200);
+      // The save goes out on its own; once no request is open it has been answered.
+      await idle();
       state.library.clearProgress();
       await state.refreshHistory();
       const p = state.getProgressForEpisode(`${title.id}_ep_2`);
@@ -69,8 +65,8 @@ describe("library on the local backend", () => {
 
   it("an account's novel bookmark and reading progress are mirrored and merged back on another device", async () => {
     const { session } = await newAccount(server);
-    const phone = await startedState();
-    const tablet = await startedState();
+    const { state: phone, idle: phoneIdle } = await startedState();
+    const { state: tablet } = await startedState();
     const feed = await phone.searchDiscoverNovels({ page: 1, sort: "trending" });
     const [book] = feed.data?.items ?? [];
     expect(book).toBeDefined();
@@ -81,7 +77,7 @@ describe("library on the local backend", () => {
       }
       phone.toggleNovelBookmark(book.novelId, book);
       phone.updateNovelProgress(book.novelId, 3, book);
-      await flush(200);
+      await phoneIdle();
       await tablet.refreshNovelLibrary();
       expect(tablet.isNovelBookmarked(book.novelId)).toBe(true);
       expect(tablet.getNovelProgress(book.novelId)).toBe(3);

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { ReaderPrefs } from "../models/preferences.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
-import { type FakeRoute, page, startFakeBackend } from "./testing/scripted_backend.ts";
+import { type FakeRoute, hold, page, startFakeBackend } from "./testing/scripted_backend.ts";
 import {
-  flush,
   holdSession,
   novel,
   novelJson,
   type ScriptedKit,
   scriptedKit,
+  storeSettled,
 } from "./testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
@@ -112,13 +112,15 @@ describe("refreshNovelLibrary", () => {
       ["n7", 7],
       ["late", 2],
     ]);
-    await flush();
+    // The store runs its operations in order: this read ends after the refresh's writes.
     expect([...(await k.storage.loadNovelProgress())]).toEqual([...k.state.novelProgress]);
   });
 
   it("adds server bookmarks without removing local ones, and loads at most 30 missing novels 6 at a time", async () => {
     let open = 0;
     let most = 0;
+    let group = hold();
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const k = await novelKit({
       "/novel/history": failed,
       "/novel/bookmark/list": () => ({
@@ -127,8 +129,12 @@ describe("refreshNovelLibrary", () => {
       "/novel/detail": async (b) => {
         open++;
         most = Math.max(most, open);
-        await flush(5);
-        open--;
+        if (open === 6) group.release();
+        // Answers wait for six to be open (or a while, so a smaller group shows below), then a
+        // moment more in which a seventh request would show.
+        await Promise.race([group.wait, pause(200)]);
+        await pause(5);
+        if (--open === 0) group = hold();
         return { data: novelJson(String(b.novelId)) };
       },
     });
@@ -229,7 +235,7 @@ describe("the reading library", () => {
     first.state.toggleNovelBookmark("n1", novel("n1", 9));
     first.state.updateNovelProgress("n2", 4, novel("n2"));
     first.state.updateNovelProgress("n1", 2, novel("n1", 9));
-    await flush();
+    await storeSettled(first.storage);
 
     const backend = await startFakeBackend();
     const next = await scriptedKit({}, { kv, backend });

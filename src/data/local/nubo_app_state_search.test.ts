@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualTimers } from "../../platform/timers/timers.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { type FakeRoute, guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
@@ -18,12 +18,9 @@ afterEach(async () => {
   kit = null;
 });
 
+/** Waits until `check` holds; `what` names the wait when it times out. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+  await vi.waitFor(() => expect(check(), `waiting for ${what}`).toBe(true));
 }
 
 async function searchKit(routes: Record<string, FakeRoute>, category = MediaCategory.anime) {
@@ -66,11 +63,16 @@ describe("typing", () => {
   });
 
   it.each([
-    { name: "anime", category: MediaCategory.anime, shown: ["two-1"] },
-    { name: "all", category: MediaCategory.all, shown: ["two-1", "cl:movie:two-m", "cl:tv:two-k"] },
+    { name: "anime", category: MediaCategory.anime, shown: ["two-1"], sends: 1 },
+    {
+      name: "all",
+      category: MediaCategory.all,
+      shown: ["two-1", "cl:movie:two-m", "cl:tv:two-k"],
+      sends: 3,
+    },
   ])(
     "$name: drops an answer for an older text, caching none of it; busy until the newer search ends",
-    async ({ category, shown }) => {
+    async ({ category, shown, sends }) => {
       const first = hold();
       const second = hold();
       const held =
@@ -79,7 +81,7 @@ describe("typing", () => {
           await (b.keyword === "one" ? first.wait : second.wait);
           return { data: page([reply(b.keyword as string)], 1, false) };
         };
-      const { state, timers } = await searchKit(
+      const { state, timers, answered } = await searchKit(
         {
           "/anime/search": held((k) => animeJson(`${k}-1`)),
           "/cinelot/search": held((k) => movieJson(`${k}-m`)),
@@ -92,7 +94,9 @@ describe("typing", () => {
       state.setSearchQuery("two");
       await timers.advance(350);
       first.release();
-      await new Promise((r) => setTimeout(r, 60));
+      // The newer text's requests are still held, so every answer in is one of the older text's.
+      const answers = () => ["/anime/search", "/cinelot/search", "/cinelot/series"].map(answered);
+      await until(() => answers().reduce((a, b) => a + b) === sends, "the older text's answers");
       expect([state.isSearching, state.searchResults.length]).toEqual([true, 0]);
       expect([
         state.titles.snapshot.anime.has("one-1"),
@@ -116,7 +120,7 @@ describe("typing", () => {
 describe("changing the category", () => {
   it("searches the new category at once and ignores the old category's answer", async () => {
     const animeHold = hold();
-    const { state, backend, timers } = await searchKit({
+    const { state, backend, timers, answered } = await searchKit({
       "/anime/search": async (b) => {
         await animeHold.wait;
         return animeByKeyword(b, 0);
@@ -131,7 +135,7 @@ describe("changing the category", () => {
     await until(() => backend.count("/cinelot/search") === 1, "the movie request");
     await until(() => !state.isSearching, "the movie search");
     animeHold.release();
-    await new Promise((r) => setTimeout(r, 60));
+    await until(() => answered("/anime/search") === 1, "the old category's answer");
     expect(state.searchResults.map((a) => a.cacheKey)).toEqual(["cl:movie:m1"]);
     expect(backend.bodies("/cinelot/search")[0]).toMatchObject({ keyword: "abc", page: 1, limit: 21 });
   });
@@ -241,7 +245,7 @@ describe("recording searches", () => {
     state.removeRecentSearch("query 11");
     // Removal is exact: another letter case leaves the entry.
     state.removeRecentSearch("Query 10");
-    await new Promise((r) => setTimeout(r, 10));
+    // The store runs its operations in order: this read ends after every save above.
     expect(await storage.loadRecentSearches()).toEqual([...state.recentSearches]);
     expect(state.recentSearches).not.toContain("query 11");
     expect(state.recentSearches).toContain("query 10");

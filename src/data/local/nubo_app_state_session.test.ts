@@ -14,6 +14,7 @@ import {
   requestCount,
   seededStore,
   startBackend,
+  startedOn,
 } from "./testing/session_fixtures.ts";
 
 const GUEST_PATH = "/api/v1/auth/session";
@@ -44,15 +45,6 @@ function noRecoveryHeld(state: NuboAppState): boolean {
     return false;
   });
   return ran;
-}
-
-/** Waits until the start-up's background requests have stopped. */
-async function settled(): Promise<void> {
-  let last = -1;
-  while (last !== server.requests.length) {
-    last = server.requests.length;
-    await new Promise((r) => setTimeout(r, 60));
-  }
 }
 
 describe("initialize", () => {
@@ -334,9 +326,7 @@ describe("refused tokens", () => {
     const store = await seededStore(
       kind === "account" ? { session: (await newAccount(server)).session } : {},
     );
-    const { state } = kitOn(server, { store });
-    await state.initialize();
-    await settled();
+    const { state } = await startedOn(server, { store });
     const held = state.session!;
     const refuse = async () => {
       throw new Error("keystore locked");

@@ -12,13 +12,18 @@ import { Anime } from "../../models/anime.ts";
 import { AuthSession } from "../../models/auth_session.ts";
 import { Novel } from "../../models/novel.ts";
 import type { NuboAppState } from "../nubo_app_state.ts";
+import type { NuboStorage } from "../nubo_storage.ts";
 import { type FakeBackend, type FakeRoute, noneOpenAwhile, startFakeBackend } from "./scripted_backend.ts";
-import { makeStateKit, type StateKit } from "./state_kit.ts";
+import { makeStateKit, type StateKit, type StateKitOptions } from "./state_kit.ts";
 
 export interface ScriptedKit extends StateKit {
   backend: FakeBackend;
   /** Waits for start-up and everything it started; then forgets its requests. */
   settle(): Promise<void>;
+  /** Resolves once the state has had no request open for a short while: every answer has reached it. */
+  idle(): Promise<void>;
+  /** How many of the state's requests to `path` (without "/api/v1") have had their answer handed back since `settle`. */
+  answered(path: string): number;
   close(): Promise<void>;
 }
 
@@ -50,22 +55,28 @@ export async function scriptedKit(
   options: { kv?: MemoryKeyValueStore; timers?: Timers; httpTimers?: Timers; backend?: FakeBackend } = {},
 ): Promise<ScriptedKit> {
   const backend = options.backend ?? (await startFakeBackend(routes));
+  const http = countingClient(
+    options.httpTimers ? new FetchHttpClient({ timers: options.httpTimers }) : undefined,
+  );
   const kit = makeStateKit({
     baseUrl: backend.url,
     kv: options.kv,
     timers: options.timers,
-    http: options.httpTimers ? new FetchHttpClient({ timers: options.httpTimers }) : undefined,
+    http,
     clock: new ManualClock(Date.UTC(2026, 0, 10)),
   });
   const settle = async () => {
     await settleStartUp(kit.state, backend);
     backend.clearRequests();
+    http.forget();
   };
   await settle();
   return {
     ...kit,
     backend,
     settle,
+    idle: http.idle,
+    answered: http.answered,
     close: async () => {
       kit.state.dispose();
       if (!options.backend) await backend.close();
@@ -73,33 +84,55 @@ export async function scriptedKit(
   };
 }
 
-/** A fetch client that counts its open requests, so the app's side can tell a real backend went quiet. */
-function countingClient(): HttpClient & Pick<FakeBackend, "idle"> {
-  const real = new FetchHttpClient();
+/**
+ * A fetch client that counts its open and answered requests, so a test can
+ * tell from the app's side that a backend went quiet or an answer arrived.
+ */
+function countingClient(
+  real: HttpClient = new FetchHttpClient(),
+): HttpClient & Pick<ScriptedKit, "idle" | "answered"> & { forget(): void } {
   let open = 0;
+  const answered = new Map<string, number>();
   return {
     request: async (req) => {
       open++;
+      const path = new URL(req.url).pathname.replace(/^\/api\/v1/, "");
       try {
         return await real.request(req);
       } finally {
         open--;
+        answered.set(path, (answered.get(path) ?? 0) + 1);
       }
     },
     idle: () => noneOpenAwhile(() => open),
+    answered: (path) => answered.get(path) ?? 0,
+    forget: () => answered.clear(),
   };
+}
+
+export interface StartedKit extends StateKit {
+  /** Resolves once the state has had no request open for a short while. */
+  idle(): Promise<void>;
 }
 
 /**
  * A state on a real backend (the local one in test mode) whose start-up and
- * the requests it started are done. The clock is the wall clock, so the
- * backend's token expiry means the same to both.
+ * the requests it started are done. The clock is the wall clock by default, so
+ * the backend's token expiry means the same to both.
  */
-export async function startedKitOn(baseUrl: string): Promise<StateKit> {
+export async function startedKitOn(
+  baseUrl: string,
+  options: Pick<StateKitOptions, "kv" | "tokens" | "timers" | "clock"> = {},
+): Promise<StartedKit> {
   const http = countingClient();
-  const kit = makeStateKit({ baseUrl, http, clock: new ManualClock(Date.now()) });
+  const kit = makeStateKit({
+    ...options,
+    baseUrl,
+    http,
+    clock: options.clock ?? new ManualClock(Date.now()),
+  });
   await settleStartUp(kit.state, http);
-  return kit;
+  return { ...kit, idle: http.idle };
 }
 
 const far = new Date(Date.UTC(2030, 0, 1));
@@ -134,5 +167,7 @@ export const anime = (id: string) => Anime.fromJson(animeJson(id));
 export const movie = (id: string, mediaType = "movie") => Anime.fromCinelotJson(movieJson(id, mediaType));
 export const novel = (id: string, totalChapters = 0) => Novel.fromJson(novelJson(id, { totalChapters }));
 
-/** Lets promise callbacks and short request round trips finish. */
-export const flush = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+/** Resolves once every store operation begun so far has ended: the store runs its operations in order. */
+export async function storeSettled(storage: NuboStorage): Promise<void> {
+  await storage.loadAppLanguage();
+}

@@ -12,6 +12,7 @@ import { AuthSession } from "../../models/auth_session.ts";
 import type { DownloadJob } from "../../models/download_job.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { NuboStorage } from "../nubo_storage.ts";
+import { type StartedKit, startedKitOn } from "./scripted_kit.ts";
 import { makeStateKit, type StateKit, type StateKitOptions } from "./state_kit.ts";
 
 export function startBackend(): Promise<DevServer> {
@@ -59,6 +60,15 @@ export function kitOn(
     tokens: options.store?.tokens ?? options.tokens,
     timers: options.timers,
   });
+}
+
+/** Like `kitOn`, once start-up and the requests it started are done. */
+export function startedOn(
+  server: DevServer,
+  options: Pick<StateKitOptions, "timers" | "clock"> & { store?: SeededStore } = {},
+): Promise<StartedKit> {
+  const { store, ...rest } = options;
+  return startedKitOn(server.url, { ...rest, kv: store?.kv, tokens: store?.tokens });
 }
 
 /** A bare client on `server`, for setting up users the way another device would. */
