@@ -8,9 +8,10 @@ import type { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
 import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
-import { defineStateGetters, frozenCopy, NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
 import { detach, genreKeyFor } from "./nubo_app_state_home.ts";
 import type { CategoryRow } from "./parts/catalog_part.ts";
+import { frozenList } from "./parts/state_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -256,7 +257,7 @@ NuboAppState.prototype.loadStudios = async function (
     this.catalog.setStudios(items);
     safeNotify(this);
   }
-  return frozenCopy(items);
+  return frozenList(items);
 };
 
 defineStateGetters({

@@ -382,11 +382,6 @@ export function sessionEpoch(state: NuboAppState): number {
   return state.auth.epoch;
 }
 
-/** A fixed-length, unmodifiable copy for the copy getters. */
-export function frozenCopy<T>(items: Iterable<T>): readonly T[] {
-  return Object.freeze([...items]);
-}
-
 /** Adds read-only getters to the class; the operation files declare them on the interface. */
 export function defineStateGetters(getters: Record<string, (this: NuboAppState) => unknown>): void {
   for (const [name, get] of Object.entries(getters)) {

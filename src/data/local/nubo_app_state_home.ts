@@ -9,16 +9,10 @@ import { MediaCategory } from "../models/media_category.ts";
 import type { Novel } from "../models/novel.ts";
 import type { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
-import {
-  defineStateGetters,
-  frozenCopy,
-  NuboAppState,
-  safeNotify,
-  sessionEpoch,
-} from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, safeNotify, sessionEpoch } from "./nubo_app_state_core.ts";
 import { hasServerAccess } from "./nubo_app_state_guards.ts";
 import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
-import { memoByInputs } from "./parts/state_part.ts";
+import { frozenList, memoByInputs } from "./parts/state_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -341,7 +335,7 @@ function displayMemo(row: DisplayRow, state: NuboAppState) {
       _catalog: object,
       _feed: object,
       _anime: object,
-    ): readonly Anime[] => frozenCopy(row(state)),
+    ): readonly Anime[] => frozenList(row(state)),
   );
 }
 

@@ -11,7 +11,6 @@ import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
 import { rememberShortDramas } from "./nubo_app_state_categories.ts";
 import {
   defineStateGetters,
-  frozenCopy,
   NuboAppState,
   safeNotify,
   sessionEpoch,
@@ -19,6 +18,7 @@ import {
 } from "./nubo_app_state_core.ts";
 import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
 import { progressTime, type ShortDramaWithProgress } from "./parts/short_dramas_part.ts";
+import { frozenList } from "./parts/state_part.ts";
 
 export type { ShortDramaWithProgress };
 
@@ -206,7 +206,7 @@ NuboAppState.prototype.shortDramaStream = function (this: NuboAppState, dramaId,
 
 NuboAppState.prototype.shortDramaSubtitles = async function (this: NuboAppState, dramaId, episode) {
   const r = await this.api.fetchShortDramaSubtitles(dramaId, episode);
-  return frozenCopy((r.success ? r.data : undefined) ?? []);
+  return frozenList((r.success ? r.data : undefined) ?? []);
 };
 
 NuboAppState.prototype.saveShortDramaProgress = async function (this: NuboAppState, p) {
