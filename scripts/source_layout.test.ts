@@ -27,10 +27,10 @@ function relativeImports(path: string, text: string): string[] {
   for (const m of text.matchAll(
     /^\s*(?:import|export)\s[^"']*?from\s+["'](\.[^"']+)["']|^\s*import\s+["'](\.[^"']+)["']/gm,
   )) {
-    const spec = m[1] ?? m[2];
+    const target = m[1] ?? m[2];
     // Type-only imports vanish at run time and cannot form a load-order cycle.
     if (/^\s*(?:import|export)\s+type\s/.test(m[0])) continue;
-    out.push(resolve(dirname(path), spec));
+    out.push(resolve(dirname(path), target));
   }
   return out;
 }
