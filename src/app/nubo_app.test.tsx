@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NuboPush } from "../core/push/nubo_push.ts";
+import { NuboPush } from "../core/push/nubo_push_platform.ts";
 import { NuboNative } from "../core/utils/nubo_native.ts";
 import { NuboBottomSheet, useNuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
 import { makeStateKit, type StateKit } from "../data/local/testing/state_kit.ts";
@@ -215,6 +215,10 @@ describe("NuboApp push start", () => {
     expect(init).not.toHaveBeenCalled();
     await act(async () => {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+    });
+    // The push layer's code loads after the frame; its start follows that load.
+    await act(async () => {
+      await vi.waitFor(() => expect(init).toHaveBeenCalled());
     });
     expect(init).toHaveBeenCalledTimes(1);
     const [navigator, messenger, state] = init.mock.calls[0] ?? [];

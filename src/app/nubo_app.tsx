@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import { NuboPush } from "../core/push/nubo_push_platform.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import {
@@ -112,12 +111,16 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
   }, [state]);
 
   // The push layer starts once, after the first frame is on screen, and is never waited for.
+  // Its code loads only then, so the first page does not carry it. Sign-out needs nothing
+  // from it before it has started: the hook is installed before any token is registered.
   useEffect(
     () =>
       afterFirstPaint(() => {
         if (pushStarted.has(state)) return;
         pushStarted.add(state);
-        NuboPush.instance.init(navigator, messenger, state, sheets).catch(() => {});
+        import("../core/push/nubo_push_platform.ts")
+          .then(({ NuboPush }) => NuboPush.instance.init(navigator, messenger, state, sheets))
+          .catch((e: unknown) => console.debug(`[NuboPush] could not load: ${String(e)}`));
       }),
     [state, navigator, messenger, sheets],
   );

@@ -6,7 +6,6 @@
  * checks the token's audience against, and the Android client id of the app's
  * signing key must exist in the same project.
  */
-import { SocialLogin } from "@capgo/capacitor-social-login";
 import { type GoogleSignIn, GoogleSignInCancelled } from "./google_sign_in.ts";
 
 export interface SocialLoginLike {
@@ -25,23 +24,51 @@ function isCancellation(e: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+/**
+ * The plugin, boxed: a Capacitor plugin answers every property, `then` too, so
+ * a promise must never resolve to the plugin itself.
+ */
+export type SocialLoginBox = { readonly plugin: SocialLoginLike };
+
+/** Loaded on the first sign-in or sign-out, so the first page does not carry the plugin. */
+function loadSocialLogin(): Promise<SocialLoginBox> {
+  return import("@capgo/capacitor-social-login").then((m) => ({
+    plugin: m.SocialLogin as unknown as SocialLoginLike,
+  }));
+}
+
 export class CapacitorGoogleSignIn implements GoogleSignIn {
   readonly unavailable = null;
-  private readonly plugin: SocialLoginLike;
+  private readonly load: () => Promise<SocialLoginBox>;
+  private loading: Promise<SocialLoginBox> | null = null;
   private readonly clientId: string;
 
-  constructor(clientId: string, plugin: SocialLoginLike = SocialLogin as unknown as SocialLoginLike) {
+  constructor(clientId: string, plugin: SocialLoginLike | (() => Promise<SocialLoginBox>) = loadSocialLogin) {
     this.clientId = clientId;
-    this.plugin = plugin;
+    this.load = typeof plugin === "function" ? plugin : () => Promise.resolve({ plugin });
   }
 
-  initialize(): Promise<void> {
-    return this.plugin.initialize({ google: { webClientId: this.clientId, mode: "online" } });
+  private box(): Promise<SocialLoginBox> {
+    if (this.loading === null) {
+      const started = this.load().catch((e: unknown) => {
+        // A load that failed is tried again on the next call.
+        if (this.loading === started) this.loading = null;
+        throw e;
+      });
+      this.loading = started;
+    }
+    return this.loading;
+  }
+
+  async initialize(): Promise<void> {
+    const { plugin } = await this.box();
+    await plugin.initialize({ google: { webClientId: this.clientId, mode: "online" } });
   }
 
   async authenticate(): Promise<string | null> {
+    const { plugin } = await this.box();
     try {
-      const answer = await this.plugin.login({ provider: "google", options: {} });
+      const answer = await plugin.login({ provider: "google", options: {} });
       const token = answer.result.idToken;
       return typeof token === "string" && token !== "" ? token : null;
     } catch (e) {
@@ -50,7 +77,8 @@ export class CapacitorGoogleSignIn implements GoogleSignIn {
     }
   }
 
-  signOut(): Promise<void> {
-    return this.plugin.logout({ provider: "google" });
+  async signOut(): Promise<void> {
+    const { plugin } = await this.box();
+    await plugin.logout({ provider: "google" });
   }
 }

@@ -130,6 +130,49 @@ describe("Android adapter", () => {
     if (cancelled) await expect(result).rejects.toBeInstanceOf(GoogleSignInCancelled);
     else await expect(result).rejects.toBe(error);
   });
+
+  it("loads the plugin on first use, once, even though the plugin answers `then` as Capacitor's do", async () => {
+    const logouts: unknown[] = [];
+    const p = plugin(async () => ({ result: { idToken: "tok-1" } }));
+    p.logout = async (o) => {
+      logouts.push(o);
+    };
+    // A Capacitor plugin makes a native call of every name it is asked for.
+    const capacitorLike = new Proxy(p, {
+      get: (target, key) =>
+        key in target
+          ? target[key as keyof typeof target]
+          : () => Promise.reject(new Error(`${String(key)} not implemented`)),
+    });
+    let loads = 0;
+    const adapter = new CapacitorGoogleSignIn("web-client", async () => {
+      loads++;
+      return { plugin: capacitorLike };
+    });
+    expect(loads).toBe(0);
+    await adapter.initialize();
+    await expect(adapter.authenticate()).resolves.toBe("tok-1");
+    await adapter.signOut();
+    expect(loads).toBe(1);
+    expect(p.inits).toEqual([{ google: { webClientId: "web-client", mode: "online" } }]);
+    expect(logouts).toEqual([{ provider: "google" }]);
+  });
+
+  it("tries a plugin that failed to load again on the next call", async () => {
+    const p = plugin(async () => ({ result: { idToken: "tok-2" } }));
+    const failure = new Error("chunk failed");
+    let loads = 0;
+    const adapter = new CapacitorGoogleSignIn("web-client", async () => {
+      loads++;
+      if (loads === 1) throw failure;
+      return { plugin: p };
+    });
+    await expect(adapter.initialize()).rejects.toBe(failure);
+    await adapter.initialize();
+    await expect(adapter.authenticate()).resolves.toBe("tok-2");
+    expect(loads).toBe(2);
+    expect(p.inits).toHaveLength(1);
+  });
 });
 
 describe("NuboGoogleAuth", () => {
