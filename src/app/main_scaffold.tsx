@@ -1,11 +1,12 @@
 /**
- * The frame of the four tabs. All four pages are built at the first build and
- * stay mounted; only the page of the current tab shows, and the others are
- * told they are inactive. Above them the session-expired banner, below them
- * the tab bar; back presses that reach the base page follow ScaffoldBackRules.
+ * The frame of the four tabs. All four pages are mounted from the first build
+ * and stay mounted (a lazy page builds its content when TabWarmUp lets it);
+ * only the page of the current tab shows, and the others are told they are
+ * inactive. Above them the session-expired banner, below them the tab bar;
+ * back presses that reach the base page follow ScaffoldBackRules.
  */
 import LockClockIcon from "@material-design-icons/svg/round/lock_clock.svg?react";
-import { Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { playSelectionClick } from "../core/widgets/nubo_haptics.ts";
 import { type NuboNavGlyph, NuboNavIcon } from "../core/widgets/nubo_icons.tsx";
@@ -17,6 +18,7 @@ import { ScaffoldBackRules } from "./main_scaffold_back.ts";
 import { PageActiveContext, PageInsetsContext, systemPageInsets, usePageActive } from "./page_scope.ts";
 import { useNuboMessenger } from "./scaffold_messenger_view.tsx";
 import { nuboTabPages, type TabPage } from "./tab_pages.tsx";
+import { TabWarmUp, TabWarmUpContext } from "./tab_warm_up.ts";
 import { NuboColors } from "./theme.ts";
 import { ForceUpdateOverlay } from "./update_overlays.tsx";
 import { useNuboOf } from "./use_nubo.ts";
@@ -35,6 +37,7 @@ const navItems: readonly { glyph: NuboNavGlyph; label: (l10n: NuboL10n) => strin
   { glyph: "profile", label: (l) => l.navProfile },
 ];
 
+const noScope = { warmUp: null, tab: -1, shown: true };
 const noTopInset = { top: "0px", bottom: "0px" };
 const pageInsets = { top: systemPageInsets.top, bottom: "0px" };
 
@@ -42,11 +45,14 @@ export function MainScaffold({
   appState,
   clock = systemClock,
   pages = nuboTabPages,
+  warmUp: givenWarmUp,
 }: {
   appState: NuboAppStateView;
   clock?: Clock;
   /** The four tab pages; tests give their own. */
   pages?: readonly [TabPage, TabPage, TabPage, TabPage];
+  /** When hidden lazy tabs are built; tests give one on their own scheduler. */
+  warmUp?: TabWarmUp;
 }) {
   const view = useNuboOf(appState, (s) => ({
     tab: s.currentTab,
@@ -69,6 +75,11 @@ export function MainScaffold({
       }),
   );
   const bar = useRef<HTMLElement | null>(null);
+  const [warmUp] = useState(() => givenWarmUp ?? new TabWarmUp());
+  useEffect(() => {
+    warmUp.start();
+    return () => warmUp.dispose();
+  }, [warmUp]);
 
   // Registered first, so any route or sheet answers before the scaffold; the scaffold itself never pops.
   useEffect(
@@ -102,6 +113,10 @@ export function MainScaffold({
   const l10n = new NuboL10n(view.language);
   const index = clampTab(view.tab);
   const ownGate = !handledAbove && view.mustUpdate && view.info !== null;
+  const warmUpScopes = useMemo(
+    () => [0, 1, 2, 3].map((tab) => ({ warmUp, tab, shown: tab === index })),
+    [warmUp, index],
+  );
 
   return (
     <div className="nubo-main-scaffold" lang={view.language} data-testid="main_scaffold">
@@ -138,9 +153,11 @@ export function MainScaffold({
                   style={shown ? undefined : { visibility: "hidden" }}
                 >
                   <PageActiveContext.Provider value={active && shown}>
-                    <Suspense fallback={null}>
-                      <Page appState={appState} />
-                    </Suspense>
+                    <TabWarmUpContext.Provider value={warmUpScopes[i] ?? noScope}>
+                      <Suspense fallback={null}>
+                        <Page appState={appState} />
+                      </Suspense>
+                    </TabWarmUpContext.Provider>
                   </PageActiveContext.Provider>
                 </div>
               );

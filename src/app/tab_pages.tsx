@@ -6,6 +6,7 @@
 import { type ComponentType, lazy } from "react";
 import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import { HomeTabPage } from "../features/home/home_tab.tsx";
+import { useTabBuilt, useTabCommitted } from "./tab_warm_up.ts";
 
 export interface TabPageProps {
   readonly appState: NuboAppStateView;
@@ -13,22 +14,29 @@ export interface TabPageProps {
 
 export type TabPage = ComponentType<TabPageProps>;
 
-/** Resolves once the page has loaded, a task after its load event, so hidden tabs never compete with the first screen. */
-function afterPageLoad(): Promise<void> {
-  return new Promise((resolve) => {
-    const go = () => setTimeout(resolve, 0);
-    if (typeof window === "undefined" || document.readyState === "complete") go();
-    else window.addEventListener("load", go, { once: true });
-  });
+/**
+ * A tab page whose code loads when the tab is first shown, or on idle once the
+ * first page has painted its content (see TabWarmUp); until then it draws nothing.
+ */
+export function lazyTabPage(load: () => Promise<TabPage>): TabPage {
+  const page = lazy(() => load().then((loaded) => ({ default: loaded })));
+  return (props: TabPageProps) => <DeferredTabPage page={page} {...props} />;
 }
 
-/** A tab page whose code loads right after the first page has loaded; the scaffold keeps the tab mounted meanwhile. */
-export function lazyTabPage(load: () => Promise<TabPage>): TabPage {
-  return lazy(() =>
-    afterPageLoad()
-      .then(load)
-      .then((page) => ({ default: page })),
+function DeferredTabPage({ page: Page, ...props }: TabPageProps & { page: TabPage }) {
+  if (!useTabBuilt()) return null;
+  return (
+    <>
+      <Page {...props} />
+      <Committed />
+    </>
   );
+}
+
+/** Commits only with the page beside it, inside the scaffold's suspense boundary. */
+function Committed() {
+  useTabCommitted();
+  return null;
 }
 
 export const nuboTabPages: readonly [TabPage, TabPage, TabPage, TabPage] = [

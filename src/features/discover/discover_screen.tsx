@@ -303,7 +303,7 @@ export function DiscoverScreen({ nav, topInset = "0px" }: DiscoverScreenProps) {
         : st.genres,
   );
   const l10n = state.l10n;
-  // The tab is built hidden at start-up: its first page loads then, its covers only once it is shown.
+  // The tab is usually built while hidden, on idle after start-up: its first page loads then, its covers only once it is shown.
   const active = usePageActive();
   const [shown, setShown] = useState(active);
   useEffect(() => {

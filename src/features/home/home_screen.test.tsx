@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { TabWarmUp } from "../../app/tab_warm_up.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import { makeStateKit } from "../../data/local/testing/state_kit.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { ManualClock } from "../../platform/clock/clock.ts";
+import { ManualTimers } from "../../platform/timers/timers.ts";
 import { installCarouselDom } from "./testing/carousel_dom.ts";
 import { renderHome } from "./testing/home_screen_harness.tsx";
 
@@ -178,6 +180,24 @@ describe("home feed from the local backend", () => {
     watch.disconnect();
     expect(sawUnavailable).toBe(false);
     expect(screen.queryByTestId("home_header")).toBeTruthy();
+  });
+
+  it("tells the scaffold the feed is up once the skeleton goes, and painted once its first image loads", async () => {
+    const kit = makeStateKit({ baseUrl: dev.url });
+    states.push(kit.state);
+    const timers = new ManualTimers();
+    const warmUp = new TabWarmUp({ timers, idle: () => () => {}, afterLoad: () => () => {} });
+    renderHome(kit.state, undefined, warmUp);
+    expect(screen.getByTestId("home_screen").getAttribute("data-state")).toBe("skeleton");
+    expect(timers.pendingCount).toBe(0);
+    const feed = await screen.findByTestId("home_feed", {}, { timeout: 4000 });
+    // The feed is up: a fallback timer runs, but nothing has painted yet.
+    expect(timers.pendingCount).toBe(1);
+    expect(warmUp.warmedUp).toBe(false);
+    await waitFor(() => expect(feed.querySelector("img")).not.toBeNull());
+    fireEvent.load(feed.querySelector("img") as HTMLImageElement);
+    expect(warmUp.warmedUp).toBe(true);
+    warmUp.dispose();
   });
 
   it("a guest sees no bell", async () => {

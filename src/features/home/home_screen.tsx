@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view.tsx";
+import { useFirstContentSignals } from "../../app/tab_warm_up.ts";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import { SoftUpdateBanner } from "../../app/update_overlays.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
@@ -238,6 +239,26 @@ function usePullToRefresh(el: HTMLDivElement | null, onRefresh: () => Promise<vo
   return { pull, running };
 }
 
+/**
+ * Tells the scaffold when the feed is up and when its first image has loaded
+ * or failed; until then the hidden tabs wait, so they do not compete with the
+ * first screen.
+ */
+function useFeedContentSignals(el: HTMLDivElement | null) {
+  const { up, shown } = useFirstContentSignals();
+  useEffect(() => {
+    if (el === null) return;
+    up();
+    // Load and error do not bubble; a capture listener on the feed sees every image in it.
+    el.addEventListener("load", shown, true);
+    el.addEventListener("error", shown, true);
+    return () => {
+      el.removeEventListener("load", shown, true);
+      el.removeEventListener("error", shown, true);
+    };
+  }, [el, up, shown]);
+}
+
 function SoftUpdate({ controller }: { controller: HomeController }) {
   const v = useNubo((s) => ({ show: s.hasSoftUpdate, info: s.versionInfo, language: s.appLanguage }));
   const state = useNuboAppState();
@@ -330,6 +351,7 @@ export function HomeScreen({
   const [feed, setFeed] = useState<HTMLDivElement | null>(null);
   const [resumeShown, setResumeShown] = useState(false);
   const { pull, running } = usePullToRefresh(feed, () => controller.refresh());
+  useFeedContentSignals(feed);
   const l10n = state.l10n;
   const accent = CategoryAccent.of(v.category);
 

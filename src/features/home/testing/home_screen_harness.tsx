@@ -1,5 +1,6 @@
 /** Mounts the home screen over a real app state talking to a backend, with a recording navigation. */
 import { render } from "@testing-library/react";
+import { type TabWarmUp, TabWarmUpContext } from "../../../app/tab_warm_up.ts";
 import { AppStateContext } from "../../../app/use_nubo.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
@@ -60,15 +61,19 @@ export class RecordingHomeNavigation implements HomeNavigation {
   }
 }
 
-export function renderHome(state: NuboAppState, nav = new RecordingHomeNavigation()) {
+/** `warmUp`: the home screen stands as tab 0 of a scaffold with that warm-up. */
+export function renderHome(state: NuboAppState, nav = new RecordingHomeNavigation(), warmUp?: TabWarmUp) {
   const sheets = new NuboSheetNavigator();
   const timers = new ManualTimers();
+  const scope = { warmUp: warmUp ?? null, tab: 0, shown: true };
   const view = render(
     <AppStateContext.Provider value={state}>
       <HeroServicesContext.Provider value={{ timers, imageProbe: new ManualImageProbe() }}>
-        <NuboSheetHost navigator={sheets}>
-          <HomeScreen nav={nav} />
-        </NuboSheetHost>
+        <TabWarmUpContext.Provider value={scope}>
+          <NuboSheetHost navigator={sheets}>
+            <HomeScreen nav={nav} />
+          </NuboSheetHost>
+        </TabWarmUpContext.Provider>
       </HeroServicesContext.Provider>
     </AppStateContext.Provider>,
   );

@@ -1,0 +1,259 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../platform/clock/clock.ts";
+import { ManualTimers } from "../platform/timers/timers.ts";
+import { MainScaffold } from "./main_scaffold.tsx";
+import { NuboApp } from "./nubo_app.tsx";
+import { lazyTabPage, type TabPage } from "./tab_pages.tsx";
+import {
+  CONTENT_UP_MS,
+  TabWarmUp,
+  useFirstContentSignals,
+  WARM_UP_CAP_MS,
+  type WarmUpScheduler,
+} from "./tab_warm_up.ts";
+import { makeShellKit, type ShellKit } from "./testing/shell_kit.ts";
+
+/** Idle callbacks and the load event fire only when the test says so. */
+class ManualScheduler implements WarmUpScheduler {
+  readonly timers = new ManualTimers();
+  private idles: (() => void)[] = [];
+  private loads: (() => void)[] = [];
+  loaded = false;
+
+  get idleCount(): number {
+    return this.idles.length;
+  }
+
+  idle(fn: () => void): () => void {
+    this.idles.push(fn);
+    return () => {
+      this.idles = this.idles.filter((f) => f !== fn);
+    };
+  }
+
+  afterLoad(fn: () => void): () => void {
+    if (this.loaded) {
+      fn();
+      return () => {};
+    }
+    this.loads.push(fn);
+    return () => {
+      this.loads = this.loads.filter((f) => f !== fn);
+    };
+  }
+
+  fireLoad(): void {
+    this.loaded = true;
+    for (const fn of this.loads.splice(0)) fn();
+  }
+
+  runIdle(): void {
+    const fn = this.idles.shift();
+    if (fn === undefined) throw new Error("no idle callback is waiting");
+    fn();
+  }
+}
+
+describe("TabWarmUp", () => {
+  let scheduler: ManualScheduler;
+  let warmUp: TabWarmUp;
+  beforeEach(() => {
+    scheduler = new ManualScheduler();
+    warmUp = new TabWarmUp(scheduler);
+    warmUp.start();
+  });
+  afterEach(() => warmUp.dispose());
+
+  it("builds nothing hidden before the first content has painted", async () => {
+    warmUp.wait(1);
+    warmUp.wait(2);
+    warmUp.contentUp();
+    await scheduler.timers.advance(CONTENT_UP_MS - 1);
+    expect(scheduler.idleCount).toBe(0);
+    expect(warmUp.isBuilt(1)).toBe(false);
+  });
+
+  it("then builds the waiting tabs in order, one on each idle after the last has committed", () => {
+    warmUp.wait(3);
+    warmUp.wait(1);
+    warmUp.contentShown();
+    expect(warmUp.isBuilt(1)).toBe(false);
+    scheduler.runIdle();
+    expect(warmUp.isBuilt(1)).toBe(true);
+    expect(warmUp.isBuilt(3)).toBe(false);
+    // Nothing more while tab 1 is still building.
+    expect(scheduler.idleCount).toBe(0);
+    warmUp.committed(3);
+    expect(scheduler.idleCount).toBe(0);
+    warmUp.committed(1);
+    scheduler.runIdle();
+    expect(warmUp.isBuilt(3)).toBe(true);
+    warmUp.committed(3);
+    expect(scheduler.idleCount).toBe(0);
+  });
+
+  it("warms up once the content has been up for a while, if no image told it sooner", async () => {
+    warmUp.wait(2);
+    warmUp.contentUp();
+    await scheduler.timers.advance(CONTENT_UP_MS);
+    expect(warmUp.warmedUp).toBe(true);
+    scheduler.runIdle();
+    expect(warmUp.isBuilt(2)).toBe(true);
+  });
+
+  it("warms up at the cap after the load event when the first page never says", async () => {
+    warmUp.wait(1);
+    await scheduler.timers.advance(WARM_UP_CAP_MS * 2);
+    expect(warmUp.warmedUp).toBe(false);
+    scheduler.fireLoad();
+    await scheduler.timers.advance(WARM_UP_CAP_MS - 1);
+    expect(warmUp.warmedUp).toBe(false);
+    await scheduler.timers.advance(1);
+    expect(warmUp.warmedUp).toBe(true);
+    expect(scheduler.idleCount).toBe(1);
+  });
+
+  it("builds a shown tab at once, before the warm-up, and skips it later", () => {
+    const seen: boolean[] = [];
+    warmUp.subscribe(() => seen.push(warmUp.isBuilt(2)));
+    warmUp.wait(1);
+    warmUp.wait(2);
+    warmUp.show(2);
+    expect(seen).toEqual([true]);
+    warmUp.contentShown();
+    scheduler.runIdle();
+    expect(warmUp.isBuilt(1)).toBe(true);
+    warmUp.committed(1);
+    expect(scheduler.idleCount).toBe(0);
+  });
+
+  it("leaves no timer or idle callback behind once disposed, and starts again", async () => {
+    warmUp.wait(1);
+    scheduler.fireLoad();
+    warmUp.contentUp();
+    warmUp.dispose();
+    expect(scheduler.timers.pendingCount).toBe(0);
+    warmUp.start();
+    await scheduler.timers.advance(WARM_UP_CAP_MS);
+    expect(warmUp.warmedUp).toBe(true);
+    warmUp.dispose();
+    expect(scheduler.idleCount).toBe(0);
+  });
+});
+
+function Counter({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps((n) => n + 1)}>
+      {name} {taps}
+    </button>
+  );
+}
+
+function Home() {
+  const { up, shown } = useFirstContentSignals();
+  return (
+    <>
+      <button type="button" onClick={up}>
+        content up
+      </button>
+      <button type="button" onClick={shown}>
+        content shown
+      </button>
+    </>
+  );
+}
+
+describe("lazy tab pages in the scaffold", () => {
+  let kit: ShellKit;
+  let scheduler: ManualScheduler;
+  let warmUp: TabWarmUp;
+  let loads: string[];
+  let release: Map<string, () => void>;
+
+  beforeEach(() => {
+    kit = makeShellKit();
+    scheduler = new ManualScheduler();
+    warmUp = new TabWarmUp(scheduler);
+    loads = [];
+    release = new Map();
+  });
+  afterEach(() => kit.cleanup());
+
+  /** A page whose code arrives when the test releases it. */
+  function page(name: string): TabPage {
+    return lazyTabPage(() => {
+      loads.push(name);
+      return new Promise<TabPage>((resolve) => {
+        release.set(name, () => resolve(() => <Counter name={name} />));
+      });
+    });
+  }
+
+  async function arrive(name: string) {
+    await act(async () => release.get(name)?.());
+  }
+
+  function mount() {
+    render(
+      <NuboApp appState={kit.state}>
+        <MainScaffold
+          appState={kit.state}
+          clock={new ManualClock()}
+          pages={[Home, page("discover"), page("library"), page("profile")]}
+          warmUp={warmUp}
+        />
+      </NuboApp>,
+    );
+  }
+
+  it("loads no hidden tab at start, then one by one after the first content has painted", async () => {
+    mount();
+    expect(loads).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "content shown" }));
+    expect(loads).toEqual([]);
+    act(() => scheduler.runIdle());
+    expect(loads).toEqual(["discover"]);
+    // The next waits until this one is built.
+    expect(scheduler.idleCount).toBe(0);
+    await arrive("discover");
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("discover 0");
+    act(() => scheduler.runIdle());
+    expect(loads).toEqual(["discover", "library"]);
+    await arrive("library");
+    act(() => scheduler.runIdle());
+    await arrive("profile");
+    expect(loads).toEqual(["discover", "library", "profile"]);
+    expect(scheduler.idleCount).toBe(0);
+    expect(screen.getByTestId("tab_page_3").textContent).toBe("profile 0");
+  });
+
+  it("loads a tab at once when it is opened, and keeps it built after leaving", async () => {
+    mount();
+    fireEvent.click(screen.getByTestId("nav_item_library"));
+    expect(loads).toEqual(["library"]);
+    await arrive("library");
+    fireEvent.click(screen.getByRole("button", { name: "library 0" }));
+    fireEvent.click(screen.getByTestId("nav_item_home"));
+    expect(screen.getByTestId("tab_page_2").textContent).toBe("library 1");
+    // The warm-up builds the others, not the one already there.
+    fireEvent.click(screen.getByRole("button", { name: "content up" }));
+    await act(() => scheduler.timers.advance(CONTENT_UP_MS));
+    act(() => scheduler.runIdle());
+    await arrive("discover");
+    act(() => scheduler.runIdle());
+    expect(loads).toEqual(["library", "discover", "profile"]);
+    expect(screen.getByTestId("tab_page_2").textContent).toBe("library 1");
+  });
+
+  it("builds the tab that is current at start", async () => {
+    kit.state.shell.setTab(3);
+    mount();
+    expect(loads).toEqual(["profile"]);
+    await arrive("profile");
+    expect(screen.getByTestId("tab_page_3").textContent).toBe("profile 0");
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("");
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * When the hidden tabs of the scaffold are built. At start-up only the shown
+ * tab (and Home) is built; the others wait until the first page has painted
+ * its content (or a cap after the page's load event), then are built one at a
+ * time on idle. A tab that is shown is built at once, and a built tab stays.
+ */
+import { createContext, startTransition, useContext, useEffect, useMemo, useState } from "react";
+import { systemTimers, type Timers } from "../platform/timers/timers.ts";
+
+/** How long after the page's load event hidden tabs wait at most for the first content. */
+export const WARM_UP_CAP_MS = 6000;
+
+export interface WarmUpScheduler {
+  readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  /** Runs `fn` when the main thread is idle; returns a cancel. */
+  idle(fn: () => void): () => void;
+  /** Runs `fn` once the page has fired its load event; returns a cancel. */
+  afterLoad(fn: () => void): () => void;
+}
+
+export const browserWarmUpScheduler: WarmUpScheduler = {
+  timers: systemTimers,
+  idle(fn) {
+    if (typeof requestIdleCallback === "function") {
+      // The timeout keeps a busy page from starving the hidden tabs for ever.
+      const id = requestIdleCallback(() => fn(), { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    // WebKit has no idle callback: a short pause lets the frame in flight finish.
+    const id = setTimeout(fn, 50);
+    return () => clearTimeout(id);
+  },
+  afterLoad(fn) {
+    if (typeof window === "undefined" || document.readyState === "complete") {
+      const id = setTimeout(fn, 0);
+      return () => clearTimeout(id);
+    }
+    window.addEventListener("load", fn, { once: true });
+    return () => window.removeEventListener("load", fn);
+  },
+};
+
+/** How long the first page's content is up before hidden tabs are built, if it has not painted by then. */
+export const CONTENT_UP_MS = 1500;
+
+export class TabWarmUp {
+  private readonly built = new Set<number>();
+  private readonly waiting = new Set<number>();
+  private readonly listeners = new Set<() => void>();
+  private warm = false;
+  /** The tab built last on idle, until its content has committed. */
+  private building: number | null = null;
+  private stopCap: (() => void) | null = null;
+  private upTimer: ReturnType<WarmUpScheduler["timers"]["setTimeout"]> | null = null;
+  private cancelIdle: (() => void) | null = null;
+
+  constructor(private readonly scheduler: WarmUpScheduler = browserWarmUpScheduler) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get warmedUp(): boolean {
+    return this.warm;
+  }
+
+  isBuilt(tab: number): boolean {
+    return this.built.has(tab);
+  }
+
+  /** Arms the cap after the page's load event; again after `dispose` (a strict-mode remount). */
+  start(): void {
+    if (this.stopCap !== null) return;
+    const { timers } = this.scheduler;
+    let timer: ReturnType<typeof timers.setTimeout> | null = null;
+    const stopLoad = this.scheduler.afterLoad(() => {
+      timer = timers.setTimeout(() => this.contentShown(), WARM_UP_CAP_MS);
+    });
+    this.stopCap = () => {
+      stopLoad();
+      if (timer !== null) timers.clearTimeout(timer);
+    };
+    this.next();
+  }
+
+  dispose(): void {
+    this.stopCap?.();
+    this.stopCap = null;
+    if (this.upTimer !== null) this.scheduler.timers.clearTimeout(this.upTimer);
+    this.upTimer = null;
+    this.cancelIdle?.();
+    this.cancelIdle = null;
+  }
+
+  /** The first page shows its content, which may still be painting: warm in CONTENT_UP_MS at the latest. */
+  contentUp = (): void => {
+    if (this.warm || this.upTimer !== null) return;
+    this.upTimer = this.scheduler.timers.setTimeout(() => {
+      this.upTimer = null;
+      this.contentShown();
+    }, CONTENT_UP_MS);
+  };
+
+  /** The first page has painted its first content: hidden tabs may be built from now on. */
+  contentShown = (): void => {
+    if (this.warm) return;
+    this.warm = true;
+    this.next();
+  };
+
+  /** A hidden tab that waits to be built. */
+  wait(tab: number): void {
+    if (this.built.has(tab) || this.waiting.has(tab)) return;
+    this.waiting.add(tab);
+    this.next();
+  }
+
+  /** The tab is shown: built at once, and kept. */
+  show(tab: number): void {
+    this.build(tab);
+  }
+
+  /** The tab's content has committed; the next one follows on idle. */
+  committed(tab: number): void {
+    if (this.building !== tab) return;
+    this.building = null;
+    this.next();
+  }
+
+  private build(tab: number): void {
+    this.waiting.delete(tab);
+    if (this.built.has(tab)) return;
+    this.built.add(tab);
+    for (const l of [...this.listeners]) l();
+  }
+
+  private next(): void {
+    if (!this.warm || this.building !== null || this.cancelIdle !== null || this.waiting.size === 0) return;
+    this.cancelIdle = this.scheduler.idle(() => {
+      this.cancelIdle = null;
+      const tab = Math.min(...this.waiting);
+      this.building = tab;
+      this.build(tab);
+    });
+  }
+}
+
+interface TabWarmUpScope {
+  readonly warmUp: TabWarmUp | null;
+  readonly tab: number;
+  readonly shown: boolean;
+}
+
+/** Set by the scaffold around each tab page; without it every page is built at once. */
+export const TabWarmUpContext = createContext<TabWarmUpScope>({ warmUp: null, tab: -1, shown: true });
+
+/** Whether the tab page around the caller may be built now. */
+export function useTabBuilt(): boolean {
+  const { warmUp, tab, shown } = useContext(TabWarmUpContext);
+  const [built, setBuilt] = useState(() => warmUp === null || warmUp.isBuilt(tab));
+  useEffect(() => {
+    if (warmUp === null) return;
+    // A transition, so building a hidden tab yields to input and paint.
+    const update = () => {
+      if (warmUp.isBuilt(tab)) startTransition(() => setBuilt(true));
+    };
+    const stop = warmUp.subscribe(update);
+    update();
+    if (shown) warmUp.show(tab);
+    else warmUp.wait(tab);
+    return stop;
+  }, [warmUp, tab, shown]);
+  // A shown tab builds in the same render, and stays built.
+  if (shown && !built) setBuilt(true);
+  return built || shown;
+}
+
+/** Call from an effect of the tab's content, once it has committed. */
+export function useTabCommitted(): void {
+  const { warmUp, tab } = useContext(TabWarmUpContext);
+  useEffect(() => warmUp?.committed(tab), [warmUp, tab]);
+}
+
+export interface FirstContentSignals {
+  /** The page shows its content (not a placeholder). */
+  readonly up: () => void;
+  /** The content has painted (its first image loaded or failed). */
+  readonly shown: () => void;
+}
+
+const noSignals: FirstContentSignals = { up: () => {}, shown: () => {} };
+
+/** What the first page tells the scaffold about its first content. */
+export function useFirstContentSignals(): FirstContentSignals {
+  const warmUp = useContext(TabWarmUpContext).warmUp;
+  return useMemo(
+    () => (warmUp === null ? noSignals : { up: warmUp.contentUp, shown: warmUp.contentShown }),
+    [warmUp],
+  );
+}
