@@ -199,31 +199,32 @@ function usePullToRefresh(el: HTMLDivElement | null, onRefresh: () => Promise<vo
   useEffect(() => {
     if (el === null) return;
     let start: number | null = null;
+    // The drag's distance, kept here so the release decides without reading state inside an updater.
+    let distance = 0;
     const down = (e: TouchEvent) => {
       start = el.scrollTop <= 0 && !busy.current ? (e.touches[0]?.clientY ?? null) : null;
+      distance = 0;
     };
     const move = (e: TouchEvent) => {
       if (start === null) return;
       const dy = (e.touches[0]?.clientY ?? 0) - start;
-      setPull(Math.max(0, Math.min(80, dy * 0.5)));
+      distance = Math.max(0, Math.min(80, dy * 0.5));
+      setPull(distance);
     };
     const up = () => {
       if (start === null) return;
       start = null;
-      setPull((p) => {
-        if (p >= 40 && !busy.current) {
-          busy.current = true;
-          setRunning(true);
-          refresh
-            .current()
-            .catch(() => {})
-            .finally(() => {
-              busy.current = false;
-              setRunning(false);
-            });
-        }
-        return 0;
-      });
+      setPull(0);
+      if (distance < 40 || busy.current) return;
+      busy.current = true;
+      setRunning(true);
+      refresh
+        .current()
+        .catch(() => {})
+        .finally(() => {
+          busy.current = false;
+          setRunning(false);
+        });
     };
     el.addEventListener("touchstart", down, { passive: true });
     el.addEventListener("touchmove", move, { passive: true });
