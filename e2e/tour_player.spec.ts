@@ -59,11 +59,15 @@ for (const language of ["id", "en"] as const) {
     await open(page, language, { id: "910001", episode: 1 });
     await expect(page.getByRole("progressbar", { name: say.loading })).toBeVisible();
     await tourStop(page, `player_loading_${language}`);
-    await expect(page.locator("[data-key=player_surface] video")).toHaveCount(1, { timeout: 20_000 });
-    await expect(page.locator("[data-key=subtitle_cue_text]").first()).toHaveText(
-      "Sebelumnya, di siaran demo...",
-      { timeout: 10_000 },
-    );
+    await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
+    const cue = page.locator("[data-key=subtitle_cue_text]").first();
+    // The subtitle file loads beside the video; on a busy machine it can arrive after the first
+    // cue's two seconds have passed, so once cues show, the tour goes back to the first one.
+    await expect(cue).toBeVisible({ timeout: 10_000 });
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 1;
+    });
+    await expect(cue).toHaveText("Sebelumnya, di siaran demo...", { timeout: 10_000 });
     await showControls(page);
     await page.getByRole("button", { name: say.pause }).click();
     await tourStop(page, `player_paused_${language}`);
