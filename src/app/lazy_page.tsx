@@ -12,6 +12,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useState,
 } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { NuboEmptyState } from "../core/widgets/nubo_empty_state.tsx";
@@ -25,13 +26,30 @@ type AnyLoader = ScreenLoader<any>;
 // biome-ignore lint/suspicious/noExplicitAny: see above
 const lazyByLoader = new WeakMap<AnyLoader, LazyExoticComponent<ComponentType<any>>>();
 
+// biome-ignore lint/suspicious/noExplicitAny: see above
+const loadedByLoader = new WeakMap<AnyLoader, ComponentType<any>>();
+
+/**
+ * Loads a screen's code ahead, so its page draws in the same commit as the push
+ * (a lazy component suspends on its first render even when its code is there).
+ */
+export function preloadScreen<P>(loader: ScreenLoader<P>): Promise<void> {
+  if (loadedByLoader.has(loader)) return Promise.resolve();
+  return loader().then((component) => {
+    loadedByLoader.set(loader, component);
+  });
+}
+
 /** One lazy component per loader; a failed load is forgotten so a retry loads again. */
 function lazyFor<P>(loader: ScreenLoader<P>): LazyExoticComponent<ComponentType<P>> {
   const known = lazyByLoader.get(loader);
   if (known !== undefined) return known as LazyExoticComponent<ComponentType<P>>;
   const made = lazy(() =>
     loader().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loadedByLoader.set(loader, component);
+        return { default: component };
+      },
       (e: unknown) => {
         lazyByLoader.delete(loader);
         throw e;
@@ -48,7 +66,12 @@ export function LazyScreenPage<P extends object>({ loader, props }: { loader: Sc
 }
 
 function LazyScreen<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
-  const Screen = lazyFor(loader) as unknown as ComponentType<P>;
+  // Chosen once: swapping the component type later would remount the screen.
+  const [Screen] = useState(
+    () =>
+      (loadedByLoader.get(loader) as ComponentType<P> | undefined) ??
+      (lazyFor(loader) as unknown as ComponentType<P>),
+  );
   return (
     <Suspense fallback={<div className="nubo-page-loading" data-testid="nubo_page_loading" />}>
       <Screen {...props} />

@@ -3,7 +3,12 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingSystemServices } from "../platform/system_services/recording_system_services.ts";
 import { setSystemServices } from "../platform/system_services/system_services.ts";
-import { NuboNavigator, type NuboPageRoute } from "./navigator.ts";
+import {
+  type NuboFlightRequest,
+  NuboNavigator,
+  type NuboPageRoute,
+  type NuboRouteFlights,
+} from "./navigator.ts";
 import { NuboNavigatorHost, useNuboPageRoute } from "./navigator_view.tsx";
 import { usePageActive } from "./page_scope.ts";
 
@@ -127,6 +132,129 @@ describe("NuboNavigator results", () => {
     await expect(navigator.replaceRoute(id, route("b"))).resolves.toBeNull();
     await expect(navigator.replaceRoute(999, route("b"))).resolves.toBeNull();
     expect(navigator.getEntries().map((e) => e.phase)).toEqual(["exiting"]);
+  });
+});
+
+/** Flights that hold every change until the test lets it land; `settle` lands the held one. */
+class HeldFlights implements NuboRouteFlights {
+  readonly requests: NuboFlightRequest[] = [];
+  private held: (() => void) | null = null;
+  settles = 0;
+  run(request: NuboFlightRequest, publish: () => void): void {
+    this.requests.push(request);
+    this.held = publish;
+  }
+  settle(): void {
+    this.settles++;
+    this.land();
+  }
+  land(): void {
+    const publish = this.held;
+    this.held = null;
+    publish?.();
+  }
+}
+
+const tagged = (name: string, heroTag: string): NuboPageRoute<string> => ({
+  ...route<string>(name),
+  heroTag,
+});
+
+describe("NuboNavigator flights", () => {
+  it("asks for a flight on a tagged push and on its pop, from the layer on top to the one that comes on top", () => {
+    const flights = new HeldFlights();
+    const navigator = new NuboNavigator(flights);
+    void navigator.push(route("search"));
+    const searchId = navigator.getEntries()[0]?.id;
+    void navigator.push(tagged("detail", "search_7_0"));
+    flights.land();
+    const detailId = navigator.getEntries()[1]?.id;
+    navigator.pop();
+    flights.land();
+    expect(flights.requests).toEqual([
+      { direction: "push", heroTag: "search_7_0", from: searchId, to: detailId },
+      { direction: "pop", heroTag: "search_7_0", from: detailId, to: searchId },
+    ]);
+
+    const fromBase = new HeldFlights();
+    const onBase = new NuboNavigator(fromBase);
+    void onBase.push(tagged("detail", "home_trending_7"));
+    fromBase.land();
+    onBase.pop();
+    expect(fromBase.requests.map((r) => [r.direction, r.from, r.to])).toEqual([
+      ["push", "base", 1],
+      ["pop", 1, "base"],
+    ]);
+  });
+
+  it("flies only for a tag, and never for a replaced page or one popped from under another", () => {
+    const flights = new HeldFlights();
+    const navigator = new NuboNavigator(flights);
+    void navigator.push(route("plain"));
+    void navigator.push(tagged("lower", "a"));
+    flights.land();
+    void navigator.push(route("upper"));
+    const [plainId, lowerId] = navigator.getEntries().map((e) => e.id);
+    navigator.popRoute(lowerId ?? -1);
+    void navigator.replaceRoute(plainId ?? -1, route("twin"));
+    expect(flights.requests.map((r) => r.heroTag)).toEqual(["a"]);
+    expect(navigator.getEntries().map((e) => e.phase)).toEqual([
+      "exiting",
+      "entering",
+      "exiting",
+      "entering",
+    ]);
+  });
+
+  it("shows a held push only when its flight lands; pages finishing meanwhile wait with it", () => {
+    const flights = new HeldFlights();
+    const navigator = new NuboNavigator(flights);
+    void navigator.push(route("a"));
+    const aId = navigator.getEntries()[0]?.id ?? -1;
+    const seen: number[] = [];
+    navigator.subscribe(() => seen.push(navigator.getEntries().length));
+    void navigator.push(tagged("b", "t"));
+    navigator.finishEnter(aId);
+    expect(navigator.getEntries().map((e) => e.phase)).toEqual(["entering"]);
+    expect(seen).toEqual([]);
+    flights.land();
+    expect(navigator.getEntries().map((e) => e.phase)).toEqual(["shown", "entering"]);
+    expect(seen).toEqual([2]);
+  });
+
+  it("lands the flight in the air before the next push or pop, so both changes show in order", async () => {
+    const flights = new HeldFlights();
+    const navigator = new NuboNavigator(flights);
+    const first = navigator.push<string>(tagged("a", "card_a"));
+    void navigator.push(tagged("b", "card_b"));
+    expect(flights.settles).toBe(2);
+    expect(navigator.getEntries().map((e) => e.route.heroTag)).toEqual(["card_a"]);
+    flights.land();
+    expect(navigator.getEntries().map((e) => e.route.heroTag)).toEqual(["card_a", "card_b"]);
+    // Back while b's flight is held: b shows, then leaves.
+    expect(navigator.pop("b done")).toBe(true);
+    expect(navigator.pop("a done")).toBe(true);
+    flights.land();
+    expect(navigator.getEntries().map((e) => e.phase)).toEqual(["exiting", "exiting"]);
+    await expect(first).resolves.toBe("a done");
+  });
+
+  it("takes the same card tapped twice before its page is in as one push", async () => {
+    const flights = new HeldFlights();
+    const navigator = new NuboNavigator(flights);
+    const once = navigator.push<string>(tagged("detail", "home_trending_7"));
+    const twice = navigator.push<string>(tagged("detail", "home_trending_7"));
+    flights.land();
+    expect(navigator.getEntries()).toHaveLength(1);
+    const id = navigator.getEntries()[0]?.id ?? -1;
+    navigator.finishEnter(id);
+    // Once the page is in, the same tag opens a page of its own (a card on that page).
+    void navigator.push(tagged("again", "home_trending_7"));
+    flights.land();
+    expect(navigator.getEntries()).toHaveLength(2);
+    navigator.popRoute(id, "closed");
+    await expect(once).resolves.toBe("closed");
+    await expect(twice).resolves.toBe("closed");
   });
 });
 

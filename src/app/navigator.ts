@@ -18,6 +18,10 @@ export const nuboRouteDurations: Readonly<Record<NuboRouteTransition, { enter: n
 export interface NuboPageRoute<T = unknown> {
   readonly transition: NuboRouteTransition;
   readonly build: () => ReactNode;
+  /** The tag of the image that flies from the tapped card into this page, and back on pop. */
+  readonly heroTag?: string;
+  /** Makes the page ready to draw at once (loads its code); a flight waits for it a little. */
+  readonly prepare?: () => Promise<unknown>;
   /** Carries the result type only; never set. */
   readonly resultType?: (value: T) => void;
 }
@@ -30,9 +34,38 @@ export interface NuboRouteEntry {
   readonly phase: NuboRoutePhase;
 }
 
+/** Where a stack change can fly a tagged image from one layer to another. */
+export interface NuboFlightRequest {
+  readonly direction: "push" | "pop";
+  readonly heroTag: string;
+  /** Layer the image leaves: a route id, or "base" for the base page. */
+  readonly from: number | "base";
+  /** Layer the image lands in. */
+  readonly to: number | "base";
+  readonly prepare?: () => Promise<unknown>;
+}
+
+/**
+ * Plays a stack change as a shared-element flight where the platform can.
+ * `publish` shows the change; it must be called exactly once, later is fine,
+ * and at once on `settle`.
+ */
+export interface NuboRouteFlights {
+  run(request: NuboFlightRequest, publish: () => void): void;
+  /** Ends the pending or running flight now: its change is shown, its animation dropped. */
+  settle(): void;
+}
+
+/** Shows every change at once; the platform without flights. */
+export const noRouteFlights: NuboRouteFlights = {
+  run: (_request, publish) => publish(),
+  settle: () => {},
+};
+
 interface Slot {
   entry: NuboRouteEntry;
   resolve: (value: unknown) => void;
+  done: Promise<unknown>;
 }
 
 export class NuboNavigator {
@@ -40,6 +73,10 @@ export class NuboNavigator {
   private snapshot: readonly NuboRouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /** A flight holds back its change until it has taken the old picture. */
+  private held = false;
+
+  constructor(private readonly flights: NuboRouteFlights = noRouteFlights) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -50,15 +87,41 @@ export class NuboNavigator {
   getEntries = (): readonly NuboRouteEntry[] => this.snapshot;
 
   push<T>(route: NuboPageRoute<T>): Promise<T | null> {
-    return new Promise<T | null>((resolve) => {
-      const entry: NuboRouteEntry = {
-        id: this.nextId++,
-        route: route as NuboPageRoute<unknown>,
-        phase: "entering",
-      };
-      this.slots.push({ entry, resolve: resolve as (value: unknown) => void });
-      this.emit();
+    const shown = this.topSlot();
+    // The same card tapped twice before its page is in: one page.
+    if (
+      route.heroTag !== undefined &&
+      shown !== undefined &&
+      shown.entry.phase === "entering" &&
+      shown.entry.route.heroTag === route.heroTag
+    ) {
+      return shown.done as Promise<T | null>;
+    }
+    this.flights.settle();
+    const top = this.topSlot();
+    const entry: NuboRouteEntry = {
+      id: this.nextId++,
+      route: route as NuboPageRoute<unknown>,
+      phase: "entering",
+    };
+    let resolve: (value: unknown) => void = () => {};
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
     });
+    this.slots.push({ entry, resolve, done });
+    const heroTag = route.heroTag;
+    this.change(
+      heroTag === undefined
+        ? undefined
+        : {
+            direction: "push",
+            heroTag,
+            from: top?.entry.id ?? "base",
+            to: entry.id,
+            ...(route.prepare === undefined ? {} : { prepare: route.prepare }),
+          },
+    );
+    return done as Promise<T | null>;
   }
 
   /** Pops the top page with `result`; false when only the base page is left. */
@@ -86,16 +149,20 @@ export class NuboNavigator {
     const index = this.slots.findIndex((s) => s.entry.id === id && s.entry.phase !== "exiting");
     const old = this.slots[index];
     if (old === undefined) return Promise.resolve(null);
-    return new Promise<T | null>((resolve) => {
-      const entry: NuboRouteEntry = {
-        id: this.nextId++,
-        route: route as NuboPageRoute<unknown>,
-        phase: "entering",
-      };
-      // Above the old page, so the new one draws over it while the old one leaves.
-      this.slots.splice(index + 1, 0, { entry, resolve: resolve as (value: unknown) => void });
-      this.popSlot(old, null);
+    const entry: NuboRouteEntry = {
+      id: this.nextId++,
+      route: route as NuboPageRoute<unknown>,
+      phase: "entering",
+    };
+    let resolve: (value: unknown) => void = () => {};
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
     });
+    this.flights.settle();
+    // Above the old page, so the new one draws over it while the old one leaves.
+    this.slots.splice(index + 1, 0, { entry, resolve, done });
+    this.popSlot(old, null, false);
+    return done as Promise<T | null>;
   }
 
   /** True while a page above the base can be popped. */
@@ -108,14 +175,14 @@ export class NuboNavigator {
     const slot = this.slots.find((s) => s.entry.id === id);
     if (slot === undefined || slot.entry.phase !== "entering") return;
     slot.entry = { ...slot.entry, phase: "shown" };
-    this.emit();
+    this.publish();
   }
 
   /** The view reports that a popped page finished leaving; it is dropped from the stack. */
   finishExit(id: number): void {
     const before = this.slots.length;
     this.slots = this.slots.filter((s) => !(s.entry.id === id && s.entry.phase === "exiting"));
-    if (this.slots.length !== before) this.emit();
+    if (this.slots.length !== before) this.publish();
   }
 
   private topSlot(): Slot | undefined {
@@ -126,13 +193,43 @@ export class NuboNavigator {
     return undefined;
   }
 
-  private popSlot(slot: Slot, result: unknown): void {
+  private popSlot(slot: Slot, result: unknown, flies = true): void {
+    this.flights.settle();
     slot.entry = { ...slot.entry, phase: "exiting" };
-    this.emit();
+    const heroTag = slot.entry.route.heroTag;
+    const below = this.topSlot();
+    // Only the top page flies back, and only onto the layer that is then on top.
+    const onTop = this.slots.indexOf(slot) > (below === undefined ? -1 : this.slots.indexOf(below));
+    this.change(
+      flies && heroTag !== undefined && onTop
+        ? { direction: "pop", heroTag, from: slot.entry.id, to: below?.entry.id ?? "base" }
+        : undefined,
+    );
     slot.resolve(result === undefined ? null : result);
   }
 
-  private emit(): void {
+  /**
+   * Shows a push or a pop, as a flight when asked. Callers end the flight still in the air
+   * (`flights.settle`) before they change the stack, so it lands without their change.
+   */
+  private change(flight: NuboFlightRequest | undefined): void {
+    if (flight === undefined) {
+      this.publish();
+      return;
+    }
+    this.held = true;
+    let published = false;
+    this.flights.run(flight, () => {
+      if (published) return;
+      published = true;
+      this.held = false;
+      this.publish();
+    });
+  }
+
+  /** Shows the stack as it is now; a held flight shows it when it is ready. */
+  private publish(): void {
+    if (this.held) return;
     this.snapshot = this.slots.map((s) => s.entry);
     for (const l of [...this.listeners]) l();
   }

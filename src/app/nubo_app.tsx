@@ -17,6 +17,7 @@ import { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
 import { NuboMessengerHost } from "./scaffold_messenger_view.tsx";
 import { ForceUpdateOverlay } from "./update_overlays.tsx";
 import { AppStateContext, useNuboOf } from "./use_nubo.ts";
+import { ViewTransitionFlights } from "./view_transition_flights.ts";
 import "./theme_style.ts";
 
 /** A resume re-checks the version document at most this often (ms) while no forced update is pending. */
@@ -66,7 +67,7 @@ const pushStarted = new WeakSet<NuboAppState>();
 export function NuboApp({ appState, children }: { appState?: NuboAppState; children?: ReactNode }) {
   const [state] = useState(() => appState ?? createNuboAppState());
   const [sheets] = useState(() => new NuboSheetNavigator());
-  const [navigator] = useState(() => new NuboNavigator());
+  const [navigator] = useState(() => new NuboNavigator(new ViewTransitionFlights(document)));
   const [messenger] = useState(() => new NuboScaffoldMessenger());
   // The root reads only what the force-update gate needs.
   const gate = useNuboOf(state, (s) => ({

@@ -4,6 +4,7 @@ import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
 import { Novel, NovelChapter } from "../data/models/novel.ts";
 import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
+import type { NuboPageRoute } from "./navigator.ts";
 import { useNuboPageRoute } from "./navigator_view.tsx";
 import { NuboApp } from "./nubo_app.tsx";
 import { type NuboRouteContext, useNuboRouteContext } from "./route_context.ts";
@@ -162,6 +163,44 @@ describe("NuboRouter.openDetail", () => {
     expect(await shown()).toBe("anime detail: anime=Frieren appState=state");
     act(() => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
     await expect(result).resolves.toBe("closed");
+  });
+});
+
+describe("NuboRouter.openDetail with a hero tag", () => {
+  it("gives the route the tag and a prepare after which the page draws in its first commit", async () => {
+    const navigator = ctx().navigator;
+    let captured: NuboPageRoute<unknown> | null = null;
+    vi.spyOn(navigator, "push").mockImplementationOnce((route) => {
+      captured = route as NuboPageRoute<unknown>;
+      return Promise.resolve(null);
+    });
+    void NuboRouter.openDetail(ctx(), series, kit.state, { heroTag: "home_trending_a1" });
+    const route = captured as NuboPageRoute<unknown> | null;
+    if (route === null) throw new Error("nothing pushed");
+    expect(route.heroTag).toBe("home_trending_a1");
+    await route.prepare?.();
+    act(() => {
+      void navigator.push(route);
+    });
+    expect(screen.queryByTestId("nubo_page_loading")).toBeNull();
+    expect(screen.getByTestId("probe").textContent).toContain("heroTag=home_trending_a1");
+  });
+
+  it("flies for neither an untagged title nor a short drama", () => {
+    const navigator = ctx().navigator;
+    const routes: NuboPageRoute<unknown>[] = [];
+    vi.spyOn(navigator, "push").mockImplementation((route) => {
+      routes.push(route as NuboPageRoute<unknown>);
+      return Promise.resolve(null);
+    });
+    void NuboRouter.openDetail(ctx(), series, kit.state);
+    void NuboRouter.openDetail(ctx(), new Anime({ id: "d", title: "D", source: "shortdrama" }), kit.state, {
+      heroTag: "library_wl_d",
+    });
+    expect(routes.map((r) => [r.heroTag, r.prepare])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
   });
 });
 

@@ -10,7 +10,7 @@ import type { Anime } from "../data/models/anime.ts";
 import type { Episode } from "../data/models/episode.ts";
 import type { Novel, NovelChapter } from "../data/models/novel.ts";
 import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
-import { LazyScreenPage } from "./lazy_page.tsx";
+import { LazyScreenPage, preloadScreen } from "./lazy_page.tsx";
 import type { NuboPageRoute } from "./navigator.ts";
 import type { NuboRouteContext } from "./route_context.ts";
 import { nuboScreens, type ScreenLoader } from "./screen_loaders.ts";
@@ -39,14 +39,22 @@ export const NuboRouter = {
     { heroTag }: { heroTag?: string } = {},
   ): Promise<T | null> {
     // Exact, case-sensitive: only the short-drama source has its own page.
-    const page =
-      anime.source === "shortdrama"
-        ? screenPage(nuboScreens.shortDramaDetail, { drama: anime, appState })
-        : screenPage(
-            nuboScreens.animeDetail,
-            heroTag === undefined ? { anime, appState } : { anime, appState, heroTag },
-          );
-    return context.navigator.push(NuboRouter.fadeSlideRoute<T>(page));
+    if (anime.source === "shortdrama") {
+      return context.navigator.push(
+        NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.shortDramaDetail, { drama: anime, appState })),
+      );
+    }
+    if (heroTag === undefined) {
+      return context.navigator.push(
+        NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.animeDetail, { anime, appState })),
+      );
+    }
+    // The card's image flies into the page's banner, which carries the same tag.
+    return context.navigator.push<T>({
+      ...NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.animeDetail, { anime, appState, heroTag })),
+      heroTag,
+      prepare: () => preloadScreen(nuboScreens.animeDetail),
+    });
   },
 
   /** The plain page of a short drama, for a detail page that puts its other version in its place. */

@@ -28,7 +28,7 @@ export function DetailTopBar({
   onBookmark: () => void;
 }) {
   return (
-    <div className="detail-topbar" data-testid="detail_top_bar">
+    <div className="detail-topbar" data-testid="detail_top_bar" data-hero-above>
       <div className="detail-topbar-fill" style={{ opacity }} />
       <div className="detail-topbar-row">
         <NuboGlassIconButton icon={ArrowBackIcon} size={40} iconSize={18} tooltip="Back" onPressed={onBack} />
@@ -77,8 +77,8 @@ export function DetailHeader({
           eager
         />
       </div>
-      <div className="detail-hero-veil" />
-      <div className="detail-hero-text">
+      <div className="detail-hero-veil" data-hero-above />
+      <div className="detail-hero-text" data-hero-above>
         <div className="detail-eyebrow" style={{ color: cssColor(accent.soft) }}>
           <span className="detail-eyebrow-dot" style={{ background: cssColor(accent.main) }} />
           <span>{anime.eyebrowLabel}</span>
