@@ -2,7 +2,9 @@
  * The root page stack. The base page (the main scaffold) is not a route; every
  * pushed page is. A push completes with the value its page is popped with, or
  * null. Popped pages leave the stack only after their exit transition, so the
- * view can play it; a popped page never takes input again.
+ * view can play it; a popped page never takes input again. A push or pop of a
+ * page with a hero tag is shown through the platform's flights, which may hold
+ * it back for a moment to picture the screen before it.
  */
 import type { ReactNode } from "react";
 
