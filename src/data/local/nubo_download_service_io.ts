@@ -1,5 +1,6 @@
 // Download engine: job folders, direct files with ranged resume, HLS streams copied for
 // offline play, and the local server that plays a finished HLS folder.
+import { isWebAddress, refusedAddressText } from "../../core/utils/media_address.ts";
 import type { Files } from "../../platform/files/files.ts";
 import type {
   LocalMediaServerHost,
@@ -243,13 +244,15 @@ export class NuboDownloadService {
     cb: DownloadCallbacks,
     args: { format: string; url: string; subtitleUrl: string | null },
   ): Promise<void> {
+    // Only web addresses are fetched: a javascript:, file: or data: one never reaches the client.
+    if (!isWebAddress(args.url)) return cb.onError(refusedAddressText(args.url));
     try {
       const folder = await this._resolveJobDir(jobId);
       const subtitleFile = joinPath(folder, SUBTITLE);
       const existing = await this._files.stat(subtitleFile);
       let subtitlePath: string | null = null;
       if (existing?.kind === "file" && existing.size > 0) subtitlePath = subtitleFile;
-      else if ((args.subtitleUrl ?? "").trim() !== "")
+      else if (isWebAddress((args.subtitleUrl ?? "").trim()))
         subtitlePath = await this._downloadSubtitle(folder, (args.subtitleUrl as string).trim(), run);
       if (run.cancelled) {
         await this._safeDeleteDir(folder);
@@ -705,6 +708,7 @@ export class NuboDownloadService {
     timeoutMs: number,
     read: (res: MediaHttpResponse) => Promise<T>,
   ): Promise<{ body: T; finalUrl: string }> {
+    if (!isWebAddress(uri)) throw new DownloadEngineError(refusedAddressText(uri));
     let lastError: unknown = null;
     for (let n = 1; n <= 3; n++) {
       if (run.paused) throw new DownloadEngineError("Download paused");
@@ -789,10 +793,13 @@ export class NuboDownloadService {
       if (parsed.segmentFiles.length > 0) audioList = parsed;
     }
 
-    await this._keepOnlyFilesOf(folder, { video: uriPath(base), audio: audio ? uriPath(audio.uri) : null });
-
     const fixed: RemoteFile[] = [...video.keyAndInitFiles, ...(audioList?.keyAndInitFiles ?? [])];
     const segments: RemoteFile[] = [...video.segmentFiles, ...(audioList?.segmentFiles ?? [])];
+    // A playlist naming a file by another scheme fails before anything is fetched or dropped.
+    const refused = [...fixed, ...segments].find((f) => !isWebAddress(f.uri));
+    if (refused) throw new DownloadEngineError(refusedAddressText(refused.uri));
+
+    await this._keepOnlyFilesOf(folder, { video: uriPath(base), audio: audio ? uriPath(audio.uri) : null });
     let bytes = 0;
     for (const f of fixed) {
       if (run.cancelled) {

@@ -268,6 +268,23 @@ describe("direct route", () => {
     expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(file))).toBe(0);
   });
 
+  it.each([
+    ["javascript:alert(document.cookie)", "javascript:"],
+    ["file:///data/data/app/shared_prefs/session.xml", "file:"],
+    ["data:video/mp4;base64,AAAAGGZ0eXA=", "data:"],
+    ["  FILE:///etc/passwd", "file:"],
+  ])("refuses the address %s without making a folder", async (url, scheme) => {
+    const events = await kit.start("job", url);
+    expect(events).toEqual([["error", `Refused media address (${scheme})`]]);
+    expect(await kit.listJob("job")).toEqual(["<no folder>"]);
+  });
+
+  it("goes on without a subtitle whose address is not a web one", async () => {
+    const events = await kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl: "data:text/vtt,WEBVTT" });
+    completed(events, "job");
+    expect(await kit.listJob("job")).toEqual(["video.mp4"]);
+  });
+
   it("sniffs a playlist body sent as octet-stream and keeps no part file", async () => {
     const playlist = `  \n#EXTM3U\n# ${"x".repeat(200_000)}\n#EXTINF:1,\na.ts\n#EXTINF:1,\nb.ts\n`;
     kit.origin.file("/stream", playlist, "application/octet-stream");

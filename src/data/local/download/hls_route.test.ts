@@ -417,6 +417,34 @@ describe("HLS route", () => {
     await same("seg_0001.ts", brace);
   });
 
+  it.each([
+    ["a segment", ["#EXTINF:1,", "a.ts", "#EXTINF:1,", "javascript:alert(1)"], "javascript:"],
+    ["a key", ['#EXT-X-KEY:METHOD=AES-128,URI="file:///etc/passwd"', "#EXTINF:1,", "a.ts"], "file:"],
+    [
+      "an init section",
+      ['#EXT-X-MAP:URI="data:video/mp4;base64,AAAAGGZ0eXA="', "#EXTINF:1,", "a.ts"],
+      "data:",
+    ],
+    ["a variant", ["#EXT-X-STREAM-INF:BANDWIDTH=1", "data:application/x-mpegurl,%23EXTM3U"], "data:"],
+    [
+      "an audio rendition",
+      [
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",DEFAULT=YES,URI="file:///sdcard/a.m3u8"',
+        '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"',
+        "v.m3u8",
+      ],
+      "file:",
+    ],
+  ])("fails a playlist naming %s by another scheme before fetching any file", async (_, entries, scheme) => {
+    kit.origin.file("/p.m3u8", ["#EXTM3U", ...entries].join("\n"), M3U8);
+    kit.origin.file("/v.m3u8", "#EXTM3U\n#EXTINF:1,\na.ts\n", M3U8);
+    kit.origin.file("/a.ts", bytesOf(100));
+    const events = await kit.start("job", kit.origin.url("/p.m3u8"));
+    expect(terminal(events)).toEqual([["error", `Exception: Refused media address (${scheme})`]]);
+    expect(kit.origin.countOf("/a.ts")).toBe(0);
+    expect(kit.delays).toEqual([]);
+  });
+
   it("pauses between pairs and a resume fetches only the missing files", async () => {
     const p = mediaPlaylist("/p.m3u8", 7, 100, { head: ['#EXT-X-KEY:METHOD=AES-128,URI="k.bin"'] });
     kit.origin.file("/k.bin", bytesOf(16));
