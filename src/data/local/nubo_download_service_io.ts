@@ -364,6 +364,8 @@ export class NuboDownloadService {
         readAllBytes(res, MAX_SUBTITLE_BYTES),
       );
       if (body === null || body.length === 0) return null;
+      // A portal page kept as subtitle.vtt would be reused by every later start.
+      if (textInsteadOfMedia(body) !== null) return null;
       const path = joinPath(folder, SUBTITLE);
       await this._writeBytesAtomically(path, body);
       return path;

@@ -279,6 +279,20 @@ describe("direct route", () => {
     expect(await kit.listJob("job")).toEqual(["<no folder>"]);
   });
 
+  it.each([
+    ["a web page", "<!DOCTYPE html><html><body>Login Wi-Fi</body></html>", "text/html"],
+    ["JSON", '{"error":"not found"}', "application/json"],
+    ["a playlist", "#EXTM3U\n#EXTINF:1,\ns.vtt\n", "application/vnd.apple.mpegurl"],
+  ])("keeps no subtitle answered with %s, and asks again on the next start", async (_, body, type) => {
+    kit.origin.file("/s.vtt", body, type);
+    const subtitleUrl = kit.origin.url("/s.vtt");
+    expect(terminal(await kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl }))[0][2]).toBeNull();
+    expect(await kit.listJob("job")).toEqual(["video.mp4"]);
+    kit.origin.file("/s.vtt", "\uFEFFWEBVTT\n\n00:00.000 --> 00:01.000\nhi", "text/vtt");
+    const again = await kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl });
+    expect(terminal(again)[0][2]).toBe(join(kit.jobDir("job"), "subtitle.vtt"));
+  });
+
   it("goes on without a subtitle whose address is not a web one", async () => {
     const events = await kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl: "data:text/vtt,WEBVTT" });
     completed(events, "job");
