@@ -1,7 +1,9 @@
 import { expectedVideoScenario } from "../src/platform/video/video_contract.ts";
 import { allowConsoleError, expect, test } from "./fixtures/app.ts";
 
-declare const window: Window & { nuboVideoTest: { scenario(): Promise<unknown> } };
+declare const window: Window & {
+  nuboVideoTest: { scenario(): Promise<unknown>; playlistEntries(kind: "web" | "data"): Promise<string> };
+};
 
 test.afterEach(async ({ request }) => {
   await request.delete("/__test/faults");
@@ -27,4 +29,13 @@ test("the web video adapter plays HLS and MP4 from the local backend and reports
   const outcome = await page.evaluate(() => window.nuboVideoTest.scenario());
   expect(outcome).toEqual(expectedVideoScenario);
   expect(failed).toEqual([]);
+});
+
+test("hls.js plays playlist entries of web addresses and refuses data: ones", async ({ page }) => {
+  await page.goto("/video_test.html");
+  await expect(page).toHaveTitle("ready");
+  expect(await page.evaluate(() => window.nuboVideoTest.playlistEntries("web"))).toBe("opened");
+  expect(await page.evaluate(() => window.nuboVideoTest.playlistEntries("data"))).toBe(
+    "Refused media address (data:)",
+  );
 });

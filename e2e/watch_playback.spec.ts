@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/app.ts";
 import { showControls } from "./fixtures/player.ts";
@@ -74,6 +75,28 @@ test("an anime episode plays the backend's HLS with its Indonesian subtitle and 
   await expect(page.getByTestId("player_harness_base")).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+// A data: address of a real film would play if the player took it.
+const DATA_FILM = `data:video/mp4;base64,${readFileSync("devserver/media/mp4/landscape.mp4").toString("base64")}`;
+for (const [name, address] of [
+  ["a data:", DATA_FILM],
+  ["a javascript:", "javascript:alert(1)"],
+] as const) {
+  test(`a stream of ${name} address is refused with the player's error`, async ({ page, request }) => {
+    const body = JSON.stringify({
+      responseCode: "00",
+      responseMessage: "Success",
+      responseData: { url: address, format: "mp4" },
+    });
+    await request.post("/__test/faults", { data: { path: "/api/v1/anime/stream", status: 200, body } });
+    await ready(page);
+    await page.evaluate((t) => window.nuboPlayerTest.open(t), STARLING_RELAY_FILM);
+    await expect(page.getByText("Video ini tidak dapat diputar. Silakan coba lagi.")).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(video(page)).toHaveCount(0);
+  });
+}
 
 test("a film plays from MP4 and reports completion once", async ({ page }) => {
   const errors = failedResponses(page);

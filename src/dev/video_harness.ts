@@ -34,5 +34,37 @@ async function bareFirstFrame(url: string): Promise<number> {
   return ms;
 }
 
-Object.assign(window, { nuboVideoTest: { scenario, bareFirstFrame } });
+/**
+ * Opens a media playlist (an object URL of the page) whose segment lines name the demo
+ * segments by web address or as data: URLs; answers "opened" or the failure text.
+ */
+async function playlistEntries(kind: "web" | "data"): Promise<string> {
+  const names = ["seg_000.ts", "seg_001.ts"];
+  const lines = ["#EXTM3U", "#EXT-X-VERSION:3", "#EXT-X-TARGETDURATION:6", "#EXT-X-PLAYLIST-TYPE:VOD"];
+  for (const name of names) {
+    const web = new URL(`/media/hls/144p/${name}`, location.href).href;
+    let entry = web;
+    if (kind === "data") {
+      const bytes = new Uint8Array(await (await fetch(web)).arrayBuffer());
+      let binary = "";
+      for (const b of bytes) binary += String.fromCharCode(b);
+      entry = `data:video/mp2t;base64,${btoa(binary)}`;
+    }
+    lines.push("#EXTINF:6.0,", entry);
+  }
+  lines.push("#EXT-X-ENDLIST");
+  const url = URL.createObjectURL(new Blob([lines.join("\n")], { type: "application/vnd.apple.mpegurl" }));
+  const c = createWebVideoFactory({ openTimeoutMs: 10_000 }).network(url, "hls");
+  try {
+    await c.initialize();
+    return "opened";
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  } finally {
+    await c.dispose();
+    URL.revokeObjectURL(url);
+  }
+}
+
+Object.assign(window, { nuboVideoTest: { scenario, bareFirstFrame, playlistEntries } });
 document.title = "ready";

@@ -70,6 +70,10 @@ describe("notification text", () => {
     [null, ""],
     [undefined, ""],
     ["x".repeat(1000), "x".repeat(400)],
+    // An emoji across the 400th unit goes whole; one that ends on it stays.
+    [`${"x".repeat(399)}😀 more`, "x".repeat(399)],
+    [`${"x".repeat(398)}😀 more`, `${"x".repeat(398)}😀`],
+    ["😀".repeat(300), "😀".repeat(200)],
   ])("%j reads as %j", (value, text) => {
     expect(notificationText(value)).toBe(text);
   });

@@ -84,5 +84,9 @@ const MAX_TEXT = 400;
 /** A notification part's text: plain text only, never markup; other kinds count as absent. */
 export function notificationText(value: unknown): string {
   if (typeof value !== "string") return "";
-  return value.trim().slice(0, MAX_TEXT);
+  const text = value.trim();
+  if (text.length <= MAX_TEXT) return text;
+  // Cut between code points: half a surrogate pair would show as a broken glyph.
+  const last = text.charCodeAt(MAX_TEXT - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
 }

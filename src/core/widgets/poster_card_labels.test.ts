@@ -42,6 +42,8 @@ describe("rating prefix", () => {
     [8.4, "2020", "8.4 · "],
     [8, "2020", "8.0 · "],
     [7.5, "", "7.5"],
+    [1e307, "2020", "10.0 · "],
+    [Number.POSITIVE_INFINITY, "", "10.0"],
   ])("rating %s before %j gives %j", (rating, meta, want) => {
     expect(ratingPrefix(rating, meta)).toBe(want);
   });

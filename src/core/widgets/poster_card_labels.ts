@@ -1,5 +1,6 @@
 /** The small texts of the poster, ranked and new-episode cards, and their hero tags. */
 import type { Anime } from "../../data/models/anime.ts";
+import { ratingText } from "../utils/rating_text.ts";
 
 const underscoresAsSpaces = (s: string): string => s.replaceAll("_", " ");
 
@@ -18,7 +19,7 @@ export function top10MetaLine(a: Anime): string {
 /** The rating with one decimal and, when something follows, the separator; empty without a rating. */
 export function ratingPrefix(rating: number, followedBy: string): string {
   if (!(rating > 0)) return "";
-  return followedBy === "" ? rating.toFixed(1) : `${rating.toFixed(1)} · `;
+  return followedBy === "" ? ratingText(rating) : `${ratingText(rating)} · `;
 }
 
 /** Kind label at the top left of a new-episode card. */

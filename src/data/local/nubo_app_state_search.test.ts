@@ -53,13 +53,29 @@ describe("typing", () => {
     expect(state.titles.snapshot.anime.has("abc-1")).toBe(true);
   });
 
-  it("spaces only clear everything without a request or a pending timer", async () => {
+  it.each([
+    ["spaces", "   "],
+    ["zero-width spaces", "\u200B\u200B"],
+    ["blanks and invisible marks", " \u200B\u00A0\u2060\u200E\u0085 "],
+  ])("%s only clear everything without a request, a pending timer or a recent entry", async (_, blank) => {
     const { state, backend, timers } = await searchKit({ "/anime/search": animeByKeyword });
     state.setSearchQuery("x");
-    state.setSearchQuery("   ");
+    state.setSearchQuery(blank);
     expect([state.isSearching, state.searchError, timers.pendingCount]).toEqual([false, null, 0]);
     await timers.advance(1000);
     expect(backend.count("/anime/search")).toBe(0);
+    state.addRecentSearch(blank);
+    expect(state.recentSearches).toEqual([]);
+  });
+
+  it("sends a query without the invisible marks at its ends, keeping inner ones", async () => {
+    const { state, backend, timers } = await searchKit({ "/anime/search": animeByKeyword });
+    state.setSearchQuery("\u200B abc\u200Dd \uFEFF");
+    await timers.advance(350);
+    await until(() => !state.isSearching, "the search");
+    expect(backend.bodies("/anime/search").map((b) => b.keyword)).toEqual(["abc\u200Dd"]);
+    state.addRecentSearch(state.searchQuery);
+    expect(state.recentSearches).toEqual(["abc\u200Dd"]);
   });
 
   it.each([

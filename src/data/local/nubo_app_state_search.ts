@@ -5,6 +5,7 @@
 import type { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Novel } from "../models/novel.ts";
+import { searchTerm } from "../models/search_text.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
 import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
@@ -78,7 +79,7 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
   safeNotify(state);
 
   const adult = state.showAdult;
-  const stale = () => state.searchQuery.trim() !== query || state.searchCategory !== category;
+  const stale = () => searchTerm(state.searchQuery) !== query || state.searchCategory !== category;
 
   if (category === MediaCategory.all) {
     const merged = await fetchMergedPage(state, page, { keyword: query });
@@ -136,7 +137,7 @@ NuboAppState.prototype.setSearchQuery = function (this: NuboAppState, text) {
   lists.cancelPending();
   lists.clearResults();
   lists.setError(null);
-  const query = text.trim();
+  const query = searchTerm(text);
   if (query === "") {
     lists.setPaging(1, false);
     lists.set({ searching: false });
@@ -167,19 +168,19 @@ NuboAppState.prototype.setSearchCategory = function (this: NuboAppState, categor
     this.loadNovels().catch(ignoreFailure);
   }
   safeNotify(this);
-  const query = this.searchQuery.trim();
+  const query = searchTerm(this.searchQuery);
   if (query !== "") void executeSearch(this, query, 1);
 };
 
 NuboAppState.prototype.loadMoreSearchResults = async function (this: NuboAppState) {
   const { searching, hasNextPage, page } = this.searchLists.snapshot;
-  const query = this.searchQuery.trim();
+  const query = searchTerm(this.searchQuery);
   if (searching || !hasNextPage || query === "") return;
   await executeSearch(this, query, page + 1);
 };
 
 NuboAppState.prototype.addRecentSearch = function (this: NuboAppState, text) {
-  const entry = text.trim();
+  const entry = searchTerm(text);
   if (entry.length < RECENT_MIN_LENGTH) return;
   const lower = entry.toLowerCase();
   const kept = this.recentSearches.filter((e) => e.toLowerCase() !== lower);

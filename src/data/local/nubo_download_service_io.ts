@@ -1,5 +1,6 @@
 // Download engine: job folders, direct files with ranged resume, HLS streams copied for
 // offline play, and the local server that plays a finished HLS folder.
+import { isWebAddress, refusedAddressText } from "../../core/utils/media_address.ts";
 import type { Files } from "../../platform/files/files.ts";
 import type {
   LocalMediaServerHost,
@@ -26,6 +27,7 @@ import {
 } from "./download/hls_playlist.ts";
 import {
   capPlaylistText,
+  describeNonPlaylist,
   ifRangeOf,
   isInvalidMediaContentType,
   isPlaylistContentType,
@@ -35,6 +37,9 @@ import {
   parseStartFromContentRange,
   parseTotalFromContentRange,
   readPartValidator,
+  SNIFF_BYTES,
+  startsAsPlaylist,
+  textInsteadOfMedia,
   validatorMismatch,
   validatorOf,
 } from "./download/media_checks.ts";
@@ -151,6 +156,12 @@ function once(cb: DownloadCallbacks): DownloadCallbacks & { readonly ended: bool
   };
 }
 
+/** A playlist answer that is not one (a captive portal's page) must never be read as segment lines. */
+function assertPlaylist(body: string): void {
+  if (!startsAsPlaylist(body))
+    throw new DownloadEngineError(`Server returned ${describeNonPlaylist(body)} instead of an HLS playlist`);
+}
+
 function uriPath(uri: string): string {
   try {
     return new URL(uri).pathname;
@@ -233,13 +244,15 @@ export class NuboDownloadService {
     cb: DownloadCallbacks,
     args: { format: string; url: string; subtitleUrl: string | null },
   ): Promise<void> {
+    // Only web addresses are fetched: a javascript:, file: or data: one never reaches the client.
+    if (!isWebAddress(args.url)) return cb.onError(refusedAddressText(args.url));
     try {
       const folder = await this._resolveJobDir(jobId);
       const subtitleFile = joinPath(folder, SUBTITLE);
       const existing = await this._files.stat(subtitleFile);
       let subtitlePath: string | null = null;
       if (existing?.kind === "file" && existing.size > 0) subtitlePath = subtitleFile;
-      else if ((args.subtitleUrl ?? "").trim() !== "")
+      else if (isWebAddress((args.subtitleUrl ?? "").trim()))
         subtitlePath = await this._downloadSubtitle(folder, (args.subtitleUrl as string).trim(), run);
       if (run.cancelled) {
         await this._safeDeleteDir(folder);
@@ -351,6 +364,8 @@ export class NuboDownloadService {
         readAllBytes(res, MAX_SUBTITLE_BYTES),
       );
       if (body === null || body.length === 0) return null;
+      // A portal page kept as subtitle.vtt would be reused by every later start.
+      if (textInsteadOfMedia(body) !== null) return null;
       const path = joinPath(folder, SUBTITLE);
       await this._writeBytesAtomically(path, body);
       return path;
@@ -494,6 +509,22 @@ export class NuboDownloadService {
       let sniffed: string | null = null;
       const writer = new CoalescingWriter(await this._files.openWrite(part, append ? "append" : "truncate"));
       let testFirst = !append;
+      // The first bytes of a fresh body, kept until they show whether it is a text page.
+      let head: Uint8Array | null = append ? null : new Uint8Array(0);
+      let refused: string | null = null;
+      const testHead = (more: Uint8Array | null) => {
+        if (head === null) return;
+        if (more !== null) {
+          const take = more.subarray(0, SNIFF_BYTES - head.length);
+          const joined = new Uint8Array(head.length + take.length);
+          joined.set(head);
+          joined.set(take, head.length);
+          head = joined;
+          if (head.length < SNIFF_BYTES) return;
+        }
+        refused = textInsteadOfMedia(head, ct);
+        head = null;
+      };
       try {
         for await (const chunk of res.chunks()) {
           if (run.cancelled) {
@@ -512,6 +543,8 @@ export class NuboDownloadService {
               break;
             }
           }
+          testHead(chunk);
+          if (refused !== null) break;
           await writer.write(chunk);
           downloaded += chunk.length;
           const now = this._now();
@@ -520,6 +553,7 @@ export class NuboDownloadService {
             lastReport = now;
           }
         }
+        if (sniffed === null && refused === null) testHead(null);
         if (sniffed === null) {
           await writer.flush();
           await writer.close();
@@ -538,6 +572,13 @@ export class NuboDownloadService {
         return cb.onError(errorText(e));
       }
 
+      if (refused !== null) {
+        // A captive portal or error page answered instead of the file: nothing of it is kept.
+        await res.discard();
+        await this._dropPart(part, validatorFile);
+        await this._safeDeleteDir(folder);
+        return cb.onError(`Server returned ${refused} instead of the video${ct === "" ? "" : ` (${ct})`}`);
+      }
       if (sniffed !== null) {
         await writer.close();
         await this._dropPart(part, validatorFile);
@@ -669,6 +710,7 @@ export class NuboDownloadService {
     timeoutMs: number,
     read: (res: MediaHttpResponse) => Promise<T>,
   ): Promise<{ body: T; finalUrl: string }> {
+    if (!isWebAddress(uri)) throw new DownloadEngineError(refusedAddressText(uri));
     let lastError: unknown = null;
     for (let n = 1; n <= 3; n++) {
       if (run.paused) throw new DownloadEngineError("Download paused");
@@ -686,13 +728,23 @@ export class NuboDownloadService {
     throw lastError;
   }
 
-  private async _getBytes(uri: string, run: Run, timeoutMs: number): Promise<Uint8Array> {
-    return (await this._getWithRetry(uri, run, timeoutMs, (res) => readAllBytes(res))).body;
+  /** The body of a segment, key or init section; a text page in its place fails at once. */
+  private async _getMedia(file: RemoteFile, run: Run, timeoutMs: number): Promise<Uint8Array> {
+    let contentType: string | null = null;
+    const { body } = await this._getWithRetry(file.uri, run, timeoutMs, (res) => {
+      contentType = res.header("content-type");
+      return readAllBytes(res);
+    });
+    const refused = textInsteadOfMedia(body, contentType);
+    if (refused !== null)
+      throw new DownloadEngineError(`Server returned ${refused} instead of media (${file.filename})`);
+    return body;
   }
 
   private async _fetchPlaylist(uri: string, run: Run): Promise<{ lines: string[]; finalUrl: string }> {
     const t = this._timeouts.playlistMs;
     const r = await this._getWithRetry(uri, run, t, (res) => this._readPlaylistText(res, t));
+    assertPlaylist(r.body);
     return { lines: splitLines(r.body), finalUrl: r.finalUrl };
   }
 
@@ -707,6 +759,7 @@ export class NuboDownloadService {
     let base = url;
     let lines: string[];
     if (initial !== null && initial.body.trim() !== "") {
+      assertPlaylist(initial.body);
       lines = splitLines(initial.body);
       base = initial.finalUrl;
     } else {
@@ -742,10 +795,13 @@ export class NuboDownloadService {
       if (parsed.segmentFiles.length > 0) audioList = parsed;
     }
 
-    await this._keepOnlyFilesOf(folder, { video: uriPath(base), audio: audio ? uriPath(audio.uri) : null });
-
     const fixed: RemoteFile[] = [...video.keyAndInitFiles, ...(audioList?.keyAndInitFiles ?? [])];
     const segments: RemoteFile[] = [...video.segmentFiles, ...(audioList?.segmentFiles ?? [])];
+    // A playlist naming a file by another scheme fails before anything is fetched or dropped.
+    const refused = [...fixed, ...segments].find((f) => !isWebAddress(f.uri));
+    if (refused) throw new DownloadEngineError(refusedAddressText(refused.uri));
+
+    await this._keepOnlyFilesOf(folder, { video: uriPath(base), audio: audio ? uriPath(audio.uri) : null });
     let bytes = 0;
     for (const f of fixed) {
       if (run.cancelled) {
@@ -759,7 +815,7 @@ export class NuboDownloadService {
         bytes += have;
         continue;
       }
-      const body = await this._getBytes(f.uri, run, this._timeouts.keyMs);
+      const body = await this._getMedia(f, run, this._timeouts.keyMs);
       await this._writeBytesAtomically(path, body);
       bytes += body.length;
     }
@@ -803,7 +859,7 @@ export class NuboDownloadService {
       if (run.paused) return cb.onPaused(fraction(), bytes, estimate());
       const results = await Promise.allSettled(
         pending.slice(i, i + 2).map(async ({ file, r }) => {
-          const body = await this._getBytes(file.uri, run, this._timeouts.segmentMs);
+          const body = await this._getMedia(file, run, this._timeouts.segmentMs);
           if (run.paused || run.cancelled) return;
           await this._writeBytesAtomically(joinPath(folder, file.filename), body);
           bytes += body.length;

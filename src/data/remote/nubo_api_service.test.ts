@@ -442,6 +442,16 @@ describe("fetchSubtitleVtt", () => {
     primary.handler = reset;
     expect((await svc.fetchSubtitleVtt("/subs/c.vtt")).responseCode).toBe("NET");
   });
+  it.each([
+    "data:text/vtt,WEBVTT%0A%0A00:01.000 --> 00:02.000%0AHi",
+    "file:///etc/passwd",
+    "javascript:alert(1)",
+  ])("asks nothing for the subtitle address %s", async (url) => {
+    const svc = service();
+    const r = await svc.fetchSubtitleVtt(url);
+    expect([r.success, r.responseCode]).toEqual([false, "URL"]);
+    expect(hits()).toEqual([0, 0, 0]);
+  });
 });
 
 describe("token-less GETs behind redirects", () => {

@@ -1,7 +1,9 @@
 // The one client of the app's backend: POSTs of JSON envelopes with host failover,
 // a sticky fallback host and one retry after a refused session.
+
 import { NuboEnv, type NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { NuboErrorSanitizer } from "../../core/errors/nubo_error_sanitizer.ts";
+import { isWebAddress } from "../../core/utils/media_address.ts";
 import {
   isJsonObject,
   JsonNumber,
@@ -1277,6 +1279,8 @@ export class NuboApiService {
   async fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
     try {
       const target = new URL(this.resolveUrl(url)).href;
+      // A data: or file: subtitle would be read by some clients; only web addresses are asked.
+      if (!isWebAddress(target)) return failure("URL");
       const res = await this._client.request({
         method: "GET",
         url: target,

@@ -93,6 +93,12 @@ describe("header meta line", () => {
       ["•  2020", "•  Finished"],
     ],
     ["no rating: no popularity label either", a({ popularity: 5000, status: "" }), null, ["•  Unknown"]],
+    [
+      "a score far out of range shows as the top rating",
+      a({ averageScore: 1e307, status: "" }),
+      "10.0",
+      ["•  Unknown"],
+    ],
   ])("%s", (_name, anime, rating, rest) => {
     expect(headerMetaParts(anime)).toEqual({ rating, rest });
   });
@@ -190,6 +196,12 @@ describe("Details rows", () => {
       { label: "Episodes", value: "12" },
       { label: "Rating", value: "Standard" },
     ]);
+  });
+
+  it("a score far out of range shows held to its scale", () => {
+    expect(detailRows(a({ averageScore: 1e307 })).find((r) => r.label === "Average Score")?.value).toBe(
+      "100% (★ 10.0)",
+    );
   });
 
   it("a full record shows every row", () => {

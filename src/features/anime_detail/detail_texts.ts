@@ -1,5 +1,7 @@
 /** Labels of the title detail page that follow from the record, the progress and the jobs. */
+
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+import { ratingText, scoreText } from "../../core/utils/rating_text.ts";
 import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
 import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
@@ -16,8 +18,6 @@ export function isBlocked(anime: Anime): boolean {
 export function isCinelotSeries(anime: Anime): boolean {
   return anime.source === "cinelot" && anime.mediaType.toLowerCase() === "tv";
 }
-
-const tenths = (v: number) => (Math.round(v * 10) / 10).toFixed(1);
 
 export interface SpecCell {
   readonly icon: "film" | "play" | "layers" | "hd" | "clock" | "equalizer";
@@ -55,7 +55,7 @@ export function specCells(anime: Anime): readonly SpecCell[] {
 export function headerMetaParts(anime: Anime): { rating: string | null; rest: readonly string[] } {
   let rating: string | null = null;
   if (anime.rating > 0) {
-    rating = tenths(anime.rating);
+    rating = ratingText(anime.rating);
     if (anime.popularity > 0) rating += ` (${anime.popularityLabel})`;
   }
   const rest: string[] = [];
@@ -117,7 +117,10 @@ export function detailRows(anime: Anime): readonly { label: string; value: strin
   if (anime.totalEpisodes > 0) rows.push({ label: "Episodes", value: String(anime.totalEpisodes) });
   if (anime.duration > 0) rows.push({ label: "Episode Duration", value: `${anime.duration} min` });
   if (anime.averageScore > 0)
-    rows.push({ label: "Average Score", value: `${anime.averageScore}% (★ ${tenths(anime.rating)})` });
+    rows.push({
+      label: "Average Score",
+      value: `${scoreText(anime.averageScore)}% (★ ${ratingText(anime.rating)})`,
+    });
   if (anime.popularity > 0)
     rows.push({ label: "Popularity", value: `${anime.popularity} (${anime.popularityLabel})` });
   if (anime.studios.length > 0) rows.push({ label: "Studios", value: anime.studios.join(", ") });

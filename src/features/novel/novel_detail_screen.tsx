@@ -2,6 +2,7 @@
  * The page of one web novel: banner header, genres, the read button, the text
  * language, share, authors, synopsis and the first chapters of its list.
  */
+
 import ArrowBackIcon from "@material-design-icons/svg/round/arrow_back.svg?react";
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
 import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
@@ -18,6 +19,7 @@ import { cssColor } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
+import { ratingText } from "../../core/utils/rating_text.ts";
 import { NuboBadge } from "../../core/widgets/nubo_badge.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import {
@@ -239,7 +241,7 @@ export function NovelDetailPage({
               {current.rating > 0 ? (
                 <span className="novel-detail-rating">
                   <StarIcon width={14} height={14} fill="#f5c451" aria-hidden="true" focusable="false" />
-                  {current.rating.toFixed(1)}
+                  {ratingText(current.rating)}
                 </span>
               ) : null}
               <span>• {current.displayStatus}</span>

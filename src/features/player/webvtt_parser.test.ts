@@ -87,6 +87,17 @@ describe("WebVttParser.parse", () => {
       "00:05.000 --> 00:01.000\nbackwards",
       [cue(5000, 1000, "backwards")],
     ],
+    [
+      "a line of only NEXT LINE (U+0085) ends a cue like a blank one",
+      "00:01.000 --> 00:02.000\nfirst\n\u0085\n00:03.000 --> 00:04.000\nsecond\u0085",
+      [cue(1000, 2000, "first"), cue(3000, 4000, "second")],
+    ],
+    [
+      "NEXT LINE around a timing line and inside markup is trimmed",
+      "\u008500:01.000\u0085-->\u008500:02.000\u0085\n<i>\u0085a\u0085</i>\n&amp;\u0085",
+      [cue(1000, 2000, "a\n&")],
+    ],
+    ["input of only NEXT LINE", "\u0085\n\u0085", []],
     ["empty input", "", []],
     ["blank input", "  \n\t\r\n ", []],
     ["only a header", "WEBVTT\n\n", []],

@@ -3,6 +3,7 @@
  * else of the format (header, identifiers, NOTE, STYLE and REGION blocks, cue settings).
  * Shared by every player that draws subtitles.
  */
+import { trimText } from "../../data/models/json_reading.ts";
 
 /** One cue; `start` and `end` are milliseconds, the end inclusive. */
 export interface WebVttCue {
@@ -40,6 +41,7 @@ const two = (s: string, i: number) => digit(s, i) * 10 + digit(s, i + 1);
 const isSpace = (c: number) =>
   c === 32 ||
   (c >= 9 && c <= 13) ||
+  c === 0x85 ||
   c === 0xa0 ||
   c === 0x1680 ||
   (c >= 0x2000 && c <= 0x200a) ||
@@ -110,7 +112,7 @@ export function readTiming(line: string): [number, number] | null {
 export class WebVttParser {
   /** Cues sorted by start. Never throws; text without a valid timing line gives no cues. */
   static parse(text: string): WebVttCue[] {
-    if (typeof text !== "string" || text.trim() === "") return [];
+    if (typeof text !== "string" || trimText(text) === "") return [];
     htmlTag ??= /<[^>]*>/g;
     const unified = text.includes("\r") ? text.replaceAll("\r\n", "\n").replaceAll("\r", "\n") : text;
     const lines = unified.split("\n");
@@ -122,17 +124,18 @@ export class WebVttParser {
       i++;
       // Only a line with an arrow can be a timing line; the pattern is tried on those alone.
       if (!raw.includes("-->")) continue;
-      const timing = readTiming(raw.trim());
+      const timing = readTiming(trimText(raw));
       if (timing === null) continue;
       const [start, end] = timing;
       let kept = "";
       while (i < lines.length) {
-        let line = lines[i]!.trim();
+        // trimText, not trim(): a line of only U+0085 (NEXT LINE) is blank and ends the cue.
+        let line = trimText(lines[i]!);
         if (line === "") break;
         i++;
         // Tags go before references are decoded, so an escaped tag stays text.
-        if (line.includes("<")) line = line.replace(htmlTag, "").trim();
-        if (line.includes("&")) line = decodeReferences(line).trim();
+        if (line.includes("<")) line = trimText(line.replace(htmlTag, ""));
+        if (line.includes("&")) line = trimText(decodeReferences(line));
         if (line !== "") kept = kept === "" ? line : `${kept}\n${line}`;
       }
       if (kept === "") continue;

@@ -7,6 +7,7 @@
  */
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
+import { searchTerm } from "../../data/models/search_text.ts";
 
 export type SearchStatePort = Pick<
   NuboAppStateView,
@@ -54,7 +55,7 @@ export class SearchController {
 
   /** The keyboard's search action. */
   submit(text: string): void {
-    if (text.trim() !== "") this.state.addRecentSearch(text);
+    if (searchTerm(text) !== "") this.state.addRecentSearch(text);
   }
 
   selectScope(scope: MediaCategory): void {
@@ -63,14 +64,14 @@ export class SearchController {
 
   /** A tap on a result stores the query first, when there is one. */
   openResult(open: () => void): void {
-    const query = this.state.searchQuery.trim();
+    const query = searchTerm(this.state.searchQuery);
     if (query !== "") this.state.addRecentSearch(query);
     open();
   }
 
   /** The error view's retry: the trimmed query again, through the state's debounce. */
   retrySearch(): void {
-    this.state.setSearchQuery(this.state.searchQuery.trim());
+    this.state.setSearchQuery(searchTerm(this.state.searchQuery));
   }
 
   onScroll(m: SearchScrollMetrics): void {
@@ -88,7 +89,7 @@ export class SearchController {
 
   private async loadMore(): Promise<void> {
     const key = this.key();
-    if (this.state.isSearching || this.state.searchQuery.trim() === "") return;
+    if (this.state.isSearching || searchTerm(this.state.searchQuery) === "") return;
     await this.state.loadMoreSearchResults();
     // The state keeps the items and sets its error when a next page fails.
     if (this.key() === key && this.state.searchError !== null && !this.state.isSearching) {
@@ -98,7 +99,7 @@ export class SearchController {
   }
 
   private key(): string {
-    return `${this.state.searchCategory.name}\u0000${this.state.searchQuery.trim()}`;
+    return `${this.state.searchCategory.name}\u0000${searchTerm(this.state.searchQuery)}`;
   }
 
   private emit(): void {

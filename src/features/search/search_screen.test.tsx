@@ -95,6 +95,23 @@ describe("search page over the local backend", { timeout: 20_000 }, () => {
     expect(state.recentSearches).toEqual([word]);
   });
 
+  it("a query of zero-width spaces is no query: trending stays and no recent chip is added", async () => {
+    const { state, timers } = await started();
+    state.addRecentSearch("Spirits");
+    mount(state);
+    await typeAndWait(timers, state, "\u200B\u200B");
+    await act(async () => {
+      fireEvent.submit(field());
+    });
+    expect(screen.getByRole("heading", { name: "Trending Searches" })).toBeTruthy();
+    expect(
+      within(screen.getByTestId("search_recent"))
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).not.toContain("\u200B\u200B");
+    expect(state.recentSearches).toEqual(["Spirits"]);
+  });
+
   it("reopening with a stored query shows it and its results without a new request; clearing shows the recent searches", async () => {
     const { state, timers } = await started();
     const first = mount(state);

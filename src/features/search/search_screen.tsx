@@ -31,6 +31,7 @@ import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
+import { searchTerm } from "../../data/models/search_text.ts";
 import { NovelCard } from "../novel/components/novel_card.tsx";
 import { SearchController, searchHasNextPage, searchScopes } from "./search_controller.ts";
 import { emptySearchTexts, searchHeading } from "./search_texts.ts";
@@ -120,7 +121,7 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
     input.current?.focus();
   }, []);
 
-  const query = v.query.trim();
+  const query = searchTerm(v.query);
   const isNovel = v.scope === MediaCategory.novel;
   const list: readonly (Anime | Novel)[] = isNovel ? novels : titles;
   const accent = CategoryAccent.of(v.scope);

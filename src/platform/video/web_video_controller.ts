@@ -2,7 +2,8 @@
 // (loaded on first use) wherever Media Source Extensions exist; the element's own HLS is used
 // only without them; anything else is played by src.
 import type HlsType from "hls.js";
-import type { ErrorData } from "hls.js";
+import type { ErrorData, LoaderCallbacks, LoaderConfiguration, LoaderContext } from "hls.js";
+import { isPlayableAddress, refusedAddressText } from "../../core/utils/media_address.ts";
 import { clearActiveVideoElement, setActiveVideoElement } from "../native/active_media.ts";
 import {
   EMPTY_VIDEO_VALUE,
@@ -119,6 +120,11 @@ export class WebVideoController implements VideoController {
   async initialize(): Promise<void> {
     if (this._disposed) throw new Error("Player was disposed");
     if (this._initialized) return;
+    const refused = this._refusal(this._url);
+    if (refused !== null) {
+      this._fail(refused);
+      throw new Error(refused);
+    }
     const v = this.element;
     const opened = new Promise<void>((resolve, reject) => {
       this._failInit = reject;
@@ -136,7 +142,7 @@ export class WebVideoController implements VideoController {
       const Hls = await (this._options.loadHls ?? loadHlsOnce)();
       if (this._disposed) throw new Error("Player was disposed");
       if (!Hls.isSupported()) throw new Error("HLS playback is not supported on this device");
-      const hls = new Hls({ enableWorker: true });
+      const hls = new Hls({ enableWorker: true, loader: this._webOnlyLoader(Hls) });
       this._hls = hls;
       hls.on(Hls.Events.ERROR, (_e, data) => this._onHlsError(Hls, data));
       hls.loadSource(this._url);
@@ -250,6 +256,39 @@ export class WebVideoController implements VideoController {
     v.load();
     v.remove();
     this._options.onDispose?.();
+  }
+
+  /** Why an address is not played, or null: only web addresses and the app's own are. */
+  private _refusal(url: string): string | null {
+    const doc = this.element.ownerDocument;
+    let address: string;
+    try {
+      address = new URL(url, doc.baseURI).href;
+    } catch {
+      return refusedAddressText(url);
+    }
+    return isPlayableAddress(address, doc.location?.origin ?? null) ? null : refusedAddressText(address);
+  }
+
+  /** hls.js's own loader, refusing playlist entries (variants, keys, segments) of other schemes. */
+  private _webOnlyLoader(Hls: HlsClass): HlsType["config"]["loader"] {
+    const Base = Hls.DefaultConfig.loader;
+    const refusal = (url: string) => this._refusal(url);
+    const refuse = (text: string) => {
+      this._hls?.stopLoad();
+      this._fail(text);
+    };
+    return class WebOnlyLoader extends Base {
+      override load(
+        context: LoaderContext,
+        config: LoaderConfiguration,
+        callbacks: LoaderCallbacks<LoaderContext>,
+      ): void {
+        const refused = refusal(context.url);
+        if (refused !== null) refuse(refused);
+        else super.load(context, config, callbacks);
+      }
+    };
   }
 
   private _onHlsError(Hls: HlsClass, data: ErrorData): void {

@@ -19,6 +19,21 @@ async function seedPart(jobId: string, bytes: Uint8Array) {
   await writeFile(join(kit.jobDir(jobId), "video.mp4.part"), bytes);
 }
 
+/** Answers 200 with `body` one byte per write, as a slow portal might. */
+function dribble(body: string): Step {
+  return (_req, res) => {
+    const b = Buffer.from(body);
+    res.writeHead(200, { "content-type": "application/octet-stream", "content-length": String(b.length) });
+    let i = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (i >= b.length) return void res.end();
+      res.write(b.subarray(i, ++i), () => setImmediate(next));
+    };
+    next();
+  };
+}
+
 function completed(events: Event[], jobId: string, size = FILE.length) {
   expect(terminal(events)).toEqual([["complete", join(kit.jobDir(jobId), "video.mp4"), null, false, size]]);
   expect(events.at(-2)).toEqual(["progress", 1, size, size]);
@@ -160,6 +175,31 @@ describe("direct route", () => {
       ["<no folder>"],
     ],
     [
+      "a sign-in page sent as text/plain",
+      false,
+      [
+        reply(200, "<!DOCTYPE html><html><body>Sign in to Wi-Fi</body></html>", {
+          "content-type": "text/plain",
+        }),
+      ],
+      "Server returned a web page instead of the video (text/plain)",
+      ["<no folder>"],
+    ],
+    [
+      "plain words sent as text/plain",
+      false,
+      [reply(200, "Please sign in to the network to continue.", { "content-type": "text/plain" })],
+      "Server returned text instead of the video (text/plain)",
+      ["<no folder>"],
+    ],
+    [
+      "a JSON error sent as octet-stream, a byte at a time",
+      false,
+      [dribble('{ "error": "Too many devices on this account", "code": 4031 }   ')],
+      "Server returned JSON instead of the video (application/octet-stream)",
+      ["<no folder>"],
+    ],
+    [
       "an empty body",
       false,
       [reply(200, "", { "content-type": "video/mp4" })],
@@ -207,6 +247,56 @@ describe("direct route", () => {
     const events = await kit.start("job", kit.origin.url("/watch"));
     expect(terminal(events)).toEqual([["complete", join(kit.jobDir("job"), "index.m3u8"), null, true, 500]]);
     expect(Buffer.compare(await kit.read("job", "seg_0000.ts"), Buffer.from(seg))).toBe(0);
+  });
+
+  it.each([
+    ["MPEG-TS sent as text/plain", new Uint8Array([0x47, 0x40, 0x00, 0x10, ...bytesOf(2000)]), "text/plain"],
+    [
+      "an MP4 that begins with a box header",
+      new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, ...bytesOf(2000)]),
+      "video/mp4",
+    ],
+    [
+      "random bytes that begin with < and {",
+      new Uint8Array([0x3c, 0x7b, ...bytesOf(2000)]),
+      "application/octet-stream",
+    ],
+  ])("keeps %s as the video", async (_, file, type) => {
+    kit.origin.file("/m", file, type);
+    const events = await kit.start("job", kit.origin.url("/m"));
+    completed(events, "job", file.length);
+    expect(Buffer.compare(await kit.read("job", "video.mp4"), Buffer.from(file))).toBe(0);
+  });
+
+  it.each([
+    ["javascript:alert(document.cookie)", "javascript:"],
+    ["file:///data/data/app/shared_prefs/session.xml", "file:"],
+    ["data:video/mp4;base64,AAAAGGZ0eXA=", "data:"],
+    ["  FILE:///etc/passwd", "file:"],
+  ])("refuses the address %s without making a folder", async (url, scheme) => {
+    const events = await kit.start("job", url);
+    expect(events).toEqual([["error", `Refused media address (${scheme})`]]);
+    expect(await kit.listJob("job")).toEqual(["<no folder>"]);
+  });
+
+  it.each([
+    ["a web page", "<!DOCTYPE html><html><body>Login Wi-Fi</body></html>", "text/html"],
+    ["JSON", '{"error":"not found"}', "application/json"],
+    ["a playlist", "#EXTM3U\n#EXTINF:1,\ns.vtt\n", "application/vnd.apple.mpegurl"],
+  ])("keeps no subtitle answered with %s, and asks again on the next start", async (_, body, type) => {
+    kit.origin.file("/s.vtt", body, type);
+    const subtitleUrl = kit.origin.url("/s.vtt");
+    expect(terminal(await kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl }))[0][2]).toBeNull();
+    expect(await kit.listJob("job")).toEqual(["video.mp4"]);
+    kit.origin.file("/s.vtt", "\uFEFFWEBVTT\n\n00:00.000 --> 00:01.000\nhi", "text/vtt");
+    const again = await kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl });
+    expect(terminal(again)[0][2]).toBe(join(kit.jobDir("job"), "subtitle.vtt"));
+  });
+
+  it("goes on without a subtitle whose address is not a web one", async () => {
+    const events = await kit.start("job", kit.origin.url("/v.mp4"), { subtitleUrl: "data:text/vtt,WEBVTT" });
+    completed(events, "job");
+    expect(await kit.listJob("job")).toEqual(["video.mp4"]);
   });
 
   it("sniffs a playlist body sent as octet-stream and keeps no part file", async () => {

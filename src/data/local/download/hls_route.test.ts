@@ -336,6 +336,115 @@ describe("HLS route", () => {
     expect(await kit.listJob("job")).toEqual(["<no folder>"]);
   });
 
+  const PORTAL = "<!DOCTYPE html>\n<html><head><title>Login Wi-Fi</title></head><body>Masuk</body></html>";
+  it.each([
+    ["a web page sent as a playlist", "/p.m3u8", PORTAL, M3U8, "hls", "a web page"],
+    ["a web page sent as HTML", "/p.m3u8", PORTAL, "text/html", "hls", "a web page"],
+    ["JSON", "/p.m3u8", '{"error":"login required"}', "application/json", "hls", "JSON"],
+    [
+      "segment lines without #EXTM3U",
+      "/p.m3u8",
+      "#EXTINF:1,\na.ts\n",
+      M3U8,
+      "hls",
+      "text that is not a playlist",
+    ],
+    ["a web page after a hand-over for its content type", "/stream", PORTAL, M3U8, "mp4", "a web page"],
+  ])(
+    "fails a playlist address answered with %s, fetching and keeping nothing",
+    async (_, path, body, type, format, what) => {
+      kit.origin.file(path, body, type);
+      kit.origin.file("/a.ts", bytesOf(10));
+      const events = await kit.start("job", kit.origin.url(path), { format });
+      expect(terminal(events)).toEqual([
+        ["error", `Exception: Server returned ${what} instead of an HLS playlist`],
+      ]);
+      expect(kit.origin.requests.map((r) => r.path)).toEqual([path]);
+      expect((await kit.listJob("job")).filter((n) => !n.startsWith("."))).toEqual([]);
+    },
+  );
+
+  it("fails a variant playlist answered with a web page", async () => {
+    kit.origin.file("/master.m3u8", "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv/p.m3u8\n", M3U8);
+    kit.origin.file("/v/p.m3u8", PORTAL, M3U8);
+    const events = await kit.start("job", kit.origin.url("/master.m3u8"));
+    expect(terminal(events)).toEqual([
+      ["error", "Exception: Server returned a web page instead of an HLS playlist"],
+    ]);
+  });
+
+  it.each([
+    ["a segment", "/s1.ts", PORTAL, "text/html", "a web page", "seg_0001.ts"],
+    ["a segment", "/s1.ts", "#EXTM3U\n#EXTINF:1,\nx.ts\n", M3U8, "a playlist", "seg_0001.ts"],
+    ["a segment", "/s1.ts", "Please sign in to continue.", "text/plain", "text", "seg_0001.ts"],
+    ["a key", "/k.bin", '{ "message": "Forbidden" }', "application/json", "JSON", "key_0.bin"],
+  ])(
+    "fails when %s at %s is answered with text, asking once and writing none of it",
+    async (_, path, body, type, what, name) => {
+      const p = mediaPlaylist("/p.m3u8", 2, 7, { head: ['#EXT-X-KEY:METHOD=AES-128,URI="k.bin"'] });
+      kit.origin.file("/k.bin", bytesOf(16, 3));
+      kit.origin.file(path, body, type);
+      const events = await kit.start("job", kit.origin.url("/p.m3u8"));
+      expect(terminal(events)).toEqual([
+        ["error", `Exception: Server returned ${what} instead of media (${name})`],
+      ]);
+      expect(kit.origin.countOf(path)).toBe(1);
+      expect(await kit.listJob("job")).not.toContain(name);
+      expect(await kit.listJob("job")).not.toContain("index.m3u8");
+      // What was fetched whole before stays for a resume.
+      if (name !== "key_0.bin") await same("seg_0000.ts", p.segs[0]);
+    },
+  );
+
+  it("keeps encrypted segments and keys that happen to begin like text", async () => {
+    const lt = new Uint8Array([0x3c, 0x68, ...bytesOf(500, 4)]);
+    const brace = new Uint8Array([0x7b, 0x22, ...bytesOf(500, 5)]);
+    const key = new Uint8Array([0x3c, 0x21, ...bytesOf(14, 6)]);
+    kit.origin.file(
+      "/p.m3u8",
+      ["#EXTM3U", '#EXT-X-KEY:METHOD=AES-128,URI="k.bin"', "#EXTINF:1,", "a.ts", "#EXTINF:1,", "b.ts"].join(
+        "\n",
+      ),
+      M3U8,
+    );
+    kit.origin.file("/k.bin", key, "text/plain");
+    kit.origin.file("/a.ts", lt, "text/plain");
+    kit.origin.file("/b.ts", brace);
+    const events = await kit.start("job", kit.origin.url("/p.m3u8"));
+    expect(terminal(events)[0][0]).toBe("complete");
+    await same("key_0.bin", key);
+    await same("seg_0000.ts", lt);
+    await same("seg_0001.ts", brace);
+  });
+
+  it.each([
+    ["a segment", ["#EXTINF:1,", "a.ts", "#EXTINF:1,", "javascript:alert(1)"], "javascript:"],
+    ["a key", ['#EXT-X-KEY:METHOD=AES-128,URI="file:///etc/passwd"', "#EXTINF:1,", "a.ts"], "file:"],
+    [
+      "an init section",
+      ['#EXT-X-MAP:URI="data:video/mp4;base64,AAAAGGZ0eXA="', "#EXTINF:1,", "a.ts"],
+      "data:",
+    ],
+    ["a variant", ["#EXT-X-STREAM-INF:BANDWIDTH=1", "data:application/x-mpegurl,%23EXTM3U"], "data:"],
+    [
+      "an audio rendition",
+      [
+        '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",DEFAULT=YES,URI="file:///sdcard/a.m3u8"',
+        '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"',
+        "v.m3u8",
+      ],
+      "file:",
+    ],
+  ])("fails a playlist naming %s by another scheme before fetching any file", async (_, entries, scheme) => {
+    kit.origin.file("/p.m3u8", ["#EXTM3U", ...entries].join("\n"), M3U8);
+    kit.origin.file("/v.m3u8", "#EXTM3U\n#EXTINF:1,\na.ts\n", M3U8);
+    kit.origin.file("/a.ts", bytesOf(100));
+    const events = await kit.start("job", kit.origin.url("/p.m3u8"));
+    expect(terminal(events)).toEqual([["error", `Exception: Refused media address (${scheme})`]]);
+    expect(kit.origin.countOf("/a.ts")).toBe(0);
+    expect(kit.delays).toEqual([]);
+  });
+
   it("pauses between pairs and a resume fetches only the missing files", async () => {
     const p = mediaPlaylist("/p.m3u8", 7, 100, { head: ['#EXT-X-KEY:METHOD=AES-128,URI="k.bin"'] });
     kit.origin.file("/k.bin", bytesOf(16));

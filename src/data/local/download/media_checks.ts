@@ -20,6 +20,61 @@ export function looksLikeM3u8Bytes(chunk: Uint8Array): boolean {
   return lenient.decode(chunk.subarray(0, 32)).trimStart().startsWith("#EXTM3U");
 }
 
+/** How many leading bytes of a body decide whether it is plainly text instead of media. */
+export const SNIFF_BYTES = 64;
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * The leading bytes as text when every one of them is printable text (UTF-8, no control
+ * characters but tab, line breaks and form feed), else null. Media, encrypted or not, almost never
+ * passes: MPEG-TS, MP4 boxes, ADTS and random bytes all carry control bytes within a few bytes.
+ */
+function leadingText(head: Uint8Array): string | null {
+  let text: string;
+  try {
+    // A character cut at the window's end is not an error.
+    text = strictUtf8.decode(head.subarray(0, SNIFF_BYTES), { stream: true });
+  } catch {
+    return null;
+  }
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d) continue;
+    if (c < 0x20 || (c >= 0x7f && c < 0xa0)) return null;
+  }
+  return text.replace(/^\uFEFF/, "").replace(/^[\t\n\f\r ]+/, "");
+}
+
+/** What a body that should be media plainly is instead ("a web page", "JSON", ...), or null when it may be media. */
+export function textInsteadOfMedia(head: Uint8Array, contentType: string | null = null): string | null {
+  const text = leadingText(head);
+  if (text === null) return null;
+  if (/^<[!?/A-Za-z]/.test(text)) return "a web page";
+  if (/^\{\s*("|\}|$)/.test(text)) return "JSON";
+  if (text.startsWith("#EXTM3U")) return "a playlist";
+  // Text that does not look like anything in particular is refused only when the server says it is text.
+  if (text !== "" && (contentType ?? "").trim().toLowerCase().startsWith("text/")) return "text";
+  return null;
+}
+
+/** True when a playlist body starts with #EXTM3U (after a byte-order mark and blanks), as every playlist must. */
+export function startsAsPlaylist(body: string): boolean {
+  return body
+    .replace(/^\uFEFF/, "")
+    .trimStart()
+    .startsWith("#EXTM3U");
+}
+
+/** What a body that should be a playlist is instead, for the failure text. */
+export function describeNonPlaylist(body: string): string {
+  const t = body.replace(/^\uFEFF/, "").trimStart();
+  if (t === "") return "an empty answer";
+  if (t.startsWith("<")) return "a web page";
+  if (t.startsWith("{") || t.startsWith("[")) return "JSON";
+  return "text that is not a playlist";
+}
+
 /** Total size from a Content-Range value; 0 when absent, "*" or unreadable. */
 export function parseTotalFromContentRange(value: string | null): number {
   if (value === null || value === "") return 0;

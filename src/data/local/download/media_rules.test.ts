@@ -13,6 +13,8 @@ import {
   looksLikeM3u8Bytes,
   MAX_PLAYLIST_CHARS,
   parseTotalFromContentRange,
+  startsAsPlaylist,
+  textInsteadOfMedia,
 } from "./media_checks.ts";
 import { normalizePath, safeJobId } from "./paths.ts";
 
@@ -53,6 +55,54 @@ describe("response checks", () => {
     [`${" ".repeat(30)}#EXTM3U`, false],
     ["\u0000\u0000\u0001#EXTM3U", false],
   ])("sniffs %j as a playlist: %s", (text, yes) => expect(looksLikeM3u8Bytes(enc(text))).toBe(yes));
+
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  const random = (first: number) => {
+    const b = new Uint8Array(188);
+    let x = first;
+    for (let i = 0; i < b.length; i++) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      b[i] = i === 0 ? first : x >>> 24;
+    }
+    return b;
+  };
+  it.each<[string, Uint8Array, string | null, string | null]>([
+    [
+      "a captive portal page",
+      enc("<!DOCTYPE html><html><head><title>Sign in to Wi-Fi</title>"),
+      null,
+      "a web page",
+    ],
+    ["a page after a BOM and blanks", enc("\uFEFF \r\n<html lang=id>"), "video/mp2t", "a web page"],
+    ["an XML error", enc('<?xml version="1.0"?><Error><Code>AccessDenied</Code>'), null, "a web page"],
+    ["a JSON error", enc('{\n  "error": "quota exceeded"\n}'), "application/octet-stream", "JSON"],
+    ["an empty JSON object", enc("{}"), null, "JSON"],
+    ["a playlist where media is due", enc("#EXTM3U\n#EXT-X-VERSION:3\n"), null, "a playlist"],
+    ["a short page with non-ASCII text", enc("<p>Masuk dulu — silakan"), null, "a web page"],
+    ["plain words declared as text", enc("Please sign in to continue."), "text/plain; charset=utf-8", "text"],
+    ["plain words declared as media", enc("Please sign in to continue."), "video/mp4", null],
+    ["MPEG-TS declared as text", bytes(0x47, 0x40, 0x00, 0x10, 0x00, 0x00, 0xb0, 0x0d), "text/plain", null],
+    [
+      "an fMP4 box header",
+      bytes(0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d),
+      null,
+      null,
+    ],
+    ["ADTS audio", bytes(0xff, 0xf1, 0x50, 0x80, 0x2e, 0x7f, 0xfc), null, null],
+    ["ID3-tagged audio", bytes(0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x3f), null, null],
+    ["encrypted bytes that begin with <", random(0x3c), null, null],
+    ["encrypted bytes that begin with {", random(0x7b), "text/plain", null],
+    ["a lone <", enc("<"), null, null],
+    ["nothing", new Uint8Array(0), "text/plain", null],
+  ])("%s is refused as media: %j", (_, head, ct, kind) => expect(textInsteadOfMedia(head, ct)).toBe(kind));
+
+  it.each([
+    ["#EXTM3U\n#EXTINF:1,\na.ts", true],
+    ["\uFEFF\r\n  #EXTM3U\n", true],
+    ["<html><body>Sign in</body></html>", false],
+    ["#EXTINF:1,\na.ts", false],
+    ["", false],
+  ])("playlist body %j starts as a playlist: %s", (body, yes) => expect(startsAsPlaylist(body)).toBe(yes));
 
   it("caps a long playlist without keeping a cut line", () => {
     const line = "seg.ts\n";

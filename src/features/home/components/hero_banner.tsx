@@ -2,6 +2,7 @@
  * The featured titles at the top of the home feed: up to five full-width
  * pages that advance by themselves every 6 s, each drawn in the pop-out frame.
  */
+
 import AddIcon from "@material-design-icons/svg/round/add.svg?react";
 import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
@@ -11,6 +12,7 @@ import StarIcon from "@material-design-icons/svg/round/star.svg?react";
 import type { ReactNode } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import { ratingText } from "../../../core/utils/rating_text.ts";
 import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboGlassIconButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
@@ -70,7 +72,7 @@ export function HeroEyebrow({
       {rating > 0 ? (
         <span className="hero-rating">
           <StarIcon width={11} height={11} fill={cssColor(NuboColors.gold)} aria-hidden="true" />
-          {rating.toFixed(1)}
+          {ratingText(rating)}
         </span>
       ) : null}
     </div>

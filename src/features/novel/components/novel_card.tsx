@@ -1,7 +1,9 @@
 /** The portrait tile of one web novel, in home rows, discover, search and the library. */
+
 import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
 import StarIcon from "@material-design-icons/svg/round/star.svg?react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
+import { ratingText } from "../../../core/utils/rating_text.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboCardTitle } from "../../../core/widgets/nubo_card_title.tsx";
 import { NuboTactile } from "../../../core/widgets/nubo_icons.tsx";
@@ -66,7 +68,7 @@ export function NovelCard({ novel, onTap, width, progressChapter }: NovelCardPro
               {rated ? (
                 <>
                   <StarIcon width={11} height={11} fill={cssColor(NuboColors.gold)} aria-hidden="true" />
-                  <span className="poster-rating">{`${novel.rating.toFixed(1)} · `}</span>
+                  <span className="poster-rating">{`${ratingText(novel.rating)} · `}</span>
                 </>
               ) : (
                 <MenuBookIcon
