@@ -75,7 +75,7 @@ const filtersButton = () => screen.getByTestId("discover_filters_button");
 const sheet = () => screen.getByRole("dialog");
 
 // Each case boots a state against the local backend; under a full parallel run that alone can pass 5 s.
-describe("discover over the local backend", { timeout: 20_000 }, () => {
+describe("discover over the local backend", () => {
   it("opens on the all grid with its pills, and a tap opens the title with the cell's hero tag", async () => {
     const { state, nav } = await mount();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Discover");

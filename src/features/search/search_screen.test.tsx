@@ -74,7 +74,7 @@ async function typeAndWait(timers: ManualTimers, state: NuboAppState, text: stri
 }
 
 // Each case boots a state against the local backend; under a full parallel run that alone can pass 5 s.
-describe("search page over the local backend", { timeout: 20_000 }, () => {
+describe("search page over the local backend", () => {
   it("shows trending before typing, results after, and a tap stores the query and opens the title", async () => {
     const { state, timers } = await started();
     const { nav } = mount(state);
