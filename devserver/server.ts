@@ -558,7 +558,17 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       // A CORS preflight is not the request a fault is meant for; it would use up a counted fault and
       // turn a chosen status into a browser-side network error.
       const fault = req.method === "OPTIONS" ? null : faultFor(url.pathname);
-      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.delayMs) {
+        // A client that gave up meanwhile ends the wait: nothing is left to answer.
+        const gone = await new Promise<boolean>((r) => {
+          const timer = setTimeout(() => r(false), fault.delayMs);
+          res.once("close", () => {
+            clearTimeout(timer);
+            r(true);
+          });
+        });
+        if (gone) return;
+      }
       if (fault?.reset) {
         req.socket.destroy();
         return;
