@@ -85,7 +85,6 @@ const categoryPill = (label: string) =>
   part(".nubo-category-switcher").getByRole("button", { name: `${label} category` });
 const emptyState = () => part(".nubo-empty-state");
 
-// Each case boots a state against the local backend; under a full parallel run that alone can pass 5 s.
 describe("discover over the local backend", () => {
   it("opens on the all grid with its pills, and a tap opens the title with the cell's hero tag", async () => {
     const { state, nav } = await mount();
