@@ -7,6 +7,12 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react(), svgr()],
   test: {
+    // A safety net, not a deadline: tests wait for the events they need, and on a machine busy with
+    // other runs a test that drives a whole state against the local backend takes many seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    // expect.poll waits for a condition; its limit is the same kind of net, inside the test's.
+    expect: { poll: { timeout: 20_000 } },
     projects: [
       {
         extends: true,
@@ -23,8 +29,6 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test_setup_dom.ts"],
-          // Screen tests drive a whole state against the local backend; a loaded machine needs headroom.
-          testTimeout: 15_000,
         },
       },
     ],

@@ -1,10 +1,11 @@
 // The app's state object driven against the local backend as the home, detail, search, library and
 // download screens drive it. When the demo catalogue stops filling a screen, or client and server
 // disagree about a reply, these fail.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { NuboAppState } from "../src/data/local/nubo_app_state.ts";
 import { makeStateKit } from "../src/data/local/testing/state_kit.ts";
 import { MediaCategory } from "../src/data/models/media_category.ts";
+import { until } from "../src/testing/until.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 
 let dev: DevServer;
@@ -112,7 +113,7 @@ describe("detail, search and library", () => {
     const state = await startedState();
     state.setSearchCategory(category);
     state.setSearchQuery(query);
-    await vi.waitFor(() => expect(state.isSearching).toBe(false), { timeout: 5000 });
+    await until(() => expect(state.isSearching).toBe(false));
     expect(state.searchError).toBeNull();
     expect(state.searchResults.map((a) => a.title).join(" | ")).toContain(found);
   });
@@ -121,7 +122,7 @@ describe("detail, search and library", () => {
     const state = await startedState();
     state.setSearchCategory(MediaCategory.novel);
     state.setSearchQuery("perpustakaan");
-    await vi.waitFor(() => expect(state.isSearching).toBe(false), { timeout: 5000 });
+    await until(() => expect(state.isSearching).toBe(false));
     expect(state.searchNovelResults.map((n) => n.novelId)).toEqual(["nv301"]);
   });
 
@@ -159,7 +160,7 @@ describe("detail, search and library", () => {
     dev.requests.length = 0;
     const job = await state.startOfflineDownload(anime!, page.episodes[0]!);
     expect(job?.animeId).toBe(animeId);
-    await vi.waitFor(() => expect(state.downloadJobs[0]?.status).toBe("completed"), { timeout: 10_000 });
+    await until(() => expect(state.downloadJobs[0]?.status).toBe("completed"));
     expect(state.downloadJobs[0]?.localVideoPath).toBeTruthy();
     expect(state.totalOfflineBytes).toBeGreaterThan(0);
     expect(dev.requests.map((r) => r.path)).toContain(asked);

@@ -5,6 +5,7 @@ import { NuboEnvConfig } from "../src/core/config/nubo_env.ts";
 import { NuboApiService } from "../src/data/remote/nubo_api_service.ts";
 import { NuboSkipService, SkipSegmentType } from "../src/data/remote/nubo_skip_service.ts";
 import { FetchHttpClient, type HttpClient } from "../src/platform/http/http_client.ts";
+import { ManualTimers } from "../src/platform/timers/timers.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 
 const CONTROL_HEADERS = { "content-type": "application/json" };
@@ -29,19 +30,54 @@ afterEach(async () => {
   });
 });
 
-/** The real HTTP client, with deadlines cut short so stalled replies end quickly in tests. */
-function http(capMs = 1500): HttpClient {
-  const inner = new FetchHttpClient();
-  return { request: (r) => inner.request({ ...r, timeoutMs: Math.min(r.timeoutMs, capMs) }) };
+/**
+ * The real HTTP client on timers the test drives: a reply is never cut short by a busy machine, and
+ * `cut` makes the deadline pass at the moment a fault case needs it.
+ */
+function http(cut: Cut | null = null): HttpClient {
+  if (cut === null) return new FetchHttpClient({ timers: new ManualTimers() });
+  const timers = new ManualTimers();
+  const passes = () => void timers.advance(60_000);
+  let pending = true;
+  return new FetchHttpClient({
+    timers,
+    fetch: (input, init) => {
+      const reply = globalThis.fetch(input, init);
+      if (!pending || new URL(input).pathname !== cut.path) return reply;
+      pending = false;
+      if (cut.when === "head") {
+        return reply.then((r) => {
+          passes();
+          return r;
+        });
+      }
+      void arrived(primary, cut.path).then(passes);
+      return reply;
+    },
+  });
 }
 
-function apiClient(opts: { fallback?: boolean; capMs?: number } = {}): NuboApiService {
+/** When the deadline of the first request to `path` passes: once the primary has it, or once the reply's head is in. */
+interface Cut {
+  path: string;
+  when: "arrival" | "head";
+}
+
+/** Resolves once `server` has logged a request for `path` beyond those it had already. */
+async function arrived(server: DevServer, path: string): Promise<void> {
+  const seen = server.requests.filter((r) => r.path === path).length;
+  while (server.requests.filter((r) => r.path === path).length <= seen) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+function apiClient(opts: { fallback?: boolean; cut?: Cut } = {}): NuboApiService {
   const env = new NuboEnvConfig({
     VITE_NUBO_API_BASE_URL: primary.url,
     VITE_NUBO_FALLBACK_HOSTS: opts.fallback ? fallback.url : "",
     VITE_NUBO_VERSION_URL: `${primary.url}/version.json`,
   });
-  return new NuboApiService({ env, http: http(opts.capMs) });
+  return new NuboApiService({ env, http: http(opts.cut) });
 }
 
 function fault(server: DevServer, body: Record<string, unknown>) {
@@ -70,13 +106,14 @@ describe("version document", () => {
     expect(forced.data?.isForceUpdateRequired("1.1.9")).toBe(true);
   });
 
-  it.each([
-    ["a status", { status: 503 }, "HTTP_503"],
-    ["a reset connection", { reset: true }, "NET"],
-    ["a stalled body", { stall: true }, "TIMEOUT"],
-  ])("reports %s as its failure code", async (_n, f, code) => {
+  it.each<[string, Record<string, unknown>, Cut["when"] | null, string]>([
+    ["a status", { status: 503 }, null, "HTTP_503"],
+    ["a reset connection", { reset: true }, null, "NET"],
+    ["a stalled body", { stall: true }, "head", "TIMEOUT"],
+  ])("reports %s as its failure code", async (_n, f, when, code) => {
     await fault(primary, { path: "/version.json", ...f });
-    const r = await apiClient({ capMs: 600 }).fetchAppVersion();
+    const cut = when === null ? undefined : { path: "/version.json", when };
+    const r = await apiClient({ cut }).fetchAppVersion();
     expect(r.success).toBe(false);
     expect(r.responseCode).toBe(code);
   });
@@ -175,7 +212,7 @@ describe("skip segments", () => {
 });
 
 /** A client holding a fresh guest session. */
-async function asGuest(opts: { fallback?: boolean; capMs?: number } = {}) {
+async function asGuest(opts: { fallback?: boolean; cut?: Cut } = {}) {
   const api = apiClient(opts);
   const s = await api.createGuestSession();
   expect(s.success, s.responseMessage).toBe(true);
@@ -602,15 +639,16 @@ describe("faults seen by the client", () => {
     expect((await api.fetchMe()).data?.isGuest).toBe(true);
   });
 
-  it.each([
-    ["a 500 status", { status: 500 }, "HTTP_500"],
-    ["a reset connection", { reset: true }, "NET"],
-    ["a delay past the deadline", { delayMs: 900 }, "TIMEOUT"],
-    ["a stalled body", { stall: true }, "TIMEOUT"],
-    ["a body that is not JSON", { status: 200, body: "<html>" }, "NET"],
-  ])("reports %s", async (_n, f, code) => {
-    const { api } = await asGuest({ capMs: 500 });
-    await fault(primary, { path: "/api/v1/anime/trending", ...f });
+  it.each<[string, Record<string, unknown>, Cut["when"] | null, string]>([
+    ["a 500 status", { status: 500 }, null, "HTTP_500"],
+    ["a reset connection", { reset: true }, null, "NET"],
+    ["a delay past the deadline", { delayMs: 60_000 }, "arrival", "TIMEOUT"],
+    ["a stalled body", { stall: true }, "head", "TIMEOUT"],
+    ["a body that is not JSON", { status: 200, body: "<html>" }, null, "NET"],
+  ])("reports %s", async (_n, f, when, code) => {
+    const path = "/api/v1/anime/trending";
+    const { api } = await asGuest({ cut: when === null ? undefined : { path, when } });
+    await fault(primary, { path, ...f });
     const r = await api.fetchTrending(false);
     expect([r.success, r.responseCode]).toEqual([false, code]);
     await fetch(`${primary.url}/__test/faults`, { method: "DELETE" });

@@ -10,6 +10,7 @@ import { NuboApiService } from "../src/data/remote/nubo_api_service.ts";
 import { createNodeFiles } from "../src/platform/files/node_files.ts";
 import { createNodeLocalMediaServerHost } from "../src/platform/local_media_server/node_local_media_server.ts";
 import { createFetchMediaHttp } from "../src/platform/media_http/fetch_media_http.ts";
+import { ManualTimers } from "../src/platform/timers/timers.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 
 const MEDIA = join(import.meta.dirname, "media");
@@ -27,19 +28,33 @@ beforeAll(async () => {
   });
   const session = await api.createGuestSession();
   api.accessToken = session.data?.token ?? null;
-  engine = new NuboDownloadService({
-    http: createFetchMediaHttp(),
-    files: createNodeFiles({ tempDir: tmp }),
-    localServer: createNodeLocalMediaServerHost(),
-    delay: async () => {},
-    timeouts: { directIdleMs: 400 },
-  });
+  engine = makeEngine();
 });
 afterAll(async () => {
-  await engine.stopLocalHlsServer();
+  for (const e of engines) await e.stopLocalHlsServer();
   await srv.close();
   await rm(tmp, { recursive: true, force: true });
 });
+
+const engines: NuboDownloadService[] = [];
+const IDLE_MS = 60_000;
+
+/**
+ * An engine whose time-outs run on timers the test drives, so a busy machine never cuts a download
+ * short; `now` is the engine's clock for its progress reports.
+ */
+function makeEngine(timers = new ManualTimers(), now?: () => number): NuboDownloadService {
+  const made = new NuboDownloadService({
+    http: createFetchMediaHttp({ timers, now: () => timers.elapsedMs }),
+    files: createNodeFiles({ tempDir: tmp }),
+    localServer: createNodeLocalMediaServerHost(),
+    delay: async () => {},
+    now,
+    timeouts: { directIdleMs: IDLE_MS },
+  });
+  engines.push(made);
+  return made;
+}
 
 type Outcome = { complete?: { path: string; subtitle: string | null; isHls: boolean }; error?: string };
 
@@ -48,9 +63,10 @@ async function download(
   format: string,
   url: string,
   subtitleUrl: string | null,
+  options: { by?: NuboDownloadService; onProgress?: (downloadedBytes: number) => void } = {},
 ): Promise<Outcome> {
   const out: Outcome = {};
-  await engine.startDownload(jobId, {
+  await (options.by ?? engine).startDownload(jobId, {
     format,
     url,
     subtitleUrl,
@@ -63,7 +79,7 @@ async function download(
     onPaused: () => {
       out.error = "paused";
     },
-    onProgress: () => {},
+    onProgress: (_p, downloaded) => options.onProgress?.(downloaded),
   });
   return out;
 }
@@ -145,13 +161,30 @@ describe("downloads of the demo streams", () => {
   });
 
   it("resumes an MP4 with a Range request after the body stalled", async () => {
+    const whole = await readFile(join(MEDIA, "mp4/vertical.mp4"));
+    const half = Math.floor(whole.length / 2);
+    // Every look at this clock is a second later, so each chunk written is reported.
+    let seconds = 0;
+    const timers = new ManualTimers();
+    const resuming = makeEngine(timers, () => ++seconds * 1000);
     srv.setFault("/media/mp4/vertical.mp4", { stall: true, times: 1 });
     const stream = (await api.fetchShortDramaStream("sd101", 1)).data!;
-    const outcome = await download("sd101-ep-1", stream.format, api.resolveUrl(stream.url), null);
+    let stalled = false;
+    const outcome = await download("sd101-ep-1", stream.format, api.resolveUrl(stream.url), null, {
+      by: resuming,
+      onProgress: (downloaded) => {
+        // The first half is on disk and the server sends no more: once the engine waits for the
+        // rest, the idle time-out passes.
+        if (downloaded === half && !stalled) {
+          stalled = true;
+          setImmediate(() => void timers.advance(IDLE_MS));
+        }
+      },
+    });
     expect(outcome.error).toBeUndefined();
     const file = await readFile(outcome.complete?.path ?? "");
-    expect(file).toEqual(await readFile(join(MEDIA, "mp4/vertical.mp4")));
+    expect(file).toEqual(whole);
     const asked = srv.requests.filter((r) => r.path === "/media/mp4/vertical.mp4").map((r) => r.range);
-    expect(asked).toEqual([null, `bytes=${Math.floor(file.length / 2)}-`]);
+    expect(asked).toEqual([null, `bytes=${half}-`]);
   });
 });

@@ -2,7 +2,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { until } from "../src/testing/until.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -145,14 +146,8 @@ describe("npm start entry point", () => {
     child.kill(signal);
     await exited;
     // The server may take a moment after its parent, but it lets go of the port and saves its state.
-    await vi.waitFor(() => expect(fetch(`${url}/version.json`)).rejects.toThrow(), {
-      timeout: 20_000,
-      interval: 100,
-    });
-    await vi.waitFor(() => expect(JSON.parse(readFileSync(stateFile, "utf8")).version).toBe(1), {
-      timeout: 20_000,
-      interval: 100,
-    });
+    await until(() => expect(fetch(`${url}/version.json`)).rejects.toThrow());
+    await until(() => expect(JSON.parse(readFileSync(stateFile, "utf8")).version).toBe(1));
   });
 
   it("says it is building, then serves the fresh build compressed", { timeout: 180_000 }, async () => {

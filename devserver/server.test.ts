@@ -3,7 +3,8 @@ import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { until } from "../src/testing/until.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 
 const CONTROL_HEADERS = { "content-type": "application/json" };
@@ -973,7 +974,7 @@ describe("fallback host and state file", () => {
     try {
       const g = await guest(s.url);
       // The save after the guest's start has failed by the time the next call is answered.
-      await vi.waitFor(() => expect(lines.join("\n")).toContain("could not be written"), { timeout: 10_000 });
+      await until(() => expect(lines.join("\n")).toContain("could not be written"));
       expect((await post(s.url, "/anime/bookmark/add", { animeId: "910001" }, g.token)).responseCode).toBe(
         "00",
       );

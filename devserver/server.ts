@@ -276,6 +276,9 @@ function serveMedia(req: IncomingMessage, res: ServerResponse, pathname: string,
   return true;
 }
 
+/** Idle keep-alive of a test server, longer than any test runs. */
+const TEST_KEEP_ALIVE_MS = 10 * 60_000;
+
 const NUBO_PAGE = `<!doctype html><meta charset="utf-8"><title>NUBO</title>
 <body style="font-family:sans-serif;background:#0c0c0f;color:#eee;padding:2rem">
 <h1>NUBO</h1><p>This is the download page of the local demo server. There is no app package to download here.</p>`;
@@ -555,7 +558,17 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       // A CORS preflight is not the request a fault is meant for; it would use up a counted fault and
       // turn a chosen status into a browser-side network error.
       const fault = req.method === "OPTIONS" ? null : faultFor(url.pathname);
-      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.delayMs) {
+        // A client that gave up meanwhile ends the wait: nothing is left to answer.
+        const gone = await new Promise<boolean>((r) => {
+          const timer = setTimeout(() => r(false), fault.delayMs);
+          res.once("close", () => {
+            clearTimeout(timer);
+            r(true);
+          });
+        });
+        if (gone) return;
+      }
       if (fault?.reset) {
         req.socket.destroy();
         return;
@@ -584,6 +597,10 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       else res.destroy();
     });
   });
+
+  // Tests run client and server in one process: when a busy machine stalls the event loop past
+  // Node's 5 s default, the server would close a pooled connection just as the client sends on it.
+  if (testMode) server.keepAliveTimeout = TEST_KEEP_ALIVE_MS;
 
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);

@@ -68,10 +68,18 @@ try {
 
 if (!process.argv.includes("--no-build")) {
   console.log(`Building the app into ${distDir}/ (vite build; this takes a little while)…`);
-  const code = await run(
-    [resolve(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn", "--outDir", distDir],
-    { cwd: root, stdio: "inherit", env: buildEnv },
-  );
+  const args = [
+    resolve(root, "node_modules/vite/bin/vite.js"),
+    "build",
+    "--logLevel",
+    "warn",
+    "--outDir",
+    distDir,
+  ];
+  // Vite refuses a second build of the project while one runs; that guards the shared folder, and
+  // a build into a folder of its own (unit runs, a browser run) touches nothing another writes.
+  if (distDir !== "dist") args.push("--bypass-lock");
+  const code = await run(args, { cwd: root, stdio: "inherit", env: buildEnv });
   if (stoppedBy || code !== 0) process.exit(code || 1);
 }
 

@@ -9,6 +9,7 @@ import { makeStateKit, type StateKit } from "../data/local/testing/state_kit.ts"
 import { type HttpClient, HttpNetworkError } from "../platform/http/http_client.ts";
 import { RecordingSystemServices } from "../platform/system_services/recording_system_services.ts";
 import { nuboSystemBarStyle, setSystemServices } from "../platform/system_services/system_services.ts";
+import { until } from "../testing/until.ts";
 import { NuboNavigator } from "./navigator.ts";
 import {
   applySystemChrome,
@@ -218,7 +219,7 @@ describe("NuboApp push start", () => {
     });
     // The push layer's code loads after the frame; its start follows that load.
     await act(async () => {
-      await vi.waitFor(() => expect(init).toHaveBeenCalled());
+      await until(() => expect(init).toHaveBeenCalled());
     });
     expect(init).toHaveBeenCalledTimes(1);
     const [navigator, messenger, state] = init.mock.calls[0] ?? [];

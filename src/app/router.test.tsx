@@ -4,6 +4,7 @@ import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
 import { Novel, NovelChapter } from "../data/models/novel.ts";
 import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
+import { until } from "../testing/until.ts";
 import type { NuboPageRoute } from "./navigator.ts";
 import { useNuboPageRoute } from "./navigator_view.tsx";
 import { NuboApp } from "./nubo_app.tsx";
@@ -108,7 +109,7 @@ describe("short-drama player routes", () => {
     expect(topLayerClass()).toContain("nubo-route--fadeSlide");
     expect(done).toBe(false);
     act(() => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
-    await vi.waitFor(() => expect(done).toBe(true));
+    await until(() => expect(done).toBe(true));
   });
 
   it("puts the other version's player in the place of the current one on a plain page", async () => {
@@ -132,7 +133,7 @@ describe("short-drama player routes", () => {
       ["exiting", "fadeSlide"],
       ["entering", "platformPage"],
     ]);
-    await vi.waitFor(async () =>
+    await until(async () =>
       expect(await shown()).toBe(
         "drama player: appState=state drama=Heir (Dubbing) episode=2 startSeconds=0",
       ),

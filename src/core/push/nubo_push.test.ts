@@ -1,5 +1,5 @@
 import { rmSync } from "node:fs";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
 import { safeNotify } from "../../data/local/nubo_app_state_core.ts";
 import {
@@ -13,6 +13,7 @@ import type { AuthSession } from "../../data/models/auth_session.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { FetchHttpClient, type HttpClient } from "../../platform/http/http_client.ts";
 import { pushMessage } from "../../platform/push/testing/scripted_push.ts";
+import { until } from "../../testing/until.ts";
 import { INITIAL_MESSAGE_DELAY_MS, REGISTER_BACKOFF_START_MS } from "./nubo_push.ts";
 import { ASK_AGAIN_AFTER_MS, PUSH_ASKED_AT_KEY, PUSH_DECLINED_KEY } from "./permission_policy.ts";
 import { flush, makePushKit, type PushKit } from "./testing/push_kit.ts";
@@ -112,7 +113,7 @@ describe("start-up", () => {
     expect(requestCount(REGISTER, from)).toBe(0);
     // The inbox can still open what an entry names.
     await push.push.openTarget(new Map([["animeId", server.backend.catalogue.anime[0]?.id ?? ""]]));
-    await vi.waitFor(() => expect(push.navigator.getEntries()).toHaveLength(1));
+    await until(() => expect(push.navigator.getEntries()).toHaveLength(1));
     // And the app goes on: sign-out works without the hook.
     await kit.state.signOut();
     expect(kit.state.session?.isGuest).toBe(true);
@@ -313,7 +314,7 @@ describe("permission prompt", () => {
     const { kit, push } = await promptKit();
     push.sheetAnswers.push(true);
     kit.state.onMeaningfulAction?.("watchlist_add");
-    await vi.waitFor(() =>
+    await until(() =>
       expect(push.messenger.getCurrent()?.text).toBe("Siap! Kami kabari saat episode baru tayang."),
     );
     expect(push.sheetShows).toBe(1);
@@ -453,9 +454,9 @@ describe("messages", () => {
       body: "Episode 2 is out.",
       openLabel: "Buka",
     });
-    await vi.waitFor(() => expect(requestCount("/api/v1/notifications/list", from)).toBe(1));
+    await until(() => expect(requestCount("/api/v1/notifications/list", from)).toBe(1));
     push.banners[0]?.onOpen?.();
-    await vi.waitFor(() => expect(push.navigator.getEntries()).toHaveLength(1));
+    await until(() => expect(push.navigator.getEntries()).toHaveLength(1));
   });
 
   it("a guest sees the banner but the inbox is not refreshed", async () => {
@@ -487,14 +488,14 @@ describe("messages", () => {
     await flush(8);
     expect(push.navigator.getEntries()).toHaveLength(0);
     await push.timers.advance(1);
-    await vi.waitFor(() => expect(push.navigator.getEntries()).toHaveLength(1));
+    await until(() => expect(push.navigator.getEntries()).toHaveLength(1));
   });
 
   it("a tapped message opens its title", async () => {
     const { kit } = await account();
     const push = await started(kit.state);
     push.port.open(pushMessage({ movieId: server.backend.catalogue.cinelot[0]?.id, mediaType: "movie" }));
-    await vi.waitFor(() => expect(push.navigator.getEntries()).toHaveLength(1));
+    await until(() => expect(push.navigator.getEntries()).toHaveLength(1));
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   type RecordingNativeHost,
 } from "../../platform/native/recording_native_host.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
+import { until } from "../../testing/until.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
@@ -232,7 +233,7 @@ describe("signing out", () => {
       notificationPreferences: new NuboNotificationPreferences({ reminders: false }),
     });
     state.addRecentSearch("frieren");
-    await vi.waitFor(async () => expect(await store.storage.loadRecentSearches()).toEqual(["frieren"]));
+    await until(async () => expect(await store.storage.loadRecentSearches()).toEqual(["frieren"]));
     let debounceFired = false;
     state.searchLists.debounceRun(() => {
       debounceFired = true;

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { until } from "../../testing/until.ts";
 import { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
@@ -126,7 +127,7 @@ describe("category selection", () => {
     expect(state.titles.snapshot.cinelot.has("cl:movie:gl1")).toBe(true);
     state.homeFeed.selectCategory(MediaCategory.movie);
     expect(state.activeGenres).toEqual(["Action", "Horror"]);
-    await vi.waitFor(() =>
+    await until(() =>
       expect(backend.bodies("/hero/featured")).toContainEqual(expect.objectContaining({ category: "movie" })),
     );
     expect(state.isCategoryLoading(MediaCategory.movie)).toBe(false);
@@ -231,7 +232,7 @@ describe("category selection", () => {
       return { data: page([drama("late")]) };
     });
     const load = state.selectCategory(MediaCategory.shortDrama);
-    await vi.waitFor(() => expect(state.isCategoryLoading(MediaCategory.shortDrama)).toBe(true));
+    await until(() => expect(state.isCategoryLoading(MediaCategory.shortDrama)).toBe(true));
     gate.release();
     await load;
     expect(state.isCategoryLoading(MediaCategory.shortDrama)).toBe(false);
@@ -244,10 +245,10 @@ describe("category selection", () => {
     await backend.idle();
     expect(backend.paths()).toEqual([]);
     await state.selectCategory(MediaCategory.novel);
-    await vi.waitFor(() => expect(backend.count("/novel/trending")).toBe(1));
+    await until(() => expect(backend.count("/novel/trending")).toBe(1));
     await backend.idle();
     await state.selectCategory(MediaCategory.novel, { forceRefresh: true });
-    await vi.waitFor(() => expect(backend.count("/novel/trending")).toBe(2));
+    await until(() => expect(backend.count("/novel/trending")).toBe(2));
   });
 });
 
@@ -284,7 +285,7 @@ describe("genre shelves", () => {
       });
       const first = state.selectGenre("Horror");
       const second = state.selectGenre("Horror");
-      await vi.waitFor(() => expect(backend.count(path)).toBe(1));
+      await until(() => expect(backend.count(path)).toBe(1));
       expect(state.isGenreLoading("Horror")).toBe(true);
       gate.release();
       await Promise.all([first, second]);
@@ -480,7 +481,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
     const state = await startedState();
     const gate = holdFirst(c.path, c.reply);
     const stale = c.start(state);
-    await vi.waitFor(() => expect(backend.count(c.path)).toBe(1));
+    await until(() => expect(backend.count(c.path)).toBe(1));
     c.run(state);
     gate.release();
     await stale;
@@ -506,10 +507,10 @@ describe("loads overtaken by a catalogue cache clear", () => {
     });
     try {
       const stale = c.start(state);
-      await vi.waitFor(() => expect(backend.count(c.path)).toBe(1));
+      await until(() => expect(backend.count(c.path)).toBe(1));
       c.run(state);
       const fresh = c.start(state);
-      await vi.waitFor(() => expect(backend.count(c.path)).toBe(2));
+      await until(() => expect(backend.count(c.path)).toBe(2));
       expect(c.loading(state)).toBe(true);
 
       // The dropped answer arrives first and leaves the newer load's marker alone.
@@ -534,7 +535,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
     const hero = loads[2] as (typeof loads)[number];
     const gate = holdFirst(hero.path, hero.reply);
     const stale = state.loadHeroFeatured(MediaCategory.anime, true);
-    await vi.waitFor(() => expect(backend.count(hero.path)).toBe(1));
+    await until(() => expect(backend.count(hero.path)).toBe(1));
     clearCatalogAndAdultCaches(state);
     await state.loadHeroFeatured(MediaCategory.anime, true);
     expect(backend.count(hero.path)).toBe(2);

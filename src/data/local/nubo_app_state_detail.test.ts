@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
+import { until } from "../../testing/until.ts";
 import { Anime } from "../models/anime.ts";
 import { Episode } from "../models/episode.ts";
 import { hydrateCinelotItems } from "./nubo_app_state_cinelot.ts";
@@ -48,7 +49,7 @@ const numbersOf = (s: EpisodePageState) => s.episodes.map((e) => e.episode);
 
 /** Polls until `count()` reaches `n`. */
 async function waitForCalls(count: () => number, n: number): Promise<void> {
-  await vi.waitFor(() => expect(count()).toBe(n));
+  await until(() => expect(count()).toBe(n));
 }
 
 function countNotifications(kit: StateKit): { readonly count: number } {

@@ -10,6 +10,7 @@ import {
   type RecordingNativeHost,
 } from "../../platform/native/recording_native_host.ts";
 import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
+import { until } from "../../testing/until.ts";
 import { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
@@ -73,13 +74,10 @@ afterEach(async () => {
   }
 });
 
-async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
-  await vi.waitFor(
-    () => {
-      if (!check()) throw new Error("not yet");
-    },
-    { timeout: timeoutMs, interval: 5 },
-  );
+async function waitFor(check: () => boolean): Promise<void> {
+  await until(() => {
+    if (!check()) throw new Error("not yet");
+  });
 }
 
 const idle = (state: NuboAppState) => state.downloads.activeCount === 0 && state.downloads.queue.length === 0;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
+import { until } from "../../testing/until.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
@@ -88,8 +89,8 @@ describe("home feed load", () => {
     expect([...state.titles.snapshot.anime.keys()]).toEqual(expect.arrayContaining(["t1", "t2", "r1"]));
     expect(state.homeLoading).toBe(false);
     expect(state.serviceAvailable).toBe(true);
-    await vi.waitFor(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["top1"]));
-    await vi.waitFor(() => expect(ids(state.displayedHeroItems)).toEqual(["h1"]));
+    await until(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["top1"]));
+    await until(() => expect(ids(state.displayedHeroItems)).toEqual(["h1"]));
     expect(backend.bodies("/anime/search")[0]).toMatchObject({ page: 1, limit: 15, sort: "score" });
     expect(backend.bodies("/hero/featured")[0]).toMatchObject({ category: "anime", limit: 5 });
     expect(backend.count("/version.json")).toBe(1);
@@ -105,7 +106,7 @@ describe("home feed load", () => {
       return { data: page([animeJson(mine === 1 ? "stale" : "fresh")]) };
     });
     const older = state.loadHomeData();
-    await vi.waitFor(() => expect(calls).toBe(1));
+    await until(() => expect(calls).toBe(1));
     await state.loadHomeData();
     expect(state.homeLoading).toBe(false);
     gate.release();
@@ -128,7 +129,7 @@ describe("home feed load", () => {
       return guestSessionRoute(body, n);
     });
     const older = state.loadHomeData();
-    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(1));
+    await until(() => expect(backend.count("/auth/session")).toBe(1));
     const newer = state.loadHomeData();
     gate.release();
     await Promise.all([older, newer]);
@@ -148,9 +149,9 @@ describe("home feed load", () => {
       return { data: page([animeJson(mine === 1 ? "stale-top" : "fresh-top")]) };
     });
     await state.loadHomeData();
-    await vi.waitFor(() => expect(calls).toBe(1));
+    await until(() => expect(calls).toBe(1));
     await state.loadHomeData();
-    await vi.waitFor(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["fresh-top"]));
+    await until(() => expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["fresh-top"]));
     gate.release();
     await backend.idle();
     expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["fresh-top"]);
@@ -454,8 +455,8 @@ describe("home feed against the local backend", () => {
     expect(state.genres.length).toBeGreaterThan(0);
     expect(state.serviceAvailable).toBe(true);
     for (const a of state.trendingAnime) expect(state.titles.snapshot.anime.has(a.id)).toBe(true);
-    await vi.waitFor(() => expect(state.homeFeed.snapshot.topRated.length).toBeGreaterThan(0));
-    await vi.waitFor(() =>
+    await until(() => expect(state.homeFeed.snapshot.topRated.length).toBeGreaterThan(0));
+    await until(() =>
       expect(state.catalog.snapshot.heroItems.get(MediaCategory.anime)?.length ?? 0).toBeGreaterThan(0),
     );
     const scores = state.homeFeed.snapshot.topRated.map((a) => a.averageScore);

@@ -135,13 +135,15 @@ NuboAppState.prototype.refreshNotifications = async function (
   const inbox = this.versionInbox;
   inbox.set({ notificationsLoading: true, notificationsError: null });
   safeNotify(this);
+  // Start-up and the inbox page both load; the answer that lands last must not undo what came since.
+  const sentAt = inbox.inboxRequestSent();
   const result = await this.api.fetchNotifications();
   inbox.set({ notificationsLoading: false });
   const page = result.success ? result.data : undefined;
   if (page !== undefined) {
-    inbox.setNotifications(page.items);
-    inbox.set({ unreadNotificationCount: page.unreadCount, notificationsError: null });
-  } else {
+    if (inbox.takeNotificationPage(page.items, page.unreadCount, sentAt))
+      inbox.set({ notificationsError: null });
+  } else if (!inbox.isStale(sentAt)) {
     inbox.set({
       notificationsError:
         result.responseMessage === "" ? "Unable to load notifications." : result.responseMessage,
@@ -192,44 +194,32 @@ NuboAppState.prototype.markNotificationRead = async function (
   notificationId: number | bigint,
 ): Promise<ApiResult<number>> {
   if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
-  const key = idKey(notificationId);
-  let loaded = false;
-  let wasUnread = false;
-  this.versionInbox.setNotifications(
-    this.versionInbox.snapshot.notifications.map((n) => {
-      if (key === null || n.id !== key) return n;
-      loaded = true;
-      if (!n.read) wasUnread = true;
-      return n.copyWith();
-    }),
-  );
-  // An item shown as read already was counted out before. One not loaded (opened
-  // from a push message) is taken as unread; the server's count follows either way.
-  if ((wasUnread || !loaded) && this.unreadNotificationCount > 0)
-    this.versionInbox.set({ unreadNotificationCount: this.unreadNotificationCount - 1 });
-  safeNotify(this);
-  const result = await this.api.markNotificationRead({ notificationId });
-  if (result.success && result.data !== undefined) {
-    this.versionInbox.set({ unreadNotificationCount: result.data });
-    safeNotify(this);
-  }
-  return result;
+  return sendReadMark(this, idKey(notificationId), { notificationId });
 };
 
 NuboAppState.prototype.markAllNotificationsRead = async function (
   this: NuboAppState,
 ): Promise<ApiResult<number>> {
   if (!hasValidAccountSession(this)) return notSignedIn(SIGN_IN_FIRST);
-  this.versionInbox.setNotifications(this.versionInbox.snapshot.notifications.map((n) => n.copyWith()));
-  this.versionInbox.set({ unreadNotificationCount: 0 });
-  safeNotify(this);
-  const result = await this.api.markNotificationRead({ markAll: true });
-  if (result.success && result.data !== undefined) {
-    this.versionInbox.set({ unreadNotificationCount: result.data });
-    safeNotify(this);
-  }
-  return result;
+  return sendReadMark(this, "all", { markAll: true });
 };
+
+/** Shows the mark at once; the server's count follows when it answers. A failed mark is not undone. */
+async function sendReadMark(
+  state: NuboAppState,
+  key: bigint | null | "all",
+  request: { notificationId?: number | bigint; markAll?: boolean },
+): Promise<ApiResult<number>> {
+  const inbox = state.versionInbox;
+  inbox.markRead(key);
+  safeNotify(state);
+  const sentAt = inbox.inboxRequestSent();
+  const result = await state.api.markNotificationRead(request);
+  const count = result.success && result.data !== undefined ? result.data : null;
+  inbox.readMarkAnswered(key, sentAt, count);
+  if (count !== null) safeNotify(state);
+  return result;
+}
 
 NuboAppState.prototype.setTab = function (this: NuboAppState, index: number): void {
   if (this.shell.setTab(index)) safeNotify(this);

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { until } from "../../testing/until.ts";
 import { Anime } from "../models/anime.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import { type FakeRoute, page } from "./testing/scripted_backend.ts";
@@ -334,7 +335,7 @@ describe("history", () => {
     k.state.library.setProgress("cl_a1_ep_1", progress("a1", "cl_a1_ep_1", 0, "movie"));
     const removal = k.state.removeAnimeHistory("a1", false);
     expect([...k.state.library.snapshot.progress.keys()]).toEqual(["cl_a1_ep_1"]);
-    await vi.waitFor(() => expect(k.backend.count("/anime/history/delete")).toBe(1));
+    await until(() => expect(k.backend.count("/anime/history/delete")).toBe(1));
     k.state.updateWatchProgress(anime("a1"), "a1", 2, 0, 77, 100);
     release();
     expect(await removal).toBe(false);

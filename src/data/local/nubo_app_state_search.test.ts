@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ManualTimers } from "../../platform/timers/timers.ts";
+import { until as untilPasses } from "../../testing/until.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import { type FakeRoute, guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
 import {
@@ -20,7 +21,7 @@ afterEach(async () => {
 
 /** Waits until `check` holds; `what` names the wait when it times out. */
 async function until(check: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(() => expect(check(), `waiting for ${what}`).toBe(true));
+  await untilPasses(() => expect(check(), `waiting for ${what}`).toBe(true));
 }
 
 async function searchKit(routes: Record<string, FakeRoute>, category = MediaCategory.anime) {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { until } from "../../testing/until.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
 import { guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
 import { holdSession, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
@@ -36,7 +37,7 @@ describe("a guest start overtaken by a sign-in", () => {
     const { state, backend } = kit;
     const home = state.loadHomeData();
     const second = state.loadHomeData();
-    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(1));
+    await until(() => expect(backend.count("/auth/session")).toBe(1));
 
     await state.signIn("rin", "secret-pass-1");
     expect(state.session?.userId).toBe("acct-1");
@@ -62,9 +63,9 @@ describe("a guest start overtaken by a sign-in", () => {
     });
     const { state, backend } = kit;
     const home = state.loadHomeData();
-    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(1));
+    await until(() => expect(backend.count("/auth/session")).toBe(1));
     const out = state.signOut();
-    await vi.waitFor(() => expect(backend.count("/auth/session")).toBe(2));
+    await until(() => expect(backend.count("/auth/session")).toBe(2));
     await out;
     guest.release();
     await home;
@@ -136,7 +137,7 @@ describe("loads of an account that answer after sign-out", () => {
     const { state, backend } = kit;
     holdSession(state, "account");
     stale = load.start(state);
-    await vi.waitFor(() => expect(backend.count(load.path)).toBe(1));
+    await until(() => expect(backend.count(load.path)).toBe(1));
 
     await state.signOut();
     await stale;

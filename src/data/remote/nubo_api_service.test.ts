@@ -7,7 +7,12 @@ import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { OUTAGE_TEXT, TEMPORARY_TEXT, TIMEOUT_TEXT } from "../../core/errors/nubo_error_sanitizer.ts";
 import { isJsonObject, JsonNumber, type JsonValue, writeJson } from "../../core/utils/nubo_json.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
-import { type HttpClient, type HttpRequest, HttpTimeoutError } from "../../platform/http/http_client.ts";
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  HttpTimeoutError,
+} from "../../platform/http/http_client.ts";
 import {
   closedPortOrigin,
   type RecordedRequest,
@@ -15,6 +20,7 @@ import {
   startTestServer,
   type TestServer,
 } from "../../platform/http/node_test_server.ts";
+import { ManualTimers } from "../../platform/timers/timers.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService, requestBodyText, utf8Bytes } from "./nubo_api_service.ts";
 
@@ -40,7 +46,7 @@ const inflating: Behaviour = (_q, res) => {
   res.writeHead(200, { "content-type": "application/json", "content-encoding": "gzip" });
   res.end(gzipSync(Buffer.alloc(40 * 1024 * 1024, 32)));
 };
-const silent: Behaviour = () => {};
+const TIMEOUT_MS = 150;
 const stallBody: Behaviour = (_q, res) => {
   res.writeHead(200, { "content-type": "application/json", "content-length": "500" });
   res.write('{"responseCode":"00",');
@@ -67,13 +73,17 @@ beforeEach(() => {
   }
 });
 
-function service(primaryOrigin = primary.origin, fallbacks = [fb1.origin, fb2.origin]): NuboApiService {
+function service(
+  primaryOrigin = primary.origin,
+  fallbacks = [fb1.origin, fb2.origin],
+  http?: HttpClient,
+): NuboApiService {
   const env = new NuboEnvConfig({
     VITE_NUBO_API_BASE_URL: primaryOrigin,
     VITE_NUBO_FALLBACK_HOSTS: fallbacks.join(","),
     VITE_NUBO_VERSION_URL: `${primaryOrigin}/version.json?channel=beta&t=1`,
   });
-  return new NuboApiService({ env, clock });
+  return new NuboApiService({ env, clock, http });
 }
 
 const readAny = (v: JsonValue): JsonValue => v;
@@ -206,19 +216,39 @@ describe("sticky fallback window", () => {
 });
 
 describe("time-outs", () => {
+  // Deadlines run on timers the test drives: one passes once a reply has got as far as it will,
+  // and a host that answers is never cut short by a slow machine.
+  let timers: ManualTimers;
+  const deadlinePasses = () => void timers.advance(TIMEOUT_MS);
+  /** Holds the request without a word; the deadline passes once the server has it. */
+  const never: Behaviour = () => deadlinePasses();
+  /** A client whose deadline passes as soon as the head of a reply is in, so the body stalls past it. */
+  const cutAfterHead = (): HttpClient =>
+    new FetchHttpClient({
+      timers,
+      fetch: (input, init) =>
+        globalThis.fetch(input, init).then((r) => {
+          deadlinePasses();
+          return r;
+        }),
+    });
+  beforeEach(() => {
+    timers = new ManualTimers();
+  });
+
   it.each([
     ["never answered", null, true],
     ["answered 60 s earlier", 60_000, false],
     ["answered 120 s earlier", 120_000, true],
   ])("a time-out on a host that %s", async (_name, answeredAgo, movesOn) => {
-    const svc = service();
+    const svc = service(primary.origin, [fb1.origin, fb2.origin], new FetchHttpClient({ timers }));
     if (answeredAgo !== null) {
       await post(svc);
       clock.advance(answeredAgo);
       primary.requests.length = 0;
     }
-    primary.handler = silent;
-    const r = await post(svc, { timeoutMs: 150 });
+    primary.handler = never;
+    const r = await post(svc, { timeoutMs: TIMEOUT_MS });
     if (movesOn) {
       expect(r.success).toBe(true);
       expect(hits()).toEqual([1, 1, 0]);
@@ -232,7 +262,9 @@ describe("time-outs", () => {
     primary.handler = stallBody;
     fb1.handler = stallBody;
     fb2.handler = stallBody;
-    const r = await post(service(), { timeoutMs: 150 });
+    const r = await post(service(primary.origin, [fb1.origin, fb2.origin], cutAfterHead()), {
+      timeoutMs: TIMEOUT_MS,
+    });
     expect(r.responseCode).toBe("TIMEOUT");
     expect(hits()).toEqual([1, 1, 1]);
   });

@@ -73,13 +73,23 @@ const cards = () => [
 ];
 const filtersButton = () => screen.getByTestId("discover_filters_button");
 const sheet = () => screen.getByRole("dialog");
+// Role queries by name over the whole screen cost seconds of style work in jsdom; the parts
+// a case reads are scoped to the small region that holds them.
+const part = (selector: string) => {
+  const el = document.querySelector<HTMLElement>(selector);
+  if (el === null) throw new Error(`no ${selector}`);
+  return within(el);
+};
+const header = () => part(".discover-header");
+const categoryPill = (label: string) =>
+  part(".nubo-category-switcher").getByRole("button", { name: `${label} category` });
+const emptyState = () => part(".nubo-empty-state");
 
-// Each case boots a state against the local backend; under a full parallel run that alone can pass 5 s.
-describe("discover over the local backend", { timeout: 20_000 }, () => {
+describe("discover over the local backend", () => {
   it("opens on the all grid with its pills, and a tap opens the title with the cell's hero tag", async () => {
     const { state, nav } = await mount();
-    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Discover");
-    expect(screen.queryByRole("button", { name: "Reset" })).toBeNull();
+    expect(header().getByRole("heading", { level: 1 }).textContent).toBe("Discover");
+    expect(header().queryByRole("button", { name: "Reset" })).toBeNull();
     expect(filtersButton().textContent).toBe("Filters");
     const pills = within(screen.getByTestId("discover_filter_list")).getAllByRole("button");
     expect(pills.map((p) => p.textContent)).toEqual([
@@ -108,7 +118,7 @@ describe("discover over the local backend", { timeout: 20_000 }, () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(filtersButton().textContent).toBe("Filters (2)");
     expect(filtersButton().getAttribute("data-lit")).toBe("true");
-    expect(screen.getByRole("button", { name: "Reset" })).toBeTruthy();
+    expect(header().getByRole("button", { name: "Reset" })).toBeTruthy();
 
     await tap(filtersButton());
     expect(within(sheet()).getByRole("button", { name: "Releasing" }).getAttribute("aria-pressed")).toBe(
@@ -132,7 +142,7 @@ describe("discover over the local backend", { timeout: 20_000 }, () => {
     ["shortDrama", "Drama Pendek", [], null],
   ])("the sheet of %s holds its own groups", async (_name, pill, headings, firstSelected) => {
     await mount("id");
-    await tap(screen.getByRole("button", { name: `${pill} category` }));
+    await tap(categoryPill(pill));
     await tap(filtersButton());
     const groups = within(sheet()).queryAllByRole("heading", { level: 3 });
     expect(groups.map((h) => h.textContent)).toEqual(headings);
@@ -147,7 +157,7 @@ describe("discover over the local backend", { timeout: 20_000 }, () => {
 
   it("the novel category has no sort row and shows novel cards", async () => {
     await mount();
-    await tap(screen.getByRole("button", { name: "Novel category" }));
+    await tap(categoryPill("Novel"));
     await waitFor(() =>
       expect(
         within(screen.getByTestId("discover_grid")).queryAllByTestId(/^novel_card_/).length,
@@ -193,8 +203,10 @@ describe("discover over the local backend", { timeout: 20_000 }, () => {
     expect(screen.getByTestId("discover_studio_pill").textContent).toBe("Studio Kiln");
 
     await tap(screen.getByTestId("discover_studio_pill"));
-    await waitFor(() => expect(screen.getByRole("button", { name: "Clear Studio" })).toBeTruthy());
-    await tap(screen.getByRole("button", { name: "Clear Studio" }));
+    const clear = () =>
+      part("[data-testid='discover_studio_sheet']").getByRole("button", { name: "Clear Studio" });
+    await waitFor(() => expect(clear()).toBeTruthy());
+    await tap(clear());
     expect(screen.getByTestId("discover_studio_pill").textContent).toBe("Studio");
   });
 
@@ -205,7 +217,7 @@ describe("discover over the local backend", { timeout: 20_000 }, () => {
       await timers.advance(350);
     });
     await waitFor(() => expect(screen.getByText("No Matching Titles")).toBeTruthy());
-    await tap(screen.getByRole("button", { name: "Reset Filters" }));
+    await tap(emptyState().getByRole("button", { name: "Reset Filters" }));
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     expect((screen.getByTestId("discover_keyword") as HTMLInputElement).value).toBe("");
   });
@@ -213,10 +225,10 @@ describe("discover over the local backend", { timeout: 20_000 }, () => {
   it("a failed first page shows the error view, whose retry loads the grid", async () => {
     const { state } = await mount();
     dev.setFault("/api/v1/anime/search", { status: 500 });
-    await tap(screen.getByRole("button", { name: "Anime category" }));
+    await tap(categoryPill("Anime"));
     await waitFor(() => expect(screen.getByText("Something Went Wrong")).toBeTruthy());
     dev.setFault("/api/v1/anime/search", null);
-    await tap(screen.getByRole("button", { name: "Retry" }));
+    await tap(emptyState().getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     expect(state.discoverRequestSeq).toBe(0);
   });
@@ -238,7 +250,7 @@ describe("discover over the local backend", { timeout: 20_000 }, () => {
     await act(async () => {
       state.openDiscoverWith({ category: MediaCategory.movie, sort: "recent" });
     });
-    expect(screen.getByRole("button", { name: "Movies category" }).getAttribute("aria-current")).toBe("true");
+    expect(categoryPill("Movies").getAttribute("aria-current")).toBe("true");
     expect(screen.getByTestId("discover_sort_recent").getAttribute("aria-pressed")).toBe("true");
     await waitFor(() =>
       expect(cards().some((c) => c.getAttribute("data-testid")?.startsWith("poster_cl:"))).toBe(true),

@@ -38,9 +38,10 @@ async function started(lang = "en"): Promise<NuboAppState> {
   return state;
 }
 
+/** Taps a category tab by its id: a role query by name over the whole feed costs seconds of style work. */
 async function tab(name: string) {
   await act(async () => {
-    fireEvent.click(screen.getByRole("button", { name: `${name} category` }));
+    fireEvent.click(screen.getByTestId(`home_tab_${name}`));
   });
 }
 
@@ -83,12 +84,12 @@ describe("home feed from the local backend", () => {
       ["Trending Short Dramas", "Most Popular Short Dramas", "Latest Short Dramas"],
       ["home_highlight_shortDrama"],
     ],
-  ])("%s: its own rows", async (label, name, titles, rows) => {
+  ])("%s: its own rows", async (_label, name, titles, rows) => {
     const state = await started();
     renderHome(state);
-    await tab(label);
+    await tab(name);
     await waitFor(() => expect(screen.getByTestId("home_screen").getAttribute("data-category")).toBe(name));
-    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
     for (const t of titles) await waitFor(() => expect(screen.getByText(t)).toBeTruthy());
     for (const r of rows) expect(screen.getByTestId(r)).toBeTruthy();
     if (name !== "movie") expect(screen.queryByTestId("home_movie_id")).toBeNull();
@@ -97,8 +98,8 @@ describe("home feed from the local backend", () => {
   it("novel: the novel hero and rows, and a novel card opens its page", async () => {
     const state = await started("id");
     const { nav } = renderHome(state);
-    await tab("Novel");
-    await waitFor(() => expect(screen.getByTestId("home_novel_trending")).toBeTruthy(), { timeout: 4000 });
+    await tab("novel");
+    await waitFor(() => expect(screen.getByTestId("home_novel_trending")).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId("home_novel_hero")).toBeTruthy());
     expect(screen.getByText("Novel Tren")).toBeTruthy();
     const first = state.trendingNovels[0]!;
@@ -147,10 +148,14 @@ describe("home feed from the local backend", () => {
     expect(state.trendingAnime).toHaveLength(0);
     await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
     expect(screen.queryByTestId("home_trending_row")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: /Downloads|Unduhan|offline/i }));
+    fireEvent.click(
+      within(screen.getByTestId("home_unavailable")).getByRole("button", {
+        name: /Downloads|Unduhan|offline/i,
+      }),
+    );
     expect(nav.log).toContain("downloads");
-    await tab("Movies");
-    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    await tab("movie");
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
   });
 
   it("Retry on the maintenance view reloads the home feed", async () => {
@@ -160,9 +165,9 @@ describe("home feed from the local backend", () => {
     await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
     dev.setFault("/api/v1/anime/trending", null);
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+      fireEvent.click(within(screen.getByTestId("home_unavailable")).getByRole("button", { name: "Retry" }));
     });
-    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
     expect(screen.queryByTestId("home_unavailable")).toBeNull();
   });
 
@@ -176,7 +181,7 @@ describe("home feed from the local backend", () => {
       if (document.querySelector('[data-testid="home_unavailable"]') !== null) sawUnavailable = true;
     });
     watch.observe(document.body, { childList: true, subtree: true });
-    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
     watch.disconnect();
     expect(sawUnavailable).toBe(false);
     expect(screen.queryByTestId("home_header")).toBeTruthy();
@@ -190,7 +195,7 @@ describe("home feed from the local backend", () => {
     renderHome(kit.state, undefined, warmUp);
     expect(screen.getByTestId("home_screen").getAttribute("data-state")).toBe("skeleton");
     expect(timers.pendingCount).toBe(0);
-    const feed = await screen.findByTestId("home_feed", {}, { timeout: 4000 });
+    const feed = await screen.findByTestId("home_feed", {});
     // The feed is up: a fallback timer runs, but nothing has painted yet.
     expect(timers.pendingCount).toBe(1);
     expect(warmUp.warmedUp).toBe(false);
@@ -225,7 +230,7 @@ const trendingAsked = () => dev.requests.filter((r) => r.path === "/api/v1/anime
 
 describe("pull to refresh", () => {
   async function pullsAgain() {
-    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
     await waitFor(() => expect(screen.getByTestId("home_screen").getAttribute("data-state")).toBeNull());
     const before = trendingAsked();
     expect(before).toBeGreaterThan(0);
@@ -255,6 +260,9 @@ describe("pull to refresh", () => {
 });
 
 describe("resume bar", () => {
+  // The bar's code loads when a record first needs it; loaded here, the wait below is for the bar.
+  beforeAll(() => import("./components/mini_player_bar.tsx"));
+
   it("offers the last anime watched, leaves on dismiss and returns with new progress", async () => {
     const state = await started();
     const { nav } = renderHome(state);

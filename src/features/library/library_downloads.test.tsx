@@ -41,10 +41,9 @@ function fault(path: string, f: Fault) {
   dev.setFault(path, f);
 }
 
-async function until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+/** Looks again every few ms inside act; the test's own time limit ends a wait that is never met. */
+async function until(check: () => boolean): Promise<void> {
   while (!check()) {
-    if (Date.now() > end) throw new Error("timed out waiting");
     await act(async () => {
       await new Promise((r) => setTimeout(r, 10));
     });

@@ -11,6 +11,7 @@ import { kitOn, newAccount, seededStore, startBackend } from "../../data/local/t
 import type { StateKit } from "../../data/local/testing/state_kit.ts";
 import type { AuthSession } from "../../data/models/auth_session.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import { FetchHttpClient, type HttpClient } from "../../platform/http/http_client.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import { settle } from "../auth/testing/auth_test_kit.tsx";
@@ -52,7 +53,7 @@ type Entry = Parameters<DevServer["backend"]["store"]["addNotification"]>[1];
 
 /** Mounts the inbox for a fresh account whose inbox holds `entries` (newest first) instead of the welcome ones. */
 async function mount(
-  options: { entries?: Entry[]; guest?: boolean; language?: string } = {},
+  options: { entries?: Entry[]; guest?: boolean; language?: string; http?: HttpClient } = {},
 ): Promise<{ session: AuthSession | null; push: ReturnType<typeof makePushKit> }> {
   setSystemServices(new RecordingSystemServices());
   vi.spyOn(NuboNative, "getAppVersion").mockResolvedValue(null);
@@ -69,7 +70,7 @@ async function mount(
       lib.nextNotificationId = 1;
       for (const e of [...options.entries].reverse()) server.backend.store.addNotification(session.userId, e);
     }
-    kit = kitOn(server, { store: await seededStore({ session }) });
+    kit = kitOn(server, { store: await seededStore({ session }), http: options.http });
   }
   await kit.state.initialize();
   await kit.state.setAppLanguage(options.language ?? "en");
@@ -80,6 +81,24 @@ async function mount(
   );
   await settle();
   return { session, push };
+}
+
+/** A client that holds every request to `path` until the test releases them. */
+function holding(path: string): { http: HttpClient; release: () => void } {
+  const inner = new FetchHttpClient();
+  let release = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  return {
+    http: {
+      request: async (req) => {
+        if (new URL(req.url).pathname === path) await released;
+        return inner.request(req);
+      },
+    },
+    release,
+  };
 }
 
 const entry = (f: Partial<Entry> = {}): Entry => ({
@@ -201,10 +220,11 @@ describe("empty and failing", () => {
   });
 
   it("while the first load runs only the shimmer shows, without pills", async () => {
-    setFault("/api/v1/notifications/list", { delayMs: 400 });
-    await mount({ entries: [entry()] });
+    const list = holding("/api/v1/notifications/list");
+    await mount({ entries: [entry()], http: list.http });
     expect(screen.getByTestId("notifications_shimmer")).toBeTruthy();
     expect(page().queryByRole("tablist")).toBeNull();
+    list.release();
     await waitFor(() => expect(card(1)).toBeTruthy());
     expect(screen.queryByTestId("notifications_shimmer")).toBeNull();
   });

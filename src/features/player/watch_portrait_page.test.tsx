@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppStateContext } from "../../app/use_nubo.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import type { Anime } from "../../data/models/anime.ts";
@@ -7,6 +7,7 @@ import type { Episode } from "../../data/models/episode.ts";
 import { MediaRelation } from "../../data/models/media_companions.ts";
 import { ApiResult, PaginatedResponse } from "../../data/remote/api_result.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
+import { until } from "../../testing/until.ts";
 import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
 import { WatchEpisodeView } from "./watch_episode_screen.tsx";
 import type { WatchLayoutEffects } from "./watch_layout_controller.ts";
@@ -149,7 +150,7 @@ describe("watch page layout", () => {
     fireEvent.click(list.getByRole("button", { name: /Ep\. 2/ }));
     await act(() => kit.settle());
     // The old picture is released after the page's next frame, which jsdom stands in for with a timer.
-    await act(() => vi.waitFor(() => expect(kit.video.created.length).toBe(before + 1)));
+    await act(() => until(() => expect(kit.video.created.length).toBe(before + 1)));
     expect(kit.api.callsOf("fetchStream").at(-1)?.[1]).toBe(2);
   });
 

@@ -1,5 +1,5 @@
 import { rmSync } from "node:fs";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
 import { NuboApp } from "../../app/nubo_app.tsx";
@@ -79,10 +79,8 @@ describe("the profile tab and the push layer", () => {
     const push = await mountTab((p) => {
       p.port.initError = "no push here";
     });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 30));
-    });
-    expect(push.logs).toEqual(["[NuboPush] Firebase init failed: Error: no push here"]);
+    // The failed start is logged once it has run its course; the row is decided by then.
+    await waitFor(() => expect(push.logs).toEqual(["[NuboPush] Firebase init failed: Error: no push here"]));
     expect(page().queryByTestId("profile_enable_push_tile")).toBeNull();
   });
 

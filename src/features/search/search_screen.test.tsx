@@ -73,8 +73,10 @@ async function typeAndWait(timers: ManualTimers, state: NuboAppState, text: stri
   await waitFor(() => expect(state.isSearching).toBe(false));
 }
 
-// Each case boots a state against the local backend; under a full parallel run that alone can pass 5 s.
-describe("search page over the local backend", { timeout: 20_000 }, () => {
+/** The bar with Back and the field: role queries by name over the whole page cost seconds in jsdom. */
+const appBar = () => within(document.querySelector<HTMLElement>(".search-app-bar") as HTMLElement);
+
+describe("search page over the local backend", () => {
   it("shows trending before typing, results after, and a tap stores the query and opens the title", async () => {
     const { state, timers } = await started();
     const { nav } = mount(state);
@@ -128,7 +130,7 @@ describe("search page over the local backend", { timeout: 20_000 }, () => {
     expect(dev.requests.length).toBe(before);
 
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+      fireEvent.click(appBar().getByRole("button", { name: "Clear search" }));
     });
     const recent = screen.getByTestId("search_recent");
     expect(within(recent).getByRole("heading").textContent).toBe("Recent Searches");
@@ -180,7 +182,7 @@ describe("search page over the local backend", { timeout: 20_000 }, () => {
     const { state } = await started();
     const { nav } = mount(state);
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      fireEvent.click(appBar().getByRole("button", { name: "Back" }));
     });
     expect(nav.log).toEqual(["close"]);
   });

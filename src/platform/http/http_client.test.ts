@@ -119,7 +119,7 @@ describe("FetchHttpClient against a loopback server", () => {
       .request({ method: "GET", url: `${server.origin}/slow`, timeoutMs: 250 })
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTimeoutError);
-    await expect.poll(() => closed, { timeout: 2000 }).toBe(true);
+    await expect.poll(() => closed).toBe(true);
   });
 
   it("tells a network failure apart from a time-out", async () => {
@@ -233,7 +233,7 @@ describe("FetchHttpClient reply size cap", () => {
       })
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTooLargeError);
-    await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => closed).toBe(true);
   });
 });
 

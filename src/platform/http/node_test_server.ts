@@ -21,6 +21,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Idle keep-alive, longer than any test runs. */
+const KEEP_ALIVE_MS = 10 * 60_000;
+
 export async function startTestServer(handler: TestHandler): Promise<TestServer> {
   const sockets = new Set<Socket>();
   const requests: RecordedRequest[] = [];
@@ -41,6 +44,9 @@ export async function startTestServer(handler: TestHandler): Promise<TestServer>
       Promise.resolve(state.handler(rec, res, req.socket)).catch(() => req.socket.destroy());
     });
   });
+  // Client and server share one process: a loop stalled past Node's 5 s default would close a
+  // pooled connection just as the client sends on it. close() ends the connections itself.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   server.on("connection", (s) => {
     sockets.add(s);
     s.on("close", () => sockets.delete(s));

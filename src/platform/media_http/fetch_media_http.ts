@@ -1,6 +1,8 @@
 // MediaHttp over fetch (Node 20 and browsers). Redirects are followed by hand where the
 // runtime shows them (Node), so they are counted; a browser hides redirect targets from
 // script, so there the runtime follows them and reports the final URL.
+
+import { systemTimers, type TimerHandle, type Timers } from "../timers/timers.ts";
 import {
   type MediaHttp,
   MediaHttpAbortError,
@@ -20,8 +22,12 @@ function describe(e: unknown): string {
   return cause ? `${err.message ?? "fetch failed"} (${cause})` : (err.message ?? String(e));
 }
 
-export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHttp {
+export function createFetchMediaHttp(
+  options: { fetch?: FetchFn; timers?: Timers; now?: () => number } = {},
+): MediaHttp {
   const doFetch: FetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const timers = options.timers ?? systemTimers;
+  const now = options.now ?? (() => Date.now());
   return {
     async get(req: MediaHttpRequest): Promise<MediaHttpResponse> {
       const maxRedirects = req.maxRedirects ?? 5;
@@ -30,7 +36,7 @@ export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHt
       const onOuterAbort = () => ctrl.abort();
       if (req.signal?.aborted) throw new MediaHttpAbortError();
       req.signal?.addEventListener("abort", onOuterAbort, { once: true });
-      const headTimer = setTimeout(() => {
+      const headTimer = timers.setTimeout(() => {
         timedOut = true;
         ctrl.abort();
       }, req.headTimeoutMs);
@@ -72,12 +78,12 @@ export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHt
           url = new URL(location, url).href;
         }
       } catch (e) {
-        clearTimeout(headTimer);
+        timers.clearTimeout(headTimer);
         req.signal?.removeEventListener("abort", onOuterAbort);
         if (e instanceof MediaHttpNetworkError) throw e;
         throw failure(e);
       }
-      clearTimeout(headTimer);
+      timers.clearTimeout(headTimer);
       const response = res;
       const finalUrl = url;
       const reader = response.body?.getReader() ?? null;
@@ -93,11 +99,11 @@ export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHt
         // waiting for the network, not time the consumer spends with a chunk.
         let waitingSince: number | null = null;
         let idleHit = false;
-        let watchdog: ReturnType<typeof setTimeout> | undefined;
+        let watchdog: TimerHandle | undefined;
         const arm = (ms: number) => {
-          watchdog = setTimeout(() => {
+          watchdog = timers.setTimeout(() => {
             if (waitingSince === null) return arm(idleTimeoutMs);
-            const left = waitingSince + idleTimeoutMs - Date.now();
+            const left = waitingSince + idleTimeoutMs - now();
             if (left > 0) return arm(left);
             idleHit = true;
             ctrl.abort();
@@ -108,7 +114,7 @@ export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHt
         try {
           while (!done) {
             let step: ReadableStreamReadResult<Uint8Array>;
-            waitingSince = Date.now();
+            waitingSince = now();
             try {
               step = await reader.read();
             } catch (e) {
@@ -126,7 +132,7 @@ export function createFetchMediaHttp(options: { fetch?: FetchFn } = {}): MediaHt
             if (step.value.length > 0) yield step.value;
           }
         } finally {
-          clearTimeout(watchdog);
+          if (watchdog !== undefined) timers.clearTimeout(watchdog);
           if (!done) {
             // Left early (error or the consumer stopped): drop the connection.
             finish();

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { until } from "../../testing/until.ts";
 import { getDimmingLevel, setActiveVideoElement, setDimmingLevel } from "./active_media.ts";
 import { isOpenableUrl } from "./url_policy.ts";
 import { NuboNativeWeb } from "./web_nubo_native.ts";
@@ -113,7 +114,7 @@ describe("NuboNativeWeb", () => {
     await wl.sentinels[0].release();
     setVisibility("hidden");
     setVisibility("visible");
-    await vi.waitFor(() => expect(wl.held()).toBe(1));
+    await until(() => expect(wl.held()).toBe(1));
     expect(wl.api.request).toHaveBeenCalledTimes(2);
 
     await host.setWakelock({ enabled: false });

@@ -315,8 +315,8 @@ describe("HLS route", () => {
     ["handed over for its content type", "/stream", M3U8, "mp4"],
     ["sniffed", "/stream", "application/octet-stream", "mp4"],
   ])("stops reading a playlist %s once it passes the cap", async (_, path, type, format) => {
-    await kit.close();
-    kit = await makeKit({ playlistMs: 300, directIdleMs: 300, sniffIdleMs: 300 });
+    // No short deadline here: a reader that misses the cap waits on the stalled body and fails
+    // the counts below, while a busy machine must not time a good read out and fetch it again.
     const body = `#EXTM3U\n#EXTINF:1,\na.ts\n#${"x".repeat(MAX_PLAYLIST_CHARS)}\n#EXTINF:1,\nb.ts\n`;
     // The body never ends: only a reader that stops at the cap gets anywhere.
     kit.origin.file(path, body, type);

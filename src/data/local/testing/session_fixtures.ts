@@ -59,6 +59,7 @@ export function kitOn(
     kv: options.store?.kv ?? options.kv,
     tokens: options.store?.tokens ?? options.tokens,
     timers: options.timers,
+    http: options.http,
   });
 }
 
