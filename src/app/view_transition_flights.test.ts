@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { until } from "../testing/until.ts";
 import type { NuboFlightRequest } from "./navigator.ts";
 import { ViewTransitionFlights } from "./view_transition_flights.ts";
 
@@ -114,7 +115,7 @@ describe("ViewTransitionFlights", () => {
       veil: "nubo-hero-home_trending_7--above-1",
     });
     t.finish();
-    await vi.waitFor(() => expect(names()).toEqual({}));
+    await until(() => expect(names()).toEqual({}));
     expect(document.documentElement.className).toBe("");
     expect(document.documentElement.style.getPropertyValue("--nubo-flight-ms")).toBe("");
   });
