@@ -138,3 +138,95 @@ for (const size of [
     });
   });
 }
+
+/** A layer on its way out: a popped sheet or page still drawn. */
+const LEAVING = ".nubo-sheet-route[data-leaving], .nubo-route--exiting";
+
+/**
+ * Taps `first` and right after it `second`, as a quick double tap does. Returns the clicks the second tap
+ * sent to the app, and whether a leaving layer was still drawn when that finger came down.
+ */
+async function tapThenTapWhileClosing(page: Page, first: Point, second: Point) {
+  await page.evaluate((leaving) => {
+    type Log = { downs: boolean[]; clicks: { tap: number; what: string }[]; ups: number };
+    const w = window as unknown as { taps: Log };
+    const log: Log = { downs: [], clicks: [], ups: 0 };
+    w.taps = log;
+    window.addEventListener(
+      "pointerdown",
+      () => log.downs.push(document.querySelector(leaving) !== null),
+      true,
+    );
+    document.addEventListener(
+      "click",
+      (e) => log.clicks.push({ tap: log.downs.length, what: (e.target as Element).outerHTML.slice(0, 80) }),
+      true,
+    );
+    window.addEventListener("mouseup", () => log.ups++);
+  }, LEAVING);
+  await page.touchscreen.tap(first.x, first.y);
+  await page.touchscreen.tap(second.x, second.y);
+  await page.waitForFunction(() => (window as unknown as { taps: { ups: number } }).taps.ups >= 2);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => {
+    const log = (window as unknown as { taps: { downs: boolean[]; clicks: { tap: number; what: string }[] } })
+      .taps;
+    return { leaving: log.downs[1], clicks: log.clicks.filter((c) => c.tap === 2).map((c) => c.what) };
+  });
+}
+
+/** Waits until every layer has finished coming in or going out. */
+async function layersSettled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelector(
+        ".nubo-route--entering, .nubo-route--exiting, .nubo-sheet-route[data-leaving]",
+      ) === null &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        ),
+  );
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 800 },
+]) {
+  test.describe(`closing layers at ${size.width}x${size.height}`, () => {
+    test.use({ viewport: size });
+    test.beforeEach(async ({ page }) => {
+      await useAppLanguage(page, "id");
+    });
+
+    test("a second tap on a genre chip as its sheet closes opens nothing beneath", async ({ page }) => {
+      await openHome(page);
+      await page.getByTestId("home_genre_filter_button").tap();
+      const chip = page.locator('[data-testid^="home_genre_chip_"]').nth(1);
+      await expect(chip).toBeVisible();
+      await layersSettled(page);
+      const genre = (await chip.textContent())?.trim() ?? "";
+      const at = await centreOf(chip);
+      const second = await tapThenTapWhileClosing(page, at, at);
+      expect(second).toEqual({ leaving: true, clicks: [] });
+      await expect(page.getByTestId("home_genre_filter_button")).toHaveText(genre);
+      await layersSettled(page);
+      await expect(page.getByTestId("anime_detail_screen")).toHaveCount(0);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+
+    test("a second tap as a page goes back presses nothing on the page beneath", async ({ page }) => {
+      await openHome(page);
+      const card = page.getByTestId("top10_1");
+      await card.tap();
+      await expect(page.getByTestId("anime_detail_screen")).toBeVisible();
+      await layersSettled(page);
+      const back = page.getByTestId("anime_detail_screen").getByRole("button", { name: "Back" });
+      const second = await tapThenTapWhileClosing(page, await centreOf(back), await centreOf(card));
+      expect(second).toEqual({ leaving: true, clicks: [] });
+      await layersSettled(page);
+      await expect(page.getByTestId("anime_detail_screen")).toHaveCount(0);
+    });
+  });
+}

@@ -29,7 +29,6 @@ export function NuboCardTitle({ title }: NuboCardTitleProps) {
   return (
     <div
       className="nubo-card-title"
-      data-label-may-cut
       style={{ fontSize: baseSize * scale, height: nuboCardTitleHeight(scale) }}
     >
       {title}

@@ -16,6 +16,7 @@ import {
 import { cssColor, NuboColors, NuboCurves, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import type { MediaCategory } from "../../data/models/media_category.ts";
+import { dropFollowUpClick } from "./follow_up_click.ts";
 import { playLightImpact } from "./nubo_haptics.ts";
 import "./nubo_widgets.css";
 
@@ -279,40 +280,6 @@ export function NuboCategoryIcon({ category, active, size, color }: NuboCategory
 
 /** How far a finger may wander before the press no longer counts as a tap. */
 const touchSlop = 18;
-
-/** How long a tap waits for the browser's click after its release. */
-const FOLLOW_UP_CLICK_MS = 1000;
-
-let endClickWait: (() => void) | null = null;
-
-/**
- * A tap runs on release, so what it opened can already lie under the finger
- * when the browser sends the click that follows the release; that click would
- * press it too. It is dropped wherever it lands. A click of another pointer
- * (a keyboard's or a screen reader's), the next press or a second without a
- * click ends the wait.
- */
-function dropFollowUpClick(pointerId: number): void {
-  endClickWait?.();
-  if (typeof window === "undefined") return;
-  const onClick = (e: MouseEvent) => {
-    const id = (e as Partial<PointerEvent>).pointerId;
-    end();
-    if (id !== undefined && id !== pointerId) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-  };
-  const end = () => {
-    window.removeEventListener("click", onClick, true);
-    window.removeEventListener("pointerdown", end, true);
-    clearTimeout(timer);
-    if (endClickWait === end) endClickWait = null;
-  };
-  window.addEventListener("click", onClick, true);
-  window.addEventListener("pointerdown", end, true);
-  const timer = setTimeout(end, FOLLOW_UP_CLICK_MS);
-  endClickWait = end;
-}
 
 export interface NuboTactileProps {
   readonly child: ReactNode;

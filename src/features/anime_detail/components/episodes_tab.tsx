@@ -147,11 +147,7 @@ function EpisodeRow({
         </span>
         <span className="detail-episode-text">
           <span className="detail-episode-number">Episode {e.episode}</span>
-          <span
-            className="detail-episode-title"
-            data-label-may-cut
-            style={NuboTextStyles.episodeSerifTitle(14.5)}
-          >
+          <span className="detail-episode-title" style={NuboTextStyles.episodeSerifTitle(14.5)}>
             {e.title}
           </span>
           {e.metadataLine !== "" ? <span className="detail-episode-meta">{e.metadataLine}</span> : null}
