@@ -230,3 +230,73 @@ for (const size of [
     });
   });
 }
+
+test.describe("closing layers: a form sheet at 390x844", () => {
+  test.beforeEach(async ({ page }) => {
+    await useAppLanguage(page, "id");
+  });
+
+  test("the second tap of a double tap on Simpan Username stays on the closing sheet", async ({
+    page,
+    request,
+  }) => {
+    const stamp = `${Date.now() % 1_000_000}`;
+    const account = {
+      username: `touch_${stamp}`,
+      email: `touch_${stamp}@example.test`,
+      password: "secret-pass-1",
+    };
+    const made = await request.post("/api/v1/auth/register", { data: { ...account, language: "id" } });
+    expect(made.ok()).toBe(true);
+    await page.goto("/");
+    await page.getByTestId("nav_item_profile").tap();
+    await page.getByTestId("profile_signin_button").getByRole("button").tap();
+    const sheet = page.getByRole("dialog").last();
+    await sheet.getByTestId("signin_identifier_field").fill(account.username);
+    await sheet.getByTestId("signin_password_field").fill(account.password);
+    await sheet.getByTestId("signin_submit_button").getByRole("button").tap();
+    await expect(page.getByTestId("profile_account_card")).toHaveAttribute("data-account", "member");
+    await layersSettled(page);
+
+    await page.getByTestId("edit_username_button").tap();
+    await page.getByRole("dialog").getByTestId("username_field").fill(`touch_${stamp}_b`);
+    await layersSettled(page);
+    const save = page.getByRole("dialog").getByTestId("username_save_button").getByRole("button");
+    const at = await centreOf(save);
+    await page.touchscreen.tap(at.x, at.y);
+    // The second finger comes as soon as the sheet has closed, while it may still be on its way out.
+    await page.waitForFunction(
+      () => document.querySelector(".nubo-sheet-route:not([data-leaving])") === null,
+      null,
+      {
+        polling: "raf",
+      },
+    );
+    await page.evaluate((leaving) => {
+      const w = window as unknown as { lateTap: { leaving: boolean | null; clicks: string[]; up: boolean } };
+      w.lateTap = { leaving: null, clicks: [], up: false };
+      window.addEventListener(
+        "pointerdown",
+        () => (w.lateTap.leaving = document.querySelector(leaving) !== null),
+        { capture: true, once: true },
+      );
+      document.addEventListener(
+        "click",
+        (e) => w.lateTap.clicks.push((e.target as Element).outerHTML.slice(0, 80)),
+        true,
+      );
+      window.addEventListener("mouseup", () => (w.lateTap.up = true), { once: true });
+    }, LEAVING);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForFunction(() => (window as unknown as { lateTap: { up: boolean } }).lateTap.up);
+    const late = await page.evaluate(() => {
+      const { leaving, clicks } = (window as unknown as { lateTap: { leaving: boolean; clicks: string[] } })
+        .lateTap;
+      return { leaving, clicks };
+    });
+    expect(late).toEqual({ leaving: true, clicks: [] });
+    await expect(page.getByTestId("profile_display_name")).toHaveText(`touch_${stamp}_b`);
+    await expect(page.getByTestId("nav_item_library")).toHaveAttribute("aria-pressed", "false");
+    await expect(page.getByTestId("profile_screen")).toBeVisible();
+  });
+});
