@@ -134,6 +134,19 @@ for (const size of [
         await expect(page.locator("[data-key=player_seek_flash]")).toBeVisible();
         await page.screenshot({ path: shot.replace(".png", "_flash.png") });
         expect(collisions(await pieces(page))).toEqual([]);
+        await expect(page.locator("[data-key=player_seek_flash]")).toHaveCount(0);
+
+        // Back in the intro, the skip leaves its toast where the button was.
+        await video(page).evaluate((v: HTMLVideoElement) => {
+          v.pause();
+          v.currentTime = 4.2;
+        });
+        await showControls(page);
+        await page.locator("[data-key=player_skip_segment_button]").tap();
+        await expect(page.locator(".player-skip-toast")).toBeVisible();
+        await showControls(page);
+        await page.screenshot({ path: shot.replace(".png", "_toast.png") });
+        expect(collisions(await pieces(page))).toEqual([]);
       });
     });
   }
