@@ -14,6 +14,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { dropFollowUpClick } from "../core/widgets/follow_up_click.ts";
 import { BackPriority, getSystemServices } from "../platform/system_services/system_services.ts";
 import {
   type NuboNavigator,
@@ -174,6 +175,16 @@ function RouteLayer({
       >
         {page}
       </Layer>
+      {phase === "exiting" ? (
+        // The leaving page is inert, so taps would pass through to the page now under it; until it
+        // is gone they land here, and the click that follows such a press is dropped too.
+        <div
+          className="nubo-route-leaving-catcher"
+          data-testid="route_leaving_catcher"
+          aria-hidden="true"
+          onPointerDown={(e) => dropFollowUpClick(e.pointerId)}
+        />
+      ) : null}
     </PageRouteContext.Provider>
   );
 }

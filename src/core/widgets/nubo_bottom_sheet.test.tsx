@@ -145,6 +145,10 @@ describe("NuboBottomSheet.show", () => {
     { how: "the close button", close: () => fireEvent.click(screen.getByRole("button", { name: "Close" })) },
     { how: "the barrier", close: () => fireEvent.click(screen.getByTestId("nubo_sheet_barrier")) },
     { how: "the back button", close: () => expect(services.back.dispatch()).toBe(true) },
+    {
+      how: "Escape",
+      close: () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" }),
+    },
   ])("closing with $how completes with null", async ({ close }) => {
     const { nav } = mountHost();
     const result = open<string>(nav, { primaryActionTitle: "Delete", onPrimaryAction: vi.fn() });
@@ -242,5 +246,61 @@ describe("NuboBottomSheet.show", () => {
     act(() => firstRoute.pop("b"));
     await expect(first).resolves.toBe("a");
     expect(nav.pop()).toBe(false);
+  });
+
+  it("closes the top sheet on Escape as back does: one at a time, never past what takes back first", async () => {
+    const { nav } = mountHost();
+    const below = vi.fn(() => true);
+    services.back.register(100, below);
+    const first = open<string>(nav);
+    const second = open<string>(nav);
+    act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    });
+    await expect(second).resolves.toBeNull();
+    expect(nav.length).toBe(1);
+    // A gate above the sheets takes back presses, and so the Escape key too.
+    const unregisterGate = services.back.register(300, () => true);
+    act(() => {
+      fireEvent.keyDown(document.body, { key: "Escape" });
+    });
+    expect(nav.length).toBe(1);
+    unregisterGate();
+    act(() => {
+      fireEvent.keyDown(document.body, { key: "Escape" });
+    });
+    await expect(first).resolves.toBeNull();
+    // With no sheet open, Escape is no back press for the page beneath.
+    act(() => {
+      fireEvent.keyDown(document.body, { key: "Escape" });
+    });
+    expect(below).not.toHaveBeenCalled();
+  });
+
+  it("keeps a popped sheet drawn, inert and out of the back order until its way out ends", async () => {
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const animate = vi.fn(() => ({ finished, cancel: vi.fn() }) as unknown as Animation);
+    HTMLElement.prototype.animate = animate;
+    try {
+      const { nav, view } = mountHost();
+      const result = open<string>(nav);
+      act(() => {
+        nav.pop("done");
+      });
+      await expect(result).resolves.toBe("done");
+      expect(nav.length).toBe(0);
+      const route = view.container.querySelector(".nubo-sheet-route");
+      expect(route?.getAttribute("data-leaving")).toBe("true");
+      expect(route?.querySelector(".nubo-sheet-frame")?.hasAttribute("inert")).toBe(true);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(services.back.size).toBe(0);
+      await act(async () => finish());
+      expect(view.container.querySelector(".nubo-sheet-route")).toBeNull();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 });

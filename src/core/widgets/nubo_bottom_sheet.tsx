@@ -23,6 +23,7 @@ import {
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import { BackPriority, getSystemServices } from "../../platform/system_services/system_services.ts";
+import { dropFollowUpClick } from "./follow_up_click.ts";
 import { NuboGlassButton, NuboGlassIconButton, NuboGradientButton } from "./nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "./nubo_icon_type.ts";
 import "./nubo_bottom_sheet.css";
@@ -71,9 +72,20 @@ export interface NuboSheetRoute {
   pop(value?: unknown): void;
 }
 
-/** A stack of modal sheet routes; each push completes with its pop value, or null. */
+/** A sheet the host draws: open, or popped and still playing its way out. */
+export interface NuboSheetView {
+  readonly route: NuboSheetRoute;
+  readonly leaving: boolean;
+}
+
+/**
+ * A stack of modal sheet routes; each push completes with its pop value, or null.
+ * A popped route completes at once but stays drawn, leaving, until its view
+ * reports that it is gone.
+ */
 export class NuboSheetNavigator {
   private routes: readonly NuboSheetRoute[] = [];
+  private views: readonly NuboSheetView[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -82,7 +94,18 @@ export class NuboSheetNavigator {
     return () => this.listeners.delete(listener);
   };
 
+  /** The open routes, bottom first; leaving ones are not among them. */
   getRoutes = (): readonly NuboSheetRoute[] => this.routes;
+
+  /** Every sheet to draw, bottom first, leaving ones included. */
+  getViews = (): readonly NuboSheetView[] => this.views;
+
+  /** The view reports that a popped sheet has finished leaving. */
+  finishLeaving(id: number): void {
+    const before = this.views.length;
+    this.views = this.views.filter((v) => !(v.route.id === id && v.leaving));
+    if (this.views.length !== before) this.emit();
+  }
 
   push<T>(build: () => ReactNode, options: NuboSheetRouteOptions): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
@@ -95,11 +118,13 @@ export class NuboSheetNavigator {
           if (done) return;
           done = true;
           this.routes = this.routes.filter((r) => r !== route);
+          this.views = this.views.map((v) => (v.route === route ? { route, leaving: true } : v));
           this.emit();
           resolve(value === undefined ? null : (value as T));
         },
       };
       this.routes = [...this.routes, route];
+      this.views = [...this.views, { route, leaving: false }];
       this.emit();
     });
   }
@@ -149,12 +174,37 @@ export function NuboSheetHost({
   navigator: NuboSheetNavigator;
   children: ReactNode;
 }) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes, navigator.getRoutes);
+  const views = useSyncExternalStore(navigator.subscribe, navigator.getViews, navigator.getViews);
+  const open = views.some((v) => !v.leaving);
+
+  // Escape closes the top sheet as the back button does, so whatever answers back first answers it.
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.isComposing || e.defaultPrevented) return;
+      e.preventDefault();
+      let handled = false;
+      try {
+        handled = getSystemServices().back.dispatch();
+      } catch {
+        // no back button on this host
+      }
+      if (!handled) navigator.pop();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [navigator, open]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
       {children}
-      {routes.map((route) => (
-        <SheetRouteView key={route.id} route={route} />
+      {views.map((v) => (
+        <SheetRouteView
+          key={v.route.id}
+          route={v.route}
+          leaving={v.leaving}
+          onGone={() => navigator.finishLeaving(v.route.id)}
+        />
       ))}
     </NavigatorContext.Provider>
   );
@@ -172,17 +222,70 @@ const FOCUSABLE =
 const DRAG_CLOSE_FRACTION = 0.3;
 const DRAG_CLOSE_VELOCITY = 0.7; // px per ms
 
-function SheetRouteView({ route }: { route: NuboSheetRoute }) {
+/** The way out: the panel slides down as the barrier fades, then the view is gone. */
+const LEAVE_MS = 200;
+/** Extra time past the way out before the view stops waiting for its end. */
+const LEAVE_GRACE_MS = 120;
+
+function SheetRouteView({
+  route,
+  leaving,
+  onGone,
+}: {
+  route: NuboSheetRoute;
+  leaving: boolean;
+  onGone: () => void;
+}) {
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number } | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
+  const barrier = useRef<HTMLDivElement | null>(null);
+  const restoreFocus = useRef<(() => void) | null>(null);
+  const onGoneRef = useRef(onGone);
+  onGoneRef.current = onGone;
+
+  // A popped sheet keeps its place while it slides away; where nothing can animate it goes at once.
+  useEffect(() => {
+    if (!leaving) return;
+    restoreFocus.current?.();
+    restoreFocus.current = null;
+    const el = frame.current;
+    if (el === null || typeof el.animate !== "function") {
+      onGoneRef.current();
+      return;
+    }
+    const timing: KeyframeAnimationOptions = { duration: LEAVE_MS, easing: "ease-in", fill: "forwards" };
+    const from = getComputedStyle(el).transform;
+    const slide = el.animate(
+      [{ transform: from === "none" ? "translateY(0)" : from }, { transform: "translateY(100%)" }],
+      timing,
+    );
+    const fade = barrier.current?.animate([{ opacity: 1 }, { opacity: 0 }], timing);
+    let gone = false;
+    const done = () => {
+      if (gone) return;
+      gone = true;
+      onGoneRef.current();
+    };
+    slide.finished.then(done, () => undefined);
+    // A hidden page may never finish the animation.
+    const timer = setTimeout(done, LEAVE_MS + LEAVE_GRACE_MS);
+    return () => {
+      clearTimeout(timer);
+      slide.cancel();
+      fade?.cancel();
+    };
+  }, [leaving]);
 
   // Focus goes into the sheet when it opens, Tab stays inside it, and focus returns to
-  // what had it before once the sheet is gone.
+  // what had it before once the sheet closes.
   useEffect(() => {
     const el = frame.current;
     if (el === null) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    restoreFocus.current = () => {
+      if (before?.isConnected === true) before.focus({ preventScroll: true });
+    };
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== "Tab") return;
@@ -205,7 +308,8 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
     el.addEventListener("keydown", onKeyDown);
     return () => {
       el.removeEventListener("keydown", onKeyDown);
-      if (before?.isConnected === true) before.focus({ preventScroll: true });
+      restoreFocus.current?.();
+      restoreFocus.current = null;
     };
   }, []);
 
@@ -223,6 +327,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
 
   // The top sheet answers the back button before the page under it.
   useEffect(() => {
+    if (leaving) return;
     let unregister: (() => void) | null = null;
     try {
       unregister = getSystemServices().back.register(BackPriority.sheet, () => {
@@ -233,7 +338,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
       // no back button on this host
     }
     return () => unregister?.();
-  }, [route]);
+  }, [route, leaving]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     // Only a drag that starts on the sheet's top (handle and title row) moves it,
@@ -266,8 +371,16 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
 
   return (
     <RouteContext.Provider value={route}>
-      <div className="nubo-sheet-route">
+      <div
+        className="nubo-sheet-route"
+        data-leaving={leaving ? "true" : undefined}
+        aria-hidden={leaving ? true : undefined}
+        // A leaving sheet still covers the screen: its inert panel lets taps through to this layer,
+        // which keeps them, and the click after such a press is dropped wherever it lands.
+        onPointerDownCapture={leaving ? (e) => dropFollowUpClick(e.pointerId) : undefined}
+      >
         <div
+          ref={barrier}
           className="nubo-sheet-barrier"
           data-testid="nubo_sheet_barrier"
           style={{ background: cssColor(route.options.barrierColor) }}
@@ -279,6 +392,7 @@ function SheetRouteView({ route }: { route: NuboSheetRoute }) {
           className="nubo-sheet-frame"
           role="dialog"
           aria-modal="true"
+          inert={leaving}
           tabIndex={-1}
           style={{
             transform: `translateY(${dragY}px)`,

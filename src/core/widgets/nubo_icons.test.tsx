@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
@@ -106,6 +107,24 @@ describe("glyph icons", () => {
   });
 });
 
+/** A card whose tap opens a page with a button where the finger was. */
+function Opens({ onTap, beneath }: { onTap: () => void; beneath: () => void }) {
+  const [open, setOpen] = useState(false);
+  return open ? (
+    <button type="button" onClick={beneath}>
+      Beneath
+    </button>
+  ) : (
+    <NuboTactile
+      child={<span>Card</span>}
+      onTap={() => {
+        onTap();
+        setOpen(true);
+      }}
+    />
+  );
+}
+
 describe("NuboTactile", () => {
   function setup() {
     const onTap = vi.fn();
@@ -126,6 +145,24 @@ describe("NuboTactile", () => {
     expect(scale()).toBe("scale(1)");
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(services.calls).toEqual([]);
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops the click that follows a tap wherever it lands, and only that click", () => {
+    const onTap = vi.fn();
+    const beneath = vi.fn();
+    render(<Opens onTap={onTap} beneath={beneath} />);
+    const card = screen.getByRole("button", { name: "Card" });
+    fireEvent.pointerDown(card, { pointerId: 5, pointerType: "touch", clientX: 1, clientY: 1 });
+    fireEvent.pointerUp(card, { pointerId: 5, pointerType: "touch", clientX: 1, clientY: 1 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    const next = screen.getByRole("button", { name: "Beneath" });
+    fireEvent.click(next);
+    expect(beneath).not.toHaveBeenCalled();
+    // Later clicks are the viewer's own.
+    fireEvent.click(next);
+    expect(beneath).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -174,6 +211,7 @@ describe("NuboTactile", () => {
     fireEvent.pointerEnter(el, mouse);
     fireEvent.pointerDown(el, mouse);
     fireEvent.pointerUp(el, mouse);
+    fireEvent.click(el);
     expect(scale()).toBe("scale(1.02)");
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -16,6 +16,7 @@ import {
 import { cssColor, NuboColors, NuboCurves, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import type { MediaCategory } from "../../data/models/media_category.ts";
+import { dropFollowUpClick } from "./follow_up_click.ts";
 import { playLightImpact } from "./nubo_haptics.ts";
 import "./nubo_widgets.css";
 
@@ -324,7 +325,9 @@ export function NuboTactile({ child, onTap, pressedScale = 0.96, label }: NuboTa
     const d = downAt.current;
     if (d === null || d.id !== e.pointerId) return;
     downAt.current = null;
-    clickAnswered.current = true;
+    // The follow-up click is dropped before it reaches any view, this one too.
+    clickAnswered.current = false;
+    dropFollowUpClick(e.pointerId);
     setPressed(false);
     onTap();
   };

@@ -14,6 +14,9 @@ export const PlayerTexts = {
   back: (l: NuboL10n) => l.t("Back", "Kembali"),
   play: (l: NuboL10n) => l.t("Play", "Putar"),
   pause: (l: NuboL10n) => l.t("Pause", "Jeda"),
+  replay: (l: NuboL10n) => l.t("Replay", "Putar Ulang"),
+  nextEpisode: (l: NuboL10n, n: number) =>
+    l.t(`Next episode: Ep. ${String(n)}`, `Episode berikutnya: Ep. ${String(n)}`),
   loading: (l: NuboL10n) => l.t("Loading video", "Memuat video"),
   episode: (l: NuboL10n, n: number) => l.t(`Episode ${String(n)}`, `Episode ${String(n)}`),
   film: (l: NuboL10n) => l.t("Film", "Film"),

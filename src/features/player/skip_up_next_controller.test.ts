@@ -224,6 +224,17 @@ describe("the up-next countdown", () => {
     expect(s.watch.snapshot.currentEpisode.episode).toBe(1);
   });
 
+  it("brings the controls up when the card's Cancel keeps the viewer on the ended episode, and they stay", async () => {
+    const s = await atTheEnd();
+    await kit.timers.advance(4000);
+    expect(s.watch.snapshot.showControls).toBe(false);
+    s.skips.cancelCountdown();
+    s.c.update({ position: 1_440_000, playing: false, completed: true });
+    await kit.timers.advance(10_000);
+    expect(s.watch.snapshot.showControls).toBe(true);
+    expect(s.watch.snapshot.currentEpisode.episode).toBe(1);
+  });
+
   it("stops when the viewer picks another episode, and fires no second switch while the player is released", async () => {
     loadedEpisodes(1, 2, 3);
     const frame = held<void>();

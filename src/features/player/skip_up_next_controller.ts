@@ -365,9 +365,14 @@ export class SkipUpNextController {
     this._countdownTimer = null;
   }
 
-  /** The card's Cancel; the countdown does not come back in this load. */
+  /**
+   * The card's Cancel; the countdown does not come back in this load. The viewer stays, so the
+   * controls come up: at the end of the episode they offer replay and the next episode.
+   */
   cancelCountdown(): void {
+    const running = this._countdownSeconds !== null;
     this._cancelCountdown();
+    if (running && !this._disposed) this._watch.revealControls();
   }
 
   private _cancelCountdown(): void {

@@ -97,4 +97,26 @@ describe("listenToBrowserBack", () => {
     await pressBack();
     expect(presses).toBe(0);
   });
+
+  it("counts a move to another fragment as no back press, and the back button after it again as one", async () => {
+    const d = new BackDispatcher();
+    let presses = 0;
+    d.register(100, () => {
+      presses++;
+      return true;
+    });
+    installed = listenToBrowserBack(d, window);
+    const moved = new Promise<void>((resolve) =>
+      window.addEventListener("hashchange", () => setTimeout(resolve, 0), { once: true }),
+    );
+    location.hash = `#part-${run}`;
+    await moved;
+    expect(presses).toBe(0);
+    // Back from the fragment returns to the extra entry; the press after that is the app's.
+    await pressBack();
+    expect(presses).toBe(0);
+    await pressBack();
+    expect(presses).toBe(1);
+    expect(trapped()).toBe(true);
+  });
 });

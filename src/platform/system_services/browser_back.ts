@@ -25,10 +25,14 @@ export function listenToBrowserBack(dispatcher: BackDispatcher, win: Window): Br
   let disposed = false;
   // A reload lands on the extra entry already; laying another would need two presses to leave.
   if (!isTrap(history.state)) history.pushState({ [TRAP_KEY]: true }, "");
+  // The extra entry keeps the address of the app's own; a popstate that ends elsewhere is a move
+  // to another fragment (a link, a script setting location.hash), not the back button.
+  const trapAddress = win.location.href;
 
   const onPopState = (e: PopStateEvent) => {
     if (leaving || disposed) return;
     if (isTrap(e.state)) return; // forward onto our own entry: nothing was pressed
+    if (win.location.href !== trapAddress) return;
     if (dispatcher.dispatch()) {
       if (!leaving) history.pushState({ [TRAP_KEY]: true }, "");
       return;

@@ -20,7 +20,9 @@ import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
 import PipIcon from "@material-design-icons/svg/round/picture_in_picture_alt.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
+import ReplayIcon from "@material-design-icons/svg/round/replay.svg?react";
 import SettingsIcon from "@material-design-icons/svg/round/settings.svg?react";
+import SkipNextIcon from "@material-design-icons/svg/round/skip_next.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
 import VolumeDownIcon from "@material-design-icons/svg/round/volume_down.svg?react";
 import VolumeOffIcon from "@material-design-icons/svg/round/volume_off.svg?react";
@@ -52,7 +54,7 @@ import type { SkipUpNextController, SkipUpNextSnapshot } from "../skip_up_next_c
 import type { WatchEpisodeController, WatchEpisodeSnapshot } from "../watch_episode_controller.ts";
 import { WebVttParser } from "../webvtt_parser.ts";
 import { PlayerSeekBar } from "./player_seek_bar.tsx";
-import { SkipOverlay } from "./skip_overlay.tsx";
+import { SkipButton, SkipToast, UpNextCard } from "./skip_overlay.tsx";
 import "./player_overlay.css";
 
 const HUD_ICONS: Record<HudIcon, NuboIconComponent> = {
@@ -186,11 +188,14 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
   const next = skips.nextEpisode();
   const toast = skip.undoLabel !== null && error === null && !locked ? skip.undoLabel : null;
   const hud = touch.hud;
-  // The portrait box is too low for the up-next card and the centre buttons at once; the card
-  // carries its own actions.
-  const crowded = !fullscreen && skip.countdownSeconds !== null && next !== null;
+  const countdown = next !== null ? skip.countdownSeconds : null;
+  const completed = value?.completed === true;
   const pipButton = screen.pipSupported && initialized;
   const topRight = fullscreen ? 268 : pipButton ? 56 : 14;
+  // The upright box is too low for a row per piece. While its controls show, the skip button, the
+  // toast and the up-next card share the top row with the title, the double-tap flash takes the
+  // title's place for its moment, and the cue keeps a line of its own above the seek bar.
+  const stacked = !fullscreen && shown && error === null;
   const subtitle = anime.isMovie
     ? anime.formattedDuration === ""
       ? "Feature Film"
@@ -198,6 +203,113 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
     : `Ep. ${episode.episode} • ${episode.title}`;
   const FlashBefore = touch.flashForward === false ? FastRewindIcon : null;
   const FlashAfter = touch.flashForward === true ? FastForwardIcon : null;
+
+  const skipButton =
+    segment !== null && error === null ? <SkipButton l10n={l10n} skips={skips} segment={segment} /> : null;
+  const skipToast = toast !== null ? <SkipToast l10n={l10n} skips={skips} label={toast} /> : null;
+  const upNext =
+    countdown !== null && next !== null ? (
+      <UpNextCard l10n={l10n} skips={skips} next={next} seconds={countdown} />
+    ) : null;
+  const cueView =
+    cueText !== "" ? (
+      <div className="player-cue" data-key="player_subtitles">
+        <NuboSubtitleCueView text={cueText} style={subtitleStyle} scale={fullscreen ? 1.15 : 1} />
+      </div>
+    ) : null;
+  const flash =
+    !hud && touch.flashLabel !== null ? (
+      <div
+        className={`player-flash${stacked ? " is-inline" : ""}`}
+        data-key="player_seek_flash"
+        data-direction={touch.flashForward === null ? "none" : touch.flashForward ? "forward" : "backward"}
+        role="status"
+      >
+        <span className={`player-flash-pill${touch.flashForward !== null ? " has-direction" : ""}`}>
+          {FlashBefore ? <FlashBefore width={18} height={18} aria-hidden="true" /> : null}
+          <span>{touch.flashLabel}</span>
+          {FlashAfter ? <FlashAfter width={18} height={18} aria-hidden="true" /> : null}
+        </span>
+      </div>
+    ) : null;
+  const topInfo = (hidden: boolean) => (
+    <div
+      className="player-top-info"
+      style={stacked ? { visibility: hidden ? "hidden" : undefined } : { right: topRight }}
+    >
+      <p className="player-top-title" style={NuboTextStyles.animeCardTitle(17)}>
+        {anime.title}
+      </p>
+      <p className="player-top-subtitle">{subtitle}</p>
+    </div>
+  );
+  const replay = completed && !buffering;
+  const centre =
+    buffering && !initialized ? (
+      <span className="player-spinner" role="progressbar" aria-label={PlayerTexts.loading(l10n)} />
+    ) : (
+      <div className={`player-center-row${fullscreen ? " is-large" : ""}`}>
+        <NuboSeekButton
+          seconds={-10}
+          large={fullscreen}
+          tooltip={l10n.rewind10s}
+          dataKey="player_seek_rewind_button"
+          onTap={() => void watch.seekBy(-10)}
+        />
+        <button
+          type="button"
+          className="player-play-button nubo-ink"
+          data-key="player_play_pause_button"
+          style={{ width: fullscreen ? 66 : 58, height: fullscreen ? 66 : 58 }}
+          aria-label={playLabel(l10n, playing, replay)}
+          title={playLabel(l10n, playing, replay)}
+          aria-busy={buffering}
+          onClick={() => {
+            if (!buffering) void watch.togglePlayPause();
+          }}
+        >
+          {buffering ? (
+            <span className="player-spinner is-dark" />
+          ) : (
+            (() => {
+              const Icon = playing ? PauseIcon : replay ? ReplayIcon : PlayArrowIcon;
+              const size = fullscreen ? 38 : 34;
+              return <Icon width={size} height={size} aria-hidden="true" />;
+            })()
+          )}
+        </button>
+        {completed && next !== null ? (
+          // At the end a forward seek has nowhere to go; the next episode takes its place.
+          <NextEpisodeButton
+            l10n={l10n}
+            next={next}
+            large={fullscreen}
+            onTap={() => skips.goToNextEpisode()}
+          />
+        ) : (
+          <NuboSeekButton
+            seconds={10}
+            large={fullscreen}
+            tooltip={l10n.forward10s}
+            dataKey="player_seek_forward_button"
+            onTap={() => void watch.seekBy(10)}
+          />
+        )}
+      </div>
+    );
+  const seekBar = (
+    <PlayerSeekBar
+      l10n={l10n}
+      overlay={overlay}
+      initialized={initialized}
+      positionSeconds={wholeSeconds(position)}
+      durationSeconds={wholeSeconds(durationMs)}
+      bufferedFraction={bufferedFraction(value)}
+      segments={skip.segments}
+      isScrubbing={touch.isScrubbing}
+      scrubSeconds={touch.scrubSeconds}
+    />
+  );
 
   return (
     <div
@@ -232,64 +344,22 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
             <div style={{ width: `${Math.min(1, Math.max(0, hud.value)) * 100}%` }} />
           </div>
         </div>
-      ) : touch.flashLabel !== null ? (
-        <div
-          className="player-flash"
-          data-key="player_seek_flash"
-          data-direction={touch.flashForward === null ? "none" : touch.flashForward ? "forward" : "backward"}
-          role="status"
-        >
-          <span className={`player-flash-pill${touch.flashForward !== null ? " has-direction" : ""}`}>
-            {FlashBefore ? <FlashBefore width={18} height={18} aria-hidden="true" /> : null}
-            <span>{touch.flashLabel}</span>
-            {FlashAfter ? <FlashAfter width={18} height={18} aria-hidden="true" /> : null}
-          </span>
-        </div>
-      ) : null}
-      {cueText !== "" ? (
-        <div className={`player-cue${shown ? " is-raised" : ""}`} data-key="player_subtitles">
-          <NuboSubtitleCueView text={cueText} style={subtitleStyle} scale={fullscreen ? 1.15 : 1} />
-        </div>
-      ) : null}
-      <SkipOverlay
-        l10n={l10n}
-        skips={skips}
-        segment={error === null ? segment : null}
-        toastLabel={toast}
-        countdownSeconds={skip.countdownSeconds}
-        next={next}
-        controlsShown={shown}
-      />
-      {error !== null ? (
-        <div className="player-error" role="alert" data-key="player_error">
-          <ErrorOutlineIcon width={28} height={28} aria-hidden="true" />
-          <p>{error}</p>
-          <div className="player-error-actions">
-            <NuboGradientButton
-              label={l10n.retry}
-              icon={RefreshIcon}
-              height={38}
-              onPressed={() => void watch.retry()}
-            />
-            {screen.streamUrl !== null && props.onCopyStreamUrl ? (
-              <NuboGlassButton
-                label="Copy Stream URL"
-                icon={ContentCopyIcon}
-                height={38}
-                onPressed={props.onCopyStreamUrl}
-              />
-            ) : null}
-          </div>
-        </div>
-      ) : shown ? (
+      ) : stacked ? null : (
+        flash
+      )}
+      {stacked ? (
         <>
-          <div className="player-top-info" style={{ right: topRight }}>
-            <p className="player-top-title" style={NuboTextStyles.animeCardTitle(17)}>
-              {anime.title}
-            </p>
-            <p className="player-top-subtitle">{subtitle}</p>
+          <div className="player-stack">
+            <div className="player-stack-top" style={{ marginRight: pipButton ? 42 : 0 }}>
+              {upNext ?? topInfo(flash !== null)}
+              {upNext === null && flash !== null ? <div className="player-stack-flash">{flash}</div> : null}
+              {skipToast}
+              {skipButton}
+            </div>
+            <div className="player-stack-centre">{centre}</div>
+            <div className={`player-stack-cue${upNext === null ? " is-reserved" : ""}`}>{cueView}</div>
           </div>
-          {!fullscreen && pipButton ? (
+          {pipButton ? (
             <div className="player-pip-slot" data-key="player_pip_button">
               <NuboGlassIconButton
                 icon={PipIcon}
@@ -299,131 +369,182 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
               />
             </div>
           ) : null}
-          {fullscreen ? (
-            <div className="player-fullscreen-row" data-key="player_fullscreen_row">
-              <span data-key="fullscreen_lock_button">
-                <NuboGlassIconButton
-                  icon={locked ? LockIcon : LockOpenIcon}
-                  size={38}
-                  active={locked}
-                  tooltip={locked ? "Unlock controls" : "Lock screen"}
-                  onPressed={() => watch.toggleLock()}
+          {seekBar}
+        </>
+      ) : (
+        <>
+          <div className="player-bottom-row" style={{ bottom: shown ? 48 : 14 }}>
+            {skipToast}
+            <div className="player-cue-slot">{cueView}</div>
+            {skipButton}
+            {upNext}
+          </div>
+          {error !== null ? (
+            <div className="player-error" role="alert" data-key="player_error">
+              <ErrorOutlineIcon width={28} height={28} aria-hidden="true" />
+              <p>{error}</p>
+              <div className="player-error-actions">
+                <NuboGradientButton
+                  label={l10n.retry}
+                  icon={RefreshIcon}
+                  height={38}
+                  onPressed={() => void watch.retry()}
                 />
-              </span>
+                {screen.streamUrl !== null && props.onCopyStreamUrl ? (
+                  <NuboGlassButton
+                    label="Copy Stream URL"
+                    icon={ContentCopyIcon}
+                    height={38}
+                    onPressed={props.onCopyStreamUrl}
+                  />
+                ) : null}
+              </div>
+            </div>
+          ) : shown ? (
+            <>
+              {topInfo(false)}
+              {fullscreen ? (
+                <FullscreenRow
+                  l10n={l10n}
+                  locked={locked}
+                  pipButton={pipButton}
+                  watch={watch}
+                  overlay={overlay}
+                  onOpenSubtitleStyle={props.onOpenSubtitleStyle}
+                  onOpenPlaybackOptions={props.onOpenPlaybackOptions}
+                />
+              ) : null}
               {!locked ? (
                 <>
-                  {pipButton ? (
-                    <span data-key="player_pip_button">
-                      <NuboGlassIconButton
-                        icon={PipIcon}
-                        size={38}
-                        tooltip="Picture-in-Picture"
-                        onPressed={() => void watch.enterPip()}
-                      />
-                    </span>
-                  ) : null}
-                  <span data-key="fullscreen_aspect_button">
-                    <NuboGlassIconButton
-                      icon={AspectRatioIcon}
-                      size={38}
-                      tooltip="Aspect Ratio"
-                      onPressed={() => overlay.cycleFitMode()}
-                    />
-                  </span>
-                  {props.onOpenSubtitleStyle ? (
-                    <span data-key="fullscreen_subtitle_style_button">
-                      <NuboGlassIconButton
-                        icon={ClosedCaptionIcon}
-                        size={38}
-                        tooltip={l10n.subtitleStyle}
-                        onPressed={props.onOpenSubtitleStyle}
-                      />
-                    </span>
-                  ) : null}
-                  {props.onOpenPlaybackOptions ? (
-                    <NuboGlassIconButton
-                      icon={SettingsIcon}
-                      size={38}
-                      tooltip={l10n.playbackOptions}
-                      onPressed={props.onOpenPlaybackOptions}
-                    />
-                  ) : null}
-                  <span data-key="fullscreen_exit_button">
-                    <NuboGlassIconButton
-                      icon={FullscreenExitIcon}
-                      size={38}
-                      iconSize={19}
-                      tooltip="Exit fullscreen"
-                      onPressed={() => void watch.toggleFullscreen()}
-                    />
-                  </span>
+                  <div className="player-center">{centre}</div>
+                  {seekBar}
                 </>
               ) : null}
-            </div>
-          ) : null}
-          {!locked ? (
-            <>
-              <div className="player-center">
-                {crowded ? null : buffering && !initialized ? (
-                  <span
-                    className="player-spinner"
-                    role="progressbar"
-                    aria-label={PlayerTexts.loading(l10n)}
-                  />
-                ) : (
-                  <div className={`player-center-row${fullscreen ? " is-large" : ""}`}>
-                    <NuboSeekButton
-                      seconds={-10}
-                      large={fullscreen}
-                      tooltip={l10n.rewind10s}
-                      dataKey="player_seek_rewind_button"
-                      onTap={() => void watch.seekBy(-10)}
-                    />
-                    <button
-                      type="button"
-                      className="player-play-button nubo-ink"
-                      data-key="player_play_pause_button"
-                      style={{ width: fullscreen ? 66 : 58, height: fullscreen ? 66 : 58 }}
-                      aria-label={playing ? PlayerTexts.pause(l10n) : PlayerTexts.play(l10n)}
-                      title={playing ? PlayerTexts.pause(l10n) : PlayerTexts.play(l10n)}
-                      aria-busy={buffering}
-                      onClick={() => {
-                        if (!buffering) void watch.togglePlayPause();
-                      }}
-                    >
-                      {buffering ? (
-                        <span className="player-spinner is-dark" />
-                      ) : (
-                        (() => {
-                          const Icon = playing ? PauseIcon : PlayArrowIcon;
-                          const size = fullscreen ? 38 : 34;
-                          return <Icon width={size} height={size} aria-hidden="true" />;
-                        })()
-                      )}
-                    </button>
-                    <NuboSeekButton
-                      seconds={10}
-                      large={fullscreen}
-                      tooltip={l10n.forward10s}
-                      dataKey="player_seek_forward_button"
-                      onTap={() => void watch.seekBy(10)}
-                    />
-                  </div>
-                )}
-              </div>
-              <PlayerSeekBar
-                l10n={l10n}
-                overlay={overlay}
-                initialized={initialized}
-                positionSeconds={wholeSeconds(position)}
-                durationSeconds={wholeSeconds(durationMs)}
-                bufferedFraction={bufferedFraction(value)}
-                segments={skip.segments}
-                isScrubbing={touch.isScrubbing}
-                scrubSeconds={touch.scrubSeconds}
-              />
             </>
           ) : null}
+        </>
+      )}
+    </div>
+  );
+}
+
+function playLabel(l10n: NuboL10n, playing: boolean, replay: boolean): string {
+  if (playing) return PlayerTexts.pause(l10n);
+  return replay ? PlayerTexts.replay(l10n) : PlayerTexts.play(l10n);
+}
+
+/** The next episode in the forward button's place, at its size, with the number as its caption. */
+function NextEpisodeButton({
+  l10n,
+  next,
+  large,
+  onTap,
+}: {
+  l10n: NuboL10n;
+  next: Episode;
+  large: boolean;
+  onTap: () => void;
+}) {
+  const d = large ? 58 : 48;
+  const icon = large ? 29 : 25;
+  return (
+    <div
+      className={`nubo-seek-button${large ? " is-large" : ""}`}
+      data-key="player_next_episode_button"
+      style={{ width: d + 18, height: d + 24 }}
+    >
+      <button
+        type="button"
+        className="nubo-seek-disc nubo-ink"
+        style={{ width: d, height: d }}
+        aria-label={PlayerTexts.nextEpisode(l10n, next.episode)}
+        title={PlayerTexts.nextEpisode(l10n, next.episode)}
+        onClick={onTap}
+      >
+        <SkipNextIcon width={icon} height={icon} aria-hidden="true" />
+      </button>
+      <span className="nubo-seek-caption" style={{ fontSize: large ? 10.5 : 9.5 }} aria-hidden="true">
+        {`Ep. ${next.episode}`}
+      </span>
+    </div>
+  );
+}
+
+function FullscreenRow({
+  l10n,
+  locked,
+  pipButton,
+  watch,
+  overlay,
+  onOpenSubtitleStyle,
+  onOpenPlaybackOptions,
+}: {
+  l10n: NuboL10n;
+  locked: boolean;
+  pipButton: boolean;
+  watch: WatchEpisodeController;
+  overlay: PlayerOverlayController;
+  onOpenSubtitleStyle?: () => void;
+  onOpenPlaybackOptions?: () => void;
+}) {
+  return (
+    <div className="player-fullscreen-row" data-key="player_fullscreen_row">
+      <span data-key="fullscreen_lock_button">
+        <NuboGlassIconButton
+          icon={locked ? LockIcon : LockOpenIcon}
+          size={38}
+          active={locked}
+          tooltip={locked ? "Unlock controls" : "Lock screen"}
+          onPressed={() => watch.toggleLock()}
+        />
+      </span>
+      {!locked ? (
+        <>
+          {pipButton ? (
+            <span data-key="player_pip_button">
+              <NuboGlassIconButton
+                icon={PipIcon}
+                size={38}
+                tooltip="Picture-in-Picture"
+                onPressed={() => void watch.enterPip()}
+              />
+            </span>
+          ) : null}
+          <span data-key="fullscreen_aspect_button">
+            <NuboGlassIconButton
+              icon={AspectRatioIcon}
+              size={38}
+              tooltip="Aspect Ratio"
+              onPressed={() => overlay.cycleFitMode()}
+            />
+          </span>
+          {onOpenSubtitleStyle ? (
+            <span data-key="fullscreen_subtitle_style_button">
+              <NuboGlassIconButton
+                icon={ClosedCaptionIcon}
+                size={38}
+                tooltip={l10n.subtitleStyle}
+                onPressed={onOpenSubtitleStyle}
+              />
+            </span>
+          ) : null}
+          {onOpenPlaybackOptions ? (
+            <NuboGlassIconButton
+              icon={SettingsIcon}
+              size={38}
+              tooltip={l10n.playbackOptions}
+              onPressed={onOpenPlaybackOptions}
+            />
+          ) : null}
+          <span data-key="fullscreen_exit_button">
+            <NuboGlassIconButton
+              icon={FullscreenExitIcon}
+              size={38}
+              iconSize={19}
+              tooltip="Exit fullscreen"
+              onPressed={() => void watch.toggleFullscreen()}
+            />
+          </span>
         </>
       ) : null}
     </div>
