@@ -52,6 +52,8 @@ async function openHome(page: Page) {
 async function backToHome(page: Page) {
   await page.goBack();
   await expect(page.getByTestId("anime_detail_screen")).toHaveCount(0);
+  // A flight back takes the screen for its length; a tap in it reaches no page.
+  await page.waitForFunction(() => !document.documentElement.classList.contains("nubo-flight"));
 }
 
 for (const size of [
@@ -182,6 +184,7 @@ async function layersSettled(page: Page) {
       document.querySelector(
         ".nubo-route--entering, .nubo-route--exiting, .nubo-sheet-route[data-leaving]",
       ) === null &&
+      !document.documentElement.classList.contains("nubo-flight") &&
       document
         .getAnimations()
         .every(
@@ -216,18 +219,28 @@ for (const size of [
       await expect(page.getByRole("dialog")).toHaveCount(0);
     });
 
-    test("a second tap as a page goes back presses nothing on the page beneath", async ({ page }) => {
-      await openHome(page);
-      const card = page.getByTestId("top10_1");
-      await card.tap();
-      await expect(page.getByTestId("anime_detail_screen")).toBeVisible();
-      await layersSettled(page);
-      const back = page.getByTestId("anime_detail_screen").getByRole("button", { name: "Back" });
-      const second = await tapThenTapWhileClosing(page, await centreOf(back), await centreOf(card));
-      expect(second).toEqual({ leaving: true, clicks: [] });
-      await layersSettled(page);
-      await expect(page.getByTestId("anime_detail_screen")).toHaveCount(0);
-    });
+    // With motion the page flies back and the transition holds the screen (its clicks reach only the root);
+    // with reduced motion the leaving page itself must catch the tap.
+    for (const motion of ["no-preference", "reduce"] as const) {
+      test(`a second tap as a page goes back presses nothing on the page beneath (motion: ${motion})`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ reducedMotion: motion });
+        await openHome(page);
+        const card = page.getByTestId("top10_1");
+        await card.tap();
+        await expect(page.getByTestId("anime_detail_screen")).toBeVisible();
+        await layersSettled(page);
+        const back = page.getByTestId("anime_detail_screen").getByRole("button", { name: "Back" });
+        const second = await tapThenTapWhileClosing(page, await centreOf(back), await centreOf(card));
+        expect({ ...second, clicks: second.clicks.filter((c) => !c.startsWith("<html")) }).toEqual({
+          leaving: true,
+          clicks: [],
+        });
+        await layersSettled(page);
+        await expect(page.getByTestId("anime_detail_screen")).toHaveCount(0);
+      });
+    }
   });
 }
 
