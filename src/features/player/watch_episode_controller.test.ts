@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
+import { SubtitleTrack } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import type { FakeVideoController } from "../../platform/video/testing/fake_video_controller.ts";
 import { anime, BACKEND, completedJob, episode, held, streamOk, WatchKit } from "./testing/watch_test_kit.ts";
@@ -312,6 +313,20 @@ describe("subtitle track", () => {
     kit.state.player.setPrefs({ subtitleLanguage: language });
     await screen.loadActiveSubtitleTrack(screen.streamGeneration);
     expect(screen.snapshot.cues.map((c) => c.text)).toEqual(texts);
+  });
+
+  it.each([
+    ["Indonesian", ["English", "Indonesia"], "/subs/1.vtt"],
+    ["Indonesian", ["English", "id"], "/subs/1.vtt"],
+    ["English", ["Bahasa Indonesia", "eng"], "/subs/1.vtt"],
+    ["Indonesia", ["Indonesian", "Indonesia"], "/subs/1.vtt"],
+  ])("the preference %s picks its language among %j", async (preference, offered, url) => {
+    kit.api.subtitles = () =>
+      ApiResult.ok(offered.map((language, i) => new SubtitleTrack({ language, url: `/subs/${i}.vtt` })));
+    kit.state.player.setPrefs({ subtitleLanguage: preference });
+    const screen = await started();
+    expect(kit.state.subtitleLanguage).toBe(preference);
+    expect(screen.snapshot.cues.map((c) => c.text)).toEqual([`cue of ${url}`]);
   });
 
   it("shows a parsed track again from the cache without a request", async () => {

@@ -9,6 +9,7 @@ import type { NuboDownloadService } from "../../data/local/nubo_download_service
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
+import { pickSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
 import {
   type DeviceOrientation,
@@ -615,10 +616,8 @@ export class WatchEpisodeController {
       this._cues = cues;
       this._redraw();
     };
-    const preference = this._app.subtitleLanguage.toLowerCase();
-    const tracks = this._app.availableSubtitles;
-    if (preference === "off" || tracks.length === 0) return show([]);
-    const track = tracks.find((t) => t.language.toLowerCase() === preference) ?? tracks[0]!;
+    const track = pickSubtitleTrack(this._app.availableSubtitles, this._app.subtitleLanguage);
+    if (track === null) return show([]);
     const cached = this._cueCache.get(track.url);
     if (cached) return show(cached);
     if (this._cues.length > 0) show([]);
