@@ -372,7 +372,7 @@ export class WatchEpisodeController {
     this._reloadOptions = reloadOptions;
     for (const duty of [...this._loadDuties]) duty({ generation: g, reloadOptions });
     const ep = this._currentEpisode;
-    const job = this._app.getDownloadFor(this.anime.id, ep.episode, ep.season);
+    const job = this._app.jobFor(this.anime, ep);
     const offline = job?.isCompleted === true;
 
     if (!offline && this.isCurrentTargetUnavailable()) {
