@@ -131,7 +131,7 @@ export function NovelReaderPage({
     observer.observe(el);
     if (el.firstElementChild) observer.observe(el.firstElementChild);
     return () => observer.disconnect();
-  }, [controller, showing, seq]);
+  }, [controller, showing]);
 
   const updatePrefs = (next: typeof prefs) => void appState.updateReaderPrefs(next);
 
