@@ -310,6 +310,7 @@ export function HomeScreen({
       language: s.appLanguage,
       skeleton: waiting && noTrending && allOrAnime,
       unavailable: !waiting && noTrending && allOrAnime,
+      offline: s.serviceUnreachable,
       unread: s.unreadNotificationCount,
       account: s.session !== null && !s.session.isGuest,
     };
@@ -392,6 +393,7 @@ export function HomeScreen({
           <div className="home-unavailable" data-testid="home_unavailable">
             <NuboServiceUnavailableView
               l10n={l10n}
+              offline={v.offline}
               onRetry={() => state.loadHomeData()}
               onOpenDownloads={() => nav.openDownloads()}
             />
