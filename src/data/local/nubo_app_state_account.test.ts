@@ -436,6 +436,29 @@ describe("profile settings", () => {
     state.dispose();
   });
 
+  it.each([
+    { action: "sign-out", category: MediaCategory.movie, source: "cinelot" },
+    { action: "sign-out", category: MediaCategory.kdrama, source: "cinelot" },
+    { action: "sign-out", category: MediaCategory.shortDrama, source: "shortdrama" },
+    { action: "18+ switch", category: MediaCategory.movie, source: "cinelot" },
+    { action: "18+ switch", category: MediaCategory.shortDrama, source: "shortdrama" },
+  ])(
+    "after a $action the $category.name feed on screen is loaded again with a hero of its own",
+    async ({ action, category, source }) => {
+      const { state } = await signedInState();
+      await state.selectCategory(category);
+      expect(state.displayedTrendingAnime.length).toBeGreaterThan(0);
+      if (action === "sign-out") expect((await state.signOut()).success).toBe(true);
+      else expect((await state.updateAdultPreference(true, true)).success).toBe(true);
+      expect(state.homeCategory).toBe(category);
+      await vi.waitFor(() => expect(state.displayedTrendingAnime.length).toBeGreaterThan(0));
+      expect(state.categoryError(category)).toBeNull();
+      await vi.waitFor(() => expect(state.displayedHeroItems.length).toBeGreaterThan(0));
+      expect(new Set(state.displayedHeroItems.map((a) => a.source))).toEqual(new Set([source]));
+      state.dispose();
+    },
+  );
+
   it("a profile whose adult setting differs takes over and empties the adult caches", async () => {
     const { state, session } = await signedInState();
     const other = clientOn(server);

@@ -157,6 +157,8 @@ NuboAppState.prototype.loadHeroFeatured = function (
   force = false,
 ): Promise<void> {
   const key = category === MediaCategory.all ? MediaCategory.anime : category;
+  // Short dramas have no featured list; their hero is their own trending row, never anime.
+  if (key === MediaCategory.shortDrama) return RESOLVED;
   const generation = this.catalog.generation;
   // A load begun before the caches were emptied will drop its answer, so it is not joined.
   const inFlight = this.catalog.joinableHeroLoad(key);
