@@ -67,6 +67,33 @@ async function signedInState(
 const title = (id: string) => new Anime({ id, title: id });
 
 describe("signing in", () => {
+  it("asks for each library list once", async () => {
+    const { session: account, password } = await newAccount(server);
+    const { state } = await guestState();
+    const from = server.requests.length;
+    expect((await state.signIn(account.username, password)).success).toBe(true);
+    const lists = [
+      "/api/v1/anime/bookmark/list",
+      "/api/v1/anime/history",
+      "/api/v1/cinelot/bookmark/list",
+      "/api/v1/cinelot/history",
+    ];
+    expect(lists.map((path) => [path, requestCount(server, path, from)])).toEqual(lists.map((p) => [p, 1]));
+    state.dispose();
+  });
+
+  it("a refresh of the watchlist and of the history together ask for the cinelot lists once", async () => {
+    const { state } = await signedInState();
+    const from = server.requests.length;
+    await Promise.all([state.refreshWatchlist(), state.refreshHistory()]);
+    expect(requestCount(server, "/api/v1/cinelot/history", from)).toBe(1);
+    expect(requestCount(server, "/api/v1/cinelot/bookmark/list", from)).toBe(1);
+    // One that starts after the other finished asks again.
+    await state.refreshCinelotLibrary();
+    expect(requestCount(server, "/api/v1/cinelot/history", from)).toBe(2);
+    state.dispose();
+  });
+
   it("from a guest sends the guest's id and adopts the account with its downloads", async () => {
     const { session: account, password } = await newAccount(server);
     const jobs = [new DownloadJob({ jobId: "dl_a1_s1_e1", animeId: "a1", status: "downloading" })];
@@ -179,19 +206,16 @@ describe("signing in", () => {
   it("an account with the same adult setting runs the library refreshes", async () => {
     const { session, password } = await newAccount(server);
     const { state } = await guestState();
+    // The anime watchlist and history are asked for on their own (see "asks for each library list once").
     const spies = (
-      [
-        "refreshProfile",
-        "refreshWatchlist",
-        "refreshHistory",
-        "refreshCinelotLibrary",
-        "refreshNovelLibrary",
-        "refreshShortDramaLibrary",
-      ] as const
+      ["refreshProfile", "refreshCinelotLibrary", "refreshNovelLibrary", "refreshShortDramaLibrary"] as const
     ).map((name) => vi.spyOn(state, name));
     const home = vi.spyOn(state, "loadHomeData");
+    const from = server.requests.length;
     await state.signIn(session.username, password);
-    expect(spies.map((spy) => spy.mock.calls.length >= 1)).toEqual([true, true, true, true, true, true]);
+    expect(spies.map((spy) => spy.mock.calls.length >= 1)).toEqual([true, true, true, true]);
+    expect(requestCount(server, "/api/v1/anime/bookmark/list", from)).toBe(1);
+    expect(requestCount(server, "/api/v1/anime/history", from)).toBe(1);
     expect(home).not.toHaveBeenCalled();
     state.dispose();
   });

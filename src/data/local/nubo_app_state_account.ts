@@ -16,6 +16,7 @@ import {
 } from "./nubo_app_state_core.ts";
 import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
+import { refreshAnimeHistory, refreshAnimeWatchlist } from "./nubo_app_state_library.ts";
 
 export { meaningful };
 
@@ -111,10 +112,11 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
     await reloadFeedsOnScreen(state);
     return;
   }
+  // The cinelot library once: the watchlist and history refreshes would each ask for it again.
   await Promise.all([
     state.refreshProfile(),
-    state.refreshWatchlist(),
-    state.refreshHistory(),
+    refreshAnimeWatchlist(state),
+    refreshAnimeHistory(state),
     state.refreshCinelotLibrary(),
     state.refreshNovelLibrary(),
     state.refreshShortDramaLibrary(),

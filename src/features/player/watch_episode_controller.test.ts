@@ -542,6 +542,26 @@ describe("progress", () => {
     expect(c.disposed).toBe(true);
   });
 
+  it("leaving after a pause saves that place once", async () => {
+    const { screen, c } = await playing();
+    c.update({ position: 30_000 });
+    const spy = vi.spyOn(kit.state, "updateWatchProgress");
+    c.update({ position: 42_400 });
+    await c.pause();
+    screen.dispose();
+    expect(spy.mock.calls.map((a) => a.slice(1, 6))).toEqual([["a1", 1, 1, 42, 1440]]);
+  });
+
+  it("a place reached again after moving on is saved again", async () => {
+    const { screen, c } = await playing();
+    const spy = vi.spyOn(kit.state, "updateWatchProgress");
+    for (const position of [10_000, 20_000, 10_000]) {
+      c.update({ position });
+      screen.saveProgress();
+    }
+    expect(spy.mock.calls.map((a) => a[4])).toEqual([10, 20, 10]);
+  });
+
   it("saves the episode being left before switching", async () => {
     const { screen, c } = await playing();
     c.update({ position: 200_000 });

@@ -171,6 +171,8 @@ export class WatchEpisodeController {
   private _isUnavailable = false;
   private _completionNotified = false;
   private _firstSaveDone = false;
+  /** The last place reported to the state, so one place is saved once. */
+  private _lastSaved: string | null = null;
   private _wasPlaying = false;
   private _isScrubbing = false;
   private _errorMessage: string | null = null;
@@ -878,6 +880,10 @@ export class WatchEpisodeController {
     if (d < 1) d = this._currentEpisode.durationSeconds >= 1 ? this._currentEpisode.durationSeconds : 0;
     if (d < 1) d = FALLBACK_DURATION_S;
     const ep = this._currentEpisode;
+    // Leaving pauses and then disposes; the second report of the same place is not sent again.
+    const saved = `${ep.season}:${ep.episode}:${t}:${d}`;
+    if (saved === this._lastSaved) return;
+    this._lastSaved = saved;
     this._app.updateWatchProgress(
       this.anime,
       this.anime.id,
