@@ -21,7 +21,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev.close();
 });
-const FEED_PATHS = ["/api/v1/anime/trending", "/api/v1/anime/recent", "/api/v1/anime/genres"];
+const FEED_PATHS = [
+  "/api/v1/anime/trending",
+  "/api/v1/anime/recent",
+  "/api/v1/anime/genres",
+  "/api/v1/cinelot/trending",
+];
 
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
@@ -191,6 +196,17 @@ describe("home feed from the local backend", () => {
       expect(nav.log).toContain("downloads");
     },
   );
+
+  it("offline, a category's empty row offers the downloads besides Retry", async () => {
+    for (const path of FEED_PATHS) dev.setFault(path, { reset: true });
+    const state = await started();
+    const { nav } = renderHome(state);
+    await screen.findByTestId("service_unavailable_view");
+    await tab("Movies");
+    fireEvent.click(await screen.findByTestId("home_row_downloads"));
+    expect(nav.log).toContain("downloads");
+    expect(screen.getByText(/No internet connection/)).toBeTruthy();
+  });
 
   it("Retry on the maintenance view reloads the home feed", async () => {
     dev.setFault("/api/v1/anime/trending", { status: 503 });

@@ -346,6 +346,7 @@ export function HomeScreen({
     () => ({
       openDetail: (a, tag) => navRef.current.openDetail(a, tag),
       openNovelDetail: (n) => navRef.current.openNovelDetail(n),
+      openDownloads: () => navRef.current.openDownloads(),
     }),
     [],
   );
