@@ -22,7 +22,10 @@ test("reads a chapter, keeps a larger text size over a reload and moves to the n
 }) => {
   await reader(page, 1);
   await expect(paragraphs(page).first()).toHaveText(/^Bab 1 dari Penjaga Perpustakaan Bintang/);
-  await expect(page.getByText("Chapter 1 • 0%").or(page.getByText("Bab 1 • 0%"))).toBeVisible();
+  // The short demo chapter fits on the phone's screen at the default size: it is read whole.
+  const column = page.getByTestId("novel_reader_column");
+  expect(await column.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+  await expect(page.getByText("Chapter 1 • 100%").or(page.getByText("Bab 1 • 100%"))).toBeVisible();
   await expect(page.getByRole("button", { name: /Prev Chapter|Bab Sebelumnya/ })).toBeDisabled();
   expect(await fontSize(page)).toBe("16.5px");
 

@@ -19,6 +19,8 @@ const texts = {
     heading: "Episode",
     hint: "Geser ke atas untuk episode berikutnya",
     myList: "Daftarku",
+    // The app's language sets the subtitle preference, which picks the drama's track.
+    cue: "Di peta, kafenya ada di belakang bioskop lama.",
   },
   en: {
     kind: "SHORT DRAMA",
@@ -28,6 +30,7 @@ const texts = {
     heading: "Episodes",
     hint: "Swipe up for the next episode",
     myList: "My List",
+    cue: "The map says the café is behind the old cinema.",
   },
 } as const;
 
@@ -73,10 +76,7 @@ for (const language of ["id", "en"] as const) {
     await ready(page, language);
     await page.evaluate(() => window.nuboShortDramaTest.openPlayer("sd101", 2, 5));
     await expect(page.locator("[data-key=short_drama_episode_label]")).toHaveText("EP 2 / 8");
-    await expect(page.locator("[data-key=subtitle_cue_text]")).toHaveText(
-      "The map says the café is behind the old cinema.",
-      { timeout: 20_000 },
-    );
+    await expect(page.locator("[data-key=subtitle_cue_text]")).toHaveText(say.cue, { timeout: 20_000 });
     await expect(page.getByText(say.hint)).toBeVisible();
     await expect(page.locator("[data-key=short_drama_switch_version]")).toBeVisible();
     // Paused on a cue, so the picture holds still for the screenshot.

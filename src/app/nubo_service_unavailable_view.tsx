@@ -1,11 +1,13 @@
 /**
- * The maintenance card shown in place of content when the backend cannot be
- * reached: a retry that shows its progress, and a way to the offline
- * downloads, which play without the backend.
+ * The card shown in place of content when the backend gives nothing: offline
+ * when no server could be reached, maintenance when the server said it is
+ * down; a retry that shows its progress, and a way to the offline downloads,
+ * which play without the backend.
  */
 import AutoAwesomeIcon from "@material-design-icons/svg/round/auto_awesome.svg?react";
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
+import WifiOffIcon from "@material-design-icons/svg/round/wifi_off.svg?react";
 import { useEffect, useRef, useState } from "react";
 import type { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { cssColor, NuboColors, withOpacity } from "./theme.ts";
@@ -18,6 +20,8 @@ export interface NuboServiceUnavailableViewProps {
   readonly l10n: NuboL10n;
   readonly onRetry: () => Promise<void>;
   readonly onOpenDownloads: () => void;
+  /** No server answered: the device is offline or the host refuses connections. */
+  readonly offline?: boolean;
 }
 
 /** Hands a failure of the retry to the platform's error reporting, as an uncaught one would go. */
@@ -35,7 +39,9 @@ export function NuboServiceUnavailableView({
   l10n,
   onRetry,
   onOpenDownloads,
+  offline = false,
 }: NuboServiceUnavailableViewProps) {
+  const Icon = offline ? WifiOffIcon : AutoAwesomeIcon;
   const [retrying, setRetrying] = useState(false);
   // The flag guards the action too: two taps in one frame see the same render.
   const running = useRef(false);
@@ -61,7 +67,11 @@ export function NuboServiceUnavailableView({
   };
 
   return (
-    <div className="nubo-maintenance" data-testid="service_unavailable_view">
+    <div
+      className="nubo-maintenance"
+      data-testid="service_unavailable_view"
+      data-kind={offline ? "offline" : "maintenance"}
+    >
       <div
         className="nubo-maintenance-card"
         style={{
@@ -77,7 +87,7 @@ export function NuboServiceUnavailableView({
             border: `1px solid ${cssColor(withOpacity(red, 38))}`,
           }}
         >
-          <AutoAwesomeIcon width={36} height={36} fill={cssColor(red)} aria-hidden="true" />
+          <Icon width={36} height={36} fill={cssColor(red)} aria-hidden="true" />
         </div>
         <div
           className="nubo-maintenance-badge"
@@ -87,14 +97,16 @@ export function NuboServiceUnavailableView({
           }}
         >
           <span className="nubo-maintenance-dot" style={{ background: cssColor(red) }} />
-          <span className="nubo-maintenance-badge-text">{l10n.maintenanceBadge}</span>
+          <span className="nubo-maintenance-badge-text">
+            {offline ? l10n.offlineBadge : l10n.maintenanceBadge}
+          </span>
         </div>
-        <h2 className="nubo-maintenance-title">{l10n.maintenanceTitle}</h2>
+        <h2 className="nubo-maintenance-title">{offline ? l10n.offlineTitle : l10n.maintenanceTitle}</h2>
         <p
           className="nubo-maintenance-subtitle"
           style={{ color: cssColor(withOpacity(NuboColors.textSecondary, 92)) }}
         >
-          {l10n.maintenanceSubtitle}
+          {offline ? l10n.offlineSubtitle : l10n.maintenanceSubtitle}
         </p>
         <button
           type="button"

@@ -51,8 +51,8 @@ function HarnessBase() {
             : await state.loadAnimeDetail(t.id)) ?? thin(t);
         state.updateWatchProgress(anime, anime.id, episode, season, position, duration, true);
       },
-      job(id: string, episode: number, season: number) {
-        const j = state.getDownloadFor(id, episode, season);
+      job(t: Target, episode: number, season: number) {
+        const j = state.jobFor(thin(t), { episode, season });
         return j ? { status: j.status, completed: j.isCompleted } : null;
       },
     };

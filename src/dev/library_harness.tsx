@@ -72,7 +72,7 @@ function Harness() {
         const ep = episodeOf(anime, t.episode);
         await state.startOfflineDownload(anime, ep);
         for (;;) {
-          const job = state.getDownloadFor(anime.id, ep.episode, ep.season);
+          const job = state.jobFor(anime, ep);
           if (job?.isCompleted) return job.jobId;
           if (job?.isFailed) throw new Error(job.message ?? "download failed");
           await sleep(100);

@@ -119,7 +119,7 @@ function HarnessBase() {
         const ep = await episodeOf(state, anime, t.episode);
         await state.startOfflineDownload(anime, ep, { subtitle: state.subtitleLanguage });
         for (;;) {
-          const job = state.getDownloadFor(anime.id, ep.episode, ep.season);
+          const job = state.jobFor(anime, ep);
           if (job?.isCompleted)
             return { path: job.localVideoPath, subtitle: job.localSubtitlePath ?? null, isHls: job.isHls };
           if (job?.isFailed) throw new Error(job.message ?? "download failed");

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   buildSensitivePattern,
   NuboErrorSanitizer,
+  OFFLINE_TEXT,
   OUTAGE_TEXT,
   TEMPORARY_TEXT,
   TIMEOUT_TEXT,
@@ -13,7 +14,8 @@ const { sanitize, isServiceOutageCode, containsSensitiveDetails } = NuboErrorSan
 describe("NuboErrorSanitizer.sanitize", () => {
   it.each([
     [" timeout ", "whatever", TIMEOUT_TEXT],
-    ["net", "Plain words", OUTAGE_TEXT],
+    // No server answered: the network is down, not the service.
+    ["net", "Plain words", OFFLINE_TEXT],
     ["HTTP_500", null, OUTAGE_TEXT],
     ["HTTP_503", null, OUTAGE_TEXT],
     ["service_unavailable", "Down", OUTAGE_TEXT],
@@ -29,6 +31,28 @@ describe("NuboErrorSanitizer.sanitize", () => {
     ["DNF", "Versi 1.2.3 tersedia", "Versi 1.2.3 tersedia"],
   ])("code %j with message %j", (code, message, expected) => {
     expect(sanitize(message, code)).toBe(expected);
+  });
+
+  it.each([
+    ["NET", null, "No internet connection. Check your network and try again."],
+    ["TIMEOUT", null, "The connection took too long. Please try again."],
+    ["HTTP_503", null, "The service is under brief maintenance. Please try again in a moment."],
+    ["HTTP_404", null, "The service had a temporary problem. Please try again."],
+    ["AUT", "", "The service cannot be reached right now. Please try again in a moment."],
+    // The server's own words are shown as they came.
+    ["USE", "Nama sudah dipakai", "Nama sudah dipakai"],
+  ])("in English, code %j with message %j", (code, message, expected) => {
+    expect(sanitize(message, code, "en")).toBe(expected);
+  });
+
+  it.each([
+    ["NET", true],
+    [" timeout ", true],
+    ["HTTP_503", false],
+    ["SERVICE_UNAVAILABLE", false],
+    ["AUT", false],
+  ])("%j is a failure no server answered: %s", (code, expected) => {
+    expect(NuboErrorSanitizer.isUnreachableCode(code)).toBe(expected);
   });
 
   it.each([
@@ -66,7 +90,9 @@ describe("isServiceOutageCode", () => {
     ["   ", false],
     ["HTTP_501", false],
     [" http_502 ", true],
-    ["TIMEOUT", true],
+    ["TIMEOUT", false],
+    ["NET", false],
+    ["service_unavailable", true],
     ["AUT", false],
   ])("%j gives %s", (code, expected) => {
     expect(isServiceOutageCode(code)).toBe(expected);

@@ -174,6 +174,13 @@ const getterTexts: readonly (readonly [keyof NuboL10n, string, string])[] = [
     "We are performing quick improvements to keep your streaming smooth. Please try again in a moment.",
     "Kami sedang melakukan pemeliharaan server agar pengalaman menonton Anda tetap lancar. Silakan coba beberapa saat lagi.",
   ],
+  ["offlineBadge", "NO CONNECTION", "TIDAK ADA KONEKSI"],
+  ["offlineTitle", "You're Offline", "Kamu Sedang Offline"],
+  [
+    "offlineSubtitle",
+    "NUBO cannot reach the internet. Check your connection and try again; your downloads still play.",
+    "NUBO tidak dapat terhubung ke internet. Periksa koneksimu lalu coba lagi; unduhanmu tetap bisa diputar.",
+  ],
   ["reconnecting", "Reconnecting...", "Menghubungkan ulang..."],
   ["openOfflineDownloads", "Open Offline Downloads", "Buka Unduhan Offline"],
   ["westernCinema", "Western Cinema", "Film Barat"],

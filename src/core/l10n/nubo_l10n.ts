@@ -160,6 +160,18 @@ export class NuboL10n {
       "Kami sedang melakukan pemeliharaan server agar pengalaman menonton Anda tetap lancar. Silakan coba beberapa saat lagi.",
     );
   }
+  get offlineBadge(): string {
+    return this.t("NO CONNECTION", "TIDAK ADA KONEKSI");
+  }
+  get offlineTitle(): string {
+    return this.t("You're Offline", "Kamu Sedang Offline");
+  }
+  get offlineSubtitle(): string {
+    return this.t(
+      "NUBO cannot reach the internet. Check your connection and try again; your downloads still play.",
+      "NUBO tidak dapat terhubung ke internet. Periksa koneksimu lalu coba lagi; unduhanmu tetap bisa diputar.",
+    );
+  }
   get reconnecting(): string {
     return this.t("Reconnecting...", "Menghubungkan ulang...");
   }

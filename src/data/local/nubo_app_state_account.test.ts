@@ -68,6 +68,33 @@ async function signedInState(
 const title = (id: string) => new Anime({ id, title: id });
 
 describe("signing in", () => {
+  it("asks for each library list once", async () => {
+    const { session: account, password } = await newAccount(server);
+    const { state } = await guestState();
+    const from = server.requests.length;
+    expect((await state.signIn(account.username, password)).success).toBe(true);
+    const lists = [
+      "/api/v1/anime/bookmark/list",
+      "/api/v1/anime/history",
+      "/api/v1/cinelot/bookmark/list",
+      "/api/v1/cinelot/history",
+    ];
+    expect(lists.map((path) => [path, requestCount(server, path, from)])).toEqual(lists.map((p) => [p, 1]));
+    state.dispose();
+  });
+
+  it("a refresh of the watchlist and of the history together ask for the cinelot lists once", async () => {
+    const { state } = await signedInState();
+    const from = server.requests.length;
+    await Promise.all([state.refreshWatchlist(), state.refreshHistory()]);
+    expect(requestCount(server, "/api/v1/cinelot/history", from)).toBe(1);
+    expect(requestCount(server, "/api/v1/cinelot/bookmark/list", from)).toBe(1);
+    // One that starts after the other finished asks again.
+    await state.refreshCinelotLibrary();
+    expect(requestCount(server, "/api/v1/cinelot/history", from)).toBe(2);
+    state.dispose();
+  });
+
   it("from a guest sends the guest's id and adopts the account with its downloads", async () => {
     const { session: account, password } = await newAccount(server);
     const jobs = [new DownloadJob({ jobId: "dl_a1_s1_e1", animeId: "a1", status: "downloading" })];
@@ -180,19 +207,16 @@ describe("signing in", () => {
   it("an account with the same adult setting runs the library refreshes", async () => {
     const { session, password } = await newAccount(server);
     const { state } = await guestState();
+    // The anime watchlist and history are asked for on their own (see "asks for each library list once").
     const spies = (
-      [
-        "refreshProfile",
-        "refreshWatchlist",
-        "refreshHistory",
-        "refreshCinelotLibrary",
-        "refreshNovelLibrary",
-        "refreshShortDramaLibrary",
-      ] as const
+      ["refreshProfile", "refreshCinelotLibrary", "refreshNovelLibrary", "refreshShortDramaLibrary"] as const
     ).map((name) => vi.spyOn(state, name));
     const home = vi.spyOn(state, "loadHomeData");
+    const from = server.requests.length;
     await state.signIn(session.username, password);
-    expect(spies.map((spy) => spy.mock.calls.length >= 1)).toEqual([true, true, true, true, true, true]);
+    expect(spies.map((spy) => spy.mock.calls.length >= 1)).toEqual([true, true, true, true]);
+    expect(requestCount(server, "/api/v1/anime/bookmark/list", from)).toBe(1);
+    expect(requestCount(server, "/api/v1/anime/history", from)).toBe(1);
     expect(home).not.toHaveBeenCalled();
     state.dispose();
   });
@@ -436,6 +460,29 @@ describe("profile settings", () => {
     expect(home).toHaveBeenCalledTimes(1);
     state.dispose();
   });
+
+  it.each([
+    { action: "sign-out", category: MediaCategory.movie, source: "cinelot" },
+    { action: "sign-out", category: MediaCategory.kdrama, source: "cinelot" },
+    { action: "sign-out", category: MediaCategory.shortDrama, source: "shortdrama" },
+    { action: "18+ switch", category: MediaCategory.movie, source: "cinelot" },
+    { action: "18+ switch", category: MediaCategory.shortDrama, source: "shortdrama" },
+  ])(
+    "after a $action the $category.name feed on screen is loaded again with a hero of its own",
+    async ({ action, category, source }) => {
+      const { state } = await signedInState();
+      await state.selectCategory(category);
+      expect(state.displayedTrendingAnime.length).toBeGreaterThan(0);
+      if (action === "sign-out") expect((await state.signOut()).success).toBe(true);
+      else expect((await state.updateAdultPreference(true, true)).success).toBe(true);
+      expect(state.homeCategory).toBe(category);
+      await until(() => expect(state.displayedTrendingAnime.length).toBeGreaterThan(0));
+      expect(state.categoryError(category)).toBeNull();
+      await until(() => expect(state.displayedHeroItems.length).toBeGreaterThan(0));
+      expect(new Set(state.displayedHeroItems.map((a) => a.source))).toEqual(new Set([source]));
+      state.dispose();
+    },
+  );
 
   it("a profile whose adult setting differs takes over and empties the adult caches", async () => {
     const { state, session } = await signedInState();

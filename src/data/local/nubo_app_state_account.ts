@@ -16,9 +16,11 @@ import {
 } from "./nubo_app_state_core.ts";
 import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
+import { refreshAnimeHistory, refreshAnimeWatchlist } from "./nubo_app_state_library.ts";
 
 export { meaningful };
 
+import { loadCategoryData } from "./nubo_app_state_categories.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
 import { persistPlaybackPrefs } from "./nubo_app_state_playback.ts";
@@ -107,13 +109,14 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
   if (state.showAdult !== adultBefore) {
     clearCatalogAndAdultCaches(state);
     state.library.clearProgress();
-    await state.loadHomeData();
+    await reloadFeedsOnScreen(state);
     return;
   }
+  // The cinelot library once: the watchlist and history refreshes would each ask for it again.
   await Promise.all([
     state.refreshProfile(),
-    state.refreshWatchlist(),
-    state.refreshHistory(),
+    refreshAnimeWatchlist(state),
+    refreshAnimeHistory(state),
     state.refreshCinelotLibrary(),
     state.refreshNovelLibrary(),
     state.refreshShortDramaLibrary(),
@@ -188,9 +191,17 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
 
   await bootstrapGuestSession(this);
   safeNotify(this);
-  await this.loadHomeData();
+  await reloadFeedsOnScreen(this);
   return logout;
 };
+
+/**
+ * After the catalogue caches were emptied: the home feed, and the feed of the category on
+ * screen when it has a catalogue of its own, so Film, K-Drama or Drama Pendek is not left empty.
+ */
+function reloadFeedsOnScreen(state: NuboAppState): Promise<unknown> {
+  return Promise.all([state.loadHomeData(), loadCategoryData(state, state.homeCategory)]);
+}
 
 /**
  * Empties the catalogue caches whose contents depend on the adult setting, so
@@ -285,7 +296,7 @@ NuboAppState.prototype.updateAdultPreference = async function (
   }
   clearCatalogAndAdultCaches(this);
   safeNotify(this);
-  await this.loadHomeData();
+  await reloadFeedsOnScreen(this);
   return result;
 };
 

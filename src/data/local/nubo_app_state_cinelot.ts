@@ -54,24 +54,37 @@ export async function hydrateCinelotItems(
   safeNotify(state);
 }
 
-NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppState) {
-  if (!hasServerAccess(this)) return;
+/** The refresh running per state; callers of the same session and adult setting share it. */
+const refreshing = new WeakMap<NuboAppState, { epoch: number; adult: boolean; run: Promise<void> }>();
+
+NuboAppState.prototype.refreshCinelotLibrary = function (this: NuboAppState): Promise<void> {
+  if (!hasServerAccess(this)) return Promise.resolve();
   const adult = this.showAdult;
   const epoch = sessionEpoch(this);
+  const held = refreshing.get(this);
+  if (held !== undefined && held.epoch === epoch && held.adult === adult) return held.run;
+  const run = refreshCinelotLibraryOnce(this, adult, epoch).finally(() => {
+    if (refreshing.get(this)?.run === run) refreshing.delete(this);
+  });
+  refreshing.set(this, { epoch, adult, run });
+  return run;
+};
+
+async function refreshCinelotLibraryOnce(state: NuboAppState, adult: boolean, epoch: number): Promise<void> {
   const [history, bookmarks] = await Promise.all([
-    this.api.fetchCinelotHistory(adult),
-    this.api.fetchCinelotBookmarks(adult),
+    state.api.fetchCinelotHistory(adult),
+    state.api.fetchCinelotBookmarks(adult),
   ]);
   // A sign-in or sign-out meanwhile: this library belongs to a session no longer held.
-  if (sessionEpoch(this) !== epoch) return;
+  if (sessionEpoch(state) !== epoch) return;
   const toHydrate = new Map<string, string>();
   let historyChanged = false;
   if (history.success && history.data) {
     for (const entry of history.data.items) {
       if (entry.animeId === "") continue;
-      const stored = this.library.snapshot.progress.get(entry.episodeId);
+      const stored = state.library.snapshot.progress.get(entry.episodeId);
       if (!stored || entry.updatedAt.getTime() >= stored.updatedAt.getTime()) {
-        this.library.setProgress(entry.episodeId, entry);
+        state.library.setProgress(entry.episodeId, entry);
         historyChanged = true;
       }
       toHydrate.set(entry.animeId, entry.mediaType === "" ? "movie" : entry.mediaType);
@@ -79,14 +92,14 @@ NuboAppState.prototype.refreshCinelotLibrary = async function (this: NuboAppStat
   }
   if (bookmarks.success && bookmarks.data) {
     const kept = bookmarks.data.items.filter((b) => b.movieId !== "");
-    this.library.replaceCinelotBookmarks(kept.map((b) => [b.movieId, b.mediaType] as const));
+    state.library.replaceCinelotBookmarks(kept.map((b) => [b.movieId, b.mediaType] as const));
     for (const b of kept) if (!toHydrate.has(b.movieId)) toHydrate.set(b.movieId, b.mediaType);
-    persistCinelotLibrary(this);
-    safeNotify(this);
+    persistCinelotLibrary(state);
+    safeNotify(state);
   } else if (historyChanged) {
-    persistCinelotLibrary(this);
-    safeNotify(this);
+    persistCinelotLibrary(state);
+    safeNotify(state);
   }
-  if (toHydrate.size > 0) await hydrateCinelotItems(this, toHydrate);
-  if (sessionEpoch(this) !== epoch) return;
-};
+  if (toHydrate.size > 0) await hydrateCinelotItems(state, toHydrate);
+  if (sessionEpoch(state) !== epoch) return;
+}

@@ -68,3 +68,25 @@ describe("NuboAppState notification", () => {
     state.dispose();
   });
 });
+
+describe("failures the app words itself", () => {
+  it("follow the app's language, and a closed port is offline, not maintenance", async () => {
+    const { state } = kitOnClosedPort();
+    try {
+      await state.setAppLanguage("en");
+      const english = await state.api.fetchGenres(false);
+      expect([english.responseCode, english.responseMessage]).toEqual([
+        "NET",
+        "No internet connection. Check your network and try again.",
+      ]);
+      await state.setAppLanguage("id");
+      expect((await state.api.fetchGenres(false)).responseMessage).toBe(
+        "Tidak ada koneksi internet. Periksa jaringanmu lalu coba lagi.",
+      );
+      expect(await state.checkApiConnectivity()).toBe(false);
+      expect(state.serviceUnreachable).toBe(true);
+    } finally {
+      state.dispose();
+    }
+  });
+});

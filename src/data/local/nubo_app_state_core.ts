@@ -155,6 +155,8 @@ export class NuboAppState {
 
   constructor(services: NuboAppStateServices) {
     this.api = services.api;
+    // Failures the client words itself follow the app's language.
+    services.api.messageLanguage = () => this.appLanguage;
     this.downloadService = services.downloadService;
     servicesByState.set(
       this,
@@ -212,6 +214,9 @@ export class NuboAppState {
   }
   get serviceAvailable(): boolean {
     return this.auth.snapshot.serviceAvailable;
+  }
+  get serviceUnreachable(): boolean {
+    return this.auth.snapshot.serviceUnreachable;
   }
   get showAdult(): boolean {
     return this.auth.snapshot.showAdult;

@@ -575,12 +575,25 @@ describe("download subtitle choice on a scripted backend", () => {
   it.each([
     { tracks: ["Indonesian", "english"], want: "english" },
     { tracks: ["Indonesian"], want: "Indonesian" },
+    { tracks: ["Indonesia", "eng"], want: "eng" },
   ])("subtitle English with tracks $tracks picks $want", async ({ tracks, want }) => {
     kit = await scriptedKit({}, { backend });
     backend.routes.set("/anime/subtitles", () => ({
       data: tracks.map((language) => ({ language, url: `/subs/${language}.vtt` })),
     }));
     expect(await ask(anime("s1"), "English")).toBe(`${backend.url}/subs/${want}.vtt`);
+  });
+
+  it.each([
+    { tracks: ["English", "Indonesia"], want: "Indonesia" },
+    { tracks: ["English", "Bahasa Indonesia"], want: "Bahasa Indonesia" },
+    { tracks: ["Korean", "English"], want: "Korean" },
+  ])("subtitle Indonesian with tracks $tracks picks $want", async ({ tracks, want }) => {
+    kit = await scriptedKit({}, { backend });
+    backend.routes.set("/anime/subtitles", () => ({
+      data: tracks.map((language) => ({ language, url: `/subs/${encodeURIComponent(language)}.vtt` })),
+    }));
+    expect(await ask(anime("s3"), "Indonesian")).toBe(`${backend.url}/subs/${encodeURIComponent(want)}.vtt`);
   });
 
   it.each([

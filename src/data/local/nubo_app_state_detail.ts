@@ -6,6 +6,7 @@
  */
 import type { Anime } from "../models/anime.ts";
 import type { Episode } from "../models/episode.ts";
+import { pickSubtitleTrack } from "../models/subtitle_language.ts";
 import { NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
 import { EpisodePageState } from "./parts/titles_part.ts";
 
@@ -231,8 +232,8 @@ export async function fetchIsolatedSubtitleUrl(
     }
     const tracks = r.success ? r.data : undefined;
     if (!tracks || tracks.length === 0) return null;
-    const lower = wanted.toLowerCase();
-    const track = tracks.find((t) => t.language.toLowerCase() === lower) ?? tracks[0]!;
+    const track = pickSubtitleTrack(tracks, wanted);
+    if (track === null) return null;
     const url = track.url.trim();
     if (url === "") return null;
     const resolved = state.api.resolveUrl(url);

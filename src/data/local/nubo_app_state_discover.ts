@@ -112,18 +112,22 @@ export interface MergedPage {
   hasNextPage: boolean;
 }
 
-/** Asks the three catalogues together for one page; caching is left to the caller, which may drop a stale answer. */
+/**
+ * Asks the three catalogues together for one page; caching is left to the caller, which may drop a
+ * stale answer. The series come from the K-drama region unless `seriesRegion` names another ("" for
+ * every region).
+ */
 export async function fetchMergedPage(
   state: NuboAppState,
   page: number,
-  filters: { keyword: string; sort?: string | null; year?: number | null },
+  filters: { keyword: string; sort?: string | null; year?: number | null; seriesRegion?: string },
 ): Promise<MergedPage> {
   const adult = state.showAdult;
   const f = { keyword: filters.keyword, year: filters.year, sort: filters.sort };
   const [anime, movies, kdrama] = await Promise.all([
     state.api.searchAnime(adult, MERGED_ANIME, page, f),
     state.api.searchCinelot(adult, MERGED_CINELOT, page, f),
-    state.api.searchCinelotSeries(adult, MERGED_CINELOT, page, KDRAMA_REGION, f),
+    state.api.searchCinelotSeries(adult, MERGED_CINELOT, page, filters.seriesRegion ?? KDRAMA_REGION, f),
   ]);
   const items: Anime[] = [];
   for (const r of [anime, movies, kdrama]) if (r.success && r.data) items.push(...r.data.items);

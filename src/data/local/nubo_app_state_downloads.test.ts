@@ -47,6 +47,7 @@ const ep = (episode: number, season = 1, more: Partial<ConstructorParameters<typ
 
 let srv: DevServer;
 let host: RecordingNativeHost;
+const titled = (id: string, source = "anime") => new Anime({ id, source });
 const faults: string[] = [];
 const kits: StateKit[] = [];
 let users = 0;
@@ -631,9 +632,9 @@ describe("lookups and totals", () => {
       [9, 1, null],
     ];
     for (const [episode, season, found] of cases) {
-      expect(state.getDownloadFor("t", episode, season)?.jobId ?? null).toBe(found);
+      expect(state.jobFor(titled("t"), { episode, season })?.jobId ?? null).toBe(found);
     }
-    expect(state.getDownloadFor("other", 1, 2)).toBeNull();
+    expect(state.jobFor(titled("other"), { episode: 1, season: 2 })).toBeNull();
     expect([state.queuedDownloadCount, state.activeDownloadCount]).toEqual([1, 1]);
     // "c" has no file and does not count.
     expect(state.totalOfflineBytes).toBe(570);
@@ -1148,8 +1149,54 @@ describe("job identity", () => {
     // Each id names its own folder; the film's run never writes into the anime's.
     expect(filmJob.jobId).not.toBe(animeJob.jobId);
     expect(runs.mock.calls.map((c) => c[0])).toContain(filmJob.jobId);
-    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "anime")?.title).toBe("Namesake");
-    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "cinelot")?.title).toBe(cinelotFilm.title);
+    expect(state.jobFor(namesake, ep(1))?.title).toBe("Namesake");
+    expect(state.jobFor(cinelotFilm, ep(1))?.title).toBe(cinelotFilm.title);
+  });
+
+  it("finds a job only for the title of its own source", async () => {
+    const { state } = await kitAs("guest");
+    // A stored name is a source, or the id of a record without one.
+    const job = (name: string) =>
+      new DownloadJob({
+        jobId: name.startsWith("dl_") ? name : `job_${name || "none"}`,
+        status: "completed",
+        animeId: "77",
+        episode: 1,
+        season: 1,
+        source: name.startsWith("dl_") ? "" : name,
+        localVideoPath: `/d/${name}/video.mp4`,
+      });
+    const cases: [stored: string[], source: string, found: string | null][] = [
+      [["anime"], "cinelot", null],
+      [["anime"], "shortdrama", null],
+      [["cinelot"], "anime", null],
+      [["anime", "cinelot"], "cinelot", "job_cinelot"],
+      [["cinelot", "anime"], "anime", "job_anime"],
+      // A record without a source is an anime's, unless its id names another source.
+      [[""], "anime", "job_none"],
+      [[""], "cinelot", null],
+      [["dl_cinelot_77_s1_e1"], "cinelot", "dl_cinelot_77_s1_e1"],
+      [["dl_cinelot_77_s1_e1"], "anime", null],
+    ];
+    for (const [stored, source, found] of cases) {
+      state.downloads.setJobs(stored.map(job));
+      expect(state.jobFor(titled("77", source), ep(1))?.jobId ?? null, `${stored} for ${source}`).toBe(found);
+    }
+  });
+
+  it("a film never takes over the job of an anime with its id", async () => {
+    const { state } = await kitAs("guest");
+    const namesake = new Anime({ id: cinelotFilm.id, title: "Namesake", format: "TV", source: "anime" });
+    const runs = pauseEveryRun(state);
+    await state.startOfflineDownload(namesake, ep(1));
+    await waitFor(() => idle(state));
+    const animeJob = state.downloadJobs[0]!;
+    // The film's batch is not skipped for the anime's job, and its start makes a job of its own.
+    expect(await state.enqueueBatchOfflineDownloads(cinelotFilm, [ep(1, 1, { hasStream: true })])).toBe(1);
+    await waitFor(() => idle(state));
+    expect(state.downloadJobs.map((j) => j.source).sort()).toEqual(["anime", "cinelot"]);
+    expect(state.jobFor(namesake, ep(1))).toBe(state.downloadJobs.find((j) => j.jobId === animeJob.jobId));
+    expect(runs.mock.calls.map((c) => c[0])).toContain(idOf(cinelotFilm, 1));
   });
 
   it("a stored job with an id of the old form is found and resumes in its own folder", async () => {
@@ -1169,7 +1216,7 @@ describe("job identity", () => {
     });
     upsertDownloadJob(state, old, false);
     const runs = pauseEveryRun(state);
-    expect(state.getDownloadFor(cinelotFilm.id, 1, 1, "cinelot")).toBe(old);
+    expect(state.jobFor(cinelotFilm, ep(1))).toBe(old);
     await state.startOfflineDownload(cinelotFilm, ep(1));
     await waitFor(() => idle(state));
     expect(runs.mock.calls.map((c) => c[0])).toEqual([old.jobId]);
@@ -1236,7 +1283,7 @@ describe("job identity", () => {
     fault("/api/v1/anime/download/status", { status: 200, body });
 
     await state.refreshDownloadStatus(server.jobId);
-    const found = state.getDownloadFor(series.id, 1, 1);
+    const found = state.jobFor(series, ep(1));
     expect(found).toMatchObject({
       jobId: server.jobId,
       status: "failed",
@@ -1256,7 +1303,7 @@ describe("files of jobs whose records go", () => {
   async function finished(state: NuboAppState, anime: Anime, n: number): Promise<DownloadJob> {
     await state.startOfflineDownload(anime, ep(n));
     await waitFor(() => idle(state));
-    const job = state.getDownloadFor(anime.id, n, 1, anime.source)!;
+    const job = state.jobFor(anime, ep(n))!;
     expect(job.isCompleted).toBe(true);
     return job;
   }

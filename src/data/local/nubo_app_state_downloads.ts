@@ -13,6 +13,10 @@ import type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
 export type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
+/** What names a title for its downloads: its id within its source. */
+export type DownloadTitle = Pick<Anime, "id" | "source">;
+export type DownloadEpisode = Pick<Episode, "episode" | "season">;
+
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
     startOfflineDownload(
@@ -27,8 +31,8 @@ declare module "./nubo_app_state_core.ts" {
     removeDownloadJob(job: DownloadJob): void;
     clearFailedDownloads(): Promise<void>;
     refreshDownloadStatus(jobId: string): Promise<void>;
-    /** `source` picks among titles of different sources sharing an id; records without a source match any. */
-    getDownloadFor(animeId: string, episode: number, season: number, source?: string): DownloadJob | null;
+    /** The job of one episode of one title; titles of different sources may share an id. */
+    jobFor(title: DownloadTitle, episode: DownloadEpisode): DownloadJob | null;
     readonly downloadJobs: readonly DownloadJob[];
     readonly queuedDownloadCount: number;
     readonly activeDownloadCount: number;
@@ -47,15 +51,24 @@ function jobOfRun(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | 
   return state.downloads.holderOf(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
 }
 
-/** Records written before jobs kept their source match a title of any source. */
-function sameSource(job: DownloadJob, source: string | undefined): boolean {
-  return source === undefined || source === "" || job.source === "" || job.source === source;
+const PREFIXED_SOURCES = ["cinelot", "shortdrama"] as const;
+
+/**
+ * The source a job belongs to. A record without one tells it by its id, which names every
+ * source but anime; so it never stands for a title of another source with the same id.
+ */
+function sourceOf(job: DownloadJob): string {
+  if (job.source !== "") return job.source;
+  const own = (s: string) => job.jobId.startsWith(`dl_${s}_${job.animeId}_`);
+  return PREFIXED_SOURCES.find(own) ?? "anime";
 }
+
+const titleSource = (title: DownloadTitle) => (title.source === "" ? "anime" : title.source);
 
 /** The same episode of the same title and source: one download. */
 function sameEpisode(a: DownloadJob, b: DownloadJob): boolean {
   return (
-    a.animeId === b.animeId && a.episode === b.episode && a.season === b.season && sameSource(a, b.source)
+    a.animeId === b.animeId && a.episode === b.episode && a.season === b.season && sourceOf(a) === sourceOf(b)
   );
 }
 
@@ -145,7 +158,7 @@ async function startDownload(
 
   const quality = NuboApiService.normalizeQuality(wantedQuality ?? state.quality) ?? "1080p";
   const subtitle = wantedSubtitle ?? state.subtitleLanguage;
-  const existing = state.getDownloadFor(anime.id, episode.episode, episode.season, anime.source);
+  const existing = state.jobFor(anime, episode);
   if (existing && (existing.isDownloading || existing.isCompleted)) return existing;
   // A stored job keeps its id, and with it its folder and part file.
   const jobId =
@@ -188,7 +201,7 @@ NuboAppState.prototype.enqueueBatchOfflineDownloads = async function (this: Nubo
   let count = 0;
   for (const ep of ordered) {
     if ((ep.streamStatus ?? "").toLowerCase() === "unavailable" || !ep.hasStream) continue;
-    const job = this.getDownloadFor(anime.id, ep.episode, ep.season, anime.source);
+    const job = this.jobFor(anime, ep);
     if (job) {
       const st = lower(job);
       if (st === "downloading" || st === "queued") continue;
@@ -317,14 +330,15 @@ NuboAppState.prototype.refreshDownloadStatus = async function (this: NuboAppStat
   safeNotify(this);
 };
 
-NuboAppState.prototype.getDownloadFor = function (this: NuboAppState, animeId, episode, season, source) {
+NuboAppState.prototype.jobFor = function (this: NuboAppState, title, episode) {
+  const source = titleSource(title);
   return (
     this.downloads.jobs.find(
       (j) =>
-        j.animeId === animeId &&
-        j.episode === episode &&
-        (j.season === undefined || j.season === season) &&
-        sameSource(j, source),
+        j.animeId === title.id &&
+        j.episode === episode.episode &&
+        (j.season === undefined || j.season === episode.season) &&
+        sourceOf(j) === source,
     ) ?? null
   );
 };

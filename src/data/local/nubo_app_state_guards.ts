@@ -2,8 +2,11 @@
  * The two checks that many state operations make before they call the
  * backend: whether any token can be sent, and whether it belongs to a
  * signed-in account; and the report of an action that shows interest, which
- * many operations make and which needs nothing but the session.
+ * many operations make and which needs nothing but the session; and what a
+ * check of the backend found.
  */
+import { NuboErrorSanitizer } from "../../core/errors/nubo_error_sanitizer.ts";
+import type { ApiResult } from "../remote/api_result.ts";
 import type { NuboAppState } from "./nubo_app_state_core.ts";
 
 /** An unexpired session whose token the client holds; guests pass. */
@@ -30,4 +33,15 @@ export function meaningful(state: NuboAppState, action: string): void {
   } catch {
     // The push layer's trouble must not break the action that reported it.
   }
+}
+
+/** Whether any of the feed's calls was answered, and when none was, whether any server was reached. */
+export function serviceCheck(results: readonly ApiResult<unknown>[]): {
+  serviceAvailable: boolean;
+  serviceUnreachable: boolean;
+} {
+  const available = results.some((r) => r.success);
+  const unreachable =
+    !available && results.every((r) => NuboErrorSanitizer.isUnreachableCode(r.responseCode));
+  return { serviceAvailable: available, serviceUnreachable: unreachable };
 }

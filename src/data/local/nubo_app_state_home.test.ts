@@ -327,7 +327,6 @@ describe("hero banners", () => {
   it.each([
     { category: MediaCategory.all, request: "anime", storedUnder: MediaCategory.anime },
     { category: MediaCategory.anime, request: "anime", storedUnder: MediaCategory.anime },
-    { category: MediaCategory.shortDrama, request: "anime", storedUnder: MediaCategory.shortDrama },
     { category: MediaCategory.movie, request: "movie", storedUnder: MediaCategory.movie },
     { category: MediaCategory.kdrama, request: "kdrama", storedUnder: MediaCategory.kdrama },
   ])(
@@ -348,6 +347,19 @@ describe("hero banners", () => {
       ]);
     },
   );
+
+  it("short dramas ask for no featured titles: their hero is their own trending row", async () => {
+    const state = await startedState();
+    backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("x1")] } }));
+    state.catalog.setRow("categoryTrending", MediaCategory.shortDrama, [
+      new Anime({ id: "sd1", source: "shortdrama" }),
+    ]);
+    await state.selectCategory(MediaCategory.shortDrama);
+    await state.loadHeroFeatured(MediaCategory.shortDrama, true);
+    expect(backend.count("/hero/featured")).toBe(0);
+    expect(state.catalog.snapshot.heroItems.has(MediaCategory.shortDrama)).toBe(false);
+    expect(ids(state.displayedHeroItems)).toEqual(["sd1"]);
+  });
 
   it("an empty answer or a failure keeps the previous banners without notifying", async () => {
     const state = await startedState();

@@ -10,7 +10,7 @@ import type { Novel } from "../models/novel.ts";
 import type { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { defineStateGetters, NuboAppState, safeNotify, sessionEpoch } from "./nubo_app_state_core.ts";
-import { hasServerAccess } from "./nubo_app_state_guards.ts";
+import { hasServerAccess, serviceCheck } from "./nubo_app_state_guards.ts";
 import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
 import { frozenList, memoByInputs } from "./parts/state_part.ts";
 
@@ -81,7 +81,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   // The viewer's history, bookmarks and profile belong to the session the load began under.
   const sameSession = sessionEpoch(this) === epoch;
 
-  this.auth.set({ serviceAvailable: trending.success || recent.success || genres.success });
+  this.auth.set(serviceCheck([trending, recent, genres]));
   const missing = new Set<string>();
   if (trending.success && trending.data) {
     this.homeFeed.setLists({ trending: trending.data.items });
@@ -157,6 +157,8 @@ NuboAppState.prototype.loadHeroFeatured = function (
   force = false,
 ): Promise<void> {
   const key = category === MediaCategory.all ? MediaCategory.anime : category;
+  // Short dramas have no featured list; their hero is their own trending row, never anime.
+  if (key === MediaCategory.shortDrama) return RESOLVED;
   const generation = this.catalog.generation;
   // A load begun before the caches were emptied will drop its answer, so it is not joined.
   const inFlight = this.catalog.joinableHeroLoad(key);

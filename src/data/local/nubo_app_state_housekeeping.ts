@@ -19,7 +19,7 @@ import {
   safeNotify,
   stateServices,
 } from "./nubo_app_state_core.ts";
-import { hasValidAccountSession } from "./nubo_app_state_guards.ts";
+import { hasValidAccountSession, serviceCheck } from "./nubo_app_state_guards.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -106,7 +106,7 @@ NuboAppState.prototype.buildApkShareMessage = function (
 
 NuboAppState.prototype.checkApiConnectivity = async function (this: NuboAppState): Promise<boolean> {
   const result = await this.api.fetchGenres(this.showAdult);
-  this.auth.set({ serviceAvailable: result.success });
+  this.auth.set(serviceCheck([result]));
   if (result.success && result.data !== undefined && result.data.length > 0) {
     this.catalog.setGenres({ anime: result.data });
   }

@@ -151,42 +151,54 @@ NuboAppState.prototype.syncBookmarkStatus = async function (this: NuboAppState, 
   safeNotify(this);
 };
 
+/** The anime bookmarks alone; `refreshWatchlist` adds the cinelot library. */
+export async function refreshAnimeWatchlist(state: NuboAppState): Promise<void> {
+  if (!hasServerAccess(state)) return;
+  const epoch = sessionEpoch(state);
+  const r = await state.api.fetchBookmarks(state.showAdult);
+  if (sessionEpoch(state) !== epoch) return;
+  if (r.success && r.data) {
+    state.library.replaceAnimeBookmarks(r.data.items.filter((id) => id !== ""));
+    safeNotify(state);
+    await hydrateAnimeIds(state, [...state.library.snapshot.animeBookmarks]);
+  }
+}
+
+/** The first page of the anime history alone; `refreshHistory` adds the cinelot library. */
+export async function refreshAnimeHistory(state: NuboAppState): Promise<void> {
+  if (!hasServerAccess(state)) return;
+  state.library.setHistory({ loadingMore: true });
+  safeNotify(state);
+  const epoch = sessionEpoch(state);
+  const r = await state.api.fetchHistory(state.showAdult, 1);
+  if (sessionEpoch(state) !== epoch) {
+    state.library.setHistory({ loadingMore: false });
+    safeNotify(state);
+    return;
+  }
+  if (r.success && r.data) {
+    state.library.removeProgress((p) => !p.isCinelot);
+    state.library.setHistory({ page: r.data.page, hasNext: r.data.hasNextPage });
+    state.library.putProgress(r.data.items);
+    const missing = collectMissingAnime(state, r.data.items);
+    state.library.setHistory({ loadingMore: false });
+    safeNotify(state);
+    if (missing.size > 0) await hydrateAnimeIds(state, missing);
+  } else {
+    state.library.setHistory({ loadingMore: false });
+    safeNotify(state);
+  }
+}
+
 NuboAppState.prototype.refreshWatchlist = async function (this: NuboAppState) {
   if (!hasServerAccess(this)) return;
-  const epoch = sessionEpoch(this);
-  const r = await this.api.fetchBookmarks(this.showAdult);
-  if (sessionEpoch(this) !== epoch) return;
-  if (r.success && r.data) {
-    this.library.replaceAnimeBookmarks(r.data.items.filter((id) => id !== ""));
-    safeNotify(this);
-    await hydrateAnimeIds(this, [...this.library.snapshot.animeBookmarks]);
-  }
+  await refreshAnimeWatchlist(this);
   await this.refreshCinelotLibrary();
 };
 
 NuboAppState.prototype.refreshHistory = async function (this: NuboAppState) {
   if (!hasServerAccess(this)) return;
-  this.library.setHistory({ loadingMore: true });
-  safeNotify(this);
-  const epoch = sessionEpoch(this);
-  const r = await this.api.fetchHistory(this.showAdult, 1);
-  if (sessionEpoch(this) !== epoch) {
-    this.library.setHistory({ loadingMore: false });
-    safeNotify(this);
-    return;
-  }
-  if (r.success && r.data) {
-    this.library.removeProgress((p) => !p.isCinelot);
-    this.library.setHistory({ page: r.data.page, hasNext: r.data.hasNextPage });
-    this.library.putProgress(r.data.items);
-    const missing = collectMissingAnime(this, r.data.items);
-    this.library.setHistory({ loadingMore: false });
-    safeNotify(this);
-    if (missing.size > 0) await hydrateAnimeIds(this, missing);
-  } else {
-    this.library.setHistory({ loadingMore: false });
-    safeNotify(this);
-  }
+  await refreshAnimeHistory(this);
   await this.refreshCinelotLibrary();
 };
 

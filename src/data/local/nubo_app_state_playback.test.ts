@@ -59,6 +59,25 @@ describe("playback options on a scripted backend", () => {
     },
   );
 
+  it.each([
+    { preference: "Indonesian", offered: ["English", "Indonesia"], want: "Indonesian" },
+    { preference: "Indonesian", offered: ["English", "id"], want: "Indonesian" },
+    { preference: "English", offered: ["Indonesia", "eng"], want: "English" },
+    { preference: "Indonesian", offered: ["English", "Korean"], want: "English" },
+  ])(
+    "a preference kept by another name of its language: $preference with $offered stays $want",
+    async ({ preference, offered, want }) => {
+      const state = await fresh();
+      await state.setSubtitle(preference);
+      backend.routes.set(QUALITIES, () => ({ data: [] }));
+      backend.routes.set(SUBTITLES, () => tracks(...offered));
+      await state.loadPlaybackOptions(anime, "p1", 1, 1);
+      expect(state.subtitleLanguage).toBe(want);
+      await state.toggleAutoSkip(true);
+      expect((await kit.storage.loadPlaybackPrefs()).subtitle).toBe(want);
+    },
+  );
+
   it("failed calls give empty lists and keep the preferences", async () => {
     const state = await fresh();
     backend.routes.set(QUALITIES, () => ({ data: ["auto"] }));

@@ -6,6 +6,7 @@
 import type { Anime } from "../models/anime.ts";
 import type { SubtitleTrack } from "../models/episode.ts";
 import { PlaybackPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import { matchSubtitleTrack } from "../models/subtitle_language.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
 import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
 
@@ -54,11 +55,13 @@ NuboAppState.prototype.loadPlaybackOptions = async function (
   if (!this.player.setOptions(generation, offered, subs)) return;
   // Fall back to what is offered; the store keeps the user's choice until the next setter writes.
   if (offered.length > 0 && !offered.includes(this.quality)) this.player.setPrefs({ quality: offered[0]! });
-  if (subs.length > 0 && this.subtitleLanguage !== "Off") {
-    const wanted = this.subtitleLanguage.toLowerCase();
-    if (!subs.some((t) => t.language.toLowerCase() === wanted)) {
-      this.player.setPrefs({ subtitleLanguage: subs[0]!.language });
-    }
+  // Another name of the same language ("Indonesia" for "Indonesian") keeps the preference.
+  if (
+    subs.length > 0 &&
+    this.subtitleLanguage !== "Off" &&
+    matchSubtitleTrack(subs, this.subtitleLanguage) === null
+  ) {
+    this.player.setPrefs({ subtitleLanguage: subs[0]!.language });
   }
   safeNotify(this);
 };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { startDevServer } from "../../../devserver/server.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
 import { until as untilPasses } from "../../testing/until.ts";
 import { MediaCategory } from "../models/media_category.ts";
@@ -12,6 +13,7 @@ import {
   type ScriptedKit,
   scriptedKit,
 } from "./testing/scripted_kit.ts";
+import { makeStateKit } from "./testing/state_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {
@@ -382,5 +384,32 @@ describe("signing out during a search", () => {
     await backend.idle();
     expect(cleared()).toEqual(none);
     expect(searches()).toBe(sentBeforeSignOut);
+  });
+});
+
+describe("titles the app lists", () => {
+  it("are found by their name in the All scope, series listed under Film included", async () => {
+    const dev = await startDevServer({ port: 0, testMode: true });
+    const timers = new ManualTimers();
+    const { state } = makeStateKit({ baseUrl: dev.url, timers });
+    try {
+      await state.initialize();
+      await state.selectCategory(MediaCategory.movie);
+      const listed = state.displayedTrendingAnime;
+      expect(listed.some((a) => a.mediaType === "tv")).toBe(true);
+      state.setSearchCategory(MediaCategory.all);
+      for (const title of listed) {
+        state.setSearchQuery(title.title);
+        await timers.advance(350);
+        await until(() => !state.isSearching, `the search for ${title.title}`);
+        expect(
+          state.searchResults.map((a) => a.cacheKey),
+          `${title.title} (${title.mediaType})`,
+        ).toContain(title.cacheKey);
+      }
+    } finally {
+      state.dispose();
+      await dev.close();
+    }
   });
 });

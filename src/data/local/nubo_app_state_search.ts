@@ -82,7 +82,8 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
   const stale = () => searchTerm(state.searchQuery) !== query || state.searchCategory !== category;
 
   if (category === MediaCategory.all) {
-    const merged = await fetchMergedPage(state, page, { keyword: query });
+    // Home lists series of every region (under Film too), so a typed name finds any of them.
+    const merged = await fetchMergedPage(state, page, { keyword: query, seriesRegion: "" });
     if (stale()) return;
     cacheMergedPage(state, merged);
     if (merged.items.length > 0 || merged.anySucceeded) {

@@ -96,7 +96,9 @@ describe("cleanDescription", () => {
     ["a<BR>b<br/>c", "a\nb\nc"],
     ["&quot;q&quot; &#039;s&apos;", "\"q\" 's'"],
     ["&lt;b&gt;kept&lt;/b&gt;", "<b>kept</b>"],
-    ["&amp;lt;", "<"],
+    // One decoding pass: a doubly escaped sign shows as its reference.
+    ["&amp;lt;", "&lt;"],
+    ["An heir &mdash; or not&hellip; &#8220;Mine&#x201D;&nbsp;&eacute;", "An heir — or not… “Mine”\u00a0é"],
     ["  spaced \t\t out  ", "spaced out"],
     ["<script>alert(1)</script>x", "alert(1) x"],
   ])("%j", (input, output) => {

@@ -47,10 +47,11 @@ describe("Novel.fromJson", () => {
   });
 
   it.each<[string, string]>([
-    ["a&lt;b", "a&lt;b"],
+    ["a&lt;b", "a<b"],
+    ["Nubo &mdash; an invented web novel&#8230;", "Nubo — an invented web novel…"],
     ["one\n\n\n\ntwo", "one\n\n\n\ntwo"],
     ["x<br>y<p>z</p>", "x\ny z"],
-    ["&quot;q&quot; &#039;s&#039; R&amp;D &gt;", "\"q\" 's' R&D &gt;"],
+    ["&quot;q&quot; &#039;s&#039; R&amp;D &gt;", "\"q\" 's' R&D >"],
   ])("description %j", (input, output) => {
     expect(cleanNovelDescription(input)).toBe(output);
   });

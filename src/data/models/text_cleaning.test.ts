@@ -1,3 +1,4 @@
+import { decodeHTMLStrict } from "entities/decode";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { trimText } from "./json_reading.ts";
@@ -5,23 +6,12 @@ import { cleanDescription, cleanNovelDescription } from "./text_cleaning.ts";
 
 // The rules written out step by step; the one-pass cleaning must agree with them.
 function referenceTitleCleaning(text: string): string {
-  let s = text.replace(/<br\s*\/?>/gi, "\n").replace(/<[^>]*>/g, " ");
-  for (const [from, to] of [
-    ["&quot;", '"'],
-    ["&#039;", "'"],
-    ["&apos;", "'"],
-    ["&amp;", "&"],
-    ["&lt;", "<"],
-    ["&gt;", ">"],
-  ]) {
-    s = s.replaceAll(from, to);
-  }
+  const s = decodeHTMLStrict(text.replace(/<br\s*\/?>/gi, "\n").replace(/<[^>]*>/g, " "));
   return trimText(s.replace(/[ \t]+/g, " ").replace(/\n{3,}/g, "\n\n"));
 }
 
 function referenceNovelCleaning(text: string): string {
-  let s = text.replace(/<br\s*\/?>/gi, "\n").replace(/<[^>]*>/g, " ");
-  s = s.replaceAll("&quot;", '"').replaceAll("&#039;", "'").replaceAll("&amp;", "&");
+  const s = decodeHTMLStrict(text.replace(/<br\s*\/?>/gi, "\n").replace(/<[^>]*>/g, " "));
   return trimText(s.replace(/[ \t]+/g, " "));
 }
 
@@ -44,6 +34,12 @@ const pieces = fc.constantFrom(
   "&quot;",
   "&#039;",
   "&apos;",
+  "&mdash;",
+  "&#32;",
+  "&Tab;",
+  "&NewLine;",
+  "&#x1F600;",
+  "&nbsp;",
   "<",
   ">",
   "<br>",
@@ -73,12 +69,24 @@ describe("description cleaning", () => {
   });
 
   it.each<[string, string, string]>([
-    ["&amp;lt;b&amp;gt;", "<b>", "&lt;b&gt;"],
+    ["&amp;lt;b&amp;gt;", "&lt;b&gt;", "&lt;b&gt;"],
     ["&amp;amp;lt;", "&amp;lt;", "&amp;lt;"],
     ["&amp;quot;", "&quot;", "&quot;"],
     ["a\n\n\n\nb", "a\n\nb", "a\n\n\n\nb"],
     ["x \t <b>y</b>", "x y", "x y"],
-    ["&apos;&lt;", "'<", "&apos;&lt;"],
+    ["&apos;&lt;", "'<", "'<"],
+    ["A &mdash; B &ndash; C&hellip;", "A — B – C…", "A — B – C…"],
+    ["&#8212;&#x2014;&#X2014;&#x1F600;", "———😀", "———😀"],
+    // Entities that make blanks are collapsed like typed ones.
+    ["a&#32;&#32;&Tab;b&NewLine;&NewLine;&NewLine;c", "a b\n\nc", "a b\n\n\nc"],
+    // Unknown or unterminated references and a bare ampersand stay as written.
+    [
+      "R&D &notit; &copy2020 &bogus; &#;",
+      "R&D &notit; &copy2020 &bogus; &#;",
+      "R&D &notit; &copy2020 &bogus; &#;",
+    ],
+    // A decoded tag is text, never markup, and no control or lone surrogate comes out.
+    ["&lt;i&gt;x&lt;/i&gt; &#0;&#xD800;", "<i>x</i> \ufffd\ufffd", "<i>x</i> \ufffd\ufffd"],
     // A tag runs to the first ">" left once line breaks are replaced.
     ["a<i<br>x>b", "a b", "a b"],
     ["a<<br>b", "a<\nb", "a<\nb"],

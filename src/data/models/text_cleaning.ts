@@ -1,6 +1,7 @@
 // Backend synopses arrive with some HTML. These rules turn them into plain text that is
 // shown as text, never as HTML; they are not sanitising.
 
+import { decodeHTMLStrict } from "entities/decode";
 import { trimText } from "./json_reading.ts";
 
 // A line-break tag ("<br>", "<BR />") starting exactly at lastIndex.
@@ -56,51 +57,10 @@ function stripTags(t: string): string {
   return out + t.slice(run);
 }
 
-function decodeEntities(s: string, full: boolean): string {
-  let i = s.indexOf("&");
-  if (i < 0) return s;
-  let out = "";
-  let run = 0;
-  while (i >= 0) {
-    let rep = "";
-    let len = 0;
-    if (s.startsWith("quot;", i + 1)) {
-      rep = '"';
-      len = 6;
-    } else if (s.startsWith("#039;", i + 1)) {
-      rep = "'";
-      len = 6;
-    } else if (s.startsWith("amp;", i + 1)) {
-      // "&amp;" is decoded before "&lt;" and "&gt;", so "&amp;lt;" ends as "<".
-      if (full && s.startsWith("lt;", i + 5)) {
-        rep = "<";
-        len = 8;
-      } else if (full && s.startsWith("gt;", i + 5)) {
-        rep = ">";
-        len = 8;
-      } else {
-        rep = "&";
-        len = 5;
-      }
-    } else if (full) {
-      if (s.startsWith("apos;", i + 1)) {
-        rep = "'";
-        len = 6;
-      } else if (s.startsWith("lt;", i + 1)) {
-        rep = "<";
-        len = 4;
-      } else if (s.startsWith("gt;", i + 1)) {
-        rep = ">";
-        len = 4;
-      }
-    }
-    if (len > 0) {
-      out += s.slice(run, i) + rep;
-      run = i + len;
-      i = s.indexOf("&", run);
-    } else i = s.indexOf("&", i + 1);
-  }
-  return run === 0 ? s : out + s.slice(run);
+// Every named and numeric reference that ends in ";", in one pass, so "&amp;lt;" stays "&lt;".
+// The strict decoder leaves a bare "&" of plain text ("R&D", "&copy2020") as it is.
+function decodeEntities(s: string): string {
+  return s.includes("&") ? decodeHTMLStrict(s) : s;
 }
 
 const BLANK_RUN_RE = /[ \t]{2,}|\t/g;
@@ -123,13 +83,12 @@ function collapseSpaces(s: string): string {
 }
 
 /**
- * Entity decoding and blank collapsing with the result of the step-by-step rules: the
- * entities one after another, every run of spaces and tabs to one space and (full mode)
- * three or more newlines to two. A single space is already what its run becomes, and
- * entities never produce blanks, so most texts pass through untouched.
+ * Entity decoding and blank collapsing: every reference decoded, every run of spaces and
+ * tabs to one space and (full mode) three or more newlines to two. A single space is already
+ * what its run becomes, so most texts pass through untouched.
  */
 export function decodeAndCollapse(text: string, full: boolean): string {
-  let s = decodeEntities(text, full);
+  let s = decodeEntities(text);
   if (s.includes("\t")) s = s.replace(BLANK_RUN_RE, " ");
   else s = collapseSpaces(s);
   if (full && s.includes("\n\n\n")) s = s.replace(MANY_NEWLINES_RE, "\n\n");
@@ -141,7 +100,7 @@ export function cleanDescription(text: string): string {
   return text === "" ? "" : trimText(decodeAndCollapse(stripTags(text), true));
 }
 
-/** A lighter clean-up than titles get: line breaks, tags and three entities; newlines stay. */
+/** A lighter clean-up than titles get: line breaks, tags and entities; newlines stay. */
 export function cleanNovelDescription(text: string): string {
   return text === "" ? "" : trimText(decodeAndCollapse(stripTags(text), false));
 }

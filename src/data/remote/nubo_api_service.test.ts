@@ -4,7 +4,12 @@ import { gzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
-import { OUTAGE_TEXT, TEMPORARY_TEXT, TIMEOUT_TEXT } from "../../core/errors/nubo_error_sanitizer.ts";
+import {
+  OFFLINE_TEXT,
+  OUTAGE_TEXT,
+  TEMPORARY_TEXT,
+  TIMEOUT_TEXT,
+} from "../../core/errors/nubo_error_sanitizer.ts";
 import { isJsonObject, JsonNumber, type JsonValue, writeJson } from "../../core/utils/nubo_json.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import {
@@ -159,6 +164,23 @@ describe("host failover", () => {
     fb2.handler = status(502);
     primary.handler = envelope([]);
     expect((await post(service())).responseMessage).toBe(TEMPORARY_TEXT);
+  });
+
+  it("says a host that refuses connections is unreachable, not down, in the app's language", async () => {
+    const closed = await closedPortOrigin();
+    const svc = service(closed, []);
+    const inIndonesian = await post(svc);
+    expect([inIndonesian.responseCode, inIndonesian.responseMessage]).toEqual(["NET", OFFLINE_TEXT]);
+    svc.messageLanguage = () => "en";
+    expect((await post(svc)).responseMessage).toBe(
+      "No internet connection. Check your network and try again.",
+    );
+    primary.handler = status(503);
+    const down = service(primary.origin, []);
+    down.messageLanguage = () => "en";
+    expect((await post(down)).responseMessage).toBe(
+      "The service is under brief maintenance. Please try again in a moment.",
+    );
   });
 });
 
@@ -403,7 +425,7 @@ describe("wire format", () => {
     const bad = await post(svc, {}, () => {
       throw new Error("reader fault");
     });
-    expect([bad.responseCode, bad.responseMessage]).toEqual(["NET", OUTAGE_TEXT]);
+    expect([bad.responseCode, bad.responseMessage]).toEqual(["NET", TEMPORARY_TEXT]);
   });
 
   it("writes every body as writeJson would, in UTF-8", () => {

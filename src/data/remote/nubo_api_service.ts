@@ -116,10 +116,6 @@ export function utf8Bytes(text: string): Uint8Array {
   return out;
 }
 
-function failure<T>(code: string): ApiResult<T> {
-  return ApiResult.failure<T>(code, NuboErrorSanitizer.sanitize(null, code));
-}
-
 function isFailoverCode(code: string, recentSuccess: boolean): boolean {
   if (code === "NET") return true;
   if (code === "TIMEOUT") return !recentSuccess;
@@ -266,6 +262,8 @@ export class NuboApiService {
   private readonly _env: NuboEnvConfig;
   accessToken: string | null = null;
   onUnauthorized: (() => Promise<boolean>) | null = null;
+  /** The app's language, in which failures the app words itself are told. */
+  messageLanguage: () => string = () => "id";
   private _activeBaseUrl: string;
   /** Monotonic ms; null while the primary is active. */
   private _stickyUntil: number | null = null;
@@ -285,6 +283,10 @@ export class NuboApiService {
     }
     this.fallbackBaseUrls = Object.freeze(fallbacks);
     this._activeBaseUrl = this.primaryBaseUrl;
+  }
+
+  private _failure<T>(code: string): ApiResult<T> {
+    return ApiResult.failure<T>(code, NuboErrorSanitizer.sanitize(null, code, this.messageLanguage()));
   }
 
   get activeBaseUrl(): string {
@@ -334,7 +336,7 @@ export class NuboApiService {
       bytes = utf8Bytes(requestBodyText(body));
     } catch {
       // A body that cannot be written as JSON never leaves the app.
-      return failure("NET");
+      return this._failure("NET");
     }
     const tokenBefore = this.accessToken ?? "";
     const first = await this.attempt(path, bytes, reader, timeoutMs);
@@ -377,7 +379,7 @@ export class NuboApiService {
       if (!isFailoverCode(result.responseCode, age !== null && age < RECENT_SUCCESS_MS)) return result;
       last = result;
     }
-    return last ?? failure("NET");
+    return last ?? this._failure("NET");
   }
 
   private async attemptOnHost<T>(
@@ -396,22 +398,28 @@ export class NuboApiService {
         body,
         timeoutMs,
       });
-      if (res.status !== 200) return failure(statusCode(res));
+      if (res.status !== 200) return this._failure(statusCode(res));
       const json = parseJson(decodeUtf8Lenient(res.body));
-      if (!isJsonObject(json)) return failure("PARSE");
+      if (!isJsonObject(json)) return this._failure("PARSE");
       const code = replyText(json.get("responseCode"));
       const message = replyText(json.get("responseMessage"));
       if (code === "00") {
-        const data = reader(json.get("responseData") ?? null);
+        let data: T;
+        try {
+          data = reader(json.get("responseData") ?? null);
+        } catch {
+          // Failed over like a lost connection, but a server did answer: no "offline" text.
+          return ApiResult.failure("NET", NuboErrorSanitizer.sanitize(null, "PARSE", this.messageLanguage()));
+        }
         return ApiResult.ok(data, message === "" ? "Success" : message);
       }
       const c = code === "" ? "ERR" : code;
-      return ApiResult.failure(c, NuboErrorSanitizer.sanitize(message, c));
+      return ApiResult.failure(c, NuboErrorSanitizer.sanitize(message, c, this.messageLanguage()));
     } catch (e) {
-      if (e instanceof HttpTimeoutError) return failure("TIMEOUT");
+      if (e instanceof HttpTimeoutError) return this._failure("TIMEOUT");
       // A redirect whose status the platform hides is refused like a visible one.
-      if (e instanceof HttpRedirectError) return failure("HTTP_3XX");
-      return failure("NET");
+      if (e instanceof HttpRedirectError) return this._failure("HTTP_3XX");
+      return this._failure("NET");
     }
   }
 
@@ -1280,19 +1288,19 @@ export class NuboApiService {
     try {
       const target = new URL(this.resolveUrl(url)).href;
       // A data: or file: subtitle would be read by some clients; only web addresses are asked.
-      if (!isWebAddress(target)) return failure("URL");
+      if (!isWebAddress(target)) return this._failure("URL");
       const res = await this._client.request({
         method: "GET",
         url: target,
         timeoutMs: SUBTITLE_TIMEOUT_MS,
         maxRedirects: TOKENLESS_REDIRECTS,
       });
-      if (res.status !== 200) return failure(statusCode(res));
+      if (res.status !== 200) return this._failure(statusCode(res));
       return ApiResult.ok(decodeUtf8Lenient(res.body), "Success");
     } catch (e) {
-      if (e instanceof HttpTimeoutError) return failure("TIMEOUT");
-      if (e instanceof HttpRedirectError) return failure("HTTP_3XX");
-      return failure("NET");
+      if (e instanceof HttpTimeoutError) return this._failure("TIMEOUT");
+      if (e instanceof HttpRedirectError) return this._failure("HTTP_3XX");
+      return this._failure("NET");
     }
   }
 

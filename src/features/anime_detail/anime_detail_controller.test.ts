@@ -280,6 +280,22 @@ describe("download tap", () => {
     expect(state.calls).toEqual(["start 910001 s1e3"]);
   });
 
+  it("a cinelot film is not saved by the download of an anime with its id", async () => {
+    const cinelotFilm = new Anime({
+      id: film.id,
+      title: "Harbour Lights",
+      source: "cinelot",
+      mediaType: "movie",
+    });
+    const { state, c } = page(cinelotFilm);
+    state.jobs = [job(film.id, 1, "completed", { localVideoPath: "/d/anime.mp4", source: "anime" })];
+    expect(c.jobFor(c.movieEpisode())).toBeNull();
+    await c.downloadTap(c.movieEpisode());
+    expect(state.calls).toEqual([`start ${film.id} s1e1`]);
+    state.jobs.push(job(film.id, 1, "completed", { localVideoPath: "/d/film.mp4", source: "cinelot" }));
+    expect(c.jobFor(c.movieEpisode())?.localVideoPath).toBe("/d/film.mp4");
+  });
+
   it("the film downloads as episode 1 of season 1", async () => {
     const { state, effects, c } = page(film);
     state.startAnswer = job(film.id, 1, "queued");

@@ -37,7 +37,7 @@ export type DetailStatePort = Pick<
   | "toggleWatchlist"
   | "buildApkShareMessage"
   | "openDiscoverWith"
-  | "getDownloadFor"
+  | "jobFor"
   | "startOfflineDownload"
   | "pauseOfflineDownload"
   | "cancelOrRemoveOfflineDownload"
@@ -450,7 +450,7 @@ export class AnimeDetailController {
   // -- downloads ------------------------------------------------------------------------
 
   jobFor(episode: Episode): DownloadJob | null {
-    return this.state.getDownloadFor(this.shown.id, episode.episode, episode.season);
+    return this.state.jobFor(this.shown, episode);
   }
 
   movieEpisode(): Episode {

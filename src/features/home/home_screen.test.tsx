@@ -21,9 +21,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev.close();
 });
+const FEED_PATHS = [
+  "/api/v1/anime/trending",
+  "/api/v1/anime/recent",
+  "/api/v1/anime/genres",
+  "/api/v1/cinelot/trending",
+];
+
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  dev.setFault("/api/v1/anime/trending", null);
+  for (const path of FEED_PATHS) dev.setFault(path, null);
 });
 
 let clock: ManualClock;
@@ -156,6 +163,54 @@ describe("home feed from the local backend", () => {
     expect(nav.log).toContain("downloads");
     await tab("movie");
     await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
+  });
+
+  it.each([
+    {
+      lang: "en",
+      fault: { reset: true },
+      kind: "offline",
+      title: "You're Offline",
+      text: "NUBO cannot reach the internet",
+    },
+    {
+      lang: "en",
+      fault: { status: 503 },
+      kind: "maintenance",
+      title: "Service Under Maintenance",
+      text: "quick improvements",
+    },
+    {
+      lang: "id",
+      fault: { reset: true },
+      kind: "offline",
+      title: "Kamu Sedang Offline",
+      text: "NUBO tidak dapat terhubung",
+    },
+  ])(
+    "a feed no server answered says offline, one the server refused says maintenance ($lang, $kind)",
+    async ({ lang, fault, kind, title, text }) => {
+      for (const path of FEED_PATHS) dev.setFault(path, fault);
+      const state = await started(lang);
+      const { nav } = renderHome(state);
+      const card = await screen.findByTestId("service_unavailable_view");
+      expect(card.getAttribute("data-kind")).toBe(kind);
+      expect(within(card).getByRole("heading").textContent).toBe(title);
+      expect(card.textContent).toContain(text);
+      fireEvent.click(within(card).getByRole("button", { name: /Offline Downloads|Unduhan Offline/ }));
+      expect(nav.log).toContain("downloads");
+    },
+  );
+
+  it("offline, a category's empty row offers the downloads besides Retry", async () => {
+    for (const path of FEED_PATHS) dev.setFault(path, { reset: true });
+    const state = await started();
+    const { nav } = renderHome(state);
+    await screen.findByTestId("service_unavailable_view");
+    await tab("Movies");
+    fireEvent.click(await screen.findByTestId("home_row_downloads"));
+    expect(nav.log).toContain("downloads");
+    expect(screen.getByText(/No internet connection/)).toBeTruthy();
   });
 
   it("Retry on the maintenance view reloads the home feed", async () => {

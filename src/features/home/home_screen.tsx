@@ -310,6 +310,7 @@ export function HomeScreen({
       language: s.appLanguage,
       skeleton: waiting && noTrending && allOrAnime,
       unavailable: !waiting && noTrending && allOrAnime,
+      offline: s.serviceUnreachable,
       unread: s.unreadNotificationCount,
       account: s.session !== null && !s.session.isGuest,
     };
@@ -345,6 +346,7 @@ export function HomeScreen({
     () => ({
       openDetail: (a, tag) => navRef.current.openDetail(a, tag),
       openNovelDetail: (n) => navRef.current.openNovelDetail(n),
+      openDownloads: () => navRef.current.openDownloads(),
     }),
     [],
   );
@@ -392,6 +394,7 @@ export function HomeScreen({
           <div className="home-unavailable" data-testid="home_unavailable">
             <NuboServiceUnavailableView
               l10n={l10n}
+              offline={v.offline}
               onRetry={() => state.loadHomeData()}
               onOpenDownloads={() => nav.openDownloads()}
             />

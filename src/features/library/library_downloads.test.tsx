@@ -168,7 +168,7 @@ describe("downloads segment over the real download engine", () => {
     expect(nav.played[0]?.anime).toBe(film);
     expect(nav.played[0]?.episode).toMatchObject({ id: "910008_s1_e1", season: 1, episode: 1 });
     // The watch screen finds the job the same way.
-    expect(state.getDownloadFor(film.id, 1, nav.played[0]?.episode.season ?? 0)?.isCompleted).toBe(true);
+    expect(state.jobFor(nav.played[0]!.anime, nav.played[0]!.episode)?.isCompleted).toBe(true);
 
     const path = jobOf(state, id)?.localVideoPath ?? "";
     nav.sheetAnswer = "secondary";

@@ -225,8 +225,11 @@ describe("previous and next", () => {
 
 describe("scroll progress", () => {
   it.each([
-    [0, 0, 0],
-    [100, 0, 0],
+    // Nothing to scroll: the whole chapter is on the screen.
+    [0, 0, 1],
+    [100, 0, 1],
+    [0, -5, 1],
+    [0, Number.NaN, 0],
     [50, 200, 0.25],
     [-20, 200, 0],
     [400, 200, 1],
@@ -246,6 +249,14 @@ describe("scroll progress", () => {
     expect(c.state.progress).toBe(0.016);
     c.onScroll(500, 1000);
     expect(c.state.progress).toBe(0.5);
+  });
+
+  it("a chapter that fits on the screen is read as soon as it is measured", async () => {
+    const k = ports((n, lang) => ApiResult.ok(chapter(n, lang)));
+    const c = reader(1, "id", k.p);
+    await c.start();
+    c.onScroll(0, 0);
+    expect(c.state.progress).toBe(1);
   });
 
   it("starts at 0 again on the next chapter", async () => {

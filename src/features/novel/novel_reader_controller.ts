@@ -52,9 +52,10 @@ function hasText(r: ApiResult<ChapterContent>): boolean {
   return r.success && r.data !== undefined && r.data.paragraphs.length > 0;
 }
 
-/** Offset over the extent, clamped to 0..1; 0 when nothing can scroll. */
+/** Offset over the extent, clamped to 0..1; a chapter that fits on the screen is read whole. */
 export function scrollProgress(offset: number, maxExtent: number): number {
-  if (!(maxExtent > 0)) return 0;
+  if (Number.isNaN(maxExtent) || Number.isNaN(offset)) return 0;
+  if (maxExtent <= 0) return 1;
   return Math.min(1, Math.max(0, offset / maxExtent));
 }
 

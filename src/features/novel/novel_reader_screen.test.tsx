@@ -65,6 +65,21 @@ describe("NovelReaderPage text", () => {
     expect(state.progressCalls).toEqual([4]);
   });
 
+  it.each([
+    { name: "fits on the screen", scrollHeight: 700, label: "Chapter 2 • 100%" },
+    { name: "runs past the screen", scrollHeight: 2800, label: "Chapter 2 • 0%" },
+  ])("a chapter that $name shows $label once laid out", async ({ scrollHeight, label }) => {
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(scrollHeight);
+    try {
+      open(okEverywhere(), { n: 2 });
+      await shown();
+      expect(await screen.findByText(label)).toBeTruthy();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it("falls back to English and says so on the language button", async () => {
     const state = new FakeNovelState({
       chapter: (_id, n, lang) =>

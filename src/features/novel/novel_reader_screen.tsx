@@ -111,6 +111,7 @@ export function NovelReaderPage({
     if (el === null || !showing) return;
     const offset = controller.state.scrollRequest.offset;
     el.scrollTop = offset;
+    measureColumn(el, controller);
     if (offset === 0 || typeof document === "undefined" || document.fonts === undefined) return;
     // The text may grow once its face arrives; go to the place again unless the reader moved.
     const placed = el.scrollTop;
@@ -120,6 +121,17 @@ export function NovelReaderPage({
       }
     });
   }, [seq, showing]);
+
+  // A chapter that fits, or that grows or shrinks with the text size, scrolls no more; its
+  // progress is measured whenever the column or its text changes size.
+  useEffect(() => {
+    const el = column.current;
+    if (el === null || !showing || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measureColumn(el, controller));
+    observer.observe(el);
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
+    return () => observer.disconnect();
+  }, [controller, showing]);
 
   const updatePrefs = (next: typeof prefs) => void appState.updateReaderPrefs(next);
 
@@ -239,6 +251,12 @@ export function NovelReaderPage({
   );
 }
 
+/** Tells the controller where the column is; a column not laid out yet tells nothing. */
+function measureColumn(el: HTMLElement, controller: NovelReaderController): void {
+  if (el.clientHeight <= 0) return;
+  controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+}
+
 function errorText(error: ReaderError | null, l10n: NuboL10n): string {
   if (error === null) return l10n.chapterContentMissing;
   if (error.kind === "notYetAvailable") return l10n.chapterUnavailableBody(error.chapterNumber);
@@ -280,10 +298,7 @@ function ChapterColumn({
       ref={columnRef}
       className="novel-reader-column"
       data-testid="novel_reader_column"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-      }}
+      onScroll={(e) => measureColumn(e.currentTarget, controller)}
       onClick={(e) => {
         if (e.target instanceof Element && e.target.closest("button") !== null) return;
         controller.toggleChrome();

@@ -31,6 +31,7 @@ import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
+import { matchSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import { PlayerSwitch } from "./components/player_switch.tsx";
 import { SubtitleStyleSheet } from "./subtitle_style_sheet.tsx";
 import {
@@ -244,6 +245,12 @@ function PlaybackOptionsContent(props: PlaybackOptionsSheetProps) {
   const l10n = new NuboL10n(s.language);
   const qualities = qualityChoices(s.qualities === "" ? [] : s.qualities.split("\u0000"));
   const subtitles = s.subtitles === "" ? subtitleChoices([]) : [...s.subtitles.split("\u0000"), "Off"];
+  // The track the preference plays is the one ticked, though its name may be spelt otherwise.
+  const subtitleTicked =
+    matchSubtitleTrack(
+      subtitles.map((language) => ({ language })),
+      s.subtitle,
+    )?.language ?? s.subtitle;
   const upNext = props.upNextEpisodes();
   // Actions that leave the sheet close it first.
   const closeThen = (f: () => void) => () => {
@@ -280,7 +287,7 @@ function PlaybackOptionsContent(props: PlaybackOptionsSheetProps) {
               l10n.t("Select Subtitles", "Pilih Subtitle"),
               subtitles,
               (x) => x,
-              s.subtitle,
+              subtitleTicked,
               props.onSubtitleChanged,
             )
           }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { DownloadJob } from "../../data/models/download_job.ts";
+import { DownloadJob } from "../../data/models/download_job.ts";
+import { SubtitleTrack } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import type { FakeVideoController } from "../../platform/video/testing/fake_video_controller.ts";
 import { anime, BACKEND, completedJob, episode, held, streamOk, WatchKit } from "./testing/watch_test_kit.ts";
@@ -14,7 +15,7 @@ beforeEach(async () => {
 afterEach(() => kit.dispose());
 
 const offlineJob = (job: DownloadJob | null) => {
-  vi.spyOn(kit.state, "getDownloadFor").mockReturnValue(job);
+  vi.spyOn(kit.state, "jobFor").mockReturnValue(job);
 };
 
 /** Starts a screen and lets its first load finish. */
@@ -203,6 +204,15 @@ describe("offline first", () => {
     expect(kit.api.callsOf("fetchSubtitleVtt")).toEqual([]);
   });
 
+  it("plays a film online although an anime of the same id has a finished download", async () => {
+    kit.video.files.add("/dl/a1/video.mp4");
+    kit.state.downloads.setJobs([new DownloadJob({ ...completedJob({ isHls: false }), source: "anime" })]);
+    const screen = await started(anime({ source: "cinelot", mediaType: "movie", format: "MOVIE" }));
+    expect(screen.snapshot.playingOffline).toBe(false);
+    expect(kit.video.last.source).not.toEqual({ kind: "file", path: "/dl/a1/video.mp4" });
+    expect(kit.api.callsOf("fetchCinelotStream")).toHaveLength(1);
+  });
+
   it("plays a finished direct download from its file, without subtitles when it has none", async () => {
     kit.video.files.add("/dl/a1/video.mp4");
     offlineJob(completedJob({ isHls: false }));
@@ -287,7 +297,7 @@ describe("offline first", () => {
     await kit.settle();
     kit.video.files.add("/dl/a1/video.mp4");
     const job = completedJob({ isHls: false });
-    vi.spyOn(kit.state, "getDownloadFor").mockImplementation((_a, ep) => (ep === 2 ? job : null));
+    vi.spyOn(kit.state, "jobFor").mockImplementation((_a, ep) => (ep.episode === 2 ? job : null));
     const switching = screen.switchEpisode(episode(2));
     await kit.settle();
     late.release(ApiResult.ok("WEBVTT\n\n00:01.000 --> 00:02.000\nold episode"));
@@ -312,6 +322,20 @@ describe("subtitle track", () => {
     kit.state.player.setPrefs({ subtitleLanguage: language });
     await screen.loadActiveSubtitleTrack(screen.streamGeneration);
     expect(screen.snapshot.cues.map((c) => c.text)).toEqual(texts);
+  });
+
+  it.each([
+    ["Indonesian", ["English", "Indonesia"], "/subs/1.vtt"],
+    ["Indonesian", ["English", "id"], "/subs/1.vtt"],
+    ["English", ["Bahasa Indonesia", "eng"], "/subs/1.vtt"],
+    ["Indonesia", ["Indonesian", "Indonesia"], "/subs/1.vtt"],
+  ])("the preference %s picks its language among %j", async (preference, offered, url) => {
+    kit.api.subtitles = () =>
+      ApiResult.ok(offered.map((language, i) => new SubtitleTrack({ language, url: `/subs/${i}.vtt` })));
+    kit.state.player.setPrefs({ subtitleLanguage: preference });
+    const screen = await started();
+    expect(kit.state.subtitleLanguage).toBe(preference);
+    expect(screen.snapshot.cues.map((c) => c.text)).toEqual([`cue of ${url}`]);
   });
 
   it("shows a parsed track again from the cache without a request", async () => {
@@ -518,6 +542,26 @@ describe("progress", () => {
     expect(c.disposed).toBe(true);
   });
 
+  it("leaving after a pause saves that place once", async () => {
+    const { screen, c } = await playing();
+    c.update({ position: 30_000 });
+    const spy = vi.spyOn(kit.state, "updateWatchProgress");
+    c.update({ position: 42_400 });
+    await c.pause();
+    screen.dispose();
+    expect(spy.mock.calls.map((a) => a.slice(1, 6))).toEqual([["a1", 1, 1, 42, 1440]]);
+  });
+
+  it("a place reached again after moving on is saved again", async () => {
+    const { screen, c } = await playing();
+    const spy = vi.spyOn(kit.state, "updateWatchProgress");
+    for (const position of [10_000, 20_000, 10_000]) {
+      c.update({ position });
+      screen.saveProgress();
+    }
+    expect(spy.mock.calls.map((a) => a[4])).toEqual([10, 20, 10]);
+  });
+
   it("saves the episode being left before switching", async () => {
     const { screen, c } = await playing();
     c.update({ position: 200_000 });
@@ -689,7 +733,7 @@ describe("two screens stacked", () => {
     const bottom = await started();
     const bottomVideo: FakeVideoController = kit.video.last;
     bottom.setActive(false);
-    vi.mocked(kit.state.getDownloadFor).mockReturnValue(null);
+    vi.mocked(kit.state.jobFor).mockReturnValue(null);
     const top = await started(anime({ id: "b2" }), episode(1, { id: "b2_ep_1" }));
     expect(bottomVideo.value.playing).toBe(false);
     top.dispose();

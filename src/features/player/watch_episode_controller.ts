@@ -9,6 +9,7 @@ import type { NuboDownloadService } from "../../data/local/nubo_download_service
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
+import { pickSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
 import {
   type DeviceOrientation,
@@ -170,6 +171,8 @@ export class WatchEpisodeController {
   private _isUnavailable = false;
   private _completionNotified = false;
   private _firstSaveDone = false;
+  /** The last place reported to the state, so one place is saved once. */
+  private _lastSaved: string | null = null;
   private _wasPlaying = false;
   private _isScrubbing = false;
   private _errorMessage: string | null = null;
@@ -371,7 +374,7 @@ export class WatchEpisodeController {
     this._reloadOptions = reloadOptions;
     for (const duty of [...this._loadDuties]) duty({ generation: g, reloadOptions });
     const ep = this._currentEpisode;
-    const job = this._app.getDownloadFor(this.anime.id, ep.episode, ep.season);
+    const job = this._app.jobFor(this.anime, ep);
     const offline = job?.isCompleted === true;
 
     if (!offline && this.isCurrentTargetUnavailable()) {
@@ -615,10 +618,8 @@ export class WatchEpisodeController {
       this._cues = cues;
       this._redraw();
     };
-    const preference = this._app.subtitleLanguage.toLowerCase();
-    const tracks = this._app.availableSubtitles;
-    if (preference === "off" || tracks.length === 0) return show([]);
-    const track = tracks.find((t) => t.language.toLowerCase() === preference) ?? tracks[0]!;
+    const track = pickSubtitleTrack(this._app.availableSubtitles, this._app.subtitleLanguage);
+    if (track === null) return show([]);
     const cached = this._cueCache.get(track.url);
     if (cached) return show(cached);
     if (this._cues.length > 0) show([]);
@@ -879,6 +880,10 @@ export class WatchEpisodeController {
     if (d < 1) d = this._currentEpisode.durationSeconds >= 1 ? this._currentEpisode.durationSeconds : 0;
     if (d < 1) d = FALLBACK_DURATION_S;
     const ep = this._currentEpisode;
+    // Leaving pauses and then disposes; the second report of the same place is not sent again.
+    const saved = `${ep.season}:${ep.episode}:${t}:${d}`;
+    if (saved === this._lastSaved) return;
+    this._lastSaved = saved;
     this._app.updateWatchProgress(
       this.anime,
       this.anime.id,

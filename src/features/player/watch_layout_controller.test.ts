@@ -49,16 +49,30 @@ afterEach(() => kit.dispose());
 describe("download chip", () => {
   it("opens the library's downloads and closes the screen for a saved episode", async () => {
     await open();
-    kit.state.getDownloadFor = () => job({ status: "completed", localVideoPath: "/dl/v.mp4" });
+    kit.state.jobFor = () => job({ status: "completed", localVideoPath: "/dl/v.mp4" });
     await layout.downloadTap();
     expect(kit.state.librarySegment).toBe(2);
     expect(effects.popped).toBe(1);
   });
 
+  it("starts a film's own download when an anime of its id has a saved one", async () => {
+    await open(anime({ source: "cinelot", mediaType: "movie", format: "MOVIE" }), episode(1));
+    kit.state.downloads.setJobs([job({ status: "completed", localVideoPath: "/dl/v.mp4", source: "anime" })]);
+    const started: string[] = [];
+    kit.state.startOfflineDownload = async (a) => {
+      started.push(a.source);
+      return null;
+    };
+    await layout.downloadTap();
+    expect(started).toEqual(["cinelot"]);
+    expect(kit.state.librarySegment).not.toBe(2);
+    expect(effects.popped).toBe(0);
+  });
+
   it("pauses a queued job, also at 0 %, and says where to resume it", async () => {
     await open();
     const paused: string[] = [];
-    kit.state.getDownloadFor = () => job({ status: "queued", progress: 0 });
+    kit.state.jobFor = () => job({ status: "queued", progress: 0 });
     kit.state.pauseOfflineDownload = async (j) => void paused.push(j.jobId);
     await layout.downloadTap();
     expect(paused).toEqual(["dl_a1_1_1"]);
@@ -82,7 +96,7 @@ describe("download chip", () => {
     kit.state.auth.set({ sessionExpired: true });
     await layout.downloadTap();
     expect(effects.snacks[0]?.[0]).toMatch(/session expired/);
-    expect(kit.state.getDownloadFor("a1", 1, 1)).toBeNull();
+    expect(kit.state.jobFor(anime(), { episode: 1, season: 1 })).toBeNull();
   });
 
   it("shows nothing once the page has gone", async () => {

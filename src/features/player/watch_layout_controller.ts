@@ -74,7 +74,7 @@ export class WatchLayoutController {
   /** The download chip: open a saved download, pause a running one, else start one. */
   async downloadTap(): Promise<void> {
     const ep = this.session.watch.snapshot.currentEpisode;
-    const job = this.app.getDownloadFor(this.anime.id, ep.episode, ep.season);
+    const job = this.app.jobFor(this.anime, ep);
     const l = this.app.l10n;
     if (job?.isCompleted) {
       this.app.openLibrarySegment(2);

@@ -29,6 +29,9 @@ describe("subtitle box", () => {
   it.each([
     ["English", en, "EN"],
     [" indonesia ", en, "ID"],
+    ["Bahasa Indonesia", en, "ID"],
+    ["eng", en, "EN"],
+    ["jpn", en, "JP"],
     ["Japanese", en, "JP"],
     ["off", en, "Off"],
     ["OFF", id, "Mati"],

@@ -7,6 +7,7 @@ import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, SubtitleTrack } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
+import { subtitleLanguageCode } from "../../data/models/subtitle_language.ts";
 import { NuboApiService } from "../../data/remote/nubo_api_service.ts";
 
 // ---- quick controls bar ----------------------------------------------------------------
@@ -34,6 +35,9 @@ export function shortSubtitleLabel(subtitle: string, l10n: NuboL10n): string {
   if (t === "" || t === "off") return l10n.t("Off", "Mati");
   const code = Object.hasOwn(LANGUAGE_CODES, t) ? LANGUAGE_CODES[t] : undefined;
   if (code !== undefined) return code;
+  // Other spellings of a known language ("Bahasa Indonesia", "eng") show its code.
+  const language = subtitleLanguageCode(t);
+  if (language !== null) return language === "ja" ? "JP" : language.toUpperCase();
   return subtitle.length > 3 ? subtitle.slice(0, 2).toUpperCase() : subtitle.toUpperCase();
 }
 

@@ -219,6 +219,20 @@ describe("playback options sheet", () => {
     expect(key("option_sheet")).not.toBeNull();
   });
 
+  it("ticks the track the preference plays, though the backend spells its language otherwise", async () => {
+    kit.api.subtitles = () =>
+      ApiResult.ok([
+        new SubtitleTrack({ language: "English", url: "/en.vtt" }),
+        new SubtitleTrack({ language: "Indonesia", url: "/id.vtt" }),
+      ]);
+    await kit.state.setSubtitle("Indonesian");
+    await kit.state.loadPlaybackOptions(anime(), "a1", 1, 1);
+    await open(anime());
+    fireEvent.click(key("option_subtitles_card")!);
+    const ticked = screen.getAllByRole("option").filter((o) => o.getAttribute("aria-selected") === "true");
+    expect(ticked.map((o) => o.textContent)).toEqual(["Indonesia"]);
+  });
+
   it("uses the tracks' languages as the state names them", async () => {
     kit.api.subtitles = () => ApiResult.ok([new SubtitleTrack({ language: "Thai", url: "/t.vtt" })]);
     await kit.state.loadPlaybackOptions(anime(), "a1", 1, 1);

@@ -351,10 +351,31 @@ describe("streams, subtitles and failures", () => {
     const asked = (m: string) => kit.api.callsOf(m).map((a) => a[1]);
     expect(asked("fetchShortDramaStream").sort()).toEqual([1, 2, 3, 4, 5, 6]);
     expect(asked("fetchShortDramaSubtitles").sort()).toEqual([1, 2, 3, 4, 5, 6]);
-    // Only the first track is fetched.
+    // Only the preferred track is fetched.
     expect(kit.api.callsOf("fetchSubtitleVtt").map((a) => a[0])).not.toContain("/subs/1.en.vtt");
     expect(feed.snapshot.hasSubs).toBe(true);
     expect(feed.snapshot.pages.get(0)?.cues[0]?.text).toBe("cue of /subs/1.id.vtt");
+  });
+
+  it.each([
+    { preference: "English", want: "/subs/1.en.vtt" },
+    { preference: "Indonesian", want: "/subs/1.id.vtt" },
+    { preference: "Indonesia", want: "/subs/1.id.vtt" },
+    // No track of the language, or subtitles off on the watch screen: the first track.
+    { preference: "Japanese", want: "/subs/1.en.vtt" },
+    { preference: "Off", want: "/subs/1.en.vtt" },
+  ])("the subtitle preference $preference plays $want", async ({ preference, want }) => {
+    kit.api.subtitles = (_id, ep) =>
+      ApiResult.ok([
+        new SubtitleTrack({ language: "English", url: `/subs/${ep}.en.vtt` }),
+        new SubtitleTrack({ language: "Indonesia", url: `/subs/${ep}.id.vtt` }),
+      ]);
+    // After start-up has read the stored preferences.
+    await kit.settle();
+    kit.state.player.setPrefs({ subtitleLanguage: preference });
+    const { feed } = await opened(1);
+    expect(kit.state.subtitleLanguage).toBe(preference);
+    expect(feed.snapshot.pages.get(0)?.cues[0]?.text).toBe(`cue of ${want}`);
   });
 
   it("a drama without tracks has no subtitles and asks once; a failed file is asked again", async () => {

@@ -8,6 +8,7 @@ import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
+import { matchSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import type { SystemUiMode } from "../../platform/system_services/system_services.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import {
@@ -380,12 +381,14 @@ export class ShortDramaPlayerController {
       .shortDramaSubtitles(this.drama.id, slot.episodeNumber)
       .catch(() => [] as const);
     if (this._disposed || slot.disposed) return;
-    const first = tracks[0];
-    if (!first) {
+    // The subtitled version may offer English too; the viewer's preference picks among them.
+    // "Off" is the watch screen's choice; here the player's own button hides subtitles.
+    const track = matchSubtitleTrack(tracks, this._state.subtitleLanguage) ?? tracks[0];
+    if (!track) {
       this._cueCache.set(slot.episodeNumber, []);
       return;
     }
-    const file = await this._state.api.fetchSubtitleVtt(first.url).catch(() => null);
+    const file = await this._state.api.fetchSubtitleVtt(track.url).catch(() => null);
     if (this._disposed || slot.disposed || !file?.success || typeof file.data !== "string") return;
     const cues = WebVttParser.parse(file.data);
     this._cueCache.set(slot.episodeNumber, cues);

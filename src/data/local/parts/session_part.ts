@@ -12,6 +12,8 @@ export interface SessionSnapshot {
   readonly profile: UserProfile | null;
   readonly sessionExpired: boolean;
   readonly serviceAvailable: boolean;
+  /** The last check of the backend reached no server (offline, or the host refuses connections). */
+  readonly serviceUnreachable: boolean;
   readonly showAdult: boolean;
 }
 
@@ -25,7 +27,14 @@ export class NuboSessionPart extends StatePart<SessionSnapshot> {
   private started = false;
 
   constructor() {
-    super({ session: null, profile: null, sessionExpired: false, serviceAvailable: true, showAdult: false });
+    super({
+      session: null,
+      profile: null,
+      sessionExpired: false,
+      serviceAvailable: true,
+      serviceUnreachable: false,
+      showAdult: false,
+    });
   }
 
   /** Changes the given values; a value equal to the held one changes nothing. */

@@ -85,11 +85,17 @@ export class FakeDetailState implements DetailStatePort {
   openDiscoverWith(presets: { studio?: string | null } = {}): void {
     this.calls.push(`discover studio=${presets.studio ?? ""}`);
   }
-  getDownloadFor(animeId: string, episode: number, season: number): DownloadJob | null {
+  jobFor(
+    title: Pick<Anime, "id" | "source">,
+    episode: Pick<Episode, "episode" | "season">,
+  ): DownloadJob | null {
     return (
       this.jobs.find(
         (j) =>
-          j.animeId === animeId && j.episode === episode && (j.season === undefined || j.season === season),
+          j.animeId === title.id &&
+          (j.source || "anime") === (title.source || "anime") &&
+          j.episode === episode.episode &&
+          (j.season === undefined || j.season === episode.season),
       ) ?? null
     );
   }
@@ -170,10 +176,10 @@ export function job(
   animeId: string,
   episode: number,
   status: string,
-  extra: Partial<{ progress: number; localVideoPath: string; message: string }> = {},
+  extra: Partial<{ progress: number; localVideoPath: string; message: string; source: string }> = {},
 ) {
   return new DownloadJob({
-    jobId: DownloadJob.jobIdFor(animeId, 1, episode),
+    jobId: DownloadJob.jobIdFor(animeId, 1, episode, extra.source),
     animeId,
     episode,
     season: 1,

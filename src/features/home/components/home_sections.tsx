@@ -1,5 +1,7 @@
 /** The sections of the home feed: hero, trending, highlight, movie regions, recent and the novel rows. */
+
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
+import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import { type ReactNode, startTransition, useEffect, useState } from "react";
 import { cssColor } from "../../../app/theme.ts";
@@ -26,6 +28,8 @@ import { fieldsEqual } from "./selection_equal.ts";
 export interface HomeFeedNavigation {
   openDetail(anime: Anime, heroTag: string | null): void;
   openNovelDetail(novel: Novel): void;
+  /** The offline downloads, offered where a feed could not reach the backend. */
+  openDownloads?(): void;
 }
 
 export interface HomeFeedProps {
@@ -85,7 +89,17 @@ function Row({
   );
 }
 
-function RowMessage({ text, retry, l10n }: { text: string; retry: (() => void) | null; l10n: NuboL10n }) {
+function RowMessage({
+  text,
+  retry,
+  l10n,
+  downloads = null,
+}: {
+  text: string;
+  retry: (() => void) | null;
+  l10n: NuboL10n;
+  downloads?: (() => void) | null;
+}) {
   return (
     <div className="home-row-message">
       <p>{text}</p>
@@ -93,6 +107,17 @@ function RowMessage({ text, retry, l10n }: { text: string; retry: (() => void) |
         <button type="button" className="home-retry" onClick={() => retry()}>
           <RefreshIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
           {l10n.retry}
+        </button>
+      ) : null}
+      {downloads !== null ? (
+        <button
+          type="button"
+          className="home-retry"
+          data-testid="home_row_downloads"
+          onClick={() => downloads()}
+        >
+          <DownloadDoneIcon width={16} height={16} fill="currentColor" aria-hidden="true" />
+          {l10n.openOfflineDownloads}
         </button>
       ) : null}
     </div>
@@ -149,6 +174,7 @@ function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { ac
       items: s.displayedTrendingAnime,
       loading: s.isGenreLoading(s.homeGenre) || s.isCategoryLoading(category),
       error: s.categoryError(category),
+      offline: s.serviceUnreachable,
     };
   }, fieldsEqual);
   const progress = useNubo((s) =>
@@ -183,6 +209,7 @@ function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { ac
         text={emptyTrendingMessage(l10n, v.category, v.genre, v.error)}
         l10n={l10n}
         retry={v.error !== null && v.error !== "" ? () => controller.selectCategory(v.category, true) : null}
+        downloads={v.error !== null && v.offline && nav.openDownloads ? () => nav.openDownloads?.() : null}
       />
     );
   else

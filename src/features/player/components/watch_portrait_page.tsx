@@ -52,7 +52,7 @@ export function WatchPortraitPage(props: WatchPortraitPageProps) {
   const s = useNubo((st) => ({
     subtitle: st.subtitleLanguage,
     quality: st.quality,
-    job: st.getDownloadFor(anime.id, ep.episode, ep.season),
+    job: st.jobFor(anime, ep),
     page: st.getEpisodePageStateFor(anime),
     resolved: st.getCachedMedia(anime) ?? anime,
   }));
