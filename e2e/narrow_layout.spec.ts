@@ -41,14 +41,19 @@ async function titles(page: Page) {
     }
     const bar = document.querySelector<HTMLElement>('[data-testid="detail_top_bar"]')!;
     const header = document.querySelector<HTMLElement>('[data-testid="detail_header"]')!;
-    const large = document.querySelector<HTMLElement>('[data-testid="detail_header_text"]')!;
-    // The top bar's title is read at the value it is fading to.
-    const small = document.querySelector<HTMLElement>('[data-testid="detail_top_bar_title"]')!;
+    // What a title shows is its own opacity times that of every box around it; an inline
+    // opacity is the value a fade is heading for.
+    const shown = (el: HTMLElement) => {
+      let opacity = 1;
+      for (let at: HTMLElement | null = el; at !== null; at = at.parentElement)
+        opacity *= Number(at.style.opacity || getComputedStyle(at).opacity);
+      return opacity > 0;
+    };
     return {
       offset: scroller.scrollTop,
       collapsed: header.getBoundingClientRect().bottom <= bar.getBoundingClientRect().bottom + 0.5,
-      largeShown: Number(getComputedStyle(large).opacity) > 0,
-      smallShown: Number(small.style.opacity || getComputedStyle(small).opacity) > 0,
+      largeShown: shown(header.querySelector("h1")!),
+      smallShown: shown(document.querySelector<HTMLElement>('[data-testid="detail_top_bar_title"]')!),
     };
   });
 }

@@ -161,22 +161,25 @@ for (const language of ["id", "en"] as const) {
   });
 }
 
-test("detail tour: the typed episode dialog", async ({ page, request }) => {
-  await useAppLanguage(page, "en");
-  await request.post("/__test/faults", { data: { path: "/api/v1/anime/episodes", status: 503 } });
-  allowConsoleError(page, /status of 503/);
-  try {
-    await openDetail(page, "en", { id: "910004" });
-    await expect(page.getByTestId("detail_episodes_empty")).toBeVisible();
-    await imagesSettled(page);
-    await page.getByTestId("detail_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await tourStop(page, "detail_episodes_error_en");
-    await page.getByRole("button", { name: "Pick Ep #" }).tap();
-    await page.getByPlaceholder("1 – 48").fill("0");
-    await page.getByRole("button", { name: "Watch", exact: true }).tap();
-    await expect(page.getByRole("alert")).toHaveText("Enter a number between 1 and 48");
-    await tourStop(page, "detail_episode_dialog_en");
-  } finally {
-    await request.delete("/__test/faults");
-  }
-});
+// The episodes card and the dialog speak English in both languages; the page around them does not.
+for (const language of ["id", "en"] as const) {
+  test(`detail tour: the typed episode dialog (${language})`, async ({ page, request }) => {
+    await useAppLanguage(page, language);
+    await request.post("/__test/faults", { data: { path: "/api/v1/anime/episodes", status: 503 } });
+    allowConsoleError(page, /status of 503/);
+    try {
+      await openDetail(page, language, { id: "910004" });
+      await expect(page.getByTestId("detail_episodes_empty")).toBeVisible();
+      await imagesSettled(page);
+      await page.getByTestId("detail_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await tourStop(page, `detail_episodes_error_${language}`);
+      await page.getByRole("button", { name: "Pick Ep #" }).tap();
+      await page.getByPlaceholder("1 – 48").fill("0");
+      await page.getByRole("button", { name: "Watch", exact: true }).tap();
+      await expect(page.getByRole("alert")).toHaveText("Enter a number between 1 and 48");
+      await tourStop(page, `detail_episode_dialog_${language}`);
+    } finally {
+      await request.delete("/__test/faults");
+    }
+  });
+}

@@ -312,6 +312,7 @@ function ChapterColumn({
               label={l10n.prevChapter}
               icon={ChevronLeftIcon}
               height={42}
+              padding={MOVE_PADDING}
               expand
               onPressed={controller.canGoPrevious ? () => void controller.goPrevious() : null}
             />
@@ -321,6 +322,7 @@ function ChapterColumn({
               label={l10n.nextChapter}
               icon={ChevronRightIcon}
               height={42}
+              padding={MOVE_PADDING}
               expand
               onPressed={controller.canGoNext ? () => void controller.goNext() : null}
             />
@@ -330,6 +332,9 @@ function ChapterColumn({
     </div>
   );
 }
+
+/** Slim insets: two chapter buttons share a 360-px row with "Bab Sebelumnya" and "Bab Berikutnya" whole. */
+const MOVE_PADDING = { top: 0, right: 10, bottom: 0, left: 10 };
 
 function ProgressLine({ value, track }: { value: number; track: number }) {
   return (
