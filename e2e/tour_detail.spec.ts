@@ -69,6 +69,14 @@ const kinds = [
     primary: { id: "Tonton Trailer", en: "Watch Trailer" },
     tab: "1",
   },
+  {
+    name: "coming_soon_series",
+    target: { id: "910020" },
+    primary: { id: "Belum Tersedia", en: "Coming Soon" },
+    tab: "0",
+    // Not yet aired: the Episodes tab shows its empty card.
+    episodes: "detail_episodes_empty",
+  },
 ] as const;
 
 for (const language of ["id", "en"] as const) {
@@ -80,7 +88,8 @@ for (const language of ["id", "en"] as const) {
       await expect(page.getByTestId("detail_synopsis")).not.toHaveText(/No synopsis|Belum ada sinopsis/);
       await expect(page.getByTestId("detail_primary_action_button")).toHaveText(kind.primary[language]);
       await expect(page.getByTestId(`detail_tab_${kind.tab}`)).toHaveAttribute("aria-selected", "true");
-      if (kind.tab === "0") await expect(page.getByTestId("detail_episodes")).toBeVisible();
+      if (kind.tab === "0")
+        await expect(page.getByTestId("episodes" in kind ? kind.episodes : "detail_episodes")).toBeVisible();
       await imagesSettled(page);
       await tourStop(page, `detail_${kind.name}_${language}`);
       // Past the header the top bar carries the title.
