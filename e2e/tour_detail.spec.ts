@@ -69,6 +69,14 @@ const kinds = [
     primary: { id: "Tonton Trailer", en: "Watch Trailer" },
     tab: "1",
   },
+  {
+    name: "coming_soon_series",
+    target: { id: "910020" },
+    primary: { id: "Belum Tersedia", en: "Coming Soon" },
+    tab: "0",
+    // Not yet aired: the Episodes tab shows its empty card.
+    episodes: "detail_episodes_empty",
+  },
 ] as const;
 
 for (const language of ["id", "en"] as const) {
@@ -80,7 +88,8 @@ for (const language of ["id", "en"] as const) {
       await expect(page.getByTestId("detail_synopsis")).not.toHaveText(/No synopsis|Belum ada sinopsis/);
       await expect(page.getByTestId("detail_primary_action_button")).toHaveText(kind.primary[language]);
       await expect(page.getByTestId(`detail_tab_${kind.tab}`)).toHaveAttribute("aria-selected", "true");
-      if (kind.tab === "0") await expect(page.getByTestId("detail_episodes")).toBeVisible();
+      if (kind.tab === "0")
+        await expect(page.getByTestId("episodes" in kind ? kind.episodes : "detail_episodes")).toBeVisible();
       await imagesSettled(page);
       await tourStop(page, `detail_${kind.name}_${language}`);
       // Past the header the top bar carries the title.
@@ -161,22 +170,25 @@ for (const language of ["id", "en"] as const) {
   });
 }
 
-test("detail tour: the typed episode dialog", async ({ page, request }) => {
-  await useAppLanguage(page, "en");
-  await request.post("/__test/faults", { data: { path: "/api/v1/anime/episodes", status: 503 } });
-  allowConsoleError(page, /status of 503/);
-  try {
-    await openDetail(page, "en", { id: "910004" });
-    await expect(page.getByTestId("detail_episodes_empty")).toBeVisible();
-    await imagesSettled(page);
-    await page.getByTestId("detail_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await tourStop(page, "detail_episodes_error_en");
-    await page.getByRole("button", { name: "Pick Ep #" }).tap();
-    await page.getByPlaceholder("1 – 48").fill("0");
-    await page.getByRole("button", { name: "Watch", exact: true }).tap();
-    await expect(page.getByRole("alert")).toHaveText("Enter a number between 1 and 48");
-    await tourStop(page, "detail_episode_dialog_en");
-  } finally {
-    await request.delete("/__test/faults");
-  }
-});
+// The episodes card and the dialog speak English in both languages; the page around them does not.
+for (const language of ["id", "en"] as const) {
+  test(`detail tour: the typed episode dialog (${language})`, async ({ page, request }) => {
+    await useAppLanguage(page, language);
+    await request.post("/__test/faults", { data: { path: "/api/v1/anime/episodes", status: 503 } });
+    allowConsoleError(page, /status of 503/);
+    try {
+      await openDetail(page, language, { id: "910004" });
+      await expect(page.getByTestId("detail_episodes_empty")).toBeVisible();
+      await imagesSettled(page);
+      await page.getByTestId("detail_scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await tourStop(page, `detail_episodes_error_${language}`);
+      await page.getByRole("button", { name: "Pick Ep #" }).tap();
+      await page.getByPlaceholder("1 – 48").fill("0");
+      await page.getByRole("button", { name: "Watch", exact: true }).tap();
+      await expect(page.getByRole("alert")).toHaveText("Enter a number between 1 and 48");
+      await tourStop(page, `detail_episode_dialog_${language}`);
+    } finally {
+      await request.delete("/__test/faults");
+    }
+  });
+}

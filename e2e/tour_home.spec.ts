@@ -51,24 +51,32 @@ for (const language of ["id", "en"] as const) {
   });
 }
 
-test("genre picker narrows the trending row", async ({ page }) => {
-  await useAppLanguage(page, "id");
-  await openHome(page);
-  await page.getByTestId("home_genre_filter_button").tap();
-  await expect(page.getByText("Pilih Genre")).toBeVisible();
-  // The sheet's own chip: the Discover tab, mounted beside Home, has an "All Genres" pill too.
-  await expect(page.getByRole("dialog").getByText("Semua Genre")).toBeVisible();
-  await tourStop(page, "home_genre_sheet_id");
-  const chip = page.locator('[data-testid^="home_genre_chip_"]').nth(1);
-  const genre = (await chip.textContent())?.trim() ?? "";
-  await chip.tap();
-  await expect(page.getByText("Pilih Genre")).toHaveCount(0);
-  await expect(page.getByTestId("home_genre_filter_button")).toHaveText(genre);
-  await expect(page.getByTestId("home_trending_row")).toHaveCSS("height", "242px");
-  await expect(page.getByTestId("home_trending_row").locator('[data-testid^="top10_"]')).toHaveCount(0);
-  await page.getByTestId("home_genre_clear_button").tap();
-  await expect(page.getByTestId("top10_1")).toBeVisible();
-});
+const genreTexts = {
+  id: { heading: "Pilih Genre", all: "Semua Genre" },
+  en: { heading: "Choose Genre", all: "All Genres" },
+} as const;
+
+for (const language of ["id", "en"] as const) {
+  const say = genreTexts[language];
+  test(`genre picker narrows the trending row (${language})`, async ({ page }) => {
+    await useAppLanguage(page, language);
+    await openHome(page);
+    await page.getByTestId("home_genre_filter_button").tap();
+    await expect(page.getByText(say.heading)).toBeVisible();
+    // The sheet's own chip: the Discover tab, mounted beside Home, has an "All Genres" pill too.
+    await expect(page.getByRole("dialog").getByText(say.all)).toBeVisible();
+    await tourStop(page, `home_genre_sheet_${language}`);
+    const chip = page.locator('[data-testid^="home_genre_chip_"]').nth(1);
+    const genre = (await chip.textContent())?.trim() ?? "";
+    await chip.tap();
+    await expect(page.getByText(say.heading)).toHaveCount(0);
+    await expect(page.getByTestId("home_genre_filter_button")).toHaveText(genre);
+    await expect(page.getByTestId("home_trending_row")).toHaveCSS("height", "242px");
+    await expect(page.getByTestId("home_trending_row").locator('[data-testid^="top10_"]')).toHaveCount(0);
+    await page.getByTestId("home_genre_clear_button").tap();
+    await expect(page.getByTestId("top10_1")).toBeVisible();
+  });
+}
 
 for (const language of ["id", "en"] as const) {
   test(`resume bar offers the last chapter read and goes on dismiss (${language})`, async ({
@@ -98,36 +106,41 @@ for (const language of ["id", "en"] as const) {
   });
 }
 
-test("resume bar offers the film last watched, in the film accent", async ({ page, request }) => {
-  const reply = await request.post("/api/v1/cinelot/trending", { data: {} });
-  const items = (await reply.json()).responseData.items as { movieId: string; mediaType: string }[];
-  const film = items.find((i) => i.mediaType === "movie")!;
-  const id = film.movieId.trim();
-  const saved = [
-    {
-      movieId: id,
-      mediaType: "movie",
-      season: 1,
-      episode: 1,
-      positionSeconds: 1200,
-      durationSeconds: 5400,
-      updatedAt: new Date().toISOString(),
-    },
-  ];
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    "CapacitorStorage.nubo_cinelot_progress",
-    `s:${JSON.stringify(saved)}`,
-  ] as const);
-  await useAppLanguage(page, "id");
-  await openHome(page);
-  await page.getByRole("button", { name: "Film category" }).tap();
-  const bar = page.getByTestId(`home_resume_popup_movie:${id}:1`);
-  await expect(bar).toBeVisible();
-  await expect(bar).toContainText("Lanjut Tonton");
-  await expect(bar).toContainText("22%");
-  await imagesSettled(page);
-  await tourStop(page, "home_resume_movie_id");
-});
+for (const language of ["id", "en"] as const) {
+  test(`resume bar offers the film last watched, in the film accent (${language})`, async ({
+    page,
+    request,
+  }) => {
+    const reply = await request.post("/api/v1/cinelot/trending", { data: {} });
+    const items = (await reply.json()).responseData.items as { movieId: string; mediaType: string }[];
+    const film = items.find((i) => i.mediaType === "movie")!;
+    const id = film.movieId.trim();
+    const saved = [
+      {
+        movieId: id,
+        mediaType: "movie",
+        season: 1,
+        episode: 1,
+        positionSeconds: 1200,
+        durationSeconds: 5400,
+        updatedAt: new Date().toISOString(),
+      },
+    ];
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      "CapacitorStorage.nubo_cinelot_progress",
+      `s:${JSON.stringify(saved)}`,
+    ] as const);
+    await useAppLanguage(page, language);
+    await openHome(page);
+    await page.getByRole("button", { name: language === "id" ? "Film category" : "Movies category" }).tap();
+    const bar = page.getByTestId(`home_resume_popup_movie:${id}:1`);
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText(language === "id" ? "Lanjut Tonton" : "Continue Watching");
+    await expect(bar).toContainText("22%");
+    await imagesSettled(page);
+    await tourStop(page, `home_resume_movie_${language}`);
+  });
+}
 
 test("taps on a hero, a poster and a novel card open their pages", async ({ page }) => {
   await useAppLanguage(page, "en");

@@ -39,38 +39,50 @@ for (const language of ["id", "en"] as const) {
   });
 }
 
-test("novel reader in each theme, its sheets and its states", async ({ page }) => {
-  await useAppLanguage(page, "en");
-  await openDetail(page, "en");
-  await page.getByRole("button", { name: "Start Reading" }).tap();
-  const reader = page.getByTestId("novel_reader");
-  await expect(page.locator(".novel-reader-paragraph").first()).toBeVisible();
-  for (const theme of ["Obsidian", "Sepia", "AMOLED"]) {
-    await expect(reader).toHaveAttribute("data-theme", theme);
-    await tourStop(page, `novel_reader_${theme.toLowerCase()}`);
-    await reader.getByRole("button", { name: "Switch reading theme" }).tap();
-  }
-  await expect(reader).toHaveAttribute("data-theme", "Obsidian");
+const readerTexts = {
+  id: { start: "Mulai Baca", settings: "Pengaturan Baca", chapters: "Daftar Bab" },
+  en: { start: "Start Reading", settings: "Reading Settings", chapters: "Chapters" },
+} as const;
 
-  await reader.getByRole("button", { name: "Reading Settings" }).tap();
-  await expect(page.getByRole("dialog")).toBeVisible();
-  await tourStop(page, "novel_reader_settings");
-  await page.getByRole("dialog").getByRole("button", { name: "Close" }).tap();
-  await expect(page.getByRole("dialog")).toBeHidden();
+for (const language of ["id", "en"] as const) {
+  const say = readerTexts[language];
+  test(`novel reader in each theme, its sheets and its states (${language})`, async ({ page }) => {
+    await useAppLanguage(page, language);
+    await openDetail(page, language);
+    await page.getByRole("button", { name: say.start }).tap();
+    const reader = page.getByTestId("novel_reader");
+    await expect(page.locator(".novel-reader-paragraph").first()).toBeVisible();
+    for (const theme of ["Obsidian", "Sepia", "AMOLED"]) {
+      await expect(reader).toHaveAttribute("data-theme", theme);
+      await tourStop(page, `novel_reader_${theme.toLowerCase()}_${language}`);
+      await reader.getByRole("button", { name: "Switch reading theme" }).tap();
+    }
+    await expect(reader).toHaveAttribute("data-theme", "Obsidian");
 
-  await reader.getByRole("button", { name: "Chapters", exact: true }).tap();
-  await expect(page.getByTestId("novel_reader_chapter_list")).toBeVisible();
-  await tourStop(page, "novel_reader_chapters");
-  await page.getByRole("dialog").getByRole("button", { name: "Close" }).tap();
-  await expect(page.getByRole("dialog")).toBeHidden();
+    await reader.getByRole("button", { name: say.settings }).tap();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await tourStop(page, `novel_reader_settings_${language}`);
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).tap();
+    await expect(page.getByRole("dialog")).toBeHidden();
 
-  await page.locator(".novel-reader-paragraph").first().tap();
-  await expect(reader.getByRole("button", { name: "Back" })).toHaveCount(0);
-  await tourStop(page, "novel_reader_chrome_hidden");
-});
+    await reader.getByRole("button", { name: say.chapters, exact: true }).tap();
+    await expect(page.getByTestId("novel_reader_chapter_list")).toBeVisible();
+    await tourStop(page, `novel_reader_chapters_${language}`);
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).tap();
+    await expect(page.getByRole("dialog")).toBeHidden();
 
-test("novel reader error state (id)", async ({ page }) => {
-  await page.goto("/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=40&lang=id&total=6");
-  await expect(page.getByText("Gagal Memuat Bab").or(page.getByText("Unable to Load Chapter"))).toBeVisible();
-  await tourStop(page, "novel_reader_error");
-});
+    await page.locator(".novel-reader-paragraph").first().tap();
+    await expect(reader.getByRole("button", { name: "Back" })).toHaveCount(0);
+    await tourStop(page, `novel_reader_chrome_hidden_${language}`);
+  });
+
+  test(`novel reader error state (${language})`, async ({ page }) => {
+    await page.goto(
+      `/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=40&lang=${language}&ui=${language}&total=6`,
+    );
+    await expect(
+      page.getByText(language === "id" ? "Gagal Memuat Bab" : "Unable to Load Chapter"),
+    ).toBeVisible();
+    await tourStop(page, `novel_reader_error_${language}`);
+  });
+}

@@ -161,12 +161,16 @@ for (const language of ["id", "en"] as const) {
   });
 }
 
-test("player tour: the page behind picture-in-picture shows only the video and its cue", async ({ page }) => {
-  await pausedAt(page, "id", 12);
-  await page.getByRole("button", { name: "Picture-in-Picture" }).click();
-  await expect(page.locator("[data-key=player_pip_page]")).toBeVisible();
-  await expect(page.locator("[data-key=subtitle_cue_text]").first()).toBeVisible();
-  await tourStop(page, "player_pip");
-  await page.evaluate(() => document.exitPictureInPicture());
-  await expect(page.locator("[data-key=player_box]")).toBeVisible();
-});
+for (const language of ["id", "en"] as const) {
+  test(`player tour: the page behind picture-in-picture shows only the video and its cue (${language})`, async ({
+    page,
+  }) => {
+    await pausedAt(page, language, 12);
+    await page.getByRole("button", { name: "Picture-in-Picture" }).click();
+    await expect(page.locator("[data-key=player_pip_page]")).toBeVisible();
+    await expect(page.locator("[data-key=subtitle_cue_text]").first()).toBeVisible();
+    await tourStop(page, `player_pip_${language}`);
+    await page.evaluate(() => document.exitPictureInPicture());
+    await expect(page.locator("[data-key=player_box]")).toBeVisible();
+  });
+}

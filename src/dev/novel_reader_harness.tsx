@@ -1,6 +1,7 @@
 /**
  * Test-only page: the novel reader alone on the app's real state object, for
- * the reader benchmark. The query names the novel: ?novel=<id>&chapter=<n>&lang=<id|en>&total=<n>&defer=1.
+ * the reader benchmark. The query names the novel: ?novel=<id>&chapter=<n>&lang=<id|en>&total=<n>&defer=1,
+ * and &ui=<id|en> sets the app's language (the texts around the chapter).
  */
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -29,6 +30,10 @@ function Harness() {
   const [state] = useState(createNuboAppState);
   const [sheets] = useState(() => new NuboSheetNavigator());
   const [open, setOpen] = useState(query.get("defer") !== "1");
+  useEffect(() => {
+    const ui = query.get("ui");
+    if (ui !== null) void state.setAppLanguage(ui);
+  }, [state]);
   useEffect(() => {
     window.nuboOpenReader = () => {
       window.nuboReaderOpenedAt = performance.now();

@@ -29,6 +29,7 @@ export function NuboCardTitle({ title }: NuboCardTitleProps) {
   return (
     <div
       className="nubo-card-title"
+      data-label-may-cut
       style={{ fontSize: baseSize * scale, height: nuboCardTitleHeight(scale) }}
     >
       {title}

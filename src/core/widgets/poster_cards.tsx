@@ -47,7 +47,7 @@ export function UnavailableCornerBadge({ label }: { readonly label: string }) {
 function RatingRow({ rating, meta }: { rating: number; meta: string }) {
   const prefix = ratingPrefix(rating, meta);
   return (
-    <div className="poster-rating-row">
+    <div className="poster-rating-row" data-label-may-cut>
       {prefix !== "" ? (
         <>
           <StarIcon width={11} height={11} fill={cssColor(NuboColors.gold)} aria-hidden="true" />
@@ -308,8 +308,10 @@ export function NewEpisodeCard({ anime, onTap, unavailableLabel }: NewEpisodeCar
                 </div>
               ) : null}
             </div>
-            <div className="new-episode-title">{anime.title}</div>
-            <div className="new-episode-status">
+            <div className="new-episode-title" data-label-may-cut>
+              {anime.title}
+            </div>
+            <div className="new-episode-status" data-label-may-cut>
               {prefix !== "" ? (
                 <>
                   <StarIcon width={11} height={11} fill={cssColor(NuboColors.gold)} aria-hidden="true" />

@@ -5,7 +5,7 @@ import { Episode } from "../../data/models/episode.ts";
 import { MediaRelation } from "../../data/models/media_companions.ts";
 import { WatchProgress } from "../../data/models/watch_progress.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
-import { AnimeDetailController, DetailTab } from "./anime_detail_controller.ts";
+import { AnimeDetailController, DetailTab, headerTextOpacity } from "./anime_detail_controller.ts";
 import { deferred, FakeDetailEffects, FakeDetailState, job } from "./testing/fake_detail_ports.ts";
 
 const series = new Anime({ id: "910001", title: "Lantern Tide", format: "TV", totalEpisodes: 12 });
@@ -124,6 +124,16 @@ describe("top-bar title fade", () => {
       seen.push(c.getSnapshot().headerTitleOpacity);
     }
     expect(seen).toEqual([0, 0.125, 0.125, 0.1625, 0.5, 1, 0]);
+  });
+
+  it("has the header's own title gone wherever the top bar's title shows", () => {
+    const { c } = page();
+    for (let offset = -40; offset <= 420; offset += 1) {
+      c.onScroll(offset);
+      const both = headerTextOpacity(offset) > 0 && c.getSnapshot().headerTitleOpacity > 0;
+      expect(both, `both titles at ${offset}`).toBe(false);
+    }
+    expect([0, 150, 170, 180, 190, 300].map(headerTextOpacity)).toEqual([1, 1, 0.5, 0.25, 0, 0]);
   });
 });
 

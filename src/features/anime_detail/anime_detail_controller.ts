@@ -91,6 +91,14 @@ export interface DetailViewState {
 const FADE_START = 190;
 const FADE_SPAN = 80;
 const FADE_STEP = 0.03;
+/** The large header title fades out over this many pixels, gone before the top bar's title begins. */
+const HEADER_TEXT_FADE_SPAN = 40;
+
+/** Opacity of the header's title block at a scroll offset: 0 from where the top bar's title starts. */
+export function headerTextOpacity(offset: number): number {
+  const start = FADE_START - HEADER_TEXT_FADE_SPAN;
+  return 1 - Math.min(1, Math.max(0, (offset - start) / HEADER_TEXT_FADE_SPAN));
+}
 /** How far a typed number of a cinelot series is looked for. */
 const MAX_SEASONS = 50;
 

@@ -30,7 +30,12 @@ import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
-import { AnimeDetailController, type DetailEffects, DetailTab } from "./anime_detail_controller.ts";
+import {
+  AnimeDetailController,
+  type DetailEffects,
+  DetailTab,
+  headerTextOpacity,
+} from "./anime_detail_controller.ts";
 import { DetailHeader, DetailTopBar, HEADER_HEIGHT } from "./components/detail_header.tsx";
 import {
   ActionRow,
@@ -196,12 +201,15 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
 
   const scroller = useRef<HTMLDivElement>(null);
   const banner = useRef<HTMLDivElement>(null);
+  const heroText = useRef<HTMLDivElement>(null);
   const onScroll = () => {
     const top = scroller.current?.scrollTop ?? 0;
     controller.onScroll(top);
     // Parallax: the banner moves at half the scroll speed while the header is in view.
     if (banner.current !== null && top <= HEADER_HEIGHT)
       banner.current.style.transform = `translateY(${Math.max(0, top) / 2}px)`;
+    // The large title leaves before the top bar's one arrives, so the two never overlap.
+    if (heroText.current !== null) heroText.current.style.opacity = String(headerTextOpacity(top));
   };
 
   const sheets = context.sheets;
@@ -339,90 +347,97 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
       style={{ ["--detail-accent-light" as string]: cssColor(accent.light) }}
     >
       <div className="detail-scroll" ref={scroller} onScroll={onScroll} data-testid="detail_scroll">
-        <DetailHeader anime={anime} accent={accent} heroTag={tag} bannerRef={banner} />
-        <div className="detail-column">
-          <FactsBar anime={anime} />
-          <ActionRow
-            action={action}
-            bookmarked={s.bookmarked}
-            l10n={l10n}
-            download={
-              anime.isMovie && !blocked ? (
-                <MovieDownloadButton
-                  job={controller.jobFor(movieEpisode)}
-                  l10n={l10n}
-                  onTap={() => void controller.downloadTap(movieEpisode)}
-                />
-              ) : null
-            }
-            onPrimary={onPrimary}
-            onBookmark={() => void controller.toggleBookmark()}
-            onShare={() => void controller.share()}
-            onMore={() => void openMore()}
-          />
-          {blocked ? <BlockedBanner l10n={l10n} /> : null}
-          <Synopsis
-            description={anime.description}
-            expanded={view.synopsisExpanded}
-            l10n={l10n}
-            onToggle={() => controller.toggleSynopsis()}
-          />
-          <StudiosRow anime={anime} l10n={l10n} onStudio={(studio) => controller.openStudio(studio)} />
-          {anime.isMovie ? null : (
-            <SeasonRow
-              label={seasonPillLabel(anime, page, currentSeason)}
+        <DetailHeader anime={anime} accent={accent} heroTag={tag} bannerRef={banner} textRef={heroText} />
+        {/* At least a screen below the top bar, so even a short page scrolls the header away. */}
+        <div className="detail-body">
+          <div className="detail-column">
+            <FactsBar anime={anime} />
+            <ActionRow
+              action={action}
+              bookmarked={s.bookmarked}
               l10n={l10n}
-              onPill={pillLive ? () => void openSeasons() : null}
-              onMulti={!anime.isUnavailable && page.episodes.length >= 2 ? () => void openBatch() : null}
+              download={
+                anime.isMovie && !blocked ? (
+                  <MovieDownloadButton
+                    job={controller.jobFor(movieEpisode)}
+                    l10n={l10n}
+                    onTap={() => void controller.downloadTap(movieEpisode)}
+                  />
+                ) : null
+              }
+              onPrimary={onPrimary}
+              onBookmark={() => void controller.toggleBookmark()}
+              onShare={() => void controller.share()}
+              onMore={() => void openMore()}
             />
-          )}
-          <TabRow
-            isMovie={anime.isMovie}
-            selected={tab}
-            l10n={l10n}
-            onSelect={(t) => {
-              if (t === tab) return;
-              void getSystemServices()
-                .selectionClick()
-                .catch(() => {});
-              controller.selectTab(t);
-            }}
-          />
-        </div>
-        <div className="detail-tab-content">
-          {tab === DetailTab.episodes ? (
-            <EpisodesTab
-              anime={anime}
-              page={page}
-              detailLoading={view.detailLoading}
-              accent={accent}
+            {blocked ? <BlockedBanner l10n={l10n} /> : null}
+            <Synopsis
+              description={anime.description}
+              expanded={view.synopsisExpanded}
               l10n={l10n}
-              progressOf={(e) => appState.getProgressForEpisode(e.id)}
-              jobOf={(e) => controller.jobFor(e)}
-              onPlay={(e) => controller.playEpisode(e)}
-              onMenu={(e) => void openEpisodeMenu(e)}
-              onDownload={(e) => void controller.downloadTap(e)}
-              onRetry={() => void controller.retryEpisodes()}
-              onLoadMore={() => void controller.loadMoreEpisodes()}
-              onPick={(n) => void controller.openDirectEpisode(n)}
-              onPickCustom={() => void openCustomEpisode()}
-              nextSeason={nextSeason}
-              onNextSeason={(n) => void controller.selectSeason(n)}
+              onToggle={() => controller.toggleSynopsis()}
             />
-          ) : tab === DetailTab.related ? (
-            <RelatedTab
-              anime={anime}
-              accent={accent}
-              onOpen={(i) => {
-                const r = anime.relations[i];
-                if (r !== undefined) void controller.openRelated(r);
+            <StudiosRow anime={anime} l10n={l10n} onStudio={(studio) => controller.openStudio(studio)} />
+            {anime.isMovie ? null : (
+              <SeasonRow
+                label={seasonPillLabel(anime, page, currentSeason)}
+                l10n={l10n}
+                onPill={pillLive ? () => void openSeasons() : null}
+                onMulti={!anime.isUnavailable && page.episodes.length >= 2 ? () => void openBatch() : null}
+              />
+            )}
+            <TabRow
+              isMovie={anime.isMovie}
+              selected={tab}
+              l10n={l10n}
+              onSelect={(t) => {
+                if (t === tab) return;
+                void getSystemServices()
+                  .selectionClick()
+                  .catch(() => {});
+                controller.selectTab(t);
               }}
             />
-          ) : (
-            <DetailsTab anime={anime} />
-          )}
+          </div>
+          <div className="detail-tab-content">
+            {tab === DetailTab.episodes ? (
+              <EpisodesTab
+                anime={anime}
+                page={page}
+                detailLoading={view.detailLoading}
+                accent={accent}
+                l10n={l10n}
+                progressOf={(e) => appState.getProgressForEpisode(e.id)}
+                jobOf={(e) => controller.jobFor(e)}
+                onPlay={(e) => controller.playEpisode(e)}
+                onMenu={(e) => void openEpisodeMenu(e)}
+                onDownload={(e) => void controller.downloadTap(e)}
+                onRetry={() => void controller.retryEpisodes()}
+                onLoadMore={() => void controller.loadMoreEpisodes()}
+                onPick={(n) => void controller.openDirectEpisode(n)}
+                onPickCustom={() => void openCustomEpisode()}
+                nextSeason={nextSeason}
+                onNextSeason={(n) => void controller.selectSeason(n)}
+              />
+            ) : tab === DetailTab.related ? (
+              <RelatedTab
+                anime={anime}
+                accent={accent}
+                onOpen={(i) => {
+                  const r = anime.relations[i];
+                  if (r !== undefined) void controller.openRelated(r);
+                }}
+              />
+            ) : (
+              <DetailsTab anime={anime} />
+            )}
+          </div>
+          <div
+            className="detail-end"
+            data-testid="detail_end"
+            style={{ height: quick !== null ? 168 : 36 }}
+          />
         </div>
-        <div className="detail-end" data-testid="detail_end" style={{ height: quick !== null ? 168 : 36 }} />
       </div>
       <DetailTopBar
         title={anime.title}

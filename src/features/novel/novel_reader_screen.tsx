@@ -327,6 +327,7 @@ function ChapterColumn({
               label={l10n.prevChapter}
               icon={ChevronLeftIcon}
               height={42}
+              padding={MOVE_PADDING}
               expand
               onPressed={controller.canGoPrevious ? () => void controller.goPrevious() : null}
             />
@@ -336,6 +337,7 @@ function ChapterColumn({
               label={l10n.nextChapter}
               icon={ChevronRightIcon}
               height={42}
+              padding={MOVE_PADDING}
               expand
               onPressed={controller.canGoNext ? () => void controller.goNext() : null}
             />
@@ -345,6 +347,9 @@ function ChapterColumn({
     </div>
   );
 }
+
+/** Slim insets: two chapter buttons share a 360-px row with "Bab Sebelumnya" and "Bab Berikutnya" whole. */
+const MOVE_PADDING = { top: 0, right: 10, bottom: 0, left: 10 };
 
 function ProgressLine({ value, track }: { value: number; track: number }) {
   return (

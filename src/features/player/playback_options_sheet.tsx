@@ -216,7 +216,9 @@ function QueueStrip({
           </span>
           <span className="option-queue-text">
             <span className="option-queue-number">{`Ep. ${e.episode}`}</span>
-            <span className="option-queue-title">{e.title}</span>
+            <span className="option-queue-title" data-label-may-cut>
+              {e.title}
+            </span>
           </span>
         </button>
       ))}

@@ -69,7 +69,7 @@ function RecentSearches({
           <span key={q} className="search-chip">
             <button type="button" className="search-chip-main" onClick={() => onApply(q)}>
               <HistoryIcon width={15} height={15} fill={cssColor(NuboColors.textMuted)} aria-hidden="true" />
-              <span>{q}</span>
+              <span data-label-may-cut>{q}</span>
             </button>
             <button
               type="button"

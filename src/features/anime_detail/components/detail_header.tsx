@@ -56,11 +56,14 @@ export function DetailHeader({
   accent,
   heroTag,
   bannerRef,
+  textRef,
 }: {
   anime: Anime;
   accent: CategoryAccent;
   heroTag: string;
   bannerRef: Ref<HTMLDivElement>;
+  /** The title block, whose opacity the page sets as it scrolls. */
+  textRef: Ref<HTMLDivElement>;
 }) {
   const banner = anime.banner !== "" ? anime.banner : anime.coverImage;
   const meta = headerMetaParts(anime);
@@ -78,7 +81,7 @@ export function DetailHeader({
         />
       </div>
       <div className="detail-hero-veil" data-hero-above />
-      <div className="detail-hero-text" data-hero-above>
+      <div className="detail-hero-text" ref={textRef} data-testid="detail_header_text" data-hero-above>
         <div className="detail-eyebrow" style={{ color: cssColor(accent.soft) }}>
           <span className="detail-eyebrow-dot" style={{ background: cssColor(accent.main) }} />
           <span>{anime.eyebrowLabel}</span>

@@ -69,6 +69,9 @@ export function FactsBar({ anime }: { anime: Anime }) {
   );
 }
 
+/** A round 44 button of the action row with the gap before it. */
+const ACTION_ICON_STEP = 44 + 6;
+
 export function ActionRow({
   action,
   bookmarked,
@@ -107,21 +110,27 @@ export function ActionRow({
           onPressed={onPrimary}
         />
       </div>
-      <div className="detail-action-list" data-testid="detail_my_list_button">
-        <NuboGlassButton
-          label={bookmarked ? l10n.inList : l10n.myList}
-          icon={bookmarked ? CheckIcon : AddIcon}
-          active={bookmarked}
-          height={44}
-          fontSize={13}
-          expand
-          padding={{ top: 0, right: 8, bottom: 0, left: 8 }}
-          onPressed={onBookmark}
-        />
+      {/* My List and the round buttons stay together: a narrow row moves them under the primary action. */}
+      <div
+        className="detail-action-rest"
+        style={{ ["--detail-action-icons" as string]: `${(download != null ? 3 : 2) * ACTION_ICON_STEP}px` }}
+      >
+        <div className="detail-action-list" data-testid="detail_my_list_button">
+          <NuboGlassButton
+            label={bookmarked ? l10n.inList : l10n.myList}
+            icon={bookmarked ? CheckIcon : AddIcon}
+            active={bookmarked}
+            height={44}
+            fontSize={13}
+            expand
+            padding={{ top: 0, right: 8, bottom: 0, left: 8 }}
+            onPressed={onBookmark}
+          />
+        </div>
+        {download}
+        <NuboGlassIconButton icon={ShareIcon} size={44} tooltip={l10n.share} onPressed={onShare} />
+        <NuboGlassIconButton icon={MoreHorizIcon} size={44} tooltip="More options" onPressed={onMore} />
       </div>
-      {download}
-      <NuboGlassIconButton icon={ShareIcon} size={44} tooltip={l10n.share} onPressed={onShare} />
-      <NuboGlassIconButton icon={MoreHorizIcon} size={44} tooltip="More options" onPressed={onMore} />
     </div>
   );
 }

@@ -147,10 +147,18 @@ function EpisodeRow({
         </span>
         <span className="detail-episode-text">
           <span className="detail-episode-number">Episode {e.episode}</span>
-          <span className="detail-episode-title" style={NuboTextStyles.episodeSerifTitle(14.5)}>
+          <span
+            className="detail-episode-title"
+            data-label-may-cut
+            style={NuboTextStyles.episodeSerifTitle(14.5)}
+          >
             {e.title}
           </span>
-          {e.metadataLine !== "" ? <span className="detail-episode-meta">{e.metadataLine}</span> : null}
+          {e.metadataLine !== "" ? (
+            <span className="detail-episode-meta" data-label-may-cut>
+              {e.metadataLine}
+            </span>
+          ) : null}
           {progress !== null ? (
             <span className="detail-episode-progress" data-testid={`detail_episode_progress_${e.episode}`}>
               <span className="detail-progress-track">

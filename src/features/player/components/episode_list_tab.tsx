@@ -86,9 +86,15 @@ export function EpisodeCard({
         <span className="watch-ep-text">
           <span className="watch-ep-title">
             {current ? <AudioWaveform running={waving} /> : null}
-            <span className="watch-ep-title-text">{heading}</span>
+            <span className="watch-ep-title-text" data-label-may-cut>
+              {heading}
+            </span>
           </span>
-          {meta !== "" ? <span className="watch-ep-meta">{meta}</span> : null}
+          {meta !== "" ? (
+            <span className="watch-ep-meta" data-label-may-cut>
+              {meta}
+            </span>
+          ) : null}
         </span>
         {current ? (
           <span className="watch-ep-state" data-key="player_episode_current_state" aria-hidden="true">
