@@ -890,6 +890,32 @@ describe("fault switches", () => {
     expect((await rawGet(`${base}/api/v1/anime/genres`)).error).toBe("timeout");
   });
 
+  // A clean-up that clears "*" must leave no fault behind, whichever paths the test switched.
+  it.each([
+    ["setFault('*', null)", async () => srv.setFault("*", null)],
+    ["DELETE /__test/faults", async () => void (await fetch(`${base}/__test/faults`, { method: "DELETE" }))],
+    [
+      "DELETE /__test/faults?path=*",
+      async () => void (await fetch(`${base}/__test/faults?path=*`, { method: "DELETE" })),
+    ],
+  ])("are all cleared by %s", async (_, clearAll) => {
+    srv.setFault("/version.json", { status: 503 });
+    await setFault({ path: "/api/v1/anime/*", status: 500 });
+    srv.setFault("*", { status: 502 });
+    await clearAll();
+    expect((await fetch(`${base}/version.json`)).status).toBe(200);
+    expect((await fetch(`${base}/api/v1/anime/genres`, { method: "POST", body: "{}" })).status).toBe(200);
+  });
+
+  it("clear one path without touching the others", async () => {
+    srv.setFault("/version.json", { status: 503 });
+    srv.setFault("/api/v1/anime/genres", { status: 500 });
+    srv.setFault("/version.json", null);
+    await fetch(`${base}/__test/faults?path=/api/v1/anime/trending`, { method: "DELETE" });
+    expect((await fetch(`${base}/version.json`)).status).toBe(200);
+    expect((await fetch(`${base}/api/v1/anime/genres`, { method: "POST", body: "{}" })).status).toBe(500);
+  });
+
   it("take only JSON requests, so a plain form post from a web page cannot set them", async () => {
     const res = await fetch(`${base}/__test/faults`, {
       method: "POST",

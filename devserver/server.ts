@@ -149,7 +149,10 @@ export interface DevServer {
   backend: Backend;
   /** Test mode only: the latest requests (method, path and Range header), newest last. */
   requests: { method: string; path: string; range: string | null }[];
-  /** Test mode only: set or clear a fault for one path ("/api/v1/anime/trending", or a prefix ending in "*"). */
+  /**
+   * Test mode only: set or clear a fault for one path ("/api/v1/anime/trending", or a prefix ending in "*").
+   * Clearing "*" clears every fault, since "*" is the prefix of every path.
+   */
   setFault(path: string, fault: Fault | null): void;
   close(): Promise<void>;
 }
@@ -322,6 +325,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   function setFault(path: string, fault: Fault | null): void {
     if (!testMode) throw new Error("Faults are only available in test mode");
     if (fault) faults.set(path, fault);
+    else if (path === "*") faults.clear();
     else faults.delete(path);
   }
 
@@ -346,9 +350,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     }
     const name = url.pathname.slice("/__test/".length);
     if (name === "faults" && req.method === "DELETE") {
-      const only = url.searchParams.get("path");
-      if (only) faults.delete(only);
-      else faults.clear();
+      setFault(url.searchParams.get("path") || "*", null);
       sendJson(res, 200, { faults: [...faults.keys()] });
     } else if (name === "faults" && req.method === "POST") {
       const path = body.path;
