@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  dev.setFault("/api/v1/anime/trending", null);
+  dev.setFault("*", null);
 });
 
 let clock: ManualClock;
