@@ -103,11 +103,13 @@ function countVitest(path, ok) {
 }
 
 const cores = availableParallelism();
-// The unit and browser phases run side by side where there are cores for both: the browser tests take
-// half the cores (their own default), the unit tests the rest.
+// The unit and browser phases run side by side where there are cores for both. The browser tests take
+// half the cores (their own default) and, with a browser and a backend per worker, keep more than that
+// busy; the unit tests get what is left less one, so neither phase starves the other: squeezed onto the
+// same cores, the unit tests' screen checks ran three times slower and missed their waits.
 const sideBySide = cores >= 4;
 const browserWorkers = Number(process.env.PW_WORKERS) || Math.max(2, Math.floor(cores / 2));
-const unitWorkers = sideBySide ? [`--maxWorkers=${Math.max(1, cores - browserWorkers)}`] : [];
+const unitWorkers = sideBySide ? [`--maxWorkers=${Math.max(2, cores - browserWorkers - 1)}`] : [];
 
 async function unitPhase() {
   const vitestReport = `${reports}/vitest.json`;
