@@ -1,15 +1,30 @@
+import { availableParallelism } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./scripts/ensure_tools.mjs";
 
+// The origin the app is built for. Nothing listens there: each worker's browser reaches the worker's
+// own backend under it (see e2e/fixtures/app.ts).
 const port = Number(process.env.E2E_PORT ?? 4180);
 const chromium = findChromium();
+
+/** Half the cores this process may use, at least 2; PW_WORKERS overrides. */
+function workerCount(): number {
+  const raw = process.env.PW_WORKERS?.trim();
+  if (raw) {
+    if (!/^[1-9]\d*$/.test(raw)) throw new Error(`PW_WORKERS must be a whole number above 0, not "${raw}"`);
+    return Number(raw);
+  }
+  return Math.max(2, Math.floor(availableParallelism() / 2));
+}
 
 export default defineConfig({
   testDir: "e2e",
   outputDir: process.env.NUBO_PW_OUT ?? "test-results",
+  globalSetup: "./e2e/global_setup.ts",
   timeout: 60_000,
   retries: 0,
-  workers: 1,
+  fullyParallel: true,
+  workers: workerCount(),
   reporter: [["list"], ["json", { outputFile: process.env.NUBO_PW_REPORT ?? ".reports/playwright.json" }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -30,17 +45,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
-  webServer: {
-    command: "node scripts/start.mjs",
-    url: `http://127.0.0.1:${port}/`,
-    env: {
-      PORT: String(port),
-      NUBO_DEVSERVER_TEST_MODE: "1",
-      NUBO_TEST_PAGES: "1",
-      NUBO_DIST_DIR: process.env.NUBO_DIST_DIR ?? "dist",
-    },
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: "pipe",
-  },
 });

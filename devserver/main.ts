@@ -23,6 +23,11 @@ const stateFile = testMode
   ? undefined
   : resolve(root, process.env.NUBO_STATE_FILE ?? ".devserver-state.json");
 const fallbackPort = portFrom("NUBO_FALLBACK_PORT");
+const publicUrl = process.env.NUBO_PUBLIC_ORIGIN?.trim() || undefined;
+if (publicUrl !== undefined && !/^http:\/\/127\.0\.0\.1:\d{1,5}$/.test(publicUrl)) {
+  console.error(`NUBO_PUBLIC_ORIGIN must look like http://127.0.0.1:4180, not "${publicUrl}".`);
+  process.exit(1);
+}
 const log = (line: string) => console.log(line);
 
 function cannotListen(which: number, err: unknown): never {
@@ -30,8 +35,8 @@ function cannotListen(which: number, err: unknown): never {
   process.exit(1);
 }
 
-const primary = await startDevServer({ port, testMode, stateFile, distDir, log }).catch((err: unknown) =>
-  cannotListen(port, err),
+const primary = await startDevServer({ port, testMode, stateFile, distDir, publicUrl, log }).catch(
+  (err: unknown) => cannotListen(port, err),
 );
 console.log(`NUBO is running at ${primary.url}/`);
 const fallback =

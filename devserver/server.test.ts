@@ -891,6 +891,32 @@ describe("fault switches", () => {
     expect((await rawGet(`${base}/api/v1/anime/genres`)).error).toBe("timeout");
   });
 
+  // A clean-up that clears "*" must leave no fault behind, whichever paths the test switched.
+  it.each([
+    ["setFault('*', null)", async () => srv.setFault("*", null)],
+    ["DELETE /__test/faults", async () => void (await fetch(`${base}/__test/faults`, { method: "DELETE" }))],
+    [
+      "DELETE /__test/faults?path=*",
+      async () => void (await fetch(`${base}/__test/faults?path=*`, { method: "DELETE" })),
+    ],
+  ])("are all cleared by %s", async (_, clearAll) => {
+    srv.setFault("/version.json", { status: 503 });
+    await setFault({ path: "/api/v1/anime/*", status: 500 });
+    srv.setFault("*", { status: 502 });
+    await clearAll();
+    expect((await fetch(`${base}/version.json`)).status).toBe(200);
+    expect((await fetch(`${base}/api/v1/anime/genres`, { method: "POST", body: "{}" })).status).toBe(200);
+  });
+
+  it("clear one path without touching the others", async () => {
+    srv.setFault("/version.json", { status: 503 });
+    srv.setFault("/api/v1/anime/genres", { status: 500 });
+    srv.setFault("/version.json", null);
+    await fetch(`${base}/__test/faults?path=/api/v1/anime/trending`, { method: "DELETE" });
+    expect((await fetch(`${base}/version.json`)).status).toBe(200);
+    expect((await fetch(`${base}/api/v1/anime/genres`, { method: "POST", body: "{}" })).status).toBe(500);
+  });
+
   it("take only JSON requests, so a plain form post from a web page cannot set them", async () => {
     const res = await fetch(`${base}/__test/faults`, {
       method: "POST",
@@ -917,6 +943,52 @@ describe("fault switches", () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe("a server reached under another origin", () => {
+  it("links artwork and updates under that origin, and still listens where it says", async () => {
+    const mapped = await startDevServer({ port: 0, testMode: true, publicUrl: "http://127.0.0.1:4180" });
+    try {
+      expect(mapped.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(mapped.url).not.toBe("http://127.0.0.1:4180");
+      const items = (await post(mapped.url, "/anime/trending")).responseData.items;
+      expect(items[0].coverImage).toMatch(/^http:\/\/127\.0\.0\.1:4180\/img\/anime\/\d+\/cover\.svg$/);
+      const version = (await (await fetch(`${mapped.url}/version.json`)).json()) as Env;
+      expect(version.responseData.update_url).toBe("http://127.0.0.1:4180/nubo/");
+    } finally {
+      await mapped.close();
+    }
+  });
+});
+
+describe("reset for a test that needs a fresh backend", () => {
+  const control = (path: string, body: unknown = {}) =>
+    fetch(`${base}/__test/${path}`, { method: "POST", headers: CONTROL_HEADERS, body: JSON.stringify(body) });
+
+  it("forgets users, faults, the moved clock and a replaced version document", async () => {
+    const a = await account(base);
+    const g = await guest(base);
+    await control("faults", { path: "/api/v1/anime/genres", status: 500 });
+    await control("version", { doc: { responseCode: "00", responseData: { min_version: "9.0.0" } } });
+    await control("clock", { advanceMs: 86_400_000 });
+    expect((await control("reset")).status).toBe(200);
+
+    expect((await post(base, "/anime/genres")).responseCode).toBe("00");
+    const version = (await (await fetch(`${base}/version.json`)).json()) as Env;
+    expect(version.responseData.min_version).toBe("1.0.0");
+    const clock = (await (await control("clock", { advanceMs: 0 })).json()) as { now: string };
+    expect(Math.abs(Date.parse(clock.now) - Date.now())).toBeLessThan(60_000);
+    // Old tokens name no one, the old names are free again, and the old guest comes back as a new one.
+    expect((await post(base, "/anime/history", {}, a.token)).responseCode).toBe("AUT");
+    const again = await post(base, "/auth/register", {
+      username: a.username,
+      email: a.email,
+      password: "correct horse",
+      language: "id",
+    });
+    expect(again.responseCode, again.responseMessage).toBe("00");
+    expect((await guest(base, g.userId)).userId).not.toBe(g.userId);
   });
 });
 

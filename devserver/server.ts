@@ -40,6 +40,8 @@ export interface Backend {
   now: () => number;
   advanceClock(ms: number): void;
   version: { doc: unknown | null };
+  /** Back to the state of a newly started backend: no users, the real clock, the default version document. */
+  reset(): void;
 }
 
 export function createBackend(opts: { stateFile?: string; log?: (line: string) => void } = {}): Backend {
@@ -52,6 +54,7 @@ export function createBackend(opts: { stateFile?: string; log?: (line: string) =
     log: opts.log,
     welcomeNotifications: () => welcomeNotifications(catalogue),
   });
+  const version: Backend["version"] = { doc: null };
   return {
     catalogue,
     store,
@@ -59,7 +62,12 @@ export function createBackend(opts: { stateFile?: string; log?: (line: string) =
     advanceClock(ms) {
       offset += ms;
     },
-    version: { doc: null },
+    version,
+    reset() {
+      store.clear();
+      offset = 0;
+      version.doc = null;
+    },
   };
 }
 
@@ -141,6 +149,11 @@ export interface DevServerOptions {
   distDir?: string;
   /** Share users and libraries with another instance (the fallback host of a primary). */
   backend?: Backend;
+  /**
+   * The origin clients reach this server by, when it is not the one it listens on (browser tests map
+   * the origin the app was built for onto each worker's own server). Media and update links use it.
+   */
+  publicUrl?: string;
   log?: (line: string) => void;
 }
 
@@ -149,7 +162,10 @@ export interface DevServer {
   backend: Backend;
   /** Test mode only: the latest requests (method, path and Range header), newest last. */
   requests: { method: string; path: string; range: string | null }[];
-  /** Test mode only: set or clear a fault for one path ("/api/v1/anime/trending", or a prefix ending in "*"). */
+  /**
+   * Test mode only: set or clear a fault for one path ("/api/v1/anime/trending", or a prefix ending in "*").
+   * Clearing "*" clears every fault, since "*" is the prefix of every path.
+   */
   setFault(path: string, fault: Fault | null): void;
   close(): Promise<void>;
 }
@@ -325,6 +341,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   function setFault(path: string, fault: Fault | null): void {
     if (!testMode) throw new Error("Faults are only available in test mode");
     if (fault) faults.set(path, fault);
+    else if (path === "*") faults.clear();
     else faults.delete(path);
   }
 
@@ -349,9 +366,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     }
     const name = url.pathname.slice("/__test/".length);
     if (name === "faults" && req.method === "DELETE") {
-      const only = url.searchParams.get("path");
-      if (only) faults.delete(only);
-      else faults.clear();
+      setFault(url.searchParams.get("path") || "*", null);
       sendJson(res, 200, { faults: [...faults.keys()] });
     } else if (name === "faults" && req.method === "POST") {
       const path = body.path;
@@ -368,6 +383,11 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       if (typeof body.times === "number") f.times = body.times;
       faults.set(path, f);
       sendJson(res, 200, { faults: [...faults.keys()] });
+    } else if (name === "reset" && req.method === "POST") {
+      // A fresh backend for a test that needs one, without a new server: its address stays.
+      setFault("*", null);
+      backend.reset();
+      sendJson(res, 200, { ok: true });
     } else if (name === "expire-tokens" && req.method === "POST") {
       const userId = typeof body.userId === "string" ? body.userId : undefined;
       sendJson(res, 200, { expired: backend.store.expireTokens(userId) });
@@ -610,10 +630,11 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     });
   });
   const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
+  const url = `http://127.0.0.1:${port}`;
+  origin = opts.publicUrl ?? url;
 
   return {
-    url: origin,
+    url,
     backend,
     requests,
     setFault,

@@ -133,6 +133,31 @@ describe("built app", () => {
   );
 });
 
+describe("a file that cannot be read", () => {
+  // A build that replaces the folder under a running server leaves such names behind; the server must
+  // fail that one answer and go on serving.
+  it("fails only its own request and leaves the server running", async () => {
+    const broken = mkdtempSync(join(tmpdir(), "nubo-dist-"));
+    const server = await startDevServer({ port: 0, distDir: broken });
+    try {
+      mkdirSync(join(broken, "assets"));
+      writeFileSync(join(broken, "index.html"), PAGE);
+      writeFileSync(join(broken, "assets", "gone-AbCdEf12.js"), SCRIPT);
+      // A twin that exists but cannot be read as a file.
+      mkdirSync(join(broken, "assets", "gone-AbCdEf12.js.br"));
+      const failed = await get(`${server.url}/assets/gone-AbCdEf12.js`, { "accept-encoding": "br" }).then(
+        (r) => r.status,
+        (e: Error) => e.message,
+      );
+      expect(failed).not.toBe(200);
+      expect((await get(`${server.url}/`)).status).toBe(200);
+    } finally {
+      await server.close();
+      rmSync(broken, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("Accept-Encoding", () => {
   it.each([
     ["br, gzip", ["br", "gzip"]],

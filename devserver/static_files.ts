@@ -102,6 +102,11 @@ export function serveStatic(
   headers["content-length"] = stat.size;
   res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
-  else createReadStream(sent).pipe(res);
+  // The headers are out, so a file that cannot be read (gone since, or a folder) cuts this answer short;
+  // unhandled, the stream's error would end the whole server.
+  else
+    createReadStream(sent)
+      .on("error", () => res.destroy())
+      .pipe(res);
   return true;
 }

@@ -226,6 +226,14 @@ export class DevStore {
     this.scheduleSave();
   }
 
+  /** Test hook: forgets every user, token and library, as a newly started test server has none. */
+  clear(): void {
+    this.users.clear();
+    this.tokens.clear();
+    this.libraries.clear();
+    this.changed();
+  }
+
   // ----- users and tokens -----
 
   private nowIso(): string {

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/app.ts";
 
 test("the built app loads compressed, with its icons and no console error", async ({ page }) => {
   const problems: string[] = [];

@@ -169,30 +169,51 @@ test("a pushed page and an open sheet lie under the force-update gate", async ({
   expect(hit).toBe(true);
 });
 
-/** The animation of the pushed page's layer, read from the running animation itself. */
-async function routeMotion(page: Page) {
-  return page.evaluate(() => {
-    const layer = [...document.querySelectorAll("[data-nubo-route]")].pop();
-    const animation = layer?.getAnimations()[0];
-    const timing = animation?.effect?.getComputedTiming();
-    const frames = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
-    return {
-      name: (animation as CSSAnimation | undefined)?.animationName ?? null,
-      duration: timing?.duration ?? null,
-      direction: timing?.direction ?? null,
-      // A CSS animation carries its timing function on each keyframe.
-      easing: frames[0]?.easing ?? null,
-      from: frames[0] ? { opacity: frames[0].opacity, transform: frames[0].transform ?? null } : null,
-    };
-  });
+/**
+ * The animation a page layer starts when `act` pushes or pops it, read from the running animation
+ * itself as it starts: a short one is over, and its class gone, by the time a later look comes.
+ */
+async function routeMotion(page: Page, act: () => Promise<void>) {
+  const started = page.evaluate(
+    () =>
+      new Promise<{
+        name: string | null;
+        duration: unknown;
+        direction: string | null;
+        easing: string | null;
+        from: { opacity: unknown; transform: unknown } | null;
+      }>((resolve) => {
+        const onStart = (e: AnimationEvent) => {
+          const layer = e.target as Element;
+          if (!layer.matches("[data-nubo-route]")) return;
+          document.removeEventListener("animationstart", onStart, true);
+          const animation = layer
+            .getAnimations()
+            .find((a) => (a as CSSAnimation).animationName === e.animationName);
+          const timing = animation?.effect?.getComputedTiming();
+          const frames = (animation?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+          resolve({
+            name: (animation as CSSAnimation | undefined)?.animationName ?? null,
+            duration: timing?.duration ?? null,
+            direction: timing?.direction ?? null,
+            // A CSS animation carries its timing function on each keyframe.
+            easing: frames[0]?.easing ?? null,
+            from: frames[0] ? { opacity: frames[0].opacity, transform: frames[0].transform ?? null } : null,
+          });
+        };
+        document.addEventListener("animationstart", onStart, true);
+      }),
+  );
+  await act();
+  return started;
 }
 
 test("a page fades in from 3 % to the right over 220 ms and leaves over 180 ms on the same curve", async ({
   page,
 }) => {
   await open(page);
-  await page.getByRole("button", { name: "Open page" }).tap();
-  expect(await routeMotion(page)).toEqual({
+  const opened = await routeMotion(page, () => page.getByRole("button", { name: "Open page" }).tap());
+  expect(opened).toEqual({
     name: "nubo-fade-slide",
     duration: 220,
     direction: "normal",
@@ -200,8 +221,8 @@ test("a page fades in from 3 % to the right over 220 ms and leaves over 180 ms o
     from: { opacity: "0", transform: "translate(3%)" },
   });
   await expect(page.locator('[data-nubo-route="base"]')).toHaveAttribute("aria-hidden", "true");
-  await page.getByRole("button", { name: "Close page" }).tap();
-  expect(await routeMotion(page)).toMatchObject({
+  const closed = await routeMotion(page, () => page.getByRole("button", { name: "Close page" }).tap());
+  expect(closed).toMatchObject({
     name: "nubo-fade-slide",
     duration: 180,
     direction: "reverse",
@@ -213,8 +234,7 @@ test.describe("reduced motion", () => {
 
   test("a page only fades", async ({ page }) => {
     await open(page);
-    await page.getByRole("button", { name: "Open page" }).tap();
-    const motion = await routeMotion(page);
+    const motion = await routeMotion(page, () => page.getByRole("button", { name: "Open page" }).tap());
     expect(motion.name).toBe("nubo-route-fade");
     expect(motion.from?.transform ?? null).toBeNull();
   });

@@ -82,6 +82,8 @@ if (!process.argv.includes("--no-build")) {
   const code = await run(args, { cwd: root, stdio: "inherit", env: buildEnv });
   if (stoppedBy || code !== 0) process.exit(code || 1);
 }
+// The browser tests build once here and start a server of their own for each worker.
+if (process.argv.includes("--build-only")) process.exit(0);
 
 // Node itself runs the server (tsx as its loader), so a signal sent to this script reaches the server;
 // through npx the server outlived a stopped script and kept its port. The IPC channel closes when

@@ -25,9 +25,7 @@ let server: DevServer;
 const kits: StateKit[] = [];
 
 /** Faults set by a test, so the next test starts without them. */
-const faulted: string[] = [];
 function setFault(path: string, fault: Parameters<DevServer["setFault"]>[1]): void {
-  faulted.push(path);
   server.setFault(path, fault);
 }
 
@@ -38,7 +36,7 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(() => {
-  for (const path of faulted.splice(0)) server.setFault(path, null);
+  server.setFault("*", null);
   for (const k of kits.splice(0)) {
     k.state.dispose();
     rmSync(k.downloadsDir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
 import { setNativeHost } from "../../core/utils/nubo_native.ts";
 import {
@@ -38,6 +38,7 @@ beforeAll(async () => {
   server = await startBackend();
 });
 afterAll(() => server.close());
+afterEach(() => server.setFault("*", null));
 beforeEach(() => {
   host = createRecordingNativeHost();
   setNativeHost(host);

@@ -48,12 +48,10 @@ const ep = (episode: number, season = 1, more: Partial<ConstructorParameters<typ
 let srv: DevServer;
 let host: RecordingNativeHost;
 const titled = (id: string, source = "anime") => new Anime({ id, source });
-const faults: string[] = [];
 const kits: StateKit[] = [];
 let users = 0;
 
 function fault(path: string, f: Parameters<DevServer["setFault"]>[1]): void {
-  faults.push(path);
   srv.setFault(path, f);
 }
 
@@ -68,7 +66,7 @@ beforeEach(() => {
   setNativeHost(host);
 });
 afterEach(async () => {
-  for (const p of faults.splice(0)) srv.setFault(p, null);
+  srv.setFault("*", null);
   for (const kit of kits.splice(0)) {
     await waitFor(() => idle(kit.state));
     kit.state.dispose();

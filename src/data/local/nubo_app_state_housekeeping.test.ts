@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   server.backend.version.doc = null;
-  server.setFault(VERSION_PATH, null);
+  server.setFault("*", null);
 });
 
 function publishVersion(min: string, latest: string, force = false): void {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
@@ -26,6 +26,7 @@ beforeAll(async () => {
   server = await startBackend();
 });
 afterAll(() => server.close());
+afterEach(() => server.setFault("*", null));
 
 /**
  * Runs start-up to its end; true when it then marked itself done, so that later

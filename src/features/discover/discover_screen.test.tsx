@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  dev.setFault("/api/v1/anime/search", null);
+  dev.setFault("*", null);
 });
 
 class RecordingNav implements DiscoverNavigation {

@@ -30,7 +30,7 @@ const FEED_PATHS = [
 
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  for (const path of FEED_PATHS) dev.setFault(path, null);
+  dev.setFault("*", null);
 });
 
 let clock: ManualClock;

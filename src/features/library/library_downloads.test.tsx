@@ -16,7 +16,6 @@ import { RecordingLibraryNavigation, renderLibrary } from "./testing/library_har
 
 let dev: DevServer;
 const kits: StateKit[] = [];
-const faults: string[] = [];
 
 beforeAll(async () => {
   dev = await startDevServer({ port: 0, testMode: true });
@@ -28,7 +27,7 @@ beforeEach(() => {
   setNativeHost(createRecordingNativeHost());
 });
 afterEach(async () => {
-  for (const p of faults.splice(0)) dev.setFault(p, null);
+  dev.setFault("*", null);
   for (const kit of kits.splice(0)) {
     await until(() => idle(kit.state));
     kit.state.dispose();
@@ -37,7 +36,6 @@ afterEach(async () => {
 });
 
 function fault(path: string, f: Fault) {
-  faults.push(path);
   dev.setFault(path, f);
 }
 

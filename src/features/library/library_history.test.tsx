@@ -10,7 +10,6 @@ import { renderLibrary } from "./testing/library_harness.tsx";
 
 let dev: DevServer;
 const states: NuboAppState[] = [];
-const faults: string[] = [];
 let users = 0;
 
 beforeAll(async () => {
@@ -20,7 +19,7 @@ afterAll(async () => {
   await dev.close();
 });
 afterEach(() => {
-  for (const p of faults.splice(0)) dev.setFault(p, null);
+  dev.setFault("*", null);
   for (const s of states.splice(0)) s.dispose();
 });
 
@@ -169,7 +168,6 @@ describe("history", () => {
     const w = await member("id");
     watchAll(w);
     const { nav } = await openHistory(w);
-    faults.push("/api/v1/anime/history/delete");
     dev.setFault("/api/v1/anime/history/delete", { status: 500 });
     await tap(
       within(screen.getByTestId("continue_watching_910001")).getByRole("button", { name: "More options" }),

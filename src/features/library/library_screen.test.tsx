@@ -9,7 +9,6 @@ import { renderLibrary } from "./testing/library_harness.tsx";
 
 let dev: DevServer;
 const states: NuboAppState[] = [];
-const faults: string[] = [];
 let users = 0;
 
 beforeAll(async () => {
@@ -19,12 +18,11 @@ afterAll(async () => {
   await dev.close();
 });
 afterEach(() => {
-  for (const p of faults.splice(0)) dev.setFault(p, null);
+  dev.setFault("*", null);
   for (const s of states.splice(0)) s.dispose();
 });
 
 function fault(path: string, status: number) {
-  faults.push(path);
   dev.setFault(path, { status });
 }
 

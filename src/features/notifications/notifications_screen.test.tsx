@@ -22,9 +22,7 @@ let kit: StateKit | null = null;
 let view: ReturnType<typeof render> | null = null;
 
 /** Faults set by a test, so the next test starts without them. */
-const faulted: string[] = [];
 function setFault(path: string, fault: Parameters<DevServer["setFault"]>[1]): void {
-  faulted.push(path);
   server.setFault(path, fault);
 }
 
@@ -38,7 +36,7 @@ afterEach(async () => {
   view?.unmount();
   view = null;
   await settle(1);
-  for (const path of faulted.splice(0)) server.setFault(path, null);
+  server.setFault("*", null);
   if (kit !== null) {
     kit.state.dispose();
     rmSync(kit.downloadsDir, { recursive: true, force: true });

@@ -3,7 +3,7 @@
  * tabs, each in its own scroller that stays mounted, so switching tabs keeps each one's place.
  * The page reads the state through one selector; the player's ticks reach only the cards.
  */
-import { type ReactNode, useCallback, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, type RefObject, useCallback, useRef, useSyncExternalStore } from "react";
 import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { Anime } from "../../../data/models/anime.ts";
@@ -83,7 +83,9 @@ export function WatchPortraitPage(props: WatchPortraitPageProps) {
       onMore={props.onOptions}
     />
   );
-  const panel = (index: number, content: ReactNode, ref?: (el: HTMLDivElement | null) => void) => (
+  // Object refs, not inline callbacks: a new callback on each render detaches the panel for the
+  // moment the list's virtualizer looks for its scroller, and the list then stops following the scroll.
+  const panel = (index: number, content: ReactNode, ref?: RefObject<HTMLDivElement | null>) => (
     <div
       key={index}
       id={`watch-panel-${index}`}
@@ -133,9 +135,7 @@ export function WatchPortraitPage(props: WatchPortraitPageProps) {
                   render={(i) => (upNext[i] ? card(upNext[i]) : null)}
                 />
               ),
-              (el) => {
-                upNextRef.current = el;
-              },
+              upNextRef,
             )
           : null}
         {tabs.includes(WatchTab.episodeList)
@@ -158,9 +158,7 @@ export function WatchPortraitPage(props: WatchPortraitPageProps) {
                 onPickCustom={props.onJumpDialog}
                 onSeasonChip={props.onSeasons}
               />,
-              (el) => {
-                listRef.current = el;
-              },
+              listRef,
             )
           : null}
         {panel(WatchTab.details, <DetailsTab resolved={s.resolved} />)}
