@@ -207,7 +207,7 @@ describe("home feed from the local backend", () => {
     const state = await started();
     const { nav } = renderHome(state);
     await screen.findByTestId("service_unavailable_view");
-    await tab("Movies");
+    await tab("movie");
     fireEvent.click(await screen.findByTestId("home_row_downloads"));
     expect(nav.log).toContain("downloads");
     expect(screen.getByText(/No internet connection/)).toBeTruthy();
