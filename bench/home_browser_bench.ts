@@ -9,6 +9,7 @@ import { type BenchEntry, median } from "./report.ts";
 
 const ROUNDS = 3;
 const BUSY_WINDOW_MS = 3000;
+const QUIET_MS = 2500;
 
 interface Load {
   lcp: number;
@@ -16,7 +17,7 @@ interface Load {
   busy: number;
 }
 
-/** LCP, long-task time above 50 ms until the page has been still a while, and main-thread task time in the first 3 s. */
+/** LCP, long-task time above 50 ms until the page has been still for 2.5 s, and main-thread task time in the first 3 s. */
 async function measureLoad(page: Page, url: string): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -34,8 +35,12 @@ async function measureLoad(page: Page, url: string): Promise<Load> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__lcp = e.startTime;
     }).observe({ type: "largest-contentful-paint", buffered: true });
+    window.__lastLong = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__tbt += Math.max(0, e.duration - 50);
+      for (const e of list.getEntries()) {
+        window.__tbt += Math.max(0, e.duration - 50);
+        window.__lastLong = e.startTime + e.duration;
+      }
     }).observe({ type: "longtask", buffered: true });
   `);
   const before = await taskSeconds();
@@ -46,7 +51,12 @@ async function measureLoad(page: Page, url: string): Promise<Load> {
   // A process swap on navigation restarts the count.
   const busy = (after >= before ? after - before : after) * 1000;
   await page.waitForLoadState("load");
-  await page.waitForTimeout(2000);
+  // Blocking time is summed until the page has had no long task for a while, so work that
+  // merely moved later is still counted.
+  await page.waitForFunction(`performance.now() - window.__lastLong > ${QUIET_MS}`, undefined, {
+    timeout: 30_000,
+    polling: 250,
+  });
   const { lcp, tbt } = (await page.evaluate("({ lcp: window.__lcp, tbt: window.__tbt })")) as {
     lcp: number;
     tbt: number;
