@@ -3,7 +3,7 @@
  * and each later step commits on its own task after the first paint, so input
  * and paint get the thread between them.
  */
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 
 type YieldingScheduler = { yield?: () => Promise<void> };
 
@@ -48,7 +48,8 @@ export function useStagedReveal(steps: number): number {
     if (shown >= steps) return;
     let live = true;
     void (shown === 0 ? afterNextPaint() : yieldToMain()).then(() => {
-      if (live) setShown((n) => Math.max(n, shown + 1));
+      // A transition: the step's render yields to input and paint in slices; only its commit is one task.
+      if (live) startTransition(() => setShown((n) => Math.max(n, shown + 1)));
     });
     return () => {
       live = false;
