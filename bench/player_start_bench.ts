@@ -3,9 +3,11 @@
 import { spawn } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/ensure_tools.mjs";
-import type { BenchEntry } from "./run.ts";
+import { freePort } from "./home_app.ts";
+import { type BenchEntry, median } from "./report.ts";
 
-const PORT = Number(process.env.NUBO_BENCH_PLAYER_PORT ?? 4196);
+// NUBO_BENCH_PLAYER_PORT pins the port; otherwise the system picks a free one.
+const PORT = Number(process.env.NUBO_BENCH_PLAYER_PORT ?? (await freePort()));
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const ROUNDS = 11;
 const STREAM = "/media/hls/master.m3u8";
@@ -27,8 +29,6 @@ async function waitForServer(): Promise<void> {
   }
   throw new Error("local server did not start");
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<BenchEntry[]> {
   const server = spawn(process.execPath, ["scripts/start.mjs"], {
@@ -82,6 +82,9 @@ export async function run(): Promise<BenchEntry[]> {
         baselineName: "bare hls.js page",
         ms: median(ours),
         baselineMs: median(base),
+        samples: ours,
+        baselineSamples: base,
+        goal: { maxRatio: 1.5 },
       },
     ];
   } finally {

@@ -1,17 +1,11 @@
 // Runs every bench/*_bench.ts module and prints each entry against its baseline,
-// both measured in this same process.
+// both measured in this same process, with the entry's goal and whether it is met.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { type BenchEntry, judge, reportLine } from "./report.ts";
 
-export interface BenchEntry {
-  name: string;
-  baselineName: string;
-  ms: number;
-  baselineMs: number;
-  /** What `ms` and `baselineMs` count when not milliseconds (a size in KB). */
-  unit?: string;
-}
+export type { BenchEntry } from "./report.ts";
 
 const dir = import.meta.dirname;
 const only = process.argv.slice(2);
@@ -21,16 +15,16 @@ const files = readdirSync(dir)
   .sort();
 
 let failed = false;
+let missed = 0;
 for (const file of files) {
   try {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run?: () => Promise<BenchEntry[]> };
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+      run?: () => Promise<BenchEntry[]>;
+    };
     if (typeof mod.run !== "function") throw new Error("exports no run()");
     for (const e of await mod.run()) {
-      const ratio = e.baselineMs > 0 ? e.ms / e.baselineMs : Number.NaN;
-      const unit = e.unit ?? "ms";
-      console.log(
-        `${file}: ${e.name} ${e.ms.toFixed(4)} ${unit} vs ${e.baselineName} ${e.baselineMs.toFixed(4)} ${unit} = ${ratio.toFixed(2)}x`,
-      );
+      if (judge(e)?.met === false) missed++;
+      console.log(reportLine(file, e));
     }
   } catch (err) {
     failed = true;
@@ -38,4 +32,10 @@ for (const file of files) {
   }
 }
 if (files.length === 0) console.log("no benchmarks found");
+else
+  console.log(
+    missed === 0
+      ? "every goal set is met"
+      : `${missed} entr${missed === 1 ? "y misses its goal" : "ies miss their goals"} (marked ✗)`,
+  );
 process.exitCode = failed ? 1 : 0;

@@ -118,12 +118,14 @@ export async function run(): Promise<BenchEntry[]> {
       ms: withTree,
       baselineMs: alone,
       unit: "renders",
+      goal: { maxRatio: 1.05 },
     },
     {
       name: `trendingAnime read ${READS} times`,
       baselineName: "plain array field",
       ms: median(viaGetter),
       baselineMs: median(viaField),
+      goal: { maxRatio: 2 },
     },
   ];
 }

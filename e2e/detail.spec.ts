@@ -35,6 +35,22 @@ test.beforeEach(async ({ page }) => {
   await useAppLanguage(page, "en");
 });
 
+test("the stream player's code loads while the detail page is open, before any tap on play", async ({
+  page,
+}) => {
+  const hlsCode: string[] = [];
+  page.on("request", (r) => {
+    if (/\/assets\/hls-[^/]*\.js$/.test(new URL(r.url()).pathname)) hlsCode.push(r.url());
+  });
+  await page.goto("/detail_test.html");
+  await expect(page).toHaveTitle("ready");
+  await page.evaluate(() => window.nuboDetailTest.start("en"));
+  expect(hlsCode).toEqual([]);
+  await page.evaluate(() => window.nuboDetailTest.open({ id: "910001" }));
+  await expect(page.getByTestId("anime_detail_screen")).toBeVisible();
+  await expect.poll(() => hlsCode.length).toBe(1);
+});
+
 test("an episode row opens the watch screen, and Back returns to the page", async ({ page }) => {
   await openDetail(page, { id: "910001" });
   await page

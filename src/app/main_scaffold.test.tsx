@@ -243,7 +243,8 @@ describe("MainScaffold force-update overlay", () => {
         <MainScaffold appState={kit.state} clock={clock} pages={plainPages} />
       </AppStateContext.Provider>,
     );
-    expect(screen.getAllByTestId("force_update_overlay")).toHaveLength(1);
+    // The gate's code loads when it is first shown.
+    expect(await screen.findAllByTestId("force_update_overlay")).toHaveLength(1);
     expect(screen.getByRole("navigation", { hidden: true }).closest("[inert]")).not.toBeNull();
     alone.unmount();
 
@@ -252,7 +253,7 @@ describe("MainScaffold force-update overlay", () => {
         <MainScaffold appState={kit.state} clock={clock} />
       </NuboApp>,
     );
-    expect(screen.getAllByTestId("force_update_overlay")).toHaveLength(1);
+    expect(await screen.findAllByTestId("force_update_overlay")).toHaveLength(1);
   });
 });
 

@@ -20,7 +20,7 @@ import { useNuboMessenger } from "./scaffold_messenger_view.tsx";
 import { nuboTabPages, type TabPage } from "./tab_pages.tsx";
 import { TabWarmUp, TabWarmUpContext } from "./tab_warm_up.ts";
 import { NuboColors } from "./theme.ts";
-import { ForceUpdateOverlay } from "./update_overlays.tsx";
+import { ForceUpdateOverlay } from "./update_overlays_lazy.tsx";
 import { useNuboOf } from "./use_nubo.ts";
 import "./main_scaffold.css";
 

@@ -111,7 +111,8 @@ describe("NuboApp force-update gate", () => {
     expect(root.getAttribute("aria-hidden")).toBe("true");
     // The open sheet lies under the gate with the rest of the app.
     expect(root.contains(screen.getByText("Genres"))).toBe(true);
-    const overlay = screen.getByTestId("force_update_overlay");
+    // The gate's code loads when it is first shown.
+    const overlay = await screen.findByTestId("force_update_overlay");
     expect(root.contains(overlay)).toBe(false);
     expect(overlay.textContent).toContain("v1.0.8");
     expect(overlay.textContent).toContain("v1.2.0");
@@ -151,7 +152,7 @@ describe("NuboApp force-update gate", () => {
     await checkVersion(forced);
     kit.state.shell.setLanguage("en");
     await checkVersion(forced);
-    expect(screen.getByRole("heading").textContent).toBe("Update Required");
+    expect((await screen.findByRole("heading")).textContent).toBe("Update Required");
     kit.state.shell.setLanguage("id");
     await checkVersion(forced);
     expect(screen.getByRole("heading").textContent).toBe("Pembaruan Diperlukan");

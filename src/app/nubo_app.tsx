@@ -15,7 +15,7 @@ import { NuboNavigator } from "./navigator.ts";
 import { NuboNavigatorHost } from "./navigator_view.tsx";
 import { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
 import { NuboMessengerHost } from "./scaffold_messenger_view.tsx";
-import { ForceUpdateOverlay } from "./update_overlays.tsx";
+import { ForceUpdateOverlay } from "./update_overlays_lazy.tsx";
 import { AppStateContext, useNuboOf } from "./use_nubo.ts";
 import { ViewTransitionFlights } from "./view_transition_flights.ts";
 import "./theme_style.ts";

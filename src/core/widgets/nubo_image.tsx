@@ -1,6 +1,6 @@
 /**
  * Posters, banners and thumbnails. A network URL loads with a placeholder and
- * a 180 ms fade; a packaged asset path shows the bundled file; anything else,
+ * a 180 ms fade (an eager one, above the fold, shows as soon as it decodes); a packaged asset path shows the bundled file; anything else,
  * a blank URL and every load or decode failure show the fallback.
  */
 import MovieOutlinedIcon from "@material-design-icons/svg/outlined/movie.svg?react";
@@ -198,6 +198,8 @@ function LoadedImage({
         fetchPriority={eager ? "high" : undefined}
         className={network ? "nubo-image-network" : "nubo-image-asset"}
         data-loaded={state === "loaded"}
+        // Above the fold the picture shows as it decodes, not after React sees its load event.
+        data-eager={network && eager ? "true" : undefined}
         style={{
           width: width === undefined ? "auto" : "100%",
           height: height === undefined ? "auto" : "100%",

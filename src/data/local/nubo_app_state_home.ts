@@ -11,7 +11,7 @@ import type { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { defineStateGetters, NuboAppState, safeNotify, sessionEpoch } from "./nubo_app_state_core.ts";
 import { hasServerAccess, serviceCheck } from "./nubo_app_state_guards.ts";
-import { bootstrapGuestSession } from "./nubo_app_state_session.ts";
+import { bootstrapGuestSession, startUpDownloadJobs } from "./nubo_app_state_session.ts";
 import { frozenList, memoByInputs } from "./parts/state_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
@@ -105,9 +105,6 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     this.library.replaceAnimeBookmarks(ids);
     for (const id of ids) if (!this.titles.snapshot.anime.has(id)) missing.add(id);
   }
-  for (const job of this.downloads.jobs) {
-    if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
-  }
 
   feed.finishLoad(generation);
   safeNotify(this);
@@ -121,6 +118,11 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     if (session !== null && !session.isGuest) detach(this.refreshShortDramaLibrary());
   }
 
+  // Start-up reads the stored jobs beside the feed's requests; the screen does not wait for them.
+  await startUpDownloadJobs(this);
+  for (const job of this.downloads.jobs) {
+    if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
+  }
   if (missing.size > 0) await hydrateAnimeIds(this, missing);
 };
 

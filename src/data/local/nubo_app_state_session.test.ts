@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
+import { until } from "../../testing/until.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { PlaybackPrefs } from "../models/preferences.ts";
@@ -19,6 +20,7 @@ import {
 
 const GUEST_PATH = "/api/v1/auth/session";
 const INBOX_PATH = "/api/v1/notifications/list";
+const TRENDING_PATH = "/api/v1/anime/trending";
 const DAY_MS = 24 * 3600_000;
 
 let server: DevServer;
@@ -110,6 +112,28 @@ describe("initialize", () => {
     state.dispose();
   });
 
+  it("reads the stored settings, caches and session at once, not one after another", async () => {
+    const store = await seededStore({ write: (st) => st.saveAppLanguage("en") });
+    let inFlight = 0;
+    let most = 0;
+    const kv = store.kv as unknown as Record<"getString" | "getStringList", (k: string) => Promise<unknown>>;
+    for (const name of ["getString", "getStringList"] as const) {
+      const read = kv[name].bind(kv);
+      kv[name] = async (key) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        inFlight--;
+        return read(key);
+      };
+    }
+    const { state } = kitOn(server, { store });
+    await state.initialize();
+    expect(state.appLanguage).toBe("en");
+    expect(most).toBeGreaterThanOrEqual(10);
+    state.dispose();
+  });
+
   it("an unknown stored quality falls back to 1080p", async () => {
     const store = await seededStore({
       write: (st) => st.savePlaybackPrefs(new PlaybackPrefs({ quality: "potato" })),
@@ -144,6 +168,34 @@ describe("start-up with a failing token store", () => {
     expect(await startUpCompletes(state)).toBe(true);
     expect(state.session?.isGuest).toBe(true);
     expect(state.api.accessToken).toBe(state.session?.token);
+    state.dispose();
+  });
+});
+
+describe("start-up and the new guest's save", () => {
+  it("sends the feed's requests while the save is still written, and ends with the guest stored", async () => {
+    const store = await seededStore();
+    let release!: () => void;
+    const gate = new Promise<void>((go) => {
+      release = go;
+    });
+    const write = store.tokens.writeToken.bind(store.tokens);
+    let saved = false;
+    store.tokens.writeToken = async (key, token) => {
+      await gate;
+      await write(key, token);
+      saved = true;
+    };
+    const from = server.requests.length;
+    const { state } = kitOn(server, { store });
+    const run = state.initialize();
+    await until(() => expect(requestCount(server, TRENDING_PATH, from)).toBe(1));
+    expect(saved).toBe(false);
+    expect(state.api.accessToken).toBe(state.session?.token);
+    release();
+    await run;
+    expect(saved).toBe(true);
+    expect((await store.storage.loadSession())?.userId).toBe(state.session?.userId);
     state.dispose();
   });
 });

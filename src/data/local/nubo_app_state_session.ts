@@ -38,12 +38,34 @@ async function step(run: () => Promise<void>): Promise<void> {
   }
 }
 
+/** A read begun early, held so its failure is seen only where it is applied. */
+function held<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => {});
+  return read;
+}
+
 async function doInitialize(state: NuboAppState): Promise<void> {
   const { storage } = stateServices(state);
   void syncInstalledAppVersion(state).catch(() => {});
 
+  const languageAtStart = state.appLanguage;
+  // Read together, applied in order: each read that fails leaves its defaults.
+  const r = storage.together(() => ({
+    playbackPrefs: held(storage.loadPlaybackPrefs()),
+    language: held(storage.loadAppLanguage()),
+    recentSearches: held(storage.loadRecentSearches()),
+    readerPrefs: held(storage.loadReaderPrefs()),
+    subtitleStyle: held(storage.loadSubtitleStylePrefs()),
+    novelBookmarks: held(storage.loadNovelBookmarks()),
+    novelProgress: held(storage.loadNovelProgress()),
+    savedNovels: held(storage.loadSavedNovels()),
+    cinelotBookmarks: held(storage.loadCinelotBookmarks()),
+    savedCinelot: held(storage.loadSavedCinelotMedia()),
+    cinelotProgress: held(storage.loadCinelotProgress()),
+    session: held(storage.loadSession()),
+  }));
   await step(async () => {
-    const prefs = await storage.loadPlaybackPrefs();
+    const prefs = await r.playbackPrefs;
     state.player.setPrefs({
       quality: NuboApiService.normalizeQuality(prefs.quality) ?? "1080p",
       subtitleLanguage: prefs.subtitle,
@@ -54,50 +76,56 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     state.auth.set({ showAdult: prefs.showAdult });
   });
   await step(async () => {
-    state.shell.setLanguage(await storage.loadAppLanguage());
+    const stored = await r.language;
+    // A language chosen while the stores were read is newer than the stored one.
+    if (state.appLanguage === languageAtStart) state.shell.setLanguage(stored);
   });
   await step(async () => {
-    state.searchLists.setRecentSearches(await storage.loadRecentSearches());
+    state.searchLists.setRecentSearches(await r.recentSearches);
   });
   await step(async () => {
-    state.novels.setReaderPrefs(await storage.loadReaderPrefs());
+    state.novels.setReaderPrefs(await r.readerPrefs);
   });
   await step(async () => {
-    state.player.setPrefs({ subtitleStyle: await storage.loadSubtitleStylePrefs() });
+    state.player.setPrefs({ subtitleStyle: await r.subtitleStyle });
   });
   await step(async () => {
-    state.novels.replaceBookmarks(await storage.loadNovelBookmarks());
+    state.novels.replaceBookmarks(await r.novelBookmarks);
   });
   await step(async () => {
-    state.novels.replaceProgress(await storage.loadNovelProgress());
+    state.novels.replaceProgress(await r.novelProgress);
   });
   await step(async () => {
-    state.novels.putNovelEntries(await storage.loadSavedNovels());
+    state.novels.putNovelEntries(await r.savedNovels);
   });
   await step(async () => {
-    const bookmarks = await storage.loadCinelotBookmarks();
-    state.library.replaceCinelotBookmarks(bookmarks);
+    state.library.replaceCinelotBookmarks(await r.cinelotBookmarks);
   });
   await step(async () => {
-    state.titles.putCinelotEntries(await storage.loadSavedCinelotMedia());
+    state.titles.putCinelotEntries(await r.savedCinelot);
   });
   await step(async () => {
-    state.library.putProgressEntries(await storage.loadCinelotProgress());
+    state.library.putProgressEntries(await r.cinelotProgress);
   });
 
   let stored: AuthSession | null = null;
   await step(async () => {
-    stored = await storage.loadSession();
+    stored = await r.session;
   });
   await step(() => restoreSession(state, stored));
 
-  const held = state.session;
-  if (held !== null) {
-    await step(async () => {
-      const jobs = recoverPersistedDownloads(await storage.loadDownloadJobs(held.userId));
-      state.downloads.setJobs(jobs);
-    });
-  }
+  const session = state.session;
+  // The feed's requests leave now; the home load waits for this read only where it needs the jobs.
+  const jobsRead =
+    session === null
+      ? Promise.resolve()
+      : step(async () => {
+          const jobs = recoverPersistedDownloads(await storage.loadDownloadJobs(session.userId));
+          state.downloads.setJobs(jobs);
+        });
+  startUpJobs.set(state, jobsRead);
+  const home = step(() => state.loadHomeData());
+  await jobsRead;
 
   state.auth.markStarted();
 
@@ -106,7 +134,21 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     void state.refreshNotificationPreferences().catch(() => {});
   }
 
-  await step(() => state.loadHomeData());
+  await home;
+  await pendingGuestSave(state);
+}
+
+const startUpJobs = new WeakMap<NuboAppState, Promise<void>>();
+const guestSaves = new WeakMap<NuboAppState, Promise<void>>();
+
+/** Start-up's read of the stored download jobs; resolved when there is none to wait for. */
+export function startUpDownloadJobs(state: NuboAppState): Promise<void> {
+  return startUpJobs.get(state) ?? Promise.resolve();
+}
+
+/** The latest guest session save still being written, or a resolved promise. */
+export function pendingGuestSave(state: NuboAppState): Promise<void> {
+  return guestSaves.get(state) ?? Promise.resolve();
 }
 
 async function restoreSession(state: NuboAppState, stored: AuthSession | null): Promise<void> {
@@ -167,7 +209,9 @@ async function adoptGuestSession(
   if (state.auth.epoch !== epoch) return false;
   state.auth.set({ session, sessionExpired: false, showAdult: false });
   state.api.accessToken = session.token;
-  await saveSessionBestEffort(state, session);
+  // The token is in memory, so requests can go out now; the encrypted save (queued ahead of any
+  // later session write) finishes in its own time.
+  guestSaves.set(state, saveSessionBestEffort(state, session));
   return true;
 }
 

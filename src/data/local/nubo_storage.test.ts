@@ -651,3 +651,88 @@ describe("one queue for every operation", () => {
     expect(await storage.loadRecentSearches()).toEqual(["x"]);
   });
 });
+
+describe("reads started together", () => {
+  /** Counts the reads in flight at once; each read waits a timer turn. */
+  class CountingStore extends MemoryKeyValueStore {
+    inFlight = 0;
+    most = 0;
+    failKey: string | null = null;
+    override async getString(key: string): Promise<string | null> {
+      this.inFlight++;
+      this.most = Math.max(this.most, this.inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      this.inFlight--;
+      if (key === this.failKey) throw new Error("disk gone");
+      return super.getString(key);
+    }
+  }
+
+  function countingSetup() {
+    const kv = new CountingStore();
+    let opens = 0;
+    const storage = new NuboStorage({
+      keyValueStore: () => {
+        opens++;
+        return kv;
+      },
+      tokenStore: new MemoryTokenStore(),
+    });
+    return { kv, storage, opens: () => opens };
+  }
+
+  it("share one opened store and run at once, each answering on its own", async () => {
+    const { kv, storage, opens } = countingSetup();
+    await storage.saveAppLanguage("en");
+    await storage.saveCinelotBookmarks(new Map([["m1", "tv"]]));
+    const before = opens();
+    const reads = storage.together(() => ({
+      language: storage.loadAppLanguage(),
+      bookmarks: storage.loadCinelotBookmarks(),
+      novels: storage.loadSavedNovels(),
+    }));
+    expect(await reads.language).toBe("en");
+    expect([...(await reads.bookmarks)]).toEqual([["m1", "tv"]]);
+    expect((await reads.novels).size).toBe(0);
+    expect(opens() - before).toBe(1);
+    expect(kv.most).toBe(3);
+  });
+
+  it("keep their place in the queue: after the writes before them, before the writes after them", async () => {
+    const { storage } = countingSetup();
+    const early = storage.saveAppLanguage("en");
+    const reads = storage.together(() => ({ language: storage.loadAppLanguage() }));
+    const late = storage.saveAppLanguage("id");
+    await Promise.all([early, late]);
+    expect(await reads.language).toBe("en");
+    expect(await storage.loadAppLanguage()).toBe("id");
+  });
+
+  it("a failing read fails alone, and the queue goes on", async () => {
+    const { kv, storage } = countingSetup();
+    await storage.saveAppLanguage("en");
+    kv.failKey = K.cinelotBookmarks;
+    const reads = storage.together(() => ({
+      bookmarks: storage.loadCinelotBookmarks(),
+      language: storage.loadAppLanguage(),
+    }));
+    await expect(reads.bookmarks).rejects.toThrow("disk gone");
+    expect(await reads.language).toBe("en");
+    kv.failKey = null;
+    expect(await storage.loadAppLanguage()).toBe("en");
+  });
+
+  it("a start that throws still lets the reads it began and the queue behind it finish", async () => {
+    const { storage } = countingSetup();
+    await storage.saveAppLanguage("en");
+    let begun: Promise<string> | null = null;
+    expect(() =>
+      storage.together(() => {
+        begun = storage.loadAppLanguage();
+        throw new Error("bad start");
+      }),
+    ).toThrow("bad start");
+    expect(await begun).toBe("en");
+    expect(await storage.loadAppLanguage()).toBe("en");
+  });
+});

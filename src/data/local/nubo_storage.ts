@@ -159,12 +159,43 @@ export class NuboStorage {
   }
 
   private run<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    if (this.batch !== null) return this.batch(operation);
     const result = this.tail.then(async () => operation(await this.openStore()));
     this.tail = result.then(
       () => undefined,
       () => undefined,
     );
     return result;
+  }
+
+  private batch: (<T>(operation: (store: KeyValueStore) => Promise<T>) => Promise<T>) | null = null;
+
+  /**
+   * The operations `start` begins run as one step of the queue, on one opened
+   * store and all at once, instead of one after another. Each still answers
+   * (or fails) on its own.
+   */
+  together<T>(start: () => T): T {
+    const started: Promise<unknown>[] = [];
+    let release!: () => void;
+    const turn = new Promise<void>((go) => {
+      release = go;
+    });
+    let opened: Promise<KeyValueStore> | null = null;
+    this.batch = <R>(operation: (store: KeyValueStore) => Promise<R>): Promise<R> => {
+      const result = turn.then(() => (opened ??= Promise.resolve(this.openStore()))).then(operation);
+      started.push(result);
+      return result;
+    };
+    try {
+      return start();
+    } finally {
+      this.batch = null;
+      this.tail = this.tail.then(() => {
+        release();
+        return Promise.allSettled(started);
+      });
+    }
   }
 
   // Session

@@ -27,9 +27,11 @@ import {
 import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
+import { afterNextPaint } from "../../core/widgets/staged_reveal.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
+import { preloadHls } from "../../platform/video/web_video_controller.ts";
 import {
   AnimeDetailController,
   type DetailEffects,
@@ -168,6 +170,10 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
     void controller.start();
     return () => controller.dispose();
   }, [controller]);
+  // A tap on play should not wait for the stream player's code: it loads once the page is up.
+  useEffect(() => {
+    void afterNextPaint().then(preloadHls);
+  }, []);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   // Everything the page shows of the state, re-read on each notification it cares about.

@@ -16,7 +16,7 @@ import {
 import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view.tsx";
 import { useFirstContentSignals } from "../../app/tab_warm_up.ts";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
-import { SoftUpdateBanner } from "../../app/update_overlays.tsx";
+import { SoftUpdateBanner } from "../../app/update_overlays_lazy.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent, categoryAccents } from "../../core/widgets/category_accent.ts";

@@ -41,6 +41,29 @@ describe("online start", () => {
     expect(screen.snapshot.streamUrl).toBe(`${BACKEND}/media/hls/master.m3u8`);
   });
 
+  it.each([
+    ["opens", null],
+    ["fails to open", new Error("no media")],
+  ])(
+    "asks for the subtitle file only once the stream %s, not before the playlist",
+    async (_name, outcome) => {
+      kit.video.onCreate = (c) => {
+        c.initScript = "hold";
+      };
+      const screen = kit.screen();
+      screen.start();
+      await kit.settle();
+      expect(kit.video.last.initHeld).toBe(true);
+      expect(kit.api.callsOf("fetchSubtitleVtt")).toEqual([]);
+      // A failed open is tried once more without the format hint; that one is held too.
+      while (kit.video.last.initHeld) {
+        kit.video.last.finishInit(outcome ?? undefined);
+        await kit.settle();
+      }
+      expect(kit.api.callsOf("fetchSubtitleVtt")).toEqual([["/subs/id.vtt"]]);
+    },
+  );
+
   it("asks again for the stream when the offered qualities replace the preferred one", async () => {
     kit.api.qualities = () => ApiResult.ok(["720p", "480p"]);
     kit.api.stream = (_id, _ep) =>

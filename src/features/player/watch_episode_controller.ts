@@ -474,16 +474,20 @@ export class WatchEpisodeController {
     // The stream is asked for while the options load; when the options change the preferences,
     // that answer is dropped and the stream asked for again with the new ones.
     let early: { asked: string; answer: Promise<ApiResult<StreamInfo> | null> } | null = null;
+    // The subtitle file is fetched once the picture has started, so it does not compete with the
+    // playlist and the first segment.
+    let subtitlesDue = false;
     if (reloadOptions && !cinelot) {
       early = { asked: preferences(), answer: request() };
       await this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
       if (!this._fresh(g)) return;
-      void this.loadActiveSubtitleTrack(g);
+      subtitlesDue = true;
     }
     const result = early !== null && early.asked === preferences() ? await early.answer : await request();
     if (!this._fresh(g)) return;
     const info = result?.success ? result.data : undefined;
     if (!result || !info || info.url.trim() === "") {
+      if (subtitlesDue) void this.loadActiveSubtitleTrack(g);
       await this._disposeController();
       if (!this._fresh(g)) return;
       this._streamRefused(result, cinelot);
@@ -500,7 +504,9 @@ export class WatchEpisodeController {
     const url = this._app.api.resolveUrl(info.url);
     this._streamUrl = url;
     const c = this._video.network(url, formatHintFor(info, url));
-    if ((await this._startController(c, startSeconds, g, { retryUnhintedUrl: url })) !== "failed") return;
+    const started = await this._startController(c, startSeconds, g, { retryUnhintedUrl: url });
+    if (subtitlesDue && this._fresh(g)) void this.loadActiveSubtitleTrack(g);
+    if (started !== "failed") return;
     if (!this._fresh(g)) return;
     this._isLoading = false;
     this._errorMessage = PlayerTexts.cannotStart(this._app.l10n);

@@ -32,6 +32,17 @@ function loadHlsOnce(): Promise<HlsClass> {
   return hlsModule;
 }
 
+/**
+ * Starts loading hls.js ahead of a tap that may play (a detail page opening), so the watch
+ * screen does not wait for its code. A failed load is forgotten, so playback tries again.
+ */
+export function preloadHls(): void {
+  const loading = loadHlsOnce();
+  loading.catch(() => {
+    if (hlsModule === loading) hlsModule = null;
+  });
+}
+
 function hasMediaSource(): boolean {
   const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
   return typeof g.MediaSource === "function" || typeof g.ManagedMediaSource === "function";
@@ -142,7 +153,8 @@ export class WebVideoController implements VideoController {
       const Hls = await (this._options.loadHls ?? loadHlsOnce)();
       if (this._disposed) throw new Error("Player was disposed");
       if (!Hls.isSupported()) throw new Error("HLS playback is not supported on this device");
-      const hls = new Hls({ enableWorker: true, loader: this._webOnlyLoader(Hls) });
+      // The first fragment is asked for alongside the playlists instead of after the media attaches.
+      const hls = new Hls({ enableWorker: true, startFragPrefetch: true, loader: this._webOnlyLoader(Hls) });
       this._hls = hls;
       hls.on(Hls.Events.ERROR, (_e, data) => this._onHlsError(Hls, data));
       hls.loadSource(this._url);

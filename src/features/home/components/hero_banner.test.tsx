@@ -12,7 +12,7 @@ import { HeroServicesContext } from "./hero_environment.ts";
 const cut = "https://img.test/cutout.png";
 installCarouselDom();
 
-function mount(items = [title("1"), title("2")], lang = "en", width = 390) {
+function mount(items = [title("1"), title("2")], lang = "en", width = 390, allSlides = true) {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
   const timers = new ManualTimers();
   const probe = new ManualImageProbe();
@@ -30,6 +30,7 @@ function mount(items = [title("1"), title("2")], lang = "en", width = 390) {
         topInset={56}
         l10n={new NuboL10n(lang)}
         active
+        allSlides={allSlides}
       />
     </HeroServicesContext.Provider>,
   );
@@ -64,6 +65,35 @@ describe("hero carousel view", () => {
     mount(Array.from({ length: 7 }, (_, i) => title(String(i))));
     expect(screen.getAllByTestId(/^hero_slide_/)).toHaveLength(5);
     expect(screen.getByTestId("hero_dots").children).toHaveLength(5);
+  });
+
+  it("before the first paint only the first slide is drawn; the others keep their places and dots", () => {
+    const items = Array.from({ length: 5 }, (_, i) => title(String(i)));
+    const { view } = mount(items, "en", 390, false);
+    expect(screen.getAllByTestId(/^hero_slide_/).map((e) => e.getAttribute("data-testid"))).toEqual([
+      "hero_slide_0",
+    ]);
+    expect(document.querySelectorAll(".hero-slide")).toHaveLength(5);
+    expect(screen.getByTestId("hero_dots").children).toHaveLength(5);
+    view.rerender(
+      <HeroServicesContext.Provider
+        value={{ timers: new ManualTimers(), imageProbe: new ManualImageProbe() }}
+      >
+        <HeroBannerCarousel
+          items={items}
+          isBookmarked={() => false}
+          onOpen={() => {}}
+          onToggleMyList={() => {}}
+          accent={CategoryAccent.red}
+          height={196}
+          topInset={56}
+          l10n={new NuboL10n("en")}
+          active
+          allSlides
+        />
+      </HeroServicesContext.Provider>,
+    );
+    expect(screen.getAllByTestId(/^hero_slide_/)).toHaveLength(5);
   });
 
   it("the primary button and the slide open the title with its tag; My List toggles", () => {

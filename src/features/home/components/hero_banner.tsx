@@ -40,6 +40,8 @@ export interface HeroBannerCarouselProps {
   readonly l10n: NuboL10n;
   /** False while the home tab is not shown: no auto-advance there. */
   readonly active: boolean;
+  /** False on the first screen's first commit: only the first slide is drawn, the others keep their place. */
+  readonly allSlides?: boolean;
 }
 
 /** Stops a tap on a slide's buttons from also counting as a tap on the slide. */
@@ -206,6 +208,7 @@ export function HeroBannerCarousel({
   topInset,
   l10n,
   active,
+  allSlides = true,
 }: HeroBannerCarouselProps) {
   const slides = items.slice(0, HERO_MAX_SLIDES);
   const { viewportRef, controller, snapshot } = useHeroCarousel(items.length, active, {
@@ -230,6 +233,7 @@ export function HeroBannerCarousel({
       <div className="hero-viewport" ref={viewportRef}>
         <div className="hero-track">
           {slides.map((anime, i) => {
+            if (i > 0 && !allSlides) return <div className="hero-slide" key={anime.cacheKey} />;
             const tag = heroBannerTag(anime);
             const hero = anime.hero;
             const cutout = hero !== undefined && hero.cutoutUrl.trim() !== "" ? hero.cutoutUrl : "";

@@ -1,5 +1,5 @@
 /** What the hero views read from their surroundings: screen width, reduced motion, visibility, timers. */
-import { createContext, useContext, useEffect, useState } from "react";
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { type ImageProbe, webImageProbe } from "../../../platform/image_probe/image_probe.ts";
 import { systemTimers, type Timers } from "../../../platform/timers/timers.ts";
 
@@ -22,15 +22,38 @@ function readWidth(): number {
   return typeof window === "undefined" ? 390 : window.innerWidth;
 }
 
+// One reading shared by every view, taken again only on a resize: a read can force a layout.
+let knownWidth: number | null = null;
+const widthListeners = new Set<() => void>();
+
+function onResize(): void {
+  knownWidth = readWidth();
+  for (const l of widthListeners) l();
+}
+
+function subscribeWidth(listener: () => void): () => void {
+  if (widthListeners.size === 0) {
+    knownWidth = readWidth();
+    window.addEventListener("resize", onResize);
+  }
+  widthListeners.add(listener);
+  return () => {
+    widthListeners.delete(listener);
+    if (widthListeners.size === 0) {
+      window.removeEventListener("resize", onResize);
+      knownWidth = null;
+    }
+  };
+}
+
+function widthSnapshot(): number {
+  knownWidth ??= readWidth();
+  return knownWidth;
+}
+
 /** The window's width, following resizes and rotations. */
 export function useViewportWidth(): number {
-  const [width, setWidth] = useState(readWidth);
-  useEffect(() => {
-    const update = () => setWidth(readWidth());
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
-  }, []);
-  return width;
+  return useSyncExternalStore(subscribeWidth, widthSnapshot, () => 390);
 }
 
 function mediaQuery(query: string): MediaQueryList | null {

@@ -3,7 +3,7 @@
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
-import { type ReactNode, startTransition, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { cssColor } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
@@ -12,6 +12,7 @@ import { useNuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.t
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
 import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
+import { useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
@@ -144,7 +145,14 @@ function progressOf(state: NuboAppStateView, a: Anime): number | null {
   return p > 0 ? p : null;
 }
 
-function HeroSection({ controller, nav, l10n, active, accent }: HomeFeedProps & { accent: CategoryAccent }) {
+function HeroSection({
+  controller,
+  nav,
+  l10n,
+  active,
+  accent,
+  allSlides,
+}: HomeFeedProps & { accent: CategoryAccent; allSlides: boolean }) {
   const items = useNubo((s) => s.displayedHeroItems);
   const marks = useNubo((s) => items.map((a) => s.isBookmarked(a.id)));
   if (items.length === 0) return null;
@@ -159,6 +167,7 @@ function HeroSection({ controller, nav, l10n, active, accent }: HomeFeedProps & 
       topInset={56}
       l10n={l10n}
       active={active}
+      allSlides={allSlides}
     />
   );
 }
@@ -500,37 +509,35 @@ function NovelSections({ controller, nav, l10n, active }: HomeFeedProps) {
 }
 
 /**
- * False on the first commit of the feed, true soon after: the rows below the
- * hero and the first row are built in a transition, which yields to input and
- * paint, so the first screen is not held up by rows nobody sees yet.
+ * False on the first commit of the feed, true after the first paint: the rows
+ * below the hero and the first row are not built before the first screen shows.
  */
 function useRestOfFeedReady(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => startTransition(() => setReady(true)), []);
-  return ready;
+  return useStagedReveal(1) >= 1;
 }
+
+// After the first paint, one task each: the hero's other slides, the highlight row, the movie
+// regions, new releases.
+const STAGE_HERO_REST = 1;
+const STAGE_HIGHLIGHT = 2;
+const STAGE_REGIONS = 3;
+const STAGE_RECENT = 4;
 
 /** Every section of the home category, in order. */
 export function HomeSections(props: HomeFeedProps) {
   const category = useNubo((s) => s.homeCategory);
-  const restReady = useRestOfFeedReady();
+  const stage = useStagedReveal(STAGE_RECENT);
   if (category === MediaCategory.novel) return <NovelSections {...props} />;
   const accent = CategoryAccent.of(category);
   return (
     <>
-      <HeroSection {...props} accent={accent} />
+      <HeroSection {...props} accent={accent} allSlides={stage >= STAGE_HERO_REST} />
       <TrendingSection {...props} accent={accent} />
-      {restReady ? (
-        <>
-          <HighlightSection {...props} accent={accent} category={category} />
-          {category === MediaCategory.movie
-            ? REGIONS.map((r, i) => (
-                <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />
-              ))
-            : null}
-          <RecentSection {...props} accent={accent} category={category} />
-        </>
-      ) : null}
+      {stage >= STAGE_HIGHLIGHT ? <HighlightSection {...props} accent={accent} category={category} /> : null}
+      {category === MediaCategory.movie && stage >= STAGE_REGIONS
+        ? REGIONS.map((r, i) => <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />)
+        : null}
+      {stage >= STAGE_RECENT ? <RecentSection {...props} accent={accent} category={category} /> : null}
     </>
   );
 }

@@ -3,6 +3,7 @@
  * slider) and the length. Dragging the slider scrubs; the seek happens on release.
  */
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { SkipSegment } from "../../../data/remote/nubo_skip_service.ts";
 import { SkipSegmentType } from "../../../data/remote/nubo_skip_service.ts";
@@ -61,9 +62,13 @@ export function PlayerSeekBar({
   useLayoutEffect(() => {
     const el = track.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== "function") return;
-    const seen = new ResizeObserver(() => setWidth(el.clientWidth));
+    if (typeof ResizeObserver !== "function") {
+      setWidth(el.clientWidth);
+      return;
+    }
+    // The observer reports the first size after layout, so mounting forces none; its update is
+    // applied before that frame paints.
+    const seen = new ResizeObserver(() => flushSync(() => setWidth(el.clientWidth)));
     seen.observe(el);
     return () => seen.disconnect();
   }, []);

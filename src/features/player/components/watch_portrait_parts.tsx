@@ -20,6 +20,7 @@ import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import SkipNextIcon from "@material-design-icons/svg/round/skip_next.svg?react";
 import VideocamIcon from "@material-design-icons/svg/round/videocam.svg?react";
 import { type CSSProperties, type RefObject, useLayoutEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
 import { NuboGlassIconButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
@@ -40,17 +41,23 @@ import {
 /** The width an element is laid out at, followed as it changes. */
 export function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
+  // Keyed by the element, not the ref object, which callers may make anew on every render.
+  const el = ref.current;
   useLayoutEffect(() => {
-    const el = ref.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      setWidth(el.getBoundingClientRect().width);
+      return;
+    }
+    // The observer reports the first size after layout, so mounting forces none; its update is
+    // applied before that frame paints.
     const seen = new ResizeObserver((entries) => {
-      for (const e of entries) setWidth(e.contentRect.width);
+      const last = entries[entries.length - 1];
+      if (last) flushSync(() => setWidth(last.contentRect.width));
     });
     seen.observe(el);
     return () => seen.disconnect();
-  }, [ref]);
+  }, [el]);
   return width;
 }
 
