@@ -18,6 +18,8 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
     return route.abort();
   });
 
+  // The seek burst's window runs on the page's timers; the test holds them while it taps.
+  await page.clock.install();
   await page.goto("/kit.html");
   await expect(page.getByRole("img", { name: "NUBO" })).toHaveCount(2);
   await page.evaluate(() => document.fonts.ready);
@@ -77,14 +79,18 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
   expect(sweeps.filter((s) => !s.muted).map((s) => s.state)).toEqual(["running", "running"]);
   expect(new Set(sweeps.map((s) => s.name))).toEqual(new Set(["nubo-shimmer-sweep"]));
 
-  // Two quick taps on a forward seek button show their running total above it.
+  // Two quick taps on a forward seek button show their running total above it. The page's time stands
+  // still between the taps, so they fall inside one burst however long a busy machine takes to send them.
   const forward = page.locator("[data-kit-section='Seek buttons'] .nubo-seek-disc").nth(1);
+  const badge = page.locator("[data-kit-section='Seek buttons'] .nubo-seek-badge.is-shown");
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await forward.tap();
+  await expect(badge).toHaveText("+10s");
   await forward.tap();
-  await expect(page.locator("[data-kit-section='Seek buttons'] .nubo-seek-badge.is-shown")).toHaveText(
-    "+20s",
-  );
-  await expect(page.locator("[data-kit-section='Seek buttons'] .nubo-seek-badge.is-shown")).toHaveCount(0);
+  await expect(badge).toHaveText("+20s");
+  // Time goes on again, and with no third tap the burst ends.
+  await page.clock.resume();
+  await expect(badge).toHaveCount(0);
 
   await page.evaluate(() => {
     window.scrollTo(0, 0);

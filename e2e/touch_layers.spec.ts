@@ -145,6 +145,46 @@ for (const size of [
 const LEAVING = ".nubo-sheet-route[data-leaving], .nubo-route--exiting";
 
 /**
+ * Holds whatever starts leaving from now on in its leaving state: the page's timers stand still (the
+ * clock must have been installed before the page loaded) and every animation running or started is
+ * paused, so a layer's way out cannot end before a slow machine's next tap. `releaseLayers` lets all
+ * of it go on.
+ */
+async function holdLayers(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.evaluate(() => {
+    const held = new Set<Animation>();
+    const hold = (a: Animation) => {
+      if (a.playState === "running" && !held.has(a)) {
+        a.pause();
+        held.add(a);
+      }
+    };
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element["animate"]>) {
+      const a = animate.apply(this, args);
+      hold(a);
+      return a;
+    };
+    // A leaving page's slide is a CSS animation; asking for it when its class comes starts it, held.
+    const watch = new MutationObserver(() => {
+      for (const a of document.getAnimations()) hold(a);
+    });
+    watch.observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+    (window as unknown as { releaseLayers: () => void }).releaseLayers = () => {
+      watch.disconnect();
+      Element.prototype.animate = animate;
+      for (const a of held) a.play();
+    };
+  });
+}
+
+async function releaseLayers(page: Page) {
+  await page.evaluate(() => (window as unknown as { releaseLayers: () => void }).releaseLayers());
+  await page.clock.resume();
+}
+
+/**
  * Taps `first` and right after it `second`, as a quick double tap does. Returns the clicks the second tap
  * sent to the app, and whether a leaving layer was still drawn when that finger came down.
  */
@@ -166,9 +206,11 @@ async function tapThenTapWhileClosing(page: Page, first: Point, second: Point) {
     );
     window.addEventListener("mouseup", () => log.ups++);
   }, LEAVING);
+  await holdLayers(page);
   await page.touchscreen.tap(first.x, first.y);
   await page.touchscreen.tap(second.x, second.y);
   await page.waitForFunction(() => (window as unknown as { taps: { ups: number } }).taps.ups >= 2);
+  await releaseLayers(page);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return page.evaluate(() => {
     const log = (window as unknown as { taps: { downs: boolean[]; clicks: { tap: number; what: string }[] } })
@@ -201,6 +243,7 @@ for (const size of [
     test.use({ viewport: size });
     test.beforeEach(async ({ page }) => {
       await useAppLanguage(page, "id");
+      await page.clock.install();
     });
 
     test("a second tap on a genre chip as its sheet closes opens nothing beneath", async ({ page }) => {
@@ -247,6 +290,7 @@ for (const size of [
 test.describe("closing layers: a form sheet at 390x844", () => {
   test.beforeEach(async ({ page }) => {
     await useAppLanguage(page, "id");
+    await page.clock.install();
   });
 
   test("the second tap of a double tap on Simpan Username stays on the closing sheet", async ({
@@ -276,8 +320,9 @@ test.describe("closing layers: a form sheet at 390x844", () => {
     await layersSettled(page);
     const save = page.getByRole("dialog").getByTestId("username_save_button").getByRole("button");
     const at = await centreOf(save);
+    await holdLayers(page);
     await page.touchscreen.tap(at.x, at.y);
-    // The second finger comes as soon as the sheet has closed, while it may still be on its way out.
+    // The second finger comes once the sheet has closed, while it is held on its way out.
     await page.waitForFunction(
       () => document.querySelector(".nubo-sheet-route:not([data-leaving])") === null,
       null,
@@ -302,6 +347,7 @@ test.describe("closing layers: a form sheet at 390x844", () => {
     }, LEAVING);
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForFunction(() => (window as unknown as { lateTap: { up: boolean } }).lateTap.up);
+    await releaseLayers(page);
     const late = await page.evaluate(() => {
       const { leaving, clicks } = (window as unknown as { lateTap: { leaving: boolean; clicks: string[] } })
         .lateTap;
