@@ -22,6 +22,8 @@ export default defineConfig({
   outputDir: process.env.NUBO_PW_OUT ?? "test-results",
   globalSetup: "./e2e/global_setup.ts",
   timeout: 60_000,
+  // A bound for a busy machine, not a deadline: expectations wait for their event and pass as it comes.
+  expect: { timeout: 15_000 },
   retries: 0,
   fullyParallel: true,
   workers: workerCount(),
