@@ -20,6 +20,24 @@ async function playing(page: Page, beyond: number) {
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(beyond);
 }
 
+/**
+ * The app registers its Service Worker once its first page is up, long before a download could
+ * finish; this page does not. The worker's first install keeps the whole built app, which on a
+ * busy machine outlasts the player's wait for its local server, so the tests let it take control
+ * first, as it would have in the app.
+ */
+async function workerInControl(page: Page) {
+  await page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    const taken = container.controller
+      ? Promise.resolve()
+      : new Promise((resolve) => container.addEventListener("controllerchange", resolve, { once: true }));
+    await container.register("/sw.js", { scope: "/", type: "module" });
+    await container.ready;
+    await taken;
+  });
+}
+
 test.afterEach(async ({ request }) => {
   await request.delete("/__test/faults");
 });
@@ -32,6 +50,7 @@ test("a finished download plays from the library's Downloads with the backend's 
   await page.goto("/library_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboLibraryTest.signIn("id"));
+  await workerInControl(page);
   const jobId = await page.evaluate((t) => window.nuboLibraryTest.download(t), LANTERN_TIDE);
 
   await request.post("/__test/faults", { data: { path: "/media/*", status: 503 } });
@@ -61,6 +80,7 @@ test("with the backend down, the maintenance view opens the downloads page, whic
   await page.goto("/library_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboLibraryTest.signIn("en"));
+  await workerInControl(page);
   const jobId = await page.evaluate((t) => window.nuboLibraryTest.download(t), LANTERN_TIDE);
 
   // Every backend call and every media file fails from here on; the app starts again.

@@ -73,13 +73,17 @@ test("a single tap toggles the controls once the double-tap window has passed; a
 test("the skip button skips the intro the skip service reports, and undo goes back", async ({ page }) => {
   await openPlayer(page, "id", LANTERN_TIDE);
   await playingBeyond(page, 0.3, "Putar");
+  // Paused inside the intro: playing on, the intro could end before the tap on a busy machine,
+  // and the button moves between the top row and the bottom row as the controls hide.
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    v.pause();
+    v.currentTime = 4.2;
+  });
   const skip = page.locator("[data-key=player_skip_segment_button]");
   await expect(skip).toHaveText("Lewati Intro", { timeout: 15_000 });
   await expect(page.locator("[data-key=player_skip_markers_track] .player-mark")).not.toHaveCount(0);
-  const box = await skip.boundingBox();
-  if (!box) throw new Error("no skip button");
   const before = await currentTime(page);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await skip.tap();
   await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(9);
   await expect(page.getByRole("status").filter({ hasText: "Intro dilewati" })).toBeVisible();
   await page.locator("[data-key=player_undo_skip_button]").click();

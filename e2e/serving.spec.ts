@@ -1,3 +1,4 @@
+import type { Response } from "@playwright/test";
 import { expect, test } from "./fixtures/app.ts";
 
 test("the built app loads compressed, with its icons and no console error", async ({ page }) => {
@@ -7,15 +8,26 @@ test("the built app loads compressed, with its icons and no console error", asyn
   page.on("console", (m) => {
     if (m.type() === "error") problems.push(`console: ${m.text()}`);
   });
-  page.on("response", async (r) => {
+  // Chunks go on loading after the first screen; the headers read are those of the scripts up to
+  // it, each read finished before the test ends and closes the page.
+  const reads: Promise<void>[] = [];
+  page.on("response", (r) => {
     if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
-    if (r.request().resourceType() === "script" && new URL(r.url()).pathname.startsWith("/assets/")) {
-      const h = await r.allHeaders();
-      scripts.push({ url: r.url(), coding: h["content-encoding"], cache: h["cache-control"] });
-    }
   });
+  const onResponse = (r: Response) => {
+    if (r.request().resourceType() === "script" && new URL(r.url()).pathname.startsWith("/assets/")) {
+      reads.push(
+        r.allHeaders().then((h) => {
+          scripts.push({ url: r.url(), coding: h["content-encoding"], cache: h["cache-control"] });
+        }),
+      );
+    }
+  };
+  page.on("response", onResponse);
   await page.goto("/");
   await expect(page.getByTestId("main_scaffold")).toBeVisible();
+  page.off("response", onResponse);
+  await Promise.all(reads);
   // Chunks under 1 KB go out as they are; the entry script is far larger.
   const entry = scripts.find((s) => /\/assets\/main-[^/]+\.js$/.test(s.url));
   expect(["br", "gzip"], JSON.stringify(scripts)).toContain(entry?.coding);

@@ -68,8 +68,11 @@ for (const language of ["id", "en"] as const) {
       v.currentTime = 1;
     });
     await expect(cue).toHaveText("Sebelumnya, di siaran demo...", { timeout: 10_000 });
+    // Paused from the media element: the controls of a playing video hide 4 s after they came
+    // up, which a busy machine can outrun between finding the pause button and pressing it.
+    await video(page).evaluate((v: HTMLVideoElement) => v.pause());
     await showControls(page);
-    await page.getByRole("button", { name: say.pause }).click();
+    await expect(page.getByRole("button", { name: say.play, exact: true })).toBeVisible();
     await tourStop(page, `player_paused_${language}`);
   });
 

@@ -2,7 +2,14 @@
 // paging and jumps, the playback options sheet on the running player, and the subtitle style.
 import type { Page } from "@playwright/test";
 import { allowConsoleError, expect, test } from "./fixtures/app.ts";
-import { currentTime, LANTERN_TIDE, openPlayer, playingBeyond, video } from "./fixtures/player.ts";
+import {
+  currentTime,
+  LANTERN_TIDE,
+  openPlayer,
+  playingBeyond,
+  showControls,
+  video,
+} from "./fixtures/player.ts";
 
 // 48 episodes in pages of 20.
 const NINTH_ORCHARD = { id: "910004", episode: 1 };
@@ -82,6 +89,9 @@ test("the jump dialog takes only an episode between 1 and the last", async ({ pa
   await field.fill(" 5 ");
   await dialog.getByRole("button", { name: "Watch" }).click();
   await expect(dialog).toHaveCount(0);
+  // The title line shows only with the controls up, and those of a playing episode hide after
+  // 4 s: on a busy machine they are down by the time the dialog closes.
+  await showControls(page);
   await expect(page.locator("[data-key=player_overlay]").getByText(/^Ep\. 5 •/)).toBeVisible({
     timeout: 15_000,
   });

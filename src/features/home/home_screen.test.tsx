@@ -59,8 +59,9 @@ describe("home feed from the local backend", () => {
     const state = await started();
     renderHome(state);
     await waitFor(() => expect(screen.getByTestId("home_hero")).toBeTruthy());
-    // The rows below the first screen arrive one per task, new releases last.
-    await waitFor(() => expect(screen.getByTestId("home_recent_row")).toBeTruthy(), { timeout: 4000 });
+    // The rows below the first screen arrive one per task, new releases last; on a busy machine
+    // each task of the feed's render can take seconds.
+    await waitFor(() => expect(screen.getByTestId("home_recent_row")).toBeTruthy());
     expect(screen.getByTestId("home_highlight_all")).toBeTruthy();
     expect(screen.getByText("Trending Now")).toBeTruthy();
     const row = screen.getByTestId("home_trending_row");
