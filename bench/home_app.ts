@@ -30,13 +30,13 @@ export function freePort(): Promise<number> {
 }
 
 /** Builds the app against a backend on a free port and serves both from there. */
-export async function startHomeApp(browser: Browser): Promise<HomeApp> {
+export async function startHomeApp(browser: Browser, buildArgs: string[] = []): Promise<HomeApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const dist = mkdtempSync(join(tmpdir(), "nubo-bench-home-"));
   const built = spawnSync(
     "npx",
-    ["vite", "build", "--logLevel", "error", "--emptyOutDir", "--outDir", dist],
+    ["vite", "build", "--logLevel", "error", "--emptyOutDir", "--outDir", dist, ...buildArgs],
     {
       stdio: "inherit",
       env: {

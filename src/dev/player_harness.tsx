@@ -132,19 +132,35 @@ function HarnessBase() {
         const ep = await episodeOf(state, anime, t.episode);
         const t0 = performance.now();
         void NuboRouter.openPlayer(context, anime, ep, state, { startFromBeginning: true });
-        const video = await new Promise<HTMLVideoElement>((resolve) => {
-          const find = () => document.querySelector<HTMLVideoElement>("[data-key=player_surface] video");
-          const now = find();
-          if (now) return resolve(now);
-          const seen = new MutationObserver(() => {
-            const v = find();
-            if (!v) return;
-            seen.disconnect();
-            resolve(v);
+        // A start that the playback options withdraw leaves before its first frame; the frame
+        // counted is the first one of a picture still on the screen.
+        for (;;) {
+          const video = await new Promise<HTMLVideoElement>((resolve) => {
+            const find = () => document.querySelector<HTMLVideoElement>("[data-key=player_surface] video");
+            const now = find();
+            if (now) return resolve(now);
+            const seen = new MutationObserver(() => {
+              const v = find();
+              if (!v) return;
+              seen.disconnect();
+              resolve(v);
+            });
+            seen.observe(document.body, { childList: true, subtree: true });
           });
-          seen.observe(document.body, { childList: true, subtree: true });
-        });
-        await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+          const shown = await new Promise<boolean>((resolve) => {
+            const gone = new MutationObserver(() => {
+              if (video.isConnected) return;
+              gone.disconnect();
+              resolve(false);
+            });
+            gone.observe(document.body, { childList: true, subtree: true });
+            video.requestVideoFrameCallback(() => {
+              gone.disconnect();
+              resolve(true);
+            });
+          });
+          if (shown) break;
+        }
         const ms = performance.now() - t0;
         context.navigator.pop();
         await new Promise((r) => setTimeout(r, 400));

@@ -64,16 +64,93 @@ describe("online start", () => {
     },
   );
 
-  it("asks again for the stream when the offered qualities replace the preferred one", async () => {
-    kit.api.qualities = () => ApiResult.ok(["720p", "480p"]);
-    kit.api.stream = (_id, _ep) =>
-      streamOk(kit.api.callsOf("fetchStream").length === 1 ? "/first.m3u8" : "/second.m3u8");
-    await started();
-    expect(kit.api.callsOf("fetchStream")).toEqual([
-      ["a1", 1, "1080p", "Indonesian"],
-      ["a1", 1, "720p", "Indonesian"],
-    ]);
-    expect(kit.video.created.map((c) => c.url)).toEqual([`${BACKEND}/second.m3u8`]);
+  describe("a stream opened before the playback options are in", () => {
+    const heldOptions = () => {
+      const h = held<ApiResult<string[]>>();
+      kit.api.qualities = () => h.promise;
+      return h;
+    };
+
+    it("is opened at once and plays only once the options keep the preferences", async () => {
+      const options = heldOptions();
+      const screen = kit.screen();
+      screen.start();
+      await kit.settle();
+      const c = kit.video.last;
+      expect(c.calls).toEqual(["initialize", "speed:1"]);
+      expect(screen.snapshot.isLoading).toBe(true);
+      options.release(ApiResult.ok(["1080p", "720p"]));
+      await kit.settle();
+      expect(kit.video.created).toEqual([c]);
+      expect(c.calls.at(-1)).toBe("play");
+      expect(screen.snapshot).toMatchObject({ controller: c, isLoading: false });
+    });
+
+    const changes: [string, () => void, [string, string][]][] = [
+      [
+        "the offered qualities replace the preferred one",
+        () => {
+          kit.api.qualities = () => ApiResult.ok(["720p", "480p"]);
+        },
+        [
+          ["1080p", "Indonesian"],
+          ["720p", "Indonesian"],
+        ],
+      ],
+      [
+        "the offered subtitles replace the preferred language",
+        () => {
+          kit.state.player.setPrefs({ subtitleLanguage: "Klingon" });
+        },
+        [
+          ["1080p", "Klingon"],
+          ["1080p", "English"],
+        ],
+      ],
+    ];
+    it.each(changes)(
+      "is let go unplayed when %s, and the new stream plays",
+      async (_name, arrange, asked) => {
+        arrange();
+        kit.api.stream = () =>
+          streamOk(kit.api.callsOf("fetchStream").length === 1 ? "/first.m3u8" : "/second.m3u8");
+        const screen = await started();
+        expect(kit.api.callsOf("fetchStream")).toEqual(asked.map(([q, l]) => ["a1", 1, q, l]));
+        const [first, second] = kit.video.created;
+        expect(kit.video.created.map((c) => c.url)).toEqual([
+          `${BACKEND}/first.m3u8`,
+          `${BACKEND}/second.m3u8`,
+        ]);
+        expect(first.calls).not.toContain("play");
+        expect(first.calls.at(-1)).toBe("dispose");
+        expect(kit.video.live).toEqual([second]);
+        expect(second.calls.at(-1)).toBe("play");
+        expect(screen.snapshot).toMatchObject({ controller: second, isLoading: false, errorMessage: null });
+      },
+    );
+
+    it("is released unplayed when the screen closes while the options are out", async () => {
+      const options = heldOptions();
+      const screen = kit.screen();
+      screen.start();
+      await kit.settle();
+      screen.dispose();
+      options.release(ApiResult.ok(["720p"]));
+      await kit.settle();
+      expect(kit.video.live).toEqual([]);
+      expect(kit.video.created.flatMap((c) => c.calls)).not.toContain("play");
+      expect(kit.api.callsOf("fetchStream")).toHaveLength(1);
+    });
+
+    it("waits for the options when the first answer is a refusal, then asks again", async () => {
+      kit.api.qualities = () => ApiResult.ok(["720p"]);
+      kit.api.stream = () =>
+        kit.api.callsOf("fetchStream").length === 1 ? ApiResult.failure("ERR", "busy") : streamOk();
+      const screen = await started();
+      expect(kit.api.callsOf("fetchStream").map((c) => c[2])).toEqual(["1080p", "720p"]);
+      expect(kit.video.created).toHaveLength(1);
+      expect(screen.snapshot).toMatchObject({ isLoading: false, errorMessage: null });
+    });
   });
 
   const hints: [string, string, string, string][] = [

@@ -440,8 +440,9 @@ export class WatchEpisodeController {
     }
     this._playingOffline = true;
     this._offlineHls = job.isHls;
+    // Without a gate a start is never withdrawn.
     const outcome = await this._startController(c, startSeconds, g, { retryUnhintedUrl: null });
-    if (outcome === "failed") return this._offlineFailed(job);
+    if (outcome === "failed" || outcome === "withdrawn") return this._offlineFailed(job);
     return outcome;
   }
 
@@ -471,46 +472,65 @@ export class WatchEpisodeController {
           )
         : this._app.api.fetchStream(a.id, ep.episode, this._app.quality, this._app.subtitleLanguage)
       ).catch(() => null);
-    // The stream is asked for while the options load; when the options change the preferences,
-    // that answer is dropped and the stream asked for again with the new ones.
-    let early: { asked: string; answer: Promise<ApiResult<StreamInfo> | null> } | null = null;
+    // The stream is asked for while the options load, and opened as soon as it answers; it plays
+    // only once the options are in. When they change the quality or subtitle asked for, the
+    // opened stream is let go unplayed and the stream asked for again with the new preferences.
+    let gate: (() => Promise<boolean>) | null = null;
     // The subtitle file is fetched once the picture has started, so it does not compete with the
     // playlist and the first segment.
     let subtitlesDue = false;
+    let result: ApiResult<StreamInfo> | null;
     if (reloadOptions && !cinelot) {
-      early = { asked: preferences(), answer: request() };
-      await this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
-      if (!this._fresh(g)) return;
+      const asked = preferences();
+      const answer = request();
+      const options = this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
       subtitlesDue = true;
-    }
-    const result = early !== null && early.asked === preferences() ? await early.answer : await request();
-    if (!this._fresh(g)) return;
-    const info = result?.success ? result.data : undefined;
-    if (!result || !info || info.url.trim() === "") {
-      if (subtitlesDue) void this.loadActiveSubtitleTrack(g);
-      await this._disposeController();
+      const first = await Promise.race([answer, options.then(() => undefined)]);
       if (!this._fresh(g)) return;
-      this._streamRefused(result, cinelot);
+      if (first !== undefined && playableUrl(first) !== null) {
+        result = first;
+        gate = () => options.then(() => preferences() === asked);
+      } else {
+        await options;
+        if (!this._fresh(g)) return;
+        result = preferences() === asked ? await answer : await request();
+      }
+    } else result = await request();
+    for (;;) {
+      if (!this._fresh(g)) return;
+      const info = playableUrl(result);
+      if (info === null) {
+        if (subtitlesDue) void this.loadActiveSubtitleTrack(g);
+        await this._disposeController();
+        if (!this._fresh(g)) return;
+        this._streamRefused(result, cinelot);
+        return;
+      }
+      if (reloadOptions && cinelot) {
+        this._app
+          .loadPlaybackOptions(a, a.id, ep.episode, ep.season)
+          .then(() => {
+            if (this._fresh(g)) void this.loadActiveSubtitleTrack(g);
+          })
+          .catch(() => {});
+      }
+      const url = this._app.api.resolveUrl(info.url);
+      this._streamUrl = url;
+      const c = this._video.network(url, formatHintFor(info, url));
+      const started = await this._startController(c, startSeconds, g, { retryUnhintedUrl: url, gate });
+      if (started === "withdrawn") {
+        gate = null;
+        result = await request();
+        continue;
+      }
+      if (subtitlesDue && this._fresh(g)) void this.loadActiveSubtitleTrack(g);
+      if (started !== "failed") return;
+      if (!this._fresh(g)) return;
+      this._isLoading = false;
+      this._errorMessage = PlayerTexts.cannotStart(this._app.l10n);
+      this._redraw();
       return;
     }
-    if (reloadOptions && cinelot) {
-      this._app
-        .loadPlaybackOptions(a, a.id, ep.episode, ep.season)
-        .then(() => {
-          if (this._fresh(g)) void this.loadActiveSubtitleTrack(g);
-        })
-        .catch(() => {});
-    }
-    const url = this._app.api.resolveUrl(info.url);
-    this._streamUrl = url;
-    const c = this._video.network(url, formatHintFor(info, url));
-    const started = await this._startController(c, startSeconds, g, { retryUnhintedUrl: url });
-    if (subtitlesDue && this._fresh(g)) void this.loadActiveSubtitleTrack(g);
-    if (started !== "failed") return;
-    if (!this._fresh(g)) return;
-    this._isLoading = false;
-    this._errorMessage = PlayerTexts.cannotStart(this._app.l10n);
-    this._redraw();
   }
 
   private _streamRefused(result: ApiResult<StreamInfo> | null, cinelot: boolean): void {
@@ -539,8 +559,8 @@ export class WatchEpisodeController {
     first: VideoController,
     startSeconds: number,
     g: number,
-    opts: { retryUnhintedUrl: string | null },
-  ): Promise<"played" | "stale" | "failed"> {
+    opts: { retryUnhintedUrl: string | null; gate?: (() => Promise<boolean>) | null },
+  ): Promise<"played" | "stale" | "failed" | "withdrawn"> {
     let c = first;
     this._pending.add(c);
     this._showSurface(c, g);
@@ -572,6 +592,11 @@ export class WatchEpisodeController {
       if (startSeconds > 0 && (d === 0 || startSeconds < d)) {
         await c.seekTo(startSeconds * 1000);
         if (!this._fresh(g)) return drop().then(() => "stale");
+      }
+      if (opts.gate) {
+        const go = await opts.gate();
+        if (!this._fresh(g)) return drop().then(() => "stale");
+        if (!go) return drop().then(() => "withdrawn");
       }
       let played = true;
       try {
@@ -1084,6 +1109,12 @@ function addTo<T>(list: T[], item: T): () => void {
     const i = list.indexOf(item);
     if (i >= 0) list.splice(i, 1);
   };
+}
+
+/** The stream of a successful answer that names one. */
+function playableUrl(result: ApiResult<StreamInfo> | null): StreamInfo | null {
+  const info = result?.success ? result.data : undefined;
+  return info !== undefined && info.url.trim() !== "" ? info : null;
 }
 
 function formatHintFor(info: StreamInfo, url: string): VideoFormatHint {

@@ -33,8 +33,14 @@ function onResize(): void {
 
 function subscribeWidth(listener: () => void): () => void {
   if (widthListeners.size === 0) {
-    knownWidth = readWidth();
+    // The render just read the width. Reading it again here, in the commit, would lay the
+    // freshly mounted feed out inside the same task; a resize in between is caught on the
+    // next frame, whose layout runs anyway.
     window.addEventListener("resize", onResize);
+    if (typeof requestAnimationFrame === "function")
+      requestAnimationFrame(() => {
+        if (widthListeners.size > 0 && readWidth() !== knownWidth) onResize();
+      });
   }
   widthListeners.add(listener);
   return () => {
