@@ -10,6 +10,7 @@ import { deflateSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { startDevServer } from "../devserver/server.ts";
 import { findChromium } from "../scripts/ensure_tools.mjs";
+import { buildEnvFor } from "./home_app.ts";
 import type { BenchEntry } from "./run.ts";
 
 const PAGES = 20;
@@ -21,15 +22,7 @@ const FRAMES = 60;
 function build(outDir: string, origin: string): void {
   const r = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--emptyOutDir", "--outDir", outDir], {
     stdio: "inherit",
-    env: {
-      ...process.env,
-      NUBO_TEST_PAGES: "",
-      VITE_NUBO_API_BASE_URL: origin,
-      VITE_NUBO_FALLBACK_HOSTS: "",
-      VITE_NUBO_VERSION_URL: `${origin}/version.json`,
-      VITE_NUBO_ANILIST_URL: `${origin}/anilist/graphql`,
-      VITE_NUBO_ANISKIP_URL: `${origin}/aniskip`,
-    },
+    env: buildEnvFor(origin),
   });
   if (r.status !== 0) throw new Error("the build failed");
 }

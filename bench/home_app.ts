@@ -39,15 +39,7 @@ export async function startHomeApp(browser: Browser, buildArgs: string[] = []): 
     ["vite", "build", "--logLevel", "error", "--emptyOutDir", "--outDir", dist, ...buildArgs],
     {
       stdio: "inherit",
-      env: {
-        ...process.env,
-        NUBO_TEST_PAGES: "",
-        VITE_NUBO_API_BASE_URL: origin,
-        VITE_NUBO_FALLBACK_HOSTS: "",
-        VITE_NUBO_VERSION_URL: `${origin}/version.json`,
-        VITE_NUBO_ANILIST_URL: `${origin}/anilist/graphql`,
-        VITE_NUBO_ANISKIP_URL: `${origin}/aniskip`,
-      },
+      env: buildEnvFor(origin),
     },
   );
   if (built.status !== 0) {
@@ -115,4 +107,17 @@ async function loadedFirstScreen(browser: Browser, origin: string): Promise<stri
   } finally {
     await context.close();
   }
+}
+
+/** The build settings that point every address of the app at one local backend. */
+export function buildEnvFor(origin: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    NUBO_TEST_PAGES: "",
+    VITE_NUBO_API_BASE_URL: origin,
+    VITE_NUBO_FALLBACK_HOSTS: "",
+    VITE_NUBO_VERSION_URL: `${origin}/version.json`,
+    VITE_NUBO_ANILIST_URL: `${origin}/anilist/graphql`,
+    VITE_NUBO_ANISKIP_URL: `${origin}/aniskip`,
+  };
 }
