@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/app.ts";
-import { currentTime, LANTERN_TIDE, openPlayer, showControls, video } from "./fixtures/player.ts";
+import { pausedAt, showControls, video } from "./fixtures/player.ts";
 
 // Where the player's overlay puts its pieces at phone widths, upright and in fullscreen: the skip
 // pill, the subtitle, the seek buttons with their captions, the double-tap flash and the up-next
@@ -94,17 +94,6 @@ async function openSpot(page: Page, side: "left" | "right"): Promise<{ x: number
   return spot;
 }
 
-async function pausedAt(page: Page, seconds: number) {
-  await openPlayer(page, "id", LANTERN_TIDE);
-  await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
-  await video(page).evaluate((v: HTMLVideoElement, at) => {
-    v.pause();
-    v.currentTime = at;
-  }, seconds);
-  await showControls(page);
-}
-
 for (const size of [
   { width: 360, height: 800 },
   { width: 390, height: 844 },
@@ -117,7 +106,7 @@ for (const size of [
       test(`skip pill, subtitle, seek captions and the double-tap flash keep apart (${where})`, async ({
         page,
       }) => {
-        await pausedAt(page, 4.2);
+        await pausedAt(page, "id", 4.2);
         if (fullscreen) {
           await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
           await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
@@ -163,7 +152,7 @@ for (const size of [
       test(`the up-next countdown leaves the centre controls in place; cancelled, the controls offer replay and next (${where})`, async ({
         page,
       }) => {
-        await pausedAt(page, 28.7);
+        await pausedAt(page, "id", 28.7);
         if (fullscreen) {
           await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
           await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();

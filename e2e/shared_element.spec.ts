@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, tourShotPath, tourStop } from "./fixtures/app";
+import { expect, imagesSettled, test, tourShotPath, tourStop } from "./fixtures/app.ts";
 
 // Hero flights: the tapped card's image flies into the detail page's banner
 // (and back on pop) as a view transition; where it cannot, the plain route runs.
@@ -88,18 +88,6 @@ const leftovers = (page: Page) =>
     rootClass: document.documentElement.className,
   }));
 const clean = { named: 0, pseudo: 0, rootClass: "" };
-
-/** Waits until the images in view have loaded or fallen back. */
-async function imagesSettled(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-nubo-image="network"]')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      })
-      .every((el) => el.getAttribute("data-state") !== "loading"),
-  );
-}
 
 async function tapCenter(page: Page, target: Locator) {
   const box = await target.boundingBox();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { allowConsoleError, expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
+import { allowConsoleError, expect, imagesSettled, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 // The title detail page of each kind of title against the local backend, in both languages.
 
@@ -23,18 +23,6 @@ async function openDetail(page: Page, language: "id" | "en", target: Target, sig
     (window as unknown as { nuboDetailTest: { open(t: Target): void } }).nuboDetailTest.open(t);
   }, target);
   await expect(page.getByTestId("anime_detail_screen")).toBeVisible();
-}
-
-/** Waits until the images in view have loaded or fallen back. */
-async function imagesSettled(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-nubo-image="network"]')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      })
-      .every((el) => el.getAttribute("data-state") !== "loading"),
-  );
 }
 
 const kinds = [

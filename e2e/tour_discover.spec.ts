@@ -1,19 +1,6 @@
-import type { Page } from "@playwright/test";
-import { expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
+import { expect, imagesSettled, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 // Discover with its filter sheet open and search with results, in both languages.
-
-/** Waits until the images in view have loaded or fallen back. */
-async function imagesSettled(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-nubo-image="network"]')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      })
-      .every((el) => el.getAttribute("data-state") !== "loading"),
-  );
-}
 
 const texts = {
   id: {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
+import { expect, imagesSettled, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 // The Home tab against the local backend: every category's feed, the genre
 // picker and the resume bar, in both languages; taps open their pages.
@@ -18,18 +18,6 @@ async function openHome(page: Page) {
   await expect(page.getByTestId("home_trending_row")).toBeVisible();
   await expect(page.getByTestId("home_hero")).toBeVisible();
   await imagesSettled(page);
-}
-
-/** Waits until the images in view have loaded or fallen back. */
-async function imagesSettled(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-nubo-image="network"]')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      })
-      .every((el) => el.getAttribute("data-state") !== "loading"),
-  );
 }
 
 for (const language of ["id", "en"] as const) {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { allowConsoleError, expect, test, tourStop } from "./fixtures/app.ts";
-import { currentTime, LANTERN_TIDE, openPlayer, showControls, video } from "./fixtures/player.ts";
+import { pausedAt, showControls, video } from "./fixtures/player.ts";
 
 // Tour of the watch screen's states at phone size, in both languages.
 type Target = { id: string; mediaType?: "movie" | "tv"; episode: number };
@@ -96,18 +96,6 @@ for (const language of ["id", "en"] as const) {
     await expect(page.getByRole("status")).toHaveText(say.unavailable);
     await tourStop(page, `player_unavailable_${language}`);
   });
-}
-
-/** Plays Lantern Tide to `seconds`, paused there with the controls up. */
-async function pausedAt(page: Page, language: "id" | "en", seconds: number) {
-  await openPlayer(page, language, LANTERN_TIDE);
-  await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
-  await video(page).evaluate((v: HTMLVideoElement, at) => {
-    v.pause();
-    v.currentTime = at;
-  }, seconds);
-  await showControls(page);
 }
 
 for (const language of ["id", "en"] as const) {

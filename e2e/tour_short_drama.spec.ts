@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, tourStop } from "./fixtures/app.ts";
+import { expect, imagesSettled, test, tourStop } from "./fixtures/app.ts";
 
 // Tour of the short-drama screens at phone size, in both languages: the detail page, the
 // player playing with a cue, and the episode sheet over the player.
@@ -38,18 +38,6 @@ async function ready(page: Page, language: "id" | "en") {
   await page.goto("/short_drama_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate((l) => window.nuboShortDramaTest.signIn(l), language);
-}
-
-/** Waits until the images in view have loaded or fallen back. */
-async function imagesSettled(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-nubo-image="network"]')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      })
-      .every((el) => el.getAttribute("data-state") !== "loading"),
-  );
 }
 
 for (const language of ["id", "en"] as const) {
