@@ -12,9 +12,10 @@ function fakeState() {
   const listeners = new Set<() => void>();
   const fields = { a: 1, b: 1 };
   const state = {
-    subscribe: (l: () => void) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
+    subscribeChanges: (l: (changed: ReadonlySet<never>) => void) => {
+      const wake = () => l(new Set());
+      listeners.add(wake);
+      return () => listeners.delete(wake);
     },
     get a() {
       return fields.a;
@@ -84,6 +85,23 @@ function Downloads({ state }: { state: NuboAppState }) {
   return <span>{jobs.map((j) => Math.round(j.progress * 100)).join(",")}</span>;
 }
 
+type SelectorCalls = { home: number; badge: number; downloads: number };
+function CountedSelectors({ state, calls }: { state: NuboAppState; calls: SelectorCalls }) {
+  useNuboOf(state, (s) => {
+    calls.home++;
+    return s.trendingAnime;
+  });
+  useNuboOf(state, (s) => {
+    calls.badge++;
+    return s.unreadNotificationCount;
+  });
+  useNuboOf(state, (s) => {
+    calls.downloads++;
+    return s.downloadJobs.length;
+  });
+  return null;
+}
+
 describe("useNubo over the app state", () => {
   const open: NuboAppState[] = [];
   afterEach(() => {
@@ -119,6 +137,22 @@ describe("useNubo over the app state", () => {
     });
     expect(homeRenders).toBe(home + 1);
     expect(view.container.textContent).toBe("t240");
+    view.unmount();
+  });
+
+  it("a download tick runs only the selectors that read downloads", async () => {
+    const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9" });
+    open.push(state);
+    await state.initialize();
+    const job = new DownloadJob({ jobId: "dl_1_s1_e1", status: "downloading", animeId: "1" });
+    act(() => upsertDownloadJob(state, job, false));
+    const calls = { home: 0, badge: 0, downloads: 0 };
+    const view = render(<CountedSelectors state={state} calls={calls} />);
+    const before = { ...calls };
+    act(() => upsertDownloadJob(state, job.copyWith({ progress: 0.5 }), false));
+    expect(calls.home).toBe(before.home);
+    expect(calls.badge).toBe(before.badge);
+    expect(calls.downloads).toBeGreaterThan(before.downloads);
     view.unmount();
   });
 });

@@ -1,5 +1,6 @@
-import { createContext, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import type { NuboAppState, NuboAppStateView } from "../data/local/nubo_app_state.ts";
+import { type AnyStore, trackStoreReads } from "../data/local/stores/store.ts";
 
 export const AppStateContext = createContext<NuboAppState | null>(null);
 
@@ -36,19 +37,35 @@ export function useNubo<T>(
   return useNuboOf(useNuboAppState(), select, isEqual);
 }
 
-/** `useNubo` over a given state object, for the root that owns it. */
+/**
+ * `useNubo` over a given state object, for the root that owns it. The
+ * selector's reads are tracked, and a notification wakes the view only when
+ * one of the stores it read changed; a selector that read no store hears
+ * every notification.
+ */
 export function useNuboOf<T>(
   state: NuboAppStateView,
   select: (state: NuboAppStateView) => T,
   isEqual: (a: T, b: T) => boolean = shallowEqual,
 ): T {
   const last = useRef<{ value: T } | null>(null);
+  const reads = useRef<ReadonlySet<AnyStore> | null>(null);
   const getSnapshot = (): T => {
-    const next = select(state);
+    const { value: next, stores } = trackStoreReads(() => select(state));
+    reads.current = stores.size > 0 ? stores : null;
     const prev = last.current;
     if (prev !== null && isEqual(prev.value, next)) return prev.value;
     last.current = { value: next };
     return next;
   };
-  return useSyncExternalStore(state.subscribe, getSnapshot, getSnapshot);
+  const subscribe = useCallback(
+    (wake: () => void) =>
+      state.subscribeChanges((changed) => {
+        const mine = reads.current;
+        if (mine === null) return wake();
+        for (const store of changed) if (mine.has(store)) return wake();
+      }),
+    [state],
+  );
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -23,7 +23,6 @@ import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogPart } from "./parts/catalog_part.ts";
-import { NuboDiscoverPart } from "./parts/discover_part.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
@@ -37,6 +36,16 @@ import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
 import { NuboVersionInboxPart } from "./parts/version_inbox_part.ts";
+import {
+  type DiscoverAllQuery,
+  type DiscoverAnimeQuery,
+  type DiscoverCinelotQuery,
+  type DiscoverKDramaQuery,
+  type DiscoverNovelQuery,
+  type DiscoverPresets,
+  NuboDiscoverStore,
+} from "./stores/discover_store.ts";
+import { type ChangeListener, StoreHub } from "./stores/store.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -110,6 +119,8 @@ export function onStateConstructed(step: (state: NuboAppState) => void): void {
 }
 
 export class NuboAppState {
+  /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
+  readonly #hub = new StoreHub();
   readonly api: NuboApiService;
   readonly downloadService: NuboDownloadService;
   /** The main tab and the interface language with its texts. */
@@ -126,8 +137,8 @@ export class NuboAppState {
   readonly novels = new NuboNovelsPart();
   /** The search screen's query, paging, results and recent searches. */
   readonly searchLists: NuboSearchListsPart;
-  /** The filters the discover tab is asked to open with. */
-  readonly discover = new NuboDiscoverPart();
+  /** The filters the discover tab is asked to open with, and its page queries. */
+  readonly discover: NuboDiscoverStore;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
   readonly titles = new NuboTitlesPart();
   /** My List, watch progress and history paging, dismissed resume offers, the library segment. */
@@ -145,12 +156,9 @@ export class NuboAppState {
   beforeSignOut: (() => Promise<void>) | null = null;
 
   readonly #parts: readonly StatePart<object>[];
-  readonly #listeners: Listener[] = [];
-  #version = 0;
-  #disposed = false;
 
   static {
-    notifyState = (state) => state.#notify();
+    notifyState = (state) => state.#hub.notify();
   }
 
   constructor(services: NuboAppStateServices) {
@@ -168,6 +176,14 @@ export class NuboAppState {
       }),
     );
     this.searchLists = new NuboSearchListsPart(services.timers);
+    this.discover = new NuboDiscoverStore(this.#hub, {
+      api: services.api,
+      session: this.auth,
+      titles: this.titles,
+      catalog: this.catalog,
+      shell: this.shell,
+      homeFeed: this.homeFeed,
+    });
     this.#parts = [
       this.shell,
       this.auth,
@@ -176,7 +192,6 @@ export class NuboAppState {
       this.novelFeeds,
       this.novels,
       this.searchLists,
-      this.discover,
       this.titles,
       this.library,
       this.catalog,
@@ -184,6 +199,7 @@ export class NuboAppState {
       this.versionInbox,
       this.shortDramas,
     ];
+    for (const part of this.#parts) part.adopt(this.#hub);
     for (const step of constructionSteps) step(this);
   }
 
@@ -249,6 +265,30 @@ export class NuboAppState {
   }
   get discoverRequestSeq(): number {
     return this.discover.snapshot.discoverRequestSeq;
+  }
+  get cinelotGenres(): readonly string[] {
+    return this.catalog.snapshot.cinelotGenres;
+  }
+  openDiscoverWith(presets?: DiscoverPresets): void {
+    this.discover.openWith(presets);
+  }
+  searchDiscover(query: DiscoverAnimeQuery) {
+    return this.discover.searchAnime(query);
+  }
+  searchDiscoverAll(query: DiscoverAllQuery) {
+    return this.discover.searchAll(query);
+  }
+  searchDiscoverKDrama(query: DiscoverKDramaQuery) {
+    return this.discover.searchKDrama(query);
+  }
+  searchDiscoverCinelot(query: DiscoverCinelotQuery) {
+    return this.discover.searchCinelot(query);
+  }
+  searchDiscoverNovels(query: DiscoverNovelQuery) {
+    return this.discover.searchNovels(query);
+  }
+  ensureCinelotGenresLoaded(): Promise<void> {
+    return this.discover.ensureCinelotGenresLoaded();
   }
 
   get searchQuery(): string {
@@ -333,38 +373,30 @@ export class NuboAppState {
 
   /** Bumped on every notification; views subscribe with useSyncExternalStore over it. */
   get version(): number {
-    return this.#version;
+    return this.#hub.version;
   }
 
   addListener(listener: Listener): void {
-    this.#listeners.push(listener);
+    this.#unsubscribe.set(listener, this.#hub.subscribe(listener));
   }
 
   removeListener(listener: Listener): void {
-    const i = this.#listeners.indexOf(listener);
-    if (i >= 0) this.#listeners.splice(i, 1);
+    this.#unsubscribe.get(listener)?.();
+    this.#unsubscribe.delete(listener);
   }
+
+  readonly #unsubscribe = new Map<Listener, () => void>();
 
   /** Subscribe form for useSyncExternalStore; returns the unsubscribe. */
-  subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  subscribe = (listener: Listener): (() => void) => this.#hub.subscribe(() => listener());
 
-  getVersion = (): number => this.#version;
+  /** Hears every notification with the stores that changed, for views that read only some. */
+  subscribeChanges = (listener: ChangeListener): (() => void) => this.#hub.subscribe(listener);
 
-  #notify(): void {
-    if (this.#disposed) return;
-    this.#version++;
-    for (const part of this.#parts) part.flush();
-    // A copy, so a listener that removes itself does not skip the next one.
-    for (const l of [...this.#listeners]) l();
-  }
+  getVersion = (): number => this.#hub.version;
 
   dispose(): void {
-    this.#disposed = true;
-    this.#listeners.length = 0;
-    for (const part of this.#parts) part.close();
+    this.#hub.dispose();
   }
 }
 

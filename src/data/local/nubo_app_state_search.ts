@@ -9,12 +9,7 @@ import { searchTerm } from "../models/search_text.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
 import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
-import {
-  cacheAnimeTitles,
-  cacheCinelotTitles,
-  cacheMergedPage,
-  fetchMergedPage,
-} from "./nubo_app_state_discover.ts";
+import { cacheMergedPage, fetchMergedPage } from "./stores/discover_store.ts";
 
 const SEARCH_DEBOUNCE_MS = 350;
 const PAGE_SIZE = 21;
@@ -83,9 +78,12 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
 
   if (category === MediaCategory.all) {
     // Home lists series of every region (under Film too), so a typed name finds any of them.
-    const merged = await fetchMergedPage(state, page, { keyword: query, seriesRegion: "" });
+    const merged = await fetchMergedPage(state.api, state.showAdult, page, {
+      keyword: query,
+      seriesRegion: "",
+    });
     if (stale()) return;
-    cacheMergedPage(state, merged);
+    cacheMergedPage(state.titles, merged);
     if (merged.items.length > 0 || merged.anySucceeded) {
       if (page === 1) {
         lists.setResults(merged.items);
@@ -121,11 +119,11 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
         ? await state.api.searchCinelot(adult, PAGE_SIZE, page, { keyword: query })
         : await state.api.searchCinelotSeries(adult, PAGE_SIZE, page, "kdrama", { keyword: query });
     if (stale()) return;
-    applyPage(state, r, page, "results", (items) => cacheCinelotTitles(state, items));
+    applyPage(state, r, page, "results", (items) => state.titles.putCinelot(items));
   } else {
     const r = await state.api.searchAnime(adult, PAGE_SIZE, page, { keyword: query });
     if (stale()) return;
-    applyPage(state, r, page, "results", (items) => cacheAnimeTitles(state, items));
+    applyPage(state, r, page, "results", (items) => state.titles.putAnime(items));
   }
 
   lists.set({ searching: false });

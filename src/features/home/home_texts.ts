@@ -1,6 +1,6 @@
 /** Titles, messages and Discover presets of the home feed's sections. */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { DiscoverPresets } from "../../data/local/nubo_app_state_discover.ts";
+import type { DiscoverPresets } from "../../data/local/stores/discover_store.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 
 /** The trending row's title: the category's, or the chosen genre with the category. */

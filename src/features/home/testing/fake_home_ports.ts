@@ -1,6 +1,6 @@
 /** A recording stand-in for the state and the outside world of the home controller. */
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
-import type { DiscoverPresets } from "../../../data/local/nubo_app_state_discover.ts";
+import type { DiscoverPresets } from "../../../data/local/stores/discover_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { AppVersionInfo } from "../../../data/models/app_version_info.ts";
 import type { Episode } from "../../../data/models/episode.ts";

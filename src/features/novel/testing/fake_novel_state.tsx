@@ -58,6 +58,9 @@ export class FakeNovelState {
     return () => this.listeners.delete(l);
   };
 
+  /** Holds no stores, so every view hears every change. */
+  subscribeChanges = (l: (changed: ReadonlySet<never>) => void) => this.subscribe(() => l(new Set()));
+
   notify(): void {
     for (const l of [...this.listeners]) l();
   }
