@@ -90,3 +90,24 @@ describe("read tracking", () => {
     expect(trackStoreReads(() => 1).stores.size).toBe(0);
   });
 });
+
+describe("telling an unchanged commit", () => {
+  class Setter extends Store<{ v: number }> {
+    constructor(hub: StoreHub) {
+      super(hub, { v: 0 });
+    }
+    set(v: number): boolean {
+      return this.commit({ v }, { tellUnchanged: true });
+    }
+  }
+  it("keeps the snapshot's identity but tells the listeners", () => {
+    const hub = new StoreHub();
+    const s = new Setter(hub);
+    let heard = 0;
+    hub.subscribe(() => heard++);
+    const held = s.snapshot;
+    expect(s.set(0)).toBe(false);
+    expect(s.snapshot).toBe(held);
+    expect(heard).toBe(1);
+  });
+});

@@ -78,7 +78,7 @@ export class StoreHub {
     this.#dirty.add(store);
   }
 
-  /** Tells the listeners now even if no store changed (a refresh the views should see). */
+  /** Tells the changes marked so far, and the state's listeners even without any; the old parts' writes are told this way. */
   notify(): void {
     if (this.#depth === 0) this.#flush(true);
   }
@@ -92,8 +92,7 @@ export class StoreHub {
   }
 
   #flush(always: boolean): void {
-    if (this.#disposed) return;
-    if (this.#dirty.size === 0 && !always) return;
+    if (this.#disposed || (this.#dirty.size === 0 && !always)) return;
     this.#version++;
     const changed = this.#dirty;
     this.#dirty = new Set();
@@ -134,9 +133,11 @@ export class Store<S extends object> {
 
   /**
    * Replaces the given values that differ by identity from the held ones and
-   * tells the hub; false, and nothing told, when none differed.
+   * tells the hub; false, and nothing told, when none differed, unless
+   * `tellUnchanged` asks for the listeners to hear of it anyway (setters whose
+   * callers count on a notification).
    */
-  protected commit(changes: Partial<S>): boolean {
+  protected commit(changes: Partial<S>, options?: { tellUnchanged?: boolean }): boolean {
     const held = this.#snapshot;
     let next: S | null = null;
     for (const key of Object.keys(changes) as (keyof S)[]) {
@@ -145,7 +146,10 @@ export class Store<S extends object> {
       next ??= { ...held };
       next[key] = value;
     }
-    if (next === null) return false;
+    if (next === null) {
+      if (options?.tellUnchanged) this.#hub?.changed(this);
+      return false;
+    }
     this.#snapshot = Object.freeze(next);
     this.#hub?.changed(this);
     return true;
