@@ -38,6 +38,19 @@ export function useNubo<T>(
 }
 
 /**
+ * For the state benchmark only: hears every selector run with the hook it
+ * belongs to and the stores the run read, and can wake every view on every
+ * notification, as before views subscribed per store.
+ */
+export const selectorProbe: {
+  /** `onWake`: the run checks a notification, rather than a render reading the value. */
+  onRun: ((hook: object, reads: ReadonlySet<AnyStore>, onWake: boolean) => void) | null;
+  wakeAll: boolean;
+} = { onRun: null, wakeAll: false };
+
+let waking = false;
+
+/**
  * `useNubo` over a given state object, for the root that owns it. The
  * selector's reads are tracked, and a notification wakes the view only when
  * one of the stores it read changed; a selector that read no store hears
@@ -53,6 +66,7 @@ export function useNuboOf<T>(
   const getSnapshot = (): T => {
     const { value: next, stores } = trackStoreReads(() => select(state));
     reads.current = stores.size > 0 ? stores : null;
+    selectorProbe.onRun?.(reads, stores, waking);
     const prev = last.current;
     if (prev !== null && isEqual(prev.value, next)) return prev.value;
     last.current = { value: next };
@@ -62,8 +76,14 @@ export function useNuboOf<T>(
     (wake: () => void) =>
       state.subscribeChanges((changed) => {
         const mine = reads.current;
-        if (mine === null) return wake();
-        for (const store of changed) if (mine.has(store)) return wake();
+        if (mine === null || selectorProbe.wakeAll || [...changed].some((s) => mine.has(s))) {
+          waking = true;
+          try {
+            wake();
+          } finally {
+            waking = false;
+          }
+        }
       }),
     [state],
   );
