@@ -32,15 +32,15 @@ import type { Anime } from "../../../data/models/anime.ts";
 import { DetailTab } from "../anime_detail_controller.ts";
 import {
   detailRows,
+  type FactCell,
+  factCells,
   type PrimaryAction,
   relationMetaLine,
-  type SpecCell,
-  specCells,
   studioInitials,
   synopsisHasToggle,
 } from "../detail_texts.ts";
 
-const specIcons: Record<SpecCell["icon"], NuboIconComponent> = {
+const factIcons: Record<FactCell["icon"], NuboIconComponent> = {
   film: MovieIcon,
   play: PlayArrowIcon,
   layers: LayersIcon,
@@ -50,11 +50,11 @@ const specIcons: Record<SpecCell["icon"], NuboIconComponent> = {
 };
 
 export function FactsBar({ anime }: { anime: Anime }) {
-  const cells = specCells(anime);
+  const cells = factCells(anime);
   return (
     <div className="detail-facts-bar" data-testid="detail_facts_bar">
       {cells.map((cell, i) => {
-        const Icon = specIcons[cell.icon];
+        const Icon = factIcons[cell.icon];
         return (
           <div key={cell.icon} className="detail-facts-cell-wrap">
             {i > 0 ? <span className="detail-facts-divider" aria-hidden="true" /> : null}
