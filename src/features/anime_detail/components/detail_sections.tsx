@@ -1,4 +1,7 @@
-/** The column under the header: facts bar, actions, blocked banner, synopsis, studios, season row, tabs, Details. */
+/**
+ * The column under the header: facts bar, actions, blocked banner, synopsis,
+ * studios, season row, tabs, and the Details and Related tabs.
+ */
 import AddIcon from "@material-design-icons/svg/round/add.svg?react";
 import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
