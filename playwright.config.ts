@@ -19,6 +19,8 @@ function workerCount(): number {
 
 export default defineConfig({
   testDir: "e2e",
+  // Browser tests are named *.e2e.ts, apart from the unit tests' *.test.ts that Vitest runs.
+  testMatch: "**/*.e2e.ts",
   outputDir: process.env.NUBO_PW_OUT ?? "test-results",
   globalSetup: "./e2e/global_setup.ts",
   timeout: 60_000,

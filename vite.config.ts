@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -7,6 +8,12 @@ import { precompressDir } from "./scripts/precompress.ts";
 
 // Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
 const testPages = process.env.NUBO_TEST_PAGES === "1";
+
+/** The pages that exist only for the browser tests: every page in harness/, built to the same path. */
+function harnessPages(): Record<string, string> {
+  const pages = readdirSync(resolve(import.meta.dirname, "harness")).filter((f) => f.endsWith(".html"));
+  return Object.fromEntries(pages.map((f) => [f.slice(0, -".html".length), `harness/${f}`]));
+}
 
 /** Writes .br and .gz twins of the built text files once the build is on disk. */
 function precompress(): Plugin {
@@ -88,25 +95,7 @@ export default defineConfig({
         main: "index.html",
         // Service Worker that plays finished downloads; it must sit at the root, unhashed.
         sw: "src/sw.ts",
-        ...(testPages
-          ? {
-              // Pages that exist only for the browser tests.
-              native_test: "native_test.html",
-              download_test: "download_test.html",
-              kit: "kit.html",
-              storage_test: "storage_test.html",
-              video_test: "video_test.html",
-              player_test: "player_test.html",
-              novel_reader_test: "novel_reader_test.html",
-              novel_test: "novel_test.html",
-              detail_test: "detail_test.html",
-              shell_test: "shell_test.html",
-              auth_test: "auth_test.html",
-              library_test: "library_test.html",
-              push_test: "push_test.html",
-              short_drama_test: "short_drama_test.html",
-            }
-          : {}),
+        ...(testPages ? harnessPages() : {}),
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),

@@ -50,7 +50,7 @@ export async function run(): Promise<BenchEntry[]> {
   });
   try {
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(`${ORIGIN}/player_test.html`);
+    await page.goto(`${ORIGIN}/harness/player_test.html`);
     await page.waitForFunction(() => document.title === "ready");
     const render = (n: number) =>
       page.evaluate((count) => (window as unknown as Win).nuboPlayerTest.episodeListRender(count), n);

@@ -132,7 +132,7 @@ export async function run(): Promise<BenchEntry[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-    const readerUrl = `${server.url}/novel_reader_test.html?novel=bench&chapter=1&lang=id&total=1&defer=1`;
+    const readerUrl = `${server.url}/harness/novel_reader_test.html?novel=bench&chapter=1&lang=id&total=1&defer=1`;
     const staticUrl = `${server.url}/__bench/static.html`;
     // One unmeasured visit each warms the HTTP cache, as a returning reader's would be.
     await readerTimeToText(page, readerUrl);

@@ -54,11 +54,11 @@ export async function run(): Promise<BenchEntry[]> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const app = await context.newPage();
-    await app.goto(`${ORIGIN}/player_test.html`);
+    await app.goto(`${ORIGIN}/harness/player_test.html`);
     await app.waitForFunction(() => document.title === "ready");
     await app.evaluate(() => (window as unknown as Win).nuboPlayerTest.signIn("id"));
     const bare = await context.newPage();
-    await bare.goto(`${ORIGIN}/video_test.html`);
+    await bare.goto(`${ORIGIN}/harness/video_test.html`);
     await bare.waitForFunction(() => document.title === "ready");
     const ours: number[] = [];
     const base: number[] = [];

@@ -176,7 +176,7 @@ export async function run(): Promise<BenchEntry[]> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${ORIGIN}/short_drama_test.html`);
+    await page.goto(`${ORIGIN}/harness/short_drama_test.html`);
     await page.waitForFunction(() => document.title === "ready");
     await page.evaluate(() => (window as unknown as Win).nuboShortDramaTest.signIn("id"));
 

@@ -21,6 +21,14 @@ function shadowedSources(files: readonly string[]): string[] {
   return files.filter((f) => f.endsWith(".tsx") && names.has(f.slice(0, -1)));
 }
 
+/** A call that declares a Playwright test or group at the start of a line. */
+const DECLARES_TEST = /^\s*test(?:\.(?:describe|only|skip|fixme))?(?:\.(?:serial|parallel|only|skip))?\(/m;
+
+/** Files that declare browser tests but are not named *.e2e.ts, so Playwright would never run them. */
+function misnamedBrowserTests(files: readonly { path: string; text: string }[]): string[] {
+  return files.filter((f) => DECLARES_TEST.test(f.text) && !f.path.endsWith(".e2e.ts")).map((f) => f.path);
+}
+
 /** Relative imports between the given files, by importing file. */
 function relativeImports(path: string, text: string): string[] {
   const out: string[] = [];
@@ -68,6 +76,25 @@ describe("source layout", () => {
     const files = [...(await filesUnder(join(root, "src"))), ...(await filesUnder(join(root, "e2e")))];
     expect(shadowedSources(files).map((f) => relative(root, f))).toEqual([]);
     expect(shadowedSources(["a/x.test.ts", "a/x.test.tsx", "a/y.tsx"])).toEqual(["a/x.test.tsx"]);
+  });
+
+  it("every file under e2e/ that declares tests is named *.e2e.ts", async () => {
+    const files = await Promise.all(
+      (await filesUnder(join(root, "e2e"))).map(async (path) => ({
+        path,
+        text: await readFile(path, "utf8"),
+      })),
+    );
+    expect(files.filter((f) => f.path.endsWith(".e2e.ts")).length).toBeGreaterThan(0);
+    expect(misnamedBrowserTests(files).map((f) => relative(root, f))).toEqual([]);
+    expect(
+      misnamedBrowserTests([
+        { path: "e2e/a.spec.ts", text: 'import { test } from "./fixtures/app.ts";\ntest("x", () => {});\n' },
+        { path: "e2e/b.ts", text: 'test.describe.serial("y", () => {});\n' },
+        { path: "e2e/c.e2e.ts", text: 'test("z", () => {});\n' },
+        { path: "e2e/fixtures/app.ts", text: "export const test = base.extend({});\n" },
+      ]),
+    ).toEqual(["e2e/a.spec.ts", "e2e/b.ts"]);
   });
 
   it("the state's files import one another without a cycle", async () => {

@@ -1,11 +1,8 @@
 /**
- * The pushed screens, each loaded on first use so the first page carries only
- * the scaffold and the home tab. A screen plugs in by replacing its line with
- * its own dynamic import, for example:
- *
- *   animeDetail: () => import("../features/anime_detail/anime_detail_screen.tsx").then((m) => m.AnimeDetailScreen),
- *
- * Until then its loader fails, and its router function is called from nowhere.
+ * The pushed screens and the props each one takes. Each entry imports its
+ * screen on first use, so the first page carries only the scaffold and the
+ * home tab; the router opens them through LazyScreenPage, and a harness page
+ * may put a stand-in in an entry's place.
  */
 import type { ComponentType } from "react";
 import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
@@ -93,6 +90,6 @@ export const nuboScreens: {
   // Short-drama player (pushed by the home resume bar and the library history)
   shortDramaPlayer: () =>
     import("../features/short_drama/short_drama_player_screen.tsx").then((m) => m.ShortDramaPlayerScreen),
-  // Offline downloads page (pushed by the maintenance view)
+  // Offline downloads page (from the maintenance view and the home trending row's offline message)
   downloads: () => import("../features/library/downloads_screen.tsx").then((m) => m.DownloadsScreen),
 };

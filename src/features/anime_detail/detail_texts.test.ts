@@ -10,13 +10,13 @@ import {
   detailRows,
   downloadDisplay,
   downloadTooltip,
+  factCells,
   headerMetaParts,
   nextFiveSelection,
   primaryAction,
   quickWatchSubLine,
   relationMetaLine,
   seasonPillLabel,
-  specCells,
   studioInitials,
   synopsisHasToggle,
 } from "./detail_texts.ts";
@@ -71,7 +71,7 @@ describe("facts bar", () => {
     ],
   ])("%s", (_name, anime, texts) => {
     expect(
-      specCells(anime)
+      factCells(anime)
         .map((c) => c.text)
         .slice(0, 3),
     ).toEqual(texts);
@@ -80,7 +80,7 @@ describe("facts bar", () => {
   it("counts only anime sequels, prequels and side stories as seasons", () => {
     const manga = new MediaRelation({ id: 9, type: "MANGA", role: "SEQUEL" });
     const adaptation = new MediaRelation({ id: 8, type: "ANIME", role: "ADAPTATION" });
-    expect(specCells(a({ relations: [manga, adaptation] }))[1]?.text).toBe("TV");
+    expect(factCells(a({ relations: [manga, adaptation] }))[1]?.text).toBe("TV");
   });
 });
 

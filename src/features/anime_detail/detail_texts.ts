@@ -19,13 +19,13 @@ export function isCinelotSeries(anime: Anime): boolean {
   return anime.source === "cinelot" && anime.mediaType.toLowerCase() === "tv";
 }
 
-export interface SpecCell {
+export interface FactCell {
   readonly icon: "film" | "play" | "layers" | "hd" | "clock" | "equalizer";
   readonly text: string;
 }
 
 /** The four cells of the facts bar: episodes, seasons, duration, audio. */
-export function specCells(anime: Anime): readonly SpecCell[] {
+export function factCells(anime: Anime): readonly FactCell[] {
   const movie = anime.isMovie;
   const n = anime.totalEpisodes;
   const episodes = movie

@@ -1,8 +1,8 @@
 /**
- * What the home screen does on its taps, without the view: pull-to-refresh,
- * My List and bookmark feedback, See All, the soft-update link, and opening
- * what the resume bar points at. The state and the outside world come in as
- * ports, so tests drive it with small fakes.
+ * What the home screen does on its taps, without the view: the category and
+ * genre switches, pull-to-refresh, My List and bookmark feedback, See All,
+ * the soft-update link, and opening what the resume bar points at. The state
+ * and the outside world come in as ports, so tests drive it with small fakes.
  */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";

@@ -1,4 +1,7 @@
-/** Titles, messages and Discover presets of the home feed's sections. */
+/**
+ * Titles, messages and Discover presets of the home feed's sections, and how
+ * far the header's background has faded in.
+ */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { DiscoverPresets } from "../../data/local/stores/discover_store.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";

@@ -1,7 +1,8 @@
 /**
- * The downloads page the maintenance view opens when the backend cannot be
- * reached: every job with a status badge, "Refresh Status" and "Dismiss", and
- * completed ones play from their files.
+ * The downloads page opened when the backend cannot be reached (from the
+ * maintenance view or the home trending row's offline message): every job
+ * with a status badge, "Refresh Status" and "Dismiss", and completed ones
+ * play from their files.
  */
 
 import DownloadForOfflineIcon from "@material-design-icons/svg/outlined/download_for_offline.svg?react";

@@ -50,7 +50,7 @@ function memoryCaches(initial: Record<string, Record<string, string>> = {}) {
 
 const manifest: PrecacheManifest = {
   revision: "r2",
-  urls: ["/index.html", "/shell_test.html", "/assets/main-abc.js", "/assets/font.woff2"],
+  urls: ["/index.html", "/harness/shell_test.html", "/assets/main-abc.js", "/assets/font.woff2"],
 };
 
 describe("precacheShell", () => {
@@ -109,8 +109,8 @@ describe("storedPageFor", () => {
   it.each([
     ["/", "/index.html"],
     ["/index.html", "/index.html"],
-    ["/shell_test.html", "/shell_test.html"],
-    ["/shell_test", "/shell_test.html"],
+    ["/harness/shell_test.html", "/harness/shell_test.html"],
+    ["/harness/shell_test", "/harness/shell_test.html"],
     ["/some/route", "/index.html"],
   ])("%s is answered by %s", (path, page) => {
     expect(storedPageFor(path, stored)).toBe(page);

@@ -1,4 +1,7 @@
-/** The column under the header: facts bar, actions, blocked banner, synopsis, studios, season row, tabs, Details. */
+/**
+ * The column under the header: facts bar, actions, blocked banner, synopsis,
+ * studios, season row, tabs, and the Details and Related tabs.
+ */
 import AddIcon from "@material-design-icons/svg/round/add.svg?react";
 import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
@@ -32,15 +35,15 @@ import type { Anime } from "../../../data/models/anime.ts";
 import { DetailTab } from "../anime_detail_controller.ts";
 import {
   detailRows,
+  type FactCell,
+  factCells,
   type PrimaryAction,
   relationMetaLine,
-  type SpecCell,
-  specCells,
   studioInitials,
   synopsisHasToggle,
 } from "../detail_texts.ts";
 
-const specIcons: Record<SpecCell["icon"], NuboIconComponent> = {
+const factIcons: Record<FactCell["icon"], NuboIconComponent> = {
   film: MovieIcon,
   play: PlayArrowIcon,
   layers: LayersIcon,
@@ -50,11 +53,11 @@ const specIcons: Record<SpecCell["icon"], NuboIconComponent> = {
 };
 
 export function FactsBar({ anime }: { anime: Anime }) {
-  const cells = specCells(anime);
+  const cells = factCells(anime);
   return (
     <div className="detail-facts-bar" data-testid="detail_facts_bar">
       {cells.map((cell, i) => {
-        const Icon = specIcons[cell.icon];
+        const Icon = factIcons[cell.icon];
         return (
           <div key={cell.icon} className="detail-facts-cell-wrap">
             {i > 0 ? <span className="detail-facts-divider" aria-hidden="true" /> : null}

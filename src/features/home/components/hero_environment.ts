@@ -1,4 +1,7 @@
-/** What the hero views read from their surroundings: screen width, reduced motion, visibility, timers. */
+/**
+ * What the hero views read from their surroundings (screen width, reduced
+ * motion, visibility, timers), and a slide's tint and backdrop position.
+ */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { type ImageProbe, webImageProbe } from "../../../platform/image_probe/image_probe.ts";
 import { systemTimers, type Timers } from "../../../platform/timers/timers.ts";

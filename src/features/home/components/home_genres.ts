@@ -1,4 +1,4 @@
-/** The order of the home genre picker's chips. */
+/** Rules of the home header: the genre picker's chip order, the "All" genre, the unread badge's text. */
 
 /** Fixes the head of the picker's order; its first six are the fallback when a category has no genres. */
 export const HOME_GENRE_PRIORITY: readonly string[] = Object.freeze([

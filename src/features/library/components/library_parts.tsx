@@ -1,4 +1,4 @@
-/** Pieces the library's segments share: chip row, pull-to-refresh, long lists. */
+/** Pieces the library's segments share: chip row, pull-to-refresh, long lists, the grid's column count. */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";

@@ -1,4 +1,4 @@
-/** The green accent every novel screen is drawn in. */
+/** The green accent every novel screen is drawn in, and the novel pages' error illustration. */
 export const novelAccent = {
   main: 0xff6fa38a,
   light: 0xff8bbca4,

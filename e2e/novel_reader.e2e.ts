@@ -5,7 +5,7 @@ import { expect, test } from "./fixtures/app.ts";
 
 function reader(page: Page, chapter: number, lang = "id") {
   return page.goto(
-    `/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=${chapter}&lang=${lang}&total=6`,
+    `/harness/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=${chapter}&lang=${lang}&total=6`,
   );
 }
 

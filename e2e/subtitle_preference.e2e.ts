@@ -11,7 +11,7 @@ declare const window: Window & { nuboPlayerTest: Handle };
 test("an Indonesian viewer gets the track the backend calls Indonesia, and keeps the preference", async ({
   page,
 }) => {
-  await page.goto("/player_test.html");
+  await page.goto("/harness/player_test.html");
   await expect(page).toHaveTitle("ready");
   // The Indonesian app prefers "Indonesian" subtitles.
   await page.evaluate(() => window.nuboPlayerTest.signIn("id"));

@@ -15,7 +15,7 @@ test.afterEach(async ({ request }) => {
 });
 
 async function open(page: Page) {
-  await page.goto("/shell_test.html");
+  await page.goto("/harness/shell_test.html");
   await expect(page.getByTestId("main_scaffold")).toBeVisible();
 }
 
@@ -86,7 +86,7 @@ test("browser back: a sheet first, then Discover to Home, then the exit hint", a
   await expect(page.getByTestId("nubo_snack_bar")).toHaveText("Tekan kembali sekali lagi untuk keluar");
   await tourStop(page, "shell_exit_hint_id");
   // Still the app: the hint press did not leave the page.
-  expect(new URL(page.url()).pathname).toBe("/shell_test.html");
+  expect(new URL(page.url()).pathname).toBe("/harness/shell_test.html");
 });
 
 test("a second back press on Home within 2 s leaves the app", async ({ page }) => {

@@ -20,7 +20,7 @@ test("design kit renders with its bundled fonts and reacts to taps", async ({ pa
 
   // The seek burst's window runs on the page's timers; the test holds them while it taps.
   await page.clock.install();
-  await page.goto("/kit.html");
+  await page.goto("/harness/kit.html");
   await expect(page.getByRole("img", { name: "NUBO" })).toHaveCount(2);
   await page.evaluate(() => document.fonts.ready);
 

@@ -7,7 +7,7 @@ let accounts = 0;
 
 /** The novel list with a fresh account signed in, so the reader's login gate lets it through. */
 async function signedIn(page: Page): Promise<string> {
-  await page.goto("/novel_test.html");
+  await page.goto("/harness/novel_test.html");
   await expect(page.getByTestId("harness_novel_nv301")).toBeVisible();
   const email = `reader${Date.now()}${accounts++}@example.com`;
   expect(await page.evaluate((e) => window.nuboNovelHarness?.register(e), email)).toBe(true);
@@ -69,7 +69,7 @@ test("an account's reading place reaches another device; a guest's stays on its 
     second.on("console", (m) => {
       if (m.type() === "error") secondErrors.push(m.text());
     });
-    await second.goto("/novel_test.html");
+    await second.goto("/harness/novel_test.html");
     await expect(second.getByTestId("harness_novel_nv302")).toBeVisible();
     // A guest on the new device has no place of its own yet.
     await expect(second.getByTestId("harness_resume")).toHaveCount(0);

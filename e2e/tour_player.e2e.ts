@@ -12,7 +12,7 @@ type Handle = {
 declare const window: Window & { nuboPlayerTest: Handle };
 
 async function open(page: Page, language: string, t: Target) {
-  await page.goto("/player_test.html");
+  await page.goto("/harness/player_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate((l) => window.nuboPlayerTest.signIn(l), language);
   await page.evaluate(() => window.nuboPlayerTest.setSubtitle("Indonesia"));

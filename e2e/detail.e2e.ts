@@ -14,7 +14,7 @@ declare const window: Window & { nuboDetailTest: Handle };
 
 /** Opens the detail page of `target`, signed in unless told otherwise; the language is set before. */
 async function openDetail(page: Page, target: Target, options: { signIn?: boolean; language?: string } = {}) {
-  await page.goto("/detail_test.html");
+  await page.goto("/harness/detail_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(
     async ([lang, auth]) => {
@@ -42,7 +42,7 @@ test("the stream player's code loads while the detail page is open, before any t
   page.on("request", (r) => {
     if (/\/assets\/hls-[^/]*\.js$/.test(new URL(r.url()).pathname)) hlsCode.push(r.url());
   });
-  await page.goto("/detail_test.html");
+  await page.goto("/harness/detail_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboDetailTest.start("en"));
   expect(hlsCode).toEqual([]);

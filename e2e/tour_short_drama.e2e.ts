@@ -35,7 +35,7 @@ const texts = {
 } as const;
 
 async function ready(page: Page, language: "id" | "en") {
-  await page.goto("/short_drama_test.html");
+  await page.goto("/harness/short_drama_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate((l) => window.nuboShortDramaTest.signIn(l), language);
 }

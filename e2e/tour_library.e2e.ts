@@ -30,7 +30,7 @@ for (const language of ["id", "en"] as const) {
       start: (target: Target) => page.evaluate((x) => window.nuboLibraryTest.start(x), target),
       status: (id: string) => page.evaluate((x) => window.nuboLibraryTest.status(x), id),
     };
-    await page.goto("/library_test.html");
+    await page.goto("/harness/library_test.html");
     await expect(page).toHaveTitle("ready");
     await page.evaluate((l) => window.nuboLibraryTest.signIn(l), language);
     await page.getByRole("button", { name: `${t("Library", "Pustaka")} tab` }).tap();
@@ -81,7 +81,7 @@ for (const language of ["id", "en"] as const) {
     // The backend goes away: the app starts again on the maintenance view.
     await request.post("/__test/faults", { data: { path: "/api/*", status: 503 } });
     await request.post("/__test/faults", { data: { path: "/media/*", status: 503 } });
-    await page.goto("/library_test.html");
+    await page.goto("/harness/library_test.html");
     await expect(page.getByTestId("service_unavailable_view")).toBeVisible({ timeout: 20_000 });
     await page.getByTestId("service_unavailable_view").getByRole("button").last().tap();
     await expect(page.getByTestId("downloads_screen")).toBeVisible();

@@ -47,7 +47,7 @@ test("a finished download plays from the library's Downloads with the backend's 
   request,
 }) => {
   test.setTimeout(120_000);
-  await page.goto("/library_test.html");
+  await page.goto("/harness/library_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboLibraryTest.signIn("id"));
   await workerInControl(page);
@@ -77,7 +77,7 @@ test("with the backend down, the maintenance view opens the downloads page, whic
   request,
 }) => {
   test.setTimeout(120_000);
-  await page.goto("/library_test.html");
+  await page.goto("/harness/library_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboLibraryTest.signIn("en"));
   await workerInControl(page);
@@ -87,7 +87,7 @@ test("with the backend down, the maintenance view opens the downloads page, whic
   allowConsoleError(page, /status of 503/);
   await request.post("/__test/faults", { data: { path: "/api/*", status: 503 } });
   await request.post("/__test/faults", { data: { path: "/media/*", status: 503 } });
-  await page.goto("/library_test.html");
+  await page.goto("/harness/library_test.html");
   await expect(page.getByTestId("service_unavailable_view")).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: /offline/i }).tap();
   const card = page.getByTestId(`downloads_card_${jobId}`);

@@ -10,7 +10,7 @@ type Handle = { start(language: string): Promise<void>; open(t: Target): void };
 declare const window: Window & { nuboDetailTest: Handle };
 
 async function openDetail(page: Page, target: Target) {
-  await page.goto("/detail_test.html");
+  await page.goto("/harness/detail_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboDetailTest.start("en"));
   await page.evaluate((t) => window.nuboDetailTest.open(t), target);

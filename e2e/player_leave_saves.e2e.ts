@@ -10,7 +10,7 @@ type Handle = {
 declare const window: Window & { nuboPlayerTest: Handle };
 
 test("leaving a playing episode sends its place to the history once", async ({ page }) => {
-  await page.goto("/player_test.html");
+  await page.goto("/harness/player_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboPlayerTest.signIn("en"));
   const saves: string[] = [];

@@ -109,7 +109,7 @@ test("a guest meets the gate before the player: declining opens nothing, signing
   request,
 }) => {
   const account = await makeAccount(request);
-  await page.goto("/auth_test.html");
+  await page.goto("/harness/auth_test.html");
   await page.getByRole("button", { name: "Play episode 3" }).tap();
   const gate = page.getByTestId("login_gate_sheet");
   await expect(gate).toBeVisible();

@@ -7,7 +7,7 @@ type Target = { id: string; mediaType?: "movie" | "tv" };
 
 /** Opens the detail page of `target`; the app language must be set before. */
 async function openDetail(page: Page, language: "id" | "en", target: Target, signIn = false) {
-  await page.goto("/detail_test.html");
+  await page.goto("/harness/detail_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(
     async ([lang, auth]) => {

@@ -96,7 +96,7 @@ for (const language of ["id", "en"] as const) {
 
   test(`login gate tour (${language})`, async ({ page }) => {
     await useAppLanguage(page, language);
-    await page.goto("/auth_test.html");
+    await page.goto("/harness/auth_test.html");
     await page.getByRole("button", { name: "Play episode 3" }).tap();
     await expect(page.getByTestId("login_gate_sheet")).toHaveAttribute("data-intent", "watch");
     await tourStop(page, `gate_watch_${language}`);

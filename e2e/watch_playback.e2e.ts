@@ -27,7 +27,7 @@ function failedResponses(page: Page): string[] {
 }
 
 async function ready(page: Page) {
-  await page.goto("/player_test.html");
+  await page.goto("/harness/player_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboPlayerTest.signIn("id"));
 }

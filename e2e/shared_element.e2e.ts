@@ -262,7 +262,7 @@ test("a My List card flies; once it is removed from the list, back runs the plai
   page,
 }) => {
   await watchFlights(page);
-  await page.goto("/library_test.html");
+  await page.goto("/harness/library_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(async () => {
     const h = (

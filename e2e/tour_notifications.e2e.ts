@@ -109,7 +109,7 @@ for (const language of ["id", "en"] as const) {
   test(`push permission sheet and banner (${language})`, async ({ page, request }) => {
     await useAppLanguage(page, language);
     const account = await makeAccount(request, language);
-    await page.goto("/push_test.html");
+    await page.goto("/harness/push_test.html");
     await signInFromProfile(page, language, account);
     // Push is up on this page, so the profile offers the device switch.
     await expect(page.getByTestId("profile_enable_push_tile")).toBeVisible();

@@ -12,7 +12,7 @@ type Handle = {
 declare const window: Window & { nuboShortDramaTest: Handle };
 
 async function ready(page: Page, language: "en" | "id", signedIn = true) {
-  await page.goto("/short_drama_test.html");
+  await page.goto("/harness/short_drama_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(
     ([l, s]) => (s ? window.nuboShortDramaTest.signIn(l) : window.nuboShortDramaTest.start(l)),

@@ -15,7 +15,7 @@ type Harness = {
 type HarnessWindow = { nuboHarness: Harness };
 
 test.beforeEach(async ({ page }) => {
-  await page.goto("/native_test.html");
+  await page.goto("/harness/native_test.html");
   await page.waitForFunction(
     () => (window as unknown as { nuboHarness?: Harness }).nuboHarness !== undefined,
   );
@@ -34,7 +34,7 @@ test("openUrl opens web links only", async ({ page }) => {
       javascriptUpper: await n.openUrl(" JavaScript:alert(1)"),
       intent: await n.openUrl("intent://scan/#Intent;scheme=zxing;end"),
       data: await n.openUrl("data:text/html,<b>x</b>"),
-      relative: await n.openUrl("/native_test.html"),
+      relative: await n.openUrl("/harness/native_test.html"),
       https: await n.openUrl("  https://example.org/app.apk "),
     };
     return { results, urls };

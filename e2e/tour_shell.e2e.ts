@@ -24,7 +24,7 @@ for (const language of ["id", "en"] as const) {
 
 /** Opens the kit page in `language`; it starts in Indonesian and switches in place. */
 async function openKit(page: Page, language: "id" | "en") {
-  await page.goto("/kit.html");
+  await page.goto("/harness/kit.html");
   if (language === "en") await page.getByRole("button", { name: "Bahasa: ID" }).tap();
   await expect(
     page.getByRole("button", { name: language === "id" ? "Bahasa: ID" : "Language: EN" }),

@@ -51,7 +51,7 @@ test("an encrypted HLS stream with separate audio downloads to OPFS and plays of
   page.on("pageerror", (e) => errors.push(String(e)));
   // The test asks for files that must be refused (a stopped server, a guessed token, a .tmp file).
   allowConsoleError(page, /404 .*\/__nubo_local_media\//);
-  await page.goto("/download_test.html");
+  await page.goto("/harness/download_test.html");
   await expect(page).toHaveTitle("ready");
 
   const outcome = await page.evaluate(
@@ -129,7 +129,7 @@ test("an encrypted HLS stream with separate audio downloads to OPFS and plays of
 });
 
 test("the OPFS files adapter keeps the same files contract as the Node one", async ({ page }) => {
-  await page.goto("/download_test.html");
+  await page.goto("/harness/download_test.html");
   await expect(page).toHaveTitle("ready");
   expect(await page.evaluate(() => window.nuboDownloadTest.filesScenario())).toEqual(expectedFilesScenario);
 });

@@ -24,7 +24,7 @@ test("the web video adapter plays HLS and MP4 from the local backend and reports
   });
   // The silent address: its answer comes long after the scenario's open time-out.
   await request.post("/__test/faults", { data: { path: "/media/mp4/vertical.mp4", delayMs: 8_000 } });
-  await page.goto("/video_test.html");
+  await page.goto("/harness/video_test.html");
   await expect(page).toHaveTitle("ready");
   const outcome = await page.evaluate(() => window.nuboVideoTest.scenario());
   expect(outcome).toEqual(expectedVideoScenario);
@@ -32,7 +32,7 @@ test("the web video adapter plays HLS and MP4 from the local backend and reports
 });
 
 test("hls.js plays playlist entries of web addresses and refuses data: ones", async ({ page }) => {
-  await page.goto("/video_test.html");
+  await page.goto("/harness/video_test.html");
   await expect(page).toHaveTitle("ready");
   expect(await page.evaluate(() => window.nuboVideoTest.playlistEntries("web"))).toBe("opened");
   expect(await page.evaluate(() => window.nuboVideoTest.playlistEntries("data"))).toBe(

@@ -16,7 +16,7 @@ type HarnessWindow = { nuboStorageHarness: Harness };
 const TOKEN = "tok-6f1c9a-very-secret-bearer";
 
 async function open(page: Page): Promise<void> {
-  await page.goto("/storage_test.html");
+  await page.goto("/harness/storage_test.html");
   await page.waitForFunction(
     () => (window as unknown as Partial<HarnessWindow>).nuboStorageHarness !== undefined,
   );

@@ -5,7 +5,7 @@ import { expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 /** Opens nv301's page with an account signed in; the app language must be set before. */
 async function openDetail(page: Page, language: "id" | "en"): Promise<void> {
-  await page.goto("/novel_test.html");
+  await page.goto("/harness/novel_test.html");
   await expect(page.getByTestId("harness_novel_nv301")).toBeVisible();
   expect(
     await page.evaluate(
@@ -78,7 +78,7 @@ for (const language of ["id", "en"] as const) {
 
   test(`novel reader error state (${language})`, async ({ page }) => {
     await page.goto(
-      `/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=40&lang=${language}&ui=${language}&total=6`,
+      `/harness/novel_reader_test.html?novel=nv301&title=Penjaga&chapter=40&lang=${language}&ui=${language}&total=6`,
     );
     await expect(
       page.getByText(language === "id" ? "Gagal Memuat Bab" : "Unable to Load Chapter"),
