@@ -21,7 +21,7 @@ function spansBySource(code: string, map: string): Map<string, string> {
   const out = new Map<string, string[]>();
   let last: { line: number; column: number; source: string | null } | null = null;
   const flush = (line: number, column: number) => {
-    if (!last || !last.source) return;
+    if (!last?.source) return;
     const text =
       last.line === line
         ? (lines[line - 1] ?? "").slice(last.column, column)
