@@ -62,7 +62,7 @@ export const NuboColors = {
   navBar: 0xff0c0c0f,
   /** Panels floating over the player. */
   playerPanel: 0xff0a0a0c,
-  /** Dark text and icons on light or accent fills. */
+  /** Near-black of text and icons on light or accent fills, and of the login gate's lock badge. */
   onAccent: 0xff101014,
   /** Backdrop of the login gate's artwork. */
   gateFill: 0xff17171c,
@@ -72,7 +72,7 @@ export const NuboColors = {
   stepperFill: 0xff26262c,
   /** Error text that must read on the dark sheets, lighter than `error`. */
   errorText: 0xffff5252,
-  /** Done things: finished downloads, granted rights. */
+  /** Done and fine: finished downloads, the ticks of the login gate, the online dot. */
   success: 0xff6fa38a,
   /** Ink of the Google sign-in button, as Google's button guidelines give it. */
   googleInk: 0xff1f1f1f,
