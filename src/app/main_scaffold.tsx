@@ -19,7 +19,7 @@ import { PageActiveContext, PageInsetsContext, systemPageInsets, usePageActive }
 import { useNuboMessenger } from "./scaffold_messenger_view.tsx";
 import { nuboTabPages, type TabPage } from "./tab_pages.tsx";
 import { TabWarmUp, TabWarmUpContext } from "./tab_warm_up.ts";
-import { NuboColors } from "./theme.ts";
+import { cssColor, NuboColors } from "./theme.ts";
 import { ForceUpdateOverlay } from "./update_overlays_lazy.tsx";
 import { useNuboOf } from "./use_nubo.ts";
 import "./main_scaffold.css";
@@ -126,7 +126,7 @@ export function MainScaffold({
             <LockClockIcon
               width={16}
               height={16}
-              fill="#f27972"
+              fill={cssColor(NuboColors.accentText)}
               aria-hidden="true"
               focusable="false"
               className="nubo-session-banner-icon"

@@ -76,8 +76,8 @@ export function NuboServiceUnavailableView({
         className="nubo-maintenance-card"
         style={{
           background: cssColor(withOpacity(NuboColors.surface, 78)),
-          border: `1px solid ${cssColor(withOpacity(0xffffffff, 8))}`,
-          boxShadow: `0 16px 32px 0 ${cssColor(withOpacity(0xff000000, 45))}`,
+          border: `1px solid ${cssColor(withOpacity(NuboColors.white, 8))}`,
+          boxShadow: `0 16px 32px 0 ${cssColor(withOpacity(NuboColors.black, 45))}`,
         }}
       >
         <div
@@ -121,11 +121,13 @@ export function NuboServiceUnavailableView({
           {retrying ? (
             <span className="nubo-maintenance-spinner" role="progressbar" aria-label={l10n.reconnecting} />
           ) : (
-            <RefreshIcon width={19} height={19} fill="#ffffff" aria-hidden="true" />
+            <RefreshIcon width={19} height={19} fill={cssColor(NuboColors.white)} aria-hidden="true" />
           )}
           <span
             className="nubo-maintenance-retry-label"
-            style={{ color: retrying ? cssColor(withOpacity(NuboColors.text, 38)) : "#ffffff" }}
+            style={{
+              color: retrying ? cssColor(withOpacity(NuboColors.text, 38)) : cssColor(NuboColors.white),
+            }}
           >
             {retrying ? l10n.reconnecting : l10n.retry}
           </span>

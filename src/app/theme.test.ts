@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   cssColor,
   cssColorVar,
+  cssRgba,
   type NuboColorName,
   NuboColors,
   nuboDarkTheme,
@@ -33,6 +34,15 @@ describe("theme tokens", () => {
     [0xff000000, "#000000"],
   ])("cssColor(%s) is %s", (argb, css) => {
     expect(cssColor(argb)).toBe(css);
+  });
+
+  it.each([
+    [0xff09090b, 0.44, "rgba(9, 9, 11, 0.44)"],
+    [0x14ffffff, 1, "rgba(255, 255, 255, 1)"],
+    [0xffe03e36, 1.5, "rgba(224, 62, 54, 1)"],
+    [0xffe03e36, -0.2, "rgba(224, 62, 54, 0)"],
+  ])("cssRgba(%s, %d) is %s, the opacity exact and kept in 0..1", (argb, opacity, css) => {
+    expect(cssRgba(argb, opacity)).toBe(css);
   });
 
   it.each([

@@ -40,6 +40,93 @@ export const NuboColors = {
   goldPale: 0xfff3dfae,
   goldLight: 0xffe9c77b,
   goldBorder: 0xffb8913f,
+  /** Warm backdrop of the "not streamable yet" notice, under goldPale text. */
+  goldBackdrop: 0xff1a160d,
+  /** Waiting downloads (queued, paused) and the intro mark on the seek bar; duller than the stars' gold. */
+  goldMuted: 0xffd9b25f,
+
+  /** Icons and text drawn over pictures and video, whatever the surface. */
+  white: 0xffffffff,
+  /** Shadows, scrims and the player's backdrop. */
+  black: 0xff000000,
+  transparent: 0x00000000,
+  /** Barrier behind modal sheets and dialogs. */
+  scrim: 0xb8000000,
+  /** Lighter barrier of the plain pickers and auth sheets. */
+  scrimSoft: 0x8a000000,
+  /** Fill of bottom sheets and their glass cards. */
+  sheet: 0xff151519,
+  /** Lower stop of a glass card's gradient. */
+  sheetEnd: 0xff121216,
+  /** The bottom navigation bar and the system navigation bar under it. */
+  navBar: 0xff0c0c0f,
+  /** Panels floating over the player. */
+  playerPanel: 0xff0a0a0c,
+  /** Near-black of text and icons on light or accent fills, and of the login gate's lock badge. */
+  onAccent: 0xff101014,
+  /** Backdrop of the login gate's artwork. */
+  gateFill: 0xff17171c,
+  /** Track of a switch that is off. */
+  switchTrack: 0xff3a3a42,
+  /** Small round buttons of the steppers. */
+  stepperFill: 0xff26262c,
+  /** Error text that must read on the dark sheets, lighter than `error`. */
+  errorText: 0xffff5252,
+  /** Done and fine: finished downloads, the ticks of the login gate, the online dot. */
+  success: 0xff6fa38a,
+  /** Ink of the Google sign-in button, as Google's button guidelines give it. */
+  googleInk: 0xff1f1f1f,
+  /** The dark numerals of the top-ten row. */
+  numeral: 0xff050506,
+  /** Skipped recaps on the seek bar. */
+  recapMark: 0xff7dd3fc,
+
+  // Category accents: main, light, deep and soft of each media category (anime uses the primary set).
+  movie: 0xffc9a461,
+  movieLight: 0xffd9ba7e,
+  movieDeep: 0xff96753b,
+  movieSoft: 0xffe8d5b0,
+  kdrama: 0xffc97885,
+  kdramaLight: 0xffdc94a0,
+  kdramaDeep: 0xff974e5b,
+  kdramaSoft: 0xffebc3ca,
+  novel: 0xff6fa38a,
+  novelLight: 0xff8bbca4,
+  novelDeep: 0xff4b7863,
+  novelSoft: 0xffc2dfd0,
+  shortDrama: 0xff9b8bd1,
+  shortDramaLight: 0xffb3a6e0,
+  shortDramaDeep: 0xff6c5ca6,
+  shortDramaSoft: 0xffd6cff0,
+
+  // The novel reader's page themes.
+  readerObsidianText: 0xffecece8,
+  readerSepiaBackground: 0xff1a1612,
+  readerSepiaText: 0xffe7dac6,
+  readerAmoledText: 0xffe4e4e7,
+
+  // The scene behind the subtitle look preview, standing in for a video frame.
+  previewSceneStart: 0xff1b2335,
+  previewSceneMid: 0xff2b1c24,
+  previewSceneEnd: 0xff111116,
+
+  // Stand-in artwork of the design kit page.
+  kitArtStart: 0xff3a4a5c,
+  kitArtEnd: 0xff8a6a4a,
+  kitArtAltStart: 0xff3b4b63,
+  kitArtAltEnd: 0xff1c2230,
+  /** The outlined cue sample, in a yellow outside the viewer's subtitle colours. */
+  kitCueYellow: 0xffffeb3b,
+} as const;
+
+/** The colours a viewer can give subtitles, in picker order. */
+export const SubtitleColors = {
+  pureWhite: 0xffffffff,
+  warmIvory: 0xfff5f5f2,
+  cinemaYellow: 0xffffd84d,
+  softCyan: 0xff67e8f9,
+  mintGreen: 0xff6ee7b7,
+  softRose: 0xfffda4af,
 } as const;
 
 export type NuboColorName = keyof typeof NuboColors;
@@ -58,6 +145,13 @@ export function cssColor(argb: number): string {
   const a = (v >>> 24) & 0xff;
   const rgb = `#${hex((v >>> 16) & 0xff)}${hex((v >>> 8) & 0xff)}${hex(v & 0xff)}`;
   return a === 0xff ? rgb : `${rgb}${hex(a)}`;
+}
+
+/** CSS rgba() of a colour at an exact opacity (0..1, not rounded to a byte), for fades that vary smoothly. */
+export function cssRgba(argb: number, opacity: number): string {
+  const v = argb >>> 0;
+  const a = Math.min(1, Math.max(0, opacity));
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${String(a)})`;
 }
 
 /** Name of the custom property that carries a palette colour, e.g. --nubo-text-muted. */

@@ -310,7 +310,10 @@ function KitPreview() {
             { label: "fullscreen", style: new SubtitleStylePrefs({ fontSize: 20 }), scale: 1.15 },
             {
               label: "outline",
-              style: new SubtitleStylePrefs({ showBackground: false, textColorValue: 0xffffeb3b }),
+              style: new SubtitleStylePrefs({
+                showBackground: false,
+                textColorValue: NuboColors.kitCueYellow,
+              }),
               scale: 1,
             },
           ].map((c) => (

@@ -1,6 +1,7 @@
 /** The kit page's account pieces: fields, the Google button and glyph, the gate sheet, profile card and rows. */
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
 import { useEffect, useState } from "react";
+import { cssColor, NuboColors } from "../app/theme.ts";
 import { AppStateContext } from "../app/use_nubo.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { createWebNuboDownloadService } from "../data/local/download/web_download_service.ts";
@@ -133,7 +134,10 @@ export function AccountKitSections({
             l10n={l10n}
             actions={cardActions}
           />
-          <div className="nubo-glass-card" style={{ borderRadius: 14, background: "#121215" }}>
+          <div
+            className="nubo-glass-card"
+            style={{ borderRadius: 14, background: cssColor(NuboColors.surface) }}
+          >
             <ProfileRows>
               {[
                 <ProfileRow

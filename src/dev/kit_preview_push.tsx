@@ -13,6 +13,7 @@ import { NotificationPrefsSheet } from "../features/notifications/components/not
 import { NotificationsEmptyView } from "../features/notifications/components/notifications_empty_view.tsx";
 import { relativeTime, visualForItem } from "../features/notifications/notifications_model.ts";
 import "../features/notifications/notifications.css";
+import { NuboColors } from "../app/theme.ts";
 import { kitState } from "./kit_preview_accounts.tsx";
 
 const noop = () => {};
@@ -96,7 +97,7 @@ export function PushKitSections({
         <NotificationsEmptyView
           testId="kit_notifications_empty"
           icon={NotificationsNoneIcon}
-          accent={0xffe03e36}
+          accent={NuboColors.primary}
           title={l10n.t("No notifications yet", "Belum ada notifikasi")}
           message={l10n.t(
             "New episodes, novel chapters, and watch reminders will appear here.",

@@ -17,6 +17,7 @@ import type { TabPage } from "../app/tab_pages.tsx";
 import { NuboBottomSheet, useNuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
 import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import "../app/theme_style.ts";
+import { cssColor, NuboColors } from "../app/theme.ts";
 
 declare global {
   interface Window {
@@ -70,7 +71,7 @@ function HarnessTab({ name }: { name: string }) {
     >
       <h1 className="nubo-app-bar-title">{name}</h1>
       {/* Kept in view while the list scrolls, so tapping them does not move it. */}
-      <div style={{ position: "sticky", top: 0, background: "#09090b" }}>
+      <div style={{ position: "sticky", top: 0, background: cssColor(NuboColors.background) }}>
         <button type="button" onClick={() => setTaps((n) => n + 1)}>
           {name} taps {taps}
         </button>

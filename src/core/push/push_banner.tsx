@@ -5,7 +5,7 @@ import NotificationsActiveIcon from "@material-design-icons/svg/round/notificati
 import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import type { CSSProperties } from "react";
 import type { NuboScaffoldMessenger } from "../../app/scaffold_messenger.ts";
-import { cssColor, withOpacity } from "../../app/theme.ts";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import type { NuboIconComponent } from "../widgets/nubo_icon_type.ts";
 import { BANNER_MS } from "./nubo_push.ts";
 import { bannerAccents, type PushBannerContent } from "./push_banner_content.ts";
@@ -24,7 +24,7 @@ export function PushBanner({ banner }: { banner: PushBannerContent }) {
   const Icon = icons[banner.look];
   const card: CSSProperties = {
     // Over a solid base: the page under the banner must not show through.
-    background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 16))} 0%, #1a1a1f00 60%), linear-gradient(135deg, #1a1a1f, #121215)`,
+    background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 16))} 0%, ${cssColor(withOpacity(NuboColors.surfaceRaised, 0))} 60%), linear-gradient(135deg, ${cssColor(NuboColors.surfaceRaised)}, ${cssColor(NuboColors.surface)})`,
     borderColor: cssColor(withOpacity(accent, 42)),
   };
   const inner = (

@@ -1,4 +1,6 @@
 /** What the in-app banner of a foreground message shows. */
+
+import { NuboColors } from "../../app/theme.ts";
 import type { BannerLook } from "./push_payload.ts";
 
 export interface PushBannerContent {
@@ -14,8 +16,8 @@ export interface PushBannerContent {
 
 /** Accent of each look: short drama, novel and movie category colours, and the app's red. */
 export const bannerAccents: Readonly<Record<BannerLook, number>> = {
-  shortDrama: 0xff9b8bd1,
-  novel: 0xff6fa38a,
-  reminder: 0xffc9a461,
-  default: 0xffe03e36,
+  shortDrama: NuboColors.shortDrama,
+  novel: NuboColors.novel,
+  reminder: NuboColors.movie,
+  default: NuboColors.primary,
 };

@@ -6,7 +6,7 @@ import FiberNewIcon from "@material-design-icons/svg/round/fiber_new.svg?react";
 import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
 import NightlightIcon from "@material-design-icons/svg/round/nightlight_round.svg?react";
 import NotificationsActiveIcon from "@material-design-icons/svg/round/notifications_active.svg?react";
-import { withOpacity } from "../../app/theme.ts";
+import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { NuboL10n } from "../l10n/nubo_l10n.ts";
@@ -31,7 +31,7 @@ export function PushPermissionSheet() {
           <NotificationsActiveIcon
             width={38}
             height={38}
-            fill="#ffffff"
+            fill={cssColor(NuboColors.white)}
             aria-hidden="true"
             focusable="false"
           />
@@ -49,7 +49,13 @@ export function PushPermissionSheet() {
           {lines.map(([Icon, text]) => (
             <li key={text} className="nubo-push-sheet-line">
               <span className="nubo-push-sheet-line-icon">
-                <Icon width={17} height={17} fill="#f27972" aria-hidden="true" focusable="false" />
+                <Icon
+                  width={17}
+                  height={17}
+                  fill={cssColor(NuboColors.accentText)}
+                  aria-hidden="true"
+                  focusable="false"
+                />
               </span>
               <span>{text}</span>
             </li>
@@ -82,5 +88,5 @@ PushPermissionSheet.show = function show(
   sheets: NuboSheetNavigator,
   _appState: NuboAppStateView,
 ): Promise<boolean | null> {
-  return sheets.push<boolean>(() => <PushPermissionSheet />, { barrierColor: withOpacity(0xff000000, 72) });
+  return sheets.push<boolean>(() => <PushPermissionSheet />, { barrierColor: NuboColors.scrim });
 };

@@ -3,14 +3,41 @@
  * category takes them from here: the home feed, cards, the mini player bar,
  * discover, search, detail, novel and short-drama screens.
  */
+
+import { NuboColors } from "../../app/theme.ts";
 import type { MediaCategory } from "../../data/models/media_category.ts";
 
 export class CategoryAccent {
-  static readonly red = new CategoryAccent(0xffe03e36, 0xfff0554d, 0xffb3261e, 0xfff27972);
-  static readonly movie = new CategoryAccent(0xffc9a461, 0xffd9ba7e, 0xff96753b, 0xffe8d5b0);
-  static readonly kdrama = new CategoryAccent(0xffc97885, 0xffdc94a0, 0xff974e5b, 0xffebc3ca);
-  static readonly novel = new CategoryAccent(0xff6fa38a, 0xff8bbca4, 0xff4b7863, 0xffc2dfd0);
-  static readonly shortDrama = new CategoryAccent(0xff9b8bd1, 0xffb3a6e0, 0xff6c5ca6, 0xffd6cff0);
+  static readonly red = new CategoryAccent(
+    NuboColors.primary,
+    NuboColors.swooshLight,
+    NuboColors.secondary,
+    NuboColors.accentText,
+  );
+  static readonly movie = new CategoryAccent(
+    NuboColors.movie,
+    NuboColors.movieLight,
+    NuboColors.movieDeep,
+    NuboColors.movieSoft,
+  );
+  static readonly kdrama = new CategoryAccent(
+    NuboColors.kdrama,
+    NuboColors.kdramaLight,
+    NuboColors.kdramaDeep,
+    NuboColors.kdramaSoft,
+  );
+  static readonly novel = new CategoryAccent(
+    NuboColors.novel,
+    NuboColors.novelLight,
+    NuboColors.novelDeep,
+    NuboColors.novelSoft,
+  );
+  static readonly shortDrama = new CategoryAccent(
+    NuboColors.shortDrama,
+    NuboColors.shortDramaLight,
+    NuboColors.shortDramaDeep,
+    NuboColors.shortDramaSoft,
+  );
 
   /** Marks of selection and progress. */
   readonly main: number;

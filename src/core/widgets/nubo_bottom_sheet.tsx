@@ -478,7 +478,10 @@ export function NuboBottomSheet({
         style={{ paddingBottom: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))` }}
       >
         <div data-nubo-sheet-grip="">
-          <div className="nubo-sheet-handle" style={{ background: cssColor(withOpacity(0xffffffff, 22)) }} />
+          <div
+            className="nubo-sheet-handle"
+            style={{ background: cssColor(withOpacity(NuboColors.white, 22)) }}
+          />
           <div className="nubo-sheet-title-row">
             {Icon !== null && iconColor !== null ? (
               <Icon
@@ -545,6 +548,6 @@ NuboBottomSheet.show = function show<T>(
   options: NuboBottomSheetShowOptions = {},
 ): Promise<T | null> {
   return navigator.push<T>(() => <NuboBottomSheet type={type} title={title} {...options} />, {
-    barrierColor: withOpacity(0xff000000, 72),
+    barrierColor: NuboColors.scrim,
   });
 };

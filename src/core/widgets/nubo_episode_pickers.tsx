@@ -10,6 +10,7 @@ import "../../app/theme_style.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "./nubo_bottom_sheet.tsx";
 import { NuboGlassButton, NuboGradientButton } from "./nubo_gradient_button.tsx";
 import "./nubo_episode_pickers.css";
+import { NuboColors } from "../../app/theme.ts";
 
 /** Episode numbers of the quick picker for `total` episodes: 1, 2, 3, 10 and the last, each once. */
 export function pickerEpisodes(total: number): readonly number[] {
@@ -142,6 +143,6 @@ export function showEpisodeNumberDialog(
   totalEpisodes: number,
 ): Promise<number | null> {
   return navigator.push<number>(() => <NuboEpisodeNumberDialog totalEpisodes={totalEpisodes} />, {
-    barrierColor: 0xb8000000,
+    barrierColor: NuboColors.scrim,
   });
 }

@@ -1,6 +1,6 @@
 /** Panels and frosted surfaces. */
 import type { CSSProperties, ReactNode } from "react";
-import { cssColor, NuboColors } from "../../app/theme.ts";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import { cssPadding, insetsAll, type NuboInsets } from "./nubo_insets.ts";
 import "./nubo_widgets.css";
@@ -17,9 +17,11 @@ export function glassCardLook(blur: boolean, highlighted: boolean) {
   return {
     borderColor: highlighted ? NuboColors.borderStrong : NuboColors.hairline,
     borderWidth: highlighted ? 1.1 : 0.85,
-    fill: blur ? "linear-gradient(to bottom, #151519f5, #121216eb)" : cssColor(NuboColors.surface),
+    fill: blur
+      ? `linear-gradient(to bottom, ${cssColor(withOpacity(NuboColors.sheet, 96))}, ${cssColor(withOpacity(NuboColors.sheetEnd, 92))})`
+      : cssColor(NuboColors.surface),
     // A frosted card lifts off what lies behind it even when not highlighted.
-    shadow: highlighted || blur ? "0 8px 24px 0 #0000007a" : "none",
+    shadow: highlighted || blur ? `0 8px 24px 0 ${cssColor(withOpacity(NuboColors.black, 48))}` : "none",
   };
 }
 

@@ -228,7 +228,7 @@ export interface NuboNavIconProps {
 
 export function NuboNavIcon({ glyph, active, color, size }: NuboNavIconProps) {
   const stroke = active ? color : NuboColors.textMuted;
-  const fill = active ? withOpacity(color, 18) : 0x00000000;
+  const fill = active ? withOpacity(color, 18) : NuboColors.transparent;
   return (
     <svg
       className="nubo-glyph-box"
@@ -268,7 +268,7 @@ export function NuboCategoryIcon({ category, active, size, color }: NuboCategory
       <NuboCategoryIconPainter
         category={category}
         color={color}
-        fillColor={active ? withOpacity(color, 22) : 0x00000000}
+        fillColor={active ? withOpacity(color, 22) : NuboColors.transparent}
         active={active}
       />
     </svg>

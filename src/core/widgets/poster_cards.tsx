@@ -34,7 +34,7 @@ export function UnavailableCornerBadge({ label }: { readonly label: string }) {
       className="poster-unavailable-badge"
       data-testid="card_unavailable_badge"
       style={{
-        background: cssColor(withOpacity(0xff000000, 88)),
+        background: cssColor(withOpacity(NuboColors.black, 88)),
         borderColor: cssColor(NuboColors.goldBorder),
       }}
     >
@@ -66,7 +66,7 @@ function ProgressBar({ value, accent }: { value: number; accent: CategoryAccent 
       className="poster-progress"
       data-testid="poster_progress"
       data-value={v}
-      style={{ background: cssColor(withOpacity(0xff000000, 54)) }}
+      style={{ background: cssColor(NuboColors.scrimSoft) }}
     >
       <div style={{ width: `${v * 100}%`, background: cssColor(accent.main) }} />
     </div>
@@ -220,7 +220,7 @@ export function Top10PosterCard({
   const accent = CategoryAccent.of(anime.mediaCategory);
   const layout = rankLayout(rank);
   const podium = rank >= 1 && rank <= 3;
-  const outline = podium ? withOpacity(accent.main, 92) : withOpacity(0xffffffff, 42);
+  const outline = podium ? withOpacity(accent.main, 92) : withOpacity(NuboColors.white, 42);
   const numeral: CSSProperties = {
     left: layout.offset,
     bottom: 52,
@@ -259,7 +259,7 @@ export function Top10PosterCard({
         <span className="top10-numeral-outline" style={{ WebkitTextStroke: `2.8px ${cssColor(outline)}` }}>
           {rank}
         </span>
-        <span className="top10-numeral-fill" style={{ color: cssColor(withOpacity(0xff050506, 94)) }}>
+        <span className="top10-numeral-fill" style={{ color: cssColor(withOpacity(NuboColors.numeral, 94)) }}>
           {rank}
         </span>
       </div>

@@ -1,3 +1,4 @@
+import { SubtitleColors } from "../../app/theme.ts";
 import {
   isJsonArray,
   isJsonObject,
@@ -73,10 +74,8 @@ const USER_CACHE_KEYS = [
   K.cinelotCache,
 ] as const;
 
-export const SUBTITLE_COLORS: readonly number[] = Object.freeze([
-  0xffffffff, 0xfff5f5f2, 0xffffd84d, 0xff67e8f9, 0xff6ee7b7, 0xfffda4af,
-]);
-const DEFAULT_SUBTITLE_COLOR = 0xffffffff;
+export const SUBTITLE_COLORS: readonly number[] = Object.freeze(Object.values(SubtitleColors));
+const DEFAULT_SUBTITLE_COLOR = SubtitleColors.pureWhite;
 
 const RECENT_SEARCH_LIMIT = 10;
 const CINELOT_TITLE_LIMIT = 80;

@@ -1,3 +1,5 @@
+import { SubtitleColors } from "../../app/theme.ts";
+
 // Player and reader preferences carried between the app state and the store.
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
@@ -41,7 +43,7 @@ const SIZE_TOLERANCE = 0.01;
 /** The look of subtitles. Compares by value, font sizes within 0.01 counting as equal. */
 export class SubtitleStylePrefs {
   static readonly defaultFontSize = 14.5;
-  static readonly defaultTextColor = 0xffffffff;
+  static readonly defaultTextColor = SubtitleColors.pureWhite;
   static readonly minFontSize = 11;
   static readonly maxFontSize = 26;
   static readonly defaults = new SubtitleStylePrefs();

@@ -14,7 +14,7 @@ import MovieIcon from "@material-design-icons/svg/round/movie.svg?react";
 import PersonAddIcon from "@material-design-icons/svg/round/person_add.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import type { CSSProperties } from "react";
-import { cssColor, withOpacity } from "../../app/theme.ts";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
@@ -36,8 +36,8 @@ export interface GateAccent {
 
 export function gateAccent(intent: NuboGateIntent): GateAccent {
   return intent === NuboGateIntent.read
-    ? { main: 0xff6fa38a, light: 0xffc2dfd0 }
-    : { main: 0xffe03e36, light: 0xfff27972 };
+    ? { main: NuboColors.novel, light: NuboColors.novelSoft }
+    : { main: NuboColors.primary, light: NuboColors.accentText };
 }
 
 /** The chip's one line: the title, then " · " and the subtitle when there is one. */
@@ -73,7 +73,13 @@ function GateHero({
         </div>
       </div>
       <div className="nubo-gate-disc">
-        <Icon width={26} height={26} fill="#101014" aria-hidden="true" focusable="false" />
+        <Icon
+          width={26}
+          height={26}
+          fill={cssColor(NuboColors.onAccent)}
+          aria-hidden="true"
+          focusable="false"
+        />
       </div>
       <div className="nubo-gate-lock" style={{ borderColor: cssColor(accent) }}>
         <LockIcon width={13} height={13} fill={cssColor(accent)} aria-hidden="true" focusable="false" />
@@ -123,7 +129,7 @@ export function LoginGateSheet({ intent, title, subtitle, coverImage }: LoginGat
     [DevicesIcon, l10n.t("One account on phone & web", "Satu akun di HP & web")],
   ];
   const panel: CSSProperties = {
-    background: `linear-gradient(to bottom, ${cssColor(withOpacity(accent.main, 16))} 0%, #151519 42%, #151519 100%)`,
+    background: `linear-gradient(to bottom, ${cssColor(withOpacity(accent.main, 16))} 0%, ${cssColor(NuboColors.sheet)} 42%, ${cssColor(NuboColors.sheet)} 100%)`,
   };
   return (
     <div className="nubo-gate-panel" data-testid="login_gate_sheet" data-intent={intent} style={panel}>
@@ -169,7 +175,13 @@ export function LoginGateSheet({ intent, title, subtitle, coverImage }: LoginGat
                 />
               </span>
               <span className="nubo-gate-benefit-text">{text}</span>
-              <CheckCircleIcon width={18} height={18} fill="#6fa38a" aria-hidden="true" focusable="false" />
+              <CheckCircleIcon
+                width={18}
+                height={18}
+                fill={cssColor(NuboColors.success)}
+                aria-hidden="true"
+                focusable="false"
+              />
             </li>
           ))}
         </ul>

@@ -5,7 +5,7 @@
  * over to each other (and sign-in to the reset sheet) any number of times.
  */
 import { type FormEvent, type ReactNode, useEffect } from "react";
-import { withOpacity } from "../../app/theme.ts";
+import { NuboColors } from "../../app/theme.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import {
   NuboBottomSheet,
@@ -23,7 +23,7 @@ import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
 import "./auth.css";
 
 /** The scrim behind the account sheets. */
-export const AUTH_SHEET_BARRIER = withOpacity(0xff000000, 54);
+export const AUTH_SHEET_BARRIER = NuboColors.scrimSoft;
 
 /** What one opened sheet keeps while it lives; `closed` turns true when it is gone. */
 interface SheetRecord {

@@ -4,7 +4,7 @@
  */
 import { createElement } from "react";
 import type { NuboRouteContext } from "../../app/route_context.ts";
-import { withOpacity } from "../../app/theme.ts";
+import { NuboColors } from "../../app/theme.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { GateChoice } from "./login_gate_sheet.tsx";
@@ -18,7 +18,7 @@ function loadGateSheets() {
 
 export { NuboGateIntent };
 
-export const GATE_BARRIER = withOpacity(0xff000000, 72);
+export const GATE_BARRIER = NuboColors.scrim;
 
 /** True when `appState` holds an account session (not a guest's). */
 export function hasAccountSession(appState: NuboAppStateView): boolean {

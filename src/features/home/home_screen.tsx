@@ -75,7 +75,7 @@ function HeaderBackground({ store }: { store: FractionStore }) {
       data-fraction={f}
       style={{
         background: cssColor(withOpacity(NuboColors.background, f * 88)),
-        borderBottom: `0.7px solid ${cssColor(withOpacity(0xffffffff, f * 100))}`,
+        borderBottom: `0.7px solid ${cssColor(withOpacity(NuboColors.white, f * 100))}`,
         backdropFilter: blur,
         WebkitBackdropFilter: blur,
       }}

@@ -2,6 +2,8 @@
  * Texts and records of the downloads views, from a job and the title the
  * state has cached for it. Pure.
  */
+
+import { NuboColors } from "../../app/theme.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { Anime } from "../../data/models/anime.ts";
@@ -150,14 +152,14 @@ export interface StatusBadgeLook {
 export function statusBadgeOf(job: DownloadJob, red: number): StatusBadgeLook {
   switch (job.status.toLowerCase()) {
     case "completed":
-      return { kind: "completed", text: "Completed", color: 0xff6fa38a };
+      return { kind: "completed", text: "Completed", color: NuboColors.success };
     case "running":
-      return { kind: "running", text: "Downloading", color: 0xfff27972 };
+      return { kind: "running", text: "Downloading", color: NuboColors.accentText };
     case "failed":
     case "cancelled":
       return { kind: "failed", text: "Restricted / Failed", color: red };
     default:
-      return { kind: "queued", text: "Queued", color: 0xffd9b25f };
+      return { kind: "queued", text: "Queued", color: NuboColors.goldMuted };
   }
 }
 

@@ -179,7 +179,7 @@ export function DownloadsScreen({ appState }: AppStateScreenProps) {
           actionLabel={l10n.browseCatalog}
           actionIcon={ExploreIcon}
           onAction={() => appState.setTab(0)}
-          accentColor={0xffe03e36}
+          accentColor={NuboColors.primary}
         />
       ) : (
         <div className="downloads-list" data-testid="downloads_list">

@@ -4,6 +4,7 @@
  * the current time and the texts.
  */
 
+import { NuboColors } from "../../app/theme.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { shortDramaIdOf } from "../../core/push/push_payload.ts";
 import type { NuboNotificationItem } from "../../data/models/nubo_notification.ts";
@@ -126,8 +127,8 @@ export function visualForItem(item: NuboNotificationItem, l10n: NuboL10n): Notif
   if (shortDramaIdOf(item.data) !== "") {
     return {
       icon: "bolt",
-      accent: 0xff9b8bd1,
-      tint: 0xffd6cff0,
+      accent: NuboColors.shortDrama,
+      tint: NuboColors.shortDramaSoft,
       label: l10n.t("SHORT DRAMA", "DRAMA PENDEK"),
       actionLabel: l10n.t("Watch now", "Tonton sekarang"),
     };
@@ -137,32 +138,32 @@ export function visualForItem(item: NuboNotificationItem, l10n: NuboL10n): Notif
     case "new_releases":
       return {
         icon: "play",
-        accent: 0xffe03e36,
-        tint: 0xfff27972,
+        accent: NuboColors.primary,
+        tint: NuboColors.accentText,
         label: l10n.t("NEW EPISODE", "EPISODE BARU"),
         actionLabel: l10n.t("Watch episode", "Tonton episode"),
       };
     case "new_chapter":
       return {
         icon: "book",
-        accent: 0xff6fa38a,
-        tint: 0xffc2dfd0,
+        accent: NuboColors.novel,
+        tint: NuboColors.novelSoft,
         label: l10n.t("NEW CHAPTER", "BAB BARU"),
         actionLabel: l10n.t("Read chapter", "Baca bab"),
       };
     case "reminder":
       return {
         icon: "schedule",
-        accent: 0xffc9a461,
-        tint: 0xffe8d5b0,
+        accent: NuboColors.movie,
+        tint: NuboColors.movieSoft,
         label: l10n.t("CONTINUE WATCHING", "PENGINGAT"),
         actionLabel: l10n.t("Resume now", "Lanjutkan"),
       };
     default:
       return {
         icon: "campaign",
-        accent: 0xfff0554d,
-        tint: 0xfff27972,
+        accent: NuboColors.swooshLight,
+        tint: NuboColors.accentText,
         label: l10n.t("NUBO UPDATE", "INFO NUBO"),
         actionLabel: l10n.t("Open", "Buka"),
       };

@@ -39,6 +39,7 @@ import {
   visualForItem,
 } from "./notifications_model.ts";
 import "./notifications.css";
+import { cssColor, cssRgba, NuboColors } from "../../app/theme.ts";
 
 /** Scroll distance over which the header's backdrop fades in. */
 const HEADER_FADE_PX = 56;
@@ -195,7 +196,7 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
       <NotificationsEmptyView
         testId="notifications_error"
         icon={CloudOffIcon}
-        accent={0xffe03e36}
+        accent={NuboColors.primary}
         title={l10n.unableToReachServer}
         message={l10n.checkInternetRetry}
         actionLabel={l10n.t("Retry", "Coba Lagi")}
@@ -208,7 +209,7 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
       <NotificationsEmptyView
         testId="notifications_empty"
         icon={NotificationsNoneIcon}
-        accent={0xffe03e36}
+        accent={NuboColors.primary}
         title={l10n.t("No notifications yet", "Belum ada notifikasi")}
         message={l10n.t(
           "New episodes, novel chapters, and watch reminders will appear here.",
@@ -225,7 +226,7 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
       <NotificationsEmptyView
         testId={unreadFilter ? "notifications_caught_up" : "notifications_filter_empty"}
         icon={unreadFilter ? MarkEmailReadIcon : FilterListOffIcon}
-        accent={unreadFilter ? 0xff6fa38a : 0xffa8a8b3}
+        accent={unreadFilter ? NuboColors.novel : NuboColors.textSecondary}
         title={
           unreadFilter
             ? l10n.t("You're all caught up!", "Semua sudah dibaca!")
@@ -278,8 +279,8 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
 
   const f = headerOpacity;
   const headerStyle: CSSProperties = {
-    background: `rgba(9, 9, 11, ${String(0.88 * f)})`,
-    borderBottomColor: `rgba(255, 255, 255, ${String(f)})`,
+    background: cssRgba(NuboColors.background, 0.88 * f),
+    borderBottomColor: cssRgba(NuboColors.white, f),
     backdropFilter: f > 0.04 ? `blur(${String(18 * f)}px)` : undefined,
     WebkitBackdropFilter: f > 0.04 ? `blur(${String(18 * f)}px)` : undefined,
   };
@@ -303,7 +304,13 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
             role="progressbar"
             aria-label={l10n.t("Refreshing", "Memuat ulang")}
           >
-            <RefreshIcon width={20} height={20} fill="#e03e36" aria-hidden="true" focusable="false" />
+            <RefreshIcon
+              width={20}
+              height={20}
+              fill={cssColor(NuboColors.primary)}
+              aria-hidden="true"
+              focusable="false"
+            />
           </div>
         ) : null}
         {v.items.length > 0 ? (
@@ -336,7 +343,13 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
               void appState.markAllNotificationsRead().catch(() => null);
             }}
           >
-            <DoneAllIcon width={16} height={16} fill="#f4f4f0" aria-hidden="true" focusable="false" />
+            <DoneAllIcon
+              width={16}
+              height={16}
+              fill={cssColor(NuboColors.ink)}
+              aria-hidden="true"
+              focusable="false"
+            />
             {l10n.t("Mark all", "Tandai")}
           </button>
         ) : null}

@@ -15,7 +15,7 @@ import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
 import type { NovelDetailScreenProps } from "../../app/screen_loaders.ts";
-import { cssColor } from "../../app/theme.ts";
+import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
@@ -240,7 +240,13 @@ export function NovelDetailPage({
             <div className="novel-detail-meta">
               {current.rating > 0 ? (
                 <span className="novel-detail-rating">
-                  <StarIcon width={14} height={14} fill="#f5c451" aria-hidden="true" focusable="false" />
+                  <StarIcon
+                    width={14}
+                    height={14}
+                    fill={cssColor(NuboColors.gold)}
+                    aria-hidden="true"
+                    focusable="false"
+                  />
                   {ratingText(current.rating)}
                 </span>
               ) : null}
@@ -408,8 +414,16 @@ function ChapterArea({
                 className="novel-detail-chapter-box"
                 style={
                   marked
-                    ? { background: "#f4f4f0", borderColor: "#f4f4f0", color: "#09090b" }
-                    : { background: "#121215", borderColor: "#ffffff14", color: cssColor(novelAccent.soft) }
+                    ? {
+                        background: cssColor(NuboColors.ink),
+                        borderColor: cssColor(NuboColors.ink),
+                        color: cssColor(NuboColors.background),
+                      }
+                    : {
+                        background: cssColor(NuboColors.surface),
+                        borderColor: cssColor(NuboColors.hairline),
+                        color: cssColor(novelAccent.soft),
+                      }
                 }
               >
                 {c.chapterNumber}
@@ -423,7 +437,7 @@ function ChapterArea({
               <ChevronRightIcon
                 width={20}
                 height={20}
-                fill={marked ? "#f4f4f0" : "#a8a8b3"}
+                fill={marked ? cssColor(NuboColors.ink) : cssColor(NuboColors.textSecondary)}
                 aria-hidden="true"
                 focusable="false"
               />

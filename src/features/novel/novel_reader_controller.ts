@@ -3,6 +3,8 @@
  * place, without any view. Loads are numbered: an answer whose number is no
  * longer the latest, or that arrives after dispose, changes nothing.
  */
+
+import { NuboColors } from "../../app/theme.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../../data/models/novel.ts";
 import type { ReaderPrefs } from "../../data/models/preferences.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
@@ -256,9 +258,9 @@ export interface ReaderTheme {
 }
 
 export const readerThemes: readonly ReaderTheme[] = [
-  { name: "Obsidian", background: 0xff09090b, text: 0xffecece8 },
-  { name: "Sepia", background: 0xff1a1612, text: 0xffe7dac6 },
-  { name: "AMOLED", background: 0xff000000, text: 0xffe4e4e7 },
+  { name: "Obsidian", background: NuboColors.background, text: NuboColors.readerObsidianText },
+  { name: "Sepia", background: NuboColors.readerSepiaBackground, text: NuboColors.readerSepiaText },
+  { name: "AMOLED", background: NuboColors.black, text: NuboColors.readerAmoledText },
 ];
 
 /** Any index outside the list draws as the first theme. */

@@ -16,7 +16,7 @@ import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import type { NovelReaderScreenProps } from "../../app/screen_loaders.ts";
-import { cssColor, NuboFonts, withOpacity } from "../../app/theme.ts";
+import { cssColor, NuboColors, NuboFonts, withOpacity } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboBottomSheet, useNuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx";
@@ -307,7 +307,7 @@ function ChapterColumn({
       <article className="novel-reader-article" lang={state.language}>
         <h1
           className="novel-reader-chapter-title"
-          style={{ ...NuboTextStyles.animeDisplayTitle(25), color: "#f5f5f2" }}
+          style={{ ...NuboTextStyles.animeDisplayTitle(25), color: cssColor(NuboColors.text) }}
         >
           {content.title}
         </h1>
@@ -358,7 +358,7 @@ function ProgressLine({ value, track }: { value: number; track: number }) {
       data-testid="novel_reader_progress"
       data-value={value}
       aria-hidden="true"
-      style={{ background: cssColor(withOpacity(0xffffffff, track)) }}
+      style={{ background: cssColor(withOpacity(NuboColors.white, track)) }}
     >
       <div
         className="novel-reader-progress-value"

@@ -3,7 +3,7 @@
  * not touchable, so taps reach the player beneath. Shared by every player that shows cues.
  */
 import type { CSSProperties } from "react";
-import { cssColor } from "../../app/theme.ts";
+import { cssColor, cssRgba, NuboColors, withOpacity } from "../../app/theme.ts";
 import type { SubtitleStylePrefs } from "../../data/models/preferences.ts";
 import "./nubo_subtitle_cue_view.css";
 
@@ -19,12 +19,13 @@ export interface NuboSubtitleCueViewProps {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
+const EDGE = cssColor(withOpacity(NuboColors.black, 94));
 const OUTLINE = [
-  "-1.2px -1.2px 2.2px #000000f0",
-  "1.2px -1.2px 2.2px #000000f0",
-  "-1.2px 1.2px 2.2px #000000f0",
-  "1.2px 1.2px 2.2px #000000f0",
-  "0 2px 5.5px #000000cc",
+  `-1.2px -1.2px 2.2px ${EDGE}`,
+  `1.2px -1.2px 2.2px ${EDGE}`,
+  `-1.2px 1.2px 2.2px ${EDGE}`,
+  `1.2px 1.2px 2.2px ${EDGE}`,
+  `0 2px 5.5px ${cssColor(withOpacity(NuboColors.black, 80))}`,
 ].join(", ");
 
 /** The box and text styles for a style and scale; exported for the style preview and tests. */
@@ -35,14 +36,14 @@ export function cueStyles(style: SubtitleStylePrefs, scale = 1): { box: CSSPrope
     padding: withBackground
       ? `${round2(clamp(5.5 * s, 3, 9))}px ${round2(clamp(11 * s, 6, 16))}px`
       : `${round2(2 * s)}px ${round2(4 * s)}px`,
-    background: withBackground ? "rgba(0, 0, 0, 0.76)" : "transparent",
+    background: withBackground ? cssRgba(NuboColors.black, 0.76) : "transparent",
     borderRadius: `${round2(clamp(7 * s, 4, 10))}px`,
   };
   const text: CSSProperties = {
     fontSize: `${round2(clamp(style.fontSize * s, 9, 34))}px`,
     color: cssColor(style.textColorValue),
     fontWeight: withBackground ? 600 : 700,
-    textShadow: withBackground ? "0 1px 2.5px rgba(0, 0, 0, 0.54)" : OUTLINE,
+    textShadow: withBackground ? `0 1px 2.5px ${cssRgba(NuboColors.black, 0.54)}` : OUTLINE,
   };
   return { box, text };
 }

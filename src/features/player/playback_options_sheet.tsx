@@ -16,7 +16,7 @@ import LinkIcon from "@material-design-icons/svg/round/link.svg?react";
 import PlayCircleIcon from "@material-design-icons/svg/round/play_circle.svg?react";
 import SpeedIcon from "@material-design-icons/svg/round/speed.svg?react";
 import SubtitlesIcon from "@material-design-icons/svg/round/subtitles.svg?react";
-import { cssColor } from "../../app/theme.ts";
+import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import {
@@ -108,7 +108,7 @@ function ChoiceList<T>({
             >
               <span>{label}</span>
               {on ? (
-                <CheckIcon width={20} height={20} fill={cssColor(0xffe03e36)} aria-hidden="true" />
+                <CheckIcon width={20} height={20} fill={cssColor(NuboColors.primary)} aria-hidden="true" />
               ) : null}
             </button>
           );
@@ -129,7 +129,7 @@ export async function pickOption<T>(
 ): Promise<void> {
   const picked = await navigator.push<{ item: T }>(
     () => <ChoiceList title={title} items={items} labelOf={labelOf} selected={selected} />,
-    { barrierColor: 0x8a000000 },
+    { barrierColor: NuboColors.scrimSoft },
   );
   if (picked !== null) onPicked(picked.item);
 }

@@ -7,7 +7,7 @@ import CloseIcon from "@material-design-icons/svg/round/close.svg?react";
 import LayersIcon from "@material-design-icons/svg/round/layers.svg?react";
 import LayersClearIcon from "@material-design-icons/svg/round/layers_clear.svg?react";
 import SubtitlesIcon from "@material-design-icons/svg/round/subtitles.svg?react";
-import { cssColor } from "../../app/theme.ts";
+import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
@@ -228,6 +228,6 @@ function SubtitleStyleContent() {
 export const SubtitleStyleSheet = {
   /** Opens the sheet above whatever is open; completes when it is closed. */
   async show(navigator: NuboSheetNavigator): Promise<void> {
-    await navigator.push(() => <SubtitleStyleContent />, { barrierColor: 0xb8000000 });
+    await navigator.push(() => <SubtitleStyleContent />, { barrierColor: NuboColors.scrim });
   },
 };

@@ -2,6 +2,8 @@
  * What the watch page's frame and its two sheets show, worked out from the title, the episode,
  * the state's preferences and a download job: plain functions the views and tests share.
  */
+
+import { SubtitleColors } from "../../app/theme.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
@@ -218,12 +220,12 @@ export function selectedPreset(size: number): string | null {
 }
 
 export const SUBTITLE_SWATCHES: readonly { argb: number; en: string; id: string }[] = [
-  { argb: 0xffffffff, en: "Pure White", id: "Putih Murni" },
-  { argb: 0xfff5f5f2, en: "Warm Ivory", id: "Gading Hangat" },
-  { argb: 0xffffd84d, en: "Cinema Yellow", id: "Kuning Sinema" },
-  { argb: 0xff67e8f9, en: "Soft Cyan", id: "Biru Sian" },
-  { argb: 0xff6ee7b7, en: "Mint Green", id: "Hijau Mint" },
-  { argb: 0xfffda4af, en: "Soft Rose", id: "Merah Muda" },
+  { argb: SubtitleColors.pureWhite, en: "Pure White", id: "Putih Murni" },
+  { argb: SubtitleColors.warmIvory, en: "Warm Ivory", id: "Gading Hangat" },
+  { argb: SubtitleColors.cinemaYellow, en: "Cinema Yellow", id: "Kuning Sinema" },
+  { argb: SubtitleColors.softCyan, en: "Soft Cyan", id: "Biru Sian" },
+  { argb: SubtitleColors.mintGreen, en: "Mint Green", id: "Hijau Mint" },
+  { argb: SubtitleColors.softRose, en: "Soft Rose", id: "Merah Muda" },
 ];
 
 export function colourName(argb: number, l10n: NuboL10n): string {

@@ -1,6 +1,6 @@
 /** The profile's pickers: app language (a standard sheet) and the quality and subtitle lists. */
 import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
-import { withOpacity } from "../../app/theme.ts";
+import { cssColor, NuboColors } from "../../app/theme.ts";
 import {
   NuboBottomSheet,
   NuboBottomSheetType,
@@ -37,7 +37,9 @@ function LanguageRows({ current, onPick }: { current: string; onPick: (code: str
               </span>
               <span className="nubo-profile-muted">{lang.description}</span>
             </span>
-            {selected ? <CheckIcon width={20} height={20} fill="#e03e36" aria-hidden="true" /> : null}
+            {selected ? (
+              <CheckIcon width={20} height={20} fill={cssColor(NuboColors.primary)} aria-hidden="true" />
+            ) : null}
           </button>
         );
       })}
@@ -89,7 +91,9 @@ function OptionList({
               onClick={() => route?.pop(option)}
             >
               <span>{label(option)}</span>
-              {selected ? <CheckIcon width={20} height={20} fill="#f27972" aria-hidden="true" /> : null}
+              {selected ? (
+                <CheckIcon width={20} height={20} fill={cssColor(NuboColors.accentText)} aria-hidden="true" />
+              ) : null}
             </button>
           );
         })}
@@ -98,7 +102,7 @@ function OptionList({
   );
 }
 
-const PLAIN_SHEET_BARRIER = withOpacity(0xff000000, 54);
+const PLAIN_SHEET_BARRIER = NuboColors.scrimSoft;
 
 export function pickQuality(
   sheets: NuboSheetNavigator,

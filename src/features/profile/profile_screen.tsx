@@ -41,6 +41,7 @@ import { ProfileRow, ProfileRows, ProfileSwitchRow } from "./components/profile_
 import { ProfileAccountDialogs } from "./profile_account_dialogs.tsx";
 import { pickAppLanguage, pickQuality, pickSubtitle } from "./profile_pickers.tsx";
 import "./profile.css";
+import { cssColor, NuboColors } from "../../app/theme.ts";
 
 /** What the profile needs of the push layer. */
 export interface ProfilePush {
@@ -73,7 +74,7 @@ function StatTile({
 }) {
   return (
     <button type="button" className="nubo-profile-stat" data-testid={testId} onClick={onTap}>
-      <Icon width={22} height={22} fill="#f27972" aria-hidden="true" />
+      <Icon width={22} height={22} fill={cssColor(NuboColors.accentText)} aria-hidden="true" />
       <span className="nubo-profile-stat-value">{String(value)}</span>
       <span className="nubo-profile-stat-label">{label}</span>
     </button>
@@ -376,7 +377,7 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
                     <ProfileRow
                       key="push"
                       icon={NotificationsActiveIcon}
-                      iconColor="#e03e36"
+                      iconColor={cssColor(NuboColors.primary)}
                       title={l10n.t("Enable Device Notifications", "Aktifkan Izin Notifikasi Perangkat")}
                       subtitle={l10n.t(
                         "Allow NUBO to send alerts on this device",

@@ -14,7 +14,7 @@ import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
 import type { ShortDramaDetailScreenProps } from "../../app/screen_loaders.ts";
-import { cssColor, withOpacity } from "../../app/theme.ts";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
@@ -54,11 +54,11 @@ export function detailChips(
 }
 
 function Chip({ text, strong, colour }: { text: string; strong: boolean; colour: number | null }) {
-  const fill = colour ?? 0xff1a1a1f;
+  const fill = colour ?? NuboColors.surfaceRaised;
   const style: CSSProperties = {
     background: cssColor(withOpacity(fill, strong ? 30 : 70)),
-    borderColor: cssColor(colour ?? 0x14ffffff),
-    color: cssColor(strong ? 0xffffffff : 0xffa8a8b3),
+    borderColor: cssColor(colour ?? NuboColors.hairline),
+    color: cssColor(strong ? NuboColors.white : NuboColors.textSecondary),
     fontWeight: strong ? 800 : 600,
   };
   return (
@@ -151,7 +151,7 @@ export function ShortDramaDetailScreen({ drama: given, appState }: ShortDramaDet
             aria-label={ShortDramaTexts.back(l10n)}
             onClick={() => route?.pop()}
           >
-            <ArrowBackIcon width={24} height={24} fill="#ffffff" aria-hidden="true" />
+            <ArrowBackIcon width={24} height={24} fill={cssColor(NuboColors.white)} aria-hidden="true" />
           </button>
           <button
             type="button"
@@ -165,7 +165,7 @@ export function ShortDramaDetailScreen({ drama: given, appState }: ShortDramaDet
             {bookmarked ? (
               <BookmarkIcon width={24} height={24} fill="var(--sd-accent-light)" aria-hidden="true" />
             ) : (
-              <BookmarkAddIcon width={24} height={24} fill="#ffffff" aria-hidden="true" />
+              <BookmarkAddIcon width={24} height={24} fill={cssColor(NuboColors.white)} aria-hidden="true" />
             )}
           </button>
         </div>

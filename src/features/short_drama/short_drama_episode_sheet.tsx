@@ -5,7 +5,7 @@
  */
 import EqualizerIcon from "@material-design-icons/svg/round/equalizer.svg?react";
 import { createElement, useLayoutEffect, useRef, useState } from "react";
-import { withOpacity } from "../../app/theme.ts";
+import { NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
@@ -144,7 +144,7 @@ export const ShortDramaEpisodeSheet = {
   ): Promise<number | null> {
     return sheets.push<number>(
       () => createElement(EpisodeSheetContent, { appState, current, drama, episodes }),
-      { barrierColor: withOpacity(0xff000000, 54) },
+      { barrierColor: NuboColors.scrimSoft },
     );
   },
 };

@@ -27,7 +27,7 @@ import { usePageActive } from "../../app/page_scope.ts";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
 import type { ShortDramaPlayerScreenProps } from "../../app/screen_loaders.ts";
-import { cssColor } from "../../app/theme.ts";
+import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../../core/utils/nubo_native.ts";
@@ -214,7 +214,13 @@ function RailButton({
       aria-pressed={pressed}
       onClick={onPress}
     >
-      <Icon width={30} height={30} fill={iconColor ?? "#ffffff"} aria-hidden="true" focusable="false" />
+      <Icon
+        width={30}
+        height={30}
+        fill={iconColor ?? cssColor(NuboColors.white)}
+        aria-hidden="true"
+        focusable="false"
+      />
       <span>{label}</span>
     </button>
   );
@@ -300,7 +306,7 @@ export function ShortDramaPlayerView({
             aria-label={ShortDramaTexts.back(l10n)}
             onClick={() => onBack?.()}
           >
-            <ArrowBackIcon width={26} height={26} fill="#ffffff" aria-hidden="true" />
+            <ArrowBackIcon width={26} height={26} fill={cssColor(NuboColors.white)} aria-hidden="true" />
           </button>
         </div>
       </div>
@@ -338,7 +344,7 @@ export function ShortDramaPlayerView({
           aria-label={ShortDramaTexts.back(l10n)}
           onClick={() => onBack?.()}
         >
-          <ArrowBackIcon width={26} height={26} fill="#ffffff" aria-hidden="true" />
+          <ArrowBackIcon width={26} height={26} fill={cssColor(NuboColors.white)} aria-hidden="true" />
         </button>
         <span className="sd-episode-label" data-key="short_drama_episode_label">
           {current ? ShortDramaTexts.episodeLabel(current.episode, snapshot.episodes.length) : drama.title}

@@ -4,6 +4,8 @@
  * the app. Screens reach them through getSystemServices(); tests install a
  * RecordingSystemServices with setSystemServices().
  */
+
+import { NuboColors } from "../../app/theme.ts";
 import type { BackDispatcher } from "./back_dispatcher.ts";
 import { CapacitorSystemServices } from "./capacitor_system_services.ts";
 
@@ -21,10 +23,10 @@ export interface SystemBarStyle {
 
 /** The app's own system bar look, set once at start-up. */
 export const nuboSystemBarStyle: SystemBarStyle = {
-  statusBarColor: 0x00000000,
+  statusBarColor: NuboColors.transparent,
   statusBarIconsLight: true,
-  navigationBarColor: 0xff0c0c0f,
-  navigationBarDividerColor: 0x00000000,
+  navigationBarColor: NuboColors.navBar,
+  navigationBarDividerColor: NuboColors.transparent,
   navigationBarIconsLight: true,
 };
 

@@ -34,7 +34,7 @@ import {
   nextFiveSelection,
 } from "../detail_texts.ts";
 
-const GOLD = 0xffd9b25f;
+const GOLD = NuboColors.goldMuted;
 const NEAR_WHITE = NuboColors.ink;
 
 function ProgressRing({ size, progress }: { size: number; progress: number }) {
@@ -259,7 +259,10 @@ export function BatchDownloadSheet({ available, l10n, jobOf, isSelectable }: Bat
   return (
     <div className="nubo-sheet-panel detail-batch-sheet" data-testid="batch_download_sheet">
       <div className="detail-batch-head" data-nubo-sheet-grip="">
-        <div className="nubo-sheet-handle" style={{ background: cssColor(withOpacity(0xffffffff, 22)) }} />
+        <div
+          className="nubo-sheet-handle"
+          style={{ background: cssColor(withOpacity(NuboColors.white, 22)) }}
+        />
         <div className="detail-batch-title-row">
           <div>
             <h2 className="nubo-sheet-title" id={titleId}>
@@ -357,5 +360,7 @@ export function showBatchDownloadSheet(
   navigator: NuboSheetNavigator,
   props: BatchSheetProps,
 ): Promise<Episode[] | null> {
-  return navigator.push<Episode[]>(() => <BatchDownloadSheet {...props} />, { barrierColor: 0xb8000000 });
+  return navigator.push<Episode[]>(() => <BatchDownloadSheet {...props} />, {
+    barrierColor: NuboColors.scrim,
+  });
 }

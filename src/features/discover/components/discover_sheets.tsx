@@ -18,7 +18,7 @@ import { discoverYears, StudioSearch, type StudioSource, studiosToOffer } from "
 import "./discover_sheets.css";
 
 /** Pink of the picked year and studio. */
-const PICKED = 0xfff27972;
+const PICKED = NuboColors.accentText;
 
 function FilterSheetContent({
   category,

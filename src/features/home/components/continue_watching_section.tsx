@@ -53,15 +53,18 @@ export function ContinueWatchingCard({ anime, progress, episode, onTap, onMore }
             <div className="cw-thumb">
               <NuboImage url={thumb} fit="cover" width={92} height={68} memCacheWidth={240} />
               <div className="cw-thumb-shade" />
-              <div className="cw-play" style={{ background: cssColor(withOpacity(0xff000000, 55)) }}>
-                <PlayArrowIcon width={18} height={18} fill="#fff" aria-hidden="true" />
+              <div className="cw-play" style={{ background: cssColor(withOpacity(NuboColors.black, 55)) }}>
+                <PlayArrowIcon width={18} height={18} fill={cssColor(NuboColors.white)} aria-hidden="true" />
               </div>
             </div>
             <div className="cw-text">
               <div className="cw-title">{anime.title}</div>
               <div className="cw-line">{continueWatchingLine(anime, progress, episode)}</div>
               <div className="cw-progress-row">
-                <div className="cw-progress" style={{ background: cssColor(withOpacity(0xffffffff, 14)) }}>
+                <div
+                  className="cw-progress"
+                  style={{ background: cssColor(withOpacity(NuboColors.white, 14)) }}
+                >
                   <div
                     data-testid="cw_progress_fill"
                     style={{ width: `${fraction * 100}%`, background: cssColor(accent.light) }}

@@ -119,7 +119,7 @@ function AnimeSlideContent({
         style={{
           ...NuboTextStyles.animeDisplayTitle(20.5),
           lineHeight: 1.12,
-          textShadow: `0 2px 10px ${cssColor(withOpacity(0xff000000, 55))}`,
+          textShadow: `0 2px 10px ${cssColor(withOpacity(NuboColors.black, 55))}`,
         }}
       >
         {anime.title}
@@ -172,7 +172,7 @@ export function HeroDots({
         const on = i === marked;
         const style = {
           width: on ? 18 : 5,
-          background: cssColor(on ? accent.main : withOpacity(0xffffffff, idleOpacity)),
+          background: cssColor(on ? accent.main : withOpacity(NuboColors.white, idleOpacity)),
         };
         return controller === null ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page place

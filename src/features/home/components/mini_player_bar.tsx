@@ -68,12 +68,15 @@ export function MiniPlayerBar({
         className="mini-bar"
         style={{
           background: cssColor(withOpacity(NuboColors.surface, 86)),
-          borderColor: cssColor(withOpacity(0xffffffff, 10)),
+          borderColor: cssColor(withOpacity(NuboColors.white, 10)),
         }}
         onClick={() => onResume()}
       >
         <div className="mini-bar-top">
-          <div className="mini-bar-handle" style={{ background: cssColor(withOpacity(0xffffffff, 26)) }} />
+          <div
+            className="mini-bar-handle"
+            style={{ background: cssColor(withOpacity(NuboColors.white, 26)) }}
+          />
           <button
             type="button"
             className="mini-bar-close"
@@ -86,7 +89,7 @@ export function MiniPlayerBar({
           >
             <span
               className="mini-bar-close-disc"
-              style={{ background: cssColor(withOpacity(0xffffffff, 10)) }}
+              style={{ background: cssColor(withOpacity(NuboColors.white, 10)) }}
             >
               <CloseIcon
                 width={13}
@@ -127,7 +130,10 @@ export function MiniPlayerBar({
           </button>
         </div>
         {progress != null ? (
-          <div className="mini-bar-progress" style={{ background: cssColor(withOpacity(0xffffffff, 8)) }}>
+          <div
+            className="mini-bar-progress"
+            style={{ background: cssColor(withOpacity(NuboColors.white, 8)) }}
+          >
             <div
               data-testid="mini_bar_progress"
               style={{

@@ -78,8 +78,8 @@ export function PopOutHeroFrame({
         className="hero-card"
         style={{
           top: topInset,
-          boxShadow: `0 10px 24px ${c(0xff000000, 45)}, 0 8px 30px -6px ${c(tint, 17)}`,
-          borderColor: c(0xffffffff, 8),
+          boxShadow: `0 10px 24px ${c(NuboColors.black, 45)}, 0 8px 30px -6px ${c(tint, 17)}`,
+          borderColor: c(NuboColors.white, 8),
         }}
       >
         <div className="hero-backdrop" data-hero-tag={heroTag ?? undefined}>

@@ -33,7 +33,7 @@ import {
 import type { LibraryActions } from "../library_actions.ts";
 import { RowList } from "./library_parts.tsx";
 
-const GOLD = 0xffd9b25f;
+const GOLD = NuboColors.goldMuted;
 const INK = NuboColors.ink;
 
 function IconAction({
@@ -252,7 +252,7 @@ export function DownloadsBody({ l10n, actions }: { l10n: NuboL10n; actions: Libr
         actionLabel={l10n.browseCatalog}
         actionIcon={ExploreIcon}
         onAction={() => state.setTab(0)}
-        accentColor={0xffe03e36}
+        accentColor={NuboColors.primary}
       />
     );
   }

@@ -30,8 +30,8 @@ import {
 } from "../library_entries.ts";
 import { CategoryFilterRow, PullToRefresh, RowList } from "./library_parts.tsx";
 
-const DRAMA_COLOR = 0xff9b8bd1;
-const NOVEL_COLOR = 0xff6fa38a;
+const DRAMA_COLOR = NuboColors.shortDrama;
+const NOVEL_COLOR = NuboColors.novel;
 
 function sameEntries(a: readonly ContinueWatchingEntry[], b: readonly ContinueWatchingEntry[]): boolean {
   return (
@@ -95,7 +95,7 @@ function HistoryCard({
             className="library-kind-badge"
             style={{ background: cssColor(withOpacity(badgeColor, badgeOpacity)) }}
           >
-            <Badge width={11} height={11} fill="#ffffff" aria-hidden="true" />
+            <Badge width={11} height={11} fill={cssColor(NuboColors.white)} aria-hidden="true" />
           </span>
         </span>
         <span className="library-card-text">
@@ -173,7 +173,7 @@ export function HistoryBody({
         actionLabel={l10n.browseCatalog}
         actionIcon={ExploreIcon}
         onAction={() => state.setTab(0)}
-        accentColor={0xffe03e36}
+        accentColor={NuboColors.primary}
       />
     );
   }

@@ -5,6 +5,7 @@ import BookmarkBorderIcon from "@material-design-icons/svg/round/bookmark_border
 import ExploreIcon from "@material-design-icons/svg/round/explore.svg?react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useRef } from "react";
+import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
@@ -32,7 +33,7 @@ function RemovePill({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button type="button" className="library-remove-pill nubo-ink" aria-label={label} onClick={onTap}>
       <span className="library-remove-dot">
-        <BookmarkIcon width={14} height={14} fill="#f4f4f0" aria-hidden="true" />
+        <BookmarkIcon width={14} height={14} fill={cssColor(NuboColors.ink)} aria-hidden="true" />
       </span>
     </button>
   );
@@ -71,7 +72,7 @@ export function MyListBody({
         actionLabel={l10n.browseCatalog}
         actionIcon={ExploreIcon}
         onAction={() => state.setTab(0)}
-        accentColor={0xffe03e36}
+        accentColor={NuboColors.primary}
       />
     );
   }

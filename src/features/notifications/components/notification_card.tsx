@@ -6,7 +6,7 @@ import CampaignIcon from "@material-design-icons/svg/round/campaign.svg?react";
 import PlayCircleIcon from "@material-design-icons/svg/round/play_circle.svg?react";
 import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import type { CSSProperties } from "react";
-import { cssColor, withOpacity } from "../../../app/theme.ts";
+import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
 import { NuboTactile } from "../../../core/widgets/nubo_icons.tsx";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
@@ -71,13 +71,13 @@ export function NotificationCard({ item, visual, timeLabel, hasTarget, onTap }: 
   const look: CSSProperties = unread
     ? {
         background: `linear-gradient(135deg, ${cssColor(withOpacity(a, 13))} 0%, ${cssColor(
-          withOpacity(0xff1a1a1f, 96),
-        )} 42%, #121215 100%)`,
+          withOpacity(NuboColors.surfaceRaised, 96),
+        )} 42%, ${cssColor(NuboColors.surface)} 100%)`,
         borderColor: cssColor(withOpacity(a, 36)),
       }
     : {};
   const chip: CSSProperties = {
-    color: cssColor(unread ? visual.tint : 0xffa8a8b3),
+    color: cssColor(unread ? visual.tint : NuboColors.textSecondary),
     background: cssColor(withOpacity(a, unread ? 18 : 10)),
     borderColor: cssColor(withOpacity(a, unread ? 38 : 16)),
   };

@@ -5,7 +5,7 @@ import NightlightIcon from "@material-design-icons/svg/round/nightlight_round.sv
 import PlayCircleIcon from "@material-design-icons/svg/round/play_circle.svg?react";
 import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import { Fragment, useId } from "react";
-import { cssColor, withOpacity } from "../../../app/theme.ts";
+import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../../core/widgets/nubo_bottom_sheet.tsx";
@@ -85,7 +85,7 @@ export function NotificationPrefsSheet() {
       key: "newReleases",
       switchKey: "sheet_notif_pref_new_releases",
       icon: PlayCircleIcon,
-      accent: 0xffe03e36,
+      accent: NuboColors.primary,
       title: l10n.t("New Episodes & Chapters", "Episode & Bab Baru"),
       subtitle: l10n.t(
         "Instant alerts for titles in your My List",
@@ -96,7 +96,7 @@ export function NotificationPrefsSheet() {
       key: "reminders",
       switchKey: "sheet_notif_pref_reminders",
       icon: ScheduleIcon,
-      accent: 0xffc9a461,
+      accent: NuboColors.movie,
       title: l10n.t("Continue Watching Reminders", "Pengingat Lanjut Tonton"),
       subtitle: l10n.t(
         "Gentle nudge when you pause mid-series",
@@ -107,7 +107,7 @@ export function NotificationPrefsSheet() {
       key: "broadcasts",
       switchKey: "sheet_notif_pref_broadcasts",
       icon: CampaignIcon,
-      accent: 0xff9b8bd1,
+      accent: NuboColors.shortDrama,
       title: l10n.t("NUBO Updates & Announcements", "Info & Pengumuman NUBO"),
       subtitle: l10n.t(
         "New features, seasonal picks, and release notes",
@@ -151,7 +151,13 @@ export function NotificationPrefsSheet() {
         ))}
       </div>
       <div className="nubo-notif-prefs-note">
-        <NightlightIcon width={16} height={16} fill="#a8a8b3" aria-hidden="true" focusable="false" />
+        <NightlightIcon
+          width={16}
+          height={16}
+          fill={cssColor(NuboColors.textSecondary)}
+          aria-hidden="true"
+          focusable="false"
+        />
         <span>
           {l10n.t(
             "Quiet hours active · Max 2 alerts/day, paused 22:00–07:00 WIB",
@@ -165,6 +171,6 @@ export function NotificationPrefsSheet() {
 
 NotificationPrefsSheet.show = function show(sheets: NuboSheetNavigator): Promise<unknown> {
   return sheets.push<unknown>(() => <NotificationPrefsSheet />, {
-    barrierColor: withOpacity(0xff000000, 72),
+    barrierColor: NuboColors.scrim,
   });
 };

@@ -5,7 +5,7 @@ import { useNuboSheetRoute } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import type { NovelChapter } from "../../../data/models/novel.ts";
 import "./novel_components.css";
 
-// The brand red (0xFFE03E36) is too dark for small text on the sheet; its light tint reads.
+// The brand red (primary) is too dark for small text on the sheet; its light tint reads.
 const CURRENT_NUMBER = NuboColors.accentText;
 
 export function ChapterListContent({
@@ -41,7 +41,7 @@ export function ChapterListContent({
               <span
                 className="chapter-list-title"
                 style={{
-                  color: cssColor(isCurrent ? 0xfff4f4f0 : 0xfff5f5f2),
+                  color: cssColor(isCurrent ? NuboColors.ink : NuboColors.text),
                   fontWeight: isCurrent ? 700 : 500,
                 }}
               >
@@ -51,7 +51,7 @@ export function ChapterListContent({
                 <CheckIcon
                   width={18}
                   height={18}
-                  fill={cssColor(0xfff4f4f0)}
+                  fill={cssColor(NuboColors.ink)}
                   aria-hidden="true"
                   focusable="false"
                 />

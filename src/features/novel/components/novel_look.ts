@@ -1,9 +1,11 @@
+import { NuboColors } from "../../../app/theme.ts";
+
 /** The green accent every novel screen is drawn in, and the novel pages' error illustration. */
 export const novelAccent = {
-  main: 0xff6fa38a,
-  light: 0xff8bbca4,
-  deep: 0xff4b7863,
-  soft: 0xffc2dfd0,
+  main: NuboColors.novel,
+  light: NuboColors.novelLight,
+  deep: NuboColors.novelDeep,
+  soft: NuboColors.novelSoft,
 } as const;
 
 export const ERROR_ILLUSTRATION = "assets/illustrations/error_illustration.webp";

@@ -4,6 +4,7 @@
  */
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { cssRgba, NuboColors } from "../../../app/theme.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { SkipSegment } from "../../../data/remote/nubo_skip_service.ts";
 import { SkipSegmentType } from "../../../data/remote/nubo_skip_service.ts";
@@ -29,9 +30,9 @@ export function sliderRange(
 }
 
 const MARK_COLOURS: Record<SkipSegmentType, string> = {
-  [SkipSegmentType.outro]: "rgba(242, 121, 114, 0.82)",
-  [SkipSegmentType.intro]: "rgba(217, 178, 95, 0.9)",
-  [SkipSegmentType.recap]: "rgba(125, 211, 252, 0.82)",
+  [SkipSegmentType.outro]: cssRgba(NuboColors.accentText, 0.82),
+  [SkipSegmentType.intro]: cssRgba(NuboColors.goldMuted, 0.9),
+  [SkipSegmentType.recap]: cssRgba(NuboColors.recapMark, 0.82),
 };
 
 export interface PlayerSeekBarProps {
