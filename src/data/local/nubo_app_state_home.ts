@@ -11,7 +11,6 @@ import type { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { defineStateGetters, NuboAppState, safeNotify, sessionEpoch } from "./nubo_app_state_core.ts";
 import { hasServerAccess, serviceCheck } from "./nubo_app_state_guards.ts";
-import { bootstrapGuestSession, startUpDownloadJobs } from "./nubo_app_state_session.ts";
 import { frozenList, memoByInputs } from "./parts/state_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
@@ -35,6 +34,8 @@ declare module "./nubo_app_state_core.ts" {
     categoryError(category: MediaCategory): string | null;
     isCategoryLoading(category: MediaCategory): boolean;
     isGenreLoading(genre: string): boolean;
+    /** Loads the details of the anime ids the cache lacks, for the stores that find them missing. */
+    hydrateAnimeIds(ids: Iterable<string>): Promise<void>;
   }
 }
 
@@ -57,7 +58,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   const held = this.session;
   if (!this.sessionExpired && (held === null || (held.isGuest && (this.api.accessToken ?? "") === ""))) {
     try {
-      await bootstrapGuestSession(this, { reclaimUserId: held?.userId });
+      await this.auth.startGuest({ reclaimUserId: held?.userId });
     } catch {
       // Storing the new session failed; the client already holds its token, so the feed still loads.
     }
@@ -119,7 +120,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   }
 
   // Start-up reads the stored jobs beside the feed's requests; the screen does not wait for them.
-  await startUpDownloadJobs(this);
+  await this.auth.startUpDownloads();
   for (const job of this.downloads.jobs) {
     if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
   }
@@ -407,4 +408,8 @@ NuboAppState.prototype.isCategoryLoading = function (this: NuboAppState, categor
 
 NuboAppState.prototype.isGenreLoading = function (this: NuboAppState, genre: string): boolean {
   return this.catalog.snapshot.loadingGenreKeys.has(genreKeyFor(this.homeCategory, genre));
+};
+
+NuboAppState.prototype.hydrateAnimeIds = function (this: NuboAppState, ids: Iterable<string>) {
+  return hydrateAnimeIds(this, ids);
 };
