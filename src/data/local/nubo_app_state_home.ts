@@ -82,7 +82,6 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   // The viewer's history, bookmarks and profile belong to the session the load began under.
   const sameSession = sessionEpoch(this) === epoch;
 
-  this.auth.set(serviceCheck([trending, recent, genres]));
   const missing = new Set<string>();
   if (trending.success && trending.data) {
     this.homeFeed.setLists({ trending: trending.data.items });
@@ -93,7 +92,6 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     cacheAnime(this, this.homeFeed.snapshot.recent);
   }
   if (genres.success && genres.data) this.catalog.setGenres({ anime: genres.data });
-  if (sameSession && me.success && me.data) this.auth.set({ profile: me.data });
   if (sameSession && history.success && history.data) {
     this.library.setHistory({ page: history.data.page, hasNext: history.data.hasNextPage });
     this.library.putProgress(history.data.items);
@@ -108,7 +106,9 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   }
 
   feed.finishLoad(generation);
-  safeNotify(this);
+  // The session store tells its change together with the lists; without one they are told here.
+  const found = sameSession && me.success && me.data ? { profile: me.data } : {};
+  if (!this.auth.set({ ...serviceCheck([trending, recent, genres]), ...found })) safeNotify(this);
 
   detach(this.loadHeroFeatured(this.homeCategory, true));
   detach(loadTopRatedAnime(this, this.showAdult, generation));

@@ -205,9 +205,9 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     this.#deps = deps;
   }
 
-  /** Changes the given values; a value equal to the held one changes nothing. */
-  set(changes: Partial<SessionSnapshot>): void {
-    this.commit(changes);
+  /** Changes the given values; a value equal to the held one changes nothing. False when none changed. */
+  set(changes: Partial<SessionSnapshot>): boolean {
+    return this.commit(changes);
   }
 
   /** The current session epoch; compare it after an await to learn whether the session changed meanwhile. */
