@@ -217,7 +217,8 @@ export class NuboAppState {
       titles: this.titles,
       catalog: this.catalog,
       homeFeed: this.homeFeed,
-      hooks: this,
+      beforeSignOut: () => this.beforeSignOut,
+      // Operations of concerns that are not stores yet; their op files add them to this class.
       ops: {
         loadHomeData: () => this.loadHomeData(),
         loadCategoryData: (category) => this.loadCategoryData(category),

@@ -178,8 +178,8 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly searchLists: NuboSearchListsPart;
   readonly titles: NuboTitlesPart;
   readonly catalog: NuboCatalogPart;
-  /** The push layer's hook, set on the state after construction; read at each sign-out. */
-  readonly hooks: { readonly beforeSignOut: (() => Promise<void>) | null };
+  /** The push layer's sign-out hook as set on the state now; it is set after construction. */
+  readonly beforeSignOut: () => (() => Promise<void>) | null;
   readonly ops: SessionStateOps;
 }
 
@@ -528,7 +528,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   /** Waits for the push layer's sign-out hook, at most the limit; its failures do not matter. */
   async #runBeforeSignOut(): Promise<void> {
-    const hook = this.#deps.hooks.beforeSignOut;
+    const hook = this.#deps.beforeSignOut();
     if (hook === null) return;
     const { timers } = this.#deps;
     let running: Promise<unknown>;

@@ -339,6 +339,24 @@ describe("signing out", () => {
     state.dispose();
   });
 
+  it("without a guest to follow, takes the account's session, profile and inbox away in one notification", async () => {
+    const { state } = await signedInState();
+    await state.refreshProfile();
+    state.versionInbox.set({ unreadNotificationCount: 2 });
+    vi.spyOn(state, "loadHomeData").mockResolvedValue();
+    server.setFault("/api/v1/auth/session", { status: 503 });
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.signOut();
+    expect([state.session, state.profile, state.unreadNotificationCount, notified]).toEqual([
+      null,
+      null,
+      0,
+      1,
+    ]);
+    state.dispose();
+  });
+
   it("waits for the sign-out hook at most 4 s, and not at all when it fails at once", async () => {
     const timers = new ManualTimers();
     const { state, idle } = await signedInState({}, timers);
