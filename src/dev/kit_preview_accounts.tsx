@@ -1,9 +1,11 @@
 /** The kit page's account pieces: fields, the Google button and glyph, the gate sheet, profile card and rows. */
+
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
 import { useEffect, useState } from "react";
 import { cssColor, NuboColors } from "../app/theme.ts";
 import { AppStateContext } from "../app/use_nubo.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
+import { NuboNative } from "../core/utils/nubo_native.ts";
 import { createWebNuboDownloadService } from "../data/local/download/web_download_service.ts";
 import { NuboAppState } from "../data/local/nubo_app_state.ts";
 import { NuboStorage } from "../data/local/nubo_storage.ts";
@@ -32,6 +34,7 @@ export function kitState(): NuboAppState {
     downloadService: createWebNuboDownloadService(),
     clock: systemClock,
     timers: systemTimers,
+    native: NuboNative,
   });
 }
 

@@ -2,9 +2,6 @@
  * The app-wide state object with all its operations. Each operation file adds
  * its members to NuboAppState; importing this module loads every one of them.
  */
-import "./nubo_app_state_session.ts";
-import "./nubo_app_state_account.ts";
-import "./nubo_app_state_housekeeping.ts";
 import "./nubo_app_state_detail.ts";
 import "./nubo_app_state_playback.ts";
 import "./nubo_app_state_short_drama.ts";

@@ -4,8 +4,8 @@ import { until } from "../../testing/until.ts";
 import { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
-import { clearCatalogAndAdultCaches } from "./nubo_app_state_account.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
+import { clearCatalogAndAdultCaches } from "./stores/catalogue_caches.ts";
 import {
   type FakeBackend,
   type FakeRoute,

@@ -24,6 +24,8 @@ declare module "./nubo_app_state_core.ts" {
     readonly genres: readonly string[];
     readonly activeGenres: readonly string[];
     readonly studios: readonly Studio[];
+    /** Loads the feed of a category with a catalogue of its own, for the sign-in and sign-out reloads. */
+    loadCategoryData(category: MediaCategory): Promise<void>;
   }
 }
 
@@ -275,3 +277,7 @@ defineStateGetters({
     return this.catalog.snapshot.studios;
   },
 });
+
+NuboAppState.prototype.loadCategoryData = function (this: NuboAppState, category: MediaCategory) {
+  return loadCategoryData(this, category);
+};

@@ -16,8 +16,13 @@ import type { Timers } from "../../platform/timers/timers.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { MediaCategory } from "../models/media_category.ts";
-import type { NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import type {
+  NuboNotificationItem,
+  NuboNotificationPage,
+  NuboNotificationPreferences,
+} from "../models/nubo_notification.ts";
 import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import type { ApiResult } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
@@ -30,12 +35,10 @@ import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 import { NuboNovelsPart } from "./parts/novels_part.ts";
 import { NuboPlayerPart } from "./parts/player_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
-import { NuboSessionPart } from "./parts/session_part.ts";
-import { NuboShellPart } from "./parts/shell_part.ts";
 import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
-import { NuboVersionInboxPart } from "./parts/version_inbox_part.ts";
+import { clearLocalCache } from "./stores/catalogue_caches.ts";
 import {
   type DiscoverAllQuery,
   type DiscoverAnimeQuery,
@@ -45,7 +48,11 @@ import {
   type DiscoverPresets,
   NuboDiscoverStore,
 } from "./stores/discover_store.ts";
+import type { NuboNativePort } from "./stores/native_port.ts";
+import { NuboSessionStore } from "./stores/session_store.ts";
+import { NuboShellStore } from "./stores/shell_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
+import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -55,6 +62,8 @@ export interface NuboAppStateServices {
   downloadService: NuboDownloadService;
   clock: Clock;
   timers: Timers;
+  /** The native shell's bridge; the app passes the real one. */
+  native: NuboNativePort;
 }
 
 /** The services the operations reach besides the parts. */
@@ -124,9 +133,9 @@ export class NuboAppState {
   readonly api: NuboApiService;
   readonly downloadService: NuboDownloadService;
   /** The main tab and the interface language with its texts. */
-  readonly shell = new NuboShellPart();
+  readonly shell: NuboShellStore;
   /** The session and profile, the expiry and adult setting, the session epoch and single-flight starts. */
-  readonly auth = new NuboSessionPart();
+  readonly auth: NuboSessionStore;
   /** The offline downloads: the job list, and the queue and slots behind it. */
   readonly downloads = new NuboDownloadsPart();
   /** The general home feed: category, genre, loading mark and lists. */
@@ -148,7 +157,7 @@ export class NuboAppState {
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
   readonly player = new NuboPlayerPart();
   /** The app version document and the notification inbox. */
-  readonly versionInbox = new NuboVersionInboxPart();
+  readonly versionInbox: NuboVersionInboxStore;
   /** Short-drama episode lists, progress and twins. */
   readonly shortDramas = new NuboShortDramasPart(this.titles);
 
@@ -176,6 +185,53 @@ export class NuboAppState {
       }),
     );
     this.searchLists = new NuboSearchListsPart(services.timers);
+    // Shell, inbox, session in this order: the inbox reads the language, the session store starts,
+    // loads and empties the inbox, and the inbox asks the session store (built next) for account access.
+    this.shell = new NuboShellStore(this.#hub, {
+      storage: services.storage,
+      player: this.player,
+      persistPlaybackPrefs: () => this.savePlaybackPrefs(),
+    });
+    this.versionInbox = new NuboVersionInboxStore(this.#hub, {
+      api: services.api,
+      clock: services.clock,
+      native: services.native,
+      shell: this.shell,
+      hasAccountAccess: () => this.auth.hasValidAccountSession(),
+    });
+    this.auth = new NuboSessionStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      clock: services.clock,
+      timers: services.timers,
+      native: services.native,
+      downloadService: services.downloadService,
+      shell: this.shell,
+      inbox: this.versionInbox,
+      player: this.player,
+      library: this.library,
+      downloads: this.downloads,
+      novels: this.novels,
+      novelFeeds: this.novelFeeds,
+      searchLists: this.searchLists,
+      titles: this.titles,
+      catalog: this.catalog,
+      homeFeed: this.homeFeed,
+      beforeSignOut: () => this.beforeSignOut,
+      // Operations of concerns that are not stores yet; their op files add them to this class.
+      ops: {
+        loadHomeData: () => this.loadHomeData(),
+        loadCategoryData: (category) => this.loadCategoryData(category),
+        refreshAnimeWatchlist: () => this.refreshAnimeWatchlist(),
+        refreshAnimeHistory: () => this.refreshAnimeHistory(),
+        refreshCinelotLibrary: () => this.refreshCinelotLibrary(),
+        refreshNovelLibrary: () => this.refreshNovelLibrary(),
+        refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
+        hydrateAnimeIds: (ids) => this.hydrateAnimeIds(ids),
+        syncNovelLibraryToServer: () => this.syncNovelLibraryToServer(),
+        clearShortDramaUserData: () => this.clearShortDramaUserData(),
+      },
+    });
     this.discover = new NuboDiscoverStore(this.#hub, {
       api: services.api,
       session: this.auth,
@@ -185,8 +241,6 @@ export class NuboAppState {
       homeFeed: this.homeFeed,
     });
     this.#parts = [
-      this.shell,
-      this.auth,
       this.downloads,
       this.homeFeed,
       this.novelFeeds,
@@ -196,10 +250,13 @@ export class NuboAppState {
       this.library,
       this.catalog,
       this.player,
-      this.versionInbox,
       this.shortDramas,
     ];
     for (const part of this.#parts) part.adopt(this.#hub);
+    // Once every store is built: a refused token goes to the session store, and start-up begins
+    // (not awaited, so the constructor returns at once).
+    services.api.onUnauthorized = () => this.auth.recoverFromRefusal();
+    void this.initialize();
     for (const step of constructionSteps) step(this);
   }
 
@@ -208,6 +265,7 @@ export class NuboAppState {
     return stateServices(this).skipService;
   }
 
+  // shell
   get currentTab(): number {
     return this.shell.snapshot.currentTab;
   }
@@ -217,6 +275,17 @@ export class NuboAppState {
   /** Texts of the current language; the same object until the language changes. */
   get l10n(): NuboL10n {
     return this.shell.snapshot.l10n;
+  }
+  setTab(index: number): void {
+    this.shell.setTab(index);
+  }
+  setAppLanguage(code: string): Promise<void> {
+    return this.shell.setAppLanguage(code);
+  }
+
+  // session and account
+  initialize(): Promise<void> {
+    return this.auth.initialize();
   }
 
   get session(): AuthSession | null {
@@ -236,6 +305,45 @@ export class NuboAppState {
   }
   get showAdult(): boolean {
     return this.auth.snapshot.showAdult;
+  }
+  get displayName(): string {
+    return this.auth.displayName;
+  }
+  signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.signIn(identifier, password);
+  }
+  register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.register(email, password, username);
+  }
+  signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.signInWithGoogle(idToken);
+  }
+  forgotPassword(email: string): Promise<ApiResult<boolean>> {
+    return this.auth.forgotPassword(email);
+  }
+  signOut(): Promise<ApiResult<boolean>> {
+    return this.auth.signOut();
+  }
+  refreshProfile(): Promise<ApiResult<UserProfile>> {
+    return this.auth.refreshProfile();
+  }
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.changePassword(currentPassword, newPassword);
+  }
+  changeUsername(username: string): Promise<ApiResult<UserProfile>> {
+    return this.auth.changeUsername(username);
+  }
+  updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>> {
+    return this.auth.updateAdultPreference(showAdult, confirmAdult);
+  }
+  registerPushToken(token: string): Promise<ApiResult<boolean>> {
+    return this.auth.registerPushToken(token);
+  }
+  unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
+    return this.auth.unregisterPushToken(token);
+  }
+  checkApiConnectivity(): Promise<boolean> {
+    return this.auth.checkApiConnectivity();
   }
 
   get homeCategory(): MediaCategory {
@@ -341,6 +449,7 @@ export class NuboAppState {
     return this.player.snapshot.subtitleStyle;
   }
 
+  // version and inbox
   get versionInfo(): AppVersionInfo | null {
     return this.versionInbox.snapshot.versionInfo;
   }
@@ -358,6 +467,54 @@ export class NuboAppState {
   }
   get notificationPreferences(): NuboNotificationPreferences {
     return this.versionInbox.snapshot.notificationPreferences;
+  }
+  get notifications(): readonly NuboNotificationItem[] {
+    return this.versionInbox.notifications;
+  }
+  get requiresForceUpdate(): boolean {
+    return this.versionInbox.requiresForceUpdate;
+  }
+  get hasSoftUpdate(): boolean {
+    return this.versionInbox.hasSoftUpdate;
+  }
+  get apkShareUrl(): string {
+    return this.versionInbox.apkShareUrl;
+  }
+  /** Fetches the version document; with `minInterval` (ms) a recent success is answered without a request. */
+  checkAppVersion(options?: { minInterval?: number | null }): Promise<AppVersionInfo | null> {
+    return this.versionInbox.checkAppVersion(options);
+  }
+  dismissSoftUpdate(): void {
+    this.versionInbox.dismissSoftUpdate();
+  }
+  buildApkShareMessage(title: string, options?: { isNovel?: boolean }): string {
+    return this.versionInbox.buildApkShareMessage(title, options);
+  }
+  refreshNotifications(): Promise<ApiResult<NuboNotificationPage>> {
+    return this.versionInbox.refreshNotifications();
+  }
+  refreshNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
+    return this.versionInbox.refreshNotificationPreferences();
+  }
+  updateNotificationPreferences(changes?: {
+    newReleases?: boolean | null;
+    reminders?: boolean | null;
+    broadcasts?: boolean | null;
+  }): Promise<ApiResult<NuboNotificationPreferences>> {
+    return this.versionInbox.updateNotificationPreferences(changes);
+  }
+  markNotificationRead(notificationId: number | bigint): Promise<ApiResult<number>> {
+    return this.versionInbox.markNotificationRead(notificationId);
+  }
+  markAllNotificationsRead(): Promise<ApiResult<number>> {
+    return this.versionInbox.markAllNotificationsRead();
+  }
+
+  /** Drops the catalogue rows and the anime no screen, list, progress or download holds; told once. */
+  clearLocalCache(): void {
+    clearLocalCache(this);
+    // The caches are still parts, whose changes wait for a notification.
+    this.#hub.notify();
   }
 
   /** The library tab's segment, 0..2. */
@@ -398,20 +555,6 @@ export class NuboAppState {
   dispose(): void {
     this.#hub.dispose();
   }
-}
-
-/**
- * Empties the feed rows, shelves, hero lists, cinelot titles, episode pages and
- * chapter lists that both cache clears drop, and moves the catalogue generation
- * on so loads begun before the clear drop their answers.
- */
-export function clearCatalogueRows(state: NuboAppState): void {
-  state.catalog.clearCatalogueRows();
-  state.homeFeed.clearCatalogueRows();
-  state.titles.clearCinelot();
-  state.titles.clearEpisodePages();
-  state.novels.clearChapters();
-  state.novelFeeds.setFeeds({ completed: [] });
 }
 
 /** The current session epoch; compare it after an await to learn whether the session changed meanwhile. */

@@ -31,15 +31,18 @@ describe("openDiscoverWith", () => {
       state.discoverSort,
       state.discoverStudio,
     ]).toEqual([MediaCategory.movie, "Drama", "asia", "popularity", "S"]);
+    expect(notified).toBe(1);
     state.homeFeed.selectCategory(MediaCategory.kdrama);
+    // The shell is a store: its tab change is told on its own.
     state.shell.setTab(3);
+    notified = 0;
     state.openDiscoverWith();
     expect(state.discoverSort).toBe("trending");
     expect([state.discoverGenre, state.discoverStudio, state.discoverRegion]).toEqual([null, null, null]);
     expect(state.discoverCategory).toBe(MediaCategory.kdrama);
     expect(state.currentTab).toBe(1);
     expect(state.discoverRequestSeq).toBe(2);
-    expect(notified).toBe(2);
+    expect(notified).toBe(1);
   });
 });
 

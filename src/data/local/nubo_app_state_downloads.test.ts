@@ -23,7 +23,6 @@ import {
 } from "./nubo_app_state_downloads.ts";
 import { type StartedKit, startedKitOn } from "./testing/scripted_kit.ts";
 import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
-import "./nubo_app_state_session.ts";
 
 const STREAM = "/api/v1/anime/stream";
 const DOWNLOAD = "/api/v1/anime/download";

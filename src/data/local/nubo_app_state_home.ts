@@ -11,7 +11,6 @@ import type { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { defineStateGetters, NuboAppState, safeNotify, sessionEpoch } from "./nubo_app_state_core.ts";
 import { hasServerAccess, serviceCheck } from "./nubo_app_state_guards.ts";
-import { bootstrapGuestSession, startUpDownloadJobs } from "./nubo_app_state_session.ts";
 import { frozenList, memoByInputs } from "./parts/state_part.ts";
 
 declare module "./nubo_app_state_core.ts" {
@@ -35,6 +34,8 @@ declare module "./nubo_app_state_core.ts" {
     categoryError(category: MediaCategory): string | null;
     isCategoryLoading(category: MediaCategory): boolean;
     isGenreLoading(genre: string): boolean;
+    /** Loads the details of the anime ids the cache lacks, for the stores that find them missing. */
+    hydrateAnimeIds(ids: Iterable<string>): Promise<void>;
   }
 }
 
@@ -57,7 +58,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   const held = this.session;
   if (!this.sessionExpired && (held === null || (held.isGuest && (this.api.accessToken ?? "") === ""))) {
     try {
-      await bootstrapGuestSession(this, { reclaimUserId: held?.userId });
+      await this.auth.startGuest({ reclaimUserId: held?.userId });
     } catch {
       // Storing the new session failed; the client already holds its token, so the feed still loads.
     }
@@ -81,7 +82,6 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   // The viewer's history, bookmarks and profile belong to the session the load began under.
   const sameSession = sessionEpoch(this) === epoch;
 
-  this.auth.set(serviceCheck([trending, recent, genres]));
   const missing = new Set<string>();
   if (trending.success && trending.data) {
     this.homeFeed.setLists({ trending: trending.data.items });
@@ -92,7 +92,6 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
     cacheAnime(this, this.homeFeed.snapshot.recent);
   }
   if (genres.success && genres.data) this.catalog.setGenres({ anime: genres.data });
-  if (sameSession && me.success && me.data) this.auth.set({ profile: me.data });
   if (sameSession && history.success && history.data) {
     this.library.setHistory({ page: history.data.page, hasNext: history.data.hasNextPage });
     this.library.putProgress(history.data.items);
@@ -107,7 +106,9 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   }
 
   feed.finishLoad(generation);
-  safeNotify(this);
+  // The session store tells its change together with the lists; without one they are told here.
+  const found = sameSession && me.success && me.data ? { profile: me.data } : {};
+  if (!this.auth.set({ ...serviceCheck([trending, recent, genres]), ...found })) safeNotify(this);
 
   detach(this.loadHeroFeatured(this.homeCategory, true));
   detach(loadTopRatedAnime(this, this.showAdult, generation));
@@ -119,7 +120,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   }
 
   // Start-up reads the stored jobs beside the feed's requests; the screen does not wait for them.
-  await startUpDownloadJobs(this);
+  await this.auth.startUpDownloads();
   for (const job of this.downloads.jobs) {
     if (job.animeId !== "" && !this.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
   }
@@ -407,4 +408,8 @@ NuboAppState.prototype.isCategoryLoading = function (this: NuboAppState, categor
 
 NuboAppState.prototype.isGenreLoading = function (this: NuboAppState, genre: string): boolean {
   return this.catalog.snapshot.loadingGenreKeys.has(genreKeyFor(this.homeCategory, genre));
+};
+
+NuboAppState.prototype.hydrateAnimeIds = function (this: NuboAppState, ids: Iterable<string>) {
+  return hydrateAnimeIds(this, ids);
 };

@@ -54,6 +54,10 @@ declare module "./nubo_app_state_core.ts" {
     notifyEpisodeCompleted(): void;
     setLibrarySegment(segment: number): void;
     openLibrarySegment(segment: number): void;
+    /** The anime bookmarks alone, for sign-in, which loads the cinelot library once itself. */
+    refreshAnimeWatchlist(): Promise<void>;
+    /** The first page of the anime history alone, for sign-in. */
+    refreshAnimeHistory(): Promise<void>;
   }
 }
 
@@ -339,8 +343,8 @@ NuboAppState.prototype.setLibrarySegment = function (this: NuboAppState, segment
 
 NuboAppState.prototype.openLibrarySegment = function (this: NuboAppState, segment) {
   this.library.setSegment(clampSegment(segment));
-  this.shell.setTab(LIBRARY_TAB);
-  safeNotify(this);
+  // A tab change is told with the segment; the library tab already on screen is told here.
+  if (!this.shell.setTab(LIBRARY_TAB)) safeNotify(this);
 };
 
 defineStateGetters({
@@ -348,3 +352,11 @@ defineStateGetters({
     return this.library.bookmarkedTitles;
   },
 });
+
+NuboAppState.prototype.refreshAnimeWatchlist = function (this: NuboAppState) {
+  return refreshAnimeWatchlist(this);
+};
+
+NuboAppState.prototype.refreshAnimeHistory = function (this: NuboAppState) {
+  return refreshAnimeHistory(this);
+};

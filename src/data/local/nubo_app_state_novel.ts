@@ -43,6 +43,8 @@ declare module "./nubo_app_state_core.ts" {
     loadNovelDetailById(novelId: string): Promise<Novel | null>;
     getChaptersForNovel(novelId: string): Promise<NovelChapter[]>;
     updateReaderPrefs(prefs: ReaderPrefs): Promise<void>;
+    /** Sends the device's novel library to the account just signed in. */
+    syncNovelLibraryToServer(): void;
   }
 }
 
@@ -299,3 +301,7 @@ defineStateGetters({
     return this.novels.bookmarked;
   },
 });
+
+NuboAppState.prototype.syncNovelLibraryToServer = function (this: NuboAppState) {
+  syncNovelLibraryToServer(this);
+};

@@ -22,6 +22,8 @@ declare module "./nubo_app_state_core.ts" {
     toggleAutoSkip(value: boolean): Promise<void>;
     updateSubtitleStyle(style: SubtitleStylePrefs): Promise<void>;
     resetSubtitleStyle(): Promise<void>;
+    /** Writes the player preferences, for the language change that moves the subtitle language. */
+    savePlaybackPrefs(): Promise<void>;
   }
 }
 
@@ -131,4 +133,8 @@ NuboAppState.prototype.updateSubtitleStyle = function (this: NuboAppState, style
 
 NuboAppState.prototype.resetSubtitleStyle = function (this: NuboAppState) {
   return this.updateSubtitleStyle(SubtitleStylePrefs.defaults);
+};
+
+NuboAppState.prototype.savePlaybackPrefs = function (this: NuboAppState) {
+  return persistPlaybackPrefs(this);
 };

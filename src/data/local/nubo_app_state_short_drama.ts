@@ -52,6 +52,8 @@ declare module "./nubo_app_state_core.ts" {
     isShortDramaBookmarked(dramaId: string): boolean;
     /** Dramas with saved progress, newest first; a new list on every read. */
     readonly shortDramaContinueWatching: readonly ShortDramaWithProgress[];
+    /** Sign-out: the user's short-drama progress and bookmarks go. */
+    clearShortDramaUserData(): void;
   }
 }
 
@@ -263,3 +265,7 @@ export function clearShortDramaUserData(state: NuboAppState): void {
   state.shortDramas.clearProgress();
   state.library.replaceShortDramaBookmarks([]);
 }
+
+NuboAppState.prototype.clearShortDramaUserData = function (this: NuboAppState) {
+  clearShortDramaUserData(this);
+};

@@ -11,9 +11,9 @@ import { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
-import type { NuboSessionPart } from "../parts/session_part.ts";
-import type { NuboShellPart } from "../parts/shell_part.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
+import type { NuboSessionStore } from "./session_store.ts";
+import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 
 const PAGE_SIZE = 21;
@@ -144,13 +144,13 @@ export function cacheMergedPage(titles: NuboTitlesPart, merged: MergedPage): voi
 export interface DiscoverStoreDeps {
   readonly api: NuboApiService;
   /** For the adult setting every query carries. */
-  readonly session: NuboSessionPart;
+  readonly session: NuboSessionStore;
   /** Found titles go into the caches, so a detail page opens from them. */
   readonly titles: NuboTitlesPart;
   /** Holds the cinelot genre list the filter sheet offers. */
   readonly catalog: NuboCatalogPart;
   /** A request opens the discover tab, in the home's category unless it names one. */
-  readonly shell: NuboShellPart;
+  readonly shell: NuboShellStore;
   readonly homeFeed: NuboHomeFeedPart;
 }
 

@@ -3,10 +3,12 @@
  * manual clock and timers, real temp folders, and the backend at `baseUrl`
  * (a devserver started on port 0, or any loopback server).
  */
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { NuboEnvConfig } from "../../../core/config/nubo_env.ts";
+import { NuboNative } from "../../../core/utils/nubo_native.ts";
 import { ManualClock } from "../../../platform/clock/clock.ts";
 import { createNodeFiles } from "../../../platform/files/node_files.ts";
 import { FetchHttpClient, type HttpClient } from "../../../platform/http/http_client.ts";
@@ -82,7 +84,15 @@ export function makeStateKit(options: StateKitOptions): StateKit {
     localServer: createNodeLocalMediaServerHost(),
     delay: async () => {},
   });
-  const state = new NuboAppState({ api, storage, skipService, downloadService, clock, timers });
+  const state = new NuboAppState({
+    api,
+    storage,
+    skipService,
+    downloadService,
+    clock,
+    timers,
+    native: NuboNative,
+  });
   return { state, kv, tokens, storage, clock, timers, downloadsDir };
 }
 

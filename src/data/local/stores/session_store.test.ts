@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { DevServer } from "../../../devserver/server.ts";
-import { until } from "../../testing/until.ts";
-import { AuthSession } from "../models/auth_session.ts";
-import { DownloadJob } from "../models/download_job.ts";
-import { PlaybackPrefs } from "../models/preferences.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { handleUnauthorized } from "./nubo_app_state_session.ts";
-import { StorageKeys } from "./nubo_storage.ts";
+import type { DevServer } from "../../../../devserver/server.ts";
+import { until } from "../../../testing/until.ts";
+import { AuthSession } from "../../models/auth_session.ts";
+import { DownloadJob } from "../../models/download_job.ts";
+import { PlaybackPrefs } from "../../models/preferences.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { StorageKeys } from "../nubo_storage.ts";
 import {
   expiringIn,
   kitOn,
@@ -16,7 +15,7 @@ import {
   seededStore,
   startBackend,
   startedOn,
-} from "./testing/session_fixtures.ts";
+} from "../testing/session_fixtures.ts";
 
 const GUEST_PATH = "/api/v1/auth/session";
 const INBOX_PATH = "/api/v1/notifications/list";
@@ -42,12 +41,7 @@ async function startUpCompletes(state: NuboAppState): Promise<boolean> {
 
 /** Whether no token recovery is held: a new one then runs instead of joining it. */
 function noRecoveryHeld(state: NuboAppState): boolean {
-  let ran = false;
-  void state.auth.singleRecovery(async () => {
-    ran = true;
-    return false;
-  });
-  return ran;
+  return !state.auth.recovering;
 }
 
 describe("initialize", () => {
@@ -343,8 +337,8 @@ describe("refused tokens", () => {
     const { state } = kitOn(server);
     await state.initialize();
     const from = server.requests.length;
-    expect(await handleUnauthorized(state)).toBe(true);
-    expect(await handleUnauthorized(state)).toBe(true);
+    expect(await state.auth.recoverFromRefusal()).toBe(true);
+    expect(await state.auth.recoverFromRefusal()).toBe(true);
     expect(requestCount(server, GUEST_PATH, from)).toBe(2);
     state.dispose();
   });

@@ -1,24 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DevServer } from "../../../devserver/server.ts";
-import { setNativeHost } from "../../core/utils/nubo_native.ts";
+import type { DevServer } from "../../../../devserver/server.ts";
+import { setNativeHost } from "../../../core/utils/nubo_native.ts";
 import {
   createRecordingNativeHost,
   type RecordingNativeHost,
-} from "../../platform/native/recording_native_host.ts";
-import { ManualTimers } from "../../platform/timers/timers.ts";
-import { until } from "../../testing/until.ts";
-import { Anime } from "../models/anime.ts";
-import { AuthSession, UserProfile } from "../models/auth_session.ts";
-import { DownloadJob } from "../models/download_job.ts";
-import { Episode } from "../models/episode.ts";
-import { MediaCategory } from "../models/media_category.ts";
-import { Studio } from "../models/media_companions.ts";
-import { Novel } from "../models/novel.ts";
-import { NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
-import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { clearCatalogAndAdultCaches, meaningful } from "./nubo_app_state_account.ts";
-import { StorageKeys } from "./nubo_storage.ts";
+} from "../../../platform/native/recording_native_host.ts";
+import { ManualTimers } from "../../../platform/timers/timers.ts";
+import { until } from "../../../testing/until.ts";
+import { Anime } from "../../models/anime.ts";
+import { AuthSession, UserProfile } from "../../models/auth_session.ts";
+import { DownloadJob } from "../../models/download_job.ts";
+import { Episode } from "../../models/episode.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import { Studio } from "../../models/media_companions.ts";
+import { Novel } from "../../models/novel.ts";
+import { NuboNotificationItem, NuboNotificationPreferences } from "../../models/nubo_notification.ts";
+import { ShortDramaProgress, WatchProgress } from "../../models/watch_progress.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { meaningful } from "../nubo_app_state_guards.ts";
+import { StorageKeys } from "../nubo_storage.ts";
 import {
   clientOn,
   kitOn,
@@ -28,7 +28,8 @@ import {
   seededStore,
   startBackend,
   startedOn,
-} from "./testing/session_fixtures.ts";
+} from "../testing/session_fixtures.ts";
+import { clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 
 const LOGOUT_PATH = "/api/v1/auth/logout";
 
@@ -209,9 +210,12 @@ describe("signing in", () => {
     const { session, password } = await newAccount(server);
     const { state } = await guestState();
     // The anime watchlist and history are asked for on their own (see "asks for each library list once").
-    const spies = (
-      ["refreshProfile", "refreshCinelotLibrary", "refreshNovelLibrary", "refreshShortDramaLibrary"] as const
-    ).map((name) => vi.spyOn(state, name));
+    const spies = [
+      vi.spyOn(state.auth, "refreshProfile"),
+      ...(["refreshCinelotLibrary", "refreshNovelLibrary", "refreshShortDramaLibrary"] as const).map((name) =>
+        vi.spyOn(state, name),
+      ),
+    ];
     const home = vi.spyOn(state, "loadHomeData");
     const from = server.requests.length;
     await state.signIn(session.username, password);
@@ -332,6 +336,24 @@ describe("signing out", () => {
     } finally {
       server.setFault("/api/v1/*", null);
     }
+    state.dispose();
+  });
+
+  it("without a guest to follow, takes the account's session, profile and inbox away in one notification", async () => {
+    const { state } = await signedInState();
+    await state.refreshProfile();
+    state.versionInbox.set({ unreadNotificationCount: 2 });
+    vi.spyOn(state, "loadHomeData").mockResolvedValue();
+    server.setFault("/api/v1/auth/session", { status: 503 });
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.signOut();
+    expect([state.session, state.profile, state.unreadNotificationCount, notified]).toEqual([
+      null,
+      null,
+      0,
+      1,
+    ]);
     state.dispose();
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { guestSessionRoute, hold } from "./testing/scripted_backend.ts";
-import { holdSession, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { guestSessionRoute, hold } from "../testing/scripted_backend.ts";
+import { holdSession, type ScriptedKit, scriptedKit } from "../testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 const open: Hold[] = [];

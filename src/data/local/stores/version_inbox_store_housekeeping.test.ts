@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../../../devserver/server.ts";
-import { NuboEnv } from "../../core/config/nubo_env.ts";
-import { setNativeHost } from "../../core/utils/nubo_native.ts";
-import { ManualClock } from "../../platform/clock/clock.ts";
+import type { DevServer } from "../../../../devserver/server.ts";
+import { NuboEnv } from "../../../core/config/nubo_env.ts";
+import { setNativeHost } from "../../../core/utils/nubo_native.ts";
+import { ManualClock } from "../../../platform/clock/clock.ts";
 import {
   createRecordingNativeHost,
   type RecordingNativeHost,
-} from "../../platform/native/recording_native_host.ts";
-import { Anime } from "../models/anime.ts";
-import { AppVersionInfo } from "../models/app_version_info.ts";
-import { DownloadJob } from "../models/download_job.ts";
-import { MediaCategory } from "../models/media_category.ts";
-import { NuboNotificationItem, NuboNotificationPreferences } from "../models/nubo_notification.ts";
-import { WatchProgress } from "../models/watch_progress.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
+} from "../../../platform/native/recording_native_host.ts";
+import { Anime } from "../../models/anime.ts";
+import { AppVersionInfo } from "../../models/app_version_info.ts";
+import { DownloadJob } from "../../models/download_job.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import { NuboNotificationItem, NuboNotificationPreferences } from "../../models/nubo_notification.ts";
+import { WatchProgress } from "../../models/watch_progress.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
 import {
   kitOn,
   newAccount,
@@ -21,7 +21,7 @@ import {
   seededStore,
   startBackend,
   startedOn,
-} from "./testing/session_fixtures.ts";
+} from "../testing/session_fixtures.ts";
 
 const VERSION_PATH = "/version.json";
 

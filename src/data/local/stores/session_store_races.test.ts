@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { until } from "../../testing/until.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
-import { holdSession, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
+import { until } from "../../../testing/until.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { guestSessionRoute, hold, page } from "../testing/scripted_backend.ts";
+import { holdSession, type ScriptedKit, scriptedKit } from "../testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 afterEach(async () => {

@@ -1,0 +1,64 @@
+/**
+ * The catalogue caches that sign-out, a change of the adult setting and the
+ * cache clear empty. They belong to several stores; these clears reach them
+ * together so no list is left mixing what was dropped with what was kept.
+ */
+import type { NuboCatalogPart } from "../parts/catalog_part.ts";
+import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
+import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
+import type { NuboLibraryPart } from "../parts/library_part.ts";
+import type { NuboNovelFeedsPart } from "../parts/novel_feeds_part.ts";
+import type { NuboNovelsPart } from "../parts/novels_part.ts";
+import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
+import type { NuboTitlesPart } from "../parts/titles_part.ts";
+
+export interface CatalogueCaches {
+  readonly catalog: NuboCatalogPart;
+  readonly homeFeed: NuboHomeFeedPart;
+  readonly titles: NuboTitlesPart;
+  readonly novels: NuboNovelsPart;
+  readonly novelFeeds: NuboNovelFeedsPart;
+  readonly searchLists: NuboSearchListsPart;
+}
+
+/**
+ * Empties the feed rows, shelves, hero lists, cinelot titles, episode pages and
+ * chapter lists that both cache clears drop, and moves the catalogue generation
+ * on so loads begun before the clear drop their answers.
+ */
+export function clearCatalogueRows(c: CatalogueCaches): void {
+  c.catalog.clearCatalogueRows();
+  c.homeFeed.clearCatalogueRows();
+  c.titles.clearCinelot();
+  c.titles.clearEpisodePages();
+  c.novels.clearChapters();
+  c.novelFeeds.setFeeds({ completed: [] });
+}
+
+/**
+ * Empties the catalogue caches whose contents depend on the adult setting, so
+ * no list mixes both settings. Does not notify.
+ */
+export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
+  clearCatalogueRows(c);
+  c.titles.clearAnime();
+  c.searchLists.setResults([]);
+  c.novelFeeds.setFeeds({ trending: [], recent: [] });
+}
+
+/**
+ * The viewer's cache clear: the catalogue rows go, and of the anime only those
+ * still on screen, in the library, in progress or downloaded stay. Does not notify.
+ */
+export function clearLocalCache(
+  c: CatalogueCaches & { readonly library: NuboLibraryPart; readonly downloads: NuboDownloadsPart },
+): void {
+  clearCatalogueRows(c);
+  const keep = new Set<string>();
+  for (const a of c.homeFeed.snapshot.trending) keep.add(a.id);
+  for (const a of c.homeFeed.snapshot.recent) keep.add(a.id);
+  for (const id of c.library.snapshot.animeBookmarks) keep.add(id);
+  for (const p of c.library.snapshot.progress.values()) keep.add(p.animeId);
+  for (const j of c.downloads.jobs) keep.add(j.animeId);
+  c.titles.retainAnime(keep);
+}

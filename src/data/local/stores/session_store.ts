@@ -1,0 +1,708 @@
+/**
+ * The viewer's session: the held session and profile, whether an account's
+ * token expired, whether the backend answered, and the adult setting in
+ * force. Behind it, the session epoch and the single-flight requests that
+ * belong to a session: start-up, the guest start and the token recovery.
+ *
+ * Its operations: start-up (the stored settings and caches, then the stored
+ * session), guest sessions, the recovery from a refused token, signing in
+ * and out, and the account's profile and settings.
+ */
+import type { Clock } from "../../../platform/clock/clock.ts";
+import type { Timers } from "../../../platform/timers/timers.ts";
+import type { AuthSession, UserProfile } from "../../models/auth_session.ts";
+import type { DownloadJob } from "../../models/download_job.ts";
+import type { MediaCategory } from "../../models/media_category.ts";
+import { ApiResult } from "../../remote/api_result.ts";
+import { NuboApiService } from "../../remote/nubo_api_service.ts";
+import { serviceCheck } from "../nubo_app_state_guards.ts";
+import type { NuboDownloadService } from "../nubo_download_service_io.ts";
+import type { NuboStorage } from "../nubo_storage.ts";
+import type { NuboCatalogPart } from "../parts/catalog_part.ts";
+import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
+import type { NuboLibraryPart } from "../parts/library_part.ts";
+import type { NuboNovelsPart } from "../parts/novels_part.ts";
+import type { NuboPlayerPart } from "../parts/player_part.ts";
+import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
+import type { NuboTitlesPart } from "../parts/titles_part.ts";
+import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
+import type { NuboNativePort } from "./native_port.ts";
+import type { NuboShellStore } from "./shell_store.ts";
+import { Store, type StoreHub } from "./store.ts";
+import type { NuboVersionInboxStore } from "./version_inbox_store.ts";
+
+export interface SessionSnapshot {
+  readonly session: AuthSession | null;
+  readonly profile: UserProfile | null;
+  readonly sessionExpired: boolean;
+  readonly serviceAvailable: boolean;
+  /** The last check of the backend reached no server (offline, or the host refuses connections). */
+  readonly serviceUnreachable: boolean;
+  readonly showAdult: boolean;
+}
+
+/** How long sign-out waits for the push layer's hook. */
+export const BEFORE_SIGN_OUT_LIMIT_MS = 4000;
+
+const RESOLVED: Promise<void> = Promise.resolve();
+
+/**
+ * The session epoch and the requests that run once at a time per session:
+ * start-up, the guest start and the recovery from a refused token.
+ */
+export class SessionFlights {
+  #epoch = 0;
+  #guest: { epoch: number; run: Promise<boolean> } | null = null;
+  #recovery: Promise<boolean> | null = null;
+  #startUp: Promise<void> | null = null;
+  #started = false;
+
+  /** Moves on at every sign-in and sign-out; compare it after an await to learn whether the session changed. */
+  get epoch(): number {
+    return this.#epoch;
+  }
+
+  advanceEpoch(): void {
+    this.#epoch++;
+  }
+
+  /**
+   * One guest start at a time per epoch: callers while one runs share it. A
+   * start begun under an older epoch is not joined, since its answer is dropped.
+   */
+  singleGuestStart(start: (epoch: number) => Promise<boolean>): Promise<boolean> {
+    const epoch = this.#epoch;
+    const held = this.#guest;
+    if (held !== null && held.epoch === epoch) return held.run;
+    const run = start(epoch).finally(() => {
+      if (this.#guest?.run === run) this.#guest = null;
+    });
+    this.#guest = { epoch, run };
+    return run;
+  }
+
+  /** Whether a recovery from a refused token runs now. */
+  get recovering(): boolean {
+    return this.#recovery !== null;
+  }
+
+  /** One recovery from a refused token at a time; refusals meanwhile wait for it. */
+  singleRecovery(recover: () => Promise<boolean>): Promise<boolean> {
+    if (this.#recovery !== null) return this.#recovery;
+    const run = recover().finally(() => {
+      this.#recovery = null;
+    });
+    this.#recovery = run;
+    return run;
+  }
+
+  /** Start-up runs once: later calls share it, and once it finished they resolve at once. */
+  startOnce(run: () => Promise<void>): Promise<void> {
+    if (this.#started) return RESOLVED;
+    if (this.#startUp === null) this.#startUp = run();
+    return this.#startUp;
+  }
+
+  /** Start-up has read what it needs; later start-up calls answer at once. */
+  markStarted(): void {
+    this.#started = true;
+  }
+}
+
+/**
+ * One start-up step. A store that fails to read leaves the step's defaults in
+ * place, so start-up still reaches the session and the home feed.
+ */
+async function step(run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch {
+    // The initial values stand.
+  }
+}
+
+/** A read begun early, held so its failure is seen only where it is applied. */
+function heldRead<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => {});
+  return read;
+}
+
+/** Stored jobs of a new run or user: whatever was queued or running waits paused for the user. */
+function pausedForThisRun(jobs: readonly DownloadJob[]): DownloadJob[] {
+  return jobs.map((j) => (j.isDownloading ? j.copyWith({ status: "paused" }) : j));
+}
+
+function notSignedIn<T>(message: string): Promise<ApiResult<T>> {
+  return Promise.resolve(ApiResult.failure<T>("AUT", message));
+}
+
+/** Operations of other concerns that still live on the state; the root wires each with an arrow. */
+export interface SessionStateOps {
+  loadHomeData(): Promise<void>;
+  /** The feed of a category with a catalogue of its own. */
+  loadCategoryData(category: MediaCategory): Promise<void>;
+  refreshAnimeWatchlist(): Promise<void>;
+  refreshAnimeHistory(): Promise<void>;
+  refreshCinelotLibrary(): Promise<void>;
+  refreshNovelLibrary(): Promise<void>;
+  refreshShortDramaLibrary(): Promise<void>;
+  /** Loads the details of the anime ids the cache lacks. */
+  hydrateAnimeIds(ids: Iterable<string>): Promise<void>;
+  /** Sends what the device gathered (as a guest) to the account just signed in. */
+  syncNovelLibraryToServer(): void;
+  /** The short-drama progress and bookmarks of the account that leaves. */
+  clearShortDramaUserData(): void;
+}
+
+/** What the session store reads and changes besides its own snapshot. */
+export interface SessionStoreDeps extends CatalogueCaches {
+  readonly api: NuboApiService;
+  readonly storage: NuboStorage;
+  /** Tells whether a stored token is about to expire. */
+  readonly clock: Clock;
+  /** Bounds the wait for the push layer before sign-out. */
+  readonly timers: Timers;
+  /** Sign-out takes the ongoing-download notification away. */
+  readonly native: NuboNativePort;
+  /** Sign-out cancels the account's running downloads and deletes their folders. */
+  readonly downloadService: NuboDownloadService;
+  /** The stored language at start-up; the language sent when an account is made. */
+  readonly shell: NuboShellStore;
+  /** The installed version asked at start-up; the inbox loaded for an account and emptied at sign-out. */
+  readonly inbox: NuboVersionInboxStore;
+  /** Start-up puts the stored settings and caches in place in these; sign-out empties the account's part. */
+  readonly player: NuboPlayerPart;
+  readonly library: NuboLibraryPart;
+  readonly downloads: NuboDownloadsPart;
+  readonly novels: NuboNovelsPart;
+  readonly searchLists: NuboSearchListsPart;
+  readonly titles: NuboTitlesPart;
+  readonly catalog: NuboCatalogPart;
+  /** The push layer's sign-out hook as set on the state now; it is set after construction. */
+  readonly beforeSignOut: () => (() => Promise<void>) | null;
+  readonly ops: SessionStateOps;
+}
+
+export class NuboSessionStore extends Store<SessionSnapshot> {
+  readonly #deps: SessionStoreDeps;
+  readonly #flights = new SessionFlights();
+  /** Start-up's read of the stored download jobs; resolved when there is none to wait for. */
+  #startUpJobs: Promise<void> = RESOLVED;
+  /** The latest guest session save still being written. */
+  #guestSave: Promise<void> = RESOLVED;
+  /** Sign-out's clearing of the account, done together with the adoption of the guest that follows. */
+  #clearBeforeGuest: (() => void) | null = null;
+
+  constructor(hub: StoreHub | null, deps: SessionStoreDeps) {
+    super(hub, {
+      session: null,
+      profile: null,
+      sessionExpired: false,
+      serviceAvailable: true,
+      serviceUnreachable: false,
+      showAdult: false,
+    });
+    this.#deps = deps;
+  }
+
+  /** Changes the given values; a value equal to the held one changes nothing. False when none changed. */
+  set(changes: Partial<SessionSnapshot>): boolean {
+    return this.commit(changes);
+  }
+
+  /** The current session epoch; compare it after an await to learn whether the session changed meanwhile. */
+  get epoch(): number {
+    return this.#flights.epoch;
+  }
+
+  /** Whether a recovery from a refused token runs now. */
+  get recovering(): boolean {
+    return this.#flights.recovering;
+  }
+
+  /** An unexpired session whose token the client holds; guests pass. */
+  hasServerAccess(): boolean {
+    return !this.held.sessionExpired && (this.#deps.api.accessToken ?? "") !== "";
+  }
+
+  /** A held account (not guest) session while server access holds. */
+  hasValidAccountSession(): boolean {
+    const session = this.held.session;
+    return session !== null && !session.isGuest && this.hasServerAccess();
+  }
+
+  get displayName(): string {
+    const { profile, session } = this.snapshot;
+    if (profile !== null && !profile.isGuest && profile.username !== "") return profile.username;
+    if (session !== null) return session.resolvedDisplayName;
+    return "Anime Lover";
+  }
+
+  // ---- start-up
+
+  /** Starts the app's data once; later calls share the same start-up. Never fails. */
+  initialize(): Promise<void> {
+    return this.#flights.startOnce(() => this.#initialize());
+  }
+
+  /** Start-up's read of the stored download jobs; resolved when there is none to wait for. */
+  startUpDownloads(): Promise<void> {
+    return this.#startUpJobs;
+  }
+
+  /** The latest guest session save still being written, or a resolved promise. */
+  pendingGuestSave(): Promise<void> {
+    return this.#guestSave;
+  }
+
+  async #initialize(): Promise<void> {
+    const { storage, shell, player, searchLists, novels, library, titles, downloads, inbox } = this.#deps;
+    void inbox.syncInstalledVersion().catch(() => {});
+
+    const languageAtStart = shell.snapshot.appLanguage;
+    // Read together, applied in order: each read that fails leaves its defaults.
+    const r = storage.together(() => ({
+      playbackPrefs: heldRead(storage.loadPlaybackPrefs()),
+      language: heldRead(storage.loadAppLanguage()),
+      recentSearches: heldRead(storage.loadRecentSearches()),
+      readerPrefs: heldRead(storage.loadReaderPrefs()),
+      subtitleStyle: heldRead(storage.loadSubtitleStylePrefs()),
+      novelBookmarks: heldRead(storage.loadNovelBookmarks()),
+      novelProgress: heldRead(storage.loadNovelProgress()),
+      savedNovels: heldRead(storage.loadSavedNovels()),
+      cinelotBookmarks: heldRead(storage.loadCinelotBookmarks()),
+      savedCinelot: heldRead(storage.loadSavedCinelotMedia()),
+      cinelotProgress: heldRead(storage.loadCinelotProgress()),
+      session: heldRead(storage.loadSession()),
+    }));
+    await step(async () => {
+      const prefs = await r.playbackPrefs;
+      this.batch(() => {
+        player.setPrefs({
+          quality: NuboApiService.normalizeQuality(prefs.quality) ?? "1080p",
+          subtitleLanguage: prefs.subtitle,
+          playbackSpeed: prefs.speed,
+          autoplayNext: prefs.autoplay,
+          autoSkip: prefs.autoSkip,
+        });
+        this.commit({ showAdult: prefs.showAdult });
+      });
+    });
+    await step(async () => {
+      const stored = await r.language;
+      // A language chosen while the stores were read is newer than the stored one.
+      if (shell.snapshot.appLanguage === languageAtStart) shell.setLanguage(stored);
+    });
+    await step(async () => {
+      searchLists.setRecentSearches(await r.recentSearches);
+    });
+    await step(async () => {
+      novels.setReaderPrefs(await r.readerPrefs);
+    });
+    await step(async () => {
+      player.setPrefs({ subtitleStyle: await r.subtitleStyle });
+    });
+    await step(async () => {
+      novels.replaceBookmarks(await r.novelBookmarks);
+    });
+    await step(async () => {
+      novels.replaceProgress(await r.novelProgress);
+    });
+    await step(async () => {
+      novels.putNovelEntries(await r.savedNovels);
+    });
+    await step(async () => {
+      library.replaceCinelotBookmarks(await r.cinelotBookmarks);
+    });
+    await step(async () => {
+      titles.putCinelotEntries(await r.savedCinelot);
+    });
+    await step(async () => {
+      library.putProgressEntries(await r.cinelotProgress);
+    });
+
+    let stored: AuthSession | null = null;
+    await step(async () => {
+      stored = await r.session;
+    });
+    await step(() => this.#restoreSession(stored));
+
+    const session = this.held.session;
+    // The feed's requests leave now; the home load waits for this read only where it needs the jobs.
+    const jobsRead =
+      session === null
+        ? RESOLVED
+        : step(async () => {
+            downloads.setJobs(pausedForThisRun(await storage.loadDownloadJobs(session.userId)));
+          });
+    this.#startUpJobs = jobsRead;
+    const home = step(() => this.#deps.ops.loadHomeData());
+    await jobsRead;
+
+    this.#flights.markStarted();
+
+    const now = this.held.session;
+    if (now !== null && !now.isGuest && !this.held.sessionExpired) {
+      void inbox.refreshNotifications().catch(() => {});
+      void inbox.refreshNotificationPreferences().catch(() => {});
+    }
+
+    await home;
+    await this.#guestSave;
+  }
+
+  async #restoreSession(stored: AuthSession | null): Promise<void> {
+    const { api, clock, storage } = this.#deps;
+    const now = clock.now();
+    if (stored === null) {
+      this.commit({ showAdult: false });
+      await this.startGuest();
+      return;
+    }
+    const usable = stored.token !== "" && !stored.isExpiredSoon(now);
+    if (stored.isGuest) {
+      if (usable) {
+        api.accessToken = stored.token;
+        this.commit({ showAdult: false, session: stored });
+        return;
+      }
+      this.commit({ showAdult: false });
+      const renewed = await this.startGuest({ reclaimUserId: stored.userId });
+      if (!renewed) {
+        // No expired token is ever sent; the home feed load asks for a guest again.
+        api.accessToken = null;
+        this.commit({ session: stored.copyWith({ token: "" }) });
+      }
+      return;
+    }
+    if (usable) {
+      api.accessToken = stored.token;
+      this.commit({ session: stored });
+      return;
+    }
+    api.accessToken = null;
+    this.commit({ session: stored, sessionExpired: true, showAdult: false });
+    await step(() => storage.clearTokenOnly());
+  }
+
+  // ---- guest sessions and refused tokens
+
+  /**
+   * Asks the backend for a guest session, reclaiming `reclaimUserId` when
+   * given, and adopts it. True when a session was adopted. One request at a
+   * time: callers while one is in flight share its answer, and an answer that
+   * arrives after a sign-in or sign-out is dropped.
+   */
+  startGuest(options: { reclaimUserId?: string | null } = {}): Promise<boolean> {
+    return this.#flights.singleGuestStart((epoch) => this.#adoptGuest(epoch, options.reclaimUserId));
+  }
+
+  async #adoptGuest(epoch: number, reclaimUserId: string | null | undefined): Promise<boolean> {
+    const result = await this.#deps.api.createGuestSession(reclaimUserId);
+    const session = result.success ? result.data : undefined;
+    if (session === undefined) return false;
+    if (this.#flights.epoch !== epoch) return false;
+    this.#deps.api.accessToken = session.token;
+    this.batch(() => {
+      this.#takeClearBeforeGuest()?.();
+      this.commit({ session, sessionExpired: false, showAdult: false });
+    });
+    // The token is in memory, so requests can go out now; the encrypted save (queued ahead of any
+    // later session write) finishes in its own time.
+    this.#guestSave = this.#saveBestEffort(session);
+    return true;
+  }
+
+  #takeClearBeforeGuest(): (() => void) | null {
+    const clear = this.#clearBeforeGuest;
+    this.#clearBeforeGuest = null;
+    return clear;
+  }
+
+  /**
+   * Stores a session the state already holds. A device store that refuses the
+   * write leaves the session working for this run; the next start asks the
+   * backend again rather than leave an operation half applied.
+   */
+  async #saveBestEffort(session: AuthSession): Promise<void> {
+    try {
+      await this.#deps.storage.saveSession(session);
+    } catch {
+      // Held in memory; nothing more can be done here.
+    }
+  }
+
+  /**
+   * The client's hook for a refused token. Every refusal that arrives while a
+   * recovery runs waits for that one recovery; true repeats the refused call.
+   */
+  recoverFromRefusal(): Promise<boolean> {
+    return this.#flights.singleRecovery(() => this.#recover());
+  }
+
+  async #recover(): Promise<boolean> {
+    const held = this.held.session;
+    if (held === null || held.isGuest) {
+      return this.startGuest({ reclaimUserId: held?.userId ?? null });
+    }
+    // Refusals that arrive after the account was marked expired have nothing left to do.
+    if (this.held.sessionExpired) return false;
+    // The account keeps its user id, profile and downloads until the user signs in again or out.
+    this.#deps.api.accessToken = null;
+    // Told now: the screens must learn of the expiry even when the stored token cannot be removed.
+    this.commit({ sessionExpired: true, session: held.copyWith({ token: "" }) });
+    await this.#deps.storage.clearTokenOnly().catch(() => {});
+    return false;
+  }
+
+  // ---- signing in and out
+
+  /** The held guest's user id, sent so the account adopts what the guest gathered. */
+  #guestUserId(): string | null {
+    const held = this.held.session;
+    return held?.isGuest === true ? held.userId : null;
+  }
+
+  async #signedIn(result: ApiResult<AuthSession>): Promise<ApiResult<AuthSession>> {
+    if (result.success && result.data !== undefined) await this.#applyAccountSession(result.data);
+    return result;
+  }
+
+  async signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>> {
+    return this.#signedIn(await this.#deps.api.login(identifier, password, this.#guestUserId()));
+  }
+
+  async register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>> {
+    const { api, shell } = this.#deps;
+    const language = shell.snapshot.appLanguage;
+    return this.#signedIn(await api.register(username, email, password, language, this.#guestUserId()));
+  }
+
+  async signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>> {
+    const language = this.#deps.shell.snapshot.appLanguage;
+    return this.#signedIn(await this.#deps.api.googleLogin(idToken, language, this.#guestUserId()));
+  }
+
+  forgotPassword(email: string): Promise<ApiResult<boolean>> {
+    return this.#deps.api.forgotPassword(email);
+  }
+
+  /** Adopts an account session and loads the account's downloads, inbox and library. */
+  async #applyAccountSession(session: AuthSession): Promise<void> {
+    const { api, storage, downloads, inbox, library, titles, ops } = this.#deps;
+    const adultBefore = this.held.showAdult;
+    this.#flights.advanceEpoch();
+    api.accessToken = session.token;
+    this.commit({ session, sessionExpired: false, showAdult: session.showAdult });
+    await this.#saveBestEffort(session);
+    const jobs = pausedForThisRun(await storage.loadDownloadJobs(session.userId));
+    this.batch(() => downloads.setJobs(jobs));
+
+    ops.syncNovelLibraryToServer();
+    void inbox.refreshNotifications().catch(() => {});
+    void inbox.refreshNotificationPreferences().catch(() => {});
+
+    if (this.held.showAdult !== adultBefore) {
+      this.batch(() => {
+        clearCatalogAndAdultCaches(this.#deps);
+        library.clearProgress();
+      });
+      await this.#reloadFeedsOnScreen();
+      return;
+    }
+    // The cinelot library once: the watchlist and history refreshes would each ask for it again.
+    await Promise.all([
+      this.refreshProfile(),
+      ops.refreshAnimeWatchlist(),
+      ops.refreshAnimeHistory(),
+      ops.refreshCinelotLibrary(),
+      ops.refreshNovelLibrary(),
+      ops.refreshShortDramaLibrary(),
+    ]);
+    const missing = new Set<string>();
+    for (const job of downloads.jobs) {
+      if (job.animeId !== "" && !titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
+    }
+    if (missing.size > 0) await ops.hydrateAnimeIds(missing);
+  }
+
+  /** Waits for the push layer's sign-out hook, at most the limit; its failures do not matter. */
+  async #runBeforeSignOut(): Promise<void> {
+    const hook = this.#deps.beforeSignOut();
+    if (hook === null) return;
+    const { timers } = this.#deps;
+    let running: Promise<unknown>;
+    try {
+      running = Promise.resolve(hook()).catch(() => {});
+    } catch {
+      return;
+    }
+    let timer: ReturnType<typeof timers.setTimeout> | null = null;
+    const limit = new Promise<void>((resolve) => {
+      timer = timers.setTimeout(resolve, BEFORE_SIGN_OUT_LIMIT_MS);
+    });
+    await Promise.race([running, limit]);
+    if (timer !== null) timers.clearTimeout(timer);
+  }
+
+  /** Never fails; answers the logout call's result whatever it was. */
+  async signOut(): Promise<ApiResult<boolean>> {
+    const { api, storage, downloads, downloadService, native, inbox, searchLists, library, novels, ops } =
+      this.#deps;
+    const userId = this.held.session?.userId ?? "";
+
+    await this.#runBeforeSignOut();
+    // The token is still set, so the server ends this very session.
+    const logout = await api.logout();
+
+    // Downloads stop and leave memory before the stored list is cleared, so a run that changes
+    // status meanwhile cannot write the account's list back after the clear.
+    // A cancelled run removes its own folder; the folders of the other jobs would be left without a record.
+    const idle = downloads.jobs.filter((j) => !downloads.isActive(j.jobId));
+    for (const id of downloads.activeIds) downloadService.cancelDownload(id);
+    downloads.clearRuns();
+    void native.stopDownloadNotification();
+    downloads.setJobs([]);
+    // Loads begun under the account drop their answers from here on.
+    this.#flights.advanceEpoch();
+
+    // A device store that refuses to forget the account must not keep it signed in here.
+    const ignore = () => {};
+    if (userId !== "") await storage.clearDownloadJobs(userId).catch(ignore);
+    await storage.clearSession().catch(ignore);
+    await storage.clearUserLocalCaches().catch(ignore);
+    await storage.saveRecentSearches([]).catch(ignore);
+    for (const job of idle) await downloadService.deleteLocalFiles(job).catch(ignore);
+
+    api.accessToken = null;
+    // The next person on the device must not see what this account searched for, nor a search
+    // still waiting for its answer.
+    searchLists.reset();
+    library.clearAccountData();
+    novels.clearLibrary();
+    ops.clearShortDramaUserData();
+    clearCatalogAndAdultCaches(this.#deps);
+
+    // The account's session and inbox go in the same notification as the guest that follows, so
+    // no screen shows the space between; without a guest they go once the request ends.
+    let cleared = false;
+    const clearAccount = () => {
+      if (cleared) return;
+      cleared = true;
+      this.commit({ session: null, profile: null, sessionExpired: false, showAdult: false });
+      inbox.clearAccountData();
+    };
+    this.#clearBeforeGuest = clearAccount;
+    try {
+      await this.startGuest();
+    } finally {
+      if (this.#clearBeforeGuest === clearAccount) this.#clearBeforeGuest = null;
+      this.batch(clearAccount);
+    }
+    await this.#reloadFeedsOnScreen();
+    return logout;
+  }
+
+  /**
+   * After the catalogue caches were emptied: the home feed, and the feed of the category on
+   * screen when it has a catalogue of its own, so Film, K-Drama or Drama Pendek is not left empty.
+   */
+  #reloadFeedsOnScreen(): Promise<unknown> {
+    const { ops, homeFeed } = this.#deps;
+    return Promise.all([ops.loadHomeData(), ops.loadCategoryData(homeFeed.snapshot.category)]);
+  }
+
+  // ---- the profile and its settings
+
+  async refreshProfile(): Promise<ApiResult<UserProfile>> {
+    const { api, storage } = this.#deps;
+    if (this.held.sessionExpired || !api.accessToken) {
+      return notSignedIn("Session expired. Please sign in again.");
+    }
+    const epoch = this.#flights.epoch;
+    const result = await api.fetchMe();
+    const profile = result.success ? result.data : undefined;
+    if (profile === undefined || this.#flights.epoch !== epoch) return result;
+    // Told even when the same profile came back, as the profile screen waits for the answer.
+    this.batch(() => {
+      this.commit({ profile }, { tellUnchanged: true });
+      if (profile.isGuest || profile.showAdult === this.held.showAdult) return;
+      const held = this.held.session;
+      const session = held?.copyWith({ showAdult: profile.showAdult });
+      this.commit({ showAdult: profile.showAdult, ...(session ? { session } : {}) });
+      if (session) void storage.saveSession(session).catch(() => {});
+      clearCatalogAndAdultCaches(this.#deps);
+    });
+    return result;
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
+    const { api } = this.#deps;
+    const result = await api.changePassword(currentPassword, newPassword);
+    const session = result.success ? result.data : undefined;
+    if (session !== undefined) {
+      api.accessToken = session.token;
+      this.commit({ session, sessionExpired: false }, { tellUnchanged: true });
+      await this.#saveBestEffort(session);
+    }
+    return result;
+  }
+
+  async changeUsername(username: string): Promise<ApiResult<UserProfile>> {
+    if (!this.hasValidAccountSession()) return notSignedIn("Sign in to change your username.");
+    const result = await this.#deps.api.changeUsername(username);
+    const profile = result.success ? result.data : undefined;
+    if (profile === undefined) return result;
+    const held = this.held.session;
+    const session = held?.copyWith({ username: profile.username, displayName: profile.username });
+    this.commit({ profile, ...(session ? { session } : {}) }, { tellUnchanged: true });
+    if (session) await this.#saveBestEffort(session);
+    return result;
+  }
+
+  async updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>> {
+    if (!this.hasValidAccountSession()) return notSignedIn("Sign in to save 18+ content preferences.");
+    const result = await this.#deps.api.updatePreferences(
+      showAdult,
+      confirmAdult === true ? true : undefined,
+      this.held.session?.language,
+    );
+    const profile = result.success ? result.data : undefined;
+    if (profile === undefined) return result;
+    const held = this.held.session;
+    const session = held?.copyWith({ showAdult: profile.showAdult });
+    this.batch(() => {
+      this.commit(
+        { profile, showAdult: profile.showAdult, ...(session ? { session } : {}) },
+        { tellUnchanged: true },
+      );
+      clearCatalogAndAdultCaches(this.#deps);
+    });
+    if (session) await this.#saveBestEffort(session);
+    await this.#reloadFeedsOnScreen();
+    return result;
+  }
+
+  registerPushToken(token: string): Promise<ApiResult<boolean>> {
+    if (!this.hasValidAccountSession()) return notSignedIn<boolean>("Sign in first.");
+    return this.#deps.api.registerPushToken(token);
+  }
+
+  // Runs during sign-out before the session is dropped, so it has no guard.
+  unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
+    return this.#deps.api.unregisterPushToken(token);
+  }
+
+  /** Probes the backend with the genre list; the answer also fills the genre list when it came. */
+  async checkApiConnectivity(): Promise<boolean> {
+    const { api, catalog } = this.#deps;
+    const result = await api.fetchGenres(this.held.showAdult);
+    this.batch(() => {
+      this.commit(serviceCheck([result]), { tellUnchanged: true });
+      if (result.success && result.data !== undefined && result.data.length > 0) {
+        catalog.setGenres({ anime: result.data });
+      }
+    });
+    return this.held.serviceAvailable;
+  }
+}
