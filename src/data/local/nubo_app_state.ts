@@ -6,7 +6,6 @@ import "./nubo_app_state_session.ts";
 import "./nubo_app_state_account.ts";
 import "./nubo_app_state_housekeeping.ts";
 import "./nubo_app_state_detail.ts";
-import "./nubo_app_state_playback.ts";
 import "./nubo_app_state_short_drama.ts";
 import "./nubo_app_state_home.ts";
 import "./nubo_app_state_categories.ts";

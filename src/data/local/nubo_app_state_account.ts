@@ -23,7 +23,6 @@ export { meaningful };
 import { loadCategoryData } from "./nubo_app_state_categories.ts";
 import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
-import { persistPlaybackPrefs } from "./nubo_app_state_playback.ts";
 import { bootstrapGuestSession, saveSessionBestEffort } from "./nubo_app_state_session.ts";
 import { clearShortDramaUserData } from "./nubo_app_state_short_drama.ts";
 
@@ -306,7 +305,7 @@ NuboAppState.prototype.setAppLanguage = async function (this: NuboAppState, code
   await stateServices(this).storage.saveAppLanguage(next);
   if (this.subtitleLanguage.toLowerCase() !== "off") {
     this.player.setPrefs({ subtitleLanguage: next === "id" ? "Indonesian" : "English" });
-    await persistPlaybackPrefs(this);
+    await this.player.persistPrefs();
   }
   safeNotify(this);
 };

@@ -13,8 +13,10 @@
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { Clock } from "../../platform/clock/clock.ts";
 import type { Timers } from "../../platform/timers/timers.ts";
+import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
+import type { SubtitleTrack } from "../models/episode.ts";
 import type { MediaCategory } from "../models/media_category.ts";
 import type { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
@@ -28,7 +30,6 @@ import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 import { NuboNovelsPart } from "./parts/novels_part.ts";
-import { NuboPlayerPart } from "./parts/player_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 import { NuboSessionPart } from "./parts/session_part.ts";
 import { NuboShellPart } from "./parts/shell_part.ts";
@@ -45,6 +46,7 @@ import {
   type DiscoverPresets,
   NuboDiscoverStore,
 } from "./stores/discover_store.ts";
+import { NuboPlayerStore } from "./stores/player_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
@@ -146,7 +148,7 @@ export class NuboAppState {
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
   readonly catalog = new NuboCatalogPart();
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
-  readonly player = new NuboPlayerPart();
+  readonly player: NuboPlayerStore;
   /** The app version document and the notification inbox. */
   readonly versionInbox = new NuboVersionInboxPart();
   /** Short-drama episode lists, progress and twins. */
@@ -184,6 +186,11 @@ export class NuboAppState {
       shell: this.shell,
       homeFeed: this.homeFeed,
     });
+    this.player = new NuboPlayerStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      session: this.auth,
+    });
     this.#parts = [
       this.shell,
       this.auth,
@@ -195,7 +202,6 @@ export class NuboAppState {
       this.titles,
       this.library,
       this.catalog,
-      this.player,
       this.versionInbox,
       this.shortDramas,
     ];
@@ -322,6 +328,7 @@ export class NuboAppState {
     return this.novels.snapshot.readerPrefs;
   }
 
+  // player
   get playbackSpeed(): number {
     return this.player.snapshot.playbackSpeed;
   }
@@ -339,6 +346,36 @@ export class NuboAppState {
   }
   get subtitleStyle(): SubtitleStylePrefs {
     return this.player.snapshot.subtitleStyle;
+  }
+  get availableQualities(): readonly string[] {
+    return this.player.snapshot.availableQualities;
+  }
+  get availableSubtitles(): readonly SubtitleTrack[] {
+    return this.player.snapshot.availableSubtitles;
+  }
+  loadPlaybackOptions(anime: Anime, animeId: string, episode: number, season: number): Promise<void> {
+    return this.player.loadOptions(anime, animeId, episode, season);
+  }
+  setQuality(quality: string): Promise<void> {
+    return this.player.setQuality(quality);
+  }
+  setSubtitle(language: string): Promise<void> {
+    return this.player.setSubtitle(language);
+  }
+  setPlaybackSpeed(speed: number): Promise<void> {
+    return this.player.setPlaybackSpeed(speed);
+  }
+  toggleAutoplay(value: boolean): Promise<void> {
+    return this.player.toggleAutoplay(value);
+  }
+  toggleAutoSkip(value: boolean): Promise<void> {
+    return this.player.toggleAutoSkip(value);
+  }
+  updateSubtitleStyle(style: SubtitleStylePrefs): Promise<void> {
+    return this.player.updateSubtitleStyle(style);
+  }
+  resetSubtitleStyle(): Promise<void> {
+    return this.player.resetSubtitleStyle();
   }
 
   get versionInfo(): AppVersionInfo | null {
