@@ -1,5 +1,6 @@
 /** Builds the one NuboAppState on the platform's own services (browser or the Android shell). */
 
+import { NuboNative } from "../core/utils/nubo_native.ts";
 import { NuboAppState } from "../data/local/nubo_app_state.ts";
 import type { NuboDownloadService } from "../data/local/nubo_download_service_io.ts";
 import { NuboStorage } from "../data/local/nubo_storage.ts";
@@ -29,6 +30,7 @@ export function createNuboAppState(): NuboAppState {
     storage,
     skipService,
     downloadService,
+    downloadNotification: NuboNative,
     clock: systemClock,
     timers: systemTimers,
   });

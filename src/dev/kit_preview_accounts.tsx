@@ -3,6 +3,7 @@ import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react"
 import { useEffect, useState } from "react";
 import { AppStateContext } from "../app/use_nubo.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
+import { NuboNative } from "../core/utils/nubo_native.ts";
 import { createWebNuboDownloadService } from "../data/local/download/web_download_service.ts";
 import { NuboAppState } from "../data/local/nubo_app_state.ts";
 import { NuboStorage } from "../data/local/nubo_storage.ts";
@@ -29,6 +30,7 @@ export function kitState(): NuboAppState {
     storage,
     skipService: new NuboSkipService(storage),
     downloadService: createWebNuboDownloadService(),
+    downloadNotification: NuboNative,
     clock: systemClock,
     timers: systemTimers,
   });

@@ -14,9 +14,9 @@ import {
   sessionEpoch,
   stateServices,
 } from "./nubo_app_state_core.ts";
-import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
 import { refreshAnimeHistory, refreshAnimeWatchlist } from "./nubo_app_state_library.ts";
+import { recoverPersistedDownloads } from "./stores/downloads_store.ts";
 
 export { meaningful };
 
@@ -172,7 +172,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   await storage.clearSession().catch(ignore);
   await storage.clearUserLocalCaches().catch(ignore);
   await storage.saveRecentSearches([]).catch(ignore);
-  await deleteFilesOf(this, idle);
+  await this.downloads.deleteFilesOf(idle);
 
   this.auth.clear();
   this.api.accessToken = null;

@@ -16,7 +16,8 @@ import type { Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { SubtitleTrack } from "../models/episode.ts";
+import type { DownloadJob } from "../models/download_job.ts";
+import type { Episode, SubtitleTrack } from "../models/episode.ts";
 import type { MediaCategory } from "../models/media_category.ts";
 import type { NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
@@ -25,7 +26,6 @@ import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogPart } from "./parts/catalog_part.ts";
-import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
@@ -46,6 +46,12 @@ import {
   type DiscoverPresets,
   NuboDiscoverStore,
 } from "./stores/discover_store.ts";
+import {
+  type DownloadEpisode,
+  type DownloadNotificationPort,
+  type DownloadTitle,
+  NuboDownloadsStore,
+} from "./stores/downloads_store.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 
@@ -55,6 +61,8 @@ export interface NuboAppStateServices {
   storage: NuboStorage;
   skipService: NuboSkipService;
   downloadService: NuboDownloadService;
+  /** The system notification of running downloads; the app passes the native bridge. */
+  downloadNotification: DownloadNotificationPort;
   clock: Clock;
   timers: Timers;
 }
@@ -109,7 +117,7 @@ type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
  * shows only its snapshot and subscription, and changes go through the
  * operations. The push layer's two hooks stay settable.
  */
-export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks | PartNames>> &
+export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks | PartNames | "downloadService">> &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
 
 /** Start-up hooks: the operation files register what the constructor must run. */
@@ -130,7 +138,7 @@ export class NuboAppState {
   /** The session and profile, the expiry and adult setting, the session epoch and single-flight starts. */
   readonly auth = new NuboSessionPart();
   /** The offline downloads: the job list, and the queue and slots behind it. */
-  readonly downloads = new NuboDownloadsPart();
+  readonly downloads: NuboDownloadsStore;
   /** The general home feed: category, genre, loading mark and lists. */
   readonly homeFeed = new NuboHomeFeedPart();
   /** The novel feeds of the home screen. */
@@ -191,10 +199,20 @@ export class NuboAppState {
       storage: services.storage,
       session: this.auth,
     });
+    // After the player: a download takes the player's quality and subtitle unless it names its own.
+    this.downloads = new NuboDownloadsStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      clock: services.clock,
+      downloadService: services.downloadService,
+      notification: services.downloadNotification,
+      session: this.auth,
+      titles: this.titles,
+      player: this.player,
+    });
     this.#parts = [
       this.shell,
       this.auth,
-      this.downloads,
       this.homeFeed,
       this.novelFeeds,
       this.novels,
@@ -376,6 +394,68 @@ export class NuboAppState {
   }
   resetSubtitleStyle(): Promise<void> {
     return this.player.resetSubtitleStyle();
+  }
+
+  // downloads
+  get downloadJobs(): readonly DownloadJob[] {
+    return this.downloads.jobs;
+  }
+  get queuedDownloadCount(): number {
+    return this.downloads.queuedCount;
+  }
+  get activeDownloadCount(): number {
+    return this.downloads.downloadingCount;
+  }
+  get totalOfflineBytes(): number {
+    return this.downloads.totalOfflineBytes;
+  }
+  /** The job of one episode of one title; titles of different sources may share an id. */
+  jobFor(title: DownloadTitle, episode: DownloadEpisode): DownloadJob | null {
+    return this.downloads.jobFor(title, episode);
+  }
+  startOfflineDownload(
+    anime: Anime,
+    episode: Episode,
+    options?: { quality?: string | null; subtitle?: string | null },
+  ): Promise<DownloadJob | null> {
+    return this.downloads.start(anime, episode, options);
+  }
+  enqueueBatchOfflineDownloads(anime: Anime, episodes: readonly Episode[]): Promise<number> {
+    return this.downloads.enqueueBatch(anime, episodes);
+  }
+  pauseOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.pause(job);
+  }
+  retryOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.retry(job);
+  }
+  cancelOrRemoveOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.cancelOrRemove(job);
+  }
+  removeDownloadJob(job: DownloadJob): void {
+    this.downloads.remove(job);
+  }
+  clearFailedDownloads(): Promise<void> {
+    return this.downloads.clearFailed();
+  }
+  refreshDownloadStatus(jobId: string): Promise<void> {
+    return this.downloads.refreshStatus(jobId);
+  }
+  /** Serves a finished HLS download for the player `owner`; the address to play, or null. */
+  openOfflineServer(path: string, owner: symbol): Promise<string | null> {
+    return this.downloads.openOfflineServer(path, owner);
+  }
+  holdsOfflineServer(owner: symbol): boolean {
+    return this.downloads.holdsOfflineServer(owner);
+  }
+  closeOfflineServer(owner: symbol): void {
+    this.downloads.closeOfflineServer(owner);
+  }
+  stopOfflineServer(): Promise<void> {
+    return this.downloads.stopOfflineServer();
+  }
+  readOfflineSubtitle(job: DownloadJob): Promise<string | null> {
+    return this.downloads.readOfflineSubtitle(job);
   }
 
   get versionInfo(): AppVersionInfo | null {

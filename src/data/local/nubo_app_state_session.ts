@@ -6,8 +6,8 @@
 import type { AuthSession } from "../models/auth_session.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
 import { NuboAppState, onStateConstructed, safeNotify, stateServices } from "./nubo_app_state_core.ts";
-import { recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { syncInstalledAppVersion } from "./nubo_app_state_housekeeping.ts";
+import { recoverPersistedDownloads } from "./stores/downloads_store.ts";
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {

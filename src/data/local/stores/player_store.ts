@@ -58,13 +58,21 @@ export class NuboPlayerStore extends Store<PlayerSnapshot> {
     this.#deps = deps;
   }
 
-  /** Changes the given preferences in memory; a value equal to the held one changes nothing. */
+  /**
+   * Changes the given preferences in memory without telling anyone yet: start-up and the language
+   * change write them amid changes of their own and tell them all at once. A value equal to the
+   * held one changes nothing.
+   */
   setPrefs(prefs: Partial<PlayerPrefs>): void {
+    const held = this.held;
     const changes: Partial<PlayerPrefs> = {};
-    for (const [key, value] of Object.entries(prefs)) {
-      if (value !== undefined) (changes as Record<string, unknown>)[key] = value;
+    let any = false;
+    for (const [key, value] of Object.entries(prefs) as [keyof PlayerPrefs, unknown][]) {
+      if (value === undefined || held[key] === value) continue;
+      (changes as Record<string, unknown>)[key] = value;
+      any = true;
     }
-    this.commit(changes);
+    if (any) this.replaceQuietly({ ...held, ...changes });
   }
 
   /** Loads what the episode offers; a preference that is not offered falls back to the first offer, in memory only. */

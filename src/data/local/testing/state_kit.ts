@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { NuboEnvConfig } from "../../../core/config/nubo_env.ts";
+import { NuboNative } from "../../../core/utils/nubo_native.ts";
 import { ManualClock } from "../../../platform/clock/clock.ts";
 import { createNodeFiles } from "../../../platform/files/node_files.ts";
 import { FetchHttpClient, type HttpClient } from "../../../platform/http/http_client.ts";
@@ -82,7 +83,17 @@ export function makeStateKit(options: StateKitOptions): StateKit {
     localServer: createNodeLocalMediaServerHost(),
     delay: async () => {},
   });
-  const state = new NuboAppState({ api, storage, skipService, downloadService, clock, timers });
+  // The bridge itself, so a test sees the notification through a recording native host.
+  const downloadNotification = NuboNative;
+  const state = new NuboAppState({
+    api,
+    storage,
+    skipService,
+    downloadService,
+    downloadNotification,
+    clock,
+    timers,
+  });
   return { state, kv, tokens, storage, clock, timers, downloadsDir };
 }
 

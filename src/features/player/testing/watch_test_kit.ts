@@ -1,5 +1,6 @@
 // A watch screen on a real NuboAppState whose backend, download service and native bridge are
 // scripted in memory, with manual timers and the fake video controller.
+import { NuboNative } from "../../../core/utils/nubo_native.ts";
 import { NuboAppState } from "../../../data/local/nubo_app_state.ts";
 import type { NuboDownloadService } from "../../../data/local/nubo_download_service_io.ts";
 import { NuboStorage } from "../../../data/local/nubo_storage.ts";
@@ -231,6 +232,7 @@ export class WatchKit {
       storage,
       skipService: new NuboSkipService(storage),
       downloadService: this.downloads.asService(),
+      downloadNotification: NuboNative,
       clock: this.clock,
       timers: this.timers,
     });

@@ -1,5 +1,6 @@
 // A short-drama feed on a real NuboAppState whose backend is scripted in memory, with manual
 // timers, the fake video controller and a pager that lands where it is sent.
+import { NuboNative } from "../../../core/utils/nubo_native.ts";
 import { NuboAppState } from "../../../data/local/nubo_app_state.ts";
 import type { NuboDownloadService } from "../../../data/local/nubo_download_service_io.ts";
 import { NuboStorage } from "../../../data/local/nubo_storage.ts";
@@ -134,6 +135,7 @@ export class DramaKit {
       skipService: new NuboSkipService(storage),
       // The feed never downloads.
       downloadService: {} as NuboDownloadService,
+      downloadNotification: NuboNative,
       clock: this.clock,
       timers: this.timers,
     });
