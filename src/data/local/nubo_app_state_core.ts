@@ -137,7 +137,7 @@ export class NuboAppState {
   readonly shell = new NuboShellPart();
   /** The session and profile, the expiry and adult setting, the session epoch and single-flight starts. */
   readonly auth = new NuboSessionPart();
-  /** The offline downloads: the job list, and the queue and slots behind it. */
+  /** The offline downloads: the job list, the queue and slots behind it, their notification and the offline server. */
   readonly downloads: NuboDownloadsStore;
   /** The general home feed: category, genre, loading mark and lists. */
   readonly homeFeed = new NuboHomeFeedPart();
