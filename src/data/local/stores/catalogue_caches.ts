@@ -4,13 +4,13 @@
  * together so no list is left mixing what was dropped with what was kept.
  */
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
-import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
 import type { NuboLibraryPart } from "../parts/library_part.ts";
 import type { NuboNovelFeedsPart } from "../parts/novel_feeds_part.ts";
 import type { NuboNovelsPart } from "../parts/novels_part.ts";
 import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
+import type { NuboDownloadsStore } from "./downloads_store.ts";
 
 export interface CatalogueCaches {
   readonly catalog: NuboCatalogPart;
@@ -51,7 +51,7 @@ export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
  * still on screen, in the library, in progress or downloaded stay. Does not notify.
  */
 export function clearLocalCache(
-  c: CatalogueCaches & { readonly library: NuboLibraryPart; readonly downloads: NuboDownloadsPart },
+  c: CatalogueCaches & { readonly library: NuboLibraryPart; readonly downloads: NuboDownloadsStore },
 ): void {
   clearCatalogueRows(c);
   const keep = new Set<string>();
