@@ -44,8 +44,6 @@ const SLOTS = 2;
 const NOTIFICATION_EVERY_MS = 900;
 const NO_STREAM = "Stream unavailable for download";
 
-const lower = (job: DownloadJob) => job.status.toLowerCase();
-
 /** The task's job, while this task is still the one running it. */
 function jobOfRun(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | null {
   return state.downloads.holderOf(task.jobId) === task ? findDownloadById(state, task.jobId) : null;
@@ -107,7 +105,7 @@ export function pumpDownloadQueue(state: NuboAppState): void {
   while (part.activeCount < SLOTS && i < queue.length) {
     const task = queue[i];
     const job = findDownloadById(state, task.jobId);
-    if (!job || lower(job) !== "queued") {
+    if (!job?.isQueued) {
       part.takeQueued(i);
       continue;
     }
@@ -203,9 +201,7 @@ NuboAppState.prototype.enqueueBatchOfflineDownloads = async function (this: Nubo
     if ((ep.streamStatus ?? "").toLowerCase() === "unavailable" || !ep.hasStream) continue;
     const job = this.jobFor(anime, ep);
     if (job) {
-      const st = lower(job);
-      if (st === "downloading" || st === "queued") continue;
-      if (st === "completed" && (job.localVideoPath ?? "") !== "") continue;
+      if (job.isDownloading || job.isCompleted) continue;
     }
     if ((await this.startOfflineDownload(anime, ep)) !== null) count++;
   }
@@ -293,7 +289,7 @@ NuboAppState.prototype.removeDownloadJob = function (this: NuboAppState, job) {
 };
 
 NuboAppState.prototype.clearFailedDownloads = async function (this: NuboAppState) {
-  const gone = this.downloads.removeWhere((j) => lower(j) === "failed" || lower(j) === "cancelled");
+  const gone = this.downloads.removeWhere((j) => j.isFailed);
   await writeJobs(this).catch(() => {});
   safeNotify(this);
   // Their records are gone, so nothing would ever find their folders again.
@@ -348,10 +344,10 @@ defineStateGetters({
     return this.downloads.jobs;
   },
   queuedDownloadCount() {
-    return this.downloads.jobs.filter((j) => lower(j) === "queued").length;
+    return this.downloads.jobs.filter((j) => j.isQueued).length;
   },
   activeDownloadCount() {
-    return this.downloads.jobs.filter((j) => lower(j) === "downloading").length;
+    return this.downloads.jobs.filter((j) => j.isActivelyDownloading).length;
   },
   totalOfflineBytes() {
     let sum = 0;
@@ -366,7 +362,7 @@ defineStateGetters({
 
 function stillDownloading(state: NuboAppState, task: QueuedDownloadTask): DownloadJob | null {
   const job = jobOfRun(state, task);
-  return job && lower(job) === "downloading" ? job : null;
+  return job?.isActivelyDownloading ? job : null;
 }
 
 async function mediaUrlOf(
@@ -454,13 +450,13 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
       },
       onError: (message) => {
         const j = jobOfRun(state, task);
-        if (!j || lower(j) === "paused" || lower(j) === "queued") return;
+        if (!j || j.isPaused || j.isQueued) return;
         upsertDownloadJob(state, j.copyWith({ status: "failed", message }), true);
       },
       onPaused: (progress, downloaded, total) => {
         const j = jobOfRun(state, task);
         // Queued: the user started the job again; the new run takes over from here.
-        if (!j || lower(j) === "queued") return;
+        if (!j || j.isQueued) return;
         upsertDownloadJob(
           state,
           j.copyWith({
@@ -502,8 +498,8 @@ export function syncDownloadForegroundNotification(
   options: { force?: boolean; completedTitle?: string | null } = {},
 ): void {
   const part = state.downloads;
-  const running = part.jobs.filter((j) => lower(j) === "downloading");
-  const queued = part.jobs.filter((j) => lower(j) === "queued").length;
+  const running = part.jobs.filter((j) => j.isActivelyDownloading);
+  const queued = part.jobs.filter((j) => j.isQueued).length;
   if (running.length === 0 && queued === 0) {
     void NuboNative.stopDownloadNotification({ completedTitle: options.completedTitle ?? null });
     return;

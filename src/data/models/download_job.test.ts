@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type JsonValue, parseJson, writeJson } from "../../core/utils/nubo_json.ts";
-import { DownloadJob } from "./download_job.ts";
+import { DownloadJob, type DownloadJobFields, type DownloadState } from "./download_job.ts";
 import { JsonReadError } from "./json_reading.ts";
 
 const read = (text: string) => DownloadJob.fromJson(parseJson(text));
@@ -142,7 +142,7 @@ describe("DownloadJob getters", () => {
       undefined,
       { isDownloading: true, isActivelyDownloading: true, canResume: false, isCompleted: false },
     ],
-    ["QUEUED", undefined, { isDownloading: true, isActivelyDownloading: false }],
+    ["QUEUED", undefined, { isDownloading: true, isActivelyDownloading: false, isQueued: true }],
     ["paused", undefined, { isPaused: true, canResume: true, isFailed: false }],
     ["Cancelled", undefined, { isFailed: true, canResume: true }],
     ["failed", undefined, { isFailed: true, canResume: true }],
@@ -153,6 +153,27 @@ describe("DownloadJob getters", () => {
     for (const [getter, value] of Object.entries(expected)) {
       expect(j[getter as keyof DownloadJob], getter).toBe(value);
     }
+  });
+
+  it.each<[string, Partial<DownloadJobFields>, DownloadState, number]>([
+    ["downloading", { status: "Downloading", progress: 0.424 }, "downloading", 42],
+    ["running on the backend", { status: "running", progress: 0.5 }, "downloading", 50],
+    ["queued", { status: "QUEUED" }, "queued", 0],
+    ["paused", { status: "paused", progress: 0.995 }, "paused", 100],
+    [
+      "completed with a file",
+      { status: "completed", localVideoPath: "/v.mp4", progress: 1 },
+      "completed",
+      100,
+    ],
+    // Nothing to play: it offers another try like a failed one.
+    ["completed without a file", { status: "completed" }, "failed", 0],
+    ["failed", { status: "failed", progress: 0.3 }, "failed", 30],
+    ["cancelled", { status: "cancelled" }, "failed", 0],
+    ["of an unknown status", { status: "archived" }, "failed", 0],
+  ])("a job %s shows as %s at %d %%", (_name, fields, state, percent) => {
+    const j = new DownloadJob({ jobId: "j", ...fields });
+    expect([j.state, j.percent]).toEqual([state, percent]);
   });
 
   it.each<[number, number, string]>([

@@ -38,6 +38,12 @@ export interface DownloadJobChanges {
   message?: string;
 }
 
+/**
+ * What a view draws for a job. Failed, cancelled, and completed without a file (nothing to
+ * play) are all "failed": each offers another try.
+ */
+export type DownloadState = "completed" | "downloading" | "queued" | "paused" | "failed";
+
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
 
@@ -218,6 +224,10 @@ export class DownloadJob {
     return this.statusLower === "downloading";
   }
 
+  get isQueued(): boolean {
+    return this.statusLower === "queued";
+  }
+
   get isPaused(): boolean {
     return this.statusLower === "paused";
   }
@@ -236,6 +246,25 @@ export class DownloadJob {
     return (
       this.statusLower === "completed" && this.localVideoPath !== undefined && this.localVideoPath !== ""
     );
+  }
+
+  /** The progress as a whole percentage. */
+  get percent(): number {
+    return Math.round(this.progress * 100);
+  }
+
+  /** The state of a title's or an episode's job; "none" where it has none. */
+  static stateOf(job: DownloadJob | null | undefined): DownloadState | "none" {
+    return job ? job.state : "none";
+  }
+
+  get state(): DownloadState {
+    // "running" is the backend's word for a transfer it is making.
+    if (this.isActivelyDownloading || this.statusLower === "running") return "downloading";
+    if (this.isQueued) return "queued";
+    if (this.isPaused) return "paused";
+    if (this.isCompleted) return "completed";
+    return "failed";
   }
 
   get formattedSize(): string {

@@ -227,27 +227,11 @@ export function relationMetaLine(r: MediaRelation): string {
   return parts.join(" • ");
 }
 
-export type DownloadDisplay = "saved" | "downloading" | "queued" | "paused" | "idle";
-
-/** What a download control shows for a job; failed, cancelled and file-less completed jobs are idle. */
-export function downloadDisplay(job: DownloadJob | null): DownloadDisplay {
-  if (job === null) return "idle";
-  if (job.isCompleted) return "saved";
-  if (job.isActivelyDownloading) return "downloading";
-  if (job.status.toLowerCase() === "queued") return "queued";
-  if (job.isPaused) return "paused";
-  return "idle";
-}
-
-export function downloadPercent(job: DownloadJob | null): number {
-  return job === null ? 0 : Math.round(job.progress * 100);
-}
-
 /** The tooltip of a download control. */
 export function downloadTooltip(job: DownloadJob | null, l10n: NuboL10n): string {
-  const pct = downloadPercent(job);
-  switch (downloadDisplay(job)) {
-    case "saved":
+  const pct = job?.percent ?? 0;
+  switch (job?.state) {
+    case "completed":
       return l10n.downloaded;
     case "downloading":
       return `${l10n.downloading} ${pct}%`;
@@ -255,16 +239,16 @@ export function downloadTooltip(job: DownloadJob | null, l10n: NuboL10n): string
       return l10n.t("Queued", "Menunggu antrean");
     case "paused":
       return l10n.t(`Paused (${pct}%) — tap to resume`, `Dijeda (${pct}%) — ketuk untuk lanjut`);
-    case "idle":
+    default:
       return l10n.download;
   }
 }
 
 /** The batch sheet's line under an episode, by its job; empty for none, failed or cancelled. */
 export function batchJobLine(job: DownloadJob | null, l10n: NuboL10n): string {
-  const pct = downloadPercent(job);
-  switch (downloadDisplay(job)) {
-    case "saved":
+  const pct = job?.percent ?? 0;
+  switch (job?.state) {
+    case "completed":
       return l10n.t("Saved", "Tersimpan");
     case "downloading":
       return l10n.t(`Downloading ${pct}%`, `Mengunduh ${pct}%`);
@@ -272,7 +256,7 @@ export function batchJobLine(job: DownloadJob | null, l10n: NuboL10n): string {
       return l10n.t("Queued", "Antre");
     case "paused":
       return l10n.t(`Paused ${pct}%`, `Dijeda ${pct}%`);
-    case "idle":
+    default:
       return "";
   }
 }

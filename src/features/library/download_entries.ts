@@ -45,10 +45,6 @@ export function downloadDisplayCover(job: DownloadJob, cached: Anime | null): st
   return cached?.coverImage ?? "";
 }
 
-export function downloadPercent(job: DownloadJob): number {
-  return Math.round(job.progress * 100);
-}
-
 /** "Ep. 3 • 1080p • 212.4 MB • HLS"; a film has no episode part. */
 export function downloadDetailLine(job: DownloadJob): string {
   const parts: string[] = [];
@@ -74,17 +70,6 @@ export function downloadSummary(
   if (activeCount > 0) parts.push(`${activeCount}${l10n.t(" active", " aktif")}`);
   if (queuedCount > 0) parts.push(`${queuedCount}${l10n.t(" queued", " antre")}`);
   return parts.join(" • ");
-}
-
-/** Which state area a library tile draws. */
-export type DownloadTileState = "downloading" | "queued" | "paused" | "completed" | "failed";
-
-export function downloadTileState(job: DownloadJob): DownloadTileState {
-  if (job.isActivelyDownloading) return "downloading";
-  if (job.status.toLowerCase() === "queued") return "queued";
-  if (job.isPaused) return "paused";
-  if (job.isCompleted) return "completed";
-  return "failed";
 }
 
 export function deleteConfirmSubtitle(l10n: NuboL10n, job: DownloadJob, title: string): string {
@@ -137,42 +122,6 @@ export function offlineEpisodeFor(job: DownloadJob, cover: string): Episode {
     airedAt: "",
     hasStream: true,
   });
-}
-
-export interface StatusBadgeLook {
-  readonly kind: "completed" | "running" | "failed" | "queued";
-  /** English in both languages. */
-  readonly text: string;
-  readonly color: number;
-}
-
-/** The downloads page's badge; a local "downloading" or "paused" job has none of its own. */
-export function statusBadgeOf(job: DownloadJob, red: number): StatusBadgeLook {
-  switch (job.status.toLowerCase()) {
-    case "completed":
-      return { kind: "completed", text: "Completed", color: 0xff6fa38a };
-    case "running":
-      return { kind: "running", text: "Downloading", color: 0xfff27972 };
-    case "failed":
-    case "cancelled":
-      return { kind: "failed", text: "Restricted / Failed", color: red };
-    default:
-      return { kind: "queued", text: "Queued", color: 0xffd9b25f };
-  }
-}
-
-/**
- * The downloads page names a job by its cached title, else by the title the job
- * stored: the page opens when the backend is down, when nothing may be cached.
- */
-export function downloadsPageTitle(job: DownloadJob, cached: Anime | null): string {
-  if (cached !== null && cached.title !== "") return cached.title;
-  return job.title !== "" ? job.title : `Anime #${job.animeId}`;
-}
-
-export function downloadsPageCover(job: DownloadJob, cached: Anime | null): string {
-  if (cached !== null && cached.coverImage !== "") return cached.coverImage;
-  return job.cover;
 }
 
 export type DownloadRow =

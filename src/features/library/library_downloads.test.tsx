@@ -234,7 +234,7 @@ describe("downloads page", () => {
     },
   );
 
-  it("badges each job by its status and offers play for a completed one", async () => {
+  it("shows each job in the state the library shows it, and plays a completed one", async () => {
     const { state, film, warung } = await guest();
     await act(async () => {
       await state.startOfflineDownload(film, ep(1));
@@ -250,19 +250,20 @@ describe("downloads page", () => {
         <DownloadsScreen appState={state} />
       </NuboApp>,
     );
-    const badge = (id: string) =>
-      within(screen.getByTestId(`downloads_card_${id}`)).getByTestId("downloads_status_badge").textContent;
-    expect(badge(idOf(film, 1))).toBe("Completed");
-    // A local running job has no badge of its own.
-    expect(badge(idOf(warung, 1))).toBe("Queued");
-    expect(screen.getByTestId(`downloads_play_${idOf(film, 1)}`)).toBeTruthy();
-    expect(screen.queryByTestId(`downloads_play_${idOf(warung, 1)}`)).toBeNull();
+    const row = (id: string) => screen.getByTestId(`download_tile_${id}`);
+    expect(row(idOf(film, 1)).getAttribute("data-status")).toBe("completed");
+    expect(within(row(idOf(film, 1))).getByText("Play Offline")).toBeTruthy();
+    // A running job reads as running here too, not as waiting in the queue.
+    expect(row(idOf(warung, 1)).getAttribute("data-status")).toBe("downloading");
+    expect(within(row(idOf(warung, 1))).getByText(/^Downloading \d+%$/)).toBeTruthy();
+    expect(screen.getByTestId(`download_play_${idOf(film, 1)}`)).toBeTruthy();
+    expect(screen.queryByTestId(`download_play_${idOf(warung, 1)}`)).toBeNull();
+    // The page offers only what works without the backend's download controls.
+    expect(screen.queryByTestId(`download_pause_${idOf(warung, 1)}`)).toBeNull();
     // Named by the cached title of its own catalogue.
-    expect(
-      within(screen.getByTestId(`downloads_card_${idOf(warung, 1)}`)).getByText("Warung di Ujung Senja"),
-    ).toBeTruthy();
-    await tap(screen.getByTestId(`downloads_dismiss_${idOf(warung, 1)}`));
+    expect(within(row(idOf(warung, 1))).getByText("Warung di Ujung Senja")).toBeTruthy();
+    await tap(screen.getByTestId(`download_dismiss_${idOf(warung, 1)}`));
     await until(() => jobOf(state, idOf(warung, 1)) === undefined && idle(state));
-    expect(screen.queryByTestId(`downloads_card_${idOf(warung, 1)}`)).toBeNull();
+    expect(screen.queryByTestId(`download_tile_${idOf(warung, 1)}`)).toBeNull();
   });
 });
