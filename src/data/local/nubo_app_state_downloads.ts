@@ -3,9 +3,9 @@
  * slots, one task per running job, and the native download notification.
  */
 import { NuboNative } from "../../core/utils/nubo_native.ts";
-import { Anime } from "../models/anime.ts";
+import type { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
-import { Episode } from "../models/episode.ts";
+import type { Episode } from "../models/episode.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
 import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
 import { fetchIsolatedSubtitleUrl, findCachedCinelot } from "./nubo_app_state_detail.ts";
@@ -217,17 +217,8 @@ NuboAppState.prototype.pauseOfflineDownload = async function (this: NuboAppState
 };
 
 NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState, job) {
-  // The category decides only for records without a source: an anime film is a "movie" too.
-  const cinelot =
-    job.source !== "" ? job.source === "cinelot" : job.category === "movie" || job.category === "kdrama";
-  const mediaType =
-    job.mediaType !== ""
-      ? job.mediaType
-      : job.category === "kdrama"
-        ? "tv"
-        : job.category === "movie"
-          ? "movie"
-          : "";
+  const cinelot = job.isCinelot;
+  const mediaType = job.titleMediaType;
   // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title,
   // so a cinelot job looks in the cinelot cache first.
   const hit = cinelot
@@ -235,33 +226,8 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
       this.getCachedAnime(job.animeId))
     : this.getCachedAnime(job.animeId);
   const cached = hit !== null && (job.source === "" || hit.source === job.source) ? hit : null;
-  const title =
-    cached ??
-    new Anime({
-      id: job.animeId,
-      title: job.title !== "" ? job.title : `Anime #${job.animeId}`,
-      coverImage: job.cover,
-      banner: job.cover,
-      totalEpisodes: job.episode,
-      status: "Completed",
-      format: "TV",
-      popularityLabel: "0",
-      source: cinelot ? "cinelot" : "anime",
-      mediaType,
-      hasStream: true,
-    });
-  const episode = new Episode({
-    id: `${job.animeId}_${job.season ?? 0}_${job.episode}`,
-    season: job.season ?? 1,
-    episode: job.episode,
-    title: `Episode ${job.episode}`,
-    thumbnail: job.cover,
-    durationLabel: "24m",
-    durationSeconds: 1440,
-    site: "",
-    airedAt: "",
-    hasStream: true,
-  });
+  const title = cached ?? job.standInTitle();
+  const episode = job.standInEpisode();
   await startDownload(this, title, episode, job.quality, job.subtitle, cached === null);
 };
 

@@ -9,8 +9,6 @@ import {
   downloadDisplayTitle,
   downloadSummary,
   groupDownloads,
-  offlineEpisodeFor,
-  offlineTitleFor,
 } from "./download_entries.ts";
 
 const job = (f: Partial<DownloadJobFields> = {}) =>
@@ -68,51 +66,6 @@ describe("download tile texts", () => {
     [en, done({ category: "movie", totalBytes: 0 }), 'Delete "Tide" from offline storage?'],
   ])("delete question %#", (l10n, j, text) => {
     expect(deleteConfirmSubtitle(l10n, j, "Tide")).toBe(text);
-  });
-});
-
-describe("offline play records", () => {
-  it("plays a cached title as it is", () => {
-    const cached = new Anime({ id: "51", title: "Cached", source: "anime" });
-    expect(offlineTitleFor(done(), cached)).toBe(cached);
-  });
-
-  it.each([
-    ["anime", { category: "anime" }, "anime", "", false],
-    ["film", { category: "movie" }, "cinelot", "movie", true],
-    // A K-drama keeps the series media type, so it opens as the series it is.
-    ["K-drama", { category: "kdrama" }, "cinelot", "tv", false],
-    [
-      "K-drama with its own media type",
-      { category: "kdrama", source: "cinelot", mediaType: "tv" },
-      "cinelot",
-      "tv",
-      false,
-    ],
-  ] as const)("a %s that is no longer cached", (_name, fields, source, mediaType, isMovie) => {
-    const a = offlineTitleFor(done(fields), null);
-    expect(a).toMatchObject({
-      id: "51",
-      title: "Anime #51",
-      source,
-      mediaType,
-      status: "Completed",
-      hasStream: true,
-    });
-    expect(a.isMovie).toBe(isMovie);
-  });
-
-  it("names the episode by the anime id, season and number, season 1 when absent", () => {
-    expect(offlineEpisodeFor(done(), "c.jpg")).toMatchObject({
-      id: "51_s1_e3",
-      season: 1,
-      episode: 3,
-      title: "Episode 3",
-      thumbnail: "c.jpg",
-      durationLabel: "24m",
-      durationSeconds: 1440,
-    });
-    expect(offlineEpisodeFor(done({ season: undefined }), "")).toMatchObject({ id: "51_s0_e3", season: 1 });
   });
 });
 

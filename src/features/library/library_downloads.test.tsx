@@ -164,7 +164,8 @@ describe("downloads segment over the real download engine", () => {
     expect(screen.getByTestId("library_downloads_summary").textContent).toMatch(/^1 offline • \d+\.\d MB$/);
     await tap(within(done).getByRole("button", { name: /^Starling Relay.*Play Offline$/ }));
     expect(nav.played[0]?.anime).toBe(film);
-    expect(nav.played[0]?.episode).toMatchObject({ id: "910008_s1_e1", season: 1, episode: 1 });
+    // Under the id the title's watch progress is kept by, so it resumes where it stopped.
+    expect(nav.played[0]?.episode).toMatchObject({ id: "910008_ep_1", season: 1, episode: 1 });
     // The watch screen finds the job the same way.
     expect(state.jobFor(nav.played[0]!.anime, nav.played[0]!.episode)?.isCompleted).toBe(true);
 
