@@ -7,6 +7,7 @@ import type { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import type { Episode } from "../models/episode.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
+import { fetchTitleStream } from "../remote/title_stream.ts";
 import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
 import { fetchIsolatedSubtitleUrl, findCachedCinelot } from "./nubo_app_state_detail.ts";
 import type { QueuedDownloadTask } from "./parts/downloads_part.ts";
@@ -350,20 +351,7 @@ async function streamUrlOf(
   task: QueuedDownloadTask,
 ): Promise<{ url: string; format: string } | { failure: string }> {
   const { anime, episode } = task;
-  let r: Awaited<ReturnType<NuboApiService["fetchStream"]>>;
-  if (anime.source === "cinelot") {
-    const tv = anime.mediaType === "tv";
-    r = await state.api.fetchCinelotStream(
-      anime.id,
-      anime.mediaType === "" ? null : anime.mediaType,
-      tv ? episode.season : null,
-      tv ? episode.episode : null,
-      task.quality,
-      task.subtitle,
-    );
-  } else {
-    r = await state.api.fetchStream(anime.id, episode.episode, task.quality, task.subtitle);
-  }
+  const r = await fetchTitleStream(state.api, anime, episode, task.quality, task.subtitle);
   const url = (r.success ? (r.data?.url ?? "") : "").trim();
   if (url !== "" && r.data) return { url: state.api.resolveUrl(url), format: r.data.format };
   // A call that succeeded without a URL has no failure text of its own ("Success" is no reason).

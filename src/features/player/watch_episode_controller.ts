@@ -11,6 +11,7 @@ import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
 import { pickSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
+import { fetchTitleStream } from "../../data/remote/title_stream.ts";
 import {
   type DeviceOrientation,
   landscapeOrientations,
@@ -461,17 +462,7 @@ export class WatchEpisodeController {
     const cinelot = a.source === "cinelot";
     const preferences = () => `${this._app.quality}\u0000${this._app.subtitleLanguage}`;
     const request = (): Promise<ApiResult<StreamInfo> | null> =>
-      (cinelot
-        ? this._app.api.fetchCinelotStream(
-            a.id,
-            a.mediaType === "" ? null : a.mediaType,
-            a.mediaType === "tv" ? ep.season : null,
-            a.mediaType === "tv" ? ep.episode : null,
-            this._app.quality,
-            this._app.subtitleLanguage,
-          )
-        : this._app.api.fetchStream(a.id, ep.episode, this._app.quality, this._app.subtitleLanguage)
-      ).catch(() => null);
+      fetchTitleStream(this._app.api, a, ep, this._app.quality, this._app.subtitleLanguage).catch(() => null);
     // The stream is asked for while the options load, and opened as soon as it answers; it plays
     // only once the options are in. When they change the quality or subtitle asked for, the
     // opened stream is let go unplayed and the stream asked for again with the new preferences.
