@@ -5,11 +5,14 @@ import { ApiResult } from "./api_result.ts";
 import { fetchTitleStream, type StreamApi } from "./title_stream.ts";
 
 function recordingApi(calls: unknown[][]): StreamApi {
-  const answer = () => Promise.resolve(ApiResult.ok(new StreamInfo({ url: "/s.m3u8", format: "hls" })));
+  const answer = (call: unknown[]) => {
+    calls.push(call);
+    return Promise.resolve(ApiResult.ok(new StreamInfo({ url: "/s.m3u8", format: "hls" })));
+  };
   return {
-    fetchStream: (...a) => (calls.push(["anime", ...a]), answer()),
-    fetchCinelotStream: (...a) => (calls.push(["cinelot", ...a]), answer()),
-    fetchShortDramaStream: (...a) => (calls.push(["shortdrama", ...a]), answer()),
+    fetchStream: (...a) => answer(["anime", ...a]),
+    fetchCinelotStream: (...a) => answer(["cinelot", ...a]),
+    fetchShortDramaStream: (...a) => answer(["shortdrama", ...a]),
   };
 }
 
