@@ -14,7 +14,7 @@ import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
 import type { WatchProgress } from "../../data/models/watch_progress.ts";
-import { fallbackEpisode, isBlocked, isCinelotSeries, movieEpisode, relatedTitle } from "./detail_texts.ts";
+import { fallbackEpisode, isBlocked, isCinelotSeries, movieEpisode } from "./detail_texts.ts";
 
 export type DetailStatePort = Pick<
   NuboAppStateView,
@@ -439,7 +439,7 @@ export class AnimeDetailController {
   // -- related titles and studios -----------------------------------------------------
 
   openRelated(relation: MediaRelation): Promise<void> {
-    return this.effects.openDetail(relatedTitle(relation)).catch(() => {});
+    return this.effects.openDetail(Anime.fromRelation(relation)).catch(() => {});
   }
 
   openStudio(studio: string): void {

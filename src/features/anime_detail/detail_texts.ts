@@ -3,7 +3,7 @@
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { ratingText, scoreText } from "../../core/utils/rating_text.ts";
 import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
-import { Anime } from "../../data/models/anime.ts";
+import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
@@ -180,40 +180,6 @@ export function movieEpisode(anime: Anime): Episode {
     airedAt: "",
     site: "",
     hasStream: true,
-  });
-}
-
-/** A thin record of a related title; its page loads the rest. */
-export function relatedTitle(r: MediaRelation): Anime {
-  return new Anime({
-    id: String(r.id),
-    title: r.title,
-    originalTitle: r.title,
-    coverImage: r.coverImage,
-    banner: r.coverImage,
-    status: r.status,
-    totalEpisodes: r.totalEpisodes,
-    format: r.format === "" ? "TV" : r.format,
-    source: "anime",
-    popularityLabel: "0",
-    hasStream: true,
-    alternativeTitles: [],
-    genres: [],
-    studios: [],
-    relations: [],
-    description: "",
-    season: "",
-    country: "",
-    mediaType: "",
-    trailerUrl: "",
-    releaseDate: "",
-    averageScore: 0,
-    rating: 0,
-    popularity: 0,
-    year: 0,
-    duration: 0,
-    isAdult: false,
-    isBookmarked: false,
   });
 }
 
