@@ -4,6 +4,8 @@
  * completion, picture-in-picture and wakelock messages. The view renders `snapshot` and
  * forwards input; tests drive it with the fake video controller and manual timers.
  */
+
+import { type WebVttCue, WebVttParser } from "../../core/utils/webvtt_parser.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { NuboDownloadService } from "../../data/local/nubo_download_service_io.ts";
 import type { Anime } from "../../data/models/anime.ts";
@@ -27,7 +29,6 @@ import {
   wholeSeconds,
 } from "../../platform/video/video_controller.ts";
 import { PlayerTexts } from "./player_texts.ts";
-import { type WebVttCue, WebVttParser } from "./webvtt_parser.ts";
 
 /** What the screen needs of the native bridge; NuboNative fits it. */
 export interface PlayerNative {

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
-import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
-import { ManualTimers } from "../../../platform/timers/timers.ts";
-import { HeroServicesContext } from "../../home/components/hero_environment.ts";
-import { installCarouselDom } from "../../home/testing/carousel_dom.ts";
-import { novel } from "../../home/testing/home_fixtures.ts";
+import { novel } from "../../features/home/testing/home_fixtures.ts";
+import { ManualImageProbe } from "../../platform/image_probe/testing/manual_image_probe.ts";
+import { ManualTimers } from "../../platform/timers/timers.ts";
+import { NuboL10n } from "../l10n/nubo_l10n.ts";
+import { HeroServicesContext } from "./hero/hero_environment.ts";
+import { NovelHeroBannerCarousel } from "./hero/novel_hero_carousel.tsx";
+import { installCarouselDom } from "./hero/testing/carousel_dom.ts";
 import { NovelCard } from "./novel_card.tsx";
 import { novelBadgeLabel, novelChapterLine } from "./novel_card_labels.ts";
-import { NovelHeroBannerCarousel } from "./novel_hero_carousel.tsx";
 
 installCarouselDom();
 
