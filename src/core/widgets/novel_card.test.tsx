@@ -111,6 +111,20 @@ describe("novel hero carousel", () => {
     expect(dots).toEqual(["true", "false"]);
   });
 
+  it.each([
+    [800, 1],
+    [390, 0],
+  ])("at %s wide the Next featured button shows %s times, as on the home hero", (width, n) => {
+    const before = window.innerWidth;
+    Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+    try {
+      hero();
+      expect(screen.queryAllByRole("button", { name: "Next featured" })).toHaveLength(n);
+    } finally {
+      Object.defineProperty(window, "innerWidth", { value: before, configurable: true });
+    }
+  });
+
   it("My List shows the saved state and toggles without opening", () => {
     const { onOpen, onToggle } = hero([novel("2")]);
     fireEvent.click(screen.getAllByRole("button", { name: "In List" })[0]!);
