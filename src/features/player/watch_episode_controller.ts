@@ -4,12 +4,15 @@
  * completion, picture-in-picture and wakelock messages. The view renders `snapshot` and
  * forwards input; tests drive it with the fake video controller and manual timers.
  */
+
+import { type WebVttCue, WebVttParser } from "../../core/utils/webvtt_parser.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
 import { pickSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
+import { fetchTitleStream } from "../../data/remote/title_stream.ts";
 import {
   type DeviceOrientation,
   landscapeOrientations,
@@ -25,7 +28,6 @@ import {
   wholeSeconds,
 } from "../../platform/video/video_controller.ts";
 import { PlayerTexts } from "./player_texts.ts";
-import { type WebVttCue, WebVttParser } from "./webvtt_parser.ts";
 
 /** What the screen needs of the native bridge; NuboNative fits it. */
 export interface PlayerNative {
@@ -454,17 +456,7 @@ export class WatchEpisodeController {
     const cinelot = a.source === "cinelot";
     const preferences = () => `${this._app.quality}\u0000${this._app.subtitleLanguage}`;
     const request = (): Promise<ApiResult<StreamInfo> | null> =>
-      (cinelot
-        ? this._app.api.fetchCinelotStream(
-            a.id,
-            a.mediaType === "" ? null : a.mediaType,
-            a.mediaType === "tv" ? ep.season : null,
-            a.mediaType === "tv" ? ep.episode : null,
-            this._app.quality,
-            this._app.subtitleLanguage,
-          )
-        : this._app.api.fetchStream(a.id, ep.episode, this._app.quality, this._app.subtitleLanguage)
-      ).catch(() => null);
+      fetchTitleStream(this._app.api, a, ep, this._app.quality, this._app.subtitleLanguage).catch(() => null);
     // The stream is asked for while the options load, and opened as soon as it answers; it plays
     // only once the options are in. When they change the quality or subtitle asked for, the
     // opened stream is let go unplayed and the stream asked for again with the new preferences.

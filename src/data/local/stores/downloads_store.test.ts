@@ -294,6 +294,9 @@ describe("pause, resume, cancel and delete", () => {
       [film1.jobId, "completed", full.title, "720p", "Off"],
       [animeFilm.jobId, "completed", film.title, "720p", "English"],
     ]);
+    // The anime film comes back a film of the anime catalogue, which has no media types.
+    const again = state.downloadJobs.find((j) => j.jobId === animeFilm.jobId);
+    expect([again?.category, again?.source, again?.mediaType]).toEqual(["movie", "anime", ""]);
   });
 
   it("resuming a cinelot job ignores an anime title that happens to share its id", async () => {

@@ -5,11 +5,12 @@
  * and the local server that plays a downloaded stream.
  */
 import type { Clock } from "../../../platform/clock/clock.ts";
-import { Anime } from "../../models/anime.ts";
+import type { Anime } from "../../models/anime.ts";
 import { DownloadJob } from "../../models/download_job.ts";
-import { Episode } from "../../models/episode.ts";
+import type { Episode } from "../../models/episode.ts";
 import { pickSubtitleTrack } from "../../models/subtitle_language.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
+import { fetchTitleStream } from "../../remote/title_stream.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
@@ -62,6 +63,7 @@ export interface DownloadsStoreDeps {
     | "resolveUrl"
     | "fetchStream"
     | "fetchCinelotStream"
+    | "fetchShortDramaStream"
     | "fetchSubtitles"
     | "fetchCinelotSubtitles"
     | "fetchDownloadStatus"
@@ -85,8 +87,6 @@ const NO_JOBS: readonly DownloadJob[] = Object.freeze([]);
 const SLOTS = 2;
 const NOTIFICATION_EVERY_MS = 900;
 const NO_STREAM = "Stream unavailable for download";
-
-const lower = (job: DownloadJob) => job.status.toLowerCase();
 
 const PREFIXED_SOURCES = ["cinelot", "shortdrama"] as const;
 
@@ -195,11 +195,11 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
   }
 
   get queuedCount(): number {
-    return this.snapshot.jobs.filter((j) => lower(j) === "queued").length;
+    return this.snapshot.jobs.filter((j) => j.isQueued).length;
   }
 
   get downloadingCount(): number {
-    return this.snapshot.jobs.filter((j) => lower(j) === "downloading").length;
+    return this.snapshot.jobs.filter((j) => j.isActivelyDownloading).length;
   }
 
   get totalOfflineBytes(): number {
@@ -325,7 +325,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
     while (this.#holders.size < SLOTS && i < queue.length) {
       const task = queue[i];
       const job = this.findById(task.jobId);
-      if (!job || lower(job) !== "queued") {
+      if (!job?.isQueued) {
         queue.splice(i, 1);
         continue;
       }
@@ -412,9 +412,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
       if ((ep.streamStatus ?? "").toLowerCase() === "unavailable" || !ep.hasStream) continue;
       const job = this.jobFor(anime, ep);
       if (job) {
-        const st = lower(job);
-        if (st === "downloading" || st === "queued") continue;
-        if (st === "completed" && (job.localVideoPath ?? "") !== "") continue;
+        if (job.isDownloading || job.isCompleted) continue;
       }
       if ((await this.start(anime, ep)) !== null) count++;
     }
@@ -431,17 +429,8 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
 
   async retry(job: DownloadJob): Promise<void> {
     const { titles } = this.#deps;
-    // The category decides only for records without a source: an anime film is a "movie" too.
-    const cinelot =
-      job.source !== "" ? job.source === "cinelot" : job.category === "movie" || job.category === "kdrama";
-    const mediaType =
-      job.mediaType !== ""
-        ? job.mediaType
-        : job.category === "kdrama"
-          ? "tv"
-          : job.category === "movie"
-            ? "movie"
-            : "";
+    const cinelot = job.isCinelot;
+    const mediaType = job.titleMediaType;
     const cachedAnime = (id: string) => titles.snapshot.anime.get(id) ?? null;
     // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title,
     // so a cinelot job looks in the cinelot cache first.
@@ -449,33 +438,8 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
       ? (titles.findCinelot(job.animeId, mediaType) ?? cachedAnime(job.animeId))
       : cachedAnime(job.animeId);
     const cached = hit !== null && (job.source === "" || hit.source === job.source) ? hit : null;
-    const title =
-      cached ??
-      new Anime({
-        id: job.animeId,
-        title: job.title !== "" ? job.title : `Anime #${job.animeId}`,
-        coverImage: job.cover,
-        banner: job.cover,
-        totalEpisodes: job.episode,
-        status: "Completed",
-        format: "TV",
-        popularityLabel: "0",
-        source: cinelot ? "cinelot" : "anime",
-        mediaType,
-        hasStream: true,
-      });
-    const episode = new Episode({
-      id: `${job.animeId}_${job.season ?? 0}_${job.episode}`,
-      season: job.season ?? 1,
-      episode: job.episode,
-      title: `Episode ${job.episode}`,
-      thumbnail: job.cover,
-      durationLabel: "24m",
-      durationSeconds: 1440,
-      site: "",
-      airedAt: "",
-      hasStream: true,
-    });
+    const title = cached ?? job.standInTitle();
+    const episode = job.standInEpisode();
     await this.#start(title, episode, job.quality, job.subtitle, cached === null);
   }
 
@@ -498,7 +462,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
   }
 
   async clearFailed(): Promise<void> {
-    const gone = this.#removeWhere((j) => lower(j) === "failed" || lower(j) === "cancelled");
+    const gone = this.#removeWhere((j) => j.isFailed);
     await this.#writeJobs().catch(() => {});
     // Their records are gone, so nothing would ever find their folders again.
     await this.deleteFilesOf(gone);
@@ -571,7 +535,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
 
   #stillDownloading(task: QueuedDownloadTask): DownloadJob | null {
     const job = this.#jobOfRun(task);
-    return job && lower(job) === "downloading" ? job : null;
+    return job?.isActivelyDownloading ? job : null;
   }
 
   async #mediaUrlOf(task: QueuedDownloadTask): Promise<{ url: string | null; format: string }> {
@@ -591,20 +555,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
   ): Promise<{ url: string; format: string } | { failure: string }> {
     const { api } = this.#deps;
     const { anime, episode } = task;
-    let r: Awaited<ReturnType<NuboApiService["fetchStream"]>>;
-    if (anime.source === "cinelot") {
-      const tv = anime.mediaType === "tv";
-      r = await api.fetchCinelotStream(
-        anime.id,
-        anime.mediaType === "" ? null : anime.mediaType,
-        tv ? episode.season : null,
-        tv ? episode.episode : null,
-        task.quality,
-        task.subtitle,
-      );
-    } else {
-      r = await api.fetchStream(anime.id, episode.episode, task.quality, task.subtitle);
-    }
+    const r = await fetchTitleStream(api, anime, episode, task.quality, task.subtitle);
     const url = (r.success ? (r.data?.url ?? "") : "").trim();
     if (url !== "" && r.data) return { url: api.resolveUrl(url), format: r.data.format };
     // A call that succeeded without a URL has no failure text of its own ("Success" is no reason).
@@ -655,13 +606,13 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
         },
         onError: (message) => {
           const j = this.#jobOfRun(task);
-          if (!j || lower(j) === "paused" || lower(j) === "queued") return;
+          if (!j || j.isPaused || j.isQueued) return;
           this.upsertJob(j.copyWith({ status: "failed", message }), true);
         },
         onPaused: (progress, downloaded, total) => {
           const j = this.#jobOfRun(task);
           // Queued: the user started the job again; the new run takes over from here.
-          if (!j || lower(j) === "queued") return;
+          if (!j || j.isQueued) return;
           this.upsertJob(
             j.copyWith({
               status: "paused",
@@ -696,8 +647,8 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
   syncNotification(options: { force?: boolean; completedTitle?: string | null } = {}): void {
     const { notification, clock } = this.#deps;
     const jobs = this.held.jobs;
-    const running = jobs.filter((j) => lower(j) === "downloading");
-    const queued = jobs.filter((j) => lower(j) === "queued").length;
+    const running = jobs.filter((j) => j.isActivelyDownloading);
+    const queued = jobs.filter((j) => j.isQueued).length;
     if (running.length === 0 && queued === 0) {
       void notification.stopDownloadNotification({ completedTitle: options.completedTitle ?? null });
       return;

@@ -11,7 +11,6 @@
 import type { Clock } from "../../../platform/clock/clock.ts";
 import type { Timers } from "../../../platform/timers/timers.ts";
 import type { AuthSession, UserProfile } from "../../models/auth_session.ts";
-import type { DownloadJob } from "../../models/download_job.ts";
 import type { MediaCategory } from "../../models/media_category.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
