@@ -18,7 +18,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
@@ -27,6 +26,8 @@ import { dropFollowUpClick } from "./follow_up_click.ts";
 import { NuboGlassButton, NuboGlassIconButton, NuboGradientButton } from "./nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "./nubo_icon_type.ts";
 import "./nubo_bottom_sheet.css";
+import { type Controller, Emitter } from "../controller/controller.ts";
+import { useController } from "../controller/use_controller.ts";
 
 export const NuboBottomSheetType = {
   continueWatching: "continueWatching",
@@ -83,22 +84,27 @@ export interface NuboSheetView {
  * A popped route completes at once but stays drawn, leaving, until its view
  * reports that it is gone.
  */
-export class NuboSheetNavigator {
+export class NuboSheetNavigator implements Controller<readonly NuboSheetView[]> {
   private routes: readonly NuboSheetRoute[] = [];
   private views: readonly NuboSheetView[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private nextId = 1;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
   /** The open routes, bottom first; leaving ones are not among them. */
   getRoutes = (): readonly NuboSheetRoute[] => this.routes;
 
   /** Every sheet to draw, bottom first, leaving ones included. */
-  getViews = (): readonly NuboSheetView[] => this.views;
+  readonly getSnapshot = (): readonly NuboSheetView[] => this.views;
+
+  /** Every sheet to draw, by the name its host knows. */
+  readonly getViews = this.getSnapshot;
+
+  /** The stack is going with its page: nobody hears of it any more. */
+  dispose(): void {
+    this.emitter.dispose();
+  }
 
   /** The view reports that a popped sheet has finished leaving. */
   finishLeaving(id: number): void {
@@ -142,7 +148,7 @@ export class NuboSheetNavigator {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 }
 
@@ -174,7 +180,7 @@ export function NuboSheetHost({
   navigator: NuboSheetNavigator;
   children: ReactNode;
 }) {
-  const views = useSyncExternalStore(navigator.subscribe, navigator.getViews, navigator.getViews);
+  const views = useController(navigator);
   const open = views.some((v) => !v.leaving);
 
   // Escape closes the top sheet as the back button does, so whatever answers back first answers it.

@@ -9,7 +9,7 @@ import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ReplayIcon from "@material-design-icons/svg/round/replay.svg?react";
 import SkipNextIcon from "@material-design-icons/svg/round/skip_next.svg?react";
-import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -34,7 +34,7 @@ import { getSystemServices } from "../../platform/system_services/system_service
 import { preloadHls } from "../../platform/video/web_video_controller.ts";
 import {
   AnimeDetailController,
-  type DetailEffects,
+  type DetailPorts,
   DetailTab,
   headerTextOpacity,
 } from "./anime_detail_controller.ts";
@@ -60,9 +60,10 @@ import { QuickWatchCard } from "./components/quick_watch_card.tsx";
 import { routedTrailerOpener } from "./components/trailer_opener.tsx";
 import { isBlocked, isCinelotSeries, primaryAction, seasonPillLabel } from "./detail_texts.ts";
 import "./anime_detail_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 /** Where the page's taps lead in the app. */
-export function routedDetailEffects(context: NuboRouteContext, appState: NuboAppStateView): DetailEffects {
+export function routedDetailPorts(context: NuboRouteContext, appState: NuboAppStateView): DetailPorts {
   const openTrailer = routedTrailerOpener(context);
   return {
     isMounted: () => context.mounted,
@@ -164,7 +165,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   const ownTag = useId();
   const tag = heroTag ?? `anime_banner_${opened.id}_${ownTag}`;
   const [controller] = useState(
-    () => new AnimeDetailController(opened, appState, routedDetailEffects(context, appState)),
+    () => new AnimeDetailController(opened, appState, routedDetailPorts(context, appState)),
   );
   useEffect(() => {
     void controller.start();
@@ -174,7 +175,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   useEffect(() => {
     void afterNextPaint().then(preloadHls);
   }, []);
-  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const view = useController(controller);
 
   // Everything the page shows of the state, re-read on each notification it cares about.
   const shownKey = view.anime;

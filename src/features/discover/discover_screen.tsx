@@ -11,7 +11,7 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/round/search_off.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useState } from "react";
 import { usePageActive } from "../../app/page_scope.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
@@ -35,9 +35,10 @@ import { openFilterSheet, openStudioPicker, openYearPicker } from "./components/
 import { DISCOVER_SORTS, DiscoverController, type DiscoverViewState } from "./discover_controller.ts";
 import { discoverTexts } from "./discover_filter_options.ts";
 import "./discover_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 /** Where the grid's taps lead. */
-export interface DiscoverNavigation {
+export interface DiscoverPorts {
   openDetail(anime: Anime, heroTag: string): void;
   openNovelDetail(novel: Novel): void;
 }
@@ -54,7 +55,7 @@ export const DiscoverServicesContext = createContext<DiscoverServices>({
 });
 
 export interface DiscoverScreenProps {
-  readonly nav: DiscoverNavigation;
+  readonly nav: DiscoverPorts;
   /** CSS length of the top system inset. */
   readonly topInset?: string;
 }
@@ -211,7 +212,7 @@ function ResultsBody({
   controller: DiscoverController;
   s: DiscoverViewState;
   l10n: NuboL10n;
-  nav: DiscoverNavigation;
+  nav: DiscoverPorts;
 }) {
   const width = useScreenWidth();
   const columns = posterGridColumns(width);
@@ -291,7 +292,7 @@ export function DiscoverScreen({ nav, topInset = "0px" }: DiscoverScreenProps) {
   const state = useNuboAppState();
   const { timers, clock } = useContext(DiscoverServicesContext);
   const [controller] = useState(() => new DiscoverController(state, timers));
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const s = useController(controller);
   const language = useNubo((st) => st.appLanguage);
   const seq = useNubo((st) => st.discoverRequestSeq);
   const category = s.category;

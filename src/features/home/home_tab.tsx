@@ -10,10 +10,11 @@ import { NuboNative } from "../../core/utils/nubo_native.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { NuboGateIntent, NuboLoginGate } from "../auth/nubo_login_gate.ts";
-import { type HomeNavigation, HomeScreen } from "./home_screen.tsx";
+import type { HomePorts } from "./home_controller.ts";
+import { HomeScreen } from "./home_screen.tsx";
 
 /** Where the home screen's taps lead in the app. */
-export function routedHomeNavigation(context: NuboRouteContext, appState: NuboAppStateView): HomeNavigation {
+export function routedHomePorts(context: NuboRouteContext, appState: NuboAppStateView): HomePorts {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {
     openDetail: (anime, heroTag) =>
@@ -76,6 +77,6 @@ export function HomeTabPage({ appState }: TabPageProps) {
   const context = useRouteContextOrNone();
   const active = usePageActive();
   const insets = usePageInsets();
-  const nav = useMemo(() => routedHomeNavigation(context, appState), [context, appState]);
+  const nav = useMemo(() => routedHomePorts(context, appState), [context, appState]);
   return <HomeScreen nav={nav} active={active} topInset={insets.top} />;
 }

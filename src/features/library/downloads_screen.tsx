@@ -27,7 +27,7 @@ import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import { cachedTitleOf, downloadsPageCover, downloadsPageTitle, statusBadgeOf } from "./download_entries.ts";
 import { LibraryActions } from "./library_actions.ts";
-import { routedLibraryNavigation } from "./library_screen.tsx";
+import { routedLibraryPorts } from "./library_screen.tsx";
 import "./library.css";
 
 const badgeIcons: Record<string, NuboIconComponent> = {
@@ -143,7 +143,7 @@ function DownloadCard({ job, actions, l10n }: { job: DownloadJob; actions: Libra
 export function DownloadsScreen({ appState }: AppStateScreenProps) {
   const context = useNuboRouteContext();
   const actions = useMemo(
-    () => new LibraryActions(appState, routedLibraryNavigation(context, appState)),
+    () => new LibraryActions(appState, routedLibraryPorts(context, appState)),
     [appState, context],
   );
   const language = useNubo((s: NuboAppStateView) => s.appLanguage);

@@ -24,22 +24,14 @@ import { NuboGateIntent, NuboLoginGate } from "../auth/nubo_login_gate.ts";
 import { DownloadsBody } from "./components/downloads_body.tsx";
 import { HistoryBody } from "./components/history_body.tsx";
 import { MyListBody } from "./components/my_list_body.tsx";
-import {
-  LIBRARY_SNACK_MS,
-  LibraryActions,
-  type LibraryNavigation,
-  type LibrarySheet,
-} from "./library_actions.ts";
+import { LIBRARY_SNACK_MS, LibraryActions, type LibraryPorts, type LibrarySheet } from "./library_actions.ts";
 import { shownSegment } from "./library_entries.ts";
 import "./library.css";
 
 const swallow = (work: Promise<unknown>) => void work.catch(() => {});
 
 /** Where the library's taps lead in the app. */
-export function routedLibraryNavigation(
-  context: NuboRouteContext,
-  appState: NuboAppStateView,
-): LibraryNavigation {
+export function routedLibraryPorts(context: NuboRouteContext, appState: NuboAppStateView): LibraryPorts {
   return {
     openDetail: (anime, heroTag) =>
       swallow(NuboRouter.openDetail(context, anime, appState, heroTag === null ? {} : { heroTag })),
@@ -139,7 +131,7 @@ function SegmentControl({ selected, l10n }: { selected: number; l10n: NuboL10n }
 }
 
 export interface LibraryScreenProps {
-  readonly nav: LibraryNavigation;
+  readonly nav: LibraryPorts;
   readonly topInset?: string;
 }
 
@@ -180,6 +172,6 @@ export function LibraryScreen({ nav, topInset = "0px" }: LibraryScreenProps) {
 export function LibraryTab({ appState }: TabPageProps) {
   const context = useNuboRouteContext();
   const insets = usePageInsets();
-  const nav = useMemo(() => routedLibraryNavigation(context, appState), [context, appState]);
+  const nav = useMemo(() => routedLibraryPorts(context, appState), [context, appState]);
   return <LibraryScreen nav={nav} topInset={insets.top} />;
 }

@@ -10,7 +10,7 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ShareIcon from "@material-design-icons/svg/round/share.svg?react";
 import StarIcon from "@material-design-icons/svg/round/star.svg?react";
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -43,6 +43,7 @@ import {
 } from "./novel_detail_controller.ts";
 import type { ReaderLanguage } from "./novel_reader_controller.ts";
 import "./novel_detail_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 export interface NovelReaderRequest {
   readonly novel: Novel;
@@ -126,7 +127,7 @@ export function NovelDetailPage({
         cacheNovel: (n) => appState.cacheNovel(n),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useController(controller);
   const current = state.novel;
   const { appLanguage, progress, bookmarked } = useNubo((s) => ({
     appLanguage: s.appLanguage,

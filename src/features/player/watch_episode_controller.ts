@@ -4,6 +4,8 @@
  * completion, picture-in-picture and wakelock messages. The view renders `snapshot` and
  * forwards input; tests drive it with the fake video controller and manual timers.
  */
+
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { NuboDownloadService } from "../../data/local/nubo_download_service_io.ts";
 import type { Anime } from "../../data/models/anime.ts";
@@ -57,7 +59,7 @@ export interface PlayerSystemUi {
 /** Why the screen's timers stop: picture-in-picture began, the page or app was hidden, or it closed. */
 export type WatchSuspendReason = "pip" | "hidden" | "switch" | "disposed";
 
-export interface WatchEpisodeDeps {
+export interface WatchEpisodePorts {
   appState: NuboAppStateView;
   video: VideoControllerFactory;
   timers: Timers;
@@ -135,7 +137,7 @@ async function quietly(f: () => Promise<unknown> | unknown): Promise<void> {
 
 class TimedOut extends Error {}
 
-export class WatchEpisodeController {
+export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> {
   readonly anime: Anime;
   readonly episode: Episode;
   readonly startFromBeginning: boolean;
@@ -147,7 +149,7 @@ export class WatchEpisodeController {
   private readonly _nextFrame: () => Promise<void>;
   private readonly _serverTimeoutMs: number;
   private readonly _token = Symbol("watch screen");
-  private readonly _subscribers = new Set<() => void>();
+  private readonly _emitter = new Emitter();
   private readonly _tickDuties: ((value: VideoValue) => void)[] = [];
   private readonly _loadDuties: ((load: WatchLoadStart) => void)[] = [];
   private readonly _startDuties: ((start: WatchPlaybackStart) => void)[] = [];
@@ -194,17 +196,17 @@ export class WatchEpisodeController {
   private _disposed = false;
   private _snapshot: WatchEpisodeSnapshot;
 
-  constructor(args: WatchEpisodeArgs, deps: WatchEpisodeDeps) {
+  constructor(args: WatchEpisodeArgs, ports: WatchEpisodePorts) {
     this.anime = args.anime;
     this.episode = args.episode;
     this.startFromBeginning = args.startFromBeginning ?? false;
-    this._app = deps.appState;
-    this._video = deps.video;
-    this._timers = deps.timers;
-    this._native = deps.native;
-    this._systemUi = deps.systemUi;
-    this._nextFrame = deps.nextFrame ?? (() => Promise.resolve());
-    this._serverTimeoutMs = deps.localServerTimeoutMs ?? LOCAL_SERVER_TIMEOUT_MS;
+    this._app = ports.appState;
+    this._video = ports.video;
+    this._timers = ports.timers;
+    this._native = ports.native;
+    this._systemUi = ports.systemUi;
+    this._nextFrame = ports.nextFrame ?? (() => Promise.resolve());
+    this._serverTimeoutMs = ports.localServerTimeoutMs ?? LOCAL_SERVER_TIMEOUT_MS;
     this._currentEpisode = args.episode;
     this._selectedTab = args.anime.isMovie ? 2 : 1;
     this._isUnavailable = this.isCurrentTargetUnavailable();
@@ -217,12 +219,9 @@ export class WatchEpisodeController {
     return this._snapshot;
   }
 
-  getSnapshot = (): WatchEpisodeSnapshot => this._snapshot;
+  readonly getSnapshot = (): WatchEpisodeSnapshot => this._snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._subscribers.add(listener);
-    return () => this._subscribers.delete(listener);
-  };
+  readonly subscribe = this._emitter.subscribe;
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -307,7 +306,7 @@ export class WatchEpisodeController {
     }
     for (const p of this._pending) void quietly(() => p.dispose());
     this._pending.clear();
-    this._subscribers.clear();
+    this._emitter.dispose();
   }
 
   /**
@@ -1099,7 +1098,7 @@ export class WatchEpisodeController {
   private _redraw(): void {
     if (this._disposed) return;
     this._snapshot = this._buildSnapshot();
-    for (const l of [...this._subscribers]) l();
+    this._emitter.emit();
   }
 }
 

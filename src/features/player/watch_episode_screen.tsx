@@ -46,12 +46,14 @@ import { PlayerTexts } from "./player_texts.ts";
 import type { SkipSegmentSource } from "./skip_up_next_controller.ts";
 import { SubtitleStyleSheet } from "./subtitle_style_sheet.tsx";
 import type { PlayerNative, PlayerSystemUi } from "./watch_episode_controller.ts";
-import { WatchLayoutController, type WatchLayoutEffects } from "./watch_layout_controller.ts";
+import { WatchLayoutController, type WatchLayoutPorts } from "./watch_layout_controller.ts";
 import { unavailableArtwork } from "./watch_layout_texts.ts";
 import "./watch_episode_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
+import { useVideoValue } from "../../core/controller/use_video_value.ts";
 
 /** The platform the page plays on; tests pass fakes. */
-export interface WatchPlatform {
+export interface WatchScreenPorts {
   video: VideoControllerFactory;
   timers: Timers;
   native: PlayerNative;
@@ -60,9 +62,9 @@ export interface WatchPlatform {
   skips?: SkipSegmentSource;
 }
 
-let webPlatform: WatchPlatform | null = null;
+let webPlatform: WatchScreenPorts | null = null;
 
-function defaultPlatform(): WatchPlatform {
+function defaultPlatform(): WatchScreenPorts {
   webPlatform ??= {
     video: createWebVideoFactory(),
     timers: systemTimers,
@@ -96,27 +98,11 @@ export interface WatchEpisodeViewProps {
   /** False while another page lies above this one. */
   readonly active?: boolean;
   readonly onBack?: () => void;
-  readonly platform?: WatchPlatform;
+  readonly platform?: WatchScreenPorts;
   /** Hands the session out, for the parts of the page that extend it. */
   readonly onSession?: (session: PlayerSession) => void;
   /** Snack bars, clipboard and routes; the router's page passes its own. */
-  readonly effects?: WatchLayoutEffects;
-}
-
-/** Follows a video controller's value; null while there is none. */
-function useVideoValue(controller: VideoController | null) {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller?.value ?? null);
-}
-
-function useSnapshot<T>(source: { subscribe: (l: () => void) => () => void; getSnapshot: () => T }): T {
-  return useSyncExternalStore(source.subscribe, source.getSnapshot);
+  readonly layoutPorts?: WatchLayoutPorts;
 }
 
 /** The dimming level the brightness drag set on a host that cannot change the display's. */
@@ -152,9 +138,9 @@ function PlayerArea({
   onOpenPlaybackOptions?: () => void;
   onCopyStreamUrl?: () => void;
 }) {
-  const screen = useSnapshot(session.watch);
-  const touch = useSnapshot(session.overlay);
-  const skip = useSnapshot(session.skips);
+  const screen = useController(session.watch);
+  const touch = useController(session.overlay);
+  const skip = useController(session.skips);
   const value = useVideoValue(screen.controller);
   const current = screen.currentEpisode;
   const poster = current.thumbnail !== "" ? current.thumbnail : anime.banner;
@@ -197,7 +183,7 @@ export function WatchEpisodeView({
   onBack,
   platform,
   onSession,
-  effects,
+  layoutPorts,
 }: WatchEpisodeViewProps) {
   const [session, setSession] = useState<PlayerSession | null>(null);
   const language = useNubo((s) => s.appLanguage);
@@ -238,10 +224,7 @@ export function WatchEpisodeView({
     return () => document.removeEventListener("visibilitychange", follow);
   }, [session]);
 
-  const snapshot = useSyncExternalStore(
-    session?.watch.subscribe ?? noSubscribe,
-    session?.watch.getSnapshot ?? (() => null),
-  );
+  const snapshot = useController(session?.watch);
   const fullscreen = snapshot?.isFullscreen === true;
   const inPip = snapshot?.inPip === true;
 
@@ -264,16 +247,16 @@ export function WatchEpisodeView({
   const dimming = useDimming();
   const current = snapshot?.currentEpisode ?? episode;
   const sheets = useNuboSheetNavigatorOrNull();
-  const effectsRef = useRef(effects);
-  effectsRef.current = effects;
+  const portsRef = useRef(layoutPorts);
+  portsRef.current = layoutPorts;
   const messenger = useNuboMessenger();
   const messengerRef = useRef(messenger);
   messengerRef.current = messenger;
   const layout = useMemo(() => {
     if (!session) return null;
-    // Without the router's effects (a page on its own): the system clipboard, the app's
+    // Without the router's ports (a page on its own): the system clipboard, the app's
     // messenger when there is one, links through the native bridge.
-    const own: WatchLayoutEffects = {
+    const own: WatchLayoutPorts = {
       isMounted: () => !session.watch.isDisposed,
       showSnackBar: (text, durationMs) => void messengerRef.current?.showSnackBar({ text, durationMs }),
       copyText: (text) => getSystemServices().copyText(text),
@@ -281,7 +264,7 @@ export function WatchEpisodeView({
       openDetail: async () => {},
       popScreen: () => handOutBack.current?.(),
     };
-    const fx = () => effectsRef.current ?? own;
+    const fx = () => portsRef.current ?? own;
     return new WatchLayoutController(session, appState, {
       isMounted: () => fx().isMounted(),
       showSnackBar: (text, ms) => fx().showSnackBar(text, ms),
@@ -412,14 +395,12 @@ export function WatchEpisodeView({
   );
 }
 
-const noSubscribe = () => () => {};
-
 /** Where the watch page's taps lead in the app. */
-export function routedWatchEffects(
+export function routedWatchLayoutPorts(
   context: NuboRouteContext,
   appState: NuboAppStateView,
   popScreen: () => void,
-): WatchLayoutEffects {
+): WatchLayoutPorts {
   const openTrailer = routedTrailerOpener(context);
   return {
     isMounted: () => context.mounted,
@@ -446,9 +427,9 @@ export function WatchEpisodeScreen(props: WatchEpisodeScreenProps) {
   const context = useNuboRouteContext();
   const pop = useRef(() => route?.pop());
   pop.current = () => route?.pop();
-  const effects = useMemo(
-    () => routedWatchEffects(context, props.appState, () => pop.current()),
+  const ports = useMemo(
+    () => routedWatchLayoutPorts(context, props.appState, () => pop.current()),
     [context, props.appState],
   );
-  return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} effects={effects} />;
+  return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} layoutPorts={ports} />;
 }

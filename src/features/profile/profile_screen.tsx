@@ -19,7 +19,7 @@ import SystemUpdateIcon from "@material-design-icons/svg/round/system_update.svg
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
 import VerifiedIcon from "@material-design-icons/svg/round/verified.svg?react";
 import VerifiedUserIcon from "@material-design-icons/svg/round/verified_user.svg?react";
-import { useSyncExternalStore } from "react";
+
 import { usePageInsets } from "../../app/page_scope.ts";
 import type { NuboRouteContext } from "../../app/route_context.ts";
 import { useNuboRouteContext } from "../../app/route_context.ts";
@@ -41,6 +41,7 @@ import { ProfileRow, ProfileRows, ProfileSwitchRow } from "./components/profile_
 import { ProfileAccountDialogs } from "./profile_account_dialogs.tsx";
 import { pickAppLanguage, pickQuality, pickSubtitle } from "./profile_pickers.tsx";
 import "./profile.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 /** What the profile needs of the push layer. */
 export interface ProfilePush {
@@ -484,6 +485,6 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
 export function ProfileTab({ appState }: { appState: NuboAppStateView }) {
   const push = NuboPush.instance;
   // The device-notification row appears once the push platform has started.
-  useSyncExternalStore(push.subscribe, push.getInitialized, push.getInitialized);
+  useController(push);
   return <ProfileScreen appState={appState} push={push} openNotifications={NuboRouter.openNotifications} />;
 }

@@ -11,7 +11,7 @@ import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/round/search_off.svg?react";
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -36,9 +36,10 @@ import { NovelCard } from "../novel/components/novel_card.tsx";
 import { SearchController, searchHasNextPage, searchScopes } from "./search_controller.ts";
 import { emptySearchTexts, searchHeading } from "./search_texts.ts";
 import "./search_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 /** Where the page's taps lead. */
-export interface SearchNavigation {
+export interface SearchPorts {
   close(): void;
   openDetail(anime: Anime, heroTag: string): void;
   openNovelDetail(novel: Novel): void;
@@ -91,7 +92,7 @@ function RecentSearches({
   );
 }
 
-export function SearchView({ nav }: { nav: SearchNavigation }) {
+export function SearchView({ nav }: { nav: SearchPorts }) {
   const state = useNuboAppState();
   const v = useNubo((s) => ({
     query: s.searchQuery,
@@ -107,11 +108,7 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
   const trendingNovels = useNubo((s) => s.trendingNovels);
   const recent = useNubo((s) => s.recentSearches);
   const [controller] = useState(() => new SearchController(state));
-  const pageFailed = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const pageFailed = useController(controller);
   const [text, setText] = useState(() => state.searchQuery);
   const input = useRef<HTMLInputElement | null>(null);
   const width = useScreenWidth();
@@ -302,11 +299,11 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
   );
 }
 
-export function routedSearchNavigation(
+export function routedSearchPorts(
   context: NuboRouteContext,
   appState: NuboAppStateView,
   close: () => void,
-): SearchNavigation {
+): SearchPorts {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {
     close,
@@ -320,7 +317,7 @@ export function SearchScreen({ appState }: AppStateScreenProps) {
   const context = useNuboRouteContext();
   const route = useNuboPageRoute();
   const nav = useMemo(
-    () => routedSearchNavigation(context, appState, () => route?.pop()),
+    () => routedSearchPorts(context, appState, () => route?.pop()),
     [context, appState, route],
   );
   return <SearchView nav={nav} />;

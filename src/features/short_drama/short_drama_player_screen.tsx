@@ -13,15 +13,7 @@ import ListIcon from "@material-design-icons/svg/round/format_list_bulleted.svg?
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
 import { useNuboRouteContext } from "../../app/route_context.ts";
@@ -47,14 +39,16 @@ import {
   type FeedPager,
   type ShortDramaPageView,
   ShortDramaPlayerController,
-  type ShortDramaPlayerDeps,
+  type ShortDramaPlayerPorts,
   type ShortDramaPlayerSnapshot,
 } from "./short_drama_player_controller.ts";
 import { ShortDramaTexts } from "./short_drama_texts.ts";
 import "./short_drama.css";
+import { useController } from "../../core/controller/use_controller.ts";
+import { useVideoValue } from "../../core/controller/use_video_value.ts";
 
 /** The platform the feed plays on; tests and benchmarks pass their own. */
-export type ShortDramaPlatform = Omit<ShortDramaPlayerDeps, "appState">;
+export type ShortDramaPlatform = Omit<ShortDramaPlayerPorts, "appState">;
 
 let webPlatform: ShortDramaPlatform | null = null;
 
@@ -73,18 +67,6 @@ const accentVars = {
   "--sd-accent": cssColor(accent.main),
   "--sd-accent-light": cssColor(accent.light),
 } as CSSProperties;
-
-/** Follows a video controller's value; null while there is none. */
-function useVideoValue(controller: VideoController | null) {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller?.value ?? null);
-}
 
 function VideoSurface({ controller }: { controller: VideoController }) {
   const host = useRef<HTMLDivElement>(null);
@@ -270,7 +252,7 @@ export function ShortDramaPlayerView({
     feed?.setActive(active && visible);
   }, [feed, active, visible]);
 
-  const snapshot = useSyncExternalStore(feed?.subscribe ?? noSubscribe, () => feed?.snapshot ?? null);
+  const snapshot = useController(feed);
 
   const attachPager = useCallback(
     (p: FeedPager | null) => {
@@ -387,8 +369,6 @@ export function ShortDramaPlayerView({
     </div>
   );
 }
-
-const noSubscribe = () => () => {};
 
 /** The page the router and the short-drama detail push. */
 export function ShortDramaPlayerScreen(props: ShortDramaPlayerScreenProps) {

@@ -8,7 +8,7 @@
 import ArrowBackIcon from "@material-design-icons/svg/round/arrow_back_ios_new.svg?react";
 import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../../app/navigator_view.tsx";
 import { usePageActive } from "../../../app/page_scope.ts";
 import type { NuboRouteContext } from "../../../app/route_context.ts";
@@ -22,6 +22,7 @@ import type {
 } from "../../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../../platform/video/web_video_factory.ts";
 import "./trailer_opener.css";
+import { useVideoValue } from "../../../core/controller/use_video_value.ts";
 
 const PLAYABLE = /\.(m3u8|mp4|m4v|webm|mov)$/i;
 
@@ -73,17 +74,6 @@ export function routedTrailerOpener(context: NuboRouteContext): (url: string) =>
 }
 
 let webFactory: VideoControllerFactory | null = null;
-
-function useVideoValue(controller: VideoController | null) {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller?.value ?? null);
-}
 
 /** A plain full-screen player for one trailer. */
 export function TrailerPage({
