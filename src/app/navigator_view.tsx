@@ -5,8 +5,9 @@
  * `inert` and out of the accessibility tree, and told they are inactive.
  */
 import { createContext, type ReactNode, type RefObject, useContext, useEffect, useMemo, useRef } from "react";
+import { usePlatform } from "../core/platform/use_platform.tsx";
 import { dropFollowUpClick } from "../core/widgets/follow_up_click.ts";
-import { BackPriority, getSystemServices } from "../platform/system_services/system_services.ts";
+import { BackPriority } from "../platform/system_services/system_services.ts";
 import {
   type NuboNavigator,
   type NuboPageRoute,
@@ -48,7 +49,8 @@ export function NuboNavigatorHost({ navigator, base }: { navigator: NuboNavigato
   const entries = useController(navigator);
 
   // Back pops the top page; with only the base left it goes on to the scaffold's rules.
-  useEffect(() => getSystemServices().back.register(BackPriority.route, () => navigator.pop()), [navigator]);
+  const platform = usePlatform();
+  useEffect(() => platform.back.register(BackPriority.route, () => navigator.pop()), [platform, navigator]);
 
   let topIndex = -1;
   for (let i = entries.length - 1; i >= 0; i--) {

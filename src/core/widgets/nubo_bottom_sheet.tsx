@@ -21,13 +21,14 @@ import {
 } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
-import { BackPriority, getSystemServices } from "../../platform/system_services/system_services.ts";
+import { BackPriority } from "../../platform/system_services/system_services.ts";
 import { dropFollowUpClick } from "./follow_up_click.ts";
 import { NuboGlassButton, NuboGlassIconButton, NuboGradientButton } from "./nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "./nubo_icon_type.ts";
 import "./nubo_bottom_sheet.css";
 import { type Controller, Emitter } from "../controller/controller.ts";
 import { useController } from "../controller/use_controller.ts";
+import { usePlatform } from "../platform/use_platform.tsx";
 
 export const NuboBottomSheetType = {
   continueWatching: "continueWatching",
@@ -182,6 +183,7 @@ export function NuboSheetHost({
 }) {
   const views = useController(navigator);
   const open = views.some((v) => !v.leaving);
+  const platform = usePlatform();
 
   // Escape closes the top sheet as the back button does, so whatever answers back first answers it.
   useEffect(() => {
@@ -191,7 +193,7 @@ export function NuboSheetHost({
       e.preventDefault();
       let handled = false;
       try {
-        handled = getSystemServices().back.dispatch();
+        handled = platform.back.dispatch();
       } catch {
         // no back button on this host
       }
@@ -199,7 +201,7 @@ export function NuboSheetHost({
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);
-  }, [navigator, open]);
+  }, [navigator, open, platform]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -242,6 +244,7 @@ function SheetRouteView({
   leaving: boolean;
   onGone: () => void;
 }) {
+  const platform = usePlatform();
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number } | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
@@ -336,7 +339,7 @@ function SheetRouteView({
     if (leaving) return;
     let unregister: (() => void) | null = null;
     try {
-      unregister = getSystemServices().back.register(BackPriority.sheet, () => {
+      unregister = platform.back.register(BackPriority.sheet, () => {
         route.pop();
         return true;
       });
@@ -344,7 +347,7 @@ function SheetRouteView({
       // no back button on this host
     }
     return () => unregister?.();
-  }, [route, leaving]);
+  }, [route, leaving, platform]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     // Only a drag that starts on the sheet's top (handle and title row) moves it,

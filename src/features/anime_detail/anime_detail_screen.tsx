@@ -17,7 +17,6 @@ import type { AnimeDetailScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import {
   NuboBottomSheet,
@@ -30,7 +29,6 @@ import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
 import { afterNextPaint } from "../../core/widgets/staged_reveal.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Episode } from "../../data/models/episode.ts";
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { preloadHls } from "../../platform/video/web_video_controller.ts";
 import {
   AnimeDetailController,
@@ -61,10 +59,16 @@ import { routedTrailerOpener } from "./components/trailer_opener.tsx";
 import { isBlocked, isCinelotSeries, primaryAction, seasonPillLabel } from "./detail_texts.ts";
 import "./anime_detail_screen.css";
 import { useController } from "../../core/controller/use_controller.ts";
+import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 /** Where the page's taps lead in the app. */
-export function routedDetailPorts(context: NuboRouteContext, appState: NuboAppStateView): DetailPorts {
-  const openTrailer = routedTrailerOpener(context);
+export function routedDetailPorts(
+  context: NuboRouteContext,
+  appState: NuboAppStateView,
+  device: PlatformPorts,
+): DetailPorts {
+  const openTrailer = routedTrailerOpener(context, device);
   return {
     isMounted: () => context.mounted,
     showSnackBar: (text, durationMs) => {
@@ -84,8 +88,8 @@ export function routedDetailPorts(context: NuboRouteContext, appState: NuboAppSt
         // every page above the main scaffold goes
       }
     },
-    shareText: (text, subject) => NuboNative.shareText(text, subject),
-    copyText: (text) => getSystemServices().copyText(text),
+    shareText: (text, subject) => device.shareText(text, subject),
+    copyText: (text) => device.copyText(text),
     openTrailer,
     showActiveDownloadSheet: (anime, episode, job) =>
       context.sheets === null
@@ -164,8 +168,9 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   const pageRoute = useNuboPageRoute();
   const ownTag = useId();
   const tag = heroTag ?? `anime_banner_${opened.id}_${ownTag}`;
+  const device = usePlatform();
   const [controller] = useState(
-    () => new AnimeDetailController(opened, appState, routedDetailPorts(context, appState)),
+    () => new AnimeDetailController(opened, appState, routedDetailPorts(context, appState, device)),
   );
   useEffect(() => {
     void controller.start();
@@ -399,9 +404,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
               l10n={l10n}
               onSelect={(t) => {
                 if (t === tab) return;
-                void getSystemServices()
-                  .selectionClick()
-                  .catch(() => {});
+                device.selectionClick();
                 controller.selectTab(t);
               }}
             />

@@ -21,7 +21,7 @@ import { useNuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx"
 import { NuboCategorySwitcher } from "../../core/widgets/nubo_category_switcher.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import { NuboFilterPill } from "../../core/widgets/nubo_filter_pill.tsx";
-import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import { AnimePosterCard } from "../../core/widgets/poster_cards.tsx";
 import { PosterGrid, posterGridColumns, useScreenWidth } from "../../core/widgets/poster_grid.tsx";
 import { PosterGridSkeleton } from "../../core/widgets/poster_skeletons.tsx";
@@ -134,6 +134,7 @@ function FilterRows({
   genres: readonly string[];
   currentYear: number;
 }) {
+  const haptics = useHaptics();
   const sheets = useNuboSheetNavigator();
   const state = useNuboAppState();
   const s = controller.getSnapshot();
@@ -151,7 +152,7 @@ function FilterRows({
               selected={s.sort === sort.key}
               testId={`discover_sort_${sort.key}`}
               onTap={() => {
-                if (s.sort !== sort.key) playSelectionClick();
+                if (s.sort !== sort.key) haptics.selectionClick();
                 controller.selectSort(sort.key);
               }}
             />
@@ -182,7 +183,7 @@ function FilterRows({
             label={l10n.allGenres}
             selected={f.genre === null}
             onTap={() => {
-              if (f.genre !== null) playSelectionClick();
+              if (f.genre !== null) haptics.selectionClick();
               controller.tapGenre(null);
             }}
           />
@@ -192,7 +193,7 @@ function FilterRows({
               label={g}
               selected={f.genre === g}
               onTap={() => {
-                playSelectionClick();
+                haptics.selectionClick();
                 controller.tapGenre(g);
               }}
             />

@@ -29,6 +29,7 @@ import { cachedTitleOf, downloadsPageCover, downloadsPageTitle, statusBadgeOf } 
 import { LibraryActions } from "./library_actions.ts";
 import { routedLibraryPorts } from "./library_screen.tsx";
 import "./library.css";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 
 const badgeIcons: Record<string, NuboIconComponent> = {
   completed: CheckCircleOutlineIcon,
@@ -142,9 +143,10 @@ function DownloadCard({ job, actions, l10n }: { job: DownloadJob; actions: Libra
 
 export function DownloadsScreen({ appState }: AppStateScreenProps) {
   const context = useNuboRouteContext();
+  const haptics = useHaptics();
   const actions = useMemo(
-    () => new LibraryActions(appState, routedLibraryPorts(context, appState)),
-    [appState, context],
+    () => new LibraryActions(appState, routedLibraryPorts(context, appState, haptics)),
+    [appState, context, haptics],
   );
   const language = useNubo((s: NuboAppStateView) => s.appLanguage);
   const jobs = useNubo((s: NuboAppStateView) => s.downloadJobs);

@@ -22,7 +22,6 @@ import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
 import { NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { useNuboSheetNavigatorOrNull } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
@@ -31,7 +30,7 @@ import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getDimmingLevel, onDimmingChanged } from "../../platform/native/active_media.ts";
-import { BackPriority, getSystemServices } from "../../platform/system_services/system_services.ts";
+import { BackPriority } from "../../platform/system_services/system_services.ts";
 import { systemTimers, type Timers } from "../../platform/timers/timers.ts";
 import type { VideoController, VideoControllerFactory } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
@@ -51,6 +50,8 @@ import { unavailableArtwork } from "./watch_layout_texts.ts";
 import "./watch_episode_screen.css";
 import { useController } from "../../core/controller/use_controller.ts";
 import { useVideoValue } from "../../core/controller/use_video_value.ts";
+import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 /** The platform the page plays on; tests pass fakes. */
 export interface WatchScreenPorts {
@@ -62,16 +63,12 @@ export interface WatchScreenPorts {
   skips?: SkipSegmentSource;
 }
 
-let webPlatform: WatchScreenPorts | null = null;
+let webVideo: VideoControllerFactory | null = null;
 
-function defaultPlatform(): WatchScreenPorts {
-  webPlatform ??= {
-    video: createWebVideoFactory(),
-    timers: systemTimers,
-    native: NuboNative,
-    systemUi: getSystemServices(),
-  };
-  return webPlatform;
+/** The browser's video over the device's ports. */
+function devicePlatform(device: PlatformPorts): WatchScreenPorts {
+  webVideo ??= createWebVideoFactory();
+  return { video: webVideo, timers: systemTimers, native: device.native, systemUi: device.systemUi };
 }
 
 /** The skip service the state was built with. */
@@ -190,10 +187,11 @@ export function WatchEpisodeView({
   const l10n = new NuboL10n(language);
   const handOut = useRef(onSession);
   handOut.current = onSession;
+  const device = usePlatform();
 
   // Before the first paint, so the stream request does not wait a frame.
   useLayoutEffect(() => {
-    const p = platform ?? defaultPlatform();
+    const p = platform ?? devicePlatform(device);
     const s = createPlayerSession(
       { anime, episode, startFromBeginning },
       {
@@ -210,7 +208,7 @@ export function WatchEpisodeView({
     setSession(s);
     handOut.current?.(s);
     return () => s.watch.dispose();
-  }, [anime, episode, appState, startFromBeginning, platform]);
+  }, [anime, episode, appState, startFromBeginning, platform, device]);
 
   useEffect(() => {
     session?.watch.setActive(active);
@@ -241,8 +239,8 @@ export function WatchEpisodeView({
   // Back in fullscreen leaves fullscreen and keeps the page.
   useEffect(() => {
     if (!session || !fullscreen) return;
-    return getSystemServices().back.register(BackPriority.sheet, () => session.watch.handleBack());
-  }, [session, fullscreen]);
+    return device.back.register(BackPriority.sheet, () => session.watch.handleBack());
+  }, [session, fullscreen, device]);
 
   const dimming = useDimming();
   const current = snapshot?.currentEpisode ?? episode;
@@ -259,8 +257,8 @@ export function WatchEpisodeView({
     const own: WatchLayoutPorts = {
       isMounted: () => !session.watch.isDisposed,
       showSnackBar: (text, durationMs) => void messengerRef.current?.showSnackBar({ text, durationMs }),
-      copyText: (text) => getSystemServices().copyText(text),
-      openTrailer: (url) => NuboNative.openUrl(url),
+      copyText: (text) => device.copyText(text),
+      openTrailer: (url) => device.openUrl(url),
       openDetail: async () => {},
       popScreen: () => handOutBack.current?.(),
     };
@@ -273,7 +271,7 @@ export function WatchEpisodeView({
       openDetail: (a) => fx().openDetail(a),
       popScreen: () => fx().popScreen(),
     });
-  }, [session, appState]);
+  }, [session, appState, device]);
   const handOutBack = useRef(onBack);
   handOutBack.current = onBack;
   const bookmarked = useNubo((st) => st.isBookmarked(anime.id));
@@ -400,8 +398,9 @@ export function routedWatchLayoutPorts(
   context: NuboRouteContext,
   appState: NuboAppStateView,
   popScreen: () => void,
+  device: PlatformPorts,
 ): WatchLayoutPorts {
-  const openTrailer = routedTrailerOpener(context);
+  const openTrailer = routedTrailerOpener(context, device);
   return {
     isMounted: () => context.mounted,
     showSnackBar: (text, durationMs) => {
@@ -411,7 +410,7 @@ export function routedWatchLayoutPorts(
       messenger.hideCurrentSnackBar();
       void messenger.showSnackBar({ text, durationMs });
     },
-    copyText: (text) => getSystemServices().copyText(text),
+    copyText: (text) => device.copyText(text),
     openTrailer,
     openDetail: async (anime) => {
       await NuboRouter.openDetail(context, anime, appState);
@@ -427,9 +426,10 @@ export function WatchEpisodeScreen(props: WatchEpisodeScreenProps) {
   const context = useNuboRouteContext();
   const pop = useRef(() => route?.pop());
   pop.current = () => route?.pop();
+  const device = usePlatform();
   const ports = useMemo(
-    () => routedWatchLayoutPorts(context, props.appState, () => pop.current()),
-    [context, props.appState],
+    () => routedWatchLayoutPorts(context, props.appState, () => pop.current(), device),
+    [context, props.appState, device],
   );
   return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} layoutPorts={ports} />;
 }

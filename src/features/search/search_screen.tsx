@@ -23,7 +23,7 @@ import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import { NuboFilterPill } from "../../core/widgets/nubo_filter_pill.tsx";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
-import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import { AnimePosterCard } from "../../core/widgets/poster_cards.tsx";
 import { PosterGrid, posterGridColumns, useScreenWidth } from "../../core/widgets/poster_grid.tsx";
 import { PosterGridSkeleton } from "../../core/widgets/poster_skeletons.tsx";
@@ -93,6 +93,7 @@ function RecentSearches({
 }
 
 export function SearchView({ nav }: { nav: SearchPorts }) {
+  const haptics = useHaptics();
   const state = useNuboAppState();
   const v = useNubo((s) => ({
     query: s.searchQuery,
@@ -288,7 +289,7 @@ export function SearchView({ nav }: { nav: SearchPorts }) {
             testId={`search_scope_${c.name}`}
             onTap={() => {
               if (c === v.scope) return;
-              playSelectionClick();
+              haptics.selectionClick();
               controller.selectScope(c);
             }}
           />

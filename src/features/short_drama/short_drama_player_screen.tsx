@@ -22,13 +22,11 @@ import type { ShortDramaPlayerScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import type { Anime } from "../../data/models/anime.ts";
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { systemTimers } from "../../platform/timers/timers.ts";
 import type { VideoController } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
@@ -46,20 +44,18 @@ import { ShortDramaTexts } from "./short_drama_texts.ts";
 import "./short_drama.css";
 import { useController } from "../../core/controller/use_controller.ts";
 import { useVideoValue } from "../../core/controller/use_video_value.ts";
+import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 /** The platform the feed plays on; tests and benchmarks pass their own. */
 export type ShortDramaPlatform = Omit<ShortDramaPlayerPorts, "appState">;
 
-let webPlatform: ShortDramaPlatform | null = null;
+let webVideo: ShortDramaPlatform["video"] | null = null;
 
-function defaultPlatform(): ShortDramaPlatform {
-  webPlatform ??= {
-    video: createWebVideoFactory(),
-    timers: systemTimers,
-    native: NuboNative,
-    systemUi: getSystemServices(),
-  };
-  return webPlatform;
+/** The browser's video over the device's ports. */
+function devicePlatform(device: PlatformPorts): ShortDramaPlatform {
+  webVideo ??= createWebVideoFactory();
+  return { video: webVideo, timers: systemTimers, native: device.native, systemUi: device.systemUi };
 }
 
 const accent = CategoryAccent.shortDrama;
@@ -233,14 +229,15 @@ export function ShortDramaPlayerView({
   handOut.current = onController;
 
   // The drama and start are those the screen was opened with; they never change for one screen.
+  const device = usePlatform();
   useLayoutEffect(() => {
-    const p = platform ?? defaultPlatform();
+    const p = platform ?? devicePlatform(device);
     const c = new ShortDramaPlayerController({ drama, episode, startSeconds }, { appState, ...p });
     c.start();
     setFeed(c);
     handOut.current?.(c);
     return () => c.dispose();
-  }, [drama, episode, startSeconds, appState, platform]);
+  }, [drama, episode, startSeconds, appState, platform, device]);
 
   const [visible, setVisible] = useState(() => typeof document === "undefined" || !document.hidden);
   useEffect(() => {

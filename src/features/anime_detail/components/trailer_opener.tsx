@@ -1,7 +1,7 @@
 /**
  * Trailers, for the detail header and the watch screen: a URL the app can
  * play (a web address of an HLS playlist or a video file) plays on an in-app
- * page; any other web address goes to the system through NuboNative.openUrl.
+ * page; any other web address goes to the system through the device's openUrl.
  * Only http(s) leaves the app; anything else is refused so the caller can
  * fall back to copying the link.
  */
@@ -13,7 +13,6 @@ import { useNuboPageRoute } from "../../../app/navigator_view.tsx";
 import { usePageActive } from "../../../app/page_scope.ts";
 import type { NuboRouteContext } from "../../../app/route_context.ts";
 import { NuboRouter } from "../../../app/router.ts";
-import { NuboNative } from "../../../core/utils/nubo_native.ts";
 import { NuboGlassIconButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import type {
   VideoController,
@@ -23,6 +22,7 @@ import type {
 import { createWebVideoFactory } from "../../../platform/video/web_video_factory.ts";
 import "./trailer_opener.css";
 import { useVideoValue } from "../../../core/controller/use_video_value.ts";
+import type { PlatformPorts } from "../../../core/platform/platform_ports.ts";
 
 const PLAYABLE = /\.(m3u8|mp4|m4v|webm|mov)$/i;
 
@@ -63,13 +63,16 @@ export async function openTrailer(url: string, ports: TrailerPorts): Promise<boo
 }
 
 /** The trailer opener of a view: in-app pages on its navigator, the rest through the native bridge. */
-export function routedTrailerOpener(context: NuboRouteContext): (url: string) => Promise<boolean> {
+export function routedTrailerOpener(
+  context: NuboRouteContext,
+  device: Pick<PlatformPorts, "openUrl">,
+): (url: string) => Promise<boolean> {
   return (url) =>
     openTrailer(url, {
       playInApp: async (u, hint) => {
         await context.navigator.push(NuboRouter.fadeSlideRoute(<TrailerPage url={u} hint={hint} />));
       },
-      openUrl: (u) => NuboNative.openUrl(u),
+      openUrl: (u) => device.openUrl(u),
     });
 }
 
