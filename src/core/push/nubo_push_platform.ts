@@ -9,7 +9,7 @@ import { createPlatformPush } from "../../platform/push/platform_push.ts";
 import { systemTimers } from "../../platform/timers/timers.ts";
 import { NuboPush, type NuboPushPorts } from "./nubo_push.ts";
 
-export function platformPushDeps(): NuboPushPorts {
+export function platformPushPorts(): NuboPushPorts {
   return {
     port: () => createPlatformPush(),
     kv: new WebKeyValueStore(),
@@ -27,6 +27,6 @@ export function platformPushDeps(): NuboPushPorts {
   };
 }
 
-NuboPush.setDefaults(platformPushDeps);
+NuboPush.setDefaults(platformPushPorts);
 
 export { NuboPush };

@@ -13,7 +13,7 @@ export interface RecordedSnack {
   readonly action: { readonly label: string; readonly onPressed: () => void } | null;
 }
 
-export class RecordingLibraryNavigation implements LibraryPorts {
+export class RecordingLibraryPorts implements LibraryPorts {
   readonly log: string[] = [];
   readonly snacks: RecordedSnack[] = [];
   readonly sheets: LibrarySheet[] = [];
@@ -57,7 +57,7 @@ export class RecordingLibraryNavigation implements LibraryPorts {
   }
 }
 
-export function renderLibrary(state: NuboAppState, nav = new RecordingLibraryNavigation()) {
+export function renderLibrary(state: NuboAppState, nav = new RecordingLibraryPorts()) {
   const view = render(
     <AppStateContext.Provider value={state}>
       <LibraryScreen nav={nav} />
