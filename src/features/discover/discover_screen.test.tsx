@@ -11,7 +11,7 @@ import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
-import { type DiscoverNavigation, DiscoverScreen, DiscoverServicesContext } from "./discover_screen.tsx";
+import { type DiscoverPorts, DiscoverScreen, DiscoverServicesContext } from "./discover_screen.tsx";
 
 let dev: DevServer;
 const states: NuboAppState[] = [];
@@ -27,7 +27,7 @@ afterEach(() => {
   dev.setFault("*", null);
 });
 
-class RecordingNav implements DiscoverNavigation {
+class RecordingNav implements DiscoverPorts {
   readonly log: string[] = [];
   openDetail(anime: Anime, heroTag: string): void {
     this.log.push(`detail ${anime.cacheKey} ${heroTag}`);
