@@ -8,7 +8,7 @@ import ArrowForwardIcon from "@material-design-icons/svg/round/arrow_forward.svg
 import CloseIcon from "@material-design-icons/svg/round/close.svg?react";
 import OpenInNewIcon from "@material-design-icons/svg/round/open_in_new.svg?react";
 import SystemUpdateIcon from "@material-design-icons/svg/round/system_update.svg?react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import type { PlatformPorts } from "../core/platform/platform_ports.ts";
 import { usePlatform } from "../core/platform/use_platform.tsx";
@@ -71,8 +71,8 @@ export function ForceUpdateOverlay({ info, installedVersion, l10n }: ForceUpdate
   const page = useRef<HTMLDivElement | null>(null);
   const titleId = useId();
 
-  // Focus moves into the gate, away from whatever it now covers.
-  useEffect(() => {
+  // Focus moves into the gate in the commit that shows it, never left a moment on what it now covers.
+  useLayoutEffect(() => {
     page.current?.focus({ preventScroll: true });
   }, []);
 

@@ -3,13 +3,12 @@
  * the rows, the floating resume bar and the states around them. It loads
  * nothing itself; it renders what the state holds and calls its operations.
  */
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view.tsx";
 import { useFirstContentSignals } from "../../app/tab_warm_up.ts";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import { SoftUpdateBanner } from "../../app/update_overlays_lazy.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent, categoryAccents } from "../../core/widgets/category_accent.ts";
 import { HomeShimmerSkeleton } from "../../core/widgets/poster_skeletons.tsx";
 import type { HomeResumePopup } from "../../data/local/nubo_app_state_resume.ts";
@@ -84,19 +83,38 @@ function Glow({ category }: { category: MediaCategory }) {
   );
 }
 
-type ResumeBarProps = {
-  record: HomeResumePopup;
-  l10n: NuboL10n;
-  onDismiss: () => void;
-  onResume: () => void;
-};
+type ResumeBarModule = typeof import("./components/mini_player_bar.tsx");
 
 // The bar and its drag gesture load when a record first needs it, not with the first page.
-const ResumeBar = lazy(() =>
-  import("./components/mini_player_bar.tsx").then((m) => ({
-    default: ({ record, ...props }: ResumeBarProps) => m.MiniPlayerBar.fromPopup(record, props),
-  })),
-);
+let resumeBarModule: ResumeBarModule | null = null;
+let resumeBarLoading: Promise<ResumeBarModule> | null = null;
+function loadResumeBar(): Promise<ResumeBarModule> {
+  resumeBarLoading ??= import("./components/mini_player_bar.tsx").then((m) => {
+    resumeBarModule = m;
+    return m;
+  });
+  return resumeBarLoading;
+}
+
+/**
+ * The bar once its code is in. Not a Suspense boundary: React retries a suspended boundary only
+ * after every pending transition, so behind the feed's staged rows on a slow phone the bar would
+ * wait for all of them; the loaded code comes in as an ordinary update instead.
+ */
+function useResumeBarModule(needed: boolean): ResumeBarModule | null {
+  const [loaded, setLoaded] = useState(resumeBarModule);
+  useEffect(() => {
+    if (!needed || loaded !== null) return;
+    let live = true;
+    void loadResumeBar().then((m) => {
+      if (live) setLoaded(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [needed, loaded]);
+  return loaded;
+}
 
 /** The resume record, compared by what the bar shows, so progress saves elsewhere do not redraw it. */
 function sameRecord(a: HomeResumePopup | undefined, b: HomeResumePopup | undefined): boolean {
@@ -122,17 +140,15 @@ function ResumeSlot({
   const l10n = useNuboAppState().l10n;
   const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
   const shownRef = useRef<{ key: string; node: ReactNode } | null>(null);
+  const bar = useResumeBarModule(record !== undefined);
   const node =
-    record === undefined ? null : (
-      <Suspense fallback={null}>
-        <ResumeBar
-          record={record}
-          l10n={l10n}
-          onDismiss={() => controller.dismissResume()}
-          onResume={() => void controller.openResumePopup(record).catch(() => {})}
-        />
-      </Suspense>
-    );
+    record === undefined || bar === null
+      ? null
+      : bar.MiniPlayerBar.fromPopup(record, {
+          l10n,
+          onDismiss: () => controller.dismissResume(),
+          onResume: () => void controller.openResumePopup(record).catch(() => {}),
+        });
   const key = record?.dismissKey ?? null;
   useEffect(() => {
     onShown(key !== null);
