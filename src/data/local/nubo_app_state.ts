@@ -5,15 +5,11 @@
 import "./nubo_app_state_session.ts";
 import "./nubo_app_state_account.ts";
 import "./nubo_app_state_housekeeping.ts";
-import "./nubo_app_state_detail.ts";
 import "./nubo_app_state_playback.ts";
 import "./nubo_app_state_short_drama.ts";
 import "./nubo_app_state_home.ts";
 import "./nubo_app_state_categories.ts";
-import "./nubo_app_state_resume.ts";
 import "./nubo_app_state_search.ts";
-import "./nubo_app_state_library.ts";
-import "./nubo_app_state_cinelot.ts";
 import "./nubo_app_state_novel.ts";
 import "./nubo_app_state_downloads.ts";
 

@@ -10,13 +10,13 @@ import {
   clearCatalogueRows,
   defineStateGetters,
   NuboAppState,
+  quietly,
   safeNotify,
   sessionEpoch,
   stateServices,
 } from "./nubo_app_state_core.ts";
 import { deleteFilesOf, recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { hasValidAccountSession, meaningful } from "./nubo_app_state_guards.ts";
-import { refreshAnimeHistory, refreshAnimeWatchlist } from "./nubo_app_state_library.ts";
 
 export { meaningful };
 
@@ -108,15 +108,15 @@ async function applyAccountSession(state: NuboAppState, session: AuthSession): P
 
   if (state.showAdult !== adultBefore) {
     clearCatalogAndAdultCaches(state);
-    state.library.clearProgress();
+    quietly(state, () => state.library.clearProgress());
     await reloadFeedsOnScreen(state);
     return;
   }
   // The cinelot library once: the watchlist and history refreshes would each ask for it again.
   await Promise.all([
     state.refreshProfile(),
-    refreshAnimeWatchlist(state),
-    refreshAnimeHistory(state),
+    state.library.refreshAnimeWatchlist(),
+    state.library.refreshAnimeHistory(),
     state.refreshCinelotLibrary(),
     state.refreshNovelLibrary(),
     state.refreshShortDramaLibrary(),
@@ -181,7 +181,7 @@ NuboAppState.prototype.signOut = async function (this: NuboAppState): Promise<Ap
   // still waiting for its answer.
   this.searchLists.reset();
 
-  this.library.clearAccountData();
+  quietly(this, () => this.library.clearAccountData());
   this.novels.clearLibrary();
 
   this.versionInbox.clearAccountData();
@@ -209,7 +209,7 @@ function reloadFeedsOnScreen(state: NuboAppState): Promise<unknown> {
  */
 export function clearCatalogAndAdultCaches(state: NuboAppState): void {
   clearCatalogueRows(state);
-  state.titles.clearAnime();
+  quietly(state, () => state.titles.clearAnime());
   state.searchLists.setResults([]);
   state.novelFeeds.setFeeds({ trending: [], recent: [] });
 }

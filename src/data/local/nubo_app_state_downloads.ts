@@ -7,8 +7,13 @@ import { Anime } from "../models/anime.ts";
 import { DownloadJob } from "../models/download_job.ts";
 import { Episode } from "../models/episode.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
-import { fetchIsolatedSubtitleUrl, findCachedCinelot } from "./nubo_app_state_detail.ts";
+import {
+  defineStateGetters,
+  NuboAppState,
+  quietly,
+  safeNotify,
+  stateServices,
+} from "./nubo_app_state_core.ts";
 import type { QueuedDownloadTask } from "./parts/downloads_part.ts";
 
 export type { QueuedDownloadTask } from "./parts/downloads_part.ts";
@@ -153,8 +158,9 @@ async function startDownload(
 ): Promise<DownloadJob | null> {
   if (state.sessionExpired) return null;
   // A stand-in made from a job's own fields must not replace a full cached title.
-  if (anime.source === "cinelot") state.titles.putCinelot([anime], { onlyNew: standIn });
-  else state.titles.putAnime([anime], { onlyNew: standIn });
+  if (anime.source === "cinelot")
+    quietly(state, () => state.titles.putCinelot([anime], { onlyNew: standIn }));
+  else quietly(state, () => state.titles.putAnime([anime], { onlyNew: standIn }));
 
   const quality = NuboApiService.normalizeQuality(wantedQuality ?? state.quality) ?? "1080p";
   const subtitle = wantedSubtitle ?? state.subtitleLanguage;
@@ -235,8 +241,7 @@ NuboAppState.prototype.retryOfflineDownload = async function (this: NuboAppState
   // Anime and cinelot ids are separate ranges: a cached anime of the same id is another title,
   // so a cinelot job looks in the cinelot cache first.
   const hit = cinelot
-    ? (findCachedCinelot(this, job.animeId, { mediaType: mediaType === "" ? null : mediaType }) ??
-      this.getCachedAnime(job.animeId))
+    ? (this.titles.findCinelot(job.animeId, mediaType) ?? this.getCachedAnime(job.animeId))
     : this.getCachedAnime(job.animeId);
   const cached = hit !== null && (job.source === "" || hit.source === job.source) ? hit : null;
   const title =
@@ -427,7 +432,7 @@ async function executeDownloadTask(state: NuboAppState, task: QueuedDownloadTask
       upsertDownloadJob(state, job.copyWith({ status: "failed", message: failure }), true);
       return;
     }
-    const subtitleUrl = await fetchIsolatedSubtitleUrl(state, task);
+    const subtitleUrl = await state.titles.fetchSubtitleUrl(task);
     if (!stillDownloading(state, task)) return;
     await state.downloadService.startDownload(task.jobId, {
       format,

@@ -16,6 +16,7 @@ import {
   clearCatalogueRows,
   defineStateGetters,
   NuboAppState,
+  quietly,
   safeNotify,
   stateServices,
 } from "./nubo_app_state_core.ts";
@@ -124,7 +125,7 @@ NuboAppState.prototype.clearLocalCache = function (this: NuboAppState): void {
   for (const id of this.library.snapshot.animeBookmarks) keep.add(id);
   for (const p of this.library.snapshot.progress.values()) keep.add(p.animeId);
   for (const j of this.downloads.jobs) keep.add(j.animeId);
-  this.titles.retainAnime(keep);
+  quietly(this, () => this.titles.retainAnime(keep));
   safeNotify(this);
 };
 

@@ -5,7 +5,13 @@
  */
 import type { AuthSession } from "../models/auth_session.ts";
 import { NuboApiService } from "../remote/nubo_api_service.ts";
-import { NuboAppState, onStateConstructed, safeNotify, stateServices } from "./nubo_app_state_core.ts";
+import {
+  NuboAppState,
+  onStateConstructed,
+  quietly,
+  safeNotify,
+  stateServices,
+} from "./nubo_app_state_core.ts";
 import { recoverPersistedDownloads } from "./nubo_app_state_downloads.ts";
 import { syncInstalledAppVersion } from "./nubo_app_state_housekeeping.ts";
 
@@ -99,13 +105,16 @@ async function doInitialize(state: NuboAppState): Promise<void> {
     state.novels.putNovelEntries(await r.savedNovels);
   });
   await step(async () => {
-    state.library.replaceCinelotBookmarks(await r.cinelotBookmarks);
+    const bookmarks = await r.cinelotBookmarks;
+    quietly(state, () => state.library.replaceCinelotBookmarks(bookmarks));
   });
   await step(async () => {
-    state.titles.putCinelotEntries(await r.savedCinelot);
+    const saved = await r.savedCinelot;
+    quietly(state, () => state.titles.putCinelotEntries(saved));
   });
   await step(async () => {
-    state.library.putProgressEntries(await r.cinelotProgress);
+    const progress = await r.cinelotProgress;
+    quietly(state, () => state.library.putProgressEntries(progress));
   });
 
   let stored: AuthSession | null = null;
