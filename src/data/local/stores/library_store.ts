@@ -799,7 +799,7 @@ export class NuboLibraryStore extends Store<LibrarySnapshot> {
       await Promise.all(group.map(([id, mediaType]) => titles.loadCinelotDetailById(id, mediaType)));
     }
     this.persistCinelotLibrary();
-    // Told once more at the end, loaded or not, as the list waits for it.
+    // One more notification at the end, loaded or not, for a view that waits for the whole load.
     this.commit({}, { tellUnchanged: true });
   }
 
