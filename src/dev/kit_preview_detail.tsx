@@ -6,7 +6,7 @@ import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_bottom_s
 import { NuboQuickEpisodePicker, showEpisodeNumberDialog } from "../core/widgets/nubo_episode_pickers.tsx";
 import { NuboGlassButton } from "../core/widgets/nubo_gradient_button.tsx";
 import { showSeasonsSheet } from "../core/widgets/nubo_seasons_sheet.tsx";
-import { EpisodePageState } from "../data/local/nubo_app_state_detail.ts";
+import { EpisodePageState } from "../data/local/stores/titles_store.ts";
 import { Anime } from "../data/models/anime.ts";
 import { DownloadJob } from "../data/models/download_job.ts";
 import {

@@ -8,7 +8,7 @@ import { useNuboRouteContext } from "../app/route_context.ts";
 import { NuboRouter } from "../app/router.ts";
 import { useNuboAppState } from "../app/use_nubo.ts";
 import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
-import { EpisodePageState } from "../data/local/nubo_app_state_detail.ts";
+import { EpisodePageState } from "../data/local/stores/titles_store.ts";
 import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
 import { EpisodeListTab } from "../features/player/components/episode_list_tab.tsx";

@@ -8,7 +8,7 @@ import type { Anime } from "../models/anime.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
 import { ApiResult, type PaginatedResponse } from "../remote/api_result.ts";
-import { defineStateGetters, NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
+import { defineStateGetters, NuboAppState, quietly, safeNotify } from "./nubo_app_state_core.ts";
 import { detach, genreKeyFor } from "./nubo_app_state_home.ts";
 import type { CategoryRow } from "./parts/catalog_part.ts";
 import { frozenList } from "./parts/state_part.ts";
@@ -145,7 +145,7 @@ async function loadShortDramaFeed(state: NuboAppState, generation: number): Prom
 }
 
 function cacheCinelot(state: NuboAppState, items: readonly Anime[]): void {
-  state.titles.putCinelot(items);
+  quietly(state, () => state.titles.putCinelot(items));
 }
 
 async function loadMovieFeed(state: NuboAppState, generation: number): Promise<void> {
@@ -199,7 +199,7 @@ async function loadKDramaFeed(state: NuboAppState, generation: number): Promise<
 
 /** Keeps short dramas by id, replacing older copies. Does not notify. */
 export function rememberShortDramas(state: NuboAppState, list: readonly Anime[]): void {
-  state.titles.putShortDramas(list);
+  quietly(state, () => state.titles.putShortDramas(list));
 }
 
 NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: string): Promise<void> {
@@ -234,7 +234,7 @@ NuboAppState.prototype.selectGenre = async function (this: NuboAppState, genre: 
   } else {
     result = await api.searchAnime(adult, 15, 1, { genres: [genre], sort: "trending" });
     remember = (items) => {
-      this.titles.putAnime(items);
+      quietly(this, () => this.titles.putAnime(items));
     };
   }
   this.catalog.endGenreLoad(key, generation);

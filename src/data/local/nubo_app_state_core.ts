@@ -25,20 +25,20 @@ import type {
   NuboNotificationPreferences,
 } from "../models/nubo_notification.ts";
 import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import type { WatchProgress } from "../models/watch_progress.ts";
 import type { ApiResult } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
+import { hasServerAccess, meaningful } from "./nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogPart } from "./parts/catalog_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
-import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
 import { NuboNovelsPart } from "./parts/novels_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
-import { NuboTitlesPart } from "./parts/titles_part.ts";
 import { clearLocalCache } from "./stores/catalogue_caches.ts";
 import {
   type DiscoverAllQuery,
@@ -55,11 +55,17 @@ import {
   type DownloadTitle,
   NuboDownloadsStore,
 } from "./stores/downloads_store.ts";
+import {
+  type ContinueWatchingEntry,
+  type HomeResumePopup,
+  NuboLibraryStore,
+} from "./stores/library_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
+import { type EpisodePageState, NuboTitlesStore } from "./stores/titles_store.ts";
 import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
@@ -91,10 +97,19 @@ export function stateServices(state: NuboAppState): NuboStateServices {
 }
 
 let notifyState: (state: NuboAppState) => void;
+let holdState: <T>(state: NuboAppState, write: () => T) => T;
 
 /** Notifies the listeners unless the state object was disposed. */
 export function safeNotify(state: NuboAppState): void {
   notifyState(state);
+}
+
+/**
+ * Runs `write` with the stores' commits held until the next notification, as
+ * the parts' writes are, for the operation files that tell by hand.
+ */
+export function quietly<T>(state: NuboAppState, write: () => T): T {
+  return holdState(state, write);
 }
 
 type Listener = () => void;
@@ -159,9 +174,9 @@ export class NuboAppState {
   /** The filters the discover tab is asked to open with, and its page queries. */
   readonly discover: NuboDiscoverStore;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
-  readonly titles = new NuboTitlesPart();
-  /** My List, watch progress and history paging, dismissed resume offers, the library segment. */
-  readonly library = new NuboLibraryPart(this.titles);
+  readonly titles: NuboTitlesStore;
+  /** My List, watch progress and history paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
+  readonly library: NuboLibraryStore;
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
   readonly catalog = new NuboCatalogPart();
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
@@ -169,7 +184,7 @@ export class NuboAppState {
   /** The app version document and the notification inbox. */
   readonly versionInbox: NuboVersionInboxStore;
   /** Short-drama episode lists, progress and twins. */
-  readonly shortDramas = new NuboShortDramasPart(this.titles);
+  readonly shortDramas: NuboShortDramasPart;
 
   onMeaningfulAction: ((action: string) => void) | null = null;
   beforeSignOut: (() => Promise<void>) | null = null;
@@ -178,6 +193,7 @@ export class NuboAppState {
 
   static {
     notifyState = (state) => state.#hub.notify();
+    holdState = (state, write) => state.#hub.quietly(write);
   }
 
   constructor(services: NuboAppStateServices) {
@@ -195,11 +211,21 @@ export class NuboAppState {
       }),
     );
     this.searchLists = new NuboSearchListsPart(services.timers);
-    // The player and the downloads read the session at call time only; the session store, built
-    // after them, empties them on sign-out.
+    // The titles before the library and the short dramas, which read its caches; the library's
+    // own mark of a loaded bookmark is reached through an arrow, as it is built after.
+    this.titles = new NuboTitlesStore(this.#hub, {
+      api: services.api,
+      catalog: this.catalog,
+      markAnimeBookmarked: (id) => this.library.setAnimeBookmarked(id, true),
+    });
+    // The player, the library and the downloads read the session at call time only; the session
+    // store, built after them, empties them on sign-out.
     const sessionReader = {
       get snapshot() {
         return self.auth.snapshot;
+      },
+      get epoch() {
+        return self.auth.epoch;
       },
     };
     const self = this;
@@ -225,6 +251,24 @@ export class NuboAppState {
       storage: services.storage,
       player: this.player,
       persistPlaybackPrefs: () => this.player.persistPrefs(),
+    });
+    // After the shell: opening a library segment moves to the library tab.
+    this.library = new NuboLibraryStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      clock: services.clock,
+      titles: this.titles,
+      session: sessionReader,
+      shell: this.shell,
+      homeFeed: this.homeFeed,
+      hasServerAccess: () => hasServerAccess(this),
+      reportAction: (action) => meaningful(this, action),
+      // Operations of concerns still on the state.
+      hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
+      toggleShortDramaBookmark: (id) => this.toggleShortDramaBookmark(id),
+      shortDramaContinueWatching: () => this.shortDramaContinueWatching,
+      continueReadingNovels: () => this.continueReadingNovels,
+      novelProgress: (novelId) => this.getNovelProgress(novelId),
     });
     this.versionInbox = new NuboVersionInboxStore(this.#hub, {
       api: services.api,
@@ -256,16 +300,17 @@ export class NuboAppState {
       ops: {
         loadHomeData: () => this.loadHomeData(),
         loadCategoryData: (category) => this.loadCategoryData(category),
-        refreshAnimeWatchlist: () => this.refreshAnimeWatchlist(),
-        refreshAnimeHistory: () => this.refreshAnimeHistory(),
+        refreshAnimeWatchlist: () => this.library.refreshAnimeWatchlist(),
+        refreshAnimeHistory: () => this.library.refreshAnimeHistory(),
         refreshCinelotLibrary: () => this.refreshCinelotLibrary(),
         refreshNovelLibrary: () => this.refreshNovelLibrary(),
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
-        hydrateAnimeIds: (ids) => this.hydrateAnimeIds(ids),
+        hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
         syncNovelLibraryToServer: () => this.syncNovelLibraryToServer(),
         clearShortDramaUserData: () => this.clearShortDramaUserData(),
       },
     });
+    this.shortDramas = new NuboShortDramasPart(this.titles);
     this.discover = new NuboDiscoverStore(this.#hub, {
       api: services.api,
       session: this.auth,
@@ -279,8 +324,6 @@ export class NuboAppState {
       this.novelFeeds,
       this.novels,
       this.searchLists,
-      this.titles,
-      this.library,
       this.catalog,
       this.shortDramas,
     ];
@@ -642,6 +685,7 @@ export class NuboAppState {
     this.#hub.notify();
   }
 
+  // library
   /** The library tab's segment, 0..2. */
   get librarySegment(): number {
     return this.library.snapshot.segment;
@@ -651,6 +695,114 @@ export class NuboAppState {
   }
   get historyLoadingMore(): boolean {
     return this.library.snapshot.historyLoadingMore;
+  }
+  get bookmarkedAnimeList(): readonly Anime[] {
+    return this.library.bookmarkedAnimeList;
+  }
+  isBookmarked(id: string, options?: { anime?: Anime | null }): boolean {
+    return this.library.isBookmarked(id, options);
+  }
+  toggleWatchlist(id: string, options?: { anime?: Anime | null }): Promise<ApiResult<boolean>> {
+    return this.library.toggleWatchlist(id, options);
+  }
+  syncBookmarkStatus(id: string, anime: Anime): Promise<void> {
+    return this.library.syncBookmarkStatus(id, anime);
+  }
+  refreshWatchlist(): Promise<void> {
+    return this.library.refreshWatchlist();
+  }
+  refreshHistory(): Promise<void> {
+    return this.library.refreshHistory();
+  }
+  loadMoreHistory(): Promise<void> {
+    return this.library.loadMoreHistory();
+  }
+  removeAnimeHistory(id: string, cinelot: boolean): Promise<boolean> {
+    return this.library.removeAnimeHistory(id, cinelot);
+  }
+  /** Records progress locally at once; the server copy is sent without waiting for it. */
+  updateWatchProgress(
+    anime: Anime,
+    animeId: string,
+    episode: number,
+    season: number,
+    positionSeconds: number,
+    durationSeconds: number,
+    notify?: boolean,
+  ): void {
+    this.library.updateWatchProgress(
+      anime,
+      animeId,
+      episode,
+      season,
+      positionSeconds,
+      durationSeconds,
+      notify,
+    );
+  }
+  getProgressForEpisode(episodeId: string): WatchProgress | null {
+    return this.library.getProgressForEpisode(episodeId);
+  }
+  getLatestProgressForAnime(animeId: string, options?: { isCinelot?: boolean }): WatchProgress | null {
+    return this.library.getLatestProgressForAnime(animeId, options);
+  }
+  notifyEpisodeCompleted(): void {
+    this.library.notifyEpisodeCompleted();
+  }
+  setLibrarySegment(segment: number): void {
+    this.library.setLibrarySegment(segment);
+  }
+  openLibrarySegment(segment: number): void {
+    this.library.openLibrarySegment(segment);
+  }
+  /** Merges the server's cinelot history and bookmarks into the library, then saves it. */
+  refreshCinelotLibrary(): Promise<void> {
+    return this.library.refreshCinelotLibrary();
+  }
+  /** Every title with watch progress, newest first; short dramas are not here. */
+  get continueWatchingEntries(): readonly ContinueWatchingEntry[] {
+    return this.library.continueWatchingEntries;
+  }
+  /** The resume offer of a category (all counts as anime), or undefined. */
+  activeHomeResumePopupFor(category: MediaCategory): HomeResumePopup | undefined {
+    return this.library.activeHomeResumePopupFor(category);
+  }
+  get activeHomeResumePopup(): HomeResumePopup | undefined {
+    return this.library.activeHomeResumePopup;
+  }
+  /** Hides the current offer until its title gets new progress. */
+  dismissMiniPlayer(): void {
+    this.library.dismissMiniPlayer();
+  }
+
+  // titles
+  loadAnimeDetail(animeId: string, options?: { forceRefresh?: boolean }): Promise<Anime | null> {
+    return this.titles.loadAnimeDetail(animeId, options);
+  }
+  loadMediaDetail(anime: Anime, options?: { forceRefresh?: boolean }): Promise<Anime | null> {
+    return this.titles.loadMediaDetail(anime, options);
+  }
+  loadCinelotDetailById(movieId: string, mediaType: string): Promise<Anime | null> {
+    return this.titles.loadCinelotDetailById(movieId, mediaType);
+  }
+  getCachedAnime(animeId: string): Anime | null {
+    return this.titles.getCachedAnime(animeId);
+  }
+  getCachedMedia(anime: Anime): Anime | null {
+    return this.titles.getCachedMedia(anime);
+  }
+  getEpisodePageStateFor(anime: Anime): EpisodePageState {
+    return this.titles.getEpisodePageStateFor(anime);
+  }
+  loadEpisodesPage(
+    anime: Anime,
+    page: number,
+    options?: { forceRefresh?: boolean },
+  ): Promise<EpisodePageState> {
+    return this.titles.loadEpisodesPage(anime, page, options);
+  }
+  loadSingleEpisodeDetail(anime: Anime, episode: number): Promise<Episode | null> {
+    return this.titles.loadSingleEpisodeDetail(anime, episode);
   }
 
   /** Bumped on every notification; views subscribe with useSyncExternalStore over it. */

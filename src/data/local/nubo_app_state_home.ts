@@ -9,7 +9,13 @@ import { MediaCategory } from "../models/media_category.ts";
 import type { Novel } from "../models/novel.ts";
 import type { WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
-import { defineStateGetters, NuboAppState, safeNotify, sessionEpoch } from "./nubo_app_state_core.ts";
+import {
+  defineStateGetters,
+  NuboAppState,
+  quietly,
+  safeNotify,
+  sessionEpoch,
+} from "./nubo_app_state_core.ts";
 import { hasServerAccess, serviceCheck } from "./nubo_app_state_guards.ts";
 import { frozenList, memoByInputs } from "./parts/state_part.ts";
 
@@ -93,15 +99,18 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
   }
   if (genres.success && genres.data) this.catalog.setGenres({ anime: genres.data });
   if (sameSession && history.success && history.data) {
-    this.library.setHistory({ page: history.data.page, hasNext: history.data.hasNextPage });
-    this.library.putProgress(history.data.items);
+    const data = history.data;
+    quietly(this, () => {
+      this.library.setHistory({ page: data.page, hasNext: data.hasNextPage });
+      this.library.putProgress(data.items);
+    });
     for (const p of history.data.items) {
       if (!this.titles.snapshot.anime.has(p.animeId)) missing.add(p.animeId);
     }
   }
   if (sameSession && bookmarks.success && bookmarks.data) {
     const ids = bookmarks.data.items.filter((id) => id !== "");
-    this.library.replaceAnimeBookmarks(ids);
+    quietly(this, () => this.library.replaceAnimeBookmarks(ids));
     for (const id of ids) if (!this.titles.snapshot.anime.has(id)) missing.add(id);
   }
 
@@ -128,7 +137,7 @@ NuboAppState.prototype.loadHomeData = async function (this: NuboAppState): Promi
 };
 
 function cacheAnime(state: NuboAppState, items: readonly Anime[]): void {
-  state.titles.putAnime(items);
+  quietly(state, () => state.titles.putAnime(items));
 }
 
 /** The 15 best-scored anime; dropped when a newer home load started meanwhile. */
@@ -144,12 +153,8 @@ async function loadTopRatedAnime(state: NuboAppState, adult: boolean, generation
  * Loads the details of the given anime ids that the cache lacks, all at once,
  * and notifies once when they are done. Nothing to load: no notification.
  */
-export async function hydrateAnimeIds(state: NuboAppState, ids: Iterable<string>): Promise<void> {
-  const cache = state.titles.snapshot.anime;
-  const wanted = [...new Set(ids)].filter((id) => id !== "" && !cache.has(id));
-  if (wanted.length === 0) return;
-  await Promise.all(wanted.map((id) => state.loadAnimeDetail(id)));
-  safeNotify(state);
+export function hydrateAnimeIds(state: NuboAppState, ids: Iterable<string>): Promise<void> {
+  return state.titles.loadMissingAnime(ids);
 }
 
 const RESOLVED: Promise<void> = Promise.resolve();
@@ -196,14 +201,16 @@ async function loadHeroMedia(
   const items = result.data.slice(0, HERO_LIMIT);
   state.catalog.setHero(category, items);
   // Added, not replaced: a cached record may already hold the full detail.
-  state.titles.putCinelot(
-    items.filter((a) => a.source === "cinelot"),
-    { onlyNew: true },
-  );
-  state.titles.putAnime(
-    items.filter((a) => a.source !== "cinelot"),
-    { onlyNew: true },
-  );
+  quietly(state, () => {
+    state.titles.putCinelot(
+      items.filter((a) => a.source === "cinelot"),
+      { onlyNew: true },
+    );
+    state.titles.putAnime(
+      items.filter((a) => a.source !== "cinelot"),
+      { onlyNew: true },
+    );
+  });
   safeNotify(state);
 }
 

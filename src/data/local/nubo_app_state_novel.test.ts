@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { ReaderPrefs } from "../models/preferences.ts";
+import { quietly } from "./nubo_app_state_core.ts";
 import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
 import { type FakeRoute, hold, page, startFakeBackend } from "./testing/scripted_backend.ts";
 import {
@@ -217,7 +218,7 @@ describe("the reading library", () => {
     const k = await novelKit({ "/novel/history/delete": ok });
     k.state.removeNovelProgress("none");
     k.state.novels.setProgress("n1", 3);
-    k.state.library.dismissResume("novel:n1:3");
+    quietly(k.state, () => k.state.library.dismissResume("novel:n1:3"));
     expect(k.notifications()).toBe(0);
     k.state.removeNovelProgress("n1");
     await k.backend.idle();

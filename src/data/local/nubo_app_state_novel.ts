@@ -12,6 +12,7 @@ import {
   defineStateGetters,
   NuboAppState,
   onStateConstructed,
+  quietly,
   safeNotify,
   sessionEpoch,
   stateServices,
@@ -69,7 +70,7 @@ function readFraction(chapter: number, totalChapters: number): number {
 }
 
 function forgetDismissedResume(state: NuboAppState, novelId: string): void {
-  state.library.forgetDismissed(`novel:${novelId}:`);
+  quietly(state, () => state.library.forgetDismissed(`novel:${novelId}:`));
 }
 
 /** Writes the bookmark set, the progress map and the novels they refer to; writes run on their own. */

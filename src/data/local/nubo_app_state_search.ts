@@ -8,7 +8,13 @@ import type { Novel } from "../models/novel.ts";
 import { searchTerm } from "../models/search_text.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
-import { defineStateGetters, NuboAppState, safeNotify, stateServices } from "./nubo_app_state_core.ts";
+import {
+  defineStateGetters,
+  NuboAppState,
+  quietly,
+  safeNotify,
+  stateServices,
+} from "./nubo_app_state_core.ts";
 import { cacheMergedPage, fetchMergedPage } from "./stores/discover_store.ts";
 
 const SEARCH_DEBOUNCE_MS = 350;
@@ -83,7 +89,7 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
       seriesRegion: "",
     });
     if (stale()) return;
-    cacheMergedPage(state.titles, merged);
+    quietly(state, () => cacheMergedPage(state.titles, merged));
     if (merged.items.length > 0 || merged.anySucceeded) {
       if (page === 1) {
         lists.setResults(merged.items);
@@ -119,11 +125,11 @@ async function executeSearch(state: NuboAppState, query: string, page: number): 
         ? await state.api.searchCinelot(adult, PAGE_SIZE, page, { keyword: query })
         : await state.api.searchCinelotSeries(adult, PAGE_SIZE, page, "kdrama", { keyword: query });
     if (stale()) return;
-    applyPage(state, r, page, "results", (items) => state.titles.putCinelot(items));
+    applyPage(state, r, page, "results", (items) => quietly(state, () => state.titles.putCinelot(items)));
   } else {
     const r = await state.api.searchAnime(adult, PAGE_SIZE, page, { keyword: query });
     if (stale()) return;
-    applyPage(state, r, page, "results", (items) => state.titles.putAnime(items));
+    applyPage(state, r, page, "results", (items) => quietly(state, () => state.titles.putAnime(items)));
   }
 
   lists.set({ searching: false });

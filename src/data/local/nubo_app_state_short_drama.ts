@@ -12,6 +12,7 @@ import { rememberShortDramas } from "./nubo_app_state_categories.ts";
 import {
   defineStateGetters,
   NuboAppState,
+  quietly,
   safeNotify,
   sessionEpoch,
   stateServices,
@@ -95,7 +96,8 @@ NuboAppState.prototype.refreshShortDramaLibrary = async function (this: NuboAppS
     );
   }
   if (bookmarks.success && bookmarks.data !== undefined) {
-    this.library.replaceShortDramaBookmarks(bookmarks.data);
+    const ids = bookmarks.data;
+    quietly(this, () => this.library.replaceShortDramaBookmarks(ids));
   }
   const ids = new Set([
     ...this.shortDramas.snapshot.progress.keys(),
@@ -119,9 +121,10 @@ NuboAppState.prototype.loadShortDramaDetail = async function (this: NuboAppState
         banner: drama.banner === "" ? held.banner : undefined,
       });
     }
-    this.titles.setShortDrama(dramaId, drama);
+    const loaded = drama;
+    quietly(this, () => this.titles.setShortDrama(dramaId, loaded));
     safeNotify(this);
-    return drama;
+    return loaded;
   }
   return this.titles.snapshot.shortDrama.get(dramaId) ?? null;
 };
@@ -172,7 +175,8 @@ NuboAppState.prototype.findShortDramaCounterpart = async function (this: NuboApp
   const r = await this.api.searchShortDrama(this.showAdult, { keyword: base, limit: 10 });
   // A failed search says nothing about whether a twin exists; ask again next time.
   if (!r.success || r.data === undefined) return null;
-  this.titles.putShortDramas(r.data.items);
+  const found = r.data.items;
+  quietly(this, () => this.titles.putShortDramas(found));
   const twin =
     r.data.items.find(
       (d) => d.id !== drama.id && baseTitle(d.title) === base && isDubVersion(d) === wantDub,
@@ -190,7 +194,7 @@ NuboAppState.prototype.loadShortDramaEpisodes = async function (this: NuboAppSta
     const list = this.shortDramas.snapshot.episodes.get(dramaId) ?? [];
     const drama = this.titles.snapshot.shortDrama.get(dramaId);
     if (drama && drama.totalEpisodes < list.length) {
-      this.titles.setShortDrama(dramaId, drama.copyWith({ episodesCount: list.length }));
+      quietly(this, () => this.titles.setShortDrama(dramaId, drama.copyWith({ episodesCount: list.length })));
     }
     safeNotify(this);
     return list;
@@ -224,7 +228,7 @@ NuboAppState.prototype.saveShortDramaProgress = async function (this: NuboAppSta
   ]);
   // The home resume pop-up may offer this drama again.
   const prefix = `shortDrama:${p.dramaId}:`;
-  this.library.forgetDismissed(prefix);
+  quietly(this, () => this.library.forgetDismissed(prefix));
   safeNotify(this);
   if (hasValidAccountSession(this)) await this.api.saveShortDramaHistory(p);
 };
@@ -233,7 +237,7 @@ NuboAppState.prototype.toggleShortDramaBookmark = async function (this: NuboAppS
   if (this.sessionExpired) return SESSION_EXPIRED;
   const wasBookmarked = this.library.snapshot.shortDramaBookmarks.has(dramaId);
   const flip = (on: boolean) => {
-    this.library.setShortDramaBookmarked(dramaId, on);
+    quietly(this, () => this.library.setShortDramaBookmarked(dramaId, on));
     safeNotify(this);
   };
   flip(!wasBookmarked);
@@ -263,7 +267,7 @@ defineStateGetters({
 /** Sign-out: the user's progress and bookmarks go; the catalogue caches stay. */
 export function clearShortDramaUserData(state: NuboAppState): void {
   state.shortDramas.clearProgress();
-  state.library.replaceShortDramaBookmarks([]);
+  quietly(state, () => state.library.replaceShortDramaBookmarks([]));
 }
 
 NuboAppState.prototype.clearShortDramaUserData = function (this: NuboAppState) {

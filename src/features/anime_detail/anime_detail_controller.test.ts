@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
+import { EpisodePageState } from "../../data/local/stores/titles_store.ts";
 import { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaRelation } from "../../data/models/media_companions.ts";

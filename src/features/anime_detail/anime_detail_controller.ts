@@ -9,8 +9,8 @@
 import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
 import type { DiscoverPresets } from "../../data/local/stores/discover_store.ts";
+import type { EpisodePageState } from "../../data/local/stores/titles_store.ts";
 import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode } from "../../data/models/episode.ts";

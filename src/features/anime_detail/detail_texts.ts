@@ -2,7 +2,7 @@
 
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { ratingText, scoreText } from "../../core/utils/rating_text.ts";
-import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
+import type { EpisodePageState } from "../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ContinueWatchingEntry, HomeResumePopup } from "../../data/local/nubo_app_state_resume.ts";
+import { ContinueWatchingEntry, HomeResumePopup } from "../../data/local/stores/library_store.ts";
 import { AppVersionInfo } from "../../data/models/app_version_info.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";

@@ -11,7 +11,7 @@ import { SoftUpdateBanner } from "../../app/update_overlays_lazy.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { CategoryAccent, categoryAccents } from "../../core/widgets/category_accent.ts";
 import { HomeShimmerSkeleton } from "../../core/widgets/poster_skeletons.tsx";
-import type { HomeResumePopup } from "../../data/local/nubo_app_state_resume.ts";
+import type { HomeResumePopup } from "../../data/local/stores/library_store.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { HomeTopCategoryHeader } from "./components/home_category_bar.tsx";
 import { HomeSections } from "./components/home_sections.tsx";

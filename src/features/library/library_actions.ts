@@ -6,7 +6,7 @@
  */
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import type { ContinueWatchingEntry } from "../../data/local/nubo_app_state_resume.ts";
+import type { ContinueWatchingEntry } from "../../data/local/stores/library_store.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode } from "../../data/models/episode.ts";

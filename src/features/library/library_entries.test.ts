@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { ContinueWatchingEntry } from "../../data/local/nubo_app_state_resume.ts";
+import { ContinueWatchingEntry } from "../../data/local/stores/library_store.ts";
 import { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { Novel } from "../../data/models/novel.ts";

@@ -4,7 +4,7 @@
  * these on every render.
  */
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { ContinueWatchingEntry } from "../../data/local/nubo_app_state_resume.ts";
+import type { ContinueWatchingEntry } from "../../data/local/stores/library_store.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
+import { EpisodePageState } from "../../data/local/stores/titles_store.ts";
 import { SkipSegmentType } from "../../data/remote/nubo_skip_service.ts";
 import { activeSkipSegmentAt, skipMarks } from "./skip_up_next_controller.ts";
 import { anime, episode, held, segment, WatchKit } from "./testing/watch_test_kit.ts";

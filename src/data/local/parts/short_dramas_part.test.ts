@@ -1,15 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { Anime } from "../../models/anime.ts";
 import { ShortDramaProgress } from "../../models/watch_progress.ts";
+import type { NuboApiService } from "../../remote/nubo_api_service.ts";
+import { NuboTitlesStore } from "../stores/titles_store.ts";
 import { NuboShortDramasPart } from "./short_dramas_part.ts";
-import { NuboTitlesPart } from "./titles_part.ts";
 
 const drama = (id: string) => new Anime({ id, source: "shortdrama" });
 const watched = (dramaId: string, at?: number) =>
   new ShortDramaProgress({ dramaId, episode: 1, updatedAt: at === undefined ? undefined : new Date(at) });
 
 function parts() {
-  const titles = new NuboTitlesPart();
+  // The caches alone make no request.
+  const titles = new NuboTitlesStore(null, {
+    api: {} as NuboApiService,
+    catalog: { generation: 0 },
+    markAnimeBookmarked: () => {},
+  });
   const part = new NuboShortDramasPart(titles);
   titles.putShortDramas([drama("d1"), drama("d2")]);
   part.putProgress([watched("d1", 1), watched("d2", 2), watched("uncached", 3)]);

@@ -6,8 +6,8 @@
 import type { Anime } from "../../models/anime.ts";
 import type { Episode } from "../../models/episode.ts";
 import type { ShortDramaProgress } from "../../models/watch_progress.ts";
+import type { NuboTitlesStore, TitlesSnapshot } from "../stores/titles_store.ts";
 import { frozenList, memoByInputs, StatePart } from "./state_part.ts";
-import type { NuboTitlesPart, TitlesSnapshot } from "./titles_part.ts";
 
 export type ShortDramaWithProgress = readonly [Anime, ShortDramaProgress];
 
@@ -23,9 +23,9 @@ const YEAR_ZERO_MS = new Date(0).setUTCFullYear(0, 0, 1);
 export const progressTime = (p: ShortDramaProgress) => p.updatedAt?.getTime() ?? YEAR_ZERO_MS;
 
 export class NuboShortDramasPart extends StatePart<ShortDramasSnapshot> {
-  private readonly titles: NuboTitlesPart;
+  private readonly titles: NuboTitlesStore;
 
-  constructor(titles: NuboTitlesPart) {
+  constructor(titles: NuboTitlesStore) {
     super({ episodes: new Map(), progress: new Map(), counterparts: new Map() });
     this.titles = titles;
   }

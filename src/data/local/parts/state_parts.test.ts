@@ -5,8 +5,8 @@ import { MediaCategory } from "../../models/media_category.ts";
 import { WatchProgress } from "../../models/watch_progress.ts";
 import type { NuboAppState, NuboAppStateView } from "../nubo_app_state.ts";
 import { safeNotify } from "../nubo_app_state_core.ts";
+import { EpisodePageState } from "../stores/titles_store.ts";
 import { makeStateKit } from "../testing/state_kit.ts";
-import { EpisodePageState } from "./titles_part.ts";
 
 const open: NuboAppState[] = [];
 afterEach(() => {

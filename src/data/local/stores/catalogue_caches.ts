@@ -5,17 +5,17 @@
  */
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
-import type { NuboLibraryPart } from "../parts/library_part.ts";
 import type { NuboNovelFeedsPart } from "../parts/novel_feeds_part.ts";
 import type { NuboNovelsPart } from "../parts/novels_part.ts";
 import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
-import type { NuboTitlesPart } from "../parts/titles_part.ts";
 import type { NuboDownloadsStore } from "./downloads_store.ts";
+import type { NuboLibraryStore } from "./library_store.ts";
+import type { NuboTitlesStore } from "./titles_store.ts";
 
 export interface CatalogueCaches {
   readonly catalog: NuboCatalogPart;
   readonly homeFeed: NuboHomeFeedPart;
-  readonly titles: NuboTitlesPart;
+  readonly titles: NuboTitlesStore;
   readonly novels: NuboNovelsPart;
   readonly novelFeeds: NuboNovelFeedsPart;
   readonly searchLists: NuboSearchListsPart;
@@ -27,12 +27,14 @@ export interface CatalogueCaches {
  * on so loads begun before the clear drop their answers.
  */
 export function clearCatalogueRows(c: CatalogueCaches): void {
-  c.catalog.clearCatalogueRows();
-  c.homeFeed.clearCatalogueRows();
-  c.titles.clearCinelot();
-  c.titles.clearEpisodePages();
-  c.novels.clearChapters();
-  c.novelFeeds.setFeeds({ completed: [] });
+  c.titles.quietly(() => {
+    c.catalog.clearCatalogueRows();
+    c.homeFeed.clearCatalogueRows();
+    c.titles.clearCinelot();
+    c.titles.clearEpisodePages();
+    c.novels.clearChapters();
+    c.novelFeeds.setFeeds({ completed: [] });
+  });
 }
 
 /**
@@ -40,10 +42,12 @@ export function clearCatalogueRows(c: CatalogueCaches): void {
  * no list mixes both settings. Does not notify.
  */
 export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
-  clearCatalogueRows(c);
-  c.titles.clearAnime();
-  c.searchLists.setResults([]);
-  c.novelFeeds.setFeeds({ trending: [], recent: [] });
+  c.titles.quietly(() => {
+    clearCatalogueRows(c);
+    c.titles.clearAnime();
+    c.searchLists.setResults([]);
+    c.novelFeeds.setFeeds({ trending: [], recent: [] });
+  });
 }
 
 /**
@@ -51,14 +55,14 @@ export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
  * still on screen, in the library, in progress or downloaded stay. Does not notify.
  */
 export function clearLocalCache(
-  c: CatalogueCaches & { readonly library: NuboLibraryPart; readonly downloads: NuboDownloadsStore },
+  c: CatalogueCaches & { readonly library: NuboLibraryStore; readonly downloads: NuboDownloadsStore },
 ): void {
-  clearCatalogueRows(c);
+  c.titles.quietly(() => clearCatalogueRows(c));
   const keep = new Set<string>();
   for (const a of c.homeFeed.snapshot.trending) keep.add(a.id);
   for (const a of c.homeFeed.snapshot.recent) keep.add(a.id);
   for (const id of c.library.snapshot.animeBookmarks) keep.add(id);
   for (const p of c.library.snapshot.progress.values()) keep.add(p.animeId);
   for (const j of c.downloads.jobs) keep.add(j.animeId);
-  c.titles.retainAnime(keep);
+  c.titles.quietly(() => c.titles.retainAnime(keep));
 }

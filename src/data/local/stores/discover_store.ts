@@ -11,10 +11,10 @@ import { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
-import type { NuboTitlesPart } from "../parts/titles_part.ts";
 import type { NuboSessionStore } from "./session_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
+import type { NuboTitlesStore } from "./titles_store.ts";
 
 const PAGE_SIZE = 21;
 const MERGED_ANIME = 12;
@@ -134,7 +134,7 @@ export async function fetchMergedPage(
 }
 
 /** Puts the titles of a merged page into their caches: anime by id, movies and K-dramas by cache key. */
-export function cacheMergedPage(titles: NuboTitlesPart, merged: MergedPage): void {
+export function cacheMergedPage(titles: NuboTitlesStore, merged: MergedPage): void {
   if (merged.anime.success && merged.anime.data) titles.putAnime(merged.anime.data.items);
   if (merged.movies.success && merged.movies.data) titles.putCinelot(merged.movies.data.items);
   if (merged.kdrama.success && merged.kdrama.data) titles.putCinelot(merged.kdrama.data.items);
@@ -146,7 +146,7 @@ export interface DiscoverStoreDeps {
   /** For the adult setting every query carries. */
   readonly session: NuboSessionStore;
   /** Found titles go into the caches, so a detail page opens from them. */
-  readonly titles: NuboTitlesPart;
+  readonly titles: NuboTitlesStore;
   /** Holds the cinelot genre list the filter sheet offers. */
   readonly catalog: NuboCatalogPart;
   /** A request opens the discover tab, in the home's category unless it names one. */

@@ -8,15 +8,14 @@ import type { Clock } from "../../../platform/clock/clock.ts";
 import type { Anime } from "../../models/anime.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import type { Episode } from "../../models/episode.ts";
-import { pickSubtitleTrack } from "../../models/subtitle_language.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { fetchTitleStream } from "../../remote/title_stream.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
-import type { NuboTitlesPart } from "../parts/titles_part.ts";
 import type { NuboPlayerStore } from "./player_store.ts";
 import type { NuboSessionStore } from "./session_store.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
+import type { NuboTitlesStore } from "./titles_store.ts";
 
 /** One waiting run of a job; made only by the download operations. */
 export interface QueuedDownloadTask {
@@ -25,13 +24,6 @@ export interface QueuedDownloadTask {
   readonly episode: Episode;
   /** Already normalised. */
   readonly quality: string;
-  readonly subtitle: string;
-}
-
-/** What a download task hands over when it asks for a subtitle file. */
-export interface SubtitleTaskLike {
-  readonly anime: Anime;
-  readonly episode: Episode;
   readonly subtitle: string;
 }
 
@@ -64,8 +56,6 @@ export interface DownloadsStoreDeps {
     | "fetchStream"
     | "fetchCinelotStream"
     | "fetchShortDramaStream"
-    | "fetchSubtitles"
-    | "fetchCinelotSubtitles"
     | "fetchDownloadStatus"
   >;
   /** Keeps each user's job list for the next run. */
@@ -78,7 +68,7 @@ export interface DownloadsStoreDeps {
   /** The user whose list is stored; an expired session starts nothing. */
   readonly session: Pick<NuboSessionStore, "snapshot">;
   /** A started title goes into the caches; a retried job finds its title there. */
-  readonly titles: NuboTitlesPart;
+  readonly titles: NuboTitlesStore;
   /** The quality and subtitle a download takes when none is asked for. */
   readonly player: NuboPlayerStore;
 }
@@ -131,45 +121,6 @@ function categoryOf(anime: Anime): string {
 /** Title of a job in texts: a film by its title, anything else with its episode. */
 function labelOf(job: DownloadJob, separator: string): string {
   return job.category === "movie" ? job.title : `${job.title}${separator}${job.episode}`;
-}
-
-/**
- * The subtitle file a download saves beside its video: the track in the
- * task's language, else the first one. Best effort: any failure gives null.
- */
-export async function fetchIsolatedSubtitleUrl(
-  api: Pick<NuboApiService, "fetchSubtitles" | "fetchCinelotSubtitles" | "resolveUrl">,
-  task: SubtitleTaskLike,
-): Promise<string | null> {
-  try {
-    const wanted = task.subtitle.trim();
-    if (wanted === "" || wanted.toLowerCase() === "off") return null;
-    const { anime, episode } = task;
-    let r: Awaited<ReturnType<typeof api.fetchSubtitles>>;
-    if (anime.source === "cinelot") {
-      const tv = anime.mediaType === "tv";
-      r = await api.fetchCinelotSubtitles(
-        anime.id,
-        anime.mediaType === "" ? null : anime.mediaType,
-        tv ? episode.season : null,
-        tv ? episode.episode : null,
-      );
-    } else {
-      r = await api.fetchSubtitles(anime.id, episode.episode);
-    }
-    const tracks = r.success ? r.data : undefined;
-    if (!tracks || tracks.length === 0) return null;
-    const track = pickSubtitleTrack(tracks, wanted);
-    if (track === null) return null;
-    const url = track.url.trim();
-    if (url === "") return null;
-    const resolved = api.resolveUrl(url);
-    // The download fetches this file; only web addresses are handed on.
-    const scheme = new URL(resolved).protocol;
-    return scheme === "http:" || scheme === "https:" ? resolved : null;
-  } catch {
-    return null;
-  }
 }
 
 export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
@@ -580,7 +531,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
         this.upsertJob(job.copyWith({ status: "failed", message: failure }), true);
         return;
       }
-      const subtitleUrl = await fetchIsolatedSubtitleUrl(this.#deps.api, task);
+      const subtitleUrl = await this.#deps.titles.fetchSubtitleUrl(task);
       if (!this.#stillDownloading(task)) return;
       await this.#deps.downloadService.startDownload(task.jobId, {
         format,

@@ -18,16 +18,16 @@ import { serviceCheck } from "../nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
-import type { NuboLibraryPart } from "../parts/library_part.ts";
 import type { NuboNovelsPart } from "../parts/novels_part.ts";
 import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
-import type { NuboTitlesPart } from "../parts/titles_part.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 import { type NuboDownloadsStore, recoverPersistedDownloads } from "./downloads_store.ts";
+import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
 import type { NuboPlayerStore } from "./player_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
+import type { NuboTitlesStore } from "./titles_store.ts";
 import type { NuboVersionInboxStore } from "./version_inbox_store.ts";
 
 export interface SessionSnapshot {
@@ -166,11 +166,11 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly inbox: NuboVersionInboxStore;
   /** Start-up puts the stored settings and caches in place in these; sign-out empties the account's part. */
   readonly player: NuboPlayerStore;
-  readonly library: NuboLibraryPart;
+  readonly library: NuboLibraryStore;
   readonly downloads: NuboDownloadsStore;
   readonly novels: NuboNovelsPart;
   readonly searchLists: NuboSearchListsPart;
-  readonly titles: NuboTitlesPart;
+  readonly titles: NuboTitlesStore;
   readonly catalog: NuboCatalogPart;
   /** The push layer's sign-out hook as set on the state now; it is set after construction. */
   readonly beforeSignOut: () => (() => Promise<void>) | null;
@@ -571,11 +571,14 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     api.accessToken = null;
     // The next person on the device must not see what this account searched for, nor a search
     // still waiting for its answer.
-    searchLists.reset();
-    library.clearAccountData();
-    novels.clearLibrary();
-    ops.clearShortDramaUserData();
-    clearCatalogAndAdultCaches(this.#deps);
+    // Told with the session that follows.
+    this.quietly(() => {
+      searchLists.reset();
+      library.clearAccountData();
+      novels.clearLibrary();
+      ops.clearShortDramaUserData();
+      clearCatalogAndAdultCaches(this.#deps);
+    });
 
     // The account's session and inbox go in the same notification as the guest that follows, so
     // no screen shows the space between; without a guest they go once the request ends.

@@ -50,6 +50,19 @@ describe("store commits", () => {
     expect(own).toEqual(["a", "b"]);
   });
 
+  it("commits made quietly, batched or not, are told with the next notification and not before", () => {
+    const { hub, a, b, heard } = kit();
+    hub.quietly(() => {
+      a.set({ n: 1 });
+      a.setBoth(2, b);
+    });
+    expect([a.snapshot.n, b.snapshot.n, heard]).toEqual([2, 2, []]);
+    hub.notify();
+    expect(heard).toEqual([["a", "b"]]);
+    a.set({ label: "x" });
+    expect(heard).toEqual([["a", "b"], ["a"]]);
+  });
+
   it("after disposal commits still hold their value but nobody is told", () => {
     const { hub, a, heard } = kit();
     let own = 0;

@@ -38,6 +38,7 @@ export class StoreHub {
   #listeners: ChangeListener[] = [];
   #dirty = new Set<AnyStore>();
   #depth = 0;
+  #quiet = 0;
   #version = 0;
   #disposed = false;
   readonly #stores = new Set<AnyStore>();
@@ -63,14 +64,28 @@ export class StoreHub {
       return write();
     } finally {
       this.#depth--;
-      if (this.#depth === 0) this.#flush(false);
+      if (this.#depth === 0 && this.#quiet === 0) this.#flush(false);
+    }
+  }
+
+  /**
+   * Runs `write` with its commits held until the next notification, as the old
+   * parts' writes are; for the operations still on the state, which tell by
+   * hand or, for plain cache fills, not at all.
+   */
+  quietly<T>(write: () => T): T {
+    this.#quiet++;
+    try {
+      return write();
+    } finally {
+      this.#quiet--;
     }
   }
 
   /** A store committed a change; told now unless a batch is open. */
   changed(store: AnyStore): void {
     this.#dirty.add(store);
-    if (this.#depth === 0) this.#flush(false);
+    if (this.#depth === 0 && this.#quiet === 0) this.#flush(false);
   }
 
   /** Marks a store changed without telling anyone yet; the next notification tells it. */
@@ -158,6 +173,15 @@ export class Store<S extends object> {
   /** Runs several commits, of this store or others on the same hub, as one notification. */
   protected batch<T>(write: () => T): T {
     return this.#hub ? this.#hub.batch(write) : write();
+  }
+
+  /**
+   * Runs `write` with every commit on this store's hub held until the next
+   * notification, for work whose changes are told together later (a
+   * sign-out's clears, told with the session that follows).
+   */
+  quietly<T>(write: () => T): T {
+    return this.#hub ? this.#hub.quietly(write) : write();
   }
 
   /** Subscribe form for useSyncExternalStore over this store alone; returns the unsubscribe. */

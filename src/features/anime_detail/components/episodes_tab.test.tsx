@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import { EpisodePageState } from "../../../data/local/nubo_app_state_detail.ts";
+import { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import { Anime } from "../../../data/models/anime.ts";
 import { Episode } from "../../../data/models/episode.ts";
 import { WatchProgress } from "../../../data/models/watch_progress.ts";

@@ -14,7 +14,7 @@ import { NuboGlassButton, NuboGradientButton } from "../../../core/widgets/nubo_
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import { EpisodeListSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
-import type { EpisodePageState } from "../../../data/local/nubo_app_state_detail.ts";
+import type { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { DownloadJob } from "../../../data/models/download_job.ts";
 import type { Episode } from "../../../data/models/episode.ts";

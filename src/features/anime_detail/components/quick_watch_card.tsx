@@ -10,7 +10,7 @@ import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboGlassButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
-import type { EpisodePageState } from "../../../data/local/nubo_app_state_detail.ts";
+import type { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { quickWatchSubLine } from "../detail_texts.ts";
 

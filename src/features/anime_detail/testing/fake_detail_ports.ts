@@ -1,6 +1,6 @@
 /** Small fakes of the detail page's ports: a state that answers from maps, and effects that record. */
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
-import { EpisodePageState } from "../../../data/local/nubo_app_state_detail.ts";
+import { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { DownloadJob } from "../../../data/models/download_job.ts";
 import type { Episode } from "../../../data/models/episode.ts";

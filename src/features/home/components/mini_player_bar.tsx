@@ -11,7 +11,7 @@ import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
-import type { HomeResumePopup } from "../../../data/local/nubo_app_state_resume.ts";
+import type { HomeResumePopup } from "../../../data/local/stores/library_store.ts";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
 import "./mini_player_bar.css";
 

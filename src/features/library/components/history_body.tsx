@@ -14,7 +14,7 @@ import { NuboGlassButton } from "../../../core/widgets/nubo_gradient_button.tsx"
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
-import type { ContinueWatchingEntry } from "../../../data/local/nubo_app_state_resume.ts";
+import type { ContinueWatchingEntry } from "../../../data/local/stores/library_store.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Novel } from "../../../data/models/novel.ts";
 import type { LibraryActions } from "../library_actions.ts";

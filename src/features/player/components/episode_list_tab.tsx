@@ -16,7 +16,7 @@ import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
 import { NuboGlassButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
-import type { EpisodePageState } from "../../../data/local/nubo_app_state_detail.ts";
+import type { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import { episodeListHeader } from "../watch_layout_texts.ts";

@@ -1,27 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import { ManualTimers } from "../../platform/timers/timers.ts";
-import { until } from "../../testing/until.ts";
-import { Anime } from "../models/anime.ts";
-import { Episode } from "../models/episode.ts";
-import { hydrateCinelotItems } from "./nubo_app_state_cinelot.ts";
-import {
-  EpisodePageState,
-  findCachedCinelot,
-  resolveCinelotMediaType,
-  resolveIsCinelot,
-} from "./nubo_app_state_detail.ts";
-import { fetchIsolatedSubtitleUrl } from "./stores/downloads_store.ts";
+import { type DevServer, startDevServer } from "../../../../devserver/server.ts";
+import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import { ManualTimers } from "../../../platform/timers/timers.ts";
+import { until } from "../../../testing/until.ts";
+import { Anime } from "../../models/anime.ts";
+import { Episode } from "../../models/episode.ts";
 import {
   type FakeBackend,
   type FakeReply,
   type FakeRoute,
   heldReply,
   startFakeBackend,
-} from "./testing/scripted_backend.ts";
-import { scriptedKit, startedKitOn } from "./testing/scripted_kit.ts";
-import type { StateKit } from "./testing/state_kit.ts";
+} from "../testing/scripted_backend.ts";
+import { scriptedKit, startedKitOn } from "../testing/scripted_kit.ts";
+import type { StateKit } from "../testing/state_kit.ts";
+import { EpisodePageState } from "./titles_store.ts";
 
 const DETAIL = "/anime/detail";
 const EPISODES = "/anime/episodes";
@@ -238,16 +231,16 @@ describe("cinelot lookups", () => {
     await fresh();
     const odd = new Anime({ id: "5", source: "cinelot", mediaType: "special" });
     kit.state.titles.setCinelot("cl:other:5", odd);
-    expect(findCachedCinelot(kit.state, "5")).toBe(odd);
+    expect(kit.state.titles.findCinelot("5")).toBe(odd);
     const tv = cinelot("5", "tv");
     kit.state.titles.setCinelot(tv.cacheKey, tv);
-    expect(findCachedCinelot(kit.state, "5")).toBe(tv);
+    expect(kit.state.titles.findCinelot("5")).toBe(tv);
     const movie = cinelot("5", "movie");
     kit.state.titles.setCinelot(movie.cacheKey, movie);
-    expect(findCachedCinelot(kit.state, "5")).toBe(movie);
-    expect(findCachedCinelot(kit.state, "5", { mediaType: "tv" })).toBe(tv);
-    expect(findCachedCinelot(kit.state, "5", { mediaType: "other" })).toBe(odd);
-    expect(findCachedCinelot(kit.state, "6")).toBeNull();
+    expect(kit.state.titles.findCinelot("5")).toBe(movie);
+    expect(kit.state.titles.findCinelot("5", "tv")).toBe(tv);
+    expect(kit.state.titles.findCinelot("5", "other")).toBe(odd);
+    expect(kit.state.titles.findCinelot("6")).toBeNull();
   });
 
   it.each([
@@ -261,7 +254,7 @@ describe("cinelot lookups", () => {
     await fresh();
     kit.state.library.setCinelotBookmark("bm", "tv");
     kit.state.titles.setCinelot("cl:x:kd", new Anime({ id: "kd", source: "cinelot", genres: ["K-Drama"] }));
-    expect(resolveCinelotMediaType(kit.state, id, title)).toBe(want);
+    expect(kit.state.library.cinelotMediaTypeOf(id, title)).toBe(want);
   });
 
   it.each([
@@ -277,7 +270,7 @@ describe("cinelot lookups", () => {
     kit.state.library.setCinelotBookmark("both", "movie");
     kit.state.library.setCinelotBookmark("bm", "movie");
     kit.state.titles.setCinelot("cl:tv:c", cinelot("c", "tv"));
-    expect(resolveIsCinelot(kit.state, id, title)).toBe(want);
+    expect(kit.state.library.isCinelotId(id, title)).toBe(want);
   });
 });
 
@@ -317,7 +310,7 @@ describe("loading bookmarked cinelot titles", () => {
     const seen = countNotifications(kit);
     kv.writes.clear();
 
-    await hydrateCinelotItems(kit.state, bookmarks);
+    await kit.state.library.hydrateCinelotItems(bookmarks);
 
     const asked = backend.bodies(CL_DETAIL).map((b) => b.movieId);
     expect(asked).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 1}`));
@@ -333,7 +326,7 @@ describe("loading bookmarked cinelot titles", () => {
     // Nothing missing: no request, no write, no notification.
     const again = backend.paths().length;
     kv.writes.clear();
-    await hydrateCinelotItems(kit.state, new Map([["cached", "tv"]]));
+    await kit.state.library.hydrateCinelotItems(new Map([["cached", "tv"]]));
     expect(backend.paths().length).toBe(again);
     expect(kv.writes.size).toBe(0);
     expect(seen.count).toBe(31);
@@ -542,22 +535,18 @@ describe("episodes and subtitles on the local backend", () => {
     const tracks = (await state.api.fetchSubtitles("910001", 1)).data!;
     expect(tracks.length).toBeGreaterThan(1);
     const second = tracks[1]!;
-    const wanted = await fetchIsolatedSubtitleUrl(state.api, {
+    const wanted = await state.titles.fetchSubtitleUrl({
       anime: title,
       episode,
       subtitle: ` ${second.language.toUpperCase()} `,
     });
     expect(wanted).toBe(state.api.resolveUrl(second.url));
     expect(wanted?.startsWith(server.url)).toBe(true);
-    const fallback = await fetchIsolatedSubtitleUrl(state.api, {
-      anime: title,
-      episode,
-      subtitle: "Klingon",
-    });
+    const fallback = await state.titles.fetchSubtitleUrl({ anime: title, episode, subtitle: "Klingon" });
     expect(fallback).toBe(state.api.resolveUrl(tracks[0]!.url));
     const from = server.requests.length;
     for (const subtitle of ["", "  ", "OFF"]) {
-      expect(await fetchIsolatedSubtitleUrl(state.api, { anime: title, episode, subtitle })).toBeNull();
+      expect(await state.titles.fetchSubtitleUrl({ anime: title, episode, subtitle })).toBeNull();
     }
     expect(server.requests.length).toBe(from);
   });
@@ -574,7 +563,7 @@ describe("download subtitle choice on a scripted backend", () => {
   afterEach(() => kit.state.dispose());
   const episode = new Episode({ id: "e", season: 2, episode: 7 } as ConstructorParameters<typeof Episode>[0]);
   const ask = (anime: Anime, subtitle: string) =>
-    fetchIsolatedSubtitleUrl(kit.state.api, { anime, episode, subtitle });
+    kit.state.titles.fetchSubtitleUrl({ anime, episode, subtitle });
 
   it.each([
     { tracks: ["Indonesian", "english"], want: "english" },

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Anime } from "../models/anime.ts";
-import { Episode } from "../models/episode.ts";
-import { MediaCategory } from "../models/media_category.ts";
-import { Novel } from "../models/novel.ts";
-import { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { EpisodePageState } from "./nubo_app_state_detail.ts";
-import { makeStateKit } from "./testing/state_kit.ts";
+import { Anime } from "../../models/anime.ts";
+import { Episode } from "../../models/episode.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import { Novel } from "../../models/novel.ts";
+import { ShortDramaProgress, WatchProgress } from "../../models/watch_progress.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { makeStateKit } from "../testing/state_kit.ts";
+import { EpisodePageState } from "./titles_store.ts";
 
 const open: NuboAppState[] = [];
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import { WatchProgress } from "../models/watch_progress.ts";
-import { persistCinelotLibrary } from "./nubo_app_state_cinelot.ts";
-import { type FakeRoute, page, startFakeBackend } from "./testing/scripted_backend.ts";
+import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import { WatchProgress } from "../../models/watch_progress.ts";
+import { quietly } from "../nubo_app_state_core.ts";
+import { type FakeRoute, page, startFakeBackend } from "../testing/scripted_backend.ts";
 import {
   holdSession,
   movie,
@@ -10,7 +10,7 @@ import {
   type ScriptedKit,
   scriptedKit,
   storeSettled,
-} from "./testing/scripted_kit.ts";
+} from "../testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 afterEach(async () => {
@@ -84,7 +84,7 @@ describe("refreshCinelotLibrary", () => {
       "/cinelot/bookmark/list": failed,
       "/cinelot/detail": detail,
     });
-    k.state.titles.setCinelot("cl:movie:m1", movie("m1"));
+    quietly(k.state, () => k.state.titles.setCinelot("cl:movie:m1", movie("m1")));
     await k.state.refreshCinelotLibrary();
     expect(k.notifications()).toBe(1);
     expect([...(await k.storage.loadCinelotProgress()).keys()]).toEqual(["cl_m1_ep_1"]);
@@ -128,7 +128,7 @@ describe("persistCinelotLibrary", () => {
     ]);
     k.state.titles.setCinelot("cl:movie:m64", movie("m64"));
     k.state.titles.setCinelot("cl:movie:m0", movie("m0"));
-    persistCinelotLibrary(k.state);
+    k.state.library.persistCinelotLibrary();
     // The store runs its operations in order: this read ends after the writes just begun.
     const stored = await k.storage.loadCinelotProgress();
     expect(stored.size).toBe(60);

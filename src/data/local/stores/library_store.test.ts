@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { until } from "../../testing/until.ts";
-import { Anime } from "../models/anime.ts";
-import { WatchProgress } from "../models/watch_progress.ts";
-import { type FakeRoute, page } from "./testing/scripted_backend.ts";
+import { until } from "../../../testing/until.ts";
+import { Anime } from "../../models/anime.ts";
+import { WatchProgress } from "../../models/watch_progress.ts";
+import { quietly } from "../nubo_app_state_core.ts";
+import { type FakeRoute, page } from "../testing/scripted_backend.ts";
 import {
   anime,
   animeJson,
@@ -10,7 +11,7 @@ import {
   movie,
   type ScriptedKit,
   scriptedKit,
-} from "./testing/scripted_kit.ts";
+} from "../testing/scripted_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {
@@ -224,8 +225,10 @@ describe("watch progress", () => {
 
   it("clears the title's dismissed resume keys of its own category only", async () => {
     const k = await libraryKit();
-    for (const key of ["anime:a1:1", "anime:a1:7", "movie:a1:1", "anime:a10:1"])
-      k.state.library.dismissResume(key);
+    quietly(k.state, () => {
+      for (const key of ["anime:a1:1", "anime:a1:7", "movie:a1:1", "anime:a10:1"])
+        k.state.library.dismissResume(key);
+    });
     k.state.updateWatchProgress(anime("a1"), "a1", 2, 0, 5, 100, false);
     expect([...k.state.library.snapshot.dismissedResumeKeys]).toEqual(["movie:a1:1", "anime:a10:1"]);
     expect(k.notifications()).toBe(0);

@@ -1,15 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { Anime } from "../../models/anime.ts";
-import { EpisodePageState, NuboTitlesPart, type TitlesSnapshot } from "./titles_part.ts";
+import type { NuboApiService } from "../../remote/nubo_api_service.ts";
+import { EpisodePageState, NuboTitlesStore, type TitlesSnapshot } from "./titles_store.ts";
 
 const a1 = new Anime({ id: "a1", title: "One" });
 const a2 = new Anime({ id: "a2", title: "Two" });
 const film = new Anime({ id: "m1", source: "cinelot", mediaType: "movie" });
 const drama = new Anime({ id: "d1", source: "shortdrama" });
 
-/** A part holding a1 and a2, the film, the drama and one episode page. */
-function filled(): NuboTitlesPart {
-  const part = new NuboTitlesPart();
+/** A store holding a1 and a2, the film, the drama and one episode page; the caches alone make no request. */
+function filled(): NuboTitlesStore {
+  const part = new NuboTitlesStore(null, {
+    api: {} as NuboApiService,
+    catalog: { generation: 0 },
+    markAnimeBookmarked: () => {},
+  });
   part.putAnime([a1, a2]);
   part.putCinelot([film]);
   part.putShortDramas([drama]);
@@ -20,7 +25,7 @@ function filled(): NuboTitlesPart {
 const maps = ["anime", "cinelot", "shortDrama", "episodePages"] as const;
 
 describe("title caches", () => {
-  it.each<{ name: string; change: (p: NuboTitlesPart) => void; changed: keyof TitlesSnapshot | null }>([
+  it.each<{ name: string; change: (p: NuboTitlesStore) => void; changed: keyof TitlesSnapshot | null }>([
     { name: "putting the title already held", change: (p) => p.setAnime("a1", a1), changed: null },
     {
       name: "putting only new titles over held keys",

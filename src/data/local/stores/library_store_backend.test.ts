@@ -1,10 +1,10 @@
 // The library and novel operations against the local backend: what the app
 // sends is what the backend stores and gives back.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DevServer } from "../../../devserver/server.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { type StartedKit, startedKitOn } from "./testing/scripted_kit.ts";
-import { newAccount, startBackend } from "./testing/session_fixtures.ts";
+import type { DevServer } from "../../../../devserver/server.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { type StartedKit, startedKitOn } from "../testing/scripted_kit.ts";
+import { newAccount, startBackend } from "../testing/session_fixtures.ts";
 
 let server: DevServer;
 beforeAll(async () => {
