@@ -41,6 +41,11 @@ describe("online start", () => {
     expect(screen.snapshot.streamUrl).toBe(`${BACKEND}/media/hls/master.m3u8`);
   });
 
+  it("asks for the stream within start, before the caller renders the rest of the screen", () => {
+    kit.screen().start();
+    expect(kit.api.callsOf("fetchStream")).toEqual([["a1", 1, "1080p", "Indonesian"]]);
+  });
+
   it.each([
     ["opens", null],
     ["fails to open", new Error("no media")],

@@ -386,7 +386,10 @@ export class WatchEpisodeController {
     this._isLoading = true;
     this._errorMessage = null;
     this._redraw();
-    await this._disposeController();
+    // With nothing to let go (a first load) the stream is asked for within this call, so the
+    // request leaves before the screen's first full render rather than after it.
+    if (this._controller === null) this._syncPipState(null);
+    else await this._disposeController();
     if (!this._fresh(g)) return;
 
     if (job && offline && (await this._playOffline(job, startSeconds, g)) !== "fallback") return;
