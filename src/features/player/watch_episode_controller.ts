@@ -566,6 +566,9 @@ export class WatchEpisodeController {
   ): Promise<"played" | "stale" | "failed" | "withdrawn"> {
     let c = first;
     this._pending.add(c);
+    // Opening starts before the surface is drawn, so the playlist request does not wait for
+    // the render that the new surface causes.
+    const opening = c.initialize();
     this._showSurface(c, g);
     const drop = async () => {
       c.removeListener(this._onVideoTick);
@@ -578,7 +581,7 @@ export class WatchEpisodeController {
     };
     try {
       try {
-        await c.initialize();
+        await opening;
       } catch (e) {
         if (opts.retryUnhintedUrl === null || !this._fresh(g)) throw e;
         await drop();
