@@ -78,6 +78,9 @@ function preloadFirstPaintFonts(): Plugin {
   };
 }
 
+/** Chunks a tap opens: screens, tabs, sheets and the mini player. */
+const SCREEN_CHUNK = /(_screen|_tab|_sheets?|_bar)-[\w-]+\.js$/;
+
 export default defineConfig({
   // The precache manifest is written into the bundle first; the compressed twins are made from the files on disk after.
   plugins: [react(), svgr(), woff2Only(), preloadFirstPaintFonts(), precacheManifestPlugin(), precompress()],
@@ -90,6 +93,13 @@ export default defineConfig({
     // Fonts stay files: inlined, every small subset would ride in the first page's CSS
     // although a browser fetches a subset only when a page uses its characters.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    modulePreload: {
+      // Start-up's lazy parts (plugin web parts, services, push, update overlays) import a chunk
+      // or two; their preload links cost the first page main-thread time (each import scans the
+      // page's links and adds its own) to save one fetch of a local file. A screen keeps them:
+      // a tap waits for every chunk of the screen it opens.
+      resolveDependencies: (file, deps) => (SCREEN_CHUNK.test(file) ? deps : []),
+    },
     rollupOptions: {
       input: {
         main: "index.html",

@@ -84,6 +84,13 @@ test("browser back: a sheet first, then Discover to Home, then the exit hint", a
 
   await page.goBack();
   await expect(page.getByTestId("nubo_snack_bar")).toHaveText("Tekan kembali sekali lagi untuk keluar");
+  // The hint floats above the tab bar, whose height its observer reported.
+  const gap = async () => {
+    const hint = await page.getByTestId("nubo_snack_bar").boundingBox();
+    const bar = await page.locator(".nubo-nav-bar").boundingBox();
+    return hint === null || bar === null ? null : bar.y - (hint.y + hint.height);
+  };
+  await expect.poll(gap).toBeGreaterThanOrEqual(0);
   await tourStop(page, "shell_exit_hint_id");
   // Still the app: the hint press did not leave the page.
   expect(new URL(page.url()).pathname).toBe("/harness/shell_test.html");

@@ -101,10 +101,16 @@ export function MainScaffold({
       messenger.setBottomInset(0);
       return;
     }
-    const update = () => messenger.setBottomInset(el.getBoundingClientRect().height);
-    update();
-    if (typeof ResizeObserver === "undefined") return () => messenger.setBottomInset(0);
-    const observer = new ResizeObserver(update);
+    if (typeof ResizeObserver === "undefined") {
+      messenger.setBottomInset(el.getBoundingClientRect().height);
+      return () => messenger.setBottomInset(0);
+    }
+    // The observer's first report comes with the next frame's layout; a size read here, in
+    // the commit, would lay the freshly mounted feed out inside the same task.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      messenger.setBottomInset(box === undefined ? el.getBoundingClientRect().height : box.blockSize);
+    });
     observer.observe(el);
     return () => {
       observer.disconnect();

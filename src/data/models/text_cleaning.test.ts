@@ -1,6 +1,6 @@
 import { decodeHTMLStrict } from "entities/decode";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { trimText } from "./json_reading.ts";
 import { cleanDescription, cleanNovelDescription } from "./text_cleaning.ts";
 
@@ -94,5 +94,70 @@ describe("description cleaning", () => {
   ])("%j", (input, title, novel) => {
     expect(cleanDescription(input)).toBe(title);
     expect(cleanNovelDescription(input)).toBe(novel);
+  });
+});
+
+// A fresh copy of the module, so the full table of names is not loaded yet.
+async function freshCleaning(): Promise<typeof import("./text_cleaning.ts")> {
+  vi.resetModules();
+  return import("./text_cleaning.ts");
+}
+
+describe("references before the full table of names is loaded", () => {
+  const common = ["amp", "lt", "GT", "quot", "apos", "nbsp", "Tab", "NewLine", "mdash", "hellip", "eacute"];
+  const codePoint = fc.oneof(
+    fc.integer({ min: 0, max: 0x10ffff }),
+    fc.integer({ min: 0x80, max: 0x9f }),
+    fc.integer({ min: 0xd7f0, max: 0xe010 }),
+    fc.integer({ min: 0x10fff0, max: 0x7fffffff }),
+    fc.constantFrom(0, 0x81, 0x8d, 0xfffe),
+  );
+  const numeric = fc.tuple(codePoint, fc.constantFrom("#", "#x", "#X"), fc.nat(3)).map(([n, p, zeros]) => {
+    const digits = "0".repeat(zeros) + n.toString(p === "#" ? 10 : 16);
+    return `&${p}${p === "#X" ? digits.toUpperCase() : digits};`;
+  });
+  const text = fc
+    .array(
+      fc.oneof(
+        numeric,
+        fc.constantFrom(...common).map((n) => `&${n};`),
+        // No letters of their own, so the pieces never join into a name outside the common ones.
+        fc.constantFrom("&", "&#", "&#x", ";", "1", " ", "&#65a;", "&#x41g;", "&#;"),
+      ),
+      { maxLength: 12 },
+    )
+    .map((xs) => xs.join(""));
+
+  it("decode numeric references and the common names as the full decoder does", async () => {
+    const m = await freshCleaning();
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(m.entityTableFor(t)).toBeNull();
+        expect(m.decodeAndCollapse(t, false)).toBe(decodeHTMLStrict(t).replace(/[ \t]+/g, " "));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[string, string, string]>([
+    ["a rare name", "x &notin; y", "x ∉ y"],
+    ["a rare name escaped in raw JSON", '{"d":"x \\u0026notin; y"}', "x ∉ y"],
+    ["a rare name after common ones", "&amp;&eacute;&ccedil;&Ccedil;", "&éçÇ"],
+  ])("wait for the full table when a text holds %s", async (_name, raw, cleaned) => {
+    const m = await freshCleaning();
+    const loading = m.entityTableFor(raw);
+    expect(loading).toBeInstanceOf(Promise);
+    await loading;
+    expect(m.entityTableFor(raw)).toBeNull();
+    expect(m.cleanDescription(raw.startsWith("{") ? (JSON.parse(raw) as { d: string }).d : raw)).toBe(
+      cleaned,
+    );
+  });
+
+  it("leave a rare name as written when nothing waited, and decode it from the next text on", async () => {
+    const m = await freshCleaning();
+    expect(m.cleanDescription("x &notin; y")).toBe("x &notin; y");
+    await m.entityTableFor("&notin;");
+    expect(m.cleanDescription("x &notin; y")).toBe("x ∉ y");
   });
 });

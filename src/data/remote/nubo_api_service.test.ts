@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { gzipSync } from "node:zlib";
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import {
   OFFLINE_TEXT,
@@ -387,6 +387,21 @@ describe("wire format", () => {
       ["content-type"],
       ["content-type", "authorization"],
     ]);
+  });
+
+  it("decodes a rare named reference in the first reply a fresh start reads", async () => {
+    // Fresh modules: the full table of names is not loaded until a reply needs it.
+    vi.resetModules();
+    const [{ NuboApiService: FreshService }, { Anime: FreshAnime }] = await Promise.all([
+      import("./nubo_api_service.ts"),
+      import("../models/anime.ts"),
+    ]);
+    primary.handler = ok({ id: "a1", title: "T", description: "x &notin; y &eacute;" });
+    const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: primary.origin });
+    const svc = new FreshService({ env, clock });
+    // biome-ignore lint/complexity/useLiteralKeys: the private transport is reached on purpose
+    const r = await svc["_postJson"]("/api/v1/test/ping", {}, (v) => FreshAnime.fromJson(v).description, {});
+    expect(r.data).toBe("x ∉ y é");
   });
 
   it("reads the envelope: malformed UTF-8 replaced, message defaults, code as text, reader faults as NET", async () => {

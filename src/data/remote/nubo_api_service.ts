@@ -30,6 +30,7 @@ import { trimText } from "../models/json_reading.ts";
 import { Studio } from "../models/media_companions.ts";
 import { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
 import { NuboNotificationPage, NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import { entityTableFor } from "../models/text_cleaning.ts";
 import { type ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import { ApiResult, type PaginatedResponse, replyText } from "./api_result.ts";
 import {
@@ -399,7 +400,9 @@ export class NuboApiService {
         timeoutMs,
       });
       if (res.status !== 200) return this._failure(statusCode(res));
-      const json = parseJson(decodeUtf8Lenient(res.body));
+      const text = decodeUtf8Lenient(res.body);
+      await entityTableFor(text);
+      const json = parseJson(text);
       if (!isJsonObject(json)) return this._failure("PARSE");
       const code = replyText(json.get("responseCode"));
       const message = replyText(json.get("responseMessage"));

@@ -41,6 +41,24 @@ describe("online start", () => {
     expect(screen.snapshot.streamUrl).toBe(`${BACKEND}/media/hls/master.m3u8`);
   });
 
+  it("starts opening the video before its surface is drawn", async () => {
+    const screen = kit.screen();
+    const openedWhenShown: boolean[] = [];
+    screen.subscribe(() => {
+      const shown = screen.snapshot.surface;
+      if (shown !== null && openedWhenShown.length === 0)
+        openedWhenShown.push(kit.video.last.calls.includes("initialize"));
+    });
+    screen.start();
+    await kit.settle();
+    expect(openedWhenShown).toEqual([true]);
+  });
+
+  it("asks for the stream within start, before the caller renders the rest of the screen", () => {
+    kit.screen().start();
+    expect(kit.api.callsOf("fetchStream")).toEqual([["a1", 1, "1080p", "Indonesian"]]);
+  });
+
   it.each([
     ["opens", null],
     ["fails to open", new Error("no media")],

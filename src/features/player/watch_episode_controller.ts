@@ -379,7 +379,10 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     this._isLoading = true;
     this._errorMessage = null;
     this._redraw();
-    await this._disposeController();
+    // With nothing to let go (a first load) the stream is asked for within this call, so the
+    // request leaves before the screen's first full render rather than after it.
+    if (this._controller === null) this._syncPipState(null);
+    else await this._disposeController();
     if (!this._fresh(g)) return;
 
     if (job && offline && (await this._playOffline(job, startSeconds, g)) !== "fallback") return;
@@ -546,6 +549,9 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
   ): Promise<"played" | "stale" | "failed" | "withdrawn"> {
     let c = first;
     this._pending.add(c);
+    // Opening starts before the surface is drawn, so the playlist request does not wait for
+    // the render that the new surface causes.
+    const opening = c.initialize();
     this._showSurface(c, g);
     const drop = async () => {
       c.removeListener(this._onVideoTick);
@@ -558,7 +564,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     };
     try {
       try {
-        await c.initialize();
+        await opening;
       } catch (e) {
         if (opts.retryUnhintedUrl === null || !this._fresh(g)) throw e;
         await drop();
