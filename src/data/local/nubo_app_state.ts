@@ -11,7 +11,6 @@ import "./nubo_app_state_resume.ts";
 import "./nubo_app_state_search.ts";
 import "./nubo_app_state_library.ts";
 import "./nubo_app_state_cinelot.ts";
-import "./nubo_app_state_novel.ts";
 import "./nubo_app_state_downloads.ts";
 
 export { NuboAppState, type NuboAppStateServices, type NuboAppStateView } from "./nubo_app_state_core.ts";

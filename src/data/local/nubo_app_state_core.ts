@@ -16,6 +16,7 @@ import type { Timers } from "../../platform/timers/timers.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { MediaCategory } from "../models/media_category.ts";
+import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
 import type {
   NuboNotificationItem,
   NuboNotificationPage,
@@ -25,14 +26,13 @@ import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ApiResult } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
+import { meaningful } from "./nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogPart } from "./parts/catalog_part.ts";
 import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
-import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
-import { NuboNovelsPart } from "./parts/novels_part.ts";
 import { NuboPlayerPart } from "./parts/player_part.ts";
 import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
@@ -49,6 +49,8 @@ import {
   NuboDiscoverStore,
 } from "./stores/discover_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
+import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
+import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
@@ -140,10 +142,10 @@ export class NuboAppState {
   readonly downloads = new NuboDownloadsPart();
   /** The general home feed: category, genre, loading mark and lists. */
   readonly homeFeed = new NuboHomeFeedPart();
-  /** The novel feeds of the home screen. */
-  readonly novelFeeds = new NuboNovelFeedsPart();
-  /** Known novels, bookmarks, reading progress, chapter lists and the reader's look. */
-  readonly novels = new NuboNovelsPart();
+  /** The novel feeds of the home screen and their load. */
+  readonly novelFeeds: NuboNovelFeedsStore;
+  /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
+  readonly novels: NuboNovelsStore;
   /** The search screen's query, paging, results and recent searches. */
   readonly searchLists: NuboSearchListsPart;
   /** The filters the discover tab is asked to open with, and its page queries. */
@@ -185,6 +187,28 @@ export class NuboAppState {
       }),
     );
     this.searchLists = new NuboSearchListsPart(services.timers);
+    // Built before the session store, which restores and clears their libraries; they reach it through these.
+    const session: SessionAccess = {
+      showAdult: () => this.showAdult,
+      hasServerAccess: () => this.auth.hasServerAccess(),
+      hasValidAccountSession: () => this.auth.hasValidAccountSession(),
+      epoch: () => this.auth.epoch,
+    };
+    this.novels = new NuboNovelsStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      session,
+      library: this.library,
+      meaningful: (action) => meaningful(this, action),
+    });
+    this.novelFeeds = new NuboNovelFeedsStore(this.#hub, {
+      api: services.api,
+      session,
+      novels: this.novels,
+      catalog: this.catalog,
+      // An operation of the home feed, still on this class.
+      loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
+    });
     // Shell, inbox, session in this order: the inbox reads the language, the session store starts,
     // loads and empties the inbox, and the inbox asks the session store (built next) for account access.
     this.shell = new NuboShellStore(this.#hub, {
@@ -228,7 +252,7 @@ export class NuboAppState {
         refreshNovelLibrary: () => this.refreshNovelLibrary(),
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
         hydrateAnimeIds: (ids) => this.hydrateAnimeIds(ids),
-        syncNovelLibraryToServer: () => this.syncNovelLibraryToServer(),
+        syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
         clearShortDramaUserData: () => this.clearShortDramaUserData(),
       },
     });
@@ -243,8 +267,6 @@ export class NuboAppState {
     this.#parts = [
       this.downloads,
       this.homeFeed,
-      this.novelFeeds,
-      this.novels,
       this.searchLists,
       this.titles,
       this.library,
@@ -416,11 +438,21 @@ export class NuboAppState {
     return this.searchLists.snapshot.hasNextPage;
   }
 
+  // novels
   get novelsLoading(): boolean {
     return this.novelFeeds.snapshot.loading;
   }
   get novelsError(): string | null {
     return this.novelFeeds.snapshot.error;
+  }
+  get trendingNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.trending;
+  }
+  get recentNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.recent;
+  }
+  get completedNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.completed;
   }
   /** Last chapter read by novel id; insertion order is recency. Replaced whole on every change. */
   get novelProgress(): ReadonlyMap<string, number> {
@@ -428,6 +460,58 @@ export class NuboAppState {
   }
   get readerPrefs(): ReaderPrefs {
     return this.novels.snapshot.readerPrefs;
+  }
+  get continueReadingNovels(): readonly Novel[] {
+    return this.novels.continueReading;
+  }
+  get bookmarkedNovels(): readonly Novel[] {
+    return this.novels.bookmarked;
+  }
+  loadNovels(options?: { forceRefresh?: boolean }): Promise<void> {
+    return this.novelFeeds.loadNovels(options);
+  }
+  refreshNovelLibrary(): Promise<void> {
+    return this.novels.refreshLibrary();
+  }
+  toggleNovelBookmark(novelId: string, novel: Novel): void {
+    this.novels.toggleBookmark(novelId, novel);
+  }
+  updateNovelProgress(novelId: string, chapter: number, novel: Novel): void {
+    this.novels.updateProgress(novelId, chapter, novel);
+  }
+  removeNovelProgress(novelId: string): void {
+    this.novels.removeNovelProgress(novelId);
+  }
+  // Bound, so screens can hand these three out as plain functions (the hero carousel, the library refresh).
+  readonly getNovelProgress = (novelId: string): number => this.novels.getNovelProgress(novelId);
+  readonly isNovelBookmarked = (novelId: string): boolean => this.novels.isNovelBookmarked(novelId);
+  readonly loadNovelDetailById = (novelId: string): Promise<Novel | null> =>
+    this.novels.loadNovelDetailById(novelId);
+  cacheNovel(novel: Novel): void {
+    this.novels.cacheNovel(novel);
+  }
+  getChaptersForNovel(novelId: string): Promise<NovelChapter[]> {
+    return this.novels.getChaptersForNovel(novelId);
+  }
+  updateReaderPrefs(prefs: ReaderPrefs): Promise<void> {
+    return this.novels.updateReaderPrefs(prefs);
+  }
+  fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
+    return this.novels.fetchNovelDetail(novelId);
+  }
+  fetchNovelChaptersResult(
+    novelId: string,
+    language: string | null | undefined,
+    limit: number,
+  ): Promise<ApiResult<NovelChapter[]>> {
+    return this.novels.fetchNovelChapters(novelId, language, limit);
+  }
+  fetchChapterContentResult(
+    novelId: string,
+    chapterNumber: number,
+    language: string,
+  ): Promise<ApiResult<ChapterContent>> {
+    return this.novels.fetchChapterContent(novelId, chapterNumber, language);
   }
 
   get playbackSpeed(): number {

@@ -7,17 +7,16 @@ import type { NuboCatalogPart } from "../parts/catalog_part.ts";
 import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
 import type { NuboLibraryPart } from "../parts/library_part.ts";
-import type { NuboNovelFeedsPart } from "../parts/novel_feeds_part.ts";
-import type { NuboNovelsPart } from "../parts/novels_part.ts";
 import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
+import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
 
 export interface CatalogueCaches {
   readonly catalog: NuboCatalogPart;
   readonly homeFeed: NuboHomeFeedPart;
   readonly titles: NuboTitlesPart;
-  readonly novels: NuboNovelsPart;
-  readonly novelFeeds: NuboNovelFeedsPart;
+  readonly novels: NuboNovelsStore;
+  readonly novelFeeds: NuboNovelFeedsStore;
   readonly searchLists: NuboSearchListsPart;
 }
 

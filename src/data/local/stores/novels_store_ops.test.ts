@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import { ReaderPrefs } from "../models/preferences.ts";
-import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
-import { type FakeRoute, hold, page, startFakeBackend } from "./testing/scripted_backend.ts";
+import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import { ReaderPrefs } from "../../models/preferences.ts";
+import { type FakeRoute, hold, page, startFakeBackend } from "../testing/scripted_backend.ts";
 import {
   holdSession,
   novel,
@@ -10,7 +9,7 @@ import {
   type ScriptedKit,
   scriptedKit,
   storeSettled,
-} from "./testing/scripted_kit.ts";
+} from "../testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 afterEach(async () => {
@@ -192,7 +191,7 @@ describe("the reading library", () => {
     expect(k.state.isNovelBookmarked("n1")).toBe(true);
 
     holdSession(k.state, "account");
-    syncNovelLibraryToServer(k.state);
+    k.state.novels.syncLibraryToServer();
     await k.backend.idle();
     expect(k.backend.bodies("/novel/bookmark/add")).toEqual([{ novelId: "n1" }]);
     expect(k.backend.bodies("/novel/history/save")).toEqual([
