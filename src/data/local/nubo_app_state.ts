@@ -8,7 +8,6 @@ import "./nubo_app_state_short_drama.ts";
 import "./nubo_app_state_home.ts";
 import "./nubo_app_state_categories.ts";
 import "./nubo_app_state_resume.ts";
-import "./nubo_app_state_search.ts";
 import "./nubo_app_state_library.ts";
 import "./nubo_app_state_cinelot.ts";
 import "./nubo_app_state_downloads.ts";

@@ -13,6 +13,7 @@
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { Clock } from "../../platform/clock/clock.ts";
 import type { Timers } from "../../platform/timers/timers.ts";
+import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { MediaCategory } from "../models/media_category.ts";
@@ -34,7 +35,6 @@ import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboPlayerPart } from "./parts/player_part.ts";
-import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
 import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
@@ -50,6 +50,7 @@ import {
 } from "./stores/discover_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
 import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
+import { NuboSearchStore } from "./stores/search_store.ts";
 import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
@@ -146,8 +147,8 @@ export class NuboAppState {
   readonly novelFeeds: NuboNovelFeedsStore;
   /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
   readonly novels: NuboNovelsStore;
-  /** The search screen's query, paging, results and recent searches. */
-  readonly searchLists: NuboSearchListsPart;
+  /** The search screen's query, paging, results and recent searches, with the debounced search. */
+  readonly searchLists: NuboSearchStore;
   /** The filters the discover tab is asked to open with, and its page queries. */
   readonly discover: NuboDiscoverStore;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
@@ -186,7 +187,6 @@ export class NuboAppState {
         timers: services.timers,
       }),
     );
-    this.searchLists = new NuboSearchListsPart(services.timers);
     // Built before the session store, which restores and clears their libraries; they reach it through these.
     const session: SessionAccess = {
       showAdult: () => this.showAdult,
@@ -208,6 +208,20 @@ export class NuboAppState {
       catalog: this.catalog,
       // An operation of the home feed, still on this class.
       loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
+    });
+    this.searchLists = new NuboSearchStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      timers: services.timers,
+      session,
+      titles: this.titles,
+      novels: this.novels,
+      novelFeeds: this.novelFeeds,
+      catalog: this.catalog,
+      // Operations of the categories and the home feed, still on this class.
+      loadCategoryData: (category) => this.loadCategoryData(category),
+      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      trendingAnime: () => this.trendingAnime,
     });
     // Shell, inbox, session in this order: the inbox reads the language, the session store starts,
     // loads and empties the inbox, and the inbox asks the session store (built next) for account access.
@@ -267,7 +281,6 @@ export class NuboAppState {
     this.#parts = [
       this.downloads,
       this.homeFeed,
-      this.searchLists,
       this.titles,
       this.library,
       this.catalog,
@@ -421,6 +434,7 @@ export class NuboAppState {
     return this.discover.ensureCinelotGenresLoaded();
   }
 
+  // search
   get searchQuery(): string {
     return this.searchLists.snapshot.query;
   }
@@ -436,6 +450,37 @@ export class NuboAppState {
   /** Whether the last search page said more pages exist. */
   get searchHasNextPage(): boolean {
     return this.searchLists.snapshot.hasNextPage;
+  }
+  get searchResults(): readonly Anime[] {
+    return this.searchLists.snapshot.results;
+  }
+  get searchNovelResults(): readonly Novel[] {
+    return this.searchLists.snapshot.novelResults;
+  }
+  get recentSearches(): readonly string[] {
+    return this.searchLists.snapshot.recentSearches;
+  }
+  /** What the search screen shows before anything is typed. */
+  get searchDefaultItems(): readonly Anime[] {
+    return this.searchLists.defaultItems;
+  }
+  setSearchQuery(text: string): void {
+    this.searchLists.setQuery(text);
+  }
+  setSearchCategory(category: MediaCategory): void {
+    this.searchLists.setCategory(category);
+  }
+  loadMoreSearchResults(): Promise<void> {
+    return this.searchLists.loadMore();
+  }
+  addRecentSearch(text: string): void {
+    this.searchLists.addRecent(text);
+  }
+  removeRecentSearch(text: string): void {
+    this.searchLists.removeRecent(text);
+  }
+  clearRecentSearches(): void {
+    this.searchLists.clearRecent();
   }
 
   // novels

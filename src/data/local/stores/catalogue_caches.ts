@@ -7,9 +7,9 @@ import type { NuboCatalogPart } from "../parts/catalog_part.ts";
 import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
 import type { NuboLibraryPart } from "../parts/library_part.ts";
-import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
+import type { NuboSearchStore } from "./search_store.ts";
 
 export interface CatalogueCaches {
   readonly catalog: NuboCatalogPart;
@@ -17,7 +17,7 @@ export interface CatalogueCaches {
   readonly titles: NuboTitlesPart;
   readonly novels: NuboNovelsStore;
   readonly novelFeeds: NuboNovelFeedsStore;
-  readonly searchLists: NuboSearchListsPart;
+  readonly searchLists: NuboSearchStore;
 }
 
 /**

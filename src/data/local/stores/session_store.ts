@@ -22,11 +22,11 @@ import type { NuboCatalogPart } from "../parts/catalog_part.ts";
 import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
 import type { NuboLibraryPart } from "../parts/library_part.ts";
 import type { NuboPlayerPart } from "../parts/player_part.ts";
-import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 import type { NuboNativePort } from "./native_port.ts";
 import type { NuboNovelsStore } from "./novels_store.ts";
+import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 import type { NuboVersionInboxStore } from "./version_inbox_store.ts";
@@ -175,7 +175,7 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly library: NuboLibraryPart;
   readonly downloads: NuboDownloadsPart;
   readonly novels: NuboNovelsStore;
-  readonly searchLists: NuboSearchListsPart;
+  readonly searchLists: NuboSearchStore;
   readonly titles: NuboTitlesPart;
   readonly catalog: NuboCatalogPart;
   /** The push layer's sign-out hook as set on the state now; it is set after construction. */
