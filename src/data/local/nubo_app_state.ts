@@ -4,7 +4,6 @@
  */
 import "./nubo_app_state_detail.ts";
 import "./nubo_app_state_playback.ts";
-import "./nubo_app_state_short_drama.ts";
 import "./nubo_app_state_home.ts";
 import "./nubo_app_state_categories.ts";
 import "./nubo_app_state_resume.ts";

@@ -16,6 +16,7 @@ import type { Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
+import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import type { MediaCategory } from "../models/media_category.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
 import type {
@@ -24,7 +25,8 @@ import type {
   NuboNotificationPreferences,
 } from "../models/nubo_notification.ts";
 import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
-import type { ApiResult } from "../remote/api_result.ts";
+import type { ShortDramaProgress } from "../models/watch_progress.ts";
+import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import { meaningful } from "./nubo_app_state_guards.ts";
@@ -35,7 +37,6 @@ import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
 import { NuboPlayerPart } from "./parts/player_part.ts";
-import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
 import { clearLocalCache } from "./stores/catalogue_caches.ts";
@@ -54,6 +55,12 @@ import { NuboSearchStore } from "./stores/search_store.ts";
 import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
+import {
+  baseTitle,
+  isDubVersion,
+  NuboShortDramasStore,
+  type ShortDramaWithProgress,
+} from "./stores/short_dramas_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
 
@@ -161,8 +168,8 @@ export class NuboAppState {
   readonly player = new NuboPlayerPart();
   /** The app version document and the notification inbox. */
   readonly versionInbox: NuboVersionInboxStore;
-  /** Short-drama episode lists, progress and twins. */
-  readonly shortDramas = new NuboShortDramasPart(this.titles);
+  /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
+  readonly shortDramas: NuboShortDramasStore;
 
   onMeaningfulAction: ((action: string) => void) | null = null;
   beforeSignOut: (() => Promise<void>) | null = null;
@@ -190,6 +197,7 @@ export class NuboAppState {
     // Built before the session store, which restores and clears their libraries; they reach it through these.
     const session: SessionAccess = {
       showAdult: () => this.showAdult,
+      sessionExpired: () => this.sessionExpired,
       hasServerAccess: () => this.auth.hasServerAccess(),
       hasValidAccountSession: () => this.auth.hasValidAccountSession(),
       epoch: () => this.auth.epoch,
@@ -218,10 +226,23 @@ export class NuboAppState {
       novels: this.novels,
       novelFeeds: this.novelFeeds,
       catalog: this.catalog,
-      // Operations of the categories and the home feed, still on this class.
+      // Operations of the categories and the home feed: the first and last are still on this class;
+      // the middle one is the categories' rememberShortDramas, which no store can import (its file
+      // patches this class).
       loadCategoryData: (category) => this.loadCategoryData(category),
       rememberShortDramas: (items) => this.titles.putShortDramas(items),
       trendingAnime: () => this.trendingAnime,
+    });
+    this.shortDramas = new NuboShortDramasStore(this.#hub, {
+      api: services.api,
+      clock: services.clock,
+      session,
+      titles: this.titles,
+      library: this.library,
+      catalog: this.catalog,
+      // The categories' rememberShortDramas, as for search.
+      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      meaningful: (action) => meaningful(this, action),
     });
     // Shell, inbox, session in this order: the inbox reads the language, the session store starts,
     // loads and empties the inbox, and the inbox asks the session store (built next) for account access.
@@ -267,7 +288,7 @@ export class NuboAppState {
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
         hydrateAnimeIds: (ids) => this.hydrateAnimeIds(ids),
         syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
-        clearShortDramaUserData: () => this.clearShortDramaUserData(),
+        clearShortDramaUserData: () => this.shortDramas.clearUserData(),
       },
     });
     this.discover = new NuboDiscoverStore(this.#hub, {
@@ -278,15 +299,7 @@ export class NuboAppState {
       shell: this.shell,
       homeFeed: this.homeFeed,
     });
-    this.#parts = [
-      this.downloads,
-      this.homeFeed,
-      this.titles,
-      this.library,
-      this.catalog,
-      this.player,
-      this.shortDramas,
-    ];
+    this.#parts = [this.downloads, this.homeFeed, this.titles, this.library, this.catalog, this.player];
     for (const part of this.#parts) part.adopt(this.#hub);
     // Once every store is built: a refused token goes to the session store, and start-up begins
     // (not awaited, so the constructor returns at once).
@@ -557,6 +570,76 @@ export class NuboAppState {
     language: string,
   ): Promise<ApiResult<ChapterContent>> {
     return this.novels.fetchChapterContent(novelId, chapterNumber, language);
+  }
+  // short dramas
+  get shortDramaGenres(): readonly string[] {
+    return this.shortDramas.genres;
+  }
+  /** Dramas with saved progress whose title is cached, newest first. */
+  get shortDramaContinueWatching(): readonly ShortDramaWithProgress[] {
+    return this.shortDramas.continueWatching;
+  }
+  refreshShortDramaLibrary(): Promise<void> {
+    return this.shortDramas.refreshLibrary();
+  }
+  loadShortDramaDetail(dramaId: string): Promise<Anime | null> {
+    return this.shortDramas.loadDetail(dramaId);
+  }
+  searchDiscoverShortDrama(
+    genres: readonly string[] | null,
+    keyword: string | null,
+    page: number,
+    sort: string,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.shortDramas.searchDiscover(genres, keyword, page, sort);
+  }
+  ensureShortDramaGenresLoaded(): Promise<void> {
+    return this.shortDramas.ensureGenresLoaded();
+  }
+  findShortDramaCounterpart(drama: Anime): Promise<Anime | null> {
+    return this.shortDramas.findCounterpart(drama);
+  }
+  isDubVersion(drama: Anime): boolean {
+    return isDubVersion(drama);
+  }
+  baseTitle(title: string): string {
+    return baseTitle(title);
+  }
+  loadShortDramaEpisodes(dramaId: string): Promise<readonly Episode[]> {
+    return this.shortDramas.loadEpisodes(dramaId);
+  }
+  shortDramaEpisodesCached(dramaId: string): readonly Episode[] {
+    return this.shortDramas.episodesCached(dramaId);
+  }
+  shortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
+    return this.shortDramas.stream(dramaId, episode);
+  }
+  shortDramaSubtitles(dramaId: string, episode: number): Promise<readonly SubtitleTrack[]> {
+    return this.shortDramas.subtitles(dramaId, episode);
+  }
+  /** A stream's address against the backend in use now. */
+  resolveStreamUrl(url: string): string {
+    return this.shortDramas.resolveStreamUrl(url);
+  }
+  fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
+    return this.shortDramas.fetchSubtitleVtt(url);
+  }
+  saveShortDramaProgress(p: {
+    dramaId: string;
+    durationSeconds: number;
+    episode: number;
+    positionSeconds: number;
+  }): Promise<void> {
+    return this.shortDramas.saveProgress(p);
+  }
+  toggleShortDramaBookmark(dramaId: string): Promise<ApiResult<boolean>> {
+    return this.shortDramas.toggleBookmark(dramaId);
+  }
+  shortDramaProgress(dramaId: string): ShortDramaProgress | null {
+    return this.shortDramas.progressOf(dramaId);
+  }
+  isShortDramaBookmarked(dramaId: string): boolean {
+    return this.shortDramas.isBookmarked(dramaId);
   }
 
   get playbackSpeed(): number {

@@ -6,6 +6,8 @@
 export interface SessionAccess {
   /** The adult setting every catalogue request carries. */
   readonly showAdult: () => boolean;
+  /** The backend refused the session's token and no new one was had. */
+  readonly sessionExpired: () => boolean;
   /** An unexpired session whose token the client holds; guests pass. */
   readonly hasServerAccess: () => boolean;
   /** A held account (not guest) session while server access holds. */
