@@ -8,7 +8,6 @@ import { act, createElement, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { useNuboOf } from "../src/app/use_nubo.ts";
 import type { NuboAppState } from "../src/data/local/nubo_app_state.ts";
-import { upsertDownloadJob } from "../src/data/local/nubo_app_state_downloads.ts";
 import { makeStateKit } from "../src/data/local/testing/state_kit.ts";
 import { Anime } from "../src/data/models/anime.ts";
 import { DownloadJob } from "../src/data/models/download_job.ts";
@@ -62,7 +61,7 @@ async function rendersOver(state: NuboAppState, homeViews: number): Promise<numb
   const job = state.downloadJobs[0] as DownloadJob;
   for (let tick = 1; tick <= TICKS; tick++) {
     await act(async () => {
-      upsertDownloadJob(state, job.copyWith({ progress: tick / (TICKS + 1) }), false);
+      state.downloads.upsertJob(job.copyWith({ progress: tick / (TICKS + 1) }), false);
     });
   }
   const counted = renders;
@@ -87,8 +86,7 @@ export async function run(): Promise<BenchEntry[]> {
   await state.initialize();
   const titles = Array.from({ length: 15 }, (_, i) => new Anime({ id: `t${i}`, title: `Title ${i}` }));
   state.homeFeed.setLists({ trending: titles, recent: titles.slice(0, 5), movieAsia: titles.slice(5) });
-  upsertDownloadJob(
-    state,
+  state.downloads.upsertJob(
     new DownloadJob({ jobId: "dl_1_s1_e1", status: "downloading", animeId: "1" }),
     false,
   );

@@ -1,7 +1,7 @@
 // WebVttParser.parse on a generated 20,000-cue file against two WebVTT parsers from npm,
 // interleaved in one process; each entry is reported against the faster of the two.
 import { createRequire } from "node:module";
-import { WebVttParser } from "../src/features/player/webvtt_parser.ts";
+import { WebVttParser } from "../src/core/utils/webvtt_parser.ts";
 import type { BenchEntry } from "./run.ts";
 
 const require = createRequire(import.meta.url);

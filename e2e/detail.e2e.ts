@@ -83,10 +83,10 @@ test("the primary action resumes the saved episode, and the quick-watch card off
 test("an episode downloads and shows as saved", async ({ page }) => {
   await openDetail(page, { id: "910001" });
   const button = page.getByTestId("detail_episode_download_1");
-  await expect(button).toHaveAttribute("data-state", "idle");
+  await expect(button).toHaveAttribute("data-state", "none");
   await button.tap();
   await expect(page.getByText("Downloading Lantern Tide in background (Library > Downloads)")).toBeVisible();
-  await expect(button).toHaveAttribute("data-state", "saved", { timeout: 30_000 });
+  await expect(button).toHaveAttribute("data-state", "completed", { timeout: 30_000 });
   await expect(button).toHaveAttribute("title", "Saved");
 });
 
@@ -94,7 +94,7 @@ test("a film downloads from the action row", async ({ page }) => {
   await openDetail(page, { id: "47001", mediaType: "movie" });
   const button = page.getByTestId("detail_movie_download");
   await button.tap();
-  await expect(button).toHaveAttribute("data-state", "saved", { timeout: 30_000 });
+  await expect(button).toHaveAttribute("data-state", "completed", { timeout: 30_000 });
 });
 
 test("a batch queues two at a time; a running one pauses and another is cancelled from the page", async ({
@@ -127,7 +127,7 @@ test("a batch queues two at a time; a running one pauses and another is cancelle
   await page.getByTestId("detail_episode_download_4").tap();
   await expect(page.getByText("Waiting in download queue")).toBeVisible();
   await page.getByTestId("download_sheet_cancel").tap();
-  await expect(page.getByTestId("detail_episode_download_4")).toHaveAttribute("data-state", "idle");
+  await expect(page.getByTestId("detail_episode_download_4")).toHaveAttribute("data-state", "none");
   await expect(rows.locator('[data-state="downloading"]')).toHaveCount(2);
 });
 

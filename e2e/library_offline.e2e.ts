@@ -90,9 +90,9 @@ test("with the backend down, the maintenance view opens the downloads page, whic
   await page.goto("/harness/library_test.html");
   await expect(page.getByTestId("service_unavailable_view")).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: /offline/i }).tap();
-  const card = page.getByTestId(`downloads_card_${jobId}`);
-  await expect(card.getByTestId("downloads_status_badge")).toHaveText("Completed");
-  await card.getByTestId(`downloads_play_${jobId}`).tap();
+  const tile = page.getByTestId(`download_tile_${jobId}`);
+  await expect(tile).toContainText("Play Offline");
+  await tile.getByTestId(`download_play_${jobId}`).tap();
   await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
   const play = page.getByRole("button", { name: "Play" });
   if (await play.isVisible()) await play.click();

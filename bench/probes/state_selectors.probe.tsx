@@ -13,7 +13,6 @@ import { NuboRouter } from "../../src/app/router.ts";
 import { nuboTabPages } from "../../src/app/tab_pages.tsx";
 import { selectorProbe } from "../../src/app/use_nubo.ts";
 import { setNativeHost } from "../../src/core/utils/nubo_native.ts";
-import { upsertDownloadJob } from "../../src/data/local/nubo_app_state_downloads.ts";
 import { makeStateKit } from "../../src/data/local/testing/state_kit.ts";
 import type { Anime } from "../../src/data/models/anime.ts";
 import { DownloadJob } from "../../src/data/models/download_job.ts";
@@ -80,7 +79,7 @@ it("counts selector runs per download tick", async () => {
   state.setLibrarySegment(2);
   const jobId = DownloadJob.jobIdFor(title.id, 1, 1, title.source);
   const job = new DownloadJob({ jobId, status: "downloading", animeId: title.id, progress: 0.1 });
-  act(() => upsertDownloadJob(state, job, false));
+  act(() => state.downloads.upsertJob(job, false));
   const clock = new ManualClock();
   const view = render(
     <NuboApp appState={state}>
@@ -111,7 +110,7 @@ it("counts selector runs per download tick", async () => {
       if (reads.has(state.downloads)) readers.add(hook);
     };
     for (let tick = first; tick < first + TICKS; tick++) {
-      act(() => upsertDownloadJob(state, job.copyWith({ progress: 0.1 + tick / 100 }), false));
+      act(() => state.downloads.upsertJob(job.copyWith({ progress: 0.1 + tick / 100 }), false));
     }
     selectorProbe.onRun = null;
     return { runs: runs / TICKS, checks: checks / TICKS, hooks: hooks.size, readers: readers.size };

@@ -30,6 +30,7 @@ export function createNuboAppState(): NuboAppState {
     storage,
     skipService,
     downloadService,
+    downloadNotification: NuboNative,
     clock: systemClock,
     timers: systemTimers,
     native: NuboNative,

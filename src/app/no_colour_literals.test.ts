@@ -10,7 +10,7 @@ const THEME_FILES = new Set(["src/app/theme.css", "src/app/theme.ts"]);
 /** Literals that are not the app's look, each with why. A listed literal that is gone fails too. */
 const ALLOWED: readonly { file: string; literals: readonly string[]; why: string }[] = [
   {
-    file: "src/features/auth/nubo_google_button.tsx",
+    file: "src/features/shared/auth/nubo_google_button.tsx",
     literals: ["#EA4335", "#FBBC05", "#34A853", "#4285F4"],
     why: "Google's logo, drawn in code; its colours are Google's, not the theme's",
   },

@@ -129,7 +129,7 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
   const mustUpdate = gate.mustUpdate;
   useEffect(() => {
     // Offline playback ends with the gate; the player starts the server again when it opens.
-    if (mustUpdate) state.downloadService.stopLocalHlsServer().catch(() => {});
+    if (mustUpdate) state.stopOfflineServer().catch(() => {});
   }, [mustUpdate, state]);
 
   const info = gate.info;

@@ -1,7 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
-import { upsertDownloadJob } from "../data/local/nubo_app_state_downloads.ts";
 import { makeStateKit } from "../data/local/testing/state_kit.ts";
 import { Anime } from "../data/models/anime.ts";
 import { DownloadJob } from "../data/models/download_job.ts";
@@ -115,7 +114,7 @@ describe("useNubo over the app state", () => {
     const job = new DownloadJob({ jobId: "dl_1_s1_e1", status: "downloading", animeId: "1" });
     act(() => {
       state.homeFeed.setLists({ trending: [new Anime({ id: "t1" })] });
-      upsertDownloadJob(state, job, false);
+      state.downloads.upsertJob(job, false);
     });
     const view = render(
       <>
@@ -125,7 +124,7 @@ describe("useNubo over the app state", () => {
     );
     const [home, downloads] = [homeRenders, downloadRenders];
     for (const progress of [0.1, 0.2, 0.3]) {
-      act(() => upsertDownloadJob(state, job.copyWith({ progress }), false));
+      act(() => state.downloads.upsertJob(job.copyWith({ progress }), false));
     }
     expect(homeRenders).toBe(home);
     expect(downloadRenders).toBe(downloads + 3);
@@ -133,7 +132,7 @@ describe("useNubo over the app state", () => {
 
     act(() => {
       state.homeFeed.setLists({ trending: [new Anime({ id: "t2" })] });
-      upsertDownloadJob(state, job.copyWith({ progress: 0.4 }), false);
+      state.downloads.upsertJob(job.copyWith({ progress: 0.4 }), false);
     });
     expect(homeRenders).toBe(home + 1);
     expect(view.container.textContent).toBe("t240");
@@ -145,11 +144,11 @@ describe("useNubo over the app state", () => {
     open.push(state);
     await state.initialize();
     const job = new DownloadJob({ jobId: "dl_1_s1_e1", status: "downloading", animeId: "1" });
-    act(() => upsertDownloadJob(state, job, false));
+    act(() => state.downloads.upsertJob(job, false));
     const calls = { home: 0, badge: 0, downloads: 0 };
     const view = render(<CountedSelectors state={state} calls={calls} />);
     const before = { ...calls };
-    act(() => upsertDownloadJob(state, job.copyWith({ progress: 0.5 }), false));
+    act(() => state.downloads.upsertJob(job.copyWith({ progress: 0.5 }), false));
     expect(calls.home).toBe(before.home);
     expect(calls.badge).toBe(before.badge);
     expect(calls.downloads).toBeGreaterThan(before.downloads);

@@ -12,10 +12,10 @@ import { NuboStorage } from "../data/local/nubo_storage.ts";
 import { NuboApiService } from "../data/remote/nubo_api_service.ts";
 import { NuboSkipService } from "../data/remote/nubo_skip_service.ts";
 import { LoginGateSheet, NuboGateIntent } from "../features/auth/login_gate_sheet.tsx";
-import { NuboAuthField } from "../features/auth/nubo_auth_field.tsx";
-import { GoogleGlyph, NuboGoogleButton } from "../features/auth/nubo_google_button.tsx";
 import { ProfileAccountCard } from "../features/profile/components/profile_account_card.tsx";
 import { ProfileRow, ProfileRows, ProfileSwitchRow } from "../features/profile/components/profile_rows.tsx";
+import { NuboAuthField } from "../features/shared/auth/nubo_auth_field.tsx";
+import { GoogleGlyph, NuboGoogleButton } from "../features/shared/auth/nubo_google_button.tsx";
 import { systemClock } from "../platform/clock/clock.ts";
 import { MemoryKeyValueStore } from "../platform/kv_store/memory_kv_store.ts";
 import { systemTimers } from "../platform/timers/timers.ts";
@@ -32,6 +32,7 @@ export function kitState(): NuboAppState {
     storage,
     skipService: new NuboSkipService(storage),
     downloadService: createWebNuboDownloadService(),
+    downloadNotification: NuboNative,
     clock: systemClock,
     timers: systemTimers,
     native: NuboNative,

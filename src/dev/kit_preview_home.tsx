@@ -3,6 +3,10 @@ import { type ReactNode, useState } from "react";
 import { cssColor } from "../app/theme.ts";
 import type { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../core/widgets/category_accent.ts";
+import { ContinueWatchingCard } from "../core/widgets/continue_watching_section.tsx";
+import { HeroBannerCarousel } from "../core/widgets/hero/hero_banner.tsx";
+import { NovelHeroBannerCarousel } from "../core/widgets/hero/novel_hero_carousel.tsx";
+import { NovelCard } from "../core/widgets/novel_card.tsx";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../core/widgets/poster_cards.tsx";
 import {
   EpisodeListSkeleton,
@@ -12,13 +16,9 @@ import {
 import { Episode } from "../data/models/episode.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import { WatchProgress } from "../data/models/watch_progress.ts";
-import { ContinueWatchingCard } from "../features/home/components/continue_watching_section.tsx";
-import { HeroBannerCarousel } from "../features/home/components/hero_banner.tsx";
 import { HomeGenreButton, HomeTopCategoryHeader } from "../features/home/components/home_category_bar.tsx";
 import { MiniPlayerBar } from "../features/home/components/mini_player_bar.tsx";
 import { novel, title, withCutout } from "../features/home/testing/home_fixtures.ts";
-import { NovelCard } from "../features/novel/components/novel_card.tsx";
-import { NovelHeroBannerCarousel } from "../features/novel/components/novel_hero_carousel.tsx";
 
 function Section({ title: name, children }: { title: string; children: ReactNode }) {
   return (

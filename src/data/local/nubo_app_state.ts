@@ -3,12 +3,10 @@
  * its members to NuboAppState; importing this module loads every one of them.
  */
 import "./nubo_app_state_detail.ts";
-import "./nubo_app_state_playback.ts";
 import "./nubo_app_state_home.ts";
 import "./nubo_app_state_categories.ts";
 import "./nubo_app_state_resume.ts";
 import "./nubo_app_state_library.ts";
 import "./nubo_app_state_cinelot.ts";
-import "./nubo_app_state_downloads.ts";
 
 export { NuboAppState, type NuboAppStateServices, type NuboAppStateView } from "./nubo_app_state_core.ts";

@@ -16,6 +16,7 @@ import type { Timers } from "../../platform/timers/timers.ts";
 import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
+import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import type { MediaCategory } from "../models/media_category.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
@@ -33,10 +34,8 @@ import { meaningful } from "./nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogPart } from "./parts/catalog_part.ts";
-import { NuboDownloadsPart } from "./parts/downloads_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import { NuboLibraryPart } from "./parts/library_part.ts";
-import { NuboPlayerPart } from "./parts/player_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
 import { NuboTitlesPart } from "./parts/titles_part.ts";
 import { clearLocalCache } from "./stores/catalogue_caches.ts";
@@ -49,8 +48,15 @@ import {
   type DiscoverPresets,
   NuboDiscoverStore,
 } from "./stores/discover_store.ts";
+import {
+  type DownloadEpisode,
+  type DownloadNotificationPort,
+  type DownloadTitle,
+  NuboDownloadsStore,
+} from "./stores/downloads_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
 import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
+import { NuboPlayerStore } from "./stores/player_store.ts";
 import { NuboSearchStore } from "./stores/search_store.ts";
 import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
@@ -70,6 +76,8 @@ export interface NuboAppStateServices {
   storage: NuboStorage;
   skipService: NuboSkipService;
   downloadService: NuboDownloadService;
+  /** The system notification of running downloads; the app passes the native bridge. */
+  downloadNotification: DownloadNotificationPort;
   clock: Clock;
   timers: Timers;
   /** The native shell's bridge; the app passes the real one. */
@@ -126,7 +134,7 @@ type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
  * shows only its snapshot and subscription, and changes go through the
  * operations. The push layer's two hooks stay settable.
  */
-export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks | PartNames>> &
+export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks | PartNames | "downloadService">> &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
 
 /** Start-up hooks: the operation files register what the constructor must run. */
@@ -146,8 +154,8 @@ export class NuboAppState {
   readonly shell: NuboShellStore;
   /** The session and profile, the expiry and adult setting, the session epoch and single-flight starts. */
   readonly auth: NuboSessionStore;
-  /** The offline downloads: the job list, and the queue and slots behind it. */
-  readonly downloads = new NuboDownloadsPart();
+  /** The offline downloads: the job list, the queue and slots behind it, their notification and the offline server. */
+  readonly downloads: NuboDownloadsStore;
   /** The general home feed: category, genre, loading mark and lists. */
   readonly homeFeed = new NuboHomeFeedPart();
   /** The novel feeds of the home screen and their load. */
@@ -165,7 +173,7 @@ export class NuboAppState {
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
   readonly catalog = new NuboCatalogPart();
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
-  readonly player = new NuboPlayerPart();
+  readonly player: NuboPlayerStore;
   /** The app version document and the notification inbox. */
   readonly versionInbox: NuboVersionInboxStore;
   /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
@@ -194,6 +202,30 @@ export class NuboAppState {
         timers: services.timers,
       }),
     );
+    // The player and the downloads read the session at call time only; the session store, built
+    // after them, empties them on sign-out.
+    const sessionReader = {
+      get snapshot() {
+        return self.auth.snapshot;
+      },
+    };
+    const self = this;
+    this.player = new NuboPlayerStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      session: sessionReader,
+    });
+    // After the player: a download takes the player's quality and subtitle unless it names its own.
+    this.downloads = new NuboDownloadsStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      clock: services.clock,
+      downloadService: services.downloadService,
+      notification: services.downloadNotification,
+      session: sessionReader,
+      titles: this.titles,
+      player: this.player,
+    });
     // Built before the session store, which restores and clears their libraries; they reach it through these.
     const session: SessionAccess = {
       showAdult: () => this.showAdult,
@@ -249,7 +281,7 @@ export class NuboAppState {
     this.shell = new NuboShellStore(this.#hub, {
       storage: services.storage,
       player: this.player,
-      persistPlaybackPrefs: () => this.savePlaybackPrefs(),
+      persistPlaybackPrefs: () => this.player.persistPrefs(),
     });
     this.versionInbox = new NuboVersionInboxStore(this.#hub, {
       api: services.api,
@@ -299,7 +331,7 @@ export class NuboAppState {
       shell: this.shell,
       homeFeed: this.homeFeed,
     });
-    this.#parts = [this.downloads, this.homeFeed, this.titles, this.library, this.catalog, this.player];
+    this.#parts = [this.homeFeed, this.titles, this.library, this.catalog];
     for (const part of this.#parts) part.adopt(this.#hub);
     // Once every store is built: a refused token goes to the session store, and start-up begins
     // (not awaited, so the constructor returns at once).
@@ -642,6 +674,7 @@ export class NuboAppState {
     return this.shortDramas.isBookmarked(dramaId);
   }
 
+  // player
   get playbackSpeed(): number {
     return this.player.snapshot.playbackSpeed;
   }
@@ -659,6 +692,98 @@ export class NuboAppState {
   }
   get subtitleStyle(): SubtitleStylePrefs {
     return this.player.snapshot.subtitleStyle;
+  }
+  get availableQualities(): readonly string[] {
+    return this.player.snapshot.availableQualities;
+  }
+  get availableSubtitles(): readonly SubtitleTrack[] {
+    return this.player.snapshot.availableSubtitles;
+  }
+  loadPlaybackOptions(anime: Anime, animeId: string, episode: number, season: number): Promise<void> {
+    return this.player.loadOptions(anime, animeId, episode, season);
+  }
+  setQuality(quality: string): Promise<void> {
+    return this.player.setQuality(quality);
+  }
+  setSubtitle(language: string): Promise<void> {
+    return this.player.setSubtitle(language);
+  }
+  setPlaybackSpeed(speed: number): Promise<void> {
+    return this.player.setPlaybackSpeed(speed);
+  }
+  toggleAutoplay(value: boolean): Promise<void> {
+    return this.player.toggleAutoplay(value);
+  }
+  toggleAutoSkip(value: boolean): Promise<void> {
+    return this.player.toggleAutoSkip(value);
+  }
+  updateSubtitleStyle(style: SubtitleStylePrefs): Promise<void> {
+    return this.player.updateSubtitleStyle(style);
+  }
+  resetSubtitleStyle(): Promise<void> {
+    return this.player.resetSubtitleStyle();
+  }
+
+  // downloads
+  get downloadJobs(): readonly DownloadJob[] {
+    return this.downloads.jobs;
+  }
+  get queuedDownloadCount(): number {
+    return this.downloads.queuedCount;
+  }
+  get activeDownloadCount(): number {
+    return this.downloads.downloadingCount;
+  }
+  get totalOfflineBytes(): number {
+    return this.downloads.totalOfflineBytes;
+  }
+  /** The job of one episode of one title; titles of different sources may share an id. */
+  jobFor(title: DownloadTitle, episode: DownloadEpisode): DownloadJob | null {
+    return this.downloads.jobFor(title, episode);
+  }
+  startOfflineDownload(
+    anime: Anime,
+    episode: Episode,
+    options?: { quality?: string | null; subtitle?: string | null },
+  ): Promise<DownloadJob | null> {
+    return this.downloads.start(anime, episode, options);
+  }
+  enqueueBatchOfflineDownloads(anime: Anime, episodes: readonly Episode[]): Promise<number> {
+    return this.downloads.enqueueBatch(anime, episodes);
+  }
+  pauseOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.pause(job);
+  }
+  retryOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.retry(job);
+  }
+  cancelOrRemoveOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.cancelOrRemove(job);
+  }
+  removeDownloadJob(job: DownloadJob): void {
+    this.downloads.remove(job);
+  }
+  clearFailedDownloads(): Promise<void> {
+    return this.downloads.clearFailed();
+  }
+  refreshDownloadStatus(jobId: string): Promise<void> {
+    return this.downloads.refreshStatus(jobId);
+  }
+  /** Serves a finished HLS download for the player `owner`; the address to play, or null. */
+  openOfflineServer(path: string, owner: symbol): Promise<string | null> {
+    return this.downloads.openOfflineServer(path, owner);
+  }
+  holdsOfflineServer(owner: symbol): boolean {
+    return this.downloads.holdsOfflineServer(owner);
+  }
+  closeOfflineServer(owner: symbol): void {
+    this.downloads.closeOfflineServer(owner);
+  }
+  stopOfflineServer(): Promise<void> {
+    return this.downloads.stopOfflineServer();
+  }
+  readOfflineSubtitle(job: DownloadJob): Promise<string | null> {
+    return this.downloads.readOfflineSubtitle(job);
   }
 
   // version and inbox

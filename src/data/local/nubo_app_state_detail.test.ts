@@ -8,11 +8,11 @@ import { Episode } from "../models/episode.ts";
 import { hydrateCinelotItems } from "./nubo_app_state_cinelot.ts";
 import {
   EpisodePageState,
-  fetchIsolatedSubtitleUrl,
   findCachedCinelot,
   resolveCinelotMediaType,
   resolveIsCinelot,
 } from "./nubo_app_state_detail.ts";
+import { fetchIsolatedSubtitleUrl } from "./stores/downloads_store.ts";
 import {
   type FakeBackend,
   type FakeReply,
@@ -542,18 +542,22 @@ describe("episodes and subtitles on the local backend", () => {
     const tracks = (await state.api.fetchSubtitles("910001", 1)).data!;
     expect(tracks.length).toBeGreaterThan(1);
     const second = tracks[1]!;
-    const wanted = await fetchIsolatedSubtitleUrl(state, {
+    const wanted = await fetchIsolatedSubtitleUrl(state.api, {
       anime: title,
       episode,
       subtitle: ` ${second.language.toUpperCase()} `,
     });
     expect(wanted).toBe(state.api.resolveUrl(second.url));
     expect(wanted?.startsWith(server.url)).toBe(true);
-    const fallback = await fetchIsolatedSubtitleUrl(state, { anime: title, episode, subtitle: "Klingon" });
+    const fallback = await fetchIsolatedSubtitleUrl(state.api, {
+      anime: title,
+      episode,
+      subtitle: "Klingon",
+    });
     expect(fallback).toBe(state.api.resolveUrl(tracks[0]!.url));
     const from = server.requests.length;
     for (const subtitle of ["", "  ", "OFF"]) {
-      expect(await fetchIsolatedSubtitleUrl(state, { anime: title, episode, subtitle })).toBeNull();
+      expect(await fetchIsolatedSubtitleUrl(state.api, { anime: title, episode, subtitle })).toBeNull();
     }
     expect(server.requests.length).toBe(from);
   });
@@ -570,7 +574,7 @@ describe("download subtitle choice on a scripted backend", () => {
   afterEach(() => kit.state.dispose());
   const episode = new Episode({ id: "e", season: 2, episode: 7 } as ConstructorParameters<typeof Episode>[0]);
   const ask = (anime: Anime, subtitle: string) =>
-    fetchIsolatedSubtitleUrl(kit.state, { anime, episode, subtitle });
+    fetchIsolatedSubtitleUrl(kit.state.api, { anime, episode, subtitle });
 
   it.each([
     { tracks: ["Indonesian", "english"], want: "english" },

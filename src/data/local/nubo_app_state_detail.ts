@@ -6,19 +6,11 @@
  */
 import type { Anime } from "../models/anime.ts";
 import type { Episode } from "../models/episode.ts";
-import { pickSubtitleTrack } from "../models/subtitle_language.ts";
 import { NuboAppState, safeNotify } from "./nubo_app_state_core.ts";
 import { EpisodePageState } from "./parts/titles_part.ts";
 
 export type { EpisodePageStateFields } from "./parts/titles_part.ts";
 export { EpisodePageState };
-
-/** What the download task hands over when it asks for a subtitle file. */
-export interface SubtitleTaskLike {
-  readonly anime: Anime;
-  readonly episode: Episode;
-  readonly subtitle: string;
-}
 
 declare module "./nubo_app_state_core.ts" {
   interface NuboAppState {
@@ -205,42 +197,3 @@ NuboAppState.prototype.loadSingleEpisodeDetail = async function (this: NuboAppSt
   const r = await this.api.fetchEpisodeDetail(anime.id, anime.coverImage, episode);
   return (r.success ? r.data : undefined) ?? null;
 };
-
-/**
- * The subtitle file a download saves beside its video: the track in the
- * task's language, else the first one. Best effort: any failure gives null.
- */
-export async function fetchIsolatedSubtitleUrl(
-  state: NuboAppState,
-  task: SubtitleTaskLike,
-): Promise<string | null> {
-  try {
-    const wanted = task.subtitle.trim();
-    if (wanted === "" || wanted.toLowerCase() === "off") return null;
-    const { anime, episode } = task;
-    let r: Awaited<ReturnType<typeof state.api.fetchSubtitles>>;
-    if (isCinelot(anime)) {
-      const tv = anime.mediaType === "tv";
-      r = await state.api.fetchCinelotSubtitles(
-        anime.id,
-        anime.mediaType === "" ? null : anime.mediaType,
-        tv ? episode.season : null,
-        tv ? episode.episode : null,
-      );
-    } else {
-      r = await state.api.fetchSubtitles(anime.id, episode.episode);
-    }
-    const tracks = r.success ? r.data : undefined;
-    if (!tracks || tracks.length === 0) return null;
-    const track = pickSubtitleTrack(tracks, wanted);
-    if (track === null) return null;
-    const url = track.url.trim();
-    if (url === "") return null;
-    const resolved = state.api.resolveUrl(url);
-    // The download fetches this file; only web addresses are handed on.
-    const scheme = new URL(resolved).protocol;
-    return scheme === "http:" || scheme === "https:" ? resolved : null;
-  } catch {
-    return null;
-  }
-}

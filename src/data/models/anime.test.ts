@@ -321,3 +321,36 @@ describe("cacheKey and copyWith", () => {
     });
   });
 });
+
+describe("Anime.fromRelation", () => {
+  it.each([
+    [
+      "a sequel with what the relation knows",
+      {
+        id: 21,
+        title: "Tide 2",
+        format: "MOVIE",
+        status: "FINISHED",
+        coverImage: "c.jpg",
+        totalEpisodes: 12,
+      },
+      {
+        id: "21",
+        title: "Tide 2",
+        format: "MOVIE",
+        status: "FINISHED",
+        coverImage: "c.jpg",
+        banner: "c.jpg",
+        totalEpisodes: 12,
+      },
+    ],
+    [
+      "a relation without a format, taken for a series",
+      { id: 4, title: "Side" },
+      { id: "4", format: "TV", totalEpisodes: 0 },
+    ],
+  ])("%s", (_name, fields, expected) => {
+    const a = Anime.fromRelation(new MediaRelation({ type: "ANIME", role: "SEQUEL", ...fields }));
+    expect(a).toMatchObject({ ...expected, source: "anime", hasStream: true, popularityLabel: "0" });
+  });
+});

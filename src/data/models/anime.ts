@@ -155,6 +155,24 @@ export class Anime {
     return `${tenths(Math.round(count / 100))}K`;
   }
 
+  /**
+   * A thin record of a related anime title, from the relation alone; its detail page loads the
+   * rest. A relation without a format is taken for a series.
+   */
+  static fromRelation(r: MediaRelation): Anime {
+    return new Anime({
+      id: String(r.id),
+      title: r.title,
+      coverImage: r.coverImage,
+      banner: r.coverImage,
+      status: r.status,
+      totalEpisodes: r.totalEpisodes,
+      format: r.format === "" ? "TV" : r.format,
+      source: "anime",
+      hasStream: true,
+    });
+  }
+
   /** Reads an anime-source title. */
   static fromJson(json: unknown): Anime {
     const r = new JsonFields(json, "Anime");

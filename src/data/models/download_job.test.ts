@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type JsonValue, parseJson, writeJson } from "../../core/utils/nubo_json.ts";
-import { DownloadJob } from "./download_job.ts";
+import { DownloadJob, type DownloadJobFields, type DownloadState } from "./download_job.ts";
+import { Episode } from "./episode.ts";
 import { JsonReadError } from "./json_reading.ts";
 
 const read = (text: string) => DownloadJob.fromJson(parseJson(text));
@@ -142,7 +143,7 @@ describe("DownloadJob getters", () => {
       undefined,
       { isDownloading: true, isActivelyDownloading: true, canResume: false, isCompleted: false },
     ],
-    ["QUEUED", undefined, { isDownloading: true, isActivelyDownloading: false }],
+    ["QUEUED", undefined, { isDownloading: true, isActivelyDownloading: false, isQueued: true }],
     ["paused", undefined, { isPaused: true, canResume: true, isFailed: false }],
     ["Cancelled", undefined, { isFailed: true, canResume: true }],
     ["failed", undefined, { isFailed: true, canResume: true }],
@@ -153,6 +154,27 @@ describe("DownloadJob getters", () => {
     for (const [getter, value] of Object.entries(expected)) {
       expect(j[getter as keyof DownloadJob], getter).toBe(value);
     }
+  });
+
+  it.each<[string, Partial<DownloadJobFields>, DownloadState, number]>([
+    ["downloading", { status: "Downloading", progress: 0.424 }, "downloading", 42],
+    ["running on the backend", { status: "running", progress: 0.5 }, "downloading", 50],
+    ["queued", { status: "QUEUED" }, "queued", 0],
+    ["paused", { status: "paused", progress: 0.995 }, "paused", 100],
+    [
+      "completed with a file",
+      { status: "completed", localVideoPath: "/v.mp4", progress: 1 },
+      "completed",
+      100,
+    ],
+    // Nothing to play: it offers another try like a failed one.
+    ["completed without a file", { status: "completed" }, "failed", 0],
+    ["failed", { status: "failed", progress: 0.3 }, "failed", 30],
+    ["cancelled", { status: "cancelled" }, "failed", 0],
+    ["of an unknown status", { status: "archived" }, "failed", 0],
+  ])("a job %s shows as %s at %d %%", (_name, fields, state, percent) => {
+    const j = new DownloadJob({ jobId: "j", ...fields });
+    expect([j.state, j.percent]).toEqual([state, percent]);
   });
 
   it.each<[number, number, string]>([
@@ -215,5 +237,74 @@ describe("DownloadJob getters", () => {
 
   it("builds the app's job id", () => {
     expect(DownloadJob.jobIdFor("21", 1, 3)).toBe("dl_21_s1_e3");
+  });
+});
+
+describe("the title and episode a job stands for", () => {
+  const done = (f: Partial<DownloadJobFields> = {}) =>
+    new DownloadJob({ jobId: "j", animeId: "51", episode: 3, season: 2, status: "completed", ...f });
+
+  it.each([
+    ["an anime episode", { category: "anime", source: "anime" }, "anime", "", false],
+    // An anime film stays an anime title: only cinelot titles have a media type.
+    ["an anime film", { category: "movie", source: "anime" }, "anime", "", true],
+    ["a film of a record without a source", { category: "movie" }, "cinelot", "movie", true],
+    // A K-drama keeps the series media type, so it opens as the series it is.
+    ["a K-drama", { category: "kdrama" }, "cinelot", "tv", false],
+    [
+      "a K-drama with its own media type",
+      { category: "kdrama", source: "cinelot", mediaType: "tv" },
+      "cinelot",
+      "tv",
+      false,
+    ],
+  ] as const)("%s keeps its catalogue and media type", (_name, fields, source, mediaType, isMovie) => {
+    const a = done(fields).standInTitle();
+    expect(a).toMatchObject({
+      id: "51",
+      title: "Anime #51",
+      source,
+      mediaType,
+      status: "Completed",
+      hasStream: true,
+    });
+    expect(a.isMovie).toBe(isMovie);
+    expect(done({ ...fields, title: "Tide", cover: "c.jpg" }).standInTitle()).toMatchObject({
+      title: "Tide",
+      coverImage: "c.jpg",
+      banner: "c.jpg",
+    });
+  });
+
+  // The ids the catalogue's own episode records carry, which watch progress is kept under.
+  it.each([
+    ["an anime", { source: "anime" }, Episode.fromJson({ animeId: "51", episode: 3 }).id],
+    [
+      "cinelot series",
+      { source: "cinelot", mediaType: "tv" },
+      Episode.fromCinelotJson({ movieId: "51", season: 2, episode: 3 }).id,
+    ],
+    ["a cinelot film", { source: "cinelot", mediaType: "movie" }, Episode.movieEpisodeId("51")],
+    ["a short drama", { source: "shortdrama" }, Episode.fromShortDramaJson({ episode: 3 }, "51").id],
+  ] as const)("%s episode is named as its catalogue names it", (_name, fields, id) => {
+    expect(done(fields).standInEpisode("t.jpg")).toMatchObject({
+      id,
+      season: 2,
+      episode: 3,
+      title: "Episode 3",
+      thumbnail: "t.jpg",
+      durationLabel: "24m",
+      durationSeconds: 1440,
+    });
+  });
+
+  it("a series episode without a season is of season 1", () => {
+    const e = done({
+      source: "cinelot",
+      mediaType: "tv",
+      season: undefined,
+      cover: "c.jpg",
+    }).standInEpisode();
+    expect(e).toMatchObject({ id: "cl_51_s1_ep_3", season: 1, thumbnail: "c.jpg" });
   });
 });

@@ -1,3 +1,5 @@
+import { Anime } from "./anime.ts";
+import { Episode } from "./episode.ts";
 import { JsonFields } from "./json_reading.ts";
 
 /** Field values of a DownloadJob; what is left out takes the reader's default. */
@@ -37,6 +39,12 @@ export interface DownloadJobChanges {
   isHls?: boolean;
   message?: string;
 }
+
+/**
+ * What a view draws for a job. Failed, cancelled, and completed without a file (nothing to
+ * play) are all "failed": each offers another try.
+ */
+export type DownloadState = "completed" | "downloading" | "queued" | "paused" | "failed";
 
 const GIB = 1_073_741_824;
 const MIB = 1_048_576;
@@ -218,6 +226,10 @@ export class DownloadJob {
     return this.statusLower === "downloading";
   }
 
+  get isQueued(): boolean {
+    return this.statusLower === "queued";
+  }
+
   get isPaused(): boolean {
     return this.statusLower === "paused";
   }
@@ -236,6 +248,85 @@ export class DownloadJob {
     return (
       this.statusLower === "completed" && this.localVideoPath !== undefined && this.localVideoPath !== ""
     );
+  }
+
+  /** The progress as a whole percentage. */
+  get percent(): number {
+    return Math.round(this.progress * 100);
+  }
+
+  /** Whether the job is of the cinelot catalogue; the category decides only for records without a source. */
+  get isCinelot(): boolean {
+    if (this.source !== "") return this.source === "cinelot";
+    return this.category === "movie" || this.category === "kdrama";
+  }
+
+  /** The media type of the job's title: a cinelot series is "tv", a film "movie"; other titles have none. */
+  get titleMediaType(): string {
+    if (this.mediaType !== "") return this.mediaType;
+    if (!this.isCinelot) return "";
+    return this.category === "movie" ? "movie" : "tv";
+  }
+
+  /**
+   * The title a job stands for when it is no longer cached, from the job's own fields: it keeps
+   * its catalogue and media type, so a downloaded K-drama episode opens as the series it is and a
+   * film stays a film.
+   */
+  standInTitle(): Anime {
+    return new Anime({
+      id: this.animeId,
+      title: this.title !== "" ? this.title : `Anime #${this.animeId}`,
+      coverImage: this.cover,
+      banner: this.cover,
+      source: this.isCinelot ? "cinelot" : this.source === "shortdrama" ? "shortdrama" : "anime",
+      mediaType: this.titleMediaType,
+      totalEpisodes: this.episode,
+      status: "Completed",
+      format: this.category === "movie" ? "MOVIE" : "TV",
+      popularityLabel: "0",
+      hasStream: true,
+    });
+  }
+
+  /**
+   * The episode a job stands for, under the id its catalogue gives it, so watch progress and the
+   * episode lists know it.
+   */
+  standInEpisode(thumbnail: string = this.cover): Episode {
+    return new Episode({
+      id: this.episodeId,
+      season: this.season ?? 1,
+      episode: this.episode,
+      title: `Episode ${this.episode}`,
+      thumbnail,
+      durationLabel: "24m",
+      durationSeconds: 1440,
+      site: "",
+      airedAt: "",
+      hasStream: true,
+    });
+  }
+
+  private get episodeId(): string {
+    if (this.source === "shortdrama") return Episode.shortDramaEpisodeId(this.animeId, this.episode);
+    if (!this.isCinelot) return Episode.animeEpisodeId(this.animeId, this.episode);
+    if (this.titleMediaType === "movie") return Episode.movieEpisodeId(this.animeId);
+    return Episode.cinelotEpisodeId(this.animeId, this.season ?? 1, this.episode);
+  }
+
+  /** The state of a title's or an episode's job; "none" where it has none. */
+  static stateOf(job: DownloadJob | null | undefined): DownloadState | "none" {
+    return job ? job.state : "none";
+  }
+
+  get state(): DownloadState {
+    // "running" is the backend's word for a transfer it is making.
+    if (this.isActivelyDownloading || this.statusLower === "running") return "downloading";
+    if (this.isQueued) return "queued";
+    if (this.isPaused) return "paused";
+    if (this.isCompleted) return "completed";
+    return "failed";
   }
 
   get formattedSize(): string {

@@ -52,6 +52,11 @@ export class Episode {
     return `cl_${movieId}_s${season}_ep_${episode}`;
   }
 
+  /** The one "episode" of a film. */
+  static movieEpisodeId(movieId: string): string {
+    return `${movieId}_movie`;
+  }
+
   static shortDramaEpisodeId(dramaId: string, episode: number): string {
     return `${dramaId}-ep-${episode}`;
   }

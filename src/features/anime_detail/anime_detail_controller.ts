@@ -14,14 +14,7 @@ import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
 import type { WatchProgress } from "../../data/models/watch_progress.ts";
-import {
-  downloadDisplay,
-  fallbackEpisode,
-  isBlocked,
-  isCinelotSeries,
-  movieEpisode,
-  relatedTitle,
-} from "./detail_texts.ts";
+import { fallbackEpisode, isBlocked, isCinelotSeries, movieEpisode } from "./detail_texts.ts";
 
 export type DetailStatePort = Pick<
   NuboAppStateView,
@@ -446,7 +439,7 @@ export class AnimeDetailController {
   // -- related titles and studios -----------------------------------------------------
 
   openRelated(relation: MediaRelation): Promise<void> {
-    return this.effects.openDetail(relatedTitle(relation)).catch(() => {});
+    return this.effects.openDetail(Anime.fromRelation(relation)).catch(() => {});
   }
 
   openStudio(studio: string): void {
@@ -474,8 +467,7 @@ export class AnimeDetailController {
   async downloadTap(episode: Episode): Promise<void> {
     const anime = this.shown;
     const job = this.jobFor(episode);
-    const display = downloadDisplay(job);
-    if (display === "saved") {
+    if (job?.isCompleted) {
       this.viewDownloads();
       return;
     }
@@ -499,7 +491,7 @@ export class AnimeDetailController {
     } else if (started.isFailed) {
       text = started.message ?? "";
       if (text === "") text = l10n.t("Download failed", "Unduhan gagal");
-    } else if (started.status.toLowerCase() === "queued") {
+    } else if (started.isQueued) {
       text = l10n.t(
         `Added ${anime.title} Ep. ${episode.episode} to download queue`,
         `${anime.title} Ep. ${episode.episode} masuk antrean unduhan`,

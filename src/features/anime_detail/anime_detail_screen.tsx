@@ -28,6 +28,7 @@ import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
 import { afterNextPaint } from "../../core/widgets/staged_reveal.ts";
+import { routedTrailerOpener } from "../../core/widgets/trailer_opener.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
@@ -57,7 +58,6 @@ import {
 } from "./components/download_controls.tsx";
 import { EpisodesTab } from "./components/episodes_tab.tsx";
 import { QuickWatchCard } from "./components/quick_watch_card.tsx";
-import { routedTrailerOpener } from "./components/trailer_opener.tsx";
 import { isBlocked, isCinelotSeries, primaryAction, seasonPillLabel } from "./detail_texts.ts";
 import "./anime_detail_screen.css";
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
 import { Anime } from "../../data/models/anime.ts";
+import { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaRelation } from "../../data/models/media_companions.ts";
 import { WatchProgress } from "../../data/models/watch_progress.ts";
 import {
   batchButtonLabel,
   detailRows,
-  downloadDisplay,
   downloadTooltip,
   factCells,
   headerMetaParts,
@@ -230,9 +230,9 @@ describe("Details rows", () => {
 
 describe("download states", () => {
   it.each([
-    ["no job", null, "idle", "Download"],
-    ["completed without a file", job("1", 1, "completed"), "idle", "Download"],
-    ["completed with a file", job("1", 1, "completed", { localVideoPath: "/v" }), "saved", "Saved"],
+    ["no job", null, "none", "Download"],
+    ["completed without a file", job("1", 1, "completed"), "failed", "Download"],
+    ["completed with a file", job("1", 1, "completed", { localVideoPath: "/v" }), "completed", "Saved"],
     ["downloading", job("1", 1, "downloading", { progress: 0.5 }), "downloading", "Downloading 50%"],
     ["queued", job("1", 1, "queued"), "queued", "Queued"],
     [
@@ -241,9 +241,9 @@ describe("download states", () => {
       "paused",
       "Paused (40%) — tap to resume",
     ],
-    ["failed", job("1", 1, "failed"), "idle", "Download"],
+    ["failed", job("1", 1, "failed"), "failed", "Download"],
   ])("%s", (_name, j, display, tip) => {
-    expect([downloadDisplay(j), downloadTooltip(j, en)]).toEqual([display, tip]);
+    expect([DownloadJob.stateOf(j), downloadTooltip(j, en)]).toEqual([display, tip]);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { ratingText, scoreText } from "../../core/utils/rating_text.ts";
 import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
-import { Anime } from "../../data/models/anime.ts";
+import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
@@ -183,40 +183,6 @@ export function movieEpisode(anime: Anime): Episode {
   });
 }
 
-/** A thin record of a related title; its page loads the rest. */
-export function relatedTitle(r: MediaRelation): Anime {
-  return new Anime({
-    id: String(r.id),
-    title: r.title,
-    originalTitle: r.title,
-    coverImage: r.coverImage,
-    banner: r.coverImage,
-    status: r.status,
-    totalEpisodes: r.totalEpisodes,
-    format: r.format === "" ? "TV" : r.format,
-    source: "anime",
-    popularityLabel: "0",
-    hasStream: true,
-    alternativeTitles: [],
-    genres: [],
-    studios: [],
-    relations: [],
-    description: "",
-    season: "",
-    country: "",
-    mediaType: "",
-    trailerUrl: "",
-    releaseDate: "",
-    averageScore: 0,
-    rating: 0,
-    popularity: 0,
-    year: 0,
-    duration: 0,
-    isAdult: false,
-    isBookmarked: false,
-  });
-}
-
 /** A related card's meta line: format, episodes, chapters, status, as they apply. */
 export function relationMetaLine(r: MediaRelation): string {
   const parts: string[] = [];
@@ -227,27 +193,11 @@ export function relationMetaLine(r: MediaRelation): string {
   return parts.join(" • ");
 }
 
-export type DownloadDisplay = "saved" | "downloading" | "queued" | "paused" | "idle";
-
-/** What a download control shows for a job; failed, cancelled and file-less completed jobs are idle. */
-export function downloadDisplay(job: DownloadJob | null): DownloadDisplay {
-  if (job === null) return "idle";
-  if (job.isCompleted) return "saved";
-  if (job.isActivelyDownloading) return "downloading";
-  if (job.status.toLowerCase() === "queued") return "queued";
-  if (job.isPaused) return "paused";
-  return "idle";
-}
-
-export function downloadPercent(job: DownloadJob | null): number {
-  return job === null ? 0 : Math.round(job.progress * 100);
-}
-
 /** The tooltip of a download control. */
 export function downloadTooltip(job: DownloadJob | null, l10n: NuboL10n): string {
-  const pct = downloadPercent(job);
-  switch (downloadDisplay(job)) {
-    case "saved":
+  const pct = job?.percent ?? 0;
+  switch (job?.state) {
+    case "completed":
       return l10n.downloaded;
     case "downloading":
       return `${l10n.downloading} ${pct}%`;
@@ -255,16 +205,16 @@ export function downloadTooltip(job: DownloadJob | null, l10n: NuboL10n): string
       return l10n.t("Queued", "Menunggu antrean");
     case "paused":
       return l10n.t(`Paused (${pct}%) — tap to resume`, `Dijeda (${pct}%) — ketuk untuk lanjut`);
-    case "idle":
+    default:
       return l10n.download;
   }
 }
 
 /** The batch sheet's line under an episode, by its job; empty for none, failed or cancelled. */
 export function batchJobLine(job: DownloadJob | null, l10n: NuboL10n): string {
-  const pct = downloadPercent(job);
-  switch (downloadDisplay(job)) {
-    case "saved":
+  const pct = job?.percent ?? 0;
+  switch (job?.state) {
+    case "completed":
       return l10n.t("Saved", "Tersimpan");
     case "downloading":
       return l10n.t(`Downloading ${pct}%`, `Mengunduh ${pct}%`);
@@ -272,7 +222,7 @@ export function batchJobLine(job: DownloadJob | null, l10n: NuboL10n): string {
       return l10n.t("Queued", "Antre");
     case "paused":
       return l10n.t(`Paused ${pct}%`, `Dijeda ${pct}%`);
-    case "idle":
+    default:
       return "";
   }
 }

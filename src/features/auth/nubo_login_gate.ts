@@ -7,13 +7,13 @@ import type { NuboRouteContext } from "../../app/route_context.ts";
 import { NuboColors } from "../../app/theme.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
+import { type NuboSheetContext, showSnack } from "../shared/auth/nubo_view_context.ts";
 import type { GateChoice } from "./login_gate_sheet.tsx";
 import { NuboGateIntent } from "./nubo_gate_intent.ts";
-import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
 
 /** The sheets load on a guest's first gate, so the first page carries none of them. */
 function loadGateSheets() {
-  return Promise.all([import("./login_gate_sheet.tsx"), import("./nubo_auth_sheets.tsx")]);
+  return Promise.all([import("./login_gate_sheet.tsx"), import("../shared/auth/nubo_auth_sheets.tsx")]);
 }
 
 export { NuboGateIntent };

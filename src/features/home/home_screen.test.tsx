@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { TabWarmUp } from "../../app/tab_warm_up.ts";
+import { installCarouselDom } from "../../core/widgets/hero/testing/carousel_dom.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import { makeStateKit } from "../../data/local/testing/state_kit.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { ManualClock } from "../../platform/clock/clock.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
-import { installCarouselDom } from "./testing/carousel_dom.ts";
 import { renderHome } from "./testing/home_screen_harness.tsx";
 
 installCarouselDom();

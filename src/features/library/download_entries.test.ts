@@ -8,13 +8,7 @@ import {
   downloadDisplayCover,
   downloadDisplayTitle,
   downloadSummary,
-  downloadsPageCover,
-  downloadsPageTitle,
-  downloadTileState,
   groupDownloads,
-  offlineEpisodeFor,
-  offlineTitleFor,
-  statusBadgeOf,
 } from "./download_entries.ts";
 
 const job = (f: Partial<DownloadJobFields> = {}) =>
@@ -25,19 +19,6 @@ const en = new NuboL10n("en");
 const id = new NuboL10n("id");
 
 describe("download tile texts", () => {
-  it.each([
-    [job({ status: "downloading", progress: 0 }), "downloading"],
-    [job({ status: "queued" }), "queued"],
-    [job({ status: "paused", progress: 0.4 }), "paused"],
-    [done(), "completed"],
-    // Completed without a file cannot play: it shows as failed.
-    [job({ status: "completed" }), "failed"],
-    [job({ status: "failed", message: "Stream unavailable" }), "failed"],
-    [job({ status: "cancelled" }), "failed"],
-  ])("%# state %s", (j, state) => {
-    expect(downloadTileState(j)).toBe(state);
-  });
-
   it.each([
     [done({ isHls: true }), "Ep. 3 • 720p • 3.0 MB • HLS"],
     [job({ status: "downloading", isHls: true, downloadedBytes: 2048 }), "Ep. 3 • 720p • 2 KB"],
@@ -85,73 +66,6 @@ describe("download tile texts", () => {
     [en, done({ category: "movie", totalBytes: 0 }), 'Delete "Tide" from offline storage?'],
   ])("delete question %#", (l10n, j, text) => {
     expect(deleteConfirmSubtitle(l10n, j, "Tide")).toBe(text);
-  });
-
-  it.each([
-    ["completed", "Completed"],
-    ["running", "Downloading"],
-    ["FAILED", "Restricted / Failed"],
-    ["cancelled", "Restricted / Failed"],
-    // A local job downloading or paused has no badge of its own.
-    ["downloading", "Queued"],
-    ["paused", "Queued"],
-    ["queued", "Queued"],
-  ])("badge of %s", (status, text) => {
-    expect(statusBadgeOf(job({ status }), 0xffe03e36).text).toBe(text);
-  });
-});
-
-it("names a job on the downloads page by its cached title, else by its own, so nothing reads as a bare id offline", () => {
-  const cached = new Anime({ id: "51", title: "Cached", coverImage: "c.jpg" });
-  expect(downloadsPageTitle(job({ title: "Own" }), cached)).toBe("Cached");
-  expect(downloadsPageTitle(job({ title: "Own", cover: "own.jpg" }), null)).toBe("Own");
-  expect(downloadsPageCover(job({ cover: "own.jpg" }), null)).toBe("own.jpg");
-  expect(downloadsPageCover(job({ cover: "own.jpg" }), cached)).toBe("c.jpg");
-  expect(downloadsPageTitle(job(), null)).toBe("Anime #51");
-});
-
-describe("offline play records", () => {
-  it("plays a cached title as it is", () => {
-    const cached = new Anime({ id: "51", title: "Cached", source: "anime" });
-    expect(offlineTitleFor(done(), cached)).toBe(cached);
-  });
-
-  it.each([
-    ["anime", { category: "anime" }, "anime", "", false],
-    ["film", { category: "movie" }, "cinelot", "movie", true],
-    // A K-drama keeps the series media type, so it opens as the series it is.
-    ["K-drama", { category: "kdrama" }, "cinelot", "tv", false],
-    [
-      "K-drama with its own media type",
-      { category: "kdrama", source: "cinelot", mediaType: "tv" },
-      "cinelot",
-      "tv",
-      false,
-    ],
-  ] as const)("a %s that is no longer cached", (_name, fields, source, mediaType, isMovie) => {
-    const a = offlineTitleFor(done(fields), null);
-    expect(a).toMatchObject({
-      id: "51",
-      title: "Anime #51",
-      source,
-      mediaType,
-      status: "Completed",
-      hasStream: true,
-    });
-    expect(a.isMovie).toBe(isMovie);
-  });
-
-  it("names the episode by the anime id, season and number, season 1 when absent", () => {
-    expect(offlineEpisodeFor(done(), "c.jpg")).toMatchObject({
-      id: "51_s1_e3",
-      season: 1,
-      episode: 3,
-      title: "Episode 3",
-      thumbnail: "c.jpg",
-      durationLabel: "24m",
-      durationSeconds: 1440,
-    });
-    expect(offlineEpisodeFor(done({ season: undefined }), "")).toMatchObject({ id: "51_s0_e3", season: 1 });
   });
 });
 

@@ -3,36 +3,21 @@
  * state has cached for it. Pure.
  */
 
-import { NuboColors } from "../../app/theme.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
-import { Episode } from "../../data/models/episode.ts";
-
-/** Whether the job is of the cinelot catalogue; the category decides only for records without a source. */
-export function isCinelotJob(job: DownloadJob): boolean {
-  if (job.source !== "") return job.source === "cinelot";
-  return job.category === "movie" || job.category === "kdrama";
-}
-
-/** A cinelot series is "tv", a film "movie"; anime titles have none. */
-export function jobMediaType(job: DownloadJob): string {
-  if (job.mediaType !== "") return job.mediaType;
-  if (!isCinelotJob(job)) return "";
-  return job.category === "movie" ? "movie" : "tv";
-}
 
 /**
  * The cached title of a job. Anime and cinelot ids are separate ranges, so a
  * cinelot job is looked up under its cache key, never in the anime cache.
  */
 export function cachedTitleOf(state: NuboAppStateView, job: DownloadJob): Anime | null {
-  if (!isCinelotJob(job)) {
+  if (!job.isCinelot) {
     const hit = state.getCachedAnime(job.animeId);
     return hit !== null && hit.source !== "cinelot" ? hit : null;
   }
-  const probe = new Anime({ id: job.animeId, source: "cinelot", mediaType: jobMediaType(job) });
+  const probe = new Anime({ id: job.animeId, source: "cinelot", mediaType: job.titleMediaType });
   return state.getCachedMedia(probe);
 }
 
@@ -45,10 +30,6 @@ export function downloadDisplayTitle(job: DownloadJob, cached: Anime | null): st
 export function downloadDisplayCover(job: DownloadJob, cached: Anime | null): string {
   if (job.cover !== "") return job.cover;
   return cached?.coverImage ?? "";
-}
-
-export function downloadPercent(job: DownloadJob): number {
-  return Math.round(job.progress * 100);
 }
 
 /** "Ep. 3 • 1080p • 212.4 MB • HLS"; a film has no episode part. */
@@ -78,17 +59,6 @@ export function downloadSummary(
   return parts.join(" • ");
 }
 
-/** Which state area a library tile draws. */
-export type DownloadTileState = "downloading" | "queued" | "paused" | "completed" | "failed";
-
-export function downloadTileState(job: DownloadJob): DownloadTileState {
-  if (job.isActivelyDownloading) return "downloading";
-  if (job.status.toLowerCase() === "queued") return "queued";
-  if (job.isPaused) return "paused";
-  if (job.isCompleted) return "completed";
-  return "failed";
-}
-
 export function deleteConfirmSubtitle(l10n: NuboL10n, job: DownloadJob, title: string): string {
   const parts: string[] = [];
   if (job.category !== "movie") parts.push(`Ep. ${job.episode}`);
@@ -103,80 +73,6 @@ export function deleteConfirmSubtitle(l10n: NuboL10n, job: DownloadJob, title: s
   );
 }
 
-/**
- * The title a completed job plays under: the cached one, else a record from the
- * job's own fields that keeps its catalogue and media type, so a downloaded
- * K-drama episode opens as the series it is.
- */
-export function offlineTitleFor(job: DownloadJob, cached: Anime | null): Anime {
-  if (cached !== null) return cached;
-  const cover = downloadDisplayCover(job, null);
-  return new Anime({
-    id: job.animeId,
-    title: downloadDisplayTitle(job, null),
-    coverImage: cover,
-    banner: cover,
-    source: isCinelotJob(job) ? "cinelot" : "anime",
-    mediaType: jobMediaType(job),
-    totalEpisodes: job.episode,
-    status: "Completed",
-    format: "TV",
-    popularityLabel: "0",
-    hasStream: true,
-  });
-}
-
-export function offlineEpisodeFor(job: DownloadJob, cover: string): Episode {
-  return new Episode({
-    id: `${job.animeId}_s${job.season ?? 0}_e${job.episode}`,
-    season: job.season ?? 1,
-    episode: job.episode,
-    title: `Episode ${job.episode}`,
-    thumbnail: cover,
-    durationLabel: "24m",
-    durationSeconds: 1440,
-    site: "",
-    airedAt: "",
-    hasStream: true,
-  });
-}
-
-export interface StatusBadgeLook {
-  readonly kind: "completed" | "running" | "failed" | "queued";
-  /** English in both languages. */
-  readonly text: string;
-  readonly color: number;
-}
-
-/** The downloads page's badge; a local "downloading" or "paused" job has none of its own. */
-export function statusBadgeOf(job: DownloadJob, red: number): StatusBadgeLook {
-  switch (job.status.toLowerCase()) {
-    case "completed":
-      return { kind: "completed", text: "Completed", color: NuboColors.success };
-    case "running":
-      return { kind: "running", text: "Downloading", color: NuboColors.accentText };
-    case "failed":
-    case "cancelled":
-      return { kind: "failed", text: "Restricted / Failed", color: red };
-    default:
-      return { kind: "queued", text: "Queued", color: NuboColors.goldMuted };
-  }
-}
-
-/**
- * The downloads page names a job by its cached title, else by the title the job
- * stored: the page opens when the backend is down, when nothing may be cached.
- */
-export function downloadsPageTitle(job: DownloadJob, cached: Anime | null): string {
-  if (cached !== null && cached.title !== "") return cached.title;
-  return job.title !== "" ? job.title : `Anime #${job.animeId}`;
-}
-
-export function downloadsPageCover(job: DownloadJob, cached: Anime | null): string {
-  if (cached !== null && cached.coverImage !== "") return cached.coverImage;
-  return job.cover;
-}
-
 export type DownloadRow =
   | { readonly kind: "heading"; readonly key: string; readonly job: DownloadJob; readonly count: number }
   | { readonly kind: "job"; readonly key: string; readonly job: DownloadJob };
@@ -189,7 +85,7 @@ export type DownloadRow =
 export function groupDownloads(jobs: readonly DownloadJob[]): DownloadRow[] {
   const groups = new Map<string, DownloadJob[]>();
   for (const job of jobs) {
-    const key = `${isCinelotJob(job) ? "cl" : "an"}:${job.animeId}`;
+    const key = `${job.isCinelot ? "cl" : "an"}:${job.animeId}`;
     const list = groups.get(key);
     if (list) list.push(job);
     else groups.set(key, [job]);

@@ -17,8 +17,6 @@ import {
   deleteConfirmSubtitle,
   downloadDisplayCover,
   downloadDisplayTitle,
-  offlineEpisodeFor,
-  offlineTitleFor,
 } from "./download_entries.ts";
 import {
   removedFromHistory,
@@ -269,8 +267,9 @@ export class LibraryActions {
   openOffline(job: DownloadJob): void {
     if (!job.isCompleted) return;
     const cached = cachedTitleOf(this.state, job);
-    const anime = offlineTitleFor(job, cached);
-    const episode = offlineEpisodeFor(job, downloadDisplayCover(job, cached));
+    // A title no longer cached plays under a record made from the job.
+    const anime = cached ?? job.standInTitle();
+    const episode = job.standInEpisode(downloadDisplayCover(job, cached));
     swallow(this.nav.openPlayer(anime, episode));
   }
 }

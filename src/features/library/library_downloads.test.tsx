@@ -164,7 +164,8 @@ describe("downloads segment over the real download engine", () => {
     expect(screen.getByTestId("library_downloads_summary").textContent).toMatch(/^1 offline • \d+\.\d MB$/);
     await tap(within(done).getByRole("button", { name: /^Starling Relay.*Play Offline$/ }));
     expect(nav.played[0]?.anime).toBe(film);
-    expect(nav.played[0]?.episode).toMatchObject({ id: "910008_s1_e1", season: 1, episode: 1 });
+    // Under the id the title's watch progress is kept by, so it resumes where it stopped.
+    expect(nav.played[0]?.episode).toMatchObject({ id: "910008_ep_1", season: 1, episode: 1 });
     // The watch screen finds the job the same way.
     expect(state.jobFor(nav.played[0]!.anime, nav.played[0]!.episode)?.isCompleted).toBe(true);
 
@@ -234,7 +235,7 @@ describe("downloads page", () => {
     },
   );
 
-  it("badges each job by its status and offers play for a completed one", async () => {
+  it("shows each job in the state the library shows it, and plays a completed one", async () => {
     const { state, film, warung } = await guest();
     await act(async () => {
       await state.startOfflineDownload(film, ep(1));
@@ -250,19 +251,20 @@ describe("downloads page", () => {
         <DownloadsScreen appState={state} />
       </NuboApp>,
     );
-    const badge = (id: string) =>
-      within(screen.getByTestId(`downloads_card_${id}`)).getByTestId("downloads_status_badge").textContent;
-    expect(badge(idOf(film, 1))).toBe("Completed");
-    // A local running job has no badge of its own.
-    expect(badge(idOf(warung, 1))).toBe("Queued");
-    expect(screen.getByTestId(`downloads_play_${idOf(film, 1)}`)).toBeTruthy();
-    expect(screen.queryByTestId(`downloads_play_${idOf(warung, 1)}`)).toBeNull();
+    const row = (id: string) => screen.getByTestId(`download_tile_${id}`);
+    expect(row(idOf(film, 1)).getAttribute("data-status")).toBe("completed");
+    expect(within(row(idOf(film, 1))).getByText("Play Offline")).toBeTruthy();
+    // A running job reads as running here too, not as waiting in the queue.
+    expect(row(idOf(warung, 1)).getAttribute("data-status")).toBe("downloading");
+    expect(within(row(idOf(warung, 1))).getByText(/^Downloading \d+%$/)).toBeTruthy();
+    expect(screen.getByTestId(`download_play_${idOf(film, 1)}`)).toBeTruthy();
+    expect(screen.queryByTestId(`download_play_${idOf(warung, 1)}`)).toBeNull();
+    // The page offers only what works without the backend's download controls.
+    expect(screen.queryByTestId(`download_pause_${idOf(warung, 1)}`)).toBeNull();
     // Named by the cached title of its own catalogue.
-    expect(
-      within(screen.getByTestId(`downloads_card_${idOf(warung, 1)}`)).getByText("Warung di Ujung Senja"),
-    ).toBeTruthy();
-    await tap(screen.getByTestId(`downloads_dismiss_${idOf(warung, 1)}`));
+    expect(within(row(idOf(warung, 1))).getByText("Warung di Ujung Senja")).toBeTruthy();
+    await tap(screen.getByTestId(`download_dismiss_${idOf(warung, 1)}`));
     await until(() => jobOf(state, idOf(warung, 1)) === undefined && idle(state));
-    expect(screen.queryByTestId(`downloads_card_${idOf(warung, 1)}`)).toBeNull();
+    expect(screen.queryByTestId(`download_tile_${idOf(warung, 1)}`)).toBeNull();
   });
 });

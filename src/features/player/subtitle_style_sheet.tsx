@@ -13,10 +13,10 @@ import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import { playLightImpact, playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { NuboSubtitleCueView } from "../../core/widgets/nubo_subtitle_cue_view.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { SubtitleStylePrefs } from "../../data/models/preferences.ts";
 import { PlayerSwitch } from "./components/player_switch.tsx";
-import { NuboSubtitleCueView } from "./nubo_subtitle_cue_view.tsx";
 import {
   colourName,
   SIZE_PRESETS,

@@ -4,13 +4,15 @@
  * completion, picture-in-picture and wakelock messages. The view renders `snapshot` and
  * forwards input; tests drive it with the fake video controller and manual timers.
  */
+
+import { type WebVttCue, WebVttParser } from "../../core/utils/webvtt_parser.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import type { NuboDownloadService } from "../../data/local/nubo_download_service_io.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
 import { pickSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
+import { fetchTitleStream } from "../../data/remote/title_stream.ts";
 import {
   type DeviceOrientation,
   landscapeOrientations,
@@ -26,7 +28,6 @@ import {
   wholeSeconds,
 } from "../../platform/video/video_controller.ts";
 import { PlayerTexts } from "./player_texts.ts";
-import { type WebVttCue, WebVttParser } from "./webvtt_parser.ts";
 
 /** What the screen needs of the native bridge; NuboNative fits it. */
 export interface PlayerNative {
@@ -119,12 +120,6 @@ const LOCAL_SERVER_TIMEOUT_MS = 8_000;
 const PIP_SEEK_SECONDS = 10;
 export const CONTROLS_HIDE_MS = 4000;
 
-/**
- * The download service serves one folder at a time. Each screen starts and stops it under its
- * own token, so a screen closing under another never stops the server the other one plays from.
- */
-const serverOwners = new WeakMap<NuboDownloadService, symbol>();
-
 async function quietly(f: () => Promise<unknown> | unknown): Promise<void> {
   try {
     await f();
@@ -146,6 +141,10 @@ export class WatchEpisodeController {
   private readonly _systemUi: PlayerSystemUi;
   private readonly _nextFrame: () => Promise<void>;
   private readonly _serverTimeoutMs: number;
+  /**
+   * The local server serves one folder at a time; this screen starts and stops it under its own
+   * token, so a screen closing under another never stops the server the other one plays from.
+   */
   private readonly _token = Symbol("watch screen");
   private readonly _subscribers = new Set<() => void>();
   private readonly _tickDuties: ((value: VideoValue) => void)[] = [];
@@ -326,11 +325,7 @@ export class WatchEpisodeController {
     if (this._pipInstalled) this._installPipHandlers();
     this._lastPipConfigKey = null;
     this._syncPipState(c);
-    if (
-      this._playingOffline &&
-      this._offlineHls &&
-      serverOwners.get(this._app.downloadService) !== this._token
-    ) {
+    if (this._playingOffline && this._offlineHls && !this._app.holdsOfflineServer(this._token)) {
       const at = c?.value.initialized ? wholeSeconds(c.value.position) : this._loadStartSeconds;
       void this.loadEpisodeStream(at, { reloadOptions: false });
     }
@@ -435,7 +430,7 @@ export class WatchEpisodeController {
     this._subtitleGeneration++;
     this._cues = [];
     if (job.localSubtitlePath) {
-      const text = await this._app.downloadService.readLocalTextFile(job.localSubtitlePath).catch(() => null);
+      const text = await this._app.readOfflineSubtitle(job);
       if (this._fresh(g) && text !== null && text.trim() !== "") this._cues = WebVttParser.parse(text);
     }
     this._playingOffline = true;
@@ -461,17 +456,7 @@ export class WatchEpisodeController {
     const cinelot = a.source === "cinelot";
     const preferences = () => `${this._app.quality}\u0000${this._app.subtitleLanguage}`;
     const request = (): Promise<ApiResult<StreamInfo> | null> =>
-      (cinelot
-        ? this._app.api.fetchCinelotStream(
-            a.id,
-            a.mediaType === "" ? null : a.mediaType,
-            a.mediaType === "tv" ? ep.season : null,
-            a.mediaType === "tv" ? ep.episode : null,
-            this._app.quality,
-            this._app.subtitleLanguage,
-          )
-        : this._app.api.fetchStream(a.id, ep.episode, this._app.quality, this._app.subtitleLanguage)
-      ).catch(() => null);
+      fetchTitleStream(this._app.api, a, ep, this._app.quality, this._app.subtitleLanguage).catch(() => null);
     // The stream is asked for while the options load, and opened as soon as it answers; it plays
     // only once the options are in. When they change the quality or subtitle asked for, the
     // opened stream is let go unplayed and the stream asked for again with the new preferences.
@@ -1051,14 +1036,12 @@ export class WatchEpisodeController {
   }
 
   private async _startLocalServer(path: string): Promise<string | null> {
-    const service = this._app.downloadService;
-    serverOwners.set(service, this._token);
     let timer: TimerHandle | null = null;
     const timeout = new Promise<never>((_, reject) => {
       timer = this._timers.setTimeout(() => reject(new TimedOut()), this._serverTimeoutMs);
     });
     try {
-      return await Promise.race([service.startLocalHlsServer(path), timeout]);
+      return await Promise.race([this._app.openOfflineServer(path, this._token), timeout]);
     } catch {
       // A server that fails or hangs on start: the stream is played online instead.
       return null;
@@ -1068,10 +1051,7 @@ export class WatchEpisodeController {
   }
 
   private _stopLocalServer(): void {
-    const service = this._app.downloadService;
-    if (serverOwners.get(service) !== this._token) return;
-    serverOwners.delete(service);
-    service.stopLocalHlsServer().catch(() => {});
+    this._app.closeOfflineServer(this._token);
   }
 
   // ---- drawing -----------------------------------------------------------------------

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateContext } from "../../app/use_nubo.ts";
+import { DownloadJob } from "../../data/models/download_job.ts";
 import { StreamInfo } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import type { PlayerSession } from "./player_session.ts";
-import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
+import { anime, completedJob, episode, WatchKit } from "./testing/watch_test_kit.ts";
 import { WatchEpisodeView } from "./watch_episode_screen.tsx";
 
 let kit: WatchKit;
@@ -141,4 +142,19 @@ describe("WatchEpisodeView", () => {
     expect(document.querySelector("[data-key=player_play_pause_button]")).toBeNull();
     expect(document.querySelector("[data-key=player_bottom_bar]")).toBeNull();
   });
+
+  it.each([
+    { source: "anime", chip: "Saved" },
+    { source: "cinelot", chip: "Download" },
+  ])(
+    "the download chip of a $source title with an anime's saved episode of its id says $chip",
+    async ({ source, chip }) => {
+      const film = anime({ source, mediaType: source === "cinelot" ? "movie" : "", format: "MOVIE" });
+      kit.state.downloads.setJobs([new DownloadJob({ ...completedJob({ isHls: false }), source: "anime" })]);
+      await show({ a: film });
+      expect(document.querySelector("[data-key=player_download_button]")?.getAttribute("aria-label")).toBe(
+        chip,
+      );
+    },
+  );
 });

@@ -27,6 +27,7 @@ import { useNuboSheetNavigatorOrNull } from "../../core/widgets/nubo_bottom_shee
 import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import { showSeasonsSheet } from "../../core/widgets/nubo_seasons_sheet.tsx";
+import { routedTrailerOpener } from "../../core/widgets/trailer_opener.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
@@ -35,7 +36,6 @@ import { BackPriority, getSystemServices } from "../../platform/system_services/
 import { systemTimers, type Timers } from "../../platform/timers/timers.ts";
 import type { VideoController, VideoControllerFactory } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
-import { routedTrailerOpener } from "../anime_detail/components/trailer_opener.tsx";
 import { PlayerOverlay } from "./components/player_overlay.tsx";
 import { WatchPortraitPage } from "./components/watch_portrait_page.tsx";
 import { UnavailableBanner, WatchTopBar } from "./components/watch_portrait_parts.tsx";

@@ -4,16 +4,11 @@
  * Plain TypeScript over the player session and the state; the view passes in its effects.
  */
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import type { Anime } from "../../data/models/anime.ts";
+import { Anime } from "../../data/models/anime.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
 import { fallbackEpisode } from "../anime_detail/detail_texts.ts";
 import type { PlayerSession } from "./player_session.ts";
-import {
-  downloadStartedMessage,
-  isAllowedSpeed,
-  relationFallbackTitle,
-  WatchTab,
-} from "./watch_layout_texts.ts";
+import { downloadStartedMessage, isAllowedSpeed, WatchTab } from "./watch_layout_texts.ts";
 
 export const BOOKMARK_SNACK_MS = 4000;
 export const TRAILER_SNACK_MS = 4000;
@@ -126,7 +121,7 @@ export class WatchLayoutController {
     if (c) await c.pause().catch(() => {});
     const title = await this.app.loadAnimeDetail(String(relation.id)).catch(() => null);
     if (!this.live) return;
-    await this.effects.openDetail(title ?? relationFallbackTitle(relation));
+    await this.effects.openDetail(title ?? Anime.fromRelation(relation));
   }
 
   // ---- playback options ------------------------------------------------------------------

@@ -5,10 +5,9 @@
 
 import { SubtitleColors } from "../../app/theme.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { Anime } from "../../data/models/anime.ts";
+import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, SubtitleTrack } from "../../data/models/episode.ts";
-import type { MediaRelation } from "../../data/models/media_companions.ts";
 import { subtitleLanguageCode } from "../../data/models/subtitle_language.ts";
 import { NuboApiService } from "../../data/remote/nubo_api_service.ts";
 
@@ -132,40 +131,6 @@ export function episodeListHeader(
 export function unavailableArtwork(anime: Anime, episode: Episode): string | null {
   for (const url of [anime.banner, episode.thumbnail, anime.coverImage]) if (url !== "") return url;
   return null;
-}
-
-/** A related title whose detail could not be loaded, built from the relation alone. */
-export function relationFallbackTitle(r: MediaRelation): Anime {
-  return new Anime({
-    id: String(r.id),
-    title: r.title,
-    originalTitle: "",
-    coverImage: r.coverImage,
-    banner: r.coverImage,
-    status: r.status,
-    totalEpisodes: 0,
-    format: r.format,
-    source: "anime",
-    popularityLabel: "",
-    hasStream: true,
-    alternativeTitles: [],
-    genres: [],
-    studios: [],
-    relations: [],
-    description: "",
-    season: "",
-    country: "",
-    mediaType: "",
-    trailerUrl: "",
-    releaseDate: "",
-    averageScore: 0,
-    rating: 0,
-    popularity: 0,
-    year: 0,
-    duration: 0,
-    isAdult: false,
-    isBookmarked: false,
-  });
 }
 
 // ---- playback options ------------------------------------------------------------------

@@ -12,10 +12,10 @@ import {
 } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import { NuboAuthField } from "../auth/nubo_auth_field.tsx";
-import { AUTH_SHEET_BARRIER, NuboAuthSheets } from "../auth/nubo_auth_sheets.tsx";
-import { NuboManagedControllersSheet } from "../auth/nubo_managed_controllers_sheet.tsx";
-import { type NuboSheetContext, showSnack } from "../auth/nubo_view_context.ts";
+import { NuboAuthField } from "../shared/auth/nubo_auth_field.tsx";
+import { AUTH_SHEET_BARRIER, NuboAuthSheets } from "../shared/auth/nubo_auth_sheets.tsx";
+import { NuboManagedControllersSheet } from "../shared/auth/nubo_managed_controllers_sheet.tsx";
+import { type NuboSheetContext, showSnack } from "../shared/auth/nubo_view_context.ts";
 import "./profile.css";
 
 /** The whole name: 5 to 30 ASCII letters, digits or underscores. */

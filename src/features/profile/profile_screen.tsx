@@ -35,7 +35,7 @@ import { insetsAll, insetsSymmetric } from "../../core/widgets/nubo_insets.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { NuboApiService } from "../../data/remote/nubo_api_service.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
-import { showSnack, UNTIL_DISMISSED_MS } from "../auth/nubo_view_context.ts";
+import { showSnack, UNTIL_DISMISSED_MS } from "../shared/auth/nubo_view_context.ts";
 import { ProfileAccountCard } from "./components/profile_account_card.tsx";
 import { ProfileRow, ProfileRows, ProfileSwitchRow } from "./components/profile_rows.tsx";
 import { ProfileAccountDialogs } from "./profile_account_dialogs.tsx";

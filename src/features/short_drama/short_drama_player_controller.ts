@@ -5,6 +5,7 @@
  * page or the screen. The view renders `snapshot`, forwards input and drives the pager.
  */
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+import { type WebVttCue, WebVttParser } from "../../core/utils/webvtt_parser.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
@@ -16,7 +17,6 @@ import {
   type VideoControllerFactory,
   wholeSeconds,
 } from "../../platform/video/video_controller.ts";
-import { type WebVttCue, WebVttParser } from "../player/webvtt_parser.ts";
 import { ShortDramaTexts } from "./short_drama_texts.ts";
 
 export const SAVE_INTERVAL_MS = 10_000;

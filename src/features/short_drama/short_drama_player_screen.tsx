@@ -35,12 +35,12 @@ import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
+import { NuboSubtitleCueView } from "../../core/widgets/nubo_subtitle_cue_view.tsx";
 import type { Anime } from "../../data/models/anime.ts";
 import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { systemTimers } from "../../platform/timers/timers.ts";
 import type { VideoController } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
-import { NuboSubtitleCueView } from "../player/nubo_subtitle_cue_view.tsx";
 import { VerticalPager } from "./components/vertical_pager.tsx";
 import { ShortDramaEpisodeSheet } from "./short_drama_episode_sheet.tsx";
 import {

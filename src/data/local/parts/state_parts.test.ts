@@ -5,7 +5,6 @@ import { MediaCategory } from "../../models/media_category.ts";
 import { WatchProgress } from "../../models/watch_progress.ts";
 import type { NuboAppState, NuboAppStateView } from "../nubo_app_state.ts";
 import { safeNotify } from "../nubo_app_state_core.ts";
-import { upsertDownloadJob } from "../nubo_app_state_downloads.ts";
 import { makeStateKit } from "../testing/state_kit.ts";
 import { EpisodePageState } from "./titles_part.ts";
 
@@ -41,9 +40,9 @@ describe("state parts", () => {
     const homeHeard = heard(state.homeFeed.subscribe);
     const downloadsHeard = heard(state.downloads.subscribe);
 
-    upsertDownloadJob(state, job(0.1), false);
+    state.downloads.upsertJob(job(0.1), false);
     const downloads = state.downloads.snapshot;
-    upsertDownloadJob(state, job(0.2), false);
+    state.downloads.upsertJob(job(0.2), false);
 
     expect([whole.n, downloadsHeard.n, homeHeard.n]).toEqual([2, 2, 0]);
     expect(state.homeFeed.snapshot).toBe(home);
@@ -66,10 +65,10 @@ describe("state parts", () => {
     const stopped = heard(state.downloads.subscribe);
     stopped.stop();
     const kept = heard(state.downloads.subscribe);
-    upsertDownloadJob(state, job(0.1), false);
+    state.downloads.upsertJob(job(0.1), false);
     expect([stopped.n, kept.n]).toEqual([0, 1]);
     state.dispose();
-    upsertDownloadJob(state, job(0.3), false);
+    state.downloads.upsertJob(job(0.3), false);
     safeNotify(state);
     expect(kept.n).toBe(1);
   });
@@ -107,7 +106,7 @@ describe("lists built from several parts", () => {
   it.each<{ name: string; change: (s: NuboAppState) => void; watching: boolean; bookmarks: boolean }>([
     {
       name: "a download tick",
-      change: (s) => upsertDownloadJob(s, job(0.4), false),
+      change: (s) => s.downloads.upsertJob(job(0.4), false),
       watching: false,
       bookmarks: false,
     },
@@ -186,7 +185,7 @@ describe("the home rows as displayed", () => {
   ];
 
   it.each<{ name: string; change: (s: NuboAppState) => void; rebuilt: boolean }>([
-    { name: "a download tick", change: (s) => upsertDownloadJob(s, job(0.5), false), rebuilt: false },
+    { name: "a download tick", change: (s) => s.downloads.upsertJob(job(0.5), false), rebuilt: false },
     {
       name: "new progress",
       change: (s) =>
@@ -246,6 +245,8 @@ describe("the state as screens hold it", () => {
       state.showAdult = true;
       // @ts-expect-error the reading progress is replaced through its part, never edited in place
       state.novelProgress.set("n1", 2);
+      // @ts-expect-error a screen reaches the downloaded files through the state's operations
+      void view.downloadService;
     };
     expect(typeof screenWrites).toBe("function");
 

@@ -4,10 +4,10 @@
  * together so no list is left mixing what was dropped with what was kept.
  */
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
-import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
 import type { NuboLibraryPart } from "../parts/library_part.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
+import type { NuboDownloadsStore } from "./downloads_store.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
 import type { NuboSearchStore } from "./search_store.ts";
 
@@ -50,7 +50,7 @@ export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
  * still on screen, in the library, in progress or downloaded stay. Does not notify.
  */
 export function clearLocalCache(
-  c: CatalogueCaches & { readonly library: NuboLibraryPart; readonly downloads: NuboDownloadsPart },
+  c: CatalogueCaches & { readonly library: NuboLibraryPart; readonly downloads: NuboDownloadsStore },
 ): void {
   clearCatalogueRows(c);
   const keep = new Set<string>();

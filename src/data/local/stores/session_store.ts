@@ -11,7 +11,6 @@
 import type { Clock } from "../../../platform/clock/clock.ts";
 import type { Timers } from "../../../platform/timers/timers.ts";
 import type { AuthSession, UserProfile } from "../../models/auth_session.ts";
-import type { DownloadJob } from "../../models/download_job.ts";
 import type { MediaCategory } from "../../models/media_category.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
@@ -19,13 +18,13 @@ import { serviceCheck } from "../nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
-import type { NuboDownloadsPart } from "../parts/downloads_part.ts";
 import type { NuboLibraryPart } from "../parts/library_part.ts";
-import type { NuboPlayerPart } from "../parts/player_part.ts";
 import type { NuboTitlesPart } from "../parts/titles_part.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
+import { type NuboDownloadsStore, recoverPersistedDownloads } from "./downloads_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
 import type { NuboNovelsStore } from "./novels_store.ts";
+import type { NuboPlayerStore } from "./player_store.ts";
 import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
@@ -127,11 +126,6 @@ function heldRead<T>(read: Promise<T>): Promise<T> {
   return read;
 }
 
-/** Stored jobs of a new run or user: whatever was queued or running waits paused for the user. */
-function pausedForThisRun(jobs: readonly DownloadJob[]): DownloadJob[] {
-  return jobs.map((j) => (j.isDownloading ? j.copyWith({ status: "paused" }) : j));
-}
-
 function notSignedIn<T>(message: string): Promise<ApiResult<T>> {
   return Promise.resolve(ApiResult.failure<T>("AUT", message));
 }
@@ -171,9 +165,9 @@ export interface SessionStoreDeps extends CatalogueCaches {
   /** The installed version asked at start-up; the inbox loaded for an account and emptied at sign-out. */
   readonly inbox: NuboVersionInboxStore;
   /** Start-up puts the stored settings and caches in place in these; sign-out empties the account's part. */
-  readonly player: NuboPlayerPart;
+  readonly player: NuboPlayerStore;
   readonly library: NuboLibraryPart;
-  readonly downloads: NuboDownloadsPart;
+  readonly downloads: NuboDownloadsStore;
   readonly novels: NuboNovelsStore;
   readonly searchLists: NuboSearchStore;
   readonly titles: NuboTitlesPart;
@@ -333,7 +327,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       session === null
         ? RESOLVED
         : step(async () => {
-            downloads.setJobs(pausedForThisRun(await storage.loadDownloadJobs(session.userId)));
+            downloads.setJobs(recoverPersistedDownloads(await storage.loadDownloadJobs(session.userId)));
           });
     this.#startUpJobs = jobsRead;
     const home = step(() => this.#deps.ops.loadHomeData());
@@ -495,7 +489,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     api.accessToken = session.token;
     this.commit({ session, sessionExpired: false, showAdult: session.showAdult });
     await this.#saveBestEffort(session);
-    const jobs = pausedForThisRun(await storage.loadDownloadJobs(session.userId));
+    const jobs = recoverPersistedDownloads(await storage.loadDownloadJobs(session.userId));
     this.batch(() => downloads.setJobs(jobs));
 
     ops.syncNovelLibraryToServer();
@@ -572,7 +566,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     await storage.clearSession().catch(ignore);
     await storage.clearUserLocalCaches().catch(ignore);
     await storage.saveRecentSearches([]).catch(ignore);
-    for (const job of idle) await downloadService.deleteLocalFiles(job).catch(ignore);
+    await downloads.deleteFilesOf(idle);
 
     api.accessToken = null;
     // The next person on the device must not see what this account searched for, nor a search

@@ -4,7 +4,7 @@
  */
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
-import type { NuboPlayerPart } from "../parts/player_part.ts";
+import type { NuboPlayerStore } from "./player_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 
 export interface ShellSnapshot {
@@ -18,7 +18,7 @@ export interface ShellStoreDeps {
   /** Keeps the chosen language for the next start. */
   readonly storage: NuboStorage;
   /** The subtitle language follows the interface language unless subtitles are off. */
-  readonly player: NuboPlayerPart;
+  readonly player: NuboPlayerStore;
   /** Stores the player preferences; a playback operation still on the state. */
   readonly persistPlaybackPrefs: () => Promise<void>;
 }

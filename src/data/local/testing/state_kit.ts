@@ -84,11 +84,14 @@ export function makeStateKit(options: StateKitOptions): StateKit {
     localServer: createNodeLocalMediaServerHost(),
     delay: async () => {},
   });
+  // The bridge itself, so a test sees the notification through a recording native host.
+  const downloadNotification = NuboNative;
   const state = new NuboAppState({
     api,
     storage,
     skipService,
     downloadService,
+    downloadNotification,
     clock,
     timers,
     native: NuboNative,

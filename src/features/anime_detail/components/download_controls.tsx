@@ -21,14 +21,12 @@ import {
   NuboGradientButton,
 } from "../../../core/widgets/nubo_gradient_button.tsx";
 import type { Anime } from "../../../data/models/anime.ts";
-import type { DownloadJob } from "../../../data/models/download_job.ts";
+import { DownloadJob } from "../../../data/models/download_job.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import type { ActiveDownloadChoice } from "../anime_detail_controller.ts";
 import {
   batchButtonLabel,
   batchJobLine,
-  downloadDisplay,
-  downloadPercent,
   downloadTooltip,
   episodeKey,
   nextFiveSelection,
@@ -83,8 +81,8 @@ function StateIcon({
   ringSize: number;
   idleColor: number;
 }) {
-  switch (downloadDisplay(job)) {
-    case "saved":
+  switch (DownloadJob.stateOf(job)) {
+    case "completed":
       return <DoneIcon width={size} height={size} fill={cssColor(NEAR_WHITE)} aria-hidden="true" />;
     case "downloading":
       return <ProgressRing size={ringSize} progress={job?.progress ?? 0} />;
@@ -92,7 +90,7 @@ function StateIcon({
       return <ScheduleIcon width={size} height={size} fill={cssColor(GOLD)} aria-hidden="true" />;
     case "paused":
       return <PauseIcon width={size} height={size} fill={cssColor(GOLD)} aria-hidden="true" />;
-    case "idle":
+    default:
       return <DownloadIcon width={size} height={size} fill={cssColor(idleColor)} aria-hidden="true" />;
   }
 }
@@ -116,7 +114,7 @@ export function EpisodeDownloadButton({
       title={tip}
       aria-label={`${tip} · Ep. ${episode}`}
       data-testid={`detail_episode_download_${episode}`}
-      data-state={downloadDisplay(job)}
+      data-state={DownloadJob.stateOf(job)}
       onClick={onTap}
     >
       <StateIcon job={job} size={18} ringSize={16} idleColor={NuboColors.textMuted} />
@@ -133,8 +131,8 @@ export function MovieDownloadButton({
   l10n: NuboL10n;
   onTap: () => void;
 }) {
-  const display = downloadDisplay(job);
-  const tint = display === "saved" ? NEAR_WHITE : display === "paused" ? GOLD : null;
+  const display = DownloadJob.stateOf(job);
+  const tint = display === "completed" ? NEAR_WHITE : display === "paused" ? GOLD : null;
   const tip = downloadTooltip(job, l10n);
   return (
     <button
@@ -219,11 +217,10 @@ export function showActiveDownloadSheet(
   l10n: NuboL10n,
 ): Promise<ActiveDownloadChoice | null> {
   const heading = anime.isMovie ? anime.title : `${anime.title} • Ep. ${episode.episode}`;
-  const pct = downloadPercent(job);
-  const status =
-    job.status.toLowerCase() === "queued"
-      ? l10n.t("Waiting in download queue", "Menunggu giliran di antrean unduhan")
-      : l10n.t(`Downloading ${pct}% in background`, `Sedang mengunduh ${pct}% di latar belakang`);
+  const pct = job.percent;
+  const status = job.isQueued
+    ? l10n.t("Waiting in download queue", "Menunggu giliran di antrean unduhan")
+    : l10n.t(`Downloading ${pct}% in background`, `Sedang mengunduh ${pct}% di latar belakang`);
   return NuboBottomSheet.show<ActiveDownloadChoice>(
     navigator,
     heading,
@@ -310,7 +307,7 @@ export function BatchDownloadSheet({ available, l10n, jobOf, isSelectable }: Bat
           const can = isSelectable(e);
           const key = episodeKey(e);
           const line = batchJobLine(jobOf(e), l10n);
-          const state = downloadDisplay(jobOf(e));
+          const state = DownloadJob.stateOf(jobOf(e));
           return (
             <label
               key={key}

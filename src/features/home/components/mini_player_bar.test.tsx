@@ -1,11 +1,14 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import {
+  ContinueWatchingCard,
+  continueWatchingLine,
+} from "../../../core/widgets/continue_watching_section.tsx";
 import { Episode } from "../../../data/models/episode.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import { WatchProgress } from "../../../data/models/watch_progress.ts";
 import { title } from "../testing/home_fixtures.ts";
-import { ContinueWatchingCard, continueWatchingLine } from "./continue_watching_section.tsx";
 import { isDismissFling, MiniPlayerBar } from "./mini_player_bar.tsx";
 
 const progressAt = (episode: number, position: number, duration: number) =>

@@ -2,6 +2,7 @@
 import { render } from "@testing-library/react";
 import { type TabWarmUp, TabWarmUpContext } from "../../../app/tab_warm_up.ts";
 import { AppStateContext } from "../../../app/use_nubo.ts";
+import { HeroServicesContext } from "../../../core/widgets/hero/hero_environment.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
@@ -9,7 +10,6 @@ import type { Episode } from "../../../data/models/episode.ts";
 import type { Novel } from "../../../data/models/novel.ts";
 import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
 import { ManualTimers } from "../../../platform/timers/timers.ts";
-import { HeroServicesContext } from "../components/hero_environment.ts";
 import type { HomeGateIntent } from "../home_controller.ts";
 import { type HomeNavigation, HomeScreen } from "../home_screen.tsx";
 

@@ -8,6 +8,7 @@ import { useRef } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import { ContinueWatchingCard } from "../../../core/widgets/continue_watching_section.tsx";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { NuboGlassButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
@@ -16,7 +17,6 @@ import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { ContinueWatchingEntry } from "../../../data/local/nubo_app_state_resume.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Novel } from "../../../data/models/novel.ts";
-import { ContinueWatchingCard } from "../../home/components/continue_watching_section.tsx";
 import type { LibraryActions } from "../library_actions.ts";
 import {
   type HistoryEntry,

@@ -8,11 +8,11 @@ import { type ReactNode, type RefObject, useRef } from "react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import { NovelCard } from "../../../core/widgets/novel_card.tsx";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { AnimePosterCard } from "../../../core/widgets/poster_cards.tsx";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
-import { NovelCard } from "../../novel/components/novel_card.tsx";
 import type { LibraryActions, LibraryNavigation } from "../library_actions.ts";
 import {
   type MyListEntry,

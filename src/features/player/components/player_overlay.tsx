@@ -31,17 +31,18 @@ import { useDrag } from "@use-gesture/react";
 import { useRef } from "react";
 import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import { WebVttParser } from "../../../core/utils/webvtt_parser.ts";
 import {
   NuboGlassButton,
   NuboGlassIconButton,
   NuboGradientButton,
 } from "../../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
+import { NuboSubtitleCueView } from "../../../core/widgets/nubo_subtitle_cue_view.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import { type VideoValue, wholeSeconds } from "../../../platform/video/video_controller.ts";
-import { NuboSubtitleCueView } from "../nubo_subtitle_cue_view.tsx";
 import type {
   HudIcon,
   PlayerOverlayController,
@@ -52,7 +53,6 @@ import { NuboSeekButton } from "../player_seek_button.tsx";
 import { PlayerTexts } from "../player_texts.ts";
 import type { SkipUpNextController, SkipUpNextSnapshot } from "../skip_up_next_controller.ts";
 import type { WatchEpisodeController, WatchEpisodeSnapshot } from "../watch_episode_controller.ts";
-import { WebVttParser } from "../webvtt_parser.ts";
 import { PlayerSeekBar } from "./player_seek_bar.tsx";
 import { SkipButton, SkipToast, UpNextCard } from "./skip_overlay.tsx";
 import "./player_overlay.css";

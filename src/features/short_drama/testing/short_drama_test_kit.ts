@@ -135,6 +135,7 @@ export class DramaKit {
       skipService: new NuboSkipService(storage),
       // The feed never downloads.
       downloadService: {} as NuboDownloadService,
+      downloadNotification: NuboNative,
       clock: this.clock,
       timers: this.timers,
       native: NuboNative,

@@ -5,17 +5,17 @@
  * over to each other (and sign-in to the reset sheet) any number of times.
  */
 import { type FormEvent, type ReactNode, useEffect } from "react";
-import { NuboColors } from "../../app/theme.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+import { NuboColors } from "../../../app/theme.ts";
+import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import {
   NuboBottomSheet,
   NuboBottomSheetType,
   useNuboSheetRoute,
-} from "../../core/widgets/nubo_bottom_sheet.tsx";
-import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
-import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import type { AuthSession } from "../../data/models/auth_session.ts";
-import type { ApiResult } from "../../data/remote/api_result.ts";
+} from "../../../core/widgets/nubo_bottom_sheet.tsx";
+import { NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
+import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
+import type { AuthSession } from "../../../data/models/auth_session.ts";
+import type { ApiResult } from "../../../data/remote/api_result.ts";
 import { NuboAuthField } from "./nubo_auth_field.tsx";
 import { NuboGoogleButton } from "./nubo_google_button.tsx";
 import { NuboManagedControllersSheet } from "./nubo_managed_controllers_sheet.tsx";

@@ -9,18 +9,18 @@ import ArrowBackIcon from "@material-design-icons/svg/round/arrow_back_ios_new.s
 import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useNuboPageRoute } from "../../../app/navigator_view.tsx";
-import { usePageActive } from "../../../app/page_scope.ts";
-import type { NuboRouteContext } from "../../../app/route_context.ts";
-import { NuboRouter } from "../../../app/router.ts";
-import { NuboNative } from "../../../core/utils/nubo_native.ts";
-import { NuboGlassIconButton } from "../../../core/widgets/nubo_gradient_button.tsx";
+import { useNuboPageRoute } from "../../app/navigator_view.tsx";
+import { usePageActive } from "../../app/page_scope.ts";
+import type { NuboRouteContext } from "../../app/route_context.ts";
+import { NuboRouter } from "../../app/router.ts";
 import type {
   VideoController,
   VideoControllerFactory,
   VideoFormatHint,
-} from "../../../platform/video/video_controller.ts";
-import { createWebVideoFactory } from "../../../platform/video/web_video_factory.ts";
+} from "../../platform/video/video_controller.ts";
+import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
+import { NuboNative } from "../utils/nubo_native.ts";
+import { NuboGlassIconButton } from "./nubo_gradient_button.tsx";
 import "./trailer_opener.css";
 
 const PLAYABLE = /\.(m3u8|mp4|m4v|webm|mov)$/i;

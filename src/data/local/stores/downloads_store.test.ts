@@ -1,28 +1,24 @@
 import { existsSync } from "node:fs";
 import { dirname } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { setNativeHost } from "../../core/utils/nubo_native.ts";
-import { ManualClock } from "../../platform/clock/clock.ts";
-import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
+import { type DevServer, startDevServer } from "../../../../devserver/server.ts";
+import { setNativeHost } from "../../../core/utils/nubo_native.ts";
+import { ManualClock } from "../../../platform/clock/clock.ts";
+import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
 import {
   createRecordingNativeHost,
   type RecordingNativeHost,
-} from "../../platform/native/recording_native_host.ts";
-import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
-import { until } from "../../testing/until.ts";
-import { Anime } from "../models/anime.ts";
-import { DownloadJob } from "../models/download_job.ts";
-import { Episode } from "../models/episode.ts";
-import { ApiResult } from "../remote/api_result.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import {
-  recoverPersistedDownloads,
-  syncDownloadForegroundNotification,
-  upsertDownloadJob,
-} from "./nubo_app_state_downloads.ts";
-import { type StartedKit, startedKitOn } from "./testing/scripted_kit.ts";
-import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
+} from "../../../platform/native/recording_native_host.ts";
+import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
+import { until } from "../../../testing/until.ts";
+import { Anime } from "../../models/anime.ts";
+import { DownloadJob } from "../../models/download_job.ts";
+import { Episode } from "../../models/episode.ts";
+import { ApiResult } from "../../remote/api_result.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
+import { type StartedKit, startedKitOn } from "../testing/scripted_kit.ts";
+import { makeStateKit, type StateKit } from "../testing/state_kit.ts";
+import { recoverPersistedDownloads } from "./downloads_store.ts";
 
 const STREAM = "/api/v1/anime/stream";
 const DOWNLOAD = "/api/v1/anime/download";
@@ -184,7 +180,7 @@ describe("queue with two slots", () => {
       downloadedBytes: 900,
       totalBytes: 900,
     });
-    upsertDownloadJob(state, stale, false);
+    state.downloads.upsertJob(stale, false);
     const job = await state.startOfflineDownload(series, ep(5));
     expect(job).toMatchObject({ status: "downloading", progress: 0, downloadedBytes: 0, totalBytes: 0 });
     expect(state.downloadJobs).toHaveLength(1);
@@ -209,7 +205,7 @@ describe("queue with two slots", () => {
       season: 2,
       localVideoPath: "/somewhere/video.mp4",
     });
-    upsertDownloadJob(state, done, false);
+    state.downloads.upsertJob(done, false);
     const count = await state.enqueueBatchOfflineDownloads(cinelotSeries, [
       ep(3, 1),
       ep(1, 2),
@@ -234,8 +230,7 @@ describe("pause, resume, cancel and delete", () => {
     fault(STREAM, { delayMs: 200 });
     for (const n of [1, 2, 3, 4]) await state.startOfflineDownload(series, ep(n));
     const third = state.downloadJobs.find((j) => j.episode === 3)!;
-    upsertDownloadJob(
-      state,
+    state.downloads.upsertJob(
       third.copyWith({ progress: 0.3, downloadedBytes: 300, totalBytes: 1000 }),
       false,
     );
@@ -280,7 +275,7 @@ describe("pause, resume, cancel and delete", () => {
       category: "movie",
       source: "anime",
     });
-    for (const j of [animeFilm, film1, bare]) upsertDownloadJob(state, j, false);
+    for (const j of [animeFilm, film1, bare]) state.downloads.upsertJob(j, false);
     srv.requests.length = 0;
     for (const j of [film1, bare, animeFilm]) {
       // The home feed may have cached the anime by now; these jobs resume without it.
@@ -299,6 +294,9 @@ describe("pause, resume, cancel and delete", () => {
       [film1.jobId, "completed", full.title, "720p", "Off"],
       [animeFilm.jobId, "completed", film.title, "720p", "English"],
     ]);
+    // The anime film comes back a film of the anime catalogue, which has no media types.
+    const again = state.downloadJobs.find((j) => j.jobId === animeFilm.jobId);
+    expect([again?.category, again?.source, again?.mediaType]).toEqual(["movie", "anime", ""]);
   });
 
   it("resuming a cinelot job ignores an anime title that happens to share its id", async () => {
@@ -321,7 +319,7 @@ describe("pause, resume, cancel and delete", () => {
       source: "cinelot",
       mediaType: "movie",
     });
-    upsertDownloadJob(state, failed, false);
+    state.downloads.upsertJob(failed, false);
     srv.requests.length = 0;
     await state.retryOfflineDownload(failed);
     await waitFor(() => idle(state));
@@ -590,7 +588,7 @@ describe("pause, resume, cancel and delete", () => {
     const { state } = kit;
     const statuses = ["failed", "Cancelled", "paused", "queued", "downloading", "completed", "FAILED"];
     statuses.forEach((status, i) => {
-      upsertDownloadJob(state, new DownloadJob({ jobId: `j${i}`, status, animeId: "a", episode: i }), false);
+      state.downloads.upsertJob(new DownloadJob({ jobId: `j${i}`, status, animeId: "a", episode: i }), false);
     });
     await state.clearFailedDownloads();
     expect(state.downloadJobs.map((j) => j.status)).toEqual(["completed", "downloading", "queued", "paused"]);
@@ -619,7 +617,7 @@ describe("lookups and totals", () => {
       { jobId: "d", status: "Queued", episode: 4, season: 1 },
       { jobId: "e", status: "downloading", episode: 5, season: 1, totalBytes: 4000 },
     ];
-    for (const f of jobs.reverse()) upsertDownloadJob(state, new DownloadJob({ animeId: "t", ...f }), false);
+    for (const f of jobs.reverse()) state.downloads.upsertJob(new DownloadJob({ animeId: "t", ...f }), false);
 
     const cases: [episode: number, season: number, found: string | null][] = [
       [1, 2, "a"],
@@ -641,7 +639,7 @@ describe("lookups and totals", () => {
     expect(copy).toBe(state.downloadJobs);
     expect(() => (copy as DownloadJob[]).pop()).toThrow();
     expect(state.downloadJobs).toHaveLength(5);
-    upsertDownloadJob(state, new DownloadJob({ jobId: "f", animeId: "t", episode: 9 }), false);
+    state.downloads.upsertJob(new DownloadJob({ jobId: "f", animeId: "t", episode: 9 }), false);
     expect(state.downloadJobs).not.toBe(copy);
     expect([copy.length, state.downloadJobs.length]).toEqual([5, 6]);
   });
@@ -689,7 +687,7 @@ describe("persistence", () => {
       animeId: "x",
       message: "HTTP 404 downloading video",
     });
-    upsertDownloadJob(first.state, failed, true);
+    first.state.downloads.upsertJob(failed, true);
     const userId = first.state.session!.userId;
     const statuses = (await first.storage.loadDownloadJobs(userId)).map((j) => j.status);
     expect(statuses).toEqual(["failed", "queued", "downloading", "downloading"]);
@@ -885,7 +883,7 @@ describe("media origin failing", () => {
       args.onError("Connection reset");
     });
     const job = (await state.startOfflineDownload(film, ep(1)))!;
-    upsertDownloadJob(state, state.downloadJobs[0].copyWith({ message: "earlier" }), false);
+    state.downloads.upsertJob(state.downloadJobs[0].copyWith({ message: "earlier" }), false);
     await waitFor(() => vi.mocked(state.downloadService.startDownload).mock.calls.length === 1);
     await state.pauseOfflineDownload(job);
     await waitFor(() => idle(state));
@@ -926,9 +924,9 @@ describe("refresh from the server", () => {
       animeId: series.id,
       localVideoPath: "/data/own/video.mp4",
     });
-    upsertDownloadJob(state, local, false);
+    state.downloads.upsertJob(local, false);
     const other = new DownloadJob({ jobId: "dl_other", status: "paused", animeId: "9" });
-    upsertDownloadJob(state, other, false);
+    state.downloads.upsertJob(other, false);
 
     await state.refreshDownloadStatus(server.jobId);
     const refreshed = state.downloadJobs.find((j) => j.jobId === server.jobId)!;
@@ -1037,7 +1035,7 @@ describe("download notification", () => {
     await kit.state.initialize();
     kit.state.downloads.setJobs([...kit.state.downloadJobs, ...jobs]);
     host.calls.length = 0;
-    syncDownloadForegroundNotification(kit.state, { force: true });
+    kit.state.downloads.syncNotification({ force: true });
     await Promise.resolve();
     expect(host.calls).toHaveLength(1);
     expect(host.calls[0].method).toBe("updateDownloadNotification");
@@ -1052,26 +1050,26 @@ describe("download notification", () => {
     state.downloads.setJobs([...state.downloadJobs, job(1, "downloading", 0.1)]);
     host.calls.length = 0;
     const updates = () => host.calls.filter((c) => c.method === "updateDownloadNotification").length;
-    syncDownloadForegroundNotification(state);
+    state.downloads.syncNotification();
     clock.advance(500);
-    syncDownloadForegroundNotification(state);
+    state.downloads.syncNotification();
     expect(updates()).toBe(1);
-    syncDownloadForegroundNotification(state, { force: true });
+    state.downloads.syncNotification({ force: true });
     expect(updates()).toBe(2);
     clock.advance(899);
-    syncDownloadForegroundNotification(state);
+    state.downloads.syncNotification();
     expect(updates()).toBe(2);
     clock.advance(1);
-    syncDownloadForegroundNotification(state);
+    state.downloads.syncNotification();
     expect(updates()).toBe(3);
     // A device clock set back does not hold the updates up.
     clock.setWall(0);
     clock.advance(900);
-    syncDownloadForegroundNotification(state);
+    state.downloads.syncNotification();
     expect(updates()).toBe(4);
 
     state.downloads.setJobs([]);
-    syncDownloadForegroundNotification(state, { completedTitle: "Lantern Tide • Ep. 1" });
+    state.downloads.syncNotification({ completedTitle: "Lantern Tide • Ep. 1" });
     await Promise.resolve();
     expect(host.calls.at(-1)).toEqual({
       method: "stopDownloadNotification",
@@ -1211,7 +1209,7 @@ describe("job identity", () => {
       downloadedBytes: 50,
       totalBytes: 100,
     });
-    upsertDownloadJob(state, old, false);
+    state.downloads.upsertJob(old, false);
     const runs = pauseEveryRun(state);
     expect(state.jobFor(cinelotFilm, ep(1))).toBe(old);
     await state.startOfflineDownload(cinelotFilm, ep(1));
@@ -1240,7 +1238,7 @@ describe("job identity", () => {
       source: "cinelot",
       mediaType: "tv",
     });
-    upsertDownloadJob(state, failed, false);
+    state.downloads.upsertJob(failed, false);
     const runs = pauseEveryRun(state);
     await state.retryOfflineDownload(failed);
     await waitFor(() => idle(state));
@@ -1264,7 +1262,7 @@ describe("job identity", () => {
       source: "anime",
       localVideoPath: "/data/own/video.mp4",
     });
-    upsertDownloadJob(state, local, false);
+    state.downloads.upsertJob(local, false);
     const renamed = {
       jobId: server.jobId,
       status: "failed",
@@ -1309,7 +1307,7 @@ describe("files of jobs whose records go", () => {
     const { state } = await kitAs("guest");
     const kept = await finished(state, series, 1);
     const failedOne = await finished(state, series, 2);
-    upsertDownloadJob(state, failedOne.copyWith({ status: "failed" }), false);
+    state.downloads.upsertJob(failedOne.copyWith({ status: "failed" }), false);
     await state.clearFailedDownloads();
     expect(existsSync(dirname(failedOne.localVideoPath!))).toBe(false);
     expect(existsSync(dirname(kept.localVideoPath!))).toBe(true);

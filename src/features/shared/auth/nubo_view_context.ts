@@ -1,6 +1,6 @@
 /** What the account flows need of the view that started them, and their snack bars. */
-import type { NuboRouteContext } from "../../app/route_context.ts";
-import type { NuboSnackBarAction } from "../../app/scaffold_messenger.ts";
+import type { NuboRouteContext } from "../../../app/route_context.ts";
+import type { NuboSnackBarAction } from "../../../app/scaffold_messenger.ts";
 
 export type NuboSheetContext = Pick<NuboRouteContext, "sheets" | "messenger" | "mounted">;
 

@@ -4,8 +4,8 @@
  * where the rest is too narrow for its label.
  */
 
-import { NuboGlassButton, NuboGlassIconButton } from "../../../core/widgets/nubo_gradient_button.tsx";
-import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
+import { NuboGlassButton, NuboGlassIconButton } from "../nubo_gradient_button.tsx";
+import type { NuboIconComponent } from "../nubo_icon_type.ts";
 
 export function HeroListButton({
   label,

@@ -5,8 +5,8 @@
  */
 import { type ReactNode, useEffect, useState } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
-import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
+import type { CategoryAccent } from "../category_accent.ts";
+import { NuboImage } from "../nubo_image.tsx";
 import { CutoutLoader, type CutoutState } from "./cutout_loader.ts";
 import { backdropPosition, heroTint, useHeroServices } from "./hero_environment.ts";
 import "./hero_banner.css";

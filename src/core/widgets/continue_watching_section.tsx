@@ -1,13 +1,13 @@
 /** The wide resume row of the library's history: thumbnail, title, episode line and progress. */
 import MoreVertIcon from "@material-design-icons/svg/round/more_vert.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
-import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
-import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import { NuboTactile } from "../../../core/widgets/nubo_icons.tsx";
-import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
-import type { Anime } from "../../../data/models/anime.ts";
-import type { Episode } from "../../../data/models/episode.ts";
-import type { WatchProgress } from "../../../data/models/watch_progress.ts";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
+import type { Anime } from "../../data/models/anime.ts";
+import type { Episode } from "../../data/models/episode.ts";
+import type { WatchProgress } from "../../data/models/watch_progress.ts";
+import { CategoryAccent } from "./category_accent.ts";
+import { NuboTactile } from "./nubo_icons.tsx";
+import { NuboImage } from "./nubo_image.tsx";
 import "./continue_watching_section.css";
 
 /** Whole percent of a progress fraction. */

@@ -1,5 +1,5 @@
 /** Texts of the novel tile. */
-import type { Novel } from "../../../data/models/novel.ts";
+import type { Novel } from "../../data/models/novel.ts";
 
 /** The chapter line: the total, or the reader's place in it, or the status. */
 export function novelChapterLine(novel: Novel, progressChapter: number | null | undefined): string {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
-import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
+import { title, withCutout } from "../../../features/home/testing/home_fixtures.ts";
 import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
 import { ManualTimers } from "../../../platform/timers/timers.ts";
-import { installCarouselDom } from "../testing/carousel_dom.ts";
-import { title, withCutout } from "../testing/home_fixtures.ts";
+import { NuboL10n } from "../../l10n/nubo_l10n.ts";
+import { CategoryAccent } from "../category_accent.ts";
 import { HeroBannerCarousel, heroBannerTag } from "./hero_banner.tsx";
 import { HeroServicesContext } from "./hero_environment.ts";
+import { installCarouselDom } from "./testing/carousel_dom.ts";
 
 const cut = "https://img.test/cutout.png";
 installCarouselDom();

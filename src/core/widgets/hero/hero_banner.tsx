@@ -1,6 +1,6 @@
 /**
- * The featured titles at the top of the home feed: up to five full-width
- * pages that advance by themselves every 6 s, each drawn in the pop-out frame.
+ * The hero carousel of the home and novel feeds: up to five full-width pages,
+ * each drawn in the pop-out frame, and the home feed's featured titles on it.
  */
 
 import AddIcon from "@material-design-icons/svg/round/add.svg?react";
@@ -11,12 +11,14 @@ import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import StarIcon from "@material-design-icons/svg/round/star.svg?react";
 import type { ReactNode } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
-import { ratingText } from "../../../core/utils/rating_text.ts";
-import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import { NuboGlassIconButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
-import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import type { Anime } from "../../../data/models/anime.ts";
+import type { HeroCutoutMeta } from "../../../data/models/media_companions.ts";
+import type { NuboL10n } from "../../l10n/nubo_l10n.ts";
+import { ratingText } from "../../utils/rating_text.ts";
+import type { CategoryAccent } from "../category_accent.ts";
+import { NuboGlassIconButton, NuboGradientButton } from "../nubo_gradient_button.tsx";
+import type { NuboIconComponent } from "../nubo_icon_type.ts";
+import { NuboTextStyles } from "../nubo_text_styles.ts";
 import { HERO_MAX_SLIDES, type HeroCarouselController, parallaxOf } from "./hero_carousel_controller.ts";
 import { useViewportWidth } from "./hero_environment.ts";
 import { HeroListButton } from "./hero_list_button.tsx";
@@ -81,38 +83,43 @@ export function HeroEyebrow({
   );
 }
 
-function AnimeSlideContent({
-  anime,
+/** What one page of a hero carousel shows; the home and novel feeds build these from their titles. */
+export interface HeroSlide {
+  readonly key: string;
+  readonly testId: string;
+  /** The shared-element tag of the backdrop; null where the page it opens has none. */
+  readonly heroTag: string | null;
+  readonly imageUrl: string;
+  readonly hasBanner: boolean;
+  readonly cutoutUrl: string;
+  readonly dominantColor: number | undefined;
+  readonly eyebrow: { readonly label: string; readonly rating: number; readonly leading: ReactNode };
+  readonly title: string;
+  readonly genres: readonly string[];
+  /** Empty for none. */
+  readonly description: string;
+  readonly primary: { readonly label: string; readonly icon: NuboIconComponent };
+  readonly list: { readonly label: string; readonly icon: NuboIconComponent; readonly active: boolean };
+  readonly onOpen: () => void;
+  readonly onToggleList: () => void;
+}
+
+function SlideContent({
+  slide,
   accent,
-  bookmarked,
   narrow,
-  l10n,
-  onOpen,
-  onToggle,
 }: {
-  anime: Anime;
+  slide: HeroSlide;
   accent: CategoryAccent;
-  bookmarked: boolean;
   narrow: boolean;
-  l10n: NuboL10n;
-  onOpen: () => void;
-  onToggle: () => void;
 }) {
-  const comingSoon = anime.isComingSoon;
-  const primaryLabel = comingSoon
-    ? l10n.comingSoon
-    : anime.isMovie
-      ? l10n.t("Watch Movie", "Tonton Film")
-      : l10n.t("Watch Now", "Tonton");
-  const listLabel = bookmarked ? l10n.t("In List", "Tersimpan") : l10n.t("My List", "Daftarku");
-  const firstLine = anime.description.split("\n")[0]?.trim() ?? "";
   return (
     <>
       <HeroEyebrow
         accent={accent}
-        label={anime.eyebrowLabel}
-        rating={anime.rating}
-        leading={<span className="hero-eyebrow-dot" style={{ background: cssColor(accent.main) }} />}
+        label={slide.eyebrow.label}
+        rating={slide.eyebrow.rating}
+        leading={slide.eyebrow.leading}
       />
       <div
         className="hero-title"
@@ -122,27 +129,27 @@ function AnimeSlideContent({
           textShadow: `0 2px 10px ${cssColor(withOpacity(NuboColors.black, 55))}`,
         }}
       >
-        {anime.title}
+        {slide.title}
       </div>
-      {anime.genres.length > 0 ? (
-        <div className="hero-genres">{anime.genres.slice(0, 3).join(" · ")}</div>
+      {slide.genres.length > 0 ? (
+        <div className="hero-genres">{slide.genres.slice(0, 3).join(" · ")}</div>
       ) : null}
-      {firstLine !== "" ? <div className="hero-description">{firstLine}</div> : null}
+      {slide.description !== "" ? <div className="hero-description">{slide.description}</div> : null}
       <ActionRow narrow={narrow}>
         <NuboGradientButton
-          label={primaryLabel}
-          icon={comingSoon ? ScheduleIcon : PlayArrowIcon}
-          onPressed={onOpen}
+          label={slide.primary.label}
+          icon={slide.primary.icon}
+          onPressed={slide.onOpen}
           height={36}
           fontSize={12.5}
           padding={{ top: 0, right: 14, bottom: 0, left: 12 }}
         />
         <HeroListButton
-          label={listLabel}
-          icon={bookmarked ? CheckIcon : AddIcon}
-          active={bookmarked}
+          label={slide.list.label}
+          icon={slide.list.icon}
+          active={slide.list.active}
           narrow={narrow}
-          onPressed={onToggle}
+          onPressed={slide.onToggleList}
         />
       </ActionRow>
     </>
@@ -198,22 +205,42 @@ export function HeroDots({
   );
 }
 
-export function HeroBannerCarousel({
-  items,
-  isBookmarked,
-  onOpen,
-  onToggleMyList,
+export interface HeroCarouselProps {
+  readonly slides: readonly HeroSlide[];
+  readonly accent: CategoryAccent;
+  readonly height: number;
+  readonly topInset: number;
+  readonly active: boolean;
+  readonly testId: string;
+  readonly label: string;
+  /**
+   * True: pages advance by themselves, the dots take taps and a changed list starts again at the
+   * first page. False: the user alone turns pages, and the page stays when the list changes.
+   */
+  readonly autoAdvance: boolean;
+  /** The dot's label for taps; unused without auto-advance. */
+  readonly dotLabel: (i: number) => string;
+  /** False on the first screen's first commit: only the first slide is drawn, the others keep their place. */
+  readonly allSlides?: boolean;
+}
+
+/** Up to five full-width pages, each drawn in the pop-out frame, with their dots. */
+export function HeroCarousel({
+  slides: all,
   accent,
   height,
   topInset,
-  l10n,
   active,
+  testId,
+  label,
+  autoAdvance,
+  dotLabel,
   allSlides = true,
-}: HeroBannerCarouselProps) {
-  const slides = items.slice(0, HERO_MAX_SLIDES);
-  const { viewportRef, controller, snapshot } = useHeroCarousel(items.length, active, {
-    resetOnLengthChange: true,
-    autoAdvance: true,
+}: HeroCarouselProps) {
+  const slides = all.slice(0, HERO_MAX_SLIDES);
+  const { viewportRef, controller, snapshot } = useHeroCarousel(all.length, active, {
+    resetOnLengthChange: autoAdvance,
+    autoAdvance,
   });
   const width = useViewportWidth();
   if (slides.length === 0) return null;
@@ -222,8 +249,8 @@ export function HeroBannerCarousel({
   return (
     <section
       className="hero-carousel"
-      data-testid="home_hero"
-      aria-label={l10n.t("Featured", "Unggulan")}
+      data-testid={testId}
+      aria-label={label}
       style={{ height: topInset + height }}
       onPointerDownCapture={() => controller.pointerDown()}
       onPointerUpCapture={lift}
@@ -232,38 +259,25 @@ export function HeroBannerCarousel({
     >
       <div className="hero-viewport" ref={viewportRef}>
         <div className="hero-track">
-          {slides.map((anime, i) => {
-            if (i > 0 && !allSlides) return <div className="hero-slide" key={anime.cacheKey} />;
-            const tag = heroBannerTag(anime);
-            const hero = anime.hero;
-            const cutout = hero !== undefined && hero.cutoutUrl.trim() !== "" ? hero.cutoutUrl : "";
+          {slides.map((slide, i) => {
+            if (i > 0 && !allSlides) return <div className="hero-slide" key={slide.key} />;
             return (
-              <div className="hero-slide" key={anime.cacheKey}>
+              <div className="hero-slide" key={slide.key}>
                 <PopOutHeroFrame
-                  testId={`hero_slide_${anime.id}`}
-                  heroTag={tag}
+                  testId={slide.testId}
+                  heroTag={slide.heroTag}
                   parallax={parallaxOf(i, snapshot.pagePosition)}
-                  imageUrl={anime.banner !== "" ? anime.banner : anime.coverImage}
-                  hasBanner={anime.banner !== ""}
-                  cutoutUrl={cutout}
-                  dominantColor={hero?.parsedDominantColor}
+                  imageUrl={slide.imageUrl}
+                  hasBanner={slide.hasBanner}
+                  cutoutUrl={slide.cutoutUrl}
+                  dominantColor={slide.dominantColor}
                   topInset={topInset}
                   height={height}
                   accent={accent}
                   narrow={narrow}
                   eager={i === 0}
-                  onTap={() => onOpen(anime, tag)}
-                  content={
-                    <AnimeSlideContent
-                      anime={anime}
-                      accent={accent}
-                      bookmarked={isBookmarked(anime)}
-                      narrow={narrow}
-                      l10n={l10n}
-                      onOpen={() => onOpen(anime, tag)}
-                      onToggle={() => onToggleMyList(anime)}
-                    />
-                  }
+                  onTap={slide.onOpen}
+                  content={<SlideContent slide={slide} accent={accent} narrow={narrow} />}
                 />
               </div>
             );
@@ -275,8 +289,8 @@ export function HeroBannerCarousel({
         marked={snapshot.markedIndex}
         accent={accent}
         idleOpacity={36}
-        controller={controller}
-        label={(i) => l10n.t(`Featured ${i + 1}`, `Unggulan ${i + 1}`)}
+        controller={autoAdvance ? controller : null}
+        label={dotLabel}
       />
       {slides.length >= 2 && width >= 720 ? (
         <div className="hero-next" style={{ top: topInset + height / 2 }}>
@@ -290,5 +304,76 @@ export function HeroBannerCarousel({
         </div>
       ) : null}
     </section>
+  );
+}
+
+/** The cut-out of a title's hero art; empty for none. */
+export function heroCutoutOf(hero: HeroCutoutMeta | undefined): string {
+  return hero !== undefined && hero.cutoutUrl.trim() !== "" ? hero.cutoutUrl : "";
+}
+
+/** The featured titles at the top of the home feed; they advance by themselves every 6 s. */
+export function HeroBannerCarousel({
+  items,
+  isBookmarked,
+  onOpen,
+  onToggleMyList,
+  accent,
+  height,
+  topInset,
+  l10n,
+  active,
+  allSlides = true,
+}: HeroBannerCarouselProps) {
+  const slides = items.map((anime): HeroSlide => {
+    const tag = heroBannerTag(anime);
+    const bookmarked = isBookmarked(anime);
+    const comingSoon = anime.isComingSoon;
+    return {
+      key: anime.cacheKey,
+      testId: `hero_slide_${anime.id}`,
+      heroTag: tag,
+      imageUrl: anime.banner !== "" ? anime.banner : anime.coverImage,
+      hasBanner: anime.banner !== "",
+      cutoutUrl: heroCutoutOf(anime.hero),
+      dominantColor: anime.hero?.parsedDominantColor,
+      eyebrow: {
+        label: anime.eyebrowLabel,
+        rating: anime.rating,
+        leading: <span className="hero-eyebrow-dot" style={{ background: cssColor(accent.main) }} />,
+      },
+      title: anime.title,
+      genres: anime.genres,
+      description: anime.description.split("\n")[0]?.trim() ?? "",
+      primary: {
+        label: comingSoon
+          ? l10n.comingSoon
+          : anime.isMovie
+            ? l10n.t("Watch Movie", "Tonton Film")
+            : l10n.t("Watch Now", "Tonton"),
+        icon: comingSoon ? ScheduleIcon : PlayArrowIcon,
+      },
+      list: {
+        label: bookmarked ? l10n.t("In List", "Tersimpan") : l10n.t("My List", "Daftarku"),
+        icon: bookmarked ? CheckIcon : AddIcon,
+        active: bookmarked,
+      },
+      onOpen: () => onOpen(anime, tag),
+      onToggleList: () => onToggleMyList(anime),
+    };
+  });
+  return (
+    <HeroCarousel
+      slides={slides}
+      accent={accent}
+      height={height}
+      topInset={topInset}
+      active={active}
+      testId="home_hero"
+      label={l10n.t("Featured", "Unggulan")}
+      autoAdvance
+      dotLabel={(i) => l10n.t(`Featured ${i + 1}`, `Unggulan ${i + 1}`)}
+      allSlides={allSlides}
+    />
   );
 }

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../../../devserver/server.ts";
-import { OUTAGE_TEXT } from "../../core/errors/nubo_error_sanitizer.ts";
-import { kitOn, newAccount, requestCount, startBackend } from "../../data/local/testing/session_fixtures.ts";
-import type { StateKit } from "../../data/local/testing/state_kit.ts";
-import { ScriptedGoogleSignIn } from "../../platform/google_sign_in/testing/scripted_google_sign_in.ts";
-import { NuboGoogleAuth } from "./google_auth.ts";
+import type { DevServer } from "../../../../devserver/server.ts";
+import { OUTAGE_TEXT } from "../../../core/errors/nubo_error_sanitizer.ts";
+import {
+  kitOn,
+  newAccount,
+  requestCount,
+  startBackend,
+} from "../../../data/local/testing/session_fixtures.ts";
+import type { StateKit } from "../../../data/local/testing/state_kit.ts";
+import { ScriptedGoogleSignIn } from "../../../platform/google_sign_in/testing/scripted_google_sign_in.ts";
+import { NuboGoogleAuth } from "../../auth/google_auth.ts";
+import { buttonIn, type SheetStage, settle, stageFor, topSheet } from "../../auth/testing/auth_test_kit.tsx";
 import { NuboAuthSheets } from "./nubo_auth_sheets.tsx";
-import { buttonIn, type SheetStage, settle, stageFor, topSheet } from "./testing/auth_test_kit.tsx";
 
 const LOGIN = "/api/v1/auth/login";
 const REGISTER = "/api/v1/auth/register";

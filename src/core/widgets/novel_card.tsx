@@ -2,15 +2,15 @@
 
 import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
 import StarIcon from "@material-design-icons/svg/round/star.svg?react";
-import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
-import { ratingText } from "../../../core/utils/rating_text.ts";
-import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import { NuboCardTitle } from "../../../core/widgets/nubo_card_title.tsx";
-import { NuboTactile } from "../../../core/widgets/nubo_icons.tsx";
-import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
-import type { Novel } from "../../../data/models/novel.ts";
+import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
+import type { Novel } from "../../data/models/novel.ts";
+import { ratingText } from "../utils/rating_text.ts";
+import { CategoryAccent } from "./category_accent.ts";
 import { novelBadgeLabel, novelChapterLine } from "./novel_card_labels.ts";
-import "../../../core/widgets/poster_cards.css";
+import { NuboCardTitle } from "./nubo_card_title.tsx";
+import { NuboTactile } from "./nubo_icons.tsx";
+import { NuboImage } from "./nubo_image.tsx";
+import "./poster_cards.css";
 import "./novel_card.css";
 
 export interface NovelCardProps {

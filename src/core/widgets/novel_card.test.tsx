@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
-import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
-import { ManualTimers } from "../../../platform/timers/timers.ts";
-import { HeroServicesContext } from "../../home/components/hero_environment.ts";
-import { installCarouselDom } from "../../home/testing/carousel_dom.ts";
-import { novel } from "../../home/testing/home_fixtures.ts";
+import { novel } from "../../features/home/testing/home_fixtures.ts";
+import { ManualImageProbe } from "../../platform/image_probe/testing/manual_image_probe.ts";
+import { ManualTimers } from "../../platform/timers/timers.ts";
+import { NuboL10n } from "../l10n/nubo_l10n.ts";
+import { HeroServicesContext } from "./hero/hero_environment.ts";
+import { NovelHeroBannerCarousel } from "./hero/novel_hero_carousel.tsx";
+import { installCarouselDom } from "./hero/testing/carousel_dom.ts";
 import { NovelCard } from "./novel_card.tsx";
 import { novelBadgeLabel, novelChapterLine } from "./novel_card_labels.ts";
-import { NovelHeroBannerCarousel } from "./novel_hero_carousel.tsx";
 
 installCarouselDom();
 
@@ -109,6 +109,20 @@ describe("novel hero carousel", () => {
     );
     const dots = [...screen.getByTestId("hero_dots").children].map((d) => d.getAttribute("data-marked"));
     expect(dots).toEqual(["true", "false"]);
+  });
+
+  it.each([
+    [800, 1],
+    [390, 0],
+  ])("at %s wide the Next featured button shows %s times, as on the home hero", (width, n) => {
+    const before = window.innerWidth;
+    Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+    try {
+      hero();
+      expect(screen.queryAllByRole("button", { name: "Next featured" })).toHaveLength(n);
+    } finally {
+      Object.defineProperty(window, "innerWidth", { value: before, configurable: true });
+    }
   });
 
   it("My List shows the saved state and toggles without opening", () => {

@@ -1,11 +1,11 @@
 /** "Continue with Google" at the top of the sign-in and registration sheets. */
 import { useEffect, useRef, useState } from "react";
-import { useNubo } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import type { AuthSession } from "../../data/models/auth_session.ts";
-import { ApiResult } from "../../data/remote/api_result.ts";
-import { NuboGoogleAuth } from "./google_auth.ts";
+import { useNubo } from "../../../app/use_nubo.ts";
+import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
+import type { AuthSession } from "../../../data/models/auth_session.ts";
+import { ApiResult } from "../../../data/remote/api_result.ts";
+import { NuboGoogleAuth } from "../../auth/google_auth.ts";
 import "./auth.css";
 
 /** The four-coloured G, drawn as four stroked arcs and the blue bar. */

@@ -1,10 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { Anime } from "../models/anime.ts";
-import { SubtitleStylePrefs } from "../models/preferences.ts";
-import { type FakeBackend, type FakeReply, heldReply, startFakeBackend } from "./testing/scripted_backend.ts";
-import { scriptedKit, startedKitOn } from "./testing/scripted_kit.ts";
-import { makeStateKit, type StateKit } from "./testing/state_kit.ts";
+import { type DevServer, startDevServer } from "../../../../devserver/server.ts";
+import { Anime } from "../../models/anime.ts";
+import { SubtitleStylePrefs } from "../../models/preferences.ts";
+import {
+  type FakeBackend,
+  type FakeReply,
+  heldReply,
+  startFakeBackend,
+} from "../testing/scripted_backend.ts";
+import { scriptedKit, startedKitOn } from "../testing/scripted_kit.ts";
+import { makeStateKit, type StateKit } from "../testing/state_kit.ts";
 
 const QUALITIES = "/anime/qualities";
 const SUBTITLES = "/anime/subtitles";
