@@ -7,6 +7,7 @@ import {
   openPlayer,
   overlay,
   type PlayerHandle,
+  pausedAt,
   playingBeyond,
   showControls,
   video,
@@ -33,31 +34,37 @@ async function countControlsHidden(page: Page) {
   });
 }
 
-test("a single tap toggles the controls once the double-tap window has passed; a double tap seeks without toggling them", async ({
+test("paused, a single tap hides the controls once the double-tap window has passed and the next brings them back", async ({
   page,
 }) => {
-  await openPlayer(page, "id", LANTERN_TIDE);
-  await playingBeyond(page, 0.3, "Putar");
-  // Paused, the controls stay until a tap hides them, and the position stands still.
-  await showControls(page);
-  await page.getByRole("button", { name: "Jeda", exact: true }).click();
+  // Paused, the controls stay until a tap hides them.
+  await pausedAt(page, "id", 2);
   const right = await halfCentre(page, "right");
   await page.touchscreen.tap(right.x, right.y);
   await expect(overlay(page)).toHaveAttribute("data-controls", "hidden");
   await page.touchscreen.tap(right.x, right.y + 40);
   await expect(overlay(page)).toHaveAttribute("data-controls", "shown");
+  expect(await currentTime(page)).toBe(2);
+});
 
+test("a double tap seeks without toggling the controls, and the other side restarts the amount", async ({
+  page,
+}) => {
+  // The double-tap window runs on the page's timers: the test holds them while it taps, so the two
+  // taps fall inside one window however long a busy machine takes to send them.
+  await page.clock.install();
+  await pausedAt(page, "id", 2);
+  const hold = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // With the controls up, a first tap that did not wait would hide them before the second came.
-  await showControls(page);
   await countControlsHidden(page);
-  const before = await currentTime(page);
-  await page.touchscreen.tap(right.x, right.y);
-  await page.touchscreen.tap(right.x, right.y);
+  const right = await halfCentre(page, "right");
   const flash = page.locator("[data-key=player_seek_flash]");
+  await hold();
+  await page.touchscreen.tap(right.x, right.y);
+  await page.touchscreen.tap(right.x, right.y);
   await expect(flash).toHaveText("+10s");
   await expect(flash).toHaveAttribute("data-direction", "forward");
-  await expect.poll(() => currentTime(page)).toBe(Math.floor(before) + 10);
-  expect(await page.evaluate(() => window.controlsHiddenCount)).toBe(0);
+  await expect.poll(() => currentTime(page)).toBe(12);
   await expect(overlay(page)).toHaveAttribute("data-controls", "shown");
 
   // A double tap on the left restarts the amount in the other direction.
@@ -66,8 +73,12 @@ test("a single tap toggles the controls once the double-tap window has passed; a
   await page.touchscreen.tap(left.x, left.y);
   await expect(flash).toHaveText("-10s");
   await expect(flash).toHaveAttribute("data-direction", "backward");
-  await expect.poll(() => currentTime(page)).toBe(Math.floor(before));
+  await expect.poll(() => currentTime(page)).toBe(2);
+  // Time goes on again: the flash goes, and the taps never hid the controls.
+  await page.clock.resume();
   await expect(flash).toHaveCount(0);
+  expect(await page.evaluate(() => window.controlsHiddenCount)).toBe(0);
+  await expect(overlay(page)).toHaveAttribute("data-controls", "shown");
 });
 
 test("the skip button skips the intro the skip service reports, and undo goes back", async ({ page }) => {

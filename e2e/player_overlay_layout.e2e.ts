@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DOUBLE_TAP_MS } from "../src/features/player/player_overlay_controller.ts";
 import { expect, test } from "./fixtures/app.ts";
 import { pausedAt, showControls, video } from "./fixtures/player.ts";
 
@@ -63,6 +64,22 @@ function collisions(rects: Rect[]): string[] {
   return out;
 }
 
+/** Stops the page's timers where they are, until `page.clock.resume()`. */
+async function holdTime(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+/** Shows the controls by a tap while the page's time is held, running it past the double-tap window. */
+async function showControlsHeld(page: Page) {
+  const overlay = page.locator("[data-key=player_overlay]");
+  if ((await overlay.getAttribute("data-controls")) === "hidden") {
+    const at = await openSpot(page, "left");
+    await page.touchscreen.tap(at.x, at.y);
+    await page.clock.runFor(DOUBLE_TAP_MS + 1);
+  }
+  await expect(overlay).toHaveAttribute("data-controls", "shown");
+}
+
 /** A spot on one touch half with nothing else near it, nearest the half's centre. */
 async function openSpot(page: Page, side: "left" | "right"): Promise<{ x: number; y: number }> {
   const spot = await page.evaluate((key) => {
@@ -106,6 +123,10 @@ for (const size of [
       test(`skip pill, subtitle, seek captions and the double-tap flash keep apart (${where})`, async ({
         page,
       }) => {
+        // The double-tap window, the flash and the skip toast run on the page's timers: the test
+        // holds them while it taps and measures, so a busy machine cannot split the double tap or
+        // take the flash or the toast away before they are measured.
+        await page.clock.install();
         await pausedAt(page, "id", 4.2);
         if (fullscreen) {
           await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
@@ -118,11 +139,15 @@ for (const size of [
         await page.screenshot({ path: shot });
         expect(collisions(await pieces(page))).toEqual([]);
         const at = await openSpot(page, "right");
+        await holdTime(page);
         await page.touchscreen.tap(at.x, at.y);
         await page.touchscreen.tap(at.x, at.y);
         await expect(page.locator("[data-key=player_seek_flash]")).toBeVisible();
         await page.screenshot({ path: shot.replace(".png", "_flash.png") });
-        expect(collisions(await pieces(page))).toEqual([]);
+        const withFlash = await pieces(page);
+        expect(withFlash.map((p) => p.name)).toContain("flash");
+        expect(collisions(withFlash)).toEqual([]);
+        await page.clock.resume();
         await expect(page.locator("[data-key=player_seek_flash]")).toHaveCount(0);
 
         // Back in the intro, the skip leaves its toast where the button was.
@@ -131,11 +156,14 @@ for (const size of [
           v.currentTime = 4.2;
         });
         await showControls(page);
+        await holdTime(page);
         await page.locator("[data-key=player_skip_segment_button]").tap();
         await expect(page.locator(".player-skip-toast")).toBeVisible();
-        await showControls(page);
+        await expect(page.locator("[data-key=player_overlay]")).toHaveAttribute("data-controls", "shown");
         await page.screenshot({ path: shot.replace(".png", "_toast.png") });
-        expect(collisions(await pieces(page))).toEqual([]);
+        const withToast = await pieces(page);
+        expect(withToast.map((p) => p.name)).toContain("toast");
+        expect(collisions(withToast)).toEqual([]);
       });
     });
   }
@@ -152,15 +180,20 @@ for (const size of [
       test(`the up-next countdown leaves the centre controls in place; cancelled, the controls offer replay and next (${where})`, async ({
         page,
       }) => {
+        // The countdown and the controls' hiding run on the page's timers: held while the test
+        // measures, a busy machine cannot end the countdown or hide the controls first.
+        await page.clock.install();
         await pausedAt(page, "id", 28.7);
         if (fullscreen) {
           await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
           await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
         }
+        await showControls(page);
         await page.getByRole("button", { name: "Putar", exact: true }).tap();
         const card = page.locator("[data-key=player_up_next_card]");
         await expect(card.getByRole("timer")).toHaveText(/^Berikutnya: Ep\. 2 dalam [1-5]d$/);
-        await showControls(page);
+        await holdTime(page);
+        await showControlsHeld(page);
         await expect(page.locator("[data-key=player_play_pause_button]")).toBeVisible();
         await expect(page.locator("[data-key=player_seek_rewind_button]")).toBeVisible();
         expect(collisions(await pieces(page))).toEqual([]);
@@ -169,6 +202,7 @@ for (const size of [
 
         await card.getByRole("button", { name: "Batal" }).tap();
         await expect(card).toHaveCount(0);
+        await page.clock.resume();
         // The episode runs out; the viewer is left with the controls, not a bare last frame.
         await expect(page.getByRole("button", { name: "Putar Ulang", exact: true })).toBeVisible();
         await expect(page.getByRole("button", { name: "Episode berikutnya: Ep. 2" })).toBeVisible();

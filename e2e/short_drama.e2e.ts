@@ -8,6 +8,7 @@ type Handle = {
   openDetail(id: string): Promise<void>;
   openPlayer(id: string, episode: number, startSeconds?: number): Promise<void>;
   progress(id: string): { episode: number; position: number; duration: number } | null;
+  savedPoints(id: string): { episode: number; position: number }[];
 };
 declare const window: Window & { nuboShortDramaTest: Handle };
 
@@ -56,14 +57,18 @@ test("swiping by touch moves to the next episode, which plays with its cues, and
   expect(await pageVideo(page, 2).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
   const cdp = await page.context().newCDPSession(page);
+  const savedSince = async (before: number) =>
+    (await page.evaluate(() => window.nuboShortDramaTest.savedPoints("sd101"))).slice(before);
+  const savesBefore = (await savedSince(0)).length;
   await swipe(cdp, -520);
   await expect(label).toHaveText("EP 2 / 8");
   await expect.poll(() => playing(page, 2)).toBe(true);
-  expect(await pageVideo(page, 1).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  // Leaving a page saved where it was.
-  expect(await page.evaluate(() => window.nuboShortDramaTest.progress("sd101"))).toMatchObject({
-    episode: 1,
-  });
+  // The page left behind pauses and saves where it was. Its save lands after the page has moved
+  // on, and the periodic save of the new page may follow it at any moment.
+  await expect.poll(() => pageVideo(page, 1).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expect
+    .poll(async () => (await savedSince(savesBefore)).find((p) => p.episode === 1)?.position ?? 0)
+    .toBeGreaterThan(0);
   await expect(page.locator("[data-key=short_drama_progress]")).not.toHaveAttribute("aria-valuenow", "0");
 
   for (const [distance, episode] of [
@@ -78,12 +83,11 @@ test("swiping by touch moves to the next episode, which plays with its cues, and
   await expect(page.locator("[data-key=short_drama_pager] video")).toHaveCount(3);
   await expect(pageVideo(page, 1)).toHaveCount(0);
 
+  const savesBeforeBack = (await savedSince(0)).length;
   await swipe(cdp, 520);
   await expect(label).toHaveText("EP 3 / 8");
   await expect.poll(() => playing(page, 3)).toBe(true);
-  expect(await page.evaluate(() => window.nuboShortDramaTest.progress("sd101"))).toMatchObject({
-    episode: 4,
-  });
+  await expect.poll(async () => (await savedSince(savesBeforeBack)).map((p) => p.episode)).toContain(4);
   await cdp.detach();
 });
 

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { DEFAULT_SNACK_BAR_MS } from "../src/app/scaffold_messenger.ts";
 import { expect, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 // The Profile tab (guest and signed in), the login gate and every account
@@ -30,16 +31,41 @@ async function scrollProfile(page: Page, to: "top" | "bottom") {
 for (const language of ["id", "en"] as const) {
   const t = (en: string, id: string) => (language === "id" ? id : en);
 
-  test(`profile tour (${language})`, async ({ page, request }) => {
-    await useAppLanguage(page, language);
+  /** The Profile tab of a newly started app (in the language the test set). */
+  async function openProfile(page: Page) {
     await page.goto("/");
     await page.getByRole("button", { name: `${t("Profile", "Profil")} tab` }).tap();
     await expect(page.getByTestId("profile_account_card")).toHaveAttribute("data-account", "guest");
+  }
+
+  /** The Profile tab signed in through its sheet as a new account, with the sign-in snack bar gone. */
+  async function openProfileSignedIn(page: Page, request: APIRequestContext) {
+    // The snack bar's time runs on the page's timers: the test moves them past it instead of
+    // waiting its seconds out.
+    await page.clock.install();
+    await openProfile(page);
+    const account = await makeAccount(request, language);
+    await page.getByTestId("profile_signin_button").getByRole("button").tap();
+    await sheet(page).getByTestId("signin_identifier_field").fill(account.username);
+    await sheet(page).getByTestId("signin_password_field").fill(account.password);
+    await sheet(page).getByTestId("signin_submit_button").getByRole("button").tap();
+    await expect(page.getByTestId("profile_account_card")).toHaveAttribute("data-account", "member");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.clock.fastForward(DEFAULT_SNACK_BAR_MS + 1000);
+    await expect(page.getByTestId("nubo_snack_bar")).toHaveCount(0);
+  }
+
+  test(`profile tour, guest (${language})`, async ({ page }) => {
+    await useAppLanguage(page, language);
+    await openProfile(page);
     await tourStop(page, `profile_guest_${language}`);
     await scrollProfile(page, "bottom");
     await tourStop(page, `profile_guest_end_${language}`);
-    await scrollProfile(page, "top");
+  });
 
+  test(`profile tour, account sheets (${language})`, async ({ page }) => {
+    await useAppLanguage(page, language);
+    await openProfile(page);
     await page.getByTestId("profile_signin_button").getByRole("button").tap();
     await expect(sheet(page).getByRole("heading")).toHaveText(t("Sign In to NUBO", "Masuk ke NUBO"));
     await sheet(page).getByTestId("signin_submit_button").getByRole("button").tap();
@@ -53,23 +79,23 @@ for (const language of ["id", "en"] as const) {
     await expect(sheet(page).getByRole("heading")).toHaveText(t("Forgot Password?", "Lupa Kata Sandi?"));
     await tourStop(page, `forgot_sheet_${language}`);
     await closeSheet(page);
+  });
 
+  test(`profile tour, pickers (${language})`, async ({ page }) => {
+    await useAppLanguage(page, language);
+    await openProfile(page);
     await page.getByTestId("profile_language_tile").tap();
     await tourStop(page, `language_picker_${language}`);
     await closeSheet(page);
     await page.getByTestId("profile_quality_tile").tap();
     await tourStop(page, `quality_picker_${language}`);
     await page.getByTestId("profile_quality_1080p").tap();
-
-    const account = await makeAccount(request, language);
-    await page.getByTestId("profile_signin_button").getByRole("button").tap();
-    await sheet(page).getByTestId("signin_identifier_field").fill(account.username);
-    await sheet(page).getByTestId("signin_password_field").fill(account.password);
-    await sheet(page).getByTestId("signin_submit_button").getByRole("button").tap();
-    await expect(page.getByTestId("profile_account_card")).toHaveAttribute("data-account", "member");
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    // The sign-in snack bar goes by itself; the stops below show the screens without it.
-    await expect(page.getByTestId("nubo_snack_bar")).toHaveCount(0, { timeout: 8000 });
+  });
+
+  test(`profile tour, member and account sheets (${language})`, async ({ page, request }) => {
+    await useAppLanguage(page, language);
+    await openProfileSignedIn(page, request);
     await tourStop(page, `profile_member_${language}`);
     await scrollProfile(page, "bottom");
     await tourStop(page, `profile_member_end_${language}`);
@@ -84,11 +110,17 @@ for (const language of ["id", "en"] as const) {
     await expect(sheet(page).getByRole("alert")).toBeVisible();
     await tourStop(page, `change_username_${language}`);
     await closeSheet(page);
+  });
+
+  test(`profile tour, member confirmations (${language})`, async ({ page, request }) => {
+    await useAppLanguage(page, language);
+    await openProfileSignedIn(page, request);
     await page.getByTestId("profile_signout_button").getByRole("button").tap();
     await tourStop(page, `signout_confirm_${language}`);
     await sheet(page)
       .getByRole("button", { name: t("Cancel", "Batal") })
       .tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByTestId("profile_adult_switch").tap();
     await tourStop(page, `adult_confirm_${language}`);
     await sheet(page).getByRole("button", { name: "Cancel" }).tap();

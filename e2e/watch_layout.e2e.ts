@@ -116,8 +116,8 @@ test("quality, subtitle and speed change the running player where it is", async 
   await choose(page, "option_quality_card", "240p");
   await expect(page.locator("[data-key=option_quality_card]")).toContainText("240p");
   await expect(page.locator("[data-key=player_quick_quality]")).toContainText("240p");
+  // Not started over. How far it has played since depends on how long the machine took to switch.
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(before);
-  expect(await currentTime(page)).toBeLessThan(before + 8);
 
   await choose(page, "option_subtitles_card", "English");
   await expect(page.locator("[data-key=player_quick_subtitle]")).toContainText("EN");

@@ -8,11 +8,12 @@
 import LockClockIcon from "@material-design-icons/svg/round/lock_clock.svg?react";
 import { Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import { playSelectionClick } from "../core/widgets/nubo_haptics.ts";
+import { usePlatform } from "../core/platform/use_platform.tsx";
+import { useHaptics } from "../core/widgets/nubo_haptics.ts";
 import { type NuboNavGlyph, NuboNavIcon } from "../core/widgets/nubo_icons.tsx";
 import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import { type Clock, systemClock } from "../platform/clock/clock.ts";
-import { BackPriority, getSystemServices } from "../platform/system_services/system_services.ts";
+import { BackPriority } from "../platform/system_services/system_services.ts";
 import { useNuboHandlesForceUpdate } from "./force_update_scope.ts";
 import { ScaffoldBackRules } from "./main_scaffold_back.ts";
 import { PageActiveContext, PageInsetsContext, systemPageInsets, usePageActive } from "./page_scope.ts";
@@ -65,13 +66,14 @@ export function MainScaffold({
   const messenger = useNuboMessenger();
   const handledAbove = useNuboHandlesForceUpdate();
   const active = usePageActive();
+  const platform = usePlatform();
   const [rules] = useState(
     () =>
       new ScaffoldBackRules({
         appState,
         clock,
         messenger,
-        exitApp: () => getSystemServices().exitApp(),
+        exitApp: () => platform.exitApp(),
       }),
   );
   const bar = useRef<HTMLElement | null>(null);
@@ -84,11 +86,11 @@ export function MainScaffold({
   // Registered first, so any route or sheet answers before the scaffold; the scaffold itself never pops.
   useEffect(
     () =>
-      getSystemServices().back.register(BackPriority.scaffold, () => {
+      platform.back.register(BackPriority.scaffold, () => {
         rules.handle();
         return true;
       }),
-    [rules],
+    [platform, rules],
   );
 
   // Snack bars float above the tab bar while the scaffold is on top.
@@ -194,6 +196,7 @@ function NavItem({
   selected: boolean;
   onTap: () => void;
 }) {
+  const haptics = useHaptics();
   // Each press starts one splash; a new key restarts it.
   const [splash, setSplash] = useState(0);
   return (
@@ -205,7 +208,7 @@ function NavItem({
       data-testid={`nav_item_${glyph}`}
       onPointerDown={() => setSplash((n) => n + 1)}
       onClick={() => {
-        if (!selected) playSelectionClick();
+        if (!selected) haptics.selectionClick();
         onTap();
       }}
     >

@@ -12,7 +12,7 @@ import type { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
 
 export const EXIT_WINDOW_MS = 2000;
 
-export interface ScaffoldBackDeps {
+export interface ScaffoldBackPorts {
   readonly appState: NuboAppStateView;
   readonly clock: Clock;
   readonly messenger: NuboScaffoldMessenger | null;
@@ -25,10 +25,10 @@ export class ScaffoldBackRules {
   /** Monotonic time of the press that last showed the hint. */
   private lastBackPressAt: number | null = null;
 
-  constructor(private readonly deps: ScaffoldBackDeps) {}
+  constructor(private readonly ports: ScaffoldBackPorts) {}
 
   handle(): ScaffoldBackOutcome {
-    const { appState, clock, messenger } = this.deps;
+    const { appState, clock, messenger } = this.ports;
     if (appState.requiresForceUpdate) return "ignored";
     if (appState.currentTab !== 0) {
       appState.setTab(0);
@@ -47,7 +47,7 @@ export class ScaffoldBackRules {
         .catch(() => {});
       return "hint";
     }
-    void this.deps.exitApp().catch(() => false);
+    void this.ports.exitApp().catch(() => false);
     return "exit";
   }
 }

@@ -7,6 +7,7 @@
  * it back for a moment to picture the screen before it.
  */
 import type { ReactNode } from "react";
+import { type Controller, Emitter } from "../core/controller/controller.ts";
 
 export type NuboRouteTransition = "fadeSlide" | "platformPage";
 
@@ -70,23 +71,28 @@ interface Slot {
   done: Promise<unknown>;
 }
 
-export class NuboNavigator {
+export class NuboNavigator implements Controller<readonly NuboRouteEntry[]> {
   private slots: Slot[] = [];
   private snapshot: readonly NuboRouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private nextId = 1;
   /** A flight holds back its change until it has taken the old picture. */
   private held = false;
 
   constructor(private readonly flights: NuboRouteFlights = noRouteFlights) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
   /** Every route on the stack, bottom first, including those still leaving. */
-  getEntries = (): readonly NuboRouteEntry[] => this.snapshot;
+  readonly getSnapshot = (): readonly NuboRouteEntry[] => this.snapshot;
+
+  /** The same as `getSnapshot`, by the name the stack's readers know. */
+  readonly getEntries = this.getSnapshot;
+
+  /** The app is going: nobody hears of the stack any more. */
+  dispose(): void {
+    this.emitter.dispose();
+  }
 
   push<T>(route: NuboPageRoute<T>): Promise<T | null> {
     const shown = this.topSlot();
@@ -233,6 +239,6 @@ export class NuboNavigator {
   private publish(): void {
     if (this.held) return;
     this.snapshot = this.slots.map((s) => s.entry);
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 }

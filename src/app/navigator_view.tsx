@@ -4,18 +4,10 @@
  * scroll positions and local state survive; once covered they are hidden,
  * `inert` and out of the accessibility tree, and told they are inactive.
  */
-import {
-  createContext,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, type RefObject, useContext, useEffect, useMemo, useRef } from "react";
+import { usePlatform } from "../core/platform/use_platform.tsx";
 import { dropFollowUpClick } from "../core/widgets/follow_up_click.ts";
-import { BackPriority, getSystemServices } from "../platform/system_services/system_services.ts";
+import { BackPriority } from "../platform/system_services/system_services.ts";
 import {
   type NuboNavigator,
   type NuboPageRoute,
@@ -24,6 +16,7 @@ import {
 } from "./navigator.ts";
 import { PageActiveContext, usePageActive } from "./page_scope.ts";
 import "./navigator.css";
+import { useController } from "../core/controller/use_controller.ts";
 
 const NavigatorContext = createContext<NuboNavigator | null>(null);
 
@@ -53,10 +46,11 @@ export function useNuboPageRoute(): NuboPageRouteHandle | null {
 const TRANSITION_GRACE_MS = 120;
 
 export function NuboNavigatorHost({ navigator, base }: { navigator: NuboNavigator; base: ReactNode }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries, navigator.getEntries);
+  const entries = useController(navigator);
 
   // Back pops the top page; with only the base left it goes on to the scaffold's rules.
-  useEffect(() => getSystemServices().back.register(BackPriority.route, () => navigator.pop()), [navigator]);
+  const platform = usePlatform();
+  useEffect(() => platform.back.register(BackPriority.route, () => navigator.pop()), [platform, navigator]);
 
   let topIndex = -1;
   for (let i = entries.length - 1; i >= 0; i--) {

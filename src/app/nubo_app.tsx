@@ -19,6 +19,8 @@ import { ForceUpdateOverlay } from "./update_overlays_lazy.tsx";
 import { AppStateContext, useNuboOf } from "./use_nubo.ts";
 import { ViewTransitionFlights } from "./view_transition_flights.ts";
 import "./theme_style.ts";
+import { platformPorts } from "../core/platform/platform_ports.ts";
+import { PlatformProvider } from "../core/platform/use_platform.tsx";
 
 /** A resume re-checks the version document at most this often (ms) while no forced update is pending. */
 export const RESUME_VERSION_CHECK_INTERVAL_MS = 15_000;
@@ -69,6 +71,8 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
   const [sheets] = useState(() => new NuboSheetNavigator());
   const [navigator] = useState(() => new NuboNavigator(new ViewTransitionFlights(document)));
   const [messenger] = useState(() => new NuboScaffoldMessenger());
+  // Every view below reaches the device through these, never through the services themselves.
+  const [platform] = useState(() => platformPorts(getSystemServices));
   // The root reads only what the force-update gate needs.
   const gate = useNuboOf(state, (s) => ({
     mustUpdate: s.requiresForceUpdate,
@@ -135,29 +139,34 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
   const info = gate.info;
   const gateClosed = gate.mustUpdate && info !== null;
   return (
-    <AppStateContext.Provider value={state}>
-      <ForceUpdateScope.Provider value={true}>
-        <div
-          className="nubo-app-root"
-          data-testid="nubo_app_root"
-          inert={gateClosed}
-          aria-hidden={gateClosed ? true : undefined}
-          style={{ minHeight: "100dvh" }}
-        >
-          <NuboMessengerHost messenger={messenger}>
-            <NuboSheetHost navigator={sheets}>
-              <NuboNavigatorHost navigator={navigator} base={children ?? <MainScaffold appState={state} />} />
-            </NuboSheetHost>
-          </NuboMessengerHost>
-        </div>
-        {gateClosed && info !== null ? (
-          <ForceUpdateOverlay
-            info={info}
-            installedVersion={gate.installedVersion}
-            l10n={new NuboL10n(gate.language)}
-          />
-        ) : null}
-      </ForceUpdateScope.Provider>
-    </AppStateContext.Provider>
+    <PlatformProvider platform={platform}>
+      <AppStateContext.Provider value={state}>
+        <ForceUpdateScope.Provider value={true}>
+          <div
+            className="nubo-app-root"
+            data-testid="nubo_app_root"
+            inert={gateClosed}
+            aria-hidden={gateClosed ? true : undefined}
+            style={{ minHeight: "100dvh" }}
+          >
+            <NuboMessengerHost messenger={messenger}>
+              <NuboSheetHost navigator={sheets}>
+                <NuboNavigatorHost
+                  navigator={navigator}
+                  base={children ?? <MainScaffold appState={state} />}
+                />
+              </NuboSheetHost>
+            </NuboMessengerHost>
+          </div>
+          {gateClosed && info !== null ? (
+            <ForceUpdateOverlay
+              info={info}
+              installedVersion={gate.installedVersion}
+              l10n={new NuboL10n(gate.language)}
+            />
+          ) : null}
+        </ForceUpdateScope.Provider>
+      </AppStateContext.Provider>
+    </PlatformProvider>
   );
 }

@@ -4,6 +4,7 @@
  * shows. Texts are plain text: the host renders them as text, never as HTML.
  */
 import type { ReactNode } from "react";
+import { type Controller, SnapshotEmitter } from "../core/controller/controller.ts";
 import { systemTimers, type TimerHandle, type Timers } from "../platform/timers/timers.ts";
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
@@ -37,34 +38,45 @@ interface Queued {
   readonly resolve: (reason: NuboSnackBarClosedReason) => void;
 }
 
-export class NuboScaffoldMessenger {
+export interface NuboMessengerSnapshot {
+  /** The snack bar on screen, or null. */
+  readonly current: NuboShownSnackBar | null;
+  /** Room kept free at the bottom, in px. */
+  readonly bottomInset: number;
+}
+
+export class NuboScaffoldMessenger implements Controller<NuboMessengerSnapshot> {
   private queue: Queued[] = [];
   private timer: TimerHandle | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly cell = new SnapshotEmitter<NuboMessengerSnapshot>({ current: null, bottomInset: 0 });
   private nextId = 1;
-  private bottomInset = 0;
   private readonly timers: Timers;
 
   constructor(timers: Timers = systemTimers) {
     this.timers = timers;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.cell.subscribe;
+
+  readonly getSnapshot = this.cell.getSnapshot;
 
   /** The snack bar on screen, or null. */
-  getCurrent = (): NuboShownSnackBar | null => this.queue[0]?.bar ?? null;
+  readonly getCurrent = (): NuboShownSnackBar | null => this.cell.getSnapshot().current;
 
   /** Room kept free at the bottom (the tab bar's height while the scaffold is on top), in px. */
-  getBottomInset = (): number => this.bottomInset;
+  readonly getBottomInset = (): number => this.cell.getSnapshot().bottomInset;
 
   setBottomInset(px: number): void {
     const next = Number.isFinite(px) && px > 0 ? px : 0;
-    if (next === this.bottomInset) return;
-    this.bottomInset = next;
-    this.emit();
+    if (next === this.getBottomInset()) return;
+    this.cell.commit({ ...this.cell.getSnapshot(), bottomInset: next });
+  }
+
+  /** Stops the running timer and drops the listeners; queued bars stay unanswered. */
+  dispose(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.cell.dispose();
   }
 
   /** Queues a snack bar; the promise tells how it closed. */
@@ -127,7 +139,10 @@ export class NuboScaffoldMessenger {
     this.startCurrent();
   }
 
+  /** Shows the head of the queue. */
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    const current = this.queue[0]?.bar ?? null;
+    const shown = this.cell.getSnapshot();
+    if (shown.current !== current) this.cell.commit({ ...shown, current });
   }
 }

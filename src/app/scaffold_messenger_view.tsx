@@ -1,7 +1,8 @@
 /** Draws the snack bar of the root messenger above every page, clear of the tab bar. */
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import type { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
 import "./scaffold_messenger.css";
+import { useControllerSelect } from "../core/controller/use_controller.ts";
 
 const MessengerContext = createContext<NuboScaffoldMessenger | null>(null);
 
@@ -17,8 +18,8 @@ export function NuboMessengerHost({
   messenger: NuboScaffoldMessenger;
   children: ReactNode;
 }) {
-  const current = useSyncExternalStore(messenger.subscribe, messenger.getCurrent, messenger.getCurrent);
-  const inset = useSyncExternalStore(messenger.subscribe, messenger.getBottomInset, messenger.getBottomInset);
+  const current = useControllerSelect(messenger, (s) => s.current);
+  const inset = useControllerSelect(messenger, (s) => s.bottomInset);
   return (
     <MessengerContext.Provider value={messenger}>
       {children}

@@ -5,6 +5,7 @@
  * time on idle. A tab that is shown is built at once, and a built tab stays.
  */
 import { createContext, startTransition, useContext, useEffect, useMemo, useState } from "react";
+import { type Controller, SnapshotEmitter } from "../core/controller/controller.ts";
 import { systemTimers, type Timers } from "../platform/timers/timers.ts";
 
 /** How long after the page's load event hidden tabs wait at most for the first content. */
@@ -43,10 +44,10 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
 /** How long the first page's content is up before hidden tabs are built, if it has not painted by then. */
 export const CONTENT_UP_MS = 1500;
 
-export class TabWarmUp {
-  private readonly built = new Set<number>();
+export class TabWarmUp implements Controller<ReadonlySet<number>> {
+  /** The tabs built so far; a new set each time one is added. */
+  private readonly cell = new SnapshotEmitter<ReadonlySet<number>>(new Set());
   private readonly waiting = new Set<number>();
-  private readonly listeners = new Set<() => void>();
   private warm = false;
   /** The tab built last on idle, until its content has committed. */
   private building: number | null = null;
@@ -56,22 +57,22 @@ export class TabWarmUp {
 
   constructor(private readonly scheduler: WarmUpScheduler = browserWarmUpScheduler) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.cell.subscribe;
+
+  readonly getSnapshot = this.cell.getSnapshot;
 
   get warmedUp(): boolean {
     return this.warm;
   }
 
   isBuilt(tab: number): boolean {
-    return this.built.has(tab);
+    return this.cell.getSnapshot().has(tab);
   }
 
   /** Arms the cap after the page's load event; again after `dispose` (a strict-mode remount). */
   start(): void {
     if (this.stopCap !== null) return;
+    this.cell.reopen();
     const { timers } = this.scheduler;
     let timer: ReturnType<typeof timers.setTimeout> | null = null;
     const stopLoad = this.scheduler.afterLoad(() => {
@@ -91,6 +92,7 @@ export class TabWarmUp {
     this.upTimer = null;
     this.cancelIdle?.();
     this.cancelIdle = null;
+    this.cell.dispose();
   }
 
   /** The first page shows its content, which may still be painting: warm in CONTENT_UP_MS at the latest. */
@@ -111,7 +113,7 @@ export class TabWarmUp {
 
   /** A hidden tab that waits to be built. */
   wait(tab: number): void {
-    if (this.built.has(tab) || this.waiting.has(tab)) return;
+    if (this.isBuilt(tab) || this.waiting.has(tab)) return;
     this.waiting.add(tab);
     this.next();
   }
@@ -130,9 +132,9 @@ export class TabWarmUp {
 
   private build(tab: number): void {
     this.waiting.delete(tab);
-    if (this.built.has(tab)) return;
-    this.built.add(tab);
-    for (const l of [...this.listeners]) l();
+    const built = this.cell.getSnapshot();
+    if (built.has(tab)) return;
+    this.cell.commit(new Set([...built, tab]));
   }
 
   private next(): void {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NuboEnv } from "../core/config/nubo_env.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
+import { hostPlatformPorts } from "../core/platform/use_platform.tsx";
 import { NuboNative } from "../core/utils/nubo_native.ts";
 import { AppVersionInfo } from "../data/models/app_version_info.ts";
 import { RecordingSystemServices } from "../platform/system_services/recording_system_services.ts";
@@ -115,7 +116,7 @@ describe("ForceUpdateOverlay", () => {
 describe("openOrCopyUpdateLink", () => {
   it("does nothing for an empty link", async () => {
     const open = vi.spyOn(NuboNative, "openUrl");
-    await expect(openOrCopyUpdateLink("")).resolves.toBe("none");
+    await expect(openOrCopyUpdateLink("", hostPlatformPorts())).resolves.toBe("none");
     expect(open).not.toHaveBeenCalled();
     expect(services.calls).toEqual([]);
   });

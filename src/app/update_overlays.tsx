@@ -8,15 +8,16 @@ import ArrowForwardIcon from "@material-design-icons/svg/round/arrow_forward.svg
 import CloseIcon from "@material-design-icons/svg/round/close.svg?react";
 import OpenInNewIcon from "@material-design-icons/svg/round/open_in_new.svg?react";
 import SystemUpdateIcon from "@material-design-icons/svg/round/system_update.svg?react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../core/utils/nubo_native.ts";
+import type { PlatformPorts } from "../core/platform/platform_ports.ts";
+import { usePlatform } from "../core/platform/use_platform.tsx";
 import { NuboGlassCard } from "../core/widgets/nubo_glass_card.tsx";
 import { NuboGradientButton } from "../core/widgets/nubo_gradient_button.tsx";
 import { insetsAll } from "../core/widgets/nubo_insets.ts";
 import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
 import type { AppVersionInfo } from "../data/models/app_version_info.ts";
-import { BackPriority, getSystemServices } from "../platform/system_services/system_services.ts";
+import { BackPriority } from "../platform/system_services/system_services.ts";
 import { cssColor, NuboColors, withOpacity } from "./theme.ts";
 import "./theme_style.ts";
 import "./update_overlays.css";
@@ -43,11 +44,14 @@ export type UpdateLinkOutcome = "none" | "opened" | "copied" | "copyFailed";
  * viewer still has it. Never rejects: a clipboard failure is an outcome too,
  * since the gate offers no other way out.
  */
-export async function openOrCopyUpdateLink(url: string): Promise<UpdateLinkOutcome> {
+export async function openOrCopyUpdateLink(
+  url: string,
+  platform: Pick<PlatformPorts, "openUrl" | "copyText">,
+): Promise<UpdateLinkOutcome> {
   if (url === "") return "none";
-  if (await NuboNative.openUrl(url)) return "opened";
+  if (await platform.openUrl(url)) return "opened";
   try {
-    await getSystemServices().copyText(url);
+    await platform.copyText(url);
     return "copied";
   } catch {
     return "copyFailed";
@@ -61,13 +65,14 @@ export interface ForceUpdateOverlayProps {
 }
 
 export function ForceUpdateOverlay({ info, installedVersion, l10n }: ForceUpdateOverlayProps) {
+  const platform = usePlatform();
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const mounted = useRef(true);
   const page = useRef<HTMLDivElement | null>(null);
   const titleId = useId();
 
-  // Focus moves into the gate, away from whatever it now covers.
-  useEffect(() => {
+  // Focus moves into the gate in the commit that shows it, never left a moment on what it now covers.
+  useLayoutEffect(() => {
     page.current?.focus({ preventScroll: true });
   }, []);
 
@@ -81,11 +86,11 @@ export function ForceUpdateOverlay({ info, installedVersion, l10n }: ForceUpdate
   // The gate cannot be popped: it takes every back press while it is up.
   useEffect(() => {
     try {
-      return getSystemServices().back.register(BackPriority.forceGate, () => true);
+      return platform.back.register(BackPriority.forceGate, () => true);
     } catch {
       return undefined;
     }
-  }, []);
+  }, [platform]);
 
   useEffect(() => {
     if (snack === null) return;
@@ -95,7 +100,7 @@ export function ForceUpdateOverlay({ info, installedVersion, l10n }: ForceUpdate
 
   const handleUpdate = async () => {
     const url = info.effectiveUpdateUrl;
-    const outcome = await openOrCopyUpdateLink(url);
+    const outcome = await openOrCopyUpdateLink(url, platform);
     if (!mounted.current) return;
     // Both texts stay English in either language.
     if (outcome === "copied") setSnack({ text: `Update link copied: ${url}`, key: Date.now() });

@@ -10,7 +10,7 @@ import { createNuboAppState } from "../app/create_app_state.ts";
 import { MainScaffold } from "../app/main_scaffold.tsx";
 import { NuboApp } from "../app/nubo_app.tsx";
 import { NuboPush } from "../core/push/nubo_push.ts";
-import { platformPushDeps } from "../core/push/nubo_push_platform.ts";
+import { platformPushPorts } from "../core/push/nubo_push_platform.ts";
 import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import { ScriptedPush } from "../platform/push/testing/scripted_push.ts";
 import "../app/theme_style.ts";
@@ -24,7 +24,7 @@ declare global {
 const state = createNuboAppState();
 const port = new ScriptedPush();
 port.token = "harness-device-token";
-const push = new NuboPush({ ...platformPushDeps(), port: () => port });
+const push = new NuboPush({ ...platformPushPorts(), port: () => port });
 NuboPush.replaceInstance(push);
 window.nuboPushHarness = { state, port, push };
 

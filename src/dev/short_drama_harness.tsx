@@ -26,6 +26,18 @@ function HarnessBase() {
   const state = useNuboAppState();
   const context = useNuboRouteContext();
   useEffect(() => {
+    // Every resume point the state held, in order, per drama: the periodic save can follow a save
+    // on leaving a page at any moment, so a test reads what was saved since it acted, not the last.
+    const saved = new Map<string, { episode: number; position: number }[]>();
+    const record = () => {
+      for (const [id, list] of saved) {
+        const p = state.shortDramaProgress(id);
+        const last = list.at(-1);
+        if (p && (last?.episode !== p.episode || last.position !== p.positionSeconds))
+          list.push({ episode: p.episode, position: p.positionSeconds });
+      }
+    };
+    const unsubscribe = state.subscribe(record);
     const handle = {
       async start(language: string) {
         await state.initialize();
@@ -101,6 +113,11 @@ function HarnessBase() {
         const p = state.shortDramaProgress(id);
         return p ? { episode: p.episode, position: p.positionSeconds, duration: p.durationSeconds } : null;
       },
+      /** The resume points the state has held for `id` since the first call, oldest first. */
+      savedPoints(id: string) {
+        if (!saved.has(id)) saved.set(id, []);
+        return [...(saved.get(id) ?? [])];
+      },
       close() {
         while (context.navigator.pop()) {
           // every page down to the base
@@ -109,6 +126,7 @@ function HarnessBase() {
     };
     Object.assign(window, { nuboShortDramaTest: handle });
     document.title = "ready";
+    return unsubscribe;
   }, [state, context]);
   return <div data-testid="short_drama_harness_base">short-drama harness</div>;
 }

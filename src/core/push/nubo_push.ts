@@ -14,6 +14,7 @@ import type { Clock } from "../../platform/clock/clock.ts";
 import type { KeyValueStore } from "../../platform/kv_store/kv_store.ts";
 import type { PushAuthorizationStatus, PushMessage, PushPort } from "../../platform/push/push_port.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
+import { type Controller, SnapshotEmitter } from "../controller/controller.ts";
 import { NuboL10n } from "../l10n/nubo_l10n.ts";
 import type { NuboSheetNavigator } from "../widgets/nubo_bottom_sheet.tsx";
 import { mayAskPermission, PUSH_ASKED_AT_KEY, PUSH_DECLINED_KEY } from "./permission_policy.ts";
@@ -29,7 +30,7 @@ export const REGISTER_BACKOFF_START_MS = 2000;
 export const REGISTER_BACKOFF_MAX_MS = 5 * 60_000;
 
 /** What the coordinator runs on; the app passes the platform's, tests their own. */
-export interface NuboPushDeps {
+export interface NuboPushPorts {
   /** Made on the first `init`, so a build without push never loads a plugin. */
   readonly port: () => PushPort;
   readonly kv: KeyValueStore;
@@ -54,9 +55,9 @@ function isAccount(state: NuboAppStateView): boolean {
   return s !== null && !s.isGuest;
 }
 
-export class NuboPush {
+export class NuboPush implements Controller<boolean> {
   private static shared: NuboPush | null = null;
-  private static defaults: (() => NuboPushDeps) | null = null;
+  private static defaults: (() => NuboPushPorts) | null = null;
 
   /** Made on first use, not yet initialised. */
   static get instance(): NuboPush {
@@ -69,7 +70,7 @@ export class NuboPush {
   }
 
   /** Where `instance` takes its platform from (the app's module sets it). */
-  static setDefaults(make: () => NuboPushDeps): void {
+  static setDefaults(make: () => NuboPushPorts): void {
     NuboPush.defaults = make;
   }
 
@@ -88,8 +89,7 @@ export class NuboPush {
   private appState: NuboAppStateView | null = null;
   private port: PushPort | null = null;
   private starting: Promise<void> | null = null;
-  private _initialized = false;
-  private readonly watchers = new Set<() => void>();
+  private readonly cell = new SnapshotEmitter(false);
 
   token: string | null = null;
   registeredUserId: string | null = null;
@@ -106,20 +106,25 @@ export class NuboPush {
   private retryTimer: TimerHandle | null = null;
   private backoffUserId: string | null = null;
 
-  constructor(private readonly deps: NuboPushDeps) {}
+  constructor(private readonly ports: NuboPushPorts) {}
 
   /** True once the push platform has started; the profile tab reads it. */
   get initialized(): boolean {
-    return this._initialized;
+    return this.cell.getSnapshot();
   }
 
-  /** Subscribe form for views that show what depends on `initialized`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.watchers.add(listener);
-    return () => this.watchers.delete(listener);
-  };
+  /** For views that show what depends on `initialized`. */
+  readonly subscribe = this.cell.subscribe;
 
-  getInitialized = (): boolean => this._initialized;
+  /** Whether the push platform has started. */
+  readonly getSnapshot = this.cell.getSnapshot;
+
+  /** Stops a waiting retry and drops the listeners (a replaced coordinator). */
+  dispose(): void {
+    if (this.retryTimer !== null) this.ports.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.cell.dispose();
+  }
 
   /** Stores what it is given; starts the platform only the first time. Never rejects. */
   async init(
@@ -140,15 +145,14 @@ export class NuboPush {
   private async start(appState: NuboAppStateView): Promise<void> {
     let port: PushPort;
     try {
-      port = this.deps.port();
+      port = this.ports.port();
       await port.initialize();
     } catch (e) {
-      this.deps.log(`[NuboPush] Firebase init failed: ${String(e)}`);
+      this.ports.log(`[NuboPush] Firebase init failed: ${String(e)}`);
       return;
     }
     this.port = port;
-    this._initialized = true;
-    for (const w of [...this.watchers]) w();
+    this.cell.commit(true);
 
     appState.beforeSignOut = () => this.beforeSignOut();
     appState.onMeaningfulAction = () => {
@@ -158,7 +162,7 @@ export class NuboPush {
     port.onForegroundMessage((m) => this.onForeground(m));
     port.onMessageOpenedApp((m) => {
       void this.openTarget(m.data).catch((e: unknown) =>
-        this.deps.log(`[NuboPush] open failed: ${String(e)}`),
+        this.ports.log(`[NuboPush] open failed: ${String(e)}`),
       );
     });
     port.onTokenRefresh((t) => {
@@ -172,13 +176,13 @@ export class NuboPush {
     try {
       initial = await port.initialMessage();
     } catch (e) {
-      this.deps.log(`[NuboPush] initial message failed: ${String(e)}`);
+      this.ports.log(`[NuboPush] initial message failed: ${String(e)}`);
     }
     if (initial !== null) {
       const data = initial.data;
-      this.deps.timers.setTimeout(() => {
+      this.ports.timers.setTimeout(() => {
         void this.openTarget(data).catch((e: unknown) =>
-          this.deps.log(`[NuboPush] open failed: ${String(e)}`),
+          this.ports.log(`[NuboPush] open failed: ${String(e)}`),
         );
       }, INITIAL_MESSAGE_DELAY_MS);
     }
@@ -217,7 +221,7 @@ export class NuboPush {
   private async syncOnce(): Promise<void> {
     const state = this.appState;
     const port = this.port;
-    if (!this._initialized || state === null || port === null) return;
+    if (!this.initialized || state === null || port === null) return;
     const session = state.session;
     if (session === null || session.isGuest || session.userId === "") return;
     // An expired sign-in gets no token; the next sign-in's change notification comes back here.
@@ -233,7 +237,7 @@ export class NuboPush {
       try {
         this.token = await port.getToken();
       } catch (e) {
-        this.deps.log(`[NuboPush] getToken failed: ${String(e)}`);
+        this.ports.log(`[NuboPush] getToken failed: ${String(e)}`);
         this.failed(userId);
         return;
       }
@@ -272,8 +276,8 @@ export class NuboPush {
         ? REGISTER_BACKOFF_START_MS
         : Math.min(this.backoffMs * 2, REGISTER_BACKOFF_MAX_MS);
     this.retryPending = true;
-    if (this.retryTimer !== null) this.deps.timers.clearTimeout(this.retryTimer);
-    this.retryTimer = this.deps.timers.setTimeout(() => {
+    if (this.retryTimer !== null) this.ports.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = this.ports.timers.setTimeout(() => {
       this.retryTimer = null;
       this.retryPending = false;
       void this.syncRegistration();
@@ -284,7 +288,7 @@ export class NuboPush {
     this.backoffMs = 0;
     this.retryPending = false;
     this.backoffUserId = null;
-    if (this.retryTimer !== null) this.deps.timers.clearTimeout(this.retryTimer);
+    if (this.retryTimer !== null) this.ports.timers.clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
 
@@ -300,12 +304,12 @@ export class NuboPush {
     if (this.token !== null && this.token !== "" && state !== null) {
       await state.unregisterPushToken(this.token).catch(() => null);
     }
-    await this.deps.googleSignOut();
+    await this.ports.googleSignOut();
   }
 
   async currentAuthorizationStatus(): Promise<PushAuthorizationStatus | null> {
     const port = this.port;
-    if (!this._initialized || port === null) return null;
+    if (!this.initialized || port === null) return null;
     try {
       return await port.authorizationStatus();
     } catch {
@@ -323,13 +327,13 @@ export class NuboPush {
   async maybeAskPermission(): Promise<void> {
     const state = this.appState;
     const port = this.port;
-    if (!this._initialized || this.asking || state === null || port === null) return;
+    if (!this.initialized || this.asking || state === null || port === null) return;
     if (!isAccount(state) || this.sheets === null) return;
     if (await this.isAuthorized()) {
       await this.syncRegistration();
       return;
     }
-    const { kv, clock } = this.deps;
+    const { kv, clock } = this.ports;
     let declined: number;
     try {
       const d = (await kv.getInt(PUSH_DECLINED_KEY)) ?? 0;
@@ -337,7 +341,7 @@ export class NuboPush {
       if (!mayAskPermission(d, a, clock.now())) return;
       declined = d;
     } catch (e) {
-      this.deps.log(`[NuboPush] permission prompt failed: ${String(e)}`);
+      this.ports.log(`[NuboPush] permission prompt failed: ${String(e)}`);
       return;
     }
     // Decided: no second prompt may start while this one runs.
@@ -347,7 +351,7 @@ export class NuboPush {
       await kv.setInt(PUSH_ASKED_AT_KEY, clock.now());
       const sheets = this.sheets;
       if (sheets === null) return;
-      const choice = await this.deps.showPermissionSheet(sheets, state);
+      const choice = await this.ports.showPermissionSheet(sheets, state);
       if (choice !== true) {
         await kv.setInt(PUSH_DECLINED_KEY, declined + 1);
         return;
@@ -365,7 +369,7 @@ export class NuboPush {
         await kv.setInt(PUSH_DECLINED_KEY, declined + 1);
       }
     } catch (e) {
-      this.deps.log(`[NuboPush] permission prompt failed: ${String(e)}`);
+      this.ports.log(`[NuboPush] permission prompt failed: ${String(e)}`);
     } finally {
       this.asking = false;
     }
@@ -375,14 +379,14 @@ export class NuboPush {
   async enableNotificationsFromProfile(): Promise<boolean> {
     const state = this.appState;
     const port = this.port;
-    if (!this._initialized || state === null || port === null || !isAccount(state)) return false;
+    if (!this.initialized || state === null || port === null || !isAccount(state)) return false;
     try {
       if (!isAllowed(await port.requestPermission())) return false;
-      await this.deps.kv.setInt(PUSH_DECLINED_KEY, 0);
+      await this.ports.kv.setInt(PUSH_DECLINED_KEY, 0);
       await this.syncRegistration();
       return true;
     } catch (e) {
-      this.deps.log(`[NuboPush] enabling notifications failed: ${String(e)}`);
+      this.ports.log(`[NuboPush] enabling notifications failed: ${String(e)}`);
       return false;
     }
   }
@@ -401,7 +405,7 @@ export class NuboPush {
     const opens = hasTarget(data);
     const l10n = new NuboL10n(state.appLanguage);
     messenger.hideCurrentSnackBar();
-    this.deps.showBanner(messenger, {
+    this.ports.showBanner(messenger, {
       look: bannerLookOf(data),
       title,
       body,
@@ -410,7 +414,7 @@ export class NuboPush {
         ? () => {
             messenger.hideCurrentSnackBar();
             void this.openTarget(data).catch((e: unknown) =>
-              this.deps.log(`[NuboPush] open failed: ${String(e)}`),
+              this.ports.log(`[NuboPush] open failed: ${String(e)}`),
             );
           }
         : null,

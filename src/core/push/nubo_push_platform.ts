@@ -7,9 +7,9 @@ import { systemClock } from "../../platform/clock/clock.ts";
 import { WebKeyValueStore } from "../../platform/kv_store/web_kv_store.ts";
 import { createPlatformPush } from "../../platform/push/platform_push.ts";
 import { systemTimers } from "../../platform/timers/timers.ts";
-import { NuboPush, type NuboPushDeps } from "./nubo_push.ts";
+import { NuboPush, type NuboPushPorts } from "./nubo_push.ts";
 
-export function platformPushDeps(): NuboPushDeps {
+export function platformPushPorts(): NuboPushPorts {
   return {
     port: () => createPlatformPush(),
     kv: new WebKeyValueStore(),
@@ -27,6 +27,6 @@ export function platformPushDeps(): NuboPushDeps {
   };
 }
 
-NuboPush.setDefaults(platformPushDeps);
+NuboPush.setDefaults(platformPushPorts);
 
 export { NuboPush };

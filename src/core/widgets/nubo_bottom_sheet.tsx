@@ -18,15 +18,17 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
-import { BackPriority, getSystemServices } from "../../platform/system_services/system_services.ts";
+import { BackPriority } from "../../platform/system_services/system_services.ts";
 import { dropFollowUpClick } from "./follow_up_click.ts";
 import { NuboGlassButton, NuboGlassIconButton, NuboGradientButton } from "./nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "./nubo_icon_type.ts";
 import "./nubo_bottom_sheet.css";
+import { type Controller, Emitter } from "../controller/controller.ts";
+import { useController } from "../controller/use_controller.ts";
+import { usePlatform } from "../platform/use_platform.tsx";
 
 export const NuboBottomSheetType = {
   continueWatching: "continueWatching",
@@ -83,22 +85,27 @@ export interface NuboSheetView {
  * A popped route completes at once but stays drawn, leaving, until its view
  * reports that it is gone.
  */
-export class NuboSheetNavigator {
+export class NuboSheetNavigator implements Controller<readonly NuboSheetView[]> {
   private routes: readonly NuboSheetRoute[] = [];
   private views: readonly NuboSheetView[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private nextId = 1;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
   /** The open routes, bottom first; leaving ones are not among them. */
   getRoutes = (): readonly NuboSheetRoute[] => this.routes;
 
   /** Every sheet to draw, bottom first, leaving ones included. */
-  getViews = (): readonly NuboSheetView[] => this.views;
+  readonly getSnapshot = (): readonly NuboSheetView[] => this.views;
+
+  /** Every sheet to draw, by the name its host knows. */
+  readonly getViews = this.getSnapshot;
+
+  /** The stack is going with its page: nobody hears of it any more. */
+  dispose(): void {
+    this.emitter.dispose();
+  }
 
   /** The view reports that a popped sheet has finished leaving. */
   finishLeaving(id: number): void {
@@ -142,7 +149,7 @@ export class NuboSheetNavigator {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 }
 
@@ -174,8 +181,9 @@ export function NuboSheetHost({
   navigator: NuboSheetNavigator;
   children: ReactNode;
 }) {
-  const views = useSyncExternalStore(navigator.subscribe, navigator.getViews, navigator.getViews);
+  const views = useController(navigator);
   const open = views.some((v) => !v.leaving);
+  const platform = usePlatform();
 
   // Escape closes the top sheet as the back button does, so whatever answers back first answers it.
   useEffect(() => {
@@ -185,7 +193,7 @@ export function NuboSheetHost({
       e.preventDefault();
       let handled = false;
       try {
-        handled = getSystemServices().back.dispatch();
+        handled = platform.back.dispatch();
       } catch {
         // no back button on this host
       }
@@ -193,7 +201,7 @@ export function NuboSheetHost({
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);
-  }, [navigator, open]);
+  }, [navigator, open, platform]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -236,6 +244,7 @@ function SheetRouteView({
   leaving: boolean;
   onGone: () => void;
 }) {
+  const platform = usePlatform();
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number } | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
@@ -330,7 +339,7 @@ function SheetRouteView({
     if (leaving) return;
     let unregister: (() => void) | null = null;
     try {
-      unregister = getSystemServices().back.register(BackPriority.sheet, () => {
+      unregister = platform.back.register(BackPriority.sheet, () => {
         route.pop();
         return true;
       });
@@ -338,7 +347,7 @@ function SheetRouteView({
       // no back button on this host
     }
     return () => unregister?.();
-  }, [route, leaving]);
+  }, [route, leaving, platform]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     // Only a drag that starts on the sheet's top (handle and title row) moves it,

@@ -6,7 +6,7 @@ import { cssColor, NuboColors, NuboCurves } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { NuboL10n } from "../l10n/nubo_l10n.ts";
-import { playSelectionClick } from "./nubo_haptics.ts";
+import { useHaptics } from "./nubo_haptics.ts";
 import { NuboCategoryIcon } from "./nubo_icons.tsx";
 import { cssPadding, type NuboInsets } from "./nubo_insets.ts";
 import "./nubo_widgets.css";
@@ -24,6 +24,7 @@ export function NuboCategorySwitcher({
   padding = { top: 0, right: 18, bottom: 0, left: 18 },
   l10n,
 }: NuboCategorySwitcherProps) {
+  const haptics = useHaptics();
   return (
     <div className="nubo-category-switcher">
       <div className="nubo-category-switcher-row" style={{ padding: cssPadding(padding) }}>
@@ -46,7 +47,7 @@ export function NuboCategorySwitcher({
               }}
               onClick={() => {
                 if (c.index === selected.index) return;
-                playSelectionClick();
+                haptics.selectionClick();
                 onChanged(c);
               }}
             >

@@ -1,20 +1,12 @@
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
+import { usePlatform } from "../platform/use_platform.tsx";
 
-// Haptics are feedback only: a host without vibration, or a failing one,
-// must never break the tap that asked for it.
-function play(kind: "selectionClick" | "lightImpact"): void {
-  try {
-    const services = getSystemServices();
-    void services[kind]().catch(() => {});
-  } catch {
-    // no services on this host
-  }
+/** Tap feedback; never throws, and a host without vibration does nothing. */
+export interface NuboHaptics {
+  selectionClick(): void;
+  lightImpact(): void;
 }
 
-export function playSelectionClick(): void {
-  play("selectionClick");
-}
-
-export function playLightImpact(): void {
-  play("lightImpact");
+/** The device's haptics, from the platform the app root hands down. */
+export function useHaptics(): NuboHaptics {
+  return usePlatform();
 }

@@ -17,7 +17,7 @@ import { cssColor, NuboColors, NuboCurves, withOpacity } from "../../app/theme.t
 import "../../app/theme_style.ts";
 import type { MediaCategory } from "../../data/models/media_category.ts";
 import { dropFollowUpClick } from "./follow_up_click.ts";
-import { playLightImpact } from "./nubo_haptics.ts";
+import { useHaptics } from "./nubo_haptics.ts";
 import "./nubo_widgets.css";
 
 // ---------------------------------------------------------------------------
@@ -401,6 +401,7 @@ export function NuboAnimatedBookmarkButton({
   size = 40,
   tooltip,
 }: NuboAnimatedBookmarkButtonProps) {
+  const haptics = useHaptics();
   const ref = useRef<HTMLButtonElement>(null);
   const pop = useRef<Animation | null>(null);
   const shown = useRef(isBookmarked);
@@ -435,7 +436,7 @@ export function NuboAnimatedBookmarkButton({
       aria-label={tooltip}
       aria-pressed={isBookmarked}
       onClick={() => {
-        playLightImpact();
+        haptics.lightImpact();
         onPressed();
       }}
     >

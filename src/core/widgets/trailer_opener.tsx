@@ -1,14 +1,14 @@
 /**
  * Trailers, for the detail header and the watch screen: a URL the app can
  * play (a web address of an HLS playlist or a video file) plays on an in-app
- * page; any other web address goes to the system through NuboNative.openUrl.
+ * page; any other web address goes to the system through the device's openUrl.
  * Only http(s) leaves the app; anything else is refused so the caller can
  * fall back to copying the link.
  */
 import ArrowBackIcon from "@material-design-icons/svg/round/arrow_back_ios_new.svg?react";
 import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
 import type { NuboRouteContext } from "../../app/route_context.ts";
@@ -19,9 +19,10 @@ import type {
   VideoFormatHint,
 } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
-import { NuboNative } from "../utils/nubo_native.ts";
 import { NuboGlassIconButton } from "./nubo_gradient_button.tsx";
 import "./trailer_opener.css";
+import { useVideoValue } from "../controller/use_video_value.ts";
+import type { PlatformPorts } from "../platform/platform_ports.ts";
 
 const PLAYABLE = /\.(m3u8|mp4|m4v|webm|mov)$/i;
 
@@ -62,28 +63,20 @@ export async function openTrailer(url: string, ports: TrailerPorts): Promise<boo
 }
 
 /** The trailer opener of a view: in-app pages on its navigator, the rest through the native bridge. */
-export function routedTrailerOpener(context: NuboRouteContext): (url: string) => Promise<boolean> {
+export function routedTrailerOpener(
+  context: NuboRouteContext,
+  device: Pick<PlatformPorts, "openUrl">,
+): (url: string) => Promise<boolean> {
   return (url) =>
     openTrailer(url, {
       playInApp: async (u, hint) => {
         await context.navigator.push(NuboRouter.fadeSlideRoute(<TrailerPage url={u} hint={hint} />));
       },
-      openUrl: (u) => NuboNative.openUrl(u),
+      openUrl: (u) => device.openUrl(u),
     });
 }
 
 let webFactory: VideoControllerFactory | null = null;
-
-function useVideoValue(controller: VideoController | null) {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller?.value ?? null);
-}
 
 /** A plain full-screen player for one trailer. */
 export function TrailerPage({

@@ -13,6 +13,7 @@ import {
   MediaHttpTimeoutError,
   readAllBytes,
 } from "../../platform/media_http/media_http.ts";
+import { systemTimers, type Timers } from "../../platform/timers/timers.ts";
 import type { DownloadJob } from "../models/download_job.ts";
 import { CoalescingWriter } from "./download/coalescing_writer.ts";
 import {
@@ -89,6 +90,8 @@ export interface NuboDownloadServiceOptions {
   localServer: LocalMediaServerHost;
   /** The native downloads folder; none (or empty) means the engine's own folder in the temporary folder. */
   downloadsDirectory?: () => Promise<string | null>;
+  /** The engine's own time-outs (a whole answer's deadline); give `http` the same timers. */
+  timers?: Timers;
   /** Waits between attempts; tests pass one that returns at once. */
   delay?: (ms: number) => Promise<void>;
   now?: () => number;
@@ -175,6 +178,7 @@ export class NuboDownloadService {
   private readonly _files: Files;
   private readonly _serverHost: LocalMediaServerHost;
   private readonly _downloadsDirectory: () => Promise<string | null>;
+  private readonly _timers: Timers;
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _now: () => number;
   private readonly _timeouts: DownloadTimeouts;
@@ -189,7 +193,8 @@ export class NuboDownloadService {
     this._files = options.files;
     this._serverHost = options.localServer;
     this._downloadsDirectory = options.downloadsDirectory ?? (async () => null);
-    this._delay = options.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this._timers = options.timers ?? systemTimers;
+    this._delay = options.delay ?? ((ms) => this._timers.delay(ms));
     this._now = options.now ?? (() => Date.now());
     this._timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
@@ -678,7 +683,7 @@ export class NuboDownloadService {
     if (run.abort.signal.aborted) attempt.abort();
     else run.abort.signal.addEventListener("abort", stop, { once: true });
     let late = false;
-    const deadline = setTimeout(() => {
+    const deadline = this._timers.setTimeout(() => {
       late = true;
       attempt.abort();
     }, timeoutMs);
@@ -698,7 +703,7 @@ export class NuboDownloadService {
       if (late) throw new MediaHttpTimeoutError(`No complete response within ${timeoutMs} ms`);
       throw e;
     } finally {
-      clearTimeout(deadline);
+      this._timers.clearTimeout(deadline);
       run.abort.signal.removeEventListener("abort", stop);
     }
   }

@@ -6,7 +6,7 @@ import { MediaRelation } from "../../data/models/media_companions.ts";
 import { WatchProgress } from "../../data/models/watch_progress.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import { AnimeDetailController, DetailTab, headerTextOpacity } from "./anime_detail_controller.ts";
-import { deferred, FakeDetailEffects, FakeDetailState, job } from "./testing/fake_detail_ports.ts";
+import { deferred, FakeDetailPorts, FakeDetailState, job } from "./testing/fake_detail_ports.ts";
 
 const series = new Anime({ id: "910001", title: "Lantern Tide", format: "TV", totalEpisodes: 12 });
 const film = new Anime({ id: "910008", title: "Starling Relay", format: "MOVIE", duration: 95 });
@@ -36,7 +36,7 @@ function progress(episode: number, position: number, duration = 1440) {
 
 function page(opened: Anime = series) {
   const state = new FakeDetailState();
-  const effects = new FakeDetailEffects();
+  const effects = new FakeDetailPorts();
   return { state, effects, c: new AnimeDetailController(opened, state, effects) };
 }
 
@@ -85,7 +85,7 @@ describe("start-up", () => {
     const state = new FakeDetailState();
     const cached = new Anime({ ...series, description: "cached" });
     state.cached.set(series.cacheKey, cached);
-    const c = new AnimeDetailController(series, state, new FakeDetailEffects());
+    const c = new AnimeDetailController(series, state, new FakeDetailPorts());
     expect(c.getSnapshot().anime).toBe(cached);
   });
 

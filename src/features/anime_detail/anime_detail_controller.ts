@@ -5,6 +5,8 @@
  * downloads and the seasons of a cinelot series. The state and the world
  * outside come in as ports, so tests drive it with small fakes.
  */
+
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { EpisodePageState } from "../../data/local/nubo_app_state_detail.ts";
@@ -42,7 +44,7 @@ export type DetailStatePort = Pick<
 export type ActiveDownloadChoice = "pause" | "view" | "cancel";
 
 /** The world outside the state: routes, sheets, snack bars and the platform. */
-export interface DetailEffects {
+export interface DetailPorts {
   /** False once the page has gone. */
   isMounted(): boolean;
   showSnackBar(text: string, durationMs: number): void;
@@ -95,15 +97,15 @@ export function headerTextOpacity(offset: number): number {
 /** How far a typed number of a cinelot series is looked for. */
 const MAX_SEASONS = 50;
 
-export class AnimeDetailController {
+export class AnimeDetailController implements Controller<DetailViewState> {
   private view: DetailViewState;
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private disposed = false;
 
   constructor(
     opened: Anime,
     private readonly state: DetailStatePort,
-    private readonly effects: DetailEffects,
+    private readonly ports: DetailPorts,
   ) {
     const anime = state.getCachedMedia(opened) ?? opened;
     this.view = {
@@ -117,21 +119,18 @@ export class AnimeDetailController {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
-  getSnapshot = (): DetailViewState => this.view;
+  readonly getSnapshot = (): DetailViewState => this.view;
 
   private set(change: Partial<DetailViewState>): void {
     if (this.disposed) return;
     this.view = { ...this.view, ...change };
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
   private get live(): boolean {
-    return !this.disposed && this.effects.isMounted();
+    return !this.disposed && this.ports.isMounted();
   }
 
   private get l10n(): NuboL10n {
@@ -141,6 +140,7 @@ export class AnimeDetailController {
   /** Stops updates from loads still running; `start` takes the page up again. */
   dispose(): void {
     this.disposed = true;
+    this.emitter.dispose();
   }
 
   /** The freshest record of the title: the state's cached copy, else the page's own. */
@@ -199,6 +199,7 @@ export class AnimeDetailController {
   async start(): Promise<void> {
     // A view that mounts again (React's strict mode does) starts the same controller again.
     this.disposed = false;
+    this.emitter.reopen();
     const first = this.view.anime;
     void this.state.syncBookmarkStatus(first.id, first).catch(() => {});
     this.set({ detailLoading: true });
@@ -286,7 +287,7 @@ export class AnimeDetailController {
     if (!this.live) return;
     if (result === null || result.errorMessage !== null || result.page !== season) {
       const why = result?.errorMessage ?? "";
-      this.effects.showSnackBar(
+      this.ports.showSnackBar(
         this.l10n
           .t(`Season ${season} could not be loaded. ${why}`, `Musim ${season} gagal dimuat. ${why}`)
           .trim(),
@@ -325,7 +326,7 @@ export class AnimeDetailController {
       anime.isMovie && this.pageState.episodes.length === 0
         ? fallbackEpisode(anime, n)
         : (this.pageState.episodes.find((e) => e.episode === n) ?? fallbackEpisode(anime, n));
-    void this.effects.openPlayer(anime, episode, startFromBeginning).catch(() => {});
+    void this.ports.openPlayer(anime, episode, startFromBeginning).catch(() => {});
   }
 
   playQuickContinue(n: number | null): void {
@@ -333,7 +334,7 @@ export class AnimeDetailController {
   }
 
   playEpisode(episode: Episode, startFromBeginning = false): void {
-    void this.effects.openPlayer(this.shown, episode, startFromBeginning).catch(() => {});
+    void this.ports.openPlayer(this.shown, episode, startFromBeginning).catch(() => {});
   }
 
   /** Opens a typed or picked episode number, asking the state for that episode first. */
@@ -348,7 +349,7 @@ export class AnimeDetailController {
       episode = null;
     }
     if (!this.live) return;
-    await this.effects.openPlayer(anime, episode ?? fallbackEpisode(anime, n), false);
+    await this.ports.openPlayer(anime, episode ?? fallbackEpisode(anime, n), false);
   }
 
   /**
@@ -389,7 +390,7 @@ export class AnimeDetailController {
         ? `Added ${anime.title} to Watchlist`
         : `Removed ${anime.title} from Watchlist`
       : result.responseMessage;
-    this.effects.showSnackBar(text, DETAIL_SNACK_MS);
+    this.ports.showSnackBar(text, DETAIL_SNACK_MS);
   }
 
   async share(): Promise<void> {
@@ -397,18 +398,18 @@ export class AnimeDetailController {
     const message = this.state.buildApkShareMessage(anime.title);
     let shared = false;
     try {
-      shared = await this.effects.shareText(message, anime.title);
+      shared = await this.ports.shareText(message, anime.title);
     } catch {
       shared = false;
     }
     if (shared) return;
     try {
-      await this.effects.copyText(message);
+      await this.ports.copyText(message);
     } catch {
       // The message still says where the link is meant to go.
     }
     if (!this.live) return;
-    this.effects.showSnackBar(
+    this.ports.showSnackBar(
       this.l10n.t(`Copied NUBO APK link for ${anime.title}`, `Link APK NUBO untuk ${anime.title} disalin`),
       DETAIL_SNACK_MS,
     );
@@ -419,18 +420,18 @@ export class AnimeDetailController {
     if (u === "") return;
     let opened = false;
     try {
-      opened = await this.effects.openTrailer(u);
+      opened = await this.ports.openTrailer(u);
     } catch {
       opened = false;
     }
     if (opened) return;
     try {
-      await this.effects.copyText(u);
+      await this.ports.copyText(u);
     } catch {
       // The snack bar is all that is left.
     }
     if (!this.live) return;
-    this.effects.showSnackBar(
+    this.ports.showSnackBar(
       this.l10n.t("Trailer link copied to clipboard", "Link trailer disalin ke papan klip"),
       DETAIL_SNACK_MS,
     );
@@ -439,11 +440,11 @@ export class AnimeDetailController {
   // -- related titles and studios -----------------------------------------------------
 
   openRelated(relation: MediaRelation): Promise<void> {
-    return this.effects.openDetail(Anime.fromRelation(relation)).catch(() => {});
+    return this.ports.openDetail(Anime.fromRelation(relation)).catch(() => {});
   }
 
   openStudio(studio: string): void {
-    this.effects.popToFirst();
+    this.ports.popToFirst();
     const presets: DiscoverPresets = { studio };
     this.state.openDiscoverWith(presets);
   }
@@ -460,7 +461,7 @@ export class AnimeDetailController {
 
   private viewDownloads(): void {
     this.state.openLibrarySegment(2);
-    this.effects.popToFirst();
+    this.ports.popToFirst();
   }
 
   /** The tap of an episode's or the film's download control. */
@@ -472,7 +473,7 @@ export class AnimeDetailController {
       return;
     }
     if (job?.isDownloading === true) {
-      const choice = await this.effects.showActiveDownloadSheet(anime, episode, job);
+      const choice = await this.ports.showActiveDownloadSheet(anime, episode, job);
       if (choice === "pause") await this.state.pauseOfflineDownload(job);
       else if (choice === "view") this.viewDownloads();
       else if (choice === "cancel") await this.state.cancelOrRemoveOfflineDownload(job);
@@ -502,7 +503,7 @@ export class AnimeDetailController {
         `Mengunduh ${anime.title} di latar belakang (Library > Unduhan)`,
       );
     }
-    this.effects.showSnackBar(text, DOWNLOAD_SNACK_MS);
+    this.ports.showSnackBar(text, DOWNLOAD_SNACK_MS);
   }
 
   /** Episodes the batch sheet lists: the loaded ones that can stream. */
@@ -521,7 +522,7 @@ export class AnimeDetailController {
     const anime = this.shown;
     const count = await this.state.enqueueBatchOfflineDownloads(anime, episodes);
     if (!this.live || count < 1) return count;
-    this.effects.showSnackBar(
+    this.ports.showSnackBar(
       this.l10n.t(
         `Queued ${count} episode${count >= 2 ? "s" : ""} for background download`,
         `${count} episode ditambahkan ke antrean unduhan`,

@@ -9,7 +9,7 @@ import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ReplayIcon from "@material-design-icons/svg/round/replay.svg?react";
 import SkipNextIcon from "@material-design-icons/svg/round/skip_next.svg?react";
-import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -17,7 +17,6 @@ import type { AnimeDetailScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import {
   NuboBottomSheet,
@@ -31,11 +30,10 @@ import { afterNextPaint } from "../../core/widgets/staged_reveal.ts";
 import { routedTrailerOpener } from "../../core/widgets/trailer_opener.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Episode } from "../../data/models/episode.ts";
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { preloadHls } from "../../platform/video/web_video_controller.ts";
 import {
   AnimeDetailController,
-  type DetailEffects,
+  type DetailPorts,
   DetailTab,
   headerTextOpacity,
 } from "./anime_detail_controller.ts";
@@ -60,10 +58,17 @@ import { EpisodesTab } from "./components/episodes_tab.tsx";
 import { QuickWatchCard } from "./components/quick_watch_card.tsx";
 import { isBlocked, isCinelotSeries, primaryAction, seasonPillLabel } from "./detail_texts.ts";
 import "./anime_detail_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
+import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 /** Where the page's taps lead in the app. */
-export function routedDetailEffects(context: NuboRouteContext, appState: NuboAppStateView): DetailEffects {
-  const openTrailer = routedTrailerOpener(context);
+export function routedDetailPorts(
+  context: NuboRouteContext,
+  appState: NuboAppStateView,
+  device: PlatformPorts,
+): DetailPorts {
+  const openTrailer = routedTrailerOpener(context, device);
   return {
     isMounted: () => context.mounted,
     showSnackBar: (text, durationMs) => {
@@ -83,8 +88,8 @@ export function routedDetailEffects(context: NuboRouteContext, appState: NuboApp
         // every page above the main scaffold goes
       }
     },
-    shareText: (text, subject) => NuboNative.shareText(text, subject),
-    copyText: (text) => getSystemServices().copyText(text),
+    shareText: (text, subject) => device.shareText(text, subject),
+    copyText: (text) => device.copyText(text),
     openTrailer,
     showActiveDownloadSheet: (anime, episode, job) =>
       context.sheets === null
@@ -163,8 +168,9 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   const pageRoute = useNuboPageRoute();
   const ownTag = useId();
   const tag = heroTag ?? `anime_banner_${opened.id}_${ownTag}`;
+  const device = usePlatform();
   const [controller] = useState(
-    () => new AnimeDetailController(opened, appState, routedDetailEffects(context, appState)),
+    () => new AnimeDetailController(opened, appState, routedDetailPorts(context, appState, device)),
   );
   useEffect(() => {
     void controller.start();
@@ -174,7 +180,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   useEffect(() => {
     void afterNextPaint().then(preloadHls);
   }, []);
-  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const view = useController(controller);
 
   // Everything the page shows of the state, re-read on each notification it cares about.
   const shownKey = view.anime;
@@ -398,9 +404,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
               l10n={l10n}
               onSelect={(t) => {
                 if (t === tab) return;
-                void getSystemServices()
-                  .selectionClick()
-                  .catch(() => {});
+                device.selectionClick();
                 controller.selectTab(t);
               }}
             />

@@ -4,6 +4,8 @@
  * page is. Every page request gets a number; only the newest one's answer
  * counts, so filters tapped in quick succession never show an older grid.
  */
+
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
@@ -148,9 +150,9 @@ export interface DiscoverScrollMetrics {
   readonly extent: number;
 }
 
-export class DiscoverController {
+export class DiscoverController implements Controller<DiscoverViewState> {
   private snapshot: DiscoverViewState;
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private presetVersion = -1;
   private requestId = 0;
   private debounce: TimerHandle | null = null;
@@ -176,12 +178,9 @@ export class DiscoverController {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
-  getSnapshot = (): DiscoverViewState => this.snapshot;
+  readonly getSnapshot = (): DiscoverViewState => this.snapshot;
 
   get advancedFilterCount(): number {
     return advancedFilterCount(this.snapshot.category, this.snapshot.filters);
@@ -201,6 +200,7 @@ export class DiscoverController {
   /** Takes the presets the state holds and loads page 1; also starts a disposed controller again. */
   start(): void {
     this.disposed = false;
+    this.emitter.reopen();
     this.syncPresetsAndFetch();
   }
 
@@ -300,6 +300,7 @@ export class DiscoverController {
   /** Drops every answer still on its way and the pending keyword timer. */
   dispose(): void {
     this.disposed = true;
+    this.emitter.dispose();
     this.requestId++;
     this.cancelDebounce();
   }
@@ -490,6 +491,6 @@ export class DiscoverController {
   private update(patch: Partial<DiscoverViewState>): void {
     if (this.disposed) return;
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 }

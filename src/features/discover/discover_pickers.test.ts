@@ -50,7 +50,7 @@ describe("StudioSearch", () => {
     picker.subscribe(() => notified++);
     const done = picker.setQuery("   ");
     expect(s.asked).toEqual([null]);
-    picker.close();
+    picker.dispose();
     s.answer("", [studio("Other")]);
     await done;
     expect(picker.getSnapshot().map((x) => x.name)).toEqual(["All"]);

@@ -3,6 +3,7 @@
  * first, and the studio search that runs on every keystroke. Answers of that
  * search can overtake each other; only the answer for the newest text is shown.
  */
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { Studio } from "../../data/models/media_companions.ts";
 
 export const OLDEST_YEAR = 1990;
@@ -25,11 +26,10 @@ export async function studiosToOffer(source: StudioSource): Promise<readonly Stu
   return source.loadStudios();
 }
 
-export class StudioSearch {
+export class StudioSearch implements Controller<readonly Studio[]> {
   private shown: readonly Studio[];
   private generation = 0;
-  private closed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
 
   constructor(
     initial: readonly Studio[],
@@ -41,12 +41,9 @@ export class StudioSearch {
     this.shown = initial;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
-  getSnapshot = (): readonly Studio[] => this.shown;
+  readonly getSnapshot = (): readonly Studio[] => this.shown;
 
   /** Searches for `text` at once; an answer that arrives after a newer keystroke's request began is dropped. */
   async setQuery(text: string): Promise<void> {
@@ -58,13 +55,12 @@ export class StudioSearch {
     } catch {
       return;
     }
-    if (this.closed || mine !== this.generation) return;
+    if (this.emitter.disposed || mine !== this.generation) return;
     this.shown = found;
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
+  dispose(): void {
+    this.emitter.dispose();
   }
 }

@@ -11,7 +11,7 @@ import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
-import { type DiscoverNavigation, DiscoverScreen, DiscoverServicesContext } from "./discover_screen.tsx";
+import { type DiscoverPorts, DiscoverScreen, DiscoverServicesContext } from "./discover_screen.tsx";
 
 let dev: DevServer;
 const states: NuboAppState[] = [];
@@ -27,7 +27,7 @@ afterEach(() => {
   dev.setFault("*", null);
 });
 
-class RecordingNav implements DiscoverNavigation {
+class RecordingNav implements DiscoverPorts {
   readonly log: string[] = [];
   openDetail(anime: Anime, heroTag: string): void {
     this.log.push(`detail ${anime.cacheKey} ${heroTag}`);
@@ -72,7 +72,13 @@ const cards = () => [
     .querySelectorAll<HTMLElement>(".poster-card-slot[data-testid^='poster_']"),
 ];
 const filtersButton = () => screen.getByTestId("discover_filters_button");
-const sheet = () => screen.getByRole("dialog");
+// The open sheet by its role attribute: a role query over the whole screen weighs every element.
+const openSheet = () => document.querySelector<HTMLElement>('[role="dialog"]');
+const sheet = () => {
+  const el = openSheet();
+  if (el === null) throw new Error("no sheet is open");
+  return el;
+};
 // Role queries by name over the whole screen cost seconds of style work in jsdom; the parts
 // a case reads are scoped to the small region that holds them.
 const part = (selector: string) => {
@@ -108,30 +114,51 @@ describe("discover over the local backend", () => {
     expect(nav.log).toEqual([`detail ${key} discover_${key}_1`]);
   });
 
-  it("the filter sheet applies on Apply, counts what it set, and its Reset clears it", async () => {
+  it("the filter sheet applies on Apply and counts what it set", async () => {
     await mount();
     await tap(filtersButton());
     await tap(within(sheet()).getByRole("button", { name: "Releasing" }));
     await tap(within(sheet()).getByRole("button", { name: "Winter" }));
     expect(filtersButton().textContent).toBe("Filters");
     await tap(within(sheet()).getByRole("button", { name: "Apply Filters" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(openSheet()).toBeNull();
     expect(filtersButton().textContent).toBe("Filters (2)");
     expect(filtersButton().getAttribute("data-lit")).toBe("true");
     expect(header().getByRole("button", { name: "Reset" })).toBeTruthy();
+  });
 
+  it("the filter sheet shows what was applied, and its Reset clears it", async () => {
+    await mount();
+    await tap(filtersButton());
+    await tap(within(sheet()).getByRole("button", { name: "Releasing" }));
+    await tap(within(sheet()).getByRole("button", { name: "Apply Filters" }));
+    expect(filtersButton().textContent).toBe("Filters (1)");
     await tap(filtersButton());
     expect(within(sheet()).getByRole("button", { name: "Releasing" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
     await tap(within(sheet()).getAllByRole("button", { name: "Reset" }).at(-1) as HTMLElement);
     expect(filtersButton().textContent).toBe("Filters");
+  });
 
-    // Closing any other way keeps what was set.
+  it("the filter sheet closed any other way than Apply keeps what was applied", async () => {
+    await mount();
+    await tap(filtersButton());
+    await tap(within(sheet()).getByRole("button", { name: "Releasing" }));
+    await tap(within(sheet()).getByRole("button", { name: "Apply Filters" }));
     await tap(filtersButton());
     await tap(within(sheet()).getByRole("button", { name: "Finished" }));
+    await tap(within(sheet()).getByRole("button", { name: "Winter" }));
     await tap(within(sheet()).getByRole("button", { name: "Close" }));
-    expect(filtersButton().textContent).toBe("Filters");
+    expect(openSheet()).toBeNull();
+    expect(filtersButton().textContent).toBe("Filters (1)");
+    await tap(filtersButton());
+    expect(within(sheet()).getByRole("button", { name: "Releasing" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    expect(within(sheet()).getByRole("button", { name: "Winter" }).getAttribute("aria-pressed")).not.toBe(
+      "true",
+    );
   });
 
   it.each([

@@ -11,7 +11,7 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/round/search_off.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect, useState } from "react";
 import { usePageActive } from "../../app/page_scope.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
@@ -22,7 +22,7 @@ import { useNuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx"
 import { NuboCategorySwitcher } from "../../core/widgets/nubo_category_switcher.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import { NuboFilterPill } from "../../core/widgets/nubo_filter_pill.tsx";
-import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import { AnimePosterCard } from "../../core/widgets/poster_cards.tsx";
 import { PosterGrid, posterGridColumns, useScreenWidth } from "../../core/widgets/poster_grid.tsx";
 import { PosterGridSkeleton } from "../../core/widgets/poster_skeletons.tsx";
@@ -35,9 +35,10 @@ import { openFilterSheet, openStudioPicker, openYearPicker } from "./components/
 import { DISCOVER_SORTS, DiscoverController, type DiscoverViewState } from "./discover_controller.ts";
 import { discoverTexts } from "./discover_filter_options.ts";
 import "./discover_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 /** Where the grid's taps lead. */
-export interface DiscoverNavigation {
+export interface DiscoverPorts {
   openDetail(anime: Anime, heroTag: string): void;
   openNovelDetail(novel: Novel): void;
 }
@@ -54,7 +55,7 @@ export const DiscoverServicesContext = createContext<DiscoverServices>({
 });
 
 export interface DiscoverScreenProps {
-  readonly nav: DiscoverNavigation;
+  readonly nav: DiscoverPorts;
   /** CSS length of the top system inset. */
   readonly topInset?: string;
 }
@@ -133,6 +134,7 @@ function FilterRows({
   genres: readonly string[];
   currentYear: number;
 }) {
+  const haptics = useHaptics();
   const sheets = useNuboSheetNavigator();
   const state = useNuboAppState();
   const s = controller.getSnapshot();
@@ -150,7 +152,7 @@ function FilterRows({
               selected={s.sort === sort.key}
               testId={`discover_sort_${sort.key}`}
               onTap={() => {
-                if (s.sort !== sort.key) playSelectionClick();
+                if (s.sort !== sort.key) haptics.selectionClick();
                 controller.selectSort(sort.key);
               }}
             />
@@ -181,7 +183,7 @@ function FilterRows({
             label={l10n.allGenres}
             selected={f.genre === null}
             onTap={() => {
-              if (f.genre !== null) playSelectionClick();
+              if (f.genre !== null) haptics.selectionClick();
               controller.tapGenre(null);
             }}
           />
@@ -191,7 +193,7 @@ function FilterRows({
               label={g}
               selected={f.genre === g}
               onTap={() => {
-                playSelectionClick();
+                haptics.selectionClick();
                 controller.tapGenre(g);
               }}
             />
@@ -211,7 +213,7 @@ function ResultsBody({
   controller: DiscoverController;
   s: DiscoverViewState;
   l10n: NuboL10n;
-  nav: DiscoverNavigation;
+  nav: DiscoverPorts;
 }) {
   const width = useScreenWidth();
   const columns = posterGridColumns(width);
@@ -291,7 +293,7 @@ export function DiscoverScreen({ nav, topInset = "0px" }: DiscoverScreenProps) {
   const state = useNuboAppState();
   const { timers, clock } = useContext(DiscoverServicesContext);
   const [controller] = useState(() => new DiscoverController(state, timers));
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const s = useController(controller);
   const language = useNubo((st) => st.appLanguage);
   const seq = useNubo((st) => st.discoverRequestSeq);
   const category = s.category;

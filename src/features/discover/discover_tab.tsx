@@ -5,12 +5,9 @@ import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_cont
 import { NuboRouter } from "../../app/router.ts";
 import type { TabPageProps } from "../../app/tab_pages.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import { type DiscoverNavigation, DiscoverScreen } from "./discover_screen.tsx";
+import { type DiscoverPorts, DiscoverScreen } from "./discover_screen.tsx";
 
-export function routedDiscoverNavigation(
-  context: NuboRouteContext,
-  appState: NuboAppStateView,
-): DiscoverNavigation {
+export function routedDiscoverPorts(context: NuboRouteContext, appState: NuboAppStateView): DiscoverPorts {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {
     openDetail: (anime, heroTag) => swallow(NuboRouter.openDetail(context, anime, appState, { heroTag })),
@@ -21,6 +18,6 @@ export function routedDiscoverNavigation(
 export function DiscoverTabPage({ appState }: TabPageProps) {
   const context = useNuboRouteContext();
   const insets = usePageInsets();
-  const nav = useMemo(() => routedDiscoverNavigation(context, appState), [context, appState]);
+  const nav = useMemo(() => routedDiscoverPorts(context, appState), [context, appState]);
   return <DiscoverScreen nav={nav} topInset={insets.top} />;
 }

@@ -6,15 +6,15 @@ import { MediaCategory } from "../../data/models/media_category.ts";
 import { ShortDramaProgress, WatchProgress } from "../../data/models/watch_progress.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import { HomeController } from "./home_controller.ts";
-import { FakeHomeEffects, FakeHomeState } from "./testing/fake_home_ports.ts";
+import { FakeHomePorts, FakeHomeState } from "./testing/fake_home_ports.ts";
 import { novel, title } from "./testing/home_fixtures.ts";
 
 function home(category = MediaCategory.all, lang = "en") {
   const state = new FakeHomeState();
   state.homeCategory = category;
   state.appLanguage = lang;
-  const effects = new FakeHomeEffects();
-  return { state, effects, home: new HomeController(state, effects) };
+  const effects = new FakeHomePorts();
+  return { state, effects, home: new HomeController(state, effects, effects.isMounted) };
 }
 
 describe("pull to refresh", () => {

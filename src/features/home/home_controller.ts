@@ -40,9 +40,12 @@ export type HomeStatePort = Pick<
 export type HomeGateIntent = "watch" | "read";
 
 /** The world outside the state: routes, the login gate, snack bars and the platform. */
-export interface HomeEffects {
-  /** False once the home screen has gone. */
-  isMounted(): boolean;
+export interface HomePorts {
+  openDetail(anime: Anime, heroTag: string | null): void;
+  openNovelDetail(novel: Novel): void;
+  openSearch(): void;
+  openNotifications(): void;
+  openDownloads(): void;
   showSnackBar(text: string, durationMs: number): void;
   openUrl(url: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
@@ -51,6 +54,9 @@ export interface HomeEffects {
   openShortDramaPlayer(drama: Anime, episode: number, startSeconds: number): Promise<void>;
   openNovelReader(novel: Novel, chapter: number, language: "id" | "en"): Promise<void>;
 }
+
+/** The part of the ports the feed's own taps use. */
+export type HomeFeedPorts = Pick<HomePorts, "openDetail" | "openNovelDetail" | "openDownloads">;
 
 export const HOME_SNACK_MS = 4000;
 
@@ -75,7 +81,9 @@ export function substituteEpisode(entry: ContinueWatchingEntry): Episode {
 export class HomeController {
   constructor(
     private readonly state: HomeStatePort,
-    private readonly effects: HomeEffects,
+    private readonly ports: HomePorts,
+    /** False once the home screen has gone. */
+    private readonly isMounted: () => boolean = () => true,
   ) {}
 
   private get l10n(): NuboL10n {
@@ -120,17 +128,17 @@ export class HomeController {
 
   async toggleMyList(anime: Anime): Promise<void> {
     const result = await this.state.toggleWatchlist(anime.id, { anime });
-    if (!this.effects.isMounted()) return;
+    if (!this.isMounted()) return;
     const text = result.success
       ? myListMessage(this.l10n, anime.title, this.state.isBookmarked(anime.id, { anime }))
       : result.responseMessage;
-    this.effects.showSnackBar(text, HOME_SNACK_MS);
+    this.ports.showSnackBar(text, HOME_SNACK_MS);
   }
 
   toggleNovelBookmark(novel: Novel): void {
     this.state.toggleNovelBookmark(novel.novelId, novel);
     const l10n = this.l10n;
-    this.effects.showSnackBar(
+    this.ports.showSnackBar(
       this.state.isNovelBookmarked(novel.novelId) ? l10n.bookmarkAdded : l10n.bookmarkRemoved,
       HOME_SNACK_MS,
     );
@@ -140,13 +148,13 @@ export class HomeController {
   async softUpdate(): Promise<void> {
     const url = this.state.versionInfo?.effectiveUpdateUrl ?? "";
     if (url === "") return;
-    if (await this.effects.openUrl(url)) return;
+    if (await this.ports.openUrl(url)) return;
     try {
-      await this.effects.copyText(url);
+      await this.ports.copyText(url);
     } catch {
       // The snack bar still gives the link to read off.
     }
-    if (this.effects.isMounted()) this.effects.showSnackBar(`Update link copied: ${url}`, HOME_SNACK_MS);
+    if (this.isMounted()) this.ports.showSnackBar(`Update link copied: ${url}`, HOME_SNACK_MS);
   }
 
   dismissResume(): void {
@@ -162,24 +170,24 @@ export class HomeController {
     if (record.shortDrama !== undefined && record.shortDramaProgress !== undefined) {
       const drama = record.shortDrama;
       const p = record.shortDramaProgress;
-      const allowed = await this.effects.ensureSignedIn(
+      const allowed = await this.ports.ensureSignedIn(
         `EP ${p.episode}`,
         drama.title,
         drama.coverImage,
         "watch",
       );
-      if (!allowed || !this.effects.isMounted()) return;
-      await this.effects.openShortDramaPlayer(drama, p.episode, p.positionSeconds);
+      if (!allowed || !this.isMounted()) return;
+      await this.ports.openShortDramaPlayer(drama, p.episode, p.positionSeconds);
       return;
     }
     if (record.novel !== undefined && record.chapter !== undefined) {
       const language = this.state.appLanguage === "id" ? "id" : "en";
-      await this.effects.openNovelReader(record.novel, record.chapter, language);
+      await this.ports.openNovelReader(record.novel, record.chapter, language);
     }
   }
 
   /** Plays a continue-watching entry; the watch screen resumes from the saved position. */
   playEntry(entry: ContinueWatchingEntry): Promise<void> {
-    return this.effects.openPlayer(entry.anime, entry.episode ?? substituteEpisode(entry));
+    return this.ports.openPlayer(entry.anime, entry.episode ?? substituteEpisode(entry));
   }
 }

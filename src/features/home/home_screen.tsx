@@ -3,41 +3,26 @@
  * the rows, the floating resume bar and the states around them. It loads
  * nothing itself; it renders what the state holds and calls its operations.
  */
-import {
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view.tsx";
 import { useFirstContentSignals } from "../../app/tab_warm_up.ts";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import { SoftUpdateBanner } from "../../app/update_overlays_lazy.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent, categoryAccents } from "../../core/widgets/category_accent.ts";
 import { HomeShimmerSkeleton } from "../../core/widgets/poster_skeletons.tsx";
 import type { HomeResumePopup } from "../../data/local/nubo_app_state_resume.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { HomeTopCategoryHeader } from "./components/home_category_bar.tsx";
-import { type HomeFeedNavigation, HomeSections } from "./components/home_sections.tsx";
-import { HomeController, type HomeEffects } from "./home_controller.ts";
+import { HomeSections } from "./components/home_sections.tsx";
+import { HomeController, type HomeFeedPorts, type HomePorts } from "./home_controller.ts";
 import { headerFraction, headerFractionChanged } from "./home_texts.ts";
 import "./home_screen.css";
-
-/** Where the home screen's taps lead outside the state: routes, the login gate, snack bars, the platform. */
-export interface HomeNavigation extends HomeFeedNavigation, Omit<HomeEffects, "isMounted"> {
-  openSearch(): void;
-  openNotifications(): void;
-  openDownloads(): void;
-}
+import { type Controller, SnapshotEmitter } from "../../core/controller/controller.ts";
+import { useController } from "../../core/controller/use_controller.ts";
 
 export interface HomeScreenProps {
-  readonly nav: HomeNavigation;
+  readonly nav: HomePorts;
   /** False while another tab or a pushed page is shown. */
   readonly active?: boolean;
   /** CSS length of the top system inset. */
@@ -45,28 +30,25 @@ export interface HomeScreenProps {
 }
 
 /** The header background's fraction, published only on steps above 0.02. */
-class FractionStore {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  get = () => this.value;
+class FractionStore implements Controller<number> {
+  private readonly cell = new SnapshotEmitter(0);
+  readonly subscribe = this.cell.subscribe;
+  readonly getSnapshot = this.cell.getSnapshot;
   offer(offset: number): void {
     const next = headerFraction(offset);
-    if (!headerFractionChanged(this.value, next)) return;
+    if (!headerFractionChanged(this.cell.getSnapshot(), next)) return;
     this.set(next);
   }
   set(v: number): void {
-    if (v === this.value) return;
-    this.value = v;
-    for (const l of [...this.listeners]) l();
+    this.cell.commit(v);
+  }
+  dispose(): void {
+    this.cell.dispose();
   }
 }
 
 function HeaderBackground({ store }: { store: FractionStore }) {
-  const f = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const f = useController(store);
   const blur = f > 0.04 ? `blur(${f * 18}px)` : "none";
   return (
     <div
@@ -101,19 +83,38 @@ function Glow({ category }: { category: MediaCategory }) {
   );
 }
 
-type ResumeBarProps = {
-  record: HomeResumePopup;
-  l10n: NuboL10n;
-  onDismiss: () => void;
-  onResume: () => void;
-};
+type ResumeBarModule = typeof import("./components/mini_player_bar.tsx");
 
 // The bar and its drag gesture load when a record first needs it, not with the first page.
-const ResumeBar = lazy(() =>
-  import("./components/mini_player_bar.tsx").then((m) => ({
-    default: ({ record, ...props }: ResumeBarProps) => m.MiniPlayerBar.fromPopup(record, props),
-  })),
-);
+let resumeBarModule: ResumeBarModule | null = null;
+let resumeBarLoading: Promise<ResumeBarModule> | null = null;
+function loadResumeBar(): Promise<ResumeBarModule> {
+  resumeBarLoading ??= import("./components/mini_player_bar.tsx").then((m) => {
+    resumeBarModule = m;
+    return m;
+  });
+  return resumeBarLoading;
+}
+
+/**
+ * The bar once its code is in. Not a Suspense boundary: React retries a suspended boundary only
+ * after every pending transition, so behind the feed's staged rows on a slow phone the bar would
+ * wait for all of them; the loaded code comes in as an ordinary update instead.
+ */
+function useResumeBarModule(needed: boolean): ResumeBarModule | null {
+  const [loaded, setLoaded] = useState(resumeBarModule);
+  useEffect(() => {
+    if (!needed || loaded !== null) return;
+    let live = true;
+    void loadResumeBar().then((m) => {
+      if (live) setLoaded(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [needed, loaded]);
+  return loaded;
+}
 
 /** The resume record, compared by what the bar shows, so progress saves elsewhere do not redraw it. */
 function sameRecord(a: HomeResumePopup | undefined, b: HomeResumePopup | undefined): boolean {
@@ -139,17 +140,15 @@ function ResumeSlot({
   const l10n = useNuboAppState().l10n;
   const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
   const shownRef = useRef<{ key: string; node: ReactNode } | null>(null);
+  const bar = useResumeBarModule(record !== undefined);
   const node =
-    record === undefined ? null : (
-      <Suspense fallback={null}>
-        <ResumeBar
-          record={record}
-          l10n={l10n}
-          onDismiss={() => controller.dismissResume()}
-          onResume={() => void controller.openResumePopup(record).catch(() => {})}
-        />
-      </Suspense>
-    );
+    record === undefined || bar === null
+      ? null
+      : bar.MiniPlayerBar.fromPopup(record, {
+          l10n,
+          onDismiss: () => controller.dismissResume(),
+          onResume: () => void controller.openResumePopup(record).catch(() => {}),
+        });
   const key = record?.dismissKey ?? null;
   useEffect(() => {
     onShown(key !== null);
@@ -326,23 +325,31 @@ export function HomeScreen({
   navRef.current = nav;
   const controller = useMemo(
     () =>
-      new HomeController(state, {
-        isMounted: () => mounted.current,
-        showSnackBar: (t, ms) => navRef.current.showSnackBar(t, ms),
-        openUrl: (u) => navRef.current.openUrl(u),
-        copyText: (t) => navRef.current.copyText(t),
-        openPlayer: (a, e) => navRef.current.openPlayer(a, e),
-        ensureSignedIn: (s, t, c, i) => navRef.current.ensureSignedIn(s, t, c, i),
-        openShortDramaPlayer: (d, e, at) => navRef.current.openShortDramaPlayer(d, e, at),
-        openNovelReader: (n, c, l) => navRef.current.openNovelReader(n, c, l),
-      }),
+      new HomeController(
+        state,
+        {
+          openDetail: (a, tag) => navRef.current.openDetail(a, tag),
+          openNovelDetail: (n) => navRef.current.openNovelDetail(n),
+          openSearch: () => navRef.current.openSearch(),
+          openNotifications: () => navRef.current.openNotifications(),
+          openDownloads: () => navRef.current.openDownloads(),
+          showSnackBar: (t, ms) => navRef.current.showSnackBar(t, ms),
+          openUrl: (u) => navRef.current.openUrl(u),
+          copyText: (t) => navRef.current.copyText(t),
+          openPlayer: (a, e) => navRef.current.openPlayer(a, e),
+          ensureSignedIn: (s, t, c, i) => navRef.current.ensureSignedIn(s, t, c, i),
+          openShortDramaPlayer: (d, e, at) => navRef.current.openShortDramaPlayer(d, e, at),
+          openNovelReader: (n, c, l) => navRef.current.openNovelReader(n, c, l),
+        },
+        () => mounted.current,
+      ),
     [state],
   );
   const heroAlongside = useNubo((s) => s.homeLoading && s.session !== null && !s.sessionExpired);
   useEffect(() => {
     if (heroAlongside) controller.loadHeroAlongsideFeed();
   }, [heroAlongside, controller]);
-  const feedNav = useMemo<HomeFeedNavigation>(
+  const feedNav = useMemo<HomeFeedPorts>(
     () => ({
       openDetail: (a, tag) => navRef.current.openDetail(a, tag),
       openNovelDetail: (n) => navRef.current.openNovelDetail(n),

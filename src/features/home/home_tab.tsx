@@ -6,14 +6,19 @@ import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_cont
 import { NuboRouter } from "../../app/router.ts";
 import { nuboScreens, type ShortDramaPlayerScreenProps } from "../../app/screen_loaders.ts";
 import type { TabPageProps } from "../../app/tab_pages.tsx";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
+import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { NuboGateIntent, NuboLoginGate } from "../auth/nubo_login_gate.ts";
-import { type HomeNavigation, HomeScreen } from "./home_screen.tsx";
+import type { HomePorts } from "./home_controller.ts";
+import { HomeScreen } from "./home_screen.tsx";
 
 /** Where the home screen's taps lead in the app. */
-export function routedHomeNavigation(context: NuboRouteContext, appState: NuboAppStateView): HomeNavigation {
+export function routedHomePorts(
+  context: NuboRouteContext,
+  appState: NuboAppStateView,
+  device: PlatformPorts,
+): HomePorts {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {
     openDetail: (anime, heroTag) =>
@@ -48,8 +53,8 @@ export function routedHomeNavigation(context: NuboRouteContext, appState: NuboAp
       messenger.hideCurrentSnackBar();
       void messenger.showSnackBar({ text, durationMs });
     },
-    openUrl: (url) => NuboNative.openUrl(url),
-    copyText: (text) => getSystemServices().copyText(text),
+    openUrl: (url) => device.openUrl(url),
+    copyText: (text) => device.copyText(text),
   };
 }
 
@@ -76,6 +81,7 @@ export function HomeTabPage({ appState }: TabPageProps) {
   const context = useRouteContextOrNone();
   const active = usePageActive();
   const insets = usePageInsets();
-  const nav = useMemo(() => routedHomeNavigation(context, appState), [context, appState]);
+  const device = usePlatform();
+  const nav = useMemo(() => routedHomePorts(context, appState, device), [context, appState, device]);
   return <HomeScreen nav={nav} active={active} topInset={insets.top} />;
 }

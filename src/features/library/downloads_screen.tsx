@@ -18,14 +18,16 @@ import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { DownloadTile } from "./components/download_tile.tsx";
 import { LibraryActions } from "./library_actions.ts";
-import { routedLibraryNavigation } from "./library_screen.tsx";
+import { routedLibraryPorts } from "./library_screen.tsx";
 import "./library.css";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 
 export function DownloadsScreen({ appState }: AppStateScreenProps) {
   const context = useNuboRouteContext();
+  const haptics = useHaptics();
   const actions = useMemo(
-    () => new LibraryActions(appState, routedLibraryNavigation(context, appState)),
-    [appState, context],
+    () => new LibraryActions(appState, routedLibraryPorts(context, appState, haptics)),
+    [appState, context, haptics],
   );
   const language = useNubo((s: NuboAppStateView) => s.appLanguage);
   const jobs = useNubo((s: NuboAppStateView) => s.downloadJobs);

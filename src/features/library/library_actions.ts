@@ -40,7 +40,7 @@ export interface LibrarySheet {
 }
 
 /** Where the library's taps lead; the tab wires it to the router, tests record it. */
-export interface LibraryNavigation {
+export interface LibraryPorts {
   openDetail(anime: Anime, heroTag: string | null): void;
   openNovelDetail(novel: Novel): void;
   openPlayer(anime: Anime, episode: Episode): Promise<void>;
@@ -61,9 +61,9 @@ const swallow = (work: Promise<unknown>) => void work.catch(() => {});
 
 export class LibraryActions {
   private readonly state: NuboAppStateView;
-  private readonly nav: LibraryNavigation;
+  private readonly nav: LibraryPorts;
 
-  constructor(state: NuboAppStateView, nav: LibraryNavigation) {
+  constructor(state: NuboAppStateView, nav: LibraryPorts) {
     this.state = state;
     this.nav = nav;
   }

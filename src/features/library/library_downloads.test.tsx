@@ -12,7 +12,7 @@ import { Episode } from "../../data/models/episode.ts";
 import { createRecordingNativeHost } from "../../platform/native/recording_native_host.ts";
 import { DownloadsScreen } from "./downloads_screen.tsx";
 import { LibraryActions } from "./library_actions.ts";
-import { RecordingLibraryNavigation, renderLibrary } from "./testing/library_harness.tsx";
+import { RecordingLibraryPorts, renderLibrary } from "./testing/library_harness.tsx";
 
 let dev: DevServer;
 const kits: StateKit[] = [];
@@ -115,7 +115,7 @@ describe("downloads segment over the real download engine", () => {
     await tap(within(paused).getByRole("button", { name: "Resume" }));
     await until(() => jobOf(state, filmId)?.status === "queued");
     // Cancel every job right after a resume: none may keep a transfer running.
-    const actions = new LibraryActions(state, new RecordingLibraryNavigation());
+    const actions = new LibraryActions(state, new RecordingLibraryPorts());
     for (const j of state.downloadJobs) await act(() => actions.deleteOrCancel(j));
     await until(() => idle(state));
     expect(state.downloadJobs).toEqual([]);
@@ -194,7 +194,7 @@ describe("downloads page", () => {
     });
     const id = idOf(film, 1);
     await until(() => (jobOf(state, id)?.downloadedBytes ?? 0) > 0);
-    const actions = new LibraryActions(state, new RecordingLibraryNavigation());
+    const actions = new LibraryActions(state, new RecordingLibraryPorts());
     await act(() => actions.dismiss(jobOf(state, id) as DownloadJob));
     expect(jobOf(state, id)).toBeUndefined();
     await until(() => idle(state));
@@ -209,7 +209,7 @@ describe("downloads page", () => {
     const id = idOf(film, 1);
     await until(() => jobOf(state, id)?.isCompleted === true);
     const path = jobOf(state, id)?.localVideoPath ?? "";
-    const actions = new LibraryActions(state, new RecordingLibraryNavigation());
+    const actions = new LibraryActions(state, new RecordingLibraryPorts());
     await act(() => actions.dismiss(jobOf(state, id) as DownloadJob));
     expect(jobOf(state, id)).toBeUndefined();
     expect(existsSync(path)).toBe(true);

@@ -17,29 +17,25 @@ import type { TabPageProps } from "../../app/tab_pages.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboBottomSheet, NuboBottomSheetType } from "../../core/widgets/nubo_bottom_sheet.tsx";
-import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { type NuboHaptics, useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { NuboGateIntent, NuboLoginGate } from "../auth/nubo_login_gate.ts";
 import { DownloadsBody } from "./components/downloads_body.tsx";
 import { HistoryBody } from "./components/history_body.tsx";
 import { MyListBody } from "./components/my_list_body.tsx";
-import {
-  LIBRARY_SNACK_MS,
-  LibraryActions,
-  type LibraryNavigation,
-  type LibrarySheet,
-} from "./library_actions.ts";
+import { LIBRARY_SNACK_MS, LibraryActions, type LibraryPorts, type LibrarySheet } from "./library_actions.ts";
 import { shownSegment } from "./library_entries.ts";
 import "./library.css";
 
 const swallow = (work: Promise<unknown>) => void work.catch(() => {});
 
 /** Where the library's taps lead in the app. */
-export function routedLibraryNavigation(
+export function routedLibraryPorts(
   context: NuboRouteContext,
   appState: NuboAppStateView,
-): LibraryNavigation {
+  haptics: NuboHaptics,
+): LibraryPorts {
   return {
     openDetail: (anime, heroTag) =>
       swallow(NuboRouter.openDetail(context, anime, appState, heroTag === null ? {} : { heroTag })),
@@ -63,7 +59,7 @@ export function routedLibraryNavigation(
       void messenger.showSnackBar({ text, durationMs: LIBRARY_SNACK_MS, action: action ?? null });
     },
     showSheet: (sheet) => showLibrarySheet(context, sheet),
-    selectionClick: playSelectionClick,
+    selectionClick: () => haptics.selectionClick(),
     get mounted() {
       return context.mounted;
     },
@@ -105,6 +101,7 @@ const segments: readonly SegmentEntry[] = [
 ];
 
 function SegmentControl({ selected, l10n }: { selected: number; l10n: NuboL10n }) {
+  const haptics = useHaptics();
   const counts = useNubo((s: NuboAppStateView) => [
     s.bookmarkedAnimeList.length + s.bookmarkedNovels.length,
     s.continueWatchingEntries.length + s.shortDramaContinueWatching.length + s.continueReadingNovels.length,
@@ -125,7 +122,7 @@ function SegmentControl({ selected, l10n }: { selected: number; l10n: NuboL10n }
             data-testid={seg.key}
             aria-selected={isSelected}
             onClick={() => {
-              if (!isSelected) playSelectionClick();
+              if (!isSelected) haptics.selectionClick();
               state.setLibrarySegment(i);
             }}
           >
@@ -139,7 +136,7 @@ function SegmentControl({ selected, l10n }: { selected: number; l10n: NuboL10n }
 }
 
 export interface LibraryScreenProps {
-  readonly nav: LibraryNavigation;
+  readonly nav: LibraryPorts;
   readonly topInset?: string;
 }
 
@@ -180,6 +177,7 @@ export function LibraryScreen({ nav, topInset = "0px" }: LibraryScreenProps) {
 export function LibraryTab({ appState }: TabPageProps) {
   const context = useNuboRouteContext();
   const insets = usePageInsets();
-  const nav = useMemo(() => routedLibraryNavigation(context, appState), [context, appState]);
+  const haptics = useHaptics();
+  const nav = useMemo(() => routedLibraryPorts(context, appState, haptics), [context, appState, haptics]);
   return <LibraryScreen nav={nav} topInset={insets.top} />;
 }

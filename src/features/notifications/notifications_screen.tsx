@@ -20,7 +20,7 @@ import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboPush } from "../../core/push/nubo_push_platform.ts";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
-import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import { NuboShimmerBox } from "../../core/widgets/nubo_shimmer.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { NuboNotificationItem } from "../../data/models/nubo_notification.ts";
@@ -104,6 +104,7 @@ function ShimmerList() {
 }
 
 export function NotificationsScreen({ appState, clock = systemClock }: NotificationsScreenProps) {
+  const haptics = useHaptics();
   const context = useNuboRouteContext();
   const route = useNuboPageRoute();
   const v = useNubo(
@@ -170,17 +171,17 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
   };
 
   const openPrefs = () => {
-    playSelectionClick();
+    haptics.selectionClick();
     if (context.sheets !== null) void NotificationPrefsSheet.show(context.sheets);
   };
 
   const selectFilter = (f: NotifFilter) => {
-    playSelectionClick();
+    haptics.selectionClick();
     setFilter(f);
   };
 
   const onTapItem = async (item: NuboNotificationItem) => {
-    playSelectionClick();
+    haptics.selectionClick();
     if (!item.read) await appState.markNotificationRead(item.id).catch(() => null);
     if (!context.mounted || !NuboPush.hasTarget(item.data)) return;
     await NuboPush.instance.openTarget(item.data, { context, appState }).catch(() => null);
@@ -339,7 +340,7 @@ export function NotificationsScreen({ appState, clock = systemClock }: Notificat
             className="nubo-notif-mark-all"
             data-testid="notifications_mark_all_read"
             onClick={() => {
-              playSelectionClick();
+              haptics.selectionClick();
               void appState.markAllNotificationsRead().catch(() => null);
             }}
           >

@@ -2,6 +2,8 @@
  * The novel page's loads: the fresh detail, then the chapter list in the
  * chosen language. Loads are numbered; only the latest one's answers apply.
  */
+
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { Novel, NovelChapter } from "../../data/models/novel.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
 import { otherLanguage, type ReaderLanguage } from "./novel_reader_controller.ts";
@@ -23,9 +25,9 @@ export interface NovelDetailState {
   readonly language: ReaderLanguage;
 }
 
-export class NovelDetailController {
+export class NovelDetailController implements Controller<NovelDetailState> {
   private _state: NovelDetailState;
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private loadToken = 0;
   private disposed = false;
 
@@ -47,22 +49,20 @@ export class NovelDetailController {
     return this._state;
   }
 
-  getState = (): NovelDetailState => this._state;
+  readonly getSnapshot = (): NovelDetailState => this._state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
   private set(patch: Partial<NovelDetailState>): void {
     if (this.disposed) return;
     this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
   /** Begins (or, after a dispose, begins again) with the novel shown. */
   start(): Promise<void> {
     this.disposed = false;
+    this.emitter.reopen();
     this.ports.cacheNovel(this._state.novel);
     return this.load();
   }
@@ -95,9 +95,10 @@ export class NovelDetailController {
     return this.load();
   }
 
-  /** Drops every load in flight; the view's own subscription ends with the view. */
+  /** Drops every load in flight and the listeners; `start` takes the page up again. */
   dispose(): void {
     this.disposed = true;
+    this.emitter.dispose();
     this.loadToken++;
   }
 }

@@ -10,7 +10,7 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ShareIcon from "@material-design-icons/svg/round/share.svg?react";
 import StarIcon from "@material-design-icons/svg/round/star.svg?react";
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -18,7 +18,6 @@ import type { NovelDetailScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { ratingText } from "../../core/utils/rating_text.ts";
 import { NuboBadge } from "../../core/widgets/nubo_badge.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
@@ -32,7 +31,6 @@ import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import { NuboTextStyles } from "../../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel, NovelChapter } from "../../data/models/novel.ts";
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { ERROR_ILLUSTRATION, novelAccent } from "./components/novel_look.ts";
 import { NovelSpinner } from "./components/novel_spinner.tsx";
 import {
@@ -43,6 +41,8 @@ import {
 } from "./novel_detail_controller.ts";
 import type { ReaderLanguage } from "./novel_reader_controller.ts";
 import "./novel_detail_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 export interface NovelReaderRequest {
   readonly novel: Novel;
@@ -56,11 +56,6 @@ export interface NovelShareTarget {
   shareText(text: string, subject: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
 }
-
-const deviceShare: NovelShareTarget = {
-  shareText: (text, subject) => NuboNative.shareText(text, subject),
-  copyText: (text) => getSystemServices().copyText(text),
-};
 
 export interface NovelDetailPageProps {
   readonly novel: Novel;
@@ -115,9 +110,11 @@ export function NovelDetailPage({
   onClose,
   openReader,
   showSnack,
-  share = deviceShare,
+  share: givenShare,
 }: NovelDetailPageProps) {
   const appState = useNuboAppState();
+  const device = usePlatform();
+  const share: NovelShareTarget = givenShare ?? device;
   const [controller] = useState(
     () =>
       new NovelDetailController(novel, appState.appLanguage, {
@@ -126,7 +123,7 @@ export function NovelDetailPage({
         cacheNovel: (n) => appState.cacheNovel(n),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useController(controller);
   const current = state.novel;
   const { appLanguage, progress, bookmarked } = useNubo((s) => ({
     appLanguage: s.appLanguage,

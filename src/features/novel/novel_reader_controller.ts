@@ -5,6 +5,7 @@
  */
 
 import { NuboColors } from "../../app/theme.ts";
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../../data/models/novel.ts";
 import type { ReaderPrefs } from "../../data/models/preferences.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
@@ -85,9 +86,9 @@ function readPlace(store: SessionStore | undefined, novelId: string): KeptPlace 
   }
 }
 
-export class NovelReaderController {
+export class NovelReaderController implements Controller<NovelReaderState> {
   private _state: NovelReaderState;
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private loadToken = 0;
   private disposed = false;
   private scrollSeq = 0;
@@ -116,17 +117,14 @@ export class NovelReaderController {
     return this._state;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
-  getState = (): NovelReaderState => this._state;
+  readonly getSnapshot = (): NovelReaderState => this._state;
 
   private set(patch: Partial<NovelReaderState>): void {
     if (this.disposed) return;
     this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
   get canGoPrevious(): boolean {
@@ -140,6 +138,7 @@ export class NovelReaderController {
   /** Begins (or, after a dispose, begins again) with the current chapter. */
   start(): Promise<void> {
     this.disposed = false;
+    this.emitter.reopen();
     return this.loadChapter(this._state.chapterNumber);
   }
 
@@ -242,9 +241,10 @@ export class NovelReaderController {
     return this.disposed ? null : this._state.chapters;
   }
 
-  /** Drops every load in flight; the view's own subscription ends with the view. */
+  /** Drops every load in flight and the listeners; `start` takes the page up again. */
   dispose(): void {
     this.disposed = true;
+    this.emitter.dispose();
     this.loadToken++;
   }
 }

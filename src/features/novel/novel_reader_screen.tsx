@@ -13,7 +13,7 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TextDecreaseIcon from "@material-design-icons/svg/round/text_decrease.svg?react";
 import TextIncreaseIcon from "@material-design-icons/svg/round/text_increase.svg?react";
 import TuneIcon from "@material-design-icons/svg/round/tune.svg?react";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import type { NovelReaderScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboColors, NuboFonts, withOpacity } from "../../app/theme.ts";
@@ -41,6 +41,7 @@ import {
   withSmallerText,
 } from "./novel_reader_controller.ts";
 import "./novel_reader_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 export interface NovelReaderPageProps {
   readonly novel: Novel;
@@ -90,7 +91,7 @@ export function NovelReaderPage({
         places: places ?? sharedPlaces,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useController(controller);
   const { prefs, appLanguage } = useNubo((s) => ({ prefs: s.readerPrefs, appLanguage: s.appLanguage }));
   const l10n = new NuboL10n(appLanguage);
   const theme = readerTheme(prefs.themeIndex);

@@ -4,6 +4,8 @@
  * brightness and volume drags of fullscreen with their indicator. Everything it shows or hides
  * on the watch screen goes through the watch controller; the view renders `snapshot`.
  */
+
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import type { PlayerNative, WatchEpisodeController } from "./watch_episode_controller.ts";
@@ -50,18 +52,18 @@ export function gestureSpan(height: number): number {
   return Math.min(520, Math.max(160, h * 0.7));
 }
 
-export interface PlayerOverlayDeps {
+export interface PlayerOverlayPorts {
   timers: Timers;
   native: PlayerNative;
   l10n: () => NuboL10n;
 }
 
-export class PlayerOverlayController {
+export class PlayerOverlayController implements Controller<PlayerOverlaySnapshot> {
   private readonly _watch: WatchEpisodeController;
   private readonly _timers: Timers;
   private readonly _native: PlayerNative;
   private readonly _l10n: () => NuboL10n;
-  private readonly _subscribers = new Set<() => void>();
+  private readonly _emitter = new Emitter();
   private readonly _detach: (() => void)[] = [];
   private _pendingTap: { side: Side; timer: TimerHandle } | null = null;
   private _flashLabel: string | null = null;
@@ -79,11 +81,11 @@ export class PlayerOverlayController {
   private _disposed = false;
   private _snapshot: PlayerOverlaySnapshot;
 
-  constructor(watch: WatchEpisodeController, deps: PlayerOverlayDeps) {
+  constructor(watch: WatchEpisodeController, ports: PlayerOverlayPorts) {
     this._watch = watch;
-    this._timers = deps.timers;
-    this._native = deps.native;
-    this._l10n = deps.l10n;
+    this._timers = ports.timers;
+    this._native = ports.native;
+    this._l10n = ports.l10n;
     this._snapshot = this._build();
     this._detach.push(
       watch.addLoadDuty(() => {
@@ -101,12 +103,9 @@ export class PlayerOverlayController {
     return this._snapshot;
   }
 
-  getSnapshot = (): PlayerOverlaySnapshot => this._snapshot;
+  readonly getSnapshot = (): PlayerOverlaySnapshot => this._snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._subscribers.add(listener);
-    return () => this._subscribers.delete(listener);
-  };
+  readonly subscribe = this._emitter.subscribe;
 
   /** Whether skips wait: the slider is being dragged. */
   get isScrubbing(): boolean {
@@ -119,7 +118,7 @@ export class PlayerOverlayController {
     if (this._brightnessTouched) this._native.setBrightness(-1).catch(() => {});
     this._disposed = true;
     for (const d of this._detach.splice(0)) d();
-    this._subscribers.clear();
+    this._emitter.dispose();
   }
 
   /** Every timer stops and what they would have cleared goes at once. */
@@ -309,6 +308,6 @@ export class PlayerOverlayController {
   private _redraw(): void {
     if (this._disposed) return;
     this._snapshot = this._build();
-    for (const l of [...this._subscribers]) l();
+    this._emitter.emit();
   }
 }

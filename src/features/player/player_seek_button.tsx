@@ -7,7 +7,7 @@ import Forward10Icon from "@material-design-icons/svg/round/forward_10.svg?react
 import Replay10Icon from "@material-design-icons/svg/round/replay_10.svg?react";
 import { useEffect, useRef, useState } from "react";
 import { NuboCurves } from "../../app/theme.ts";
-import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import { systemTimers, type TimerHandle, type Timers } from "../../platform/timers/timers.ts";
 import { signedSecondsLabel } from "./player_overlay_controller.ts";
 import "./player_seek_button.css";
@@ -40,6 +40,7 @@ export function NuboSeekButton({
   dataKey,
   timers = systemTimers,
 }: NuboSeekButtonProps) {
+  const haptics = useHaptics();
   const forward = seconds >= 1;
   const d = large ? 58 : 48;
   const iconSize = large ? 29 : 25;
@@ -107,7 +108,7 @@ export function NuboSeekButton({
   };
 
   const handleTap = () => {
-    playSelectionClick();
+    haptics.selectionClick();
     animate();
     setRingOn(false);
     queueMicrotask(() => setRingOn(!reducedMotion()));

@@ -8,7 +8,7 @@ import { type SkipSegmentSource, SkipUpNextController } from "./skip_up_next_con
 import {
   type WatchEpisodeArgs,
   WatchEpisodeController,
-  type WatchEpisodeDeps,
+  type WatchEpisodePorts,
 } from "./watch_episode_controller.ts";
 
 export interface PlayerSession {
@@ -19,18 +19,18 @@ export interface PlayerSession {
 
 export function createPlayerSession(
   args: WatchEpisodeArgs,
-  deps: WatchEpisodeDeps & { timers: Timers; skips: SkipSegmentSource },
+  ports: WatchEpisodePorts & { timers: Timers; skips: SkipSegmentSource },
 ): PlayerSession {
-  const watch = new WatchEpisodeController(args, deps);
+  const watch = new WatchEpisodeController(args, ports);
   const overlay = new PlayerOverlayController(watch, {
-    timers: deps.timers,
-    native: deps.native,
-    l10n: () => deps.appState.l10n,
+    timers: ports.timers,
+    native: ports.native,
+    l10n: () => ports.appState.l10n,
   });
   const skips = new SkipUpNextController(watch, {
-    appState: deps.appState,
-    timers: deps.timers,
-    skips: deps.skips,
+    appState: ports.appState,
+    timers: ports.timers,
+    skips: ports.skips,
     isHeld: () => overlay.isScrubbing,
   });
   return { watch, overlay, skips };

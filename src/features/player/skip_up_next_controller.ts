@@ -4,6 +4,8 @@
  * on the seek bar, the next episode and the five-second up-next countdown. Plain TypeScript on
  * the watch controller's duties; the view renders `snapshot`.
  */
+
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
@@ -97,7 +99,7 @@ export function hasSkipSegments(anime: Anime): boolean {
   return !anime.isMovie && !anime.isKDrama && anime.source !== "cinelot";
 }
 
-export interface SkipUpNextDeps {
+export interface SkipUpNextPorts {
   appState: NuboAppStateView;
   timers: Timers;
   skips: SkipSegmentSource;
@@ -105,13 +107,13 @@ export interface SkipUpNextDeps {
   isHeld?: () => boolean;
 }
 
-export class SkipUpNextController {
+export class SkipUpNextController implements Controller<SkipUpNextSnapshot> {
   private readonly _watch: WatchEpisodeController;
   private readonly _app: NuboAppStateView;
   private readonly _timers: Timers;
   private readonly _skips: SkipSegmentSource;
   private readonly _isHeld: () => boolean;
-  private readonly _subscribers = new Set<() => void>();
+  private readonly _emitter = new Emitter();
   private readonly _detach: (() => void)[] = [];
   private _segments: readonly SkipSegment[] = [];
   private readonly _skippedIds = new Set<string>();
@@ -126,12 +128,12 @@ export class SkipUpNextController {
   private _disposed = false;
   private _snapshot: SkipUpNextSnapshot;
 
-  constructor(watch: WatchEpisodeController, deps: SkipUpNextDeps) {
+  constructor(watch: WatchEpisodeController, ports: SkipUpNextPorts) {
     this._watch = watch;
-    this._app = deps.appState;
-    this._timers = deps.timers;
-    this._skips = deps.skips;
-    this._isHeld = deps.isHeld ?? (() => false);
+    this._app = ports.appState;
+    this._timers = ports.timers;
+    this._skips = ports.skips;
+    this._isHeld = ports.isHeld ?? (() => false);
     this._snapshot = this._build();
     this._detach.push(
       watch.addLoadDuty(this._onLoad),
@@ -149,12 +151,9 @@ export class SkipUpNextController {
     return this._snapshot;
   }
 
-  getSnapshot = (): SkipUpNextSnapshot => this._snapshot;
+  readonly getSnapshot = (): SkipUpNextSnapshot => this._snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._subscribers.add(listener);
-    return () => this._subscribers.delete(listener);
-  };
+  readonly subscribe = this._emitter.subscribe;
 
   dispose(): void {
     if (this._disposed) return;
@@ -162,7 +161,7 @@ export class SkipUpNextController {
     this._cancelCountdown();
     this._dropUndoTimer();
     for (const d of this._detach.splice(0)) d();
-    this._subscribers.clear();
+    this._emitter.dispose();
   }
 
   // ---- episodes ----------------------------------------------------------------------
@@ -399,6 +398,6 @@ export class SkipUpNextController {
   private _redraw(): void {
     if (this._disposed) return;
     this._snapshot = this._build();
-    for (const l of [...this._subscribers]) l();
+    this._emitter.emit();
   }
 }

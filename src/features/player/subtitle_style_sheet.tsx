@@ -12,7 +12,7 @@ import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
-import { playLightImpact, playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { type NuboHaptics, useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import { NuboSubtitleCueView } from "../../core/widgets/nubo_subtitle_cue_view.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { SubtitleStylePrefs } from "../../data/models/preferences.ts";
@@ -32,8 +32,8 @@ const MIN = SubtitleStylePrefs.minFontSize;
 const MAX = SubtitleStylePrefs.maxFontSize;
 
 /** A tapped change: the selection click, then the state stores and persists it. */
-function update(app: NuboAppStateView, prefs: SubtitleStylePrefs): void {
-  playSelectionClick();
+function update(app: NuboAppStateView, prefs: SubtitleStylePrefs, haptics: NuboHaptics): void {
+  haptics.selectionClick();
   void app.updateSubtitleStyle(prefs).catch(() => {});
 }
 
@@ -74,6 +74,7 @@ export function LivePreviewStage({ prefs, sample }: { prefs: SubtitleStylePrefs;
 }
 
 function SubtitleStyleContent() {
+  const haptics = useHaptics();
   const app = useNuboAppState();
   const route = useNuboSheetRoute();
   const { p, language } = useNubo((s) => ({ p: s.subtitleStyle, language: s.appLanguage }));
@@ -99,7 +100,7 @@ function SubtitleStyleContent() {
             className="subtitle-reset"
             data-key="subtitle_style_reset_button"
             onClick={() => {
-              playLightImpact();
+              haptics.lightImpact();
               void app.resetSubtitleStyle().catch(() => {});
             }}
           >
@@ -131,7 +132,7 @@ function SubtitleStyleContent() {
             className={`subtitle-preset${preset === x.label ? " is-selected" : ""}`}
             data-key={`subtitle_size_preset_${x.label}`}
             aria-pressed={preset === x.label}
-            onClick={() => update(app, p.copyWith({ fontSize: x.size }))}
+            onClick={() => update(app, p.copyWith({ fontSize: x.size }), haptics)}
           >
             {x.label}
           </button>
@@ -143,7 +144,7 @@ function SubtitleStyleContent() {
           name={l10n.t("Smaller text", "Teks lebih kecil")}
           viewKey="subtitle_size_decrease"
           enabled={p.fontSize > MIN}
-          onTap={() => update(app, p.copyWith({ fontSize: p.fontSize - 1 }))}
+          onTap={() => update(app, p.copyWith({ fontSize: p.fontSize - 1 }), haptics)}
         />
         <input
           type="range"
@@ -165,7 +166,7 @@ function SubtitleStyleContent() {
           name={l10n.t("Larger text", "Teks lebih besar")}
           viewKey="subtitle_size_increase"
           enabled={p.fontSize < MAX}
-          onTap={() => update(app, p.copyWith({ fontSize: p.fontSize + 1 }))}
+          onTap={() => update(app, p.copyWith({ fontSize: p.fontSize + 1 }), haptics)}
         />
       </div>
 
@@ -187,7 +188,7 @@ function SubtitleStyleContent() {
               aria-label={l10n.t(w.en, w.id)}
               aria-pressed={on}
               style={{ background: cssColor(w.argb) }}
-              onClick={() => update(app, p.copyWith({ textColorValue: w.argb }))}
+              onClick={() => update(app, p.copyWith({ textColorValue: w.argb }), haptics)}
             >
               {on ? <CheckIcon width={20} height={20} aria-hidden="true" /> : null}
             </button>
@@ -199,7 +200,7 @@ function SubtitleStyleContent() {
       <div
         className={`subtitle-bg-card${p.showBackground ? " is-on" : ""}`}
         data-key="subtitle_background_card"
-        onClick={() => update(app, p.copyWith({ showBackground: !p.showBackground }))}
+        onClick={() => update(app, p.copyWith({ showBackground: !p.showBackground }), haptics)}
       >
         <span className="subtitle-bg-icon" aria-hidden="true">
           {p.showBackground ? (
@@ -218,7 +219,7 @@ function SubtitleStyleContent() {
           checked={p.showBackground}
           label={l10n.subtitleBackground}
           viewKey="subtitle_background_switch"
-          onChange={(v) => update(app, p.copyWith({ showBackground: v }))}
+          onChange={(v) => update(app, p.copyWith({ showBackground: v }), haptics)}
         />
       </div>
     </div>

@@ -5,6 +5,7 @@
  * forwards input; tests drive it with the fake video controller and manual timers.
  */
 
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import { type WebVttCue, WebVttParser } from "../../core/utils/webvtt_parser.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
@@ -58,7 +59,7 @@ export interface PlayerSystemUi {
 /** Why the screen's timers stop: picture-in-picture began, the page or app was hidden, or it closed. */
 export type WatchSuspendReason = "pip" | "hidden" | "switch" | "disposed";
 
-export interface WatchEpisodeDeps {
+export interface WatchEpisodePorts {
   appState: NuboAppStateView;
   video: VideoControllerFactory;
   timers: Timers;
@@ -130,7 +131,7 @@ async function quietly(f: () => Promise<unknown> | unknown): Promise<void> {
 
 class TimedOut extends Error {}
 
-export class WatchEpisodeController {
+export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> {
   readonly anime: Anime;
   readonly episode: Episode;
   readonly startFromBeginning: boolean;
@@ -146,7 +147,7 @@ export class WatchEpisodeController {
    * token, so a screen closing under another never stops the server the other one plays from.
    */
   private readonly _token = Symbol("watch screen");
-  private readonly _subscribers = new Set<() => void>();
+  private readonly _emitter = new Emitter();
   private readonly _tickDuties: ((value: VideoValue) => void)[] = [];
   private readonly _loadDuties: ((load: WatchLoadStart) => void)[] = [];
   private readonly _startDuties: ((start: WatchPlaybackStart) => void)[] = [];
@@ -193,17 +194,17 @@ export class WatchEpisodeController {
   private _disposed = false;
   private _snapshot: WatchEpisodeSnapshot;
 
-  constructor(args: WatchEpisodeArgs, deps: WatchEpisodeDeps) {
+  constructor(args: WatchEpisodeArgs, ports: WatchEpisodePorts) {
     this.anime = args.anime;
     this.episode = args.episode;
     this.startFromBeginning = args.startFromBeginning ?? false;
-    this._app = deps.appState;
-    this._video = deps.video;
-    this._timers = deps.timers;
-    this._native = deps.native;
-    this._systemUi = deps.systemUi;
-    this._nextFrame = deps.nextFrame ?? (() => Promise.resolve());
-    this._serverTimeoutMs = deps.localServerTimeoutMs ?? LOCAL_SERVER_TIMEOUT_MS;
+    this._app = ports.appState;
+    this._video = ports.video;
+    this._timers = ports.timers;
+    this._native = ports.native;
+    this._systemUi = ports.systemUi;
+    this._nextFrame = ports.nextFrame ?? (() => Promise.resolve());
+    this._serverTimeoutMs = ports.localServerTimeoutMs ?? LOCAL_SERVER_TIMEOUT_MS;
     this._currentEpisode = args.episode;
     this._selectedTab = args.anime.isMovie ? 2 : 1;
     this._isUnavailable = this.isCurrentTargetUnavailable();
@@ -216,12 +217,9 @@ export class WatchEpisodeController {
     return this._snapshot;
   }
 
-  getSnapshot = (): WatchEpisodeSnapshot => this._snapshot;
+  readonly getSnapshot = (): WatchEpisodeSnapshot => this._snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._subscribers.add(listener);
-    return () => this._subscribers.delete(listener);
-  };
+  readonly subscribe = this._emitter.subscribe;
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -306,7 +304,7 @@ export class WatchEpisodeController {
     }
     for (const p of this._pending) void quietly(() => p.dispose());
     this._pending.clear();
-    this._subscribers.clear();
+    this._emitter.dispose();
   }
 
   /**
@@ -1079,7 +1077,7 @@ export class WatchEpisodeController {
   private _redraw(): void {
     if (this._disposed) return;
     this._snapshot = this._buildSnapshot();
-    for (const l of [...this._subscribers]) l();
+    this._emitter.emit();
   }
 }
 

@@ -50,23 +50,29 @@ async function show(
   await act(() => kit.settle());
 }
 
+/**
+ * The player above the episode list. Role queries by name over the whole page cost seconds of
+ * jsdom style work on a busy machine; the player's own controls are found inside it.
+ */
+const playerBox = () => within(document.querySelector<HTMLElement>("[data-key=player_box]")!);
+
 describe("WatchEpisodeView", () => {
   it("shows loading until the stream plays, then the video with a pause control", async () => {
     kit.video.onCreate = (c) => {
       c.initScript = "hold";
     };
     await show();
-    expect(screen.getByRole("progressbar", { name: "Loading video" })).toBeTruthy();
+    expect(playerBox().getByRole("progressbar", { name: "Loading video" })).toBeTruthy();
     await act(async () => {
       kit.video.last.finishInit();
       await kit.settle();
     });
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(playerBox().queryByRole("progressbar")).toBeNull();
     expect(kit.video.last.surfaces).toHaveLength(1);
-    fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    fireEvent.click(playerBox().getByRole("button", { name: "Pause" }));
     await act(() => kit.settle());
     expect(kit.video.last.value.playing).toBe(false);
-    expect(screen.getByRole("button", { name: "Play" })).toBeTruthy();
+    expect(playerBox().getByRole("button", { name: "Play" })).toBeTruthy();
   });
 
   it("draws the cue at the player's position, as text", async () => {
@@ -84,7 +90,7 @@ describe("WatchEpisodeView", () => {
     kit.api.stream = () => ApiResult.failure("ERR", "Server busy");
     await show();
     // The episode list below has its own error card and retry; this is the player's.
-    const player = within(document.querySelector<HTMLElement>("[data-key=player_box]")!);
+    const player = playerBox();
     expect(player.getByRole("alert").textContent).toContain("Server busy");
     kit.api.stream = () => ApiResult.ok(new StreamInfo({ url: "/ok.m3u8", format: "hls" }));
     fireEvent.click(player.getByRole("button", { name: "Retry" }));

@@ -22,7 +22,6 @@ import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
 import { NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { useNuboSheetNavigatorOrNull } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
@@ -32,7 +31,7 @@ import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { getDimmingLevel, onDimmingChanged } from "../../platform/native/active_media.ts";
-import { BackPriority, getSystemServices } from "../../platform/system_services/system_services.ts";
+import { BackPriority } from "../../platform/system_services/system_services.ts";
 import { systemTimers, type Timers } from "../../platform/timers/timers.ts";
 import type { VideoController, VideoControllerFactory } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
@@ -46,12 +45,16 @@ import { PlayerTexts } from "./player_texts.ts";
 import type { SkipSegmentSource } from "./skip_up_next_controller.ts";
 import { SubtitleStyleSheet } from "./subtitle_style_sheet.tsx";
 import type { PlayerNative, PlayerSystemUi } from "./watch_episode_controller.ts";
-import { WatchLayoutController, type WatchLayoutEffects } from "./watch_layout_controller.ts";
+import { WatchLayoutController, type WatchLayoutPorts } from "./watch_layout_controller.ts";
 import { unavailableArtwork } from "./watch_layout_texts.ts";
 import "./watch_episode_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
+import { useVideoValue } from "../../core/controller/use_video_value.ts";
+import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 /** The platform the page plays on; tests pass fakes. */
-export interface WatchPlatform {
+export interface WatchScreenPorts {
   video: VideoControllerFactory;
   timers: Timers;
   native: PlayerNative;
@@ -60,16 +63,12 @@ export interface WatchPlatform {
   skips?: SkipSegmentSource;
 }
 
-let webPlatform: WatchPlatform | null = null;
+let webVideo: VideoControllerFactory | null = null;
 
-function defaultPlatform(): WatchPlatform {
-  webPlatform ??= {
-    video: createWebVideoFactory(),
-    timers: systemTimers,
-    native: NuboNative,
-    systemUi: getSystemServices(),
-  };
-  return webPlatform;
+/** The browser's video over the device's ports. */
+function devicePlatform(device: PlatformPorts): WatchScreenPorts {
+  webVideo ??= createWebVideoFactory();
+  return { video: webVideo, timers: systemTimers, native: device.native, systemUi: device.systemUi };
 }
 
 /** The skip service the state was built with. */
@@ -96,27 +95,11 @@ export interface WatchEpisodeViewProps {
   /** False while another page lies above this one. */
   readonly active?: boolean;
   readonly onBack?: () => void;
-  readonly platform?: WatchPlatform;
+  readonly platform?: WatchScreenPorts;
   /** Hands the session out, for the parts of the page that extend it. */
   readonly onSession?: (session: PlayerSession) => void;
   /** Snack bars, clipboard and routes; the router's page passes its own. */
-  readonly effects?: WatchLayoutEffects;
-}
-
-/** Follows a video controller's value; null while there is none. */
-function useVideoValue(controller: VideoController | null) {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller?.value ?? null);
-}
-
-function useSnapshot<T>(source: { subscribe: (l: () => void) => () => void; getSnapshot: () => T }): T {
-  return useSyncExternalStore(source.subscribe, source.getSnapshot);
+  readonly layoutPorts?: WatchLayoutPorts;
 }
 
 /** The dimming level the brightness drag set on a host that cannot change the display's. */
@@ -152,9 +135,9 @@ function PlayerArea({
   onOpenPlaybackOptions?: () => void;
   onCopyStreamUrl?: () => void;
 }) {
-  const screen = useSnapshot(session.watch);
-  const touch = useSnapshot(session.overlay);
-  const skip = useSnapshot(session.skips);
+  const screen = useController(session.watch);
+  const touch = useController(session.overlay);
+  const skip = useController(session.skips);
   const value = useVideoValue(screen.controller);
   const current = screen.currentEpisode;
   const poster = current.thumbnail !== "" ? current.thumbnail : anime.banner;
@@ -197,17 +180,18 @@ export function WatchEpisodeView({
   onBack,
   platform,
   onSession,
-  effects,
+  layoutPorts,
 }: WatchEpisodeViewProps) {
   const [session, setSession] = useState<PlayerSession | null>(null);
   const language = useNubo((s) => s.appLanguage);
   const l10n = new NuboL10n(language);
   const handOut = useRef(onSession);
   handOut.current = onSession;
+  const device = usePlatform();
 
   // Before the first paint, so the stream request does not wait a frame.
   useLayoutEffect(() => {
-    const p = platform ?? defaultPlatform();
+    const p = platform ?? devicePlatform(device);
     const s = createPlayerSession(
       { anime, episode, startFromBeginning },
       {
@@ -224,7 +208,7 @@ export function WatchEpisodeView({
     setSession(s);
     handOut.current?.(s);
     return () => s.watch.dispose();
-  }, [anime, episode, appState, startFromBeginning, platform]);
+  }, [anime, episode, appState, startFromBeginning, platform, device]);
 
   useEffect(() => {
     session?.watch.setActive(active);
@@ -238,10 +222,7 @@ export function WatchEpisodeView({
     return () => document.removeEventListener("visibilitychange", follow);
   }, [session]);
 
-  const snapshot = useSyncExternalStore(
-    session?.watch.subscribe ?? noSubscribe,
-    session?.watch.getSnapshot ?? (() => null),
-  );
+  const snapshot = useController(session?.watch);
   const fullscreen = snapshot?.isFullscreen === true;
   const inPip = snapshot?.inPip === true;
 
@@ -258,30 +239,30 @@ export function WatchEpisodeView({
   // Back in fullscreen leaves fullscreen and keeps the page.
   useEffect(() => {
     if (!session || !fullscreen) return;
-    return getSystemServices().back.register(BackPriority.sheet, () => session.watch.handleBack());
-  }, [session, fullscreen]);
+    return device.back.register(BackPriority.sheet, () => session.watch.handleBack());
+  }, [session, fullscreen, device]);
 
   const dimming = useDimming();
   const current = snapshot?.currentEpisode ?? episode;
   const sheets = useNuboSheetNavigatorOrNull();
-  const effectsRef = useRef(effects);
-  effectsRef.current = effects;
+  const portsRef = useRef(layoutPorts);
+  portsRef.current = layoutPorts;
   const messenger = useNuboMessenger();
   const messengerRef = useRef(messenger);
   messengerRef.current = messenger;
   const layout = useMemo(() => {
     if (!session) return null;
-    // Without the router's effects (a page on its own): the system clipboard, the app's
+    // Without the router's ports (a page on its own): the system clipboard, the app's
     // messenger when there is one, links through the native bridge.
-    const own: WatchLayoutEffects = {
+    const own: WatchLayoutPorts = {
       isMounted: () => !session.watch.isDisposed,
       showSnackBar: (text, durationMs) => void messengerRef.current?.showSnackBar({ text, durationMs }),
-      copyText: (text) => getSystemServices().copyText(text),
-      openTrailer: (url) => NuboNative.openUrl(url),
+      copyText: (text) => device.copyText(text),
+      openTrailer: (url) => device.openUrl(url),
       openDetail: async () => {},
       popScreen: () => handOutBack.current?.(),
     };
-    const fx = () => effectsRef.current ?? own;
+    const fx = () => portsRef.current ?? own;
     return new WatchLayoutController(session, appState, {
       isMounted: () => fx().isMounted(),
       showSnackBar: (text, ms) => fx().showSnackBar(text, ms),
@@ -290,7 +271,7 @@ export function WatchEpisodeView({
       openDetail: (a) => fx().openDetail(a),
       popScreen: () => fx().popScreen(),
     });
-  }, [session, appState]);
+  }, [session, appState, device]);
   const handOutBack = useRef(onBack);
   handOutBack.current = onBack;
   const bookmarked = useNubo((st) => st.isBookmarked(anime.id));
@@ -412,15 +393,14 @@ export function WatchEpisodeView({
   );
 }
 
-const noSubscribe = () => () => {};
-
 /** Where the watch page's taps lead in the app. */
-export function routedWatchEffects(
+export function routedWatchLayoutPorts(
   context: NuboRouteContext,
   appState: NuboAppStateView,
   popScreen: () => void,
-): WatchLayoutEffects {
-  const openTrailer = routedTrailerOpener(context);
+  device: PlatformPorts,
+): WatchLayoutPorts {
+  const openTrailer = routedTrailerOpener(context, device);
   return {
     isMounted: () => context.mounted,
     showSnackBar: (text, durationMs) => {
@@ -430,7 +410,7 @@ export function routedWatchEffects(
       messenger.hideCurrentSnackBar();
       void messenger.showSnackBar({ text, durationMs });
     },
-    copyText: (text) => getSystemServices().copyText(text),
+    copyText: (text) => device.copyText(text),
     openTrailer,
     openDetail: async (anime) => {
       await NuboRouter.openDetail(context, anime, appState);
@@ -446,9 +426,10 @@ export function WatchEpisodeScreen(props: WatchEpisodeScreenProps) {
   const context = useNuboRouteContext();
   const pop = useRef(() => route?.pop());
   pop.current = () => route?.pop();
-  const effects = useMemo(
-    () => routedWatchEffects(context, props.appState, () => pop.current()),
-    [context, props.appState],
+  const device = usePlatform();
+  const ports = useMemo(
+    () => routedWatchLayoutPorts(context, props.appState, () => pop.current(), device),
+    [context, props.appState, device],
   );
-  return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} effects={effects} />;
+  return <WatchEpisodeView {...props} active={active} onBack={() => route?.pop()} layoutPorts={ports} />;
 }

@@ -5,9 +5,9 @@ import { MediaRelation } from "../../data/models/media_companions.ts";
 import { ApiResult, PaginatedResponse } from "../../data/remote/api_result.ts";
 import type { PlayerSession } from "./player_session.ts";
 import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
-import { WatchLayoutController, type WatchLayoutEffects } from "./watch_layout_controller.ts";
+import { WatchLayoutController, type WatchLayoutPorts } from "./watch_layout_controller.ts";
 
-class RecordingEffects implements WatchLayoutEffects {
+class RecordingLayoutPorts implements WatchLayoutPorts {
   mounted = true;
   readonly snacks: [string, number][] = [];
   readonly copied: string[] = [];
@@ -24,7 +24,7 @@ class RecordingEffects implements WatchLayoutEffects {
 }
 
 let kit: WatchKit;
-let effects: RecordingEffects;
+let effects: RecordingLayoutPorts;
 let session: PlayerSession;
 let layout: WatchLayoutController;
 
@@ -42,7 +42,7 @@ beforeEach(async () => {
   kit = new WatchKit();
   await kit.state.initialize();
   kit.state.shell.setLanguage("en");
-  effects = new RecordingEffects();
+  effects = new RecordingLayoutPorts();
 });
 afterEach(() => kit.dispose());
 

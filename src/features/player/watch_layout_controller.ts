@@ -1,7 +1,7 @@
 /**
  * What the watch page's frame does on a tap: tabs, bookmark, trailer, the download chip, the
  * episode list's paging and jumps, related seasons, and the callbacks of the options sheet.
- * Plain TypeScript over the player session and the state; the view passes in its effects.
+ * Plain TypeScript over the player session and the state; the view passes in its ports.
  */
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { Anime } from "../../data/models/anime.ts";
@@ -16,7 +16,7 @@ export const COPY_SNACK_MS = 4000;
 export const DOWNLOAD_SNACK_MS = 3000;
 
 /** The world outside the session: snack bars, clipboard, routes. */
-export interface WatchLayoutEffects {
+export interface WatchLayoutPorts {
   /** False once the page has gone. */
   isMounted(): boolean;
   showSnackBar(text: string, durationMs: number): void;
@@ -32,7 +32,7 @@ export class WatchLayoutController {
   constructor(
     private readonly session: PlayerSession,
     private readonly app: NuboAppStateView,
-    private readonly effects: WatchLayoutEffects,
+    private readonly ports: WatchLayoutPorts,
   ) {}
 
   private get anime(): Anime {
@@ -40,7 +40,7 @@ export class WatchLayoutController {
   }
 
   private get live(): boolean {
-    return !this.session.watch.isDisposed && this.effects.isMounted();
+    return !this.session.watch.isDisposed && this.ports.isMounted();
   }
 
   selectTab(index: number): void {
@@ -49,18 +49,18 @@ export class WatchLayoutController {
 
   async toggleBookmark(): Promise<void> {
     const result = await this.app.toggleWatchlist(this.anime.id);
-    if (this.live && !result.success) this.effects.showSnackBar(result.responseMessage, BOOKMARK_SNACK_MS);
+    if (this.live && !result.success) this.ports.showSnackBar(result.responseMessage, BOOKMARK_SNACK_MS);
   }
 
   async openTrailerUrl(url: string): Promise<void> {
     const u = url.trim();
     if (u === "") return;
-    const opened = await this.effects.openTrailer(u).catch(() => false);
+    const opened = await this.ports.openTrailer(u).catch(() => false);
     if (opened) return;
     // A clipboard that refuses says nothing rather than claim a copy.
     if (!(await this.copied(u)) || !this.live) return;
     const l = this.app.l10n;
-    this.effects.showSnackBar(
+    this.ports.showSnackBar(
       l.t("Trailer link copied to clipboard", "Link trailer disalin ke papan klip"),
       TRAILER_SNACK_MS,
     );
@@ -73,13 +73,13 @@ export class WatchLayoutController {
     const l = this.app.l10n;
     if (job?.isCompleted) {
       this.app.openLibrarySegment(2);
-      if (this.live) this.effects.popScreen();
+      if (this.live) this.ports.popScreen();
       return;
     }
     if (job?.isDownloading) {
       await this.app.pauseOfflineDownload(job);
       if (!this.live) return;
-      this.effects.showSnackBar(
+      this.ports.showSnackBar(
         l.t(
           "Download paused. Resume anytime in Library > Downloads",
           "Unduhan dijeda. Lanjutkan kapan saja di Library > Unduhan",
@@ -90,7 +90,7 @@ export class WatchLayoutController {
     }
     const started = await this.app.startOfflineDownload(this.anime, ep);
     if (!this.live) return;
-    this.effects.showSnackBar(downloadStartedMessage(started, this.anime, l), DOWNLOAD_SNACK_MS);
+    this.ports.showSnackBar(downloadStartedMessage(started, this.anime, l), DOWNLOAD_SNACK_MS);
   }
 
   // ---- episode list ----------------------------------------------------------------------
@@ -121,7 +121,7 @@ export class WatchLayoutController {
     if (c) await c.pause().catch(() => {});
     const title = await this.app.loadAnimeDetail(String(relation.id)).catch(() => null);
     if (!this.live) return;
-    await this.effects.openDetail(title ?? Anime.fromRelation(relation));
+    await this.ports.openDetail(title ?? Anime.fromRelation(relation));
   }
 
   // ---- playback options ------------------------------------------------------------------
@@ -159,14 +159,14 @@ export class WatchLayoutController {
     if (url === null) return;
     if (!(await this.copied(url)) || !this.live) return;
     const l = this.app.l10n;
-    this.effects.showSnackBar(
+    this.ports.showSnackBar(
       l.t("Stream URL copied to clipboard", "URL stream disalin ke papan klip"),
       COPY_SNACK_MS,
     );
   }
 
   private copied(text: string): Promise<boolean> {
-    return this.effects.copyText(text).then(
+    return this.ports.copyText(text).then(
       () => true,
       () => false,
     );

@@ -10,14 +10,14 @@ import { setSystemServices } from "../../platform/system_services/system_service
 import { until } from "../../testing/until.ts";
 import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
 import { WatchEpisodeView } from "./watch_episode_screen.tsx";
-import type { WatchLayoutEffects } from "./watch_layout_controller.ts";
+import type { WatchLayoutPorts } from "./watch_layout_controller.ts";
 
 let kit: WatchKit;
 let sheets: NuboSheetNavigator;
 let snacks: string[];
 let details: string[];
 
-const effects = (): WatchLayoutEffects => ({
+const effects = (): WatchLayoutPorts => ({
   isMounted: () => true,
   showSnackBar: (text) => void snacks.push(text),
   copyText: async () => {},
@@ -73,7 +73,7 @@ async function show(a: Anime = anime(), e: Episode = episode(1)) {
           episode={e}
           appState={kit.state}
           startFromBeginning={false}
-          effects={effects()}
+          layoutPorts={effects()}
           platform={{
             video: kit.video,
             timers: kit.timers,

@@ -3,7 +3,6 @@
  * reset link, the password and user-name changes, and sign-out.
  */
 import LogoutIcon from "@material-design-icons/svg/round/logout.svg?react";
-import { useEffect } from "react";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import {
   NuboBottomSheet,
@@ -14,31 +13,12 @@ import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx"
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { NuboAuthField } from "../shared/auth/nubo_auth_field.tsx";
 import { AUTH_SHEET_BARRIER, NuboAuthSheets } from "../shared/auth/nubo_auth_sheets.tsx";
-import { NuboManagedControllersSheet } from "../shared/auth/nubo_managed_controllers_sheet.tsx";
 import { type NuboSheetContext, showSnack } from "../shared/auth/nubo_view_context.ts";
+import { useSheetSubmit, useSheetTexts } from "../shared/auth/use_sheet_submit.ts";
 import "./profile.css";
 
 /** The whole name: 5 to 30 ASCII letters, digits or underscores. */
 export const USERNAME_PATTERN = /^[a-zA-Z0-9_]{5,30}$/;
-
-interface DialogRecord {
-  busy: boolean;
-  message: string | null;
-  closed: boolean;
-}
-
-function freshRecord(): DialogRecord {
-  return { busy: false, message: null, closed: false };
-}
-
-function useClosedOnUnmount(record: DialogRecord): void {
-  useEffect(
-    () => () => {
-      record.closed = true;
-    },
-    [record],
-  );
-}
 
 function Message({ text, tone }: { text: string | null; tone: "light" | "accent" }) {
   if (text === null) return null;
@@ -69,230 +49,175 @@ function SubmitButton({
 
 // ---------------------------------------------------------------------------
 
-function ResetLinkSheet({ appState, record }: { appState: NuboAppStateView; record: DialogRecord }) {
-  useClosedOnUnmount(record);
-  return (
-    <NuboManagedControllersSheet
-      initialTexts={[""]}
-      builder={({ texts, setText }, rebuild) => {
-        const submit = async () => {
-          if (record.busy) return;
-          // The last answer stays on screen while the next one is asked for.
-          rebuild(() => (record.busy = true));
-          const result = await appState.forgotPassword(texts[0] ?? "");
-          if (record.closed) return;
-          const l10n = new NuboL10n(appState.appLanguage);
-          rebuild(() => {
-            record.busy = false;
-            record.message = result.success
-              ? l10n.t(
-                  "If the email is registered, we sent a reset link. Check your inbox (and spam) and finish resetting your password in the browser.",
-                  "Jika email terdaftar, link reset sudah dikirim. Cek inbox (dan folder spam), lalu selesaikan reset kata sandi di browser.",
-                )
-              : result.responseMessage;
-          });
+function ResetLinkSheet({ appState }: { appState: NuboAppStateView }) {
+  const form = useSheetSubmit();
+  const [texts, setText] = useSheetTexts([""]);
+  // The profile's sheet asks the backend even for an empty field, and stays open on every answer.
+  const submit = () =>
+    form.submit({
+      keepMessage: true,
+      call: () => appState.forgotPassword(texts[0] ?? ""),
+      answer: (result) => {
+        const l10n = new NuboL10n(appState.appLanguage);
+        return {
+          message: result.success
+            ? l10n.t(
+                "If the email is registered, we sent a reset link. Check your inbox (and spam) and finish resetting your password in the browser.",
+                "Jika email terdaftar, link reset sudah dikirim. Cek inbox (dan folder spam), lalu selesaikan reset kata sandi di browser.",
+              )
+            : result.responseMessage,
         };
-        return (
-          <NuboBottomSheet
-            type={NuboBottomSheetType.auth}
-            title="Forgot Password"
-            subtitle="Enter your account email to receive a reset link."
-            content={
-              <form className="nubo-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
-                <NuboAuthField
-                  value={texts[0] ?? ""}
-                  onChange={(t) => setText(0, t)}
-                  label="Email Address"
-                  autoComplete="email"
-                  name="email"
-                  testId="profile_reset_email_field"
-                />
-                <Message text={record.message} tone="light" />
-                <SubmitButton
-                  label={record.busy ? "Sending..." : "Send Reset Email"}
-                  busy={record.busy}
-                  onPressed={() => void submit()}
-                  testId="profile_reset_submit_button"
-                />
-              </form>
-            }
+      },
+    });
+  return (
+    <NuboBottomSheet
+      type={NuboBottomSheetType.auth}
+      title="Forgot Password"
+      subtitle="Enter your account email to receive a reset link."
+      content={
+        <form className="nubo-auth-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <NuboAuthField
+            value={texts[0] ?? ""}
+            onChange={(t) => setText(0, t)}
+            label="Email Address"
+            autoComplete="email"
+            name="email"
+            testId="profile_reset_email_field"
           />
-        );
-      }}
+          <Message text={form.message} tone="light" />
+          <SubmitButton
+            label={form.busy ? "Sending..." : "Send Reset Email"}
+            busy={form.busy}
+            onPressed={() => void submit()}
+            testId="profile_reset_submit_button"
+          />
+        </form>
+      }
     />
   );
 }
 
-function ChangePasswordSheet({
-  appState,
-  record,
-  onChanged,
-}: {
-  appState: NuboAppStateView;
-  record: DialogRecord;
-  onChanged: () => void;
-}) {
+function ChangePasswordSheet({ appState, onChanged }: { appState: NuboAppStateView; onChanged: () => void }) {
   const route = useNuboSheetRoute();
-  useClosedOnUnmount(record);
+  const form = useSheetSubmit();
+  const [texts, setText] = useSheetTexts(["", ""]);
+  const submit = () =>
+    form.submit({
+      call: () => appState.changePassword(texts[0] ?? "", texts[1] ?? ""),
+      answer: (result) => {
+        if (!result.success) return { message: result.responseMessage };
+        route?.pop(true);
+        onChanged();
+        return "done";
+      },
+    });
   return (
-    <NuboManagedControllersSheet
-      initialTexts={["", ""]}
-      builder={({ texts, setText }, rebuild) => {
-        const submit = async () => {
-          if (record.busy) return;
-          rebuild(() => {
-            record.busy = true;
-            record.message = null;
-          });
-          const result = await appState.changePassword(texts[0] ?? "", texts[1] ?? "");
-          if (record.closed) return;
-          if (result.success) {
-            route?.pop(true);
-            onChanged();
-            return;
-          }
-          rebuild(() => {
-            record.busy = false;
-            record.message = result.responseMessage;
-          });
-        };
-        return (
-          <NuboBottomSheet
-            type={NuboBottomSheetType.auth}
-            title="Change Password"
-            content={
-              <form
-                className="nubo-auth-form"
-                autoComplete="on"
-                noValidate
-                onSubmit={(e) => e.preventDefault()}
-              >
-                <NuboAuthField
-                  value={texts[0] ?? ""}
-                  onChange={(t) => setText(0, t)}
-                  label="Current Password"
-                  obscure
-                  textInputAction="next"
-                  autoComplete="current-password"
-                  name="current-password"
-                  testId="current_password_field"
-                />
-                <NuboAuthField
-                  value={texts[1] ?? ""}
-                  onChange={(t) => setText(1, t)}
-                  label="New Password (6+ chars)"
-                  obscure
-                  textInputAction="done"
-                  autoComplete="new-password"
-                  name="new-password"
-                  onSubmitted={() => void submit()}
-                  testId="new_password_field"
-                />
-                <Message text={record.message} tone="accent" />
-                <SubmitButton
-                  label={record.busy ? "Saving..." : "Update Password"}
-                  busy={record.busy}
-                  onPressed={() => void submit()}
-                  testId="password_save_button"
-                />
-              </form>
-            }
+    <NuboBottomSheet
+      type={NuboBottomSheetType.auth}
+      title="Change Password"
+      content={
+        <form className="nubo-auth-form" autoComplete="on" noValidate onSubmit={(e) => e.preventDefault()}>
+          <NuboAuthField
+            value={texts[0] ?? ""}
+            onChange={(t) => setText(0, t)}
+            label="Current Password"
+            obscure
+            textInputAction="next"
+            autoComplete="current-password"
+            name="current-password"
+            testId="current_password_field"
           />
-        );
-      }}
+          <NuboAuthField
+            value={texts[1] ?? ""}
+            onChange={(t) => setText(1, t)}
+            label="New Password (6+ chars)"
+            obscure
+            textInputAction="done"
+            autoComplete="new-password"
+            name="new-password"
+            onSubmitted={() => void submit()}
+            testId="new_password_field"
+          />
+          <Message text={form.message} tone="accent" />
+          <SubmitButton
+            label={form.busy ? "Saving..." : "Update Password"}
+            busy={form.busy}
+            onPressed={() => void submit()}
+            testId="password_save_button"
+          />
+        </form>
+      }
     />
   );
 }
 
 function ChangeUsernameSheet({
   appState,
-  record,
   l10n,
   initialName,
   onChanged,
 }: {
   appState: NuboAppStateView;
-  record: DialogRecord;
   l10n: NuboL10n;
   initialName: string;
   onChanged: (name: string) => void;
 }) {
   const route = useNuboSheetRoute();
-  useClosedOnUnmount(record);
-  return (
-    <NuboManagedControllersSheet
-      initialTexts={[initialName]}
-      builder={({ texts, setText }, rebuild) => {
-        const submit = async () => {
-          if (record.busy) return;
-          const name = (texts[0] ?? "").trim();
-          if (!USERNAME_PATTERN.test(name)) {
-            rebuild(
-              () =>
-                (record.message = l10n.t(
-                  "Use 5–30 letters, numbers or _ (no spaces).",
-                  "Gunakan 5–30 huruf, angka, atau _ (tanpa spasi).",
-                )),
-            );
-            return;
-          }
-          rebuild(() => {
-            record.busy = true;
-            record.message = null;
-          });
-          const result = await appState.changeUsername(name);
-          if (record.closed) return;
-          if (result.success) {
-            route?.pop(true);
-            onChanged(name);
-            return;
-          }
-          rebuild(() => {
-            record.busy = false;
-            record.message =
+  const form = useSheetSubmit();
+  const [texts, setText] = useSheetTexts([initialName]);
+  const name = (texts[0] ?? "").trim();
+  const submit = () =>
+    form.submit({
+      check: () =>
+        USERNAME_PATTERN.test(name)
+          ? null
+          : l10n.t(
+              "Use 5–30 letters, numbers or _ (no spaces).",
+              "Gunakan 5–30 huruf, angka, atau _ (tanpa spasi).",
+            ),
+      call: () => appState.changeUsername(name),
+      answer: (result) => {
+        if (!result.success) {
+          return {
+            message:
               result.responseCode === "USE"
                 ? l10n.t("That username is taken.", "Username sudah dipakai.")
-                : result.responseMessage;
-          });
-        };
-        return (
-          <NuboBottomSheet
-            type={NuboBottomSheetType.auth}
-            title={l10n.t("Change Username", "Ganti Username")}
-            subtitle={l10n.t("5–30 characters: letters, numbers and _", "5–30 karakter: huruf, angka, dan _")}
-            content={
-              <form
-                className="nubo-auth-form"
-                autoComplete="on"
-                noValidate
-                onSubmit={(e) => e.preventDefault()}
-              >
-                <NuboAuthField
-                  value={texts[0] ?? ""}
-                  onChange={(t) => setText(0, t)}
-                  label={l10n.t("New username", "Username baru")}
-                  textInputAction="done"
-                  autoComplete="username"
-                  name="username"
-                  onSubmitted={() => void submit()}
-                  testId="username_field"
-                />
-                <Message text={record.message} tone="accent" />
-                <SubmitButton
-                  label={
-                    record.busy
-                      ? l10n.t("Saving...", "Menyimpan...")
-                      : l10n.t("Save Username", "Simpan Username")
-                  }
-                  busy={record.busy}
-                  onPressed={() => void submit()}
-                  testId="username_save_button"
-                />
-              </form>
-            }
+                : result.responseMessage,
+          };
+        }
+        route?.pop(true);
+        onChanged(name);
+        return "done";
+      },
+    });
+  return (
+    <NuboBottomSheet
+      type={NuboBottomSheetType.auth}
+      title={l10n.t("Change Username", "Ganti Username")}
+      subtitle={l10n.t("5–30 characters: letters, numbers and _", "5–30 karakter: huruf, angka, dan _")}
+      content={
+        <form className="nubo-auth-form" autoComplete="on" noValidate onSubmit={(e) => e.preventDefault()}>
+          <NuboAuthField
+            value={texts[0] ?? ""}
+            onChange={(t) => setText(0, t)}
+            label={l10n.t("New username", "Username baru")}
+            textInputAction="done"
+            autoComplete="username"
+            name="username"
+            onSubmitted={() => void submit()}
+            testId="username_field"
           />
-        );
-      }}
+          <Message text={form.message} tone="accent" />
+          <SubmitButton
+            label={
+              form.busy ? l10n.t("Saving...", "Menyimpan...") : l10n.t("Save Username", "Simpan Username")
+            }
+            busy={form.busy}
+            onPressed={() => void submit()}
+            testId="username_save_button"
+          />
+        </form>
+      }
     />
   );
 }
@@ -314,27 +239,21 @@ export const ProfileAccountDialogs = {
 
   /** The sheet never closes itself; the viewer closes it. */
   async openForgotPassword(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
-    const record = freshRecord();
-    await context.sheets?.push(() => <ResetLinkSheet appState={appState} record={record} />, {
+    await context.sheets?.push(() => <ResetLinkSheet appState={appState} />, {
       barrierColor: AUTH_SHEET_BARRIER,
     });
-    record.closed = true;
   },
 
   async openChangePassword(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
-    const record = freshRecord();
     const onChanged = () => {
       if (context.mounted) showSnack(context, "Password updated successfully");
     };
-    await context.sheets?.push(
-      () => <ChangePasswordSheet appState={appState} record={record} onChanged={onChanged} />,
-      { barrierColor: AUTH_SHEET_BARRIER },
-    );
-    record.closed = true;
+    await context.sheets?.push(() => <ChangePasswordSheet appState={appState} onChanged={onChanged} />, {
+      barrierColor: AUTH_SHEET_BARRIER,
+    });
   },
 
   async openChangeUsername(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
-    const record = freshRecord();
     const l10n = new NuboL10n(appState.appLanguage);
     const initialName = appState.displayName;
     const onChanged = (name: string) => {
@@ -346,7 +265,6 @@ export const ProfileAccountDialogs = {
       () => (
         <ChangeUsernameSheet
           appState={appState}
-          record={record}
           l10n={l10n}
           initialName={initialName}
           onChanged={onChanged}
@@ -354,7 +272,6 @@ export const ProfileAccountDialogs = {
       ),
       { barrierColor: AUTH_SHEET_BARRIER },
     );
-    record.closed = true;
   },
 
   async confirmSignOut(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {

@@ -19,7 +19,7 @@ import SystemUpdateIcon from "@material-design-icons/svg/round/system_update.svg
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
 import VerifiedIcon from "@material-design-icons/svg/round/verified.svg?react";
 import VerifiedUserIcon from "@material-design-icons/svg/round/verified_user.svg?react";
-import { useSyncExternalStore } from "react";
+
 import { usePageInsets } from "../../app/page_scope.ts";
 import type { NuboRouteContext } from "../../app/route_context.ts";
 import { useNuboRouteContext } from "../../app/route_context.ts";
@@ -27,14 +27,12 @@ import { NuboRouter } from "../../app/router.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboPush } from "../../core/push/nubo_push_platform.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { NuboBottomSheet, NuboBottomSheetType } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassCard } from "../../core/widgets/nubo_glass_card.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { insetsAll, insetsSymmetric } from "../../core/widgets/nubo_insets.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { NuboApiService } from "../../data/remote/nubo_api_service.ts";
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { showSnack, UNTIL_DISMISSED_MS } from "../shared/auth/nubo_view_context.ts";
 import { ProfileAccountCard } from "./components/profile_account_card.tsx";
 import { ProfileRow, ProfileRows, ProfileSwitchRow } from "./components/profile_rows.tsx";
@@ -42,6 +40,8 @@ import { ProfileAccountDialogs } from "./profile_account_dialogs.tsx";
 import { pickAppLanguage, pickQuality, pickSubtitle } from "./profile_pickers.tsx";
 import "./profile.css";
 import { cssColor, NuboColors } from "../../app/theme.ts";
+import { useController } from "../../core/controller/use_controller.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 /** What the profile needs of the push layer. */
 export interface ProfilePush {
@@ -87,6 +87,7 @@ function Heading({ text }: { text: string }) {
 
 export function ProfileScreen({ appState, push = null, openNotifications = null }: ProfileScreenProps) {
   const context = useNuboRouteContext();
+  const platform = usePlatform();
   const insets = usePageInsets();
   const v = useNubo((s) => ({
     guest: s.session === null || s.session.isGuest,
@@ -211,9 +212,10 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
           action: {
             label: text.t("Download", "Unduh"),
             onPressed: () => {
-              void NuboNative.openUrl(url)
+              void platform
+                .openUrl(url)
                 .catch(() => false)
-                .then((opened) => (opened ? undefined : getSystemServices().copyText(url)))
+                .then((opened) => (opened ? undefined : platform.copyText(url)))
                 .catch(() => {});
             },
           },
@@ -485,6 +487,6 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
 export function ProfileTab({ appState }: { appState: NuboAppStateView }) {
   const push = NuboPush.instance;
   // The device-notification row appears once the push platform has started.
-  useSyncExternalStore(push.subscribe, push.getInitialized, push.getInitialized);
+  useController(push);
   return <ProfileScreen appState={appState} push={push} openNotifications={NuboRouter.openNotifications} />;
 }

@@ -5,6 +5,7 @@
  * next page which failed waits for the viewer's retry instead of being asked
  * for again on every scroll event.
  */
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { searchTerm } from "../../data/models/search_text.ts";
@@ -35,16 +36,13 @@ export interface SearchScrollMetrics {
   readonly extent: number;
 }
 
-export class SearchController {
+export class SearchController implements Controller<boolean> {
   private failedFor: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
 
   constructor(private readonly state: SearchStatePort) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
   /** True while the next page of the query and scope on screen failed and waits for a retry. */
   getSnapshot = (): boolean => this.failedFor !== null && this.failedFor === this.key();
@@ -102,8 +100,13 @@ export class SearchController {
     return `${this.state.searchCategory.name}\u0000${searchTerm(this.state.searchQuery)}`;
   }
 
+  /** Answers still on their way no longer reach the page. */
+  dispose(): void {
+    this.emitter.dispose();
+  }
+
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 }
 

@@ -9,7 +9,7 @@ import type { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
-import { type SearchNavigation, SearchView } from "./search_screen.tsx";
+import { type SearchPorts, SearchView } from "./search_screen.tsx";
 import { emptySearchTexts, searchHeading } from "./search_texts.ts";
 
 let dev: DevServer;
@@ -26,7 +26,7 @@ afterEach(() => {
   dev.setFault("*", null);
 });
 
-class RecordingNav implements SearchNavigation {
+class RecordingNav implements SearchPorts {
   readonly log: string[] = [];
   close(): void {
     this.log.push("close");

@@ -11,7 +11,7 @@ import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/round/search_off.svg?react";
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
@@ -24,7 +24,7 @@ import { NovelCard } from "../../core/widgets/novel_card.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import { NuboFilterPill } from "../../core/widgets/nubo_filter_pill.tsx";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
-import { playSelectionClick } from "../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import { AnimePosterCard } from "../../core/widgets/poster_cards.tsx";
 import { PosterGrid, posterGridColumns, useScreenWidth } from "../../core/widgets/poster_grid.tsx";
 import { PosterGridSkeleton } from "../../core/widgets/poster_skeletons.tsx";
@@ -36,9 +36,10 @@ import { searchTerm } from "../../data/models/search_text.ts";
 import { SearchController, searchHasNextPage, searchScopes } from "./search_controller.ts";
 import { emptySearchTexts, searchHeading } from "./search_texts.ts";
 import "./search_screen.css";
+import { useController } from "../../core/controller/use_controller.ts";
 
 /** Where the page's taps lead. */
-export interface SearchNavigation {
+export interface SearchPorts {
   close(): void;
   openDetail(anime: Anime, heroTag: string): void;
   openNovelDetail(novel: Novel): void;
@@ -91,7 +92,8 @@ function RecentSearches({
   );
 }
 
-export function SearchView({ nav }: { nav: SearchNavigation }) {
+export function SearchView({ nav }: { nav: SearchPorts }) {
+  const haptics = useHaptics();
   const state = useNuboAppState();
   const v = useNubo((s) => ({
     query: s.searchQuery,
@@ -107,11 +109,7 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
   const trendingNovels = useNubo((s) => s.trendingNovels);
   const recent = useNubo((s) => s.recentSearches);
   const [controller] = useState(() => new SearchController(state));
-  const pageFailed = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const pageFailed = useController(controller);
   const [text, setText] = useState(() => state.searchQuery);
   const input = useRef<HTMLInputElement | null>(null);
   const width = useScreenWidth();
@@ -291,7 +289,7 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
             testId={`search_scope_${c.name}`}
             onTap={() => {
               if (c === v.scope) return;
-              playSelectionClick();
+              haptics.selectionClick();
               controller.selectScope(c);
             }}
           />
@@ -302,11 +300,11 @@ export function SearchView({ nav }: { nav: SearchNavigation }) {
   );
 }
 
-export function routedSearchNavigation(
+export function routedSearchPorts(
   context: NuboRouteContext,
   appState: NuboAppStateView,
   close: () => void,
-): SearchNavigation {
+): SearchPorts {
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {
     close,
@@ -320,7 +318,7 @@ export function SearchScreen({ appState }: AppStateScreenProps) {
   const context = useNuboRouteContext();
   const route = useNuboPageRoute();
   const nav = useMemo(
-    () => routedSearchNavigation(context, appState, () => route?.pop()),
+    () => routedSearchPorts(context, appState, () => route?.pop()),
     [context, appState, route],
   );
   return <SearchView nav={nav} />;

@@ -4,6 +4,8 @@
  * the end of an episode moving the feed on, and progress saved every 10 s and on leaving a
  * page or the screen. The view renders `snapshot`, forwards input and drives the pager.
  */
+
+import { type Controller, Emitter } from "../../core/controller/controller.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type WebVttCue, WebVttParser } from "../../core/utils/webvtt_parser.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
@@ -35,7 +37,7 @@ export interface FeedPager {
   jumpTo(index: number): void;
 }
 
-export interface ShortDramaPlayerDeps {
+export interface ShortDramaPlayerPorts {
   appState: NuboAppStateView;
   video: VideoControllerFactory;
   timers: Timers;
@@ -96,17 +98,17 @@ class EpisodeSlot {
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => {});
 
-export class ShortDramaPlayerController {
+export class ShortDramaPlayerController implements Controller<ShortDramaPlayerSnapshot> {
   readonly drama: Anime;
   private readonly _episodeArg: number;
   private readonly _startSeconds: number;
   private readonly _state: NuboAppStateView;
   private readonly _video: VideoControllerFactory;
   private readonly _timers: Timers;
-  private readonly _native: ShortDramaPlayerDeps["native"];
-  private readonly _systemUi: ShortDramaPlayerDeps["systemUi"];
+  private readonly _native: ShortDramaPlayerPorts["native"];
+  private readonly _systemUi: ShortDramaPlayerPorts["systemUi"];
   private readonly _prepare: boolean;
-  private readonly _subscribers = new Set<() => void>();
+  private readonly _emitter = new Emitter();
 
   private _episodes: readonly Episode[] = [];
   private _hasPager = false;
@@ -128,16 +130,16 @@ export class ShortDramaPlayerController {
   private _disposed = false;
   private _snapshot: ShortDramaPlayerSnapshot;
 
-  constructor(args: ShortDramaPlayerArgs, deps: ShortDramaPlayerDeps) {
+  constructor(args: ShortDramaPlayerArgs, ports: ShortDramaPlayerPorts) {
     this.drama = args.drama;
     this._episodeArg = args.episode;
     this._startSeconds = Math.max(0, Math.trunc(args.startSeconds) || 0);
-    this._state = deps.appState;
-    this._video = deps.video;
-    this._timers = deps.timers;
-    this._native = deps.native;
-    this._systemUi = deps.systemUi;
-    this._prepare = deps.prepareNeighbours ?? true;
+    this._state = ports.appState;
+    this._video = ports.video;
+    this._timers = ports.timers;
+    this._native = ports.native;
+    this._systemUi = ports.systemUi;
+    this._prepare = ports.prepareNeighbours ?? true;
     this._snapshot = this._buildSnapshot();
   }
 
@@ -147,12 +149,9 @@ export class ShortDramaPlayerController {
     return this._snapshot;
   }
 
-  getSnapshot = (): ShortDramaPlayerSnapshot => this._snapshot;
+  readonly getSnapshot = (): ShortDramaPlayerSnapshot => this._snapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._subscribers.add(listener);
-    return () => this._subscribers.delete(listener);
-  };
+  readonly subscribe = this._emitter.subscribe;
 
   get isDisposed(): boolean {
     return this._disposed;
@@ -230,7 +229,7 @@ export class ShortDramaPlayerController {
     for (const slot of this._slots.values()) this._disposeSlot(slot);
     this._slots.clear();
     this._pager = null;
-    this._subscribers.clear();
+    this._emitter.dispose();
     quietly(this._native.setWakelock(false));
     quietly(this._systemUi.setSystemUiMode("edgeToEdge"));
   }
@@ -619,7 +618,7 @@ export class ShortDramaPlayerController {
   private _redraw(): void {
     if (this._disposed) return;
     this._snapshot = this._buildSnapshot();
-    for (const l of [...this._subscribers]) l();
+    this._emitter.emit();
   }
 
   private _buildSnapshot(): ShortDramaPlayerSnapshot {

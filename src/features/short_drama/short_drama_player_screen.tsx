@@ -13,15 +13,7 @@ import ListIcon from "@material-design-icons/svg/round/format_list_bulleted.svg?
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react";
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import { usePageActive } from "../../app/page_scope.ts";
 import { useNuboRouteContext } from "../../app/route_context.ts";
@@ -30,14 +22,12 @@ import type { ShortDramaPlayerScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
-import { NuboNative } from "../../core/utils/nubo_native.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import { NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import { NuboSubtitleCueView } from "../../core/widgets/nubo_subtitle_cue_view.tsx";
 import type { Anime } from "../../data/models/anime.ts";
-import { getSystemServices } from "../../platform/system_services/system_services.ts";
 import { systemTimers } from "../../platform/timers/timers.ts";
 import type { VideoController } from "../../platform/video/video_controller.ts";
 import { createWebVideoFactory } from "../../platform/video/web_video_factory.ts";
@@ -47,25 +37,25 @@ import {
   type FeedPager,
   type ShortDramaPageView,
   ShortDramaPlayerController,
-  type ShortDramaPlayerDeps,
+  type ShortDramaPlayerPorts,
   type ShortDramaPlayerSnapshot,
 } from "./short_drama_player_controller.ts";
 import { ShortDramaTexts } from "./short_drama_texts.ts";
 import "./short_drama.css";
+import { useController } from "../../core/controller/use_controller.ts";
+import { useVideoValue } from "../../core/controller/use_video_value.ts";
+import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
+import { usePlatform } from "../../core/platform/use_platform.tsx";
 
 /** The platform the feed plays on; tests and benchmarks pass their own. */
-export type ShortDramaPlatform = Omit<ShortDramaPlayerDeps, "appState">;
+export type ShortDramaPlatform = Omit<ShortDramaPlayerPorts, "appState">;
 
-let webPlatform: ShortDramaPlatform | null = null;
+let webVideo: ShortDramaPlatform["video"] | null = null;
 
-function defaultPlatform(): ShortDramaPlatform {
-  webPlatform ??= {
-    video: createWebVideoFactory(),
-    timers: systemTimers,
-    native: NuboNative,
-    systemUi: getSystemServices(),
-  };
-  return webPlatform;
+/** The browser's video over the device's ports. */
+function devicePlatform(device: PlatformPorts): ShortDramaPlatform {
+  webVideo ??= createWebVideoFactory();
+  return { video: webVideo, timers: systemTimers, native: device.native, systemUi: device.systemUi };
 }
 
 const accent = CategoryAccent.shortDrama;
@@ -73,18 +63,6 @@ const accentVars = {
   "--sd-accent": cssColor(accent.main),
   "--sd-accent-light": cssColor(accent.light),
 } as CSSProperties;
-
-/** Follows a video controller's value; null while there is none. */
-function useVideoValue(controller: VideoController | null) {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => controller?.value ?? null);
-}
 
 function VideoSurface({ controller }: { controller: VideoController }) {
   const host = useRef<HTMLDivElement>(null);
@@ -257,14 +235,15 @@ export function ShortDramaPlayerView({
   handOut.current = onController;
 
   // The drama and start are those the screen was opened with; they never change for one screen.
+  const device = usePlatform();
   useLayoutEffect(() => {
-    const p = platform ?? defaultPlatform();
+    const p = platform ?? devicePlatform(device);
     const c = new ShortDramaPlayerController({ drama, episode, startSeconds }, { appState, ...p });
     c.start();
     setFeed(c);
     handOut.current?.(c);
     return () => c.dispose();
-  }, [drama, episode, startSeconds, appState, platform]);
+  }, [drama, episode, startSeconds, appState, platform, device]);
 
   const [visible, setVisible] = useState(() => typeof document === "undefined" || !document.hidden);
   useEffect(() => {
@@ -276,7 +255,7 @@ export function ShortDramaPlayerView({
     feed?.setActive(active && visible);
   }, [feed, active, visible]);
 
-  const snapshot = useSyncExternalStore(feed?.subscribe ?? noSubscribe, () => feed?.snapshot ?? null);
+  const snapshot = useController(feed);
 
   const attachPager = useCallback(
     (p: FeedPager | null) => {
@@ -393,8 +372,6 @@ export function ShortDramaPlayerView({
     </div>
   );
 }
-
-const noSubscribe = () => () => {};
 
 /** The page the router and the short-drama detail push. */
 export function ShortDramaPlayerScreen(props: ShortDramaPlayerScreenProps) {

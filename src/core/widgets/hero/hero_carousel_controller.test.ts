@@ -177,3 +177,27 @@ describe("parallax", () => {
     expect(pager.moves).toEqual(["animate 1 0", "animate 2 0"]);
   });
 });
+
+describe("disposed and started again", () => {
+  // React's strict effects dispose the carousel and start it again on the same mount.
+  it("advances and tells its view again once started after a dispose", async () => {
+    const { c, timers, pager } = carousel(3);
+    c.dispose();
+    let heard = 0;
+    c.subscribe(() => heard++);
+    c.start();
+    c.attach(pager);
+    await timers.advance(6000);
+    expect([c.getSnapshot().currentIndex, c.getSnapshot().autoPlaying, heard > 0]).toEqual([1, true, true]);
+  });
+
+  it("a disposed carousel stays still and silent", async () => {
+    const { c, timers } = carousel(3);
+    let heard = 0;
+    c.subscribe(() => heard++);
+    c.dispose();
+    c.next();
+    await timers.advance(12000);
+    expect([timers.pendingCount, heard]).toEqual([0, 0]);
+  });
+});

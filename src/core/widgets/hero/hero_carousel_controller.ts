@@ -3,6 +3,8 @@
  * parallax position, and the 6 s auto-advance that stops while a finger rests
  * on it, while its tab is not shown and under reduced motion.
  */
+
+import { type Controller, Emitter } from "../../../core/controller/controller.ts";
 import type { TimerHandle, Timers } from "../../../platform/timers/timers.ts";
 
 export const HERO_MAX_SLIDES = 5;
@@ -35,12 +37,12 @@ export interface HeroCarouselOptions {
   readonly autoAdvance: boolean;
 }
 
-export class HeroCarouselController {
+export class HeroCarouselController implements Controller<HeroCarouselSnapshot> {
   private readonly timers: Timers;
   private readonly options: HeroCarouselOptions;
   private pager: HeroPager | null = null;
   private timer: TimerHandle | null = null;
-  private listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private rawCount = -1;
   private count = 0;
   private currentIndex = 0;
@@ -57,12 +59,9 @@ export class HeroCarouselController {
     this.snapshot = this.makeSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
-  getSnapshot = (): HeroCarouselSnapshot => this.snapshot;
+  readonly getSnapshot = (): HeroCarouselSnapshot => this.snapshot;
 
   /** The page view is ready (or gone, with null). */
   attach(pager: HeroPager | null): void {
@@ -139,11 +138,18 @@ export class HeroCarouselController {
     this.pager.animateTo((this.currentIndex + 1) % this.count, this.duration(HERO_NEXT_ANIMATION_MS));
   }
 
+  /** Takes a disposed carousel up again, as a page shown once more does. */
+  start(): void {
+    this.disposed = false;
+    this.emitter.reopen();
+    this.restart();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
     this.pager = null;
-    this.listeners.clear();
+    this.emitter.dispose();
   }
 
   private duration(ms: number): number {
@@ -203,7 +209,7 @@ export class HeroCarouselController {
     )
       return;
     this.snapshot = next;
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 }
 

@@ -1,6 +1,7 @@
 /** Binds a HeroCarouselController to an embla page view and to the page's surroundings. */
 import type { EmblaCarouselType, EmblaOptionsType } from "embla-carousel";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
+import { useController } from "../../../core/controller/use_controller.ts";
 import {
   HeroCarouselController,
   type HeroCarouselOptions,
@@ -65,7 +66,10 @@ export function useHeroCarousel(
   const visible = useDocumentVisible();
   const [viewportRef, embla] = useLazyEmbla();
 
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
   useEffect(() => controller.setItemCount(rawCount), [controller, rawCount]);
   useEffect(() => controller.setActive(active && visible), [controller, active, visible]);
   useEffect(() => controller.setReducedMotion(reducedMotion), [controller, reducedMotion]);
@@ -92,6 +96,6 @@ export function useHeroCarousel(
     };
   }, [embla, controller]);
 
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const snapshot = useController(controller);
   return { viewportRef, controller, snapshot, reducedMotion };
 }

@@ -53,11 +53,12 @@ describe("direct route", () => {
   });
 
   it.each([
-    ["a reset mid-body", serve({ resetAfter: 70_000 })],
-    ["a body shorter than its length", serve({ shortBy: 5000 })],
-    ["a body that stops arriving (idle time-out)", serve({ stallAfter: 70_000 })],
-  ])("resumes with a Range after %s", async (_, step) => {
+    ["a reset mid-body", serve({ resetAfter: 70_000 }), false],
+    ["a body shorter than its length", serve({ shortBy: 5000 }), false],
+    ["a body that stops arriving (idle time-out)", serve({ stallAfter: 70_000 }), true],
+  ])("resumes with a Range after %s", async (_, step, stalls) => {
     kit.origin.script("/v.mp4", step);
+    if (stalls) kit.expire("/v.mp4", 70_000);
     const events = await kit.start("job", kit.origin.url("/v.mp4"));
     completed(events, "job");
     expect(kit.origin.requests.map((r) => r.range)).toEqual([null, expect.stringMatching(/^bytes=\d+-$/)]);
@@ -586,12 +587,13 @@ describe("subtitle and start", () => {
         "content-encoding": "gzip",
       }),
     ],
-  ])("goes on without a subtitle after %s", async (_, step) => {
+  ])("goes on without a subtitle after %s", async (what, step) => {
     await kit.close();
     kit = await makeKit({ subtitleMs: 300 });
     kit.origin.file("/v.mp4", FILE, "video/mp4");
     kit.origin.file("/s.vtt", "WEBVTT\n\n00:00.000 --> 00:01.000\nhello", "text/vtt");
     kit.origin.script("/s.vtt", step);
+    if (what.includes("trickles")) kit.expire("/s.vtt", 1);
     const events = await kit.start("job", kit.origin.url("/v.mp4"), {
       subtitleUrl: kit.origin.url("/s.vtt"),
     });

@@ -304,6 +304,7 @@ describe("HLS route", () => {
     kit = await makeKit({ segmentMs: 300 });
     mediaPlaylist("/p.m3u8", 1, 1);
     kit.origin.script("/s0.ts", ...steps);
+    if (_.includes("trickles")) kit.expire("/s0.ts", 1, steps.length);
     const events = await kit.start("job", kit.origin.url("/p.m3u8"));
     expect(terminal(events)).toEqual(error ? [["error", error]] : [expect.arrayContaining(["complete"])]);
     expect(kit.origin.countOf("/s0.ts")).toBe(count);

@@ -6,7 +6,7 @@ import { DownloadJob } from "../../../data/models/download_job.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import type { WatchProgress } from "../../../data/models/watch_progress.ts";
 import { ApiResult } from "../../../data/remote/api_result.ts";
-import type { ActiveDownloadChoice, DetailEffects, DetailStatePort } from "../anime_detail_controller.ts";
+import type { ActiveDownloadChoice, DetailPorts, DetailStatePort } from "../anime_detail_controller.ts";
 
 /** A promise with its resolver, for answers a test hands out when it chooses. */
 export function deferred<T>() {
@@ -118,7 +118,7 @@ export class FakeDetailState implements DetailStatePort {
   }
 }
 
-export class FakeDetailEffects implements DetailEffects {
+export class FakeDetailPorts implements DetailPorts {
   mounted = true;
   snacks: { text: string; ms: number }[] = [];
   players: { id: string; episodeId: string; episode: number; fromStart: boolean }[] = [];

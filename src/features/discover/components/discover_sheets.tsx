@@ -5,7 +5,7 @@
  */
 import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
 import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboBottomSheet, type NuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
@@ -16,6 +16,7 @@ import type { DiscoverController, SheetFilters } from "../discover_controller.ts
 import { discoverTexts, optionSelected, sheetGroupsFor } from "../discover_filter_options.ts";
 import { discoverYears, StudioSearch, type StudioSource, studiosToOffer } from "../discover_pickers.ts";
 import "./discover_sheets.css";
+import { useController } from "../../../core/controller/use_controller.ts";
 
 /** Pink of the picked year and studio. */
 const PICKED = NuboColors.accentText;
@@ -163,8 +164,8 @@ export function StudioPickerSheet({
   const texts = discoverTexts(l10n);
   const [search] = useState(() => new StudioSearch(studios, onSearch));
   const [text, setText] = useState("");
-  const shown = useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
-  useEffect(() => () => search.close(), [search]);
+  const shown = useController(search);
+  useEffect(() => () => search.dispose(), [search]);
   return (
     <div className="discover-studio-sheet" style={{ height: 360 }} data-testid="discover_studio_sheet">
       {selected !== null ? (

@@ -18,7 +18,7 @@ import {
   useNuboSheetRoute,
 } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassIconButton } from "../../../core/widgets/nubo_gradient_button.tsx";
-import { playSelectionClick } from "../../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../../core/widgets/nubo_haptics.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import { isAllGenres, orderedHomeGenres, unreadBadgeText } from "./home_genres.ts";
 import "./home_category_bar.css";
@@ -54,6 +54,7 @@ export function HomeTopCategoryHeader({
   onNotifications,
   unreadCount,
 }: HomeTopCategoryHeaderProps) {
+  const haptics = useHaptics();
   const badge = unreadBadgeText(unreadCount);
   return (
     <div className="home-header-row">
@@ -73,7 +74,7 @@ export function HomeTopCategoryHeader({
               data-selected={selected}
               onClick={() => {
                 if (selected) return;
-                playSelectionClick();
+                haptics.selectionClick();
                 onSelect(tab);
               }}
             >
@@ -128,6 +129,7 @@ export interface HomeGenreButtonProps {
 }
 
 export function HomeGenreButton({ genre, accent, l10n, onOpenPicker, onClear }: HomeGenreButtonProps) {
+  const haptics = useHaptics();
   if (isAllGenres(genre)) {
     return (
       <button
@@ -135,7 +137,7 @@ export function HomeGenreButton({ genre, accent, l10n, onOpenPicker, onClear }: 
         className="home-genre-pill"
         data-testid="home_genre_filter_button"
         onClick={() => {
-          playSelectionClick();
+          haptics.selectionClick();
           onOpenPicker();
         }}
       >
@@ -167,7 +169,7 @@ export function HomeGenreButton({ genre, accent, l10n, onOpenPicker, onClear }: 
         data-testid="home_genre_clear_button"
         aria-label={l10n.t(`Clear ${genre}`, `Hapus ${genre}`)}
         onClick={() => {
-          playSelectionClick();
+          haptics.selectionClick();
           onClear();
         }}
       >
@@ -188,6 +190,7 @@ function GenreChips({
   l10n: NuboL10n;
   onChosen: (genre: string) => void;
 }) {
+  const haptics = useHaptics();
   const route = useNuboSheetRoute();
   return (
     <div className="home-genre-sheet-body">
@@ -203,7 +206,7 @@ function GenreChips({
               aria-pressed={selected}
               data-testid={`home_genre_chip_${g}`}
               onClick={() => {
-                playSelectionClick();
+                haptics.selectionClick();
                 route?.pop();
                 onChosen(g);
               }}

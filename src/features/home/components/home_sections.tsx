@@ -20,22 +20,14 @@ import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Novel } from "../../../data/models/novel.ts";
-import type { HomeController } from "../home_controller.ts";
+import type { HomeController, HomeFeedPorts } from "../home_controller.ts";
 import { emptyTrendingMessage, type HomeSection, highlightTitle, trendingRowTitle } from "../home_texts.ts";
 import { HomeGenreButton, showHomeGenrePickerSheet } from "./home_category_bar.tsx";
 import { fieldsEqual } from "./selection_equal.ts";
 
-/** Where the feed's taps go outside the state. */
-export interface HomeFeedNavigation {
-  openDetail(anime: Anime, heroTag: string | null): void;
-  openNovelDetail(novel: Novel): void;
-  /** The offline downloads, offered where a feed could not reach the backend. */
-  openDownloads?(): void;
-}
-
 export interface HomeFeedProps {
   readonly controller: HomeController;
-  readonly nav: HomeFeedNavigation;
+  readonly nav: HomeFeedPorts;
   readonly l10n: NuboL10n;
   readonly active: boolean;
 }
@@ -406,7 +398,7 @@ function NovelRow({
   novels: readonly Novel[];
   withProgress: boolean;
   testId?: string;
-  nav: HomeFeedNavigation;
+  nav: HomeFeedPorts;
 }) {
   const progress = useNubo((s) => (withProgress ? novels.map((n) => s.getNovelProgress(n.novelId)) : []));
   return (

@@ -7,7 +7,7 @@ import type { Episode } from "../../../data/models/episode.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Novel } from "../../../data/models/novel.ts";
 import { ApiResult } from "../../../data/remote/api_result.ts";
-import type { HomeEffects, HomeGateIntent, HomeStatePort } from "../home_controller.ts";
+import type { HomeGateIntent, HomePorts, HomeStatePort } from "../home_controller.ts";
 
 export class FakeHomeState implements HomeStatePort {
   homeCategory: MediaCategory = MediaCategory.all;
@@ -70,7 +70,7 @@ export class FakeHomeState implements HomeStatePort {
   }
 }
 
-export class FakeHomeEffects implements HomeEffects {
+export class FakeHomePorts implements HomePorts {
   mounted = true;
   urlOpens = true;
   gateAnswer = true;
@@ -82,8 +82,21 @@ export class FakeHomeEffects implements HomeEffects {
   /** Runs while the gate is open, to change the world before it answers. */
   duringGate: (() => void) | null = null;
 
-  isMounted(): boolean {
-    return this.mounted;
+  isMounted = (): boolean => this.mounted;
+  openDetail(anime: Anime, heroTag: string | null): void {
+    this.opened.push(`detail ${anime.id} ${heroTag ?? "-"}`);
+  }
+  openNovelDetail(novel: Novel): void {
+    this.opened.push(`novel ${novel.novelId}`);
+  }
+  openSearch(): void {
+    this.opened.push("search");
+  }
+  openNotifications(): void {
+    this.opened.push("notifications");
+  }
+  openDownloads(): void {
+    this.opened.push("downloads");
   }
   showSnackBar(text: string, durationMs: number): void {
     this.snacks.push(`${text} (${durationMs} ms)`);

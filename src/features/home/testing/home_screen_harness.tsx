@@ -10,10 +10,10 @@ import type { Episode } from "../../../data/models/episode.ts";
 import type { Novel } from "../../../data/models/novel.ts";
 import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
 import { ManualTimers } from "../../../platform/timers/timers.ts";
-import type { HomeGateIntent } from "../home_controller.ts";
-import { type HomeNavigation, HomeScreen } from "../home_screen.tsx";
+import type { HomeGateIntent, HomePorts } from "../home_controller.ts";
+import { HomeScreen } from "../home_screen.tsx";
 
-export class RecordingHomeNavigation implements HomeNavigation {
+export class RecordingHomePorts implements HomePorts {
   readonly log: string[] = [];
   gateAnswer = true;
   openDetail(anime: Anime, heroTag: string | null): void {
@@ -62,7 +62,7 @@ export class RecordingHomeNavigation implements HomeNavigation {
 }
 
 /** `warmUp`: the home screen stands as tab 0 of a scaffold with that warm-up. */
-export function renderHome(state: NuboAppState, nav = new RecordingHomeNavigation(), warmUp?: TabWarmUp) {
+export function renderHome(state: NuboAppState, nav = new RecordingHomePorts(), warmUp?: TabWarmUp) {
   const sheets = new NuboSheetNavigator();
   const timers = new ManualTimers();
   const scope = { warmUp: warmUp ?? null, tab: 0, shown: true };

@@ -2,7 +2,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
-import { playSelectionClick } from "../../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../../core/widgets/nubo_haptics.ts";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
 import { libraryChips } from "../library_entries.ts";
 
@@ -17,6 +17,7 @@ export function CategoryFilterRow({
   l10n: NuboL10n;
   keyPrefix: string;
 }) {
+  const haptics = useHaptics();
   return (
     <fieldset className="library-chips" aria-label={l10n.t("Categories", "Kategori")}>
       {libraryChips.map((c) => (
@@ -27,7 +28,7 @@ export function CategoryFilterRow({
           data-testid={`${keyPrefix}_chip_${c.name}`}
           aria-pressed={c === selected}
           onClick={() => {
-            if (c !== selected) playSelectionClick();
+            if (c !== selected) haptics.selectionClick();
             onSelected(c);
           }}
         >

@@ -13,7 +13,7 @@ import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { AnimePosterCard } from "../../../core/widgets/poster_cards.tsx";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
-import type { LibraryActions, LibraryNavigation } from "../library_actions.ts";
+import type { LibraryActions, LibraryPorts } from "../library_actions.ts";
 import {
   type MyListEntry,
   myListEntries,
@@ -50,7 +50,7 @@ export function MyListBody({
   filter: MediaCategory;
   onFilter: (c: MediaCategory) => void;
   actions: LibraryActions;
-  nav: LibraryNavigation;
+  nav: LibraryPorts;
 }) {
   const state = useNuboAppState();
   const anime = useNubo((s: NuboAppStateView) => s.bookmarkedAnimeList);

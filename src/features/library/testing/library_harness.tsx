@@ -5,7 +5,7 @@ import type { NuboAppState } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import type { Novel } from "../../../data/models/novel.ts";
-import type { LibraryNavigation, LibrarySheet } from "../library_actions.ts";
+import type { LibraryPorts, LibrarySheet } from "../library_actions.ts";
 import { LibraryScreen } from "../library_screen.tsx";
 
 export interface RecordedSnack {
@@ -13,7 +13,7 @@ export interface RecordedSnack {
   readonly action: { readonly label: string; readonly onPressed: () => void } | null;
 }
 
-export class RecordingLibraryNavigation implements LibraryNavigation {
+export class RecordingLibraryPorts implements LibraryPorts {
   readonly log: string[] = [];
   readonly snacks: RecordedSnack[] = [];
   readonly sheets: LibrarySheet[] = [];
@@ -57,7 +57,7 @@ export class RecordingLibraryNavigation implements LibraryNavigation {
   }
 }
 
-export function renderLibrary(state: NuboAppState, nav = new RecordingLibraryNavigation()) {
+export function renderLibrary(state: NuboAppState, nav = new RecordingLibraryPorts()) {
   const view = render(
     <AppStateContext.Provider value={state}>
       <LibraryScreen nav={nav} />

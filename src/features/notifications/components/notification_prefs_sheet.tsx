@@ -10,7 +10,7 @@ import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassIconButton } from "../../../core/widgets/nubo_gradient_button.tsx";
-import { playSelectionClick } from "../../../core/widgets/nubo_haptics.ts";
+import { useHaptics } from "../../../core/widgets/nubo_haptics.ts";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
 
 type PrefKey = "newReleases" | "reminders" | "broadcasts";
@@ -33,6 +33,7 @@ function PrefSwitchRow({
   value: boolean;
   onChanged: (v: boolean) => void;
 }) {
+  const haptics = useHaptics();
   const labelId = useId();
   const Icon = row.icon;
   return (
@@ -60,7 +61,7 @@ function PrefSwitchRow({
         className="nubo-notif-switch"
         data-testid={row.switchKey}
         onClick={() => {
-          playSelectionClick();
+          haptics.selectionClick();
           onChanged(!value);
         }}
       >

@@ -3,7 +3,7 @@
  * tabs, each in its own scroller that stays mounted, so switching tabs keeps each one's place.
  * The page reads the state through one selector; the player's ticks reach only the cards.
  */
-import { type ReactNode, type RefObject, useCallback, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { Anime } from "../../../data/models/anime.ts";
@@ -15,20 +15,11 @@ import { tabsFor, WatchTab } from "../watch_layout_texts.ts";
 import { EpisodeCard, EpisodeListTab, estimateCard, VirtualRows } from "./episode_list_tab.tsx";
 import { DetailsTab, QuickControlsBar, UpNextEmpty, WatchTabRow } from "./watch_portrait_parts.tsx";
 import "./watch_layout.css";
+import { useVideoValueSelect } from "../../../core/controller/use_video_value.ts";
 
 /** Whether the video plays without buffering, re-read only when that changes. */
 function usePlaying(controller: VideoController | null): { playing: boolean; smooth: boolean } {
-  const subscribe = useCallback(
-    (fn: () => void) => {
-      controller?.addListener(fn);
-      return () => controller?.removeListener(fn);
-    },
-    [controller],
-  );
-  const code = useSyncExternalStore(subscribe, () => {
-    const v = controller?.value;
-    return v?.playing ? (v.buffering ? 1 : 2) : 0;
-  });
+  const code = useVideoValueSelect(controller, (v) => (v?.playing ? (v.buffering ? 1 : 2) : 0));
   return { playing: code > 0, smooth: code === 2 };
 }
 

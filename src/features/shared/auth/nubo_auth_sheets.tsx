@@ -4,7 +4,7 @@
  * whether an account session now exists. Sign-in and registration can hand
  * over to each other (and sign-in to the reset sheet) any number of times.
  */
-import { type FormEvent, type ReactNode, useEffect } from "react";
+import type { FormEvent, ReactNode } from "react";
 import { NuboColors } from "../../../app/theme.ts";
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import {
@@ -18,27 +18,18 @@ import type { AuthSession } from "../../../data/models/auth_session.ts";
 import type { ApiResult } from "../../../data/remote/api_result.ts";
 import { NuboAuthField } from "./nubo_auth_field.tsx";
 import { NuboGoogleButton } from "./nubo_google_button.tsx";
-import { NuboManagedControllersSheet } from "./nubo_managed_controllers_sheet.tsx";
 import { type NuboSheetContext, showSnack } from "./nubo_view_context.ts";
+import { type SheetSubmitter, useSheetSubmit, useSheetTexts } from "./use_sheet_submit.ts";
 import "./auth.css";
 
 /** The scrim behind the account sheets. */
 export const AUTH_SHEET_BARRIER = NuboColors.scrimSoft;
 
-/** What one opened sheet keeps while it lives; `closed` turns true when it is gone. */
-interface SheetRecord {
-  busy: boolean;
-  error: string | null;
-  closed: boolean;
-}
+/** How the sign-in sheet closed: with a session (true), without one (false), or handing over. */
+type SignInAnswer = boolean | "register" | "forgot";
 
-interface SignInRecord extends SheetRecord {
-  followUp: "register" | "forgot" | null;
-}
-
-interface RegisterRecord extends SheetRecord {
-  switchToSignIn: boolean;
-}
+/** How the registration sheet closed: with a session (true), without one (false), or back to sign-in. */
+type RegisterAnswer = boolean | "signIn";
 
 export function isPlausibleEmail(email: string): boolean {
   return email.includes("@") && email.includes(".");
@@ -110,14 +101,13 @@ function useRouteCloser(): (value?: unknown) => void {
   return (value?: unknown) => route?.pop(value);
 }
 
-/** Marks the record closed when the sheet leaves, however it left. */
-function useClosedOnUnmount(record: SheetRecord): void {
-  useEffect(
-    () => () => {
-      record.closed = true;
-    },
-    [record],
-  );
+/** The Google button's answer: a session closes the sheet, a failure shows on it. */
+function googleAnswer(form: SheetSubmitter, close: (value?: unknown) => void) {
+  return (result: ApiResult<AuthSession>) => {
+    if (!form.live()) return;
+    if (result.success) close(true);
+    else form.show(result.responseMessage);
+  };
 }
 
 function AuthForm({
@@ -149,128 +139,91 @@ function AuthForm({
 // ---------------------------------------------------------------------------
 // Sign in
 
-function SignInSheet({
-  appState,
-  l10n,
-  record,
-}: {
-  appState: NuboAppStateView;
-  l10n: NuboL10n;
-  record: SignInRecord;
-}) {
+function SignInSheet({ appState, l10n }: { appState: NuboAppStateView; l10n: NuboL10n }) {
   const close = useRouteCloser();
-  useClosedOnUnmount(record);
+  const form = useSheetSubmit();
+  const [texts, setText] = useSheetTexts(["", ""]);
+  const identifier = (texts[0] ?? "").trim();
+  const password = texts[1] ?? "";
+  const submit = () =>
+    form.submit({
+      check: () =>
+        identifier === "" || password === ""
+          ? l10n.t(
+              "Please enter your username/email and password.",
+              "Masukkan username/email dan kata sandi terlebih dahulu.",
+            )
+          : null,
+      call: () => appState.signIn(identifier, password),
+      answer: (result) => {
+        if (!result.success) return { message: result.responseMessage };
+        saveCredentials(identifier, password);
+        close(true);
+        return "done";
+      },
+    });
   return (
-    <NuboManagedControllersSheet
-      initialTexts={["", ""]}
-      builder={({ texts, setText }, rebuild) => {
-        const submit = async () => {
-          if (record.busy) return;
-          const identifier = (texts[0] ?? "").trim();
-          const password = texts[1] ?? "";
-          if (identifier === "" || password === "") {
-            rebuild(() => {
-              record.error = l10n.t(
-                "Please enter your username/email and password.",
-                "Masukkan username/email dan kata sandi terlebih dahulu.",
-              );
-            });
-            return;
-          }
-          rebuild(() => {
-            record.busy = true;
-            record.error = null;
-          });
-          const result = await appState.signIn(identifier, password);
-          if (record.closed) return;
-          if (result.success) {
-            saveCredentials(identifier, password);
-            close(true);
-            return;
-          }
-          rebuild(() => {
-            record.busy = false;
-            record.error = result.responseMessage;
-          });
-        };
-        const onGoogle = (result: ApiResult<AuthSession>) => {
-          if (record.closed) return;
-          if (result.success) close(true);
-          else rebuild(() => (record.error = result.responseMessage));
-        };
-        const followUp = (next: "register" | "forgot") => {
-          record.followUp = next;
-          close(false);
-        };
-        return (
-          <NuboBottomSheet
-            type={NuboBottomSheetType.auth}
-            title={l10n.t("Sign In to NUBO", "Masuk ke NUBO")}
-            subtitle={l10n.t(
-              "Your guest My List and watch history will sync automatically.",
-              "Daftarku dan riwayat tontonanmu akan tersinkron otomatis.",
-            )}
-            content={
-              <AuthForm autofill onSubmit={() => void submit()}>
-                <NuboGoogleButton appState={appState} onResult={onGoogle} />
-                <OrDivider l10n={l10n} />
-                <NuboAuthField
-                  value={texts[0] ?? ""}
-                  onChange={(t) => setText(0, t)}
-                  label={l10n.t("Username or Email", "Username atau Email")}
-                  keyboardType="email"
-                  textInputAction="next"
-                  autoComplete="username"
-                  name="identifier"
-                  testId="signin_identifier_field"
-                />
-                <NuboAuthField
-                  value={texts[1] ?? ""}
-                  onChange={(t) => setText(1, t)}
-                  label={l10n.t("Password", "Kata Sandi")}
-                  obscure
-                  textInputAction="done"
-                  autoComplete="current-password"
-                  name="password"
-                  onSubmitted={() => void submit()}
-                  testId="signin_password_field"
-                />
-                <div className="nubo-auth-forgot-row">
-                  <TextLink
-                    label={l10n.t("Forgot Password?", "Lupa Kata Sandi?")}
-                    onPressed={() => followUp("forgot")}
-                    disabled={record.busy}
-                    testId="signin_forgot_password_button"
-                  />
-                </div>
-                <ErrorLine text={record.error} />
-                <div className="nubo-auth-submit" data-testid="signin_submit_button">
-                  <NuboGradientButton
-                    label={
-                      record.busy ? l10n.t("Signing In...", "Sedang masuk...") : l10n.t("Sign In", "Masuk")
-                    }
-                    onPressed={record.busy ? null : () => void submit()}
-                    height={46}
-                    expand
-                  />
-                </div>
-                <div className="nubo-auth-switch-row">
-                  <span className="nubo-auth-muted">
-                    {l10n.t("Don't have an account?", "Belum punya akun?")}
-                  </span>
-                  <TextLink
-                    label={l10n.t("Create Account", "Buat Akun")}
-                    onPressed={() => followUp("register")}
-                    disabled={record.busy}
-                    testId="signin_switch_to_register"
-                    bold
-                  />
-                </div>
-              </AuthForm>
-            }
+    <NuboBottomSheet
+      type={NuboBottomSheetType.auth}
+      title={l10n.t("Sign In to NUBO", "Masuk ke NUBO")}
+      subtitle={l10n.t(
+        "Your guest My List and watch history will sync automatically.",
+        "Daftarku dan riwayat tontonanmu akan tersinkron otomatis.",
+      )}
+      content={
+        <AuthForm autofill onSubmit={() => void submit()}>
+          <NuboGoogleButton appState={appState} onResult={googleAnswer(form, close)} />
+          <OrDivider l10n={l10n} />
+          <NuboAuthField
+            value={texts[0] ?? ""}
+            onChange={(t) => setText(0, t)}
+            label={l10n.t("Username or Email", "Username atau Email")}
+            keyboardType="email"
+            textInputAction="next"
+            autoComplete="username"
+            name="identifier"
+            testId="signin_identifier_field"
           />
-        );
-      }}
+          <NuboAuthField
+            value={password}
+            onChange={(t) => setText(1, t)}
+            label={l10n.t("Password", "Kata Sandi")}
+            obscure
+            textInputAction="done"
+            autoComplete="current-password"
+            name="password"
+            onSubmitted={() => void submit()}
+            testId="signin_password_field"
+          />
+          <div className="nubo-auth-forgot-row">
+            <TextLink
+              label={l10n.t("Forgot Password?", "Lupa Kata Sandi?")}
+              onPressed={() => close("forgot")}
+              disabled={form.busy}
+              testId="signin_forgot_password_button"
+            />
+          </div>
+          <ErrorLine text={form.message} />
+          <div className="nubo-auth-submit" data-testid="signin_submit_button">
+            <NuboGradientButton
+              label={form.busy ? l10n.t("Signing In...", "Sedang masuk...") : l10n.t("Sign In", "Masuk")}
+              onPressed={form.busy ? null : () => void submit()}
+              height={46}
+              expand
+            />
+          </div>
+          <div className="nubo-auth-switch-row">
+            <span className="nubo-auth-muted">{l10n.t("Don't have an account?", "Belum punya akun?")}</span>
+            <TextLink
+              label={l10n.t("Create Account", "Buat Akun")}
+              onPressed={() => close("register")}
+              disabled={form.busy}
+              testId="signin_switch_to_register"
+              bold
+            />
+          </div>
+        </AuthForm>
+      }
     />
   );
 }
@@ -278,134 +231,96 @@ function SignInSheet({
 // ---------------------------------------------------------------------------
 // Register
 
-function RegisterSheet({
-  appState,
-  l10n,
-  record,
-}: {
-  appState: NuboAppStateView;
-  l10n: NuboL10n;
-  record: RegisterRecord;
-}) {
+function RegisterSheet({ appState, l10n }: { appState: NuboAppStateView; l10n: NuboL10n }) {
   const close = useRouteCloser();
-  useClosedOnUnmount(record);
+  const form = useSheetSubmit();
+  const [texts, setText] = useSheetTexts(["", "", ""]);
+  const username = (texts[0] ?? "").trim();
+  const email = (texts[1] ?? "").trim();
+  const password = texts[2] ?? "";
+  const submit = () =>
+    form.submit({
+      check: () =>
+        username.length < 5 || username.length > 30
+          ? l10n.t("Username must be 5–30 characters.", "Username harus 5–30 karakter.")
+          : !isPlausibleEmail(email)
+            ? l10n.t("Please enter a valid email address.", "Masukkan alamat email yang valid.")
+            : password.length < 6
+              ? l10n.t("Password must be at least 6 characters.", "Kata sandi minimal 6 karakter.")
+              : null,
+      call: () => appState.register(email, password, username),
+      answer: (result) => {
+        if (!result.success) return { message: result.responseMessage };
+        saveCredentials(username, password);
+        close(true);
+        return "done";
+      },
+    });
   return (
-    <NuboManagedControllersSheet
-      initialTexts={["", "", ""]}
-      builder={({ texts, setText }, rebuild) => {
-        const submit = async () => {
-          if (record.busy) return;
-          const username = (texts[0] ?? "").trim();
-          const email = (texts[1] ?? "").trim();
-          const password = texts[2] ?? "";
-          const problem =
-            username.length < 5 || username.length > 30
-              ? l10n.t("Username must be 5–30 characters.", "Username harus 5–30 karakter.")
-              : !isPlausibleEmail(email)
-                ? l10n.t("Please enter a valid email address.", "Masukkan alamat email yang valid.")
-                : password.length < 6
-                  ? l10n.t("Password must be at least 6 characters.", "Kata sandi minimal 6 karakter.")
-                  : null;
-          if (problem !== null) {
-            rebuild(() => (record.error = problem));
-            return;
-          }
-          rebuild(() => {
-            record.busy = true;
-            record.error = null;
-          });
-          const result = await appState.register(email, password, username);
-          if (record.closed) return;
-          if (result.success) {
-            saveCredentials(username, password);
-            close(true);
-            return;
-          }
-          rebuild(() => {
-            record.busy = false;
-            record.error = result.responseMessage;
-          });
-        };
-        const onGoogle = (result: ApiResult<AuthSession>) => {
-          if (record.closed) return;
-          if (result.success) close(true);
-          else rebuild(() => (record.error = result.responseMessage));
-        };
-        return (
-          <NuboBottomSheet
-            type={NuboBottomSheetType.auth}
-            title={l10n.t("Create Account", "Buat Akun")}
-            subtitle={l10n.t(
-              "Username 5–30 chars (letters, numbers, _), password 6+ chars.",
-              "Username 5–30 karakter (huruf, angka, _), kata sandi minimal 6 karakter.",
-            )}
-            content={
-              <AuthForm autofill onSubmit={() => void submit()}>
-                <NuboGoogleButton appState={appState} onResult={onGoogle} />
-                <OrDivider l10n={l10n} />
-                <NuboAuthField
-                  value={texts[0] ?? ""}
-                  onChange={(t) => setText(0, t)}
-                  label="Username"
-                  textInputAction="next"
-                  autoComplete="username"
-                  name="username"
-                  testId="register_username_field"
-                />
-                <NuboAuthField
-                  value={texts[1] ?? ""}
-                  onChange={(t) => setText(1, t)}
-                  label="Email"
-                  keyboardType="email"
-                  textInputAction="next"
-                  autoComplete="email"
-                  name="email"
-                  testId="register_email_field"
-                />
-                <NuboAuthField
-                  value={texts[2] ?? ""}
-                  onChange={(t) => setText(2, t)}
-                  label={l10n.t("Password", "Kata Sandi")}
-                  obscure
-                  textInputAction="done"
-                  autoComplete="new-password"
-                  name="new-password"
-                  onSubmitted={() => void submit()}
-                  testId="register_password_field"
-                />
-                <ErrorLine text={record.error} />
-                <div className="nubo-auth-submit" data-testid="register_submit_button">
-                  <NuboGradientButton
-                    label={
-                      record.busy
-                        ? l10n.t("Creating...", "Membuat akun...")
-                        : l10n.t("Create Account", "Buat Akun")
-                    }
-                    onPressed={record.busy ? null : () => void submit()}
-                    height={46}
-                    expand
-                  />
-                </div>
-                <div className="nubo-auth-switch-row">
-                  <span className="nubo-auth-muted">
-                    {l10n.t("Already have an account?", "Sudah punya akun?")}
-                  </span>
-                  <TextLink
-                    label={l10n.t("Sign In", "Masuk")}
-                    onPressed={() => {
-                      record.switchToSignIn = true;
-                      close(false);
-                    }}
-                    disabled={record.busy}
-                    testId="register_switch_to_signin"
-                    bold
-                  />
-                </div>
-              </AuthForm>
-            }
+    <NuboBottomSheet
+      type={NuboBottomSheetType.auth}
+      title={l10n.t("Create Account", "Buat Akun")}
+      subtitle={l10n.t(
+        "Username 5–30 chars (letters, numbers, _), password 6+ chars.",
+        "Username 5–30 karakter (huruf, angka, _), kata sandi minimal 6 karakter.",
+      )}
+      content={
+        <AuthForm autofill onSubmit={() => void submit()}>
+          <NuboGoogleButton appState={appState} onResult={googleAnswer(form, close)} />
+          <OrDivider l10n={l10n} />
+          <NuboAuthField
+            value={texts[0] ?? ""}
+            onChange={(t) => setText(0, t)}
+            label="Username"
+            textInputAction="next"
+            autoComplete="username"
+            name="username"
+            testId="register_username_field"
           />
-        );
-      }}
+          <NuboAuthField
+            value={texts[1] ?? ""}
+            onChange={(t) => setText(1, t)}
+            label="Email"
+            keyboardType="email"
+            textInputAction="next"
+            autoComplete="email"
+            name="email"
+            testId="register_email_field"
+          />
+          <NuboAuthField
+            value={password}
+            onChange={(t) => setText(2, t)}
+            label={l10n.t("Password", "Kata Sandi")}
+            obscure
+            textInputAction="done"
+            autoComplete="new-password"
+            name="new-password"
+            onSubmitted={() => void submit()}
+            testId="register_password_field"
+          />
+          <ErrorLine text={form.message} />
+          <div className="nubo-auth-submit" data-testid="register_submit_button">
+            <NuboGradientButton
+              label={
+                form.busy ? l10n.t("Creating...", "Membuat akun...") : l10n.t("Create Account", "Buat Akun")
+              }
+              onPressed={form.busy ? null : () => void submit()}
+              height={46}
+              expand
+            />
+          </div>
+          <div className="nubo-auth-switch-row">
+            <span className="nubo-auth-muted">{l10n.t("Already have an account?", "Sudah punya akun?")}</span>
+            <TextLink
+              label={l10n.t("Sign In", "Masuk")}
+              onPressed={() => close("signIn")}
+              disabled={form.busy}
+              testId="register_switch_to_signin"
+              bold
+            />
+          </div>
+        </AuthForm>
+      }
     />
   );
 }
@@ -416,88 +331,66 @@ function RegisterSheet({
 function ForgotPasswordSheet({
   appState,
   l10n,
-  record,
   onSent,
 }: {
   appState: NuboAppStateView;
   l10n: NuboL10n;
-  record: SheetRecord;
   onSent: () => void;
 }) {
   const close = useRouteCloser();
-  useClosedOnUnmount(record);
+  const form = useSheetSubmit();
+  const [texts, setText] = useSheetTexts([""]);
+  const email = (texts[0] ?? "").trim();
+  const submit = () =>
+    form.submit({
+      check: () =>
+        isPlausibleEmail(email)
+          ? null
+          : l10n.t("Please enter a valid email address.", "Masukkan alamat email yang valid."),
+      call: () => appState.forgotPassword(email),
+      answer: (result) => {
+        if (!result.success) return { message: result.responseMessage };
+        close();
+        onSent();
+        return "done";
+      },
+    });
   return (
-    <NuboManagedControllersSheet
-      initialTexts={[""]}
-      builder={({ texts, setText }, rebuild) => {
-        const submit = async () => {
-          if (record.busy) return;
-          const email = (texts[0] ?? "").trim();
-          if (!isPlausibleEmail(email)) {
-            rebuild(
-              () =>
-                (record.error = l10n.t(
-                  "Please enter a valid email address.",
-                  "Masukkan alamat email yang valid.",
-                )),
-            );
-            return;
-          }
-          rebuild(() => {
-            record.busy = true;
-            record.error = null;
-          });
-          const result = await appState.forgotPassword(email);
-          if (record.closed) return;
-          if (result.success) {
-            close();
-            onSent();
-            return;
-          }
-          rebuild(() => {
-            record.busy = false;
-            record.error = result.responseMessage;
-          });
-        };
-        return (
-          <NuboBottomSheet
-            type={NuboBottomSheetType.auth}
-            title={l10n.t("Forgot Password?", "Lupa Kata Sandi?")}
-            subtitle={l10n.t(
-              "Enter your registered email to receive a password reset link.",
-              "Masukkan email terdaftar untuk menerima tautan reset kata sandi.",
-            )}
-            content={
-              <AuthForm autofill={false} onSubmit={() => void submit()}>
-                <NuboAuthField
-                  value={texts[0] ?? ""}
-                  onChange={(t) => setText(0, t)}
-                  label="Email"
-                  keyboardType="email"
-                  textInputAction="done"
-                  autoComplete="email"
-                  name="email"
-                  onSubmitted={() => void submit()}
-                  testId="forgot_email_field"
-                />
-                <ErrorLine text={record.error} />
-                <div className="nubo-auth-submit" data-testid="forgot_submit_button">
-                  <NuboGradientButton
-                    label={
-                      record.busy
-                        ? l10n.t("Sending...", "Mengirim...")
-                        : l10n.t("Send Reset Link", "Kirim Tautan Reset")
-                    }
-                    onPressed={record.busy ? null : () => void submit()}
-                    height={46}
-                    expand
-                  />
-                </div>
-              </AuthForm>
-            }
+    <NuboBottomSheet
+      type={NuboBottomSheetType.auth}
+      title={l10n.t("Forgot Password?", "Lupa Kata Sandi?")}
+      subtitle={l10n.t(
+        "Enter your registered email to receive a password reset link.",
+        "Masukkan email terdaftar untuk menerima tautan reset kata sandi.",
+      )}
+      content={
+        <AuthForm autofill={false} onSubmit={() => void submit()}>
+          <NuboAuthField
+            value={texts[0] ?? ""}
+            onChange={(t) => setText(0, t)}
+            label="Email"
+            keyboardType="email"
+            textInputAction="done"
+            autoComplete="email"
+            name="email"
+            onSubmitted={() => void submit()}
+            testId="forgot_email_field"
           />
-        );
-      }}
+          <ErrorLine text={form.message} />
+          <div className="nubo-auth-submit" data-testid="forgot_submit_button">
+            <NuboGradientButton
+              label={
+                form.busy
+                  ? l10n.t("Sending...", "Mengirim...")
+                  : l10n.t("Send Reset Link", "Kirim Tautan Reset")
+              }
+              onPressed={form.busy ? null : () => void submit()}
+              height={46}
+              expand
+            />
+          </div>
+        </AuthForm>
+      }
     />
   );
 }
@@ -510,16 +403,13 @@ export const NuboAuthSheets = {
     const sheets = context.sheets;
     if (sheets === null) return false;
     const l10n = new NuboL10n(appState.appLanguage);
-    const record: SignInRecord = { busy: false, error: null, closed: false, followUp: null };
-    const answer = await sheets.push<boolean>(
-      () => <SignInSheet appState={appState} l10n={l10n} record={record} />,
-      { barrierColor: AUTH_SHEET_BARRIER },
-    );
-    record.closed = true;
+    const answer = await sheets.push<SignInAnswer>(() => <SignInSheet appState={appState} l10n={l10n} />, {
+      barrierColor: AUTH_SHEET_BARRIER,
+    });
     if (answer === true) return true;
     if (!context.mounted) return false;
-    if (record.followUp === "register") return NuboAuthSheets.register(context, appState);
-    if (record.followUp === "forgot") await NuboAuthSheets.forgotPassword(context, appState);
+    if (answer === "register") return NuboAuthSheets.register(context, appState);
+    if (answer === "forgot") await NuboAuthSheets.forgotPassword(context, appState);
     return false;
   },
 
@@ -527,14 +417,14 @@ export const NuboAuthSheets = {
     const sheets = context.sheets;
     if (sheets === null) return false;
     const l10n = new NuboL10n(appState.appLanguage);
-    const record: RegisterRecord = { busy: false, error: null, closed: false, switchToSignIn: false };
-    const answer = await sheets.push<boolean>(
-      () => <RegisterSheet appState={appState} l10n={l10n} record={record} />,
-      { barrierColor: AUTH_SHEET_BARRIER },
+    const answer = await sheets.push<RegisterAnswer>(
+      () => <RegisterSheet appState={appState} l10n={l10n} />,
+      {
+        barrierColor: AUTH_SHEET_BARRIER,
+      },
     );
-    record.closed = true;
     if (answer === true) return true;
-    if (!record.switchToSignIn || !context.mounted) return false;
+    if (answer !== "signIn" || !context.mounted) return false;
     return NuboAuthSheets.signIn(context, appState);
   },
 
@@ -542,7 +432,6 @@ export const NuboAuthSheets = {
     const sheets = context.sheets;
     if (sheets === null) return;
     const l10n = new NuboL10n(appState.appLanguage);
-    const record: SheetRecord = { busy: false, error: null, closed: false };
     const onSent = () => {
       if (!context.mounted) return;
       showSnack(
@@ -553,10 +442,8 @@ export const NuboAuthSheets = {
         ),
       );
     };
-    await sheets.push<void>(
-      () => <ForgotPasswordSheet appState={appState} l10n={l10n} record={record} onSent={onSent} />,
-      { barrierColor: AUTH_SHEET_BARRIER },
-    );
-    record.closed = true;
+    await sheets.push<void>(() => <ForgotPasswordSheet appState={appState} l10n={l10n} onSent={onSent} />, {
+      barrierColor: AUTH_SHEET_BARRIER,
+    });
   },
 };
