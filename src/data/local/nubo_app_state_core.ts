@@ -17,16 +17,17 @@ import type { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { DownloadJob } from "../models/download_job.ts";
-import type { Episode, SubtitleTrack } from "../models/episode.ts";
+import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import type { MediaCategory } from "../models/media_category.ts";
+import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
 import type {
   NuboNotificationItem,
   NuboNotificationPage,
   NuboNotificationPreferences,
 } from "../models/nubo_notification.ts";
 import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
-import type { WatchProgress } from "../models/watch_progress.ts";
-import type { ApiResult } from "../remote/api_result.ts";
+import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import { hasServerAccess, meaningful } from "./nubo_app_state_guards.ts";
@@ -34,10 +35,6 @@ import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogPart } from "./parts/catalog_part.ts";
 import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
-import { NuboNovelFeedsPart } from "./parts/novel_feeds_part.ts";
-import { NuboNovelsPart } from "./parts/novels_part.ts";
-import { NuboSearchListsPart } from "./parts/search_lists_part.ts";
-import { NuboShortDramasPart } from "./parts/short_dramas_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
 import { clearLocalCache } from "./stores/catalogue_caches.ts";
 import {
@@ -61,9 +58,18 @@ import {
   NuboLibraryStore,
 } from "./stores/library_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
+import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
+import { NuboSearchStore } from "./stores/search_store.ts";
+import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
+import {
+  baseTitle,
+  isDubVersion,
+  NuboShortDramasStore,
+  type ShortDramaWithProgress,
+} from "./stores/short_dramas_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 import { type EpisodePageState, NuboTitlesStore } from "./stores/titles_store.ts";
 import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
@@ -165,12 +171,12 @@ export class NuboAppState {
   readonly downloads: NuboDownloadsStore;
   /** The general home feed: category, genre, loading mark and lists. */
   readonly homeFeed = new NuboHomeFeedPart();
-  /** The novel feeds of the home screen. */
-  readonly novelFeeds = new NuboNovelFeedsPart();
-  /** Known novels, bookmarks, reading progress, chapter lists and the reader's look. */
-  readonly novels = new NuboNovelsPart();
-  /** The search screen's query, paging, results and recent searches. */
-  readonly searchLists: NuboSearchListsPart;
+  /** The novel feeds of the home screen and their load. */
+  readonly novelFeeds: NuboNovelFeedsStore;
+  /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
+  readonly novels: NuboNovelsStore;
+  /** The search screen's query, paging, results and recent searches, with the debounced search. */
+  readonly searchLists: NuboSearchStore;
   /** The filters the discover tab is asked to open with, and its page queries. */
   readonly discover: NuboDiscoverStore;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
@@ -183,8 +189,8 @@ export class NuboAppState {
   readonly player: NuboPlayerStore;
   /** The app version document and the notification inbox. */
   readonly versionInbox: NuboVersionInboxStore;
-  /** Short-drama episode lists, progress and twins. */
-  readonly shortDramas: NuboShortDramasPart;
+  /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
+  readonly shortDramas: NuboShortDramasStore;
 
   onMeaningfulAction: ((action: string) => void) | null = null;
   beforeSignOut: (() => Promise<void>) | null = null;
@@ -210,7 +216,6 @@ export class NuboAppState {
         timers: services.timers,
       }),
     );
-    this.searchLists = new NuboSearchListsPart(services.timers);
     // The titles before the library and the short dramas, which read its caches; the library's
     // own mark of a loaded bookmark is reached through an arrow, as it is built after.
     this.titles = new NuboTitlesStore(this.#hub, {
@@ -245,8 +250,6 @@ export class NuboAppState {
       titles: this.titles,
       player: this.player,
     });
-    // Shell, inbox, session in this order: the inbox reads the language, the session store starts,
-    // loads and empties the inbox, and the inbox asks the session store (built next) for account access.
     this.shell = new NuboShellStore(this.#hub, {
       storage: services.storage,
       player: this.player,
@@ -270,6 +273,59 @@ export class NuboAppState {
       continueReadingNovels: () => this.continueReadingNovels,
       novelProgress: (novelId) => this.getNovelProgress(novelId),
     });
+    // The novels, search and short dramas are built before the session store, which restores and
+    // clears their libraries; they reach it through these.
+    const session: SessionAccess = {
+      showAdult: () => this.showAdult,
+      sessionExpired: () => this.sessionExpired,
+      hasServerAccess: () => this.auth.hasServerAccess(),
+      hasValidAccountSession: () => this.auth.hasValidAccountSession(),
+      epoch: () => this.auth.epoch,
+    };
+    this.novels = new NuboNovelsStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      session,
+      library: this.library,
+      meaningful: (action) => meaningful(this, action),
+    });
+    this.novelFeeds = new NuboNovelFeedsStore(this.#hub, {
+      api: services.api,
+      session,
+      novels: this.novels,
+      catalog: this.catalog,
+      // An operation of the home feed, still on this class.
+      loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
+    });
+    this.searchLists = new NuboSearchStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      timers: services.timers,
+      session,
+      titles: this.titles,
+      novels: this.novels,
+      novelFeeds: this.novelFeeds,
+      catalog: this.catalog,
+      // Operations of the categories and the home feed: the first and last are still on this class;
+      // the middle one is the categories' rememberShortDramas, which no store can import (its file
+      // patches this class).
+      loadCategoryData: (category) => this.loadCategoryData(category),
+      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      trendingAnime: () => this.trendingAnime,
+    });
+    this.shortDramas = new NuboShortDramasStore(this.#hub, {
+      api: services.api,
+      clock: services.clock,
+      session,
+      titles: this.titles,
+      library: this.library,
+      catalog: this.catalog,
+      // The categories' rememberShortDramas, as for search.
+      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      meaningful: (action) => meaningful(this, action),
+    });
+    // The inbox after the shell, whose language it reads; the session store last: it starts, loads and
+    // empties every store above, and the inbox asks it (through an arrow) for account access.
     this.versionInbox = new NuboVersionInboxStore(this.#hub, {
       api: services.api,
       clock: services.clock,
@@ -306,11 +362,10 @@ export class NuboAppState {
         refreshNovelLibrary: () => this.refreshNovelLibrary(),
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
         hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
-        syncNovelLibraryToServer: () => this.syncNovelLibraryToServer(),
-        clearShortDramaUserData: () => this.clearShortDramaUserData(),
+        syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
+        clearShortDramaUserData: () => this.shortDramas.clearUserData(),
       },
     });
-    this.shortDramas = new NuboShortDramasPart(this.titles);
     this.discover = new NuboDiscoverStore(this.#hub, {
       api: services.api,
       session: this.auth,
@@ -319,14 +374,7 @@ export class NuboAppState {
       shell: this.shell,
       homeFeed: this.homeFeed,
     });
-    this.#parts = [
-      this.homeFeed,
-      this.novelFeeds,
-      this.novels,
-      this.searchLists,
-      this.catalog,
-      this.shortDramas,
-    ];
+    this.#parts = [this.homeFeed, this.catalog];
     for (const part of this.#parts) part.adopt(this.#hub);
     // Once every store is built: a refused token goes to the session store, and start-up begins
     // (not awaited, so the constructor returns at once).
@@ -474,6 +522,7 @@ export class NuboAppState {
     return this.discover.ensureCinelotGenresLoaded();
   }
 
+  // search
   get searchQuery(): string {
     return this.searchLists.snapshot.query;
   }
@@ -490,12 +539,53 @@ export class NuboAppState {
   get searchHasNextPage(): boolean {
     return this.searchLists.snapshot.hasNextPage;
   }
+  get searchResults(): readonly Anime[] {
+    return this.searchLists.snapshot.results;
+  }
+  get searchNovelResults(): readonly Novel[] {
+    return this.searchLists.snapshot.novelResults;
+  }
+  get recentSearches(): readonly string[] {
+    return this.searchLists.snapshot.recentSearches;
+  }
+  /** What the search screen shows before anything is typed. */
+  get searchDefaultItems(): readonly Anime[] {
+    return this.searchLists.defaultItems;
+  }
+  setSearchQuery(text: string): void {
+    this.searchLists.setQuery(text);
+  }
+  setSearchCategory(category: MediaCategory): void {
+    this.searchLists.setCategory(category);
+  }
+  loadMoreSearchResults(): Promise<void> {
+    return this.searchLists.loadMore();
+  }
+  addRecentSearch(text: string): void {
+    this.searchLists.addRecent(text);
+  }
+  removeRecentSearch(text: string): void {
+    this.searchLists.removeRecent(text);
+  }
+  clearRecentSearches(): void {
+    this.searchLists.clearRecent();
+  }
 
+  // novels
   get novelsLoading(): boolean {
     return this.novelFeeds.snapshot.loading;
   }
   get novelsError(): string | null {
     return this.novelFeeds.snapshot.error;
+  }
+  get trendingNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.trending;
+  }
+  get recentNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.recent;
+  }
+  get completedNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.completed;
   }
   /** Last chapter read by novel id; insertion order is recency. Replaced whole on every change. */
   get novelProgress(): ReadonlyMap<string, number> {
@@ -503,6 +593,128 @@ export class NuboAppState {
   }
   get readerPrefs(): ReaderPrefs {
     return this.novels.snapshot.readerPrefs;
+  }
+  get continueReadingNovels(): readonly Novel[] {
+    return this.novels.continueReading;
+  }
+  get bookmarkedNovels(): readonly Novel[] {
+    return this.novels.bookmarked;
+  }
+  loadNovels(options?: { forceRefresh?: boolean }): Promise<void> {
+    return this.novelFeeds.loadNovels(options);
+  }
+  refreshNovelLibrary(): Promise<void> {
+    return this.novels.refreshLibrary();
+  }
+  toggleNovelBookmark(novelId: string, novel: Novel): void {
+    this.novels.toggleBookmark(novelId, novel);
+  }
+  updateNovelProgress(novelId: string, chapter: number, novel: Novel): void {
+    this.novels.updateProgress(novelId, chapter, novel);
+  }
+  removeNovelProgress(novelId: string): void {
+    this.novels.removeNovelProgress(novelId);
+  }
+  // Bound, so screens can hand these three out as plain functions (the hero carousel, the library refresh).
+  readonly getNovelProgress = (novelId: string): number => this.novels.getNovelProgress(novelId);
+  readonly isNovelBookmarked = (novelId: string): boolean => this.novels.isNovelBookmarked(novelId);
+  readonly loadNovelDetailById = (novelId: string): Promise<Novel | null> =>
+    this.novels.loadNovelDetailById(novelId);
+  cacheNovel(novel: Novel): void {
+    this.novels.cacheNovel(novel);
+  }
+  getChaptersForNovel(novelId: string): Promise<NovelChapter[]> {
+    return this.novels.getChaptersForNovel(novelId);
+  }
+  updateReaderPrefs(prefs: ReaderPrefs): Promise<void> {
+    return this.novels.updateReaderPrefs(prefs);
+  }
+  fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
+    return this.novels.fetchNovelDetail(novelId);
+  }
+  fetchNovelChaptersResult(
+    novelId: string,
+    language: string | null | undefined,
+    limit: number,
+  ): Promise<ApiResult<NovelChapter[]>> {
+    return this.novels.fetchNovelChapters(novelId, language, limit);
+  }
+  fetchChapterContentResult(
+    novelId: string,
+    chapterNumber: number,
+    language: string,
+  ): Promise<ApiResult<ChapterContent>> {
+    return this.novels.fetchChapterContent(novelId, chapterNumber, language);
+  }
+  // short dramas
+  get shortDramaGenres(): readonly string[] {
+    return this.shortDramas.genres;
+  }
+  /** Dramas with saved progress whose title is cached, newest first. */
+  get shortDramaContinueWatching(): readonly ShortDramaWithProgress[] {
+    return this.shortDramas.continueWatching;
+  }
+  refreshShortDramaLibrary(): Promise<void> {
+    return this.shortDramas.refreshLibrary();
+  }
+  loadShortDramaDetail(dramaId: string): Promise<Anime | null> {
+    return this.shortDramas.loadDetail(dramaId);
+  }
+  searchDiscoverShortDrama(
+    genres: readonly string[] | null,
+    keyword: string | null,
+    page: number,
+    sort: string,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.shortDramas.searchDiscover(genres, keyword, page, sort);
+  }
+  ensureShortDramaGenresLoaded(): Promise<void> {
+    return this.shortDramas.ensureGenresLoaded();
+  }
+  findShortDramaCounterpart(drama: Anime): Promise<Anime | null> {
+    return this.shortDramas.findCounterpart(drama);
+  }
+  isDubVersion(drama: Anime): boolean {
+    return isDubVersion(drama);
+  }
+  baseTitle(title: string): string {
+    return baseTitle(title);
+  }
+  loadShortDramaEpisodes(dramaId: string): Promise<readonly Episode[]> {
+    return this.shortDramas.loadEpisodes(dramaId);
+  }
+  shortDramaEpisodesCached(dramaId: string): readonly Episode[] {
+    return this.shortDramas.episodesCached(dramaId);
+  }
+  shortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
+    return this.shortDramas.stream(dramaId, episode);
+  }
+  shortDramaSubtitles(dramaId: string, episode: number): Promise<readonly SubtitleTrack[]> {
+    return this.shortDramas.subtitles(dramaId, episode);
+  }
+  /** A stream's address against the backend in use now. */
+  resolveStreamUrl(url: string): string {
+    return this.shortDramas.resolveStreamUrl(url);
+  }
+  fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
+    return this.shortDramas.fetchSubtitleVtt(url);
+  }
+  saveShortDramaProgress(p: {
+    dramaId: string;
+    durationSeconds: number;
+    episode: number;
+    positionSeconds: number;
+  }): Promise<void> {
+    return this.shortDramas.saveProgress(p);
+  }
+  toggleShortDramaBookmark(dramaId: string): Promise<ApiResult<boolean>> {
+    return this.shortDramas.toggleBookmark(dramaId);
+  }
+  shortDramaProgress(dramaId: string): ShortDramaProgress | null {
+    return this.shortDramas.progressOf(dramaId);
+  }
+  isShortDramaBookmarked(dramaId: string): boolean {
+    return this.shortDramas.isBookmarked(dramaId);
   }
 
   // player

@@ -118,8 +118,8 @@ export function NovelDetailPage({
   const [controller] = useState(
     () =>
       new NovelDetailController(novel, appState.appLanguage, {
-        fetchDetail: (id) => appState.api.fetchNovelDetailResult(id),
-        fetchChapters: (id, lang, limit) => appState.api.fetchNovelChaptersResult(id, lang, limit),
+        fetchDetail: (id) => appState.fetchNovelDetailResult(id),
+        fetchChapters: (id, lang, limit) => appState.fetchNovelChaptersResult(id, lang, limit),
         cacheNovel: (n) => appState.cacheNovel(n),
       }),
   );

@@ -85,7 +85,7 @@ export function NovelReaderPage({
   const [controller] = useState(
     () =>
       new NovelReaderController(novel, chapterNumber, language, chapters, {
-        fetchChapter: (id, n, lang) => appState.api.fetchChapterContentResult(id, n, lang),
+        fetchChapter: (id, n, lang) => appState.fetchChapterContentResult(id, n, lang),
         recordProgress: (id, n, nv) => appState.updateNovelProgress(id, n, nv),
         fetchChapterList: (id) => appState.getChaptersForNovel(id),
         places: places ?? sharedPlaces,

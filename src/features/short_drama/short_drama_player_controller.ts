@@ -315,7 +315,7 @@ export class ShortDramaPlayerController implements Controller<ShortDramaPlayerSn
       else this._dropSlot(slot);
       return;
     }
-    const url = this._state.api.resolveUrl(stream.url);
+    const url = this._state.resolveStreamUrl(stream.url);
     const mp4 = stream.format.toLowerCase() === "mp4" || urlPath(url).toLowerCase().endsWith(".mp4");
     const controller = this._video.network(url, mp4 ? "other" : "hls");
     slot.controller = controller;
@@ -387,7 +387,7 @@ export class ShortDramaPlayerController implements Controller<ShortDramaPlayerSn
       this._cueCache.set(slot.episodeNumber, []);
       return;
     }
-    const file = await this._state.api.fetchSubtitleVtt(track.url).catch(() => null);
+    const file = await this._state.fetchSubtitleVtt(track.url).catch(() => null);
     if (this._disposed || slot.disposed || !file?.success || typeof file.data !== "string") return;
     const cues = WebVttParser.parse(file.data);
     this._cueCache.set(slot.episodeNumber, cues);

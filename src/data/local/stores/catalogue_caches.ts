@@ -5,20 +5,19 @@
  */
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
 import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
-import type { NuboNovelFeedsPart } from "../parts/novel_feeds_part.ts";
-import type { NuboNovelsPart } from "../parts/novels_part.ts";
-import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
 import type { NuboDownloadsStore } from "./downloads_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
+import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
+import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
 
 export interface CatalogueCaches {
   readonly catalog: NuboCatalogPart;
   readonly homeFeed: NuboHomeFeedPart;
   readonly titles: NuboTitlesStore;
-  readonly novels: NuboNovelsPart;
-  readonly novelFeeds: NuboNovelFeedsPart;
-  readonly searchLists: NuboSearchListsPart;
+  readonly novels: NuboNovelsStore;
+  readonly novelFeeds: NuboNovelFeedsStore;
+  readonly searchLists: NuboSearchStore;
 }
 
 /**

@@ -18,13 +18,13 @@ import { serviceCheck } from "../nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogPart } from "../parts/catalog_part.ts";
-import type { NuboNovelsPart } from "../parts/novels_part.ts";
-import type { NuboSearchListsPart } from "../parts/search_lists_part.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 import { type NuboDownloadsStore, recoverPersistedDownloads } from "./downloads_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
+import type { NuboNovelsStore } from "./novels_store.ts";
 import type { NuboPlayerStore } from "./player_store.ts";
+import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
@@ -168,8 +168,8 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly player: NuboPlayerStore;
   readonly library: NuboLibraryStore;
   readonly downloads: NuboDownloadsStore;
-  readonly novels: NuboNovelsPart;
-  readonly searchLists: NuboSearchListsPart;
+  readonly novels: NuboNovelsStore;
+  readonly searchLists: NuboSearchStore;
   readonly titles: NuboTitlesStore;
   readonly catalog: NuboCatalogPart;
   /** The push layer's sign-out hook as set on the state now; it is set after construction. */

@@ -28,30 +28,30 @@ export class FakeNovelState {
   readonly progressCalls: number[] = [];
   readonly cached: Novel[] = [];
   private readonly listeners = new Set<() => void>();
-  readonly api: Partial<NuboAppState["api"]>;
 
   constructor(
     private readonly backend: FakeNovelBackend,
     appLanguage = "en",
   ) {
     this.appLanguage = appLanguage;
-    this.api = {
-      fetchChapterContentResult: async (id: string, n: number, lang: string) => {
-        this.calls.push(`read ${n}/${lang}`);
-        return backend.chapter(id, n, lang);
-      },
-      fetchNovelDetailResult: async (id: string) => {
-        this.calls.push(`detail ${id}`);
-        if (!backend.detail) throw new Error("no detail route");
-        return backend.detail(id);
-      },
-      fetchNovelChaptersResult: async (id: string, lang: string | null | undefined, limit: number) => {
-        this.calls.push(`chapters ${lang} ${limit}`);
-        if (!backend.chapters) throw new Error("no chapters route");
-        return backend.chapters(id, lang, limit);
-      },
-    };
   }
+
+  fetchChapterContentResult = async (id: string, n: number, lang: string) => {
+    this.calls.push(`read ${n}/${lang}`);
+    return this.backend.chapter(id, n, lang);
+  };
+
+  fetchNovelDetailResult = async (id: string) => {
+    this.calls.push(`detail ${id}`);
+    if (!this.backend.detail) throw new Error("no detail route");
+    return this.backend.detail(id);
+  };
+
+  fetchNovelChaptersResult = async (id: string, lang: string | null | undefined, limit: number) => {
+    this.calls.push(`chapters ${lang} ${limit}`);
+    if (!this.backend.chapters) throw new Error("no chapters route");
+    return this.backend.chapters(id, lang, limit);
+  };
 
   subscribe = (l: () => void) => {
     this.listeners.add(l);

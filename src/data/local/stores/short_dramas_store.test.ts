@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Anime } from "../../models/anime.ts";
 import { ShortDramaProgress } from "../../models/watch_progress.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
-import { NuboTitlesStore } from "../stores/titles_store.ts";
-import { NuboShortDramasPart } from "./short_dramas_part.ts";
+import { NuboShortDramasStore, type ShortDramasStoreDeps } from "./short_dramas_store.ts";
+import { StoreHub } from "./store.ts";
+import { NuboTitlesStore } from "./titles_store.ts";
 
 const drama = (id: string) => new Anime({ id, source: "shortdrama" });
 const watched = (dramaId: string, at?: number) =>
@@ -16,13 +17,14 @@ function parts() {
     catalog: { generation: 0 },
     markAnimeBookmarked: () => {},
   });
-  const part = new NuboShortDramasPart(titles);
+  // The writers and the continue-watching rows read only the drama cache.
+  const part = new NuboShortDramasStore(new StoreHub(), { titles } as unknown as ShortDramasStoreDeps);
   titles.putShortDramas([drama("d1"), drama("d2")]);
   part.putProgress([watched("d1", 1), watched("d2", 2), watched("uncached", 3)]);
   return { titles, part };
 }
 
-describe("short dramas part", () => {
+describe("short dramas store", () => {
   it.each<{ name: string; change: (p: ReturnType<typeof parts>) => void; rebuilt: boolean }>([
     { name: "a twin remembered", change: ({ part }) => part.rememberCounterpart("d1", null), rebuilt: false },
     { name: "an episode list", change: ({ part }) => part.setEpisodes("d1", []), rebuilt: false },

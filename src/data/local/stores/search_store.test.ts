@@ -3,11 +3,13 @@ import { ManualTimers } from "../../../platform/timers/timers.ts";
 import { Anime } from "../../models/anime.ts";
 import { MediaCategory } from "../../models/media_category.ts";
 import { Novel } from "../../models/novel.ts";
-import { NuboSearchListsPart } from "./search_lists_part.ts";
+import { NuboSearchStore, type SearchStoreDeps } from "./search_store.ts";
+import { StoreHub } from "./store.ts";
 
 function partOnManualTimers() {
   const timers = new ManualTimers();
-  const part = new NuboSearchListsPart(timers);
+  // The writers and the debounce reach nothing but the timers.
+  const part = new NuboSearchStore(new StoreHub(), { timers } as unknown as SearchStoreDeps);
   const ran: string[] = [];
   const schedule = (name: string, ms = 100) => part.debounceRun(() => ran.push(name), ms);
   return { timers, part, ran, schedule };
@@ -26,8 +28,8 @@ describe("search debounce", () => {
   });
 
   it.each([
-    { name: "cancelling", stop: (p: NuboSearchListsPart) => p.cancelPending() },
-    { name: "the sign-out reset", stop: (p: NuboSearchListsPart) => p.reset() },
+    { name: "cancelling", stop: (p: NuboSearchStore) => p.cancelPending() },
+    { name: "the sign-out reset", stop: (p: NuboSearchStore) => p.reset() },
   ])("$name drops the pending run", async ({ stop }) => {
     const { timers, part, ran, schedule } = partOnManualTimers();
     schedule("pending");

@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { Novel } from "../../models/novel.ts";
-import { NuboNovelsPart } from "./novels_part.ts";
+import { type NovelsStoreDeps, NuboNovelsStore } from "./novels_store.ts";
+import { StoreHub } from "./store.ts";
 
 const n1 = new Novel({ novelId: "n1", title: "One" });
 const n2 = new Novel({ novelId: "n2", title: "Two" });
 
 /** Both novels known and bookmarked, n1 read before n2. */
-function filled(): NuboNovelsPart {
-  const part = new NuboNovelsPart();
+function filled(): NuboNovelsStore {
+  // The list reads and writes below reach no service.
+  const part = new NuboNovelsStore(new StoreHub(), {} as NovelsStoreDeps);
   part.putNovels([n1, n2]);
   part.replaceBookmarks(["n1", "n2"]);
   part.setProgress("n1", 4);
@@ -17,7 +19,7 @@ function filled(): NuboNovelsPart {
 
 const ids = (novels: readonly Novel[]) => novels.map((n) => n.novelId);
 
-describe("novels part", () => {
+describe("novels store", () => {
   it("recording progress makes the novel the most recent entry", () => {
     const part = filled();
     expect(ids(part.continueReading)).toEqual(["n2", "n1"]);
@@ -29,7 +31,7 @@ describe("novels part", () => {
     expect(ids(part.continueReading)).toEqual(["n1", "n2"]);
   });
 
-  it.each<{ name: string; change: (p: NuboNovelsPart) => void; reading: boolean; bookmarked: boolean }>([
+  it.each<{ name: string; change: (p: NuboNovelsStore) => void; reading: boolean; bookmarked: boolean }>([
     { name: "nothing", change: () => {}, reading: false, bookmarked: false },
     { name: "new progress", change: (p) => p.setProgress("n2", 3), reading: true, bookmarked: false },
     {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startDevServer } from "../../../devserver/server.ts";
-import { ManualTimers } from "../../platform/timers/timers.ts";
-import { until as untilPasses } from "../../testing/until.ts";
-import { MediaCategory } from "../models/media_category.ts";
-import { type FakeRoute, guestSessionRoute, hold, page } from "./testing/scripted_backend.ts";
+import { startDevServer } from "../../../../devserver/server.ts";
+import { ManualTimers } from "../../../platform/timers/timers.ts";
+import { until as untilPasses } from "../../../testing/until.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import { type FakeRoute, guestSessionRoute, hold, page } from "../testing/scripted_backend.ts";
 import {
   anime,
   animeJson,
@@ -12,8 +12,8 @@ import {
   novelJson,
   type ScriptedKit,
   scriptedKit,
-} from "./testing/scripted_kit.ts";
-import { makeStateKit } from "./testing/state_kit.ts";
+} from "../testing/scripted_kit.ts";
+import { makeStateKit } from "../testing/state_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {

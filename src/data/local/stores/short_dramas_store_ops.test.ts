@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { Anime } from "../models/anime.ts";
-import { AuthSession } from "../models/auth_session.ts";
-import { ShortDramaProgress } from "../models/watch_progress.ts";
-import type { NuboAppState } from "./nubo_app_state_core.ts";
-import { baseTitle, clearShortDramaUserData, isDubVersion } from "./nubo_app_state_short_drama.ts";
-import { type FakeBackend, heldReply, startFakeBackend } from "./testing/scripted_backend.ts";
-import { scriptedKit, startedKitOn } from "./testing/scripted_kit.ts";
-import type { StateKit } from "./testing/state_kit.ts";
+import { type DevServer, startDevServer } from "../../../../devserver/server.ts";
+import { Anime } from "../../models/anime.ts";
+import { AuthSession } from "../../models/auth_session.ts";
+import { ShortDramaProgress } from "../../models/watch_progress.ts";
+import type { NuboAppState } from "../nubo_app_state_core.ts";
+import { type FakeBackend, heldReply, startFakeBackend } from "../testing/scripted_backend.ts";
+import { scriptedKit, startedKitOn } from "../testing/scripted_kit.ts";
+import type { StateKit } from "../testing/state_kit.ts";
+import { baseTitle, isDubVersion } from "./short_dramas_store.ts";
 
 const SEARCH = "/short-drama/search";
 const DETAIL = "/short-drama/detail";
@@ -370,7 +370,7 @@ describe("short dramas on a scripted backend", () => {
     expect(state.shortDramaContinueWatching).toBe(rows);
 
     state.shortDramas.rememberCounterpart("mid", null);
-    clearShortDramaUserData(state);
+    state.shortDramas.clearUserData();
     expect(state.shortDramaContinueWatching).toEqual([]);
     expect(state.isShortDramaBookmarked("mid")).toBe(false);
     expect(state.titles.snapshot.shortDrama.size).toBe(4);

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
-import { ReaderPrefs } from "../models/preferences.ts";
-import { quietly } from "./nubo_app_state_core.ts";
-import { syncNovelLibraryToServer } from "./nubo_app_state_novel.ts";
-import { type FakeRoute, hold, page, startFakeBackend } from "./testing/scripted_backend.ts";
+import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
+import { ReaderPrefs } from "../../models/preferences.ts";
+import { type FakeRoute, hold, page, startFakeBackend } from "../testing/scripted_backend.ts";
 import {
   holdSession,
   novel,
@@ -11,7 +9,7 @@ import {
   type ScriptedKit,
   scriptedKit,
   storeSettled,
-} from "./testing/scripted_kit.ts";
+} from "../testing/scripted_kit.ts";
 
 const kits: ScriptedKit[] = [];
 afterEach(async () => {
@@ -193,7 +191,7 @@ describe("the reading library", () => {
     expect(k.state.isNovelBookmarked("n1")).toBe(true);
 
     holdSession(k.state, "account");
-    syncNovelLibraryToServer(k.state);
+    k.state.novels.syncLibraryToServer();
     await k.backend.idle();
     expect(k.backend.bodies("/novel/bookmark/add")).toEqual([{ novelId: "n1" }]);
     expect(k.backend.bodies("/novel/history/save")).toEqual([
@@ -218,7 +216,7 @@ describe("the reading library", () => {
     const k = await novelKit({ "/novel/history/delete": ok });
     k.state.removeNovelProgress("none");
     k.state.novels.setProgress("n1", 3);
-    quietly(k.state, () => k.state.library.dismissResume("novel:n1:3"));
+    k.state.library.quietly(() => k.state.library.dismissResume("novel:n1:3"));
     expect(k.notifications()).toBe(0);
     k.state.removeNovelProgress("n1");
     await k.backend.idle();
