@@ -2,7 +2,5 @@
  * The app-wide state object with all its operations. Each operation file adds
  * its members to NuboAppState; importing this module loads every one of them.
  */
-import "./nubo_app_state_home.ts";
-import "./nubo_app_state_categories.ts";
 
 export { NuboAppState, type NuboAppStateServices, type NuboAppStateView } from "./nubo_app_state_core.ts";

@@ -19,6 +19,7 @@ import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import type { MediaCategory } from "../models/media_category.ts";
+import type { Studio } from "../models/media_companions.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
 import type {
   NuboNotificationItem,
@@ -33,9 +34,8 @@ import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
 import { hasServerAccess, meaningful } from "./nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
-import { NuboCatalogPart } from "./parts/catalog_part.ts";
-import { NuboHomeFeedPart } from "./parts/home_feed_part.ts";
 import type { StatePart } from "./parts/state_part.ts";
+import { NuboCatalogStore } from "./stores/catalog_store.ts";
 import { clearLocalCache } from "./stores/catalogue_caches.ts";
 import {
   type DiscoverAllQuery,
@@ -52,6 +52,7 @@ import {
   type DownloadTitle,
   NuboDownloadsStore,
 } from "./stores/downloads_store.ts";
+import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
 import {
   type ContinueWatchingEntry,
   type HomeResumePopup,
@@ -169,8 +170,8 @@ export class NuboAppState {
   readonly auth: NuboSessionStore;
   /** The offline downloads: the job list, the queue and slots behind it, their notification and the offline server. */
   readonly downloads: NuboDownloadsStore;
-  /** The general home feed: category, genre, loading mark and lists. */
-  readonly homeFeed = new NuboHomeFeedPart();
+  /** The general home feed: category, genre, loading mark, lists, their load, and the lists the home screen shows. */
+  readonly homeFeed: NuboHomeFeedStore;
   /** The novel feeds of the home screen and their load. */
   readonly novelFeeds: NuboNovelFeedsStore;
   /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
@@ -184,7 +185,7 @@ export class NuboAppState {
   /** My List, watch progress and history paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
   readonly library: NuboLibraryStore;
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
-  readonly catalog = new NuboCatalogPart();
+  readonly catalog: NuboCatalogStore;
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
   readonly player: NuboPlayerStore;
   /** The app version document and the notification inbox. */
@@ -216,15 +217,9 @@ export class NuboAppState {
         timers: services.timers,
       }),
     );
-    // The titles before the library and the short dramas, which read its caches; the library's
-    // own mark of a loaded bookmark is reached through an arrow, as it is built after.
-    this.titles = new NuboTitlesStore(this.#hub, {
-      api: services.api,
-      catalog: this.catalog,
-      markAnimeBookmarked: (id) => this.library.setAnimeBookmarked(id, true),
-    });
-    // The player, the library and the downloads read the session at call time only; the session
-    // store, built after them, empties them on sign-out.
+    const self = this;
+    // The catalogue, the player, the library and the downloads read the session at call time only;
+    // the session store, built last, empties them on sign-out.
     const sessionReader = {
       get snapshot() {
         return self.auth.snapshot;
@@ -233,7 +228,28 @@ export class NuboAppState {
         return self.auth.epoch;
       },
     };
-    const self = this;
+    // The titles first: every store that loads titles fills its caches. It reads only the
+    // catalogue's generation, at call time, so the catalogue (which fills it) comes next.
+    this.titles = new NuboTitlesStore(this.#hub, {
+      api: services.api,
+      catalog: {
+        get generation() {
+          return self.catalog.generation;
+        },
+      },
+      markAnimeBookmarked: (id) => this.library.setAnimeBookmarked(id, true),
+    });
+    // The novel stores and the home feed, built later, are reached through arrows.
+    this.catalog = new NuboCatalogStore(this.#hub, {
+      api: services.api,
+      session: sessionReader,
+      titles: this.titles,
+      putNovels: (novels) => this.novels.putNovels(novels),
+      novelFeeds: () => this.novelFeeds.snapshot,
+      loadNovels: (options) => this.loadNovels(options),
+      setMovieRegionRows: (rows) => this.homeFeed.setLists(rows),
+      movieRegionRows: () => this.homeFeed.snapshot,
+    });
     this.player = new NuboPlayerStore(this.#hub, {
       api: services.api,
       storage: services.storage,
@@ -263,7 +279,12 @@ export class NuboAppState {
       titles: this.titles,
       session: sessionReader,
       shell: this.shell,
-      homeFeed: this.homeFeed,
+      // Built later; read at call time.
+      homeFeed: {
+        get snapshot() {
+          return self.homeFeed.snapshot;
+        },
+      },
       hasServerAccess: () => hasServerAccess(this),
       reportAction: (action) => meaningful(this, action),
       // Operations of concerns still on the state.
@@ -324,6 +345,18 @@ export class NuboAppState {
       rememberShortDramas: (items) => this.titles.putShortDramas(items),
       meaningful: (action) => meaningful(this, action),
     });
+    this.homeFeed = new NuboHomeFeedStore(this.#hub, {
+      api: services.api,
+      session: () => this.auth,
+      catalog: this.catalog,
+      titles: this.titles,
+      library: this.library,
+      downloads: this.downloads,
+      novelFeeds: this.novelFeeds,
+      checkAppVersion: () => this.checkAppVersion(),
+      refreshNovelLibrary: () => this.refreshNovelLibrary(),
+      refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
+    });
     // The inbox after the shell, whose language it reads; the session store last: it starts, loads and
     // empties every store above, and the inbox asks it (through an arrow) for account access.
     this.versionInbox = new NuboVersionInboxStore(this.#hub, {
@@ -374,7 +407,7 @@ export class NuboAppState {
       shell: this.shell,
       homeFeed: this.homeFeed,
     });
-    this.#parts = [this.homeFeed, this.catalog];
+    this.#parts = [];
     for (const part of this.#parts) part.adopt(this.#hub);
     // Once every store is built: a refused token goes to the session store, and start-up begins
     // (not awaited, so the constructor returns at once).
@@ -477,6 +510,81 @@ export class NuboAppState {
   }
   get homeLoading(): boolean {
     return this.homeFeed.snapshot.loading;
+  }
+  get trendingAnime(): readonly Anime[] {
+    return this.homeFeed.snapshot.trending;
+  }
+  get recentAnimeList(): readonly Anime[] {
+    return this.homeFeed.snapshot.recent;
+  }
+  get movieIndonesiaList(): readonly Anime[] {
+    return this.homeFeed.snapshot.movieIndonesia;
+  }
+  get movieAsiaList(): readonly Anime[] {
+    return this.homeFeed.snapshot.movieAsia;
+  }
+  get movieGlobalList(): readonly Anime[] {
+    return this.homeFeed.snapshot.movieGlobal;
+  }
+  get displayedHeroItems(): readonly Anime[] {
+    return this.homeFeed.heroItems;
+  }
+  get displayedHeroNovels(): readonly Novel[] {
+    return this.homeFeed.heroNovels;
+  }
+  get displayedTrendingAnime(): readonly Anime[] {
+    return this.homeFeed.trendingRow;
+  }
+  get displayedHighlightList(): readonly Anime[] {
+    return this.homeFeed.highlightRow;
+  }
+  get displayedRecentList(): readonly Anime[] {
+    return this.homeFeed.recentRow;
+  }
+  /** Loads the general home feed and the viewer's library basics; never fails. */
+  loadHomeData(): Promise<void> {
+    return this.homeFeed.loadHomeData();
+  }
+  /** Selects a home category chip and loads its feed (and, but for novel and short drama, its hero). */
+  selectCategory(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void> {
+    return this.homeFeed.selectCategoryChip(category, options);
+  }
+  /** Selects a genre chip and loads its shelf once. */
+  selectGenre(genre: string): Promise<void> {
+    return this.homeFeed.selectGenreChip(genre);
+  }
+
+  // catalog
+  /** The hero load of the category: the one in flight, a new one, or an already completed one. */
+  loadHeroFeatured(category: MediaCategory, force?: boolean): Promise<void> {
+    return this.catalog.loadHeroFeatured(category, force);
+  }
+  /** Loads the feed of a category with its own catalogue once; novel starts the novel feeds. */
+  loadCategoryData(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void> {
+    return this.catalog.loadCategoryData(category, options);
+  }
+  /** One page of studios; the unfiltered first page is also kept for `studios`. */
+  loadStudios(options?: { keyword?: string | null; page?: number }): Promise<readonly Studio[]> {
+    return this.catalog.loadStudios(options);
+  }
+  /** The last feed error of the category, or null. */
+  categoryError(category: MediaCategory): string | null {
+    return this.catalog.categoryError(category);
+  }
+  isCategoryLoading(category: MediaCategory): boolean {
+    return this.catalog.isCategoryLoading(category);
+  }
+  isGenreLoading(genre: string): boolean {
+    return this.catalog.isGenreLoading(this.homeCategory, genre);
+  }
+  get genres(): readonly string[] {
+    return this.catalog.snapshot.animeGenres;
+  }
+  get activeGenres(): readonly string[] {
+    return this.catalog.genresFor(this.homeCategory);
+  }
+  get studios(): readonly Studio[] {
+    return this.catalog.snapshot.studios;
   }
 
   get discoverSort(): string {

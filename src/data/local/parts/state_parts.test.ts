@@ -33,7 +33,6 @@ describe("state parts", () => {
   it("a part's snapshot keeps its identity across another part's notification", async () => {
     const state = await quietState();
     state.homeFeed.setLists({ trending: [new Anime({ id: "t1" })] });
-    safeNotify(state);
     const home = state.homeFeed.snapshot;
     const trending = state.trendingAnime;
     const whole = heard(state.subscribe);
@@ -52,7 +51,6 @@ describe("state parts", () => {
 
     const jobs = state.downloadJobs;
     state.homeFeed.setLists({ recent: [new Anime({ id: "r1" })] });
-    safeNotify(state);
     expect([whole.n, downloadsHeard.n, homeHeard.n]).toEqual([3, 2, 1]);
     expect(state.downloadJobs).toBe(jobs);
     // The lists the change left alone keep their identity inside the new snapshot.
@@ -76,7 +74,6 @@ describe("state parts", () => {
   it("handing a part the list it already holds changes nothing", async () => {
     const state = await quietState();
     state.homeFeed.setLists({ trending: [new Anime({ id: "t1" })] });
-    safeNotify(state);
     const home = state.homeFeed.snapshot;
     const homeHeard = heard(state.homeFeed.subscribe);
     state.homeFeed.setLists({ trending: state.trendingAnime });

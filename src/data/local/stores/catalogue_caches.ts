@@ -3,17 +3,17 @@
  * cache clear empty. They belong to several stores; these clears reach them
  * together so no list is left mixing what was dropped with what was kept.
  */
-import type { NuboCatalogPart } from "../parts/catalog_part.ts";
-import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
+import type { NuboCatalogStore } from "./catalog_store.ts";
 import type { NuboDownloadsStore } from "./downloads_store.ts";
+import type { NuboHomeFeedStore } from "./home_feed_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
 import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
 
 export interface CatalogueCaches {
-  readonly catalog: NuboCatalogPart;
-  readonly homeFeed: NuboHomeFeedPart;
+  readonly catalog: NuboCatalogStore;
+  readonly homeFeed: NuboHomeFeedStore;
   readonly titles: NuboTitlesStore;
   readonly novels: NuboNovelsStore;
   readonly novelFeeds: NuboNovelFeedsStore;

@@ -9,8 +9,8 @@ import { MediaCategory } from "../../models/media_category.ts";
 import type { Novel } from "../../models/novel.ts";
 import { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
-import type { NuboCatalogPart } from "../parts/catalog_part.ts";
-import type { NuboHomeFeedPart } from "../parts/home_feed_part.ts";
+import type { NuboCatalogStore } from "./catalog_store.ts";
+import type { NuboHomeFeedStore } from "./home_feed_store.ts";
 import type { NuboSessionStore } from "./session_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
@@ -148,10 +148,10 @@ export interface DiscoverStoreDeps {
   /** Found titles go into the caches, so a detail page opens from them. */
   readonly titles: NuboTitlesStore;
   /** Holds the cinelot genre list the filter sheet offers. */
-  readonly catalog: NuboCatalogPart;
+  readonly catalog: NuboCatalogStore;
   /** A request opens the discover tab, in the home's category unless it names one. */
   readonly shell: NuboShellStore;
-  readonly homeFeed: NuboHomeFeedPart;
+  readonly homeFeed: NuboHomeFeedStore;
 }
 
 export class NuboDiscoverStore extends Store<DiscoverSnapshot> {

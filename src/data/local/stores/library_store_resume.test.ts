@@ -292,9 +292,9 @@ describe("resume offers for short dramas and novels", () => {
     "with nothing to resume, %s offers nothing and dismissing still notifies",
     async (category) => {
       const { state } = await quietState();
+      state.homeFeed.selectCategory(category);
       let notes = 0;
       state.addListener(() => notes++);
-      state.homeFeed.selectCategory(category);
       expect(state.activeHomeResumePopupFor(category)).toBeUndefined();
       expect(() => state.dismissMiniPlayer()).not.toThrow();
       expect([notes, state.library.snapshot.dismissedResumeKeys.size]).toEqual([1, 0]);
@@ -308,9 +308,9 @@ describe("dismissing the resume bar", () => {
       cache(state, show);
       put(state, progress("a1", 2, 100, 1400, 1));
     });
+    state.homeFeed.selectCategory(MediaCategory.anime);
     let notes = 0;
     state.addListener(() => notes++);
-    state.homeFeed.selectCategory(MediaCategory.anime);
     state.dismissMiniPlayer();
     expect(state.activeHomeResumePopup).toBeUndefined();
     expect(notes).toBe(1);
@@ -333,7 +333,8 @@ describe("dismissing the resume bar", () => {
     expect(state.activeHomeResumePopupFor(MediaCategory.movie)).toBeUndefined();
     state.homeFeed.selectCategory(MediaCategory.novel);
     state.dismissMiniPlayer();
-    expect(notes).toBe(2);
+    // Two category changes and two dismissals, each told once.
+    expect(notes).toBe(4);
   });
 
   it("a dismissed short-drama or novel offer stays hidden", async () => {

@@ -18,7 +18,7 @@ import { ReaderPrefs } from "../../models/preferences.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
-import type { NuboCatalogPart } from "../parts/catalog_part.ts";
+import type { NuboCatalogStore } from "./catalog_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { SessionAccess } from "./session_access.ts";
 import { frozenList, memoByInputs, Store, type StoreHub } from "./store.ts";
@@ -442,7 +442,7 @@ export interface NovelFeedsStoreDeps {
   /** The feeds' novels are kept by id, so a detail page opens from them. */
   readonly novels: NuboNovelsStore;
   /** The catalogue generation: a load begun before a cache clear drops its answer. */
-  readonly catalog: NuboCatalogPart;
+  readonly catalog: NuboCatalogStore;
   /** The novel hero, an operation of the home feed that still lives on the state. */
   readonly loadHeroFeatured: (category: MediaCategory, force: boolean) => Promise<void>;
 }

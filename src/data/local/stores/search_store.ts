@@ -17,7 +17,7 @@ import { searchTerm } from "../../models/search_text.ts";
 import type { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
-import type { NuboCatalogPart } from "../parts/catalog_part.ts";
+import type { NuboCatalogStore } from "./catalog_store.ts";
 import { cacheMergedPage, fetchMergedPage } from "./discover_store.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
 import type { SessionAccess } from "./session_access.ts";
@@ -76,7 +76,7 @@ export interface SearchStoreDeps {
   /** A switch to the novel category loads the novel feeds when none are held. */
   readonly novelFeeds: NuboNovelFeedsStore;
   /** The category feeds shown before anything is typed. */
-  readonly catalog: NuboCatalogPart;
+  readonly catalog: NuboCatalogStore;
   /** Operations of other concerns that still live on the state object. */
   readonly loadCategoryData: (category: MediaCategory) => Promise<void>;
   readonly rememberShortDramas: (items: readonly Anime[]) => void;

@@ -17,7 +17,7 @@ import { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { serviceCheck } from "../nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
-import type { NuboCatalogPart } from "../parts/catalog_part.ts";
+import type { NuboCatalogStore } from "./catalog_store.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 import { type NuboDownloadsStore, recoverPersistedDownloads } from "./downloads_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
@@ -171,7 +171,7 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly novels: NuboNovelsStore;
   readonly searchLists: NuboSearchStore;
   readonly titles: NuboTitlesStore;
-  readonly catalog: NuboCatalogPart;
+  readonly catalog: NuboCatalogStore;
   /** The push layer's sign-out hook as set on the state now; it is set after construction. */
   readonly beforeSignOut: () => (() => Promise<void>) | null;
   readonly ops: SessionStateOps;

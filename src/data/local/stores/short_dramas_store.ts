@@ -16,7 +16,7 @@ import type { Episode, StreamInfo, SubtitleTrack } from "../../models/episode.ts
 import { ShortDramaProgress } from "../../models/watch_progress.ts";
 import { ApiResult, type PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
-import type { NuboCatalogPart } from "../parts/catalog_part.ts";
+import type { NuboCatalogStore } from "./catalog_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { SessionAccess } from "./session_access.ts";
 import { frozenList, memoByInputs, Store, type StoreHub } from "./store.ts";
@@ -69,7 +69,7 @@ export interface ShortDramasStoreDeps {
   /** The short-drama bookmarks, and the dismissed resume offers a new save brings back. */
   readonly library: NuboLibraryStore;
   /** The short-drama genre list the filter sheet offers. */
-  readonly catalog: NuboCatalogPart;
+  readonly catalog: NuboCatalogStore;
   /** Operations of other concerns that still live on the state object. */
   readonly rememberShortDramas: (items: readonly Anime[]) => void;
   /** Reports a bookmark to the push layer, whose hook is set on the state object. */

@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
-import { until } from "../../testing/until.ts";
-import { Anime } from "../models/anime.ts";
-import { AuthSession, UserProfile } from "../models/auth_session.ts";
-import { DownloadJob } from "../models/download_job.ts";
-import { MediaCategory } from "../models/media_category.ts";
-import { Novel } from "../models/novel.ts";
-import { WatchProgress } from "../models/watch_progress.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { hydrateAnimeIds } from "./nubo_app_state_home.ts";
+import { type DevServer, startDevServer } from "../../../../devserver/server.ts";
+import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
+import { until } from "../../../testing/until.ts";
+import { Anime } from "../../models/anime.ts";
+import { AuthSession, UserProfile } from "../../models/auth_session.ts";
+import { DownloadJob } from "../../models/download_job.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import { Novel } from "../../models/novel.ts";
+import { WatchProgress } from "../../models/watch_progress.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
 import {
   type FakeBackend,
   type FakeRoute,
@@ -17,8 +16,8 @@ import {
   hold,
   page,
   startFakeBackend,
-} from "./testing/scripted_backend.ts";
-import { makeStateKit } from "./testing/state_kit.ts";
+} from "../testing/scripted_backend.ts";
+import { makeStateKit } from "../testing/state_kit.ts";
 
 const animeJson = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -303,7 +302,7 @@ describe("hydrating missing titles", () => {
   it("makes no request and does not notify when every id is cached or empty", async () => {
     const state = await startedState();
     const notes = countNotifications(state);
-    await hydrateAnimeIds(state, ["t1", "", "t2"]);
+    await state.titles.loadMissingAnime(["t1", "", "t2"]);
     expect(backend.count("/anime/detail")).toBe(0);
     expect(notes.n).toBe(0);
   });
@@ -311,7 +310,7 @@ describe("hydrating missing titles", () => {
   it("loads the missing ones together and notifies once at the end", async () => {
     const state = await startedState();
     const notes = countNotifications(state);
-    await hydrateAnimeIds(state, ["t1", "m1", "m2", "m1"]);
+    await state.titles.loadMissingAnime(["t1", "m1", "m2", "m1"]);
     expect(
       backend
         .bodies("/anime/detail")

@@ -1,11 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../../../devserver/server.ts";
-import { until } from "../../testing/until.ts";
-import { Anime } from "../models/anime.ts";
-import { MediaCategory } from "../models/media_category.ts";
-import type { NuboAppState } from "./nubo_app_state.ts";
-import { loadCategoryData, rememberShortDramas } from "./nubo_app_state_categories.ts";
-import { clearCatalogAndAdultCaches } from "./stores/catalogue_caches.ts";
+import { type DevServer, startDevServer } from "../../../../devserver/server.ts";
+import { until } from "../../../testing/until.ts";
+import { Anime } from "../../models/anime.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
 import {
   type FakeBackend,
   type FakeRoute,
@@ -13,8 +11,9 @@ import {
   hold,
   page,
   startFakeBackend,
-} from "./testing/scripted_backend.ts";
-import { makeStateKit } from "./testing/state_kit.ts";
+} from "../testing/scripted_backend.ts";
+import { makeStateKit } from "../testing/state_kit.ts";
+import { clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 
 const ids = (list: readonly { id: string }[] | undefined) => (list ?? []).map((a) => a.id);
 const film = (id: string, extra: Record<string, unknown> = {}) => ({ movieId: id, title: id, ...extra });
@@ -104,9 +103,10 @@ describe("category selection", () => {
     expect([state.homeCategory, state.homeGenre]).toEqual([MediaCategory.anime, "All"]);
     expect(notes).toBe(1);
     state.homeFeed.selectGenre("Drama");
+    notes = 0;
     await state.selectCategory(MediaCategory.anime);
     expect(state.homeGenre).toBe("Drama");
-    expect(notes).toBe(1);
+    expect(notes).toBe(0);
   });
 
   it("movie loads its six rows once, then its hero; a second quick selection sends nothing more", async () => {
@@ -240,8 +240,8 @@ describe("category selection", () => {
 
   it("novel starts the novel feeds, forced on a forced selection; all and anime load nothing here", async () => {
     const state = await startedState();
-    await loadCategoryData(state, MediaCategory.all);
-    await loadCategoryData(state, MediaCategory.anime, { forceRefresh: true });
+    await state.loadCategoryData(MediaCategory.all);
+    await state.loadCategoryData(MediaCategory.anime, { forceRefresh: true });
     await backend.idle();
     expect(backend.paths()).toEqual([]);
     await state.selectCategory(MediaCategory.novel);
@@ -371,8 +371,8 @@ describe("studios and genre lists", () => {
     state.addListener(() => notes++);
     const older = new Anime({ id: "d1", source: "shortdrama", title: "old" });
     const newer = new Anime({ id: "d1", source: "shortdrama", title: "new" });
-    rememberShortDramas(state, [older]);
-    rememberShortDramas(state, [newer]);
+    state.catalog.rememberShortDramas([older]);
+    state.catalog.rememberShortDramas([newer]);
     expect(state.titles.snapshot.shortDrama.get("d1")).toBe(newer);
     expect(notes).toBe(0);
   });
@@ -422,7 +422,7 @@ describe("loads overtaken by a catalogue cache clear", () => {
       load: "a movie feed",
       path: "/cinelot/trending",
       reply: (tag: string) => page([film(`${tag}-film`)]),
-      start: (s: NuboAppState) => loadCategoryData(s, MediaCategory.movie),
+      start: (s: NuboAppState) => s.loadCategoryData(MediaCategory.movie),
       loading: (s: NuboAppState) => s.isCategoryLoading(MediaCategory.movie),
       stored: (s: NuboAppState) => ids(s.catalog.snapshot.categoryTrending.get(MediaCategory.movie)),
       fresh: ["new-film"],

@@ -2,12 +2,18 @@ import { describe, expect, it } from "vitest";
 import { Anime } from "../../models/anime.ts";
 import { MediaCategory } from "../../models/media_category.ts";
 import { Novel } from "../../models/novel.ts";
-import { type CatalogSnapshot, NuboCatalogPart } from "./catalog_part.ts";
+import { type CatalogSnapshot, type CatalogStoreDeps, NuboCatalogStore } from "./catalog_store.ts";
+import { StoreHub } from "./store.ts";
+
+/** A catalogue on its own hub; these cases only write and read it, so nothing else is reached. */
+function catalog(): NuboCatalogStore {
+  return new NuboCatalogStore(new StoreHub(), {} as CatalogStoreDeps);
+}
 
 const film = new Anime({ id: "m1", source: "cinelot", mediaType: "movie" });
 
-function filled(): NuboCatalogPart {
-  const part = new NuboCatalogPart();
+function filled(): NuboCatalogStore {
+  const part = catalog();
   part.setRow("categoryTrending", MediaCategory.movie, [film]);
   part.setRow("categoryRecent", MediaCategory.movie, [film]);
   part.setGenreShelf("movie:Action", [film]);
@@ -20,7 +26,7 @@ function filled(): NuboCatalogPart {
 }
 
 describe("category feeds", () => {
-  it.each<{ name: string; change: (p: NuboCatalogPart) => void; changed: (keyof CatalogSnapshot)[] }>([
+  it.each<{ name: string; change: (p: NuboCatalogStore) => void; changed: (keyof CatalogSnapshot)[] }>([
     {
       name: "the same error again",
       change: (p) => p.setCategoryError(MediaCategory.kdrama, "down"),
@@ -86,7 +92,7 @@ describe("category feeds", () => {
   });
 
   it("a load begun before the catalogue clear neither blocks a new one nor ends its mark", () => {
-    const part = new NuboCatalogPart();
+    const part = catalog();
     const old = part.beginCategoryLoad(MediaCategory.movie);
     const oldShelf = part.beginGenreLoad("movie:Action", true);
     expect([part.beginCategoryLoad(MediaCategory.movie), part.beginGenreLoad("movie:Action", true)]).toEqual([
