@@ -7,13 +7,7 @@ import { useNuboNavigator } from "./navigator_view.tsx";
 import { NuboApp } from "./nubo_app.tsx";
 import { usePageActive, usePageInsets } from "./page_scope.ts";
 import type { TabPage } from "./tab_pages.tsx";
-import {
-  forcedUpdateDoc,
-  makeShellKit,
-  notifyViews,
-  type ShellKit,
-  versionHttp,
-} from "./testing/shell_kit.ts";
+import { forcedUpdateDoc, makeShellKit, type ShellKit, versionHttp } from "./testing/shell_kit.ts";
 import { AppStateContext } from "./use_nubo.ts";
 
 let kit: ShellKit;
@@ -271,7 +265,6 @@ describe("MainScaffold session banner", () => {
 
       act(() => {
         kit.state.auth.set({ sessionExpired: true });
-        notifyViews(kit.state);
       });
       const banner = screen.getByTestId("session_expired_banner");
       expect(banner.textContent).toContain(text);
@@ -283,7 +276,6 @@ describe("MainScaffold session banner", () => {
 
       act(() => {
         kit.state.auth.set({ sessionExpired: false });
-        notifyViews(kit.state);
       });
       expect(screen.queryByTestId("session_expired_banner")).toBeNull();
     },

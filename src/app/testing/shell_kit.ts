@@ -4,7 +4,6 @@
  * the state and removes its temp folder.
  */
 import { rmSync } from "node:fs";
-import { safeNotify } from "../../data/local/nubo_app_state_core.ts";
 import { makeStateKit, type StateKit } from "../../data/local/testing/state_kit.ts";
 import { AuthSession } from "../../data/models/auth_session.ts";
 import { type HttpClient, HttpNetworkError } from "../../platform/http/http_client.ts";
@@ -76,9 +75,4 @@ export function guestSession(): AuthSession {
     expiresAt: new Date(Date.UTC(2030, 0, 1)),
     isGuest: true,
   });
-}
-
-/** Tells every view that the state changed, after a test set its fields directly. */
-export function notifyViews(state: StateKit["state"]): void {
-  safeNotify(state);
 }

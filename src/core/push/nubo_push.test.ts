@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { DevServer } from "../../../devserver/server.ts";
-import { safeNotify } from "../../data/local/nubo_app_state_core.ts";
+import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import {
   expiringIn,
   newAccount,
@@ -17,6 +17,11 @@ import { until } from "../../testing/until.ts";
 import { INITIAL_MESSAGE_DELAY_MS, REGISTER_BACKOFF_START_MS } from "./nubo_push.ts";
 import { ASK_AGAIN_AFTER_MS, PUSH_ASKED_AT_KEY, PUSH_DECLINED_KEY } from "./permission_policy.ts";
 import { flush, makePushKit, type PushKit } from "./testing/push_kit.ts";
+
+/** One notification: a change no test here looks at. */
+function poke(state: NuboAppState): void {
+  state.setLibrarySegment((state.librarySegment + 1) % 3);
+}
 
 const REGISTER = "/api/v1/push/register";
 const UNREGISTER = "/api/v1/push/unregister";
@@ -106,7 +111,7 @@ describe("start-up", () => {
     expect(await push.push.enableNotificationsFromProfile()).toBe(false);
     expect(push.port.permissionRequests).toBe(0);
     expect(await push.push.currentAuthorizationStatus()).toBeNull();
-    safeNotify(kit.state);
+    poke(kit.state);
     await flush();
     expect(requestCount(REGISTER, from)).toBe(0);
     // The inbox can still open what an entry names.
@@ -144,7 +149,7 @@ describe("registration", () => {
     const push = await started(kit.state, (p) => {
       p.port.status = "authorized";
     });
-    for (let i = 0; i < 5; i++) safeNotify(kit.state);
+    for (let i = 0; i < 5; i++) poke(kit.state);
     kit.state.setTab(1);
     await flush(8);
     expect(requestCount(REGISTER, from)).toBe(1);
@@ -169,7 +174,7 @@ describe("registration", () => {
     const push = await started(kit.state, (p) => {
       p.port.status = "authorized";
     });
-    safeNotify(kit.state);
+    poke(kit.state);
     await flush(8);
     expect(requestCount(REGISTER, from)).toBe(0);
     expect(push.port.tokenCalls).toBe(0);
@@ -181,7 +186,7 @@ describe("registration", () => {
     const push = await started(kit.state, (p) => {
       p.port.status = { error: "binder died" };
     });
-    safeNotify(kit.state);
+    poke(kit.state);
     await flush();
     expect(push.port.tokenCalls).toBe(0);
     expect(requestCount(REGISTER, from)).toBe(0);
@@ -211,7 +216,7 @@ describe("registration", () => {
     expect(requestCount(REGISTER, from)).toBe(1);
     expect(push.push.registeredUserId).toBeNull();
     // A burst of changes inside the back-off window sends nothing.
-    for (let i = 0; i < 20; i++) safeNotify(kit.state);
+    for (let i = 0; i < 20; i++) poke(kit.state);
     await flush(8);
     expect(requestCount(REGISTER, from)).toBe(1);
     // The window ends: one more try, refused again, and the next window is longer.
@@ -254,7 +259,7 @@ describe("sign-out", () => {
     const from = sent.length;
     const leaving = kit.state.signOut();
     await flush(4);
-    safeNotify(kit.state);
+    poke(kit.state);
     kit.state.setTab(2);
     await leaving;
     await flush(8);

@@ -1,6 +1,1092 @@
 /**
- * The app-wide state object with all its operations. Each operation file adds
- * its members to NuboAppState; importing this module loads every one of them.
+ * The one app-wide state object, and the place its stores are built.
+ *
+ * How to read this unit: each concern is a store under stores/, holding its
+ * snapshot, its operations and its request bookkeeping, and changing the
+ * snapshot only through its commit, which tells the shared hub. The
+ * constructor builds every store in order (the comments say why each comes
+ * where it does); a store reaches another through its constructor's deps,
+ * read at call time where the other is built later. The class body keeps the
+ * names screens use as one-line getters and methods over the stores.
  */
+import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+import type { Clock } from "../../platform/clock/clock.ts";
+import type { Timers } from "../../platform/timers/timers.ts";
+import type { Anime } from "../models/anime.ts";
+import type { AppVersionInfo } from "../models/app_version_info.ts";
+import type { AuthSession, UserProfile } from "../models/auth_session.ts";
+import type { DownloadJob } from "../models/download_job.ts";
+import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
+import type { MediaCategory } from "../models/media_category.ts";
+import type { Studio } from "../models/media_companions.ts";
+import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
+import type {
+  NuboNotificationItem,
+  NuboNotificationPage,
+  NuboNotificationPreferences,
+} from "../models/nubo_notification.ts";
+import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
+import type { NuboApiService } from "../remote/nubo_api_service.ts";
+import type { NuboSkipService } from "../remote/nubo_skip_service.ts";
+import { meaningful } from "./nubo_app_state_guards.ts";
+import type { NuboDownloadService } from "./nubo_download_service_io.ts";
+import type { NuboStorage } from "./nubo_storage.ts";
+import { NuboCatalogStore } from "./stores/catalog_store.ts";
+import { clearLocalCache } from "./stores/catalogue_caches.ts";
+import {
+  type DiscoverAllQuery,
+  type DiscoverAnimeQuery,
+  type DiscoverCinelotQuery,
+  type DiscoverKDramaQuery,
+  type DiscoverNovelQuery,
+  type DiscoverPresets,
+  NuboDiscoverStore,
+} from "./stores/discover_store.ts";
+import {
+  type DownloadEpisode,
+  type DownloadNotificationPort,
+  type DownloadTitle,
+  NuboDownloadsStore,
+} from "./stores/downloads_store.ts";
+import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
+import {
+  type ContinueWatchingEntry,
+  type HomeResumePopup,
+  NuboLibraryStore,
+} from "./stores/library_store.ts";
+import type { NuboNativePort } from "./stores/native_port.ts";
+import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
+import { NuboPlayerStore } from "./stores/player_store.ts";
+import { NuboSearchStore } from "./stores/search_store.ts";
+import type { SessionAccess } from "./stores/session_access.ts";
+import { NuboSessionStore } from "./stores/session_store.ts";
+import { NuboShellStore } from "./stores/shell_store.ts";
+import {
+  baseTitle,
+  isDubVersion,
+  NuboShortDramasStore,
+  type ShortDramaWithProgress,
+} from "./stores/short_dramas_store.ts";
+import { type ChangeListener, StoreHub } from "./stores/store.ts";
+import { type EpisodePageState, NuboTitlesStore } from "./stores/titles_store.ts";
+import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
 
-export { NuboAppState, type NuboAppStateServices, type NuboAppStateView } from "./nubo_app_state_core.ts";
+/** What the state object is built on; the app passes the platform's services, tests their own. */
+export interface NuboAppStateServices {
+  api: NuboApiService;
+  storage: NuboStorage;
+  skipService: NuboSkipService;
+  downloadService: NuboDownloadService;
+  /** The system notification of running downloads; the app passes the native bridge. */
+  downloadNotification: DownloadNotificationPort;
+  clock: Clock;
+  timers: Timers;
+  /** The native shell's bridge; the app passes the real one. */
+  native: NuboNativePort;
+}
+
+type Listener = () => void;
+
+/** Settable from outside: the two hooks the push layer installs. */
+type PushHooks = "beforeSignOut" | "onMeaningfulAction";
+
+/** The parts, which screens may read and subscribe to but not change. */
+type PartNames =
+  | "downloads"
+  | "homeFeed"
+  | "novelFeeds"
+  | "novels"
+  | "searchLists"
+  | "discover"
+  | "titles"
+  | "library"
+  | "catalog"
+  | "player"
+  | "versionInbox"
+  | "shortDramas"
+  | "auth"
+  | "shell";
+
+type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
+
+/**
+ * The state as screens hold it: every field and list reads only, each part
+ * shows only its snapshot and subscription, and changes go through the
+ * operations. The push layer's two hooks stay settable.
+ */
+export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks | PartNames | "downloadService">> &
+  Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
+
+export class NuboAppState {
+  /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
+  readonly #hub = new StoreHub();
+  readonly api: NuboApiService;
+  readonly downloadService: NuboDownloadService;
+  /** The skip-segment service the state was built with, for the player's skip buttons. */
+  readonly skipService: NuboSkipService;
+  /** The main tab and the interface language with its texts. */
+  readonly shell: NuboShellStore;
+  /** The session and profile, the expiry and adult setting, the session epoch and single-flight starts. */
+  readonly auth: NuboSessionStore;
+  /** The offline downloads: the job list, the queue and slots behind it, their notification and the offline server. */
+  readonly downloads: NuboDownloadsStore;
+  /** The general home feed: category, genre, loading mark, lists, their load, and the lists the home screen shows. */
+  readonly homeFeed: NuboHomeFeedStore;
+  /** The novel feeds of the home screen and their load. */
+  readonly novelFeeds: NuboNovelFeedsStore;
+  /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
+  readonly novels: NuboNovelsStore;
+  /** The search screen's query, paging, results and recent searches, with the debounced search. */
+  readonly searchLists: NuboSearchStore;
+  /** The filters the discover tab is asked to open with, and its page queries. */
+  readonly discover: NuboDiscoverStore;
+  /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
+  readonly titles: NuboTitlesStore;
+  /** My List, watch progress and history paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
+  readonly library: NuboLibraryStore;
+  /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
+  readonly catalog: NuboCatalogStore;
+  /** The options offered for the episode being opened, the player preferences and the subtitle look. */
+  readonly player: NuboPlayerStore;
+  /** The app version document and the notification inbox. */
+  readonly versionInbox: NuboVersionInboxStore;
+  /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
+  readonly shortDramas: NuboShortDramasStore;
+
+  onMeaningfulAction: ((action: string) => void) | null = null;
+  beforeSignOut: (() => Promise<void>) | null = null;
+
+  constructor(services: NuboAppStateServices) {
+    this.api = services.api;
+    // Failures the client words itself follow the app's language.
+    services.api.messageLanguage = () => this.appLanguage;
+    this.downloadService = services.downloadService;
+    this.skipService = services.skipService;
+    const self = this;
+    // The catalogue, the player, the library and the downloads read the session at call time only;
+    // the session store, built last, empties them on sign-out.
+    const sessionReader = {
+      get snapshot() {
+        return self.auth.snapshot;
+      },
+      get epoch() {
+        return self.auth.epoch;
+      },
+    };
+    // The titles first: every store that loads titles fills its caches. It reads only the
+    // catalogue's generation, at call time, so the catalogue (which fills it) comes next.
+    this.titles = new NuboTitlesStore(this.#hub, {
+      api: services.api,
+      catalog: {
+        get generation() {
+          return self.catalog.generation;
+        },
+      },
+      markAnimeBookmarked: (id) => this.library.setAnimeBookmarked(id, true),
+    });
+    // The novel stores and the home feed, built later, are reached through arrows.
+    this.catalog = new NuboCatalogStore(this.#hub, {
+      api: services.api,
+      session: sessionReader,
+      titles: this.titles,
+      putNovels: (novels) => this.novels.putNovels(novels),
+      novelFeeds: () => this.novelFeeds.snapshot,
+      loadNovels: (options) => this.loadNovels(options),
+      setMovieRegionRows: (rows) => this.homeFeed.setLists(rows),
+      movieRegionRows: () => this.homeFeed.snapshot,
+    });
+    this.player = new NuboPlayerStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      session: sessionReader,
+    });
+    // After the player: a download takes the player's quality and subtitle unless it names its own.
+    this.downloads = new NuboDownloadsStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      clock: services.clock,
+      downloadService: services.downloadService,
+      notification: services.downloadNotification,
+      session: sessionReader,
+      titles: this.titles,
+      player: this.player,
+    });
+    this.shell = new NuboShellStore(this.#hub, {
+      storage: services.storage,
+      player: this.player,
+      persistPlaybackPrefs: () => this.player.persistPrefs(),
+    });
+    // After the shell: opening a library segment moves to the library tab.
+    this.library = new NuboLibraryStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      clock: services.clock,
+      titles: this.titles,
+      session: sessionReader,
+      shell: this.shell,
+      // Built later; read at call time.
+      homeFeed: {
+        get snapshot() {
+          return self.homeFeed.snapshot;
+        },
+      },
+      hasServerAccess: () => this.auth.hasServerAccess(),
+      reportAction: (action) => meaningful(this, action),
+      // Operations of concerns still on the state.
+      hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
+      toggleShortDramaBookmark: (id) => this.toggleShortDramaBookmark(id),
+      shortDramaContinueWatching: () => this.shortDramaContinueWatching,
+      continueReadingNovels: () => this.continueReadingNovels,
+      novelProgress: (novelId) => this.getNovelProgress(novelId),
+    });
+    // The novels, search and short dramas are built before the session store, which restores and
+    // clears their libraries; they reach it through these.
+    const session: SessionAccess = {
+      showAdult: () => this.showAdult,
+      sessionExpired: () => this.sessionExpired,
+      hasServerAccess: () => this.auth.hasServerAccess(),
+      hasValidAccountSession: () => this.auth.hasValidAccountSession(),
+      epoch: () => this.auth.epoch,
+    };
+    this.novels = new NuboNovelsStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      session,
+      library: this.library,
+      meaningful: (action) => meaningful(this, action),
+    });
+    this.novelFeeds = new NuboNovelFeedsStore(this.#hub, {
+      api: services.api,
+      session,
+      novels: this.novels,
+      catalog: this.catalog,
+      // An operation of the home feed, still on this class.
+      loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
+    });
+    this.searchLists = new NuboSearchStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      timers: services.timers,
+      session,
+      titles: this.titles,
+      novels: this.novels,
+      novelFeeds: this.novelFeeds,
+      catalog: this.catalog,
+      // Operations of the categories and the home feed: the first and last are still on this class;
+      // the middle one is the categories' rememberShortDramas, which no store can import (its file
+      // patches this class).
+      loadCategoryData: (category) => this.loadCategoryData(category),
+      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      trendingAnime: () => this.trendingAnime,
+    });
+    this.shortDramas = new NuboShortDramasStore(this.#hub, {
+      api: services.api,
+      clock: services.clock,
+      session,
+      titles: this.titles,
+      library: this.library,
+      catalog: this.catalog,
+      // The categories' rememberShortDramas, as for search.
+      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      meaningful: (action) => meaningful(this, action),
+    });
+    this.homeFeed = new NuboHomeFeedStore(this.#hub, {
+      api: services.api,
+      session: () => this.auth,
+      catalog: this.catalog,
+      titles: this.titles,
+      library: this.library,
+      downloads: this.downloads,
+      novelFeeds: this.novelFeeds,
+      checkAppVersion: () => this.checkAppVersion(),
+      refreshNovelLibrary: () => this.refreshNovelLibrary(),
+      refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
+    });
+    // The inbox after the shell, whose language it reads; the session store last: it starts, loads and
+    // empties every store above, and the inbox asks it (through an arrow) for account access.
+    this.versionInbox = new NuboVersionInboxStore(this.#hub, {
+      api: services.api,
+      clock: services.clock,
+      native: services.native,
+      shell: this.shell,
+      hasAccountAccess: () => this.auth.hasValidAccountSession(),
+    });
+    this.auth = new NuboSessionStore(this.#hub, {
+      api: services.api,
+      storage: services.storage,
+      clock: services.clock,
+      timers: services.timers,
+      native: services.native,
+      downloadService: services.downloadService,
+      shell: this.shell,
+      inbox: this.versionInbox,
+      player: this.player,
+      library: this.library,
+      downloads: this.downloads,
+      novels: this.novels,
+      novelFeeds: this.novelFeeds,
+      searchLists: this.searchLists,
+      titles: this.titles,
+      catalog: this.catalog,
+      homeFeed: this.homeFeed,
+      beforeSignOut: () => this.beforeSignOut,
+      // Operations of concerns that are not stores yet; their op files add them to this class.
+      ops: {
+        loadHomeData: () => this.loadHomeData(),
+        loadCategoryData: (category) => this.loadCategoryData(category),
+        refreshAnimeWatchlist: () => this.library.refreshAnimeWatchlist(),
+        refreshAnimeHistory: () => this.library.refreshAnimeHistory(),
+        refreshCinelotLibrary: () => this.refreshCinelotLibrary(),
+        refreshNovelLibrary: () => this.refreshNovelLibrary(),
+        refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
+        hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
+        syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
+        clearShortDramaUserData: () => this.shortDramas.clearUserData(),
+      },
+    });
+    this.discover = new NuboDiscoverStore(this.#hub, {
+      api: services.api,
+      session: this.auth,
+      titles: this.titles,
+      catalog: this.catalog,
+      shell: this.shell,
+      homeFeed: this.homeFeed,
+    });
+    // Once every store is built: a refused token goes to the session store, and start-up begins
+    // (not awaited, so the constructor returns at once).
+    services.api.onUnauthorized = () => this.auth.recoverFromRefusal();
+    void this.initialize();
+  }
+
+  // shell
+  get currentTab(): number {
+    return this.shell.snapshot.currentTab;
+  }
+  get appLanguage(): string {
+    return this.shell.snapshot.appLanguage;
+  }
+  /** Texts of the current language; the same object until the language changes. */
+  get l10n(): NuboL10n {
+    return this.shell.snapshot.l10n;
+  }
+  setTab(index: number): void {
+    this.shell.setTab(index);
+  }
+  setAppLanguage(code: string): Promise<void> {
+    return this.shell.setAppLanguage(code);
+  }
+
+  // session and account
+  initialize(): Promise<void> {
+    return this.auth.initialize();
+  }
+
+  get session(): AuthSession | null {
+    return this.auth.snapshot.session;
+  }
+  get profile(): UserProfile | null {
+    return this.auth.snapshot.profile;
+  }
+  get sessionExpired(): boolean {
+    return this.auth.snapshot.sessionExpired;
+  }
+  get serviceAvailable(): boolean {
+    return this.auth.snapshot.serviceAvailable;
+  }
+  get serviceUnreachable(): boolean {
+    return this.auth.snapshot.serviceUnreachable;
+  }
+  get showAdult(): boolean {
+    return this.auth.snapshot.showAdult;
+  }
+  get displayName(): string {
+    return this.auth.displayName;
+  }
+  signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.signIn(identifier, password);
+  }
+  register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.register(email, password, username);
+  }
+  signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.signInWithGoogle(idToken);
+  }
+  forgotPassword(email: string): Promise<ApiResult<boolean>> {
+    return this.auth.forgotPassword(email);
+  }
+  signOut(): Promise<ApiResult<boolean>> {
+    return this.auth.signOut();
+  }
+  refreshProfile(): Promise<ApiResult<UserProfile>> {
+    return this.auth.refreshProfile();
+  }
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
+    return this.auth.changePassword(currentPassword, newPassword);
+  }
+  changeUsername(username: string): Promise<ApiResult<UserProfile>> {
+    return this.auth.changeUsername(username);
+  }
+  updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>> {
+    return this.auth.updateAdultPreference(showAdult, confirmAdult);
+  }
+  registerPushToken(token: string): Promise<ApiResult<boolean>> {
+    return this.auth.registerPushToken(token);
+  }
+  unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
+    return this.auth.unregisterPushToken(token);
+  }
+  checkApiConnectivity(): Promise<boolean> {
+    return this.auth.checkApiConnectivity();
+  }
+
+  get homeCategory(): MediaCategory {
+    return this.homeFeed.snapshot.category;
+  }
+  get homeGenre(): string {
+    return this.homeFeed.snapshot.genre;
+  }
+  get homeLoading(): boolean {
+    return this.homeFeed.snapshot.loading;
+  }
+  get trendingAnime(): readonly Anime[] {
+    return this.homeFeed.snapshot.trending;
+  }
+  get recentAnimeList(): readonly Anime[] {
+    return this.homeFeed.snapshot.recent;
+  }
+  get movieIndonesiaList(): readonly Anime[] {
+    return this.homeFeed.snapshot.movieIndonesia;
+  }
+  get movieAsiaList(): readonly Anime[] {
+    return this.homeFeed.snapshot.movieAsia;
+  }
+  get movieGlobalList(): readonly Anime[] {
+    return this.homeFeed.snapshot.movieGlobal;
+  }
+  get displayedHeroItems(): readonly Anime[] {
+    return this.homeFeed.heroItems;
+  }
+  get displayedHeroNovels(): readonly Novel[] {
+    return this.homeFeed.heroNovels;
+  }
+  get displayedTrendingAnime(): readonly Anime[] {
+    return this.homeFeed.trendingRow;
+  }
+  get displayedHighlightList(): readonly Anime[] {
+    return this.homeFeed.highlightRow;
+  }
+  get displayedRecentList(): readonly Anime[] {
+    return this.homeFeed.recentRow;
+  }
+  /** Loads the general home feed and the viewer's library basics; never fails. */
+  loadHomeData(): Promise<void> {
+    return this.homeFeed.loadHomeData();
+  }
+  /** Selects a home category chip and loads its feed (and, but for novel and short drama, its hero). */
+  selectCategory(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void> {
+    return this.homeFeed.selectCategoryChip(category, options);
+  }
+  /** Selects a genre chip and loads its shelf once. */
+  selectGenre(genre: string): Promise<void> {
+    return this.homeFeed.selectGenreChip(genre);
+  }
+
+  // catalog
+  /** The hero load of the category: the one in flight, a new one, or an already completed one. */
+  loadHeroFeatured(category: MediaCategory, force?: boolean): Promise<void> {
+    return this.catalog.loadHeroFeatured(category, force);
+  }
+  /** Loads the feed of a category with its own catalogue once; novel starts the novel feeds. */
+  loadCategoryData(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void> {
+    return this.catalog.loadCategoryData(category, options);
+  }
+  /** One page of studios; the unfiltered first page is also kept for `studios`. */
+  loadStudios(options?: { keyword?: string | null; page?: number }): Promise<readonly Studio[]> {
+    return this.catalog.loadStudios(options);
+  }
+  /** The last feed error of the category, or null. */
+  categoryError(category: MediaCategory): string | null {
+    return this.catalog.categoryError(category);
+  }
+  isCategoryLoading(category: MediaCategory): boolean {
+    return this.catalog.isCategoryLoading(category);
+  }
+  isGenreLoading(genre: string): boolean {
+    return this.catalog.isGenreLoading(this.homeCategory, genre);
+  }
+  get genres(): readonly string[] {
+    return this.catalog.snapshot.animeGenres;
+  }
+  get activeGenres(): readonly string[] {
+    return this.catalog.genresFor(this.homeCategory);
+  }
+  get studios(): readonly Studio[] {
+    return this.catalog.snapshot.studios;
+  }
+
+  get discoverSort(): string {
+    return this.discover.snapshot.discoverSort;
+  }
+  get discoverGenre(): string | null {
+    return this.discover.snapshot.discoverGenre;
+  }
+  get discoverStudio(): string | null {
+    return this.discover.snapshot.discoverStudio;
+  }
+  get discoverRegion(): string | null {
+    return this.discover.snapshot.discoverRegion;
+  }
+  get discoverCategory(): MediaCategory {
+    return this.discover.snapshot.discoverCategory;
+  }
+  get discoverRequestSeq(): number {
+    return this.discover.snapshot.discoverRequestSeq;
+  }
+  get cinelotGenres(): readonly string[] {
+    return this.catalog.snapshot.cinelotGenres;
+  }
+  openDiscoverWith(presets?: DiscoverPresets): void {
+    this.discover.openWith(presets);
+  }
+  searchDiscover(query: DiscoverAnimeQuery) {
+    return this.discover.searchAnime(query);
+  }
+  searchDiscoverAll(query: DiscoverAllQuery) {
+    return this.discover.searchAll(query);
+  }
+  searchDiscoverKDrama(query: DiscoverKDramaQuery) {
+    return this.discover.searchKDrama(query);
+  }
+  searchDiscoverCinelot(query: DiscoverCinelotQuery) {
+    return this.discover.searchCinelot(query);
+  }
+  searchDiscoverNovels(query: DiscoverNovelQuery) {
+    return this.discover.searchNovels(query);
+  }
+  ensureCinelotGenresLoaded(): Promise<void> {
+    return this.discover.ensureCinelotGenresLoaded();
+  }
+
+  // search
+  get searchQuery(): string {
+    return this.searchLists.snapshot.query;
+  }
+  get searchCategory(): MediaCategory {
+    return this.searchLists.snapshot.category;
+  }
+  get isSearching(): boolean {
+    return this.searchLists.snapshot.searching;
+  }
+  get searchError(): string | null {
+    return this.searchLists.snapshot.error;
+  }
+  /** Whether the last search page said more pages exist. */
+  get searchHasNextPage(): boolean {
+    return this.searchLists.snapshot.hasNextPage;
+  }
+  get searchResults(): readonly Anime[] {
+    return this.searchLists.snapshot.results;
+  }
+  get searchNovelResults(): readonly Novel[] {
+    return this.searchLists.snapshot.novelResults;
+  }
+  get recentSearches(): readonly string[] {
+    return this.searchLists.snapshot.recentSearches;
+  }
+  /** What the search screen shows before anything is typed. */
+  get searchDefaultItems(): readonly Anime[] {
+    return this.searchLists.defaultItems;
+  }
+  setSearchQuery(text: string): void {
+    this.searchLists.setQuery(text);
+  }
+  setSearchCategory(category: MediaCategory): void {
+    this.searchLists.setCategory(category);
+  }
+  loadMoreSearchResults(): Promise<void> {
+    return this.searchLists.loadMore();
+  }
+  addRecentSearch(text: string): void {
+    this.searchLists.addRecent(text);
+  }
+  removeRecentSearch(text: string): void {
+    this.searchLists.removeRecent(text);
+  }
+  clearRecentSearches(): void {
+    this.searchLists.clearRecent();
+  }
+
+  // novels
+  get novelsLoading(): boolean {
+    return this.novelFeeds.snapshot.loading;
+  }
+  get novelsError(): string | null {
+    return this.novelFeeds.snapshot.error;
+  }
+  get trendingNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.trending;
+  }
+  get recentNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.recent;
+  }
+  get completedNovels(): readonly Novel[] {
+    return this.novelFeeds.snapshot.completed;
+  }
+  /** Last chapter read by novel id; insertion order is recency. Replaced whole on every change. */
+  get novelProgress(): ReadonlyMap<string, number> {
+    return this.novels.snapshot.progress;
+  }
+  get readerPrefs(): ReaderPrefs {
+    return this.novels.snapshot.readerPrefs;
+  }
+  get continueReadingNovels(): readonly Novel[] {
+    return this.novels.continueReading;
+  }
+  get bookmarkedNovels(): readonly Novel[] {
+    return this.novels.bookmarked;
+  }
+  loadNovels(options?: { forceRefresh?: boolean }): Promise<void> {
+    return this.novelFeeds.loadNovels(options);
+  }
+  refreshNovelLibrary(): Promise<void> {
+    return this.novels.refreshLibrary();
+  }
+  toggleNovelBookmark(novelId: string, novel: Novel): void {
+    this.novels.toggleBookmark(novelId, novel);
+  }
+  updateNovelProgress(novelId: string, chapter: number, novel: Novel): void {
+    this.novels.updateProgress(novelId, chapter, novel);
+  }
+  removeNovelProgress(novelId: string): void {
+    this.novels.removeNovelProgress(novelId);
+  }
+  // Bound, so screens can hand these three out as plain functions (the hero carousel, the library refresh).
+  readonly getNovelProgress = (novelId: string): number => this.novels.getNovelProgress(novelId);
+  readonly isNovelBookmarked = (novelId: string): boolean => this.novels.isNovelBookmarked(novelId);
+  readonly loadNovelDetailById = (novelId: string): Promise<Novel | null> =>
+    this.novels.loadNovelDetailById(novelId);
+  cacheNovel(novel: Novel): void {
+    this.novels.cacheNovel(novel);
+  }
+  getChaptersForNovel(novelId: string): Promise<NovelChapter[]> {
+    return this.novels.getChaptersForNovel(novelId);
+  }
+  updateReaderPrefs(prefs: ReaderPrefs): Promise<void> {
+    return this.novels.updateReaderPrefs(prefs);
+  }
+  fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
+    return this.novels.fetchNovelDetail(novelId);
+  }
+  fetchNovelChaptersResult(
+    novelId: string,
+    language: string | null | undefined,
+    limit: number,
+  ): Promise<ApiResult<NovelChapter[]>> {
+    return this.novels.fetchNovelChapters(novelId, language, limit);
+  }
+  fetchChapterContentResult(
+    novelId: string,
+    chapterNumber: number,
+    language: string,
+  ): Promise<ApiResult<ChapterContent>> {
+    return this.novels.fetchChapterContent(novelId, chapterNumber, language);
+  }
+  // short dramas
+  get shortDramaGenres(): readonly string[] {
+    return this.shortDramas.genres;
+  }
+  /** Dramas with saved progress whose title is cached, newest first. */
+  get shortDramaContinueWatching(): readonly ShortDramaWithProgress[] {
+    return this.shortDramas.continueWatching;
+  }
+  refreshShortDramaLibrary(): Promise<void> {
+    return this.shortDramas.refreshLibrary();
+  }
+  loadShortDramaDetail(dramaId: string): Promise<Anime | null> {
+    return this.shortDramas.loadDetail(dramaId);
+  }
+  searchDiscoverShortDrama(
+    genres: readonly string[] | null,
+    keyword: string | null,
+    page: number,
+    sort: string,
+  ): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.shortDramas.searchDiscover(genres, keyword, page, sort);
+  }
+  ensureShortDramaGenresLoaded(): Promise<void> {
+    return this.shortDramas.ensureGenresLoaded();
+  }
+  findShortDramaCounterpart(drama: Anime): Promise<Anime | null> {
+    return this.shortDramas.findCounterpart(drama);
+  }
+  isDubVersion(drama: Anime): boolean {
+    return isDubVersion(drama);
+  }
+  baseTitle(title: string): string {
+    return baseTitle(title);
+  }
+  loadShortDramaEpisodes(dramaId: string): Promise<readonly Episode[]> {
+    return this.shortDramas.loadEpisodes(dramaId);
+  }
+  shortDramaEpisodesCached(dramaId: string): readonly Episode[] {
+    return this.shortDramas.episodesCached(dramaId);
+  }
+  shortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
+    return this.shortDramas.stream(dramaId, episode);
+  }
+  shortDramaSubtitles(dramaId: string, episode: number): Promise<readonly SubtitleTrack[]> {
+    return this.shortDramas.subtitles(dramaId, episode);
+  }
+  /** A stream's address against the backend in use now. */
+  resolveStreamUrl(url: string): string {
+    return this.shortDramas.resolveStreamUrl(url);
+  }
+  fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
+    return this.shortDramas.fetchSubtitleVtt(url);
+  }
+  saveShortDramaProgress(p: {
+    dramaId: string;
+    durationSeconds: number;
+    episode: number;
+    positionSeconds: number;
+  }): Promise<void> {
+    return this.shortDramas.saveProgress(p);
+  }
+  toggleShortDramaBookmark(dramaId: string): Promise<ApiResult<boolean>> {
+    return this.shortDramas.toggleBookmark(dramaId);
+  }
+  shortDramaProgress(dramaId: string): ShortDramaProgress | null {
+    return this.shortDramas.progressOf(dramaId);
+  }
+  isShortDramaBookmarked(dramaId: string): boolean {
+    return this.shortDramas.isBookmarked(dramaId);
+  }
+
+  // player
+  get playbackSpeed(): number {
+    return this.player.snapshot.playbackSpeed;
+  }
+  get quality(): string {
+    return this.player.snapshot.quality;
+  }
+  get subtitleLanguage(): string {
+    return this.player.snapshot.subtitleLanguage;
+  }
+  get autoplayNext(): boolean {
+    return this.player.snapshot.autoplayNext;
+  }
+  get autoSkip(): boolean {
+    return this.player.snapshot.autoSkip;
+  }
+  get subtitleStyle(): SubtitleStylePrefs {
+    return this.player.snapshot.subtitleStyle;
+  }
+  get availableQualities(): readonly string[] {
+    return this.player.snapshot.availableQualities;
+  }
+  get availableSubtitles(): readonly SubtitleTrack[] {
+    return this.player.snapshot.availableSubtitles;
+  }
+  loadPlaybackOptions(anime: Anime, animeId: string, episode: number, season: number): Promise<void> {
+    return this.player.loadOptions(anime, animeId, episode, season);
+  }
+  setQuality(quality: string): Promise<void> {
+    return this.player.setQuality(quality);
+  }
+  setSubtitle(language: string): Promise<void> {
+    return this.player.setSubtitle(language);
+  }
+  setPlaybackSpeed(speed: number): Promise<void> {
+    return this.player.setPlaybackSpeed(speed);
+  }
+  toggleAutoplay(value: boolean): Promise<void> {
+    return this.player.toggleAutoplay(value);
+  }
+  toggleAutoSkip(value: boolean): Promise<void> {
+    return this.player.toggleAutoSkip(value);
+  }
+  updateSubtitleStyle(style: SubtitleStylePrefs): Promise<void> {
+    return this.player.updateSubtitleStyle(style);
+  }
+  resetSubtitleStyle(): Promise<void> {
+    return this.player.resetSubtitleStyle();
+  }
+
+  // downloads
+  get downloadJobs(): readonly DownloadJob[] {
+    return this.downloads.jobs;
+  }
+  get queuedDownloadCount(): number {
+    return this.downloads.queuedCount;
+  }
+  get activeDownloadCount(): number {
+    return this.downloads.downloadingCount;
+  }
+  get totalOfflineBytes(): number {
+    return this.downloads.totalOfflineBytes;
+  }
+  /** The job of one episode of one title; titles of different sources may share an id. */
+  jobFor(title: DownloadTitle, episode: DownloadEpisode): DownloadJob | null {
+    return this.downloads.jobFor(title, episode);
+  }
+  startOfflineDownload(
+    anime: Anime,
+    episode: Episode,
+    options?: { quality?: string | null; subtitle?: string | null },
+  ): Promise<DownloadJob | null> {
+    return this.downloads.start(anime, episode, options);
+  }
+  enqueueBatchOfflineDownloads(anime: Anime, episodes: readonly Episode[]): Promise<number> {
+    return this.downloads.enqueueBatch(anime, episodes);
+  }
+  pauseOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.pause(job);
+  }
+  retryOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.retry(job);
+  }
+  cancelOrRemoveOfflineDownload(job: DownloadJob): Promise<void> {
+    return this.downloads.cancelOrRemove(job);
+  }
+  removeDownloadJob(job: DownloadJob): void {
+    this.downloads.remove(job);
+  }
+  clearFailedDownloads(): Promise<void> {
+    return this.downloads.clearFailed();
+  }
+  refreshDownloadStatus(jobId: string): Promise<void> {
+    return this.downloads.refreshStatus(jobId);
+  }
+  /** Serves a finished HLS download for the player `owner`; the address to play, or null. */
+  openOfflineServer(path: string, owner: symbol): Promise<string | null> {
+    return this.downloads.openOfflineServer(path, owner);
+  }
+  holdsOfflineServer(owner: symbol): boolean {
+    return this.downloads.holdsOfflineServer(owner);
+  }
+  closeOfflineServer(owner: symbol): void {
+    this.downloads.closeOfflineServer(owner);
+  }
+  stopOfflineServer(): Promise<void> {
+    return this.downloads.stopOfflineServer();
+  }
+  readOfflineSubtitle(job: DownloadJob): Promise<string | null> {
+    return this.downloads.readOfflineSubtitle(job);
+  }
+
+  // version and inbox
+  get versionInfo(): AppVersionInfo | null {
+    return this.versionInbox.snapshot.versionInfo;
+  }
+  get installedVersion(): string {
+    return this.versionInbox.snapshot.installedVersion;
+  }
+  get unreadNotificationCount(): number {
+    return this.versionInbox.snapshot.unreadNotificationCount;
+  }
+  get notificationsLoading(): boolean {
+    return this.versionInbox.snapshot.notificationsLoading;
+  }
+  get notificationsError(): string | null {
+    return this.versionInbox.snapshot.notificationsError;
+  }
+  get notificationPreferences(): NuboNotificationPreferences {
+    return this.versionInbox.snapshot.notificationPreferences;
+  }
+  get notifications(): readonly NuboNotificationItem[] {
+    return this.versionInbox.notifications;
+  }
+  get requiresForceUpdate(): boolean {
+    return this.versionInbox.requiresForceUpdate;
+  }
+  get hasSoftUpdate(): boolean {
+    return this.versionInbox.hasSoftUpdate;
+  }
+  get apkShareUrl(): string {
+    return this.versionInbox.apkShareUrl;
+  }
+  /** Fetches the version document; with `minInterval` (ms) a recent success is answered without a request. */
+  checkAppVersion(options?: { minInterval?: number | null }): Promise<AppVersionInfo | null> {
+    return this.versionInbox.checkAppVersion(options);
+  }
+  dismissSoftUpdate(): void {
+    this.versionInbox.dismissSoftUpdate();
+  }
+  buildApkShareMessage(title: string, options?: { isNovel?: boolean }): string {
+    return this.versionInbox.buildApkShareMessage(title, options);
+  }
+  refreshNotifications(): Promise<ApiResult<NuboNotificationPage>> {
+    return this.versionInbox.refreshNotifications();
+  }
+  refreshNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
+    return this.versionInbox.refreshNotificationPreferences();
+  }
+  updateNotificationPreferences(changes?: {
+    newReleases?: boolean | null;
+    reminders?: boolean | null;
+    broadcasts?: boolean | null;
+  }): Promise<ApiResult<NuboNotificationPreferences>> {
+    return this.versionInbox.updateNotificationPreferences(changes);
+  }
+  markNotificationRead(notificationId: number | bigint): Promise<ApiResult<number>> {
+    return this.versionInbox.markNotificationRead(notificationId);
+  }
+  markAllNotificationsRead(): Promise<ApiResult<number>> {
+    return this.versionInbox.markAllNotificationsRead();
+  }
+
+  /** Drops the catalogue rows and the anime no screen, list, progress or download holds; told once. */
+  clearLocalCache(): void {
+    this.#hub.batch(() => clearLocalCache(this));
+  }
+
+  // library
+  /** The library tab's segment, 0..2. */
+  get librarySegment(): number {
+    return this.library.snapshot.segment;
+  }
+  get historyHasNext(): boolean {
+    return this.library.snapshot.historyHasNext;
+  }
+  get historyLoadingMore(): boolean {
+    return this.library.snapshot.historyLoadingMore;
+  }
+  get bookmarkedAnimeList(): readonly Anime[] {
+    return this.library.bookmarkedAnimeList;
+  }
+  isBookmarked(id: string, options?: { anime?: Anime | null }): boolean {
+    return this.library.isBookmarked(id, options);
+  }
+  toggleWatchlist(id: string, options?: { anime?: Anime | null }): Promise<ApiResult<boolean>> {
+    return this.library.toggleWatchlist(id, options);
+  }
+  syncBookmarkStatus(id: string, anime: Anime): Promise<void> {
+    return this.library.syncBookmarkStatus(id, anime);
+  }
+  refreshWatchlist(): Promise<void> {
+    return this.library.refreshWatchlist();
+  }
+  refreshHistory(): Promise<void> {
+    return this.library.refreshHistory();
+  }
+  loadMoreHistory(): Promise<void> {
+    return this.library.loadMoreHistory();
+  }
+  removeAnimeHistory(id: string, cinelot: boolean): Promise<boolean> {
+    return this.library.removeAnimeHistory(id, cinelot);
+  }
+  /** Records progress locally at once; the server copy is sent without waiting for it. */
+  updateWatchProgress(
+    anime: Anime,
+    animeId: string,
+    episode: number,
+    season: number,
+    positionSeconds: number,
+    durationSeconds: number,
+    notify?: boolean,
+  ): void {
+    this.library.updateWatchProgress(
+      anime,
+      animeId,
+      episode,
+      season,
+      positionSeconds,
+      durationSeconds,
+      notify,
+    );
+  }
+  getProgressForEpisode(episodeId: string): WatchProgress | null {
+    return this.library.getProgressForEpisode(episodeId);
+  }
+  getLatestProgressForAnime(animeId: string, options?: { isCinelot?: boolean }): WatchProgress | null {
+    return this.library.getLatestProgressForAnime(animeId, options);
+  }
+  notifyEpisodeCompleted(): void {
+    this.library.notifyEpisodeCompleted();
+  }
+  setLibrarySegment(segment: number): void {
+    this.library.setLibrarySegment(segment);
+  }
+  openLibrarySegment(segment: number): void {
+    this.library.openLibrarySegment(segment);
+  }
+  /** Merges the server's cinelot history and bookmarks into the library, then saves it. */
+  refreshCinelotLibrary(): Promise<void> {
+    return this.library.refreshCinelotLibrary();
+  }
+  /** Every title with watch progress, newest first; short dramas are not here. */
+  get continueWatchingEntries(): readonly ContinueWatchingEntry[] {
+    return this.library.continueWatchingEntries;
+  }
+  /** The resume offer of a category (all counts as anime), or undefined. */
+  activeHomeResumePopupFor(category: MediaCategory): HomeResumePopup | undefined {
+    return this.library.activeHomeResumePopupFor(category);
+  }
+  get activeHomeResumePopup(): HomeResumePopup | undefined {
+    return this.library.activeHomeResumePopup;
+  }
+  /** Hides the current offer until its title gets new progress. */
+  dismissMiniPlayer(): void {
+    this.library.dismissMiniPlayer();
+  }
+
+  // titles
+  loadAnimeDetail(animeId: string, options?: { forceRefresh?: boolean }): Promise<Anime | null> {
+    return this.titles.loadAnimeDetail(animeId, options);
+  }
+  loadMediaDetail(anime: Anime, options?: { forceRefresh?: boolean }): Promise<Anime | null> {
+    return this.titles.loadMediaDetail(anime, options);
+  }
+  loadCinelotDetailById(movieId: string, mediaType: string): Promise<Anime | null> {
+    return this.titles.loadCinelotDetailById(movieId, mediaType);
+  }
+  getCachedAnime(animeId: string): Anime | null {
+    return this.titles.getCachedAnime(animeId);
+  }
+  getCachedMedia(anime: Anime): Anime | null {
+    return this.titles.getCachedMedia(anime);
+  }
+  getEpisodePageStateFor(anime: Anime): EpisodePageState {
+    return this.titles.getEpisodePageStateFor(anime);
+  }
+  loadEpisodesPage(
+    anime: Anime,
+    page: number,
+    options?: { forceRefresh?: boolean },
+  ): Promise<EpisodePageState> {
+    return this.titles.loadEpisodesPage(anime, page, options);
+  }
+  loadSingleEpisodeDetail(anime: Anime, episode: number): Promise<Episode | null> {
+    return this.titles.loadSingleEpisodeDetail(anime, episode);
+  }
+
+  /** Bumped on every notification; views subscribe with useSyncExternalStore over it. */
+  get version(): number {
+    return this.#hub.version;
+  }
+
+  addListener(listener: Listener): void {
+    this.#unsubscribe.set(listener, this.#hub.subscribe(listener));
+  }
+
+  removeListener(listener: Listener): void {
+    this.#unsubscribe.get(listener)?.();
+    this.#unsubscribe.delete(listener);
+  }
+
+  readonly #unsubscribe = new Map<Listener, () => void>();
+
+  /** Subscribe form for useSyncExternalStore; returns the unsubscribe. */
+  subscribe = (listener: Listener): (() => void) => this.#hub.subscribe(() => listener());
+
+  /** Hears every notification with the stores that changed, for views that read only some. */
+  subscribeChanges = (listener: ChangeListener): (() => void) => this.#hub.subscribe(listener);
+
+  getVersion = (): number => this.#hub.version;
+
+  dispose(): void {
+    this.#hub.dispose();
+  }
+}

@@ -1,23 +1,11 @@
 /**
- * The two checks that many state operations make before they call the
- * backend: whether any token can be sent, and whether it belongs to a
- * signed-in account; and the report of an action that shows interest, which
- * many operations make and which needs nothing but the session; and what a
+ * The report of an action that shows interest, which many stores make and
+ * which needs nothing but the session and the push layer's hook; and what a
  * check of the backend found.
  */
 import { NuboErrorSanitizer } from "../../core/errors/nubo_error_sanitizer.ts";
 import type { ApiResult } from "../remote/api_result.ts";
-import type { NuboAppState } from "./nubo_app_state_core.ts";
-
-/** An unexpired session whose token the client holds; guests pass. */
-export function hasServerAccess(state: NuboAppState): boolean {
-  return state.auth.hasServerAccess();
-}
-
-/** A held account (not guest) session while server access holds. */
-export function hasValidAccountSession(state: NuboAppState): boolean {
-  return state.auth.hasValidAccountSession();
-}
+import type { NuboAppState } from "./nubo_app_state.ts";
 
 /**
  * Reports a user action that shows interest to the push layer, for accounts

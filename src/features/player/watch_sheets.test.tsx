@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateContext } from "../../app/use_nubo.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx";
-import { stateServices } from "../../data/local/nubo_app_state_core.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { SubtitleTrack } from "../../data/models/episode.ts";
@@ -103,7 +102,7 @@ describe("subtitle style sheet", () => {
   it("persists every change for the next start", async () => {
     fireEvent.click(key("subtitle_size_preset_XL")!);
     await settle();
-    const again = await stateServices(kit.state).storage.loadSubtitleStylePrefs();
+    const again = await kit.storage.loadSubtitleStylePrefs();
     expect(again.fontSize).toBe(22);
   });
 });

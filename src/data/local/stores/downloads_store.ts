@@ -166,7 +166,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
    * start-up, sign-in and sign-out write it amid changes of their own and tell them all at once.
    */
   setJobs(jobs: readonly DownloadJob[]): void {
-    this.replaceQuietly({ ...this.held, jobs: frozenList(jobs) });
+    this.quietly(() => this.commit({ jobs: frozenList(jobs) }));
   }
 
   findById(jobId: string): DownloadJob | null {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { until } from "../../../testing/until.ts";
 import { Anime } from "../../models/anime.ts";
 import { WatchProgress } from "../../models/watch_progress.ts";
-import { quietly } from "../nubo_app_state_core.ts";
 import { type FakeRoute, page } from "../testing/scripted_backend.ts";
 import {
   anime,
@@ -225,7 +224,7 @@ describe("watch progress", () => {
 
   it("clears the title's dismissed resume keys of its own category only", async () => {
     const k = await libraryKit();
-    quietly(k.state, () => {
+    k.state.library.quietly(() => {
       for (const key of ["anime:a1:1", "anime:a1:7", "movie:a1:1", "anime:a10:1"])
         k.state.library.dismissResume(key);
     });

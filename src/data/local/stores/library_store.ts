@@ -608,7 +608,7 @@ export class NuboLibraryStore extends Store<LibrarySnapshot> {
       progress.set(episodeId, record);
       const changes = { progress, dismissedResumeKeys: withoutPrefix(this.held.dismissedResumeKeys, prefix) };
       if (notify) this.commit(changes);
-      else this.replaceQuietly({ ...this.held, ...changes });
+      else this.quietly(() => this.commit(changes));
       if (cinelot) this.persistCinelotLibrary();
     };
     // A batch would tell the quiet writes at its end.

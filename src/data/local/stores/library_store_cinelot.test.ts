@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.ts";
 import { WatchProgress } from "../../models/watch_progress.ts";
-import { quietly } from "../nubo_app_state_core.ts";
 import { type FakeRoute, page, startFakeBackend } from "../testing/scripted_backend.ts";
 import {
   holdSession,
@@ -84,7 +83,7 @@ describe("refreshCinelotLibrary", () => {
       "/cinelot/bookmark/list": failed,
       "/cinelot/detail": detail,
     });
-    quietly(k.state, () => k.state.titles.setCinelot("cl:movie:m1", movie("m1")));
+    k.state.library.quietly(() => k.state.titles.setCinelot("cl:movie:m1", movie("m1")));
     await k.state.refreshCinelotLibrary();
     expect(k.notifications()).toBe(1);
     expect([...(await k.storage.loadCinelotProgress()).keys()]).toEqual(["cl_m1_ep_1"]);

@@ -81,7 +81,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
 
   /** Held until the caller's notification; see the file's header. */
   #stage(changes: Partial<NovelsSnapshot>): void {
-    this.replaceQuietly({ ...this.held, ...changes });
+    this.quietly(() => this.commit(changes));
   }
 
   /** Tells the listeners now, with the quiet intake held so far. */
@@ -471,7 +471,7 @@ export class NuboNovelFeedsStore extends Store<NovelFeedsSnapshot> {
       changes[key] = frozenList(list);
       any = true;
     }
-    if (any) this.replaceQuietly({ ...this.held, ...changes });
+    if (any) this.quietly(() => this.commit(changes));
   }
 
   /** The three feeds, once unless forced; a load from before a catalogue clear blocks nothing. */

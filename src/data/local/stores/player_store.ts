@@ -72,7 +72,7 @@ export class NuboPlayerStore extends Store<PlayerSnapshot> {
       (changes as Record<string, unknown>)[key] = value;
       any = true;
     }
-    if (any) this.replaceQuietly({ ...held, ...changes });
+    if (any) this.quietly(() => this.commit(changes));
   }
 
   /** Loads what the episode offers; a preference that is not offered falls back to the first offer, in memory only. */

@@ -94,7 +94,7 @@ export class NuboSearchStore extends Store<SearchListsSnapshot> {
   }
 
   #stage(changes: Partial<SearchListsSnapshot>): void {
-    this.replaceQuietly({ ...this.held, ...changes });
+    this.quietly(() => this.commit(changes));
   }
 
   /** Tells the listeners now, with the quiet changes held so far. */

@@ -85,7 +85,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
   }
 
   #stage(changes: Partial<ShortDramasSnapshot>): void {
-    this.replaceQuietly({ ...this.held, ...changes });
+    this.quietly(() => this.commit(changes));
   }
 
   /** Tells the listeners now, with the quiet changes held so far. */

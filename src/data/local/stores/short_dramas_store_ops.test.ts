@@ -3,7 +3,7 @@ import { type DevServer, startDevServer } from "../../../../devserver/server.ts"
 import { Anime } from "../../models/anime.ts";
 import { AuthSession } from "../../models/auth_session.ts";
 import { ShortDramaProgress } from "../../models/watch_progress.ts";
-import type { NuboAppState } from "../nubo_app_state_core.ts";
+import type { NuboAppState } from "../nubo_app_state.ts";
 import { type FakeBackend, heldReply, startFakeBackend } from "../testing/scripted_backend.ts";
 import { scriptedKit, startedKitOn } from "../testing/scripted_kit.ts";
 import type { StateKit } from "../testing/state_kit.ts";

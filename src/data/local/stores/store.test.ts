@@ -57,7 +57,7 @@ describe("store commits", () => {
       a.setBoth(2, b);
     });
     expect([a.snapshot.n, b.snapshot.n, heard]).toEqual([2, 2, []]);
-    hub.notify();
+    b.set({ label: "x" });
     expect(heard).toEqual([["a", "b"]]);
     a.set({ label: "x" });
     expect(heard).toEqual([["a", "b"], ["a"]]);

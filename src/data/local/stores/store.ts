@@ -64,14 +64,13 @@ export class StoreHub {
       return write();
     } finally {
       this.#depth--;
-      if (this.#depth === 0 && this.#quiet === 0) this.#flush(false);
+      if (this.#depth === 0 && this.#quiet === 0) this.#flush();
     }
   }
 
   /**
-   * Runs `write` with its commits held until the next notification, as the old
-   * parts' writes are; for the operations still on the state, which tell by
-   * hand or, for plain cache fills, not at all.
+   * Runs `write` with its commits held until the next notification: for cache
+   * fills nobody needs to hear of, and for work told together later.
    */
   quietly<T>(write: () => T): T {
     this.#quiet++;
@@ -85,17 +84,7 @@ export class StoreHub {
   /** A store committed a change; told now unless a batch is open. */
   changed(store: AnyStore): void {
     this.#dirty.add(store);
-    if (this.#depth === 0 && this.#quiet === 0) this.#flush(false);
-  }
-
-  /** Marks a store changed without telling anyone yet; the next notification tells it. */
-  markDirty(store: AnyStore): void {
-    this.#dirty.add(store);
-  }
-
-  /** Tells the changes marked so far, and the state's listeners even without any; the old parts' writes are told this way. */
-  notify(): void {
-    if (this.#depth === 0) this.#flush(true);
+    if (this.#depth === 0 && this.#quiet === 0) this.#flush();
   }
 
   subscribe(listener: ChangeListener): () => void {
@@ -106,8 +95,8 @@ export class StoreHub {
     };
   }
 
-  #flush(always: boolean): void {
-    if (this.#disposed || (this.#dirty.size === 0 && !always)) return;
+  #flush(): void {
+    if (this.#disposed || this.#dirty.size === 0) return;
     this.#version++;
     const changed = this.#dirty;
     this.#dirty = new Set();
@@ -200,18 +189,6 @@ export class Store<S extends object> {
   /** Drops every listener; the hub calls it on disposal. */
   close(): void {
     this.#listeners.clear();
-  }
-
-  /** Joins a hub after construction; for the old parts, built before their hub. */
-  adopt(hub: StoreHub): void {
-    this.#hub = hub;
-    hub.add(this);
-  }
-
-  /** Sets the snapshot without telling; the old parts are told when the state notifies. */
-  protected replaceQuietly(next: S): void {
-    this.#snapshot = Object.freeze(next);
-    this.#hub?.markDirty(this);
   }
 }
 

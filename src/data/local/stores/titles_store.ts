@@ -127,7 +127,7 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
       next.set(k, v);
     }
     if (next === null) return;
-    if (quiet) this.replaceQuietly({ ...this.held, [key]: next });
+    if (quiet) this.quietly(() => this.commit({ [key]: next } as Partial<TitlesSnapshot>));
     else this.commit({ [key]: next } as Partial<TitlesSnapshot>);
   }
 
@@ -379,7 +379,7 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
       if (current !== EpisodePageState.singleItem) {
         const pages = new Map(this.held.episodePages);
         pages.set(key, EpisodePageState.singleItem);
-        this.replaceQuietly({ ...this.held, episodePages: pages });
+        this.quietly(() => this.commit({ episodePages: pages }));
       }
       return EpisodePageState.singleItem;
     }

@@ -220,13 +220,15 @@ export class WatchKit {
   readonly skips = new ScriptedSkips();
   readonly clock = new ManualClock();
   readonly state: NuboAppState;
+  /** The storage the state saves to, for tests that read back what was saved. */
+  readonly storage = new NuboStorage({
+    keyValueStore: new MemoryKeyValueStore(),
+    tokenStore: new MemoryTokenStore(),
+  });
   private readonly screens: WatchEpisodeController[] = [];
 
   constructor() {
-    const storage = new NuboStorage({
-      keyValueStore: new MemoryKeyValueStore(),
-      tokenStore: new MemoryTokenStore(),
-    });
+    const storage = this.storage;
     this.state = new NuboAppState({
       api: this.api.asService(),
       storage,

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { safeNotify } from "./nubo_app_state_core.ts";
+import type { NuboAppState } from "./nubo_app_state.ts";
 import { makeStateKit } from "./testing/state_kit.ts";
+
+/** One notification: a change no test here looks at. */
+function poke(state: NuboAppState): void {
+  state.setLibrarySegment((state.librarySegment + 1) % 3);
+}
 
 // Nothing listens on port 9; start-up work fails fast and stays out of the way.
 const kitOnClosedPort = () => makeStateKit({ baseUrl: "http://127.0.0.1:9" });
@@ -16,7 +21,7 @@ describe("NuboAppState notification", () => {
     state.addListener(b);
     state.addListener(c);
     state.removeListener(b);
-    safeNotify(state);
+    poke(state);
     expect(calls).toEqual(["a", "c"]);
     state.dispose();
   });
@@ -26,17 +31,17 @@ describe("NuboAppState notification", () => {
     let seen = 0;
     const unsubscribe = state.subscribe(() => seen++);
     const before = state.getVersion();
-    safeNotify(state);
+    poke(state);
     expect(state.getVersion()).toBe(before + 1);
     expect(seen).toBe(1);
     unsubscribe();
-    safeNotify(state);
+    poke(state);
     expect(seen).toBe(1);
 
     state.addListener(() => seen++);
     state.dispose();
     state.homeFeed.setLists({ trending: [] });
-    safeNotify(state);
+    poke(state);
     expect(seen).toBe(1);
     // Disposed: a notification no longer moves the version on.
     expect(state.version).toBe(before + 2);
@@ -51,8 +56,8 @@ describe("NuboAppState notification", () => {
     };
     state.addListener(once);
     state.addListener(() => calls.push("next"));
-    safeNotify(state);
-    safeNotify(state);
+    poke(state);
+    poke(state);
     expect(calls).toEqual(["once", "next", "next"]);
     state.dispose();
   });

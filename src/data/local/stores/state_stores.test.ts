@@ -4,9 +4,8 @@ import { DownloadJob } from "../../models/download_job.ts";
 import { MediaCategory } from "../../models/media_category.ts";
 import { WatchProgress } from "../../models/watch_progress.ts";
 import type { NuboAppState, NuboAppStateView } from "../nubo_app_state.ts";
-import { safeNotify } from "../nubo_app_state_core.ts";
-import { EpisodePageState } from "../stores/titles_store.ts";
 import { makeStateKit } from "../testing/state_kit.ts";
+import { EpisodePageState } from "./titles_store.ts";
 
 const open: NuboAppState[] = [];
 afterEach(() => {
@@ -29,8 +28,8 @@ function heard(subscribe: (l: () => void) => () => void): { n: number; stop: () 
 const job = (progress: number) =>
   new DownloadJob({ jobId: "dl_1_s1_e1", status: "downloading", animeId: "1", progress });
 
-describe("state parts", () => {
-  it("a part's snapshot keeps its identity across another part's notification", async () => {
+describe("state stores", () => {
+  it("a store's snapshot keeps its identity across another store's notification", async () => {
     const state = await quietState();
     state.homeFeed.setLists({ trending: [new Anime({ id: "t1" })] });
     const home = state.homeFeed.snapshot;
@@ -58,7 +57,7 @@ describe("state parts", () => {
     expect(state.trendingAnime).toBe(trending);
   });
 
-  it("a part's listener hears nothing once unsubscribed or once the state is disposed", async () => {
+  it("a store's listener hears nothing once unsubscribed or once the state is disposed", async () => {
     const state = await quietState();
     const stopped = heard(state.downloads.subscribe);
     stopped.stop();
@@ -67,7 +66,6 @@ describe("state parts", () => {
     expect([stopped.n, kept.n]).toEqual([0, 1]);
     state.dispose();
     state.downloads.upsertJob(job(0.3), false);
-    safeNotify(state);
     expect(kept.n).toBe(1);
   });
 
@@ -77,13 +75,12 @@ describe("state parts", () => {
     const home = state.homeFeed.snapshot;
     const homeHeard = heard(state.homeFeed.subscribe);
     state.homeFeed.setLists({ trending: state.trendingAnime });
-    safeNotify(state);
     expect(state.homeFeed.snapshot).toBe(home);
     expect(homeHeard.n).toBe(0);
   });
 });
 
-describe("lists built from several parts", () => {
+describe("lists built from several stores", () => {
   const show = new Anime({ id: "a1", title: "Show" });
   const film = new Anime({ id: "m1", source: "cinelot", mediaType: "movie" });
   const watched = (animeId: string, episodeId: string, at: number) =>
@@ -96,7 +93,6 @@ describe("lists built from several parts", () => {
     state.library.putProgress([watched("a1", "a1_ep_1", 1), watched("m1", "cl_m1_ep_1", 2)]);
     state.library.replaceAnimeBookmarks(["a1"]);
     state.library.replaceCinelotBookmarks([["m1", "movie"]]);
-    safeNotify(state);
     return state;
   }
 
@@ -149,7 +145,6 @@ describe("lists built from several parts", () => {
         ["a1", "m1"],
       ]);
       change(state);
-      safeNotify(state);
       expect([state.continueWatchingEntries !== entries, state.bookmarkedAnimeList !== listed]).toEqual([
         watching,
         bookmarks,
@@ -206,11 +201,9 @@ describe("the home rows as displayed", () => {
   ])("after $name, the rows are rebuilt: $rebuilt", async ({ change, rebuilt }) => {
     const state = await quietState();
     state.homeFeed.setLists({ trending: [a1], recent: [a1], topRated: [a1] });
-    safeNotify(state);
     const before = rows(state);
     expect(rows(state).every((row, i) => row === before[i])).toBe(true);
     change(state);
-    safeNotify(state);
     expect(rows(state).some((row, i) => row !== before[i])).toBe(rebuilt);
   });
 
@@ -253,7 +246,7 @@ describe("the state as screens hold it", () => {
     view.onMeaningfulAction = onAction;
     expect([state.beforeSignOut, state.onMeaningfulAction]).toEqual([hook, onAction]);
     // The state goes wherever a view is asked for, but a view cannot be widened back into it.
-    // @ts-expect-error a view does not carry the parts' mutators
+    // @ts-expect-error a view does not carry the stores' mutators
     const back: NuboAppState = view;
     expect(back).toBe(state);
   });
