@@ -116,7 +116,9 @@ type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
  * shows only its snapshot and subscription, and changes go through the
  * operations. The push layer's two hooks stay settable.
  */
-export type NuboAppStateView = Readonly<Omit<NuboAppState, PushHooks | PartNames | "downloadService">> &
+export type NuboAppStateView = Readonly<
+  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService">
+> &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
 
 export class NuboAppState {
@@ -391,6 +393,10 @@ export class NuboAppState {
   }
   get sessionExpired(): boolean {
     return this.auth.snapshot.sessionExpired;
+  }
+  /** An unexpired session whose token the client holds; guests pass. */
+  get hasServerAccess(): boolean {
+    return this.auth.hasServerAccess();
   }
   get serviceAvailable(): boolean {
     return this.auth.snapshot.serviceAvailable;
@@ -741,10 +747,14 @@ export class NuboAppState {
   }
   /** A stream's address against the backend in use now. */
   resolveStreamUrl(url: string): string {
-    return this.shortDramas.resolveStreamUrl(url);
+    return this.titles.resolveStreamUrl(url);
   }
   fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
-    return this.shortDramas.fetchSubtitleVtt(url);
+    return this.titles.fetchSubtitleVtt(url);
+  }
+  /** The stream of one episode from the title's catalogue. */
+  fetchTitleStream(title: Anime, episode: Episode, quality: string | null | undefined, subtitle: string) {
+    return this.titles.fetchStream(title, episode, quality, subtitle);
   }
   saveShortDramaProgress(p: {
     dramaId: string;

@@ -43,7 +43,7 @@ describe("hero list alongside the first feed", () => {
     const { state, home: h } = home(MediaCategory.movie);
     state.homeLoading = c.loading;
     state.sessionExpired = c.expired;
-    state.api.accessToken = c.token;
+    state.token = c.token;
     h.loadHeroAlongsideFeed();
     expect(state.calls).toEqual(calls);
   });

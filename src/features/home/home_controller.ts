@@ -33,9 +33,9 @@ export type HomeStatePort = Pick<
   | "dismissSoftUpdate"
   | "dismissMiniPlayer"
   | "homeLoading"
-  | "sessionExpired"
+  | "hasServerAccess"
   | "loadHeroFeatured"
-> & { readonly api: Pick<NuboApiService, "accessToken"> };
+>;
 
 export type HomeGateIntent = "watch" | "read";
 
@@ -116,7 +116,7 @@ export class HomeController {
    */
   loadHeroAlongsideFeed(): void {
     const s = this.state;
-    if (!s.homeLoading || s.sessionExpired || (s.api.accessToken ?? "") === "") return;
+    if (!s.homeLoading || !s.hasServerAccess) return;
     void s.loadHeroFeatured(s.homeCategory).catch(() => {});
   }
 

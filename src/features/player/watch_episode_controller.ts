@@ -457,7 +457,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     const cinelot = a.source === "cinelot";
     const preferences = () => `${this._app.quality}\u0000${this._app.subtitleLanguage}`;
     const request = (): Promise<ApiResult<StreamInfo> | null> =>
-      fetchTitleStream(this._app.api, a, ep, this._app.quality, this._app.subtitleLanguage).catch(() => null);
+      this._app.fetchTitleStream(a, ep, this._app.quality, this._app.subtitleLanguage).catch(() => null);
     // The stream is asked for while the options load, and opened as soon as it answers; it plays
     // only once the options are in. When they change the quality or subtitle asked for, the
     // opened stream is let go unplayed and the stream asked for again with the new preferences.
@@ -500,7 +500,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
           })
           .catch(() => {});
       }
-      const url = this._app.api.resolveUrl(info.url);
+      const url = this._app.resolveStreamUrl(info.url);
       this._streamUrl = url;
       const c = this._video.network(url, formatHintFor(info, url));
       const started = await this._startController(c, startSeconds, g, { retryUnhintedUrl: url, gate });
@@ -643,7 +643,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     const cached = this._cueCache.get(track.url);
     if (cached) return show(cached);
     if (this._cues.length > 0) show([]);
-    const answer = await this._app.api.fetchSubtitleVtt(track.url).catch(() => null);
+    const answer = await this._app.fetchSubtitleVtt(track.url).catch(() => null);
     if (!fresh()) return;
     if (answer?.success && typeof answer.data === "string") {
       const cues = WebVttParser.parse(answer.data);

@@ -305,16 +305,6 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
     return frozenList((r.success ? r.data : undefined) ?? []);
   }
 
-  /** The stream's address against the backend in use now. */
-  resolveStreamUrl(url: string): string {
-    return this.#deps.api.resolveUrl(url);
-  }
-
-  /** A subtitle file's text; only web addresses are asked. */
-  fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
-    return this.#deps.api.fetchSubtitleVtt(url);
-  }
-
   async saveProgress(p: {
     dramaId: string;
     durationSeconds: number;

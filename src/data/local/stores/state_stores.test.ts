@@ -229,14 +229,16 @@ describe("the state as screens hold it", () => {
       view.session = null;
       // @ts-expect-error the lists a screen reads are read-only
       view.trendingAnime.push(new Anime({ id: "x" }));
-      // @ts-expect-error a screen changes a part only through the operations
+      // @ts-expect-error a screen changes a store only through the operations
       view.auth.set({ sessionExpired: true });
       // @ts-expect-error the state's own fields have no setters either
       state.showAdult = true;
-      // @ts-expect-error the reading progress is replaced through its part, never edited in place
+      // @ts-expect-error the reading progress is replaced through its store, never edited in place
       state.novelProgress.set("n1", 2);
       // @ts-expect-error a screen reaches the downloaded files through the state's operations
       void view.downloadService;
+      // @ts-expect-error a screen reaches the backend through the state's operations
+      void view.api;
     };
     expect(typeof screenWrites).toBe("function");
 

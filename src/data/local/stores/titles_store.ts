@@ -9,7 +9,9 @@
 import type { Anime } from "../../models/anime.ts";
 import type { Episode } from "../../models/episode.ts";
 import { pickSubtitleTrack } from "../../models/subtitle_language.ts";
+import type { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
+import { fetchTitleStream } from "../../remote/title_stream.ts";
 import { Store, type StoreHub } from "./store.ts";
 
 export interface EpisodePageStateFields {
@@ -109,6 +111,22 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
   constructor(hub: StoreHub | null, deps: TitlesStoreDeps) {
     super(hub, { anime: NO_TITLES, cinelot: NO_TITLES, shortDrama: NO_TITLES, episodePages: new Map() });
     this.#deps = deps;
+  }
+  // What a player asks of the title's catalogue.
+
+  /** Asks the stream endpoint of the title's catalogue for one episode. */
+  fetchStream(title: Anime, episode: Episode, quality: string | null | undefined, subtitle: string) {
+    return fetchTitleStream(this.#deps.api, title, episode, quality, subtitle);
+  }
+
+  /** A stream's address against the backend in use now. */
+  resolveStreamUrl(url: string): string {
+    return this.#deps.api.resolveUrl(url);
+  }
+
+  /** A subtitle file's text; only web addresses are asked. */
+  fetchSubtitleVtt(url: string): Promise<ApiResult<string>> {
+    return this.#deps.api.fetchSubtitleVtt(url);
   }
 
   /** Puts entries into one map; a map whose entries are all already there keeps its identity. */

@@ -16,7 +16,11 @@ export class FakeHomeState implements HomeStatePort {
   versionInfo: AppVersionInfo | null = null;
   homeLoading = false;
   sessionExpired = false;
-  readonly api: { accessToken: string | null } = { accessToken: null };
+  /** The session token the client holds, as the state reads it for server access. */
+  token: string | null = null;
+  get hasServerAccess(): boolean {
+    return !this.sessionExpired && (this.token ?? "") !== "";
+  }
   readonly calls: string[] = [];
   readonly presets: DiscoverPresets[] = [];
   bookmarks = new Set<string>();
