@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MediaCategory } from "../models/media_category.ts";
-import { page } from "./testing/scripted_backend.ts";
-import { animeJson, movieJson, novelJson, type ScriptedKit, scriptedKit } from "./testing/scripted_kit.ts";
-import { startBackend } from "./testing/session_fixtures.ts";
-import { makeStateKit } from "./testing/state_kit.ts";
+import { MediaCategory } from "../../models/media_category.ts";
+import { page } from "../testing/scripted_backend.ts";
+import { animeJson, movieJson, novelJson, type ScriptedKit, scriptedKit } from "../testing/scripted_kit.ts";
+import { startBackend } from "../testing/session_fixtures.ts";
+import { makeStateKit } from "../testing/state_kit.ts";
 
 let kit: ScriptedKit | null = null;
 afterEach(async () => {
