@@ -3,13 +3,15 @@ import { expect, test } from "./fixtures/app.ts";
 import {
   currentTime,
   halfCentre,
+  holdTime,
   LANTERN_TIDE,
   openPlayer,
   overlay,
   type PlayerHandle,
   pausedAt,
   playingBeyond,
-  showControls,
+  pressControl,
+  showControlsHeld,
   video,
 } from "./fixtures/player.ts";
 
@@ -107,20 +109,23 @@ test("the skip button skips the intro the skip service reports, and undo goes ba
 test("fullscreen is entered from the tap and left by its button and by Escape, back to the portrait page", async ({
   page,
 }) => {
+  // The controls hide on the page's timers; the test holds them while it presses a control.
+  await page.clock.install();
   await openPlayer(page, "en", LANTERN_TIDE);
   await playingBeyond(page, 0.3, "Play");
-  await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
+  await pressControl(page, "Fullscreen");
   await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  await showControls(page);
+  await holdTime(page);
+  await showControlsHeld(page);
   await expect(page.getByRole("button", { name: "Lock screen" })).toBeVisible();
   await page.getByRole("button", { name: "Exit fullscreen" }).click();
+  await page.clock.resume();
   await expect(page.locator("[data-key=player_fullscreen_page]")).toHaveCount(0);
   await expect(page.locator("[data-key=player_box]")).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
 
-  await showControls(page);
-  await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
+  await pressControl(page, "Fullscreen");
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   // The system leaves fullscreen on its own (Escape, the browser's back); the page follows.
   await page.evaluate(() => document.exitFullscreen());
@@ -139,10 +144,10 @@ test("picture-in-picture starts from its button and its media actions reach the 
       set(action, handler);
     };
   });
+  await page.clock.install();
   await openPlayer(page, "en", LANTERN_TIDE);
   await playingBeyond(page, 0.3, "Play");
-  await showControls(page);
-  await page.getByRole("button", { name: "Picture-in-Picture" }).click();
+  await pressControl(page, "Picture-in-Picture");
   await expect(page.locator("[data-key=player_pip_page]")).toBeVisible();
   expect(await video(page).evaluate((v) => document.pictureInPictureElement === v)).toBe(true);
 
@@ -173,11 +178,11 @@ test("the screen stays awake while the video plays and lets go on pause", async 
       return sentinel;
     };
   });
+  await page.clock.install();
   await openPlayer(page, "en", LANTERN_TIDE);
   await playingBeyond(page, 0.3, "Play");
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(1);
-  await showControls(page);
-  await page.getByRole("button", { name: "Pause", exact: true }).click();
+  await pressControl(page, "Pause");
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(0);
   await page.getByRole("button", { name: "Play", exact: true }).click();
   await expect.poll(() => page.evaluate(() => window.wakeLocks.held)).toBe(1);
@@ -188,9 +193,10 @@ test("the screen stays awake while the video plays and lets go on pause", async 
 test("in fullscreen a drag down the left half dims the page with the indicator up, and closing the screen gives the brightness back", async ({
   page,
 }) => {
+  await page.clock.install();
   await openPlayer(page, "en", LANTERN_TIDE);
   await playingBeyond(page, 0.3, "Play");
-  await page.getByRole("button", { name: "Fullscreen", exact: true }).click();
+  await pressControl(page, "Fullscreen");
   await expect(page.locator("[data-key=player_fullscreen_page]")).toBeVisible();
   // The phone is still upright, so the landscape page is turned: its left half is the screen's
   // top, and its "down" is the screen's left.
@@ -212,8 +218,7 @@ test("in fullscreen a drag down the left half dims the page with the indicator u
   await page.mouse.up();
   await expect(hud).toHaveCount(0);
   await expect(dimming).toHaveCount(1);
-  await showControls(page);
-  await page.getByRole("button", { name: "Exit fullscreen" }).click();
+  await pressControl(page, "Exit fullscreen");
   await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(page.locator("[data-key=player_page]")).toHaveCount(0);
   // The level lives in the host layer: a screen opened next starts undimmed.

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DOUBLE_TAP_MS } from "../src/features/player/player_overlay_controller.ts";
 import { expect, test } from "./fixtures/app.ts";
-import { pausedAt, showControls, video } from "./fixtures/player.ts";
+import { holdTime, pausedAt, showControls, video } from "./fixtures/player.ts";
 
 // Where the player's overlay puts its pieces at phone widths, upright and in fullscreen: the skip
 // pill, the subtitle, the seek buttons with their captions, the double-tap flash and the up-next
@@ -62,11 +62,6 @@ function collisions(rects: Rect[]): string[] {
       if (overlaps(a, b)) out.push(`${a.name} × ${b.name}`);
     }
   return out;
-}
-
-/** Stops the page's timers where they are, until `page.clock.resume()`. */
-async function holdTime(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /** Shows the controls by a tap while the page's time is held, running it past the double-tap window. */
