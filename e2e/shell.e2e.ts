@@ -31,14 +31,25 @@ test("each tab keeps its scroll position and state across switches", async ({ pa
   await open(page);
   await page.getByRole("button", { name: "home taps 0" }).tap();
   await tab(page, 0).evaluate((el) => el.scrollTo(0, 900));
+  // A hidden tab is skipped by layout without its scroller ever seeing a scroll.
+  await tab(page, 0).evaluate((el) => {
+    el.dataset.seenScrolls = "";
+    el.addEventListener("scroll", () => {
+      el.dataset.seenScrolls += ` ${el.scrollTop}`;
+    });
+  });
   await page.getByRole("button", { name: "Jelajah tab" }).tap();
   await expect(tab(page, 1)).toHaveAttribute("data-nubo-tab-active", "true");
   expect(await scrollTopOf(page, 1)).toBe(0);
+  const laidOut = (i: number) =>
+    tab(page, i).evaluate((el) => el.firstElementChild?.firstElementChild?.checkVisibility() ?? null);
+  expect([await laidOut(0), await laidOut(1)]).toEqual([false, true]);
   await tab(page, 1).evaluate((el) => el.scrollTo(0, 300));
   await expect(page.getByTestId("harness_home")).toHaveAttribute("data-active", "false");
 
   await page.getByRole("button", { name: "Beranda tab" }).tap();
   expect(await scrollTopOf(page, 0)).toBe(900);
+  await expect(tab(page, 0)).toHaveAttribute("data-seen-scrolls", "");
   await expect(page.getByRole("button", { name: "home taps 1" })).toBeVisible();
   await page.getByRole("button", { name: "Jelajah tab" }).tap();
   expect(await scrollTopOf(page, 1)).toBe(300);
