@@ -51,6 +51,7 @@ import {
   NuboDownloadsStore,
 } from "./stores/downloads_store.ts";
 import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
+import { LazyStore } from "./stores/lazy_store.ts";
 import {
   type ContinueWatchingEntry,
   type HomeResumePopup,
@@ -59,7 +60,8 @@ import {
 import type { NuboNativePort } from "./stores/native_port.ts";
 import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
-import { NuboSearchStore } from "./stores/search_store.ts";
+import { SEARCH_START, type SearchListsSnapshot } from "./stores/search_start.ts";
+import type { NuboSearchStore } from "./stores/search_store.ts";
 import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
@@ -117,7 +119,7 @@ type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
  * operations. The push layer's two hooks stay settable.
  */
 export type NuboAppStateView = Readonly<
-  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService">
+  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService" | "loadedSearch">
 > &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
 
@@ -140,8 +142,11 @@ export class NuboAppState {
   readonly novelFeeds: NuboNovelFeedsStore;
   /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
   readonly novels: NuboNovelsStore;
-  /** The search screen's query, paging, results and recent searches, with the debounced search. */
-  readonly searchLists: NuboSearchStore;
+  /**
+   * The search screen's query, paging, results and recent searches, with the debounced search;
+   * its code loads when the search screen first opens, or once start-up has shown the home feed.
+   */
+  readonly #search: LazyStore<NuboSearchStore>;
   /** The filters the discover tab is asked to open with, and its page queries. */
   readonly discover: NuboDiscoverStore;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
@@ -267,7 +272,7 @@ export class NuboAppState {
       // An operation of the home feed, still on this class.
       loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
     });
-    this.searchLists = new NuboSearchStore(this.#hub, {
+    const searchDeps = {
       api: services.api,
       storage: services.storage,
       timers: services.timers,
@@ -276,13 +281,19 @@ export class NuboAppState {
       novels: this.novels,
       novelFeeds: this.novelFeeds,
       catalog: this.catalog,
-      // Operations of the categories and the home feed: the first and last are still on this class;
-      // the middle one is the categories' rememberShortDramas, which no store can import (its file
-      // patches this class).
-      loadCategoryData: (category) => this.loadCategoryData(category),
-      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      loadCategoryData: (category: MediaCategory) => this.loadCategoryData(category),
+      rememberShortDramas: (items: readonly Anime[]) => this.titles.putShortDramas(items),
       trendingAnime: () => this.trendingAnime,
-    });
+    };
+    // Made on first use; its start reads the stored recent searches and tells the views, whose
+    // selectors read the defaults below until then.
+    this.#search = new LazyStore(() =>
+      import("./stores/search_store.ts").then(async (m) => {
+        const store = new m.NuboSearchStore(this.#hub, searchDeps);
+        await store.start();
+        return store;
+      }),
+    );
     this.shortDramas = new NuboShortDramasStore(this.#hub, {
       api: services.api,
       clock: services.clock,
@@ -329,7 +340,9 @@ export class NuboAppState {
       downloads: this.downloads,
       novels: this.novels,
       novelFeeds: this.novelFeeds,
-      searchLists: this.searchLists,
+      get loadedSearch() {
+        return self.#search.current;
+      },
       titles: this.titles,
       catalog: this.catalog,
       homeFeed: this.homeFeed,
@@ -381,8 +394,24 @@ export class NuboAppState {
   }
 
   // session and account
+  /**
+   * Starts the session and the home feed, then makes the stores whose code loads lazily, so their
+   * stored data is there when the viewer gets to their screens. A store that fails to load here is
+   * loaded again by its screen.
+   */
   initialize(): Promise<void> {
-    return this.auth.initialize();
+    const start = this.auth.initialize();
+    if (this.#search.current !== null) return start;
+    // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
+    if (this.#startUp?.start !== start) {
+      this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
+    }
+    return this.#startUp.withStores;
+  }
+  #startUp: { start: Promise<void>; withStores: Promise<void> } | null = null;
+
+  async #makeLazyStores(): Promise<void> {
+    await this.#search.ensure().catch(() => {});
   }
 
   get session(): AuthSession | null {
@@ -575,53 +604,72 @@ export class NuboAppState {
     return this.discover.ensureCinelotGenresLoaded();
   }
 
-  // search
+  // search: while nobody has opened search, the getters give the store's own starting values
+  /** The search store, for tests and benchmarks that drive it directly; made by `ensureSearch`. */
+  get searchLists(): NuboSearchStore {
+    const store = this.#search.current;
+    if (store === null) throw new Error("the search store is not loaded yet; await ensureSearch() first");
+    return store;
+  }
+  /** The search store once made, for the clears that empty it; null before. */
+  get loadedSearch(): NuboSearchStore | null {
+    return this.#search.current;
+  }
+  /** Loads the search store's code and makes it, once; the search screen's loader awaits it. */
+  ensureSearch(): Promise<void> {
+    return this.#search.ensure().then(() => {});
+  }
+  get #searchView(): SearchListsSnapshot {
+    return this.#search.current?.snapshot ?? SEARCH_START;
+  }
   get searchQuery(): string {
-    return this.searchLists.snapshot.query;
+    return this.#searchView.query;
   }
   get searchCategory(): MediaCategory {
-    return this.searchLists.snapshot.category;
+    return this.#searchView.category;
   }
   get isSearching(): boolean {
-    return this.searchLists.snapshot.searching;
+    return this.#searchView.searching;
   }
   get searchError(): string | null {
-    return this.searchLists.snapshot.error;
+    return this.#searchView.error;
   }
   /** Whether the last search page said more pages exist. */
   get searchHasNextPage(): boolean {
-    return this.searchLists.snapshot.hasNextPage;
+    return this.#searchView.hasNextPage;
   }
   get searchResults(): readonly Anime[] {
-    return this.searchLists.snapshot.results;
+    return this.#searchView.results;
   }
   get searchNovelResults(): readonly Novel[] {
-    return this.searchLists.snapshot.novelResults;
+    return this.#searchView.novelResults;
   }
   get recentSearches(): readonly string[] {
-    return this.searchLists.snapshot.recentSearches;
+    return this.#searchView.recentSearches;
   }
-  /** What the search screen shows before anything is typed. */
+  /** What the search screen shows before anything is typed; before search loads, the trending anime (its "all" default). */
   get searchDefaultItems(): readonly Anime[] {
-    return this.searchLists.defaultItems;
+    return this.#search.current?.defaultItems ?? this.trendingAnime;
   }
+  // The search screen awaits the store before its first render, so these sync operations find it;
+  // before that there is no query, category or recent list to change.
   setSearchQuery(text: string): void {
-    this.searchLists.setQuery(text);
+    this.#search.current?.setQuery(text);
   }
   setSearchCategory(category: MediaCategory): void {
-    this.searchLists.setCategory(category);
+    this.#search.current?.setCategory(category);
   }
-  loadMoreSearchResults(): Promise<void> {
-    return this.searchLists.loadMore();
+  async loadMoreSearchResults(): Promise<void> {
+    await (await this.#search.ensure()).loadMore();
   }
   addRecentSearch(text: string): void {
-    this.searchLists.addRecent(text);
+    this.#search.current?.addRecent(text);
   }
   removeRecentSearch(text: string): void {
-    this.searchLists.removeRecent(text);
+    this.#search.current?.removeRecent(text);
   }
   clearRecentSearches(): void {
-    this.searchLists.clearRecent();
+    this.#search.current?.clearRecent();
   }
 
   // novels
