@@ -359,8 +359,8 @@ describe("a screen whose code does not load", () => {
     await expect(result).resolves.toBeNull();
   });
 
-  it("opens search before start-up has made its store, and the first typing reaches the store", async () => {
-    // Start-up waits on a server that never answers, so only the screen's loader can make the store.
+  /** Start-up waits on a server that never answers, so only a screen's loader can make a lazy store. */
+  function stuckStartUp(): void {
     cleanup();
     kit.cleanup();
     kit = makeShellKit({ request: () => new Promise(() => {}) });
@@ -369,6 +369,10 @@ describe("a screen whose code does not load", () => {
         <Caller />
       </NuboApp>,
     );
+  }
+
+  it("opens search before start-up has made its store, and the first typing reaches the store", async () => {
+    stuckStartUp();
     nuboScreens.search = realScreens.search;
     expect(kit.state.loadedSearch).toBeNull();
     act(() => {
@@ -378,6 +382,28 @@ describe("a screen whose code does not load", () => {
     expect(kit.state.loadedSearch).not.toBeNull();
     fireEvent.change(field, { target: { value: "moon" } });
     expect(kit.state.searchQuery).toBe("moon");
+  });
+
+  it("opens a short drama before start-up has made its store, with the store there for its first render", async () => {
+    stuckStartUp();
+    nuboScreens.shortDramaDetail = realScreens.shortDramaDetail;
+    const made = () => {
+      try {
+        return kit.state.shortDramas !== null;
+      } catch {
+        return false;
+      }
+    };
+    expect(made()).toBe(false);
+    act(() => {
+      void NuboRouter.openDetail(
+        ctx(),
+        new Anime({ id: "d1", title: "Moon", source: "shortdrama" }),
+        kit.state,
+      );
+    });
+    await until(() => expect(document.querySelector("[data-key=short_drama_detail]")).not.toBeNull());
+    expect(made()).toBe(true);
   });
 
   it.each(Object.keys(realScreens) as (keyof typeof realScreens)[])(

@@ -78,8 +78,11 @@ export const nuboScreens: {
   animeDetail: () =>
     import("../features/anime_detail/anime_detail_screen.tsx").then((m) => m.AnimeDetailScreen),
   // Short-drama detail
-  shortDramaDetail: () =>
-    import("../features/short_drama/short_drama_detail_screen.tsx").then((m) => m.ShortDramaDetailScreen),
+  shortDramaDetail: ({ appState }) =>
+    Promise.all([
+      import("../features/short_drama/short_drama_detail_screen.tsx"),
+      appState.ensureShortDramas(),
+    ]).then(([m]) => m.ShortDramaDetailScreen),
   // Novel detail
   novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
   // Search, with its store made, so the screen's first render can set the query
@@ -95,8 +98,11 @@ export const nuboScreens: {
   // Novel reader
   novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
   // Short-drama player (pushed by the home resume bar and the library history)
-  shortDramaPlayer: () =>
-    import("../features/short_drama/short_drama_player_screen.tsx").then((m) => m.ShortDramaPlayerScreen),
+  shortDramaPlayer: ({ appState }) =>
+    Promise.all([
+      import("../features/short_drama/short_drama_player_screen.tsx"),
+      appState.ensureShortDramas(),
+    ]).then(([m]) => m.ShortDramaPlayerScreen),
   // Offline downloads page (from the maintenance view and the home trending row's offline message)
   downloads: () => import("../features/library/downloads_screen.tsx").then((m) => m.DownloadsScreen),
 };

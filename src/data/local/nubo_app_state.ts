@@ -65,12 +65,8 @@ import type { NuboSearchStore } from "./stores/search_store.ts";
 import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
-import {
-  baseTitle,
-  isDubVersion,
-  NuboShortDramasStore,
-  type ShortDramaWithProgress,
-} from "./stores/short_dramas_store.ts";
+import { baseTitle, isDubVersion } from "./stores/short_drama_versions.ts";
+import type { NuboShortDramasStore, ShortDramaWithProgress } from "./stores/short_dramas_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 import { type EpisodePageState, NuboTitlesStore } from "./stores/titles_store.ts";
 import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
@@ -123,6 +119,10 @@ export type NuboAppStateView = Readonly<
 > &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
 
+// The starting values the lazy stores' reads give before the store is made.
+const NO_DRAMAS_WITH_PROGRESS: readonly ShortDramaWithProgress[] = Object.freeze([]);
+const NO_EPISODES: readonly Episode[] = Object.freeze([]);
+
 export class NuboAppState {
   /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
   readonly #hub = new StoreHub();
@@ -160,7 +160,7 @@ export class NuboAppState {
   /** The app version document and the notification inbox. */
   readonly versionInbox: NuboVersionInboxStore;
   /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
-  readonly shortDramas: NuboShortDramasStore;
+  readonly #shortDramas: LazyStore<NuboShortDramasStore>;
 
   onMeaningfulAction: ((action: string) => void) | null = null;
   beforeSignOut: (() => Promise<void>) | null = null;
@@ -294,17 +294,24 @@ export class NuboAppState {
         return store;
       }),
     );
-    this.shortDramas = new NuboShortDramasStore(this.#hub, {
+    const shortDramaDeps = {
       api: services.api,
       clock: services.clock,
       session,
       titles: this.titles,
       library: this.library,
       catalog: this.catalog,
-      // The categories' rememberShortDramas, as for search.
-      rememberShortDramas: (items) => this.titles.putShortDramas(items),
-      meaningful: (action) => meaningful(this, action),
-    });
+      rememberShortDramas: (items: readonly Anime[]) => this.titles.putShortDramas(items),
+      meaningful: (action: string) => meaningful(this, action),
+    };
+    // Made by the short-drama screens, the first library refresh or the end of start-up.
+    this.#shortDramas = new LazyStore(() =>
+      import("./stores/short_dramas_store.ts").then((m) => {
+        const store = new m.NuboShortDramasStore(this.#hub, shortDramaDeps);
+        store.start();
+        return store;
+      }),
+    );
     this.homeFeed = new NuboHomeFeedStore(this.#hub, {
       api: services.api,
       session: () => this.auth,
@@ -358,7 +365,7 @@ export class NuboAppState {
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
         hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
         syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
-        clearShortDramaUserData: () => this.shortDramas.clearUserData(),
+        clearShortDramaUserData: () => this.#clearShortDramaUserData(),
       },
     });
     this.discover = new NuboDiscoverStore(this.#hub, {
@@ -401,7 +408,7 @@ export class NuboAppState {
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
-    if (this.#search.current !== null) return start;
+    if (this.#search.current !== null && this.#shortDramas.current !== null) return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
       this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
@@ -411,7 +418,8 @@ export class NuboAppState {
   #startUp: { start: Promise<void>; withStores: Promise<void> } | null = null;
 
   async #makeLazyStores(): Promise<void> {
-    await this.#search.ensure().catch(() => {});
+    await Promise.all([this.#search.ensure().catch(() => {}), this.#shortDramas.ensure().catch(() => {})]);
+    await this.#shortDramasFirstRefresh;
   }
 
   get session(): AuthSession | null {
@@ -659,8 +667,8 @@ export class NuboAppState {
   setSearchCategory(category: MediaCategory): void {
     this.#search.current?.setCategory(category);
   }
-  async loadMoreSearchResults(): Promise<void> {
-    await (await this.#search.ensure()).loadMore();
+  loadMoreSearchResults(): Promise<void> {
+    return this.#search.with((s) => s.loadMore());
   }
   addRecentSearch(text: string): void {
     this.#search.current?.addRecent(text);
@@ -747,19 +755,42 @@ export class NuboAppState {
   ): Promise<ApiResult<ChapterContent>> {
     return this.novels.fetchChapterContent(novelId, chapterNumber, language);
   }
-  // short dramas
+  // short dramas: until a short-drama screen, the library or the end of start-up made the store,
+  // the reads give its empty starting values
+  /** The short-drama store, for tests that drive it directly; made by `ensureShortDramas`. */
+  get shortDramas(): NuboShortDramasStore {
+    const store = this.#shortDramas.current;
+    if (store === null)
+      throw new Error("the short-drama store is not loaded yet; await ensureShortDramas() first");
+    return store;
+  }
+  /** Loads the short-drama store's code and makes it, once; the short-drama screens' loaders await it. */
+  ensureShortDramas(): Promise<void> {
+    return this.#shortDramas.ensure().then(() => {});
+  }
+  #clearShortDramaUserData(): void {
+    const store = this.#shortDramas.current;
+    // Without the store no progress is held, but the bookmarks (the library's) still go.
+    if (store !== null) store.clearUserData();
+    else this.library.quietly(() => this.library.replaceShortDramaBookmarks([]));
+  }
   get shortDramaGenres(): readonly string[] {
-    return this.shortDramas.genres;
+    return this.catalog.snapshot.shortDramaGenres;
   }
   /** Dramas with saved progress whose title is cached, newest first. */
   get shortDramaContinueWatching(): readonly ShortDramaWithProgress[] {
-    return this.shortDramas.continueWatching;
+    return this.#shortDramas.current?.continueWatching ?? NO_DRAMAS_WITH_PROGRESS;
   }
   refreshShortDramaLibrary(): Promise<void> {
-    return this.shortDramas.refreshLibrary();
+    const made = this.#shortDramas.current !== null;
+    const refresh = this.#shortDramas.with((s) => s.refreshLibrary());
+    // The home load's refresh waits for the store's code; start-up counts it as the store's start.
+    if (!made) this.#shortDramasFirstRefresh = refresh.catch(() => {});
+    return refresh;
   }
+  #shortDramasFirstRefresh: Promise<void> | null = null;
   loadShortDramaDetail(dramaId: string): Promise<Anime | null> {
-    return this.shortDramas.loadDetail(dramaId);
+    return this.#shortDramas.with((s) => s.loadDetail(dramaId));
   }
   searchDiscoverShortDrama(
     genres: readonly string[] | null,
@@ -767,13 +798,13 @@ export class NuboAppState {
     page: number,
     sort: string,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.shortDramas.searchDiscover(genres, keyword, page, sort);
+    return this.#shortDramas.with((s) => s.searchDiscover(genres, keyword, page, sort));
   }
   ensureShortDramaGenresLoaded(): Promise<void> {
-    return this.shortDramas.ensureGenresLoaded();
+    return this.#shortDramas.with((s) => s.ensureGenresLoaded());
   }
   findShortDramaCounterpart(drama: Anime): Promise<Anime | null> {
-    return this.shortDramas.findCounterpart(drama);
+    return this.#shortDramas.with((s) => s.findCounterpart(drama));
   }
   isDubVersion(drama: Anime): boolean {
     return isDubVersion(drama);
@@ -782,16 +813,16 @@ export class NuboAppState {
     return baseTitle(title);
   }
   loadShortDramaEpisodes(dramaId: string): Promise<readonly Episode[]> {
-    return this.shortDramas.loadEpisodes(dramaId);
+    return this.#shortDramas.with((s) => s.loadEpisodes(dramaId));
   }
   shortDramaEpisodesCached(dramaId: string): readonly Episode[] {
-    return this.shortDramas.episodesCached(dramaId);
+    return this.#shortDramas.current?.episodesCached(dramaId) ?? NO_EPISODES;
   }
   shortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
-    return this.shortDramas.stream(dramaId, episode);
+    return this.#shortDramas.with((s) => s.stream(dramaId, episode));
   }
   shortDramaSubtitles(dramaId: string, episode: number): Promise<readonly SubtitleTrack[]> {
-    return this.shortDramas.subtitles(dramaId, episode);
+    return this.#shortDramas.with((s) => s.subtitles(dramaId, episode));
   }
   /** A stream's address against the backend in use now. */
   resolveStreamUrl(url: string): string {
@@ -810,16 +841,16 @@ export class NuboAppState {
     episode: number;
     positionSeconds: number;
   }): Promise<void> {
-    return this.shortDramas.saveProgress(p);
+    return this.#shortDramas.with((s) => s.saveProgress(p));
   }
   toggleShortDramaBookmark(dramaId: string): Promise<ApiResult<boolean>> {
-    return this.shortDramas.toggleBookmark(dramaId);
+    return this.#shortDramas.with((s) => s.toggleBookmark(dramaId));
   }
   shortDramaProgress(dramaId: string): ShortDramaProgress | null {
-    return this.shortDramas.progressOf(dramaId);
+    return this.#shortDramas.current?.progressOf(dramaId) ?? null;
   }
   isShortDramaBookmarked(dramaId: string): boolean {
-    return this.shortDramas.isBookmarked(dramaId);
+    return this.library.snapshot.shortDramaBookmarks.has(dramaId);
   }
 
   // player

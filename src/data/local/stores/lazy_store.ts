@@ -19,6 +19,15 @@ export class LazyStore<T> {
     return this.#current;
   }
 
+  /**
+   * Runs `run` on the store: at once when it is made (so an operation takes no
+   * more turns than when called on the store), else once the load is done.
+   */
+  with<R>(run: (store: T) => Promise<R>): Promise<R> {
+    const store = this.#current;
+    return store !== null ? run(store) : this.ensure().then(run);
+  }
+
   /** The store, made on the first call; concurrent calls share the one load. */
   ensure(): Promise<T> {
     if (this.#current !== null) return Promise.resolve(this.#current);
