@@ -33,19 +33,19 @@ const loadedByLoader = new WeakMap<AnyLoader, ComponentType<any>>();
  * Loads a screen's code ahead, so its page draws in the same commit as the push
  * (a lazy component suspends on its first render even when its code is there).
  */
-export function preloadScreen<P>(loader: ScreenLoader<P>): Promise<void> {
+export function preloadScreen<P>(loader: ScreenLoader<P>, props: P): Promise<void> {
   if (loadedByLoader.has(loader)) return Promise.resolve();
-  return loader().then((component) => {
+  return loader(props).then((component) => {
     loadedByLoader.set(loader, component);
   });
 }
 
 /** One lazy component per loader; a failed load is forgotten so a retry loads again. */
-function lazyFor<P>(loader: ScreenLoader<P>): LazyExoticComponent<ComponentType<P>> {
+function lazyFor<P>(loader: ScreenLoader<P>, props: P): LazyExoticComponent<ComponentType<P>> {
   const known = lazyByLoader.get(loader);
   if (known !== undefined) return known as LazyExoticComponent<ComponentType<P>>;
   const made = lazy(() =>
-    loader().then(
+    loader(props).then(
       (component) => {
         loadedByLoader.set(loader, component);
         return { default: component };
@@ -70,7 +70,7 @@ function LazyScreen<P extends object>({ loader, props }: { loader: ScreenLoader<
   const [Screen] = useState(
     () =>
       (loadedByLoader.get(loader) as ComponentType<P> | undefined) ??
-      (lazyFor(loader) as unknown as ComponentType<P>),
+      (lazyFor(loader, props) as unknown as ComponentType<P>),
   );
   return (
     <Suspense fallback={<div className="nubo-page-loading" data-testid="nubo_page_loading" />}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
@@ -359,10 +359,59 @@ describe("a screen whose code does not load", () => {
     await expect(result).resolves.toBeNull();
   });
 
+  /** Start-up waits on a server that never answers, so only a screen's loader can make a lazy store. */
+  function stuckStartUp(): void {
+    cleanup();
+    kit.cleanup();
+    kit = makeShellKit({ request: () => new Promise(() => {}) });
+    render(
+      <NuboApp appState={kit.state}>
+        <Caller />
+      </NuboApp>,
+    );
+  }
+
+  it("opens search before start-up has made its store, and the first typing reaches the store", async () => {
+    stuckStartUp();
+    nuboScreens.search = realScreens.search;
+    expect(kit.state.loadedSearch).toBeNull();
+    act(() => {
+      void NuboRouter.openSearch(ctx(), kit.state);
+    });
+    const field = await screen.findByTestId("search_query");
+    expect(kit.state.loadedSearch).not.toBeNull();
+    fireEvent.change(field, { target: { value: "moon" } });
+    expect(kit.state.searchQuery).toBe("moon");
+  });
+
+  it("opens a short drama before start-up has made its store, with the store there for its first render", async () => {
+    stuckStartUp();
+    nuboScreens.shortDramaDetail = realScreens.shortDramaDetail;
+    const made = () => {
+      try {
+        return kit.state.shortDramas !== null;
+      } catch {
+        return false;
+      }
+    };
+    expect(made()).toBe(false);
+    act(() => {
+      void NuboRouter.openDetail(
+        ctx(),
+        new Anime({ id: "d1", title: "Moon", source: "shortdrama" }),
+        kit.state,
+      );
+    });
+    await until(() => expect(document.querySelector("[data-key=short_drama_detail]")).not.toBeNull());
+    expect(made()).toBe(true);
+  });
+
   it.each(Object.keys(realScreens) as (keyof typeof realScreens)[])(
     "the %s loader gives a component",
     async (name) => {
-      expect(typeof (await realScreens[name]())).toBe("function");
+      // Each loader reads only the state from its props, so one state serves them all.
+      const load = realScreens[name] as (props: { appState: typeof kit.state }) => Promise<unknown>;
+      expect(typeof (await load({ appState: kit.state }))).toBe("function");
     },
   );
 });

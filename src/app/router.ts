@@ -53,7 +53,7 @@ export const NuboRouter = {
     return context.navigator.push<T>({
       ...NuboRouter.fadeSlideRoute<T>(screenPage(nuboScreens.animeDetail, { anime, appState, heroTag })),
       heroTag,
-      prepare: () => preloadScreen(nuboScreens.animeDetail),
+      prepare: () => preloadScreen(nuboScreens.animeDetail, { anime, appState, heroTag }),
     });
   },
 

@@ -10,7 +10,11 @@ import type { Anime } from "../data/models/anime.ts";
 import type { Episode } from "../data/models/episode.ts";
 import type { Novel, NovelChapter } from "../data/models/novel.ts";
 
-export type ScreenLoader<P> = () => Promise<ComponentType<P>>;
+/**
+ * Loads a screen's code, and whatever the screen's first render needs beside
+ * it (a store whose code loads lazily), from the props it opens with.
+ */
+export type ScreenLoader<P> = (props: P) => Promise<ComponentType<P>>;
 
 export interface AnimeDetailScreenProps {
   readonly anime: Anime;
@@ -74,12 +78,18 @@ export const nuboScreens: {
   animeDetail: () =>
     import("../features/anime_detail/anime_detail_screen.tsx").then((m) => m.AnimeDetailScreen),
   // Short-drama detail
-  shortDramaDetail: () =>
-    import("../features/short_drama/short_drama_detail_screen.tsx").then((m) => m.ShortDramaDetailScreen),
+  shortDramaDetail: ({ appState }) =>
+    Promise.all([
+      import("../features/short_drama/short_drama_detail_screen.tsx"),
+      appState.ensureShortDramas(),
+    ]).then(([m]) => m.ShortDramaDetailScreen),
   // Novel detail
   novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
-  // Search
-  search: () => import("../features/search/search_screen.tsx").then((m) => m.SearchScreen),
+  // Search, with its store made, so the screen's first render can set the query
+  search: ({ appState }) =>
+    Promise.all([import("../features/search/search_screen.tsx"), appState.ensureSearch()]).then(
+      ([m]) => m.SearchScreen,
+    ),
   // Notifications inbox
   notifications: () =>
     import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
@@ -88,8 +98,11 @@ export const nuboScreens: {
   // Novel reader
   novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
   // Short-drama player (pushed by the home resume bar and the library history)
-  shortDramaPlayer: () =>
-    import("../features/short_drama/short_drama_player_screen.tsx").then((m) => m.ShortDramaPlayerScreen),
+  shortDramaPlayer: ({ appState }) =>
+    Promise.all([
+      import("../features/short_drama/short_drama_player_screen.tsx"),
+      appState.ensureShortDramas(),
+    ]).then(([m]) => m.ShortDramaPlayerScreen),
   // Offline downloads page (from the maintenance view and the home trending row's offline message)
   downloads: () => import("../features/library/downloads_screen.tsx").then((m) => m.DownloadsScreen),
 };

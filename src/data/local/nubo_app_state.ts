@@ -51,6 +51,7 @@ import {
   NuboDownloadsStore,
 } from "./stores/downloads_store.ts";
 import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
+import { LazyStore } from "./stores/lazy_store.ts";
 import {
   type ContinueWatchingEntry,
   type HomeResumePopup,
@@ -59,16 +60,13 @@ import {
 import type { NuboNativePort } from "./stores/native_port.ts";
 import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
-import { NuboSearchStore } from "./stores/search_store.ts";
+import { SEARCH_START, type SearchListsSnapshot } from "./stores/search_start.ts";
+import type { NuboSearchStore } from "./stores/search_store.ts";
 import type { SessionAccess } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
-import {
-  baseTitle,
-  isDubVersion,
-  NuboShortDramasStore,
-  type ShortDramaWithProgress,
-} from "./stores/short_dramas_store.ts";
+import { baseTitle, isDubVersion } from "./stores/short_drama_versions.ts";
+import type { NuboShortDramasStore, ShortDramaWithProgress } from "./stores/short_dramas_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 import { type EpisodePageState, NuboTitlesStore } from "./stores/titles_store.ts";
 import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
@@ -117,9 +115,13 @@ type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
  * operations. The push layer's two hooks stay settable.
  */
 export type NuboAppStateView = Readonly<
-  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService">
+  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService" | "loadedSearch">
 > &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
+
+// The starting values the lazy stores' reads give before the store is made.
+const NO_DRAMAS_WITH_PROGRESS: readonly ShortDramaWithProgress[] = Object.freeze([]);
+const NO_EPISODES: readonly Episode[] = Object.freeze([]);
 
 export class NuboAppState {
   /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
@@ -140,8 +142,11 @@ export class NuboAppState {
   readonly novelFeeds: NuboNovelFeedsStore;
   /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
   readonly novels: NuboNovelsStore;
-  /** The search screen's query, paging, results and recent searches, with the debounced search. */
-  readonly searchLists: NuboSearchStore;
+  /**
+   * The search screen's query, paging, results and recent searches, with the debounced search;
+   * its code loads when the search screen first opens, or once start-up has shown the home feed.
+   */
+  readonly #search: LazyStore<NuboSearchStore>;
   /** The filters the discover tab is asked to open with, and its page queries. */
   readonly discover: NuboDiscoverStore;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
@@ -155,7 +160,7 @@ export class NuboAppState {
   /** The app version document and the notification inbox. */
   readonly versionInbox: NuboVersionInboxStore;
   /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
-  readonly shortDramas: NuboShortDramasStore;
+  readonly #shortDramas: LazyStore<NuboShortDramasStore>;
 
   onMeaningfulAction: ((action: string) => void) | null = null;
   beforeSignOut: (() => Promise<void>) | null = null;
@@ -267,7 +272,7 @@ export class NuboAppState {
       // An operation of the home feed, still on this class.
       loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
     });
-    this.searchLists = new NuboSearchStore(this.#hub, {
+    const searchDeps = {
       api: services.api,
       storage: services.storage,
       timers: services.timers,
@@ -276,24 +281,37 @@ export class NuboAppState {
       novels: this.novels,
       novelFeeds: this.novelFeeds,
       catalog: this.catalog,
-      // Operations of the categories and the home feed: the first and last are still on this class;
-      // the middle one is the categories' rememberShortDramas, which no store can import (its file
-      // patches this class).
-      loadCategoryData: (category) => this.loadCategoryData(category),
-      rememberShortDramas: (items) => this.titles.putShortDramas(items),
+      loadCategoryData: (category: MediaCategory) => this.loadCategoryData(category),
+      rememberShortDramas: (items: readonly Anime[]) => this.titles.putShortDramas(items),
       trendingAnime: () => this.trendingAnime,
-    });
-    this.shortDramas = new NuboShortDramasStore(this.#hub, {
+    };
+    // Made on first use; its start reads the stored recent searches and tells the views, whose
+    // selectors read the defaults below until then.
+    this.#search = new LazyStore(() =>
+      import("./stores/search_store.ts").then(async (m) => {
+        const store = new m.NuboSearchStore(this.#hub, searchDeps);
+        await store.start();
+        return store;
+      }),
+    );
+    const shortDramaDeps = {
       api: services.api,
       clock: services.clock,
       session,
       titles: this.titles,
       library: this.library,
       catalog: this.catalog,
-      // The categories' rememberShortDramas, as for search.
-      rememberShortDramas: (items) => this.titles.putShortDramas(items),
-      meaningful: (action) => meaningful(this, action),
-    });
+      rememberShortDramas: (items: readonly Anime[]) => this.titles.putShortDramas(items),
+      meaningful: (action: string) => meaningful(this, action),
+    };
+    // Made by the short-drama screens, the first library refresh or the end of start-up.
+    this.#shortDramas = new LazyStore(() =>
+      import("./stores/short_dramas_store.ts").then((m) => {
+        const store = new m.NuboShortDramasStore(this.#hub, shortDramaDeps);
+        store.start();
+        return store;
+      }),
+    );
     this.homeFeed = new NuboHomeFeedStore(this.#hub, {
       api: services.api,
       session: () => this.auth,
@@ -329,7 +347,9 @@ export class NuboAppState {
       downloads: this.downloads,
       novels: this.novels,
       novelFeeds: this.novelFeeds,
-      searchLists: this.searchLists,
+      get loadedSearch() {
+        return self.#search.current;
+      },
       titles: this.titles,
       catalog: this.catalog,
       homeFeed: this.homeFeed,
@@ -345,7 +365,7 @@ export class NuboAppState {
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
         hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
         syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
-        clearShortDramaUserData: () => this.shortDramas.clearUserData(),
+        clearShortDramaUserData: () => this.#clearShortDramaUserData(),
       },
     });
     this.discover = new NuboDiscoverStore(this.#hub, {
@@ -381,8 +401,25 @@ export class NuboAppState {
   }
 
   // session and account
+  /**
+   * Starts the session and the home feed, then makes the stores whose code loads lazily, so their
+   * stored data is there when the viewer gets to their screens. A store that fails to load here is
+   * loaded again by its screen.
+   */
   initialize(): Promise<void> {
-    return this.auth.initialize();
+    const start = this.auth.initialize();
+    if (this.#search.current !== null && this.#shortDramas.current !== null) return start;
+    // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
+    if (this.#startUp?.start !== start) {
+      this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
+    }
+    return this.#startUp.withStores;
+  }
+  #startUp: { start: Promise<void>; withStores: Promise<void> } | null = null;
+
+  async #makeLazyStores(): Promise<void> {
+    await Promise.all([this.#search.ensure().catch(() => {}), this.#shortDramas.ensure().catch(() => {})]);
+    await this.#shortDramasFirstRefresh;
   }
 
   get session(): AuthSession | null {
@@ -575,53 +612,72 @@ export class NuboAppState {
     return this.discover.ensureCinelotGenresLoaded();
   }
 
-  // search
+  // search: while nobody has opened search, the getters give the store's own starting values
+  /** The search store, for tests and benchmarks that drive it directly; made by `ensureSearch`. */
+  get searchLists(): NuboSearchStore {
+    const store = this.#search.current;
+    if (store === null) throw new Error("the search store is not loaded yet; await ensureSearch() first");
+    return store;
+  }
+  /** The search store once made, for the clears that empty it; null before. */
+  get loadedSearch(): NuboSearchStore | null {
+    return this.#search.current;
+  }
+  /** Loads the search store's code and makes it, once; the search screen's loader awaits it. */
+  ensureSearch(): Promise<void> {
+    return this.#search.ensure().then(() => {});
+  }
+  get #searchView(): SearchListsSnapshot {
+    return this.#search.current?.snapshot ?? SEARCH_START;
+  }
   get searchQuery(): string {
-    return this.searchLists.snapshot.query;
+    return this.#searchView.query;
   }
   get searchCategory(): MediaCategory {
-    return this.searchLists.snapshot.category;
+    return this.#searchView.category;
   }
   get isSearching(): boolean {
-    return this.searchLists.snapshot.searching;
+    return this.#searchView.searching;
   }
   get searchError(): string | null {
-    return this.searchLists.snapshot.error;
+    return this.#searchView.error;
   }
   /** Whether the last search page said more pages exist. */
   get searchHasNextPage(): boolean {
-    return this.searchLists.snapshot.hasNextPage;
+    return this.#searchView.hasNextPage;
   }
   get searchResults(): readonly Anime[] {
-    return this.searchLists.snapshot.results;
+    return this.#searchView.results;
   }
   get searchNovelResults(): readonly Novel[] {
-    return this.searchLists.snapshot.novelResults;
+    return this.#searchView.novelResults;
   }
   get recentSearches(): readonly string[] {
-    return this.searchLists.snapshot.recentSearches;
+    return this.#searchView.recentSearches;
   }
-  /** What the search screen shows before anything is typed. */
+  /** What the search screen shows before anything is typed; before search loads, the trending anime (its "all" default). */
   get searchDefaultItems(): readonly Anime[] {
-    return this.searchLists.defaultItems;
+    return this.#search.current?.defaultItems ?? this.trendingAnime;
   }
+  // The search screen awaits the store before its first render, so these sync operations find it;
+  // before that there is no query, category or recent list to change.
   setSearchQuery(text: string): void {
-    this.searchLists.setQuery(text);
+    this.#search.current?.setQuery(text);
   }
   setSearchCategory(category: MediaCategory): void {
-    this.searchLists.setCategory(category);
+    this.#search.current?.setCategory(category);
   }
   loadMoreSearchResults(): Promise<void> {
-    return this.searchLists.loadMore();
+    return this.#search.with((s) => s.loadMore());
   }
   addRecentSearch(text: string): void {
-    this.searchLists.addRecent(text);
+    this.#search.current?.addRecent(text);
   }
   removeRecentSearch(text: string): void {
-    this.searchLists.removeRecent(text);
+    this.#search.current?.removeRecent(text);
   }
   clearRecentSearches(): void {
-    this.searchLists.clearRecent();
+    this.#search.current?.clearRecent();
   }
 
   // novels
@@ -699,19 +755,42 @@ export class NuboAppState {
   ): Promise<ApiResult<ChapterContent>> {
     return this.novels.fetchChapterContent(novelId, chapterNumber, language);
   }
-  // short dramas
+  // short dramas: until a short-drama screen, the library or the end of start-up made the store,
+  // the reads give its empty starting values
+  /** The short-drama store, for tests that drive it directly; made by `ensureShortDramas`. */
+  get shortDramas(): NuboShortDramasStore {
+    const store = this.#shortDramas.current;
+    if (store === null)
+      throw new Error("the short-drama store is not loaded yet; await ensureShortDramas() first");
+    return store;
+  }
+  /** Loads the short-drama store's code and makes it, once; the short-drama screens' loaders await it. */
+  ensureShortDramas(): Promise<void> {
+    return this.#shortDramas.ensure().then(() => {});
+  }
+  #clearShortDramaUserData(): void {
+    const store = this.#shortDramas.current;
+    // Without the store no progress is held, but the bookmarks (the library's) still go.
+    if (store !== null) store.clearUserData();
+    else this.library.quietly(() => this.library.replaceShortDramaBookmarks([]));
+  }
   get shortDramaGenres(): readonly string[] {
-    return this.shortDramas.genres;
+    return this.catalog.snapshot.shortDramaGenres;
   }
   /** Dramas with saved progress whose title is cached, newest first. */
   get shortDramaContinueWatching(): readonly ShortDramaWithProgress[] {
-    return this.shortDramas.continueWatching;
+    return this.#shortDramas.current?.continueWatching ?? NO_DRAMAS_WITH_PROGRESS;
   }
   refreshShortDramaLibrary(): Promise<void> {
-    return this.shortDramas.refreshLibrary();
+    const made = this.#shortDramas.current !== null;
+    const refresh = this.#shortDramas.with((s) => s.refreshLibrary());
+    // The home load's refresh waits for the store's code; start-up counts it as the store's start.
+    if (!made) this.#shortDramasFirstRefresh = refresh.catch(() => {});
+    return refresh;
   }
+  #shortDramasFirstRefresh: Promise<void> | null = null;
   loadShortDramaDetail(dramaId: string): Promise<Anime | null> {
-    return this.shortDramas.loadDetail(dramaId);
+    return this.#shortDramas.with((s) => s.loadDetail(dramaId));
   }
   searchDiscoverShortDrama(
     genres: readonly string[] | null,
@@ -719,13 +798,13 @@ export class NuboAppState {
     page: number,
     sort: string,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.shortDramas.searchDiscover(genres, keyword, page, sort);
+    return this.#shortDramas.with((s) => s.searchDiscover(genres, keyword, page, sort));
   }
   ensureShortDramaGenresLoaded(): Promise<void> {
-    return this.shortDramas.ensureGenresLoaded();
+    return this.#shortDramas.with((s) => s.ensureGenresLoaded());
   }
   findShortDramaCounterpart(drama: Anime): Promise<Anime | null> {
-    return this.shortDramas.findCounterpart(drama);
+    return this.#shortDramas.with((s) => s.findCounterpart(drama));
   }
   isDubVersion(drama: Anime): boolean {
     return isDubVersion(drama);
@@ -734,16 +813,16 @@ export class NuboAppState {
     return baseTitle(title);
   }
   loadShortDramaEpisodes(dramaId: string): Promise<readonly Episode[]> {
-    return this.shortDramas.loadEpisodes(dramaId);
+    return this.#shortDramas.with((s) => s.loadEpisodes(dramaId));
   }
   shortDramaEpisodesCached(dramaId: string): readonly Episode[] {
-    return this.shortDramas.episodesCached(dramaId);
+    return this.#shortDramas.current?.episodesCached(dramaId) ?? NO_EPISODES;
   }
   shortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
-    return this.shortDramas.stream(dramaId, episode);
+    return this.#shortDramas.with((s) => s.stream(dramaId, episode));
   }
   shortDramaSubtitles(dramaId: string, episode: number): Promise<readonly SubtitleTrack[]> {
-    return this.shortDramas.subtitles(dramaId, episode);
+    return this.#shortDramas.with((s) => s.subtitles(dramaId, episode));
   }
   /** A stream's address against the backend in use now. */
   resolveStreamUrl(url: string): string {
@@ -762,16 +841,16 @@ export class NuboAppState {
     episode: number;
     positionSeconds: number;
   }): Promise<void> {
-    return this.shortDramas.saveProgress(p);
+    return this.#shortDramas.with((s) => s.saveProgress(p));
   }
   toggleShortDramaBookmark(dramaId: string): Promise<ApiResult<boolean>> {
-    return this.shortDramas.toggleBookmark(dramaId);
+    return this.#shortDramas.with((s) => s.toggleBookmark(dramaId));
   }
   shortDramaProgress(dramaId: string): ShortDramaProgress | null {
-    return this.shortDramas.progressOf(dramaId);
+    return this.#shortDramas.current?.progressOf(dramaId) ?? null;
   }
   isShortDramaBookmarked(dramaId: string): boolean {
-    return this.shortDramas.isBookmarked(dramaId);
+    return this.library.snapshot.shortDramaBookmarks.has(dramaId);
   }
 
   // player

@@ -9,8 +9,10 @@ import {
 import { DramaKit, drama, episodes, held } from "./testing/short_drama_test_kit.ts";
 
 let kit: DramaKit;
-beforeEach(() => {
+beforeEach(async () => {
   kit = new DramaKit();
+  // The player screen's loader makes the short-drama store before the feed is built.
+  await kit.state.ensureShortDramas();
   // Episodes of 100 s.
   kit.video.onCreate = (c) => {
     c.initScript = { duration: 100_000, width: 1080, height: 1920 };

@@ -17,7 +17,8 @@ export interface CatalogueCaches {
   readonly titles: NuboTitlesStore;
   readonly novels: NuboNovelsStore;
   readonly novelFeeds: NuboNovelFeedsStore;
-  readonly searchLists: NuboSearchStore;
+  /** Null until the search screen or the end of start-up made it: no results to clear. */
+  readonly loadedSearch: NuboSearchStore | null;
 }
 
 /**
@@ -44,7 +45,7 @@ export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
   c.titles.quietly(() => {
     clearCatalogueRows(c);
     c.titles.clearAnime();
-    c.searchLists.setResults([]);
+    c.loadedSearch?.setResults([]);
     c.novelFeeds.setFeeds({ trending: [], recent: [] });
   });
 }

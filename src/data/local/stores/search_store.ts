@@ -20,6 +20,7 @@ import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import { cacheMergedPage, fetchMergedPage } from "./discover_store.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
+import { NO_SEARCH, SEARCH_START, type SearchListsSnapshot } from "./search_start.ts";
 import type { SessionAccess } from "./session_access.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
@@ -32,33 +33,10 @@ const RECENT_MIN_LENGTH = 2;
 // Default feeds started on a category switch report their own errors on the state.
 const ignoreFailure = () => {};
 
-export interface SearchListsSnapshot {
-  readonly query: string;
-  readonly category: MediaCategory;
-  readonly searching: boolean;
-  readonly error: string | null;
-  /** The last page applied; 1 before any. */
-  readonly page: number;
-  readonly hasNextPage: boolean;
-  readonly results: readonly Anime[];
-  readonly novelResults: readonly Novel[];
-  readonly recentSearches: readonly string[];
-}
-
 const NONE: readonly never[] = Object.freeze([]);
 const NO_TITLES: readonly Anime[] = NONE;
 
-/** Everything but the category, as before the first search. */
-const NO_SEARCH = Object.freeze({
-  query: "",
-  searching: false,
-  error: null,
-  page: 1,
-  hasNextPage: false,
-  results: NONE,
-  novelResults: NONE,
-  recentSearches: NONE,
-});
+export type { SearchListsSnapshot };
 
 /** What the search store reads and feeds besides its own snapshot. */
 export interface SearchStoreDeps {
@@ -89,8 +67,19 @@ export class NuboSearchStore extends Store<SearchListsSnapshot> {
   #debounce: TimerHandle | null = null;
 
   constructor(hub: StoreHub, deps: SearchStoreDeps) {
-    super(hub, { ...NO_SEARCH, category: MediaCategory.all });
+    super(hub, SEARCH_START);
     this.#deps = deps;
+  }
+
+  /**
+   * Restores the recent searches kept on the device and tells the views, whose
+   * selectors read the state's starting values until the store was made. A
+   * failed read leaves the list empty.
+   */
+  async start(): Promise<void> {
+    const stored = await this.#deps.storage.loadRecentSearches().catch((): string[] => []);
+    this.setRecentSearches(stored);
+    this.#tell();
   }
 
   #stage(changes: Partial<SearchListsSnapshot>): void {

@@ -124,7 +124,8 @@ describe("initialize", () => {
     const { state } = kitOn(server, { store });
     await state.initialize();
     expect(state.appLanguage).toBe("en");
-    expect(most).toBeGreaterThanOrEqual(10);
+    // The recent searches are the search store's own read, made after start-up.
+    expect(most).toBeGreaterThanOrEqual(9);
     state.dispose();
   });
 

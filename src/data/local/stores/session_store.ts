@@ -169,7 +169,8 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly library: NuboLibraryStore;
   readonly downloads: NuboDownloadsStore;
   readonly novels: NuboNovelsStore;
-  readonly searchLists: NuboSearchStore;
+  /** Null until made; sign-out resets it when it is. */
+  readonly loadedSearch: NuboSearchStore | null;
   readonly titles: NuboTitlesStore;
   readonly catalog: NuboCatalogStore;
   /** The push layer's sign-out hook as set on the state now; it is set after construction. */
@@ -250,7 +251,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   }
 
   async #initialize(): Promise<void> {
-    const { storage, shell, player, searchLists, novels, library, titles, downloads, inbox } = this.#deps;
+    const { storage, shell, player, novels, library, titles, downloads, inbox } = this.#deps;
     void inbox.syncInstalledVersion().catch(() => {});
 
     const languageAtStart = shell.snapshot.appLanguage;
@@ -258,7 +259,6 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     const r = storage.together(() => ({
       playbackPrefs: heldRead(storage.loadPlaybackPrefs()),
       language: heldRead(storage.loadAppLanguage()),
-      recentSearches: heldRead(storage.loadRecentSearches()),
       readerPrefs: heldRead(storage.loadReaderPrefs()),
       subtitleStyle: heldRead(storage.loadSubtitleStylePrefs()),
       novelBookmarks: heldRead(storage.loadNovelBookmarks()),
@@ -286,9 +286,6 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       const stored = await r.language;
       // A language chosen while the stores were read is newer than the stored one.
       if (shell.snapshot.appLanguage === languageAtStart) shell.setLanguage(stored);
-    });
-    await step(async () => {
-      searchLists.setRecentSearches(await r.recentSearches);
     });
     await step(async () => {
       novels.setReaderPrefs(await r.readerPrefs);
@@ -541,8 +538,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   /** Never fails; answers the logout call's result whatever it was. */
   async signOut(): Promise<ApiResult<boolean>> {
-    const { api, storage, downloads, downloadService, native, inbox, searchLists, library, novels, ops } =
-      this.#deps;
+    const { api, storage, downloads, downloadService, native, inbox, library, novels, ops } = this.#deps;
     const userId = this.held.session?.userId ?? "";
 
     await this.#runBeforeSignOut();
@@ -573,7 +569,8 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     // still waiting for its answer.
     // Told with the session that follows.
     this.quietly(() => {
-      searchLists.reset();
+      // A search nobody opened has nothing to reset.
+      this.#deps.loadedSearch?.reset();
       library.clearAccountData();
       novels.clearLibrary();
       ops.clearShortDramaUserData();

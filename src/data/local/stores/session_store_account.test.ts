@@ -610,7 +610,7 @@ describe("display name and the action hook", () => {
 });
 
 describe("clearCatalogAndAdultCaches", () => {
-  it("empties the lists that depend on the adult setting and keeps the rest", () => {
+  it("empties the lists that depend on the adult setting and keeps the rest", async () => {
     const { state } = kitOn("http://127.0.0.1:9");
     const novel = new Novel({ novelId: "n1" });
     state.homeFeed.setLists({ trending: [title("t")] });
@@ -625,6 +625,7 @@ describe("clearCatalogAndAdultCaches", () => {
     state.catalog.setGenreShelf("anime:Action", [title("g")]);
     state.catalog.setRow("categoryTrending", MediaCategory.movie, [title("m")]);
     state.catalog.setHero(MediaCategory.all, [title("h")]);
+    await state.ensureSearch();
     state.searchLists.setResults([title("s")]);
     state.novelFeeds.setFeeds({ trending: [novel] });
     state.novels.setChapters("n1", []);

@@ -19,8 +19,11 @@ import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { SessionAccess } from "./session_access.ts";
+import { baseTitle, isDubVersion } from "./short_drama_versions.ts";
 import { frozenList, memoByInputs, Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore, TitlesSnapshot } from "./titles_store.ts";
+
+export { baseTitle, isDubVersion };
 
 export type ShortDramaWithProgress = readonly [Anime, ShortDramaProgress];
 
@@ -38,18 +41,6 @@ export const progressTime = (p: ShortDramaProgress) => p.updatedAt?.getTime() ??
 const NO_EPISODES: readonly Episode[] = Object.freeze([]);
 const SESSION_EXPIRED = ApiResult.failure<boolean>("AUT", "Session expired. Please sign in again.");
 const LIBRARY_DETAIL_LIMIT = 40;
-
-const VERSION_TAG = /\s*[([]\s*(dubbing|dub|sulih suara|subtitle|sub(\s*indo)?)\s*[)\]]\s*$/gi;
-const DUB_TAG = /[([]\s*(dubbing|dub|sulih suara)\s*[)\]]/i;
-
-/** The title without its trailing version tag, trimmed and in lower case. */
-export function baseTitle(title: string): string {
-  return title.replace(VERSION_TAG, "").trim().toLowerCase();
-}
-
-export function isDubVersion(drama: Anime): boolean {
-  return drama.mediaType === "dub" || DUB_TAG.test(drama.title);
-}
 
 const SORTS_SENT = new Map([
   ["recent", "recent"],
@@ -82,6 +73,11 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
   constructor(hub: StoreHub, deps: ShortDramasStoreDeps) {
     super(hub, { episodes: new Map(), progress: new Map(), counterparts: new Map() });
     this.#deps = deps;
+  }
+
+  /** Tells the views once made: their selectors read the state's empty values until now. */
+  start(): void {
+    this.#tell();
   }
 
   #stage(changes: Partial<ShortDramasSnapshot>): void {

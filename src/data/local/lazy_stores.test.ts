@@ -1,0 +1,63 @@
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+// The stores of screens that are not on the first page load their code when first used. This scan
+// walks the static imports from the page's entry, the way the bundler puts modules in its first
+// chunk, and fails when one of those stores is reached without a dynamic import.
+
+const ROOT = new URL("../../..", import.meta.url).pathname;
+const ENTRY = "src/main.tsx";
+
+/** Whole `import type` / `export type` statements are erased; every other import or re-export stays. */
+const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[\s\S]*?\sfrom\s+)?["']([^"']+)["'];?/gm;
+
+function staticImports(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(STATIC_IMPORT)) {
+    const spec = m[1] as string;
+    if (spec.startsWith(".")) out.push(spec);
+  }
+  return out;
+}
+
+function resolve(from: string, spec: string): string | null {
+  const base = join(dirname(from), spec.replace(/\?.*$/, ""));
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`]) {
+    if (/\.(ts|tsx)$/.test(candidate) && existsSync(join(ROOT, candidate))) return candidate;
+  }
+  return null;
+}
+
+/** Every source module the entry reaches through static imports, with the chain that reached it. */
+function firstPageModules(): Map<string, readonly string[]> {
+  const reached = new Map<string, readonly string[]>([[ENTRY, [ENTRY]]]);
+  const queue = [ENTRY];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    const chain = reached.get(file) ?? [];
+    for (const spec of staticImports(readFileSync(join(ROOT, file), "utf8"))) {
+      const next = resolve(file, spec);
+      if (next === null || reached.has(next)) continue;
+      reached.set(next, [...chain, next]);
+      queue.push(next);
+    }
+  }
+  return reached;
+}
+
+describe("the first page's static imports", () => {
+  const modules = firstPageModules();
+
+  it("reach the state and its first-page stores (the scan follows the graph)", () => {
+    for (const file of ["src/data/local/nubo_app_state.ts", "src/data/local/stores/home_feed_store.ts"]) {
+      expect(modules.has(file), file).toBe(true);
+    }
+  });
+
+  it.each(["src/data/local/stores/search_store.ts", "src/data/local/stores/short_dramas_store.ts"])(
+    "leave out %s",
+    (file) => {
+      expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
+    },
+  );
+});

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { LazyStore } from "./lazy_store.ts";
+
+describe("LazyStore", () => {
+  it("makes the store once for callers that overlap and after", async () => {
+    let made = 0;
+    const lazy = new LazyStore(async () => ({ n: ++made }));
+    expect(lazy.current).toBeNull();
+    const [a, b] = await Promise.all([lazy.ensure(), lazy.ensure()]);
+    expect(a).toBe(b);
+    expect(await lazy.ensure()).toBe(a);
+    expect(lazy.current).toBe(a);
+    expect(made).toBe(1);
+  });
+
+  it("hands a failed load's error to its caller and loads again on the next call", async () => {
+    let attempts = 0;
+    const lazy = new LazyStore(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return { attempts };
+    });
+    await expect(lazy.ensure()).rejects.toThrow("Failed to fetch");
+    expect(lazy.current).toBeNull();
+    expect(await lazy.ensure()).toEqual({ attempts: 2 });
+  });
+});
