@@ -11,7 +11,6 @@ import type { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
-import type { NuboApiService } from "../../data/remote/nubo_api_service.ts";
 import { type HomeSection, myListMessage, seeAllPresets } from "./home_texts.ts";
 
 export type HomeStatePort = Pick<

@@ -13,7 +13,6 @@ import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, StreamInfo } from "../../data/models/episode.ts";
 import { pickSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import type { ApiResult } from "../../data/remote/api_result.ts";
-import { fetchTitleStream } from "../../data/remote/title_stream.ts";
 import {
   type DeviceOrientation,
   landscapeOrientations,
