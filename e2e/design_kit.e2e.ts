@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, motionSettled, test } from "./fixtures/app.ts";
+import { expect, holdTime, motionSettled, test } from "./fixtures/app.ts";
 
 const outDir = process.env.NUBO_PW_OUT ?? "test-results";
 
@@ -104,7 +104,7 @@ test("two quick taps on a forward seek button show their running total above it"
   const badge = page.locator("[data-kit-section='Seek buttons'] .nubo-seek-badge.is-shown");
   // The page's time stands still between the taps, so they fall inside one burst however long a
   // busy machine takes to send them.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await holdTime(page);
   await forward.tap();
   await expect(badge).toHaveText("+10s");
   await forward.tap();

@@ -56,12 +56,11 @@ test("a double tap seeks without toggling the controls, and the other side resta
   // taps fall inside one window however long a busy machine takes to send them.
   await page.clock.install();
   await pausedAt(page, "id", 2);
-  const hold = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // With the controls up, a first tap that did not wait would hide them before the second came.
   await countControlsHidden(page);
   const right = await halfCentre(page, "right");
   const flash = page.locator("[data-key=player_seek_flash]");
-  await hold();
+  await holdTime(page);
   await page.touchscreen.tap(right.x, right.y);
   await page.touchscreen.tap(right.x, right.y);
   await expect(flash).toHaveText("+10s");

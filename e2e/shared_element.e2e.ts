@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, imagesSettled, test, tourShotPath, tourStop } from "./fixtures/app.ts";
+import { expect, holdTime, imagesSettled, test, tourShotPath, tourStop } from "./fixtures/app.ts";
 
 // Hero flights: the tapped card's image flies into the detail page's banner
 // (and back on pop) as a view transition; where it cannot, the plain route runs.
@@ -97,8 +97,7 @@ async function tapCenter(page: Page, target: Locator) {
 
 /** Holds the page's timers, so a held flight's page is not finished by its fallback timer. */
 async function holdTimers(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await holdTime(page);
 }
 
 /** Saves the screenshot of the held flight, then lets it and the page's timers go on. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, useAppLanguage } from "./fixtures/app.ts";
+import { expect, holdTime, test, useAppLanguage } from "./fixtures/app.ts";
 
 // One touch presses one thing: what a tap opens, and what lies under a layer
 // that is closing, never receive that tap too. Taps are real touch taps.
@@ -151,7 +151,7 @@ const LEAVING = ".nubo-sheet-route[data-leaving], .nubo-route--exiting";
  * of it go on.
  */
 async function holdLayers(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await holdTime(page);
   await page.evaluate(() => {
     const held = new Set<Animation>();
     const hold = (a: Animation) => {
