@@ -89,12 +89,12 @@ describe("source layout", () => {
     expect(misnamedBrowserTests(files).map((f) => relative(root, f))).toEqual([]);
     expect(
       misnamedBrowserTests([
-        { path: "e2e/a.spec.ts", text: 'import { test } from "./fixtures/app.ts";\ntest("x", () => {});\n' },
+        { path: "e2e/a.play.ts", text: 'import { test } from "./fixtures/app.ts";\ntest("x", () => {});\n' },
         { path: "e2e/b.ts", text: 'test.describe.serial("y", () => {});\n' },
         { path: "e2e/c.e2e.ts", text: 'test("z", () => {});\n' },
         { path: "e2e/fixtures/app.ts", text: "export const test = base.extend({});\n" },
       ]),
-    ).toEqual(["e2e/a.spec.ts", "e2e/b.ts"]);
+    ).toEqual(["e2e/a.play.ts", "e2e/b.ts"]);
   });
 
   it("the state's files import one another without a cycle", async () => {

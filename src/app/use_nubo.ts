@@ -50,6 +50,12 @@ export const selectorProbe: {
 
 let waking = false;
 
+/** Whether any changed store is one the selector read; runs for every view on every notification, so it allocates nothing. */
+function readsAny(read: ReadonlySet<AnyStore>, changed: ReadonlySet<AnyStore>): boolean {
+  for (const store of changed) if (read.has(store)) return true;
+  return false;
+}
+
 /**
  * `useNubo` over a given state object, for the root that owns it. The
  * selector's reads are tracked, and a notification wakes the view only when
@@ -76,7 +82,7 @@ export function useNuboOf<T>(
     (wake: () => void) =>
       state.subscribeChanges((changed) => {
         const mine = reads.current;
-        if (mine === null || selectorProbe.wakeAll || [...changed].some((s) => mine.has(s))) {
+        if (mine === null || selectorProbe.wakeAll || readsAny(mine, changed)) {
           waking = true;
           try {
             wake();

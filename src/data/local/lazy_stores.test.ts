@@ -15,14 +15,14 @@ const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[\s\S]*?\sfrom\s+)?[
 function staticImports(text: string): string[] {
   const out: string[] = [];
   for (const m of text.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(STATIC_IMPORT)) {
-    const spec = m[1] as string;
-    if (spec.startsWith(".")) out.push(spec);
+    const target = m[1] as string;
+    if (target.startsWith(".")) out.push(target);
   }
   return out;
 }
 
-function resolve(from: string, spec: string): string | null {
-  const base = join(dirname(from), spec.replace(/\?.*$/, ""));
+function resolve(from: string, target: string): string | null {
+  const base = join(dirname(from), target.replace(/\?.*$/, ""));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`]) {
     if (/\.(ts|tsx)$/.test(candidate) && existsSync(join(ROOT, candidate))) return candidate;
   }
@@ -35,8 +35,8 @@ function firstPageModules(): Map<string, readonly string[]> {
   const queue = [ENTRY];
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const chain = reached.get(file) ?? [];
-    for (const spec of staticImports(readFileSync(join(ROOT, file), "utf8"))) {
-      const next = resolve(file, spec);
+    for (const target of staticImports(readFileSync(join(ROOT, file), "utf8"))) {
+      const next = resolve(file, target);
       if (next === null || reached.has(next)) continue;
       reached.set(next, [...chain, next]);
       queue.push(next);
