@@ -74,9 +74,12 @@ export const nuboScreens: {
   shortDramaPlayer: ScreenLoader<ShortDramaPlayerScreenProps>;
   downloads: ScreenLoader<AppStateScreenProps>;
 } = {
-  // Title detail (anime, films and series)
-  animeDetail: () =>
-    import("../features/anime_detail/anime_detail_screen.tsx").then((m) => m.AnimeDetailScreen),
+  // Title detail (anime, films and series), with the downloads store made: its download buttons show job state on the first render
+  animeDetail: ({ appState }) =>
+    Promise.all([
+      import("../features/anime_detail/anime_detail_screen.tsx"),
+      appState.ensureDownloads(),
+    ]).then(([m]) => m.AnimeDetailScreen),
   // Short-drama detail
   shortDramaDetail: ({ appState }) =>
     Promise.all([
@@ -93,8 +96,11 @@ export const nuboScreens: {
   // Notifications inbox
   notifications: () =>
     import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
-  // Watch screen
-  watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
+  // Watch screen, with the downloads store made: a downloaded episode plays from the device
+  watchEpisode: ({ appState }) =>
+    Promise.all([import("../features/player/watch_episode_screen.tsx"), appState.ensureDownloads()]).then(
+      ([m]) => m.WatchEpisodeScreen,
+    ),
   // Novel reader
   novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
   // Short-drama player (pushed by the home resume bar and the library history)
@@ -103,6 +109,9 @@ export const nuboScreens: {
       import("../features/short_drama/short_drama_player_screen.tsx"),
       appState.ensureShortDramas(),
     ]).then(([m]) => m.ShortDramaPlayerScreen),
-  // Offline downloads page (from the maintenance view and the home trending row's offline message)
-  downloads: () => import("../features/library/downloads_screen.tsx").then((m) => m.DownloadsScreen),
+  // Offline downloads page (from the maintenance view and the home trending row's offline message), with its store made
+  downloads: ({ appState }) =>
+    Promise.all([import("../features/library/downloads_screen.tsx"), appState.ensureDownloads()]).then(
+      ([m]) => m.DownloadsScreen,
+    ),
 };

@@ -44,10 +44,10 @@ import {
   type DiscoverPresets,
   NuboDiscoverStore,
 } from "./stores/discover_store.ts";
-import {
-  type DownloadEpisode,
-  type DownloadNotificationPort,
-  type DownloadTitle,
+import type {
+  DownloadEpisode,
+  DownloadNotificationPort,
+  DownloadTitle,
   NuboDownloadsStore,
 } from "./stores/downloads_store.ts";
 import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
@@ -122,6 +122,7 @@ export type NuboAppStateView = Readonly<
 // The starting values the lazy stores' reads give before the store is made.
 const NO_DRAMAS_WITH_PROGRESS: readonly ShortDramaWithProgress[] = Object.freeze([]);
 const NO_EPISODES: readonly Episode[] = Object.freeze([]);
+const NO_JOBS: readonly DownloadJob[] = Object.freeze([]);
 
 export class NuboAppState {
   /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
@@ -134,8 +135,11 @@ export class NuboAppState {
   readonly shell: NuboShellStore;
   /** The session and profile, the expiry and adult setting, the session epoch and single-flight starts. */
   readonly auth: NuboSessionStore;
-  /** The offline downloads: the job list, the queue and slots behind it, their notification and the offline server. */
-  readonly downloads: NuboDownloadsStore;
+  /**
+   * The offline downloads: the job list, the queue and slots behind it, their notification and the
+   * offline server; made by the download screens' loaders, sign-in and sign-out, or the end of start-up.
+   */
+  readonly #downloads: LazyStore<NuboDownloadsStore>;
   /** The general home feed: category, genre, loading mark, lists, their load, and the lists the home screen shows. */
   readonly homeFeed: NuboHomeFeedStore;
   /** The novel feeds of the home screen and their load. */
@@ -209,8 +213,8 @@ export class NuboAppState {
       storage: services.storage,
       session: sessionReader,
     });
-    // After the player: a download takes the player's quality and subtitle unless it names its own.
-    this.downloads = new NuboDownloadsStore(this.#hub, {
+    // A download takes the player's quality and subtitle unless it names its own.
+    const downloadsDeps = {
       api: services.api,
       storage: services.storage,
       clock: services.clock,
@@ -219,7 +223,18 @@ export class NuboAppState {
       session: sessionReader,
       titles: this.titles,
       player: this.player,
-    });
+    };
+    // Made on first use; its start reads the signed-in user's stored jobs and tells the views,
+    // whose selectors read the empty list below until then (and are woken when it is made).
+    this.#downloads = new LazyStore(
+      () =>
+        import("./stores/downloads_store.ts").then(async (m) => {
+          const store = new m.NuboDownloadsStore(this.#hub, downloadsDeps);
+          await store.restore();
+          return store;
+        }),
+      this.#hub,
+    );
     this.shell = new NuboShellStore(this.#hub, {
       storage: services.storage,
       player: this.player,
@@ -318,7 +333,7 @@ export class NuboAppState {
       catalog: this.catalog,
       titles: this.titles,
       library: this.library,
-      downloads: this.downloads,
+      downloadJobs: () => this.downloadJobs,
       novelFeeds: this.novelFeeds,
       checkAppVersion: () => this.checkAppVersion(),
       refreshNovelLibrary: () => this.refreshNovelLibrary(),
@@ -344,7 +359,7 @@ export class NuboAppState {
       inbox: this.versionInbox,
       player: this.player,
       library: this.library,
-      downloads: this.downloads,
+      downloads: () => this.#downloads.ensure().catch(() => null),
       novels: this.novels,
       novelFeeds: this.novelFeeds,
       get loadedSearch() {
@@ -408,7 +423,12 @@ export class NuboAppState {
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
-    if (this.#search.current !== null && this.#shortDramas.current !== null) return start;
+    if (
+      this.#search.current !== null &&
+      this.#shortDramas.current !== null &&
+      this.#downloads.current !== null
+    )
+      return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
       this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
@@ -418,7 +438,15 @@ export class NuboAppState {
   #startUp: { start: Promise<void>; withStores: Promise<void> } | null = null;
 
   async #makeLazyStores(): Promise<void> {
-    await Promise.all([this.#search.ensure().catch(() => {}), this.#shortDramas.ensure().catch(() => {})]);
+    const downloads = this.#downloads.ensure().then(
+      (store) => store.startTitles(),
+      () => {},
+    );
+    await Promise.all([
+      this.#search.ensure().catch(() => {}),
+      this.#shortDramas.ensure().catch(() => {}),
+      downloads,
+    ]);
     await this.#shortDramasFirstRefresh;
   }
 
@@ -903,66 +931,81 @@ export class NuboAppState {
     return this.player.resetSubtitleStyle();
   }
 
-  // downloads
+  // downloads: until a download screen, sign-in or sign-out, or the end of start-up made the store,
+  // the reads give its empty starting values
+  /** The downloads store, for tests and benchmarks that drive it directly; made by `ensureDownloads`. */
+  get downloads(): NuboDownloadsStore {
+    const store = this.#downloads.current;
+    if (store === null)
+      throw new Error("the downloads store is not loaded yet; await ensureDownloads() first");
+    return store;
+  }
+  /** Loads the downloads store's code and makes it, once; the screens that show jobs await it before their first render. */
+  ensureDownloads(): Promise<void> {
+    return this.#downloads.ensure().then(() => {});
+  }
   get downloadJobs(): readonly DownloadJob[] {
-    return this.downloads.jobs;
+    return this.#downloads.current?.jobs ?? NO_JOBS;
   }
   get queuedDownloadCount(): number {
-    return this.downloads.queuedCount;
+    return this.#downloads.current?.queuedCount ?? 0;
   }
   get activeDownloadCount(): number {
-    return this.downloads.downloadingCount;
+    return this.#downloads.current?.downloadingCount ?? 0;
   }
   get totalOfflineBytes(): number {
-    return this.downloads.totalOfflineBytes;
+    return this.#downloads.current?.totalOfflineBytes ?? 0;
   }
   /** The job of one episode of one title; titles of different sources may share an id. */
   jobFor(title: DownloadTitle, episode: DownloadEpisode): DownloadJob | null {
-    return this.downloads.jobFor(title, episode);
+    return this.#downloads.current?.jobFor(title, episode) ?? null;
   }
   startOfflineDownload(
     anime: Anime,
     episode: Episode,
     options?: { quality?: string | null; subtitle?: string | null },
   ): Promise<DownloadJob | null> {
-    return this.downloads.start(anime, episode, options);
+    return this.#downloads.with((d) => d.start(anime, episode, options));
   }
   enqueueBatchOfflineDownloads(anime: Anime, episodes: readonly Episode[]): Promise<number> {
-    return this.downloads.enqueueBatch(anime, episodes);
+    return this.#downloads.with((d) => d.enqueueBatch(anime, episodes));
   }
   pauseOfflineDownload(job: DownloadJob): Promise<void> {
-    return this.downloads.pause(job);
+    return this.#downloads.with((d) => d.pause(job));
   }
   retryOfflineDownload(job: DownloadJob): Promise<void> {
-    return this.downloads.retry(job);
+    return this.#downloads.with((d) => d.retry(job));
   }
   cancelOrRemoveOfflineDownload(job: DownloadJob): Promise<void> {
-    return this.downloads.cancelOrRemove(job);
+    return this.#downloads.with((d) => d.cancelOrRemove(job));
   }
+  // A job in hand came from the made store; before it is made there is no record to remove.
   removeDownloadJob(job: DownloadJob): void {
-    this.downloads.remove(job);
+    this.#downloads.current?.remove(job);
   }
   clearFailedDownloads(): Promise<void> {
-    return this.downloads.clearFailed();
+    return this.#downloads.with((d) => d.clearFailed());
   }
   refreshDownloadStatus(jobId: string): Promise<void> {
-    return this.downloads.refreshStatus(jobId);
+    return this.#downloads.with((d) => d.refreshStatus(jobId));
   }
   /** Serves a finished HLS download for the player `owner`; the address to play, or null. */
   openOfflineServer(path: string, owner: symbol): Promise<string | null> {
-    return this.downloads.openOfflineServer(path, owner);
+    return this.#downloads.with((d) => d.openOfflineServer(path, owner));
   }
+  // Only the made store opens the server, so before it is made no player holds it and there is none to close.
   holdsOfflineServer(owner: symbol): boolean {
-    return this.downloads.holdsOfflineServer(owner);
+    return this.#downloads.current?.holdsOfflineServer(owner) ?? false;
   }
   closeOfflineServer(owner: symbol): void {
-    this.downloads.closeOfflineServer(owner);
+    this.#downloads.current?.closeOfflineServer(owner);
   }
+  /** Stops the local server whoever started it; before the store is made, the service is asked directly. */
   stopOfflineServer(): Promise<void> {
-    return this.downloads.stopOfflineServer();
+    return this.#downloads.current?.stopOfflineServer() ?? this.downloadService.stopLocalHlsServer();
   }
   readOfflineSubtitle(job: DownloadJob): Promise<string | null> {
-    return this.downloads.readOfflineSubtitle(job);
+    return this.#downloads.with((d) => d.readOfflineSubtitle(job));
   }
 
   // version and inbox

@@ -3,8 +3,9 @@
  * cache clear empty. They belong to several stores; these clears reach them
  * together so no list is left mixing what was dropped with what was kept.
  */
+
+import type { DownloadJob } from "../../models/download_job.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
-import type { NuboDownloadsStore } from "./downloads_store.ts";
 import type { NuboHomeFeedStore } from "./home_feed_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
@@ -55,7 +56,7 @@ export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
  * still on screen, in the library, in progress or downloaded stay. Does not notify.
  */
 export function clearLocalCache(
-  c: CatalogueCaches & { readonly library: NuboLibraryStore; readonly downloads: NuboDownloadsStore },
+  c: CatalogueCaches & { readonly library: NuboLibraryStore; readonly downloadJobs: readonly DownloadJob[] },
 ): void {
   c.titles.quietly(() => clearCatalogueRows(c));
   const keep = new Set<string>();
@@ -63,6 +64,7 @@ export function clearLocalCache(
   for (const a of c.homeFeed.snapshot.recent) keep.add(a.id);
   for (const id of c.library.snapshot.animeBookmarks) keep.add(id);
   for (const p of c.library.snapshot.progress.values()) keep.add(p.animeId);
-  for (const j of c.downloads.jobs) keep.add(j.animeId);
+  // The jobs in memory: before the downloads store is made none are, and its start loads their titles again.
+  for (const j of c.downloadJobs) keep.add(j.animeId);
   c.titles.quietly(() => c.titles.retainAnime(keep));
 }

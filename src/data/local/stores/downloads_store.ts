@@ -59,15 +59,15 @@ export interface DownloadsStoreDeps {
     | "fetchDownloadStatus"
   >;
   /** Keeps each user's job list for the next run. */
-  readonly storage: Pick<NuboStorage, "saveDownloadJobs">;
+  readonly storage: Pick<NuboStorage, "saveDownloadJobs" | "loadDownloadJobs">;
   /** Paces the notification updates; monotonic, so a clock set back cannot freeze them. */
   readonly clock: Pick<Clock, "monotonicMs">;
   /** Fetches, pauses, cancels and deletes the files, and serves a downloaded stream. */
   readonly downloadService: NuboDownloadService;
   readonly notification: DownloadNotificationPort;
-  /** The user whose list is stored; an expired session starts nothing. */
-  readonly session: Pick<NuboSessionStore, "snapshot">;
-  /** A started title goes into the caches; a retried job finds its title there. */
+  /** The user whose list is stored; an expired session starts nothing. The epoch tells a read made under another session. */
+  readonly session: Pick<NuboSessionStore, "snapshot" | "epoch">;
+  /** A started title goes into the caches; a retried job finds its title there; the stored jobs' titles are loaded. */
   readonly titles: NuboTitlesStore;
   /** The quality and subtitle a download takes when none is asked for. */
   readonly player: NuboPlayerStore;
@@ -136,9 +136,51 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
   /** The player that started the local server; another player's stop must not end it. */
   #serverOwner: symbol | null = null;
 
+  /** The titles of the stored jobs that the cache lacked when the store was restored. */
+  #startTitles: Promise<void> = Promise.resolve();
+
   constructor(hub: StoreHub, deps: DownloadsStoreDeps) {
     super(hub, { jobs: NO_JOBS });
     this.#deps = deps;
+  }
+
+  /**
+   * Puts the stored jobs of the session's user in place and tells the views. A session that
+   * changes during the read is read again, so the list is always the signed-in user's. The titles
+   * the cache lacks load after it, without holding up the screens that wait for the store.
+   */
+  async restore(): Promise<void> {
+    const { session, titles } = this.#deps;
+    for (;;) {
+      const epoch = session.epoch;
+      const user = session.snapshot.session;
+      if (user === null) return;
+      let jobs: DownloadJob[];
+      try {
+        jobs = await this.loadStoredJobs(user.userId);
+      } catch {
+        // An unreadable list leaves none.
+        return;
+      }
+      if (session.epoch !== epoch) continue;
+      this.batch(() => this.setJobs(jobs));
+      break;
+    }
+    const missing = new Set<string>();
+    for (const job of this.held.jobs) {
+      if (job.animeId !== "" && !titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
+    }
+    if (missing.size > 0) this.#startTitles = titles.loadMissingAnime(missing).catch(() => {});
+  }
+
+  /** Settles once the titles the restore set loading are in the cache (or failed). */
+  startTitles(): Promise<void> {
+    return this.#startTitles;
+  }
+
+  /** The stored jobs of `userId`; whatever was queued or running waits paused. */
+  async loadStoredJobs(userId: string): Promise<DownloadJob[]> {
+    return recoverPersistedDownloads(await this.#deps.storage.loadDownloadJobs(userId));
   }
 
   get jobs(): readonly DownloadJob[] {

@@ -7,6 +7,7 @@
  * selects one sees the same array until that list changes.
  */
 import type { Anime } from "../../models/anime.ts";
+import type { DownloadJob } from "../../models/download_job.ts";
 import { MediaCategory } from "../../models/media_category.ts";
 import type { Novel } from "../../models/novel.ts";
 import type { WatchProgress } from "../../models/watch_progress.ts";
@@ -14,7 +15,6 @@ import { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { serviceCheck } from "../nubo_app_state_guards.ts";
 import { detach, genreKeyFor, type NuboCatalogStore, OWN_CACHE_CATEGORIES } from "./catalog_store.ts";
-import type { NuboDownloadsStore } from "./downloads_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNovelFeedsStore } from "./novels_store.ts";
 import type { NuboSessionStore } from "./session_store.ts";
@@ -55,8 +55,11 @@ export interface HomeFeedStoreDeps {
   readonly titles: NuboTitlesStore;
   /** The viewer's first history page and bookmarks come with the feed; the cinelot library refreshes. */
   readonly library: NuboLibraryStore;
-  /** Titles of stored downloads missing from the cache are loaded after the feed. */
-  readonly downloads: NuboDownloadsStore;
+  /**
+   * Titles of the download jobs in memory that the cache lacks load after the feed; at start-up
+   * there are none yet, and the downloads store loads them when it reads the stored jobs.
+   */
+  downloadJobs(): readonly DownloadJob[];
   /** The novel hero falls back to the trending novels; the novel library refreshes. */
   readonly novelFeeds: NuboNovelFeedsStore;
   /** The version document's check, on every home load. */
@@ -206,9 +209,7 @@ export class NuboHomeFeedStore extends Store<HomeFeedSnapshot> {
       if (now !== null && !now.isGuest) detach(d.refreshShortDramaLibrary());
     }
 
-    // Start-up reads the stored jobs beside the feed's requests; the screen does not wait for them.
-    await session.startUpDownloads();
-    for (const job of d.downloads.jobs) {
+    for (const job of d.downloadJobs()) {
       if (job.animeId !== "" && !d.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
     }
     if (missing.size > 0) await d.titles.loadMissingAnime(missing);

@@ -5,18 +5,36 @@
  * its caller hears the error). The factory imports the store's module, so
  * only a type import of it stays on the first page.
  */
+import { Store, type StoreHub } from "./store.ts";
+
+/** Stands in for the store in views' tracked reads until it is made; changes once, when it is. */
+class MadeMark extends Store<{ made: boolean }> {
+  markMade(): void {
+    this.commit({ made: true });
+  }
+}
+
 export class LazyStore<T> {
   readonly #make: () => Promise<T>;
+  readonly #mark: MadeMark | null;
   #current: T | null = null;
   #loading: Promise<T> | null = null;
 
-  constructor(make: () => Promise<T>) {
+  /**
+   * With `hub`, a view whose selector found the store not made yet (and read its starting values)
+   * is woken when it is made, even if the view read no other store that changes then.
+   */
+  constructor(make: () => Promise<T>, hub?: StoreHub) {
     this.#make = make;
+    this.#mark = hub === undefined ? null : new MadeMark(hub, { made: false });
   }
 
   /** The store once made; null before, so callers with nothing to act on can skip. */
   get current(): T | null {
-    return this.#current;
+    const store = this.#current;
+    // Counted as a read of the mark, so the view hears when the store is made.
+    if (store === null) void this.#mark?.snapshot;
+    return store;
   }
 
   /**
@@ -35,6 +53,7 @@ export class LazyStore<T> {
       (store) => {
         this.#current = store;
         this.#loading = null;
+        this.#mark?.markMade();
         return store;
       },
       (e: unknown) => {

@@ -19,7 +19,7 @@ import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
-import { type NuboDownloadsStore, recoverPersistedDownloads } from "./downloads_store.ts";
+import type { NuboDownloadsStore } from "./downloads_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
 import type { NuboNovelsStore } from "./novels_store.ts";
@@ -167,7 +167,11 @@ export interface SessionStoreDeps extends CatalogueCaches {
   /** Start-up puts the stored settings and caches in place in these; sign-out empties the account's part. */
   readonly player: NuboPlayerStore;
   readonly library: NuboLibraryStore;
-  readonly downloads: NuboDownloadsStore;
+  /**
+   * The downloads store, made if it is not yet (its start reads the signed-in user's stored jobs);
+   * null when its code cannot be loaded. Sign-in and sign-out wait for it.
+   */
+  readonly downloads: () => Promise<NuboDownloadsStore | null>;
   readonly novels: NuboNovelsStore;
   /** Null until made; sign-out resets it when it is. */
   readonly loadedSearch: NuboSearchStore | null;
@@ -181,8 +185,6 @@ export interface SessionStoreDeps extends CatalogueCaches {
 export class NuboSessionStore extends Store<SessionSnapshot> {
   readonly #deps: SessionStoreDeps;
   readonly #flights = new SessionFlights();
-  /** Start-up's read of the stored download jobs; resolved when there is none to wait for. */
-  #startUpJobs: Promise<void> = RESOLVED;
   /** The latest guest session save still being written. */
   #guestSave: Promise<void> = RESOLVED;
   /** Sign-out's clearing of the account, done together with the adoption of the guest that follows. */
@@ -240,18 +242,13 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     return this.#flights.startOnce(() => this.#initialize());
   }
 
-  /** Start-up's read of the stored download jobs; resolved when there is none to wait for. */
-  startUpDownloads(): Promise<void> {
-    return this.#startUpJobs;
-  }
-
   /** The latest guest session save still being written, or a resolved promise. */
   pendingGuestSave(): Promise<void> {
     return this.#guestSave;
   }
 
   async #initialize(): Promise<void> {
-    const { storage, shell, player, novels, library, titles, downloads, inbox } = this.#deps;
+    const { storage, shell, player, novels, library, titles, inbox } = this.#deps;
     void inbox.syncInstalledVersion().catch(() => {});
 
     const languageAtStart = shell.snapshot.appLanguage;
@@ -318,17 +315,8 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     });
     await step(() => this.#restoreSession(stored));
 
-    const session = this.held.session;
-    // The feed's requests leave now; the home load waits for this read only where it needs the jobs.
-    const jobsRead =
-      session === null
-        ? RESOLVED
-        : step(async () => {
-            downloads.setJobs(recoverPersistedDownloads(await storage.loadDownloadJobs(session.userId)));
-          });
-    this.#startUpJobs = jobsRead;
+    // The stored download jobs are read by the downloads store when it is made, after the home feed.
     const home = step(() => this.#deps.ops.loadHomeData());
-    await jobsRead;
 
     this.#flights.markStarted();
 
@@ -480,14 +468,17 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   /** Adopts an account session and loads the account's downloads, inbox and library. */
   async #applyAccountSession(session: AuthSession): Promise<void> {
-    const { api, storage, downloads, inbox, library, titles, ops } = this.#deps;
+    const { api, inbox, library, titles, ops } = this.#deps;
     const adultBefore = this.held.showAdult;
     this.#flights.advanceEpoch();
     api.accessToken = session.token;
     this.commit({ session, sessionExpired: false, showAdult: session.showAdult });
     await this.#saveBestEffort(session);
-    const jobs = recoverPersistedDownloads(await storage.loadDownloadJobs(session.userId));
-    this.batch(() => downloads.setJobs(jobs));
+    const downloads = await this.#deps.downloads();
+    if (downloads !== null) {
+      const jobs = await downloads.loadStoredJobs(session.userId);
+      this.batch(() => downloads.setJobs(jobs));
+    }
 
     ops.syncNovelLibraryToServer();
     void inbox.refreshNotifications().catch(() => {});
@@ -511,7 +502,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       ops.refreshShortDramaLibrary(),
     ]);
     const missing = new Set<string>();
-    for (const job of downloads.jobs) {
+    for (const job of downloads?.jobs ?? []) {
       if (job.animeId !== "" && !titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
     }
     if (missing.size > 0) await ops.hydrateAnimeIds(missing);
@@ -538,8 +529,10 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   /** Never fails; answers the logout call's result whatever it was. */
   async signOut(): Promise<ApiResult<boolean>> {
-    const { api, storage, downloads, downloadService, native, inbox, library, novels, ops } = this.#deps;
+    const { api, storage, downloadService, native, inbox, library, novels, ops } = this.#deps;
     const userId = this.held.session?.userId ?? "";
+    // Made first, so the account's stored jobs are known and their folders go with them.
+    const downloads = await this.#deps.downloads();
 
     await this.#runBeforeSignOut();
     // The token is still set, so the server ends this very session.
@@ -548,11 +541,11 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     // Downloads stop and leave memory before the stored list is cleared, so a run that changes
     // status meanwhile cannot write the account's list back after the clear.
     // A cancelled run removes its own folder; the folders of the other jobs would be left without a record.
-    const idle = downloads.jobs.filter((j) => !downloads.isActive(j.jobId));
-    for (const id of downloads.activeIds) downloadService.cancelDownload(id);
-    downloads.clearRuns();
+    const idle = downloads?.jobs.filter((j) => !downloads.isActive(j.jobId)) ?? [];
+    for (const id of downloads?.activeIds ?? []) downloadService.cancelDownload(id);
+    downloads?.clearRuns();
     void native.stopDownloadNotification();
-    downloads.setJobs([]);
+    downloads?.setJobs([]);
     // Loads begun under the account drop their answers from here on.
     this.#flights.advanceEpoch();
 
@@ -562,7 +555,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     await storage.clearSession().catch(ignore);
     await storage.clearUserLocalCaches().catch(ignore);
     await storage.saveRecentSearches([]).catch(ignore);
-    await downloads.deleteFilesOf(idle);
+    await downloads?.deleteFilesOf(idle);
 
     api.accessToken = null;
     // The next person on the device must not see what this account searched for, nor a search

@@ -208,8 +208,9 @@ describe("connectivity probe", () => {
 });
 
 describe("clearLocalCache", () => {
-  it("keeps titles referenced by the feeds, the library, progress or downloads and drops the rest", () => {
+  it("keeps titles referenced by the feeds, the library, progress or downloads and drops the rest", async () => {
     const { state } = kitOn("http://127.0.0.1:9");
+    await state.ensureDownloads();
     const title = (id: string) => new Anime({ id, title: id });
     for (const id of ["trend", "recent", "listed", "watched", "downloaded", "stray"])
       state.titles.setAnime(id, title(id));
