@@ -1,9 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NuboStorage } from "../data/local/nubo_storage.ts";
 import { Anime } from "../data/models/anime.ts";
+import { DownloadJob } from "../data/models/download_job.ts";
 import { Episode } from "../data/models/episode.ts";
 import { Novel, NovelChapter } from "../data/models/novel.ts";
 import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
+import { MemoryKeyValueStore } from "../platform/kv_store/memory_kv_store.ts";
+import { MemoryTokenStore } from "../platform/token_store/token_store.ts";
 import { until } from "../testing/until.ts";
 import type { NuboPageRoute } from "./navigator.ts";
 import { useNuboPageRoute } from "./navigator_view.tsx";
@@ -370,6 +374,57 @@ describe("a screen whose code does not load", () => {
       </NuboApp>,
     );
   }
+
+  const storedJob = new DownloadJob({
+    jobId: "dl_a1_s1_e7",
+    status: "completed",
+    animeId: "a1",
+    episode: 7,
+    season: 1,
+    title: "Frieren",
+    source: "anime",
+    localVideoPath: "/dl/a1/v.mp4",
+  });
+
+  /** A start-up that never ends, on a device holding an account and one finished download of it. */
+  async function stuckWithStoredDownload(): Promise<void> {
+    const kv = new MemoryKeyValueStore();
+    const tokens = new MemoryTokenStore();
+    const device = new NuboStorage({ keyValueStore: kv, tokenStore: tokens });
+    await device.saveSession(accountSession());
+    await device.saveDownloadJobs("u1", [storedJob]);
+    cleanup();
+    kit.cleanup();
+    kit = makeShellKit({ request: () => new Promise(() => {}) }, { kv, tokens });
+    render(
+      <NuboApp appState={kit.state}>
+        <Caller />
+      </NuboApp>,
+    );
+  }
+
+  it.each(["animeDetail", "watchEpisode", "downloads"] as const)(
+    "the %s loader has the stored downloads in place for the first render while start-up is still going",
+    async (name) => {
+      await stuckWithStoredDownload();
+      await until(() => expect(kit.state.session?.userId).toBe("u1"));
+      expect(kit.state.downloadJobs).toEqual([]);
+      const load = realScreens[name] as (props: { appState: typeof kit.state }) => Promise<unknown>;
+      await load({ appState: kit.state });
+      const job = kit.state.jobFor({ id: "a1", source: "anime" }, { episode: 7, season: 1 });
+      expect(job?.jobId).toBe(storedJob.jobId);
+      expect(job?.isCompleted).toBe(true);
+    },
+  );
+
+  it("opens the downloads page before start-up has made its store, listing the stored downloads", async () => {
+    await stuckWithStoredDownload();
+    act(() => {
+      void NuboRouter.openDownloads(ctx(), kit.state);
+    });
+    const list = await screen.findByTestId("downloads_list");
+    expect(within(list).getByText(/Frieren/)).toBeTruthy();
+  });
 
   it("opens search before start-up has made its store, and the first typing reaches the store", async () => {
     stuckStartUp();

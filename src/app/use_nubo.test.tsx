@@ -1,9 +1,13 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
+import { NuboStorage } from "../data/local/nubo_storage.ts";
 import { makeStateKit } from "../data/local/testing/state_kit.ts";
 import { Anime } from "../data/models/anime.ts";
+import { AuthSession } from "../data/models/auth_session.ts";
 import { DownloadJob } from "../data/models/download_job.ts";
+import { MemoryKeyValueStore } from "../platform/kv_store/memory_kv_store.ts";
+import { MemoryTokenStore } from "../platform/token_store/token_store.ts";
 import { shallowEqual, useNuboOf } from "./use_nubo.ts";
 
 /** A stand-in with the state's subscribe form and two fields that change apart. */
@@ -101,6 +105,12 @@ function CountedSelectors({ state, calls }: { state: NuboAppState; calls: Select
   return null;
 }
 
+// Reads another store too, so a change to that one alone would not wake it.
+function LanguageAndDownloads({ state }: { state: NuboAppState }) {
+  const v = useNuboOf(state, (s) => `${s.appLanguage}:${s.downloadJobs.length}`);
+  return <span>{v}</span>;
+}
+
 describe("useNubo over the app state", () => {
   const open: NuboAppState[] = [];
   afterEach(() => {
@@ -152,6 +162,29 @@ describe("useNubo over the app state", () => {
     expect(calls.home).toBe(before.home);
     expect(calls.badge).toBe(before.badge);
     expect(calls.downloads).toBeGreaterThan(before.downloads);
+    view.unmount();
+  });
+
+  it("a view that read the downloads before their store was made shows the stored jobs once it is", async () => {
+    const kv = new MemoryKeyValueStore();
+    const tokens = new MemoryTokenStore();
+    const device = new NuboStorage({ keyValueStore: kv, tokenStore: tokens });
+    const user = new AuthSession({
+      userId: "u1",
+      token: "t",
+      expiresAt: new Date(Date.UTC(2030, 0, 1)),
+      isGuest: false,
+    });
+    await device.saveSession(user);
+    await device.saveDownloadJobs("u1", [
+      new DownloadJob({ jobId: "dl_1_s1_e1", status: "completed", animeId: "1" }),
+    ]);
+    const { state } = makeStateKit({ baseUrl: "http://127.0.0.1:9", kv, tokens });
+    open.push(state);
+    const view = render(<LanguageAndDownloads state={state} />);
+    expect(view.container.textContent).toMatch(/:0$/);
+    await act(() => state.ensureDownloads());
+    expect(view.container.textContent).toMatch(/:1$/);
     view.unmount();
   });
 });

@@ -4,7 +4,7 @@
  * the state and removes its temp folder.
  */
 import { rmSync } from "node:fs";
-import { makeStateKit, type StateKit } from "../../data/local/testing/state_kit.ts";
+import { makeStateKit, type StateKit, type StateKitOptions } from "../../data/local/testing/state_kit.ts";
 import { AuthSession } from "../../data/models/auth_session.ts";
 import { type HttpClient, HttpNetworkError } from "../../platform/http/http_client.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
@@ -43,8 +43,12 @@ export interface ShellKit extends StateKit {
   cleanup(): void;
 }
 
-export function makeShellKit(http: HttpClient = offlineHttp): ShellKit {
-  const kit = makeStateKit({ baseUrl: "http://127.0.0.1:9", http });
+/** `stored` starts the state on a device store that already holds what an earlier run saved. */
+export function makeShellKit(
+  http: HttpClient = offlineHttp,
+  stored: Pick<StateKitOptions, "kv" | "tokens"> = {},
+): ShellKit {
+  const kit = makeStateKit({ baseUrl: "http://127.0.0.1:9", http, ...stored });
   const services = new RecordingSystemServices();
   setSystemServices(services);
   return {

@@ -185,6 +185,7 @@ export class NuboAppState {
       get epoch() {
         return self.auth.epoch;
       },
+      restored: () => self.auth.restored(),
     };
     // The titles first: every store that loads titles fills its caches. It reads only the
     // catalogue's generation, at call time, so the catalogue (which fills it) comes next.

@@ -12,10 +12,12 @@ import {
 import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
 import { until } from "../../../testing/until.ts";
 import { Anime } from "../../models/anime.ts";
+import { AuthSession } from "../../models/auth_session.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import { Episode } from "../../models/episode.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboAppState } from "../nubo_app_state.ts";
+import { NuboStorage } from "../nubo_storage.ts";
 import { type StartedKit, startedKitOn } from "../testing/scripted_kit.ts";
 import { makeStateKit, type StateKit } from "../testing/state_kit.ts";
 import { recoverPersistedDownloads } from "./downloads_store.ts";
@@ -1319,5 +1321,86 @@ describe("files of jobs whose records go", () => {
     const done = await finished(state, series, 1);
     await state.signOut();
     expect(existsSync(dirname(done.localVideoPath!))).toBe(false);
+  });
+});
+
+describe("made on first use", () => {
+  const stored = new DownloadJob({ jobId: "dl_7_s1_e1", status: "completed", animeId: "7", episode: 1 });
+
+  it("a store made before start-up has restored the session holds the stored user's jobs", async () => {
+    const kv = new MemoryKeyValueStore();
+    const tokens = new MemoryTokenStore();
+    const device = new NuboStorage({ keyValueStore: kv, tokenStore: tokens });
+    const user = new AuthSession({
+      userId: "u-early",
+      token: "t",
+      expiresAt: new Date(Date.UTC(2030, 0, 1)),
+      isGuest: false,
+    });
+    await device.saveSession(user);
+    await device.saveDownloadJobs(user.userId, [stored]);
+    const kit = makeStateKit({ baseUrl: "http://127.0.0.1:9", kv, tokens });
+    kits.push(kit);
+    // Asked for at once, while start-up is still reading the stored session.
+    await kit.state.ensureDownloads();
+    expect(kit.state.session?.userId).toBe(user.userId);
+    expect(kit.state.downloadJobs.map((j) => j.jobId)).toEqual([stored.jobId]);
+  });
+
+  /** A guest with one stored download, on the device the next run starts from. */
+  async function deviceWithGuestDownload() {
+    const kv = new MemoryKeyValueStore();
+    const tokens = new MemoryTokenStore();
+    const first = await kitAs("guest", { kv, tokens });
+    const guestId = first.state.session?.userId ?? "";
+    await first.storage.saveDownloadJobs(guestId, [stored]);
+    return { kv, tokens, guestId };
+  }
+
+  it("a sign-in during the store's first read never shows the guest's jobs under the account", async () => {
+    const { kv, tokens, guestId } = await deviceWithGuestDownload();
+    const n = ++users;
+    const email = `dlearly${n}@example.test`;
+    const registrar = makeStateKit({ baseUrl: srv.url });
+    kits.push(registrar);
+    const account = await registrar.state.api.register(`dlearly_${n}`, email, "secret-pass-1", "id");
+    const accountId = account.data?.userId ?? "";
+    expect(accountId).not.toBe("");
+
+    const next = makeStateKit({ baseUrl: srv.url, kv, tokens });
+    kits.push(next);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const load = next.storage.loadDownloadJobs.bind(next.storage);
+    const reads = vi.spyOn(next.storage, "loadDownloadJobs").mockImplementationOnce(async (id) => {
+      const jobs = await load(id);
+      await held;
+      return jobs;
+    });
+    const made = next.state.ensureDownloads();
+    await until(() => expect(reads).toHaveBeenCalledWith(guestId));
+    const seen: string[] = [];
+    next.state.subscribe(() => {
+      seen.push(`${next.state.session?.userId}:${next.state.downloadJobs.map((j) => j.jobId).join(",")}`);
+    });
+    const signIn = next.state.signIn(email, "secret-pass-1");
+    await until(() => expect(next.state.session?.userId).toBe(accountId));
+    release();
+    expect((await signIn).success).toBe(true);
+    await made;
+    expect(next.state.downloadJobs).toEqual([]);
+    expect(seen.filter((s) => s.startsWith(`${accountId}:`) && s.includes(stored.jobId))).toEqual([]);
+  });
+
+  it("a sign-out before start-up has made the store still clears the stored jobs and their folders", async () => {
+    const { kv, tokens, guestId } = await deviceWithGuestDownload();
+    const next = makeStateKit({ baseUrl: srv.url, kv, tokens });
+    kits.push(next);
+    const deleted = vi.spyOn(next.state.downloadService, "deleteLocalFiles");
+    await next.state.signOut();
+    expect(deleted.mock.calls.map(([job]) => job.jobId)).toEqual([stored.jobId]);
+    expect(await next.storage.loadDownloadJobs(guestId)).toEqual([]);
   });
 });

@@ -66,7 +66,7 @@ export interface DownloadsStoreDeps {
   readonly downloadService: NuboDownloadService;
   readonly notification: DownloadNotificationPort;
   /** The user whose list is stored; an expired session starts nothing. The epoch tells a read made under another session. */
-  readonly session: Pick<NuboSessionStore, "snapshot" | "epoch">;
+  readonly session: Pick<NuboSessionStore, "snapshot" | "epoch" | "restored">;
   /** A started title goes into the caches; a retried job finds its title there; the stored jobs' titles are loaded. */
   readonly titles: NuboTitlesStore;
   /** The quality and subtitle a download takes when none is asked for. */
@@ -151,6 +151,8 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
    */
   async restore(): Promise<void> {
     const { session, titles } = this.#deps;
+    // A store made early in start-up waits for the stored session: its user's jobs are the ones to read.
+    await session.restored();
     for (;;) {
       const epoch = session.epoch;
       const user = session.snapshot.session;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LazyStore } from "./lazy_store.ts";
+import { type AnyStore, StoreHub, trackStoreReads } from "./store.ts";
 
 describe("LazyStore", () => {
   it("makes the store once for callers that overlap and after", async () => {
@@ -23,5 +24,19 @@ describe("LazyStore", () => {
     await expect(lazy.ensure()).rejects.toThrow("Failed to fetch");
     expect(lazy.current).toBeNull();
     expect(await lazy.ensure()).toEqual({ attempts: 2 });
+  });
+
+  it("counts a read before the store is made, so the reader hears when it is made", async () => {
+    const hub = new StoreHub();
+    const lazy = new LazyStore(async () => ({ n: 1 }), hub);
+    const before = trackStoreReads(() => lazy.current);
+    expect(before.value).toBeNull();
+    const heard: ReadonlySet<AnyStore>[] = [];
+    hub.subscribe((changed) => heard.push(changed));
+    await lazy.ensure();
+    expect(heard).toHaveLength(1);
+    expect([...before.stores].some((s) => heard[0]?.has(s))).toBe(true);
+    // Once made, the store itself is what a reader reads.
+    expect(trackStoreReads(() => lazy.current).stores.size).toBe(0);
   });
 });

@@ -187,6 +187,9 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   readonly #flights = new SessionFlights();
   /** The latest guest session save still being written. */
   #guestSave: Promise<void> = RESOLVED;
+  /** Settled once start-up has put the stored session, or a new guest, in place. */
+  readonly #restored: Promise<void>;
+  #markRestored: () => void = () => {};
   /** Sign-out's clearing of the account, done together with the adoption of the guest that follows. */
   #clearBeforeGuest: (() => void) | null = null;
 
@@ -200,6 +203,9 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       showAdult: false,
     });
     this.#deps = deps;
+    this.#restored = new Promise((resolve) => {
+      this.#markRestored = resolve;
+    });
   }
 
   /** Changes the given values; a value equal to the held one changes nothing. False when none changed. */
@@ -239,7 +245,13 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   /** Starts the app's data once; later calls share the same start-up. Never fails. */
   initialize(): Promise<void> {
-    return this.#flights.startOnce(() => this.#initialize());
+    // Whatever fails in start-up, those waiting for the restored session are let go at its end.
+    return this.#flights.startOnce(() => this.#initialize().finally(() => this.#markRestored()));
+  }
+
+  /** Settles once start-up has restored the stored session (or started a guest): whose data is whose is known from then on. */
+  restored(): Promise<void> {
+    return this.#restored;
   }
 
   /** The latest guest session save still being written, or a resolved promise. */
@@ -314,6 +326,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       stored = await r.session;
     });
     await step(() => this.#restoreSession(stored));
+    this.#markRestored();
 
     // The stored download jobs are read by the downloads store when it is made, after the home feed.
     const home = step(() => this.#deps.ops.loadHomeData());
@@ -530,9 +543,9 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   /** Never fails; answers the logout call's result whatever it was. */
   async signOut(): Promise<ApiResult<boolean>> {
     const { api, storage, downloadService, native, inbox, library, novels, ops } = this.#deps;
-    const userId = this.held.session?.userId ?? "";
     // Made first, so the account's stored jobs are known and their folders go with them.
     const downloads = await this.#deps.downloads();
+    const userId = this.held.session?.userId ?? "";
 
     await this.#runBeforeSignOut();
     // The token is still set, so the server ends this very session.
