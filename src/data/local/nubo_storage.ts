@@ -11,7 +11,7 @@ import { checkInt, type KeyValueStore } from "../../platform/kv_store/kv_store.t
 import type { TokenStore } from "../../platform/token_store/token_store.ts";
 import { Anime } from "../models/anime.ts";
 import { AuthSession } from "../models/auth_session.ts";
-import { DownloadJob } from "../models/download_job.ts";
+import type { DownloadJob } from "../models/download_job.ts";
 import { textForm } from "../models/json_reading.ts";
 import { Novel } from "../models/novel.ts";
 import { formatIsoUtc, parseIsoDate } from "../models/nubo_date.ts";
@@ -485,11 +485,14 @@ export class NuboStorage {
 
   async loadDownloadJobs(userId: string): Promise<DownloadJob[]> {
     if (userId === "") return [];
-    return this.run(async (store) =>
-      readObjectList(await store.getString(K.downloadJobsPrefix + userId), (j) =>
+    return this.run(async (store) => {
+      // The job model loads with the downloads, not with the first page; inside the run, so the
+      // read keeps its place among the store's operations.
+      const { DownloadJob } = await import("../models/download_job.ts");
+      return readObjectList(await store.getString(K.downloadJobsPrefix + userId), (j) =>
         DownloadJob.fromJson(j),
-      ).filter((job) => job.jobId !== ""),
-    );
+      ).filter((job) => job.jobId !== "");
+    });
   }
 
   async clearDownloadJobs(userId: string): Promise<void> {
