@@ -35,15 +35,15 @@ import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogStore } from "./stores/catalog_store.ts";
 import { clearLocalCache } from "./stores/catalogue_caches.ts";
-import {
-  type DiscoverAllQuery,
-  type DiscoverAnimeQuery,
-  type DiscoverCinelotQuery,
-  type DiscoverKDramaQuery,
-  type DiscoverNovelQuery,
-  type DiscoverPresets,
-  NuboDiscoverStore,
-} from "./stores/discover_store.ts";
+import type {
+  DiscoverAllQuery,
+  DiscoverAnimeQuery,
+  DiscoverCinelotQuery,
+  DiscoverKDramaQuery,
+  DiscoverNovelQuery,
+  NuboDiscoverQueries,
+} from "./stores/discover_queries.ts";
+import { type DiscoverPresets, NuboDiscoverStore } from "./stores/discover_store.ts";
 import {
   type DownloadEpisode,
   type DownloadNotificationPort,
@@ -147,8 +147,10 @@ export class NuboAppState {
    * its code loads when the search screen first opens, or once start-up has shown the home feed.
    */
   readonly #search: LazyStore<NuboSearchStore>;
-  /** The filters the discover tab is asked to open with, and its page queries. */
+  /** The filters the discover tab is asked to open with. */
   readonly discover: NuboDiscoverStore;
+  /** The discover tab's page queries; their code loads with the first query or the end of start-up. */
+  readonly #discoverQueries: LazyStore<NuboDiscoverQueries>;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
   readonly titles: NuboTitlesStore;
   /** My List, watch progress and history paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
@@ -368,14 +370,16 @@ export class NuboAppState {
         clearShortDramaUserData: () => this.#clearShortDramaUserData(),
       },
     });
-    this.discover = new NuboDiscoverStore(this.#hub, {
+    this.discover = new NuboDiscoverStore(this.#hub, { shell: this.shell, homeFeed: this.homeFeed });
+    const discoverDeps = {
       api: services.api,
       session: this.auth,
       titles: this.titles,
       catalog: this.catalog,
-      shell: this.shell,
-      homeFeed: this.homeFeed,
-    });
+    };
+    this.#discoverQueries = new LazyStore(() =>
+      import("./stores/discover_queries.ts").then((m) => new m.NuboDiscoverQueries(this.#hub, discoverDeps)),
+    );
     // Once every store is built: a refused token goes to the session store, and start-up begins
     // (not awaited, so the constructor returns at once).
     services.api.onUnauthorized = () => this.auth.recoverFromRefusal();
@@ -408,7 +412,12 @@ export class NuboAppState {
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
-    if (this.#search.current !== null && this.#shortDramas.current !== null) return start;
+    if (
+      this.#search.current !== null &&
+      this.#shortDramas.current !== null &&
+      this.#discoverQueries.current !== null
+    )
+      return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
       this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
@@ -418,7 +427,11 @@ export class NuboAppState {
   #startUp: { start: Promise<void>; withStores: Promise<void> } | null = null;
 
   async #makeLazyStores(): Promise<void> {
-    await Promise.all([this.#search.ensure().catch(() => {}), this.#shortDramas.ensure().catch(() => {})]);
+    await Promise.all([
+      this.#search.ensure().catch(() => {}),
+      this.#shortDramas.ensure().catch(() => {}),
+      this.#discoverQueries.ensure().catch(() => {}),
+    ]);
     await this.#shortDramasFirstRefresh;
   }
 
@@ -593,23 +606,27 @@ export class NuboAppState {
   openDiscoverWith(presets?: DiscoverPresets): void {
     this.discover.openWith(presets);
   }
-  searchDiscover(query: DiscoverAnimeQuery) {
-    return this.discover.searchAnime(query);
+  /** Loads the discover queries' code, once; start-up's end and the first query also do. */
+  ensureDiscover(): Promise<void> {
+    return this.#discoverQueries.ensure().then(() => {});
   }
-  searchDiscoverAll(query: DiscoverAllQuery) {
-    return this.discover.searchAll(query);
+  searchDiscover(query: DiscoverAnimeQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchAnime(query));
   }
-  searchDiscoverKDrama(query: DiscoverKDramaQuery) {
-    return this.discover.searchKDrama(query);
+  searchDiscoverAll(query: DiscoverAllQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchAll(query));
   }
-  searchDiscoverCinelot(query: DiscoverCinelotQuery) {
-    return this.discover.searchCinelot(query);
+  searchDiscoverKDrama(query: DiscoverKDramaQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchKDrama(query));
   }
-  searchDiscoverNovels(query: DiscoverNovelQuery) {
-    return this.discover.searchNovels(query);
+  searchDiscoverCinelot(query: DiscoverCinelotQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchCinelot(query));
+  }
+  searchDiscoverNovels(query: DiscoverNovelQuery): Promise<ApiResult<PaginatedResponse<Novel>>> {
+    return this.#discoverQueries.with((d) => d.searchNovels(query));
   }
   ensureCinelotGenresLoaded(): Promise<void> {
-    return this.discover.ensureCinelotGenresLoaded();
+    return this.#discoverQueries.with((d) => d.ensureCinelotGenresLoaded());
   }
 
   // search: while nobody has opened search, the getters give the store's own starting values

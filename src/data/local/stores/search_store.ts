@@ -18,7 +18,7 @@ import type { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
-import { cacheMergedPage, fetchMergedPage } from "./discover_store.ts";
+import { cacheMergedPage, fetchMergedPage } from "./discover_queries.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
 import { NO_SEARCH, SEARCH_START, type SearchListsSnapshot } from "./search_start.ts";
 import type { SessionAccess } from "./session_access.ts";
