@@ -62,7 +62,7 @@ import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
 import { SEARCH_START, type SearchListsSnapshot } from "./stores/search_start.ts";
 import type { NuboSearchStore } from "./stores/search_store.ts";
-import type { SessionAccess } from "./stores/session_access.ts";
+import type { SessionReader } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
 import { baseTitle, isDubVersion } from "./stores/short_drama_versions.ts";
@@ -174,15 +174,17 @@ export class NuboAppState {
     this.downloadService = services.downloadService;
     this.skipService = services.skipService;
     const self = this;
-    // The catalogue, the player, the library and the downloads read the session at call time only;
-    // the session store, built last, empties them on sign-out.
-    const sessionReader = {
+    // Every store built before the session store reads it through this, at call time only; the
+    // session store, built last, starts them and empties them on sign-out.
+    const sessionReader: SessionReader = {
       get snapshot() {
         return self.auth.snapshot;
       },
       get epoch() {
         return self.auth.epoch;
       },
+      hasServerAccess: () => self.auth.hasServerAccess(),
+      hasValidAccountSession: () => self.auth.hasValidAccountSession(),
     };
     // The titles first: every store that loads titles fills its caches. It reads only the
     // catalogue's generation, at call time, so the catalogue (which fills it) comes next.
@@ -250,15 +252,8 @@ export class NuboAppState {
       continueReadingNovels: () => this.continueReadingNovels,
       novelProgress: (novelId) => this.getNovelProgress(novelId),
     });
-    // The novels, search and short dramas are built before the session store, which restores and
-    // clears their libraries; they reach it through these.
-    const session: SessionAccess = {
-      showAdult: () => this.showAdult,
-      sessionExpired: () => this.sessionExpired,
-      hasServerAccess: () => this.auth.hasServerAccess(),
-      hasValidAccountSession: () => this.auth.hasValidAccountSession(),
-      epoch: () => this.auth.epoch,
-    };
+    // The novels, search and short dramas too: the session store restores and clears their libraries.
+    const session = sessionReader;
     this.novels = new NuboNovelsStore(this.#hub, {
       api: services.api,
       storage: services.storage,
