@@ -44,12 +44,7 @@ import type {
   NuboDiscoverQueries,
 } from "./stores/discover_queries.ts";
 import { type DiscoverPresets, NuboDiscoverStore } from "./stores/discover_store.ts";
-import {
-  type DownloadEpisode,
-  type DownloadNotificationPort,
-  type DownloadTitle,
-  NuboDownloadsStore,
-} from "./stores/downloads_store.ts";
+import { type DownloadEpisode, type DownloadTitle, NuboDownloadsStore } from "./stores/downloads_store.ts";
 import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
 import { LazyStore } from "./stores/lazy_store.ts";
 import {
@@ -77,11 +72,9 @@ export interface NuboAppStateServices {
   storage: NuboStorage;
   skipService: NuboSkipService;
   downloadService: NuboDownloadService;
-  /** The system notification of running downloads; the app passes the native bridge. */
-  downloadNotification: DownloadNotificationPort;
   clock: Clock;
   timers: Timers;
-  /** The native shell's bridge; the app passes the real one. */
+  /** The native shell's bridge (the installed version, the downloads' notification); the app passes the real one. */
   native: NuboNativePort;
 }
 
@@ -219,7 +212,7 @@ export class NuboAppState {
       storage: services.storage,
       clock: services.clock,
       downloadService: services.downloadService,
-      notification: services.downloadNotification,
+      notification: services.native,
       session: sessionReader,
       titles: this.titles,
       player: this.player,
