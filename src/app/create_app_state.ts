@@ -30,7 +30,6 @@ export function createNuboAppState(): NuboAppState {
     storage,
     skipService,
     downloadService,
-    downloadNotification: NuboNative,
     clock: systemClock,
     timers: systemTimers,
     native: NuboNative,

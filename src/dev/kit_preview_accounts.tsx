@@ -32,7 +32,6 @@ export function kitState(): NuboAppState {
     storage,
     skipService: new NuboSkipService(storage),
     downloadService: createWebNuboDownloadService(),
-    downloadNotification: NuboNative,
     clock: systemClock,
     timers: systemTimers,
     native: NuboNative,

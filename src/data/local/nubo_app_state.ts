@@ -35,15 +35,15 @@ import type { NuboDownloadService } from "./nubo_download_service_io.ts";
 import type { NuboStorage } from "./nubo_storage.ts";
 import { NuboCatalogStore } from "./stores/catalog_store.ts";
 import { clearLocalCache } from "./stores/catalogue_caches.ts";
-import {
-  type DiscoverAllQuery,
-  type DiscoverAnimeQuery,
-  type DiscoverCinelotQuery,
-  type DiscoverKDramaQuery,
-  type DiscoverNovelQuery,
-  type DiscoverPresets,
-  NuboDiscoverStore,
-} from "./stores/discover_store.ts";
+import type {
+  DiscoverAllQuery,
+  DiscoverAnimeQuery,
+  DiscoverCinelotQuery,
+  DiscoverKDramaQuery,
+  DiscoverNovelQuery,
+  NuboDiscoverQueries,
+} from "./stores/discover_queries.ts";
+import { type DiscoverPresets, NuboDiscoverStore } from "./stores/discover_store.ts";
 import type {
   DownloadEpisode,
   DownloadNotificationPort,
@@ -62,7 +62,7 @@ import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
 import { SEARCH_START, type SearchListsSnapshot } from "./stores/search_start.ts";
 import type { NuboSearchStore } from "./stores/search_store.ts";
-import type { SessionAccess } from "./stores/session_access.ts";
+import type { SessionReader } from "./stores/session_access.ts";
 import { NuboSessionStore } from "./stores/session_store.ts";
 import { NuboShellStore } from "./stores/shell_store.ts";
 import { baseTitle, isDubVersion } from "./stores/short_drama_versions.ts";
@@ -77,11 +77,9 @@ export interface NuboAppStateServices {
   storage: NuboStorage;
   skipService: NuboSkipService;
   downloadService: NuboDownloadService;
-  /** The system notification of running downloads; the app passes the native bridge. */
-  downloadNotification: DownloadNotificationPort;
   clock: Clock;
   timers: Timers;
-  /** The native shell's bridge; the app passes the real one. */
+  /** The native shell's bridge (the installed version, the downloads' notification); the app passes the real one. */
   native: NuboNativePort;
 }
 
@@ -151,8 +149,10 @@ export class NuboAppState {
    * its code loads when the search screen first opens, or once start-up has shown the home feed.
    */
   readonly #search: LazyStore<NuboSearchStore>;
-  /** The filters the discover tab is asked to open with, and its page queries. */
+  /** The filters the discover tab is asked to open with. */
   readonly discover: NuboDiscoverStore;
+  /** The discover tab's page queries; their code loads with the first query or the end of start-up. */
+  readonly #discoverQueries: LazyStore<NuboDiscoverQueries>;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
   readonly titles: NuboTitlesStore;
   /** My List, watch progress and history paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
@@ -176,9 +176,9 @@ export class NuboAppState {
     this.downloadService = services.downloadService;
     this.skipService = services.skipService;
     const self = this;
-    // The catalogue, the player, the library and the downloads read the session at call time only;
-    // the session store, built last, empties them on sign-out.
-    const sessionReader = {
+    // Every store built before the session store reads it through this, at call time only; the
+    // session store, built last, starts them and empties them on sign-out.
+    const sessionReader: SessionReader = {
       get snapshot() {
         return self.auth.snapshot;
       },
@@ -186,6 +186,8 @@ export class NuboAppState {
         return self.auth.epoch;
       },
       restored: () => self.auth.restored(),
+      hasServerAccess: () => self.auth.hasServerAccess(),
+      hasValidAccountSession: () => self.auth.hasValidAccountSession(),
     };
     // The titles first: every store that loads titles fills its caches. It reads only the
     // catalogue's generation, at call time, so the catalogue (which fills it) comes next.
@@ -220,7 +222,7 @@ export class NuboAppState {
       storage: services.storage,
       clock: services.clock,
       downloadService: services.downloadService,
-      notification: services.downloadNotification,
+      notification: services.native,
       session: sessionReader,
       titles: this.titles,
       player: this.player,
@@ -264,15 +266,8 @@ export class NuboAppState {
       continueReadingNovels: () => this.continueReadingNovels,
       novelProgress: (novelId) => this.getNovelProgress(novelId),
     });
-    // The novels, search and short dramas are built before the session store, which restores and
-    // clears their libraries; they reach it through these.
-    const session: SessionAccess = {
-      showAdult: () => this.showAdult,
-      sessionExpired: () => this.sessionExpired,
-      hasServerAccess: () => this.auth.hasServerAccess(),
-      hasValidAccountSession: () => this.auth.hasValidAccountSession(),
-      epoch: () => this.auth.epoch,
-    };
+    // The novels, search and short dramas too: the session store restores and clears their libraries.
+    const session = sessionReader;
     this.novels = new NuboNovelsStore(this.#hub, {
       api: services.api,
       storage: services.storage,
@@ -384,14 +379,16 @@ export class NuboAppState {
         clearShortDramaUserData: () => this.#clearShortDramaUserData(),
       },
     });
-    this.discover = new NuboDiscoverStore(this.#hub, {
+    this.discover = new NuboDiscoverStore(this.#hub, { shell: this.shell, homeFeed: this.homeFeed });
+    const discoverDeps = {
       api: services.api,
       session: this.auth,
       titles: this.titles,
       catalog: this.catalog,
-      shell: this.shell,
-      homeFeed: this.homeFeed,
-    });
+    };
+    this.#discoverQueries = new LazyStore(() =>
+      import("./stores/discover_queries.ts").then((m) => new m.NuboDiscoverQueries(this.#hub, discoverDeps)),
+    );
     // Once every store is built: a refused token goes to the session store, and start-up begins
     // (not awaited, so the constructor returns at once).
     services.api.onUnauthorized = () => this.auth.recoverFromRefusal();
@@ -427,7 +424,8 @@ export class NuboAppState {
     if (
       this.#search.current !== null &&
       this.#shortDramas.current !== null &&
-      this.#downloads.current !== null
+      this.#downloads.current !== null &&
+      this.#discoverQueries.current !== null
     )
       return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
@@ -446,6 +444,7 @@ export class NuboAppState {
     await Promise.all([
       this.#search.ensure().catch(() => {}),
       this.#shortDramas.ensure().catch(() => {}),
+      this.#discoverQueries.ensure().catch(() => {}),
       downloads,
     ]);
     await this.#shortDramasFirstRefresh;
@@ -622,23 +621,27 @@ export class NuboAppState {
   openDiscoverWith(presets?: DiscoverPresets): void {
     this.discover.openWith(presets);
   }
-  searchDiscover(query: DiscoverAnimeQuery) {
-    return this.discover.searchAnime(query);
+  /** Loads the discover queries' code, once; start-up's end and the first query also do. */
+  ensureDiscover(): Promise<void> {
+    return this.#discoverQueries.ensure().then(() => {});
   }
-  searchDiscoverAll(query: DiscoverAllQuery) {
-    return this.discover.searchAll(query);
+  searchDiscover(query: DiscoverAnimeQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchAnime(query));
   }
-  searchDiscoverKDrama(query: DiscoverKDramaQuery) {
-    return this.discover.searchKDrama(query);
+  searchDiscoverAll(query: DiscoverAllQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchAll(query));
   }
-  searchDiscoverCinelot(query: DiscoverCinelotQuery) {
-    return this.discover.searchCinelot(query);
+  searchDiscoverKDrama(query: DiscoverKDramaQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchKDrama(query));
   }
-  searchDiscoverNovels(query: DiscoverNovelQuery) {
-    return this.discover.searchNovels(query);
+  searchDiscoverCinelot(query: DiscoverCinelotQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
+    return this.#discoverQueries.with((d) => d.searchCinelot(query));
+  }
+  searchDiscoverNovels(query: DiscoverNovelQuery): Promise<ApiResult<PaginatedResponse<Novel>>> {
+    return this.#discoverQueries.with((d) => d.searchNovels(query));
   }
   ensureCinelotGenresLoaded(): Promise<void> {
-    return this.discover.ensureCinelotGenresLoaded();
+    return this.#discoverQueries.with((d) => d.ensureCinelotGenresLoaded());
   }
 
   // search: while nobody has opened search, the getters give the store's own starting values

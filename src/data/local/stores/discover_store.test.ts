@@ -1,7 +1,15 @@
+import { rmSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { MediaCategory } from "../../models/media_category.ts";
-import { page } from "../testing/scripted_backend.ts";
-import { animeJson, movieJson, novelJson, type ScriptedKit, scriptedKit } from "../testing/scripted_kit.ts";
+import { page, startFakeBackend } from "../testing/scripted_backend.ts";
+import {
+  animeJson,
+  movieJson,
+  novelJson,
+  type ScriptedKit,
+  scriptedKit,
+  settleStartUp,
+} from "../testing/scripted_kit.ts";
 import { startBackend } from "../testing/session_fixtures.ts";
 import { makeStateKit } from "../testing/state_kit.ts";
 
@@ -43,6 +51,25 @@ describe("openDiscoverWith", () => {
     expect(state.currentTab).toBe(1);
     expect(state.discoverRequestSeq).toBe(2);
     expect(notified).toBe(1);
+  });
+});
+
+describe("the discover queries before their code has loaded", () => {
+  it("answer a query asked as the state is built, and the found titles reach the caches", async () => {
+    const backend = await startFakeBackend({
+      "/anime/search": () => ({ data: page([animeJson("a1")], 1, true) }),
+    });
+    const { state, downloadsDir } = makeStateKit({ baseUrl: backend.url });
+    try {
+      const r = await state.searchDiscover({ page: 1, keyword: "moon" });
+      expect(r.data?.items.map((a) => a.id)).toEqual(["a1"]);
+      expect(state.getCachedAnime("a1")?.id).toBe("a1");
+      await settleStartUp(state, backend);
+    } finally {
+      state.dispose();
+      await backend.close();
+      rmSync(downloadsDir, { recursive: true, force: true });
+    }
   });
 });
 

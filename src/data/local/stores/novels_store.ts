@@ -20,7 +20,7 @@ import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
-import type { SessionAccess } from "./session_access.ts";
+import type { SessionReader } from "./session_access.ts";
 import { frozenList, memoByInputs, Store, type StoreHub } from "./store.ts";
 
 const FEED_SIZE = 15;
@@ -42,7 +42,7 @@ export interface NovelsStoreDeps {
   /** The reading library and the reader's look are kept on the device. */
   readonly storage: NuboStorage;
   /** The adult setting, whether an account is signed in, and the session epoch that drops stale answers. */
-  readonly session: SessionAccess;
+  readonly session: SessionReader;
   /** A chapter read lets the home resume offer for the novel come back. */
   readonly library: NuboLibraryStore;
   /** Reports a bookmark to the push layer, whose hook is set on the state object. */
@@ -272,14 +272,14 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
   async refreshLibrary(): Promise<void> {
     const { api, session } = this.#deps;
     if (!session.hasValidAccountSession()) return;
-    const adult = session.showAdult();
-    const epoch = session.epoch();
+    const adult = session.snapshot.showAdult;
+    const epoch = session.epoch;
     const [history, bookmarks] = await Promise.all([
       api.fetchNovelHistory(adult),
       api.fetchNovelBookmarks(adult),
     ]);
     // A sign-in or sign-out meanwhile: these records belong to a session no longer held.
-    if (session.epoch() !== epoch) return;
+    if (session.epoch !== epoch) return;
     const missing = new Set<string>();
     this.batch(() => {
       let changed = false;
@@ -313,7 +313,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     const wanted = [...missing].slice(0, MISSING_NOVEL_LIMIT);
     for (let i = 0; i < wanted.length; i += MISSING_NOVEL_GROUP) {
       await Promise.all(wanted.slice(i, i + MISSING_NOVEL_GROUP).map((id) => this.loadNovelDetailById(id)));
-      if (session.epoch() !== epoch) return;
+      if (session.epoch !== epoch) return;
     }
     this.persistLibrary();
     this.#tell();
@@ -438,7 +438,7 @@ export interface NovelFeedsSnapshot extends NovelFeedLists {
 export interface NovelFeedsStoreDeps {
   readonly api: NuboApiService;
   /** For the adult setting the feeds are asked with. */
-  readonly session: SessionAccess;
+  readonly session: SessionReader;
   /** The feeds' novels are kept by id, so a detail page opens from them. */
   readonly novels: NuboNovelsStore;
   /** The catalogue generation: a load begun before a cache clear drops its answer. */
@@ -483,7 +483,7 @@ export class NuboNovelFeedsStore extends Store<NovelFeedsSnapshot> {
     if (this.held.loading && this.#loadGeneration === generation) return;
     this.#loadGeneration = generation;
     this.commit({ loading: true, error: null }, { tellUnchanged: true });
-    const adult = session.showAdult();
+    const adult = session.snapshot.showAdult;
     const [trending, recent, completed] = await Promise.all([
       api.fetchTrendingNovelsResult(adult, FEED_SIZE, 1),
       api.fetchRecentNovelsResult(adult, FEED_SIZE, 1),

@@ -18,10 +18,10 @@ import type { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
-import { cacheMergedPage, fetchMergedPage } from "./discover_store.ts";
+import { cacheMergedPage, fetchMergedPage } from "./discover_queries.ts";
 import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
 import { NO_SEARCH, SEARCH_START, type SearchListsSnapshot } from "./search_start.ts";
-import type { SessionAccess } from "./session_access.ts";
+import type { SessionReader } from "./session_access.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
 
@@ -46,7 +46,7 @@ export interface SearchStoreDeps {
   /** The debounce of the typed query. */
   readonly timers: Timers;
   /** For the adult setting every query carries. */
-  readonly session: SessionAccess;
+  readonly session: SessionReader;
   /** Found titles go into the caches, so a detail page opens from them. */
   readonly titles: NuboTitlesStore;
   /** Found novels are kept by id, for the same reason. */
@@ -280,12 +280,12 @@ export class NuboSearchStore extends Store<SearchListsSnapshot> {
     if (page === 1) this.setError(null);
     this.#tell();
 
-    const adult = session.showAdult();
+    const adult = session.snapshot.showAdult;
     const stale = () => searchTerm(this.held.query) !== query || this.held.category !== category;
 
     if (category === MediaCategory.all) {
       // Home lists series of every region (under Film too), so a typed name finds any of them.
-      const merged = await fetchMergedPage(api, session.showAdult(), page, {
+      const merged = await fetchMergedPage(api, session.snapshot.showAdult, page, {
         keyword: query,
         seriesRegion: "",
       });

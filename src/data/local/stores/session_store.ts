@@ -157,7 +157,7 @@ export interface SessionStoreDeps extends CatalogueCaches {
   /** Bounds the wait for the push layer before sign-out. */
   readonly timers: Timers;
   /** Sign-out takes the ongoing-download notification away. */
-  readonly native: NuboNativePort;
+  readonly native: Pick<NuboNativePort, "stopDownloadNotification">;
   /** Sign-out cancels the account's running downloads and deletes their folders. */
   readonly downloadService: NuboDownloadService;
   /** The stored language at start-up; the language sent when an account is made. */

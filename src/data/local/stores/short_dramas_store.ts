@@ -18,7 +18,7 @@ import { ApiResult, type PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
-import type { SessionAccess } from "./session_access.ts";
+import type { SessionReader } from "./session_access.ts";
 import { baseTitle, isDubVersion } from "./short_drama_versions.ts";
 import { frozenList, memoByInputs, Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore, TitlesSnapshot } from "./titles_store.ts";
@@ -54,7 +54,7 @@ export interface ShortDramasStoreDeps {
   /** Stamps the progress saved on this device. */
   readonly clock: Clock;
   /** The adult setting, whether an account is signed in, and the session epoch that drops stale answers. */
-  readonly session: SessionAccess;
+  readonly session: SessionReader;
   /** The drama cache: details, found twins and the continue-watching rows' titles. */
   readonly titles: NuboTitlesStore;
   /** The short-drama bookmarks, and the dismissed resume offers a new save brings back. */
@@ -170,12 +170,12 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
   async refreshLibrary(): Promise<void> {
     const { api, session, library, titles } = this.#deps;
     if (!session.hasValidAccountSession()) return;
-    const epoch = session.epoch();
+    const epoch = session.epoch;
     const [history, bookmarks] = await Promise.all([
-      api.fetchShortDramaHistory(session.showAdult()),
-      api.fetchShortDramaBookmarkIds(session.showAdult()),
+      api.fetchShortDramaHistory(session.snapshot.showAdult),
+      api.fetchShortDramaBookmarkIds(session.snapshot.showAdult),
     ]);
-    if (session.epoch() !== epoch) return;
+    if (session.epoch !== epoch) return;
     if (history.success && history.data !== undefined) {
       const held = this.held.progress;
       this.putProgress(
@@ -226,7 +226,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
     sort: string,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
     const { api, session, rememberShortDramas } = this.#deps;
-    const r = await api.searchShortDrama(session.showAdult(), {
+    const r = await api.searchShortDrama(session.snapshot.showAdult, {
       keyword: keyword ?? "",
       genres: [...(genres ?? [])],
       sort: SORTS_SENT.get(sort) ?? "trending",
@@ -261,7 +261,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
     const base = baseTitle(drama.title);
     if (base === "") return null;
     const wantDub = !isDubVersion(drama);
-    const r = await api.searchShortDrama(session.showAdult(), { keyword: base, limit: 10 });
+    const r = await api.searchShortDrama(session.snapshot.showAdult, { keyword: base, limit: 10 });
     // A failed search says nothing about whether a twin exists; ask again next time.
     if (!r.success || r.data === undefined) return null;
     const found = r.data.items;
@@ -325,7 +325,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
 
   async toggleBookmark(dramaId: string): Promise<ApiResult<boolean>> {
     const { api, session, library, meaningful } = this.#deps;
-    if (session.sessionExpired()) return SESSION_EXPIRED;
+    if (session.snapshot.sessionExpired) return SESSION_EXPIRED;
     const wasBookmarked = library.snapshot.shortDramaBookmarks.has(dramaId);
     const flip = (on: boolean) => {
       this.quietly(() => library.setShortDramaBookmarked(dramaId, on));

@@ -10,7 +10,7 @@ function inboxStore(): NuboVersionInboxStore {
   return new NuboVersionInboxStore(null, {
     api: {} as NuboApiService,
     clock: new ManualClock(),
-    native: { getAppVersion: async () => null, stopDownloadNotification: async () => {} },
+    native: { getAppVersion: async () => null },
     shell: {} as NuboShellStore,
     hasAccountAccess: () => false,
   });

@@ -36,7 +36,7 @@ export interface VersionInboxStoreDeps {
   /** Times the version checks, monotonic, for the interval between them. */
   readonly clock: Clock;
   /** Tells the installed version. */
-  readonly native: NuboNativePort;
+  readonly native: Pick<NuboNativePort, "getAppVersion">;
   /** The share text follows the interface language. */
   readonly shell: NuboShellStore;
   /**

@@ -84,16 +84,14 @@ export function makeStateKit(options: StateKitOptions): StateKit {
     localServer: createNodeLocalMediaServerHost(),
     delay: async () => {},
   });
-  // The bridge itself, so a test sees the notification through a recording native host.
-  const downloadNotification = NuboNative;
   const state = new NuboAppState({
     api,
     storage,
     skipService,
     downloadService,
-    downloadNotification,
     clock,
     timers,
+    // The bridge itself, so a test sees the notification through a recording native host.
     native: NuboNative,
   });
   return { state, kv, tokens, storage, clock, timers, downloadsDir };

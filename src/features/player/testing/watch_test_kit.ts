@@ -234,7 +234,6 @@ export class WatchKit {
       storage,
       skipService: new NuboSkipService(storage),
       downloadService: this.downloads.asService(),
-      downloadNotification: NuboNative,
       clock: this.clock,
       timers: this.timers,
       native: NuboNative,

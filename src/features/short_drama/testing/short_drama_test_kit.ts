@@ -135,7 +135,6 @@ export class DramaKit {
       skipService: new NuboSkipService(storage),
       // The feed never downloads.
       downloadService: {} as NuboDownloadService,
-      downloadNotification: NuboNative,
       clock: this.clock,
       timers: this.timers,
       native: NuboNative,
