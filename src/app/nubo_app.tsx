@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
+import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_sheet_host.tsx";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import {
   BackPriority,
@@ -9,6 +9,7 @@ import {
   type SystemServices,
 } from "../platform/system_services/system_services.ts";
 import { createNuboAppState } from "./create_app_state.ts";
+import { DeferredRouteFlights } from "./deferred_route_flights.ts";
 import { ForceUpdateScope } from "./force_update_scope.ts";
 import { MainScaffold } from "./main_scaffold.tsx";
 import { NuboNavigator } from "./navigator.ts";
@@ -17,7 +18,6 @@ import { NuboScaffoldMessenger } from "./scaffold_messenger.ts";
 import { NuboMessengerHost } from "./scaffold_messenger_view.tsx";
 import { ForceUpdateOverlay } from "./update_overlays_lazy.tsx";
 import { AppStateContext, useNuboOf } from "./use_nubo.ts";
-import { ViewTransitionFlights } from "./view_transition_flights.ts";
 import "./theme_style.ts";
 import { platformPorts } from "../core/platform/platform_ports.ts";
 import { PlatformProvider } from "../core/platform/use_platform.tsx";
@@ -69,7 +69,15 @@ const pushStarted = new WeakSet<NuboAppState>();
 export function NuboApp({ appState, children }: { appState?: NuboAppState; children?: ReactNode }) {
   const [state] = useState(() => appState ?? createNuboAppState());
   const [sheets] = useState(() => new NuboSheetNavigator());
-  const [navigator] = useState(() => new NuboNavigator(new ViewTransitionFlights(document)));
+  const [flights] = useState(
+    () =>
+      new DeferredRouteFlights(document, () =>
+        import("./view_transition_flights.ts").then(
+          ({ ViewTransitionFlights }) => new ViewTransitionFlights(document),
+        ),
+      ),
+  );
+  const [navigator] = useState(() => new NuboNavigator(flights));
   const [messenger] = useState(() => new NuboScaffoldMessenger());
   // Every view below reaches the device through these, never through the services themselves.
   const [platform] = useState(() => platformPorts(getSystemServices));
@@ -128,6 +136,15 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
           .catch((e: unknown) => console.debug(`[NuboPush] could not load: ${String(e)}`));
       }),
     [state, navigator, messenger, sheets],
+  );
+
+  // The first tap may fly a card into its page; its code is in by then.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        flights.preload().catch((e: unknown) => console.debug(`[flights] could not load: ${String(e)}`));
+      }),
+    [flights],
   );
 
   const mustUpdate = gate.mustUpdate;

@@ -4,7 +4,7 @@
  * still there when an awaited answer comes back.
  */
 import { useEffect, useMemo, useRef } from "react";
-import { type NuboSheetNavigator, useNuboSheetNavigatorOrNull } from "../core/widgets/nubo_bottom_sheet.tsx";
+import { type NuboSheetNavigator, useNuboSheetNavigatorOrNull } from "../core/widgets/nubo_sheet_host.tsx";
 import type { NuboNavigator } from "./navigator.ts";
 import { useNuboNavigator } from "./navigator_view.tsx";
 import type { NuboScaffoldMessenger } from "./scaffold_messenger.ts";

@@ -39,10 +39,10 @@ describe("startApp", () => {
     ],
   ])(
     "shows a full-screen error naming the unusable setting %j, and never makes the app",
-    (settings, message) => {
+    async (settings, message) => {
       const { made } = start(settings);
       expect(made()).toBe(0);
-      const view = screen.getByTestId("nubo_config_error");
+      const view = await screen.findByTestId("nubo_config_error");
       expect(view.textContent).toMatch(message);
       expect(screen.getByRole("alert")).toBeTruthy();
       expect(started?.problem).toMatch(message);

@@ -6,7 +6,7 @@
 import { type ReactNode, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { NuboConfigError, type NuboEnvConfig } from "../core/config/nubo_env.ts";
-import { NuboConfigErrorView } from "./nubo_config_error_view.tsx";
+import { NuboConfigErrorView } from "./nubo_config_error_view_lazy.tsx";
 
 /** The settings problem of `config`, or null when every setting can be used. */
 export function buildSettingsProblem(config: NuboEnvConfig): string | null {

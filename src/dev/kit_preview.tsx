@@ -17,6 +17,7 @@ import { NuboColors } from "../app/theme.ts";
 import "../app/theme_style.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { NuboBadge } from "../core/widgets/nubo_badge.tsx";
+import { NuboAnimatedBookmarkButton } from "../core/widgets/nubo_bookmark_button.tsx";
 import { NuboCardTitle } from "../core/widgets/nubo_card_title.tsx";
 import { NuboCategorySwitcher } from "../core/widgets/nubo_category_switcher.tsx";
 import { NuboEmptyState } from "../core/widgets/nubo_empty_state.tsx";
@@ -26,13 +27,7 @@ import {
   NuboGlassIconButton,
   NuboGradientButton,
 } from "../core/widgets/nubo_gradient_button.tsx";
-import {
-  NuboAnimatedBookmarkButton,
-  NuboCategoryIcon,
-  NuboNavIcon,
-  NuboTactile,
-  nuboNavGlyphs,
-} from "../core/widgets/nubo_icons.tsx";
+import { NuboCategoryIcon, NuboNavIcon, NuboTactile, nuboNavGlyphs } from "../core/widgets/nubo_icons.tsx";
 import { NuboImage } from "../core/widgets/nubo_image.tsx";
 import { insetsAll, insetsSymmetric } from "../core/widgets/nubo_insets.ts";
 import { NuboLogo } from "../core/widgets/nubo_logo.tsx";

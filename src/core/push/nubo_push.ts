@@ -16,7 +16,7 @@ import type { PushAuthorizationStatus, PushMessage, PushPort } from "../../platf
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import { type Controller, SnapshotEmitter } from "../controller/controller.ts";
 import { NuboL10n } from "../l10n/nubo_l10n.ts";
-import type { NuboSheetNavigator } from "../widgets/nubo_bottom_sheet.tsx";
+import type { NuboSheetNavigator } from "../widgets/nubo_sheet_host.tsx";
 import { mayAskPermission, PUSH_ASKED_AT_KEY, PUSH_DECLINED_KEY } from "./permission_policy.ts";
 import type { PushBannerContent } from "./push_banner_content.ts";
 import { bannerLookOf, hasTarget, notificationText, type PushData, targetOf } from "./push_payload.ts";

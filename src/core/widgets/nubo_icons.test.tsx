@@ -4,13 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
-import {
-  NuboAnimatedBookmarkButton,
-  NuboCategoryIcon,
-  NuboNavIcon,
-  NuboTactile,
-  nuboNavGlyphs,
-} from "./nubo_icons.tsx";
+import { NuboAnimatedBookmarkButton } from "./nubo_bookmark_button.tsx";
+import { NuboCategoryIcon, NuboNavIcon, NuboTactile, nuboNavGlyphs } from "./nubo_icons.tsx";
 
 let services: RecordingSystemServices;
 beforeEach(() => {

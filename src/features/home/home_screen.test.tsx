@@ -159,7 +159,7 @@ describe("home feed from the local backend", () => {
     await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
     expect(screen.queryByTestId("home_trending_row")).toBeNull();
     fireEvent.click(
-      within(screen.getByTestId("home_unavailable")).getByRole("button", {
+      await within(screen.getByTestId("home_unavailable")).findByRole("button", {
         name: /Downloads|Unduhan|offline/i,
       }),
     );
@@ -222,8 +222,11 @@ describe("home feed from the local backend", () => {
     renderHome(state);
     await waitFor(() => expect(screen.getByTestId("home_unavailable")).toBeTruthy());
     dev.setFault("/api/v1/anime/trending", null);
+    const retry = await within(screen.getByTestId("home_unavailable")).findByRole("button", {
+      name: "Retry",
+    });
     await act(async () => {
-      fireEvent.click(within(screen.getByTestId("home_unavailable")).getByRole("button", { name: "Retry" }));
+      fireEvent.click(retry);
     });
     await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
     expect(screen.queryByTestId("home_unavailable")).toBeNull();

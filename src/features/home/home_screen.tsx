@@ -4,7 +4,7 @@
  * nothing itself; it renders what the state holds and calls its operations.
  */
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view.tsx";
+import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view_lazy.tsx";
 import { useFirstContentSignals } from "../../app/tab_warm_up.ts";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import { SoftUpdateBanner } from "../../app/update_overlays_lazy.tsx";

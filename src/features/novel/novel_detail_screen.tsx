@@ -20,13 +20,14 @@ import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
 import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { ratingText } from "../../core/utils/rating_text.ts";
 import { NuboBadge } from "../../core/widgets/nubo_badge.tsx";
+import { NuboAnimatedBookmarkButton } from "../../core/widgets/nubo_bookmark_button.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import {
   NuboGlassButton,
   NuboGlassIconButton,
   NuboGradientButton,
 } from "../../core/widgets/nubo_gradient_button.tsx";
-import { NuboAnimatedBookmarkButton, NuboCategoryIcon } from "../../core/widgets/nubo_icons.tsx";
+import { NuboCategoryIcon } from "../../core/widgets/nubo_icons.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
 import { NuboTextStyles } from "../../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";

@@ -5,7 +5,6 @@
  * a no-op recorded in limitations(), never an exception.
  */
 import { App } from "@capacitor/app";
-import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor } from "@capacitor/core";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
@@ -102,6 +101,9 @@ export class CapacitorSystemServices implements SystemServices {
 
   async copyText(text: string): Promise<void> {
     try {
+      // Loaded with the first copy: the first page has none. The plugin is never a promise's
+      // value, as its proxy answers `then` like any method.
+      const { Clipboard } = await import("@capacitor/clipboard");
       await Clipboard.write({ string: text });
       return;
     } catch (e) {
@@ -114,6 +116,7 @@ export class CapacitorSystemServices implements SystemServices {
 
   async readText(): Promise<string | null> {
     try {
+      const { Clipboard } = await import("@capacitor/clipboard");
       const { value } = await Clipboard.read();
       return typeof value === "string" ? value : null;
     } catch (e) {

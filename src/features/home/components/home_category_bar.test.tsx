@@ -4,7 +4,8 @@ import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import { MediaCategory } from "../../../data/models/media_category.ts";
-import { HomeGenreButton, HomeTopCategoryHeader, showHomeGenrePickerSheet } from "./home_category_bar.tsx";
+import { HomeGenreButton, HomeTopCategoryHeader } from "./home_category_bar.tsx";
+import { showHomeGenrePickerSheet } from "./home_genre_sheet.tsx";
 import { orderedHomeGenres, unreadBadgeText } from "./home_genres.ts";
 
 describe("genre order", () => {

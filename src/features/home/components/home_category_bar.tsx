@@ -3,7 +3,6 @@
  * buttons, the genre pill of the trending section and the genre picker sheet.
  * All stateless; the home screen wires them to the app state.
  */
-import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
 import CloseIcon from "@material-design-icons/svg/round/close.svg?react";
 import ExpandMoreIcon from "@material-design-icons/svg/round/expand_more.svg?react";
 import NotificationsNoneIcon from "@material-design-icons/svg/round/notifications_none.svg?react";
@@ -11,16 +10,10 @@ import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
-import {
-  NuboBottomSheet,
-  NuboBottomSheetType,
-  type NuboSheetNavigator,
-  useNuboSheetRoute,
-} from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassIconButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { useHaptics } from "../../../core/widgets/nubo_haptics.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
-import { isAllGenres, orderedHomeGenres, unreadBadgeText } from "./home_genres.ts";
+import { isAllGenres, unreadBadgeText } from "./home_genres.ts";
 import "./home_category_bar.css";
 
 /** The five tabs; the category all has none of its own and marks Anime. */
@@ -177,63 +170,4 @@ export function HomeGenreButton({ genre, accent, l10n, onOpenPicker, onClear }: 
       </button>
     </div>
   );
-}
-
-function GenreChips({
-  genres,
-  current,
-  l10n,
-  onChosen,
-}: {
-  genres: readonly string[];
-  current: string;
-  l10n: NuboL10n;
-  onChosen: (genre: string) => void;
-}) {
-  const haptics = useHaptics();
-  const route = useNuboSheetRoute();
-  return (
-    <div className="home-genre-sheet-body">
-      <div className="home-genre-chips">
-        {orderedHomeGenres(genres).map((g, i) => {
-          const selected = g.toLowerCase() === current.toLowerCase();
-          return (
-            <button
-              key={g}
-              type="button"
-              className="home-genre-chip"
-              data-selected={selected}
-              aria-pressed={selected}
-              data-testid={`home_genre_chip_${g}`}
-              onClick={() => {
-                haptics.selectionClick();
-                route?.pop();
-                onChosen(g);
-              }}
-            >
-              {selected ? (
-                <CheckIcon width={14} height={14} fill={cssColor(NuboColors.onInk)} aria-hidden="true" />
-              ) : null}
-              {i === 0 ? l10n.allGenres : g}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-/** Opens the genre picker; completes when the sheet closes. A chip tap closes it, then reports the chip's genre. */
-export async function showHomeGenrePickerSheet(options: {
-  navigator: NuboSheetNavigator;
-  genres: readonly string[];
-  current: string;
-  l10n: NuboL10n;
-  onSelected: (genre: string) => void;
-}): Promise<void> {
-  const { navigator, genres, current, l10n, onSelected } = options;
-  await NuboBottomSheet.show(navigator, l10n.chooseGenre, NuboBottomSheetType.picker, {
-    subtitle: current === "All" ? null : current,
-    content: <GenreChips genres={genres} current={current} l10n={l10n} onChosen={onSelected} />,
-  });
 }

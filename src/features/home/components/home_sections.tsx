@@ -11,7 +11,7 @@ import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { HeroBannerCarousel } from "../../../core/widgets/hero/hero_banner.tsx";
 import { NovelHeroBannerCarousel } from "../../../core/widgets/hero/novel_hero_carousel.tsx";
 import { NovelCard } from "../../../core/widgets/novel_card.tsx";
-import { useNuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
+import { useNuboSheetNavigator } from "../../../core/widgets/nubo_sheet_host.tsx";
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
 import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
@@ -22,7 +22,7 @@ import { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Novel } from "../../../data/models/novel.ts";
 import type { HomeController, HomeFeedPorts } from "../home_controller.ts";
 import { emptyTrendingMessage, type HomeSection, highlightTitle, trendingRowTitle } from "../home_texts.ts";
-import { HomeGenreButton, showHomeGenrePickerSheet } from "./home_category_bar.tsx";
+import { HomeGenreButton } from "./home_category_bar.tsx";
 import { fieldsEqual } from "./selection_equal.ts";
 
 export interface HomeFeedProps {
@@ -191,13 +191,17 @@ function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { ac
         l10n={l10n}
         onOpenPicker={() => {
           if (sheets === null) return;
-          void showHomeGenrePickerSheet({
-            navigator: sheets,
-            genres: v.genres,
-            current: v.genre,
-            l10n,
-            onSelected: (g) => controller.selectGenre(g),
-          });
+          void import("./home_genre_sheet.tsx")
+            .then(({ showHomeGenrePickerSheet }) =>
+              showHomeGenrePickerSheet({
+                navigator: sheets,
+                genres: v.genres,
+                current: v.genre,
+                l10n,
+                onSelected: (g) => controller.selectGenre(g),
+              }),
+            )
+            .catch((e: unknown) => console.debug(`[home] genre picker could not load: ${String(e)}`));
         }}
         onClear={() => controller.selectGenre("All")}
       />
