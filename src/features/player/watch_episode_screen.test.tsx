@@ -88,7 +88,7 @@ describe("WatchEpisodeView", () => {
       },
       heldBack: 0,
     },
-    { way: "hangs", end: () => kit.timers.advance(999), heldBack: 1 },
+    { way: "hangs", end: () => kit.timers.advance(499), heldBack: 1 },
   ])("leaves the page under the player out until the first load $way", async ({ end, heldBack }) => {
     kit.video.onCreate = (c) => {
       c.initScript = "hold";

@@ -78,7 +78,7 @@ function skipServiceOf(appState: NuboAppStateView): SkipSegmentSource {
 }
 
 /** How long a first load that neither plays nor fails keeps the page under the player back. */
-const BELOW_PLAYER_WAIT_MS = 1_000;
+const BELOW_PLAYER_WAIT_MS = 500;
 
 /** The end of the next frame; a hidden page draws no frames, so a short timer stands in for it. */
 const nextFrame = () =>
