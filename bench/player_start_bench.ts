@@ -9,7 +9,10 @@ import { type BenchEntry, median } from "./report.ts";
 // NUBO_BENCH_PLAYER_PORT pins the port; otherwise the system picks a free one.
 const PORT = Number(process.env.NUBO_BENCH_PLAYER_PORT ?? (await freePort()));
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const ROUNDS = 11;
+// A first frame now and then waits about 100 ms longer on either page (the decoder's own stall):
+// enough rounds that the median is not moved by where those land.
+const ROUNDS = 21;
+const WARM_UPS = 2;
 const STREAM = "/media/hls/master.m3u8";
 const TITLE = { id: "910001", episode: 1 };
 
@@ -62,17 +65,28 @@ export async function run(): Promise<BenchEntry[]> {
     await bare.waitForFunction(() => document.title === "ready");
     const ours: number[] = [];
     const base: number[] = [];
-    // One warm-up each loads the code chunks; then the two alternate.
-    for (let r = 0; r <= ROUNDS; r++) {
-      // A page in the background draws no frames; each side is measured in front.
+    // A page in the background draws no frames; each side is measured in front.
+    const measureOurs = async () => {
       await app.bringToFront();
-      const o = await app.evaluate((t) => (window as unknown as Win).nuboPlayerTest.firstFrame(t), TITLE);
+      return app.evaluate((t) => (window as unknown as Win).nuboPlayerTest.firstFrame(t), TITLE);
+    };
+    const measureBare = async () => {
       await bare.bringToFront();
-      const b = await bare.evaluate(
-        (u) => (window as unknown as Win).nuboVideoTest.bareFirstFrame(u),
-        STREAM,
-      );
-      if (r === 0) continue;
+      return bare.evaluate((u) => (window as unknown as Win).nuboVideoTest.bareFirstFrame(u), STREAM);
+    };
+    // The warm-ups load the code chunks and settle both pages; then the two alternate, each going
+    // first in every other round, so neither always follows the other's work.
+    for (let r = 0; r < WARM_UPS + ROUNDS; r++) {
+      let o: number;
+      let b: number;
+      if (r % 2 === 0) {
+        o = await measureOurs();
+        b = await measureBare();
+      } else {
+        b = await measureBare();
+        o = await measureOurs();
+      }
+      if (r < WARM_UPS) continue;
       ours.push(o);
       base.push(b);
     }

@@ -35,20 +35,21 @@ test.beforeEach(async ({ page }) => {
   await useAppLanguage(page, "en");
 });
 
-test("the stream player's code loads while the detail page is open, before any tap on play", async ({
+test("the stream player's and the watch screen's code load while the detail page is open, before any tap on play", async ({
   page,
 }) => {
-  const hlsCode: string[] = [];
+  const code: string[] = [];
   page.on("request", (r) => {
-    if (/\/assets\/hls-[^/]*\.js$/.test(new URL(r.url()).pathname)) hlsCode.push(r.url());
+    const name = /\/assets\/(hls|watch_episode_screen)-[^/]*\.js$/.exec(new URL(r.url()).pathname)?.[1];
+    if (name) code.push(name);
   });
   await page.goto("/harness/detail_test.html");
   await expect(page).toHaveTitle("ready");
   await page.evaluate(() => window.nuboDetailTest.start("en"));
-  expect(hlsCode).toEqual([]);
+  expect(code).toEqual([]);
   await page.evaluate(() => window.nuboDetailTest.open({ id: "910001" }));
   await expect(page.getByTestId("anime_detail_screen")).toBeVisible();
-  await expect.poll(() => hlsCode.length).toBe(1);
+  await expect.poll(() => [...code].sort()).toEqual(["hls", "watch_episode_screen"]);
 });
 
 test("an episode row opens the watch screen, and Back returns to the page", async ({ page }) => {

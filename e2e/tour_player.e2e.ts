@@ -58,6 +58,8 @@ for (const language of ["id", "en"] as const) {
     await request.post("/__test/faults", { data: { path: "/api/v1/anime/stream", delayMs: 2500, times: 1 } });
     await open(page, language, { id: "910001", episode: 1 });
     await expect(page.getByRole("progressbar", { name: say.loading })).toBeVisible();
+    // The page under the player joins a slow start after a moment.
+    await expect(page.locator("[data-key=player_tab_row]")).toBeVisible();
     await tourStop(page, `player_loading_${language}`);
     await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
     const cue = page.locator("[data-key=subtitle_cue_text]").first();

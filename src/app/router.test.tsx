@@ -248,6 +248,25 @@ describe("NuboRouter.openPlayer", () => {
     expect(screen.queryByTestId("probe")).toBeNull();
   });
 
+  it("draws the player's page in the commit of its push once its code was loaded ahead", async () => {
+    kit.state.auth.set({ session: accountSession() });
+    const navigator = ctx().navigator;
+    let captured: NuboPageRoute<unknown> | null = null;
+    vi.spyOn(navigator, "push").mockImplementationOnce((route) => {
+      captured = route as NuboPageRoute<unknown>;
+      return Promise.resolve(null);
+    });
+    await NuboRouter.preloadPlayer();
+    await NuboRouter.openPlayer(ctx(), series, episode7, kit.state);
+    const route = captured as NuboPageRoute<unknown> | null;
+    if (route === null) throw new Error("nothing pushed");
+    act(() => {
+      void navigator.push(route);
+    });
+    expect(screen.queryByTestId("nubo_page_loading")).toBeNull();
+    expect(screen.getByTestId("probe").textContent).toContain("episode=ep7");
+  });
+
   it("lets an account session straight through and waits until the player is closed", async () => {
     kit.state.auth.set({ session: accountSession() });
     let done = false;

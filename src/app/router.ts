@@ -13,7 +13,7 @@ import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.
 import { LazyScreenPage, preloadScreen } from "./lazy_page.tsx";
 import type { NuboPageRoute } from "./navigator.ts";
 import type { NuboRouteContext } from "./route_context.ts";
-import { nuboScreens, type ScreenLoader } from "./screen_loaders.ts";
+import { nuboScreens, type ScreenLoader, type WatchEpisodeScreenProps } from "./screen_loaders.ts";
 
 function screenPage<P extends object>(loader: ScreenLoader<P>, props: P): ReactNode {
   return createElement(LazyScreenPage<P>, { loader, props });
@@ -141,6 +141,17 @@ export const NuboRouter = {
       NuboRouter.fadeSlideRoute(
         screenPage(nuboScreens.watchEpisode, { anime, episode, appState, startFromBeginning }),
       ),
+    );
+  },
+
+  /**
+   * Loads the watch screen's code ahead of a tap on play (a title's page is up), so the player's
+   * page draws in the commit of its push. A failed load is left for the tap to try again.
+   */
+  preloadPlayer(): Promise<void> {
+    // The watch screen's loader makes no store: it reads none of the props it opens with.
+    return preloadScreen(nuboScreens.watchEpisode, undefined as unknown as WatchEpisodeScreenProps).catch(
+      () => {},
     );
   },
 

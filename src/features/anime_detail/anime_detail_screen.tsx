@@ -176,9 +176,13 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
     void controller.start();
     return () => controller.dispose();
   }, [controller]);
-  // A tap on play should not wait for the stream player's code: it loads once the page is up.
+  // A tap on play should not wait for the stream player's or the watch screen's code: both load
+  // once the page is up.
   useEffect(() => {
-    void afterNextPaint().then(preloadHls);
+    void afterNextPaint().then(() => {
+      preloadHls();
+      void NuboRouter.preloadPlayer();
+    });
   }, []);
   const view = useController(controller);
 

@@ -75,6 +75,39 @@ describe("WatchEpisodeView", () => {
     expect(playerBox().getByRole("button", { name: "Play" })).toBeTruthy();
   });
 
+  it.each([
+    { way: "plays", end: () => kit.video.last.finishInit(), heldBack: 0 },
+    {
+      way: "fails",
+      end: () => {
+        // The second way of opening fails as well.
+        kit.video.onCreate = (c) => {
+          c.initScript = new Error("decode");
+        };
+        kit.video.last.finishInit(new Error("decode"));
+      },
+      heldBack: 0,
+    },
+    { way: "hangs", end: () => kit.timers.advance(499), heldBack: 1 },
+  ])("leaves the page under the player out until the first load $way", async ({ end, heldBack }) => {
+    kit.video.onCreate = (c) => {
+      c.initScript = "hold";
+    };
+    await show();
+    const below = () => document.querySelector("[data-key=player_page] .watch-portrait");
+    expect(kit.video.created).toHaveLength(1);
+    expect(below()).toBeNull();
+    await act(async () => {
+      await end();
+      await kit.settle();
+    });
+    if (heldBack > 0) {
+      expect(below()).toBeNull();
+      await act(() => kit.timers.advance(heldBack));
+    }
+    expect(below()?.querySelector("[role=tablist]")).toBeTruthy();
+  });
+
   it("draws the cue at the player's position, as text", async () => {
     kit.state.player.setPrefs({ subtitleLanguage: "English" });
     kit.api.vtt = () => ApiResult.ok("WEBVTT\n\n00:01.000 --> 00:02.000\n<i>Hello</i> &lt;b&gt;");

@@ -5,6 +5,7 @@
  */
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -75,6 +76,9 @@ function devicePlatform(device: PlatformPorts): WatchScreenPorts {
 function skipServiceOf(appState: NuboAppStateView): SkipSegmentSource {
   return appState.skipService;
 }
+
+/** How long a first load that neither plays nor fails keeps the page under the player back. */
+const BELOW_PLAYER_WAIT_MS = 500;
 
 /** The end of the next frame; a hidden page draws no frames, so a short timer stands in for it. */
 const nextFrame = () =>
@@ -225,6 +229,22 @@ export function WatchEpisodeView({
   const snapshot = useController(session?.watch);
   const fullscreen = snapshot?.isFullscreen === true;
   const inPip = snapshot?.inPip === true;
+  // The page under the player renders once the first load has played or failed, in a render of
+  // its own that yields: the stream's answer and hls.js's first requests do not queue behind it.
+  // A load that hangs shows it after a short wait.
+  const [belowShown, setBelowShown] = useState(false);
+  const firstLoadSettled = snapshot?.isLoading === false;
+  useEffect(() => {
+    if (belowShown || !session) return;
+    const show = () => startTransition(() => setBelowShown(true));
+    if (firstLoadSettled) {
+      show();
+      return;
+    }
+    const timers = platform?.timers ?? systemTimers;
+    const wait = timers.setTimeout(show, BELOW_PLAYER_WAIT_MS);
+    return () => timers.clearTimeout(wait);
+  }, [session, firstLoadSettled, belowShown, platform]);
 
   // Escape or the browser's own back leaves fullscreen without asking: the layout follows.
   useEffect(() => {
@@ -362,7 +382,7 @@ export function WatchEpisodeView({
           ) : null}
         </div>
       </div>
-      {session && layout && snapshot ? (
+      {session && layout && snapshot && belowShown ? (
         <div className="watch-portrait" inert={!portrait} aria-hidden={!portrait}>
           {snapshot.playingOffline ? (
             <p className="watch-offline" data-key="player_offline">

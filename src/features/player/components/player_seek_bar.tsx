@@ -68,8 +68,12 @@ export function PlayerSeekBar({
       return;
     }
     // The observer reports the first size after layout, so mounting forces none; its update is
-    // applied before that frame paints.
-    const seen = new ResizeObserver(() => flushSync(() => setWidth(el.clientWidth)));
+    // applied before that frame paints. The size comes from the entry: another observer's update
+    // in the same round may have changed the page, and reading the element would lay it out again.
+    const seen = new ResizeObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) flushSync(() => setWidth(last.contentRect.width));
+    });
     seen.observe(el);
     return () => seen.disconnect();
   }, []);
