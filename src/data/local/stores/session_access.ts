@@ -7,5 +7,5 @@ import type { NuboSessionStore } from "./session_store.ts";
  */
 export type SessionReader = Pick<
   NuboSessionStore,
-  "snapshot" | "epoch" | "hasServerAccess" | "hasValidAccountSession"
+  "snapshot" | "epoch" | "restored" | "hasServerAccess" | "hasValidAccountSession"
 >;
