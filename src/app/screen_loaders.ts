@@ -93,8 +93,11 @@ export const nuboScreens: {
   // Notifications inbox
   notifications: () =>
     import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
-  // Watch screen
-  watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
+  // Watch screen, with the player store made, so its first render reads the stored preferences
+  watchEpisode: ({ appState }) =>
+    Promise.all([import("../features/player/watch_episode_screen.tsx"), appState.ensurePlayer()]).then(
+      ([m]) => m.WatchEpisodeScreen,
+    ),
   // Novel reader
   novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
   // Short-drama player (pushed by the home resume bar and the library history)
@@ -102,6 +105,7 @@ export const nuboScreens: {
     Promise.all([
       import("../features/short_drama/short_drama_player_screen.tsx"),
       appState.ensureShortDramas(),
+      appState.ensurePlayer(),
     ]).then(([m]) => m.ShortDramaPlayerScreen),
   // Offline downloads page (from the maintenance view and the home trending row's offline message)
   downloads: () => import("../features/library/downloads_screen.tsx").then((m) => m.DownloadsScreen),
