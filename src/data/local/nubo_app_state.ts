@@ -206,8 +206,8 @@ export class NuboAppState {
       movieRegionRows: () => this.homeFeed.snapshot,
     });
     const playerDeps = { api: services.api, storage: services.storage, session: sessionReader };
-    // Made on first use; its start reads the stored preferences, which the reads below give
-    // the starting values of until then.
+    // Made on first use; its start reads the stored preferences. Until then the player reads
+    // below give its starting values.
     this.#player = new LazyStore(() =>
       import("./stores/player_store.ts").then(async (m) => {
         const store = new m.NuboPlayerStore(this.#hub, playerDeps);
@@ -607,10 +607,6 @@ export class NuboAppState {
   }
   openDiscoverWith(presets?: DiscoverPresets): void {
     this.discover.openWith(presets);
-  }
-  /** Loads the discover queries' code, once; start-up's end and the first query also do. */
-  ensureDiscover(): Promise<void> {
-    return this.#discoverQueries.ensure().then(() => {});
   }
   searchDiscover(query: DiscoverAnimeQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
     return this.#discoverQueries.with((d) => d.searchAnime(query));
