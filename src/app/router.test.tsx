@@ -480,6 +480,27 @@ describe("a screen whose code does not load", () => {
     expect(made()).toBe(true);
   });
 
+  it.each(["watchEpisode", "shortDramaPlayer"] as const)(
+    "the %s loader, before start-up has made the player store, makes it for the screen's first render",
+    async (name) => {
+      stuckStartUp();
+      const made = () => {
+        try {
+          return kit.state.player !== null;
+        } catch {
+          return false;
+        }
+      };
+      expect(made()).toBe(false);
+      // The loaders read only the state from their props.
+      const load = realScreens[name] as unknown as (props: {
+        appState: typeof kit.state;
+      }) => Promise<unknown>;
+      expect(typeof (await load({ appState: kit.state }))).toBe("function");
+      expect(made()).toBe(true);
+    },
+  );
+
   it.each(Object.keys(realScreens) as (keyof typeof realScreens)[])(
     "the %s loader gives a component",
     async (name) => {

@@ -96,9 +96,14 @@ export const nuboScreens: {
   // Notifications inbox
   notifications: () =>
     import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
-  // Watch screen, with the downloads store made: a downloaded episode plays from the device
+  // Watch screen, with the downloads store made (a downloaded episode plays from the device) and
+  // the player store, so its first render reads the stored preferences
   watchEpisode: ({ appState }) =>
-    Promise.all([import("../features/player/watch_episode_screen.tsx"), appState.ensureDownloads()]).then(
+    Promise.all([
+      import("../features/player/watch_episode_screen.tsx"),
+      appState.ensureDownloads(),
+      appState.ensurePlayer(),
+    ]).then(
       ([m]) => m.WatchEpisodeScreen,
     ),
   // Novel reader
@@ -108,6 +113,7 @@ export const nuboScreens: {
     Promise.all([
       import("../features/short_drama/short_drama_player_screen.tsx"),
       appState.ensureShortDramas(),
+      appState.ensurePlayer(),
     ]).then(([m]) => m.ShortDramaPlayerScreen),
   // Offline downloads page (from the maintenance view and the home trending row's offline message), with its store made
   downloads: ({ appState }) =>

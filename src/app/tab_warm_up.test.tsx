@@ -3,9 +3,10 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/clock/clock.ts";
 import { ManualTimers } from "../platform/timers/timers.ts";
+import { until } from "../testing/until.ts";
 import { MainScaffold } from "./main_scaffold.tsx";
 import { NuboApp } from "./nubo_app.tsx";
-import { lazyTabPage, type TabPage } from "./tab_pages.tsx";
+import { lazyTabPage, nuboTabPages, type TabPage } from "./tab_pages.tsx";
 import {
   CONTENT_UP_MS,
   TabWarmUp,
@@ -143,6 +144,22 @@ describe("TabWarmUp", () => {
   });
 });
 
+interface Step {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+function stepPromise(): Step {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
 function Counter({ name }: { name: string }) {
   const [taps, setTaps] = useState(0);
   return (
@@ -246,6 +263,61 @@ describe("lazy tab pages in the scaffold", () => {
     act(() => scheduler.runIdle());
     expect(loads).toEqual(["library", "discover", "profile"]);
     expect(screen.getByTestId("tab_page_2").textContent).toBe("library 1");
+  });
+
+  it.each([
+    { step: "settles", settle: (r: Step) => r.resolve() },
+    { step: "fails", settle: (r: Step) => r.reject(new Error("offline")) },
+  ])("draws a page with a prepare step once its code is there and the step $step", async ({ settle }) => {
+    const step = stepPromise();
+    const asked: unknown[] = [];
+    const prepared = lazyTabPage(
+      () => Promise.resolve(() => <Counter name="prepared" />),
+      (appState) => {
+        asked.push(appState);
+        return step.promise;
+      },
+    );
+    render(
+      <NuboApp appState={kit.state}>
+        <MainScaffold
+          appState={kit.state}
+          clock={new ManualClock()}
+          pages={[Home, prepared, page("library"), page("profile")]}
+          warmUp={warmUp}
+        />
+      </NuboApp>,
+    );
+    await act(async () => fireEvent.click(screen.getByTestId("nav_item_discover")));
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("");
+    await act(async () => settle(step));
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("prepared 0");
+    fireEvent.click(screen.getByRole("button", { name: "prepared 0" }));
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("prepared 1");
+    // Asked once, for the state the scaffold holds.
+    expect(asked).toEqual([kit.state]);
+  });
+
+  it("opens the profile tab before start-up has made the player store, with the store there for its first render", async () => {
+    kit.cleanup();
+    // Start-up waits on a server that never answers, so only the tab can make the store.
+    kit = makeShellKit({ request: () => new Promise(() => {}) });
+    const made = () => {
+      try {
+        return kit.state.player !== null;
+      } catch {
+        return false;
+      }
+    };
+    render(
+      <NuboApp appState={kit.state}>
+        <MainScaffold appState={kit.state} clock={new ManualClock()} pages={nuboTabPages} warmUp={warmUp} />
+      </NuboApp>,
+    );
+    expect(made()).toBe(false);
+    fireEvent.click(screen.getByTestId("nav_item_profile"));
+    await until(() => expect(screen.getByTestId("tab_page_3").textContent).not.toBe(""));
+    expect(made()).toBe(true);
   });
 
   it("builds the tab that is current at start", async () => {

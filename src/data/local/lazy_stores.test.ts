@@ -59,6 +59,7 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/short_dramas_store.ts",
     "src/data/local/stores/downloads_store.ts",
     "src/data/local/stores/discover_queries.ts",
+    "src/data/local/stores/player_store.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -59,7 +59,8 @@ import {
 } from "./stores/library_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
 import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
-import { NuboPlayerStore } from "./stores/player_store.ts";
+import { PLAYER_START } from "./stores/player_start.ts";
+import type { NuboPlayerStore, PlayerSnapshot } from "./stores/player_store.ts";
 import { SEARCH_START, type SearchListsSnapshot } from "./stores/search_start.ts";
 import type { NuboSearchStore } from "./stores/search_store.ts";
 import type { SessionReader } from "./stores/session_access.ts";
@@ -159,8 +160,11 @@ export class NuboAppState {
   readonly library: NuboLibraryStore;
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
   readonly catalog: NuboCatalogStore;
-  /** The options offered for the episode being opened, the player preferences and the subtitle look. */
-  readonly player: NuboPlayerStore;
+  /**
+   * The options offered for the episode being opened, the player preferences and the subtitle look;
+   * its code loads with the watch screens, a download, a setting change or the end of start-up.
+   */
+  readonly #player: LazyStore<NuboPlayerStore>;
   /** The app version document and the notification inbox. */
   readonly versionInbox: NuboVersionInboxStore;
   /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
@@ -211,12 +215,18 @@ export class NuboAppState {
       setMovieRegionRows: (rows) => this.homeFeed.setLists(rows),
       movieRegionRows: () => this.homeFeed.snapshot,
     });
-    this.player = new NuboPlayerStore(this.#hub, {
-      api: services.api,
-      storage: services.storage,
-      session: sessionReader,
-    });
-    // A download takes the player's quality and subtitle unless it names its own.
+    const playerDeps = { api: services.api, storage: services.storage, session: sessionReader };
+    // Made on first use; its start reads the stored preferences. Until then the player reads
+    // below give its starting values.
+    this.#player = new LazyStore(() =>
+      import("./stores/player_store.ts").then(async (m) => {
+        const store = new m.NuboPlayerStore(this.#hub, playerDeps);
+        await store.start();
+        return store;
+      }),
+    );
+    // A download takes the player's quality and subtitle unless it names its own; the download
+    // operations below make the player first.
     const downloadsDeps = {
       api: services.api,
       storage: services.storage,
@@ -225,7 +235,11 @@ export class NuboAppState {
       notification: services.native,
       session: sessionReader,
       titles: this.titles,
-      player: this.player,
+      player: {
+        get snapshot() {
+          return self.#playerView;
+        },
+      },
     };
     // Made on first use; its start reads the signed-in user's stored jobs and tells the views,
     // whose selectors read the empty list below until then (and are woken when it is made).
@@ -240,8 +254,7 @@ export class NuboAppState {
     );
     this.shell = new NuboShellStore(this.#hub, {
       storage: services.storage,
-      player: this.player,
-      persistPlaybackPrefs: () => this.player.persistPrefs(),
+      followLanguage: (language) => this.#player.with((p) => p.followLanguage(language)),
     });
     // After the shell: opening a library segment moves to the library tab.
     this.library = new NuboLibraryStore(this.#hub, {
@@ -353,7 +366,6 @@ export class NuboAppState {
       downloadService: services.downloadService,
       shell: this.shell,
       inbox: this.versionInbox,
-      player: this.player,
       library: this.library,
       downloads: () => this.#downloads.ensure().catch(() => null),
       novels: this.novels,
@@ -425,7 +437,8 @@ export class NuboAppState {
       this.#search.current !== null &&
       this.#shortDramas.current !== null &&
       this.#downloads.current !== null &&
-      this.#discoverQueries.current !== null
+      this.#discoverQueries.current !== null &&
+      this.#player.current !== null
     )
       return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
@@ -445,6 +458,7 @@ export class NuboAppState {
       this.#search.ensure().catch(() => {}),
       this.#shortDramas.ensure().catch(() => {}),
       this.#discoverQueries.ensure().catch(() => {}),
+      this.#player.ensure().catch(() => {}),
       downloads,
     ]);
     await this.#shortDramasFirstRefresh;
@@ -620,10 +634,6 @@ export class NuboAppState {
   }
   openDiscoverWith(presets?: DiscoverPresets): void {
     this.discover.openWith(presets);
-  }
-  /** Loads the discover queries' code, once; start-up's end and the first query also do. */
-  ensureDiscover(): Promise<void> {
-    return this.#discoverQueries.ensure().then(() => {});
   }
   searchDiscover(query: DiscoverAnimeQuery): Promise<ApiResult<PaginatedResponse<Anime>>> {
     return this.#discoverQueries.with((d) => d.searchAnime(query));
@@ -885,54 +895,68 @@ export class NuboAppState {
     return this.library.snapshot.shortDramaBookmarks.has(dramaId);
   }
 
-  // player
+  // player: until a watch screen, a download, a setting or the end of start-up made the store,
+  // the reads give its starting values
+  /** The player store, for tests that drive it directly; made by `ensurePlayer`. */
+  get player(): NuboPlayerStore {
+    const store = this.#player.current;
+    if (store === null) throw new Error("the player store is not loaded yet; await ensurePlayer() first");
+    return store;
+  }
+  /** Loads the player store's code and makes it with the stored preferences, once; the watch screens' loaders await it. */
+  ensurePlayer(): Promise<void> {
+    return this.#player.ensure().then(() => {});
+  }
+  get #playerView(): PlayerSnapshot {
+    return this.#player.current?.snapshot ?? PLAYER_START;
+  }
   get playbackSpeed(): number {
-    return this.player.snapshot.playbackSpeed;
+    return this.#playerView.playbackSpeed;
   }
   get quality(): string {
-    return this.player.snapshot.quality;
+    return this.#playerView.quality;
   }
   get subtitleLanguage(): string {
-    return this.player.snapshot.subtitleLanguage;
+    return this.#playerView.subtitleLanguage;
   }
   get autoplayNext(): boolean {
-    return this.player.snapshot.autoplayNext;
+    return this.#playerView.autoplayNext;
   }
   get autoSkip(): boolean {
-    return this.player.snapshot.autoSkip;
+    return this.#playerView.autoSkip;
   }
   get subtitleStyle(): SubtitleStylePrefs {
-    return this.player.snapshot.subtitleStyle;
+    return this.#playerView.subtitleStyle;
   }
   get availableQualities(): readonly string[] {
-    return this.player.snapshot.availableQualities;
+    return this.#playerView.availableQualities;
   }
   get availableSubtitles(): readonly SubtitleTrack[] {
-    return this.player.snapshot.availableSubtitles;
+    return this.#playerView.availableSubtitles;
   }
   loadPlaybackOptions(anime: Anime, animeId: string, episode: number, season: number): Promise<void> {
-    return this.player.loadOptions(anime, animeId, episode, season);
+    return this.#player.with((p) => p.loadOptions(anime, animeId, episode, season));
   }
   setQuality(quality: string): Promise<void> {
-    return this.player.setQuality(quality);
+    return this.#player.with((p) => p.setQuality(quality));
   }
   setSubtitle(language: string): Promise<void> {
-    return this.player.setSubtitle(language);
+    return this.#player.with((p) => p.setSubtitle(language));
   }
   setPlaybackSpeed(speed: number): Promise<void> {
-    return this.player.setPlaybackSpeed(speed);
+    return this.#player.with((p) => p.setPlaybackSpeed(speed));
   }
   toggleAutoplay(value: boolean): Promise<void> {
-    return this.player.toggleAutoplay(value);
+    return this.#player.with((p) => p.toggleAutoplay(value));
   }
   toggleAutoSkip(value: boolean): Promise<void> {
-    return this.player.toggleAutoSkip(value);
+    return this.#player.with((p) => p.toggleAutoSkip(value));
   }
   updateSubtitleStyle(style: SubtitleStylePrefs): Promise<void> {
-    return this.player.updateSubtitleStyle(style);
+    return this.#player.with((p) => p.updateSubtitleStyle(style));
   }
   resetSubtitleStyle(): Promise<void> {
-    return this.player.resetSubtitleStyle();
+    return this.#player.with((p) => p.resetSubtitleStyle());
   }
 
   // downloads: until a download screen, sign-in or sign-out, or the end of start-up made the store,
@@ -969,10 +993,10 @@ export class NuboAppState {
     episode: Episode,
     options?: { quality?: string | null; subtitle?: string | null },
   ): Promise<DownloadJob | null> {
-    return this.#downloads.with((d) => d.start(anime, episode, options));
+    return this.#player.with(() => this.#downloads.with((d) => d.start(anime, episode, options)));
   }
   enqueueBatchOfflineDownloads(anime: Anime, episodes: readonly Episode[]): Promise<number> {
-    return this.#downloads.with((d) => d.enqueueBatch(anime, episodes));
+    return this.#player.with(() => this.#downloads.with((d) => d.enqueueBatch(anime, episodes)));
   }
   pauseOfflineDownload(job: DownloadJob): Promise<void> {
     return this.#downloads.with((d) => d.pause(job));

@@ -11,8 +11,8 @@ import { DramaKit, drama, episodes, held } from "./testing/short_drama_test_kit.
 let kit: DramaKit;
 beforeEach(async () => {
   kit = new DramaKit();
-  // The player screen's loader makes the short-drama store before the feed is built.
-  await kit.state.ensureShortDramas();
+  // The player screen's loader makes the short-drama and player stores before the feed is built.
+  await Promise.all([kit.state.ensureShortDramas(), kit.state.ensurePlayer()]);
   // Episodes of 100 s.
   kit.video.onCreate = (c) => {
     c.initScript = { duration: 100_000, width: 1080, height: 1920 };

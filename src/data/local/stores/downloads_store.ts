@@ -70,7 +70,7 @@ export interface DownloadsStoreDeps {
   /** A started title goes into the caches; a retried job finds its title there; the stored jobs' titles are loaded. */
   readonly titles: NuboTitlesStore;
   /** The quality and subtitle a download takes when none is asked for. */
-  readonly player: NuboPlayerStore;
+  readonly player: Pick<NuboPlayerStore, "snapshot">;
 }
 
 const NO_JOBS: readonly DownloadJob[] = Object.freeze([]);

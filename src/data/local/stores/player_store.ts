@@ -9,6 +9,7 @@ import { PlaybackPrefs, SubtitleStylePrefs } from "../../models/preferences.ts";
 import { matchSubtitleTrack } from "../../models/subtitle_language.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
+import { PLAYER_START } from "./player_start.ts";
 import type { NuboSessionStore } from "./session_store.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
 
@@ -33,8 +34,11 @@ export interface PlayerStoreDeps {
     NuboApiService,
     "fetchQualities" | "fetchSubtitles" | "fetchCinelotQualities" | "fetchCinelotSubtitles"
   >;
-  /** Keeps the preferences and the subtitle look for the next run. */
-  readonly storage: Pick<NuboStorage, "savePlaybackPrefs" | "saveSubtitleStylePrefs">;
+  /** Keeps the preferences and the subtitle look for the next run, and reads them at the start. */
+  readonly storage: Pick<
+    NuboStorage,
+    "savePlaybackPrefs" | "saveSubtitleStylePrefs" | "loadPlaybackPrefs" | "loadSubtitleStylePrefs"
+  >;
   /** The adult setting is stored with the player preferences. */
   readonly session: Pick<NuboSessionStore, "snapshot">;
 }
@@ -45,17 +49,38 @@ export class NuboPlayerStore extends Store<PlayerSnapshot> {
   #optionsGeneration = 0;
 
   constructor(hub: StoreHub, deps: PlayerStoreDeps) {
-    super(hub, {
-      playbackSpeed: 1.0,
-      quality: "1080p",
-      subtitleLanguage: "Indonesian",
-      autoplayNext: true,
-      autoSkip: false,
-      subtitleStyle: SubtitleStylePrefs.defaults,
-      availableQualities: Object.freeze([]),
-      availableSubtitles: Object.freeze([]),
-    });
+    super(hub, PLAYER_START);
     this.#deps = deps;
+  }
+
+  /**
+   * Reads the stored preferences and subtitle look and tells them; a read that fails leaves the
+   * starting values. The state awaits this before it hands the store out.
+   */
+  async start(): Promise<void> {
+    const { storage } = this.#deps;
+    const [prefs, style] = await Promise.allSettled([
+      storage.loadPlaybackPrefs(),
+      storage.loadSubtitleStylePrefs(),
+    ]);
+    const p = prefs.status === "fulfilled" ? prefs.value : null;
+    this.commit({
+      ...(p && {
+        quality: NuboApiService.normalizeQuality(p.quality) ?? "1080p",
+        subtitleLanguage: p.subtitle,
+        playbackSpeed: p.speed,
+        autoplayNext: p.autoplay,
+        autoSkip: p.autoSkip,
+      }),
+      ...(style.status === "fulfilled" && { subtitleStyle: style.value }),
+    });
+  }
+
+  /** The subtitle language follows a new interface language unless subtitles are off, and is stored then. */
+  followLanguage(language: "id" | "en"): Promise<void> {
+    if (this.held.subtitleLanguage.toLowerCase() === "off") return Promise.resolve();
+    this.commit({ subtitleLanguage: language === "id" ? "Indonesian" : "English" });
+    return this.persistPrefs();
   }
 
   /**

@@ -240,6 +240,40 @@ describe("player preferences", () => {
     next.state.dispose();
   });
 
+  it.each([
+    {
+      change: "the interface language",
+      run: (s: StateKit["state"]) => s.setAppLanguage("en"),
+      after: { quality: "240p", subtitleLanguage: "Off", autoplayNext: true },
+    },
+    {
+      change: "autoplay",
+      run: (s: StateKit["state"]) => s.toggleAutoplay(false),
+      after: { quality: "240p", subtitleLanguage: "Off", autoplayNext: false },
+    },
+  ])(
+    "a change of $change asked as the next run starts keeps the other stored preferences",
+    async ({ run, after }) => {
+      const first = await fresh();
+      await first.state.setQuality("240p");
+      await first.state.setSubtitle("Off");
+      first.state.dispose();
+
+      const next = makeStateKit({ baseUrl: server.url, kv: first.kv, tokens: first.tokens });
+      // Asked before the player store's code has loaded: the change waits for the stored values.
+      await run(next.state);
+      expect(next.state).toMatchObject(after);
+      const stored = await next.storage.loadPlaybackPrefs();
+      expect(stored).toMatchObject({
+        quality: after.quality,
+        subtitle: after.subtitleLanguage,
+        autoplay: after.autoplayNext,
+      });
+      await next.state.initialize();
+      next.state.dispose();
+    },
+  );
+
   it("loads the options of a demo episode and falls back to a quality it offers", async () => {
     const kit = await fresh();
     const title = (await kit.state.loadAnimeDetail("910001"))!;

@@ -13,7 +13,7 @@ import type { Timers } from "../../../platform/timers/timers.ts";
 import type { AuthSession, UserProfile } from "../../models/auth_session.ts";
 import type { MediaCategory } from "../../models/media_category.ts";
 import { ApiResult } from "../../remote/api_result.ts";
-import { NuboApiService } from "../../remote/nubo_api_service.ts";
+import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { serviceCheck } from "../nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
@@ -23,7 +23,6 @@ import type { NuboDownloadsStore } from "./downloads_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
 import type { NuboNovelsStore } from "./novels_store.ts";
-import type { NuboPlayerStore } from "./player_store.ts";
 import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
@@ -165,7 +164,6 @@ export interface SessionStoreDeps extends CatalogueCaches {
   /** The installed version asked at start-up; the inbox loaded for an account and emptied at sign-out. */
   readonly inbox: NuboVersionInboxStore;
   /** Start-up puts the stored settings and caches in place in these; sign-out empties the account's part. */
-  readonly player: NuboPlayerStore;
   readonly library: NuboLibraryStore;
   /**
    * The downloads store, made if it is not yet (its start reads the signed-in user's stored jobs);
@@ -260,7 +258,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   }
 
   async #initialize(): Promise<void> {
-    const { storage, shell, player, novels, library, titles, inbox } = this.#deps;
+    const { storage, shell, novels, library, titles, inbox } = this.#deps;
     void inbox.syncInstalledVersion().catch(() => {});
 
     const languageAtStart = shell.snapshot.appLanguage;
@@ -269,7 +267,6 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       playbackPrefs: heldRead(storage.loadPlaybackPrefs()),
       language: heldRead(storage.loadAppLanguage()),
       readerPrefs: heldRead(storage.loadReaderPrefs()),
-      subtitleStyle: heldRead(storage.loadSubtitleStylePrefs()),
       novelBookmarks: heldRead(storage.loadNovelBookmarks()),
       novelProgress: heldRead(storage.loadNovelProgress()),
       savedNovels: heldRead(storage.loadSavedNovels()),
@@ -278,18 +275,9 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       cinelotProgress: heldRead(storage.loadCinelotProgress()),
       session: heldRead(storage.loadSession()),
     }));
+    // The adult setting is stored with the player preferences; the player store reads the rest.
     await step(async () => {
-      const prefs = await r.playbackPrefs;
-      this.batch(() => {
-        player.setPrefs({
-          quality: NuboApiService.normalizeQuality(prefs.quality) ?? "1080p",
-          subtitleLanguage: prefs.subtitle,
-          playbackSpeed: prefs.speed,
-          autoplayNext: prefs.autoplay,
-          autoSkip: prefs.autoSkip,
-        });
-        this.commit({ showAdult: prefs.showAdult });
-      });
+      this.commit({ showAdult: (await r.playbackPrefs).showAdult });
     });
     await step(async () => {
       const stored = await r.language;
@@ -298,9 +286,6 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     });
     await step(async () => {
       novels.setReaderPrefs(await r.readerPrefs);
-    });
-    await step(async () => {
-      player.setPrefs({ subtitleStyle: await r.subtitleStyle });
     });
     await step(async () => {
       novels.replaceBookmarks(await r.novelBookmarks);

@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { NuboStorage } from "../nubo_storage.ts";
-import { NuboPlayerStore, type PlayerStoreDeps } from "./player_store.ts";
 import { NuboShellStore } from "./shell_store.ts";
-import { StoreHub } from "./store.ts";
 
 /** A shell store on no hub; the language tests below only read and set. */
 function shellStore(): NuboShellStore {
   return new NuboShellStore(null, {
     storage: {} as NuboStorage,
-    player: new NuboPlayerStore(new StoreHub(), {
-      api: {} as PlayerStoreDeps["api"],
-      storage: {} as PlayerStoreDeps["storage"],
-      session: { snapshot: { showAdult: false } } as PlayerStoreDeps["session"],
-    }),
-    persistPlaybackPrefs: async () => {},
+    followLanguage: async () => {},
   });
 }
 

@@ -4,7 +4,6 @@
  */
 import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
-import type { NuboPlayerStore } from "./player_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 
 export interface ShellSnapshot {
@@ -17,10 +16,11 @@ export interface ShellSnapshot {
 export interface ShellStoreDeps {
   /** Keeps the chosen language for the next start. */
   readonly storage: NuboStorage;
-  /** The subtitle language follows the interface language unless subtitles are off. */
-  readonly player: NuboPlayerStore;
-  /** Stores the player preferences; a playback operation still on the state. */
-  readonly persistPlaybackPrefs: () => Promise<void>;
+  /**
+   * The player's subtitle language follows a new interface language (it is stored when it does);
+   * a change it makes at once is told with the language's.
+   */
+  readonly followLanguage: (language: "id" | "en") => Promise<void>;
 }
 
 export class NuboShellStore extends Store<ShellSnapshot> {
@@ -44,16 +44,9 @@ export class NuboShellStore extends Store<ShellSnapshot> {
 
   /** The viewer picks the interface language ("id", anything else is English) and it is stored. */
   async setAppLanguage(code: string): Promise<void> {
-    const { player, storage } = this.#deps;
     const next = code.toLowerCase() === "id" ? "id" : "en";
-    const subtitlesFollow = player.snapshot.subtitleLanguage.toLowerCase() !== "off";
-    const changed = this.batch(() => {
-      if (!this.setLanguage(next)) return false;
-      if (subtitlesFollow) player.setPrefs({ subtitleLanguage: next === "id" ? "Indonesian" : "English" });
-      return true;
-    });
-    if (!changed) return;
-    await storage.saveAppLanguage(next);
-    if (subtitlesFollow) await this.#deps.persistPlaybackPrefs();
+    const following = this.batch(() => (this.setLanguage(next) ? this.#deps.followLanguage(next) : null));
+    if (following === null) return;
+    await Promise.all([this.#deps.storage.saveAppLanguage(next), following]);
   }
 }
