@@ -58,6 +58,8 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/search_store.ts",
     "src/data/local/stores/short_dramas_store.ts",
     "src/data/local/stores/downloads_store.ts",
+    // The job model goes with the downloads store and the screens that show jobs.
+    "src/data/models/download_job.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
