@@ -483,7 +483,8 @@ describe("a screen whose code does not load", () => {
   it.each(["watchEpisode", "shortDramaPlayer"] as const)(
     "the %s loader, before start-up has made the player store, makes it for the screen's first render",
     async (name) => {
-      stuckStartUp();
+      // The stored account is restored without the network; the rest of start-up never ends.
+      await stuckWithStoredDownload();
       const made = () => {
         try {
           return kit.state.player !== null;

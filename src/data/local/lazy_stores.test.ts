@@ -60,6 +60,8 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/downloads_store.ts",
     "src/data/local/stores/discover_queries.ts",
     "src/data/local/stores/player_store.ts",
+    // The job model goes with the downloads store and the screens that show jobs.
+    "src/data/models/download_job.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -24,7 +24,7 @@ import {
 import { Anime } from "../models/anime.ts";
 import { AppVersionInfo } from "../models/app_version_info.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
-import { DownloadJob } from "../models/download_job.ts";
+import type { DownloadJob } from "../models/download_job.ts";
 import { Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
 import { trimText } from "../models/json_reading.ts";
 import { Studio } from "../models/media_companions.ts";
@@ -240,7 +240,9 @@ function cinelotTarget(
 
 const readProfile = readObject((o) => UserProfile.fromJson(o));
 const readStream = readObject((o) => StreamInfo.fromJson(o));
-const readDownloadJob = readObject((o) => DownloadJob.fromJson(o));
+/** The job model loads with the downloads that ask for it, not with the first page. */
+const downloadJobReader = () =>
+  import("../models/download_job.ts").then((m) => readObject((o) => m.DownloadJob.fromJson(o)));
 const readNotificationPreferences = readObject((o) => NuboNotificationPreferences.fromJson(o));
 const readAnimePage = readPage((o) => Anime.fromJson(o));
 const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
@@ -734,12 +736,13 @@ export class NuboApiService {
     return this._postJson("/api/v1/short-drama/subtitles", { dramaId, episode: int(episode) }, readTracks);
   }
 
-  requestDownload(
+  async requestDownload(
     animeId: string,
     episode: number,
     quality: string | null | undefined,
     subtitle: string,
   ): Promise<ApiResult<DownloadJob>> {
+    const readDownloadJob = await downloadJobReader();
     return this._postJson(
       "/api/v1/anime/download",
       {
@@ -752,8 +755,8 @@ export class NuboApiService {
     );
   }
 
-  fetchDownloadStatus(jobId: string): Promise<ApiResult<DownloadJob>> {
-    return this._postJson("/api/v1/anime/download/status", { jobId }, readDownloadJob);
+  async fetchDownloadStatus(jobId: string): Promise<ApiResult<DownloadJob>> {
+    return this._postJson("/api/v1/anime/download/status", { jobId }, await downloadJobReader());
   }
 
   // Cinelot catalogue.

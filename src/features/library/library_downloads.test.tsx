@@ -5,11 +5,16 @@ import { type DevServer, type Fault, startDevServer } from "../../../devserver/s
 import { NuboApp } from "../../app/nubo_app.tsx";
 import { setNativeHost } from "../../core/utils/nubo_native.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
+import { NuboStorage } from "../../data/local/nubo_storage.ts";
 import { makeStateKit, type StateKit } from "../../data/local/testing/state_kit.ts";
 import type { Anime } from "../../data/models/anime.ts";
+import { AuthSession } from "../../data/models/auth_session.ts";
 import { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";
+import type { HttpClient } from "../../platform/http/http_client.ts";
+import { MemoryKeyValueStore } from "../../platform/kv_store/memory_kv_store.ts";
 import { createRecordingNativeHost } from "../../platform/native/recording_native_host.ts";
+import { MemoryTokenStore } from "../../platform/token_store/token_store.ts";
 import { DownloadsScreen } from "./downloads_screen.tsx";
 import { LibraryActions } from "./library_actions.ts";
 import { RecordingLibraryPorts, renderLibrary } from "./testing/library_harness.tsx";
@@ -74,6 +79,41 @@ async function tap(el: HTMLElement) {
     fireEvent.click(el);
   });
 }
+
+describe("downloads segment before start-up has made the downloads store", () => {
+  it("lists the stored downloads while the home feed is still loading", async () => {
+    const kv = new MemoryKeyValueStore();
+    const tokens = new MemoryTokenStore();
+    const device = new NuboStorage({ keyValueStore: kv, tokenStore: tokens });
+    const account = new AuthSession({
+      userId: "u1",
+      token: "t",
+      expiresAt: new Date(Date.UTC(2030, 0, 1)),
+      isGuest: false,
+    });
+    const job = new DownloadJob({
+      jobId: "dl_5_s1_e2",
+      status: "completed",
+      animeId: "5",
+      episode: 2,
+      title: "Kept",
+    });
+    await device.saveSession(account);
+    await device.saveDownloadJobs(account.userId, [job]);
+    // No request ever answers, so start-up never reaches the point where it makes the store.
+    const stuck = { request: () => new Promise(() => {}) } as unknown as HttpClient;
+    const kit = makeStateKit({ baseUrl: "http://127.0.0.1:9", kv, tokens, http: stuck });
+    try {
+      await until(() => kit.state.session?.userId === account.userId);
+      act(() => kit.state.setLibrarySegment(2));
+      renderLibrary(kit.state);
+      await until(() => screen.queryByTestId(`download_tile_${job.jobId}`) !== null);
+    } finally {
+      kit.state.dispose();
+      rmSync(kit.downloadsDir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe("downloads segment over the real download engine", () => {
   it("shows queued, running with progress, paused and resumed jobs with their actions", async () => {

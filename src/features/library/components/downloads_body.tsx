@@ -3,7 +3,7 @@
 import DownloadForOfflineIcon from "@material-design-icons/svg/outlined/download_for_offline.svg?react";
 import FolderZipIcon from "@material-design-icons/svg/outlined/folder_zip.svg?react";
 import ExploreIcon from "@material-design-icons/svg/round/explore.svg?react";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
@@ -35,6 +35,10 @@ export function DownloadsBody({ l10n, actions }: { l10n: NuboL10n; actions: Libr
     bytes: s.totalOfflineBytes,
   }));
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Opened before start-up has made the downloads store: made now, so the stored jobs show.
+  useEffect(() => {
+    state.ensureDownloads().catch(() => {});
+  }, [state]);
   if (jobs.length === 0) {
     return (
       <NuboEmptyState
