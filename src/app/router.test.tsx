@@ -256,7 +256,7 @@ describe("NuboRouter.openPlayer", () => {
       captured = route as NuboPageRoute<unknown>;
       return Promise.resolve(null);
     });
-    await NuboRouter.preloadPlayer();
+    await NuboRouter.preloadPlayer(kit.state);
     await NuboRouter.openPlayer(ctx(), series, episode7, kit.state);
     const route = captured as NuboPageRoute<unknown> | null;
     if (route === null) throw new Error("nothing pushed");

@@ -148,11 +148,9 @@ export const NuboRouter = {
    * Loads the watch screen's code ahead of a tap on play (a title's page is up), so the player's
    * page draws in the commit of its push. A failed load is left for the tap to try again.
    */
-  preloadPlayer(): Promise<void> {
-    // The watch screen's loader makes no store: it reads none of the props it opens with.
-    return preloadScreen(nuboScreens.watchEpisode, undefined as unknown as WatchEpisodeScreenProps).catch(
-      () => {},
-    );
+  preloadPlayer(appState: NuboAppStateView): Promise<void> {
+    // The loader reads only the state from its props (it makes the stores the screen reads).
+    return preloadScreen(nuboScreens.watchEpisode, { appState } as WatchEpisodeScreenProps).catch(() => {});
   },
 
   /** Completes with no value when the gate refuses or once the reader is closed. */

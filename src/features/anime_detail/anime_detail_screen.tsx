@@ -181,9 +181,9 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
   useEffect(() => {
     void afterNextPaint().then(() => {
       preloadHls();
-      void NuboRouter.preloadPlayer();
+      void NuboRouter.preloadPlayer(appState);
     });
-  }, []);
+  }, [appState]);
   const view = useController(controller);
 
   // Everything the page shows of the state, re-read on each notification it cares about.
