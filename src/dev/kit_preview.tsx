@@ -15,6 +15,7 @@ import { NuboScaffoldMessenger } from "../app/scaffold_messenger.ts";
 import { NuboMessengerHost } from "../app/scaffold_messenger_view.tsx";
 import { NuboColors } from "../app/theme.ts";
 import "../app/theme_style.ts";
+import { NoticeL10n } from "../app/notice_l10n.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { NuboBadge } from "../core/widgets/nubo_badge.tsx";
 import { NuboAnimatedBookmarkButton } from "../core/widgets/nubo_bookmark_button.tsx";
@@ -104,6 +105,7 @@ function KitPreview() {
   const l10n = new NuboL10n(lang);
   const detail = new DetailL10n(lang);
   const library = new LibraryL10n(lang);
+  const notice = new NoticeL10n(lang);
   const [category, setCategory] = useState<MediaCategory>(MediaCategory.anime);
   const [tab, setTab] = useState(0);
   const [saved, setSaved] = useState(true);
@@ -194,7 +196,7 @@ function KitPreview() {
       <Section title="Buttons">
         <div className="kit-row kit-pad">
           <NuboGradientButton label={detail.watchNow} icon={PlayArrowIcon} onPressed={() => {}} height={44} />
-          <NuboGradientButton label={l10n.updateNow} height={44} />
+          <NuboGradientButton label={notice.updateNow} height={44} />
           <NuboAnimatedBookmarkButton
             isBookmarked={saved}
             onPressed={() => setSaved(!saved)}
@@ -251,7 +253,7 @@ function KitPreview() {
                 highlighted
                 borderRadius={18}
                 padding={insetsAll(12)}
-                child={<span className="kit-card-text">{l10n.maintenanceTitle}</span>}
+                child={<span className="kit-card-text">{notice.maintenanceTitle}</span>}
               />
             </div>
           </div>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NoticeL10n } from "../../app/notice_l10n.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { DetailL10n } from "../../features/anime_detail/detail_l10n.ts";
 import { LibraryL10n } from "../../features/library/library_l10n.ts";
@@ -8,8 +9,8 @@ import { SearchL10n } from "../../features/search/search_l10n.ts";
 import { NuboL10n } from "./nubo_l10n.ts";
 
 // The texts every screen shows: the shared table and each area's own, loaded with its screens.
-const areaClasses = [DetailL10n, LibraryL10n, NovelL10n, ProfileL10n, SearchL10n] as const;
-type AllTexts = NuboL10n & DetailL10n & LibraryL10n & NovelL10n & ProfileL10n & SearchL10n;
+const areaClasses = [DetailL10n, LibraryL10n, NovelL10n, ProfileL10n, SearchL10n, NoticeL10n] as const;
+type AllTexts = NuboL10n & DetailL10n & LibraryL10n & NovelL10n & ProfileL10n & SearchL10n & NoticeL10n;
 
 /** The getters and methods a class defines itself, without the ones it inherits. */
 function ownMembers(c: { prototype: object }): string[] {

@@ -132,39 +132,6 @@ export class NuboL10n {
   get pressBackAgainToExit(): string {
     return this.t("Press back again to exit", "Tekan kembali sekali lagi untuk keluar");
   }
-  get updateRequired(): string {
-    return this.t("Update Required", "Pembaruan Diperlukan");
-  }
-  get updateNow(): string {
-    return this.t("Update Now", "Perbarui Sekarang");
-  }
-  get maintenanceBadge(): string {
-    return this.t("SYSTEM MAINTENANCE", "PEMELIHARAAN SISTEM");
-  }
-  get maintenanceTitle(): string {
-    return this.t("Service Under Maintenance", "Layanan Sedang Ditingkatkan");
-  }
-  get maintenanceSubtitle(): string {
-    return this.t(
-      "We are performing quick improvements to keep your streaming smooth. Please try again in a moment.",
-      "Kami sedang melakukan pemeliharaan server agar pengalaman menonton Anda tetap lancar. Silakan coba beberapa saat lagi.",
-    );
-  }
-  get offlineBadge(): string {
-    return this.t("NO CONNECTION", "TIDAK ADA KONEKSI");
-  }
-  get offlineTitle(): string {
-    return this.t("You're Offline", "Kamu Sedang Offline");
-  }
-  get offlineSubtitle(): string {
-    return this.t(
-      "NUBO cannot reach the internet. Check your connection and try again; your downloads still play.",
-      "NUBO tidak dapat terhubung ke internet. Periksa koneksimu lalu coba lagi; unduhanmu tetap bisa diputar.",
-    );
-  }
-  get reconnecting(): string {
-    return this.t("Reconnecting...", "Menghubungkan ulang...");
-  }
   get openOfflineDownloads(): string {
     return this.t("Open Offline Downloads", "Buka Unduhan Offline");
   }
