@@ -10,6 +10,7 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import WifiOffIcon from "@material-design-icons/svg/round/wifi_off.svg?react";
 import { useEffect, useRef, useState } from "react";
 import type { NuboL10n } from "../core/l10n/nubo_l10n.ts";
+import { NoticeL10n } from "./notice_l10n.ts";
 import { cssColor, NuboColors, withOpacity } from "./theme.ts";
 import "./theme_style.ts";
 import "./nubo_service_unavailable_view.css";
@@ -36,11 +37,12 @@ function passOn(error: unknown): void {
 }
 
 export function NuboServiceUnavailableView({
-  l10n,
+  l10n: shared,
   onRetry,
   onOpenDownloads,
   offline = false,
 }: NuboServiceUnavailableViewProps) {
+  const l10n = new NoticeL10n(shared.languageCode);
   const Icon = offline ? WifiOffIcon : AutoAwesomeIcon;
   const [retrying, setRetrying] = useState(false);
   // The flag guards the action too: two taps in one frame see the same render.

@@ -18,6 +18,7 @@ import { insetsAll } from "../core/widgets/nubo_insets.ts";
 import { NuboLogo } from "../core/widgets/nubo_logo.tsx";
 import type { AppVersionInfo } from "../data/models/app_version_info.ts";
 import { BackPriority } from "../platform/system_services/system_services.ts";
+import { NoticeL10n } from "./notice_l10n.ts";
 import { cssColor, NuboColors, withOpacity } from "./theme.ts";
 import "./theme_style.ts";
 import "./update_overlays.css";
@@ -64,7 +65,8 @@ export interface ForceUpdateOverlayProps {
   readonly l10n: NuboL10n;
 }
 
-export function ForceUpdateOverlay({ info, installedVersion, l10n }: ForceUpdateOverlayProps) {
+export function ForceUpdateOverlay({ info, installedVersion, l10n: shared }: ForceUpdateOverlayProps) {
+  const l10n = new NoticeL10n(shared.languageCode);
   const platform = usePlatform();
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const mounted = useRef(true);

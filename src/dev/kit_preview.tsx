@@ -15,6 +15,7 @@ import { NuboScaffoldMessenger } from "../app/scaffold_messenger.ts";
 import { NuboMessengerHost } from "../app/scaffold_messenger_view.tsx";
 import { NuboColors } from "../app/theme.ts";
 import "../app/theme_style.ts";
+import { NoticeL10n } from "../app/notice_l10n.ts";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { NuboBadge } from "../core/widgets/nubo_badge.tsx";
 import { NuboAnimatedBookmarkButton } from "../core/widgets/nubo_bookmark_button.tsx";
@@ -36,6 +37,8 @@ import { NuboSubtitleCueView } from "../core/widgets/nubo_subtitle_cue_view.tsx"
 import { NuboTextStyles } from "../core/widgets/nubo_text_styles.ts";
 import { MediaCategory } from "../data/models/media_category.ts";
 import { SubtitleStylePrefs } from "../data/models/preferences.ts";
+import { DetailL10n } from "../features/anime_detail/detail_l10n.ts";
+import { LibraryL10n } from "../features/library/library_l10n.ts";
 import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
 import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
@@ -100,6 +103,9 @@ function SnackBarDemo({ l10n }: { l10n: NuboL10n }) {
 function KitPreview() {
   const [lang, setLang] = useState("id");
   const l10n = new NuboL10n(lang);
+  const detail = new DetailL10n(lang);
+  const library = new LibraryL10n(lang);
+  const notice = new NoticeL10n(lang);
   const [category, setCategory] = useState<MediaCategory>(MediaCategory.anime);
   const [tab, setTab] = useState(0);
   const [saved, setSaved] = useState(true);
@@ -182,19 +188,19 @@ function KitPreview() {
         </div>
         <div className="kit-pad kit-titles">
           <div style={NuboTextStyles.animeDisplayTitle(26)}>Langit Senja di Kyoto</div>
-          <div style={NuboTextStyles.animeCardTitle(17)}>{l10n.continueEpisodeFull(12)}</div>
+          <div style={NuboTextStyles.animeCardTitle(17)}>{detail.continueEpisodeFull(12)}</div>
           <div style={NuboTextStyles.episodeSerifTitle(15)}>{l10n.upNextInSeconds(13, 5)}</div>
         </div>
       </Section>
 
       <Section title="Buttons">
         <div className="kit-row kit-pad">
-          <NuboGradientButton label={l10n.watchNow} icon={PlayArrowIcon} onPressed={() => {}} height={44} />
-          <NuboGradientButton label={l10n.updateNow} height={44} />
+          <NuboGradientButton label={detail.watchNow} icon={PlayArrowIcon} onPressed={() => {}} height={44} />
+          <NuboGradientButton label={notice.updateNow} height={44} />
           <NuboAnimatedBookmarkButton
             isBookmarked={saved}
             onPressed={() => setSaved(!saved)}
-            tooltip={saved ? l10n.inList : l10n.myList}
+            tooltip={saved ? detail.inList : l10n.myList}
           />
         </div>
         <div className="kit-row kit-pad">
@@ -207,7 +213,7 @@ function KitPreview() {
               height={38}
             />
           ))}
-          <NuboGlassButton label={l10n.download} icon={DownloadIcon} active height={38} />
+          <NuboGlassButton label={detail.download} icon={DownloadIcon} active height={38} />
           <NuboGlassButton label={l10n.filters} icon={TuneIcon} onPressed={() => {}} height={38} />
         </div>
         <div className="kit-row kit-pad">
@@ -247,7 +253,7 @@ function KitPreview() {
                 highlighted
                 borderRadius={18}
                 padding={insetsAll(12)}
-                child={<span className="kit-card-text">{l10n.maintenanceTitle}</span>}
+                child={<span className="kit-card-text">{notice.maintenanceTitle}</span>}
               />
             </div>
           </div>
@@ -276,24 +282,24 @@ function KitPreview() {
           <NuboEmptyState
             illustration="assets/illustrations/empty_watchlist.webp"
             icon={BookmarkIcon}
-            title={l10n.watchlistEmptyTitle}
-            message={l10n.watchlistEmptySubtitle}
+            title={library.watchlistEmptyTitle}
+            message={library.watchlistEmptySubtitle}
           />
         </div>
         <div className="kit-empty" data-kit-illustration="download_illustration">
           <NuboEmptyState
             illustration="assets/illustrations/download_illustration.webp"
             icon={DownloadIcon}
-            title={l10n.downloadsEmptyTitle}
-            message={l10n.downloadsEmptySubtitle}
+            title={library.downloadsEmptyTitle}
+            message={library.downloadsEmptySubtitle}
           />
         </div>
         <div className="kit-empty" data-kit-illustration="watching_illustration">
           <NuboEmptyState
             illustration="assets/illustrations/watching_illustration.webp"
             icon={HistoryIcon}
-            title={l10n.historyEmptyTitle}
-            message={l10n.historyEmptySubtitle}
+            title={library.historyEmptyTitle}
+            message={library.historyEmptySubtitle}
           />
         </div>
       </Section>
@@ -345,7 +351,7 @@ function KitPreview() {
           <NuboSeekButton seconds={10} large tooltip={l10n.forward10s} onTap={() => {}} />
         </div>
       </Section>
-      <DetailKitSections l10n={l10n} posterUrl={posterUrl} />
+      <DetailKitSections l10n={detail} posterUrl={posterUrl} />
       <PushKitSections language={lang} Section={Section} />
       <WatchKitSections l10n={l10n} posterUrl={posterUrl} />
 

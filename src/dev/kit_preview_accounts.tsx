@@ -4,7 +4,6 @@ import TranslateIcon from "@material-design-icons/svg/round/translate.svg?react"
 import { useEffect, useState } from "react";
 import { cssColor, NuboColors } from "../app/theme.ts";
 import { AppStateContext } from "../app/use_nubo.ts";
-import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { NuboNative } from "../core/utils/nubo_native.ts";
 import { createWebNuboDownloadService } from "../data/local/download/web_download_service.ts";
 import { NuboAppState } from "../data/local/nubo_app_state.ts";
@@ -14,6 +13,7 @@ import { NuboSkipService } from "../data/remote/nubo_skip_service.ts";
 import { LoginGateSheet, NuboGateIntent } from "../features/auth/login_gate_sheet.tsx";
 import { ProfileAccountCard } from "../features/profile/components/profile_account_card.tsx";
 import { ProfileRow, ProfileRows, ProfileSwitchRow } from "../features/profile/components/profile_rows.tsx";
+import { ProfileL10n } from "../features/profile/profile_l10n.ts";
 import { NuboAuthField } from "../features/shared/auth/nubo_auth_field.tsx";
 import { GoogleGlyph, NuboGoogleButton } from "../features/shared/auth/nubo_google_button.tsx";
 import { systemClock } from "../platform/clock/clock.ts";
@@ -59,7 +59,7 @@ export function AccountKitSections({
   useEffect(() => {
     void state.setAppLanguage(language);
   }, [state, language]);
-  const l10n = new NuboL10n(language);
+  const l10n = new ProfileL10n(language);
   const [name, setName] = useState("rin_watches");
   const [password, setPassword] = useState("secret-pass");
   const [empty, setEmpty] = useState("");

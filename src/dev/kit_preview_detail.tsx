@@ -1,6 +1,5 @@
 /** The detail page's shared pieces on the kit page: episode pickers, seasons sheet, quick-watch card, download states. */
 import { type ReactNode, useState } from "react";
-import type { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../core/widgets/category_accent.ts";
 import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboQuickEpisodePicker, showEpisodeNumberDialog } from "../core/widgets/nubo_episode_pickers.tsx";
@@ -14,6 +13,7 @@ import {
   MovieDownloadButton,
 } from "../features/anime_detail/components/download_controls.tsx";
 import { QuickWatchCard } from "../features/anime_detail/components/quick_watch_card.tsx";
+import type { DetailL10n } from "../features/anime_detail/detail_l10n.ts";
 import "../features/anime_detail/anime_detail_screen.css";
 
 function Section({ title: name, children }: { title: string; children: ReactNode }) {
@@ -34,7 +34,7 @@ const jobs: readonly (DownloadJob | null)[] = [
   new DownloadJob({ jobId: "k5", animeId: "k", episode: 5, status: "completed", localVideoPath: "/v.mp4" }),
 ];
 
-export function DetailKitSections({ l10n, posterUrl }: { l10n: NuboL10n; posterUrl: string }) {
+export function DetailKitSections({ l10n, posterUrl }: { l10n: DetailL10n; posterUrl: string }) {
   const [sheets] = useState(() => new NuboSheetNavigator());
   const [picked, setPicked] = useState("");
   const series = new Anime({

@@ -1,9 +1,59 @@
 import { describe, expect, it } from "vitest";
+import { NoticeL10n } from "../../app/notice_l10n.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
+import { DetailL10n } from "../../features/anime_detail/detail_l10n.ts";
+import { LibraryL10n } from "../../features/library/library_l10n.ts";
+import { NovelL10n } from "../../features/novel/novel_l10n.ts";
+import { ProfileL10n } from "../../features/profile/profile_l10n.ts";
+import { SearchL10n } from "../../features/search/search_l10n.ts";
 import { NuboL10n } from "./nubo_l10n.ts";
 
-const en = new NuboL10n("en");
-const id = new NuboL10n("id");
+// The texts every screen shows: the shared table and each area's own, loaded with its screens.
+const areaClasses = [DetailL10n, LibraryL10n, NovelL10n, ProfileL10n, SearchL10n, NoticeL10n] as const;
+type AllTexts = NuboL10n & DetailL10n & LibraryL10n & NovelL10n & ProfileL10n & SearchL10n & NoticeL10n;
+
+/** The getters and methods a class defines itself, without the ones it inherits. */
+function ownMembers(c: { prototype: object }): string[] {
+  return Object.keys(Object.getOwnPropertyDescriptors(c.prototype)).filter((k) => k !== "constructor");
+}
+
+/** One object answering every text of every area in `code`. */
+function allTexts(code: string): AllTexts {
+  const out = new NuboL10n(code);
+  for (const c of areaClasses) {
+    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(c.prototype))) {
+      if (name !== "constructor") Object.defineProperty(out, name, d);
+    }
+  }
+  return out as AllTexts;
+}
+
+/** Every getter of the shared table and of each area. */
+function allGetters(): string[] {
+  return [NuboL10n, ...areaClasses].flatMap((c) =>
+    Object.entries(Object.getOwnPropertyDescriptors(c.prototype))
+      .filter(([name, d]) => d.get && name !== "isId")
+      .map(([name]) => name),
+  );
+}
+
+const en = allTexts("en");
+const id = allTexts("id");
+
+describe("texts split by area", () => {
+  it("no area defines a text the shared table or another area has", () => {
+    const seen = new Map<string, string>();
+    const twice: string[] = [];
+    for (const c of [NuboL10n, ...areaClasses]) {
+      for (const name of ownMembers(c)) {
+        const before = seen.get(name);
+        if (before !== undefined) twice.push(`${name} in ${before} and ${c.name}`);
+        seen.set(name, c.name);
+      }
+    }
+    expect(twice).toEqual([]);
+  });
+});
 
 describe("NuboL10n language rule", () => {
   it.each([
@@ -139,9 +189,7 @@ describe("NuboL10n texts shared between getters", () => {
   );
 
   it("every getter gives a non-empty text in both languages", () => {
-    const getters = Object.entries(Object.getOwnPropertyDescriptors(NuboL10n.prototype))
-      .filter(([name, d]) => d.get && name !== "isId")
-      .map(([name]) => name as keyof NuboL10n);
+    const getters = allGetters() as (keyof AllTexts)[];
     expect(getters.length).toBeGreaterThan(140);
     for (const g of getters) {
       expect(typeof en[g], g).toBe("string");
@@ -154,7 +202,7 @@ describe("NuboL10n texts shared between getters", () => {
 // The texts screens show, in both languages. Screens and their browser tests
 // find controls by these texts, so a renamed getter or a changed letter is a
 // visible fault.
-const getterTexts: readonly (readonly [keyof NuboL10n, string, string])[] = [
+const getterTexts: readonly (readonly [keyof AllTexts, string, string])[] = [
   ["navHome", "Home", "Beranda"],
   ["navDiscover", "Discover", "Jelajah"],
   ["navLibrary", "Library", "Pustaka"],
@@ -367,9 +415,7 @@ describe("NuboL10n getter texts", () => {
 
   it("holds no getter outside the table", () => {
     const listed = new Set<string>(getterTexts.map(([name]) => name));
-    const getters = Object.entries(Object.getOwnPropertyDescriptors(NuboL10n.prototype))
-      .filter(([name, d]) => d.get && name !== "isId")
-      .map(([name]) => name);
+    const getters = allGetters();
     expect(getters.filter((g) => !listed.has(g))).toEqual([]);
   });
 });

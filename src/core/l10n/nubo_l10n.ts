@@ -1,8 +1,10 @@
 /**
- * Every interface text in English and Indonesian. A NuboL10n is a pure
- * function of its language code: made on demand, never cached, holding no
- * other state. Numbers in formatters are written with String(), never with a
- * locale, so no digit grouping ever appears.
+ * The interface texts in English and Indonesian that the shell, the home and
+ * more than one screen show. A screen area's own texts are in a subclass
+ * beside it (detail_l10n.ts, library_l10n.ts, ...), so they load with its
+ * screens. A NuboL10n is a pure function of its language code: made on demand,
+ * never cached, holding no other state. Numbers in formatters are written with
+ * String(), never with a locale, so no digit grouping ever appears.
  */
 import type { MediaCategory } from "../../data/models/media_category.ts";
 
@@ -76,22 +78,10 @@ export class NuboL10n {
   continueChapter(n: number): string {
     return this.t(`Continue Ch. ${plain(n)}`, `Lanjut Bab ${plain(n)}`);
   }
-  continueEpisode(n: number): string {
-    return this.t(`Continue Ep. ${plain(n)}`, `Lanjut Ep. ${plain(n)}`);
-  }
-  continueEpisodeFull(n: number): string {
-    return this.t(`Continue Episode ${plain(n)}`, `Lanjut Episode ${plain(n)}`);
-  }
   upNextInSeconds(episode: number, seconds: number): string {
     return this.t(
       `Up Next: Ep. ${plain(episode)} in ${plain(seconds)}s`,
       `Berikutnya: Ep. ${plain(episode)} dalam ${plain(seconds)}d`,
-    );
-  }
-  chapterUnavailableBody(n: number): string {
-    return this.t(
-      `Text for Chapter ${plain(n)} is being prepared on the server and is not available yet.`,
-      `Teks untuk Bab ${plain(n)} sedang disiapkan di server dan belum tersedia saat ini.`,
     );
   }
 
@@ -141,39 +131,6 @@ export class NuboL10n {
   }
   get pressBackAgainToExit(): string {
     return this.t("Press back again to exit", "Tekan kembali sekali lagi untuk keluar");
-  }
-  get updateRequired(): string {
-    return this.t("Update Required", "Pembaruan Diperlukan");
-  }
-  get updateNow(): string {
-    return this.t("Update Now", "Perbarui Sekarang");
-  }
-  get maintenanceBadge(): string {
-    return this.t("SYSTEM MAINTENANCE", "PEMELIHARAAN SISTEM");
-  }
-  get maintenanceTitle(): string {
-    return this.t("Service Under Maintenance", "Layanan Sedang Ditingkatkan");
-  }
-  get maintenanceSubtitle(): string {
-    return this.t(
-      "We are performing quick improvements to keep your streaming smooth. Please try again in a moment.",
-      "Kami sedang melakukan pemeliharaan server agar pengalaman menonton Anda tetap lancar. Silakan coba beberapa saat lagi.",
-    );
-  }
-  get offlineBadge(): string {
-    return this.t("NO CONNECTION", "TIDAK ADA KONEKSI");
-  }
-  get offlineTitle(): string {
-    return this.t("You're Offline", "Kamu Sedang Offline");
-  }
-  get offlineSubtitle(): string {
-    return this.t(
-      "NUBO cannot reach the internet. Check your connection and try again; your downloads still play.",
-      "NUBO tidak dapat terhubung ke internet. Periksa koneksimu lalu coba lagi; unduhanmu tetap bisa diputar.",
-    );
-  }
-  get reconnecting(): string {
-    return this.t("Reconnecting...", "Menghubungkan ulang...");
   }
   get openOfflineDownloads(): string {
     return this.t("Open Offline Downloads", "Buka Unduhan Offline");
@@ -248,15 +205,6 @@ export class NuboL10n {
       "Coba ubah filter atau kata kunci pencarian.",
     );
   }
-  get searchResults(): string {
-    return this.t("Search Results", "Hasil Pencarian");
-  }
-  get trendingSearches(): string {
-    return this.t("Trending Searches", "Pencarian Tren");
-  }
-  get searchUnavailable(): string {
-    return this.t("Search Unavailable", "Pencarian Tidak Tersedia");
-  }
   get recentSearches(): string {
     return this.t("Recent Searches", "Pencarian Terakhir");
   }
@@ -267,9 +215,6 @@ export class NuboL10n {
   // Title detail
   get episodes(): string {
     return this.t("Episodes", "Episode");
-  }
-  get related(): string {
-    return this.t("Related", "Terkait");
   }
   get details(): string {
     return this.t("Details", "Detail");
@@ -286,44 +231,11 @@ export class NuboL10n {
   get myList(): string {
     return this.t("My List", "Daftarku");
   }
-  get inList(): string {
-    return this.t("In List", "Tersimpan");
-  }
-  get watchNow(): string {
-    return this.t("Watch Now", "Tonton");
-  }
-  get watchMovie(): string {
-    return this.t("Watch Movie", "Tonton Film");
-  }
-  get resumeMovie(): string {
-    return this.t("Resume Movie", "Lanjut Film");
-  }
-  get watchTrailer(): string {
-    return this.t("Watch Trailer", "Tonton Trailer");
-  }
   get unavailableBadge(): string {
     return this.t("Coming Soon", "Belum Tersedia");
   }
-  get unavailableForStreaming(): string {
-    return this.t("Not Available for Streaming", "Belum Tersedia untuk Streaming");
-  }
-  get download(): string {
-    return this.t("Download", "Unduh");
-  }
   get downloading(): string {
     return this.t("Downloading", "Mengunduh");
-  }
-  get downloaded(): string {
-    return this.t("Saved", "Tersimpan");
-  }
-  get quickWatch(): string {
-    return this.t("Quick Watch", "Tonton Cepat");
-  }
-  get startOver(): string {
-    return this.t("Start Over", "Mulai Ulang");
-  }
-  get startFromEpisodeOne(): string {
-    return this.t("Start from Episode 1", "Mulai dari Episode 1");
   }
 
   // Video player
@@ -419,50 +331,8 @@ export class NuboL10n {
   }
 
   // Library, downloads and inbox
-  get watchlistEmptyTitle(): string {
-    return this.t("Your List is Empty", "Daftarku Masih Kosong");
-  }
-  get watchlistEmptySubtitle(): string {
-    return this.t(
-      "Save anime, movies, K-dramas, short dramas, and novels to find them easily anytime.",
-      "Simpan anime, film, K-drama, drama pendek, dan novel favoritmu agar mudah ditemukan kembali.",
-    );
-  }
-  get historyEmptyTitle(): string {
-    return this.t("No History Yet", "Belum Ada Riwayat");
-  }
-  get historyEmptySubtitle(): string {
-    return this.t(
-      "Anime, movies, dramas, and novels you watch or read will appear here to resume anytime.",
-      "Anime, film, drama, dan novel yang kamu tonton atau baca akan muncul di sini untuk dilanjutkan kapan saja.",
-    );
-  }
-  get noMatchingTitles(): string {
-    return this.t("No Matching Titles", "Judul Tidak Ditemukan");
-  }
-  get removeFromHistory(): string {
-    return this.t("Remove from History", "Hapus dari Riwayat");
-  }
   get undo(): string {
     return this.t("Undo", "Batal");
-  }
-  get downloadsEmptyTitle(): string {
-    return this.t("No Offline Videos Yet", "Belum Ada Video Offline");
-  }
-  get downloadsEmptySubtitle(): string {
-    return this.t(
-      "Download Anime, Movies, or K-Drama episodes to watch offline right inside NUBO.",
-      "Unduh episode Anime, Film, atau K-Drama untuk ditonton offline langsung di dalam NUBO.",
-    );
-  }
-  get browseCatalog(): string {
-    return this.t("Browse Catalog", "Jelajahi Katalog");
-  }
-  get playOffline(): string {
-    return this.t("Play Offline", "Putar Offline");
-  }
-  get deleteDownload(): string {
-    return this.t("Delete", "Hapus");
   }
   get cancelDownload(): string {
     return this.t("Cancel", "Batal");
@@ -490,9 +360,6 @@ export class NuboL10n {
   get member(): string {
     return this.t("Member", "Anggota");
   }
-  get guest(): string {
-    return this.t("Guest", "Tamu");
-  }
   get registeredAccount(): string {
     return this.t("Registered Account", "Akun Terdaftar");
   }
@@ -505,27 +372,6 @@ export class NuboL10n {
   get appLanguage(): string {
     return this.t("App Language", "Bahasa Aplikasi");
   }
-  get includeAdult(): string {
-    return this.t("Include 18+ Content", "Tampilkan Konten 18+");
-  }
-  get defaultStreamQuality(): string {
-    return this.t("Default Stream Quality", "Kualitas Stream Default");
-  }
-  get defaultSubtitles(): string {
-    return this.t("Default Subtitles", "Subtitle Default");
-  }
-  get autoplayNextEpisode(): string {
-    return this.t("Autoplay Next Episode", "Putar Otomatis Episode Berikutnya");
-  }
-  get autoSkipTitle(): string {
-    return this.t("Auto-Skip Intro & Outro", "Lewati Intro & Outro Otomatis");
-  }
-  get autoSkipDesc(): string {
-    return this.t("Automatically skip anime OP, ED & recap", "Otomatis lewati OP, ED & rekap anime");
-  }
-  get autoplayDesc(): string {
-    return this.t("Play next episode automatically", "Putar episode berikutnya otomatis");
-  }
   get downloads(): string {
     return this.t("Downloads", "Unduhan");
   }
@@ -535,23 +381,11 @@ export class NuboL10n {
   get appAndAbout(): string {
     return this.t("App & About", "Aplikasi & Tentang");
   }
-  get appVersion(): string {
-    return this.t("App Version", "Versi Aplikasi");
-  }
-  get serverStatus(): string {
-    return this.t("Server Status", "Status Server");
-  }
   get apiOnline(): string {
     return this.t("API Online", "API Online");
   }
   get apiOffline(): string {
     return this.t("API Offline", "API Offline");
-  }
-  get checkForUpdates(): string {
-    return this.t("Check for Updates", "Periksa Pembaruan");
-  }
-  get clearLocalCache(): string {
-    return this.t("Clear Local Cache", "Bersihkan Cache Lokal");
   }
   get changePassword(): string {
     return this.t("Change Password", "Ubah Kata Sandi");
@@ -573,23 +407,11 @@ export class NuboL10n {
   get share(): string {
     return this.t("Share", "Bagikan");
   }
-  get linkCopied(): string {
-    return this.t("Copied to clipboard", "Disalin ke papan klip");
-  }
-  get startReading(): string {
-    return this.t("Start Reading", "Mulai Baca");
-  }
   get chapters(): string {
     return this.t("Chapters", "Daftar Bab");
   }
   get tableOfContents(): string {
     return this.t("Chapters", "Daftar Bab");
-  }
-  get noChaptersYet(): string {
-    return this.t("No chapters published yet.", "Belum ada bab yang diterbitkan.");
-  }
-  get chaptersUnavailable(): string {
-    return this.t("Chapters Unavailable", "Bab Tidak Tersedia");
   }
   get retry(): string {
     return this.t("Retry", "Coba Lagi");
@@ -599,35 +421,5 @@ export class NuboL10n {
   }
   get bookmarkRemoved(): string {
     return this.t("Removed from Library", "Dihapus dari Pustaka");
-  }
-  get readingSettings(): string {
-    return this.t("Reading Settings", "Pengaturan Baca");
-  }
-  get theme(): string {
-    return this.t("Theme", "Tema");
-  }
-  get typeface(): string {
-    return this.t("Typeface", "Jenis Huruf");
-  }
-  get lineSpacing(): string {
-    return this.t("Line Spacing", "Jarak Baris");
-  }
-  get nextChapter(): string {
-    return this.t("Next Chapter", "Bab Berikutnya");
-  }
-  get prevChapter(): string {
-    return this.t("Prev Chapter", "Bab Sebelumnya");
-  }
-  loadingChapter(n: number): string {
-    return this.t(`Loading Chapter ${plain(n)}...`, `Memuat Bab ${plain(n)}...`);
-  }
-  get unableToLoadChapter(): string {
-    return this.t("Unable to Load Chapter", "Gagal Memuat Bab");
-  }
-  get chapterContentMissing(): string {
-    return this.t("Chapter content is not available.", "Konten bab tidak tersedia.");
-  }
-  get author(): string {
-    return this.t("Author", "Penulis");
   }
 }

@@ -7,7 +7,6 @@
  */
 
 import { type Controller, Emitter } from "../../core/controller/controller.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { DiscoverPresets } from "../../data/local/stores/discover_store.ts";
 import type { EpisodePageState } from "../../data/local/stores/titles_store.ts";
@@ -16,6 +15,7 @@ import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
 import type { WatchProgress } from "../../data/models/watch_progress.ts";
+import { DetailL10n } from "./detail_l10n.ts";
 import { fallbackEpisode, isBlocked, isCinelotSeries, movieEpisode } from "./detail_texts.ts";
 
 export type DetailStatePort = Pick<
@@ -133,8 +133,8 @@ export class AnimeDetailController implements Controller<DetailViewState> {
     return !this.disposed && this.ports.isMounted();
   }
 
-  private get l10n(): NuboL10n {
-    return this.state.l10n;
+  private get l10n(): DetailL10n {
+    return new DetailL10n(this.state.l10n.languageCode);
   }
 
   /** Stops updates from loads still running; `start` takes the page up again. */

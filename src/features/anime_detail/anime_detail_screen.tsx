@@ -16,7 +16,6 @@ import { NuboRouter } from "../../app/router.ts";
 import type { AnimeDetailScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import {
   NuboBottomSheet,
@@ -56,6 +55,7 @@ import {
 } from "./components/download_controls.tsx";
 import { EpisodesTab } from "./components/episodes_tab.tsx";
 import { QuickWatchCard } from "./components/quick_watch_card.tsx";
+import { DetailL10n } from "./detail_l10n.ts";
 import { isBlocked, isCinelotSeries, primaryAction, seasonPillLabel } from "./detail_texts.ts";
 import "./anime_detail_screen.css";
 import { useController } from "../../core/controller/use_controller.ts";
@@ -94,7 +94,7 @@ export function routedDetailPorts(
     showActiveDownloadSheet: (anime, episode, job) =>
       context.sheets === null
         ? Promise.resolve(null)
-        : showActiveDownloadSheet(context.sheets, anime, episode, job, appState.l10n),
+        : showActiveDownloadSheet(context.sheets, anime, episode, job, new DetailL10n(appState.appLanguage)),
   };
 }
 
@@ -207,7 +207,7 @@ export function AnimeDetailScreen({ anime: opened, appState, heroTag }: AnimeDet
     };
   });
   const { anime, page, latest } = s;
-  const l10n = new NuboL10n(s.language);
+  const l10n = new DetailL10n(s.language);
   const accent = CategoryAccent.of(anime.mediaCategory);
   const blocked = isBlocked(anime);
   const action = primaryAction(anime, latest, l10n);

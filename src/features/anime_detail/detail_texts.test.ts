@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { EpisodePageState } from "../../data/local/stores/titles_store.ts";
 import { Anime } from "../../data/models/anime.ts";
 import { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaRelation } from "../../data/models/media_companions.ts";
 import { WatchProgress } from "../../data/models/watch_progress.ts";
+import { DetailL10n } from "./detail_l10n.ts";
 import {
   batchButtonLabel,
   detailRows,
@@ -22,8 +22,8 @@ import {
 } from "./detail_texts.ts";
 import { job } from "./testing/fake_detail_ports.ts";
 
-const en = new NuboL10n("en");
-const id = new NuboL10n("id");
+const en = new DetailL10n("en");
+const id = new DetailL10n("id");
 const a = (f: Partial<ConstructorParameters<typeof Anime>[0]> = {}) =>
   new Anime({ id: "1", title: "T", format: "TV", ...f });
 const sequel = (n: number) => new MediaRelation({ id: n, type: "ANIME", role: "SEQUEL", title: `S${n}` });

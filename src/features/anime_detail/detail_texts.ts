@@ -1,6 +1,5 @@
 /** Labels of the title detail page that follow from the record, the progress and the jobs. */
 
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { ratingText, scoreText } from "../../core/utils/rating_text.ts";
 import type { EpisodePageState } from "../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../data/models/anime.ts";
@@ -8,6 +7,7 @@ import type { DownloadJob } from "../../data/models/download_job.ts";
 import { Episode } from "../../data/models/episode.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
 import type { WatchProgress } from "../../data/models/watch_progress.ts";
+import type { DetailL10n } from "./detail_l10n.ts";
 
 /** A title the viewer cannot stream: unavailable, or not released yet. */
 export function isBlocked(anime: Anime): boolean {
@@ -75,7 +75,7 @@ export interface PrimaryAction {
 }
 
 /** The action row's first button, by the title and its latest progress (resumable or not). */
-export function primaryAction(anime: Anime, latest: WatchProgress | null, l10n: NuboL10n): PrimaryAction {
+export function primaryAction(anime: Anime, latest: WatchProgress | null, l10n: DetailL10n): PrimaryAction {
   if (isBlocked(anime)) {
     return anime.trailerUrl !== ""
       ? { kind: "trailer", label: l10n.watchTrailer, episode: null }
@@ -142,7 +142,7 @@ export function quickWatchSubLine(
   page: EpisodePageState,
   episode: number,
   percentage: number,
-  l10n: NuboL10n,
+  l10n: DetailL10n,
 ): string {
   if (anime.isMovie)
     return anime.duration < 1 ? `${percentage}%` : `${anime.formattedDuration} · ${percentage}%`;
@@ -194,7 +194,7 @@ export function relationMetaLine(r: MediaRelation): string {
 }
 
 /** The tooltip of a download control. */
-export function downloadTooltip(job: DownloadJob | null, l10n: NuboL10n): string {
+export function downloadTooltip(job: DownloadJob | null, l10n: DetailL10n): string {
   const pct = job?.percent ?? 0;
   switch (job?.state) {
     case "completed":
@@ -211,7 +211,7 @@ export function downloadTooltip(job: DownloadJob | null, l10n: NuboL10n): string
 }
 
 /** The batch sheet's line under an episode, by its job; empty for none, failed or cancelled. */
-export function batchJobLine(job: DownloadJob | null, l10n: NuboL10n): string {
+export function batchJobLine(job: DownloadJob | null, l10n: DetailL10n): string {
   const pct = job?.percent ?? 0;
   switch (job?.state) {
     case "completed":
@@ -228,7 +228,7 @@ export function batchJobLine(job: DownloadJob | null, l10n: NuboL10n): string {
 }
 
 /** The batch sheet's button label for `n` selected episodes. */
-export function batchButtonLabel(n: number, l10n: NuboL10n): string {
+export function batchButtonLabel(n: number, l10n: DetailL10n): string {
   if (n < 1) return l10n.t("Select Episodes", "Pilih Episode");
   return l10n.t(`Download ${n} Episode${n >= 2 ? "s" : ""}`, `Unduh ${n} Episode`);
 }

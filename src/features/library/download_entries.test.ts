@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { Anime } from "../../data/models/anime.ts";
 import { DownloadJob, type DownloadJobFields } from "../../data/models/download_job.ts";
 import {
@@ -10,13 +9,14 @@ import {
   downloadSummary,
   groupDownloads,
 } from "./download_entries.ts";
+import { LibraryL10n } from "./library_l10n.ts";
 
 const job = (f: Partial<DownloadJobFields> = {}) =>
   new DownloadJob({ jobId: "dl_51_s1_e3", animeId: "51", episode: 3, season: 1, quality: "720p", ...f });
 const done = (f: Partial<DownloadJobFields> = {}) =>
   job({ status: "completed", localVideoPath: "/dl/index.m3u8", totalBytes: 3_145_728, ...f });
-const en = new NuboL10n("en");
-const id = new NuboL10n("id");
+const en = new LibraryL10n("en");
+const id = new LibraryL10n("id");
 
 describe("download tile texts", () => {
   it.each([

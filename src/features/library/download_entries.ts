@@ -3,10 +3,10 @@
  * state has cached for it. Pure.
  */
 
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
+import type { LibraryL10n } from "./library_l10n.ts";
 
 /**
  * The cached title of a job. Anime and cinelot ids are separate ranges, so a
@@ -47,7 +47,7 @@ export function megabytes(bytes: number): string {
 }
 
 export function downloadSummary(
-  l10n: NuboL10n,
+  l10n: LibraryL10n,
   jobs: readonly DownloadJob[],
   activeCount: number,
   queuedCount: number,
@@ -59,7 +59,7 @@ export function downloadSummary(
   return parts.join(" • ");
 }
 
-export function deleteConfirmSubtitle(l10n: NuboL10n, job: DownloadJob, title: string): string {
+export function deleteConfirmSubtitle(l10n: LibraryL10n, job: DownloadJob, title: string): string {
   const parts: string[] = [];
   if (job.category !== "movie") parts.push(`Ep. ${job.episode}`);
   if (job.formattedSize !== "") parts.push(job.formattedSize);

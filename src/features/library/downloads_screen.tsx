@@ -13,11 +13,11 @@ import { useNuboRouteContext } from "../../app/route_context.ts";
 import type { AppStateScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { DownloadTile } from "./components/download_tile.tsx";
 import { LibraryActions } from "./library_actions.ts";
+import { LibraryL10n } from "./library_l10n.ts";
 import { routedLibraryPorts } from "./library_screen.tsx";
 import "./library.css";
 import { useHaptics } from "../../core/widgets/nubo_haptics.ts";
@@ -31,7 +31,7 @@ export function DownloadsScreen({ appState }: AppStateScreenProps) {
   );
   const language = useNubo((s: NuboAppStateView) => s.appLanguage);
   const jobs = useNubo((s: NuboAppStateView) => s.downloadJobs);
-  const l10n = new NuboL10n(language);
+  const l10n = new LibraryL10n(language);
   const anyFailed = jobs.some((j) => j.isFailed);
   return (
     <section className="downloads-page" data-testid="downloads_screen">

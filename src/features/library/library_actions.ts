@@ -4,7 +4,7 @@
  * actions. Plain TypeScript over the state object and a navigation port, so
  * tests drive it without a DOM.
  */
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { ContinueWatchingEntry } from "../../data/local/stores/library_store.ts";
 import type { Anime } from "../../data/models/anime.ts";
@@ -25,6 +25,7 @@ import {
   substituteHistoryEpisode,
   watchEntrySheetSubtitle,
 } from "./library_entries.ts";
+import { LibraryL10n } from "./library_l10n.ts";
 
 export const LIBRARY_SNACK_MS = 4000;
 
@@ -68,8 +69,8 @@ export class LibraryActions {
     this.nav = nav;
   }
 
-  private get l10n(): NuboL10n {
-    return new NuboL10n(this.state.appLanguage);
+  private get l10n(): LibraryL10n {
+    return new LibraryL10n(this.state.appLanguage);
   }
 
   // ---- My List --------------------------------------------------------------------------

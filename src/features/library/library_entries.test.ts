@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { ContinueWatchingEntry } from "../../data/local/stores/library_store.ts";
 import { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
@@ -19,6 +18,7 @@ import {
   substituteHistoryEpisode,
   watchEntrySheetSubtitle,
 } from "./library_entries.ts";
+import { LibraryL10n } from "./library_l10n.ts";
 
 const M = MediaCategory;
 const anime = new Anime({ id: "1", title: "Lantern", format: "TV", country: "JP" });
@@ -161,8 +161,8 @@ describe("history", () => {
 });
 
 describe("history row texts", () => {
-  const en = new NuboL10n("en");
-  const id = new NuboL10n("id");
+  const en = new LibraryL10n("en");
+  const id = new LibraryL10n("id");
 
   it.each([
     [

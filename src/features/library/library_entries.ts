@@ -3,13 +3,14 @@
  * out from the state's lists. Pure: the views and the library's actions call
  * these on every render.
  */
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+
 import type { ContinueWatchingEntry } from "../../data/local/stores/library_store.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import type { ShortDramaProgress, WatchProgress } from "../../data/models/watch_progress.ts";
+import type { LibraryL10n } from "./library_l10n.ts";
 
 /** The chips of My List and History, short drama before novel. */
 export const libraryChips: readonly MediaCategory[] = Object.freeze([
@@ -151,7 +152,7 @@ export function shortDramaBarValue(p: ShortDramaProgress): number {
   return p.durationSeconds < 1 ? 0 : Math.min(1, Math.max(0, p.fraction));
 }
 
-export function novelChapterText(l10n: NuboL10n, chapter: number, totalChapters: number): string {
+export function novelChapterText(l10n: LibraryL10n, chapter: number, totalChapters: number): string {
   const label = l10n.chapterLabel(chapter);
   return totalChapters < 1 ? label : `${label} / ${totalChapters}`;
 }
@@ -163,7 +164,7 @@ export function novelBarValue(chapter: number, totalChapters: number): number | 
 }
 
 /** The history sheet's line under a watched title's name. */
-export function watchEntrySheetSubtitle(l10n: NuboL10n, anime: Anime, progress: WatchProgress): string {
+export function watchEntrySheetSubtitle(l10n: LibraryL10n, anime: Anime, progress: WatchProgress): string {
   const percent = Math.round(progress.progressPercentage * 100);
   return anime.isMovie
     ? `${l10n.t("Movie", "Film")} • ${percent}%`
@@ -187,14 +188,14 @@ export function substituteHistoryEpisode(anime: Anime, progress: WatchProgress):
 }
 
 /** "Removed "X" from My List" in the app language. */
-export function removedFromMyList(l10n: NuboL10n, title: string): string {
+export function removedFromMyList(l10n: LibraryL10n, title: string): string {
   return l10n.t(`Removed "${title}" from My List`, `"${title}" dihapus dari Daftarku`);
 }
 
-export function removedFromHistory(l10n: NuboL10n, title: string): string {
+export function removedFromHistory(l10n: LibraryL10n, title: string): string {
   return l10n.t(`Removed "${title}" from History`, `"${title}" dihapus dari Riwayat`);
 }
 
-export function removeFromMyListLabel(l10n: NuboL10n, title: string): string {
+export function removeFromMyListLabel(l10n: LibraryL10n, title: string): string {
   return l10n.t(`Remove ${title} from My List`, `Hapus ${title} dari Daftarku`);
 }

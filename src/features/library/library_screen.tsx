@@ -15,7 +15,6 @@ import { NuboRouter } from "../../app/router.ts";
 import { nuboScreens, type ShortDramaPlayerScreenProps } from "../../app/screen_loaders.ts";
 import type { TabPageProps } from "../../app/tab_pages.tsx";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboBottomSheet, NuboBottomSheetType } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { type NuboHaptics, useHaptics } from "../../core/widgets/nubo_haptics.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
@@ -26,6 +25,7 @@ import { HistoryBody } from "./components/history_body.tsx";
 import { MyListBody } from "./components/my_list_body.tsx";
 import { LIBRARY_SNACK_MS, LibraryActions, type LibraryPorts, type LibrarySheet } from "./library_actions.ts";
 import { shownSegment } from "./library_entries.ts";
+import { LibraryL10n } from "./library_l10n.ts";
 import "./library.css";
 
 const swallow = (work: Promise<unknown>) => void work.catch(() => {});
@@ -90,7 +90,7 @@ export async function showLibrarySheet(
 }
 
 interface SegmentEntry {
-  readonly label: (l10n: NuboL10n) => string;
+  readonly label: (l10n: LibraryL10n) => string;
   readonly key: string;
 }
 
@@ -100,7 +100,7 @@ const segments: readonly SegmentEntry[] = [
   { label: (l) => l.t("Downloads", "Unduhan"), key: "library_tab_downloads" },
 ];
 
-function SegmentControl({ selected, l10n }: { selected: number; l10n: NuboL10n }) {
+function SegmentControl({ selected, l10n }: { selected: number; l10n: LibraryL10n }) {
   const haptics = useHaptics();
   const counts = useNubo((s: NuboAppStateView) => [
     s.bookmarkedAnimeList.length + s.bookmarkedNovels.length,
@@ -149,7 +149,7 @@ export function LibraryScreen({ nav, topInset = "0px" }: LibraryScreenProps) {
   const actions = useMemo(() => new LibraryActions(appState, nav), [appState, nav]);
   const [myListFilter, setMyListFilter] = useState(MediaCategory.all);
   const [historyFilter, setHistoryFilter] = useState(MediaCategory.all);
-  const l10n = new NuboL10n(view.language);
+  const l10n = new LibraryL10n(view.language);
   return (
     <section className="library-screen" data-testid="library_screen" style={{ paddingTop: topInset }}>
       <h1 className="library-title">{l10n.navLibrary}</h1>

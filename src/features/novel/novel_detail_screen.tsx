@@ -17,7 +17,6 @@ import { NuboRouter } from "../../app/router.ts";
 import type { NovelDetailScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { ratingText } from "../../core/utils/rating_text.ts";
 import { NuboBadge } from "../../core/widgets/nubo_badge.tsx";
 import { NuboAnimatedBookmarkButton } from "../../core/widgets/nubo_bookmark_button.tsx";
@@ -40,6 +39,7 @@ import {
   primaryChapter,
   SYNOPSIS_FOLD,
 } from "./novel_detail_controller.ts";
+import { NovelL10n } from "./novel_l10n.ts";
 import type { ReaderLanguage } from "./novel_reader_controller.ts";
 import "./novel_detail_screen.css";
 import { useController } from "../../core/controller/use_controller.ts";
@@ -131,7 +131,7 @@ export function NovelDetailPage({
     progress: s.getNovelProgress(current.novelId),
     bookmarked: s.isNovelBookmarked(current.novelId),
   }));
-  const l10n = new NuboL10n(appLanguage);
+  const l10n = new NovelL10n(appLanguage);
   const [synopsisExpanded, setSynopsisExpanded] = useState(false);
   const [titleOpacity, setTitleOpacity] = useState(0);
   const mounted = useRef(true);
@@ -367,7 +367,7 @@ function ChapterArea({
   error: string | null;
   chapters: readonly NovelChapter[];
   progress: number;
-  l10n: NuboL10n;
+  l10n: NovelL10n;
   onRetry: () => void;
   onOpen: (n: number) => void;
 }) {

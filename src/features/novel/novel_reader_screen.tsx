@@ -18,7 +18,6 @@ import { useNuboPageRoute } from "../../app/navigator_view.tsx";
 import type { NovelReaderScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboColors, NuboFonts, withOpacity } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboBottomSheet, useNuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
 import { NuboGlassButton, NuboGradientButton } from "../../core/widgets/nubo_gradient_button.tsx";
@@ -31,6 +30,7 @@ import { ChapterListContent } from "./components/chapter_list_sheet.tsx";
 import { ERROR_ILLUSTRATION, novelAccent } from "./components/novel_look.ts";
 import { NovelSpinner } from "./components/novel_spinner.tsx";
 import { ReaderSettingsContent } from "./components/reader_settings_sheet.tsx";
+import { NovelL10n } from "./novel_l10n.ts";
 import {
   NovelReaderController,
   type NovelReaderState,
@@ -93,7 +93,7 @@ export function NovelReaderPage({
   );
   const state = useController(controller);
   const { prefs, appLanguage } = useNubo((s) => ({ prefs: s.readerPrefs, appLanguage: s.appLanguage }));
-  const l10n = new NuboL10n(appLanguage);
+  const l10n = new NovelL10n(appLanguage);
   const theme = readerTheme(prefs.themeIndex);
   const column = useRef<HTMLDivElement | null>(null);
   const sheetOpen = useRef(false);
@@ -258,7 +258,7 @@ function measureColumn(el: HTMLElement, controller: NovelReaderController): void
   controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
 }
 
-function errorText(error: ReaderError | null, l10n: NuboL10n): string {
+function errorText(error: ReaderError | null, l10n: NovelL10n): string {
   if (error === null) return l10n.chapterContentMissing;
   if (error.kind === "notYetAvailable") return l10n.chapterUnavailableBody(error.chapterNumber);
   return error.text !== "" ? error.text : l10n.chapterContentMissing;
@@ -277,7 +277,7 @@ function ChapterColumn({
   state: NovelReaderState;
   columnRef: React.RefObject<HTMLDivElement | null>;
   controller: NovelReaderController;
-  l10n: NuboL10n;
+  l10n: NovelL10n;
   textColor: number;
   fontSize: number;
   lineHeight: number;

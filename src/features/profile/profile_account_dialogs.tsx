@@ -3,7 +3,6 @@
  * reset link, the password and user-name changes, and sign-out.
  */
 import LogoutIcon from "@material-design-icons/svg/round/logout.svg?react";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import {
   NuboBottomSheet,
   NuboBottomSheetType,
@@ -15,6 +14,7 @@ import { NuboAuthField } from "../shared/auth/nubo_auth_field.tsx";
 import { AUTH_SHEET_BARRIER, NuboAuthSheets } from "../shared/auth/nubo_auth_sheets.tsx";
 import { type NuboSheetContext, showSnack } from "../shared/auth/nubo_view_context.ts";
 import { useSheetSubmit, useSheetTexts } from "../shared/auth/use_sheet_submit.ts";
+import { ProfileL10n } from "./profile_l10n.ts";
 import "./profile.css";
 
 /** The whole name: 5 to 30 ASCII letters, digits or underscores. */
@@ -58,7 +58,7 @@ function ResetLinkSheet({ appState }: { appState: NuboAppStateView }) {
       keepMessage: true,
       call: () => appState.forgotPassword(texts[0] ?? ""),
       answer: (result) => {
-        const l10n = new NuboL10n(appState.appLanguage);
+        const l10n = new ProfileL10n(appState.appLanguage);
         return {
           message: result.success
             ? l10n.t(
@@ -158,7 +158,7 @@ function ChangeUsernameSheet({
   onChanged,
 }: {
   appState: NuboAppStateView;
-  l10n: NuboL10n;
+  l10n: ProfileL10n;
   initialName: string;
   onChanged: (name: string) => void;
 }) {
@@ -254,7 +254,7 @@ export const ProfileAccountDialogs = {
   },
 
   async openChangeUsername(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
-    const l10n = new NuboL10n(appState.appLanguage);
+    const l10n = new ProfileL10n(appState.appLanguage);
     const initialName = appState.displayName;
     const onChanged = (name: string) => {
       if (context.mounted) {
@@ -277,7 +277,7 @@ export const ProfileAccountDialogs = {
   async confirmSignOut(context: NuboSheetContext, appState: NuboAppStateView): Promise<void> {
     const sheets = context.sheets;
     if (sheets === null) return;
-    const l10n = new NuboL10n(appState.appLanguage);
+    const l10n = new ProfileL10n(appState.appLanguage);
     const confirmed = await NuboBottomSheet.show<boolean>(
       sheets,
       l10n.t("Sign Out of NUBO?", "Keluar dari Akun NUBO?"),
@@ -297,7 +297,7 @@ export const ProfileAccountDialogs = {
     if (confirmed !== true || !context.mounted) return;
     await appState.signOut().catch(() => null);
     if (!context.mounted) return;
-    const after = new NuboL10n(appState.appLanguage);
+    const after = new ProfileL10n(appState.appLanguage);
     showSnack(
       context,
       after.t("Signed out — switched to Guest session", "Berhasil keluar — beralih ke sesi Tamu"),

@@ -25,7 +25,6 @@ import type { NuboRouteContext } from "../../app/route_context.ts";
 import { useNuboRouteContext } from "../../app/route_context.ts";
 import { NuboRouter } from "../../app/router.ts";
 import { useNubo } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { NuboPush } from "../../core/push/nubo_push_platform.ts";
 import { NuboBottomSheet, NuboBottomSheetType } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassCard } from "../../core/widgets/nubo_glass_card.tsx";
@@ -37,6 +36,7 @@ import { showSnack, UNTIL_DISMISSED_MS } from "../shared/auth/nubo_view_context.
 import { ProfileAccountCard } from "./components/profile_account_card.tsx";
 import { ProfileRow, ProfileRows, ProfileSwitchRow } from "./components/profile_rows.tsx";
 import { ProfileAccountDialogs } from "./profile_account_dialogs.tsx";
+import { ProfileL10n } from "./profile_l10n.ts";
 import { pickAppLanguage, pickQuality, pickSubtitle } from "./profile_pickers.tsx";
 import "./profile.css";
 import { cssColor, NuboColors } from "../../app/theme.ts";
@@ -112,7 +112,7 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
     installedVersion: s.installedVersion,
     online: s.serviceAvailable,
   }));
-  const l10n = new NuboL10n(v.language);
+  const l10n = new ProfileL10n(v.language);
   const account = !v.guest;
 
   const actions = {
@@ -175,7 +175,7 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
     if (push === null) return;
     const granted = await push.enableNotificationsFromProfile().catch(() => false);
     if (!context.mounted) return;
-    const text = new NuboL10n(appState.appLanguage);
+    const text = new ProfileL10n(appState.appLanguage);
     showSnack(
       context,
       granted
@@ -190,7 +190,7 @@ export function ProfileScreen({ appState, push = null, openNotifications = null 
   const checkForUpdates = async () => {
     const info = await appState.checkAppVersion().catch(() => null);
     if (!context.mounted) return;
-    const text = new NuboL10n(appState.appLanguage);
+    const text = new ProfileL10n(appState.appLanguage);
     const installed = appState.installedVersion;
     if (info === null) {
       showSnack(

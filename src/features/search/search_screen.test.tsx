@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
 import { AppStateContext } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import { makeStateKit } from "../../data/local/testing/state_kit.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import { ManualTimers } from "../../platform/timers/timers.ts";
+import { SearchL10n } from "./search_l10n.ts";
 import { type SearchPorts, SearchView } from "./search_screen.tsx";
 import { emptySearchTexts, searchHeading } from "./search_texts.ts";
 
@@ -189,8 +189,8 @@ describe("search page over the local backend", () => {
 });
 
 describe("search texts", () => {
-  const en = new NuboL10n("en");
-  const id = new NuboL10n("id");
+  const en = new SearchL10n("en");
+  const id = new SearchL10n("id");
   const c = MediaCategory;
   it.each([
     [en, c.all, "moon", 'No results for "moon"', "Try a different English, Japanese, or Korean title."],

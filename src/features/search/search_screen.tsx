@@ -18,7 +18,6 @@ import { NuboRouter } from "../../app/router.ts";
 import type { AppStateScreenProps } from "../../app/screen_loaders.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import { NovelCard } from "../../core/widgets/novel_card.tsx";
 import { NuboEmptyState } from "../../core/widgets/nubo_empty_state.tsx";
@@ -34,6 +33,7 @@ import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import { searchTerm } from "../../data/models/search_text.ts";
 import { SearchController, searchHasNextPage, searchScopes } from "./search_controller.ts";
+import { SearchL10n } from "./search_l10n.ts";
 import { emptySearchTexts, searchHeading } from "./search_texts.ts";
 import "./search_screen.css";
 import { useController } from "../../core/controller/use_controller.ts";
@@ -53,7 +53,7 @@ function RecentSearches({
   onApply,
 }: {
   recent: readonly string[];
-  l10n: NuboL10n;
+  l10n: SearchL10n;
   onApply: (text: string) => void;
 }) {
   const state = useNuboAppState();
@@ -113,7 +113,7 @@ export function SearchView({ nav }: { nav: SearchPorts }) {
   const [text, setText] = useState(() => state.searchQuery);
   const input = useRef<HTMLInputElement | null>(null);
   const width = useScreenWidth();
-  const l10n = state.l10n;
+  const l10n = new SearchL10n(state.appLanguage);
 
   useEffect(() => {
     input.current?.focus();

@@ -1,12 +1,13 @@
 /** Texts of the search page that depend on the scope and the query. */
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
+
 import { MediaCategory } from "../../data/models/media_category.ts";
+import type { SearchL10n } from "./search_l10n.ts";
 
 const englishNames = ["All", "Anime", "Movies", "K-Drama", "Novel", "Short Drama"] as const;
 
 /** Title and message of the empty view. */
 export function emptySearchTexts(
-  l10n: NuboL10n,
+  l10n: SearchL10n,
   scope: MediaCategory,
   query: string,
 ): { title: string; message: string } {
@@ -29,7 +30,7 @@ export function emptySearchTexts(
 }
 
 /** The heading above the grid. */
-export function searchHeading(l10n: NuboL10n, scope: MediaCategory, query: string): string {
+export function searchHeading(l10n: SearchL10n, scope: MediaCategory, query: string): string {
   if (query !== "") return l10n.searchResults;
   return scope === MediaCategory.all ? l10n.trendingSearches : l10n.trendingTitle(scope);
 }

@@ -20,7 +20,6 @@ import ShareIcon from "@material-design-icons/svg/round/share.svg?react";
 import VideocamIcon from "@material-design-icons/svg/round/videocam.svg?react";
 import type { ReactNode } from "react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboBadge } from "../../../core/widgets/nubo_badge.tsx";
 import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
@@ -33,6 +32,7 @@ import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts"
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import type { Anime } from "../../../data/models/anime.ts";
 import { DetailTab } from "../anime_detail_controller.ts";
+import type { DetailL10n } from "../detail_l10n.ts";
 import {
   detailRows,
   type FactCell,
@@ -87,7 +87,7 @@ export function ActionRow({
 }: {
   action: PrimaryAction;
   bookmarked: boolean;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   /** The film's download button, for a film that can stream. */
   download: ReactNode;
   onPrimary: (() => void) | null;
@@ -138,7 +138,7 @@ export function ActionRow({
   );
 }
 
-export function BlockedBanner({ l10n }: { l10n: NuboL10n }) {
+export function BlockedBanner({ l10n }: { l10n: DetailL10n }) {
   return (
     <div className="detail-blocked" data-testid="detail_unavailable_banner" role="status">
       <ScheduleIcon width={19} height={19} fill={cssColor(NuboColors.goldLight)} aria-hidden="true" />
@@ -155,7 +155,7 @@ export function Synopsis({
 }: {
   description: string;
   expanded: boolean;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   onToggle: () => void;
 }) {
   const text =
@@ -195,7 +195,7 @@ export function StudiosRow({
   onStudio,
 }: {
   anime: Anime;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   onStudio: (studio: string) => void;
 }) {
   const first = anime.studios[0];
@@ -236,7 +236,7 @@ export function SeasonRow({
   onMulti,
 }: {
   label: string;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   /** Null: the pill ignores taps and shows no arrow. */
   onPill: (() => void) | null;
   /** Null: no "Multi" button. */
@@ -285,7 +285,7 @@ export function TabRow({
 }: {
   isMovie: boolean;
   selected: DetailTab;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   onSelect: (tab: DetailTab) => void;
 }) {
   const tabs: { tab: DetailTab; label: string }[] = [

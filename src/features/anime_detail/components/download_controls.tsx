@@ -8,7 +8,6 @@ import PauseIcon from "@material-design-icons/svg/round/pause.svg?react";
 import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import { useState } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import {
   NuboBottomSheet,
   NuboBottomSheetType,
@@ -24,6 +23,7 @@ import type { Anime } from "../../../data/models/anime.ts";
 import { DownloadJob } from "../../../data/models/download_job.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import type { ActiveDownloadChoice } from "../anime_detail_controller.ts";
+import type { DetailL10n } from "../detail_l10n.ts";
 import {
   batchButtonLabel,
   batchJobLine,
@@ -102,7 +102,7 @@ export function EpisodeDownloadButton({
   onTap,
 }: {
   job: DownloadJob | null;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   episode: number;
   onTap: () => void;
 }) {
@@ -128,7 +128,7 @@ export function MovieDownloadButton({
   onTap,
 }: {
   job: DownloadJob | null;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   onTap: () => void;
 }) {
   const display = DownloadJob.stateOf(job);
@@ -157,7 +157,7 @@ export function MovieDownloadButton({
   );
 }
 
-function ActiveDownloadRows({ l10n }: { l10n: NuboL10n }) {
+function ActiveDownloadRows({ l10n }: { l10n: DetailL10n }) {
   const route = useNuboSheetRoute();
   const rows: {
     choice: ActiveDownloadChoice;
@@ -214,7 +214,7 @@ export function showActiveDownloadSheet(
   anime: Anime,
   episode: Episode,
   job: DownloadJob,
-  l10n: NuboL10n,
+  l10n: DetailL10n,
 ): Promise<ActiveDownloadChoice | null> {
   const heading = anime.isMovie ? anime.title : `${anime.title} • Ep. ${episode.episode}`;
   const pct = job.percent;
@@ -234,7 +234,7 @@ export function showActiveDownloadSheet(
 
 export interface BatchSheetProps {
   readonly available: readonly Episode[];
-  readonly l10n: NuboL10n;
+  readonly l10n: DetailL10n;
   readonly jobOf: (episode: Episode) => DownloadJob | null;
   readonly isSelectable: (episode: Episode) => boolean;
 }

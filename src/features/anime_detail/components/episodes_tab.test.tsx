@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import { Anime } from "../../../data/models/anime.ts";
 import { Episode } from "../../../data/models/episode.ts";
 import { WatchProgress } from "../../../data/models/watch_progress.ts";
+import { DetailL10n } from "../detail_l10n.ts";
 import { job } from "../testing/fake_detail_ports.ts";
 import { EpisodesTab, type EpisodesTabProps } from "./episodes_tab.tsx";
 
@@ -19,7 +19,7 @@ function tab(over: Partial<EpisodesTabProps> = {}) {
     page: EpisodePageState.empty,
     detailLoading: false,
     accent: CategoryAccent.red,
-    l10n: new NuboL10n("en"),
+    l10n: new DetailL10n("en"),
     progressOf: () => null,
     jobOf: () => null,
     onPlay: vi.fn(),

@@ -6,7 +6,6 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import TimerOffIcon from "@material-design-icons/svg/round/timer_off.svg?react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboQuickEpisodePicker } from "../../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
@@ -19,6 +18,7 @@ import type { Anime } from "../../../data/models/anime.ts";
 import type { DownloadJob } from "../../../data/models/download_job.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import type { WatchProgress } from "../../../data/models/watch_progress.ts";
+import type { DetailL10n } from "../detail_l10n.ts";
 import { EpisodeDownloadButton } from "./download_controls.tsx";
 
 export interface EpisodesTabProps {
@@ -27,7 +27,7 @@ export interface EpisodesTabProps {
   /** The detail is still loading, so page 1 has not been asked for yet. */
   readonly detailLoading: boolean;
   readonly accent: CategoryAccent;
-  readonly l10n: NuboL10n;
+  readonly l10n: DetailL10n;
   readonly progressOf: (episode: Episode) => WatchProgress | null;
   readonly jobOf: (episode: Episode) => DownloadJob | null;
   readonly onPlay: (episode: Episode) => void;

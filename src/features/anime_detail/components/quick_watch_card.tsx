@@ -5,13 +5,13 @@ import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react
 import ReplayIcon from "@material-design-icons/svg/round/replay.svg?react";
 import { useRef } from "react";
 import { cssColor } from "../../../app/theme.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboGlassButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import type { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
+import type { DetailL10n } from "../detail_l10n.ts";
 import { quickWatchSubLine } from "../detail_texts.ts";
 
 /** A downward fling faster than this (px per second) closes the card. */
@@ -33,7 +33,7 @@ export function QuickWatchCard({
   episode: number;
   percentage: number;
   accent: CategoryAccent;
-  l10n: NuboL10n;
+  l10n: DetailL10n;
   onStartOver: () => void;
   onContinue: () => void;
   onDismiss: () => void;

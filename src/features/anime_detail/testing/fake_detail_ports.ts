@@ -1,5 +1,5 @@
 /** Small fakes of the detail page's ports: a state that answers from maps, and effects that record. */
-import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
+
 import { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { DownloadJob } from "../../../data/models/download_job.ts";
@@ -7,6 +7,7 @@ import type { Episode } from "../../../data/models/episode.ts";
 import type { WatchProgress } from "../../../data/models/watch_progress.ts";
 import { ApiResult } from "../../../data/remote/api_result.ts";
 import type { ActiveDownloadChoice, DetailPorts, DetailStatePort } from "../anime_detail_controller.ts";
+import { DetailL10n } from "../detail_l10n.ts";
 
 /** A promise with its resolver, for answers a test hands out when it chooses. */
 export function deferred<T>() {
@@ -34,8 +35,8 @@ export class FakeDetailState implements DetailStatePort {
   startAnswer: DownloadJob | null = null;
   batchAnswer = 0;
 
-  get l10n(): NuboL10n {
-    return new NuboL10n(this.appLanguage);
+  get l10n(): DetailL10n {
+    return new DetailL10n(this.appLanguage);
   }
   getCachedMedia(anime: Anime): Anime | null {
     return this.cached.get(anime.cacheKey) ?? null;

@@ -13,7 +13,6 @@ import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import ScheduleIcon from "@material-design-icons/svg/round/schedule.svg?react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { useNuboAppState } from "../../../app/use_nubo.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import type { DownloadJob } from "../../../data/models/download_job.ts";
@@ -24,6 +23,7 @@ import {
   downloadDisplayTitle,
 } from "../download_entries.ts";
 import type { LibraryActions } from "../library_actions.ts";
+import type { LibraryL10n } from "../library_l10n.ts";
 
 const GOLD = NuboColors.goldMuted;
 const INK = NuboColors.ink;
@@ -79,7 +79,7 @@ function Bar({ value, color, label }: { value: number | null; color: number; lab
   );
 }
 
-function StateArea({ job, l10n }: { job: DownloadJob; l10n: NuboL10n }) {
+function StateArea({ job, l10n }: { job: DownloadJob; l10n: LibraryL10n }) {
   const p = job.percent;
   switch (job.state) {
     case "downloading":
@@ -137,7 +137,7 @@ function ManageButtons({
   actions,
 }: {
   job: DownloadJob;
-  l10n: NuboL10n;
+  l10n: LibraryL10n;
   actions: LibraryActions;
 }) {
   return (
@@ -211,7 +211,7 @@ export function DownloadTile({
   controls = "manage",
 }: {
   job: DownloadJob;
-  l10n: NuboL10n;
+  l10n: LibraryL10n;
   actions: LibraryActions;
   controls?: DownloadTileControls;
 }) {

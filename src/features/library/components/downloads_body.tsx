@@ -6,7 +6,6 @@ import ExploreIcon from "@material-design-icons/svg/round/explore.svg?react";
 import { useEffect, useRef } from "react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import {
@@ -17,16 +16,17 @@ import {
   groupDownloads,
 } from "../download_entries.ts";
 import type { LibraryActions } from "../library_actions.ts";
+import type { LibraryL10n } from "../library_l10n.ts";
 import { DownloadTile } from "./download_tile.tsx";
 import { RowList } from "./library_parts.tsx";
 
-function GroupHeading({ row, l10n }: { row: DownloadRow & { kind: "heading" }; l10n: NuboL10n }) {
+function GroupHeading({ row, l10n }: { row: DownloadRow & { kind: "heading" }; l10n: LibraryL10n }) {
   const state = useNuboAppState();
   const title = downloadDisplayTitle(row.job, cachedTitleOf(state, row.job));
   return <h3 className="library-group-heading">{`${title} • ${row.count} ${l10n.t("videos", "video")}`}</h3>;
 }
 
-export function DownloadsBody({ l10n, actions }: { l10n: NuboL10n; actions: LibraryActions }) {
+export function DownloadsBody({ l10n, actions }: { l10n: LibraryL10n; actions: LibraryActions }) {
   const state = useNuboAppState();
   const jobs = useNubo((s: NuboAppStateView) => s.downloadJobs);
   const counts = useNubo((s: NuboAppStateView) => ({

@@ -7,7 +7,6 @@ import MoreVertIcon from "@material-design-icons/svg/round/more_vert.svg?react";
 import { useRef } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { ContinueWatchingCard } from "../../../core/widgets/continue_watching_section.tsx";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { NuboGlassButton } from "../../../core/widgets/nubo_gradient_button.tsx";
@@ -28,6 +27,7 @@ import {
   shortDramaBarValue,
   shortDramaProgressText,
 } from "../library_entries.ts";
+import type { LibraryL10n } from "../library_l10n.ts";
 import { CategoryFilterRow, PullToRefresh, RowList } from "./library_parts.tsx";
 
 const DRAMA_COLOR = NuboColors.shortDrama;
@@ -133,7 +133,7 @@ export function HistoryBody({
   onFilter,
   actions,
 }: {
-  l10n: NuboL10n;
+  l10n: LibraryL10n;
   filter: MediaCategory;
   onFilter: (c: MediaCategory) => void;
   actions: LibraryActions;

@@ -1,10 +1,10 @@
 /** Pieces the library's segments share: chip row, pull-to-refresh, long lists, the grid's column count. */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { useHaptics } from "../../../core/widgets/nubo_haptics.ts";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
 import { libraryChips } from "../library_entries.ts";
+import type { LibraryL10n } from "../library_l10n.ts";
 
 export function CategoryFilterRow({
   selected,
@@ -14,7 +14,7 @@ export function CategoryFilterRow({
 }: {
   selected: MediaCategory;
   onSelected: (category: MediaCategory) => void;
-  l10n: NuboL10n;
+  l10n: LibraryL10n;
   keyPrefix: string;
 }) {
   const haptics = useHaptics();

@@ -7,7 +7,6 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, type RefObject, useRef } from "react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NovelCard } from "../../../core/widgets/novel_card.tsx";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { AnimePosterCard } from "../../../core/widgets/poster_cards.tsx";
@@ -21,6 +20,7 @@ import {
   myListHeroTag,
   removeFromMyListLabel,
 } from "../library_entries.ts";
+import type { LibraryL10n } from "../library_l10n.ts";
 import {
   CategoryFilterRow,
   gridColumns,
@@ -46,7 +46,7 @@ export function MyListBody({
   actions,
   nav,
 }: {
-  l10n: NuboL10n;
+  l10n: LibraryL10n;
   filter: MediaCategory;
   onFilter: (c: MediaCategory) => void;
   actions: LibraryActions;

@@ -1,8 +1,8 @@
 /** The reading settings: text size, line spacing, typeface and theme, always showing the stored look. */
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
-import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboGlassButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import type { ReaderPrefs } from "../../../data/models/preferences.ts";
+import { NovelL10n } from "../novel_l10n.ts";
 import {
   FONT_SIZE_MAX,
   FONT_SIZE_MIN,
@@ -18,7 +18,7 @@ import "./novel_components.css";
 export function ReaderSettingsContent() {
   const appState = useNuboAppState();
   const { prefs, language } = useNubo((s) => ({ prefs: s.readerPrefs, language: s.appLanguage }));
-  const l10n = new NuboL10n(language);
+  const l10n = new NovelL10n(language);
   // Not awaited: the look changes at once, the store follows.
   const update = (next: ReaderPrefs) => void appState.updateReaderPrefs(next);
   const currentTheme = readerThemes.indexOf(readerTheme(prefs.themeIndex));

@@ -4,11 +4,11 @@ import LockIcon from "@material-design-icons/svg/round/lock.svg?react";
 import LoginIcon from "@material-design-icons/svg/round/login.svg?react";
 import LogoutIcon from "@material-design-icons/svg/round/logout.svg?react";
 import PersonAddIcon from "@material-design-icons/svg/round/person_add.svg?react";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboBadge } from "../../../core/widgets/nubo_badge.tsx";
 import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
 import { NuboGlassButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { insetsAll } from "../../../core/widgets/nubo_insets.ts";
+import type { ProfileL10n } from "../profile_l10n.ts";
 
 export interface AccountCardModel {
   readonly guest: boolean;
@@ -33,7 +33,7 @@ export function avatarInitial(displayName: string): string {
   return first === undefined ? "N" : first.toUpperCase();
 }
 
-export function accountLine(model: AccountCardModel, l10n: NuboL10n): string {
+export function accountLine(model: AccountCardModel, l10n: ProfileL10n): string {
   if (model.guest) return l10n.t("Guest Session", "Sesi Tamu");
   const profileEmail = model.profileEmail.trim();
   if (profileEmail !== "") return profileEmail;
@@ -48,7 +48,7 @@ export function ProfileAccountCard({
   actions,
 }: {
   model: AccountCardModel;
-  l10n: NuboL10n;
+  l10n: ProfileL10n;
   actions: AccountCardActions;
 }) {
   const { guest, expired } = model;
