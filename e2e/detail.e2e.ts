@@ -60,7 +60,8 @@ test("an episode row opens the watch screen, and Back returns to the page", asyn
     .tap();
   await expect(page.locator("[data-key=player_page]")).toBeVisible();
   await expect(page.locator("[data-key=player_surface] video")).toHaveCount(1);
-  await page.getByRole("button", { name: "Back", exact: true }).tap();
+  // The title's page under the player keeps its own Back in view until the player has come in.
+  await page.locator("[data-key=player_top_bar]").getByRole("button", { name: "Back", exact: true }).tap();
   await expect(page.locator("[data-key=player_page]")).toHaveCount(0);
   await expect(page.getByTestId("detail_episode_1_2")).toBeVisible();
 });
@@ -194,7 +195,8 @@ test("Jump to Latest Episode of a cinelot series plays the last episode of its l
   await expect(
     page.locator("[data-key=player_overlay]").getByText("Ep. 4 • Seoul Moon Bakery S2E4", { exact: true }),
   ).toBeVisible();
-  await page.getByRole("button", { name: "Back", exact: true }).tap();
+  // The title's page under the player keeps its own Back in view until the player has come in.
+  await page.locator("[data-key=player_top_bar]").getByRole("button", { name: "Back", exact: true }).tap();
   await expect(page.getByTestId("detail_season_pill")).toHaveText("Season 2 (4 Ep)");
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { allowConsoleError, expect, test, tourStop } from "./fixtures/app.ts";
+import { allowConsoleError, expect, imagesSettled, test, tourStop } from "./fixtures/app.ts";
 import { pausedAt, showControls, video } from "./fixtures/player.ts";
 
 // Tour of the watch screen's states at phone size, in both languages.
@@ -55,11 +55,14 @@ for (const language of ["id", "en"] as const) {
     page,
     request,
   }) => {
-    await request.post("/__test/faults", { data: { path: "/api/v1/anime/stream", delayMs: 2500, times: 1 } });
+    // The saved subtitle choice is read again once the options are in, and the stream asked for
+    // again: both answers wait, so the loading stop is taken while it still loads.
+    await request.post("/__test/faults", { data: { path: "/api/v1/anime/stream", delayMs: 2500, times: 2 } });
     await open(page, language, { id: "910001", episode: 1 });
     await expect(page.getByRole("progressbar", { name: say.loading })).toBeVisible();
     // The page under the player joins a slow start after a moment.
     await expect(page.locator("[data-key=player_tab_row]")).toBeVisible();
+    await imagesSettled(page);
     await tourStop(page, `player_loading_${language}`);
     await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
     const cue = page.locator("[data-key=subtitle_cue_text]").first();
@@ -88,6 +91,8 @@ for (const language of ["id", "en"] as const) {
     await open(page, language, { id: "910001", episode: 1 });
     await expect(page.getByRole("alert")).toBeVisible();
     await expect(page.getByRole("button", { name: say.retry })).toBeVisible();
+    // The episode cards under the player come with the error; their pictures are in before the stop.
+    await imagesSettled(page);
     await tourStop(page, `player_error_${language}`);
   });
 

@@ -59,6 +59,14 @@ describe("online start", () => {
     expect(kit.api.callsOf("fetchStream")).toEqual([["a1", 1, "1080p", "Indonesian"]]);
   });
 
+  it("asks for the stream ahead of the title's details and episode page it loads beside it", () => {
+    const before = kit.api.calls.length;
+    kit.screen(anime({ description: "" })).start();
+    const order = kit.api.calls.slice(before).map((c) => c.method);
+    expect(order[0]).toBe("fetchStream");
+    expect(order).toEqual(expect.arrayContaining(["fetchAnimeDetail", "fetchAppVersion", "fetchEpisodes"]));
+  });
+
   it.each([
     ["opens", null],
     ["fails to open", new Error("no media")],

@@ -270,14 +270,14 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     this._started = true;
     const a = this.resolvedAnime;
     const noDetail = a.description === "" && a.relations.length === 0;
-    if (noDetail || (a.source === "cinelot" && this._isUnavailable && a.trailerUrl === "")) {
-      this._app.loadMediaDetail(this.anime).catch(() => {});
-    }
+    const detailDue = noDetail || (a.source === "cinelot" && this._isUnavailable && a.trailerUrl === "");
     this._app.addListener(this._onAppStateChanged);
     this._initPip();
+    // The stream's request leaves first: the picture waits for its answer, nothing else does.
+    void this.loadEpisodeStream(this._resumePosition());
+    if (detailDue) this._app.loadMediaDetail(this.anime).catch(() => {});
     this._app.checkAppVersion({ minInterval: VERSION_CHECK_INTERVAL_MS }).catch(() => {});
     void this._loadEpisodesIfNeeded();
-    void this.loadEpisodeStream(this._resumePosition());
     this._progressSaveTimer = this._timers.setInterval(() => {
       if (this._controller?.value.playing) this.saveProgress();
     }, PROGRESS_SAVE_INTERVAL_MS);
