@@ -406,6 +406,29 @@ describe("a screen whose code does not load", () => {
     expect(made()).toBe(true);
   });
 
+  it("opens a novel before start-up has made the novel stores, with them there for its first render", async () => {
+    stuckStartUp();
+    nuboScreens.novelDetail = realScreens.novelDetail;
+    expect(kit.state.loadedNovels).toBeNull();
+    act(() => {
+      void NuboRouter.openNovelDetail(ctx(), new Novel({ novelId: "n1", title: "Moon" }), kit.state);
+    });
+    await screen.findByTestId("novel_detail");
+    expect(kit.state.loadedNovels).not.toBeNull();
+  });
+
+  it.each(["novelDetail", "novelReader"] as const)(
+    "the %s loader makes the novel stores before the screen renders",
+    async (name) => {
+      // The reader's sign-in gate needs an account a held start-up never restores, so the loaders are run as they are.
+      stuckStartUp();
+      expect(kit.state.loadedNovels).toBeNull();
+      const novel = new Novel({ novelId: "n1" });
+      await realScreens[name]({ novel, chapterNumber: 1, language: "en", appState: kit.state, chapters: [] });
+      expect(kit.state.loadedNovels).not.toBeNull();
+    },
+  );
+
   it.each(Object.keys(realScreens) as (keyof typeof realScreens)[])(
     "the %s loader gives a component",
     async (name) => {

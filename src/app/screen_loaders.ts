@@ -84,7 +84,10 @@ export const nuboScreens: {
       appState.ensureShortDramas(),
     ]).then(([m]) => m.ShortDramaDetailScreen),
   // Novel detail
-  novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
+  novelDetail: ({ appState }) =>
+    Promise.all([import("../features/novel/novel_detail_screen.tsx"), appState.ensureNovels()]).then(
+      ([m]) => m.NovelDetailScreen,
+    ),
   // Search, with its store made, so the screen's first render can set the query
   search: ({ appState }) =>
     Promise.all([import("../features/search/search_screen.tsx"), appState.ensureSearch()]).then(
@@ -96,7 +99,10 @@ export const nuboScreens: {
   // Watch screen
   watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader
-  novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
+  novelReader: ({ appState }) =>
+    Promise.all([import("../features/novel/novel_reader_screen.tsx"), appState.ensureNovels()]).then(
+      ([m]) => m.NovelReaderScreen,
+    ),
   // Short-drama player (pushed by the home resume bar and the library history)
   shortDramaPlayer: ({ appState }) =>
     Promise.all([

@@ -54,10 +54,11 @@ describe("the first page's static imports", () => {
     }
   });
 
-  it.each(["src/data/local/stores/search_store.ts", "src/data/local/stores/short_dramas_store.ts"])(
-    "leave out %s",
-    (file) => {
-      expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
-    },
-  );
+  it.each([
+    "src/data/local/stores/search_store.ts",
+    "src/data/local/stores/short_dramas_store.ts",
+    "src/data/local/stores/novels_store.ts",
+  ])("leave out %s", (file) => {
+    expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
+  });
 });

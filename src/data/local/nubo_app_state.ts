@@ -17,7 +17,7 @@ import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
-import type { MediaCategory } from "../models/media_category.ts";
+import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
 import type {
@@ -25,7 +25,7 @@ import type {
   NuboNotificationPage,
   NuboNotificationPreferences,
 } from "../models/nubo_notification.ts";
-import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
@@ -58,7 +58,12 @@ import {
   NuboLibraryStore,
 } from "./stores/library_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
-import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
+import type {
+  NovelFeedsSnapshot,
+  NovelStores,
+  NuboNovelFeedsStore,
+  NuboNovelsStore,
+} from "./stores/novels_store.ts";
 import { NuboPlayerStore } from "./stores/player_store.ts";
 import { SEARCH_START, type SearchListsSnapshot } from "./stores/search_start.ts";
 import type { NuboSearchStore } from "./stores/search_store.ts";
@@ -115,13 +120,24 @@ type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
  * operations. The push layer's two hooks stay settable.
  */
 export type NuboAppStateView = Readonly<
-  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService" | "loadedSearch">
+  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService" | "loadedSearch" | "loadedNovels">
 > &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
 
 // The starting values the lazy stores' reads give before the store is made.
 const NO_DRAMAS_WITH_PROGRESS: readonly ShortDramaWithProgress[] = Object.freeze([]);
 const NO_EPISODES: readonly Episode[] = Object.freeze([]);
+const NO_NOVELS: readonly Novel[] = Object.freeze([]);
+const NO_NOVEL_FEEDS: NovelFeedsSnapshot = Object.freeze({
+  trending: NO_NOVELS,
+  recent: NO_NOVELS,
+  completed: NO_NOVELS,
+  loading: false,
+  error: null,
+});
+const NO_NOVEL_FEEDS_LOADING: NovelFeedsSnapshot = Object.freeze({ ...NO_NOVEL_FEEDS, loading: true });
+const NO_NOVEL_PROGRESS: ReadonlyMap<string, number> = new Map();
+const DEFAULT_READER_PREFS = new ReaderPrefs();
 
 export class NuboAppState {
   /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
@@ -138,10 +154,12 @@ export class NuboAppState {
   readonly downloads: NuboDownloadsStore;
   /** The general home feed: category, genre, loading mark, lists, their load, and the lists the home screen shows. */
   readonly homeFeed: NuboHomeFeedStore;
-  /** The novel feeds of the home screen and their load. */
-  readonly novelFeeds: NuboNovelFeedsStore;
-  /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
-  readonly novels: NuboNovelsStore;
+  /**
+   * The novel feeds of the home screen with their load, and the known novels, bookmarks, reading
+   * progress, chapter lists and the reader's look; their code loads with the novel screens, the
+   * home's novel chip, the first novel library refresh of an account, or the end of start-up.
+   */
+  readonly #novels: LazyStore<NovelStores>;
   /**
    * The search screen's query, paging, results and recent searches, with the debounced search;
    * its code loads when the search screen first opens, or once start-up has shown the home feed.
@@ -198,8 +216,10 @@ export class NuboAppState {
       api: services.api,
       session: sessionReader,
       titles: this.titles,
-      putNovels: (novels) => this.novels.putNovels(novels),
-      novelFeeds: () => this.novelFeeds.snapshot,
+      // Hero novels are loaded for a novel screen, so the novel stores are wanted anyway.
+      putNovels: (novels) => void this.#novels.with(async (n) => n.novels.putNovels(novels)).catch(() => {}),
+      // The feeds as held: while the stores' code loads, no feed load runs yet.
+      novelFeeds: () => this.#novels.current?.feeds.snapshot ?? NO_NOVEL_FEEDS,
       loadNovels: (options) => this.loadNovels(options),
       setMovieRegionRows: (rows) => this.homeFeed.setLists(rows),
       movieRegionRows: () => this.homeFeed.snapshot,
@@ -246,7 +266,7 @@ export class NuboAppState {
       toggleShortDramaBookmark: (id) => this.toggleShortDramaBookmark(id),
       shortDramaContinueWatching: () => this.shortDramaContinueWatching,
       continueReadingNovels: () => this.continueReadingNovels,
-      novelProgress: (novelId) => this.getNovelProgress(novelId),
+      novelProgress: (novelId) => this.novelProgress.get(novelId) ?? 0,
     });
     // The novels, search and short dramas are built before the session store, which restores and
     // clears their libraries; they reach it through these.
@@ -257,29 +277,47 @@ export class NuboAppState {
       hasValidAccountSession: () => this.auth.hasValidAccountSession(),
       epoch: () => this.auth.epoch,
     };
-    this.novels = new NuboNovelsStore(this.#hub, {
-      api: services.api,
-      storage: services.storage,
-      session,
-      library: this.library,
-      meaningful: (action) => meaningful(this, action),
-    });
-    this.novelFeeds = new NuboNovelFeedsStore(this.#hub, {
-      api: services.api,
-      session,
-      novels: this.novels,
-      catalog: this.catalog,
-      // An operation of the home feed, still on this class.
-      loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
-    });
+    // Made on first use; the novels store's start reads the stored library and the reader's look.
+    this.#novels = new LazyStore(() =>
+      import("./stores/novels_store.ts").then(async (m) => {
+        const novels = new m.NuboNovelsStore(this.#hub, {
+          api: services.api,
+          storage: services.storage,
+          session,
+          library: this.library,
+          meaningful: (action) => meaningful(this, action),
+        });
+        const feeds = new m.NuboNovelFeedsStore(this.#hub, {
+          api: services.api,
+          session,
+          novels,
+          catalog: this.catalog,
+          // An operation of the home feed, still on this class.
+          loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
+        });
+        await novels.start();
+        return { novels, feeds };
+      }),
+    );
+    // Search reaches the novel stores through these, whether they are made yet or not.
+    const searchNovels = {
+      putNovels: (novels: Iterable<Novel>) =>
+        void this.#novels.with(async (n) => n.novels.putNovels(novels)).catch(() => {}),
+    };
+    const searchNovelFeeds = {
+      get snapshot() {
+        return self.#novelFeedsView;
+      },
+      loadNovels: () => this.loadNovels(),
+    };
     const searchDeps = {
       api: services.api,
       storage: services.storage,
       timers: services.timers,
       session,
       titles: this.titles,
-      novels: this.novels,
-      novelFeeds: this.novelFeeds,
+      novels: searchNovels,
+      novelFeeds: searchNovelFeeds,
       catalog: this.catalog,
       loadCategoryData: (category: MediaCategory) => this.loadCategoryData(category),
       rememberShortDramas: (items: readonly Anime[]) => this.titles.putShortDramas(items),
@@ -319,7 +357,11 @@ export class NuboAppState {
       titles: this.titles,
       library: this.library,
       downloads: this.downloads,
-      novelFeeds: this.novelFeeds,
+      novelFeeds: {
+        get snapshot() {
+          return self.#novelFeedsView;
+        },
+      },
       checkAppVersion: () => this.checkAppVersion(),
       refreshNovelLibrary: () => this.refreshNovelLibrary(),
       refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
@@ -345,8 +387,9 @@ export class NuboAppState {
       player: this.player,
       library: this.library,
       downloads: this.downloads,
-      novels: this.novels,
-      novelFeeds: this.novelFeeds,
+      get loadedNovels() {
+        return self.#novels.current;
+      },
       get loadedSearch() {
         return self.#search.current;
       },
@@ -364,7 +407,8 @@ export class NuboAppState {
         refreshNovelLibrary: () => this.refreshNovelLibrary(),
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
         hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
-        syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
+        syncNovelLibraryToServer: () => this.#syncNovelLibraryToServer(),
+        clearNovelLibrary: () => this.#clearNovelLibrary(),
         clearShortDramaUserData: () => this.#clearShortDramaUserData(),
       },
     });
@@ -408,7 +452,8 @@ export class NuboAppState {
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
-    if (this.#search.current !== null && this.#shortDramas.current !== null) return start;
+    if (this.#search.current !== null && this.#shortDramas.current !== null && this.#novels.current !== null)
+      return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
       this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
@@ -418,7 +463,11 @@ export class NuboAppState {
   #startUp: { start: Promise<void>; withStores: Promise<void> } | null = null;
 
   async #makeLazyStores(): Promise<void> {
-    await Promise.all([this.#search.ensure().catch(() => {}), this.#shortDramas.ensure().catch(() => {})]);
+    await Promise.all([
+      this.#search.ensure().catch(() => {}),
+      this.#shortDramas.ensure().catch(() => {}),
+      this.#novels.ensure().catch(() => {}),
+    ]);
     await this.#shortDramasFirstRefresh;
   }
 
@@ -529,6 +578,9 @@ export class NuboAppState {
   }
   /** Selects a home category chip and loads its feed (and, but for novel and short drama, its hero). */
   selectCategory(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void> {
+    // The novel stores' code starts loading before the chip's change is told, so the novel view
+    // shows its loading state from the tap.
+    if (category === MediaCategory.novel) void this.#novels.ensure().catch(() => {});
     return this.homeFeed.selectCategoryChip(category, options);
   }
   /** Selects a genre chip and loads its shelf once. */
@@ -680,80 +732,121 @@ export class NuboAppState {
     this.#search.current?.clearRecent();
   }
 
-  // novels
+  // novels: until a novel screen, the novel chip, an account's library refresh or the end of
+  // start-up made the stores, the reads give their empty starting values
+  /** The novels store, for tests that drive it directly; made by `ensureNovels`. */
+  get novels(): NuboNovelsStore {
+    return this.#madeNovels().novels;
+  }
+  /** The novel feeds store, for tests that drive it directly; made by `ensureNovels`. */
+  get novelFeeds(): NuboNovelFeedsStore {
+    return this.#madeNovels().feeds;
+  }
+  /** The novel stores once made, for the clears that empty them; null before. */
+  get loadedNovels(): NovelStores | null {
+    return this.#novels.current;
+  }
+  #madeNovels(): NovelStores {
+    const stores = this.#novels.current;
+    if (stores === null) throw new Error("the novel stores are not loaded yet; await ensureNovels() first");
+    return stores;
+  }
+  /** Loads the novel stores' code and makes them, once; the novel screens' loaders await it. */
+  ensureNovels(): Promise<void> {
+    return this.#novels.ensure().then(() => {});
+  }
+  get #novelFeedsView(): NovelFeedsSnapshot {
+    const feeds = this.#novels.current?.feeds.snapshot;
+    if (feeds !== undefined) return feeds;
+    // A chip tap is loading the stores: the feed shows its loading state as the load itself would.
+    return this.#novels.loading ? NO_NOVEL_FEEDS_LOADING : NO_NOVEL_FEEDS;
+  }
   get novelsLoading(): boolean {
-    return this.novelFeeds.snapshot.loading;
+    return this.#novelFeedsView.loading;
   }
   get novelsError(): string | null {
-    return this.novelFeeds.snapshot.error;
+    return this.#novelFeedsView.error;
   }
   get trendingNovels(): readonly Novel[] {
-    return this.novelFeeds.snapshot.trending;
+    return this.#novelFeedsView.trending;
   }
   get recentNovels(): readonly Novel[] {
-    return this.novelFeeds.snapshot.recent;
+    return this.#novelFeedsView.recent;
   }
   get completedNovels(): readonly Novel[] {
-    return this.novelFeeds.snapshot.completed;
+    return this.#novelFeedsView.completed;
   }
   /** Last chapter read by novel id; insertion order is recency. Replaced whole on every change. */
   get novelProgress(): ReadonlyMap<string, number> {
-    return this.novels.snapshot.progress;
+    return this.#novels.current?.novels.snapshot.progress ?? NO_NOVEL_PROGRESS;
   }
   get readerPrefs(): ReaderPrefs {
-    return this.novels.snapshot.readerPrefs;
+    return this.#novels.current?.novels.snapshot.readerPrefs ?? DEFAULT_READER_PREFS;
   }
   get continueReadingNovels(): readonly Novel[] {
-    return this.novels.continueReading;
+    return this.#novels.current?.novels.continueReading ?? NO_NOVELS;
   }
   get bookmarkedNovels(): readonly Novel[] {
-    return this.novels.bookmarked;
+    return this.#novels.current?.novels.bookmarked ?? NO_NOVELS;
   }
   loadNovels(options?: { forceRefresh?: boolean }): Promise<void> {
-    return this.novelFeeds.loadNovels(options);
+    return this.#novels.with((n) => n.feeds.loadNovels(options));
   }
   refreshNovelLibrary(): Promise<void> {
-    return this.novels.refreshLibrary();
+    // Only an account's library is fetched; a guest's stays on the device until its screens open.
+    if (this.#novels.current === null && !this.auth.hasValidAccountSession()) return Promise.resolve();
+    return this.#novels.with((n) => n.novels.refreshLibrary());
   }
+  #syncNovelLibraryToServer(): void {
+    void this.#novels.with(async (n) => n.novels.syncLibraryToServer()).catch(() => {});
+  }
+  #clearNovelLibrary(): void {
+    const stores = this.#novels.current;
+    // Not made: nothing is held, and the stored library is cleared with the user caches.
+    if (stores !== null) stores.novels.clearLibrary();
+  }
+  // The novel screens await the stores before their first render, so these sync operations find
+  // them; before that no novel is shown to bookmark, read or cache.
   toggleNovelBookmark(novelId: string, novel: Novel): void {
-    this.novels.toggleBookmark(novelId, novel);
+    this.#novels.current?.novels.toggleBookmark(novelId, novel);
   }
   updateNovelProgress(novelId: string, chapter: number, novel: Novel): void {
-    this.novels.updateProgress(novelId, chapter, novel);
+    this.#novels.current?.novels.updateProgress(novelId, chapter, novel);
   }
   removeNovelProgress(novelId: string): void {
-    this.novels.removeNovelProgress(novelId);
+    this.#novels.current?.novels.removeNovelProgress(novelId);
   }
   // Bound, so screens can hand these three out as plain functions (the hero carousel, the library refresh).
-  readonly getNovelProgress = (novelId: string): number => this.novels.getNovelProgress(novelId);
-  readonly isNovelBookmarked = (novelId: string): boolean => this.novels.isNovelBookmarked(novelId);
+  readonly getNovelProgress = (novelId: string): number => this.novelProgress.get(novelId) ?? 0;
+  readonly isNovelBookmarked = (novelId: string): boolean =>
+    this.#novels.current?.novels.isNovelBookmarked(novelId) ?? false;
   readonly loadNovelDetailById = (novelId: string): Promise<Novel | null> =>
-    this.novels.loadNovelDetailById(novelId);
+    this.#novels.with((n) => n.novels.loadNovelDetailById(novelId));
   cacheNovel(novel: Novel): void {
-    this.novels.cacheNovel(novel);
+    this.#novels.current?.novels.cacheNovel(novel);
   }
   getChaptersForNovel(novelId: string): Promise<NovelChapter[]> {
-    return this.novels.getChaptersForNovel(novelId);
+    return this.#novels.with((n) => n.novels.getChaptersForNovel(novelId));
   }
   updateReaderPrefs(prefs: ReaderPrefs): Promise<void> {
-    return this.novels.updateReaderPrefs(prefs);
+    return this.#novels.with((n) => n.novels.updateReaderPrefs(prefs));
   }
   fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
-    return this.novels.fetchNovelDetail(novelId);
+    return this.#novels.with((n) => n.novels.fetchNovelDetail(novelId));
   }
   fetchNovelChaptersResult(
     novelId: string,
     language: string | null | undefined,
     limit: number,
   ): Promise<ApiResult<NovelChapter[]>> {
-    return this.novels.fetchNovelChapters(novelId, language, limit);
+    return this.#novels.with((n) => n.novels.fetchNovelChapters(novelId, language, limit));
   }
   fetchChapterContentResult(
     novelId: string,
     chapterNumber: number,
     language: string,
   ): Promise<ApiResult<ChapterContent>> {
-    return this.novels.fetchChapterContent(novelId, chapterNumber, language);
+    return this.#novels.with((n) => n.novels.fetchChapterContent(novelId, chapterNumber, language));
   }
   // short dramas: until a short-drama screen, the library or the end of start-up made the store,
   // the reads give its empty starting values

@@ -58,7 +58,7 @@ export interface HomeFeedStoreDeps {
   /** Titles of stored downloads missing from the cache are loaded after the feed. */
   readonly downloads: NuboDownloadsStore;
   /** The novel hero falls back to the trending novels; the novel library refreshes. */
-  readonly novelFeeds: NuboNovelFeedsStore;
+  readonly novelFeeds: Pick<NuboNovelFeedsStore, "snapshot">;
   /** The version document's check, on every home load. */
   checkAppVersion(): Promise<unknown>;
   refreshNovelLibrary(): Promise<void>;

@@ -19,6 +19,11 @@ export class LazyStore<T> {
     return this.#current;
   }
 
+  /** Whether the store's load is under way, so views can show their loading state meanwhile. */
+  get loading(): boolean {
+    return this.#loading !== null;
+  }
+
   /**
    * Runs `run` on the store: at once when it is made (so an operation takes no
    * more turns than when called on the store), else once the load is done.

@@ -22,7 +22,6 @@ import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_ca
 import { type NuboDownloadsStore, recoverPersistedDownloads } from "./downloads_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
-import type { NuboNovelsStore } from "./novels_store.ts";
 import type { NuboPlayerStore } from "./player_store.ts";
 import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
@@ -144,6 +143,8 @@ export interface SessionStateOps {
   hydrateAnimeIds(ids: Iterable<string>): Promise<void>;
   /** Sends what the device gathered (as a guest) to the account just signed in. */
   syncNovelLibraryToServer(): void;
+  /** The reading library of the account that leaves. */
+  clearNovelLibrary(): void;
   /** The short-drama progress and bookmarks of the account that leaves. */
   clearShortDramaUserData(): void;
 }
@@ -168,7 +169,6 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly player: NuboPlayerStore;
   readonly library: NuboLibraryStore;
   readonly downloads: NuboDownloadsStore;
-  readonly novels: NuboNovelsStore;
   /** Null until made; sign-out resets it when it is. */
   readonly loadedSearch: NuboSearchStore | null;
   readonly titles: NuboTitlesStore;
@@ -251,7 +251,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   }
 
   async #initialize(): Promise<void> {
-    const { storage, shell, player, novels, library, titles, downloads, inbox } = this.#deps;
+    const { storage, shell, player, library, titles, downloads, inbox } = this.#deps;
     void inbox.syncInstalledVersion().catch(() => {});
 
     const languageAtStart = shell.snapshot.appLanguage;
@@ -259,11 +259,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     const r = storage.together(() => ({
       playbackPrefs: heldRead(storage.loadPlaybackPrefs()),
       language: heldRead(storage.loadAppLanguage()),
-      readerPrefs: heldRead(storage.loadReaderPrefs()),
       subtitleStyle: heldRead(storage.loadSubtitleStylePrefs()),
-      novelBookmarks: heldRead(storage.loadNovelBookmarks()),
-      novelProgress: heldRead(storage.loadNovelProgress()),
-      savedNovels: heldRead(storage.loadSavedNovels()),
       cinelotBookmarks: heldRead(storage.loadCinelotBookmarks()),
       savedCinelot: heldRead(storage.loadSavedCinelotMedia()),
       cinelotProgress: heldRead(storage.loadCinelotProgress()),
@@ -288,19 +284,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       if (shell.snapshot.appLanguage === languageAtStart) shell.setLanguage(stored);
     });
     await step(async () => {
-      novels.setReaderPrefs(await r.readerPrefs);
-    });
-    await step(async () => {
       player.setPrefs({ subtitleStyle: await r.subtitleStyle });
-    });
-    await step(async () => {
-      novels.replaceBookmarks(await r.novelBookmarks);
-    });
-    await step(async () => {
-      novels.replaceProgress(await r.novelProgress);
-    });
-    await step(async () => {
-      novels.putNovelEntries(await r.savedNovels);
     });
     await step(async () => {
       library.replaceCinelotBookmarks(await r.cinelotBookmarks);
@@ -538,7 +522,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   /** Never fails; answers the logout call's result whatever it was. */
   async signOut(): Promise<ApiResult<boolean>> {
-    const { api, storage, downloads, downloadService, native, inbox, library, novels, ops } = this.#deps;
+    const { api, storage, downloads, downloadService, native, inbox, library, ops } = this.#deps;
     const userId = this.held.session?.userId ?? "";
 
     await this.#runBeforeSignOut();
@@ -572,7 +556,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       // A search nobody opened has nothing to reset.
       this.#deps.loadedSearch?.reset();
       library.clearAccountData();
-      novels.clearLibrary();
+      ops.clearNovelLibrary();
       ops.clearShortDramaUserData();
       clearCatalogAndAdultCaches(this.#deps);
     });

@@ -612,6 +612,7 @@ describe("display name and the action hook", () => {
 describe("clearCatalogAndAdultCaches", () => {
   it("empties the lists that depend on the adult setting and keeps the rest", async () => {
     const { state } = kitOn("http://127.0.0.1:9");
+    await state.ensureNovels();
     const novel = new Novel({ novelId: "n1" });
     state.homeFeed.setLists({ trending: [title("t")] });
     state.homeFeed.setLists({ recent: [title("r")] });
