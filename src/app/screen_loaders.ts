@@ -94,8 +94,10 @@ export const nuboScreens: {
       ([m]) => m.SearchScreen,
     ),
   // Notifications inbox
-  notifications: () =>
-    import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
+  notifications: ({ appState }) =>
+    Promise.all([import("../features/notifications/notifications_screen.tsx"), appState.ensureInbox()]).then(
+      ([m]) => m.NotificationsScreen,
+    ),
   // Watch screen
   watchEpisode: () => import("../features/player/watch_episode_screen.tsx").then((m) => m.WatchEpisodeScreen),
   // Novel reader

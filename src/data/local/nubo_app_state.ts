@@ -20,9 +20,9 @@ import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
-import type {
-  NuboNotificationItem,
-  NuboNotificationPage,
+import {
+  type NuboNotificationItem,
+  type NuboNotificationPage,
   NuboNotificationPreferences,
 } from "../models/nubo_notification.ts";
 import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
@@ -51,6 +51,7 @@ import {
   NuboDownloadsStore,
 } from "./stores/downloads_store.ts";
 import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
+import type { NuboInboxStore } from "./stores/inbox_store.ts";
 import { LazyStore } from "./stores/lazy_store.ts";
 import {
   type ContinueWatchingEntry,
@@ -74,7 +75,7 @@ import { baseTitle, isDubVersion } from "./stores/short_drama_versions.ts";
 import type { NuboShortDramasStore, ShortDramaWithProgress } from "./stores/short_dramas_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 import { type EpisodePageState, NuboTitlesStore } from "./stores/titles_store.ts";
-import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
+import { NuboVersionStore } from "./stores/version_store.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -107,7 +108,8 @@ type PartNames =
   | "library"
   | "catalog"
   | "player"
-  | "versionInbox"
+  | "appVersion"
+  | "inbox"
   | "shortDramas"
   | "auth"
   | "shell";
@@ -138,6 +140,8 @@ const NO_NOVEL_FEEDS: NovelFeedsSnapshot = Object.freeze({
 const NO_NOVEL_FEEDS_LOADING: NovelFeedsSnapshot = Object.freeze({ ...NO_NOVEL_FEEDS, loading: true });
 const NO_NOVEL_PROGRESS: ReadonlyMap<string, number> = new Map();
 const DEFAULT_READER_PREFS = new ReaderPrefs();
+const NO_NOTIFICATIONS: readonly NuboNotificationItem[] = Object.freeze([]);
+const DEFAULT_NOTIFICATION_PREFERENCES = new NuboNotificationPreferences();
 
 export class NuboAppState {
   /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
@@ -175,8 +179,13 @@ export class NuboAppState {
   readonly catalog: NuboCatalogStore;
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
   readonly player: NuboPlayerStore;
-  /** The app version document and the notification inbox. */
-  readonly versionInbox: NuboVersionInboxStore;
+  /** The app version document, checked at start-up for a forced update. */
+  readonly appVersion: NuboVersionStore;
+  /**
+   * The notification inbox, its read marks and the account's notification preferences; its code
+   * loads with the inbox screen, an account's first inbox refresh or the end of start-up.
+   */
+  readonly #inbox: LazyStore<NuboInboxStore>;
   /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
   readonly #shortDramas: LazyStore<NuboShortDramasStore>;
 
@@ -366,15 +375,24 @@ export class NuboAppState {
       refreshNovelLibrary: () => this.refreshNovelLibrary(),
       refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
     });
-    // The inbox after the shell, whose language it reads; the session store last: it starts, loads and
-    // empties every store above, and the inbox asks it (through an arrow) for account access.
-    this.versionInbox = new NuboVersionInboxStore(this.#hub, {
+    // The version after the shell, whose language its share text reads.
+    this.appVersion = new NuboVersionStore(this.#hub, {
       api: services.api,
       clock: services.clock,
       native: services.native,
       shell: this.shell,
-      hasAccountAccess: () => this.auth.hasValidAccountSession(),
     });
+    // Made on first use; it asks the session store, built next, for account access at call time.
+    this.#inbox = new LazyStore(() =>
+      import("./stores/inbox_store.ts").then(
+        (m) =>
+          new m.NuboInboxStore(this.#hub, {
+            api: services.api,
+            hasAccountAccess: () => this.auth.hasValidAccountSession(),
+          }),
+      ),
+    );
+    // The session store last: it starts, loads and empties every store above.
     this.auth = new NuboSessionStore(this.#hub, {
       api: services.api,
       storage: services.storage,
@@ -383,7 +401,14 @@ export class NuboAppState {
       native: services.native,
       downloadService: services.downloadService,
       shell: this.shell,
-      inbox: this.versionInbox,
+      version: this.appVersion,
+      inbox: {
+        refreshNotifications: () => this.refreshNotifications(),
+        refreshNotificationPreferences: () => this.refreshNotificationPreferences(),
+        // Not made: the inbox holds nothing of the account yet, and a refresh waiting for the
+        // store's code asks for account access only once it runs.
+        clearAccountData: () => this.#inbox.current?.clearAccountData(),
+      },
       player: this.player,
       library: this.library,
       downloads: this.downloads,
@@ -452,8 +477,10 @@ export class NuboAppState {
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
-    if (this.#search.current !== null && this.#shortDramas.current !== null && this.#novels.current !== null)
-      return start;
+    const made = [this.#search, this.#shortDramas, this.#novels, this.#inbox].every(
+      (s) => s.current !== null,
+    );
+    if (made) return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
       this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
@@ -467,6 +494,7 @@ export class NuboAppState {
       this.#search.ensure().catch(() => {}),
       this.#shortDramas.ensure().catch(() => {}),
       this.#novels.ensure().catch(() => {}),
+      this.#inbox.ensure().catch(() => {}),
     ]);
     await this.#shortDramasFirstRefresh;
   }
@@ -1058,65 +1086,78 @@ export class NuboAppState {
     return this.downloads.readOfflineSubtitle(job);
   }
 
-  // version and inbox
+  // version
   get versionInfo(): AppVersionInfo | null {
-    return this.versionInbox.snapshot.versionInfo;
+    return this.appVersion.snapshot.versionInfo;
   }
   get installedVersion(): string {
-    return this.versionInbox.snapshot.installedVersion;
-  }
-  get unreadNotificationCount(): number {
-    return this.versionInbox.snapshot.unreadNotificationCount;
-  }
-  get notificationsLoading(): boolean {
-    return this.versionInbox.snapshot.notificationsLoading;
-  }
-  get notificationsError(): string | null {
-    return this.versionInbox.snapshot.notificationsError;
-  }
-  get notificationPreferences(): NuboNotificationPreferences {
-    return this.versionInbox.snapshot.notificationPreferences;
-  }
-  get notifications(): readonly NuboNotificationItem[] {
-    return this.versionInbox.notifications;
+    return this.appVersion.snapshot.installedVersion;
   }
   get requiresForceUpdate(): boolean {
-    return this.versionInbox.requiresForceUpdate;
+    return this.appVersion.requiresForceUpdate;
   }
   get hasSoftUpdate(): boolean {
-    return this.versionInbox.hasSoftUpdate;
+    return this.appVersion.hasSoftUpdate;
   }
   get apkShareUrl(): string {
-    return this.versionInbox.apkShareUrl;
+    return this.appVersion.apkShareUrl;
   }
   /** Fetches the version document; with `minInterval` (ms) a recent success is answered without a request. */
   checkAppVersion(options?: { minInterval?: number | null }): Promise<AppVersionInfo | null> {
-    return this.versionInbox.checkAppVersion(options);
+    return this.appVersion.checkAppVersion(options);
   }
   dismissSoftUpdate(): void {
-    this.versionInbox.dismissSoftUpdate();
+    this.appVersion.dismissSoftUpdate();
   }
   buildApkShareMessage(title: string, options?: { isNovel?: boolean }): string {
-    return this.versionInbox.buildApkShareMessage(title, options);
+    return this.appVersion.buildApkShareMessage(title, options);
+  }
+
+  // inbox: until the inbox screen, an account's refresh or the end of start-up made the store, the
+  // reads give its empty starting values; the unread badge appears once the store has loaded
+  /** The inbox store, for tests that drive it directly; made by `ensureInbox`. */
+  get inbox(): NuboInboxStore {
+    const store = this.#inbox.current;
+    if (store === null) throw new Error("the inbox store is not loaded yet; await ensureInbox() first");
+    return store;
+  }
+  /** Loads the inbox store's code and makes it, once; the inbox screen's loader awaits it. */
+  ensureInbox(): Promise<void> {
+    return this.#inbox.ensure().then(() => {});
+  }
+  get unreadNotificationCount(): number {
+    return this.#inbox.current?.snapshot.unreadNotificationCount ?? 0;
+  }
+  get notificationsLoading(): boolean {
+    return this.#inbox.current?.snapshot.notificationsLoading ?? false;
+  }
+  get notificationsError(): string | null {
+    return this.#inbox.current?.snapshot.notificationsError ?? null;
+  }
+  get notificationPreferences(): NuboNotificationPreferences {
+    return this.#inbox.current?.snapshot.notificationPreferences ?? DEFAULT_NOTIFICATION_PREFERENCES;
+  }
+  get notifications(): readonly NuboNotificationItem[] {
+    return this.#inbox.current?.notifications ?? NO_NOTIFICATIONS;
   }
   refreshNotifications(): Promise<ApiResult<NuboNotificationPage>> {
-    return this.versionInbox.refreshNotifications();
+    return this.#inbox.with((s) => s.refreshNotifications());
   }
   refreshNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this.versionInbox.refreshNotificationPreferences();
+    return this.#inbox.with((s) => s.refreshNotificationPreferences());
   }
   updateNotificationPreferences(changes?: {
     newReleases?: boolean | null;
     reminders?: boolean | null;
     broadcasts?: boolean | null;
   }): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this.versionInbox.updateNotificationPreferences(changes);
+    return this.#inbox.with((s) => s.updateNotificationPreferences(changes));
   }
   markNotificationRead(notificationId: number | bigint): Promise<ApiResult<number>> {
-    return this.versionInbox.markNotificationRead(notificationId);
+    return this.#inbox.with((s) => s.markNotificationRead(notificationId));
   }
   markAllNotificationsRead(): Promise<ApiResult<number>> {
-    return this.versionInbox.markAllNotificationsRead();
+    return this.#inbox.with((s) => s.markAllNotificationsRead());
   }
 
   /** Drops the catalogue rows and the anime no screen, list, progress or download holds; told once. */

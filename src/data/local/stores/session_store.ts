@@ -20,6 +20,7 @@ import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 import { type NuboDownloadsStore, recoverPersistedDownloads } from "./downloads_store.ts";
+import type { NuboInboxStore } from "./inbox_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
 import type { NuboPlayerStore } from "./player_store.ts";
@@ -27,7 +28,7 @@ import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
-import type { NuboVersionInboxStore } from "./version_inbox_store.ts";
+import type { NuboVersionStore } from "./version_store.ts";
 
 export interface SessionSnapshot {
   readonly session: AuthSession | null;
@@ -163,8 +164,13 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly downloadService: NuboDownloadService;
   /** The stored language at start-up; the language sent when an account is made. */
   readonly shell: NuboShellStore;
-  /** The installed version asked at start-up; the inbox loaded for an account and emptied at sign-out. */
-  readonly inbox: NuboVersionInboxStore;
+  /** The installed version, asked at start-up. */
+  readonly version: Pick<NuboVersionStore, "syncInstalledVersion">;
+  /** The inbox, loaded for an account and emptied at sign-out; the root makes its store on first use. */
+  readonly inbox: Pick<
+    NuboInboxStore,
+    "refreshNotifications" | "refreshNotificationPreferences" | "clearAccountData"
+  >;
   /** Start-up puts the stored settings and caches in place in these; sign-out empties the account's part. */
   readonly player: NuboPlayerStore;
   readonly library: NuboLibraryStore;
@@ -251,8 +257,8 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   }
 
   async #initialize(): Promise<void> {
-    const { storage, shell, player, library, titles, downloads, inbox } = this.#deps;
-    void inbox.syncInstalledVersion().catch(() => {});
+    const { storage, shell, player, library, titles, downloads, inbox, version } = this.#deps;
+    void version.syncInstalledVersion().catch(() => {});
 
     const languageAtStart = shell.snapshot.appLanguage;
     // Read together, applied in order: each read that fails leaves its defaults.
