@@ -4,6 +4,7 @@ import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { ReaderPrefs } from "../models/preferences.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
+import { holdSession } from "./testing/scripted_kit.ts";
 import { makeStateKit } from "./testing/state_kit.ts";
 
 /** One notification: a change no test here looks at. */
@@ -138,6 +139,27 @@ describe("the novel stores, made on first use", () => {
       progress: [...state.novelProgress],
       fontSize: state.readerPrefs.fontSize,
     }).toEqual({ bookmarked: ["Moon"], progress: [["n1", 4]], fontSize: 22 });
+    state.dispose();
+  });
+});
+
+describe("the library's history operations, loaded on first use", () => {
+  it("asks for the next history page while start-up is still held", async () => {
+    const asked: string[] = [];
+    const { state } = makeStateKit({
+      baseUrl: "http://127.0.0.1:9",
+      http: {
+        request: (req: { url: string }) => {
+          asked.push(new URL(req.url).pathname);
+          return new Promise(() => {});
+        },
+      },
+    });
+    holdSession(state, "account");
+    state.library.setHistory({ page: 1, hasNext: true });
+    void state.loadMoreHistory();
+    await until(() => expect(state.historyLoadingMore).toBe(true));
+    expect(asked).toContain("/api/v1/anime/history");
     state.dispose();
   });
 });

@@ -53,6 +53,7 @@ import {
 import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
 import type { NuboInboxStore } from "./stores/inbox_store.ts";
 import { LazyStore } from "./stores/lazy_store.ts";
+import type { NuboLibraryHistory } from "./stores/library_history.ts";
 import {
   type ContinueWatchingEntry,
   type HomeResumePopup,
@@ -173,8 +174,13 @@ export class NuboAppState {
   readonly discover: NuboDiscoverStore;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
   readonly titles: NuboTitlesStore;
-  /** My List, watch progress and history paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
+  /** My List, watch progress and the history's paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
   readonly library: NuboLibraryStore;
+  /**
+   * The library screen's history operations over the library's records and paging; their code
+   * loads with the library's history, a sign-in's history refresh or the end of start-up.
+   */
+  readonly #libraryHistory: LazyStore<NuboLibraryHistory>;
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
   readonly catalog: NuboCatalogStore;
   /** The options offered for the episode being opened, the player preferences and the subtitle look. */
@@ -277,6 +283,19 @@ export class NuboAppState {
       continueReadingNovels: () => this.continueReadingNovels,
       novelProgress: (novelId) => this.novelProgress.get(novelId) ?? 0,
     });
+    this.#libraryHistory = new LazyStore(() =>
+      import("./stores/library_history.ts").then(
+        (m) =>
+          new m.NuboLibraryHistory({
+            api: services.api,
+            library: this.library,
+            titles: this.titles,
+            session: sessionReader,
+            hasServerAccess: () => this.auth.hasServerAccess(),
+            hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
+          }),
+      ),
+    );
     // The novels, search and short dramas are built before the session store, which restores and
     // clears their libraries; they reach it through these.
     const session: SessionAccess = {
@@ -427,7 +446,7 @@ export class NuboAppState {
         loadHomeData: () => this.loadHomeData(),
         loadCategoryData: (category) => this.loadCategoryData(category),
         refreshAnimeWatchlist: () => this.library.refreshAnimeWatchlist(),
-        refreshAnimeHistory: () => this.library.refreshAnimeHistory(),
+        refreshAnimeHistory: () => this.#libraryHistory.with((h) => h.refreshAnimeHistory()),
         refreshCinelotLibrary: () => this.refreshCinelotLibrary(),
         refreshNovelLibrary: () => this.refreshNovelLibrary(),
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
@@ -477,9 +496,8 @@ export class NuboAppState {
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
-    const made = [this.#search, this.#shortDramas, this.#novels, this.#inbox].every(
-      (s) => s.current !== null,
-    );
+    const lazy = [this.#search, this.#shortDramas, this.#novels, this.#inbox, this.#libraryHistory];
+    const made = lazy.every((s) => s.current !== null);
     if (made) return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
@@ -495,6 +513,7 @@ export class NuboAppState {
       this.#shortDramas.ensure().catch(() => {}),
       this.#novels.ensure().catch(() => {}),
       this.#inbox.ensure().catch(() => {}),
+      this.#libraryHistory.ensure().catch(() => {}),
     ]);
     await this.#shortDramasFirstRefresh;
   }
@@ -1192,13 +1211,13 @@ export class NuboAppState {
     return this.library.refreshWatchlist();
   }
   refreshHistory(): Promise<void> {
-    return this.library.refreshHistory();
+    return this.#libraryHistory.with((h) => h.refreshHistory());
   }
   loadMoreHistory(): Promise<void> {
-    return this.library.loadMoreHistory();
+    return this.#libraryHistory.with((h) => h.loadMoreHistory());
   }
   removeAnimeHistory(id: string, cinelot: boolean): Promise<boolean> {
-    return this.library.removeAnimeHistory(id, cinelot);
+    return this.#libraryHistory.with((h) => h.removeAnimeHistory(id, cinelot));
   }
   /** Records progress locally at once; the server copy is sent without waiting for it. */
   updateWatchProgress(
