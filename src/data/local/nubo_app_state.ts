@@ -849,8 +849,17 @@ export class NuboAppState {
   }
   #clearNovelLibrary(): void {
     const stores = this.#novels.current;
-    // Not made: nothing is held, and the stored library is cleared with the user caches.
-    if (stores !== null) stores.novels.clearLibrary();
+    if (stores !== null) {
+      stores.novels.clearLibrary();
+    } else if (this.#novels.loading) {
+      // Its start may have read the account's library before the user caches were cleared; a
+      // library left in memory would be written back by the next bookmark.
+      void this.#novels
+        .ensure()
+        .then((made) => this.#hub.batch(() => made.novels.clearLibrary()))
+        .catch(() => {});
+    }
+    // Not made nor loading: nothing is held, and the stored library goes with the user caches.
   }
   // The novel screens await the stores before their first render, so these sync operations find
   // them; before that no novel is shown to bookmark, read or cache.
