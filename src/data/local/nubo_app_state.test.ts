@@ -4,6 +4,7 @@ import { MediaCategory } from "../models/media_category.ts";
 import { Novel } from "../models/novel.ts";
 import { ReaderPrefs } from "../models/preferences.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
+import { trackStoreReads } from "./stores/store.ts";
 import { holdSession } from "./testing/scripted_kit.ts";
 import { makeStateKit } from "./testing/state_kit.ts";
 
@@ -139,6 +140,35 @@ describe("the novel stores, made on first use", () => {
       progress: [...state.novelProgress],
       fontSize: state.readerPrefs.fontSize,
     }).toEqual({ bookmarked: ["Moon"], progress: [["n1", 4]], fontSize: 22 });
+    state.dispose();
+  });
+});
+
+describe("views that read a store before it is made", () => {
+  it.each([
+    {
+      name: "the unread count",
+      read: (s: NuboAppState) => s.unreadNotificationCount,
+      make: (s: NuboAppState) => s.ensureInbox(),
+    },
+    {
+      name: "the novel feeds",
+      read: (s: NuboAppState) => s.trendingNovels,
+      make: (s: NuboAppState) => s.ensureNovels(),
+    },
+  ])("a selector reading $name beside a made store wakes when it is made", async ({ read, make }) => {
+    const { state } = makeStateKit({
+      baseUrl: "http://127.0.0.1:9",
+      http: { request: () => new Promise(() => {}) },
+    });
+    const { stores } = trackStoreReads(() => [state.homeCategory, read(state)]);
+    let woke = false;
+    const stop = state.subscribeChanges((changed) => {
+      for (const s of changed) if (stores.has(s)) woke = true;
+    });
+    await make(state);
+    expect(woke).toBe(true);
+    stop();
     state.dispose();
   });
 });

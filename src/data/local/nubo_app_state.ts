@@ -306,26 +306,28 @@ export class NuboAppState {
       epoch: () => this.auth.epoch,
     };
     // Made on first use; the novels store's start reads the stored library and the reader's look.
-    this.#novels = new LazyStore(() =>
-      import("./stores/novels_store.ts").then(async (m) => {
-        const novels = new m.NuboNovelsStore(this.#hub, {
-          api: services.api,
-          storage: services.storage,
-          session,
-          library: this.library,
-          meaningful: (action) => meaningful(this, action),
-        });
-        const feeds = new m.NuboNovelFeedsStore(this.#hub, {
-          api: services.api,
-          session,
-          novels,
-          catalog: this.catalog,
-          // An operation of the home feed, still on this class.
-          loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
-        });
-        await novels.start();
-        return { novels, feeds };
-      }),
+    this.#novels = new LazyStore(
+      () =>
+        import("./stores/novels_store.ts").then(async (m) => {
+          const novels = new m.NuboNovelsStore(this.#hub, {
+            api: services.api,
+            storage: services.storage,
+            session,
+            library: this.library,
+            meaningful: (action) => meaningful(this, action),
+          });
+          const feeds = new m.NuboNovelFeedsStore(this.#hub, {
+            api: services.api,
+            session,
+            novels,
+            catalog: this.catalog,
+            // An operation of the home feed, still on this class.
+            loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
+          });
+          await novels.start();
+          return { novels, feeds };
+        }),
+      this.#hub,
     );
     // Search reaches the novel stores through these, whether they are made yet or not.
     const searchNovels = {
@@ -402,14 +404,16 @@ export class NuboAppState {
       shell: this.shell,
     });
     // Made on first use; it asks the session store, built next, for account access at call time.
-    this.#inbox = new LazyStore(() =>
-      import("./stores/inbox_store.ts").then(
-        (m) =>
-          new m.NuboInboxStore(this.#hub, {
-            api: services.api,
-            hasAccountAccess: () => this.auth.hasValidAccountSession(),
-          }),
-      ),
+    this.#inbox = new LazyStore(
+      () =>
+        import("./stores/inbox_store.ts").then(
+          (m) =>
+            new m.NuboInboxStore(this.#hub, {
+              api: services.api,
+              hasAccountAccess: () => this.auth.hasValidAccountSession(),
+            }),
+        ),
+      this.#hub,
     );
     // The session store last: it starts, loads and empties every store above.
     this.auth = new NuboSessionStore(this.#hub, {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LazyStore } from "./lazy_store.ts";
+import { StoreHub } from "./store.ts";
 
 describe("LazyStore", () => {
   it("makes the store once for callers that overlap and after", async () => {
@@ -23,5 +24,23 @@ describe("LazyStore", () => {
     await expect(lazy.ensure()).rejects.toThrow("Failed to fetch");
     expect(lazy.current).toBeNull();
     expect(await lazy.ensure()).toEqual({ attempts: 2 });
+  });
+
+  it("starts the operations asked for during the load in order, told with the store's arrival", async () => {
+    const hub = new StoreHub();
+    const lazy = new LazyStore(async () => ({ log: [] as string[] }), hub);
+    const heard: string[][] = [];
+    hub.subscribe(() => heard.push([...(lazy.current?.log ?? [])]));
+    const a = lazy.with(async (s) => s.log.push("a"));
+    const b = lazy.with(async (s) => s.log.push("b"));
+    await Promise.all([a, b]);
+    expect(heard).toEqual([["a", "b"]]);
+  });
+
+  it("a failed load fails the operations waiting for it", async () => {
+    const lazy = new LazyStore<{ n: number }>(async () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    await expect(lazy.with(async (s) => s.n)).rejects.toThrow("Failed to fetch");
   });
 });
