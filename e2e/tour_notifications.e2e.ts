@@ -59,6 +59,10 @@ for (const language of ["id", "en"] as const) {
     });
     await page.goto("/");
     await signInFromProfile(page, language, account);
+    // The home's bell shows the count once the inbox has loaded.
+    await page.getByRole("button", { name: t("Home tab", "Beranda tab") }).tap();
+    await expect(page.getByTestId("home_notifications_badge")).toHaveText("7");
+    await page.getByRole("button", { name: t("Profile tab", "Profil tab") }).tap();
 
     await page.getByTestId("profile_notifications_inbox_tile").tap();
     const inbox = page.getByTestId("notifications_screen");

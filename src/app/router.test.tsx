@@ -502,6 +502,52 @@ describe("a screen whose code does not load", () => {
     },
   );
 
+  it("opens a novel before start-up has made the novel stores, with them there for its first render", async () => {
+    stuckStartUp();
+    nuboScreens.novelDetail = realScreens.novelDetail;
+    expect(kit.state.loadedNovels).toBeNull();
+    act(() => {
+      void NuboRouter.openNovelDetail(ctx(), new Novel({ novelId: "n1", title: "Moon" }), kit.state);
+    });
+    await screen.findByTestId("novel_detail");
+    expect(kit.state.loadedNovels).not.toBeNull();
+  });
+
+  /** Whether the store a lazily loaded screen reads is made yet. */
+  const made = {
+    "novel stores": () => kit.state.loadedNovels !== null,
+    "inbox store": () => {
+      try {
+        return kit.state.inbox !== null;
+      } catch {
+        return false;
+      }
+    },
+  };
+
+  it.each([
+    ["novelDetail", "novel stores"],
+    ["novelReader", "novel stores"],
+    ["notifications", "inbox store"],
+  ] as const)("the %s loader makes the %s before the screen renders", async (name, stores) => {
+    // The reader's sign-in gate needs an account a held start-up never restores, so the loaders are run as they are.
+    stuckStartUp();
+    expect(made[stores]()).toBe(false);
+    const novel = new Novel({ novelId: "n1" });
+    await realScreens[name]({ novel, chapterNumber: 1, language: "en", appState: kit.state, chapters: [] });
+    expect(made[stores]()).toBe(true);
+  });
+
+  it("opens the inbox before start-up has made its store", async () => {
+    stuckStartUp();
+    nuboScreens.notifications = realScreens.notifications;
+    act(() => {
+      void NuboRouter.openNotifications(ctx(), kit.state);
+    });
+    await screen.findByTestId("notifications_empty");
+    expect(made["inbox store"]()).toBe(true);
+  });
+
   it.each(Object.keys(realScreens) as (keyof typeof realScreens)[])(
     "the %s loader gives a component",
     async (name) => {

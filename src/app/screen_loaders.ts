@@ -87,15 +87,20 @@ export const nuboScreens: {
       appState.ensureShortDramas(),
     ]).then(([m]) => m.ShortDramaDetailScreen),
   // Novel detail
-  novelDetail: () => import("../features/novel/novel_detail_screen.tsx").then((m) => m.NovelDetailScreen),
+  novelDetail: ({ appState }) =>
+    Promise.all([import("../features/novel/novel_detail_screen.tsx"), appState.ensureNovels()]).then(
+      ([m]) => m.NovelDetailScreen,
+    ),
   // Search, with its store made, so the screen's first render can set the query
   search: ({ appState }) =>
     Promise.all([import("../features/search/search_screen.tsx"), appState.ensureSearch()]).then(
       ([m]) => m.SearchScreen,
     ),
   // Notifications inbox
-  notifications: () =>
-    import("../features/notifications/notifications_screen.tsx").then((m) => m.NotificationsScreen),
+  notifications: ({ appState }) =>
+    Promise.all([import("../features/notifications/notifications_screen.tsx"), appState.ensureInbox()]).then(
+      ([m]) => m.NotificationsScreen,
+    ),
   // Watch screen, with the downloads store made (a downloaded episode plays from the device) and
   // the player store, so its first render reads the stored preferences
   watchEpisode: ({ appState }) =>
@@ -103,11 +108,12 @@ export const nuboScreens: {
       import("../features/player/watch_episode_screen.tsx"),
       appState.ensureDownloads(),
       appState.ensurePlayer(),
-    ]).then(
-      ([m]) => m.WatchEpisodeScreen,
-    ),
+    ]).then(([m]) => m.WatchEpisodeScreen),
   // Novel reader
-  novelReader: () => import("../features/novel/novel_reader_screen.tsx").then((m) => m.NovelReaderScreen),
+  novelReader: ({ appState }) =>
+    Promise.all([import("../features/novel/novel_reader_screen.tsx"), appState.ensureNovels()]).then(
+      ([m]) => m.NovelReaderScreen,
+    ),
   // Short-drama player (pushed by the home resume bar and the library history)
   shortDramaPlayer: ({ appState }) =>
     Promise.all([

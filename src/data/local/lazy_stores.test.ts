@@ -62,6 +62,9 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/player_store.ts",
     // The job model goes with the downloads store and the screens that show jobs.
     "src/data/models/download_job.ts",
+    "src/data/local/stores/novels_store.ts",
+    "src/data/local/stores/inbox_store.ts",
+    "src/data/local/stores/library_history.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { until } from "../../testing/until.ts";
+import { MediaCategory } from "../models/media_category.ts";
+import { Novel } from "../models/novel.ts";
+import { ReaderPrefs } from "../models/preferences.ts";
 import type { NuboAppState } from "./nubo_app_state.ts";
+import { trackStoreReads } from "./stores/store.ts";
+import { holdSession } from "./testing/scripted_kit.ts";
 import { makeStateKit } from "./testing/state_kit.ts";
 
 /** One notification: a change no test here looks at. */
@@ -93,5 +99,97 @@ describe("failures the app words itself", () => {
     } finally {
       state.dispose();
     }
+  });
+});
+
+describe("the novel stores, made on first use", () => {
+  // A backend that never answers holds start-up, so only the novel chip or a loader makes the stores.
+  const stuck = () =>
+    makeStateKit({ baseUrl: "http://127.0.0.1:9", http: { request: () => new Promise(() => {}) } });
+
+  it("the novel chip shows the feed loading from the tap, while the stores' code loads and after", async () => {
+    const { state } = stuck();
+    expect(state.loadedNovels).toBeNull();
+    expect(state.novelsLoading).toBe(false);
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.novelsLoading));
+    void state.selectCategory(MediaCategory.novel);
+    await state.ensureNovels();
+    await until(() => expect(state.novelFeeds.snapshot.loading).toBe(true));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((loading) => loading)).toBe(true);
+    state.dispose();
+  });
+
+  it("reads the stored reading library and reader's look in the stores' own start", async () => {
+    const first = stuck();
+    await first.storage.saveNovelBookmarks(new Set(["n1"]));
+    await first.storage.saveNovelProgress(new Map([["n1", 4]]));
+    await first.storage.saveSavedNovels([new Novel({ novelId: "n1", title: "Moon" })]);
+    await first.storage.saveReaderPrefs(new ReaderPrefs({ fontSize: 22 }));
+    first.state.dispose();
+    const { state } = makeStateKit({
+      baseUrl: "http://127.0.0.1:9",
+      kv: first.kv,
+      http: { request: () => new Promise(() => {}) },
+    });
+    expect(state.bookmarkedNovels).toEqual([]);
+    await state.ensureNovels();
+    expect({
+      bookmarked: state.bookmarkedNovels.map((n) => n.title),
+      progress: [...state.novelProgress],
+      fontSize: state.readerPrefs.fontSize,
+    }).toEqual({ bookmarked: ["Moon"], progress: [["n1", 4]], fontSize: 22 });
+    state.dispose();
+  });
+});
+
+describe("views that read a store before it is made", () => {
+  it.each([
+    {
+      name: "the unread count",
+      read: (s: NuboAppState) => s.unreadNotificationCount,
+      make: (s: NuboAppState) => s.ensureInbox(),
+    },
+    {
+      name: "the novel feeds",
+      read: (s: NuboAppState) => s.trendingNovels,
+      make: (s: NuboAppState) => s.ensureNovels(),
+    },
+  ])("a selector reading $name beside a made store wakes when it is made", async ({ read, make }) => {
+    const { state } = makeStateKit({
+      baseUrl: "http://127.0.0.1:9",
+      http: { request: () => new Promise(() => {}) },
+    });
+    const { stores } = trackStoreReads(() => [state.homeCategory, read(state)]);
+    let woke = false;
+    const stop = state.subscribeChanges((changed) => {
+      for (const s of changed) if (stores.has(s)) woke = true;
+    });
+    await make(state);
+    expect(woke).toBe(true);
+    stop();
+    state.dispose();
+  });
+});
+
+describe("the library's history operations, loaded on first use", () => {
+  it("asks for the next history page while start-up is still held", async () => {
+    const asked: string[] = [];
+    const { state } = makeStateKit({
+      baseUrl: "http://127.0.0.1:9",
+      http: {
+        request: (req: { url: string }) => {
+          asked.push(new URL(req.url).pathname);
+          return new Promise(() => {});
+        },
+      },
+    });
+    holdSession(state, "account");
+    state.library.setHistory({ page: 1, hasNext: true });
+    void state.loadMoreHistory();
+    await until(() => expect(state.historyLoadingMore).toBe(true));
+    expect(asked).toContain("/api/v1/anime/history");
+    state.dispose();
   });
 });

@@ -17,15 +17,15 @@ import type { AppVersionInfo } from "../models/app_version_info.ts";
 import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
-import type { MediaCategory } from "../models/media_category.ts";
+import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
-import type {
-  NuboNotificationItem,
-  NuboNotificationPage,
+import {
+  type NuboNotificationItem,
+  type NuboNotificationPage,
   NuboNotificationPreferences,
 } from "../models/nubo_notification.ts";
-import type { ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
@@ -44,21 +44,23 @@ import type {
   NuboDiscoverQueries,
 } from "./stores/discover_queries.ts";
 import { type DiscoverPresets, NuboDiscoverStore } from "./stores/discover_store.ts";
-import type {
-  DownloadEpisode,
-  DownloadNotificationPort,
-  DownloadTitle,
-  NuboDownloadsStore,
-} from "./stores/downloads_store.ts";
+import type { DownloadEpisode, DownloadTitle, NuboDownloadsStore } from "./stores/downloads_store.ts";
 import { NuboHomeFeedStore } from "./stores/home_feed_store.ts";
+import type { NuboInboxStore } from "./stores/inbox_store.ts";
 import { LazyStore } from "./stores/lazy_store.ts";
+import type { NuboLibraryHistory } from "./stores/library_history.ts";
 import {
   type ContinueWatchingEntry,
   type HomeResumePopup,
   NuboLibraryStore,
 } from "./stores/library_store.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
-import { NuboNovelFeedsStore, NuboNovelsStore } from "./stores/novels_store.ts";
+import type {
+  NovelFeedsSnapshot,
+  NovelStores,
+  NuboNovelFeedsStore,
+  NuboNovelsStore,
+} from "./stores/novels_store.ts";
 import { PLAYER_START } from "./stores/player_start.ts";
 import type { NuboPlayerStore, PlayerSnapshot } from "./stores/player_store.ts";
 import { SEARCH_START, type SearchListsSnapshot } from "./stores/search_start.ts";
@@ -70,7 +72,7 @@ import { baseTitle, isDubVersion } from "./stores/short_drama_versions.ts";
 import type { NuboShortDramasStore, ShortDramaWithProgress } from "./stores/short_dramas_store.ts";
 import { type ChangeListener, StoreHub } from "./stores/store.ts";
 import { type EpisodePageState, NuboTitlesStore } from "./stores/titles_store.ts";
-import { NuboVersionInboxStore } from "./stores/version_inbox_store.ts";
+import { NuboVersionStore } from "./stores/version_store.ts";
 
 /** What the state object is built on; the app passes the platform's services, tests their own. */
 export interface NuboAppStateServices {
@@ -101,7 +103,8 @@ type PartNames =
   | "library"
   | "catalog"
   | "player"
-  | "versionInbox"
+  | "appVersion"
+  | "inbox"
   | "shortDramas"
   | "auth"
   | "shell";
@@ -114,7 +117,7 @@ type PartView<P> = Pick<P, Extract<"snapshot" | "subscribe", keyof P>>;
  * operations. The push layer's two hooks stay settable.
  */
 export type NuboAppStateView = Readonly<
-  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService" | "loadedSearch">
+  Omit<NuboAppState, PushHooks | PartNames | "api" | "downloadService" | "loadedSearch" | "loadedNovels">
 > &
   Pick<NuboAppState, PushHooks> & { readonly [K in PartNames]: PartView<NuboAppState[K]> };
 
@@ -122,6 +125,19 @@ export type NuboAppStateView = Readonly<
 const NO_DRAMAS_WITH_PROGRESS: readonly ShortDramaWithProgress[] = Object.freeze([]);
 const NO_EPISODES: readonly Episode[] = Object.freeze([]);
 const NO_JOBS: readonly DownloadJob[] = Object.freeze([]);
+const NO_NOVELS: readonly Novel[] = Object.freeze([]);
+const NO_NOVEL_FEEDS: NovelFeedsSnapshot = Object.freeze({
+  trending: NO_NOVELS,
+  recent: NO_NOVELS,
+  completed: NO_NOVELS,
+  loading: false,
+  error: null,
+});
+const NO_NOVEL_FEEDS_LOADING: NovelFeedsSnapshot = Object.freeze({ ...NO_NOVEL_FEEDS, loading: true });
+const NO_NOVEL_PROGRESS: ReadonlyMap<string, number> = new Map();
+const DEFAULT_READER_PREFS = new ReaderPrefs();
+const NO_NOTIFICATIONS: readonly NuboNotificationItem[] = Object.freeze([]);
+const DEFAULT_NOTIFICATION_PREFERENCES = new NuboNotificationPreferences();
 
 export class NuboAppState {
   /** Numbers the notifications and tells each store's and the state's listeners; every store joins it. */
@@ -141,10 +157,12 @@ export class NuboAppState {
   readonly #downloads: LazyStore<NuboDownloadsStore>;
   /** The general home feed: category, genre, loading mark, lists, their load, and the lists the home screen shows. */
   readonly homeFeed: NuboHomeFeedStore;
-  /** The novel feeds of the home screen and their load. */
-  readonly novelFeeds: NuboNovelFeedsStore;
-  /** Known novels, bookmarks, reading progress, chapter lists and the reader's look, with their operations. */
-  readonly novels: NuboNovelsStore;
+  /**
+   * The novel feeds of the home screen with their load, and the known novels, bookmarks, reading
+   * progress, chapter lists and the reader's look; their code loads with the novel screens, the
+   * home's novel chip, the first novel library refresh of an account, or the end of start-up.
+   */
+  readonly #novels: LazyStore<NovelStores>;
   /**
    * The search screen's query, paging, results and recent searches, with the debounced search;
    * its code loads when the search screen first opens, or once start-up has shown the home feed.
@@ -156,8 +174,13 @@ export class NuboAppState {
   readonly #discoverQueries: LazyStore<NuboDiscoverQueries>;
   /** The title caches, the episode pages loaded per title, and the detail loads in flight. */
   readonly titles: NuboTitlesStore;
-  /** My List, watch progress and history paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
+  /** My List, watch progress and the history's paging, resume offers and their dismissals, the cinelot library on the device, the library segment. */
   readonly library: NuboLibraryStore;
+  /**
+   * The library screen's history operations over the library's records and paging; their code
+   * loads with the library's history, a sign-in's history refresh or the end of start-up.
+   */
+  readonly #libraryHistory: LazyStore<NuboLibraryHistory>;
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
   readonly catalog: NuboCatalogStore;
   /**
@@ -165,8 +188,13 @@ export class NuboAppState {
    * its code loads with the watch screens, a download, a setting change or the end of start-up.
    */
   readonly #player: LazyStore<NuboPlayerStore>;
-  /** The app version document and the notification inbox. */
-  readonly versionInbox: NuboVersionInboxStore;
+  /** The app version document, checked at start-up for a forced update. */
+  readonly appVersion: NuboVersionStore;
+  /**
+   * The notification inbox, its read marks and the account's notification preferences; its code
+   * loads with the inbox screen, an account's first inbox refresh or the end of start-up.
+   */
+  readonly #inbox: LazyStore<NuboInboxStore>;
   /** Short-drama episode lists, progress and twins, with the library refresh and the player's fetches. */
   readonly #shortDramas: LazyStore<NuboShortDramasStore>;
 
@@ -209,8 +237,10 @@ export class NuboAppState {
       api: services.api,
       session: sessionReader,
       titles: this.titles,
-      putNovels: (novels) => this.novels.putNovels(novels),
-      novelFeeds: () => this.novelFeeds.snapshot,
+      // Hero novels are loaded for a novel screen, so the novel stores are wanted anyway.
+      putNovels: (novels) => void this.#novels.with(async (n) => n.novels.putNovels(novels)).catch(() => {}),
+      // The feeds as held: while the stores' code loads, no feed load runs yet.
+      novelFeeds: () => this.#novels.current?.feeds.snapshot ?? NO_NOVEL_FEEDS,
       loadNovels: (options) => this.loadNovels(options),
       setMovieRegionRows: (rows) => this.homeFeed.setLists(rows),
       movieRegionRows: () => this.homeFeed.snapshot,
@@ -218,12 +248,14 @@ export class NuboAppState {
     const playerDeps = { api: services.api, storage: services.storage, session: sessionReader };
     // Made on first use; its start reads the stored preferences. Until then the player reads
     // below give its starting values.
-    this.#player = new LazyStore(() =>
-      import("./stores/player_store.ts").then(async (m) => {
-        const store = new m.NuboPlayerStore(this.#hub, playerDeps);
-        await store.start();
-        return store;
-      }),
+    this.#player = new LazyStore(
+      () =>
+        import("./stores/player_store.ts").then(async (m) => {
+          const store = new m.NuboPlayerStore(this.#hub, playerDeps);
+          await store.start();
+          return store;
+        }),
+      this.#hub,
     );
     // A download takes the player's quality and subtitle unless it names its own; the download
     // operations below make the player first.
@@ -277,33 +309,67 @@ export class NuboAppState {
       toggleShortDramaBookmark: (id) => this.toggleShortDramaBookmark(id),
       shortDramaContinueWatching: () => this.shortDramaContinueWatching,
       continueReadingNovels: () => this.continueReadingNovels,
-      novelProgress: (novelId) => this.getNovelProgress(novelId),
+      novelProgress: (novelId) => this.novelProgress.get(novelId) ?? 0,
     });
-    // The novels, search and short dramas too: the session store restores and clears their libraries.
+    this.#libraryHistory = new LazyStore(() =>
+      import("./stores/library_history.ts").then(
+        (m) =>
+          new m.NuboLibraryHistory({
+            api: services.api,
+            library: this.library,
+            titles: this.titles,
+            session: sessionReader,
+            hasServerAccess: () => this.auth.hasServerAccess(),
+            hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
+          }),
+      ),
+    );
+    // The novels, search and short dramas are built before the session store, which restores and
+    // clears their libraries; they reach it through these.
     const session = sessionReader;
-    this.novels = new NuboNovelsStore(this.#hub, {
-      api: services.api,
-      storage: services.storage,
-      session,
-      library: this.library,
-      meaningful: (action) => meaningful(this, action),
-    });
-    this.novelFeeds = new NuboNovelFeedsStore(this.#hub, {
-      api: services.api,
-      session,
-      novels: this.novels,
-      catalog: this.catalog,
-      // An operation of the home feed, still on this class.
-      loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
-    });
+    // Made on first use; the novels store's start reads the stored library and the reader's look.
+    this.#novels = new LazyStore(
+      () =>
+        import("./stores/novels_store.ts").then(async (m) => {
+          const novels = new m.NuboNovelsStore(this.#hub, {
+            api: services.api,
+            storage: services.storage,
+            session,
+            library: this.library,
+            meaningful: (action) => meaningful(this, action),
+          });
+          const feeds = new m.NuboNovelFeedsStore(this.#hub, {
+            api: services.api,
+            session,
+            novels,
+            catalog: this.catalog,
+            // An operation of the home feed, still on this class.
+            loadHeroFeatured: (category, force) => this.loadHeroFeatured(category, force),
+          });
+          await novels.start();
+          return { novels, feeds };
+        }),
+      this.#hub,
+    );
+    // Search reaches the novel stores through these, whether they are made yet or not.
+    const searchNovels = {
+      putNovels: (novels: Iterable<Novel>) =>
+        void this.#novels.with(async (n) => n.novels.putNovels(novels)).catch(() => {}),
+    };
+    const searchNovelFeeds = {
+      get snapshot() {
+        return self.#novelFeedsView;
+      },
+      loadNovels: () => this.loadNovels(),
+    };
     const searchDeps = {
       api: services.api,
       storage: services.storage,
       timers: services.timers,
       session,
       titles: this.titles,
-      novels: this.novels,
-      novelFeeds: this.novelFeeds,
+      novels: searchNovels,
+      novelFeeds: searchNovelFeeds,
       catalog: this.catalog,
       loadCategoryData: (category: MediaCategory) => this.loadCategoryData(category),
       rememberShortDramas: (items: readonly Anime[]) => this.titles.putShortDramas(items),
@@ -311,12 +377,14 @@ export class NuboAppState {
     };
     // Made on first use; its start reads the stored recent searches and tells the views, whose
     // selectors read the defaults below until then.
-    this.#search = new LazyStore(() =>
-      import("./stores/search_store.ts").then(async (m) => {
-        const store = new m.NuboSearchStore(this.#hub, searchDeps);
-        await store.start();
-        return store;
-      }),
+    this.#search = new LazyStore(
+      () =>
+        import("./stores/search_store.ts").then(async (m) => {
+          const store = new m.NuboSearchStore(this.#hub, searchDeps);
+          await store.start();
+          return store;
+        }),
+      this.#hub,
     );
     const shortDramaDeps = {
       api: services.api,
@@ -329,12 +397,14 @@ export class NuboAppState {
       meaningful: (action: string) => meaningful(this, action),
     };
     // Made by the short-drama screens, the first library refresh or the end of start-up.
-    this.#shortDramas = new LazyStore(() =>
-      import("./stores/short_dramas_store.ts").then((m) => {
-        const store = new m.NuboShortDramasStore(this.#hub, shortDramaDeps);
-        store.start();
-        return store;
-      }),
+    this.#shortDramas = new LazyStore(
+      () =>
+        import("./stores/short_dramas_store.ts").then((m) => {
+          const store = new m.NuboShortDramasStore(this.#hub, shortDramaDeps);
+          store.start();
+          return store;
+        }),
+      this.#hub,
     );
     this.homeFeed = new NuboHomeFeedStore(this.#hub, {
       api: services.api,
@@ -343,20 +413,35 @@ export class NuboAppState {
       titles: this.titles,
       library: this.library,
       downloadJobs: () => this.downloadJobs,
-      novelFeeds: this.novelFeeds,
+      novelFeeds: {
+        get snapshot() {
+          return self.#novelFeedsView;
+        },
+      },
       checkAppVersion: () => this.checkAppVersion(),
       refreshNovelLibrary: () => this.refreshNovelLibrary(),
       refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
     });
-    // The inbox after the shell, whose language it reads; the session store last: it starts, loads and
-    // empties every store above, and the inbox asks it (through an arrow) for account access.
-    this.versionInbox = new NuboVersionInboxStore(this.#hub, {
+    // The version after the shell, whose language its share text reads.
+    this.appVersion = new NuboVersionStore(this.#hub, {
       api: services.api,
       clock: services.clock,
       native: services.native,
       shell: this.shell,
-      hasAccountAccess: () => this.auth.hasValidAccountSession(),
     });
+    // Made on first use; it asks the session store, built next, for account access at call time.
+    this.#inbox = new LazyStore(
+      () =>
+        import("./stores/inbox_store.ts").then(
+          (m) =>
+            new m.NuboInboxStore(this.#hub, {
+              api: services.api,
+              hasAccountAccess: () => this.auth.hasValidAccountSession(),
+            }),
+        ),
+      this.#hub,
+    );
+    // The session store last: it starts, loads and empties every store above.
     this.auth = new NuboSessionStore(this.#hub, {
       api: services.api,
       storage: services.storage,
@@ -365,11 +450,19 @@ export class NuboAppState {
       native: services.native,
       downloadService: services.downloadService,
       shell: this.shell,
-      inbox: this.versionInbox,
+      version: this.appVersion,
+      inbox: {
+        refreshNotifications: () => this.refreshNotifications(),
+        refreshNotificationPreferences: () => this.refreshNotificationPreferences(),
+        // Not made: the inbox holds nothing of the account yet, and a refresh waiting for the
+        // store's code asks for account access only once it runs.
+        clearAccountData: () => this.#inbox.current?.clearAccountData(),
+      },
       library: this.library,
       downloads: () => this.#downloads.ensure().catch(() => null),
-      novels: this.novels,
-      novelFeeds: this.novelFeeds,
+      get loadedNovels() {
+        return self.#novels.current;
+      },
       get loadedSearch() {
         return self.#search.current;
       },
@@ -382,12 +475,13 @@ export class NuboAppState {
         loadHomeData: () => this.loadHomeData(),
         loadCategoryData: (category) => this.loadCategoryData(category),
         refreshAnimeWatchlist: () => this.library.refreshAnimeWatchlist(),
-        refreshAnimeHistory: () => this.library.refreshAnimeHistory(),
+        refreshAnimeHistory: () => this.#libraryHistory.with((h) => h.refreshAnimeHistory()),
         refreshCinelotLibrary: () => this.refreshCinelotLibrary(),
         refreshNovelLibrary: () => this.refreshNovelLibrary(),
         refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
         hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
-        syncNovelLibraryToServer: () => this.novels.syncLibraryToServer(),
+        syncNovelLibraryToServer: () => this.#syncNovelLibraryToServer(),
+        clearNovelLibrary: () => this.#clearNovelLibrary(),
         clearShortDramaUserData: () => this.#clearShortDramaUserData(),
       },
     });
@@ -398,8 +492,12 @@ export class NuboAppState {
       titles: this.titles,
       catalog: this.catalog,
     };
-    this.#discoverQueries = new LazyStore(() =>
-      import("./stores/discover_queries.ts").then((m) => new m.NuboDiscoverQueries(this.#hub, discoverDeps)),
+    this.#discoverQueries = new LazyStore(
+      () =>
+        import("./stores/discover_queries.ts").then(
+          (m) => new m.NuboDiscoverQueries(this.#hub, discoverDeps),
+        ),
+      this.#hub,
     );
     // Once every store is built: a refused token goes to the session store, and start-up begins
     // (not awaited, so the constructor returns at once).
@@ -433,14 +531,18 @@ export class NuboAppState {
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
-    if (
-      this.#search.current !== null &&
-      this.#shortDramas.current !== null &&
-      this.#downloads.current !== null &&
-      this.#discoverQueries.current !== null &&
-      this.#player.current !== null
-    )
-      return start;
+    const lazy = [
+      this.#search,
+      this.#shortDramas,
+      this.#downloads,
+      this.#discoverQueries,
+      this.#player,
+      this.#novels,
+      this.#inbox,
+      this.#libraryHistory,
+    ];
+    const made = lazy.every((s) => s.current !== null);
+    if (made) return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
       this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
@@ -460,6 +562,9 @@ export class NuboAppState {
       this.#discoverQueries.ensure().catch(() => {}),
       this.#player.ensure().catch(() => {}),
       downloads,
+      this.#novels.ensure().catch(() => {}),
+      this.#inbox.ensure().catch(() => {}),
+      this.#libraryHistory.ensure().catch(() => {}),
     ]);
     await this.#shortDramasFirstRefresh;
   }
@@ -571,6 +676,9 @@ export class NuboAppState {
   }
   /** Selects a home category chip and loads its feed (and, but for novel and short drama, its hero). */
   selectCategory(category: MediaCategory, options?: { forceRefresh?: boolean }): Promise<void> {
+    // The novel stores' code starts loading before the chip's change is told, so the novel view
+    // shows its loading state from the tap.
+    if (category === MediaCategory.novel) void this.#novels.ensure().catch(() => {});
     return this.homeFeed.selectCategoryChip(category, options);
   }
   /** Selects a genre chip and loads its shelf once. */
@@ -722,80 +830,130 @@ export class NuboAppState {
     this.#search.current?.clearRecent();
   }
 
-  // novels
+  // novels: until a novel screen, the novel chip, an account's library refresh or the end of
+  // start-up made the stores, the reads give their empty starting values
+  /** The novels store, for tests that drive it directly; made by `ensureNovels`. */
+  get novels(): NuboNovelsStore {
+    return this.#madeNovels().novels;
+  }
+  /** The novel feeds store, for tests that drive it directly; made by `ensureNovels`. */
+  get novelFeeds(): NuboNovelFeedsStore {
+    return this.#madeNovels().feeds;
+  }
+  /** The novel stores once made, for the clears that empty them; null before. */
+  get loadedNovels(): NovelStores | null {
+    return this.#novels.current;
+  }
+  #madeNovels(): NovelStores {
+    const stores = this.#novels.current;
+    if (stores === null) throw new Error("the novel stores are not loaded yet; await ensureNovels() first");
+    return stores;
+  }
+  /** Loads the novel stores' code and makes them, once; the novel screens' loaders await it. */
+  ensureNovels(): Promise<void> {
+    return this.#novels.ensure().then(() => {});
+  }
+  get #novelFeedsView(): NovelFeedsSnapshot {
+    const feeds = this.#novels.current?.feeds.snapshot;
+    if (feeds !== undefined) return feeds;
+    // A chip tap is loading the stores: the feed shows its loading state as the load itself would.
+    return this.#novels.loading ? NO_NOVEL_FEEDS_LOADING : NO_NOVEL_FEEDS;
+  }
   get novelsLoading(): boolean {
-    return this.novelFeeds.snapshot.loading;
+    return this.#novelFeedsView.loading;
   }
   get novelsError(): string | null {
-    return this.novelFeeds.snapshot.error;
+    return this.#novelFeedsView.error;
   }
   get trendingNovels(): readonly Novel[] {
-    return this.novelFeeds.snapshot.trending;
+    return this.#novelFeedsView.trending;
   }
   get recentNovels(): readonly Novel[] {
-    return this.novelFeeds.snapshot.recent;
+    return this.#novelFeedsView.recent;
   }
   get completedNovels(): readonly Novel[] {
-    return this.novelFeeds.snapshot.completed;
+    return this.#novelFeedsView.completed;
   }
   /** Last chapter read by novel id; insertion order is recency. Replaced whole on every change. */
   get novelProgress(): ReadonlyMap<string, number> {
-    return this.novels.snapshot.progress;
+    return this.#novels.current?.novels.snapshot.progress ?? NO_NOVEL_PROGRESS;
   }
   get readerPrefs(): ReaderPrefs {
-    return this.novels.snapshot.readerPrefs;
+    return this.#novels.current?.novels.snapshot.readerPrefs ?? DEFAULT_READER_PREFS;
   }
   get continueReadingNovels(): readonly Novel[] {
-    return this.novels.continueReading;
+    return this.#novels.current?.novels.continueReading ?? NO_NOVELS;
   }
   get bookmarkedNovels(): readonly Novel[] {
-    return this.novels.bookmarked;
+    return this.#novels.current?.novels.bookmarked ?? NO_NOVELS;
   }
   loadNovels(options?: { forceRefresh?: boolean }): Promise<void> {
-    return this.novelFeeds.loadNovels(options);
+    return this.#novels.with((n) => n.feeds.loadNovels(options));
   }
   refreshNovelLibrary(): Promise<void> {
-    return this.novels.refreshLibrary();
+    // Only an account's library is fetched; a guest's stays on the device until its screens open.
+    if (this.#novels.current === null && !this.auth.hasValidAccountSession()) return Promise.resolve();
+    return this.#novels.with((n) => n.novels.refreshLibrary());
   }
+  #syncNovelLibraryToServer(): void {
+    void this.#novels.with(async (n) => n.novels.syncLibraryToServer()).catch(() => {});
+  }
+  #clearNovelLibrary(): void {
+    const stores = this.#novels.current;
+    if (stores !== null) {
+      stores.novels.clearLibrary();
+    } else if (this.#novels.loading) {
+      // Its start may have read the account's library before the user caches were cleared; a
+      // library left in memory would be written back by the next bookmark.
+      void this.#novels
+        .ensure()
+        .then((made) => this.#hub.batch(() => made.novels.clearLibrary()))
+        .catch(() => {});
+    }
+    // Not made nor loading: nothing is held, and the stored library goes with the user caches.
+  }
+  // The novel screens await the stores before their first render, so these sync operations find
+  // them; before that no novel is shown to bookmark, read or cache.
   toggleNovelBookmark(novelId: string, novel: Novel): void {
-    this.novels.toggleBookmark(novelId, novel);
+    this.#novels.current?.novels.toggleBookmark(novelId, novel);
   }
   updateNovelProgress(novelId: string, chapter: number, novel: Novel): void {
-    this.novels.updateProgress(novelId, chapter, novel);
+    this.#novels.current?.novels.updateProgress(novelId, chapter, novel);
   }
   removeNovelProgress(novelId: string): void {
-    this.novels.removeNovelProgress(novelId);
+    this.#novels.current?.novels.removeNovelProgress(novelId);
   }
   // Bound, so screens can hand these three out as plain functions (the hero carousel, the library refresh).
-  readonly getNovelProgress = (novelId: string): number => this.novels.getNovelProgress(novelId);
-  readonly isNovelBookmarked = (novelId: string): boolean => this.novels.isNovelBookmarked(novelId);
+  readonly getNovelProgress = (novelId: string): number => this.novelProgress.get(novelId) ?? 0;
+  readonly isNovelBookmarked = (novelId: string): boolean =>
+    this.#novels.current?.novels.isNovelBookmarked(novelId) ?? false;
   readonly loadNovelDetailById = (novelId: string): Promise<Novel | null> =>
-    this.novels.loadNovelDetailById(novelId);
+    this.#novels.with((n) => n.novels.loadNovelDetailById(novelId));
   cacheNovel(novel: Novel): void {
-    this.novels.cacheNovel(novel);
+    this.#novels.current?.novels.cacheNovel(novel);
   }
   getChaptersForNovel(novelId: string): Promise<NovelChapter[]> {
-    return this.novels.getChaptersForNovel(novelId);
+    return this.#novels.with((n) => n.novels.getChaptersForNovel(novelId));
   }
   updateReaderPrefs(prefs: ReaderPrefs): Promise<void> {
-    return this.novels.updateReaderPrefs(prefs);
+    return this.#novels.with((n) => n.novels.updateReaderPrefs(prefs));
   }
   fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
-    return this.novels.fetchNovelDetail(novelId);
+    return this.#novels.with((n) => n.novels.fetchNovelDetail(novelId));
   }
   fetchNovelChaptersResult(
     novelId: string,
     language: string | null | undefined,
     limit: number,
   ): Promise<ApiResult<NovelChapter[]>> {
-    return this.novels.fetchNovelChapters(novelId, language, limit);
+    return this.#novels.with((n) => n.novels.fetchNovelChapters(novelId, language, limit));
   }
   fetchChapterContentResult(
     novelId: string,
     chapterNumber: number,
     language: string,
   ): Promise<ApiResult<ChapterContent>> {
-    return this.novels.fetchChapterContent(novelId, chapterNumber, language);
+    return this.#novels.with((n) => n.novels.fetchChapterContent(novelId, chapterNumber, language));
   }
   // short dramas: until a short-drama screen, the library or the end of start-up made the store,
   // the reads give its empty starting values
@@ -1036,65 +1194,78 @@ export class NuboAppState {
     return this.#downloads.with((d) => d.readOfflineSubtitle(job));
   }
 
-  // version and inbox
+  // version
   get versionInfo(): AppVersionInfo | null {
-    return this.versionInbox.snapshot.versionInfo;
+    return this.appVersion.snapshot.versionInfo;
   }
   get installedVersion(): string {
-    return this.versionInbox.snapshot.installedVersion;
-  }
-  get unreadNotificationCount(): number {
-    return this.versionInbox.snapshot.unreadNotificationCount;
-  }
-  get notificationsLoading(): boolean {
-    return this.versionInbox.snapshot.notificationsLoading;
-  }
-  get notificationsError(): string | null {
-    return this.versionInbox.snapshot.notificationsError;
-  }
-  get notificationPreferences(): NuboNotificationPreferences {
-    return this.versionInbox.snapshot.notificationPreferences;
-  }
-  get notifications(): readonly NuboNotificationItem[] {
-    return this.versionInbox.notifications;
+    return this.appVersion.snapshot.installedVersion;
   }
   get requiresForceUpdate(): boolean {
-    return this.versionInbox.requiresForceUpdate;
+    return this.appVersion.requiresForceUpdate;
   }
   get hasSoftUpdate(): boolean {
-    return this.versionInbox.hasSoftUpdate;
+    return this.appVersion.hasSoftUpdate;
   }
   get apkShareUrl(): string {
-    return this.versionInbox.apkShareUrl;
+    return this.appVersion.apkShareUrl;
   }
   /** Fetches the version document; with `minInterval` (ms) a recent success is answered without a request. */
   checkAppVersion(options?: { minInterval?: number | null }): Promise<AppVersionInfo | null> {
-    return this.versionInbox.checkAppVersion(options);
+    return this.appVersion.checkAppVersion(options);
   }
   dismissSoftUpdate(): void {
-    this.versionInbox.dismissSoftUpdate();
+    this.appVersion.dismissSoftUpdate();
   }
   buildApkShareMessage(title: string, options?: { isNovel?: boolean }): string {
-    return this.versionInbox.buildApkShareMessage(title, options);
+    return this.appVersion.buildApkShareMessage(title, options);
+  }
+
+  // inbox: until the inbox screen, an account's refresh or the end of start-up made the store, the
+  // reads give its empty starting values; the unread badge appears once the store has loaded
+  /** The inbox store, for tests that drive it directly; made by `ensureInbox`. */
+  get inbox(): NuboInboxStore {
+    const store = this.#inbox.current;
+    if (store === null) throw new Error("the inbox store is not loaded yet; await ensureInbox() first");
+    return store;
+  }
+  /** Loads the inbox store's code and makes it, once; the inbox screen's loader awaits it. */
+  ensureInbox(): Promise<void> {
+    return this.#inbox.ensure().then(() => {});
+  }
+  get unreadNotificationCount(): number {
+    return this.#inbox.current?.snapshot.unreadNotificationCount ?? 0;
+  }
+  get notificationsLoading(): boolean {
+    return this.#inbox.current?.snapshot.notificationsLoading ?? false;
+  }
+  get notificationsError(): string | null {
+    return this.#inbox.current?.snapshot.notificationsError ?? null;
+  }
+  get notificationPreferences(): NuboNotificationPreferences {
+    return this.#inbox.current?.snapshot.notificationPreferences ?? DEFAULT_NOTIFICATION_PREFERENCES;
+  }
+  get notifications(): readonly NuboNotificationItem[] {
+    return this.#inbox.current?.notifications ?? NO_NOTIFICATIONS;
   }
   refreshNotifications(): Promise<ApiResult<NuboNotificationPage>> {
-    return this.versionInbox.refreshNotifications();
+    return this.#inbox.with((s) => s.refreshNotifications());
   }
   refreshNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this.versionInbox.refreshNotificationPreferences();
+    return this.#inbox.with((s) => s.refreshNotificationPreferences());
   }
   updateNotificationPreferences(changes?: {
     newReleases?: boolean | null;
     reminders?: boolean | null;
     broadcasts?: boolean | null;
   }): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this.versionInbox.updateNotificationPreferences(changes);
+    return this.#inbox.with((s) => s.updateNotificationPreferences(changes));
   }
   markNotificationRead(notificationId: number | bigint): Promise<ApiResult<number>> {
-    return this.versionInbox.markNotificationRead(notificationId);
+    return this.#inbox.with((s) => s.markNotificationRead(notificationId));
   }
   markAllNotificationsRead(): Promise<ApiResult<number>> {
-    return this.versionInbox.markAllNotificationsRead();
+    return this.#inbox.with((s) => s.markAllNotificationsRead());
   }
 
   /** Drops the catalogue rows and the anime no screen, list, progress or download holds; told once. */
@@ -1129,13 +1300,13 @@ export class NuboAppState {
     return this.library.refreshWatchlist();
   }
   refreshHistory(): Promise<void> {
-    return this.library.refreshHistory();
+    return this.#libraryHistory.with((h) => h.refreshHistory());
   }
   loadMoreHistory(): Promise<void> {
-    return this.library.loadMoreHistory();
+    return this.#libraryHistory.with((h) => h.loadMoreHistory());
   }
   removeAnimeHistory(id: string, cinelot: boolean): Promise<boolean> {
-    return this.library.removeAnimeHistory(id, cinelot);
+    return this.#libraryHistory.with((h) => h.removeAnimeHistory(id, cinelot));
   }
   /** Records progress locally at once; the server copy is sent without waiting for it. */
   updateWatchProgress(

@@ -8,7 +8,7 @@ import type { DownloadJob } from "../../models/download_job.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import type { NuboHomeFeedStore } from "./home_feed_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
-import type { NuboNovelFeedsStore, NuboNovelsStore } from "./novels_store.ts";
+import type { NovelStores } from "./novels_store.ts";
 import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
 
@@ -16,8 +16,8 @@ export interface CatalogueCaches {
   readonly catalog: NuboCatalogStore;
   readonly homeFeed: NuboHomeFeedStore;
   readonly titles: NuboTitlesStore;
-  readonly novels: NuboNovelsStore;
-  readonly novelFeeds: NuboNovelFeedsStore;
+  /** Null until the novel screens, the home's novel chip or the end of start-up made them. */
+  readonly loadedNovels: NovelStores | null;
   /** Null until the search screen or the end of start-up made it: no results to clear. */
   readonly loadedSearch: NuboSearchStore | null;
 }
@@ -33,8 +33,8 @@ export function clearCatalogueRows(c: CatalogueCaches): void {
     c.homeFeed.clearCatalogueRows();
     c.titles.clearCinelot();
     c.titles.clearEpisodePages();
-    c.novels.clearChapters();
-    c.novelFeeds.setFeeds({ completed: [] });
+    c.loadedNovels?.novels.clearChapters();
+    c.loadedNovels?.feeds.setFeeds({ completed: [] });
   });
 }
 
@@ -47,7 +47,7 @@ export function clearCatalogAndAdultCaches(c: CatalogueCaches): void {
     clearCatalogueRows(c);
     c.titles.clearAnime();
     c.loadedSearch?.setResults([]);
-    c.novelFeeds.setFeeds({ trending: [], recent: [] });
+    c.loadedNovels?.feeds.setFeeds({ trending: [], recent: [] });
   });
 }
 

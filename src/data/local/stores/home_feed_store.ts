@@ -61,7 +61,7 @@ export interface HomeFeedStoreDeps {
    */
   downloadJobs(): readonly DownloadJob[];
   /** The novel hero falls back to the trending novels; the novel library refreshes. */
-  readonly novelFeeds: NuboNovelFeedsStore;
+  readonly novelFeeds: Pick<NuboNovelFeedsStore, "snapshot">;
   /** The version document's check, on every home load. */
   checkAppVersion(): Promise<unknown>;
   refreshNovelLibrary(): Promise<void>;

@@ -39,4 +39,22 @@ describe("LazyStore", () => {
     // Once made, the store itself is what a reader reads.
     expect(trackStoreReads(() => lazy.current).stores.size).toBe(0);
   });
+
+  it("starts the operations asked for during the load in order, told with the store's arrival", async () => {
+    const hub = new StoreHub();
+    const lazy = new LazyStore(async () => ({ log: [] as string[] }), hub);
+    const heard: string[][] = [];
+    hub.subscribe(() => heard.push([...(lazy.current?.log ?? [])]));
+    const a = lazy.with(async (s) => s.log.push("a"));
+    const b = lazy.with(async (s) => s.log.push("b"));
+    await Promise.all([a, b]);
+    expect(heard).toEqual([["a", "b"]]);
+  });
+
+  it("a failed load fails the operations waiting for it", async () => {
+    const lazy = new LazyStore<{ n: number }>(async () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    await expect(lazy.with(async (s) => s.n)).rejects.toThrow("Failed to fetch");
+  });
 });

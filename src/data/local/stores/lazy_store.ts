@@ -1,49 +1,78 @@
+import { Store, type StoreHub } from "./store.ts";
+
+/** Changes once, when its lazy store is made. */
+class MadeMark extends Store<{ readonly made: boolean }> {
+  constructor(hub: StoreHub) {
+    super(hub, { made: false });
+  }
+
+  mark(): void {
+    this.commit({ made: true });
+  }
+}
+
 /**
  * A store whose code loads on first use. The root holds one of these in the
  * store's place; `current` is null until the store is made, and `ensure`
  * makes it once (a failed load is forgotten, so the next call tries again and
  * its caller hears the error). The factory imports the store's module, so
  * only a type import of it stays on the first page.
+ *
+ * Given the hub, a view that reads the store before it is made hears when it
+ * is: otherwise a selector that also reads a made store would subscribe to
+ * that one only and miss the new store's values.
  */
-import { Store, type StoreHub } from "./store.ts";
-
-/** Stands in for the store in views' tracked reads until it is made; changes once, when it is. */
-class MadeMark extends Store<{ made: boolean }> {
-  markMade(): void {
-    this.commit({ made: true });
-  }
-}
-
 export class LazyStore<T> {
   readonly #make: () => Promise<T>;
-  readonly #mark: MadeMark | null;
+  readonly #hub: StoreHub | null;
+  readonly #made: MadeMark | null;
   #current: T | null = null;
   #loading: Promise<T> | null = null;
+  /** Operations asked for while the store loads, started together once it is made. */
+  #queued: { start(store: T): void; fail(e: unknown): void }[] = [];
 
-  /**
-   * With `hub`, a view whose selector found the store not made yet (and read its starting values)
-   * is woken when it is made, even if the view read no other store that changes then.
-   */
   constructor(make: () => Promise<T>, hub?: StoreHub) {
     this.#make = make;
-    this.#mark = hub === undefined ? null : new MadeMark(hub, { made: false });
+    this.#hub = hub ?? null;
+    this.#made = hub !== undefined ? new MadeMark(hub) : null;
   }
 
   /** The store once made; null before, so callers with nothing to act on can skip. */
   get current(): T | null {
     const store = this.#current;
-    // Counted as a read of the mark, so the view hears when the store is made.
-    if (store === null) void this.#mark?.snapshot;
+    // Read as a tracked snapshot, so the reading view wakes when the store is made.
+    if (store === null) void this.#made?.snapshot;
     return store;
+  }
+
+  /** Whether the store's load is under way, so views can show their loading state meanwhile. */
+  get loading(): boolean {
+    return this.#loading !== null;
   }
 
   /**
    * Runs `run` on the store: at once when it is made (so an operation takes no
-   * more turns than when called on the store), else once the load is done.
+   * more turns than when called on the store), else as soon as the load is
+   * done, in the order asked and told together with the store's arrival, so no
+   * view sees the made store before the operations' first changes.
    */
   with<R>(run: (store: T) => Promise<R>): Promise<R> {
     const store = this.#current;
-    return store !== null ? run(store) : this.ensure().then(run);
+    if (store !== null) return run(store);
+    return new Promise<R>((resolve, reject) => {
+      this.#queued.push({
+        start: (made) => {
+          try {
+            resolve(run(made));
+          } catch (e) {
+            reject(e);
+          }
+        },
+        fail: reject,
+      });
+      // The queued entry hears a failed load.
+      this.ensure().catch(() => {});
+    });
   }
 
   /** The store, made on the first call; concurrent calls share the one load. */
@@ -53,11 +82,17 @@ export class LazyStore<T> {
       (store) => {
         this.#current = store;
         this.#loading = null;
-        this.#mark?.markMade();
+        const arrive = () => {
+          for (const q of this.#queued.splice(0)) q.start(store);
+          this.#made?.mark();
+        };
+        if (this.#hub !== null) this.#hub.batch(arrive);
+        else arrive();
         return store;
       },
       (e: unknown) => {
         this.#loading = null;
+        for (const q of this.#queued.splice(0)) q.fail(e);
         throw e;
       },
     );

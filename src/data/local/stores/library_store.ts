@@ -5,6 +5,8 @@
  * library tab's segment. The cinelot part of the library (bookmarks, episode
  * progress and the titles they refer to) is kept on the device as well as on
  * the server, so it is there at the next start before any request answers.
+ * The library screen's history operations (refresh, further pages, removal)
+ * are in library_history.ts, whose code loads apart from the first page.
  *
  * Watchlist toggles and history removal show at once and are undone when the
  * backend refuses; progress stands locally and is copied to the server on a
@@ -483,83 +485,20 @@ export class NuboLibraryStore extends Store<LibrarySnapshot> {
 
   // History and progress
 
-  #missingAnime(entries: readonly WatchProgress[]): Set<string> {
-    const cache = this.#deps.titles.snapshot.anime;
-    const missing = new Set<string>();
-    for (const p of entries) if (p.animeId !== "" && !cache.has(p.animeId)) missing.add(p.animeId);
-    return missing;
-  }
-
-  /** The first page of the anime history alone; `refreshHistory` adds the cinelot library. */
-  async refreshAnimeHistory(): Promise<void> {
-    if (!this.#deps.hasServerAccess()) return;
-    const { api, session } = this.#deps;
-    this.setHistory({ loadingMore: true });
-    const epoch = session.epoch;
-    const r = await api.fetchHistory(this.#adult, 1);
-    if (session.epoch !== epoch) {
-      this.setHistory({ loadingMore: false });
-      return;
-    }
-    if (r.success && r.data) {
-      const data = r.data;
-      this.batch(() => {
-        this.removeProgress((p) => !p.isCinelot);
-        this.setHistory({ page: data.page, hasNext: data.hasNextPage });
-        this.putProgress(data.items);
-        this.setHistory({ loadingMore: false });
-      });
-      const missing = this.#missingAnime(data.items);
-      if (missing.size > 0) await this.#deps.hydrateAnimeIds(missing);
-    } else {
-      this.setHistory({ loadingMore: false });
-    }
-  }
-
-  async refreshHistory(): Promise<void> {
-    if (!this.#deps.hasServerAccess()) return;
-    await this.refreshAnimeHistory();
-    await this.refreshCinelotLibrary();
-  }
-
-  async loadMoreHistory(): Promise<void> {
-    const held = this.held;
-    if (held.historyLoadingMore || !held.historyHasNext || !this.#deps.hasServerAccess()) return;
-    const { api, session } = this.#deps;
-    this.setHistory({ loadingMore: true });
-    const epoch = session.epoch;
-    const r = await api.fetchHistory(this.#adult, this.held.historyPage + 1);
-    if (!r.success || !r.data || session.epoch !== epoch) {
-      this.setHistory({ loadingMore: false });
-      return;
-    }
-    const data = r.data;
+  /**
+   * Takes a history page: the first page (`replace`) stands in for the anime records held, a
+   * later one adds to them; the paging moves on and the load ends, told once.
+   */
+  takeHistoryPage(
+    page: { readonly page: number; readonly hasNextPage: boolean; readonly items: readonly WatchProgress[] },
+    options: { readonly replace: boolean },
+  ): void {
     this.batch(() => {
-      this.setHistory({ page: data.page, hasNext: data.hasNextPage });
-      this.putProgress(data.items);
+      if (options.replace) this.removeProgress((p) => !p.isCinelot);
+      this.setHistory({ page: page.page, hasNext: page.hasNextPage });
+      this.putProgress(page.items);
       this.setHistory({ loadingMore: false });
     });
-    const missing = this.#missingAnime(data.items);
-    if (missing.size > 0) await this.#deps.hydrateAnimeIds(missing);
-  }
-
-  async removeAnimeHistory(id: string, cinelot: boolean): Promise<boolean> {
-    if (this.#expired) return false;
-    const removed: [string, WatchProgress][] = [];
-    for (const [key, p] of this.held.progress) {
-      if (p.animeId === id && p.isCinelot === cinelot) removed.push([key, p]);
-    }
-    const removedKeys = new Set(removed.map(([key]) => key));
-    this.removeProgress((_p, key) => removedKeys.has(key));
-    if (cinelot) this.persistCinelotLibrary();
-    const { api } = this.#deps;
-    const r = cinelot ? await api.deleteCinelotHistory(id) : await api.deleteHistory(id);
-    if (r.success) return true;
-    // Progress recorded while the call ran is newer than what was removed and stays.
-    const held = this.held.progress;
-    this.putProgressEntries(removed.filter(([key]) => !held.has(key)));
-    if (cinelot) this.persistCinelotLibrary();
-    return false;
   }
 
   /**

@@ -11,6 +11,10 @@
  * clear several stores (sign-in restore, sign-out, the cache clears, the home
  * hero): the change is told with the caller's own notification, so no screen
  * sees one store cleared before the others.
+ *
+ * The module loads with the novel screens or the home's novel chip; its
+ * stores are made together and the novels store reads the stored library in
+ * its own start.
  */
 import { MediaCategory } from "../../models/media_category.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../../models/novel.ts";
@@ -60,6 +64,20 @@ function fireAndForget(call: () => Promise<ApiResult<boolean>>): void {
   }
 }
 
+/** A read begun early, held so its failure is seen only where it is applied. */
+function heldRead<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => {});
+  return read;
+}
+
+async function step(run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch {
+    // The starting value stands.
+  }
+}
+
 function readFraction(chapter: number, totalChapters: number): number {
   if (totalChapters < 1) return 0;
   return Math.min(1, Math.max(0, chapter / totalChapters));
@@ -87,6 +105,25 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
   /** Tells the listeners now, with the quiet intake held so far. */
   #tell(): void {
     this.commit({}, { tellUnchanged: true });
+  }
+
+  /**
+   * Reads the reader's look and the stored library, then tells the views once;
+   * each read that fails leaves its defaults.
+   */
+  async start(): Promise<void> {
+    const { storage } = this.#deps;
+    const r = storage.together(() => ({
+      readerPrefs: heldRead(storage.loadReaderPrefs()),
+      bookmarks: heldRead(storage.loadNovelBookmarks()),
+      progress: heldRead(storage.loadNovelProgress()),
+      saved: heldRead(storage.loadSavedNovels()),
+    }));
+    await step(async () => this.setReaderPrefs(await r.readerPrefs));
+    await step(async () => this.replaceBookmarks(await r.bookmarks));
+    await step(async () => this.replaceProgress(await r.progress));
+    await step(async () => this.putNovelEntries(await r.saved));
+    this.#tell();
   }
 
   // Intake for other concerns: quiet.
@@ -520,4 +557,10 @@ export class NuboNovelFeedsStore extends Store<NovelFeedsSnapshot> {
     });
     this.#deps.loadHeroFeatured(MediaCategory.novel, force).catch(() => {});
   }
+}
+
+/** The two stores of this module, made together. */
+export interface NovelStores {
+  readonly novels: NuboNovelsStore;
+  readonly feeds: NuboNovelFeedsStore;
 }

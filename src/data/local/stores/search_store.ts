@@ -50,9 +50,9 @@ export interface SearchStoreDeps {
   /** Found titles go into the caches, so a detail page opens from them. */
   readonly titles: NuboTitlesStore;
   /** Found novels are kept by id, for the same reason. */
-  readonly novels: NuboNovelsStore;
+  readonly novels: Pick<NuboNovelsStore, "putNovels">;
   /** A switch to the novel category loads the novel feeds when none are held. */
-  readonly novelFeeds: NuboNovelFeedsStore;
+  readonly novelFeeds: Pick<NuboNovelFeedsStore, "snapshot" | "loadNovels">;
   /** The category feeds shown before anything is typed. */
   readonly catalog: NuboCatalogStore;
   /** Operations of other concerns that still live on the state object. */

@@ -124,8 +124,8 @@ describe("initialize", () => {
     const { state } = kitOn(server, { store });
     await state.initialize();
     expect(state.appLanguage).toBe("en");
-    // The recent searches are the search store's own read, made after start-up.
-    expect(most).toBeGreaterThanOrEqual(9);
+    // The recent searches and the novel library are their stores' own reads, made after start-up.
+    expect(most).toBeGreaterThanOrEqual(6);
     state.dispose();
   });
 

@@ -20,14 +20,14 @@ import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
 import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
 import type { NuboDownloadsStore } from "./downloads_store.ts";
+import type { NuboInboxStore } from "./inbox_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
-import type { NuboNovelsStore } from "./novels_store.ts";
 import type { NuboSearchStore } from "./search_store.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
-import type { NuboVersionInboxStore } from "./version_inbox_store.ts";
+import type { NuboVersionStore } from "./version_store.ts";
 
 export interface SessionSnapshot {
   readonly session: AuthSession | null;
@@ -143,6 +143,8 @@ export interface SessionStateOps {
   hydrateAnimeIds(ids: Iterable<string>): Promise<void>;
   /** Sends what the device gathered (as a guest) to the account just signed in. */
   syncNovelLibraryToServer(): void;
+  /** The reading library of the account that leaves. */
+  clearNovelLibrary(): void;
   /** The short-drama progress and bookmarks of the account that leaves. */
   clearShortDramaUserData(): void;
 }
@@ -161,8 +163,13 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly downloadService: NuboDownloadService;
   /** The stored language at start-up; the language sent when an account is made. */
   readonly shell: NuboShellStore;
-  /** The installed version asked at start-up; the inbox loaded for an account and emptied at sign-out. */
-  readonly inbox: NuboVersionInboxStore;
+  /** The installed version, asked at start-up. */
+  readonly version: Pick<NuboVersionStore, "syncInstalledVersion">;
+  /** The inbox, loaded for an account and emptied at sign-out; the root makes its store on first use. */
+  readonly inbox: Pick<
+    NuboInboxStore,
+    "refreshNotifications" | "refreshNotificationPreferences" | "clearAccountData"
+  >;
   /** Start-up puts the stored settings and caches in place in these; sign-out empties the account's part. */
   readonly library: NuboLibraryStore;
   /**
@@ -170,7 +177,6 @@ export interface SessionStoreDeps extends CatalogueCaches {
    * null when its code cannot be loaded. Sign-in and sign-out wait for it.
    */
   readonly downloads: () => Promise<NuboDownloadsStore | null>;
-  readonly novels: NuboNovelsStore;
   /** Null until made; sign-out resets it when it is. */
   readonly loadedSearch: NuboSearchStore | null;
   readonly titles: NuboTitlesStore;
@@ -258,18 +264,14 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   }
 
   async #initialize(): Promise<void> {
-    const { storage, shell, novels, library, titles, inbox } = this.#deps;
-    void inbox.syncInstalledVersion().catch(() => {});
+    const { storage, shell, library, titles, inbox, version } = this.#deps;
+    void version.syncInstalledVersion().catch(() => {});
 
     const languageAtStart = shell.snapshot.appLanguage;
     // Read together, applied in order: each read that fails leaves its defaults.
     const r = storage.together(() => ({
       playbackPrefs: heldRead(storage.loadPlaybackPrefs()),
       language: heldRead(storage.loadAppLanguage()),
-      readerPrefs: heldRead(storage.loadReaderPrefs()),
-      novelBookmarks: heldRead(storage.loadNovelBookmarks()),
-      novelProgress: heldRead(storage.loadNovelProgress()),
-      savedNovels: heldRead(storage.loadSavedNovels()),
       cinelotBookmarks: heldRead(storage.loadCinelotBookmarks()),
       savedCinelot: heldRead(storage.loadSavedCinelotMedia()),
       cinelotProgress: heldRead(storage.loadCinelotProgress()),
@@ -283,18 +285,6 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       const stored = await r.language;
       // A language chosen while the stores were read is newer than the stored one.
       if (shell.snapshot.appLanguage === languageAtStart) shell.setLanguage(stored);
-    });
-    await step(async () => {
-      novels.setReaderPrefs(await r.readerPrefs);
-    });
-    await step(async () => {
-      novels.replaceBookmarks(await r.novelBookmarks);
-    });
-    await step(async () => {
-      novels.replaceProgress(await r.novelProgress);
-    });
-    await step(async () => {
-      novels.putNovelEntries(await r.savedNovels);
     });
     await step(async () => {
       library.replaceCinelotBookmarks(await r.cinelotBookmarks);
@@ -527,7 +517,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   /** Never fails; answers the logout call's result whatever it was. */
   async signOut(): Promise<ApiResult<boolean>> {
-    const { api, storage, downloadService, native, inbox, library, novels, ops } = this.#deps;
+    const { api, storage, downloadService, native, inbox, library, ops } = this.#deps;
     // Made first, so the account's stored jobs are known and their folders go with them.
     const downloads = await this.#deps.downloads();
     const userId = this.held.session?.userId ?? "";
@@ -563,7 +553,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       // A search nobody opened has nothing to reset.
       this.#deps.loadedSearch?.reset();
       library.clearAccountData();
-      novels.clearLibrary();
+      ops.clearNovelLibrary();
       ops.clearShortDramaUserData();
       clearCatalogAndAdultCaches(this.#deps);
     });

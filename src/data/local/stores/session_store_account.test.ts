@@ -241,7 +241,7 @@ describe("signing out", () => {
     state.library.setShortDramaBookmarked("d1", true);
     state.titles.setAnime("a3", title("a3"));
     state.setSearchQuery("frieren");
-    state.versionInbox.set({ unreadNotificationCount: 4 });
+    state.inbox.set({ unreadNotificationCount: 4 });
     for (const jobId of ["dl_a3_s1_e2", "dl_a3_s1_e3"]) {
       state.downloads.hold({
         jobId,
@@ -256,8 +256,8 @@ describe("signing out", () => {
       new WatchProgress({ animeId: "a3", episode: 1, episodeId: "a3_ep_1", updatedAt: new Date() }),
     );
     state.shortDramas.putProgress([new ShortDramaProgress({ dramaId: "d1" })]);
-    state.versionInbox.setNotifications([new NuboNotificationItem({ id: 7n, createdAt: new Date() })]);
-    state.versionInbox.set({
+    state.inbox.setNotifications([new NuboNotificationItem({ id: 7n, createdAt: new Date() })]);
+    state.inbox.set({
       notificationsError: "Unable to load notifications.",
       notificationPreferences: new NuboNotificationPreferences({ reminders: false }),
     });
@@ -342,7 +342,7 @@ describe("signing out", () => {
   it("without a guest to follow, takes the account's session, profile and inbox away in one notification", async () => {
     const { state } = await signedInState();
     await state.refreshProfile();
-    state.versionInbox.set({ unreadNotificationCount: 2 });
+    state.inbox.set({ unreadNotificationCount: 2 });
     vi.spyOn(state, "loadHomeData").mockResolvedValue();
     server.setFault("/api/v1/auth/session", { status: 503 });
     let notified = 0;
@@ -612,6 +612,7 @@ describe("display name and the action hook", () => {
 describe("clearCatalogAndAdultCaches", () => {
   it("empties the lists that depend on the adult setting and keeps the rest", async () => {
     const { state } = kitOn("http://127.0.0.1:9");
+    await state.ensureNovels();
     const novel = new Novel({ novelId: "n1" });
     state.homeFeed.setLists({ trending: [title("t")] });
     state.homeFeed.setLists({ recent: [title("r")] });

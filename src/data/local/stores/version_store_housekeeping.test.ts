@@ -171,7 +171,7 @@ describe("share text", () => {
     const { state } = kitOn("http://127.0.0.1:9");
     state.shell.setLanguage(language);
     expect(state.buildApkShareMessage("Frieren", { isNovel })).toBe(lead + NuboEnv.downloadUrl);
-    state.versionInbox.set({
+    state.appVersion.set({
       versionInfo: new AppVersionInfo({
         minVersion: "1.0.0",
         latestVersion: "1.0.0",
@@ -400,12 +400,13 @@ describe("setTab and the notifications getter", () => {
     state.dispose();
   });
 
-  it("hands out one fixed list until the inbox changes, which leaves it as it was", () => {
+  it("hands out one fixed list until the inbox changes, which leaves it as it was", async () => {
     const { state } = kitOn("http://127.0.0.1:9");
+    await state.ensureInbox();
     const a = state.notifications;
     expect(a).toBe(state.notifications);
     expect(() => (a as unknown[]).push(1)).toThrow();
-    state.versionInbox.setNotifications([new NuboNotificationItem({ id: 1n, createdAt: new Date(0) })]);
+    state.inbox.setNotifications([new NuboNotificationItem({ id: 1n, createdAt: new Date(0) })]);
     expect([a.length, state.notifications.length]).toEqual([0, 1]);
     state.dispose();
   });

@@ -1,13 +1,10 @@
 /**
- * The app version document with the installed version and the soft-update
- * dismissal, the share text that points at the update, and the notification
- * inbox: its items, unread count, load state and the account's notification
- * preferences, with the ordering that keeps a late answer from undoing a read
- * mark made since.
+ * The notification inbox: its items, unread count, load state and the
+ * account's notification preferences, with the ordering that keeps a late
+ * answer from undoing a read mark made since. Its code loads with the inbox
+ * and profile screens, an account's first inbox refresh or the end of
+ * start-up.
  */
-import { NuboEnv } from "../../../core/config/nubo_env.ts";
-import type { Clock } from "../../../platform/clock/clock.ts";
-import type { AppVersionInfo } from "../../models/app_version_info.ts";
 import {
   type NuboNotificationItem,
   type NuboNotificationPage,
@@ -15,14 +12,9 @@ import {
 } from "../../models/nubo_notification.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
-import type { NuboNativePort } from "./native_port.ts";
-import type { NuboShellStore } from "./shell_store.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
 
-export interface VersionInboxSnapshot {
-  readonly versionInfo: AppVersionInfo | null;
-  readonly installedVersion: string;
-  readonly softUpdateDismissed: boolean;
+export interface InboxSnapshot {
   readonly notifications: readonly NuboNotificationItem[];
   readonly unreadNotificationCount: number;
   readonly notificationsLoading: boolean;
@@ -30,20 +22,10 @@ export interface VersionInboxSnapshot {
   readonly notificationPreferences: NuboNotificationPreferences;
 }
 
-/** What the version and inbox store needs besides its own snapshot. */
-export interface VersionInboxStoreDeps {
+/** What the inbox store needs besides its own snapshot. */
+export interface InboxStoreDeps {
   readonly api: NuboApiService;
-  /** Times the version checks, monotonic, for the interval between them. */
-  readonly clock: Clock;
-  /** Tells the installed version. */
-  readonly native: Pick<NuboNativePort, "getAppVersion">;
-  /** The share text follows the interface language. */
-  readonly shell: NuboShellStore;
-  /**
-   * Whether a signed-in account may call the inbox now. An arrow to the
-   * session store, which is built after this one since it loads and empties
-   * the inbox at sign-in and sign-out.
-   */
+  /** Whether a signed-in account may call the inbox now; read from the session store at call time. */
   readonly hasAccountAccess: () => boolean;
 }
 
@@ -58,13 +40,9 @@ function idKey(id: number | bigint): bigint | null {
   return Number.isSafeInteger(id) ? BigInt(id) : null;
 }
 
-export class NuboVersionInboxStore extends Store<VersionInboxSnapshot> {
-  readonly #deps: VersionInboxStoreDeps;
+export class NuboInboxStore extends Store<InboxSnapshot> {
+  readonly #deps: InboxStoreDeps;
 
-  /** Monotonic time of the last version check that answered; null before the first. */
-  #lastVersionCheckAt: number | null = null;
-  /** The native layer was asked for the installed version in this run. */
-  #installedVersionSynced = false;
   /** Orders inbox requests, their answers and the read marks made here. */
   #inboxTick = 0;
   /** Read marks made here by id: the tick their answer came back at, Infinity while it is out. */
@@ -75,11 +53,8 @@ export class NuboVersionInboxStore extends Store<VersionInboxSnapshot> {
   #pageAsOf = -1;
   #countAsOf = -1;
 
-  constructor(hub: StoreHub | null, deps: VersionInboxStoreDeps) {
+  constructor(hub: StoreHub | null, deps: InboxStoreDeps) {
     super(hub, {
-      versionInfo: null,
-      installedVersion: "1.0.8",
-      softUpdateDismissed: false,
       notifications: Object.freeze([]),
       unreadNotificationCount: 0,
       notificationsLoading: false,
@@ -90,72 +65,12 @@ export class NuboVersionInboxStore extends Store<VersionInboxSnapshot> {
   }
 
   /** Changes the given values; a value equal to the held one changes nothing. */
-  set(changes: Partial<VersionInboxSnapshot>): void {
+  set(changes: Partial<InboxSnapshot>): void {
     this.commit(changes);
   }
 
   get notifications(): readonly NuboNotificationItem[] {
     return this.snapshot.notifications;
-  }
-
-  get requiresForceUpdate(): boolean {
-    const { versionInfo, installedVersion } = this.snapshot;
-    return versionInfo?.isForceUpdateRequired(installedVersion) === true;
-  }
-
-  get hasSoftUpdate(): boolean {
-    const { versionInfo, installedVersion, softUpdateDismissed } = this.snapshot;
-    if (softUpdateDismissed) return false;
-    return versionInfo?.isSoftUpdateAvailable(installedVersion) === true;
-  }
-
-  get apkShareUrl(): string {
-    const info = this.snapshot.versionInfo;
-    return info !== null ? info.effectiveUpdateUrl : NuboEnv.downloadUrl;
-  }
-
-  buildApkShareMessage(title: string, options: { isNovel?: boolean } = {}): string {
-    const isNovel = options.isNovel === true;
-    const indonesian = this.#deps.shell.snapshot.appLanguage === "id";
-    const lead = indonesian ? (isNovel ? "Baca" : "Nonton") : isNovel ? "Read" : "Watch";
-    const tail = indonesian ? " di NUBO! Download APK: " : " on NUBO! Download APK: ";
-    return `${lead} "${title}"${tail}${this.apkShareUrl}`;
-  }
-
-  /** Fetches the version document; with `minInterval` (ms) a recent success is answered without a request. */
-  async checkAppVersion(options: { minInterval?: number | null } = {}): Promise<AppVersionInfo | null> {
-    const { api, clock } = this.#deps;
-    const minInterval = options.minInterval;
-    if (
-      minInterval !== undefined &&
-      minInterval !== null &&
-      !this.requiresForceUpdate &&
-      this.#lastVersionCheckAt !== null &&
-      clock.monotonicMs() - this.#lastVersionCheckAt < minInterval
-    ) {
-      return this.held.versionInfo;
-    }
-    void this.syncInstalledVersion();
-    const result = await api.fetchAppVersion();
-    const doc = result.success ? result.data : undefined;
-    // A failed check keeps what is known, so a known update is never lifted by a bad network.
-    if (doc === undefined) return null;
-    this.#lastVersionCheckAt = clock.monotonicMs();
-    // Told even when the same document came back: the update gate looks again.
-    this.commit({ versionInfo: doc }, { tellUnchanged: true });
-    return doc;
-  }
-
-  dismissSoftUpdate(): void {
-    this.commit({ softUpdateDismissed: true });
-  }
-
-  /** Asks the native layer for the installed version, once per run. */
-  async syncInstalledVersion(): Promise<void> {
-    if (this.#installedVersionSynced) return;
-    this.#installedVersionSynced = true;
-    const version = await this.#deps.native.getAppVersion();
-    if (version !== null && version !== "") this.commit({ installedVersion: version });
   }
 
   /** Replaces the inbox items with a frozen copy. */

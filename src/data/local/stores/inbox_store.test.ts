@@ -1,22 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../../../platform/clock/clock.ts";
 import { NuboNotificationItem, NuboNotificationPreferences } from "../../models/nubo_notification.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
-import type { NuboShellStore } from "./shell_store.ts";
-import { NuboVersionInboxStore } from "./version_inbox_store.ts";
+import { NuboInboxStore } from "./inbox_store.ts";
 
 /** An inbox store on no hub that calls nothing; these tests set values directly. */
-function inboxStore(): NuboVersionInboxStore {
-  return new NuboVersionInboxStore(null, {
-    api: {} as NuboApiService,
-    clock: new ManualClock(),
-    native: { getAppVersion: async () => null },
-    shell: {} as NuboShellStore,
-    hasAccountAccess: () => false,
-  });
+function inboxStore(): NuboInboxStore {
+  return new NuboInboxStore(null, { api: {} as NuboApiService, hasAccountAccess: () => false });
 }
 
-describe("version and inbox store", () => {
+describe("inbox store", () => {
   it.each([
     {
       name: "the held values again",
@@ -24,7 +16,7 @@ describe("version and inbox store", () => {
       changed: false,
     },
     { name: "a new unread count", changes: { unreadNotificationCount: 3 }, changed: true },
-    { name: "the soft update dismissed", changes: { softUpdateDismissed: true }, changed: true },
+    { name: "a load error", changes: { notificationsError: "down" }, changed: true },
   ])("setting $name replaces the snapshot: $changed", ({ changes, changed }) => {
     const store = inboxStore();
     const before = store.snapshot;
@@ -33,9 +25,9 @@ describe("version and inbox store", () => {
     expect(store.snapshot).toMatchObject(changes);
   });
 
-  it("clearing the account's data empties the inbox and keeps the version fields", () => {
+  it("clearing the account's data empties the inbox and its preferences", () => {
     const store = inboxStore();
-    store.set({ installedVersion: "2.0.0", softUpdateDismissed: true, unreadNotificationCount: 2 });
+    store.set({ unreadNotificationCount: 2 });
     store.set({ notificationPreferences: new NuboNotificationPreferences({ reminders: false }) });
     store.setNotifications([new NuboNotificationItem({ id: 1n, createdAt: new Date(0) })]);
     store.clearAccountData();
@@ -45,6 +37,5 @@ describe("version and inbox store", () => {
       0,
       true,
     ]);
-    expect([s.installedVersion, s.softUpdateDismissed]).toEqual(["2.0.0", true]);
   });
 });
