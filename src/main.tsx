@@ -1,3 +1,4 @@
+import { createNuboAppState } from "./app/create_app_state.ts";
 import { applySystemChrome, NuboApp } from "./app/nubo_app.tsx";
 import { startApp } from "./app/start_app.tsx";
 import { firstContentShown } from "./app/tab_warm_up.ts";
@@ -8,7 +9,9 @@ applySystemChrome();
 
 const container = document.getElementById("root");
 if (container) {
-  const { problem } = startApp(container, NuboEnv.config, () => <NuboApp />);
+  // The state is made outside React's render: a first render that yields may be dropped and run
+  // again, and a second state would start up a second time.
+  const { problem } = startApp(container, NuboEnv.config, () => <NuboApp appState={createNuboAppState()} />);
   if (problem === null) {
     // After the first screen has painted its content, so the worker's downloads never compete with
     // it: the load event comes before the app's own chunks and requests, which would queue behind
