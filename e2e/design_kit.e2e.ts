@@ -89,8 +89,17 @@ test("shimmers sweep, except inside a branch marked as not shown", async ({ page
       muted: band.closest('[data-kit="muted-branch"]') !== null,
       state: getComputedStyle(band).animationPlayState,
       name: getComputedStyle(band).animationName,
+      // What the sweep animates besides the keyframe bookkeeping.
+      animated: band
+        .getAnimations()
+        .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes())
+        .flatMap((k) => Object.keys(k))
+        .filter((key) => !["offset", "computedOffset", "easing", "composite"].includes(key)),
     })),
   );
+  // A moving transform is the compositor's; an animated background would repaint every frame on
+  // the main thread while a slow phone's first screen is still being built.
+  for (const s of sweeps) expect(new Set(s.animated)).toEqual(new Set(["transform"]));
   expect(sweeps.filter((s) => s.muted).map((s) => s.state)).toEqual(["paused"]);
   expect(sweeps.filter((s) => !s.muted).map((s) => s.state)).toEqual(["running", "running"]);
   expect(new Set(sweeps.map((s) => s.name))).toEqual(new Set(["nubo-shimmer-sweep"]));

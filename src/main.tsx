@@ -1,5 +1,7 @@
+import { createNuboAppState } from "./app/create_app_state.ts";
 import { applySystemChrome, NuboApp } from "./app/nubo_app.tsx";
 import { startApp } from "./app/start_app.tsx";
+import { firstContentShown } from "./app/tab_warm_up.ts";
 import { NuboEnv } from "./core/config/nubo_env.ts";
 import { registerAppServiceWorker } from "./platform/service_worker/app_service_worker.ts";
 
@@ -7,11 +9,13 @@ applySystemChrome();
 
 const container = document.getElementById("root");
 if (container) {
-  const { problem } = startApp(container, NuboEnv.config, () => <NuboApp />);
+  // The state is made outside React's render: a first render that yields may be dropped and run
+  // again, and a second state would start up a second time.
+  const { problem } = startApp(container, NuboEnv.config, () => <NuboApp appState={createNuboAppState()} />);
   if (problem === null) {
-    // After the first page is up, so the worker's downloads never compete with it.
-    const register = () => void registerAppServiceWorker();
-    if (document.readyState === "complete") register();
-    else window.addEventListener("load", register, { once: true });
+    // After the first screen has painted its content, so the worker's downloads never compete with
+    // it: the load event comes before the app's own chunks and requests, which would queue behind
+    // the worker's.
+    void firstContentShown.then(() => registerAppServiceWorker());
   }
 }

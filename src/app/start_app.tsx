@@ -3,7 +3,7 @@
  * else, and a setting that cannot be used shows its full-screen error instead
  * of the app, so no state object and no request ever exist for a bad build.
  */
-import { type ReactNode, StrictMode } from "react";
+import { type ReactNode, StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { NuboConfigError, type NuboEnvConfig } from "../core/config/nubo_env.ts";
 import { NuboConfigErrorView } from "./nubo_config_error_view_lazy.tsx";
@@ -29,8 +29,10 @@ export interface StartedApp {
 export function startApp(container: Element, config: NuboEnvConfig, app: () => ReactNode): StartedApp {
   const problem = buildSettingsProblem(config);
   const root = createRoot(container);
-  root.render(
-    <StrictMode>{problem === null ? app() : <NuboConfigErrorView message={problem} />}</StrictMode>,
-  );
+  // Made here, once: a render that yields may be dropped and started again.
+  const tree = problem === null ? app() : <NuboConfigErrorView message={problem} />;
+  // A transition builds the first tree in slices that yield, so a slow phone's first build is not
+  // one long task; nothing is on screen before it, so nothing waits for it either.
+  startTransition(() => root.render(<StrictMode>{tree}</StrictMode>));
   return { root, problem };
 }

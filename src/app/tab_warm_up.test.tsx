@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../platform/clock/clock.ts";
 import { ManualTimers } from "../platform/timers/timers.ts";
 import { until } from "../testing/until.ts";
@@ -114,6 +114,27 @@ describe("TabWarmUp", () => {
     await scheduler.timers.advance(1);
     expect(warmUp.warmedUp).toBe(true);
     expect(scheduler.idleCount).toBe(1);
+  });
+
+  it("tells work that waits for the first screen once its content has painted, not before", async () => {
+    // A fresh copy of the module: the signal is the page's, given once.
+    vi.resetModules();
+    const fresh = await import("./tab_warm_up.ts");
+    const own = new ManualScheduler();
+    const first = new fresh.TabWarmUp(own);
+    first.start();
+    let shown = false;
+    void fresh.firstContentShown.then(() => {
+      shown = true;
+    });
+    first.contentUp();
+    await own.timers.advance(CONTENT_UP_MS - 1);
+    await Promise.resolve();
+    expect(shown).toBe(false);
+    first.contentShown();
+    await Promise.resolve();
+    expect(shown).toBe(true);
+    first.dispose();
   });
 
   it("builds a shown tab at once, before the warm-up, and skips it later", () => {

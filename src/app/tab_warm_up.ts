@@ -41,6 +41,17 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
   },
 };
 
+let markFirstContentShown!: () => void;
+
+/**
+ * Resolves once the first page has painted its first content, or the cap after the load event
+ * has passed without it: work that must not compete with the first screen (the service worker's
+ * downloads) waits for it.
+ */
+export const firstContentShown: Promise<void> = new Promise((resolve) => {
+  markFirstContentShown = resolve;
+});
+
 /** How long the first page's content is up before hidden tabs are built, if it has not painted by then. */
 export const CONTENT_UP_MS = 1500;
 
@@ -108,6 +119,7 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
   contentShown = (): void => {
     if (this.warm) return;
     this.warm = true;
+    markFirstContentShown();
     this.next();
   };
 

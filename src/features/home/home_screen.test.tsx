@@ -105,6 +105,17 @@ describe("home feed from the local backend", () => {
     if (name !== "movie") expect(screen.queryByTestId("home_movie_id")).toBeNull();
   });
 
+  it("the trending row's first commit holds the cards in view; the rest of the row follows", async () => {
+    const state = await started();
+    const total = state.displayedTrendingAnime.length;
+    expect(total).toBeGreaterThan(4);
+    renderHome(state);
+    // Straight after the mount, before a frame has been drawn.
+    expect(cardsIn("home_trending_row").length).toBe(4);
+    expect(within(screen.getByTestId("home_trending_row")).getByTestId("top10_4")).toBeTruthy();
+    await waitFor(() => expect(cardsIn("home_trending_row").length).toBe(total));
+  });
+
   it("novel: the novel hero and rows, and a novel card opens its page", async () => {
     const state = await started("id");
     const { nav } = renderHome(state);

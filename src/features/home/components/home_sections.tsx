@@ -164,6 +164,9 @@ function HeroSection({
   );
 }
 
+/** Poster cards a phone's width shows at once in a row, with the one cut at its edge. */
+const CARDS_IN_VIEW = 4;
+
 function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { accent: CategoryAccent }) {
   const sheets = useSheetsOrNull();
   const v = useNubo((s) => {
@@ -181,8 +184,11 @@ function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { ac
   const progress = useNubo((s) =>
     v.items.map((a) => s.getLatestProgressForAnime(a.id)?.progressPercentage ?? null),
   );
+  // The cards in view come in the first commit, the rest of the row on the task after its paint.
+  const wholeRow = useStagedReveal(1) >= 1;
   const allGenres = v.genre === "All";
   const tags = heroTagsFor("home_trending_", v.items);
+  const cards = wholeRow ? v.items : v.items.slice(0, CARDS_IN_VIEW);
   const genreButton =
     v.genres.length > 0 ? (
       <HomeGenreButton
@@ -220,7 +226,7 @@ function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { ac
   else
     body = (
       <Row height={allGenres ? 248 : 242} gap={allGenres ? 10 : 14} testId="home_trending_row">
-        {v.items.map((a, i) => {
+        {cards.map((a, i) => {
           const tag = tags[i]!;
           const p = progress[i] ?? null;
           const open = () => nav.openDetail(a, tag);
