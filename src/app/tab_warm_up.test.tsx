@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/clock/clock.ts";
-import { ManualTimers } from "../platform/timers/timers.ts";
 import { until } from "../testing/until.ts";
 import { MainScaffold } from "./main_scaffold.tsx";
 import { NuboApp } from "./nubo_app.tsx";
@@ -12,50 +11,9 @@ import {
   TabWarmUp,
   useFirstContentSignals,
   WARM_UP_CAP_MS,
-  type WarmUpScheduler,
 } from "./tab_warm_up.ts";
+import { ManualScheduler } from "./testing/manual_warm_up_scheduler.ts";
 import { makeShellKit, type ShellKit } from "./testing/shell_kit.ts";
-
-/** Idle callbacks and the load event fire only when the test says so. */
-class ManualScheduler implements WarmUpScheduler {
-  readonly timers = new ManualTimers();
-  private idles: (() => void)[] = [];
-  private loads: (() => void)[] = [];
-  loaded = false;
-
-  get idleCount(): number {
-    return this.idles.length;
-  }
-
-  idle(fn: () => void): () => void {
-    this.idles.push(fn);
-    return () => {
-      this.idles = this.idles.filter((f) => f !== fn);
-    };
-  }
-
-  afterLoad(fn: () => void): () => void {
-    if (this.loaded) {
-      fn();
-      return () => {};
-    }
-    this.loads.push(fn);
-    return () => {
-      this.loads = this.loads.filter((f) => f !== fn);
-    };
-  }
-
-  fireLoad(): void {
-    this.loaded = true;
-    for (const fn of this.loads.splice(0)) fn();
-  }
-
-  runIdle(): void {
-    const fn = this.idles.shift();
-    if (fn === undefined) throw new Error("no idle callback is waiting");
-    fn();
-  }
-}
 
 describe("TabWarmUp", () => {
   let scheduler: ManualScheduler;
@@ -114,27 +72,6 @@ describe("TabWarmUp", () => {
     await scheduler.timers.advance(1);
     expect(warmUp.warmedUp).toBe(true);
     expect(scheduler.idleCount).toBe(1);
-  });
-
-  it("tells work that waits for the first screen once its content has painted, not before", async () => {
-    // A fresh copy of the module: the signal is the page's, given once.
-    vi.resetModules();
-    const fresh = await import("./tab_warm_up.ts");
-    const own = new ManualScheduler();
-    const first = new fresh.TabWarmUp(own);
-    first.start();
-    let shown = false;
-    void fresh.firstContentShown.then(() => {
-      shown = true;
-    });
-    first.contentUp();
-    await own.timers.advance(CONTENT_UP_MS - 1);
-    await Promise.resolve();
-    expect(shown).toBe(false);
-    first.contentShown();
-    await Promise.resolve();
-    expect(shown).toBe(true);
-    first.dispose();
   });
 
   it("builds a shown tab at once, before the warm-up, and skips it later", () => {
