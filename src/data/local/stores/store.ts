@@ -114,12 +114,14 @@ export class StoreHub {
 }
 
 export class Store<S extends object> {
-  #snapshot: S;
+  // Private to the type checker only: every view's read passes here, and a #field read costs a
+  // brand check each time (the state's getter benchmark shows it).
+  private current: S;
   #hub: StoreHub | null;
   readonly #listeners = new Set<Listener>();
 
   constructor(hub: StoreHub | null, initial: S) {
-    this.#snapshot = Object.freeze({ ...initial });
+    this.current = Object.freeze({ ...initial });
     this.#hub = hub;
     hub?.add(this);
   }
@@ -127,12 +129,12 @@ export class Store<S extends object> {
   /** The values as of the last change; the same object until the store changes again. */
   get snapshot(): S {
     if (reads !== null) reads.add(this);
-    return this.#snapshot;
+    return this.current;
   }
 
   /** The snapshot, for the store's own code: not counted as a view's read. */
   protected get held(): S {
-    return this.#snapshot;
+    return this.current;
   }
 
   /**
@@ -142,7 +144,7 @@ export class Store<S extends object> {
    * callers count on a notification).
    */
   protected commit(changes: Partial<S>, options?: { tellUnchanged?: boolean }): boolean {
-    const held = this.#snapshot;
+    const held = this.current;
     let next: S | null = null;
     for (const key of Object.keys(changes) as (keyof S)[]) {
       const value = changes[key] as S[keyof S];
@@ -154,7 +156,7 @@ export class Store<S extends object> {
       if (options?.tellUnchanged) this.#hub?.changed(this);
       return false;
     }
-    this.#snapshot = Object.freeze(next);
+    this.current = Object.freeze(next);
     this.#hub?.changed(this);
     return true;
   }
