@@ -4,6 +4,7 @@
  * hold a slot, one task per running job, the native download notification,
  * and the local server that plays a downloaded stream.
  */
+
 import type { Clock } from "../../../platform/clock/clock.ts";
 import type { Anime } from "../../models/anime.ts";
 import { DownloadJob } from "../../models/download_job.ts";
@@ -12,6 +13,7 @@ import { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { fetchTitleStream } from "../../remote/title_stream.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
+import type { NuboNativePort } from "./native_port.ts";
 import type { NuboPlayerStore } from "./player_store.ts";
 import type { NuboSessionStore } from "./session_store.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
@@ -35,17 +37,6 @@ export interface DownloadsSnapshot {
   readonly jobs: readonly DownloadJob[];
 }
 
-/** The system notification that shows running downloads while the app is in the background. */
-export interface DownloadNotificationPort {
-  updateDownloadNotification(
-    title: string,
-    subtitle: string,
-    progress: number,
-    indeterminate: boolean,
-  ): Promise<void>;
-  stopDownloadNotification(options?: { completedTitle?: string | null }): Promise<void>;
-}
-
 /** What the downloads store reads and drives besides its own snapshot. */
 export interface DownloadsStoreDeps {
   /** Asks for the media, stream and subtitle addresses of a run, and a job's server status. */
@@ -64,7 +55,8 @@ export interface DownloadsStoreDeps {
   readonly clock: Pick<Clock, "monotonicMs">;
   /** Fetches, pauses, cancels and deletes the files, and serves a downloaded stream. */
   readonly downloadService: NuboDownloadService;
-  readonly notification: DownloadNotificationPort;
+  /** The system notification that shows running downloads while the app is in the background. */
+  readonly notification: Pick<NuboNativePort, "updateDownloadNotification" | "stopDownloadNotification">;
   /** The user whose list is stored; an expired session starts nothing. The epoch tells a read made under another session. */
   readonly session: Pick<NuboSessionStore, "snapshot" | "epoch" | "restored">;
   /** A started title goes into the caches; a retried job finds its title there; the stored jobs' titles are loaded. */
