@@ -65,6 +65,7 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/novels_store.ts",
     "src/data/local/stores/inbox_store.ts",
     "src/data/local/stores/library_history.ts",
+    "src/data/local/stores/session_account.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
