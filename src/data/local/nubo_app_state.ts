@@ -585,6 +585,7 @@ export class NuboAppState {
       this.#inbox.ensure().catch(() => {}),
       this.#libraryHistory.ensure().catch(() => {}),
       this.#libraryWatchlist.ensure().catch(() => {}),
+      this.catalog.prepareFeeds().catch(() => {}),
     ]);
     await this.#shortDramasFirstRefresh;
   }
