@@ -586,6 +586,7 @@ export class NuboAppState {
       this.#libraryHistory.ensure().catch(() => {}),
       this.#libraryWatchlist.ensure().catch(() => {}),
       this.catalog.prepareFeeds().catch(() => {}),
+      this.auth.prepareAccount().catch(() => {}),
     ]);
     await this.#shortDramasFirstRefresh;
   }

@@ -19,7 +19,11 @@ const accountReply = {
   data: { userId: "acct-1", token: "account-token", username: "rin", email: "rin@example.test" },
 };
 
+/** A guest state whose account code cannot be loaded, from start-up on. */
 async function guestKit(): Promise<ScriptedKit> {
+  vi.doMock("./session_account.ts", () => {
+    throw new Error("chunk unavailable");
+  });
   const kit = await scriptedKit({
     "/auth/session": guestSessionRoute,
     "/auth/login": () => accountReply,
@@ -43,9 +47,6 @@ describe("account operations whose code cannot be loaded", () => {
     const { state, backend } = await guestKit();
     const session = state.session;
     expect(session?.isGuest).toBe(true);
-    vi.doMock("./session_account.ts", () => {
-      throw new Error("chunk unavailable");
-    });
 
     const result = await call(state);
 
@@ -56,17 +57,11 @@ describe("account operations whose code cannot be loaded", () => {
 
   it("the probe answers false", async () => {
     const { state } = await guestKit();
-    vi.doMock("./session_account.ts", () => {
-      throw new Error("chunk unavailable");
-    });
     expect(await state.checkApiConnectivity()).toBe(false);
   });
 
   it("a later call loads the code again and signs in", async () => {
     const { state, backend } = await guestKit();
-    vi.doMock("./session_account.ts", () => {
-      throw new Error("chunk unavailable");
-    });
     expect((await state.signIn("rin", "secret-pass-1")).success).toBe(false);
     vi.doUnmock("./session_account.ts");
 

@@ -260,6 +260,11 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     return this.#account.ensure().then(run, unloaded);
   }
 
+  /** Makes the account operations ready, so the first sign-in or profile call runs at once. */
+  prepareAccount(): Promise<unknown> {
+    return this.#account.ensure();
+  }
+
   #accountCall<T>(run: (account: NuboSessionAccount) => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
     return this.#withAccount(run, () =>
       ApiResult.failure<T>("NET", NuboErrorSanitizer.sanitize(null, "NET", this.#deps.api.messageLanguage())),
