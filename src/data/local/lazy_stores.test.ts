@@ -65,6 +65,9 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/novels_store.ts",
     "src/data/local/stores/inbox_store.ts",
     "src/data/local/stores/library_history.ts",
+    "src/data/local/stores/session_account.ts",
+    "src/data/local/stores/library_watchlist.ts",
+    "src/data/local/stores/catalog_feeds.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

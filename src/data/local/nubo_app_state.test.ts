@@ -193,3 +193,23 @@ describe("the library's history operations, loaded on first use", () => {
     state.dispose();
   });
 });
+
+describe("My List's operations, loaded on first use", () => {
+  it("a toggle while start-up is still held shows once its code is in, and is sent", async () => {
+    const asked: string[] = [];
+    const { state } = makeStateKit({
+      baseUrl: "http://127.0.0.1:9",
+      http: {
+        request: (req: { url: string }) => {
+          asked.push(new URL(req.url).pathname);
+          return new Promise(() => {});
+        },
+      },
+    });
+    holdSession(state, "account");
+    void state.toggleWatchlist("a1");
+    await until(() => expect(state.isBookmarked("a1")).toBe(true));
+    expect(asked).toContain("/api/v1/anime/bookmark/add");
+    state.dispose();
+  });
+});

@@ -54,6 +54,7 @@ import {
   type HomeResumePopup,
   NuboLibraryStore,
 } from "./stores/library_store.ts";
+import type { NuboLibraryWatchlist } from "./stores/library_watchlist.ts";
 import type { NuboNativePort } from "./stores/native_port.ts";
 import type {
   NovelFeedsSnapshot,
@@ -181,6 +182,8 @@ export class NuboAppState {
    * loads with the library's history, a sign-in's history refresh or the end of start-up.
    */
   readonly #libraryHistory: LazyStore<NuboLibraryHistory>;
+  /** My List's toggles and refreshes over the library's bookmarks; their code loads on first use or at the end of start-up. */
+  readonly #libraryWatchlist: LazyStore<NuboLibraryWatchlist>;
   /** The category rows, genre shelves, hero lists, picker lists and the catalogue generation. */
   readonly catalog: NuboCatalogStore;
   /**
@@ -321,6 +324,21 @@ export class NuboAppState {
             session: sessionReader,
             hasServerAccess: () => this.auth.hasServerAccess(),
             hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
+          }),
+      ),
+    );
+    this.#libraryWatchlist = new LazyStore(() =>
+      import("./stores/library_watchlist.ts").then(
+        (m) =>
+          new m.NuboLibraryWatchlist({
+            api: services.api,
+            library: this.library,
+            titles: this.titles,
+            session: sessionReader,
+            hasServerAccess: () => this.auth.hasServerAccess(),
+            reportAction: (action) => meaningful(this, action),
+            hydrateAnimeIds: (ids) => this.titles.loadMissingAnime(ids),
+            toggleShortDramaBookmark: (id) => this.toggleShortDramaBookmark(id),
           }),
       ),
     );
@@ -474,7 +492,7 @@ export class NuboAppState {
       ops: {
         loadHomeData: () => this.loadHomeData(),
         loadCategoryData: (category) => this.loadCategoryData(category),
-        refreshAnimeWatchlist: () => this.library.refreshAnimeWatchlist(),
+        refreshAnimeWatchlist: () => this.#libraryWatchlist.with((w) => w.refreshAnimeWatchlist()),
         refreshAnimeHistory: () => this.#libraryHistory.with((h) => h.refreshAnimeHistory()),
         refreshCinelotLibrary: () => this.refreshCinelotLibrary(),
         refreshNovelLibrary: () => this.refreshNovelLibrary(),
@@ -540,6 +558,7 @@ export class NuboAppState {
       this.#novels,
       this.#inbox,
       this.#libraryHistory,
+      this.#libraryWatchlist,
     ];
     const made = lazy.every((s) => s.current !== null);
     if (made) return start;
@@ -565,6 +584,9 @@ export class NuboAppState {
       this.#novels.ensure().catch(() => {}),
       this.#inbox.ensure().catch(() => {}),
       this.#libraryHistory.ensure().catch(() => {}),
+      this.#libraryWatchlist.ensure().catch(() => {}),
+      this.catalog.prepareFeeds().catch(() => {}),
+      this.auth.prepareAccount().catch(() => {}),
     ]);
     await this.#shortDramasFirstRefresh;
   }
@@ -1291,13 +1313,13 @@ export class NuboAppState {
     return this.library.isBookmarked(id, options);
   }
   toggleWatchlist(id: string, options?: { anime?: Anime | null }): Promise<ApiResult<boolean>> {
-    return this.library.toggleWatchlist(id, options);
+    return this.#libraryWatchlist.with((w) => w.toggleWatchlist(id, options));
   }
   syncBookmarkStatus(id: string, anime: Anime): Promise<void> {
-    return this.library.syncBookmarkStatus(id, anime);
+    return this.#libraryWatchlist.with((w) => w.syncBookmarkStatus(id, anime));
   }
   refreshWatchlist(): Promise<void> {
-    return this.library.refreshWatchlist();
+    return this.#libraryWatchlist.with((w) => w.refreshWatchlist());
   }
   refreshHistory(): Promise<void> {
     return this.#libraryHistory.with((h) => h.refreshHistory());

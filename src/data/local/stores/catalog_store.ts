@@ -5,15 +5,17 @@
  * shelves, the hero lists, and the genre and studio lists the pickers offer;
  * with the loads that fill them. Every map and list is replaced whole on a
  * change. A cache clear moves the catalogue generation on, and a load begun
- * under an older one drops its answer.
+ * under an older one drops its answer. The loads of the category feeds, genre
+ * shelves and studios are in catalog_feeds.ts, whose code loads on first use.
  */
 import type { Anime } from "../../models/anime.ts";
 import { MediaCategory } from "../../models/media_category.ts";
 import type { Studio } from "../../models/media_companions.ts";
 import type { Novel } from "../../models/novel.ts";
-import { ApiResult, type PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
+import type { CatalogFeedsHost, NuboCatalogFeeds } from "./catalog_feeds.ts";
 import type { HomeFeedLists } from "./home_feed_store.ts";
+import { LazyStore } from "./lazy_store.ts";
 import type { NovelFeedsSnapshot } from "./novels_store.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
@@ -39,9 +41,6 @@ export interface CatalogSnapshot {
 
 const NONE: readonly never[] = Object.freeze([]);
 
-type Page = ApiResult<PaginatedResponse<Anime>>;
-
-const EMPTY_TEXTS_OK = (): Promise<ApiResult<string[]>> => Promise.resolve(ApiResult.ok<string[]>([]));
 const RESOLVED: Promise<void> = Promise.resolve();
 const HERO_LIMIT = 5;
 
@@ -60,14 +59,6 @@ export function genreKeyFor(category: MediaCategory, genre: string): string {
 /** Runs a load nobody waits for; its failure is already reflected in the state, so it is not left unhandled. */
 export function detach(work: Promise<unknown>): void {
   work.catch(() => {});
-}
-
-function itemsOf(result: Page): Anime[] | null {
-  return result.success && result.data ? [...result.data.items] : null;
-}
-
-function replaceGenresWhenAny(current: readonly string[], result: ApiResult<string[]>): readonly string[] {
-  return result.success && result.data && result.data.length > 0 ? [...result.data] : current;
 }
 
 function heroRequestCategory(category: MediaCategory): string {
@@ -102,6 +93,9 @@ export class NuboCatalogStore extends Store<CatalogSnapshot> {
   /** Hero loads in flight by category, with the generation each began under. */
   private readonly heroLoads = new Map<MediaCategory, { generation: number; run: Promise<void> }>();
 
+  /** The loads of the category feeds, genre shelves and studios; their code loads on first use. */
+  readonly #feeds: LazyStore<NuboCatalogFeeds>;
+
   constructor(hub: StoreHub, deps: CatalogStoreDeps) {
     super(hub, {
       categoryTrending: new Map(),
@@ -119,10 +113,8 @@ export class NuboCatalogStore extends Store<CatalogSnapshot> {
       studios: NONE,
     });
     this.#deps = deps;
-  }
-
-  get #adult(): boolean {
-    return this.#deps.session.snapshot.showAdult;
+    const host: CatalogFeedsHost = { catalog: this, deps, batch: (write) => this.batch(write) };
+    this.#feeds = new LazyStore(() => import("./catalog_feeds.ts").then((m) => new m.NuboCatalogFeeds(host)));
   }
 
   setRow(row: CategoryRow, category: MediaCategory, items: Iterable<Anime>): void {
@@ -293,162 +285,23 @@ export class NuboCatalogStore extends Store<CatalogSnapshot> {
     }
     if (!OWN_CACHE_CATEGORIES.has(category)) return;
     if (!forceRefresh && this.held.categoryTrending.has(category)) return;
-    // A load begun before a cache clear will drop its answer, so it must not hold off this one.
-    const generation = this.batch(() => {
-      const g = this.beginCategoryLoad(category);
-      if (g !== null) this.setCategoryError(category, undefined);
-      return g;
-    });
-    if (generation === null) return;
-
-    const apply =
-      category === MediaCategory.shortDrama
-        ? await this.#shortDramaFeed()
-        : category === MediaCategory.movie
-          ? await this.#movieFeed()
-          : await this.#kdramaFeed();
-    this.batch(() => {
-      // The caches were emptied meanwhile (sign-out, adult setting): this answer belongs to the old catalogue.
-      if (this._generation === generation) apply();
-      this.endCategoryLoad(category, generation);
-    });
-  }
-
-  /** The trending call decides the error text; the other rows fail quietly to empty lists. */
-  #applyTrending(category: MediaCategory, result: Page, remember: (a: Anime[]) => void): void {
-    const items = itemsOf(result);
-    if (items === null) {
-      this.setRow("categoryTrending", category, []);
-      this.setCategoryError(category, result.responseMessage);
-      return;
-    }
-    this.setRow("categoryTrending", category, items);
-    remember(items);
-  }
-
-  #applyRow(row: CategoryRow, category: MediaCategory, result: Page, remember: (a: Anime[]) => void): void {
-    const items = itemsOf(result);
-    this.setRow(row, category, items ?? []);
-    if (items !== null) remember(items);
-  }
-
-  readonly #rememberCinelot = (items: Anime[]): void => this.#deps.titles.putCinelot(items);
-
-  async #shortDramaFeed(): Promise<() => void> {
-    const { api } = this.#deps;
-    const adult = this.#adult;
-    const category = MediaCategory.shortDrama;
-    const [trending, recent, genres, highlights] = await Promise.all([
-      api.fetchShortDramaList(adult, "trending"),
-      api.fetchShortDramaList(adult, "recent"),
-      this.held.shortDramaGenres.length === 0 ? api.fetchShortDramaGenres() : EMPTY_TEXTS_OK(),
-      api.searchShortDrama(adult, { sort: "popularity", limit: 15, page: 1 }),
-    ]);
-    return () => {
-      const remember = (items: Anime[]) => this.rememberShortDramas(items);
-      this.#applyTrending(category, trending, remember);
-      this.#applyRow("categoryRecent", category, recent, remember);
-      this.setGenres({ shortDrama: replaceGenresWhenAny(this.held.shortDramaGenres, genres) });
-      this.#applyRow("categoryHighlights", category, highlights, remember);
-    };
-  }
-
-  async #movieFeed(): Promise<() => void> {
-    const { api } = this.#deps;
-    const adult = this.#adult;
-    const category = MediaCategory.movie;
-    const [trending, recent, genres, indonesia, asia, global] = await Promise.all([
-      api.fetchCinelotTrending(adult, 20, 1),
-      api.fetchCinelotRecent(adult, 20, 1),
-      this.held.cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
-      api.fetchCinelotIndonesia(adult, 15, 1),
-      api.fetchCinelotAsia(adult, 15, 1),
-      api.fetchCinelotGlobal(adult, 15, 1),
-    ]);
-    return () => {
-      const remember = this.#rememberCinelot;
-      this.#applyTrending(category, trending, remember);
-      this.#applyRow("categoryRecent", category, recent, remember);
-      this.setGenres({ cinelot: replaceGenresWhenAny(this.held.cinelotGenres, genres) });
-      const region = (result: Page, current: readonly Anime[]): readonly Anime[] => {
-        const items = itemsOf(result);
-        if (items === null) return current;
-        remember(items);
-        return items;
-      };
-      const rows = this.#deps.movieRegionRows();
-      this.#deps.setMovieRegionRows({
-        movieIndonesia: region(indonesia, rows.movieIndonesia),
-        movieAsia: region(asia, rows.movieAsia),
-        movieGlobal: region(global, rows.movieGlobal),
-      });
-    };
-  }
-
-  async #kdramaFeed(): Promise<() => void> {
-    const { api } = this.#deps;
-    const adult = this.#adult;
-    const category = MediaCategory.kdrama;
-    const [trending, recent, genres, highlights] = await Promise.all([
-      api.fetchCinelotKDrama(adult, 20, 1),
-      api.searchCinelotSeries(adult, 20, 1, "kdrama", { sort: "recent" }),
-      this.held.cinelotGenres.length === 0 ? api.fetchCinelotGenres(adult) : EMPTY_TEXTS_OK(),
-      api.searchCinelotSeries(adult, 15, 1, "kdrama", { sort: "score" }),
-    ]);
-    return () => {
-      const remember = this.#rememberCinelot;
-      this.#applyTrending(category, trending, remember);
-      this.#applyRow("categoryRecent", category, recent, remember);
-      this.setGenres({ cinelot: replaceGenresWhenAny(this.held.cinelotGenres, genres) });
-      this.#applyRow("categoryHighlights", category, highlights, remember);
-    };
+    await this.#feeds.with((f) => f.loadCategoryFeed(category));
   }
 
   /** Loads the genre shelf of the category once. */
   async loadGenreShelf(category: MediaCategory, genre: string): Promise<void> {
-    const key = genreKeyFor(category, genre);
-    if (this.held.genreShelves.has(key)) return;
-    // The anime shelf does not look at the loading set: a second tap sends a second request.
-    // A shelf asked for before a cache clear will drop its answer, so it must not hold off this one.
-    const generation = this.beginGenreLoad(key, OWN_CACHE_CATEGORIES.has(category));
-    if (generation === null) return;
-
-    const { api, titles } = this.#deps;
-    const adult = this.#adult;
-    let result: Page;
-    let remember: (items: Anime[]) => void;
-    if (category === MediaCategory.shortDrama) {
-      result = await api.searchShortDrama(adult, { genres: [genre], sort: "trending" });
-      remember = (items) => this.rememberShortDramas(items);
-    } else if (category === MediaCategory.kdrama) {
-      result = await api.searchCinelotSeries(adult, 20, 1, "kdrama", { genres: [genre], sort: "trending" });
-      remember = this.#rememberCinelot;
-    } else if (category === MediaCategory.movie) {
-      result = await api.searchCinelot(adult, 20, 1, { genres: [genre], sort: "trending" });
-      remember = this.#rememberCinelot;
-    } else {
-      result = await api.searchAnime(adult, 15, 1, { genres: [genre], sort: "trending" });
-      remember = (items) => titles.putAnime(items);
-    }
-    this.batch(() => {
-      this.endGenreLoad(key, generation);
-      const items = this._generation === generation ? itemsOf(result) : null;
-      if (items !== null) {
-        this.setGenreShelf(key, items);
-        remember(items);
-      }
-    });
+    if (this.held.genreShelves.has(genreKeyFor(category, genre))) return;
+    await this.#feeds.with((f) => f.loadGenreShelf(category, genre));
   }
 
   /** One page of studios; the unfiltered first page is also kept for the picker. */
-  async loadStudios(options: { keyword?: string | null; page?: number } = {}): Promise<readonly Studio[]> {
-    const keyword = options.keyword ?? null;
-    const page = options.page ?? 1;
-    const result = await this.#deps.api.fetchStudios(keyword, page);
-    if (!result.success || !result.data) return this.held.studios;
-    const items = [...result.data.items];
-    if ((keyword === null || keyword === "") && page === 1) this.setStudios(items);
-    return frozenList(items);
+  loadStudios(options: { keyword?: string | null; page?: number } = {}): Promise<readonly Studio[]> {
+    return this.#feeds.with((f) => f.loadStudios(options));
+  }
+
+  /** Makes the feeds' loads ready, so the first chip tap runs at once. */
+  prepareFeeds(): Promise<unknown> {
+    return this.#feeds.ensure();
   }
 
   /** The hero load of the category: the one in flight, a new one, or an already completed one. */

@@ -578,3 +578,14 @@ describe("category feeds against the local backend", () => {
     expect(state.catalog.snapshot.genreShelves.has(`kdrama:${state.activeGenres[0]}`)).toBe(true);
   });
 });
+
+describe("category feeds asked for before their loads' code is in", () => {
+  it("two quick selections of a state not started send each movie row once and fill it", async () => {
+    const { state } = makeStateKit({ baseUrl: backend.url });
+    open.push(state);
+    await Promise.all([state.selectCategory(MediaCategory.movie), state.selectCategory(MediaCategory.movie)]);
+    expect(countOf(MOVIE_PATHS)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(ids(state.catalog.snapshot.categoryTrending.get(MediaCategory.movie))).toEqual(["mt1", "mt2"]);
+    expect(state.isCategoryLoading(MediaCategory.movie)).toBe(false);
+  });
+});

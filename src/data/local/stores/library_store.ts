@@ -6,7 +6,8 @@
  * progress and the titles they refer to) is kept on the device as well as on
  * the server, so it is there at the next start before any request answers.
  * The library screen's history operations (refresh, further pages, removal)
- * are in library_history.ts, whose code loads apart from the first page.
+ * are in library_history.ts, and My List's toggles and refreshes in
+ * library_watchlist.ts; their code loads apart from the first page.
  *
  * Watchlist toggles and history removal show at once and are undone when the
  * backend refuses; progress stands locally and is copied to the server on a
@@ -20,7 +21,7 @@ import type { Episode } from "../../models/episode.ts";
 import { MediaCategory } from "../../models/media_category.ts";
 import type { Novel } from "../../models/novel.ts";
 import { type ShortDramaProgress, WatchProgress } from "../../models/watch_progress.ts";
-import { ApiResult } from "../../remote/api_result.ts";
+import type { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import { memoByInputs, Store, type StoreHub } from "./store.ts";
@@ -359,10 +360,6 @@ export class NuboLibraryStore extends Store<LibrarySnapshot> {
     return this.#deps.session.snapshot.showAdult;
   }
 
-  get #expired(): boolean {
-    return this.#deps.session.snapshot.sessionExpired;
-  }
-
   // My List
 
   isBookmarked(id: string, options: { anime?: Anime | null } = {}): boolean {
@@ -394,88 +391,16 @@ export class NuboLibraryStore extends Store<LibrarySnapshot> {
     return found ? movieOrTv(found) : "movie";
   }
 
-  async toggleWatchlist(id: string, options: { anime?: Anime | null } = {}): Promise<ApiResult<boolean>> {
-    const { api, titles } = this.#deps;
-    const anime = options.anime ?? null;
-    // A given title decides by its own source; the caches decide only for a bare id, since
-    // anime, cinelot and short-drama ids are separate ranges that may share a value.
-    const shortDrama =
-      anime !== null
-        ? anime.source === "shortdrama"
-        : titles.snapshot.shortDrama.has(id) || this.held.shortDramaBookmarks.has(id);
-    if (shortDrama) return this.#deps.toggleShortDramaBookmark(id);
-    if (this.#expired) return ApiResult.failure<boolean>("AUT", SESSION_EXPIRED_MESSAGE);
-
-    if (this.isCinelotId(id, anime)) {
-      const mediaType = this.cinelotMediaTypeOf(id, anime);
-      const previous = this.held.cinelotBookmarks.get(id);
-      const removing = previous !== undefined;
-      this.batch(() => {
-        if (anime) titles.setCinelot(anime.cacheKey, anime);
-        this.setCinelotBookmark(id, removing ? undefined : mediaType);
-        this.persistCinelotLibrary();
-      });
-      const r = removing
-        ? await api.deleteCinelotBookmark(mediaType, id)
-        : await api.addCinelotBookmark(mediaType, id);
-      if (!r.success) {
-        this.setCinelotBookmark(id, removing ? previous : undefined);
-        this.persistCinelotLibrary();
-      } else if (!removing) {
-        this.#deps.reportAction("watchlist_add");
-      }
-      return r;
-    }
-
-    const removing = this.held.animeBookmarks.has(id);
-    this.setAnimeBookmarked(id, !removing);
-    const r = removing ? await api.deleteBookmark(id) : await api.addBookmark(id);
-    if (!r.success) this.setAnimeBookmarked(id, removing);
-    else if (!removing) this.#deps.reportAction("watchlist_add");
-    return r;
-  }
-
-  async syncBookmarkStatus(id: string, anime: Anime): Promise<void> {
-    if (!this.#deps.hasServerAccess()) return;
-    const { api, titles } = this.#deps;
-    if (anime.source === "cinelot") {
-      const mediaType = this.cinelotMediaTypeOf(id, anime);
-      const r = await api.fetchCinelotBookmarkStatus(mediaType, id);
-      if (!r.success || r.data === undefined) return;
-      const on = r.data;
-      this.batch(() => {
-        if (on) {
-          this.setCinelotBookmark(id, mediaType);
-          titles.setCinelot(anime.cacheKey, anime);
-        } else {
-          this.setCinelotBookmark(id, undefined);
-        }
-        this.persistCinelotLibrary();
-      });
-      return;
-    }
-    const r = await api.fetchBookmarkStatus(id);
-    if (!r.success || r.data === undefined) return;
-    this.setAnimeBookmarked(id, r.data);
-  }
-
-  /** The anime bookmarks alone; `refreshWatchlist` adds the cinelot library. */
-  async refreshAnimeWatchlist(): Promise<void> {
-    if (!this.#deps.hasServerAccess()) return;
-    const { api, session } = this.#deps;
-    const epoch = session.epoch;
-    const r = await api.fetchBookmarks(this.#adult);
-    if (session.epoch !== epoch) return;
-    if (r.success && r.data) {
-      this.replaceAnimeBookmarks(r.data.items.filter((id) => id !== ""));
-      await this.#deps.hydrateAnimeIds([...this.held.animeBookmarks]);
-    }
-  }
-
-  async refreshWatchlist(): Promise<void> {
-    if (!this.#deps.hasServerAccess()) return;
-    await this.refreshAnimeWatchlist();
-    await this.refreshCinelotLibrary();
+  /**
+   * A cinelot bookmark set (a media type) or dropped (undefined), with the title it names cached
+   * when given, and the library saved on the device, told once.
+   */
+  takeCinelotBookmark(id: string, mediaType: string | undefined, title: Anime | null): void {
+    this.batch(() => {
+      if (title) this.#deps.titles.setCinelot(title.cacheKey, title);
+      this.setCinelotBookmark(id, mediaType);
+      this.persistCinelotLibrary();
+    });
   }
 
   /** My List across the three catalogues, as far as each title is cached. */

@@ -5,25 +5,28 @@
  * belong to a session: start-up, the guest start and the token recovery.
  *
  * Its operations: start-up (the stored settings and caches, then the stored
- * session), guest sessions, the recovery from a refused token, signing in
- * and out, and the account's profile and settings.
+ * session), guest sessions and the recovery from a refused token. Signing in
+ * and out and the account's profile and settings are in session_account.ts,
+ * whose code loads on their first call.
  */
+import { NuboErrorSanitizer } from "../../../core/errors/nubo_error_sanitizer.ts";
 import type { Clock } from "../../../platform/clock/clock.ts";
 import type { Timers } from "../../../platform/timers/timers.ts";
 import type { AuthSession, UserProfile } from "../../models/auth_session.ts";
 import type { MediaCategory } from "../../models/media_category.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
-import { serviceCheck } from "../nubo_app_state_guards.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
-import { type CatalogueCaches, clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
+import type { CatalogueCaches } from "./catalogue_caches.ts";
 import type { NuboDownloadsStore } from "./downloads_store.ts";
 import type { NuboInboxStore } from "./inbox_store.ts";
+import { LazyStore } from "./lazy_store.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboNativePort } from "./native_port.ts";
 import type { NuboSearchStore } from "./search_store.ts";
+import type { NuboSessionAccount } from "./session_account.ts";
 import type { NuboShellStore } from "./shell_store.ts";
 import { Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
@@ -125,10 +128,6 @@ function heldRead<T>(read: Promise<T>): Promise<T> {
   return read;
 }
 
-function notSignedIn<T>(message: string): Promise<ApiResult<T>> {
-  return Promise.resolve(ApiResult.failure<T>("AUT", message));
-}
-
 /** Operations of other concerns that still live on the state; the root wires each with an arrow. */
 export interface SessionStateOps {
   loadHomeData(): Promise<void>;
@@ -186,6 +185,27 @@ export interface SessionStoreDeps extends CatalogueCaches {
   readonly ops: SessionStateOps;
 }
 
+/**
+ * The parts of the session store the account operations change: its values, the epoch a sign-in
+ * or sign-out moves on, the session save and the guest that follows a sign-out.
+ */
+export interface SessionAccountHost {
+  readonly deps: SessionStoreDeps;
+  held(): SessionSnapshot;
+  commit(changes: Partial<SessionSnapshot>, options?: { tellUnchanged?: boolean }): boolean;
+  batch<T>(write: () => T): T;
+  quietly<T>(write: () => T): T;
+  epoch(): number;
+  advanceEpoch(): void;
+  hasValidAccountSession(): boolean;
+  /** Stores a held session; a refused write leaves it working for this run. */
+  saveBestEffort(session: AuthSession): Promise<void>;
+  /** The profile load, through the store's own face. */
+  refreshProfile(): Promise<ApiResult<UserProfile>>;
+  /** Starts a guest; `clear` runs in the guest's own notification, or after the request when none came. */
+  startGuestAfter(clear: () => void): Promise<void>;
+}
+
 export class NuboSessionStore extends Store<SessionSnapshot> {
   readonly #deps: SessionStoreDeps;
   readonly #flights = new SessionFlights();
@@ -196,6 +216,8 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   #markRestored: () => void = () => {};
   /** Sign-out's clearing of the account, done together with the adoption of the guest that follows. */
   #clearBeforeGuest: (() => void) | null = null;
+  /** The account operations, whose code loads on the first sign-in, sign-out or profile call. */
+  readonly #account: LazyStore<NuboSessionAccount>;
 
   constructor(hub: StoreHub | null, deps: SessionStoreDeps) {
     super(hub, {
@@ -210,6 +232,43 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     this.#restored = new Promise((resolve) => {
       this.#markRestored = resolve;
     });
+    const host: SessionAccountHost = {
+      deps,
+      held: () => this.held,
+      commit: (changes, options) => this.commit(changes, options),
+      batch: (write) => this.batch(write),
+      quietly: (write) => this.quietly(write),
+      epoch: () => this.#flights.epoch,
+      advanceEpoch: () => this.#flights.advanceEpoch(),
+      hasValidAccountSession: () => this.hasValidAccountSession(),
+      saveBestEffort: (session) => this.#saveBestEffort(session),
+      startGuestAfter: (clear) => this.#startGuestAfter(clear),
+      refreshProfile: () => this.refreshProfile(),
+    };
+    this.#account = new LazyStore(() =>
+      import("./session_account.ts").then((m) => new m.NuboSessionAccount(host)),
+    );
+  }
+
+  /**
+   * Runs an account operation once its code is in; when the code cannot be loaded the caller
+   * hears a network failure, as from a request that could not be sent, and nothing changed.
+   */
+  #withAccount<T>(run: (account: NuboSessionAccount) => Promise<T>, unloaded: () => T): Promise<T> {
+    const made = this.#account.current;
+    if (made !== null) return run(made);
+    return this.#account.ensure().then(run, unloaded);
+  }
+
+  /** Makes the account operations ready, so the first sign-in or profile call runs at once. */
+  prepareAccount(): Promise<unknown> {
+    return this.#account.ensure();
+  }
+
+  #accountCall<T>(run: (account: NuboSessionAccount) => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+    return this.#withAccount(run, () =>
+      ApiResult.failure<T>("NET", NuboErrorSanitizer.sanitize(null, "NET", this.#deps.api.messageLanguage())),
+    );
   }
 
   /** Changes the given values; a value equal to the held one changes nothing. False when none changed. */
@@ -380,6 +439,16 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     return true;
   }
 
+  async #startGuestAfter(clear: () => void): Promise<void> {
+    this.#clearBeforeGuest = clear;
+    try {
+      await this.startGuest();
+    } finally {
+      if (this.#clearBeforeGuest === clear) this.#clearBeforeGuest = null;
+      this.batch(clear);
+    }
+  }
+
   #takeClearBeforeGuest(): (() => void) | null {
     const clear = this.#clearBeforeGuest;
     this.#clearBeforeGuest = null;
@@ -422,262 +491,58 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     return false;
   }
 
-  // ---- signing in and out
+  // ---- the account operations, loaded on first use
 
-  /** The held guest's user id, sent so the account adopts what the guest gathered. */
-  #guestUserId(): string | null {
-    const held = this.held.session;
-    return held?.isGuest === true ? held.userId : null;
+  signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>> {
+    return this.#accountCall((a) => a.signIn(identifier, password));
   }
 
-  async #signedIn(result: ApiResult<AuthSession>): Promise<ApiResult<AuthSession>> {
-    if (result.success && result.data !== undefined) await this.#applyAccountSession(result.data);
-    return result;
+  register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>> {
+    return this.#accountCall((a) => a.register(email, password, username));
   }
 
-  async signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>> {
-    return this.#signedIn(await this.#deps.api.login(identifier, password, this.#guestUserId()));
-  }
-
-  async register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>> {
-    const { api, shell } = this.#deps;
-    const language = shell.snapshot.appLanguage;
-    return this.#signedIn(await api.register(username, email, password, language, this.#guestUserId()));
-  }
-
-  async signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>> {
-    const language = this.#deps.shell.snapshot.appLanguage;
-    return this.#signedIn(await this.#deps.api.googleLogin(idToken, language, this.#guestUserId()));
+  signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>> {
+    return this.#accountCall((a) => a.signInWithGoogle(idToken));
   }
 
   forgotPassword(email: string): Promise<ApiResult<boolean>> {
-    return this.#deps.api.forgotPassword(email);
-  }
-
-  /** Adopts an account session and loads the account's downloads, inbox and library. */
-  async #applyAccountSession(session: AuthSession): Promise<void> {
-    const { api, inbox, library, titles, ops } = this.#deps;
-    const adultBefore = this.held.showAdult;
-    this.#flights.advanceEpoch();
-    api.accessToken = session.token;
-    this.commit({ session, sessionExpired: false, showAdult: session.showAdult });
-    await this.#saveBestEffort(session);
-    const downloads = await this.#deps.downloads();
-    if (downloads !== null) {
-      const jobs = await downloads.loadStoredJobs(session.userId);
-      this.batch(() => downloads.setJobs(jobs));
-    }
-
-    ops.syncNovelLibraryToServer();
-    void inbox.refreshNotifications().catch(() => {});
-    void inbox.refreshNotificationPreferences().catch(() => {});
-
-    if (this.held.showAdult !== adultBefore) {
-      this.batch(() => {
-        clearCatalogAndAdultCaches(this.#deps);
-        library.clearProgress();
-      });
-      await this.#reloadFeedsOnScreen();
-      return;
-    }
-    // The cinelot library once: the watchlist and history refreshes would each ask for it again.
-    await Promise.all([
-      this.refreshProfile(),
-      ops.refreshAnimeWatchlist(),
-      ops.refreshAnimeHistory(),
-      ops.refreshCinelotLibrary(),
-      ops.refreshNovelLibrary(),
-      ops.refreshShortDramaLibrary(),
-    ]);
-    const missing = new Set<string>();
-    for (const job of downloads?.jobs ?? []) {
-      if (job.animeId !== "" && !titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
-    }
-    if (missing.size > 0) await ops.hydrateAnimeIds(missing);
-  }
-
-  /** Waits for the push layer's sign-out hook, at most the limit; its failures do not matter. */
-  async #runBeforeSignOut(): Promise<void> {
-    const hook = this.#deps.beforeSignOut();
-    if (hook === null) return;
-    const { timers } = this.#deps;
-    let running: Promise<unknown>;
-    try {
-      running = Promise.resolve(hook()).catch(() => {});
-    } catch {
-      return;
-    }
-    let timer: ReturnType<typeof timers.setTimeout> | null = null;
-    const limit = new Promise<void>((resolve) => {
-      timer = timers.setTimeout(resolve, BEFORE_SIGN_OUT_LIMIT_MS);
-    });
-    await Promise.race([running, limit]);
-    if (timer !== null) timers.clearTimeout(timer);
+    return this.#accountCall((a) => a.forgotPassword(email));
   }
 
   /** Never fails; answers the logout call's result whatever it was. */
-  async signOut(): Promise<ApiResult<boolean>> {
-    const { api, storage, downloadService, native, inbox, library, ops } = this.#deps;
-    // Made first, so the account's stored jobs are known and their folders go with them.
-    const downloads = await this.#deps.downloads();
-    const userId = this.held.session?.userId ?? "";
-
-    await this.#runBeforeSignOut();
-    // The token is still set, so the server ends this very session.
-    const logout = await api.logout();
-
-    // Downloads stop and leave memory before the stored list is cleared, so a run that changes
-    // status meanwhile cannot write the account's list back after the clear.
-    // A cancelled run removes its own folder; the folders of the other jobs would be left without a record.
-    const idle = downloads?.jobs.filter((j) => !downloads.isActive(j.jobId)) ?? [];
-    for (const id of downloads?.activeIds ?? []) downloadService.cancelDownload(id);
-    downloads?.clearRuns();
-    void native.stopDownloadNotification();
-    downloads?.setJobs([]);
-    // Loads begun under the account drop their answers from here on.
-    this.#flights.advanceEpoch();
-
-    // A device store that refuses to forget the account must not keep it signed in here.
-    const ignore = () => {};
-    if (userId !== "") await storage.clearDownloadJobs(userId).catch(ignore);
-    await storage.clearSession().catch(ignore);
-    await storage.clearUserLocalCaches().catch(ignore);
-    await storage.saveRecentSearches([]).catch(ignore);
-    await downloads?.deleteFilesOf(idle);
-
-    api.accessToken = null;
-    // The next person on the device must not see what this account searched for, nor a search
-    // still waiting for its answer.
-    // Told with the session that follows.
-    this.quietly(() => {
-      // A search nobody opened has nothing to reset.
-      this.#deps.loadedSearch?.reset();
-      library.clearAccountData();
-      ops.clearNovelLibrary();
-      ops.clearShortDramaUserData();
-      clearCatalogAndAdultCaches(this.#deps);
-    });
-
-    // The account's session and inbox go in the same notification as the guest that follows, so
-    // no screen shows the space between; without a guest they go once the request ends.
-    let cleared = false;
-    const clearAccount = () => {
-      if (cleared) return;
-      cleared = true;
-      this.commit({ session: null, profile: null, sessionExpired: false, showAdult: false });
-      inbox.clearAccountData();
-    };
-    this.#clearBeforeGuest = clearAccount;
-    try {
-      await this.startGuest();
-    } finally {
-      if (this.#clearBeforeGuest === clearAccount) this.#clearBeforeGuest = null;
-      this.batch(clearAccount);
-    }
-    await this.#reloadFeedsOnScreen();
-    return logout;
+  signOut(): Promise<ApiResult<boolean>> {
+    return this.#accountCall((a) => a.signOut());
   }
 
-  /**
-   * After the catalogue caches were emptied: the home feed, and the feed of the category on
-   * screen when it has a catalogue of its own, so Film, K-Drama or Drama Pendek is not left empty.
-   */
-  #reloadFeedsOnScreen(): Promise<unknown> {
-    const { ops, homeFeed } = this.#deps;
-    return Promise.all([ops.loadHomeData(), ops.loadCategoryData(homeFeed.snapshot.category)]);
+  refreshProfile(): Promise<ApiResult<UserProfile>> {
+    return this.#accountCall((a) => a.refreshProfile());
   }
 
-  // ---- the profile and its settings
-
-  async refreshProfile(): Promise<ApiResult<UserProfile>> {
-    const { api, storage } = this.#deps;
-    if (this.held.sessionExpired || !api.accessToken) {
-      return notSignedIn("Session expired. Please sign in again.");
-    }
-    const epoch = this.#flights.epoch;
-    const result = await api.fetchMe();
-    const profile = result.success ? result.data : undefined;
-    if (profile === undefined || this.#flights.epoch !== epoch) return result;
-    // Told even when the same profile came back, as the profile screen waits for the answer.
-    this.batch(() => {
-      this.commit({ profile }, { tellUnchanged: true });
-      if (profile.isGuest || profile.showAdult === this.held.showAdult) return;
-      const held = this.held.session;
-      const session = held?.copyWith({ showAdult: profile.showAdult });
-      this.commit({ showAdult: profile.showAdult, ...(session ? { session } : {}) });
-      if (session) void storage.saveSession(session).catch(() => {});
-      clearCatalogAndAdultCaches(this.#deps);
-    });
-    return result;
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
+    return this.#accountCall((a) => a.changePassword(currentPassword, newPassword));
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
-    const { api } = this.#deps;
-    const result = await api.changePassword(currentPassword, newPassword);
-    const session = result.success ? result.data : undefined;
-    if (session !== undefined) {
-      api.accessToken = session.token;
-      this.commit({ session, sessionExpired: false }, { tellUnchanged: true });
-      await this.#saveBestEffort(session);
-    }
-    return result;
+  changeUsername(username: string): Promise<ApiResult<UserProfile>> {
+    return this.#accountCall((a) => a.changeUsername(username));
   }
 
-  async changeUsername(username: string): Promise<ApiResult<UserProfile>> {
-    if (!this.hasValidAccountSession()) return notSignedIn("Sign in to change your username.");
-    const result = await this.#deps.api.changeUsername(username);
-    const profile = result.success ? result.data : undefined;
-    if (profile === undefined) return result;
-    const held = this.held.session;
-    const session = held?.copyWith({ username: profile.username, displayName: profile.username });
-    this.commit({ profile, ...(session ? { session } : {}) }, { tellUnchanged: true });
-    if (session) await this.#saveBestEffort(session);
-    return result;
-  }
-
-  async updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>> {
-    if (!this.hasValidAccountSession()) return notSignedIn("Sign in to save 18+ content preferences.");
-    const result = await this.#deps.api.updatePreferences(
-      showAdult,
-      confirmAdult === true ? true : undefined,
-      this.held.session?.language,
-    );
-    const profile = result.success ? result.data : undefined;
-    if (profile === undefined) return result;
-    const held = this.held.session;
-    const session = held?.copyWith({ showAdult: profile.showAdult });
-    this.batch(() => {
-      this.commit(
-        { profile, showAdult: profile.showAdult, ...(session ? { session } : {}) },
-        { tellUnchanged: true },
-      );
-      clearCatalogAndAdultCaches(this.#deps);
-    });
-    if (session) await this.#saveBestEffort(session);
-    await this.#reloadFeedsOnScreen();
-    return result;
+  updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>> {
+    return this.#accountCall((a) => a.updateAdultPreference(showAdult, confirmAdult));
   }
 
   registerPushToken(token: string): Promise<ApiResult<boolean>> {
-    if (!this.hasValidAccountSession()) return notSignedIn<boolean>("Sign in first.");
-    return this.#deps.api.registerPushToken(token);
+    return this.#accountCall((a) => a.registerPushToken(token));
   }
 
-  // Runs during sign-out before the session is dropped, so it has no guard.
   unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
-    return this.#deps.api.unregisterPushToken(token);
+    return this.#accountCall((a) => a.unregisterPushToken(token));
   }
 
-  /** Probes the backend with the genre list; the answer also fills the genre list when it came. */
-  async checkApiConnectivity(): Promise<boolean> {
-    const { api, catalog } = this.#deps;
-    const result = await api.fetchGenres(this.held.showAdult);
-    this.batch(() => {
-      this.commit(serviceCheck([result]), { tellUnchanged: true });
-      if (result.success && result.data !== undefined && result.data.length > 0) {
-        catalog.setGenres({ anime: result.data });
-      }
-    });
-    return this.held.serviceAvailable;
+  /** Probes the backend with the genre list; false when the probe's code cannot be loaded. */
+  checkApiConnectivity(): Promise<boolean> {
+    return this.#withAccount(
+      (a) => a.checkApiConnectivity(),
+      () => false,
+    );
   }
 }
