@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_sheet_host.tsx";
+import { loadSheetLayer, NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_sheet_host.tsx";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import {
   BackPriority,
@@ -143,6 +143,8 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
     () =>
       afterFirstPaint(() => {
         flights.preload().catch((e: unknown) => console.debug(`[flights] could not load: ${String(e)}`));
+        // A sheet's code too, so the first one opens with its tap.
+        loadSheetLayer().catch((e: unknown) => console.debug(`[sheets] could not load: ${String(e)}`));
       }),
     [flights],
   );

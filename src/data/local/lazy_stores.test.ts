@@ -62,6 +62,8 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/player_store.ts",
     // The job model goes with the downloads store and the screens that show jobs.
     "src/data/models/download_job.ts",
+    // No first screen starts with a sheet open; the root loads their code after the first paint.
+    "src/core/widgets/nubo_sheet_layer.tsx",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
