@@ -2,9 +2,10 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 
-// The stores of screens that are not on the first page load their code when first used. This scan
-// walks the static imports from the page's entry, the way the bundler puts modules in its first
-// chunk, and fails when one of those stores is reached without a dynamic import.
+// The stores of screens that are not on the first page, and other code the first paint does not
+// need, load when first used. This scan walks the static imports from the page's entry, the way
+// the bundler puts modules in its first chunk, and fails when one of those modules is reached
+// without a dynamic import.
 
 const ROOT = new URL("../../..", import.meta.url).pathname;
 const ENTRY = "src/main.tsx";
@@ -64,6 +65,11 @@ describe("the first page's static imports", () => {
     "src/data/models/download_job.ts",
     // No first screen starts with a sheet open; the root loads their code after the first paint.
     "src/core/widgets/nubo_sheet_layer.tsx",
+    // The router and the login gate load after the first paint, or with the first tap before it.
+    "src/app/router.ts",
+    "src/app/lazy_page.tsx",
+    "src/app/screen_loaders.ts",
+    "src/features/auth/nubo_login_gate.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
