@@ -2,13 +2,11 @@
  * System services over the Capacitor plugins. Inside the Android shell the
  * plugins reach the OS; in a browser their web implementations (or the browser
  * APIs used directly here) do what a browser can. Whatever neither can do is
- * a no-op recorded in limitations(), never an exception.
+ * a no-op recorded in limitations(), never an exception. Each plugin loads
+ * with its first call, so a browser page starts without any of them. A plugin
+ * is never a promise's value, as its proxy answers `then` like any method.
  */
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
-import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { StatusBar, Style } from "@capacitor/status-bar";
+import { isNativeHost } from "../native/native_host.ts";
 import { BackDispatcher } from "./back_dispatcher.ts";
 import { type BrowserBack, listenToBrowserBack } from "./browser_back.ts";
 import {
@@ -68,7 +66,7 @@ export class CapacitorSystemServices implements SystemServices {
   private browserBack: BrowserBack | null = null;
 
   constructor(options: CapacitorSystemServicesOptions = {}) {
-    this.native = options.native ?? Capacitor.isNativePlatform();
+    this.native = options.native ?? isNativeHost();
     if (this.native) this.installNativeBackButton();
   }
 
@@ -83,6 +81,7 @@ export class CapacitorSystemServices implements SystemServices {
 
   async selectionClick(): Promise<void> {
     try {
+      const { Haptics } = await import("@capacitor/haptics");
       await Haptics.selectionStart();
       await Haptics.selectionChanged();
       await Haptics.selectionEnd();
@@ -93,6 +92,7 @@ export class CapacitorSystemServices implements SystemServices {
 
   async lightImpact(): Promise<void> {
     try {
+      const { Haptics, ImpactStyle } = await import("@capacitor/haptics");
       await Haptics.impact({ style: ImpactStyle.Light });
     } catch (e) {
       this.limit("haptics", reasonOf(e));
@@ -101,8 +101,6 @@ export class CapacitorSystemServices implements SystemServices {
 
   async copyText(text: string): Promise<void> {
     try {
-      // Loaded with the first copy: the first page has none. The plugin is never a promise's
-      // value, as its proxy answers `then` like any method.
       const { Clipboard } = await import("@capacitor/clipboard");
       await Clipboard.write({ string: text });
       return;
@@ -132,6 +130,7 @@ export class CapacitorSystemServices implements SystemServices {
       return this.limit("systemBarStyle", "a browser page cannot style the system bars");
     }
     try {
+      const { StatusBar, Style } = await import("@capacitor/status-bar");
       await StatusBar.setStyle({ style: style.statusBarIconsLight ? Style.Dark : Style.Light });
       const transparent = alphaOf(style.statusBarColor) === 0;
       await StatusBar.setOverlaysWebView({ overlay: transparent });
@@ -147,6 +146,7 @@ export class CapacitorSystemServices implements SystemServices {
   async setSystemUiMode(mode: SystemUiMode): Promise<boolean> {
     if (this.native) {
       try {
+        const { StatusBar } = await import("@capacitor/status-bar");
         if (mode === "immersiveSticky") {
           await StatusBar.hide();
           // Hiding the navigation bar needs the shell's own window flags; the status bar plugin stops here.
@@ -181,6 +181,7 @@ export class CapacitorSystemServices implements SystemServices {
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<boolean> {
     const lock = orientationLockFor(orientations);
     try {
+      const { ScreenOrientation } = await import("@capacitor/screen-orientation");
       if (lock === null) await ScreenOrientation.unlock();
       else await ScreenOrientation.lock({ orientation: lock });
       return true;
@@ -194,13 +195,15 @@ export class CapacitorSystemServices implements SystemServices {
     if (this.native) {
       let removed = false;
       let remove: (() => void) | null = null;
-      App.addListener("resume", listener).then(
-        (handle) => {
-          if (removed) void handle.remove();
-          else remove = () => void handle.remove();
-        },
-        (e: unknown) => this.limit("lifecycle", reasonOf(e)),
-      );
+      import("@capacitor/app")
+        .then(({ App }) => App.addListener("resume", listener))
+        .then(
+          (handle) => {
+            if (removed) void handle.remove();
+            else remove = () => void handle.remove();
+          },
+          (e: unknown) => this.limit("lifecycle", reasonOf(e)),
+        );
       return () => {
         removed = true;
         remove?.();
@@ -245,6 +248,7 @@ export class CapacitorSystemServices implements SystemServices {
       return this.limit("exitApp", "a browser tab cannot close itself");
     }
     try {
+      const { App } = await import("@capacitor/app");
       await App.exitApp();
       return true;
     } catch (e) {
@@ -255,12 +259,16 @@ export class CapacitorSystemServices implements SystemServices {
   private installNativeBackButton(): void {
     if (this.backListenerInstalled) return;
     this.backListenerInstalled = true;
-    App.addListener("backButton", ({ canGoBack }) => {
-      if (this.back.dispatch()) return;
-      // Nobody took the press: behave like the platform would.
-      if (canGoBack && typeof history !== "undefined") history.back();
-      else void App.exitApp();
-    }).catch((e: unknown) => this.limit("backButton", reasonOf(e)));
+    import("@capacitor/app")
+      .then(({ App }) =>
+        App.addListener("backButton", ({ canGoBack }) => {
+          if (this.back.dispatch()) return;
+          // Nobody took the press: behave like the platform would.
+          if (canGoBack && typeof history !== "undefined") history.back();
+          else void App.exitApp();
+        }),
+      )
+      .catch((e: unknown) => this.limit("backButton", reasonOf(e)));
   }
 }
 
