@@ -78,6 +78,7 @@ describe("the first page's static imports", () => {
     "src/features/auth/nubo_login_gate.ts",
     // A browser page starts without Capacitor; each plugin loads with its first call.
     "src/platform/native/nubo_native_plugin.ts",
+    "src/platform/system_services/system_service_calls.ts",
     "@capacitor/core",
     "@capacitor/app",
     "@capacitor/haptics",
