@@ -161,6 +161,8 @@ export function NuboSheetHost({
   const [layer, setLayer] = useState<SheetLayer | null>(() => loadedLayer);
   const wanted = views.length > 0;
 
+  // Asked again with each change of the stack, so a failed load is tried again by the next sheet.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `views` is the retry's trigger
   useEffect(() => {
     if (!wanted || layer !== null) return;
     let live = true;
@@ -173,7 +175,7 @@ export function NuboSheetHost({
     return () => {
       live = false;
     };
-  }, [wanted, layer]);
+  }, [views, wanted, layer]);
 
   const Layer = layer;
   return (
