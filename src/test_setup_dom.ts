@@ -1,5 +1,6 @@
 import { cleanup, configure, getConfig } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { loadSheetLayer } from "./core/widgets/nubo_sheet_host.tsx";
 
 const fullElementError = getConfig().getElementError;
 
@@ -19,6 +20,9 @@ configure({
     return fullElementError(message, container);
   },
 });
+
+// A page loads the sheets' code after its first paint; a test's sheets are drawn with it from the start.
+await loadSheetLayer();
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { NuboL10n } from "../core/l10n/nubo_l10n.ts";
-import { NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_sheet_host.tsx";
+import { loadSheetLayer, NuboSheetHost, NuboSheetNavigator } from "../core/widgets/nubo_sheet_host.tsx";
 import type { NuboAppState } from "../data/local/nubo_app_state.ts";
 import {
   BackPriority,
@@ -8,6 +8,7 @@ import {
   nuboSystemBarStyle,
   type SystemServices,
 } from "../platform/system_services/system_services.ts";
+import { afterFirstPaint } from "./after_first_paint.ts";
 import { createNuboAppState } from "./create_app_state.ts";
 import { DeferredRouteFlights } from "./deferred_route_flights.ts";
 import { ForceUpdateScope } from "./force_update_scope.ts";
@@ -40,23 +41,6 @@ const pendingDisposals = new WeakMap<NuboAppState, ReturnType<typeof setTimeout>
 
 export { useNuboHandlesForceUpdate } from "./force_update_scope.ts";
 export { useNuboAppState } from "./use_nubo.ts";
-
-/** Runs `fn` once the browser has painted the current frame. */
-function afterFirstPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const t = setTimeout(fn, 0);
-    return () => clearTimeout(t);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The frame callback runs before the paint; the task after it runs once the frame is on screen.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 const pushStarted = new WeakSet<NuboAppState>();
 
@@ -143,6 +127,8 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
     () =>
       afterFirstPaint(() => {
         flights.preload().catch((e: unknown) => console.debug(`[flights] could not load: ${String(e)}`));
+        // A sheet's code too, so the first one opens with its tap.
+        loadSheetLayer().catch((e: unknown) => console.debug(`[sheets] could not load: ${String(e)}`));
       }),
     [flights],
   );

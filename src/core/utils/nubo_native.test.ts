@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createRecordingNativeHost,
   type HostReply,
@@ -394,5 +394,14 @@ describe("incoming calls", () => {
     expect(() => ensureMethodCallHandler()).not.toThrow();
     setNativeHost({ addListener: () => Promise.reject(new Error("no events here")) });
     expect(() => ensureMethodCallHandler()).not.toThrow();
+  });
+});
+
+describe("the app's own plugin", () => {
+  it("loads with the first call and answers it", async () => {
+    vi.resetModules();
+    const fresh = await import("./nubo_native.ts");
+    const { version } = await import("../../../package.json");
+    await expect(fresh.NuboNative.getAppVersion()).resolves.toBe(version);
   });
 });

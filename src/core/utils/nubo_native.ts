@@ -4,7 +4,6 @@
  * reply, a reply of the wrong kind, or any failure into the operation's
  * default. No caller ever sees an error from here.
  */
-import { NuboNativeHost } from "../../platform/native/nubo_native_plugin.ts";
 import { isOpenableUrl } from "../../platform/native/url_policy.ts";
 
 /** The shape NuboNative needs of a host: named methods taking one options object, and event listeners. */
@@ -17,7 +16,36 @@ type Args = Record<string, string | number | boolean>;
 const DEFAULT_BRIGHTNESS = 0.6;
 const DEFAULT_VOLUME = 0.5;
 
-let host: NativeHost = NuboNativeHost as unknown as NativeHost;
+/** The host set with setNativeHost, or null for the app's own plugin. */
+let host: NativeHost | null = null;
+let plugin: Promise<{ readonly host: NativeHost }> | null = null;
+
+/**
+ * The app's plugin, loaded with the first call: no first paint needs it. It is boxed, as the
+ * plugin's proxy answers `then` like any method and so cannot be a promise's value.
+ */
+function pluginHost(): Promise<{ readonly host: NativeHost }> {
+  plugin ??= import("../../platform/native/nubo_native_plugin.ts").then(
+    ({ NuboNativeHost }) => ({ host: NuboNativeHost as unknown as NativeHost }),
+    (e: unknown) => {
+      plugin = null;
+      throw e;
+    },
+  );
+  return plugin;
+}
+
+function listenOn(target: NativeHost): void {
+  for (const method of ["onPipModeChanged", "onPipAction"]) {
+    try {
+      const pending = target.addListener(method, (event) => handleIncomingCall(method, argumentOf(event)));
+      // A host without events rejects here; that only means no events will come.
+      if (pending instanceof Promise) pending.catch(() => {});
+    } catch {
+      // Same as above, for hosts that throw synchronously.
+    }
+  }
+}
 /** True once the incoming-call handler is on the current host; it stays for the life of that host. */
 let handlerInstalled = false;
 
@@ -47,9 +75,10 @@ function text(v: unknown): string {
 
 /** Calls a host method; resolves with the reply's value (undefined for none) or rejects. */
 async function invoke(method: string, args?: Args): Promise<unknown> {
-  const fn = (host as unknown as Record<string, unknown>)[method];
+  const target = host ?? (await pluginHost()).host;
+  const fn = (target as unknown as Record<string, unknown>)[method];
   if (typeof fn !== "function") throw new Error(`host has no ${method}`);
-  const reply: unknown = await (fn as (a?: Args) => unknown).call(host, args);
+  const reply: unknown = await (fn as (a?: Args) => unknown).call(target, args);
   if (reply === null || reply === undefined) return undefined;
   if (typeof reply !== "object") throw new TypeError(`${method} replied with a ${typeof reply}`);
   return (reply as { value?: unknown }).value ?? undefined;
@@ -202,15 +231,19 @@ export class NuboNative {
   static ensureMethodCallHandler(): void {
     if (handlerInstalled) return;
     handlerInstalled = true;
-    for (const method of ["onPipModeChanged", "onPipAction"]) {
-      try {
-        const pending = host.addListener(method, (event) => handleIncomingCall(method, argumentOf(event)));
-        // A host without events rejects here; that only means no events will come.
-        if (pending instanceof Promise) pending.catch(() => {});
-      } catch {
-        // Same as above, for hosts that throw synchronously.
-      }
+    if (host !== null) {
+      listenOn(host);
+      return;
     }
+    pluginHost().then(
+      (loaded) => {
+        // A host set meanwhile has its own handler to install.
+        if (host === null && handlerInstalled) listenOn(loaded.host);
+      },
+      () => {
+        handlerInstalled = false;
+      },
+    );
   }
 }
 

@@ -2,9 +2,10 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 
-// The stores of screens that are not on the first page load their code when first used. This scan
-// walks the static imports from the page's entry, the way the bundler puts modules in its first
-// chunk, and fails when one of those stores is reached without a dynamic import.
+// The stores of screens that are not on the first page, and other code the first paint does not
+// need, load when first used. This scan walks the static imports from the page's entry, the way
+// the bundler puts modules in its first chunk, and fails when one of those modules is reached
+// without a dynamic import.
 
 const ROOT = new URL("../../..", import.meta.url).pathname;
 const ENTRY = "src/main.tsx";
@@ -15,8 +16,7 @@ const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[\s\S]*?\sfrom\s+)?[
 function staticImports(text: string): string[] {
   const out: string[] = [];
   for (const m of text.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(STATIC_IMPORT)) {
-    const target = m[1] as string;
-    if (target.startsWith(".")) out.push(target);
+    out.push(m[1] as string);
   }
   return out;
 }
@@ -29,17 +29,20 @@ function resolve(from: string, target: string): string | null {
   return null;
 }
 
-/** Every source module the entry reaches through static imports, with the chain that reached it. */
+/**
+ * Every source module the entry reaches through static imports, with the chain that reached it;
+ * packages are listed by their import name and not followed.
+ */
 function firstPageModules(): Map<string, readonly string[]> {
   const reached = new Map<string, readonly string[]>([[ENTRY, [ENTRY]]]);
   const queue = [ENTRY];
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const chain = reached.get(file) ?? [];
     for (const target of staticImports(readFileSync(join(ROOT, file), "utf8"))) {
-      const next = resolve(file, target);
+      const next = target.startsWith(".") ? resolve(file, target) : target.replace(/\?.*$/, "");
       if (next === null || reached.has(next)) continue;
       reached.set(next, [...chain, next]);
-      queue.push(next);
+      if (target.startsWith(".")) queue.push(next);
     }
   }
   return reached;
@@ -49,7 +52,11 @@ describe("the first page's static imports", () => {
   const modules = firstPageModules();
 
   it("reach the state and its first-page stores (the scan follows the graph)", () => {
-    for (const file of ["src/data/local/nubo_app_state.ts", "src/data/local/stores/home_feed_store.ts"]) {
+    for (const file of [
+      "src/data/local/nubo_app_state.ts",
+      "src/data/local/stores/home_feed_store.ts",
+      "react-dom/client",
+    ]) {
       expect(modules.has(file), file).toBe(true);
     }
   });
@@ -68,6 +75,23 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/session_account.ts",
     "src/data/local/stores/library_watchlist.ts",
     "src/data/local/stores/catalog_feeds.ts",
+    // No first screen starts with a sheet open; the root loads their code after the first paint.
+    "src/core/widgets/nubo_sheet_layer.tsx",
+    // The router and the login gate load after the first paint, or with the first tap before it.
+    "src/app/router.ts",
+    "src/app/lazy_page.tsx",
+    "src/app/screen_loaders.ts",
+    "src/features/auth/nubo_login_gate.ts",
+    // A browser page starts without Capacitor; each plugin loads with its first call.
+    "src/platform/native/nubo_native_plugin.ts",
+    "src/platform/system_services/system_service_calls.ts",
+    "@capacitor/core",
+    "@capacitor/app",
+    "@capacitor/haptics",
+    "@capacitor/preferences",
+    "@capacitor/screen-orientation",
+    "@capacitor/status-bar",
+    "@aparajita/capacitor-secure-storage",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

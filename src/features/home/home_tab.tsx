@@ -1,17 +1,31 @@
 /** The Home tab of the main scaffold: the home screen wired to the router, the login gate and the messenger. */
-import { createElement, useMemo } from "react";
-import { LazyScreenPage } from "../../app/lazy_page.tsx";
+import { useEffect, useMemo } from "react";
+import { afterFirstPaint } from "../../app/after_first_paint.ts";
 import { usePageActive, usePageInsets } from "../../app/page_scope.ts";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
-import { NuboRouter } from "../../app/router.ts";
-import { nuboScreens, type ShortDramaPlayerScreenProps } from "../../app/screen_loaders.ts";
 import type { TabPageProps } from "../../app/tab_pages.tsx";
 import type { PlatformPorts } from "../../core/platform/platform_ports.ts";
 import { usePlatform } from "../../core/platform/use_platform.tsx";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
-import { NuboGateIntent, NuboLoginGate } from "../auth/nubo_login_gate.ts";
 import type { HomePorts } from "./home_controller.ts";
+import type { HomeRoutePorts } from "./home_routes.ts";
 import { HomeScreen } from "./home_screen.tsx";
+
+type HomeRoutes = typeof import("./home_routes.ts");
+
+let routes: Promise<HomeRoutes> | null = null;
+
+/**
+ * The router's code, which no first paint needs: it loads right after the first paint, or with
+ * the first tap before that. A failed load is forgotten, so the next tap tries again.
+ */
+export function loadHomeRoutes(): Promise<HomeRoutes> {
+  routes ??= import("./home_routes.ts").catch((e: unknown) => {
+    routes = null;
+    throw e;
+  });
+  return routes;
+}
 
 /** Where the home screen's taps lead in the app. */
 export function routedHomePorts(
@@ -19,33 +33,28 @@ export function routedHomePorts(
   appState: NuboAppStateView,
   device: PlatformPorts,
 ): HomePorts {
+  let routed: HomeRoutePorts | null = null;
+  const route = (): Promise<HomeRoutePorts> =>
+    routed !== null
+      ? Promise.resolve(routed)
+      : loadHomeRoutes().then((m) => {
+          routed ??= m.routedHomePorts(context, appState);
+          return routed;
+        });
   const swallow = (work: Promise<unknown>) => void work.catch(() => {});
   return {
-    openDetail: (anime, heroTag) =>
-      swallow(NuboRouter.openDetail(context, anime, appState, heroTag === null ? {} : { heroTag })),
-    openNovelDetail: (novel) => swallow(NuboRouter.openNovelDetail(context, novel, appState)),
-    openSearch: () => swallow(NuboRouter.openSearch(context, appState)),
-    openNotifications: () => swallow(NuboRouter.openNotifications(context, appState)),
-    openDownloads: () => swallow(NuboRouter.openDownloads(context, appState)),
-    openPlayer: (anime, episode) => NuboRouter.openPlayer(context, anime, episode, appState),
+    openDetail: (anime, heroTag) => swallow(route().then((r) => r.openDetail(anime, heroTag))),
+    openNovelDetail: (novel) => swallow(route().then((r) => r.openNovelDetail(novel))),
+    openSearch: () => swallow(route().then((r) => r.openSearch())),
+    openNotifications: () => swallow(route().then((r) => r.openNotifications())),
+    openDownloads: () => swallow(route().then((r) => r.openDownloads())),
+    openPlayer: (anime, episode) => route().then((r) => r.openPlayer(anime, episode)),
     ensureSignedIn: (subtitle, title, cover, intent) =>
-      NuboLoginGate.ensureSignedIn(
-        context,
-        appState,
-        subtitle,
-        title,
-        cover,
-        intent === "read" ? NuboGateIntent.read : NuboGateIntent.watch,
-      ),
-    openShortDramaPlayer: async (drama, episode, startSeconds) => {
-      const page = createElement(LazyScreenPage<ShortDramaPlayerScreenProps>, {
-        loader: nuboScreens.shortDramaPlayer,
-        props: { drama, appState, episode, startSeconds },
-      });
-      await context.navigator.push(NuboRouter.fadeSlideRoute(page));
-    },
+      route().then((r) => r.ensureSignedIn(subtitle, title, cover, intent)),
+    openShortDramaPlayer: (drama, episode, startSeconds) =>
+      route().then((r) => r.openShortDramaPlayer(drama, episode, startSeconds)),
     openNovelReader: (novel, chapter, language) =>
-      NuboRouter.openNovelReader(context, novel, appState, chapter, language),
+      route().then((r) => r.openNovelReader(novel, chapter, language)),
     showSnackBar: (text, durationMs) => {
       const messenger = context.messenger;
       if (messenger === null) return;
@@ -83,5 +92,14 @@ export function HomeTabPage({ appState }: TabPageProps) {
   const insets = usePageInsets();
   const device = usePlatform();
   const nav = useMemo(() => routedHomePorts(context, appState, device), [context, appState, device]);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        loadHomeRoutes().catch((e: unknown) =>
+          console.debug(`[home] could not load its routes: ${String(e)}`),
+        );
+      }),
+    [],
+  );
   return <HomeScreen nav={nav} active={active} topInset={insets.top} />;
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { KeyValueStore } from "./kv_store.ts";
 import { MemoryKeyValueStore } from "./memory_kv_store.ts";
-import { decodeStoredValue, WebKeyValueStore } from "./web_kv_store.ts";
+import { decodeStoredValue, localStoragePreferences, WebKeyValueStore } from "./web_kv_store.ts";
 
 type Kind = "String" | "Bool" | "Int" | "Double" | "StringList";
 const roundTrips: Array<[Kind, unknown]> = [
@@ -89,6 +89,24 @@ describe.each(adapters)("%s adapter", (_name, make) => {
     const read = await store.getStringList("nubo_l");
     read?.push("c");
     expect(await store.getStringList("nubo_l")).toEqual(["a"]);
+  });
+});
+
+describe("the browser's preferences without the plugin", () => {
+  it.each([
+    ["the plugin's values are read here", "plugin", "direct"],
+    ["values written here are the plugin's", "direct", "plugin"],
+  ] as const)("%s", async (_case, writer, reader) => {
+    localStorage.clear();
+    const { Preferences } = await import("@capacitor/preferences");
+    const sides = { plugin: Preferences, direct: localStoragePreferences() };
+    localStorage.setItem("other_app_key", "x");
+    await sides[writer].set({ key: "nubo_a", value: "s:one" });
+    await sides[writer].set({ key: "nubo_b", value: "b:true" });
+    await sides[writer].remove({ key: "nubo_b" });
+    expect(await sides[reader].get({ key: "nubo_a" })).toEqual({ value: "s:one" });
+    expect(await sides[reader].get({ key: "nubo_b" })).toEqual({ value: null });
+    expect((await sides[reader].keys()).keys).toEqual(["nubo_a"]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Preferences } from "@capacitor/preferences";
+import { isNativeHost } from "../native/native_host.ts";
 import {
   checkInt,
   checkStringList,
@@ -15,6 +15,53 @@ export interface StringPreferences {
   remove(options: { key: string }): Promise<void>;
   keys(): Promise<{ keys: string[] }>;
 }
+
+/** Where the Preferences plugin keeps its values in a browser: localStorage, under its group's prefix. */
+const WEB_PREFIX = "CapacitorStorage.";
+
+/**
+ * The plugin's browser storage read and written directly, key for key the same, so a page starts
+ * without the plugin's code and a value saved by either one is the other's.
+ */
+export function localStoragePreferences(
+  storage: () => Storage = () => window.localStorage,
+): StringPreferences {
+  return {
+    async get({ key }) {
+      return { value: storage().getItem(WEB_PREFIX + key) };
+    },
+    async set({ key, value }) {
+      storage().setItem(WEB_PREFIX + key, value);
+    },
+    async remove({ key }) {
+      storage().removeItem(WEB_PREFIX + key);
+    },
+    async keys() {
+      const all = Object.keys(storage());
+      return { keys: all.filter((k) => k.startsWith(WEB_PREFIX)).map((k) => k.slice(WEB_PREFIX.length)) };
+    },
+  };
+}
+
+/** The plugin itself, loaded with the first call; inside the shell it reaches the platform's store. */
+const pluginPreferences: StringPreferences = {
+  async get(options) {
+    const { Preferences } = await import("@capacitor/preferences");
+    return Preferences.get(options);
+  },
+  async set(options) {
+    const { Preferences } = await import("@capacitor/preferences");
+    return Preferences.set(options);
+  },
+  async remove(options) {
+    const { Preferences } = await import("@capacitor/preferences");
+    return Preferences.remove(options);
+  },
+  async keys() {
+    const { Preferences } = await import("@capacitor/preferences");
+    return Preferences.keys();
+  },
+};
 
 // Preferences hold strings only, so each value carries its kind as a prefix.
 const INT_TEXT = /^-?\d+$/;
@@ -73,7 +120,11 @@ export function decodeStoredValue(text: string | null): StoredValue | null {
 
 /** Key-value store over Capacitor Preferences (localStorage on the web, SharedPreferences on Android). */
 export class WebKeyValueStore implements KeyValueStore {
-  constructor(private readonly prefs: StringPreferences = Preferences) {}
+  constructor(
+    private readonly prefs: StringPreferences = isNativeHost()
+      ? pluginPreferences
+      : localStoragePreferences(),
+  ) {}
 
   private async read<K extends StoredValue["kind"]>(key: string, kind: K): Promise<ValueOfKind[K] | null> {
     const { value } = await this.prefs.get({ key });

@@ -4,12 +4,12 @@
  * the package itself and needs no offline copy; a development server has no
  * built files to keep.
  */
-import { Capacitor } from "@capacitor/core";
+import { isNativeHost } from "../native/native_host.ts";
 
 export const APP_SERVICE_WORKER_URL = "/sw.js";
 
 export async function registerAppServiceWorker(): Promise<boolean> {
-  if (import.meta.env.DEV || Capacitor.isNativePlatform()) return false;
+  if (import.meta.env.DEV || isNativeHost()) return false;
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return false;
   try {
     await navigator.serviceWorker.register(APP_SERVICE_WORKER_URL, { scope: "/", type: "module" });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { CapacitorSystemServices, orientationLockFor } from "./capacitor_system_services.ts";
+import { CapacitorSystemServices } from "./capacitor_system_services.ts";
 import { RecordingSystemServices } from "./recording_system_services.ts";
+import { orientationLockFor } from "./system_service_calls.ts";
 import {
   type DeviceOrientation,
   getSystemServices,

@@ -2,13 +2,11 @@
  * System services over the Capacitor plugins. Inside the Android shell the
  * plugins reach the OS; in a browser their web implementations (or the browser
  * APIs used directly here) do what a browser can. Whatever neither can do is
- * a no-op recorded in limitations(), never an exception.
+ * a no-op recorded in limitations(), never an exception. What a browser page
+ * needs to start (its bars' tint, the back button, resumes) is here; every
+ * other call is in system_service_calls.ts, loaded with the first of them.
  */
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
-import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
-import { StatusBar, Style } from "@capacitor/status-bar";
+import { isNativeHost } from "../native/native_host.ts";
 import { BackDispatcher } from "./back_dispatcher.ts";
 import { type BrowserBack, listenToBrowserBack } from "./browser_back.ts";
 import {
@@ -20,38 +18,19 @@ import {
   type SystemUiMode,
 } from "./system_services.ts";
 
-type OrientationLock =
-  | "portrait"
-  | "landscape"
-  | "portrait-primary"
-  | "portrait-secondary"
-  | "landscape-primary"
-  | "landscape-secondary";
+type Calls = typeof import("./system_service_calls.ts");
 
-/** Maps a set of allowed orientations to the one lock that covers it, or null for "any". */
-export function orientationLockFor(orientations: readonly DeviceOrientation[]): OrientationLock | null {
-  const set = new Set(orientations);
-  const portrait = set.has("portraitUp") || set.has("portraitDown");
-  const landscape = set.has("landscapeLeft") || set.has("landscapeRight");
-  if (set.size === 0 || (portrait && landscape)) return null;
-  if (portrait) {
-    if (set.size === 2) return "portrait";
-    return set.has("portraitUp") ? "portrait-primary" : "portrait-secondary";
-  }
-  if (set.size === 2) return "landscape";
-  // Device "landscape left" is rotated counter-clockwise, the primary landscape.
-  return set.has("landscapeLeft") ? "landscape-primary" : "landscape-secondary";
-}
+const calls = (): Promise<Calls> => import("./system_service_calls.ts");
 
-function cssHex(argb: number): string {
+export function cssHex(argb: number): string {
   return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
-function alphaOf(argb: number): number {
+export function alphaOf(argb: number): number {
   return (argb >>> 24) & 0xff;
 }
 
-function reasonOf(e: unknown): string {
+export function reasonOf(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e);
 }
 
@@ -68,7 +47,7 @@ export class CapacitorSystemServices implements SystemServices {
   private browserBack: BrowserBack | null = null;
 
   constructor(options: CapacitorSystemServicesOptions = {}) {
-    this.native = options.native ?? Capacitor.isNativePlatform();
+    this.native = options.native ?? isNativeHost();
     if (this.native) this.installNativeBackButton();
   }
 
@@ -76,53 +55,44 @@ export class CapacitorSystemServices implements SystemServices {
     return [...this.limits].map(([capability, reason]) => ({ capability, reason }));
   }
 
-  private limit(capability: string, reason: string): false {
+  private readonly limit = (capability: string, reason: string): false => {
     if (!this.limits.has(capability)) this.limits.set(capability, reason);
     return false;
+  };
+
+  /** Runs `call` with the calls' code; a failed load is the capability's limitation, as `fallback`. */
+  private async withCalls<T>(capability: string, fallback: T, call: (c: Calls) => Promise<T>): Promise<T> {
+    let c: Calls;
+    try {
+      c = await calls();
+    } catch (e) {
+      this.limit(capability, reasonOf(e));
+      return fallback;
+    }
+    return call(c);
   }
 
-  async selectionClick(): Promise<void> {
-    try {
-      await Haptics.selectionStart();
-      await Haptics.selectionChanged();
-      await Haptics.selectionEnd();
-    } catch (e) {
-      this.limit("haptics", reasonOf(e));
-    }
+  selectionClick(): Promise<void> {
+    return this.withCalls("haptics", undefined, (c) => c.selectionClick(this.limit));
   }
 
-  async lightImpact(): Promise<void> {
-    try {
-      await Haptics.impact({ style: ImpactStyle.Light });
-    } catch (e) {
-      this.limit("haptics", reasonOf(e));
-    }
+  lightImpact(): Promise<void> {
+    return this.withCalls("haptics", undefined, (c) => c.lightImpact(this.limit));
   }
 
   async copyText(text: string): Promise<void> {
+    let c: Calls;
     try {
-      // Loaded with the first copy: the first page has none. The plugin is never a promise's
-      // value, as its proxy answers `then` like any method.
-      const { Clipboard } = await import("@capacitor/clipboard");
-      await Clipboard.write({ string: text });
-      return;
+      c = await calls();
     } catch (e) {
-      if (this.native || !legacyCopy(text)) {
-        this.limit("clipboard.write", reasonOf(e));
-        throw new ClipboardUnavailableError(`could not copy to the clipboard: ${reasonOf(e)}`);
-      }
+      this.limit("clipboard.write", reasonOf(e));
+      throw new ClipboardUnavailableError(`could not copy to the clipboard: ${reasonOf(e)}`);
     }
+    return c.copyText(text, this.native, this.limit);
   }
 
-  async readText(): Promise<string | null> {
-    try {
-      const { Clipboard } = await import("@capacitor/clipboard");
-      const { value } = await Clipboard.read();
-      return typeof value === "string" ? value : null;
-    } catch (e) {
-      this.limit("clipboard.read", reasonOf(e));
-      return null;
-    }
+  readText(): Promise<string | null> {
+    return this.withCalls("clipboard.read", null, (c) => c.readText(this.limit));
   }
 
   async setSystemBarStyle(style: SystemBarStyle): Promise<boolean> {
@@ -131,35 +101,11 @@ export class CapacitorSystemServices implements SystemServices {
       setThemeColor(alphaOf(style.statusBarColor) === 0xff ? style.statusBarColor : style.navigationBarColor);
       return this.limit("systemBarStyle", "a browser page cannot style the system bars");
     }
-    try {
-      await StatusBar.setStyle({ style: style.statusBarIconsLight ? Style.Dark : Style.Light });
-      const transparent = alphaOf(style.statusBarColor) === 0;
-      await StatusBar.setOverlaysWebView({ overlay: transparent });
-      if (!transparent) await StatusBar.setBackgroundColor({ color: cssHex(style.statusBarColor) });
-    } catch (e) {
-      return this.limit("systemBarStyle", reasonOf(e));
-    }
-    // The navigation bar has no plugin in the shell; its colour comes from the Android theme.
-    this.limit("navigationBarStyle", "the navigation bar is styled by the Android theme");
-    return true;
+    return this.withCalls("systemBarStyle", false, (c) => c.setNativeBarStyle(style, this.limit));
   }
 
   async setSystemUiMode(mode: SystemUiMode): Promise<boolean> {
-    if (this.native) {
-      try {
-        if (mode === "immersiveSticky") {
-          await StatusBar.hide();
-          // Hiding the navigation bar needs the shell's own window flags; the status bar plugin stops here.
-          this.limit("navigationBarHide", "the navigation bar stays visible in immersive mode");
-        } else {
-          await StatusBar.show();
-          await StatusBar.setOverlaysWebView({ overlay: true });
-        }
-        return true;
-      } catch (e) {
-        return this.limit("systemUiMode", reasonOf(e));
-      }
-    }
+    if (this.native) return this.withCalls("systemUiMode", false, (c) => c.setNativeUiMode(mode, this.limit));
     if (typeof document === "undefined") return this.limit("systemUiMode", "no document");
     try {
       if (mode === "immersiveSticky") {
@@ -178,29 +124,23 @@ export class CapacitorSystemServices implements SystemServices {
     }
   }
 
-  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<boolean> {
-    const lock = orientationLockFor(orientations);
-    try {
-      if (lock === null) await ScreenOrientation.unlock();
-      else await ScreenOrientation.lock({ orientation: lock });
-      return true;
-    } catch (e) {
-      // Browsers lock orientation only in fullscreen, and desktops not at all.
-      return this.limit("orientation", reasonOf(e));
-    }
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<boolean> {
+    return this.withCalls("orientation", false, (c) => c.setPreferredOrientations(orientations, this.limit));
   }
 
   onResume(listener: () => void): () => void {
     if (this.native) {
       let removed = false;
       let remove: (() => void) | null = null;
-      App.addListener("resume", listener).then(
-        (handle) => {
-          if (removed) void handle.remove();
-          else remove = () => void handle.remove();
-        },
-        (e: unknown) => this.limit("lifecycle", reasonOf(e)),
-      );
+      calls()
+        .then((c) => c.listenForNativeResume(listener))
+        .then(
+          (stop) => {
+            if (removed) stop();
+            else remove = stop;
+          },
+          (e: unknown) => this.limit("lifecycle", reasonOf(e)),
+        );
       return () => {
         removed = true;
         remove?.();
@@ -244,43 +184,15 @@ export class CapacitorSystemServices implements SystemServices {
       }
       return this.limit("exitApp", "a browser tab cannot close itself");
     }
-    try {
-      await App.exitApp();
-      return true;
-    } catch (e) {
-      return this.limit("exitApp", reasonOf(e));
-    }
+    return this.withCalls("exitApp", false, (c) => c.exitNativeApp(this.limit));
   }
 
   private installNativeBackButton(): void {
     if (this.backListenerInstalled) return;
     this.backListenerInstalled = true;
-    App.addListener("backButton", ({ canGoBack }) => {
-      if (this.back.dispatch()) return;
-      // Nobody took the press: behave like the platform would.
-      if (canGoBack && typeof history !== "undefined") history.back();
-      else void App.exitApp();
-    }).catch((e: unknown) => this.limit("backButton", reasonOf(e)));
-  }
-}
-
-/** Copy through a hidden text area, for pages without the async Clipboard API. */
-function legacyCopy(text: string): boolean {
-  if (typeof document === "undefined" || !document.body) return false;
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.position = "fixed";
-  area.style.opacity = "0";
-  document.body.appendChild(area);
-  try {
-    area.select();
-    // execCommand is deprecated but the only copy path without the Clipboard API.
-    return document.execCommand?.("copy") === true;
-  } catch {
-    return false;
-  } finally {
-    area.remove();
+    calls()
+      .then((c) => c.listenForNativeBack(this.back))
+      .catch((e: unknown) => this.limit("backButton", reasonOf(e)));
   }
 }
 

@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
 const native = vi.hoisted(() => ({ value: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("@capacitor/core")>();
-  return {
-    ...actual,
-    Capacitor: { ...actual.Capacitor, isNativePlatform: () => native.value },
-  };
-});
+vi.mock("../native/native_host.ts", () => ({ isNativeHost: () => native.value }));
 
 const { createPlatformTokenStore } = await import("./platform_token_store.ts");
 const { SecureStorageTokenStore } = await import("./secure_storage_token_store.ts");
