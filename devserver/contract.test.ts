@@ -2,6 +2,12 @@
 // disagree about a path, a body or a reply shape, these fail.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../src/core/config/nubo_env.ts";
+import {
+  fetchNotificationPreferences,
+  fetchNotifications,
+  markNotificationRead,
+  updateNotificationPreferences,
+} from "../src/data/remote/api/inbox_calls.ts";
 import { NuboApiService } from "../src/data/remote/nubo_api_service.ts";
 import { NuboSkipService, SkipSegmentType } from "../src/data/remote/nubo_skip_service.ts";
 import { FetchHttpClient, type HttpClient } from "../src/platform/http/http_client.ts";
@@ -602,7 +608,7 @@ describe("library and notification endpoints", () => {
 
   it("reads the inbox, marks entries read and sets the three switches", async () => {
     const { api } = await asAccount();
-    const inbox = (await api.fetchNotifications()).data!;
+    const inbox = (await fetchNotifications(api)).data!;
     expect(inbox.unreadCount).toBe(inbox.items.length);
     expect(inbox.items.map((n) => n.kind)).toEqual([
       "broadcast",
@@ -613,14 +619,14 @@ describe("library and notification endpoints", () => {
     ]);
     expect(inbox.items[1]?.data.get("animeId")).toBe("910001");
     const first = inbox.items[0]!;
-    expect((await api.markNotificationRead({ notificationId: first.id })).data).toBe(inbox.items.length - 1);
-    expect((await api.markNotificationRead({ markAll: true })).data).toBe(0);
-    expect((await api.fetchNotifications()).data?.items.every((n) => n.read)).toBe(true);
+    expect((await markNotificationRead(api, { notificationId: first.id })).data).toBe(inbox.items.length - 1);
+    expect((await markNotificationRead(api, { markAll: true })).data).toBe(0);
+    expect((await fetchNotifications(api)).data?.items.every((n) => n.read)).toBe(true);
 
-    const prefs = await api.fetchNotificationPreferences();
+    const prefs = await fetchNotificationPreferences(api);
     expect(prefs.data).toMatchObject({ newReleases: true, reminders: true, broadcasts: true });
-    await api.updateNotificationPreferences({ reminders: false });
-    const after = await api.updateNotificationPreferences({ broadcasts: false });
+    await updateNotificationPreferences(api, { reminders: false });
+    const after = await updateNotificationPreferences(api, { broadcasts: false });
     expect(after.data).toMatchObject({ newReleases: true, reminders: false, broadcasts: false });
   });
 });

@@ -65,6 +65,8 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/novels_store.ts",
     "src/data/local/stores/inbox_store.ts",
     "src/data/local/stores/library_history.ts",
+    // The API calls of those stores and of later screens.
+    "src/data/remote/api/inbox_calls.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -1,9 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import * as inboxCalls from "./api/inbox_calls.ts";
+import {
+  fetchNotificationPreferences,
+  fetchNotifications,
+  markNotificationRead,
+  updateNotificationPreferences,
+} from "./api/inbox_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { RecordingTransport } from "./recording_transport.ts";
+
+// The calls kept beside the screens that use them.
+const AREA_MODULES = [inboxCalls];
 
 const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: "https://api.test", VITE_NUBO_FALLBACK_HOSTS: "" });
 
@@ -813,16 +823,16 @@ const rows: Row[] = [
   // Notifications.
   [
     "fetchNotifications",
-    (s) => s.fetchNotifications(),
+    (s) => fetchNotifications(s),
     "notifications/list",
     '{"page":1,"limit":25}',
     12,
     true,
   ],
-  ["markNotificationRead nothing", (s) => s.markNotificationRead(), "notifications/read", "{}", 12, true],
+  ["markNotificationRead nothing", (s) => markNotificationRead(s), "notifications/read", "{}", 12, true],
   [
     "markNotificationRead all",
-    (s) => s.markNotificationRead({ markAll: true }),
+    (s) => markNotificationRead(s, { markAll: true }),
     "notifications/read",
     '{"markAll":true}',
     12,
@@ -830,7 +840,7 @@ const rows: Row[] = [
   ],
   [
     "markNotificationRead one",
-    (s) => s.markNotificationRead({ notificationId: 9007199254740993n, markAll: false }),
+    (s) => markNotificationRead(s, { notificationId: 9007199254740993n, markAll: false }),
     "notifications/read",
     '{"notificationId":9007199254740993}',
     12,
@@ -838,7 +848,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNotificationPreferences",
-    (s) => s.fetchNotificationPreferences(),
+    (s) => fetchNotificationPreferences(s),
     "notifications/preferences",
     "{}",
     12,
@@ -846,7 +856,7 @@ const rows: Row[] = [
   ],
   [
     "updateNotificationPreferences one",
-    (s) => s.updateNotificationPreferences({ reminders: false }),
+    (s) => updateNotificationPreferences(s, { reminders: false }),
     "notifications/preferences",
     '{"reminders":false}',
     12,
@@ -854,7 +864,7 @@ const rows: Row[] = [
   ],
   [
     "updateNotificationPreferences all",
-    (s) => s.updateNotificationPreferences({ newReleases: true, reminders: true, broadcasts: false }),
+    (s) => updateNotificationPreferences(s, { newReleases: true, reminders: true, broadcasts: false }),
     "notifications/preferences",
     '{"newReleases":true,"reminders":true,"broadcasts":false}',
     12,
@@ -886,6 +896,8 @@ describe("endpoint table", () => {
     const covered = new Set(rows.map(([name]) => name.split(" ")[0]));
     const notEndpoints = new Set([
       "constructor",
+      "clock",
+      "post",
       "activeBaseUrl",
       "lastSuccessAgeMs",
       "lastSuccessAges",
@@ -899,5 +911,7 @@ describe("endpoint table", () => {
       (m) => !m.startsWith("_") && !notEndpoints.has(m) && !["attempt", "attemptOnHost"].includes(m),
     );
     expect(methods.filter((m) => !covered.has(m))).toEqual([]);
+    const areaCalls = AREA_MODULES.flatMap((m) => Object.keys(m)).filter((m) => !notEndpoints.has(m));
+    expect(areaCalls.filter((m) => !covered.has(m))).toEqual([]);
   });
 });

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import {
+  fetchNotifications,
+  markNotificationRead,
+  updateNotificationPreferences,
+} from "./api/inbox_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { okEnvelope, RecordingTransport } from "./recording_transport.ts";
@@ -302,15 +307,15 @@ describe("notification readers", () => {
     [undefined, 0],
   ])("unread count of %j is %i", async (data, expected) => {
     answer(data);
-    expect(await dataOf(api.markNotificationRead({ markAll: true }))).toBe(expected);
+    expect(await dataOf(markNotificationRead(api, { markAll: true }))).toBe(expected);
   });
 
   it("reads the inbox page and the switches", async () => {
     answer({ items: [{ id: 1, title: "Hi" }, "skip"], unreadCount: 1 });
-    const page = await dataOf(api.fetchNotifications());
+    const page = await dataOf(fetchNotifications(api));
     expect([page.items.length, page.unreadCount]).toEqual([1, 1]);
     answer({ newReleases: false, reminders: true, broadcasts: true });
-    const prefs = await dataOf(api.updateNotificationPreferences({ newReleases: false }));
+    const prefs = await dataOf(updateNotificationPreferences(api, { newReleases: false }));
     expect([prefs.newReleases, prefs.reminders]).toEqual([false, true]);
   });
 });

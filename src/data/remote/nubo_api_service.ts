@@ -29,9 +29,28 @@ import { Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
 import { trimText } from "../models/json_reading.ts";
 import { Studio } from "../models/media_companions.ts";
 import { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
-import { NuboNotificationPage, NuboNotificationPreferences } from "../models/nubo_notification.ts";
 import { entityTableFor } from "../models/text_cleaning.ts";
 import { type ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import {
+  adult,
+  cinelotTarget,
+  clamp,
+  clampInt,
+  HERO_TIMEOUT_MS,
+  int,
+  LONG_LIST_TIMEOUT_MS,
+  listIfAny,
+  MAX_DURATION_S,
+  NO_RETRY,
+  nonEmpty,
+  type PostOptions,
+  pageBody,
+  realNumber,
+  SLOW_TIMEOUT_MS,
+  trimmed,
+  watchDuration,
+  yearInRange,
+} from "./api/request_values.ts";
 import { ApiResult, type PaginatedResponse, replyText } from "./api_result.ts";
 import {
   readBookmarked,
@@ -50,17 +69,13 @@ import {
   readShortDramaHistory,
   readTexts,
   readTracks,
-  readUnreadCount,
 } from "./endpoint_readers.ts";
 import { CinelotBookmarkEntry, NovelHistoryEntry, normalizeCinelotMediaType } from "./library_records.ts";
 import { joinAuthority, joinUri, resolveReference, splitAuthority, splitUri } from "./uri_reference.ts";
 
 export type ReplyReader<T> = (responseData: JsonValue) => T;
 
-export interface PostOptions {
-  allowAuthRetry?: boolean;
-  timeoutMs?: number;
-}
+export type { PostOptions };
 
 export interface NuboApiServiceOptions {
   env?: NuboEnvConfig;
@@ -126,13 +141,6 @@ function isFailoverCode(code: string, recentSuccess: boolean): boolean {
   }
   return false;
 }
-
-const HERO_TIMEOUT_MS = 4_000;
-const LONG_LIST_TIMEOUT_MS = 18_000;
-const SLOW_TIMEOUT_MS = 30_000;
-const NO_RETRY: PostOptions = { allowAuthRetry: false };
-const MAX_DURATION_S = 86_400;
-const DEFAULT_DURATION_S = 1_440;
 
 const KNOWN_QUALITIES = new Set([
   "auto",
@@ -200,50 +208,11 @@ export interface NovelSearchFilters {
   format?: string | null;
 }
 
-// Body values: a key whose value is undefined is left out of the JSON.
-const int = (n: number): number => Math.trunc(n) || 0;
-const adult = (includeAdult: boolean): true | undefined => (includeAdult === true ? true : undefined);
-const nonEmpty = (s: string | null | undefined): string | undefined => (s ? s : undefined);
-const trimmed = (s: string | null | undefined): string | undefined => nonEmpty(trimText(s ?? ""));
-const listIfAny = (l: readonly string[] | null | undefined): string[] | undefined =>
-  l && l.length > 0 ? [...l] : undefined;
-const yearInRange = (y: number | null | undefined): number | undefined =>
-  y !== null && y !== undefined && y >= 1900 && y <= 2100 ? int(y) : undefined;
-const clamp = (n: number, lo: number, hi: number): number =>
-  Math.min(hi, Math.max(lo, Number.isNaN(n) ? lo : n));
-const clampInt = (n: number, lo: number, hi: number): number => int(clamp(n, lo, hi));
-const watchDuration = (seconds: number): number =>
-  clampInt(seconds > 0 ? seconds : DEFAULT_DURATION_S, 1, MAX_DURATION_S);
-/** Written with a decimal point, so 1 goes out as 1.0. */
-const realNumber = (x: number): JsonNumber => new JsonNumber(Number.isInteger(x) ? `${x}.0` : String(x));
-
-const pageBody = (includeAdult: boolean, limit: number, page: number) => ({
-  page: int(page),
-  limit: int(limit),
-  includeAdult: adult(includeAdult),
-});
-
-/** The cinelot title and episode keys: type when given, season and episode when above 0. */
-function cinelotTarget(
-  movieId: string,
-  mediaType: string | null | undefined,
-  season: number | null | undefined,
-  episode: number | null | undefined,
-) {
-  return {
-    movieId,
-    mediaType: nonEmpty(mediaType),
-    season: season !== null && season !== undefined && season > 0 ? int(season) : undefined,
-    episode: episode !== null && episode !== undefined && episode > 0 ? int(episode) : undefined,
-  };
-}
-
 const readProfile = readObject((o) => UserProfile.fromJson(o));
 const readStream = readObject((o) => StreamInfo.fromJson(o));
 /** The job model loads with the downloads that ask for it, not with the first page. */
 const downloadJobReader = () =>
   import("../models/download_job.ts").then((m) => readObject((o) => m.DownloadJob.fromJson(o)));
-const readNotificationPreferences = readObject((o) => NuboNotificationPreferences.fromJson(o));
 const readAnimePage = readPage((o) => Anime.fromJson(o));
 const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
 const readNovelPage = readPage((o) => Novel.fromJson(o));
@@ -261,6 +230,10 @@ export class NuboApiService {
   /** Milliseconds a rescuing fallback host stays first. */
   private readonly _stickyWindow = STICKY_WINDOW_MS;
   private readonly _clock: Clock;
+  /** The clock the replies' times are read against. */
+  get clock(): Clock {
+    return this._clock;
+  }
   private readonly _client: HttpClient;
   private readonly _env: NuboEnvConfig;
   accessToken: string | null = null;
@@ -326,7 +299,7 @@ export class NuboApiService {
   }
 
   /** POSTs `body` to `path` and reads "responseData" with `reader`; never throws. */
-  private async _postJson<T>(
+  async post<T>(
     path: string,
     body: Readonly<Record<string, unknown>>,
     reader: ReplyReader<T>,
@@ -431,7 +404,7 @@ export class NuboApiService {
   // Account, session and push. Calls that open or give up a session never retry on "AUT".
 
   createGuestSession(userId?: string | null): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/auth/session",
       { userId: nonEmpty(userId), displayName: "Anime Lover" },
       readObject((o) => AuthSession.fromGuestJson(o, this._clock.now())),
@@ -440,7 +413,7 @@ export class NuboApiService {
   }
 
   login(identifier: string, password: string, guestUserId?: string | null): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/auth/login",
       { identifier: trimText(identifier), password, guestUserId: nonEmpty(guestUserId) },
       this.readAccountSession,
@@ -455,7 +428,7 @@ export class NuboApiService {
     language: string,
     guestUserId?: string | null,
   ): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/auth/register",
       {
         username: trimText(username),
@@ -474,7 +447,7 @@ export class NuboApiService {
     language: string,
     guestUserId?: string | null,
   ): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/auth/google",
       { idToken, language, guestUserId: nonEmpty(guestUserId) },
       this.readAccountSession,
@@ -483,16 +456,11 @@ export class NuboApiService {
   }
 
   forgotPassword(email: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
-      "/api/v1/auth/forgot-password",
-      { email: trimText(email) },
-      readFlag("sent"),
-      NO_RETRY,
-    );
+    return this.post("/api/v1/auth/forgot-password", { email: trimText(email) }, readFlag("sent"), NO_RETRY);
   }
 
   fetchMe(): Promise<ApiResult<UserProfile>> {
-    return this._postJson("/api/v1/auth/me", {}, readProfile);
+    return this.post("/api/v1/auth/me", {}, readProfile);
   }
 
   updatePreferences(
@@ -500,7 +468,7 @@ export class NuboApiService {
     confirmAdult?: boolean | null,
     language?: string | null,
   ): Promise<ApiResult<UserProfile>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/auth/preferences",
       { showAdult, confirmAdult: confirmAdult ?? undefined, language: nonEmpty(language) },
       readProfile,
@@ -508,27 +476,23 @@ export class NuboApiService {
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
-      "/api/v1/auth/change-password",
-      { oldPassword, newPassword },
-      this.readAccountSession,
-    );
+    return this.post("/api/v1/auth/change-password", { oldPassword, newPassword }, this.readAccountSession);
   }
 
   changeUsername(username: string): Promise<ApiResult<UserProfile>> {
-    return this._postJson("/api/v1/auth/change-username", { username: trimText(username) }, readProfile);
+    return this.post("/api/v1/auth/change-username", { username: trimText(username) }, readProfile);
   }
 
   logout(): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/auth/logout", {}, readFlag("loggedOut"), NO_RETRY);
+    return this.post("/api/v1/auth/logout", {}, readFlag("loggedOut"), NO_RETRY);
   }
 
   registerPushToken(token: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/push/register", { token, platform: "android" }, readFlag("registered"));
+    return this.post("/api/v1/push/register", { token, platform: "android" }, readFlag("registered"));
   }
 
   unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/push/unregister", { token }, readFlag("unregistered"), NO_RETRY);
+    return this.post("/api/v1/push/unregister", { token }, readFlag("unregistered"), NO_RETRY);
   }
 
   private readonly readAccountSession = readObject((o) => AuthSession.fromAccountJson(o, this._clock.now()));
@@ -536,7 +500,7 @@ export class NuboApiService {
   // Anime catalogue.
 
   fetchTrending(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/trending",
       { page: 1, limit: 15, includeAdult: adult(includeAdult) },
       readAnimePage,
@@ -544,7 +508,7 @@ export class NuboApiService {
   }
 
   fetchRecent(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/recent",
       { page: 1, limit: 15, includeAdult: adult(includeAdult) },
       readAnimePage,
@@ -552,7 +516,7 @@ export class NuboApiService {
   }
 
   fetchGenres(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/anime/genres", { includeAdult: adult(includeAdult) }, readTexts);
+    return this.post("/api/v1/anime/genres", { includeAdult: adult(includeAdult) }, readTexts);
   }
 
   searchAnime(
@@ -561,7 +525,7 @@ export class NuboApiService {
     page: number,
     filters: AnimeSearchFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/search",
       {
         page: int(page),
@@ -583,7 +547,7 @@ export class NuboApiService {
     keyword: string | null | undefined,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Studio>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/studios",
       { page: int(page), limit: 30, keyword: trimmed(keyword) },
       readPage((o) => Studio.fromJson(o)),
@@ -592,19 +556,19 @@ export class NuboApiService {
 
   fetchHeroFeaturedAnime(category: string): Promise<ApiResult<Anime[]>> {
     const c = trimText(category).toLowerCase();
-    return this._postJson("/api/v1/hero/featured", { category: c, limit: 5 }, readFeaturedAnime(c), {
+    return this.post("/api/v1/hero/featured", { category: c, limit: 5 }, readFeaturedAnime(c), {
       timeoutMs: HERO_TIMEOUT_MS,
     });
   }
 
   fetchHeroFeaturedNovels(): Promise<ApiResult<Novel[]>> {
-    return this._postJson("/api/v1/hero/featured", { category: "novel", limit: 5 }, readFeaturedNovels, {
+    return this.post("/api/v1/hero/featured", { category: "novel", limit: 5 }, readFeaturedNovels, {
       timeoutMs: HERO_TIMEOUT_MS,
     });
   }
 
   fetchAnimeDetail(animeId: string): Promise<ApiResult<Anime>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/detail",
       { animeId },
       readObject((o) => Anime.fromJson(o)),
@@ -616,7 +580,7 @@ export class NuboApiService {
     coverImage: string,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Episode>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/episodes",
       { animeId, page: int(page), limit: 20, order: "asc" },
       readPage((o) => Episode.fromJson(o, coverImage)),
@@ -625,7 +589,7 @@ export class NuboApiService {
   }
 
   fetchEpisodeDetail(animeId: string, coverImage: string, episode: number): Promise<ApiResult<Episode>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/episode/detail",
       { animeId, episode: int(episode) },
       readObject((o) => Episode.fromJson(o, coverImage)),
@@ -659,7 +623,7 @@ export class NuboApiService {
     quality: string | null | undefined,
     subtitle: string,
   ): Promise<ApiResult<StreamInfo>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/stream",
       {
         animeId,
@@ -680,7 +644,7 @@ export class NuboApiService {
     quality: string | null | undefined,
     subtitle: string,
   ): Promise<ApiResult<StreamInfo>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/stream",
       {
         ...cinelotTarget(movieId, mediaType, season, episode),
@@ -693,13 +657,13 @@ export class NuboApiService {
   }
 
   fetchShortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
-    return this._postJson("/api/v1/short-drama/stream", { dramaId, episode: int(episode) }, readStream, {
+    return this.post("/api/v1/short-drama/stream", { dramaId, episode: int(episode) }, readStream, {
       timeoutMs: LONG_LIST_TIMEOUT_MS,
     });
   }
 
   fetchQualities(animeId: string, episode: number): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/anime/qualities", { animeId, episode: int(episode) }, readTexts);
+    return this.post("/api/v1/anime/qualities", { animeId, episode: int(episode) }, readTexts);
   }
 
   fetchCinelotQualities(
@@ -708,7 +672,7 @@ export class NuboApiService {
     season: number | null | undefined,
     episode: number | null | undefined,
   ): Promise<ApiResult<string[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/qualities",
       cinelotTarget(movieId, mediaType, season, episode),
       readTexts,
@@ -716,7 +680,7 @@ export class NuboApiService {
   }
 
   fetchSubtitles(animeId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
-    return this._postJson("/api/v1/anime/subtitles", { animeId, episode: int(episode) }, readTracks);
+    return this.post("/api/v1/anime/subtitles", { animeId, episode: int(episode) }, readTracks);
   }
 
   fetchCinelotSubtitles(
@@ -725,7 +689,7 @@ export class NuboApiService {
     season: number | null | undefined,
     episode: number | null | undefined,
   ): Promise<ApiResult<SubtitleTrack[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/subtitles",
       cinelotTarget(movieId, mediaType, season, episode),
       readTracks,
@@ -733,7 +697,7 @@ export class NuboApiService {
   }
 
   fetchShortDramaSubtitles(dramaId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
-    return this._postJson("/api/v1/short-drama/subtitles", { dramaId, episode: int(episode) }, readTracks);
+    return this.post("/api/v1/short-drama/subtitles", { dramaId, episode: int(episode) }, readTracks);
   }
 
   async requestDownload(
@@ -743,7 +707,7 @@ export class NuboApiService {
     subtitle: string,
   ): Promise<ApiResult<DownloadJob>> {
     const readDownloadJob = await downloadJobReader();
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/download",
       {
         animeId,
@@ -756,7 +720,7 @@ export class NuboApiService {
   }
 
   async fetchDownloadStatus(jobId: string): Promise<ApiResult<DownloadJob>> {
-    return this._postJson("/api/v1/anime/download/status", { jobId }, await downloadJobReader());
+    return this.post("/api/v1/anime/download/status", { jobId }, await downloadJobReader());
   }
 
   // Cinelot catalogue.
@@ -766,11 +730,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
-      "/api/v1/cinelot/trending",
-      pageBody(includeAdult, limit, page),
-      readCinelotPage({}),
-    );
+    return this.post("/api/v1/cinelot/trending", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotRecent(
@@ -778,7 +738,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson("/api/v1/cinelot/recent", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this.post("/api/v1/cinelot/recent", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotGlobal(
@@ -786,7 +746,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson("/api/v1/cinelot/global", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this.post("/api/v1/cinelot/global", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotAsia(
@@ -794,7 +754,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson("/api/v1/cinelot/asia", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this.post("/api/v1/cinelot/asia", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotIndonesia(
@@ -802,7 +762,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/indonesia",
       pageBody(includeAdult, limit, page),
       readCinelotPage({ defaultCountry: "ID" }),
@@ -814,7 +774,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/kdrama",
       pageBody(includeAdult, limit, page),
       readCinelotPage({ defaultCountry: "KR", defaultMediaType: "tv" }),
@@ -822,7 +782,7 @@ export class NuboApiService {
   }
 
   fetchCinelotGenres(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/cinelot/genres", { includeAdult: adult(includeAdult) }, readDistinctTexts);
+    return this.post("/api/v1/cinelot/genres", { includeAdult: adult(includeAdult) }, readDistinctTexts);
   }
 
   searchCinelot(
@@ -831,7 +791,7 @@ export class NuboApiService {
     page: number,
     filters: CinelotSearchFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/search",
       {
         page: int(page),
@@ -856,7 +816,7 @@ export class NuboApiService {
     region: string,
     filters: CinelotSeriesFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/series",
       {
         page: int(page),
@@ -875,7 +835,7 @@ export class NuboApiService {
 
   fetchCinelotDetail(movieId: string, mediaType?: string | null): Promise<ApiResult<Anime>> {
     const type = nonEmpty(mediaType);
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/detail",
       { movieId, mediaType: type },
       readObject((o) => Anime.fromCinelotJson(o, { defaultMediaType: type })),
@@ -883,7 +843,7 @@ export class NuboApiService {
   }
 
   fetchCinelotEpisodes(movieId: string, coverImage: string, season: number): Promise<ApiResult<Episode[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/episodes",
       { movieId, season: int(season) },
       readObjectList((o) => Episode.fromCinelotJson(o, coverImage)),
@@ -895,18 +855,14 @@ export class NuboApiService {
 
   fetchShortDramaList(includeAdult: boolean, kind: string): Promise<ApiResult<PaginatedResponse<Anime>>> {
     const path = kind === "recent" ? "/api/v1/short-drama/recent" : "/api/v1/short-drama/trending";
-    return this._postJson(
-      path,
-      { page: 1, limit: 20, includeAdult: adult(includeAdult) },
-      readShortDramaPage,
-    );
+    return this.post(path, { page: 1, limit: 20, includeAdult: adult(includeAdult) }, readShortDramaPage);
   }
 
   searchShortDrama(
     includeAdult: boolean,
     options: ShortDramaSearchOptions = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/short-drama/search",
       {
         page: int(options.page ?? 1),
@@ -922,11 +878,11 @@ export class NuboApiService {
   }
 
   fetchShortDramaGenres(): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/short-drama/genres", { page: 1, limit: 50 }, readTexts);
+    return this.post("/api/v1/short-drama/genres", { page: 1, limit: 50 }, readTexts);
   }
 
   fetchShortDramaDetail(dramaId: string): Promise<ApiResult<Anime>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/short-drama/detail",
       { dramaId },
       readObject((o) => Anime.fromShortDramaJson(o)),
@@ -934,7 +890,7 @@ export class NuboApiService {
   }
 
   fetchShortDramaEpisodes(dramaId: string): Promise<ApiResult<Episode[]>> {
-    return this._postJson("/api/v1/short-drama/episodes", { dramaId }, readShortDramaEpisodes(dramaId));
+    return this.post("/api/v1/short-drama/episodes", { dramaId }, readShortDramaEpisodes(dramaId));
   }
 
   searchNovelsResult(
@@ -943,7 +899,7 @@ export class NuboApiService {
     page: number,
     filters: NovelSearchFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/novel/search",
       {
         keyword: trimmed(filters.keyword),
@@ -964,7 +920,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this._postJson("/api/v1/novel/recent", pageBody(includeAdult, limit, page), readNovelPage);
+    return this.post("/api/v1/novel/recent", pageBody(includeAdult, limit, page), readNovelPage);
   }
 
   fetchTrendingNovelsResult(
@@ -972,11 +928,11 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this._postJson("/api/v1/novel/trending", pageBody(includeAdult, limit, page), readNovelPage);
+    return this.post("/api/v1/novel/trending", pageBody(includeAdult, limit, page), readNovelPage);
   }
 
   fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/novel/detail",
       { novelId },
       readObject((o) => Novel.fromJson(o)),
@@ -988,7 +944,7 @@ export class NuboApiService {
     language: string | null | undefined,
     limit: number,
   ): Promise<ApiResult<NovelChapter[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/novel/chapters",
       { novelId, page: 1, limit: int(limit), language: nonEmpty(language) },
       readObjectList((o) => NovelChapter.fromJson(o)),
@@ -1001,7 +957,7 @@ export class NuboApiService {
     chapterNumber: number,
     language: string,
   ): Promise<ApiResult<ChapterContent>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/novel/chapter/read",
       { novelId, chapterNumber: int(chapterNumber), language },
       readObject((o) => ChapterContent.fromJson(o)),
@@ -1022,27 +978,23 @@ export class NuboApiService {
   // Library: bookmarks.
 
   fetchBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
-    return this._postJson(
-      "/api/v1/anime/bookmark/list",
-      pageBody(includeAdult, 50, 1),
-      readIdPage("animeId"),
-    );
+    return this.post("/api/v1/anime/bookmark/list", pageBody(includeAdult, 50, 1), readIdPage("animeId"));
   }
 
   addBookmark(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/bookmark/add", { animeId }, readDone);
+    return this.post("/api/v1/anime/bookmark/add", { animeId }, readDone);
   }
 
   deleteBookmark(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/bookmark/delete", { animeId }, readDone);
+    return this.post("/api/v1/anime/bookmark/delete", { animeId }, readDone);
   }
 
   fetchBookmarkStatus(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/bookmark/status", { animeId }, readBookmarked);
+    return this.post("/api/v1/anime/bookmark/status", { animeId }, readBookmarked);
   }
 
   fetchCinelotBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<CinelotBookmarkEntry>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/list",
       pageBody(includeAdult, 50, 1),
       readNullablePage((o) => CinelotBookmarkEntry.fromJson(o)),
@@ -1050,7 +1002,7 @@ export class NuboApiService {
   }
 
   addCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/add",
       { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
       readDone,
@@ -1058,7 +1010,7 @@ export class NuboApiService {
   }
 
   deleteCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/delete",
       { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
       readDone,
@@ -1066,7 +1018,7 @@ export class NuboApiService {
   }
 
   fetchCinelotBookmarkStatus(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/status",
       { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
       readBookmarked,
@@ -1074,7 +1026,7 @@ export class NuboApiService {
   }
 
   fetchShortDramaBookmarkIds(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/short-drama/bookmark/list",
       pageBody(includeAdult, 100, 1),
       readShortDramaBookmarkIds,
@@ -1083,27 +1035,23 @@ export class NuboApiService {
 
   setShortDramaBookmark(dramaId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
     const path = bookmarked ? "/api/v1/short-drama/bookmark/add" : "/api/v1/short-drama/bookmark/delete";
-    return this._postJson(path, { dramaId }, readDone);
+    return this.post(path, { dramaId }, readDone);
   }
 
   fetchNovelBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
-    return this._postJson(
-      "/api/v1/novel/bookmark/list",
-      pageBody(includeAdult, 50, 1),
-      readIdPage("novelId"),
-    );
+    return this.post("/api/v1/novel/bookmark/list", pageBody(includeAdult, 50, 1), readIdPage("novelId"));
   }
 
   setNovelBookmark(novelId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
     const path = bookmarked ? "/api/v1/novel/bookmark/add" : "/api/v1/novel/bookmark/delete";
-    return this._postJson(path, { novelId }, readDone);
+    return this.post(path, { novelId }, readDone);
   }
 
   // Library: watch and reading history. The save methods take their values as one
   // object of named fields: several are numbers side by side, easy to swap by position.
 
   fetchHistory(includeAdult: boolean, page: number): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/history",
       pageBody(includeAdult, 20, page),
       readPage((o) => WatchProgress.fromJson(o, this._clock.now())),
@@ -1117,7 +1065,7 @@ export class NuboApiService {
     positionSeconds: number;
   }): Promise<ApiResult<boolean>> {
     const duration = watchDuration(p.durationSeconds);
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/history/save",
       {
         animeId: p.animeId,
@@ -1130,11 +1078,11 @@ export class NuboApiService {
   }
 
   deleteHistory(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/history/delete", { animeId }, readDone);
+    return this.post("/api/v1/anime/history/delete", { animeId }, readDone);
   }
 
   fetchCinelotHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/history",
       pageBody(includeAdult, 30, 1),
       readPage((o) => WatchProgress.fromCinelotJson(o, this._clock.now())),
@@ -1152,7 +1100,7 @@ export class NuboApiService {
     const mediaType = normalizeCinelotMediaType(p.mediaType);
     const duration = watchDuration(p.durationSeconds);
     const series = mediaType === "tv";
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/history/save",
       {
         movieId: p.movieId,
@@ -1167,15 +1115,11 @@ export class NuboApiService {
   }
 
   deleteCinelotHistory(movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/cinelot/history/delete", { movieId }, readDone);
+    return this.post("/api/v1/cinelot/history/delete", { movieId }, readDone);
   }
 
   fetchShortDramaHistory(includeAdult: boolean): Promise<ApiResult<ShortDramaProgress[]>> {
-    return this._postJson(
-      "/api/v1/short-drama/history",
-      pageBody(includeAdult, 50, 1),
-      readShortDramaHistory,
-    );
+    return this.post("/api/v1/short-drama/history", pageBody(includeAdult, 50, 1), readShortDramaHistory);
   }
 
   saveShortDramaHistory(p: {
@@ -1184,7 +1128,7 @@ export class NuboApiService {
     episode: number;
     positionSeconds: number;
   }): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/short-drama/history/save",
       {
         dramaId: p.dramaId,
@@ -1197,7 +1141,7 @@ export class NuboApiService {
   }
 
   fetchNovelHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<NovelHistoryEntry>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/novel/history",
       pageBody(includeAdult, 30, 1),
       readNullablePage((o) => NovelHistoryEntry.fromJson(o, this._clock.now())),
@@ -1209,7 +1153,7 @@ export class NuboApiService {
     novelId: string;
     progress: number;
   }): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/novel/history/save",
       {
         novelId: p.novelId,
@@ -1221,49 +1165,7 @@ export class NuboApiService {
   }
 
   deleteNovelHistory(novelId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/novel/history/delete", { novelId }, readDone);
-  }
-
-  // Notifications.
-
-  fetchNotifications(): Promise<ApiResult<NuboNotificationPage>> {
-    return this._postJson(
-      "/api/v1/notifications/list",
-      { page: 1, limit: 25 },
-      readObject((o) => NuboNotificationPage.fromJson(o, this._clock.now())),
-    );
-  }
-
-  markNotificationRead(
-    options: { notificationId?: number | bigint | null; markAll?: boolean } = {},
-  ): Promise<ApiResult<number>> {
-    const id = options.notificationId;
-    return this._postJson(
-      "/api/v1/notifications/read",
-      {
-        notificationId: id === null || id === undefined ? undefined : typeof id === "bigint" ? id : int(id),
-        markAll: options.markAll === true ? true : undefined,
-      },
-      readUnreadCount,
-    );
-  }
-
-  fetchNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this._postJson("/api/v1/notifications/preferences", {}, readNotificationPreferences);
-  }
-
-  updateNotificationPreferences(
-    changes: { newReleases?: boolean | null; reminders?: boolean | null; broadcasts?: boolean | null } = {},
-  ): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this._postJson(
-      "/api/v1/notifications/preferences",
-      {
-        newReleases: changes.newReleases ?? undefined,
-        reminders: changes.reminders ?? undefined,
-        broadcasts: changes.broadcasts ?? undefined,
-      },
-      readNotificationPreferences,
-    );
+    return this.post("/api/v1/novel/history/delete", { novelId }, readDone);
   }
 
   /** Turns a media URL handed out by the backend into one on the host in use. */

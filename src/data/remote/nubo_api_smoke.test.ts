@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { sendJson, startTestServer, type TestServer } from "../../platform/http/node_test_server.ts";
+import { markNotificationRead } from "./api/inbox_calls.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 
 /** responseData per path; a path not listed answers "DNF". */
@@ -109,6 +110,6 @@ describe("endpoint families over loopback HTTP", () => {
     expect((await api.fetchBookmarks(false)).data?.items).toEqual(["a1"]);
     expect((await api.saveNovelHistory({ novelId: "n1", chapterNumber: 2, progress: 0.5 })).data).toBe(true);
     expect(sent("/api/v1/novel/history/save")).toEqual({ novelId: "n1", chapterNumber: 2, progress: 0.5 });
-    expect((await api.markNotificationRead({ notificationId: 12 })).data).toBe(4);
+    expect((await markNotificationRead(api, { notificationId: 12 })).data).toBe(4);
   });
 });
