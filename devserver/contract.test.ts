@@ -8,6 +8,20 @@ import {
   markNotificationRead,
   updateNotificationPreferences,
 } from "../src/data/remote/api/inbox_calls.ts";
+import {
+  deleteNovelHistory,
+  fetchChapterContentResult,
+  fetchNovelBookmarks,
+  fetchNovelChapters,
+  fetchNovelChaptersResult,
+  fetchNovelDetail,
+  fetchNovelHistory,
+  fetchRecentNovelsResult,
+  fetchTrendingNovelsResult,
+  saveNovelHistory,
+  searchNovelsResult,
+  setNovelBookmark,
+} from "../src/data/remote/api/novel_calls.ts";
 import { NuboApiService } from "../src/data/remote/nubo_api_service.ts";
 import { NuboSkipService, SkipSegmentType } from "../src/data/remote/nubo_skip_service.ts";
 import { FetchHttpClient, type HttpClient } from "../src/platform/http/http_client.ts";
@@ -523,24 +537,24 @@ describe("short-drama and novel endpoints", () => {
 
   it("reads novels with chapters in two languages", async () => {
     const { api } = await asGuest();
-    expect((await api.fetchTrendingNovelsResult(false, 20, 1)).data?.items).toHaveLength(6);
-    expect((await api.fetchRecentNovelsResult(false, 20, 1)).data?.items[0]?.novelId).toBe("nv306");
-    const found = await api.searchNovelsResult(false, 20, 1, { keyword: "alkemis" });
+    expect((await fetchTrendingNovelsResult(api, false, 20, 1)).data?.items).toHaveLength(6);
+    expect((await fetchRecentNovelsResult(api, false, 20, 1)).data?.items[0]?.novelId).toBe("nv306");
+    const found = await searchNovelsResult(api, false, 20, 1, { keyword: "alkemis" });
     expect(found.data?.items.map((n) => n.novelId)).toEqual(["nv303"]);
-    const novel = (await api.fetchNovelDetail("nv304"))!;
+    const novel = (await fetchNovelDetail(api, "nv304"))!;
     expect([novel.format, novel.country, novel.totalChapters]).toEqual(["LIGHT_NOVEL", "JP", 6]);
-    const id = (await api.fetchNovelChaptersResult("nv301", "id", 50)).data ?? [];
-    const en = (await api.fetchNovelChaptersResult("nv301", "en", 50)).data ?? [];
+    const id = (await fetchNovelChaptersResult(api, "nv301", "id", 50)).data ?? [];
+    const en = (await fetchNovelChaptersResult(api, "nv301", "en", 50)).data ?? [];
     expect([id.length, en.length]).toEqual([6, 4]);
     expect(id[2]?.title).toBe("Bab 3");
     expect(en.every((c) => c.language === "en")).toBe(true);
     for (const n of [1, 2]) {
-      const c = (await api.fetchChapterContentResult("nv301", n, "en")).data!;
+      const c = (await fetchChapterContentResult(api, "nv301", n, "en")).data!;
       expect(c.paragraphs).toHaveLength(4);
       expect(c.paragraphs[0]).toMatch(new RegExp(`^Chapter ${n} of`));
     }
-    expect((await api.fetchChapterContentResult("nv301", 6, "en")).responseCode).toBe("DNF");
-    expect(await api.fetchNovelChapters("nv301")).toHaveLength(6);
+    expect((await fetchChapterContentResult(api, "nv301", 6, "en")).responseCode).toBe("DNF");
+    expect(await fetchNovelChapters(api, "nv301")).toHaveLength(6);
   });
 });
 
@@ -553,21 +567,21 @@ describe("library and notification endpoints", () => {
     expect((await api.fetchCinelotBookmarkStatus("tv", "47011")).data).toBe(true);
     expect((await api.fetchCinelotBookmarkStatus("movie", "47011")).data).toBe(false);
     await api.setShortDramaBookmark("sd103", true);
-    await api.setNovelBookmark("nv305", true);
+    await setNovelBookmark(api, "nv305", true);
     expect((await api.fetchBookmarks(false)).data?.items).toEqual(["910002"]);
     expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([
       expect.objectContaining({ movieId: "47011", mediaType: "tv" }),
     ]);
     expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual(["sd103"]);
-    expect((await api.fetchNovelBookmarks(false)).data?.items).toEqual(["nv305"]);
+    expect((await fetchNovelBookmarks(api, false)).data?.items).toEqual(["nv305"]);
     await api.deleteBookmark("910002");
     await api.deleteCinelotBookmark("tv", "47011");
     await api.setShortDramaBookmark("sd103", false);
-    await api.setNovelBookmark("nv305", false);
+    await setNovelBookmark(api, "nv305", false);
     expect((await api.fetchBookmarks(false)).data?.items).toEqual([]);
     expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([]);
     expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual([]);
-    expect((await api.fetchNovelBookmarks(false)).data?.items).toEqual([]);
+    expect((await fetchNovelBookmarks(api, false)).data?.items).toEqual([]);
   });
 
   it("keeps watch and reading history", async () => {
@@ -587,7 +601,7 @@ describe("library and notification endpoints", () => {
       episode: 4,
       positionSeconds: 9,
     });
-    await api.saveNovelHistory({ chapterNumber: 0, novelId: "nv302", progress: 1.5 });
+    await saveNovelHistory(api, { chapterNumber: 0, novelId: "nv302", progress: 1.5 });
     const anime = (await api.fetchHistory(false, 1)).data?.items ?? [];
     expect(anime.map((w) => [w.episodeId, w.positionSeconds, w.durationSeconds])).toEqual([
       ["910001_ep_3", 12, 30],
@@ -596,14 +610,14 @@ describe("library and notification endpoints", () => {
     expect(cl.map((w) => [w.episodeId, w.season, w.episode])).toEqual([["cl_47010_s2_ep_2", 2, 2]]);
     const sd = (await api.fetchShortDramaHistory(false)).data ?? [];
     expect(sd.map((p) => [p.dramaId, p.episode, p.positionSeconds])).toEqual([["sd101", 4, 9]]);
-    const nv = (await api.fetchNovelHistory(false)).data?.items ?? [];
+    const nv = (await fetchNovelHistory(api, false)).data?.items ?? [];
     expect(nv.map((n) => [n.novelId, n.chapterNumber, n.progress])).toEqual([["nv302", 1, 1]]);
     await api.deleteHistory("910001");
     await api.deleteCinelotHistory("47010");
-    await api.deleteNovelHistory("nv302");
+    await deleteNovelHistory(api, "nv302");
     expect((await api.fetchHistory(false, 1)).data?.items).toEqual([]);
     expect((await api.fetchCinelotHistory(false)).data?.items).toEqual([]);
-    expect((await api.fetchNovelHistory(false)).data?.items).toEqual([]);
+    expect((await fetchNovelHistory(api, false)).data?.items).toEqual([]);
   });
 
   it("reads the inbox, marks entries read and sets the three switches", async () => {

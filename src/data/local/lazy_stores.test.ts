@@ -67,6 +67,7 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/library_history.ts",
     // The API calls of those stores and of later screens.
     "src/data/remote/api/inbox_calls.ts",
+    "src/data/remote/api/novel_calls.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -8,12 +8,26 @@ import {
   markNotificationRead,
   updateNotificationPreferences,
 } from "./api/inbox_calls.ts";
+import * as novelCalls from "./api/novel_calls.ts";
+import {
+  deleteNovelHistory,
+  fetchChapterContentResult,
+  fetchNovelBookmarks,
+  fetchNovelChaptersResult,
+  fetchNovelDetailResult,
+  fetchNovelHistory,
+  fetchRecentNovelsResult,
+  fetchTrendingNovelsResult,
+  saveNovelHistory,
+  searchNovelsResult,
+  setNovelBookmark,
+} from "./api/novel_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { RecordingTransport } from "./recording_transport.ts";
 
 // The calls kept beside the screens that use them.
-const AREA_MODULES = [inboxCalls];
+const AREA_MODULES = [inboxCalls, novelCalls];
 
 const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: "https://api.test", VITE_NUBO_FALLBACK_HOSTS: "" });
 
@@ -537,7 +551,7 @@ const rows: Row[] = [
   ],
   [
     "searchNovelsResult bare",
-    (s) => s.searchNovelsResult(true, 20, 1, { keyword: " ", genres: [], status: "" }),
+    (s) => searchNovelsResult(s, true, 20, 1, { keyword: " ", genres: [], status: "" }),
     "novel/search",
     '{"page":1,"limit":20,"includeAdult":true}',
     12,
@@ -546,7 +560,7 @@ const rows: Row[] = [
   [
     "searchNovelsResult full",
     (s) =>
-      s.searchNovelsResult(false, 20, 1, {
+      searchNovelsResult(s, false, 20, 1, {
         keyword: "sword",
         genres: ["Fantasy"],
         status: "done",
@@ -560,7 +574,7 @@ const rows: Row[] = [
   ],
   [
     "fetchRecentNovelsResult",
-    (s) => s.fetchRecentNovelsResult(false, 15, 1),
+    (s) => fetchRecentNovelsResult(s, false, 15, 1),
     "novel/recent",
     '{"page":1,"limit":15}',
     12,
@@ -568,7 +582,7 @@ const rows: Row[] = [
   ],
   [
     "fetchTrendingNovelsResult",
-    (s) => s.fetchTrendingNovelsResult(true, 15, 1),
+    (s) => fetchTrendingNovelsResult(s, true, 15, 1),
     "novel/trending",
     '{"page":1,"limit":15,"includeAdult":true}',
     12,
@@ -576,7 +590,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelDetailResult",
-    (s) => s.fetchNovelDetailResult("n1"),
+    (s) => fetchNovelDetailResult(s, "n1"),
     "novel/detail",
     '{"novelId":"n1"}',
     12,
@@ -584,7 +598,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelChaptersResult",
-    (s) => s.fetchNovelChaptersResult("n1", "en", 50),
+    (s) => fetchNovelChaptersResult(s, "n1", "en", 50),
     "novel/chapters",
     '{"novelId":"n1","page":1,"limit":50,"language":"en"}',
     18,
@@ -592,7 +606,7 @@ const rows: Row[] = [
   ],
   [
     "fetchChapterContentResult",
-    (s) => s.fetchChapterContentResult("n1", 3, ""),
+    (s) => fetchChapterContentResult(s, "n1", 3, ""),
     "novel/chapter/read",
     '{"novelId":"n1","chapterNumber":3,"language":""}',
     30,
@@ -675,7 +689,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelBookmarks",
-    (s) => s.fetchNovelBookmarks(false),
+    (s) => fetchNovelBookmarks(s, false),
     "novel/bookmark/list",
     '{"page":1,"limit":50}',
     12,
@@ -683,7 +697,7 @@ const rows: Row[] = [
   ],
   [
     "setNovelBookmark on",
-    (s) => s.setNovelBookmark("n1", true),
+    (s) => setNovelBookmark(s, "n1", true),
     "novel/bookmark/add",
     '{"novelId":"n1"}',
     12,
@@ -691,7 +705,7 @@ const rows: Row[] = [
   ],
   [
     "setNovelBookmark off",
-    (s) => s.setNovelBookmark("n1", false),
+    (s) => setNovelBookmark(s, "n1", false),
     "novel/bookmark/delete",
     '{"novelId":"n1"}',
     12,
@@ -790,7 +804,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelHistory",
-    (s) => s.fetchNovelHistory(false),
+    (s) => fetchNovelHistory(s, false),
     "novel/history",
     '{"page":1,"limit":30}',
     12,
@@ -798,7 +812,7 @@ const rows: Row[] = [
   ],
   [
     "saveNovelHistory clamps",
-    (s) => s.saveNovelHistory({ chapterNumber: 0, novelId: "n1", progress: 1.5 }),
+    (s) => saveNovelHistory(s, { chapterNumber: 0, novelId: "n1", progress: 1.5 }),
     "novel/history/save",
     '{"novelId":"n1","chapterNumber":1,"progress":1.0}',
     12,
@@ -806,7 +820,7 @@ const rows: Row[] = [
   ],
   [
     "saveNovelHistory",
-    (s) => s.saveNovelHistory({ chapterNumber: 200000, novelId: "n1", progress: 0.25 }),
+    (s) => saveNovelHistory(s, { chapterNumber: 200000, novelId: "n1", progress: 0.25 }),
     "novel/history/save",
     '{"novelId":"n1","chapterNumber":100000,"progress":0.25}',
     12,
@@ -814,7 +828,7 @@ const rows: Row[] = [
   ],
   [
     "deleteNovelHistory",
-    (s) => s.deleteNovelHistory("n1"),
+    (s) => deleteNovelHistory(s, "n1"),
     "novel/history/delete",
     '{"novelId":"n1"}',
     12,

@@ -6,6 +6,13 @@ import {
   markNotificationRead,
   updateNotificationPreferences,
 } from "./api/inbox_calls.ts";
+import {
+  fetchNovelBookmarks,
+  fetchNovelChapters,
+  fetchNovelDetail,
+  fetchNovelHistory,
+  searchNovelsResult,
+} from "./api/novel_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { okEnvelope, RecordingTransport } from "./recording_transport.ts";
@@ -205,20 +212,20 @@ describe("short-drama and novel readers", () => {
 
   it("gives the plain novel forms absent or empty on failure", async () => {
     transport.reply = () => '{"responseCode":"AUT","responseMessage":"x"}';
-    expect(await api.fetchNovelDetail("n1")).toBeUndefined();
-    expect(await api.fetchNovelChapters("n1")).toEqual([]);
+    expect(await fetchNovelDetail(api, "n1")).toBeUndefined();
+    expect(await fetchNovelChapters(api, "n1")).toEqual([]);
     answer([{ novelId: "n1", chapterNumber: 4, title: "Four" }, null]);
-    expect((await api.fetchNovelChapters("n1")).map((c) => c.chapterNumber)).toEqual([4]);
+    expect((await fetchNovelChapters(api, "n1")).map((c) => c.chapterNumber)).toEqual([4]);
     expect(transport.calls.at(-1)?.bodyText).toBe('{"novelId":"n1","page":1,"limit":100}');
     answer({ novelId: "n1", title: "Book" });
-    expect((await api.fetchNovelDetail("n1"))?.title).toBe("Book");
+    expect((await fetchNovelDetail(api, "n1"))?.title).toBe("Book");
   });
 
   it("reads short-drama and novel pages", async () => {
     answer({ items: [{ id: "d1", title: "Drama" }] });
     expect((await dataOf(api.fetchShortDramaList(false, "trending"))).items[0].source).toBe("shortdrama");
     answer({ items: [{ novelId: "n1" }] });
-    expect((await dataOf(api.searchNovelsResult(false, 10, 1))).items[0].novelId).toBe("n1");
+    expect((await dataOf(searchNovelsResult(api, false, 10, 1))).items[0].novelId).toBe("n1");
   });
 });
 
@@ -227,7 +234,7 @@ describe("library readers", () => {
     answer({ items: ["a1", { animeId: "a2" }, {}, 7] });
     expect((await dataOf(api.fetchBookmarks(false))).items).toEqual(["a1", "a2", "", "7"]);
     answer({ items: [{ novelId: "n1" }, { animeId: "x" }] });
-    expect((await dataOf(api.fetchNovelBookmarks(false))).items).toEqual(["n1", ""]);
+    expect((await dataOf(fetchNovelBookmarks(api, false))).items).toEqual(["n1", ""]);
   });
 
   it.each([
@@ -272,7 +279,7 @@ describe("library readers", () => {
         { novelId: "n2", progress: -1, updatedAt: "2026-01-02T03:04:05Z" },
       ],
     });
-    const [a, b, c] = (await dataOf(api.fetchNovelHistory(false))).items;
+    const [a, b, c] = (await dataOf(fetchNovelHistory(api, false))).items;
     expect([a.novelId, a.chapterNumber, a.progress, a.updatedAt.getTime()]).toEqual([
       "n1",
       3,
@@ -282,7 +289,7 @@ describe("library readers", () => {
     expect([b.novelId, b.chapterNumber, b.progress]).toEqual(["", 1, 0]);
     expect([c.progress, c.updatedAt.toISOString()]).toEqual([0, "2026-01-02T03:04:05.000Z"]);
     answer({ items: [{ progress: "0.5" }] });
-    expect(await codeOf(api.fetchNovelHistory(false))).toBe("NET");
+    expect(await codeOf(fetchNovelHistory(api, false))).toBe("NET");
   });
 
   it("reads watch history pages and answers writes with done", async () => {

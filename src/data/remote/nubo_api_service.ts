@@ -28,7 +28,7 @@ import type { DownloadJob } from "../models/download_job.ts";
 import { Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
 import { trimText } from "../models/json_reading.ts";
 import { Studio } from "../models/media_companions.ts";
-import { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
+import type { Novel } from "../models/novel.ts";
 import { entityTableFor } from "../models/text_cleaning.ts";
 import { type ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import {
@@ -70,7 +70,7 @@ import {
   readTexts,
   readTracks,
 } from "./endpoint_readers.ts";
-import { CinelotBookmarkEntry, NovelHistoryEntry, normalizeCinelotMediaType } from "./library_records.ts";
+import { CinelotBookmarkEntry, normalizeCinelotMediaType } from "./library_records.ts";
 import { joinAuthority, joinUri, resolveReference, splitAuthority, splitUri } from "./uri_reference.ts";
 
 export type ReplyReader<T> = (responseData: JsonValue) => T;
@@ -200,14 +200,6 @@ export interface ShortDramaSearchOptions {
   limit?: number;
 }
 
-export interface NovelSearchFilters {
-  keyword?: string | null;
-  genres?: readonly string[] | null;
-  status?: string | null;
-  country?: string | null;
-  format?: string | null;
-}
-
 const readProfile = readObject((o) => UserProfile.fromJson(o));
 const readStream = readObject((o) => StreamInfo.fromJson(o));
 /** The job model loads with the downloads that ask for it, not with the first page. */
@@ -215,7 +207,6 @@ const downloadJobReader = () =>
   import("../models/download_job.ts").then((m) => readObject((o) => m.DownloadJob.fromJson(o)));
 const readAnimePage = readPage((o) => Anime.fromJson(o));
 const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
-const readNovelPage = readPage((o) => Novel.fromJson(o));
 const readCinelotPage = (defaults: { defaultCountry?: string; defaultMediaType?: string }) =>
   readPage((o) => Anime.fromCinelotJson(o, { defaultMediaType: "movie", ...defaults }));
 
@@ -893,88 +884,6 @@ export class NuboApiService {
     return this.post("/api/v1/short-drama/episodes", { dramaId }, readShortDramaEpisodes(dramaId));
   }
 
-  searchNovelsResult(
-    includeAdult: boolean,
-    limit: number,
-    page: number,
-    filters: NovelSearchFilters = {},
-  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this.post(
-      "/api/v1/novel/search",
-      {
-        keyword: trimmed(filters.keyword),
-        page: int(page),
-        limit: int(limit),
-        genres: listIfAny(filters.genres),
-        status: nonEmpty(filters.status),
-        country: nonEmpty(filters.country),
-        format: nonEmpty(filters.format),
-        includeAdult: adult(includeAdult),
-      },
-      readNovelPage,
-    );
-  }
-
-  fetchRecentNovelsResult(
-    includeAdult: boolean,
-    limit: number,
-    page: number,
-  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this.post("/api/v1/novel/recent", pageBody(includeAdult, limit, page), readNovelPage);
-  }
-
-  fetchTrendingNovelsResult(
-    includeAdult: boolean,
-    limit: number,
-    page: number,
-  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this.post("/api/v1/novel/trending", pageBody(includeAdult, limit, page), readNovelPage);
-  }
-
-  fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
-    return this.post(
-      "/api/v1/novel/detail",
-      { novelId },
-      readObject((o) => Novel.fromJson(o)),
-    );
-  }
-
-  fetchNovelChaptersResult(
-    novelId: string,
-    language: string | null | undefined,
-    limit: number,
-  ): Promise<ApiResult<NovelChapter[]>> {
-    return this.post(
-      "/api/v1/novel/chapters",
-      { novelId, page: 1, limit: int(limit), language: nonEmpty(language) },
-      readObjectList((o) => NovelChapter.fromJson(o)),
-      { timeoutMs: LONG_LIST_TIMEOUT_MS },
-    );
-  }
-
-  fetchChapterContentResult(
-    novelId: string,
-    chapterNumber: number,
-    language: string,
-  ): Promise<ApiResult<ChapterContent>> {
-    return this.post(
-      "/api/v1/novel/chapter/read",
-      { novelId, chapterNumber: int(chapterNumber), language },
-      readObject((o) => ChapterContent.fromJson(o)),
-      { timeoutMs: SLOW_TIMEOUT_MS },
-    );
-  }
-
-  async fetchNovelDetail(novelId: string): Promise<Novel | undefined> {
-    const r = await this.fetchNovelDetailResult(novelId);
-    return r.success ? r.data : undefined;
-  }
-
-  async fetchNovelChapters(novelId: string): Promise<NovelChapter[]> {
-    const r = await this.fetchNovelChaptersResult(novelId, undefined, 100);
-    return r.success && r.data ? r.data : [];
-  }
-
   // Library: bookmarks.
 
   fetchBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
@@ -1036,15 +945,6 @@ export class NuboApiService {
   setShortDramaBookmark(dramaId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
     const path = bookmarked ? "/api/v1/short-drama/bookmark/add" : "/api/v1/short-drama/bookmark/delete";
     return this.post(path, { dramaId }, readDone);
-  }
-
-  fetchNovelBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
-    return this.post("/api/v1/novel/bookmark/list", pageBody(includeAdult, 50, 1), readIdPage("novelId"));
-  }
-
-  setNovelBookmark(novelId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
-    const path = bookmarked ? "/api/v1/novel/bookmark/add" : "/api/v1/novel/bookmark/delete";
-    return this.post(path, { novelId }, readDone);
   }
 
   // Library: watch and reading history. The save methods take their values as one
@@ -1138,34 +1038,6 @@ export class NuboApiService {
       },
       readDone,
     );
-  }
-
-  fetchNovelHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<NovelHistoryEntry>>> {
-    return this.post(
-      "/api/v1/novel/history",
-      pageBody(includeAdult, 30, 1),
-      readNullablePage((o) => NovelHistoryEntry.fromJson(o, this._clock.now())),
-    );
-  }
-
-  saveNovelHistory(p: {
-    chapterNumber: number;
-    novelId: string;
-    progress: number;
-  }): Promise<ApiResult<boolean>> {
-    return this.post(
-      "/api/v1/novel/history/save",
-      {
-        novelId: p.novelId,
-        chapterNumber: clampInt(p.chapterNumber, 1, 100_000),
-        progress: realNumber(clamp(p.progress, 0, 1)),
-      },
-      readDone,
-    );
-  }
-
-  deleteNovelHistory(novelId: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/novel/history/delete", { novelId }, readDone);
   }
 
   /** Turns a media URL handed out by the backend into one on the host in use. */

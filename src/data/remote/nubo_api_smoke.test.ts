@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { sendJson, startTestServer, type TestServer } from "../../platform/http/node_test_server.ts";
 import { markNotificationRead } from "./api/inbox_calls.ts";
+import { fetchChapterContentResult, saveNovelHistory } from "./api/novel_calls.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 
 /** responseData per path; a path not listed answers "DNF". */
@@ -102,13 +103,13 @@ describe("endpoint families over loopback HTTP", () => {
 
   it("short dramas and novels", async () => {
     expect((await api.fetchShortDramaEpisodes("d1")).data?.map((e) => e.id)).toEqual(["d1-ep-1", "d1-ep-2"]);
-    expect((await api.fetchChapterContentResult("n1", 1, "")).success).toBe(true);
+    expect((await fetchChapterContentResult(api, "n1", 1, "")).success).toBe(true);
     expect(sent("/api/v1/novel/chapter/read")).toEqual({ novelId: "n1", chapterNumber: 1, language: "" });
   });
 
   it("library and notifications", async () => {
     expect((await api.fetchBookmarks(false)).data?.items).toEqual(["a1"]);
-    expect((await api.saveNovelHistory({ novelId: "n1", chapterNumber: 2, progress: 0.5 })).data).toBe(true);
+    expect((await saveNovelHistory(api, { novelId: "n1", chapterNumber: 2, progress: 0.5 })).data).toBe(true);
     expect(sent("/api/v1/novel/history/save")).toEqual({ novelId: "n1", chapterNumber: 2, progress: 0.5 });
     expect((await markNotificationRead(api, { notificationId: 12 })).data).toBe(4);
   });
