@@ -48,7 +48,6 @@ export async function run(): Promise<BenchEntry[]> {
     await res.arrayBuffer();
   };
   const transport = async () => {
-    // biome-ignore lint/complexity/useLiteralKeys: the private transport is measured directly
     const r = await svc.post(path, requestBody, readAny);
     if (!r.success) throw new Error(`transport call failed: ${r.responseCode}`);
   };

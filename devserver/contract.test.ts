@@ -2,6 +2,8 @@
 // disagree about a path, a body or a reply shape, these fail.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../src/core/config/nubo_env.ts";
+import { fetchDownloadStatus, requestDownload } from "../src/data/remote/api/download_calls.ts";
+import { deleteCinelotHistory, deleteHistory } from "../src/data/remote/api/history_calls.ts";
 import {
   fetchNotificationPreferences,
   fetchNotifications,
@@ -451,12 +453,12 @@ describe("playback and download endpoints", () => {
 
   it("prepares a server download for an account and reports its status", async () => {
     const { api } = await asAccount();
-    const job = (await api.requestDownload("910008", 1, "720p", "Indonesia")).data!;
+    const job = (await requestDownload(api, "910008", 1, "720p", "Indonesia")).data!;
     expect(job).toMatchObject({ status: "completed", animeId: "910008", format: "mp4" });
     const file = await fetch(api.resolveUrl(job.downloadUrl ?? ""), { headers: { range: "bytes=0-7" } });
     expect(file.status).toBe(206);
-    expect((await api.fetchDownloadStatus(job.jobId)).data?.downloadUrl).toBe(job.downloadUrl);
-    expect((await api.fetchDownloadStatus("dl_910008_s1_e1")).responseCode).toBe("DNF");
+    expect((await fetchDownloadStatus(api, job.jobId)).data?.downloadUrl).toBe(job.downloadUrl);
+    expect((await fetchDownloadStatus(api, "dl_910008_s1_e1")).responseCode).toBe("DNF");
   });
 });
 
@@ -612,8 +614,8 @@ describe("library and notification endpoints", () => {
     expect(sd.map((p) => [p.dramaId, p.episode, p.positionSeconds])).toEqual([["sd101", 4, 9]]);
     const nv = (await fetchNovelHistory(api, false)).data?.items ?? [];
     expect(nv.map((n) => [n.novelId, n.chapterNumber, n.progress])).toEqual([["nv302", 1, 1]]);
-    await api.deleteHistory("910001");
-    await api.deleteCinelotHistory("47010");
+    await deleteHistory(api, "910001");
+    await deleteCinelotHistory(api, "47010");
     await deleteNovelHistory(api, "nv302");
     expect((await api.fetchHistory(false, 1)).data?.items).toEqual([]);
     expect((await api.fetchCinelotHistory(false)).data?.items).toEqual([]);

@@ -68,6 +68,8 @@ describe("the first page's static imports", () => {
     // The API calls of those stores and of later screens.
     "src/data/remote/api/inbox_calls.ts",
     "src/data/remote/api/novel_calls.ts",
+    "src/data/remote/api/download_calls.ts",
+    "src/data/remote/api/history_calls.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import * as downloadCalls from "./api/download_calls.ts";
+import { fetchDownloadStatus, requestDownload } from "./api/download_calls.ts";
+import * as historyCalls from "./api/history_calls.ts";
+import { deleteCinelotHistory, deleteHistory } from "./api/history_calls.ts";
 import * as inboxCalls from "./api/inbox_calls.ts";
 import {
   fetchNotificationPreferences,
@@ -27,7 +31,7 @@ import { NuboApiService } from "./nubo_api_service.ts";
 import { RecordingTransport } from "./recording_transport.ts";
 
 // The calls kept beside the screens that use them.
-const AREA_MODULES = [inboxCalls, novelCalls];
+const AREA_MODULES = [inboxCalls, novelCalls, downloadCalls, historyCalls];
 
 const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: "https://api.test", VITE_NUBO_FALLBACK_HOSTS: "" });
 
@@ -342,7 +346,7 @@ const rows: Row[] = [
   ],
   [
     "requestDownload",
-    (s) => s.requestDownload("a1", 1, " 480P ", "off"),
+    (s) => requestDownload(s, "a1", 1, " 480P ", "off"),
     "anime/download",
     '{"animeId":"a1","episode":1,"quality":"480p"}',
     12,
@@ -350,7 +354,7 @@ const rows: Row[] = [
   ],
   [
     "fetchDownloadStatus",
-    (s) => s.fetchDownloadStatus("j1"),
+    (s) => fetchDownloadStatus(s, "j1"),
     "anime/download/status",
     '{"jobId":"j1"}',
     12,
@@ -736,7 +740,7 @@ const rows: Row[] = [
     12,
     true,
   ],
-  ["deleteHistory", (s) => s.deleteHistory("a1"), "anime/history/delete", '{"animeId":"a1"}', 12, true],
+  ["deleteHistory", (s) => deleteHistory(s, "a1"), "anime/history/delete", '{"animeId":"a1"}', 12, true],
   [
     "fetchCinelotHistory",
     (s) => s.fetchCinelotHistory(false),
@@ -779,7 +783,7 @@ const rows: Row[] = [
   ],
   [
     "deleteCinelotHistory",
-    (s) => s.deleteCinelotHistory("m1"),
+    (s) => deleteCinelotHistory(s, "m1"),
     "cinelot/history/delete",
     '{"movieId":"m1"}',
     12,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import { deleteCinelotHistory } from "./api/history_calls.ts";
 import {
   fetchNotifications,
   markNotificationRead,
@@ -298,7 +299,7 @@ describe("library readers", () => {
     answer({ items: [5] });
     expect(await codeOf(api.fetchHistory(false, 1))).toBe("NET");
     answer([1, 2]);
-    expect(await dataOf(api.deleteCinelotHistory("m1"))).toBe(true);
+    expect(await dataOf(deleteCinelotHistory(api, "m1"))).toBe(true);
     transport.reply = () => '{"responseCode":"DNF","responseMessage":"Tidak ada"}';
     const failed = await api.addBookmark("a1");
     expect([failed.success, failed.data]).toEqual([false, undefined]);

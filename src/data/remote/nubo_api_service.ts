@@ -6,7 +6,6 @@ import { NuboErrorSanitizer } from "../../core/errors/nubo_error_sanitizer.ts";
 import { isWebAddress } from "../../core/utils/media_address.ts";
 import {
   isJsonObject,
-  JsonNumber,
   JsonSyntaxError,
   type JsonValue,
   parseJson,
@@ -24,7 +23,6 @@ import {
 import { Anime } from "../models/anime.ts";
 import { AppVersionInfo } from "../models/app_version_info.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { DownloadJob } from "../models/download_job.ts";
 import { Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
 import { trimText } from "../models/json_reading.ts";
 import { Studio } from "../models/media_companions.ts";
@@ -34,7 +32,6 @@ import { type ShortDramaProgress, WatchProgress } from "../models/watch_progress
 import {
   adult,
   cinelotTarget,
-  clamp,
   clampInt,
   HERO_TIMEOUT_MS,
   int,
@@ -45,7 +42,6 @@ import {
   nonEmpty,
   type PostOptions,
   pageBody,
-  realNumber,
   SLOW_TIMEOUT_MS,
   trimmed,
   watchDuration,
@@ -202,9 +198,6 @@ export interface ShortDramaSearchOptions {
 
 const readProfile = readObject((o) => UserProfile.fromJson(o));
 const readStream = readObject((o) => StreamInfo.fromJson(o));
-/** The job model loads with the downloads that ask for it, not with the first page. */
-const downloadJobReader = () =>
-  import("../models/download_job.ts").then((m) => readObject((o) => m.DownloadJob.fromJson(o)));
 const readAnimePage = readPage((o) => Anime.fromJson(o));
 const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
 const readCinelotPage = (defaults: { defaultCountry?: string; defaultMediaType?: string }) =>
@@ -587,7 +580,7 @@ export class NuboApiService {
     );
   }
 
-  // Playback and download.
+  // Playback.
 
   /** The backend's form of a quality choice, or undefined when it names none it knows. */
   static normalizeQuality(quality: string | null | undefined): string | undefined {
@@ -689,29 +682,6 @@ export class NuboApiService {
 
   fetchShortDramaSubtitles(dramaId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
     return this.post("/api/v1/short-drama/subtitles", { dramaId, episode: int(episode) }, readTracks);
-  }
-
-  async requestDownload(
-    animeId: string,
-    episode: number,
-    quality: string | null | undefined,
-    subtitle: string,
-  ): Promise<ApiResult<DownloadJob>> {
-    const readDownloadJob = await downloadJobReader();
-    return this.post(
-      "/api/v1/anime/download",
-      {
-        animeId,
-        episode: int(episode),
-        quality: NuboApiService.normalizeQuality(quality),
-        subtitle: NuboApiService.normalizeSubtitle(subtitle),
-      },
-      readDownloadJob,
-    );
-  }
-
-  async fetchDownloadStatus(jobId: string): Promise<ApiResult<DownloadJob>> {
-    return this.post("/api/v1/anime/download/status", { jobId }, await downloadJobReader());
   }
 
   // Cinelot catalogue.
@@ -977,10 +947,6 @@ export class NuboApiService {
     );
   }
 
-  deleteHistory(animeId: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/anime/history/delete", { animeId }, readDone);
-  }
-
   fetchCinelotHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
     return this.post(
       "/api/v1/cinelot/history",
@@ -1012,10 +978,6 @@ export class NuboApiService {
       },
       readDone,
     );
-  }
-
-  deleteCinelotHistory(movieId: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/cinelot/history/delete", { movieId }, readDone);
   }
 
   fetchShortDramaHistory(includeAdult: boolean): Promise<ApiResult<ShortDramaProgress[]>> {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { sendJson, startTestServer, type TestServer } from "../../platform/http/node_test_server.ts";
+import { requestDownload } from "./api/download_calls.ts";
 import { markNotificationRead } from "./api/inbox_calls.ts";
 import { fetchChapterContentResult, saveNovelHistory } from "./api/novel_calls.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
@@ -91,7 +92,7 @@ describe("endpoint families over loopback HTTP", () => {
       subtitle: "Indonesian",
     });
     expect((await api.fetchSubtitles("a1", 1)).data?.map((t) => t.language)).toEqual(["id"]);
-    expect((await api.requestDownload("a1", 1, null, "off")).data?.jobId).toBe("j1");
+    expect((await requestDownload(api, "a1", 1, null, "off")).data?.jobId).toBe("j1");
   });
 
   it("cinelot catalogue", async () => {

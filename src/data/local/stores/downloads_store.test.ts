@@ -15,6 +15,7 @@ import { Anime } from "../../models/anime.ts";
 import { AuthSession } from "../../models/auth_session.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import { Episode } from "../../models/episode.ts";
+import { requestDownload } from "../../remote/api/download_calls.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboAppState } from "../nubo_app_state.ts";
 import { NuboStorage } from "../nubo_storage.ts";
@@ -919,7 +920,7 @@ describe("pause reported by the engine", () => {
 describe("refresh from the server", () => {
   it("puts the server's record in place but keeps the paths on this device", async () => {
     const { state } = await kitAs("account");
-    const server = (await state.api.requestDownload(series.id, 1, "720p", "English")).data!;
+    const server = (await requestDownload(state.api, series.id, 1, "720p", "English")).data!;
     const local = new DownloadJob({
       jobId: server.jobId,
       status: "paused",
@@ -961,7 +962,7 @@ describe("refresh from the server", () => {
     srv.setFault("/api/v1/anime/download/status", null);
 
     const before = state.downloadJobs;
-    const another = (await state.api.requestDownload(series.id, 2, "720p", "English")).data!;
+    const another = (await requestDownload(state.api, series.id, 2, "720p", "English")).data!;
     await state.refreshDownloadStatus(another.jobId);
     expect(state.downloadJobs).toEqual(before);
 
@@ -1253,7 +1254,7 @@ describe("job identity", () => {
   it("a server record keeps the local episode findable and its signed URL out of the store", async () => {
     const kit = await kitAs("account");
     const { state } = kit;
-    const server = (await state.api.requestDownload(series.id, 1, "720p", "English")).data!;
+    const server = (await requestDownload(state.api, series.id, 1, "720p", "English")).data!;
     const local = new DownloadJob({
       jobId: server.jobId,
       status: "paused",

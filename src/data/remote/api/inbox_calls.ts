@@ -2,12 +2,11 @@
 import { NuboNotificationPage, NuboNotificationPreferences } from "../../models/nubo_notification.ts";
 import type { ApiResult } from "../api_result.ts";
 import { readObject, readUnreadCount } from "../endpoint_readers.ts";
-import type { NuboApiService } from "../nubo_api_service.ts";
-import { int } from "./request_values.ts";
+import { type ApiCaller, int } from "./request_values.ts";
 
 const readNotificationPreferences = readObject((o) => NuboNotificationPreferences.fromJson(o));
 
-export function fetchNotifications(api: NuboApiService): Promise<ApiResult<NuboNotificationPage>> {
+export function fetchNotifications(api: ApiCaller): Promise<ApiResult<NuboNotificationPage>> {
   return api.post(
     "/api/v1/notifications/list",
     { page: 1, limit: 25 },
@@ -16,7 +15,7 @@ export function fetchNotifications(api: NuboApiService): Promise<ApiResult<NuboN
 }
 
 export function markNotificationRead(
-  api: NuboApiService,
+  api: ApiCaller,
   options: { notificationId?: number | bigint | null; markAll?: boolean } = {},
 ): Promise<ApiResult<number>> {
   const id = options.notificationId;
@@ -31,13 +30,13 @@ export function markNotificationRead(
 }
 
 export function fetchNotificationPreferences(
-  api: NuboApiService,
+  api: ApiCaller,
 ): Promise<ApiResult<NuboNotificationPreferences>> {
   return api.post("/api/v1/notifications/preferences", {}, readNotificationPreferences);
 }
 
 export function updateNotificationPreferences(
-  api: NuboApiService,
+  api: ApiCaller,
   changes: { newReleases?: boolean | null; reminders?: boolean | null; broadcasts?: boolean | null } = {},
 ): Promise<ApiResult<NuboNotificationPreferences>> {
   return api.post(

@@ -10,8 +10,8 @@ import {
   readPage,
 } from "../endpoint_readers.ts";
 import { NovelHistoryEntry } from "../library_records.ts";
-import type { NuboApiService } from "../nubo_api_service.ts";
 import {
+  type ApiCaller,
   adult,
   clamp,
   clampInt,
@@ -36,7 +36,7 @@ export interface NovelSearchFilters {
 const readNovelPage = readPage((o) => Novel.fromJson(o));
 
 export function searchNovelsResult(
-  api: NuboApiService,
+  api: ApiCaller,
   includeAdult: boolean,
   limit: number,
   page: number,
@@ -59,7 +59,7 @@ export function searchNovelsResult(
 }
 
 export function fetchRecentNovelsResult(
-  api: NuboApiService,
+  api: ApiCaller,
   includeAdult: boolean,
   limit: number,
   page: number,
@@ -68,7 +68,7 @@ export function fetchRecentNovelsResult(
 }
 
 export function fetchTrendingNovelsResult(
-  api: NuboApiService,
+  api: ApiCaller,
   includeAdult: boolean,
   limit: number,
   page: number,
@@ -76,7 +76,7 @@ export function fetchTrendingNovelsResult(
   return api.post("/api/v1/novel/trending", pageBody(includeAdult, limit, page), readNovelPage);
 }
 
-export function fetchNovelDetailResult(api: NuboApiService, novelId: string): Promise<ApiResult<Novel>> {
+export function fetchNovelDetailResult(api: ApiCaller, novelId: string): Promise<ApiResult<Novel>> {
   return api.post(
     "/api/v1/novel/detail",
     { novelId },
@@ -85,7 +85,7 @@ export function fetchNovelDetailResult(api: NuboApiService, novelId: string): Pr
 }
 
 export function fetchNovelChaptersResult(
-  api: NuboApiService,
+  api: ApiCaller,
   novelId: string,
   language: string | null | undefined,
   limit: number,
@@ -99,7 +99,7 @@ export function fetchNovelChaptersResult(
 }
 
 export function fetchChapterContentResult(
-  api: NuboApiService,
+  api: ApiCaller,
   novelId: string,
   chapterNumber: number,
   language: string,
@@ -112,25 +112,25 @@ export function fetchChapterContentResult(
   );
 }
 
-export async function fetchNovelDetail(api: NuboApiService, novelId: string): Promise<Novel | undefined> {
+export async function fetchNovelDetail(api: ApiCaller, novelId: string): Promise<Novel | undefined> {
   const r = await fetchNovelDetailResult(api, novelId);
   return r.success ? r.data : undefined;
 }
 
-export async function fetchNovelChapters(api: NuboApiService, novelId: string): Promise<NovelChapter[]> {
+export async function fetchNovelChapters(api: ApiCaller, novelId: string): Promise<NovelChapter[]> {
   const r = await fetchNovelChaptersResult(api, novelId, undefined, 100);
   return r.success && r.data ? r.data : [];
 }
 
 export function fetchNovelBookmarks(
-  api: NuboApiService,
+  api: ApiCaller,
   includeAdult: boolean,
 ): Promise<ApiResult<PaginatedResponse<string>>> {
   return api.post("/api/v1/novel/bookmark/list", pageBody(includeAdult, 50, 1), readIdPage("novelId"));
 }
 
 export function setNovelBookmark(
-  api: NuboApiService,
+  api: ApiCaller,
   novelId: string,
   bookmarked: boolean,
 ): Promise<ApiResult<boolean>> {
@@ -139,7 +139,7 @@ export function setNovelBookmark(
 }
 
 export function fetchNovelHistory(
-  api: NuboApiService,
+  api: ApiCaller,
   includeAdult: boolean,
 ): Promise<ApiResult<PaginatedResponse<NovelHistoryEntry>>> {
   return api.post(
@@ -150,7 +150,7 @@ export function fetchNovelHistory(
 }
 
 export function saveNovelHistory(
-  api: NuboApiService,
+  api: ApiCaller,
   p: {
     chapterNumber: number;
     novelId: string;
@@ -168,6 +168,6 @@ export function saveNovelHistory(
   );
 }
 
-export function deleteNovelHistory(api: NuboApiService, novelId: string): Promise<ApiResult<boolean>> {
+export function deleteNovelHistory(api: ApiCaller, novelId: string): Promise<ApiResult<boolean>> {
   return api.post("/api/v1/novel/history/delete", { novelId }, readDone);
 }

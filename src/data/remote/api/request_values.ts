@@ -2,6 +2,10 @@
 // undefined is left out of the JSON.
 import { JsonNumber } from "../../../core/utils/nubo_json.ts";
 import { trimText } from "../../models/json_reading.ts";
+import type { NuboApiService } from "../nubo_api_service.ts";
+
+/** What a call needs of the client: its transport and its clock. */
+export type ApiCaller = Pick<NuboApiService, "post" | "clock">;
 
 export interface PostOptions {
   allowAuthRetry?: boolean;
