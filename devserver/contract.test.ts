@@ -2,6 +2,15 @@
 // disagree about a path, a body or a reply shape, these fail.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../src/core/config/nubo_env.ts";
+import {
+  changePassword,
+  changeUsername,
+  forgotPassword,
+  googleLogin,
+  login,
+  register,
+  updatePreferences,
+} from "../src/data/remote/api/account_calls.ts";
 import { fetchDownloadStatus, requestDownload } from "../src/data/remote/api/download_calls.ts";
 import { deleteCinelotHistory, deleteHistory } from "../src/data/remote/api/history_calls.ts";
 import {
@@ -247,7 +256,7 @@ async function asAccount() {
   const { api, session } = await asGuest();
   accounts++;
   const name = `contract_${accounts}_${Date.now() % 100000}`;
-  const r = await api.register(`  ${name} `, ` ${name}@example.test `, "pass word 1", "id", session.userId);
+  const r = await register(api, `  ${name} `, ` ${name}@example.test `, "pass word 1", "id", session.userId);
   expect(r.success, r.responseMessage).toBe(true);
   api.accessToken = r.data?.token ?? null;
   return { api, session: r.data!, name, guestId: session.userId };
@@ -272,24 +281,24 @@ describe("account, session and push endpoints", () => {
       email: `${name}@example.test`,
       language: "id",
     });
-    expect((await api.login(name, "pass word 1 ")).responseCode).toBe("INVALID_CREDENTIALS");
-    expect((await api.login(` ${name} `, "pass word 1")).success).toBe(true);
-    const taken = await api.register(name, "another@example.test", "pass word 1", "en");
+    expect((await login(api, name, "pass word 1 ")).responseCode).toBe("INVALID_CREDENTIALS");
+    expect((await login(api, ` ${name} `, "pass word 1")).success).toBe(true);
+    const taken = await register(api, name, "another@example.test", "pass word 1", "en");
     expect(taken.responseCode).toBe("USE");
 
-    const renamed = await api.changeUsername(`${name}_b`);
+    const renamed = await changeUsername(api, `${name}_b`);
     expect(renamed.data).toMatchObject({ username: `${name}_b`, isGuest: false });
-    const changed = await api.changePassword("pass word 1", "pass word 2");
+    const changed = await changePassword(api, "pass word 1", "pass word 2");
     expect(changed.success).toBe(true);
     api.accessToken = changed.data?.token ?? null;
     expect((await api.fetchMe()).data?.username).toBe(`${name}_b`);
-    expect((await api.login(`${name}_b`, "pass word 2")).success).toBe(true);
+    expect((await login(api, `${name}_b`, "pass word 2")).success).toBe(true);
   });
 
   it("switches adult titles on after confirmation", async () => {
     const { api } = await asAccount();
-    expect((await api.updatePreferences(true)).responseCode).toBe("ADULT_CONFIRM");
-    const ok = await api.updatePreferences(true, true, "en");
+    expect((await updatePreferences(api, true)).responseCode).toBe("ADULT_CONFIRM");
+    const ok = await updatePreferences(api, true, true, "en");
     expect(ok.data?.showAdult).toBe(true);
     const withAdult = await api.searchAnime(true, 50, 1);
     expect(withAdult.data?.items.some((a) => a.isAdult)).toBe(true);
@@ -298,10 +307,10 @@ describe("account, session and push endpoints", () => {
 
   it("signs in with Google, asks for a password reset and signs out", async () => {
     const api = apiClient();
-    const g = await api.googleLogin("test-google:kim@example.test:Kim", "en");
+    const g = await googleLogin(api, "test-google:kim@example.test:Kim", "en");
     expect(g.data).toMatchObject({ email: "kim@example.test", displayName: "Kim", isGuest: false });
-    expect((await api.googleLogin("forged", "en")).success).toBe(false);
-    expect((await api.forgotPassword(" kim@example.test ")).data).toBe(true);
+    expect((await googleLogin(api, "forged", "en")).success).toBe(false);
+    expect((await forgotPassword(api, " kim@example.test ")).data).toBe(true);
     api.accessToken = g.data?.token ?? null;
     expect((await api.registerPushToken("device-token-1")).data).toBe(true);
     expect((await api.unregisterPushToken("device-token-1")).data).toBe(true);

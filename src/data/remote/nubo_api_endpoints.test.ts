@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import * as accountCalls from "./api/account_calls.ts";
+import {
+  changePassword,
+  changeUsername,
+  forgotPassword,
+  googleLogin,
+  login,
+  register,
+  updatePreferences,
+} from "./api/account_calls.ts";
 import * as downloadCalls from "./api/download_calls.ts";
 import { fetchDownloadStatus, requestDownload } from "./api/download_calls.ts";
 import * as historyCalls from "./api/history_calls.ts";
@@ -31,7 +41,7 @@ import { NuboApiService } from "./nubo_api_service.ts";
 import { RecordingTransport } from "./recording_transport.ts";
 
 // The calls kept beside the screens that use them.
-const AREA_MODULES = [inboxCalls, novelCalls, downloadCalls, historyCalls];
+const AREA_MODULES = [inboxCalls, novelCalls, downloadCalls, historyCalls, accountCalls];
 
 const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: "https://api.test", VITE_NUBO_FALLBACK_HOSTS: "" });
 
@@ -72,7 +82,7 @@ const rows: Row[] = [
   ],
   [
     "login",
-    (s) => s.login("  ana ", " pw ", "g1"),
+    (s) => login(s, "  ana ", " pw ", "g1"),
     "auth/login",
     '{"identifier":"ana","password":" pw ","guestUserId":"g1"}',
     12,
@@ -80,7 +90,7 @@ const rows: Row[] = [
   ],
   [
     "login without guest",
-    (s) => s.login("ana", "pw", null),
+    (s) => login(s, "ana", "pw", null),
     "auth/login",
     '{"identifier":"ana","password":"pw"}',
     12,
@@ -88,7 +98,7 @@ const rows: Row[] = [
   ],
   [
     "register",
-    (s) => s.register(" ana ", " a@b.c ", " pw", "id", ""),
+    (s) => register(s, " ana ", " a@b.c ", " pw", "id", ""),
     "auth/register",
     '{"username":"ana","email":"a@b.c","password":" pw","language":"id"}',
     12,
@@ -96,7 +106,7 @@ const rows: Row[] = [
   ],
   [
     "googleLogin",
-    (s) => s.googleLogin("tok", "en", "g"),
+    (s) => googleLogin(s, "tok", "en", "g"),
     "auth/google",
     '{"idToken":"tok","language":"en","guestUserId":"g"}',
     12,
@@ -104,7 +114,7 @@ const rows: Row[] = [
   ],
   [
     "forgotPassword",
-    (s) => s.forgotPassword(" a@b.c "),
+    (s) => forgotPassword(s, " a@b.c "),
     "auth/forgot-password",
     '{"email":"a@b.c"}',
     12,
@@ -113,7 +123,7 @@ const rows: Row[] = [
   ["fetchMe", (s) => s.fetchMe(), "auth/me", "{}", 12, true],
   [
     "updatePreferences minimal",
-    (s) => s.updatePreferences(false, undefined, ""),
+    (s) => updatePreferences(s, false, undefined, ""),
     "auth/preferences",
     '{"showAdult":false}',
     12,
@@ -121,7 +131,7 @@ const rows: Row[] = [
   ],
   [
     "updatePreferences confirmAdult false",
-    (s) => s.updatePreferences(true, false, null),
+    (s) => updatePreferences(s, true, false, null),
     "auth/preferences",
     '{"showAdult":true,"confirmAdult":false}',
     12,
@@ -129,7 +139,7 @@ const rows: Row[] = [
   ],
   [
     "updatePreferences full",
-    (s) => s.updatePreferences(true, true, "id"),
+    (s) => updatePreferences(s, true, true, "id"),
     "auth/preferences",
     '{"showAdult":true,"confirmAdult":true,"language":"id"}',
     12,
@@ -137,7 +147,7 @@ const rows: Row[] = [
   ],
   [
     "changePassword",
-    (s) => s.changePassword(" a", "b "),
+    (s) => changePassword(s, " a", "b "),
     "auth/change-password",
     '{"oldPassword":" a","newPassword":"b "}',
     12,
@@ -145,7 +155,7 @@ const rows: Row[] = [
   ],
   [
     "changeUsername",
-    (s) => s.changeUsername(" neo "),
+    (s) => changeUsername(s, " neo "),
     "auth/change-username",
     '{"username":"neo"}',
     12,

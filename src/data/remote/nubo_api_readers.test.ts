@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import { forgotPassword, login } from "./api/account_calls.ts";
 import { deleteCinelotHistory } from "./api/history_calls.ts";
 import {
   fetchNotifications,
@@ -45,9 +46,9 @@ async function codeOf(call: Promise<ApiResult<unknown>>): Promise<string> {
 
 describe("account readers", () => {
   it.each<[string, unknown, (s: NuboApiService) => Promise<ApiResult<boolean>>, boolean]>([
-    ["forgotPassword, no data", undefined, (s) => s.forgotPassword("a@b.c"), true],
-    ["forgotPassword, sent false", { sent: false }, (s) => s.forgotPassword("a@b.c"), false],
-    ["forgotPassword, sent as text", { sent: "true" }, (s) => s.forgotPassword("a@b.c"), false],
+    ["forgotPassword, no data", undefined, (s) => forgotPassword(s, "a@b.c"), true],
+    ["forgotPassword, sent false", { sent: false }, (s) => forgotPassword(s, "a@b.c"), false],
+    ["forgotPassword, sent as text", { sent: "true" }, (s) => forgotPassword(s, "a@b.c"), false],
     ["logout, a list", [1], (s) => s.logout(), true],
     ["logout, loggedOut true", { loggedOut: true }, (s) => s.logout(), true],
     ["registerPushToken, the number 1", { registered: 1 }, (s) => s.registerPushToken("t"), false],
@@ -66,7 +67,7 @@ describe("account readers", () => {
     const guest = await dataOf(api.createGuestSession());
     expect([guest.userId, guest.token, guest.isGuest]).toEqual(["g9", "tok", true]);
     answer({ userId: "u1", token: "t1", username: "ana" });
-    const account = await dataOf(api.login("ana", "pw"));
+    const account = await dataOf(login(api, "ana", "pw"));
     expect([account.userId, account.username, account.isGuest]).toEqual(["u1", "ana", false]);
   });
 });

@@ -396,75 +396,8 @@ export class NuboApiService {
     );
   }
 
-  login(identifier: string, password: string, guestUserId?: string | null): Promise<ApiResult<AuthSession>> {
-    return this.post(
-      "/api/v1/auth/login",
-      { identifier: trimText(identifier), password, guestUserId: nonEmpty(guestUserId) },
-      this.readAccountSession,
-      NO_RETRY,
-    );
-  }
-
-  register(
-    username: string,
-    email: string,
-    password: string,
-    language: string,
-    guestUserId?: string | null,
-  ): Promise<ApiResult<AuthSession>> {
-    return this.post(
-      "/api/v1/auth/register",
-      {
-        username: trimText(username),
-        email: trimText(email),
-        password,
-        language,
-        guestUserId: nonEmpty(guestUserId),
-      },
-      this.readAccountSession,
-      NO_RETRY,
-    );
-  }
-
-  googleLogin(
-    idToken: string,
-    language: string,
-    guestUserId?: string | null,
-  ): Promise<ApiResult<AuthSession>> {
-    return this.post(
-      "/api/v1/auth/google",
-      { idToken, language, guestUserId: nonEmpty(guestUserId) },
-      this.readAccountSession,
-      NO_RETRY,
-    );
-  }
-
-  forgotPassword(email: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/auth/forgot-password", { email: trimText(email) }, readFlag("sent"), NO_RETRY);
-  }
-
   fetchMe(): Promise<ApiResult<UserProfile>> {
     return this.post("/api/v1/auth/me", {}, readProfile);
-  }
-
-  updatePreferences(
-    showAdult: boolean,
-    confirmAdult?: boolean | null,
-    language?: string | null,
-  ): Promise<ApiResult<UserProfile>> {
-    return this.post(
-      "/api/v1/auth/preferences",
-      { showAdult, confirmAdult: confirmAdult ?? undefined, language: nonEmpty(language) },
-      readProfile,
-    );
-  }
-
-  changePassword(oldPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
-    return this.post("/api/v1/auth/change-password", { oldPassword, newPassword }, this.readAccountSession);
-  }
-
-  changeUsername(username: string): Promise<ApiResult<UserProfile>> {
-    return this.post("/api/v1/auth/change-username", { username: trimText(username) }, readProfile);
   }
 
   logout(): Promise<ApiResult<boolean>> {
@@ -478,8 +411,6 @@ export class NuboApiService {
   unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
     return this.post("/api/v1/push/unregister", { token }, readFlag("unregistered"), NO_RETRY);
   }
-
-  private readonly readAccountSession = readObject((o) => AuthSession.fromAccountJson(o, this._clock.now()));
 
   // Anime catalogue.
 

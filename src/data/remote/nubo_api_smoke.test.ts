@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { sendJson, startTestServer, type TestServer } from "../../platform/http/node_test_server.ts";
+import { changeUsername } from "./api/account_calls.ts";
 import { requestDownload } from "./api/download_calls.ts";
 import { markNotificationRead } from "./api/inbox_calls.ts";
 import { fetchChapterContentResult, saveNovelHistory } from "./api/novel_calls.ts";
@@ -70,7 +71,7 @@ describe("endpoint families over loopback HTTP", () => {
     expect((await api.registerPushToken("dev")).data).toBe(true);
     expect(sent("/api/v1/push/register")).toEqual({ token: "dev", platform: "android" });
     expect(server.requests[1].headers.authorization).toBe("Bearer tok");
-    const refused = await api.changeUsername("taken");
+    const refused = await changeUsername(api, "taken");
     expect([refused.responseCode, refused.responseMessage]).toEqual(["DNF", "Tidak ditemukan"]);
   });
 

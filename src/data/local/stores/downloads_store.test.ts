@@ -15,6 +15,7 @@ import { Anime } from "../../models/anime.ts";
 import { AuthSession } from "../../models/auth_session.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import { Episode } from "../../models/episode.ts";
+import { register } from "../../remote/api/account_calls.ts";
 import { requestDownload } from "../../remote/api/download_calls.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboAppState } from "../nubo_app_state.ts";
@@ -92,7 +93,7 @@ async function kitAs(
   kits.push(kit);
   if (who === "account") {
     const n = ++users;
-    const r = await kit.state.api.register(`dluser_${n}`, `dl${n}@example.test`, "secret-pass-1", "id");
+    const r = await register(kit.state.api, `dluser_${n}`, `dl${n}@example.test`, "secret-pass-1", "id");
     const session = r.data;
     if (!session) throw new Error(`register failed: ${r.responseMessage}`);
     kit.state.auth.set({ session });
@@ -1364,7 +1365,7 @@ describe("made on first use", () => {
     const email = `dlearly${n}@example.test`;
     const registrar = makeStateKit({ baseUrl: srv.url });
     kits.push(registrar);
-    const account = await registrar.state.api.register(`dlearly_${n}`, email, "secret-pass-1", "id");
+    const account = await register(registrar.state.api, `dlearly_${n}`, email, "secret-pass-1", "id");
     const accountId = account.data?.userId ?? "";
     expect(accountId).not.toBe("");
 

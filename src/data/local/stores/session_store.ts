@@ -29,6 +29,9 @@ import { Store, type StoreHub } from "./store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
 import type { NuboVersionStore } from "./version_store.ts";
 
+/** The account screens' calls load with the first of them, not with the home. */
+const accountCalls = () => import("../../remote/api/account_calls.ts");
+
 export interface SessionSnapshot {
   readonly session: AuthSession | null;
   readonly profile: UserProfile | null;
@@ -436,22 +439,28 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
   }
 
   async signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>> {
-    return this.#signedIn(await this.#deps.api.login(identifier, password, this.#guestUserId()));
+    return this.#signedIn(
+      await (await accountCalls()).login(this.#deps.api, identifier, password, this.#guestUserId()),
+    );
   }
 
   async register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>> {
     const { api, shell } = this.#deps;
     const language = shell.snapshot.appLanguage;
-    return this.#signedIn(await api.register(username, email, password, language, this.#guestUserId()));
+    return this.#signedIn(
+      await (await accountCalls()).register(api, username, email, password, language, this.#guestUserId()),
+    );
   }
 
   async signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>> {
     const language = this.#deps.shell.snapshot.appLanguage;
-    return this.#signedIn(await this.#deps.api.googleLogin(idToken, language, this.#guestUserId()));
+    return this.#signedIn(
+      await (await accountCalls()).googleLogin(this.#deps.api, idToken, language, this.#guestUserId()),
+    );
   }
 
   forgotPassword(email: string): Promise<ApiResult<boolean>> {
-    return this.#deps.api.forgotPassword(email);
+    return accountCalls().then((c) => c.forgotPassword(this.#deps.api, email));
   }
 
   /** Adopts an account session and loads the account's downloads, inbox and library. */
@@ -613,7 +622,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
     const { api } = this.#deps;
-    const result = await api.changePassword(currentPassword, newPassword);
+    const result = await (await accountCalls()).changePassword(api, currentPassword, newPassword);
     const session = result.success ? result.data : undefined;
     if (session !== undefined) {
       api.accessToken = session.token;
@@ -625,7 +634,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   async changeUsername(username: string): Promise<ApiResult<UserProfile>> {
     if (!this.hasValidAccountSession()) return notSignedIn("Sign in to change your username.");
-    const result = await this.#deps.api.changeUsername(username);
+    const result = await (await accountCalls()).changeUsername(this.#deps.api, username);
     const profile = result.success ? result.data : undefined;
     if (profile === undefined) return result;
     const held = this.held.session;
@@ -637,7 +646,8 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
 
   async updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>> {
     if (!this.hasValidAccountSession()) return notSignedIn("Sign in to save 18+ content preferences.");
-    const result = await this.#deps.api.updatePreferences(
+    const result = await (await accountCalls()).updatePreferences(
+      this.#deps.api,
       showAdult,
       confirmAdult === true ? true : undefined,
       this.held.session?.language,
