@@ -33,6 +33,15 @@ import {
   searchNovelsResult,
   setNovelBookmark,
 } from "../src/data/remote/api/novel_calls.ts";
+import {
+  fetchShortDramaBookmarkIds,
+  fetchShortDramaDetail,
+  fetchShortDramaEpisodes,
+  fetchShortDramaHistory,
+  fetchShortDramaSubtitles,
+  saveShortDramaHistory,
+  setShortDramaBookmark,
+} from "../src/data/remote/api/short_drama_calls.ts";
 import { NuboApiService } from "../src/data/remote/nubo_api_service.ts";
 import { NuboSkipService, SkipSegmentType } from "../src/data/remote/nubo_skip_service.ts";
 import { FetchHttpClient, type HttpClient } from "../src/platform/http/http_client.ts";
@@ -536,14 +545,14 @@ describe("short-drama and novel endpoints", () => {
     expect(twins.map((d) => d.mediaType).sort()).toEqual(["dub", "sub"]);
     expect((await api.fetchShortDramaGenres()).data).toContain("Romance");
     for (const id of ["sd101", "sd102"]) {
-      const eps = (await api.fetchShortDramaEpisodes(id)).data ?? [];
+      const eps = (await fetchShortDramaEpisodes(api, id)).data ?? [];
       expect(eps.map((e) => e.episode)).toEqual(Array.from({ length: 8 }, (_, i) => i + 1));
       expect(eps[0]?.id).toBe(`${id}-ep-1`);
     }
-    expect((await api.fetchShortDramaDetail("sd104")).data?.title).toBe("Istri Kontrak Sang CEO (Dubbing)");
+    expect((await fetchShortDramaDetail(api, "sd104")).data?.title).toBe("Istri Kontrak Sang CEO (Dubbing)");
     const stream = (await api.fetchShortDramaStream("sd101", 2)).data!;
     expect((await fetch(api.resolveUrl(stream.url), { method: "HEAD" })).status).toBe(200);
-    expect((await api.fetchShortDramaSubtitles("sd101", 2)).data).toHaveLength(2);
+    expect((await fetchShortDramaSubtitles(api, "sd101", 2)).data).toHaveLength(2);
   });
 
   it("reads novels with chapters in two languages", async () => {
@@ -577,21 +586,21 @@ describe("library and notification endpoints", () => {
     expect((await api.addCinelotBookmark("TV", "47011")).data).toBe(true);
     expect((await api.fetchCinelotBookmarkStatus("tv", "47011")).data).toBe(true);
     expect((await api.fetchCinelotBookmarkStatus("movie", "47011")).data).toBe(false);
-    await api.setShortDramaBookmark("sd103", true);
+    await setShortDramaBookmark(api, "sd103", true);
     await setNovelBookmark(api, "nv305", true);
     expect((await api.fetchBookmarks(false)).data?.items).toEqual(["910002"]);
     expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([
       expect.objectContaining({ movieId: "47011", mediaType: "tv" }),
     ]);
-    expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual(["sd103"]);
+    expect((await fetchShortDramaBookmarkIds(api, false)).data).toEqual(["sd103"]);
     expect((await fetchNovelBookmarks(api, false)).data?.items).toEqual(["nv305"]);
     await api.deleteBookmark("910002");
     await api.deleteCinelotBookmark("tv", "47011");
-    await api.setShortDramaBookmark("sd103", false);
+    await setShortDramaBookmark(api, "sd103", false);
     await setNovelBookmark(api, "nv305", false);
     expect((await api.fetchBookmarks(false)).data?.items).toEqual([]);
     expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([]);
-    expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual([]);
+    expect((await fetchShortDramaBookmarkIds(api, false)).data).toEqual([]);
     expect((await fetchNovelBookmarks(api, false)).data?.items).toEqual([]);
   });
 
@@ -606,7 +615,7 @@ describe("library and notification endpoints", () => {
       positionSeconds: 5,
       season: 2,
     });
-    await api.saveShortDramaHistory({
+    await saveShortDramaHistory(api, {
       dramaId: "sd101",
       durationSeconds: 20,
       episode: 4,
@@ -619,7 +628,7 @@ describe("library and notification endpoints", () => {
     ]);
     const cl = (await api.fetchCinelotHistory(false)).data?.items ?? [];
     expect(cl.map((w) => [w.episodeId, w.season, w.episode])).toEqual([["cl_47010_s2_ep_2", 2, 2]]);
-    const sd = (await api.fetchShortDramaHistory(false)).data ?? [];
+    const sd = (await fetchShortDramaHistory(api, false)).data ?? [];
     expect(sd.map((p) => [p.dramaId, p.episode, p.positionSeconds])).toEqual([["sd101", 4, 9]]);
     const nv = (await fetchNovelHistory(api, false)).data?.items ?? [];
     expect(nv.map((n) => [n.novelId, n.chapterNumber, n.progress])).toEqual([["nv302", 1, 1]]);

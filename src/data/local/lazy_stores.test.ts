@@ -71,6 +71,7 @@ describe("the first page's static imports", () => {
     "src/data/remote/api/download_calls.ts",
     "src/data/remote/api/history_calls.ts",
     "src/data/remote/api/account_calls.ts",
+    "src/data/remote/api/short_drama_calls.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -36,12 +36,22 @@ import {
   searchNovelsResult,
   setNovelBookmark,
 } from "./api/novel_calls.ts";
+import * as shortDramaCalls from "./api/short_drama_calls.ts";
+import {
+  fetchShortDramaBookmarkIds,
+  fetchShortDramaDetail,
+  fetchShortDramaEpisodes,
+  fetchShortDramaHistory,
+  fetchShortDramaSubtitles,
+  saveShortDramaHistory,
+  setShortDramaBookmark,
+} from "./api/short_drama_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { RecordingTransport } from "./recording_transport.ts";
 
 // The calls kept beside the screens that use them.
-const AREA_MODULES = [inboxCalls, novelCalls, downloadCalls, historyCalls, accountCalls];
+const AREA_MODULES = [inboxCalls, novelCalls, downloadCalls, historyCalls, accountCalls, shortDramaCalls];
 
 const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: "https://api.test", VITE_NUBO_FALLBACK_HOSTS: "" });
 
@@ -348,7 +358,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaSubtitles",
-    (s) => s.fetchShortDramaSubtitles("d1", 1),
+    (s) => fetchShortDramaSubtitles(s, "d1", 1),
     "short-drama/subtitles",
     '{"dramaId":"d1","episode":1}',
     12,
@@ -549,7 +559,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaDetail",
-    (s) => s.fetchShortDramaDetail("d1"),
+    (s) => fetchShortDramaDetail(s, "d1"),
     "short-drama/detail",
     '{"dramaId":"d1"}',
     12,
@@ -557,7 +567,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaEpisodes",
-    (s) => s.fetchShortDramaEpisodes("d1"),
+    (s) => fetchShortDramaEpisodes(s, "d1"),
     "short-drama/episodes",
     '{"dramaId":"d1"}',
     12,
@@ -679,7 +689,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaBookmarkIds",
-    (s) => s.fetchShortDramaBookmarkIds(false),
+    (s) => fetchShortDramaBookmarkIds(s, false),
     "short-drama/bookmark/list",
     '{"page":1,"limit":100}',
     12,
@@ -687,7 +697,7 @@ const rows: Row[] = [
   ],
   [
     "setShortDramaBookmark on",
-    (s) => s.setShortDramaBookmark("d1", true),
+    (s) => setShortDramaBookmark(s, "d1", true),
     "short-drama/bookmark/add",
     '{"dramaId":"d1"}',
     12,
@@ -695,7 +705,7 @@ const rows: Row[] = [
   ],
   [
     "setShortDramaBookmark off",
-    (s) => s.setShortDramaBookmark("d1", false),
+    (s) => setShortDramaBookmark(s, "d1", false),
     "short-drama/bookmark/delete",
     '{"dramaId":"d1"}',
     12,
@@ -801,7 +811,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaHistory",
-    (s) => s.fetchShortDramaHistory(true),
+    (s) => fetchShortDramaHistory(s, true),
     "short-drama/history",
     '{"page":1,"limit":50,"includeAdult":true}',
     12,
@@ -810,7 +820,7 @@ const rows: Row[] = [
   [
     "saveShortDramaHistory zero duration",
     (s) =>
-      s.saveShortDramaHistory({ dramaId: "d1", durationSeconds: 0, episode: 2, positionSeconds: 100000 }),
+      saveShortDramaHistory(s, { dramaId: "d1", durationSeconds: 0, episode: 2, positionSeconds: 100000 }),
     "short-drama/history/save",
     '{"dramaId":"d1","episode":2,"positionSeconds":86400,"durationSeconds":0}',
     12,

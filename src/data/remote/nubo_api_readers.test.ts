@@ -15,6 +15,12 @@ import {
   fetchNovelHistory,
   searchNovelsResult,
 } from "./api/novel_calls.ts";
+import {
+  fetchShortDramaBookmarkIds,
+  fetchShortDramaEpisodes,
+  fetchShortDramaHistory,
+  fetchShortDramaSubtitles,
+} from "./api/short_drama_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { okEnvelope, RecordingTransport } from "./recording_transport.ts";
@@ -158,7 +164,7 @@ describe("playback readers and choice normalisation", () => {
 
   it("keeps only subtitle tracks with a URL, and reads a stream from absent data as empty", async () => {
     answer([{ language: "en" }, "x", { language: "id", url: "/s/id.vtt" }]);
-    expect((await dataOf(api.fetchShortDramaSubtitles("d1", 1))).map((t) => t.language)).toEqual(["id"]);
+    expect((await dataOf(fetchShortDramaSubtitles(api, "d1", 1))).map((t) => t.language)).toEqual(["id"]);
     answer(undefined);
     expect((await dataOf(api.fetchStream("a1", 1, null, ""))).url).toBe("");
     answer(["1080p", "", "720p"]);
@@ -196,7 +202,7 @@ describe("short-drama and novel readers", () => {
     ["a bare list", unordered],
   ])("builds drama episodes from %s, numbered from 1 and sorted", async (_name, data) => {
     answer(data);
-    const eps = await dataOf(api.fetchShortDramaEpisodes("d7"));
+    const eps = await dataOf(fetchShortDramaEpisodes(api, "d7"));
     expect(eps.map((e) => [e.episode, e.id, e.season])).toEqual([
       [1, "d7-ep-1", 1],
       [2, "d7-ep-2", 1],
@@ -209,7 +215,7 @@ describe("short-drama and novel readers", () => {
     ["an episode number as text", [{ episode: "2" }]],
   ])("fails drama episodes on %s", async (_name, data) => {
     answer(data);
-    expect(await codeOf(api.fetchShortDramaEpisodes("d7"))).toBe("NET");
+    expect(await codeOf(fetchShortDramaEpisodes(api, "d7"))).toBe("NET");
   });
 
   it("gives the plain novel forms absent or empty on failure", async () => {
@@ -263,13 +269,13 @@ describe("library readers", () => {
 
   it("reads short-drama bookmark ids and history from an items object only", async () => {
     answer(["d1"]);
-    expect(await dataOf(api.fetchShortDramaBookmarkIds(false))).toEqual([]);
+    expect(await dataOf(fetchShortDramaBookmarkIds(api, false))).toEqual([]);
     answer({ items: [{ dramaId: "d1" }, { dramaId: "" }, "d2", {}] });
-    expect(await dataOf(api.fetchShortDramaBookmarkIds(false))).toEqual(["d1"]);
+    expect(await dataOf(fetchShortDramaBookmarkIds(api, false))).toEqual(["d1"]);
     answer({ items: 3 });
-    expect(await codeOf(api.fetchShortDramaBookmarkIds(false))).toBe("NET");
+    expect(await codeOf(fetchShortDramaBookmarkIds(api, false))).toBe("NET");
     answer({ items: [{ dramaId: "d1", episode: 2, positionSeconds: 30 }, { episode: 1 }] });
-    const history = await dataOf(api.fetchShortDramaHistory(false));
+    const history = await dataOf(fetchShortDramaHistory(api, false));
     expect(history.map((p) => [p.dramaId, p.episode])).toEqual([["d1", 2]]);
   });
 

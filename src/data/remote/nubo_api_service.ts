@@ -28,7 +28,7 @@ import { trimText } from "../models/json_reading.ts";
 import { Studio } from "../models/media_companions.ts";
 import type { Novel } from "../models/novel.ts";
 import { entityTableFor } from "../models/text_cleaning.ts";
-import { type ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import { WatchProgress } from "../models/watch_progress.ts";
 import {
   adult,
   cinelotTarget,
@@ -37,7 +37,6 @@ import {
   int,
   LONG_LIST_TIMEOUT_MS,
   listIfAny,
-  MAX_DURATION_S,
   NO_RETRY,
   nonEmpty,
   type PostOptions,
@@ -60,9 +59,6 @@ import {
   readObject,
   readObjectList,
   readPage,
-  readShortDramaBookmarkIds,
-  readShortDramaEpisodes,
-  readShortDramaHistory,
   readTexts,
   readTracks,
 } from "./endpoint_readers.ts";
@@ -611,10 +607,6 @@ export class NuboApiService {
     );
   }
 
-  fetchShortDramaSubtitles(dramaId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
-    return this.post("/api/v1/short-drama/subtitles", { dramaId, episode: int(episode) }, readTracks);
-  }
-
   // Cinelot catalogue.
 
   fetchCinelotTrending(
@@ -773,18 +765,6 @@ export class NuboApiService {
     return this.post("/api/v1/short-drama/genres", { page: 1, limit: 50 }, readTexts);
   }
 
-  fetchShortDramaDetail(dramaId: string): Promise<ApiResult<Anime>> {
-    return this.post(
-      "/api/v1/short-drama/detail",
-      { dramaId },
-      readObject((o) => Anime.fromShortDramaJson(o)),
-    );
-  }
-
-  fetchShortDramaEpisodes(dramaId: string): Promise<ApiResult<Episode[]>> {
-    return this.post("/api/v1/short-drama/episodes", { dramaId }, readShortDramaEpisodes(dramaId));
-  }
-
   // Library: bookmarks.
 
   fetchBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
@@ -833,19 +813,6 @@ export class NuboApiService {
       { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
       readBookmarked,
     );
-  }
-
-  fetchShortDramaBookmarkIds(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this.post(
-      "/api/v1/short-drama/bookmark/list",
-      pageBody(includeAdult, 100, 1),
-      readShortDramaBookmarkIds,
-    );
-  }
-
-  setShortDramaBookmark(dramaId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
-    const path = bookmarked ? "/api/v1/short-drama/bookmark/add" : "/api/v1/short-drama/bookmark/delete";
-    return this.post(path, { dramaId }, readDone);
   }
 
   // Library: watch and reading history. The save methods take their values as one
@@ -906,28 +873,6 @@ export class NuboApiService {
         episode: series ? clampInt(p.episode, 0, 100_000) : 0,
         positionSeconds: clampInt(p.positionSeconds, 0, duration),
         durationSeconds: duration,
-      },
-      readDone,
-    );
-  }
-
-  fetchShortDramaHistory(includeAdult: boolean): Promise<ApiResult<ShortDramaProgress[]>> {
-    return this.post("/api/v1/short-drama/history", pageBody(includeAdult, 50, 1), readShortDramaHistory);
-  }
-
-  saveShortDramaHistory(p: {
-    dramaId: string;
-    durationSeconds: number;
-    episode: number;
-    positionSeconds: number;
-  }): Promise<ApiResult<boolean>> {
-    return this.post(
-      "/api/v1/short-drama/history/save",
-      {
-        dramaId: p.dramaId,
-        episode: int(p.episode),
-        positionSeconds: clampInt(p.positionSeconds, 0, MAX_DURATION_S),
-        durationSeconds: clampInt(p.durationSeconds, 0, MAX_DURATION_S),
       },
       readDone,
     );

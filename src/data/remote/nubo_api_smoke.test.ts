@@ -6,6 +6,7 @@ import { changeUsername } from "./api/account_calls.ts";
 import { requestDownload } from "./api/download_calls.ts";
 import { markNotificationRead } from "./api/inbox_calls.ts";
 import { fetchChapterContentResult, saveNovelHistory } from "./api/novel_calls.ts";
+import { fetchShortDramaEpisodes } from "./api/short_drama_calls.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 
 /** responseData per path; a path not listed answers "DNF". */
@@ -104,7 +105,7 @@ describe("endpoint families over loopback HTTP", () => {
   });
 
   it("short dramas and novels", async () => {
-    expect((await api.fetchShortDramaEpisodes("d1")).data?.map((e) => e.id)).toEqual(["d1-ep-1", "d1-ep-2"]);
+    expect((await fetchShortDramaEpisodes(api, "d1")).data?.map((e) => e.id)).toEqual(["d1-ep-1", "d1-ep-2"]);
     expect((await fetchChapterContentResult(api, "n1", 1, "")).success).toBe(true);
     expect(sent("/api/v1/novel/chapter/read")).toEqual({ novelId: "n1", chapterNumber: 1, language: "" });
   });
