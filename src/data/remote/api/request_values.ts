@@ -12,6 +12,8 @@ export interface PostOptions {
   timeoutMs?: number;
 }
 
+/** Token-less GETs (subtitles, the version document) follow CDN redirects as the media client does. */
+export const TOKENLESS_REDIRECTS = 5;
 export const HERO_TIMEOUT_MS = 4_000;
 export const LONG_LIST_TIMEOUT_MS = 18_000;
 export const SLOW_TIMEOUT_MS = 30_000;
