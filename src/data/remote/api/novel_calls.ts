@@ -9,7 +9,7 @@ import {
   readObjectList,
   readPage,
 } from "../endpoint_readers.ts";
-import { NovelHistoryEntry } from "../library_records.ts";
+import { NovelHistoryEntry } from "../novel_history_entry.ts";
 import {
   type ApiCaller,
   adult,
