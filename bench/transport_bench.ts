@@ -48,8 +48,7 @@ export async function run(): Promise<BenchEntry[]> {
     await res.arrayBuffer();
   };
   const transport = async () => {
-    // biome-ignore lint/complexity/useLiteralKeys: the private transport is measured directly
-    const r = await svc["_postJson"](path, requestBody, readAny);
+    const r = await svc.post(path, requestBody, readAny);
     if (!r.success) throw new Error(`transport call failed: ${r.responseCode}`);
   };
   const timed = async (fn: () => Promise<void>, into: number[] | null) => {

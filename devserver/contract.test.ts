@@ -2,6 +2,46 @@
 // disagree about a path, a body or a reply shape, these fail.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../src/core/config/nubo_env.ts";
+import {
+  changePassword,
+  changeUsername,
+  forgotPassword,
+  googleLogin,
+  login,
+  register,
+  updatePreferences,
+} from "../src/data/remote/api/account_calls.ts";
+import { fetchDownloadStatus, requestDownload } from "../src/data/remote/api/download_calls.ts";
+import { deleteCinelotHistory, deleteHistory } from "../src/data/remote/api/history_calls.ts";
+import {
+  fetchNotificationPreferences,
+  fetchNotifications,
+  markNotificationRead,
+  updateNotificationPreferences,
+} from "../src/data/remote/api/inbox_calls.ts";
+import {
+  deleteNovelHistory,
+  fetchChapterContentResult,
+  fetchNovelBookmarks,
+  fetchNovelChapters,
+  fetchNovelChaptersResult,
+  fetchNovelDetail,
+  fetchNovelHistory,
+  fetchRecentNovelsResult,
+  fetchTrendingNovelsResult,
+  saveNovelHistory,
+  searchNovelsResult,
+  setNovelBookmark,
+} from "../src/data/remote/api/novel_calls.ts";
+import {
+  fetchShortDramaBookmarkIds,
+  fetchShortDramaDetail,
+  fetchShortDramaEpisodes,
+  fetchShortDramaHistory,
+  fetchShortDramaSubtitles,
+  saveShortDramaHistory,
+  setShortDramaBookmark,
+} from "../src/data/remote/api/short_drama_calls.ts";
 import { NuboApiService } from "../src/data/remote/nubo_api_service.ts";
 import { NuboSkipService, SkipSegmentType } from "../src/data/remote/nubo_skip_service.ts";
 import { FetchHttpClient, type HttpClient } from "../src/platform/http/http_client.ts";
@@ -225,7 +265,7 @@ async function asAccount() {
   const { api, session } = await asGuest();
   accounts++;
   const name = `contract_${accounts}_${Date.now() % 100000}`;
-  const r = await api.register(`  ${name} `, ` ${name}@example.test `, "pass word 1", "id", session.userId);
+  const r = await register(api, `  ${name} `, ` ${name}@example.test `, "pass word 1", "id", session.userId);
   expect(r.success, r.responseMessage).toBe(true);
   api.accessToken = r.data?.token ?? null;
   return { api, session: r.data!, name, guestId: session.userId };
@@ -250,24 +290,24 @@ describe("account, session and push endpoints", () => {
       email: `${name}@example.test`,
       language: "id",
     });
-    expect((await api.login(name, "pass word 1 ")).responseCode).toBe("INVALID_CREDENTIALS");
-    expect((await api.login(` ${name} `, "pass word 1")).success).toBe(true);
-    const taken = await api.register(name, "another@example.test", "pass word 1", "en");
+    expect((await login(api, name, "pass word 1 ")).responseCode).toBe("INVALID_CREDENTIALS");
+    expect((await login(api, ` ${name} `, "pass word 1")).success).toBe(true);
+    const taken = await register(api, name, "another@example.test", "pass word 1", "en");
     expect(taken.responseCode).toBe("USE");
 
-    const renamed = await api.changeUsername(`${name}_b`);
+    const renamed = await changeUsername(api, `${name}_b`);
     expect(renamed.data).toMatchObject({ username: `${name}_b`, isGuest: false });
-    const changed = await api.changePassword("pass word 1", "pass word 2");
+    const changed = await changePassword(api, "pass word 1", "pass word 2");
     expect(changed.success).toBe(true);
     api.accessToken = changed.data?.token ?? null;
     expect((await api.fetchMe()).data?.username).toBe(`${name}_b`);
-    expect((await api.login(`${name}_b`, "pass word 2")).success).toBe(true);
+    expect((await login(api, `${name}_b`, "pass word 2")).success).toBe(true);
   });
 
   it("switches adult titles on after confirmation", async () => {
     const { api } = await asAccount();
-    expect((await api.updatePreferences(true)).responseCode).toBe("ADULT_CONFIRM");
-    const ok = await api.updatePreferences(true, true, "en");
+    expect((await updatePreferences(api, true)).responseCode).toBe("ADULT_CONFIRM");
+    const ok = await updatePreferences(api, true, true, "en");
     expect(ok.data?.showAdult).toBe(true);
     const withAdult = await api.searchAnime(true, 50, 1);
     expect(withAdult.data?.items.some((a) => a.isAdult)).toBe(true);
@@ -276,10 +316,10 @@ describe("account, session and push endpoints", () => {
 
   it("signs in with Google, asks for a password reset and signs out", async () => {
     const api = apiClient();
-    const g = await api.googleLogin("test-google:kim@example.test:Kim", "en");
+    const g = await googleLogin(api, "test-google:kim@example.test:Kim", "en");
     expect(g.data).toMatchObject({ email: "kim@example.test", displayName: "Kim", isGuest: false });
-    expect((await api.googleLogin("forged", "en")).success).toBe(false);
-    expect((await api.forgotPassword(" kim@example.test ")).data).toBe(true);
+    expect((await googleLogin(api, "forged", "en")).success).toBe(false);
+    expect((await forgotPassword(api, " kim@example.test ")).data).toBe(true);
     api.accessToken = g.data?.token ?? null;
     expect((await api.registerPushToken("device-token-1")).data).toBe(true);
     expect((await api.unregisterPushToken("device-token-1")).data).toBe(true);
@@ -431,12 +471,12 @@ describe("playback and download endpoints", () => {
 
   it("prepares a server download for an account and reports its status", async () => {
     const { api } = await asAccount();
-    const job = (await api.requestDownload("910008", 1, "720p", "Indonesia")).data!;
+    const job = (await requestDownload(api, "910008", 1, "720p", "Indonesia")).data!;
     expect(job).toMatchObject({ status: "completed", animeId: "910008", format: "mp4" });
     const file = await fetch(api.resolveUrl(job.downloadUrl ?? ""), { headers: { range: "bytes=0-7" } });
     expect(file.status).toBe(206);
-    expect((await api.fetchDownloadStatus(job.jobId)).data?.downloadUrl).toBe(job.downloadUrl);
-    expect((await api.fetchDownloadStatus("dl_910008_s1_e1")).responseCode).toBe("DNF");
+    expect((await fetchDownloadStatus(api, job.jobId)).data?.downloadUrl).toBe(job.downloadUrl);
+    expect((await fetchDownloadStatus(api, "dl_910008_s1_e1")).responseCode).toBe("DNF");
   });
 });
 
@@ -505,36 +545,36 @@ describe("short-drama and novel endpoints", () => {
     expect(twins.map((d) => d.mediaType).sort()).toEqual(["dub", "sub"]);
     expect((await api.fetchShortDramaGenres()).data).toContain("Romance");
     for (const id of ["sd101", "sd102"]) {
-      const eps = (await api.fetchShortDramaEpisodes(id)).data ?? [];
+      const eps = (await fetchShortDramaEpisodes(api, id)).data ?? [];
       expect(eps.map((e) => e.episode)).toEqual(Array.from({ length: 8 }, (_, i) => i + 1));
       expect(eps[0]?.id).toBe(`${id}-ep-1`);
     }
-    expect((await api.fetchShortDramaDetail("sd104")).data?.title).toBe("Istri Kontrak Sang CEO (Dubbing)");
+    expect((await fetchShortDramaDetail(api, "sd104")).data?.title).toBe("Istri Kontrak Sang CEO (Dubbing)");
     const stream = (await api.fetchShortDramaStream("sd101", 2)).data!;
     expect((await fetch(api.resolveUrl(stream.url), { method: "HEAD" })).status).toBe(200);
-    expect((await api.fetchShortDramaSubtitles("sd101", 2)).data).toHaveLength(2);
+    expect((await fetchShortDramaSubtitles(api, "sd101", 2)).data).toHaveLength(2);
   });
 
   it("reads novels with chapters in two languages", async () => {
     const { api } = await asGuest();
-    expect((await api.fetchTrendingNovelsResult(false, 20, 1)).data?.items).toHaveLength(6);
-    expect((await api.fetchRecentNovelsResult(false, 20, 1)).data?.items[0]?.novelId).toBe("nv306");
-    const found = await api.searchNovelsResult(false, 20, 1, { keyword: "alkemis" });
+    expect((await fetchTrendingNovelsResult(api, false, 20, 1)).data?.items).toHaveLength(6);
+    expect((await fetchRecentNovelsResult(api, false, 20, 1)).data?.items[0]?.novelId).toBe("nv306");
+    const found = await searchNovelsResult(api, false, 20, 1, { keyword: "alkemis" });
     expect(found.data?.items.map((n) => n.novelId)).toEqual(["nv303"]);
-    const novel = (await api.fetchNovelDetail("nv304"))!;
+    const novel = (await fetchNovelDetail(api, "nv304"))!;
     expect([novel.format, novel.country, novel.totalChapters]).toEqual(["LIGHT_NOVEL", "JP", 6]);
-    const id = (await api.fetchNovelChaptersResult("nv301", "id", 50)).data ?? [];
-    const en = (await api.fetchNovelChaptersResult("nv301", "en", 50)).data ?? [];
+    const id = (await fetchNovelChaptersResult(api, "nv301", "id", 50)).data ?? [];
+    const en = (await fetchNovelChaptersResult(api, "nv301", "en", 50)).data ?? [];
     expect([id.length, en.length]).toEqual([6, 4]);
     expect(id[2]?.title).toBe("Bab 3");
     expect(en.every((c) => c.language === "en")).toBe(true);
     for (const n of [1, 2]) {
-      const c = (await api.fetchChapterContentResult("nv301", n, "en")).data!;
+      const c = (await fetchChapterContentResult(api, "nv301", n, "en")).data!;
       expect(c.paragraphs).toHaveLength(4);
       expect(c.paragraphs[0]).toMatch(new RegExp(`^Chapter ${n} of`));
     }
-    expect((await api.fetchChapterContentResult("nv301", 6, "en")).responseCode).toBe("DNF");
-    expect(await api.fetchNovelChapters("nv301")).toHaveLength(6);
+    expect((await fetchChapterContentResult(api, "nv301", 6, "en")).responseCode).toBe("DNF");
+    expect(await fetchNovelChapters(api, "nv301")).toHaveLength(6);
   });
 });
 
@@ -546,22 +586,22 @@ describe("library and notification endpoints", () => {
     expect((await api.addCinelotBookmark("TV", "47011")).data).toBe(true);
     expect((await api.fetchCinelotBookmarkStatus("tv", "47011")).data).toBe(true);
     expect((await api.fetchCinelotBookmarkStatus("movie", "47011")).data).toBe(false);
-    await api.setShortDramaBookmark("sd103", true);
-    await api.setNovelBookmark("nv305", true);
+    await setShortDramaBookmark(api, "sd103", true);
+    await setNovelBookmark(api, "nv305", true);
     expect((await api.fetchBookmarks(false)).data?.items).toEqual(["910002"]);
     expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([
       expect.objectContaining({ movieId: "47011", mediaType: "tv" }),
     ]);
-    expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual(["sd103"]);
-    expect((await api.fetchNovelBookmarks(false)).data?.items).toEqual(["nv305"]);
+    expect((await fetchShortDramaBookmarkIds(api, false)).data).toEqual(["sd103"]);
+    expect((await fetchNovelBookmarks(api, false)).data?.items).toEqual(["nv305"]);
     await api.deleteBookmark("910002");
     await api.deleteCinelotBookmark("tv", "47011");
-    await api.setShortDramaBookmark("sd103", false);
-    await api.setNovelBookmark("nv305", false);
+    await setShortDramaBookmark(api, "sd103", false);
+    await setNovelBookmark(api, "nv305", false);
     expect((await api.fetchBookmarks(false)).data?.items).toEqual([]);
     expect((await api.fetchCinelotBookmarks(false)).data?.items).toEqual([]);
-    expect((await api.fetchShortDramaBookmarkIds(false)).data).toEqual([]);
-    expect((await api.fetchNovelBookmarks(false)).data?.items).toEqual([]);
+    expect((await fetchShortDramaBookmarkIds(api, false)).data).toEqual([]);
+    expect((await fetchNovelBookmarks(api, false)).data?.items).toEqual([]);
   });
 
   it("keeps watch and reading history", async () => {
@@ -575,34 +615,34 @@ describe("library and notification endpoints", () => {
       positionSeconds: 5,
       season: 2,
     });
-    await api.saveShortDramaHistory({
+    await saveShortDramaHistory(api, {
       dramaId: "sd101",
       durationSeconds: 20,
       episode: 4,
       positionSeconds: 9,
     });
-    await api.saveNovelHistory({ chapterNumber: 0, novelId: "nv302", progress: 1.5 });
+    await saveNovelHistory(api, { chapterNumber: 0, novelId: "nv302", progress: 1.5 });
     const anime = (await api.fetchHistory(false, 1)).data?.items ?? [];
     expect(anime.map((w) => [w.episodeId, w.positionSeconds, w.durationSeconds])).toEqual([
       ["910001_ep_3", 12, 30],
     ]);
     const cl = (await api.fetchCinelotHistory(false)).data?.items ?? [];
     expect(cl.map((w) => [w.episodeId, w.season, w.episode])).toEqual([["cl_47010_s2_ep_2", 2, 2]]);
-    const sd = (await api.fetchShortDramaHistory(false)).data ?? [];
+    const sd = (await fetchShortDramaHistory(api, false)).data ?? [];
     expect(sd.map((p) => [p.dramaId, p.episode, p.positionSeconds])).toEqual([["sd101", 4, 9]]);
-    const nv = (await api.fetchNovelHistory(false)).data?.items ?? [];
+    const nv = (await fetchNovelHistory(api, false)).data?.items ?? [];
     expect(nv.map((n) => [n.novelId, n.chapterNumber, n.progress])).toEqual([["nv302", 1, 1]]);
-    await api.deleteHistory("910001");
-    await api.deleteCinelotHistory("47010");
-    await api.deleteNovelHistory("nv302");
+    await deleteHistory(api, "910001");
+    await deleteCinelotHistory(api, "47010");
+    await deleteNovelHistory(api, "nv302");
     expect((await api.fetchHistory(false, 1)).data?.items).toEqual([]);
     expect((await api.fetchCinelotHistory(false)).data?.items).toEqual([]);
-    expect((await api.fetchNovelHistory(false)).data?.items).toEqual([]);
+    expect((await fetchNovelHistory(api, false)).data?.items).toEqual([]);
   });
 
   it("reads the inbox, marks entries read and sets the three switches", async () => {
     const { api } = await asAccount();
-    const inbox = (await api.fetchNotifications()).data!;
+    const inbox = (await fetchNotifications(api)).data!;
     expect(inbox.unreadCount).toBe(inbox.items.length);
     expect(inbox.items.map((n) => n.kind)).toEqual([
       "broadcast",
@@ -613,14 +653,14 @@ describe("library and notification endpoints", () => {
     ]);
     expect(inbox.items[1]?.data.get("animeId")).toBe("910001");
     const first = inbox.items[0]!;
-    expect((await api.markNotificationRead({ notificationId: first.id })).data).toBe(inbox.items.length - 1);
-    expect((await api.markNotificationRead({ markAll: true })).data).toBe(0);
-    expect((await api.fetchNotifications()).data?.items.every((n) => n.read)).toBe(true);
+    expect((await markNotificationRead(api, { notificationId: first.id })).data).toBe(inbox.items.length - 1);
+    expect((await markNotificationRead(api, { markAll: true })).data).toBe(0);
+    expect((await fetchNotifications(api)).data?.items.every((n) => n.read)).toBe(true);
 
-    const prefs = await api.fetchNotificationPreferences();
+    const prefs = await fetchNotificationPreferences(api);
     expect(prefs.data).toMatchObject({ newReleases: true, reminders: true, broadcasts: true });
-    await api.updateNotificationPreferences({ reminders: false });
-    const after = await api.updateNotificationPreferences({ broadcasts: false });
+    await updateNotificationPreferences(api, { reminders: false });
+    const after = await updateNotificationPreferences(api, { broadcasts: false });
     expect(after.data).toMatchObject({ newReleases: true, reminders: false, broadcasts: false });
   });
 });

@@ -11,7 +11,9 @@ const ROOT = new URL("../../..", import.meta.url).pathname;
 const ENTRY = "src/main.tsx";
 
 /** Whole `import type` / `export type` statements are erased; every other import or re-export stays. */
-const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[\s\S]*?\sfrom\s+)?["']([^"']+)["'];?/gm;
+// The names part never crosses a quote or a semicolon, so a bare `import "x"` is not swallowed
+// into the statement after it.
+const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^;"']*?\sfrom\s+)?["']([^"']+)["'];?/gm;
 
 function staticImports(text: string): string[] {
   const out: string[] = [];
@@ -47,6 +49,28 @@ function firstPageModules(): Map<string, readonly string[]> {
   }
   return reached;
 }
+
+describe("the import scan", () => {
+  it.each([
+    [
+      "a bare import before a named one",
+      'import "./a.ts";\n// note\nimport { b } from "./b.ts";',
+      ["./a.ts", "./b.ts"],
+    ],
+    [
+      "names over lines and a re-export",
+      'import {\n  a,\n  b,\n} from "./a.ts";\nexport * from "./c.ts";',
+      ["./a.ts", "./c.ts"],
+    ],
+    [
+      "a type import, a package and a value export",
+      'import type { T } from "./t.ts";\nimport x from "pkg";\nexport const s = "./no.ts";',
+      ["pkg"],
+    ],
+  ])("%s", (_case, text, expected) => {
+    expect(staticImports(text)).toEqual(expected);
+  });
+});
 
 describe("the first page's static imports", () => {
   const modules = firstPageModules();
@@ -92,6 +116,16 @@ describe("the first page's static imports", () => {
     "@capacitor/screen-orientation",
     "@capacitor/status-bar",
     "@aparajita/capacitor-secure-storage",
+    // The API calls of those stores and of later screens.
+    "src/data/remote/api/inbox_calls.ts",
+    "src/data/remote/api/novel_calls.ts",
+    "src/data/remote/api/download_calls.ts",
+    "src/data/remote/api/history_calls.ts",
+    "src/data/remote/api/account_calls.ts",
+    "src/data/remote/api/short_drama_calls.ts",
+    "src/data/remote/novel_history_entry.ts",
+    // The version document's reading loads with the first check, after the first paint.
+    "src/data/remote/api/version_calls.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -1,9 +1,57 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import * as accountCalls from "./api/account_calls.ts";
+import {
+  changePassword,
+  changeUsername,
+  forgotPassword,
+  googleLogin,
+  login,
+  register,
+  updatePreferences,
+} from "./api/account_calls.ts";
+import * as downloadCalls from "./api/download_calls.ts";
+import { fetchDownloadStatus, requestDownload } from "./api/download_calls.ts";
+import * as historyCalls from "./api/history_calls.ts";
+import { deleteCinelotHistory, deleteHistory } from "./api/history_calls.ts";
+import * as inboxCalls from "./api/inbox_calls.ts";
+import {
+  fetchNotificationPreferences,
+  fetchNotifications,
+  markNotificationRead,
+  updateNotificationPreferences,
+} from "./api/inbox_calls.ts";
+import * as novelCalls from "./api/novel_calls.ts";
+import {
+  deleteNovelHistory,
+  fetchChapterContentResult,
+  fetchNovelBookmarks,
+  fetchNovelChaptersResult,
+  fetchNovelDetailResult,
+  fetchNovelHistory,
+  fetchRecentNovelsResult,
+  fetchTrendingNovelsResult,
+  saveNovelHistory,
+  searchNovelsResult,
+  setNovelBookmark,
+} from "./api/novel_calls.ts";
+import * as shortDramaCalls from "./api/short_drama_calls.ts";
+import {
+  fetchShortDramaBookmarkIds,
+  fetchShortDramaDetail,
+  fetchShortDramaEpisodes,
+  fetchShortDramaHistory,
+  fetchShortDramaSubtitles,
+  saveShortDramaHistory,
+  setShortDramaBookmark,
+} from "./api/short_drama_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { RecordingTransport } from "./recording_transport.ts";
+
+// The calls kept beside the screens that use them.
+const AREA_MODULES = [inboxCalls, novelCalls, downloadCalls, historyCalls, accountCalls, shortDramaCalls];
 
 const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: "https://api.test", VITE_NUBO_FALLBACK_HOSTS: "" });
 
@@ -44,7 +92,7 @@ const rows: Row[] = [
   ],
   [
     "login",
-    (s) => s.login("  ana ", " pw ", "g1"),
+    (s) => login(s, "  ana ", " pw ", "g1"),
     "auth/login",
     '{"identifier":"ana","password":" pw ","guestUserId":"g1"}',
     12,
@@ -52,7 +100,7 @@ const rows: Row[] = [
   ],
   [
     "login without guest",
-    (s) => s.login("ana", "pw", null),
+    (s) => login(s, "ana", "pw", null),
     "auth/login",
     '{"identifier":"ana","password":"pw"}',
     12,
@@ -60,7 +108,7 @@ const rows: Row[] = [
   ],
   [
     "register",
-    (s) => s.register(" ana ", " a@b.c ", " pw", "id", ""),
+    (s) => register(s, " ana ", " a@b.c ", " pw", "id", ""),
     "auth/register",
     '{"username":"ana","email":"a@b.c","password":" pw","language":"id"}',
     12,
@@ -68,7 +116,7 @@ const rows: Row[] = [
   ],
   [
     "googleLogin",
-    (s) => s.googleLogin("tok", "en", "g"),
+    (s) => googleLogin(s, "tok", "en", "g"),
     "auth/google",
     '{"idToken":"tok","language":"en","guestUserId":"g"}',
     12,
@@ -76,7 +124,7 @@ const rows: Row[] = [
   ],
   [
     "forgotPassword",
-    (s) => s.forgotPassword(" a@b.c "),
+    (s) => forgotPassword(s, " a@b.c "),
     "auth/forgot-password",
     '{"email":"a@b.c"}',
     12,
@@ -85,7 +133,7 @@ const rows: Row[] = [
   ["fetchMe", (s) => s.fetchMe(), "auth/me", "{}", 12, true],
   [
     "updatePreferences minimal",
-    (s) => s.updatePreferences(false, undefined, ""),
+    (s) => updatePreferences(s, false, undefined, ""),
     "auth/preferences",
     '{"showAdult":false}',
     12,
@@ -93,7 +141,7 @@ const rows: Row[] = [
   ],
   [
     "updatePreferences confirmAdult false",
-    (s) => s.updatePreferences(true, false, null),
+    (s) => updatePreferences(s, true, false, null),
     "auth/preferences",
     '{"showAdult":true,"confirmAdult":false}',
     12,
@@ -101,7 +149,7 @@ const rows: Row[] = [
   ],
   [
     "updatePreferences full",
-    (s) => s.updatePreferences(true, true, "id"),
+    (s) => updatePreferences(s, true, true, "id"),
     "auth/preferences",
     '{"showAdult":true,"confirmAdult":true,"language":"id"}',
     12,
@@ -109,7 +157,7 @@ const rows: Row[] = [
   ],
   [
     "changePassword",
-    (s) => s.changePassword(" a", "b "),
+    (s) => changePassword(s, " a", "b "),
     "auth/change-password",
     '{"oldPassword":" a","newPassword":"b "}',
     12,
@@ -117,7 +165,7 @@ const rows: Row[] = [
   ],
   [
     "changeUsername",
-    (s) => s.changeUsername(" neo "),
+    (s) => changeUsername(s, " neo "),
     "auth/change-username",
     '{"username":"neo"}',
     12,
@@ -310,7 +358,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaSubtitles",
-    (s) => s.fetchShortDramaSubtitles("d1", 1),
+    (s) => fetchShortDramaSubtitles(s, "d1", 1),
     "short-drama/subtitles",
     '{"dramaId":"d1","episode":1}',
     12,
@@ -318,7 +366,7 @@ const rows: Row[] = [
   ],
   [
     "requestDownload",
-    (s) => s.requestDownload("a1", 1, " 480P ", "off"),
+    (s) => requestDownload(s, "a1", 1, " 480P ", "off"),
     "anime/download",
     '{"animeId":"a1","episode":1,"quality":"480p"}',
     12,
@@ -326,7 +374,7 @@ const rows: Row[] = [
   ],
   [
     "fetchDownloadStatus",
-    (s) => s.fetchDownloadStatus("j1"),
+    (s) => fetchDownloadStatus(s, "j1"),
     "anime/download/status",
     '{"jobId":"j1"}',
     12,
@@ -511,7 +559,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaDetail",
-    (s) => s.fetchShortDramaDetail("d1"),
+    (s) => fetchShortDramaDetail(s, "d1"),
     "short-drama/detail",
     '{"dramaId":"d1"}',
     12,
@@ -519,7 +567,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaEpisodes",
-    (s) => s.fetchShortDramaEpisodes("d1"),
+    (s) => fetchShortDramaEpisodes(s, "d1"),
     "short-drama/episodes",
     '{"dramaId":"d1"}',
     12,
@@ -527,7 +575,7 @@ const rows: Row[] = [
   ],
   [
     "searchNovelsResult bare",
-    (s) => s.searchNovelsResult(true, 20, 1, { keyword: " ", genres: [], status: "" }),
+    (s) => searchNovelsResult(s, true, 20, 1, { keyword: " ", genres: [], status: "" }),
     "novel/search",
     '{"page":1,"limit":20,"includeAdult":true}',
     12,
@@ -536,7 +584,7 @@ const rows: Row[] = [
   [
     "searchNovelsResult full",
     (s) =>
-      s.searchNovelsResult(false, 20, 1, {
+      searchNovelsResult(s, false, 20, 1, {
         keyword: "sword",
         genres: ["Fantasy"],
         status: "done",
@@ -550,7 +598,7 @@ const rows: Row[] = [
   ],
   [
     "fetchRecentNovelsResult",
-    (s) => s.fetchRecentNovelsResult(false, 15, 1),
+    (s) => fetchRecentNovelsResult(s, false, 15, 1),
     "novel/recent",
     '{"page":1,"limit":15}',
     12,
@@ -558,7 +606,7 @@ const rows: Row[] = [
   ],
   [
     "fetchTrendingNovelsResult",
-    (s) => s.fetchTrendingNovelsResult(true, 15, 1),
+    (s) => fetchTrendingNovelsResult(s, true, 15, 1),
     "novel/trending",
     '{"page":1,"limit":15,"includeAdult":true}',
     12,
@@ -566,7 +614,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelDetailResult",
-    (s) => s.fetchNovelDetailResult("n1"),
+    (s) => fetchNovelDetailResult(s, "n1"),
     "novel/detail",
     '{"novelId":"n1"}',
     12,
@@ -574,7 +622,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelChaptersResult",
-    (s) => s.fetchNovelChaptersResult("n1", "en", 50),
+    (s) => fetchNovelChaptersResult(s, "n1", "en", 50),
     "novel/chapters",
     '{"novelId":"n1","page":1,"limit":50,"language":"en"}',
     18,
@@ -582,7 +630,7 @@ const rows: Row[] = [
   ],
   [
     "fetchChapterContentResult",
-    (s) => s.fetchChapterContentResult("n1", 3, ""),
+    (s) => fetchChapterContentResult(s, "n1", 3, ""),
     "novel/chapter/read",
     '{"novelId":"n1","chapterNumber":3,"language":""}',
     30,
@@ -641,7 +689,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaBookmarkIds",
-    (s) => s.fetchShortDramaBookmarkIds(false),
+    (s) => fetchShortDramaBookmarkIds(s, false),
     "short-drama/bookmark/list",
     '{"page":1,"limit":100}',
     12,
@@ -649,7 +697,7 @@ const rows: Row[] = [
   ],
   [
     "setShortDramaBookmark on",
-    (s) => s.setShortDramaBookmark("d1", true),
+    (s) => setShortDramaBookmark(s, "d1", true),
     "short-drama/bookmark/add",
     '{"dramaId":"d1"}',
     12,
@@ -657,7 +705,7 @@ const rows: Row[] = [
   ],
   [
     "setShortDramaBookmark off",
-    (s) => s.setShortDramaBookmark("d1", false),
+    (s) => setShortDramaBookmark(s, "d1", false),
     "short-drama/bookmark/delete",
     '{"dramaId":"d1"}',
     12,
@@ -665,7 +713,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelBookmarks",
-    (s) => s.fetchNovelBookmarks(false),
+    (s) => fetchNovelBookmarks(s, false),
     "novel/bookmark/list",
     '{"page":1,"limit":50}',
     12,
@@ -673,7 +721,7 @@ const rows: Row[] = [
   ],
   [
     "setNovelBookmark on",
-    (s) => s.setNovelBookmark("n1", true),
+    (s) => setNovelBookmark(s, "n1", true),
     "novel/bookmark/add",
     '{"novelId":"n1"}',
     12,
@@ -681,7 +729,7 @@ const rows: Row[] = [
   ],
   [
     "setNovelBookmark off",
-    (s) => s.setNovelBookmark("n1", false),
+    (s) => setNovelBookmark(s, "n1", false),
     "novel/bookmark/delete",
     '{"novelId":"n1"}',
     12,
@@ -712,7 +760,7 @@ const rows: Row[] = [
     12,
     true,
   ],
-  ["deleteHistory", (s) => s.deleteHistory("a1"), "anime/history/delete", '{"animeId":"a1"}', 12, true],
+  ["deleteHistory", (s) => deleteHistory(s, "a1"), "anime/history/delete", '{"animeId":"a1"}', 12, true],
   [
     "fetchCinelotHistory",
     (s) => s.fetchCinelotHistory(false),
@@ -755,7 +803,7 @@ const rows: Row[] = [
   ],
   [
     "deleteCinelotHistory",
-    (s) => s.deleteCinelotHistory("m1"),
+    (s) => deleteCinelotHistory(s, "m1"),
     "cinelot/history/delete",
     '{"movieId":"m1"}',
     12,
@@ -763,7 +811,7 @@ const rows: Row[] = [
   ],
   [
     "fetchShortDramaHistory",
-    (s) => s.fetchShortDramaHistory(true),
+    (s) => fetchShortDramaHistory(s, true),
     "short-drama/history",
     '{"page":1,"limit":50,"includeAdult":true}',
     12,
@@ -772,7 +820,7 @@ const rows: Row[] = [
   [
     "saveShortDramaHistory zero duration",
     (s) =>
-      s.saveShortDramaHistory({ dramaId: "d1", durationSeconds: 0, episode: 2, positionSeconds: 100000 }),
+      saveShortDramaHistory(s, { dramaId: "d1", durationSeconds: 0, episode: 2, positionSeconds: 100000 }),
     "short-drama/history/save",
     '{"dramaId":"d1","episode":2,"positionSeconds":86400,"durationSeconds":0}',
     12,
@@ -780,7 +828,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNovelHistory",
-    (s) => s.fetchNovelHistory(false),
+    (s) => fetchNovelHistory(s, false),
     "novel/history",
     '{"page":1,"limit":30}',
     12,
@@ -788,7 +836,7 @@ const rows: Row[] = [
   ],
   [
     "saveNovelHistory clamps",
-    (s) => s.saveNovelHistory({ chapterNumber: 0, novelId: "n1", progress: 1.5 }),
+    (s) => saveNovelHistory(s, { chapterNumber: 0, novelId: "n1", progress: 1.5 }),
     "novel/history/save",
     '{"novelId":"n1","chapterNumber":1,"progress":1.0}',
     12,
@@ -796,7 +844,7 @@ const rows: Row[] = [
   ],
   [
     "saveNovelHistory",
-    (s) => s.saveNovelHistory({ chapterNumber: 200000, novelId: "n1", progress: 0.25 }),
+    (s) => saveNovelHistory(s, { chapterNumber: 200000, novelId: "n1", progress: 0.25 }),
     "novel/history/save",
     '{"novelId":"n1","chapterNumber":100000,"progress":0.25}',
     12,
@@ -804,7 +852,7 @@ const rows: Row[] = [
   ],
   [
     "deleteNovelHistory",
-    (s) => s.deleteNovelHistory("n1"),
+    (s) => deleteNovelHistory(s, "n1"),
     "novel/history/delete",
     '{"novelId":"n1"}',
     12,
@@ -813,16 +861,16 @@ const rows: Row[] = [
   // Notifications.
   [
     "fetchNotifications",
-    (s) => s.fetchNotifications(),
+    (s) => fetchNotifications(s),
     "notifications/list",
     '{"page":1,"limit":25}',
     12,
     true,
   ],
-  ["markNotificationRead nothing", (s) => s.markNotificationRead(), "notifications/read", "{}", 12, true],
+  ["markNotificationRead nothing", (s) => markNotificationRead(s), "notifications/read", "{}", 12, true],
   [
     "markNotificationRead all",
-    (s) => s.markNotificationRead({ markAll: true }),
+    (s) => markNotificationRead(s, { markAll: true }),
     "notifications/read",
     '{"markAll":true}',
     12,
@@ -830,7 +878,7 @@ const rows: Row[] = [
   ],
   [
     "markNotificationRead one",
-    (s) => s.markNotificationRead({ notificationId: 9007199254740993n, markAll: false }),
+    (s) => markNotificationRead(s, { notificationId: 9007199254740993n, markAll: false }),
     "notifications/read",
     '{"notificationId":9007199254740993}',
     12,
@@ -838,7 +886,7 @@ const rows: Row[] = [
   ],
   [
     "fetchNotificationPreferences",
-    (s) => s.fetchNotificationPreferences(),
+    (s) => fetchNotificationPreferences(s),
     "notifications/preferences",
     "{}",
     12,
@@ -846,7 +894,7 @@ const rows: Row[] = [
   ],
   [
     "updateNotificationPreferences one",
-    (s) => s.updateNotificationPreferences({ reminders: false }),
+    (s) => updateNotificationPreferences(s, { reminders: false }),
     "notifications/preferences",
     '{"reminders":false}',
     12,
@@ -854,7 +902,7 @@ const rows: Row[] = [
   ],
   [
     "updateNotificationPreferences all",
-    (s) => s.updateNotificationPreferences({ newReleases: true, reminders: true, broadcasts: false }),
+    (s) => updateNotificationPreferences(s, { newReleases: true, reminders: true, broadcasts: false }),
     "notifications/preferences",
     '{"newReleases":true,"reminders":true,"broadcasts":false}',
     12,
@@ -886,6 +934,8 @@ describe("endpoint table", () => {
     const covered = new Set(rows.map(([name]) => name.split(" ")[0]));
     const notEndpoints = new Set([
       "constructor",
+      "clock",
+      "post",
       "activeBaseUrl",
       "lastSuccessAgeMs",
       "lastSuccessAges",
@@ -899,5 +949,7 @@ describe("endpoint table", () => {
       (m) => !m.startsWith("_") && !notEndpoints.has(m) && !["attempt", "attemptOnHost"].includes(m),
     );
     expect(methods.filter((m) => !covered.has(m))).toEqual([]);
+    const areaCalls = AREA_MODULES.flatMap((m) => Object.keys(m)).filter((m) => !notEndpoints.has(m));
+    expect(areaCalls.filter((m) => !covered.has(m))).toEqual([]);
   });
 });

@@ -1,6 +1,26 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
+import { forgotPassword, login } from "./api/account_calls.ts";
+import { deleteCinelotHistory } from "./api/history_calls.ts";
+import {
+  fetchNotifications,
+  markNotificationRead,
+  updateNotificationPreferences,
+} from "./api/inbox_calls.ts";
+import {
+  fetchNovelBookmarks,
+  fetchNovelChapters,
+  fetchNovelDetail,
+  fetchNovelHistory,
+  searchNovelsResult,
+} from "./api/novel_calls.ts";
+import {
+  fetchShortDramaBookmarkIds,
+  fetchShortDramaEpisodes,
+  fetchShortDramaHistory,
+  fetchShortDramaSubtitles,
+} from "./api/short_drama_calls.ts";
 import type { ApiResult } from "./api_result.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 import { okEnvelope, RecordingTransport } from "./recording_transport.ts";
@@ -32,9 +52,9 @@ async function codeOf(call: Promise<ApiResult<unknown>>): Promise<string> {
 
 describe("account readers", () => {
   it.each<[string, unknown, (s: NuboApiService) => Promise<ApiResult<boolean>>, boolean]>([
-    ["forgotPassword, no data", undefined, (s) => s.forgotPassword("a@b.c"), true],
-    ["forgotPassword, sent false", { sent: false }, (s) => s.forgotPassword("a@b.c"), false],
-    ["forgotPassword, sent as text", { sent: "true" }, (s) => s.forgotPassword("a@b.c"), false],
+    ["forgotPassword, no data", undefined, (s) => forgotPassword(s, "a@b.c"), true],
+    ["forgotPassword, sent false", { sent: false }, (s) => forgotPassword(s, "a@b.c"), false],
+    ["forgotPassword, sent as text", { sent: "true" }, (s) => forgotPassword(s, "a@b.c"), false],
     ["logout, a list", [1], (s) => s.logout(), true],
     ["logout, loggedOut true", { loggedOut: true }, (s) => s.logout(), true],
     ["registerPushToken, the number 1", { registered: 1 }, (s) => s.registerPushToken("t"), false],
@@ -53,7 +73,7 @@ describe("account readers", () => {
     const guest = await dataOf(api.createGuestSession());
     expect([guest.userId, guest.token, guest.isGuest]).toEqual(["g9", "tok", true]);
     answer({ userId: "u1", token: "t1", username: "ana" });
-    const account = await dataOf(api.login("ana", "pw"));
+    const account = await dataOf(login(api, "ana", "pw"));
     expect([account.userId, account.username, account.isGuest]).toEqual(["u1", "ana", false]);
   });
 });
@@ -144,7 +164,7 @@ describe("playback readers and choice normalisation", () => {
 
   it("keeps only subtitle tracks with a URL, and reads a stream from absent data as empty", async () => {
     answer([{ language: "en" }, "x", { language: "id", url: "/s/id.vtt" }]);
-    expect((await dataOf(api.fetchShortDramaSubtitles("d1", 1))).map((t) => t.language)).toEqual(["id"]);
+    expect((await dataOf(fetchShortDramaSubtitles(api, "d1", 1))).map((t) => t.language)).toEqual(["id"]);
     answer(undefined);
     expect((await dataOf(api.fetchStream("a1", 1, null, ""))).url).toBe("");
     answer(["1080p", "", "720p"]);
@@ -182,7 +202,7 @@ describe("short-drama and novel readers", () => {
     ["a bare list", unordered],
   ])("builds drama episodes from %s, numbered from 1 and sorted", async (_name, data) => {
     answer(data);
-    const eps = await dataOf(api.fetchShortDramaEpisodes("d7"));
+    const eps = await dataOf(fetchShortDramaEpisodes(api, "d7"));
     expect(eps.map((e) => [e.episode, e.id, e.season])).toEqual([
       [1, "d7-ep-1", 1],
       [2, "d7-ep-2", 1],
@@ -195,25 +215,25 @@ describe("short-drama and novel readers", () => {
     ["an episode number as text", [{ episode: "2" }]],
   ])("fails drama episodes on %s", async (_name, data) => {
     answer(data);
-    expect(await codeOf(api.fetchShortDramaEpisodes("d7"))).toBe("NET");
+    expect(await codeOf(fetchShortDramaEpisodes(api, "d7"))).toBe("NET");
   });
 
   it("gives the plain novel forms absent or empty on failure", async () => {
     transport.reply = () => '{"responseCode":"AUT","responseMessage":"x"}';
-    expect(await api.fetchNovelDetail("n1")).toBeUndefined();
-    expect(await api.fetchNovelChapters("n1")).toEqual([]);
+    expect(await fetchNovelDetail(api, "n1")).toBeUndefined();
+    expect(await fetchNovelChapters(api, "n1")).toEqual([]);
     answer([{ novelId: "n1", chapterNumber: 4, title: "Four" }, null]);
-    expect((await api.fetchNovelChapters("n1")).map((c) => c.chapterNumber)).toEqual([4]);
+    expect((await fetchNovelChapters(api, "n1")).map((c) => c.chapterNumber)).toEqual([4]);
     expect(transport.calls.at(-1)?.bodyText).toBe('{"novelId":"n1","page":1,"limit":100}');
     answer({ novelId: "n1", title: "Book" });
-    expect((await api.fetchNovelDetail("n1"))?.title).toBe("Book");
+    expect((await fetchNovelDetail(api, "n1"))?.title).toBe("Book");
   });
 
   it("reads short-drama and novel pages", async () => {
     answer({ items: [{ id: "d1", title: "Drama" }] });
     expect((await dataOf(api.fetchShortDramaList(false, "trending"))).items[0].source).toBe("shortdrama");
     answer({ items: [{ novelId: "n1" }] });
-    expect((await dataOf(api.searchNovelsResult(false, 10, 1))).items[0].novelId).toBe("n1");
+    expect((await dataOf(searchNovelsResult(api, false, 10, 1))).items[0].novelId).toBe("n1");
   });
 });
 
@@ -222,7 +242,7 @@ describe("library readers", () => {
     answer({ items: ["a1", { animeId: "a2" }, {}, 7] });
     expect((await dataOf(api.fetchBookmarks(false))).items).toEqual(["a1", "a2", "", "7"]);
     answer({ items: [{ novelId: "n1" }, { animeId: "x" }] });
-    expect((await dataOf(api.fetchNovelBookmarks(false))).items).toEqual(["n1", ""]);
+    expect((await dataOf(fetchNovelBookmarks(api, false))).items).toEqual(["n1", ""]);
   });
 
   it.each([
@@ -249,13 +269,13 @@ describe("library readers", () => {
 
   it("reads short-drama bookmark ids and history from an items object only", async () => {
     answer(["d1"]);
-    expect(await dataOf(api.fetchShortDramaBookmarkIds(false))).toEqual([]);
+    expect(await dataOf(fetchShortDramaBookmarkIds(api, false))).toEqual([]);
     answer({ items: [{ dramaId: "d1" }, { dramaId: "" }, "d2", {}] });
-    expect(await dataOf(api.fetchShortDramaBookmarkIds(false))).toEqual(["d1"]);
+    expect(await dataOf(fetchShortDramaBookmarkIds(api, false))).toEqual(["d1"]);
     answer({ items: 3 });
-    expect(await codeOf(api.fetchShortDramaBookmarkIds(false))).toBe("NET");
+    expect(await codeOf(fetchShortDramaBookmarkIds(api, false))).toBe("NET");
     answer({ items: [{ dramaId: "d1", episode: 2, positionSeconds: 30 }, { episode: 1 }] });
-    const history = await dataOf(api.fetchShortDramaHistory(false));
+    const history = await dataOf(fetchShortDramaHistory(api, false));
     expect(history.map((p) => [p.dramaId, p.episode])).toEqual([["d1", 2]]);
   });
 
@@ -267,7 +287,7 @@ describe("library readers", () => {
         { novelId: "n2", progress: -1, updatedAt: "2026-01-02T03:04:05Z" },
       ],
     });
-    const [a, b, c] = (await dataOf(api.fetchNovelHistory(false))).items;
+    const [a, b, c] = (await dataOf(fetchNovelHistory(api, false))).items;
     expect([a.novelId, a.chapterNumber, a.progress, a.updatedAt.getTime()]).toEqual([
       "n1",
       3,
@@ -277,7 +297,7 @@ describe("library readers", () => {
     expect([b.novelId, b.chapterNumber, b.progress]).toEqual(["", 1, 0]);
     expect([c.progress, c.updatedAt.toISOString()]).toEqual([0, "2026-01-02T03:04:05.000Z"]);
     answer({ items: [{ progress: "0.5" }] });
-    expect(await codeOf(api.fetchNovelHistory(false))).toBe("NET");
+    expect(await codeOf(fetchNovelHistory(api, false))).toBe("NET");
   });
 
   it("reads watch history pages and answers writes with done", async () => {
@@ -286,7 +306,7 @@ describe("library readers", () => {
     answer({ items: [5] });
     expect(await codeOf(api.fetchHistory(false, 1))).toBe("NET");
     answer([1, 2]);
-    expect(await dataOf(api.deleteCinelotHistory("m1"))).toBe(true);
+    expect(await dataOf(deleteCinelotHistory(api, "m1"))).toBe(true);
     transport.reply = () => '{"responseCode":"DNF","responseMessage":"Tidak ada"}';
     const failed = await api.addBookmark("a1");
     expect([failed.success, failed.data]).toEqual([false, undefined]);
@@ -302,15 +322,15 @@ describe("notification readers", () => {
     [undefined, 0],
   ])("unread count of %j is %i", async (data, expected) => {
     answer(data);
-    expect(await dataOf(api.markNotificationRead({ markAll: true }))).toBe(expected);
+    expect(await dataOf(markNotificationRead(api, { markAll: true }))).toBe(expected);
   });
 
   it("reads the inbox page and the switches", async () => {
     answer({ items: [{ id: 1, title: "Hi" }, "skip"], unreadCount: 1 });
-    const page = await dataOf(api.fetchNotifications());
+    const page = await dataOf(fetchNotifications(api));
     expect([page.items.length, page.unreadCount]).toEqual([1, 1]);
     answer({ newReleases: false, reminders: true, broadcasts: true });
-    const prefs = await dataOf(api.updateNotificationPreferences({ newReleases: false }));
+    const prefs = await dataOf(updateNotificationPreferences(api, { newReleases: false }));
     expect([prefs.newReleases, prefs.reminders]).toEqual([false, true]);
   });
 });

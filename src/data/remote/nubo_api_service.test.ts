@@ -98,8 +98,7 @@ function post(
   reader: (v: JsonValue) => unknown = readAny,
   body: Record<string, unknown> = { a: 1 },
 ): Promise<ApiResult<unknown>> {
-  // biome-ignore lint/complexity/useLiteralKeys: the private transport is reached on purpose
-  return svc["_postJson"]("/api/v1/test/ping", body, reader, options);
+  return svc.post("/api/v1/test/ping", body, reader, options);
 }
 const hits = () => [primary.requests.length, fb1.requests.length, fb2.requests.length];
 
@@ -399,8 +398,7 @@ describe("wire format", () => {
     primary.handler = ok({ id: "a1", title: "T", description: "x &notin; y &eacute;" });
     const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: primary.origin });
     const svc = new FreshService({ env, clock });
-    // biome-ignore lint/complexity/useLiteralKeys: the private transport is reached on purpose
-    const r = await svc["_postJson"]("/api/v1/test/ping", {}, (v) => FreshAnime.fromJson(v).description, {});
+    const r = await svc.post("/api/v1/test/ping", {}, (v) => FreshAnime.fromJson(v).description, {});
     expect(r.data).toBe("x ∉ y é");
   });
 
@@ -711,8 +709,7 @@ describe("resolveUrl", () => {
     ["https://fb.example", "//cdn.example/v.mp4", "https://cdn.example/v.mp4"],
   ])("with fallback %s active, %s resolves to %s", async (fallback, url, expected) => {
     const svc = withActive(fallback);
-    // biome-ignore lint/complexity/useLiteralKeys: the private transport is reached on purpose
-    await svc["_postJson"]("/api/v1/x", {}, readAny, {});
+    await svc.post("/api/v1/x", {}, readAny, {});
     expect(svc.activeBaseUrl).toBe(fallback.replace(/\/$/, ""));
     expect(svc.resolveUrl(url)).toBe(expected);
   });

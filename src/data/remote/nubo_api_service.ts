@@ -4,14 +4,7 @@
 import { NuboEnv, type NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { NuboErrorSanitizer } from "../../core/errors/nubo_error_sanitizer.ts";
 import { isWebAddress } from "../../core/utils/media_address.ts";
-import {
-  isJsonObject,
-  JsonNumber,
-  JsonSyntaxError,
-  type JsonValue,
-  parseJson,
-  writeJson,
-} from "../../core/utils/nubo_json.ts";
+import { isJsonObject, type JsonValue, parseJson, writeJson } from "../../core/utils/nubo_json.ts";
 import { type Clock, systemClock } from "../../platform/clock/clock.ts";
 import {
   decodeUtf8Lenient,
@@ -22,16 +15,32 @@ import {
   HttpTimeoutError,
 } from "../../platform/http/http_client.ts";
 import { Anime } from "../models/anime.ts";
-import { AppVersionInfo } from "../models/app_version_info.ts";
+import type { AppVersionInfo } from "../models/app_version_info.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
-import type { DownloadJob } from "../models/download_job.ts";
 import { Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
 import { trimText } from "../models/json_reading.ts";
 import { Studio } from "../models/media_companions.ts";
-import { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
-import { NuboNotificationPage, NuboNotificationPreferences } from "../models/nubo_notification.ts";
+import type { Novel } from "../models/novel.ts";
 import { entityTableFor } from "../models/text_cleaning.ts";
-import { type ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
+import { WatchProgress } from "../models/watch_progress.ts";
+import {
+  adult,
+  cinelotTarget,
+  clampInt,
+  HERO_TIMEOUT_MS,
+  int,
+  LONG_LIST_TIMEOUT_MS,
+  listIfAny,
+  NO_RETRY,
+  nonEmpty,
+  type PostOptions,
+  pageBody,
+  SLOW_TIMEOUT_MS,
+  TOKENLESS_REDIRECTS,
+  trimmed,
+  watchDuration,
+  yearInRange,
+} from "./api/request_values.ts";
 import { ApiResult, type PaginatedResponse, replyText } from "./api_result.ts";
 import {
   readBookmarked,
@@ -45,22 +54,15 @@ import {
   readObject,
   readObjectList,
   readPage,
-  readShortDramaBookmarkIds,
-  readShortDramaEpisodes,
-  readShortDramaHistory,
   readTexts,
   readTracks,
-  readUnreadCount,
 } from "./endpoint_readers.ts";
-import { CinelotBookmarkEntry, NovelHistoryEntry, normalizeCinelotMediaType } from "./library_records.ts";
+import { CinelotBookmarkEntry, normalizeCinelotMediaType } from "./library_records.ts";
 import { joinAuthority, joinUri, resolveReference, splitAuthority, splitUri } from "./uri_reference.ts";
 
 export type ReplyReader<T> = (responseData: JsonValue) => T;
 
-export interface PostOptions {
-  allowAuthRetry?: boolean;
-  timeoutMs?: number;
-}
+export type { PostOptions };
 
 export interface NuboApiServiceOptions {
   env?: NuboEnvConfig;
@@ -73,8 +75,6 @@ const RECENT_SUCCESS_MS = 120_000;
 const DEFAULT_TIMEOUT_MS = 12_000;
 const SUBTITLE_TIMEOUT_MS = 12_000;
 const VERSION_TIMEOUT_MS = 6_000;
-/** Token-less GETs (subtitles, the version document) follow CDN redirects as the media client does. */
-const TOKENLESS_REDIRECTS = 5;
 const encoder = new TextEncoder();
 
 /**
@@ -126,13 +126,6 @@ function isFailoverCode(code: string, recentSuccess: boolean): boolean {
   }
   return false;
 }
-
-const HERO_TIMEOUT_MS = 4_000;
-const LONG_LIST_TIMEOUT_MS = 18_000;
-const SLOW_TIMEOUT_MS = 30_000;
-const NO_RETRY: PostOptions = { allowAuthRetry: false };
-const MAX_DURATION_S = 86_400;
-const DEFAULT_DURATION_S = 1_440;
 
 const KNOWN_QUALITIES = new Set([
   "auto",
@@ -192,61 +185,10 @@ export interface ShortDramaSearchOptions {
   limit?: number;
 }
 
-export interface NovelSearchFilters {
-  keyword?: string | null;
-  genres?: readonly string[] | null;
-  status?: string | null;
-  country?: string | null;
-  format?: string | null;
-}
-
-// Body values: a key whose value is undefined is left out of the JSON.
-const int = (n: number): number => Math.trunc(n) || 0;
-const adult = (includeAdult: boolean): true | undefined => (includeAdult === true ? true : undefined);
-const nonEmpty = (s: string | null | undefined): string | undefined => (s ? s : undefined);
-const trimmed = (s: string | null | undefined): string | undefined => nonEmpty(trimText(s ?? ""));
-const listIfAny = (l: readonly string[] | null | undefined): string[] | undefined =>
-  l && l.length > 0 ? [...l] : undefined;
-const yearInRange = (y: number | null | undefined): number | undefined =>
-  y !== null && y !== undefined && y >= 1900 && y <= 2100 ? int(y) : undefined;
-const clamp = (n: number, lo: number, hi: number): number =>
-  Math.min(hi, Math.max(lo, Number.isNaN(n) ? lo : n));
-const clampInt = (n: number, lo: number, hi: number): number => int(clamp(n, lo, hi));
-const watchDuration = (seconds: number): number =>
-  clampInt(seconds > 0 ? seconds : DEFAULT_DURATION_S, 1, MAX_DURATION_S);
-/** Written with a decimal point, so 1 goes out as 1.0. */
-const realNumber = (x: number): JsonNumber => new JsonNumber(Number.isInteger(x) ? `${x}.0` : String(x));
-
-const pageBody = (includeAdult: boolean, limit: number, page: number) => ({
-  page: int(page),
-  limit: int(limit),
-  includeAdult: adult(includeAdult),
-});
-
-/** The cinelot title and episode keys: type when given, season and episode when above 0. */
-function cinelotTarget(
-  movieId: string,
-  mediaType: string | null | undefined,
-  season: number | null | undefined,
-  episode: number | null | undefined,
-) {
-  return {
-    movieId,
-    mediaType: nonEmpty(mediaType),
-    season: season !== null && season !== undefined && season > 0 ? int(season) : undefined,
-    episode: episode !== null && episode !== undefined && episode > 0 ? int(episode) : undefined,
-  };
-}
-
 const readProfile = readObject((o) => UserProfile.fromJson(o));
 const readStream = readObject((o) => StreamInfo.fromJson(o));
-/** The job model loads with the downloads that ask for it, not with the first page. */
-const downloadJobReader = () =>
-  import("../models/download_job.ts").then((m) => readObject((o) => m.DownloadJob.fromJson(o)));
-const readNotificationPreferences = readObject((o) => NuboNotificationPreferences.fromJson(o));
 const readAnimePage = readPage((o) => Anime.fromJson(o));
 const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
-const readNovelPage = readPage((o) => Novel.fromJson(o));
 const readCinelotPage = (defaults: { defaultCountry?: string; defaultMediaType?: string }) =>
   readPage((o) => Anime.fromCinelotJson(o, { defaultMediaType: "movie", ...defaults }));
 
@@ -261,6 +203,10 @@ export class NuboApiService {
   /** Milliseconds a rescuing fallback host stays first. */
   private readonly _stickyWindow = STICKY_WINDOW_MS;
   private readonly _clock: Clock;
+  /** The clock the replies' times are read against. */
+  get clock(): Clock {
+    return this._clock;
+  }
   private readonly _client: HttpClient;
   private readonly _env: NuboEnvConfig;
   accessToken: string | null = null;
@@ -326,7 +272,7 @@ export class NuboApiService {
   }
 
   /** POSTs `body` to `path` and reads "responseData" with `reader`; never throws. */
-  private async _postJson<T>(
+  async post<T>(
     path: string,
     body: Readonly<Record<string, unknown>>,
     reader: ReplyReader<T>,
@@ -431,7 +377,7 @@ export class NuboApiService {
   // Account, session and push. Calls that open or give up a session never retry on "AUT".
 
   createGuestSession(userId?: string | null): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/auth/session",
       { userId: nonEmpty(userId), displayName: "Anime Lover" },
       readObject((o) => AuthSession.fromGuestJson(o, this._clock.now())),
@@ -439,104 +385,26 @@ export class NuboApiService {
     );
   }
 
-  login(identifier: string, password: string, guestUserId?: string | null): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
-      "/api/v1/auth/login",
-      { identifier: trimText(identifier), password, guestUserId: nonEmpty(guestUserId) },
-      this.readAccountSession,
-      NO_RETRY,
-    );
-  }
-
-  register(
-    username: string,
-    email: string,
-    password: string,
-    language: string,
-    guestUserId?: string | null,
-  ): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
-      "/api/v1/auth/register",
-      {
-        username: trimText(username),
-        email: trimText(email),
-        password,
-        language,
-        guestUserId: nonEmpty(guestUserId),
-      },
-      this.readAccountSession,
-      NO_RETRY,
-    );
-  }
-
-  googleLogin(
-    idToken: string,
-    language: string,
-    guestUserId?: string | null,
-  ): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
-      "/api/v1/auth/google",
-      { idToken, language, guestUserId: nonEmpty(guestUserId) },
-      this.readAccountSession,
-      NO_RETRY,
-    );
-  }
-
-  forgotPassword(email: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
-      "/api/v1/auth/forgot-password",
-      { email: trimText(email) },
-      readFlag("sent"),
-      NO_RETRY,
-    );
-  }
-
   fetchMe(): Promise<ApiResult<UserProfile>> {
-    return this._postJson("/api/v1/auth/me", {}, readProfile);
-  }
-
-  updatePreferences(
-    showAdult: boolean,
-    confirmAdult?: boolean | null,
-    language?: string | null,
-  ): Promise<ApiResult<UserProfile>> {
-    return this._postJson(
-      "/api/v1/auth/preferences",
-      { showAdult, confirmAdult: confirmAdult ?? undefined, language: nonEmpty(language) },
-      readProfile,
-    );
-  }
-
-  changePassword(oldPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
-    return this._postJson(
-      "/api/v1/auth/change-password",
-      { oldPassword, newPassword },
-      this.readAccountSession,
-    );
-  }
-
-  changeUsername(username: string): Promise<ApiResult<UserProfile>> {
-    return this._postJson("/api/v1/auth/change-username", { username: trimText(username) }, readProfile);
+    return this.post("/api/v1/auth/me", {}, readProfile);
   }
 
   logout(): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/auth/logout", {}, readFlag("loggedOut"), NO_RETRY);
+    return this.post("/api/v1/auth/logout", {}, readFlag("loggedOut"), NO_RETRY);
   }
 
   registerPushToken(token: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/push/register", { token, platform: "android" }, readFlag("registered"));
+    return this.post("/api/v1/push/register", { token, platform: "android" }, readFlag("registered"));
   }
 
   unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/push/unregister", { token }, readFlag("unregistered"), NO_RETRY);
+    return this.post("/api/v1/push/unregister", { token }, readFlag("unregistered"), NO_RETRY);
   }
-
-  private readonly readAccountSession = readObject((o) => AuthSession.fromAccountJson(o, this._clock.now()));
 
   // Anime catalogue.
 
   fetchTrending(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/trending",
       { page: 1, limit: 15, includeAdult: adult(includeAdult) },
       readAnimePage,
@@ -544,7 +412,7 @@ export class NuboApiService {
   }
 
   fetchRecent(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/recent",
       { page: 1, limit: 15, includeAdult: adult(includeAdult) },
       readAnimePage,
@@ -552,7 +420,7 @@ export class NuboApiService {
   }
 
   fetchGenres(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/anime/genres", { includeAdult: adult(includeAdult) }, readTexts);
+    return this.post("/api/v1/anime/genres", { includeAdult: adult(includeAdult) }, readTexts);
   }
 
   searchAnime(
@@ -561,7 +429,7 @@ export class NuboApiService {
     page: number,
     filters: AnimeSearchFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/search",
       {
         page: int(page),
@@ -583,7 +451,7 @@ export class NuboApiService {
     keyword: string | null | undefined,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Studio>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/studios",
       { page: int(page), limit: 30, keyword: trimmed(keyword) },
       readPage((o) => Studio.fromJson(o)),
@@ -592,19 +460,19 @@ export class NuboApiService {
 
   fetchHeroFeaturedAnime(category: string): Promise<ApiResult<Anime[]>> {
     const c = trimText(category).toLowerCase();
-    return this._postJson("/api/v1/hero/featured", { category: c, limit: 5 }, readFeaturedAnime(c), {
+    return this.post("/api/v1/hero/featured", { category: c, limit: 5 }, readFeaturedAnime(c), {
       timeoutMs: HERO_TIMEOUT_MS,
     });
   }
 
   fetchHeroFeaturedNovels(): Promise<ApiResult<Novel[]>> {
-    return this._postJson("/api/v1/hero/featured", { category: "novel", limit: 5 }, readFeaturedNovels, {
+    return this.post("/api/v1/hero/featured", { category: "novel", limit: 5 }, readFeaturedNovels, {
       timeoutMs: HERO_TIMEOUT_MS,
     });
   }
 
   fetchAnimeDetail(animeId: string): Promise<ApiResult<Anime>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/detail",
       { animeId },
       readObject((o) => Anime.fromJson(o)),
@@ -616,7 +484,7 @@ export class NuboApiService {
     coverImage: string,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Episode>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/episodes",
       { animeId, page: int(page), limit: 20, order: "asc" },
       readPage((o) => Episode.fromJson(o, coverImage)),
@@ -625,14 +493,14 @@ export class NuboApiService {
   }
 
   fetchEpisodeDetail(animeId: string, coverImage: string, episode: number): Promise<ApiResult<Episode>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/episode/detail",
       { animeId, episode: int(episode) },
       readObject((o) => Episode.fromJson(o, coverImage)),
     );
   }
 
-  // Playback and download.
+  // Playback.
 
   /** The backend's form of a quality choice, or undefined when it names none it knows. */
   static normalizeQuality(quality: string | null | undefined): string | undefined {
@@ -659,7 +527,7 @@ export class NuboApiService {
     quality: string | null | undefined,
     subtitle: string,
   ): Promise<ApiResult<StreamInfo>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/stream",
       {
         animeId,
@@ -680,7 +548,7 @@ export class NuboApiService {
     quality: string | null | undefined,
     subtitle: string,
   ): Promise<ApiResult<StreamInfo>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/stream",
       {
         ...cinelotTarget(movieId, mediaType, season, episode),
@@ -693,13 +561,13 @@ export class NuboApiService {
   }
 
   fetchShortDramaStream(dramaId: string, episode: number): Promise<ApiResult<StreamInfo>> {
-    return this._postJson("/api/v1/short-drama/stream", { dramaId, episode: int(episode) }, readStream, {
+    return this.post("/api/v1/short-drama/stream", { dramaId, episode: int(episode) }, readStream, {
       timeoutMs: LONG_LIST_TIMEOUT_MS,
     });
   }
 
   fetchQualities(animeId: string, episode: number): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/anime/qualities", { animeId, episode: int(episode) }, readTexts);
+    return this.post("/api/v1/anime/qualities", { animeId, episode: int(episode) }, readTexts);
   }
 
   fetchCinelotQualities(
@@ -708,7 +576,7 @@ export class NuboApiService {
     season: number | null | undefined,
     episode: number | null | undefined,
   ): Promise<ApiResult<string[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/qualities",
       cinelotTarget(movieId, mediaType, season, episode),
       readTexts,
@@ -716,7 +584,7 @@ export class NuboApiService {
   }
 
   fetchSubtitles(animeId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
-    return this._postJson("/api/v1/anime/subtitles", { animeId, episode: int(episode) }, readTracks);
+    return this.post("/api/v1/anime/subtitles", { animeId, episode: int(episode) }, readTracks);
   }
 
   fetchCinelotSubtitles(
@@ -725,38 +593,11 @@ export class NuboApiService {
     season: number | null | undefined,
     episode: number | null | undefined,
   ): Promise<ApiResult<SubtitleTrack[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/subtitles",
       cinelotTarget(movieId, mediaType, season, episode),
       readTracks,
     );
-  }
-
-  fetchShortDramaSubtitles(dramaId: string, episode: number): Promise<ApiResult<SubtitleTrack[]>> {
-    return this._postJson("/api/v1/short-drama/subtitles", { dramaId, episode: int(episode) }, readTracks);
-  }
-
-  async requestDownload(
-    animeId: string,
-    episode: number,
-    quality: string | null | undefined,
-    subtitle: string,
-  ): Promise<ApiResult<DownloadJob>> {
-    const readDownloadJob = await downloadJobReader();
-    return this._postJson(
-      "/api/v1/anime/download",
-      {
-        animeId,
-        episode: int(episode),
-        quality: NuboApiService.normalizeQuality(quality),
-        subtitle: NuboApiService.normalizeSubtitle(subtitle),
-      },
-      readDownloadJob,
-    );
-  }
-
-  async fetchDownloadStatus(jobId: string): Promise<ApiResult<DownloadJob>> {
-    return this._postJson("/api/v1/anime/download/status", { jobId }, await downloadJobReader());
   }
 
   // Cinelot catalogue.
@@ -766,11 +607,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
-      "/api/v1/cinelot/trending",
-      pageBody(includeAdult, limit, page),
-      readCinelotPage({}),
-    );
+    return this.post("/api/v1/cinelot/trending", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotRecent(
@@ -778,7 +615,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson("/api/v1/cinelot/recent", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this.post("/api/v1/cinelot/recent", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotGlobal(
@@ -786,7 +623,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson("/api/v1/cinelot/global", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this.post("/api/v1/cinelot/global", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotAsia(
@@ -794,7 +631,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson("/api/v1/cinelot/asia", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this.post("/api/v1/cinelot/asia", pageBody(includeAdult, limit, page), readCinelotPage({}));
   }
 
   fetchCinelotIndonesia(
@@ -802,7 +639,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/indonesia",
       pageBody(includeAdult, limit, page),
       readCinelotPage({ defaultCountry: "ID" }),
@@ -814,7 +651,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/kdrama",
       pageBody(includeAdult, limit, page),
       readCinelotPage({ defaultCountry: "KR", defaultMediaType: "tv" }),
@@ -822,7 +659,7 @@ export class NuboApiService {
   }
 
   fetchCinelotGenres(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/cinelot/genres", { includeAdult: adult(includeAdult) }, readDistinctTexts);
+    return this.post("/api/v1/cinelot/genres", { includeAdult: adult(includeAdult) }, readDistinctTexts);
   }
 
   searchCinelot(
@@ -831,7 +668,7 @@ export class NuboApiService {
     page: number,
     filters: CinelotSearchFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/search",
       {
         page: int(page),
@@ -856,7 +693,7 @@ export class NuboApiService {
     region: string,
     filters: CinelotSeriesFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/series",
       {
         page: int(page),
@@ -875,7 +712,7 @@ export class NuboApiService {
 
   fetchCinelotDetail(movieId: string, mediaType?: string | null): Promise<ApiResult<Anime>> {
     const type = nonEmpty(mediaType);
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/detail",
       { movieId, mediaType: type },
       readObject((o) => Anime.fromCinelotJson(o, { defaultMediaType: type })),
@@ -883,7 +720,7 @@ export class NuboApiService {
   }
 
   fetchCinelotEpisodes(movieId: string, coverImage: string, season: number): Promise<ApiResult<Episode[]>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/episodes",
       { movieId, season: int(season) },
       readObjectList((o) => Episode.fromCinelotJson(o, coverImage)),
@@ -895,18 +732,14 @@ export class NuboApiService {
 
   fetchShortDramaList(includeAdult: boolean, kind: string): Promise<ApiResult<PaginatedResponse<Anime>>> {
     const path = kind === "recent" ? "/api/v1/short-drama/recent" : "/api/v1/short-drama/trending";
-    return this._postJson(
-      path,
-      { page: 1, limit: 20, includeAdult: adult(includeAdult) },
-      readShortDramaPage,
-    );
+    return this.post(path, { page: 1, limit: 20, includeAdult: adult(includeAdult) }, readShortDramaPage);
   }
 
   searchShortDrama(
     includeAdult: boolean,
     options: ShortDramaSearchOptions = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/short-drama/search",
       {
         page: int(options.page ?? 1),
@@ -922,127 +755,29 @@ export class NuboApiService {
   }
 
   fetchShortDramaGenres(): Promise<ApiResult<string[]>> {
-    return this._postJson("/api/v1/short-drama/genres", { page: 1, limit: 50 }, readTexts);
-  }
-
-  fetchShortDramaDetail(dramaId: string): Promise<ApiResult<Anime>> {
-    return this._postJson(
-      "/api/v1/short-drama/detail",
-      { dramaId },
-      readObject((o) => Anime.fromShortDramaJson(o)),
-    );
-  }
-
-  fetchShortDramaEpisodes(dramaId: string): Promise<ApiResult<Episode[]>> {
-    return this._postJson("/api/v1/short-drama/episodes", { dramaId }, readShortDramaEpisodes(dramaId));
-  }
-
-  searchNovelsResult(
-    includeAdult: boolean,
-    limit: number,
-    page: number,
-    filters: NovelSearchFilters = {},
-  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this._postJson(
-      "/api/v1/novel/search",
-      {
-        keyword: trimmed(filters.keyword),
-        page: int(page),
-        limit: int(limit),
-        genres: listIfAny(filters.genres),
-        status: nonEmpty(filters.status),
-        country: nonEmpty(filters.country),
-        format: nonEmpty(filters.format),
-        includeAdult: adult(includeAdult),
-      },
-      readNovelPage,
-    );
-  }
-
-  fetchRecentNovelsResult(
-    includeAdult: boolean,
-    limit: number,
-    page: number,
-  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this._postJson("/api/v1/novel/recent", pageBody(includeAdult, limit, page), readNovelPage);
-  }
-
-  fetchTrendingNovelsResult(
-    includeAdult: boolean,
-    limit: number,
-    page: number,
-  ): Promise<ApiResult<PaginatedResponse<Novel>>> {
-    return this._postJson("/api/v1/novel/trending", pageBody(includeAdult, limit, page), readNovelPage);
-  }
-
-  fetchNovelDetailResult(novelId: string): Promise<ApiResult<Novel>> {
-    return this._postJson(
-      "/api/v1/novel/detail",
-      { novelId },
-      readObject((o) => Novel.fromJson(o)),
-    );
-  }
-
-  fetchNovelChaptersResult(
-    novelId: string,
-    language: string | null | undefined,
-    limit: number,
-  ): Promise<ApiResult<NovelChapter[]>> {
-    return this._postJson(
-      "/api/v1/novel/chapters",
-      { novelId, page: 1, limit: int(limit), language: nonEmpty(language) },
-      readObjectList((o) => NovelChapter.fromJson(o)),
-      { timeoutMs: LONG_LIST_TIMEOUT_MS },
-    );
-  }
-
-  fetchChapterContentResult(
-    novelId: string,
-    chapterNumber: number,
-    language: string,
-  ): Promise<ApiResult<ChapterContent>> {
-    return this._postJson(
-      "/api/v1/novel/chapter/read",
-      { novelId, chapterNumber: int(chapterNumber), language },
-      readObject((o) => ChapterContent.fromJson(o)),
-      { timeoutMs: SLOW_TIMEOUT_MS },
-    );
-  }
-
-  async fetchNovelDetail(novelId: string): Promise<Novel | undefined> {
-    const r = await this.fetchNovelDetailResult(novelId);
-    return r.success ? r.data : undefined;
-  }
-
-  async fetchNovelChapters(novelId: string): Promise<NovelChapter[]> {
-    const r = await this.fetchNovelChaptersResult(novelId, undefined, 100);
-    return r.success && r.data ? r.data : [];
+    return this.post("/api/v1/short-drama/genres", { page: 1, limit: 50 }, readTexts);
   }
 
   // Library: bookmarks.
 
   fetchBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
-    return this._postJson(
-      "/api/v1/anime/bookmark/list",
-      pageBody(includeAdult, 50, 1),
-      readIdPage("animeId"),
-    );
+    return this.post("/api/v1/anime/bookmark/list", pageBody(includeAdult, 50, 1), readIdPage("animeId"));
   }
 
   addBookmark(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/bookmark/add", { animeId }, readDone);
+    return this.post("/api/v1/anime/bookmark/add", { animeId }, readDone);
   }
 
   deleteBookmark(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/bookmark/delete", { animeId }, readDone);
+    return this.post("/api/v1/anime/bookmark/delete", { animeId }, readDone);
   }
 
   fetchBookmarkStatus(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/bookmark/status", { animeId }, readBookmarked);
+    return this.post("/api/v1/anime/bookmark/status", { animeId }, readBookmarked);
   }
 
   fetchCinelotBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<CinelotBookmarkEntry>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/list",
       pageBody(includeAdult, 50, 1),
       readNullablePage((o) => CinelotBookmarkEntry.fromJson(o)),
@@ -1050,7 +785,7 @@ export class NuboApiService {
   }
 
   addCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/add",
       { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
       readDone,
@@ -1058,7 +793,7 @@ export class NuboApiService {
   }
 
   deleteCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/delete",
       { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
       readDone,
@@ -1066,44 +801,18 @@ export class NuboApiService {
   }
 
   fetchCinelotBookmarkStatus(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/bookmark/status",
       { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
       readBookmarked,
     );
   }
 
-  fetchShortDramaBookmarkIds(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this._postJson(
-      "/api/v1/short-drama/bookmark/list",
-      pageBody(includeAdult, 100, 1),
-      readShortDramaBookmarkIds,
-    );
-  }
-
-  setShortDramaBookmark(dramaId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
-    const path = bookmarked ? "/api/v1/short-drama/bookmark/add" : "/api/v1/short-drama/bookmark/delete";
-    return this._postJson(path, { dramaId }, readDone);
-  }
-
-  fetchNovelBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<string>>> {
-    return this._postJson(
-      "/api/v1/novel/bookmark/list",
-      pageBody(includeAdult, 50, 1),
-      readIdPage("novelId"),
-    );
-  }
-
-  setNovelBookmark(novelId: string, bookmarked: boolean): Promise<ApiResult<boolean>> {
-    const path = bookmarked ? "/api/v1/novel/bookmark/add" : "/api/v1/novel/bookmark/delete";
-    return this._postJson(path, { novelId }, readDone);
-  }
-
   // Library: watch and reading history. The save methods take their values as one
   // object of named fields: several are numbers side by side, easy to swap by position.
 
   fetchHistory(includeAdult: boolean, page: number): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/history",
       pageBody(includeAdult, 20, page),
       readPage((o) => WatchProgress.fromJson(o, this._clock.now())),
@@ -1117,7 +826,7 @@ export class NuboApiService {
     positionSeconds: number;
   }): Promise<ApiResult<boolean>> {
     const duration = watchDuration(p.durationSeconds);
-    return this._postJson(
+    return this.post(
       "/api/v1/anime/history/save",
       {
         animeId: p.animeId,
@@ -1129,12 +838,8 @@ export class NuboApiService {
     );
   }
 
-  deleteHistory(animeId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/anime/history/delete", { animeId }, readDone);
-  }
-
   fetchCinelotHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/history",
       pageBody(includeAdult, 30, 1),
       readPage((o) => WatchProgress.fromCinelotJson(o, this._clock.now())),
@@ -1152,7 +857,7 @@ export class NuboApiService {
     const mediaType = normalizeCinelotMediaType(p.mediaType);
     const duration = watchDuration(p.durationSeconds);
     const series = mediaType === "tv";
-    return this._postJson(
+    return this.post(
       "/api/v1/cinelot/history/save",
       {
         movieId: p.movieId,
@@ -1163,106 +868,6 @@ export class NuboApiService {
         durationSeconds: duration,
       },
       readDone,
-    );
-  }
-
-  deleteCinelotHistory(movieId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/cinelot/history/delete", { movieId }, readDone);
-  }
-
-  fetchShortDramaHistory(includeAdult: boolean): Promise<ApiResult<ShortDramaProgress[]>> {
-    return this._postJson(
-      "/api/v1/short-drama/history",
-      pageBody(includeAdult, 50, 1),
-      readShortDramaHistory,
-    );
-  }
-
-  saveShortDramaHistory(p: {
-    dramaId: string;
-    durationSeconds: number;
-    episode: number;
-    positionSeconds: number;
-  }): Promise<ApiResult<boolean>> {
-    return this._postJson(
-      "/api/v1/short-drama/history/save",
-      {
-        dramaId: p.dramaId,
-        episode: int(p.episode),
-        positionSeconds: clampInt(p.positionSeconds, 0, MAX_DURATION_S),
-        durationSeconds: clampInt(p.durationSeconds, 0, MAX_DURATION_S),
-      },
-      readDone,
-    );
-  }
-
-  fetchNovelHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<NovelHistoryEntry>>> {
-    return this._postJson(
-      "/api/v1/novel/history",
-      pageBody(includeAdult, 30, 1),
-      readNullablePage((o) => NovelHistoryEntry.fromJson(o, this._clock.now())),
-    );
-  }
-
-  saveNovelHistory(p: {
-    chapterNumber: number;
-    novelId: string;
-    progress: number;
-  }): Promise<ApiResult<boolean>> {
-    return this._postJson(
-      "/api/v1/novel/history/save",
-      {
-        novelId: p.novelId,
-        chapterNumber: clampInt(p.chapterNumber, 1, 100_000),
-        progress: realNumber(clamp(p.progress, 0, 1)),
-      },
-      readDone,
-    );
-  }
-
-  deleteNovelHistory(novelId: string): Promise<ApiResult<boolean>> {
-    return this._postJson("/api/v1/novel/history/delete", { novelId }, readDone);
-  }
-
-  // Notifications.
-
-  fetchNotifications(): Promise<ApiResult<NuboNotificationPage>> {
-    return this._postJson(
-      "/api/v1/notifications/list",
-      { page: 1, limit: 25 },
-      readObject((o) => NuboNotificationPage.fromJson(o, this._clock.now())),
-    );
-  }
-
-  markNotificationRead(
-    options: { notificationId?: number | bigint | null; markAll?: boolean } = {},
-  ): Promise<ApiResult<number>> {
-    const id = options.notificationId;
-    return this._postJson(
-      "/api/v1/notifications/read",
-      {
-        notificationId: id === null || id === undefined ? undefined : typeof id === "bigint" ? id : int(id),
-        markAll: options.markAll === true ? true : undefined,
-      },
-      readUnreadCount,
-    );
-  }
-
-  fetchNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this._postJson("/api/v1/notifications/preferences", {}, readNotificationPreferences);
-  }
-
-  updateNotificationPreferences(
-    changes: { newReleases?: boolean | null; reminders?: boolean | null; broadcasts?: boolean | null } = {},
-  ): Promise<ApiResult<NuboNotificationPreferences>> {
-    return this._postJson(
-      "/api/v1/notifications/preferences",
-      {
-        newReleases: changes.newReleases ?? undefined,
-        reminders: changes.reminders ?? undefined,
-        broadcasts: changes.broadcasts ?? undefined,
-      },
-      readNotificationPreferences,
     );
   }
 
@@ -1310,11 +915,13 @@ export class NuboApiService {
     }
   }
 
-  /** GETs the version document from its one address; never throws. */
+  /** GETs the version document from its one address; never throws. Its reading loads with the first check. */
   async fetchAppVersion(): Promise<ApiResult<AppVersionInfo>> {
+    let version: typeof import("./api/version_calls.ts");
     let res: HttpResponse;
     try {
-      const url = new URL(withTimeParameter(this._env.versionUrl, this._clock.now())).href;
+      version = await import("./api/version_calls.ts");
+      const url = new URL(version.withTimeParameter(this._env.versionUrl, this._clock.now())).href;
       res = await this._client.request({
         method: "GET",
         url,
@@ -1323,143 +930,8 @@ export class NuboApiService {
       });
     } catch (e) {
       if (e instanceof HttpTimeoutError) return ApiResult.failure("TIMEOUT", "Version check timed out.");
-      return ApiResult.failure("NET", `Version check error: ${describe(e)}`);
+      return ApiResult.failure("NET", `Version check error: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (res.status !== 200) {
-      return ApiResult.failure(`HTTP_${res.status}`, `Version check returned HTTP ${res.status}`);
-    }
-    let json: JsonValue;
-    try {
-      json = parseJson(decodeVersionBody(res.body, res.headers.get("content-type")));
-    } catch (e) {
-      return ApiResult.failure("NET", `Version check error: ${describe(e)}`);
-    }
-    if (!isJsonObject(json)) return ApiResult.failure("PARSE", "Unexpected version payload");
-    if (json.has("responseCode")) {
-      const code = json.get("responseCode");
-      const codeText = code === null ? "null" : replyText(code);
-      if (codeText !== "00") {
-        const msg = json.get("responseMessage");
-        return ApiResult.failure(
-          codeText,
-          msg === undefined || msg === null ? "Version check failed" : replyText(msg),
-        );
-      }
-    }
-    return ApiResult.ok(AppVersionInfo.fromJson(json), "Success");
+    return version.readVersionReply(res);
   }
-}
-
-function describe(e: unknown): string {
-  if (e instanceof JsonSyntaxError || e instanceof Error) return e.message;
-  return String(e);
-}
-
-/** Sets the query parameter "t" to `nowMs`, keeping every other parameter as written. */
-export function withTimeParameter(url: string, nowMs: number): string {
-  const parts = splitUri(url);
-  const kept = (parts.query ?? "")
-    .split("&")
-    .filter((p) => p !== "")
-    .filter((p) => {
-      const name = p.split("=")[0];
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name.replace(/\+/g, " "));
-      } catch {
-        // A malformed escape is kept as written.
-      }
-      return decoded !== "t";
-    });
-  kept.push(`t=${Math.trunc(nowMs)}`);
-  return joinUri({ ...parts, query: kept.join("&"), fragment: null });
-}
-
-const LATIN1_LABELS = new Set([
-  "iso-8859-1",
-  "iso8859-1",
-  "iso_8859-1",
-  "iso88591",
-  "iso_8859-1:1987",
-  "latin1",
-  "l1",
-  "iso-ir-100",
-  "csisolatin1",
-  "ibm819",
-  "cp819",
-]);
-
-/** True ISO-8859-1 (TextDecoder's "latin1" label is windows-1252). */
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
-const WINDOWS_1252_LABELS = new Set(["windows-1252", "cp1252", "x-cp1252"]);
-
-// 0x80-0x9F of windows-1252 (0 marks the five undefined bytes); Node's own decoder
-// treats this range as Latin-1, so the table is spelled out.
-const CP1252_HIGH = [
-  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0,
-  0x017d, 0, 0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
-  0x0153, 0, 0x017e, 0x0178,
-];
-
-function decodeWindows1252(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    if (b < 0x80 || b > 0x9f) {
-      out += String.fromCharCode(b);
-      continue;
-    }
-    const cp = CP1252_HIGH[b - 0x80];
-    if (cp === 0) throw new Error(`Byte ${b} at ${i} is undefined in windows-1252`);
-    out += String.fromCharCode(cp);
-  }
-  return out;
-}
-
-function charsetOf(contentType: string | null): { mediaType: string; charset: string | null } {
-  if (!contentType) return { mediaType: "", charset: null };
-  const [type, ...params] = contentType.split(";");
-  let charset: string | null = null;
-  for (const p of params) {
-    const eq = p.indexOf("=");
-    if (eq < 0) continue;
-    if (p.slice(0, eq).trim().toLowerCase() === "charset") {
-      charset = p
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, "$1")
-        .toLowerCase();
-    }
-  }
-  return { mediaType: type.trim().toLowerCase(), charset };
-}
-
-/** Decodes the version document strictly by its declared charset; throws on invalid bytes. */
-export function decodeVersionBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mediaType, charset } = charsetOf(contentType);
-  const isJson = mediaType === "application/json" || mediaType.endsWith("+json");
-  if (charset === null) {
-    return isJson ? new TextDecoder("utf-8", { fatal: true }).decode(bytes) : decodeLatin1(bytes);
-  }
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
-  if (charset === "us-ascii" || charset === "ascii") {
-    const bad = bytes.findIndex((b) => b > 0x7f);
-    if (bad >= 0) throw new Error(`Byte ${bytes[bad]} at ${bad} is not ASCII`);
-    return decodeLatin1(bytes);
-  }
-  if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    return decodeLatin1(bytes);
-  }
-  return decoder.decode(bytes);
 }

@@ -2,6 +2,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { sendJson, startTestServer, type TestServer } from "../../platform/http/node_test_server.ts";
+import { changeUsername } from "./api/account_calls.ts";
+import { requestDownload } from "./api/download_calls.ts";
+import { markNotificationRead } from "./api/inbox_calls.ts";
+import { fetchChapterContentResult, saveNovelHistory } from "./api/novel_calls.ts";
+import { fetchShortDramaEpisodes } from "./api/short_drama_calls.ts";
 import { NuboApiService } from "./nubo_api_service.ts";
 
 /** responseData per path; a path not listed answers "DNF". */
@@ -67,7 +72,7 @@ describe("endpoint families over loopback HTTP", () => {
     expect((await api.registerPushToken("dev")).data).toBe(true);
     expect(sent("/api/v1/push/register")).toEqual({ token: "dev", platform: "android" });
     expect(server.requests[1].headers.authorization).toBe("Bearer tok");
-    const refused = await api.changeUsername("taken");
+    const refused = await changeUsername(api, "taken");
     expect([refused.responseCode, refused.responseMessage]).toEqual(["DNF", "Tidak ditemukan"]);
   });
 
@@ -89,7 +94,7 @@ describe("endpoint families over loopback HTTP", () => {
       subtitle: "Indonesian",
     });
     expect((await api.fetchSubtitles("a1", 1)).data?.map((t) => t.language)).toEqual(["id"]);
-    expect((await api.requestDownload("a1", 1, null, "off")).data?.jobId).toBe("j1");
+    expect((await requestDownload(api, "a1", 1, null, "off")).data?.jobId).toBe("j1");
   });
 
   it("cinelot catalogue", async () => {
@@ -100,15 +105,15 @@ describe("endpoint families over loopback HTTP", () => {
   });
 
   it("short dramas and novels", async () => {
-    expect((await api.fetchShortDramaEpisodes("d1")).data?.map((e) => e.id)).toEqual(["d1-ep-1", "d1-ep-2"]);
-    expect((await api.fetchChapterContentResult("n1", 1, "")).success).toBe(true);
+    expect((await fetchShortDramaEpisodes(api, "d1")).data?.map((e) => e.id)).toEqual(["d1-ep-1", "d1-ep-2"]);
+    expect((await fetchChapterContentResult(api, "n1", 1, "")).success).toBe(true);
     expect(sent("/api/v1/novel/chapter/read")).toEqual({ novelId: "n1", chapterNumber: 1, language: "" });
   });
 
   it("library and notifications", async () => {
     expect((await api.fetchBookmarks(false)).data?.items).toEqual(["a1"]);
-    expect((await api.saveNovelHistory({ novelId: "n1", chapterNumber: 2, progress: 0.5 })).data).toBe(true);
+    expect((await saveNovelHistory(api, { novelId: "n1", chapterNumber: 2, progress: 0.5 })).data).toBe(true);
     expect(sent("/api/v1/novel/history/save")).toEqual({ novelId: "n1", chapterNumber: 2, progress: 0.5 });
-    expect((await api.markNotificationRead({ notificationId: 12 })).data).toBe(4);
+    expect((await markNotificationRead(api, { notificationId: 12 })).data).toBe(4);
   });
 });

@@ -3,7 +3,8 @@ import { NuboEnvConfig } from "../../core/config/nubo_env.ts";
 import { TEMPORARY_TEXT } from "../../core/errors/nubo_error_sanitizer.ts";
 import { ManualClock } from "../../platform/clock/clock.ts";
 import { type HttpClient, HttpRedirectError } from "../../platform/http/http_client.ts";
-import { decodeVersionBody, NuboApiService, withTimeParameter } from "./nubo_api_service.ts";
+import { decodeVersionBody, withTimeParameter } from "./api/version_calls.ts";
+import { NuboApiService } from "./nubo_api_service.ts";
 
 describe("withTimeParameter", () => {
   it.each([

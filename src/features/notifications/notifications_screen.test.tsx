@@ -141,7 +141,8 @@ describe("inbox", () => {
       entries: [entry({ kind: "new_episode", data: { animeId: ` ${anime?.id ?? ""} ` } }), entry()],
     });
     await waitFor(() => expect(unreadPill()).toBe("2"));
-    const marks = vi.spyOn(kit?.state.api ?? ({} as never), "markNotificationRead");
+    const posts = vi.spyOn(kit?.state.api ?? ({} as never), "post");
+    const marks = () => posts.mock.calls.filter(([path]) => path === "/api/v1/notifications/read");
     tapCard(2);
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open.mock.calls[0]?.[1].id).toBe(anime?.id);
@@ -150,7 +151,7 @@ describe("inbox", () => {
     // A second tap on the now read item sends no read mark and lowers nothing.
     tapCard(2);
     await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
-    expect(marks).toHaveBeenCalledTimes(1);
+    expect(marks()).toHaveLength(1);
     expect(unreadPill()).toBe("1");
   });
 

@@ -13,6 +13,7 @@ import {
   startBackend,
 } from "../../data/local/testing/session_fixtures.ts";
 import type { StateKit } from "../../data/local/testing/state_kit.ts";
+import { login } from "../../data/remote/api/account_calls.ts";
 import { RecordingSystemServices } from "../../platform/system_services/recording_system_services.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import { settle } from "../auth/testing/auth_test_kit.tsx";
@@ -178,7 +179,7 @@ describe("account", () => {
   it("changes the password, keeps this device signed in and signs the others out", async () => {
     const { password } = await mount({ session: "account" });
     const other = clientOn(server);
-    const otherLogin = await other.login(kit.state.session?.username ?? "", password, null);
+    const otherLogin = await login(other, kit.state.session?.username ?? "", password, null);
     expect(otherLogin.success).toBe(true);
     other.accessToken = otherLogin.data?.token ?? null;
 

@@ -6,6 +6,11 @@
 
 import type { Anime } from "../../models/anime.ts";
 import type { Novel } from "../../models/novel.ts";
+import {
+  fetchRecentNovelsResult,
+  fetchTrendingNovelsResult,
+  searchNovelsResult,
+} from "../../remote/api/novel_calls.ts";
 import { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
@@ -232,10 +237,10 @@ export class NuboDiscoverQueries {
       !isNonEmpty(q.status);
     if (unfiltered) {
       return q.sort === "recent"
-        ? api.fetchRecentNovelsResult(this.#adult, PAGE_SIZE, q.page)
-        : api.fetchTrendingNovelsResult(this.#adult, PAGE_SIZE, q.page);
+        ? fetchRecentNovelsResult(api, this.#adult, PAGE_SIZE, q.page)
+        : fetchTrendingNovelsResult(api, this.#adult, PAGE_SIZE, q.page);
     }
-    return api.searchNovelsResult(this.#adult, PAGE_SIZE, q.page, {
+    return searchNovelsResult(api, this.#adult, PAGE_SIZE, q.page, {
       keyword: q.keyword,
       genres: q.genres,
       format: q.format,

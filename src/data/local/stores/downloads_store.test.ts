@@ -15,6 +15,8 @@ import { Anime } from "../../models/anime.ts";
 import { AuthSession } from "../../models/auth_session.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import { Episode } from "../../models/episode.ts";
+import { register } from "../../remote/api/account_calls.ts";
+import { requestDownload } from "../../remote/api/download_calls.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboAppState } from "../nubo_app_state.ts";
 import { NuboStorage } from "../nubo_storage.ts";
@@ -91,7 +93,7 @@ async function kitAs(
   kits.push(kit);
   if (who === "account") {
     const n = ++users;
-    const r = await kit.state.api.register(`dluser_${n}`, `dl${n}@example.test`, "secret-pass-1", "id");
+    const r = await register(kit.state.api, `dluser_${n}`, `dl${n}@example.test`, "secret-pass-1", "id");
     const session = r.data;
     if (!session) throw new Error(`register failed: ${r.responseMessage}`);
     kit.state.auth.set({ session });
@@ -919,7 +921,7 @@ describe("pause reported by the engine", () => {
 describe("refresh from the server", () => {
   it("puts the server's record in place but keeps the paths on this device", async () => {
     const { state } = await kitAs("account");
-    const server = (await state.api.requestDownload(series.id, 1, "720p", "English")).data!;
+    const server = (await requestDownload(state.api, series.id, 1, "720p", "English")).data!;
     const local = new DownloadJob({
       jobId: server.jobId,
       status: "paused",
@@ -961,7 +963,7 @@ describe("refresh from the server", () => {
     srv.setFault("/api/v1/anime/download/status", null);
 
     const before = state.downloadJobs;
-    const another = (await state.api.requestDownload(series.id, 2, "720p", "English")).data!;
+    const another = (await requestDownload(state.api, series.id, 2, "720p", "English")).data!;
     await state.refreshDownloadStatus(another.jobId);
     expect(state.downloadJobs).toEqual(before);
 
@@ -1253,7 +1255,7 @@ describe("job identity", () => {
   it("a server record keeps the local episode findable and its signed URL out of the store", async () => {
     const kit = await kitAs("account");
     const { state } = kit;
-    const server = (await state.api.requestDownload(series.id, 1, "720p", "English")).data!;
+    const server = (await requestDownload(state.api, series.id, 1, "720p", "English")).data!;
     const local = new DownloadJob({
       jobId: server.jobId,
       status: "paused",
@@ -1363,7 +1365,7 @@ describe("made on first use", () => {
     const email = `dlearly${n}@example.test`;
     const registrar = makeStateKit({ baseUrl: srv.url });
     kits.push(registrar);
-    const account = await registrar.state.api.register(`dlearly_${n}`, email, "secret-pass-1", "id");
+    const account = await register(registrar.state.api, `dlearly_${n}`, email, "secret-pass-1", "id");
     const accountId = account.data?.userId ?? "";
     expect(accountId).not.toBe("");
 

@@ -9,6 +9,7 @@ import type { Clock } from "../../../platform/clock/clock.ts";
 import type { Anime } from "../../models/anime.ts";
 import { DownloadJob } from "../../models/download_job.ts";
 import type { Episode } from "../../models/episode.ts";
+import { fetchDownloadStatus, requestDownload } from "../../remote/api/download_calls.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { fetchTitleStream } from "../../remote/title_stream.ts";
 import type { NuboDownloadService } from "../nubo_download_service_io.ts";
@@ -42,12 +43,7 @@ export interface DownloadsStoreDeps {
   /** Asks for the media, stream and subtitle addresses of a run, and a job's server status. */
   readonly api: Pick<
     NuboApiService,
-    | "requestDownload"
-    | "resolveUrl"
-    | "fetchStream"
-    | "fetchCinelotStream"
-    | "fetchShortDramaStream"
-    | "fetchDownloadStatus"
+    "post" | "clock" | "resolveUrl" | "fetchStream" | "fetchCinelotStream" | "fetchShortDramaStream"
   >;
   /** Keeps each user's job list for the next run. */
   readonly storage: Pick<NuboStorage, "saveDownloadJobs" | "loadDownloadJobs">;
@@ -463,7 +459,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
   async refreshStatus(jobId: string): Promise<void> {
     const { api, session } = this.#deps;
     if (jobId === "" || session.snapshot.sessionExpired) return;
-    const result = await api.fetchDownloadStatus(jobId);
+    const result = await fetchDownloadStatus(api, jobId);
     const server = result.data;
     if (!result.success || !server) return;
     const jobs = this.held.jobs;
@@ -530,7 +526,7 @@ export class NuboDownloadsStore extends Store<DownloadsSnapshot> {
     const { anime, episode } = task;
     const session = this.#deps.session.snapshot.session;
     if (anime.source === "cinelot" || !session || session.isGuest) return { url: null, format: "auto" };
-    const r = await api.requestDownload(anime.id, episode.episode, task.quality, task.subtitle);
+    const r = await requestDownload(api, anime.id, episode.episode, task.quality, task.subtitle);
     const url = (r.success ? (r.data?.downloadUrl ?? "") : "").trim();
     if (url === "") return { url: null, format: "auto" };
     const format = (r.data?.format ?? "").trim();

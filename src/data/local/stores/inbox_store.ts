@@ -10,6 +10,12 @@ import {
   type NuboNotificationPage,
   NuboNotificationPreferences,
 } from "../../models/nubo_notification.ts";
+import {
+  fetchNotificationPreferences,
+  fetchNotifications,
+  markNotificationRead,
+  updateNotificationPreferences,
+} from "../../remote/api/inbox_calls.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { frozenList, Store, type StoreHub } from "./store.ts";
@@ -83,7 +89,7 @@ export class NuboInboxStore extends Store<InboxSnapshot> {
     this.commit({ notificationsLoading: true, notificationsError: null }, { tellUnchanged: true });
     // Start-up and the inbox page both load; the answer that lands last must not undo what came since.
     const sentAt = ++this.#inboxTick;
-    const result = await this.#deps.api.fetchNotifications();
+    const result = await fetchNotifications(this.#deps.api);
     const page = result.success ? result.data : undefined;
     // Told even when nothing changed, as the inbox page waits for the answer.
     this.batch(() => {
@@ -103,7 +109,7 @@ export class NuboInboxStore extends Store<InboxSnapshot> {
 
   async refreshNotificationPreferences(): Promise<ApiResult<NuboNotificationPreferences>> {
     if (!this.#deps.hasAccountAccess()) return notSignedIn(SIGN_IN_FIRST);
-    const result = await this.#deps.api.fetchNotificationPreferences();
+    const result = await fetchNotificationPreferences(this.#deps.api);
     if (result.success && result.data !== undefined)
       this.commit({ notificationPreferences: result.data }, { tellUnchanged: true });
     return result;
@@ -121,7 +127,7 @@ export class NuboInboxStore extends Store<InboxSnapshot> {
       broadcasts: changes.broadcasts ?? undefined,
     };
     this.commit({ notificationPreferences: previous.copyWith(given) }, { tellUnchanged: true });
-    const result = await this.#deps.api.updateNotificationPreferences(given);
+    const result = await updateNotificationPreferences(this.#deps.api, given);
     this.commit(
       { notificationPreferences: (result.success ? result.data : undefined) ?? previous },
       { tellUnchanged: true },
@@ -146,7 +152,7 @@ export class NuboInboxStore extends Store<InboxSnapshot> {
   ): Promise<ApiResult<number>> {
     this.#markRead(key);
     const sentAt = ++this.#inboxTick;
-    const result = await this.#deps.api.markNotificationRead(request);
+    const result = await markNotificationRead(this.#deps.api, request);
     const count = result.success && result.data !== undefined ? result.data : null;
     this.#readMarkAnswered(key, sentAt, count);
     return result;

@@ -6,6 +6,7 @@
  * end of start-up.
  */
 import type { WatchProgress } from "../../models/watch_progress.ts";
+import { deleteCinelotHistory, deleteHistory } from "../../remote/api/history_calls.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboLibraryStore } from "./library_store.ts";
 import type { NuboTitlesStore } from "./titles_store.ts";
@@ -93,7 +94,7 @@ export class NuboLibraryHistory {
     const removedKeys = new Set(removed.map(([key]) => key));
     library.removeProgress((_p, key) => removedKeys.has(key));
     if (cinelot) library.persistCinelotLibrary();
-    const r = cinelot ? await api.deleteCinelotHistory(id) : await api.deleteHistory(id);
+    const r = cinelot ? await deleteCinelotHistory(api, id) : await deleteHistory(api, id);
     if (r.success) return true;
     // Progress recorded while the call ran is newer than what was removed and stays.
     const held = library.snapshot.progress;

@@ -19,6 +19,21 @@
 import { MediaCategory } from "../../models/media_category.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../../models/novel.ts";
 import { ReaderPrefs } from "../../models/preferences.ts";
+import {
+  deleteNovelHistory,
+  fetchChapterContentResult,
+  fetchNovelBookmarks,
+  fetchNovelChapters,
+  fetchNovelChaptersResult,
+  fetchNovelDetail,
+  fetchNovelDetailResult,
+  fetchNovelHistory,
+  fetchRecentNovelsResult,
+  fetchTrendingNovelsResult,
+  saveNovelHistory,
+  searchNovelsResult,
+  setNovelBookmark,
+} from "../../remote/api/novel_calls.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
@@ -290,7 +305,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
   mirrorBookmark(novelId: string, bookmarked: boolean): void {
     const { api, session } = this.#deps;
     if (!session.hasValidAccountSession()) return;
-    fireAndForget(() => api.setNovelBookmark(novelId, bookmarked));
+    fireAndForget(() => setNovelBookmark(api, novelId, bookmarked));
   }
 
   /** Sends the library gathered on the device (for example as a guest) to the account just signed in. */
@@ -302,7 +317,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     for (const [novelId, chapter] of read) {
       if (chapter <= 0) continue;
       const progress = readFraction(chapter, known.get(novelId)?.totalChapters ?? 0);
-      fireAndForget(() => api.saveNovelHistory({ chapterNumber: chapter, novelId, progress }));
+      fireAndForget(() => saveNovelHistory(api, { chapterNumber: chapter, novelId, progress }));
     }
   }
 
@@ -312,8 +327,8 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     const adult = session.snapshot.showAdult;
     const epoch = session.epoch;
     const [history, bookmarks] = await Promise.all([
-      api.fetchNovelHistory(adult),
-      api.fetchNovelBookmarks(adult),
+      fetchNovelHistory(api, adult),
+      fetchNovelBookmarks(api, adult),
     ]);
     // A sign-in or sign-out meanwhile: these records belong to a session no longer held.
     if (session.epoch !== epoch) return;
@@ -377,7 +392,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     this.persistLibrary();
     if (!session.hasValidAccountSession()) return;
     const progress = readFraction(chapter, novel.totalChapters);
-    fireAndForget(() => api.saveNovelHistory({ chapterNumber: chapter, novelId, progress }));
+    fireAndForget(() => saveNovelHistory(api, { chapterNumber: chapter, novelId, progress }));
   }
 
   removeNovelProgress(novelId: string): void {
@@ -388,7 +403,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
       this.quietly(() => library.forgetDismissed(`novel:${novelId}:`));
     });
     this.persistLibrary();
-    if (session.hasValidAccountSession()) fireAndForget(() => api.deleteNovelHistory(novelId));
+    if (session.hasValidAccountSession()) fireAndForget(() => deleteNovelHistory(api, novelId));
   }
 
   /** Keeps one novel quietly, like the intake: told with the next notification. */
@@ -404,7 +419,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     if (cached) return cached;
     let novel: Novel | undefined;
     try {
-      novel = await this.#deps.api.fetchNovelDetail(id);
+      novel = await fetchNovelDetail(this.#deps.api, id);
     } catch {
       return null;
     }
@@ -419,7 +434,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     if (cached && cached.length > 0) return [...cached];
     let chapters: NovelChapter[];
     try {
-      chapters = await this.#deps.api.fetchNovelChapters(novelId);
+      chapters = await fetchNovelChapters(this.#deps.api, novelId);
     } catch {
       return [];
     }
@@ -438,7 +453,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
 
   /** The detail page's own fetch, with the failure it shows. */
   fetchNovelDetail(novelId: string): Promise<ApiResult<Novel>> {
-    return this.#deps.api.fetchNovelDetailResult(novelId);
+    return fetchNovelDetailResult(this.#deps.api, novelId);
   }
 
   /** The detail page's chapter list in the reader's language, with the failure it shows. */
@@ -447,7 +462,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     language: string | null | undefined,
     limit: number,
   ): Promise<ApiResult<NovelChapter[]>> {
-    return this.#deps.api.fetchNovelChaptersResult(novelId, language, limit);
+    return fetchNovelChaptersResult(this.#deps.api, novelId, language, limit);
   }
 
   /** One chapter's text for the reader. */
@@ -456,7 +471,7 @@ export class NuboNovelsStore extends Store<NovelsSnapshot> {
     chapterNumber: number,
     language: string,
   ): Promise<ApiResult<ChapterContent>> {
-    return this.#deps.api.fetchChapterContentResult(novelId, chapterNumber, language);
+    return fetchChapterContentResult(this.#deps.api, novelId, chapterNumber, language);
   }
 }
 
@@ -522,9 +537,9 @@ export class NuboNovelFeedsStore extends Store<NovelFeedsSnapshot> {
     this.commit({ loading: true, error: null }, { tellUnchanged: true });
     const adult = session.snapshot.showAdult;
     const [trending, recent, completed] = await Promise.all([
-      api.fetchTrendingNovelsResult(adult, FEED_SIZE, 1),
-      api.fetchRecentNovelsResult(adult, FEED_SIZE, 1),
-      api.searchNovelsResult(adult, FEED_SIZE, 1, { status: "COMPLETED" }),
+      fetchTrendingNovelsResult(api, adult, FEED_SIZE, 1),
+      fetchRecentNovelsResult(api, adult, FEED_SIZE, 1),
+      searchNovelsResult(api, adult, FEED_SIZE, 1, { status: "COMPLETED" }),
     ]);
     if (catalog.generation !== generation) {
       // A newer load owns the flag if one started since.

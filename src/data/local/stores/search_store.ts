@@ -14,6 +14,7 @@ import type { Anime } from "../../models/anime.ts";
 import { MediaCategory } from "../../models/media_category.ts";
 import type { Novel } from "../../models/novel.ts";
 import { searchTerm } from "../../models/search_text.ts";
+import { searchNovelsResult } from "../../remote/api/novel_calls.ts";
 import type { ApiResult, PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboStorage } from "../nubo_storage.ts";
@@ -311,7 +312,7 @@ export class NuboSearchStore extends Store<SearchListsSnapshot> {
         this.setError(merged.anime.responseMessage);
       }
     } else if (category === MediaCategory.novel) {
-      const r = await api.searchNovelsResult(adult, PAGE_SIZE, page, { keyword: query });
+      const r = await searchNovelsResult(api, adult, PAGE_SIZE, page, { keyword: query });
       if (stale()) return;
       const found = this.#applyPage(r, page, "novelResults", (items) => novels.putNovels(items));
       if (found && page === 1) this.addRecent(query);

@@ -7,6 +7,15 @@
  * session store, which hands this module the parts of itself they change.
  */
 import type { AuthSession, UserProfile } from "../../models/auth_session.ts";
+import {
+  changePassword,
+  changeUsername,
+  forgotPassword,
+  googleLogin,
+  login,
+  register,
+  updatePreferences,
+} from "../../remote/api/account_calls.ts";
 import { ApiResult } from "../../remote/api_result.ts";
 import { serviceCheck } from "../nubo_app_state_guards.ts";
 import { clearCatalogAndAdultCaches } from "./catalogue_caches.ts";
@@ -35,22 +44,22 @@ export class NuboSessionAccount {
   }
 
   async signIn(identifier: string, password: string): Promise<ApiResult<AuthSession>> {
-    return this.#signedIn(await this.#host.deps.api.login(identifier, password, this.#guestUserId()));
+    return this.#signedIn(await login(this.#host.deps.api, identifier, password, this.#guestUserId()));
   }
 
   async register(email: string, password: string, username: string): Promise<ApiResult<AuthSession>> {
     const { api, shell } = this.#host.deps;
     const language = shell.snapshot.appLanguage;
-    return this.#signedIn(await api.register(username, email, password, language, this.#guestUserId()));
+    return this.#signedIn(await register(api, username, email, password, language, this.#guestUserId()));
   }
 
   async signInWithGoogle(idToken: string): Promise<ApiResult<AuthSession>> {
     const language = this.#host.deps.shell.snapshot.appLanguage;
-    return this.#signedIn(await this.#host.deps.api.googleLogin(idToken, language, this.#guestUserId()));
+    return this.#signedIn(await googleLogin(this.#host.deps.api, idToken, language, this.#guestUserId()));
   }
 
   forgotPassword(email: string): Promise<ApiResult<boolean>> {
-    return this.#host.deps.api.forgotPassword(email);
+    return forgotPassword(this.#host.deps.api, email);
   }
 
   /** Adopts an account session and loads the account's downloads, inbox and library. */
@@ -206,7 +215,7 @@ export class NuboSessionAccount {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<ApiResult<AuthSession>> {
     const { api } = this.#host.deps;
-    const result = await api.changePassword(currentPassword, newPassword);
+    const result = await changePassword(api, currentPassword, newPassword);
     const session = result.success ? result.data : undefined;
     if (session !== undefined) {
       api.accessToken = session.token;
@@ -218,7 +227,7 @@ export class NuboSessionAccount {
 
   async changeUsername(username: string): Promise<ApiResult<UserProfile>> {
     if (!this.#host.hasValidAccountSession()) return notSignedIn("Sign in to change your username.");
-    const result = await this.#host.deps.api.changeUsername(username);
+    const result = await changeUsername(this.#host.deps.api, username);
     const profile = result.success ? result.data : undefined;
     if (profile === undefined) return result;
     const held = this.#host.held().session;
@@ -230,7 +239,8 @@ export class NuboSessionAccount {
 
   async updateAdultPreference(showAdult: boolean, confirmAdult: boolean): Promise<ApiResult<UserProfile>> {
     if (!this.#host.hasValidAccountSession()) return notSignedIn("Sign in to save 18+ content preferences.");
-    const result = await this.#host.deps.api.updatePreferences(
+    const result = await updatePreferences(
+      this.#host.deps.api,
       showAdult,
       confirmAdult === true ? true : undefined,
       this.#host.held().session?.language,

@@ -16,6 +16,7 @@ import { Studio } from "../../models/media_companions.ts";
 import { Novel } from "../../models/novel.ts";
 import { NuboNotificationItem, NuboNotificationPreferences } from "../../models/nubo_notification.ts";
 import { ShortDramaProgress, WatchProgress } from "../../models/watch_progress.ts";
+import { updatePreferences } from "../../remote/api/account_calls.ts";
 import type { NuboAppState } from "../nubo_app_state.ts";
 import { meaningful } from "../nubo_app_state_guards.ts";
 import { StorageKeys } from "../nubo_storage.ts";
@@ -103,14 +104,15 @@ describe("signing in", () => {
     const { state, store } = await guestState();
     await store.storage.saveDownloadJobs(account.userId, jobs);
     const guestId = state.session!.userId;
-    const login = vi.spyOn(state.api, "login");
+    const post = vi.spyOn(state.api, "post");
+    const loginBody = () => post.mock.calls.find(([path]) => path === "/api/v1/auth/login")?.[1];
     let notified = 0;
     state.addListener(() => notified++);
 
     const r = await state.signIn(account.username, password);
 
     expect(r.success).toBe(true);
-    expect(login.mock.calls[0]?.[2]).toBe(guestId);
+    expect(loginBody()?.guestUserId).toBe(guestId);
     expect(state.session?.userId).toBe(account.userId);
     expect(state.session?.isGuest).toBe(false);
     expect(state.api.accessToken).toBe(r.data?.token);
@@ -141,10 +143,12 @@ describe("signing in", () => {
     server.backend.store.expireTokens(session.userId);
     await state.api.fetchMe();
     expect(state.sessionExpired).toBe(true);
-    const login = vi.spyOn(state.api, "login");
+    const post = vi.spyOn(state.api, "post");
+    const loginBody = () => post.mock.calls.find(([path]) => path === "/api/v1/auth/login")?.[1];
     const r = await state.signIn(session.username, password);
     expect(r.success).toBe(true);
-    expect(login.mock.calls[0]?.[2] ?? null).toBeNull();
+    expect(loginBody()).toBeDefined();
+    expect(loginBody()?.guestUserId).toBeUndefined();
     expect(state.sessionExpired).toBe(false);
     expect(state.api.accessToken).toBe(r.data?.token);
     state.dispose();
@@ -181,7 +185,7 @@ describe("signing in", () => {
     const { session, password } = await newAccount(server);
     const other = clientOn(server);
     other.accessToken = session.token;
-    expect((await other.updatePreferences(true, true)).success).toBe(true);
+    expect((await updatePreferences(other, true, true)).success).toBe(true);
 
     const { state } = await guestState();
     state.library.setProgress(
@@ -511,7 +515,7 @@ describe("profile settings", () => {
     const { state, session } = await signedInState();
     const other = clientOn(server);
     other.accessToken = session.token;
-    await other.updatePreferences(true, true);
+    await updatePreferences(other, true, true);
     state.titles.setAnime("stray", title("stray"));
     const r = await state.refreshProfile();
     expect(r.success).toBe(true);

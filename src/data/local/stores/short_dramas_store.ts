@@ -14,6 +14,15 @@ import type { Clock } from "../../../platform/clock/clock.ts";
 import type { Anime } from "../../models/anime.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../../models/episode.ts";
 import { ShortDramaProgress } from "../../models/watch_progress.ts";
+import {
+  fetchShortDramaBookmarkIds,
+  fetchShortDramaDetail,
+  fetchShortDramaEpisodes,
+  fetchShortDramaHistory,
+  fetchShortDramaSubtitles,
+  saveShortDramaHistory,
+  setShortDramaBookmark,
+} from "../../remote/api/short_drama_calls.ts";
 import { ApiResult, type PaginatedResponse } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { NuboCatalogStore } from "./catalog_store.ts";
@@ -172,8 +181,8 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
     if (!session.hasValidAccountSession()) return;
     const epoch = session.epoch;
     const [history, bookmarks] = await Promise.all([
-      api.fetchShortDramaHistory(session.snapshot.showAdult),
-      api.fetchShortDramaBookmarkIds(session.snapshot.showAdult),
+      fetchShortDramaHistory(api, session.snapshot.showAdult),
+      fetchShortDramaBookmarkIds(api, session.snapshot.showAdult),
     ]);
     if (session.epoch !== epoch) return;
     if (history.success && history.data !== undefined) {
@@ -201,7 +210,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
     const { api, titles } = this.#deps;
     const cached = titles.snapshot.shortDrama.get(dramaId);
     if (cached && cached.description !== "") return cached;
-    const r = await api.fetchShortDramaDetail(dramaId);
+    const r = await fetchShortDramaDetail(api, dramaId);
     let drama = r.success ? r.data : undefined;
     if (drama && drama.id !== "") {
       const held = titles.snapshot.shortDrama.get(dramaId);
@@ -278,7 +287,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
     const { api, titles } = this.#deps;
     const cached = this.held.episodes.get(dramaId);
     if (cached && cached.length > 0) return cached;
-    const r = await api.fetchShortDramaEpisodes(dramaId);
+    const r = await fetchShortDramaEpisodes(api, dramaId);
     if (r.success && r.data !== undefined) {
       this.setEpisodes(dramaId, r.data);
       const list = this.held.episodes.get(dramaId) ?? [];
@@ -297,7 +306,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
   }
 
   async subtitles(dramaId: string, episode: number): Promise<readonly SubtitleTrack[]> {
-    const r = await this.#deps.api.fetchShortDramaSubtitles(dramaId, episode);
+    const r = await fetchShortDramaSubtitles(this.#deps.api, dramaId, episode);
     return frozenList((r.success ? r.data : undefined) ?? []);
   }
 
@@ -320,7 +329,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
     // The home resume pop-up may offer this drama again.
     this.quietly(() => library.forgetDismissed(`shortDrama:${p.dramaId}:`));
     this.#tell();
-    if (session.hasValidAccountSession()) await api.saveShortDramaHistory(p);
+    if (session.hasValidAccountSession()) await saveShortDramaHistory(api, p);
   }
 
   async toggleBookmark(dramaId: string): Promise<ApiResult<boolean>> {
@@ -332,7 +341,7 @@ export class NuboShortDramasStore extends Store<ShortDramasSnapshot> {
       this.#tell();
     };
     flip(!wasBookmarked);
-    const r = await api.setShortDramaBookmark(dramaId, !wasBookmarked);
+    const r = await setShortDramaBookmark(api, dramaId, !wasBookmarked);
     if (!r.success) flip(wasBookmarked);
     else if (!wasBookmarked) meaningful("short_drama_bookmark_add");
     return r;

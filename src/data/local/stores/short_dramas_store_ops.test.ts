@@ -3,6 +3,7 @@ import { type DevServer, startDevServer } from "../../../../devserver/server.ts"
 import { Anime } from "../../models/anime.ts";
 import { AuthSession } from "../../models/auth_session.ts";
 import { ShortDramaProgress } from "../../models/watch_progress.ts";
+import { register } from "../../remote/api/account_calls.ts";
 import type { NuboAppState } from "../nubo_app_state.ts";
 import { type FakeBackend, heldReply, startFakeBackend } from "../testing/scripted_backend.ts";
 import { scriptedKit, startedKitOn } from "../testing/scripted_kit.ts";
@@ -391,7 +392,8 @@ describe("short dramas on the local backend", () => {
   let accounts = 0;
   const signUp = async (state: NuboAppState) => {
     accounts++;
-    const r = await state.api.register(
+    const r = await register(
+      state.api,
       `sdviewer${accounts}${Date.now() % 100000}`,
       `sd${accounts}${Date.now()}@example.test`,
       "secret123",

@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from "../../../platform/kv_store/memory_kv_store.
 import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
 import { AuthSession } from "../../models/auth_session.ts";
 import type { DownloadJob } from "../../models/download_job.ts";
+import { register } from "../../remote/api/account_calls.ts";
 import { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { NuboStorage } from "../nubo_storage.ts";
 import { type StartedKit, startedKitOn } from "./scripted_kit.ts";
@@ -87,7 +88,7 @@ export async function newAccount(server: DevServer): Promise<{ session: AuthSess
   accountCounter++;
   const name = `user_${process.pid}_${accountCounter}`;
   const password = "secret-pass-1";
-  const r = await api.register(name, `${name}@example.test`, password, "en");
+  const r = await register(api, name, `${name}@example.test`, password, "en");
   if (!r.success || !r.data) throw new Error(`register failed: ${r.responseCode} ${r.responseMessage}`);
   return { session: r.data, password };
 }

@@ -54,6 +54,23 @@ export const episodes = (count: number, first = 1) =>
     (_, i) => new Episode({ id: `sd1_ep_${first + i}`, episode: first + i, durationSeconds: 100 }),
   );
 
+/** The method name and arguments of a POST the feed sends through the client's transport. */
+function postedCall([path, body]: unknown[]): [string, unknown[]] {
+  const b = body as { dramaId?: string; episode?: number };
+  switch (path) {
+    case "/api/v1/short-drama/episodes":
+      return ["fetchShortDramaEpisodes", [b.dramaId]];
+    case "/api/v1/short-drama/subtitles":
+      return ["fetchShortDramaSubtitles", [b.dramaId, b.episode]];
+    case "/api/v1/short-drama/bookmark/add":
+      return ["setShortDramaBookmark", [b.dramaId, true]];
+    case "/api/v1/short-drama/bookmark/delete":
+      return ["setShortDramaBookmark", [b.dramaId, false]];
+    default:
+      return [String(path), [body]];
+  }
+}
+
 /** The short-drama calls of the backend, scripted; every other call fails as offline. */
 export class ScriptedDramaApi {
   readonly calls: { method: string; args: unknown[] }[] = [];
@@ -88,9 +105,11 @@ export class ScriptedDramaApi {
       get: (_t, name) => {
         if (name === "resolveUrl") return (u: string) => (u.startsWith("http") ? u : `${BACKEND}${u}`);
         if (typeof name !== "string" || name === "then") return undefined;
-        return async (...args: unknown[]) => {
-          this.calls.push({ method: name, args });
-          const f = scripted[name];
+        return async (...given: unknown[]) => {
+          // Calls made through the client's transport are told apart by their path.
+          const [method, args] = name === "post" ? postedCall(given) : [name, given];
+          this.calls.push({ method, args });
+          const f = scripted[method];
           if (f) return await (f as (...a: unknown[]) => unknown)(...args);
           return ApiResult.failure("NET", "offline in this test");
         };
