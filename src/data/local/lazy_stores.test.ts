@@ -10,7 +10,8 @@ const ROOT = new URL("../../..", import.meta.url).pathname;
 const ENTRY = "src/main.tsx";
 
 /** Whole `import type` / `export type` statements are erased; every other import or re-export stays. */
-const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[\s\S]*?\sfrom\s+)?["']([^"']+)["'];?/gm;
+/** The names part stops at a quote, so a bare `import "./x"` never runs on into the next statement's `from`. */
+const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^"';]*?\sfrom\s+)?["']([^"']+)["'];?/gm;
 
 function staticImports(text: string): string[] {
   const out: string[] = [];
@@ -45,6 +46,27 @@ function firstPageModules(): Map<string, readonly string[]> {
   return reached;
 }
 
+describe("the import scan", () => {
+  it("keeps bare, named, multi-line and re-exported imports, and drops type-only ones", () => {
+    const text = [
+      'import "./side_effect.ts";',
+      'import { a, type B } from "./named.ts";',
+      "import {\n  c,\n  d,\n} from './multi.ts';",
+      'import type { E } from "./types_only.ts";',
+      'export { f } from "./re_export.ts";',
+      'import "../style.css";',
+      'import React from "react";',
+    ].join("\n");
+    expect(staticImports(text)).toEqual([
+      "./side_effect.ts",
+      "./named.ts",
+      "./multi.ts",
+      "./re_export.ts",
+      "../style.css",
+    ]);
+  });
+});
+
 describe("the first page's static imports", () => {
   const modules = firstPageModules();
 
@@ -65,6 +87,8 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/novels_store.ts",
     "src/data/local/stores/inbox_store.ts",
     "src/data/local/stores/library_history.ts",
+    // Area texts load with their screens.
+    "src/features/player/player_l10n.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
