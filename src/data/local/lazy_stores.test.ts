@@ -89,6 +89,7 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/library_history.ts",
     // Area texts load with their screens.
     "src/features/player/player_l10n.ts",
+    "src/features/profile/profile_l10n.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
