@@ -41,6 +41,7 @@ import { DetailL10n } from "../features/anime_detail/detail_l10n.ts";
 import { LibraryL10n } from "../features/library/library_l10n.ts";
 import { PlayerL10n } from "../features/player/player_l10n.ts";
 import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
+import { SearchL10n } from "../features/search/search_l10n.ts";
 import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
 import { DetailKitSections } from "./kit_preview_detail.tsx";
@@ -108,6 +109,7 @@ function KitPreview() {
   const library = new LibraryL10n(lang);
   const notice = new NoticeL10n(lang);
   const player = new PlayerL10n(lang);
+  const search = new SearchL10n(lang);
   const [category, setCategory] = useState<MediaCategory>(MediaCategory.anime);
   const [tab, setTab] = useState(0);
   const [saved, setSaved] = useState(true);
@@ -216,7 +218,7 @@ function KitPreview() {
             />
           ))}
           <NuboGlassButton label={detail.download} icon={DownloadIcon} active height={38} />
-          <NuboGlassButton label={l10n.filters} icon={TuneIcon} onPressed={() => {}} height={38} />
+          <NuboGlassButton label={search.filters} icon={TuneIcon} onPressed={() => {}} height={38} />
         </div>
         <div className="kit-row kit-pad">
           <NuboGlassIconButton icon={CloseIcon} onPressed={() => {}} tooltip="Close" />
@@ -231,7 +233,7 @@ function KitPreview() {
           />
         </div>
         <div className="kit-pad kit-spaced">
-          <NuboGradientButton label={l10n.applyFilters} onPressed={() => {}} expand />
+          <NuboGradientButton label={search.applyFilters} onPressed={() => {}} expand />
         </div>
       </Section>
 

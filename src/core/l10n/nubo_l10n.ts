@@ -166,35 +166,6 @@ export class NuboL10n {
     return this.t("Continue Reading", "Lanjut Baca");
   }
 
-  // Discover and search
-  get searchHint(): string {
-    return this.t("Search anime, movies, K-drama, novels...", "Cari anime, film, K-drama, novel...");
-  }
-  get filters(): string {
-    return this.t("Filters", "Filter");
-  }
-  get applyFilters(): string {
-    return this.t("Apply Filters", "Terapkan Filter");
-  }
-  get reset(): string {
-    return this.t("Reset", "Atur Ulang");
-  }
-  get resetFilters(): string {
-    return this.t("Reset Filters", "Atur Ulang Filter");
-  }
-  get tryAdjustingFilters(): string {
-    return this.t(
-      "Try adjusting your filters or search keyword.",
-      "Coba ubah filter atau kata kunci pencarian.",
-    );
-  }
-  get recentSearches(): string {
-    return this.t("Recent Searches", "Pencarian Terakhir");
-  }
-  get clear(): string {
-    return this.t("Clear", "Hapus");
-  }
-
   // Title detail
   get episodes(): string {
     return this.t("Episodes", "Episode");

@@ -90,6 +90,7 @@ describe("the first page's static imports", () => {
     // Area texts load with their screens.
     "src/features/player/player_l10n.ts",
     "src/features/profile/profile_l10n.ts",
+    "src/features/search/search_l10n.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
