@@ -39,7 +39,9 @@ import { MediaCategory } from "../data/models/media_category.ts";
 import { SubtitleStylePrefs } from "../data/models/preferences.ts";
 import { DetailL10n } from "../features/anime_detail/detail_l10n.ts";
 import { LibraryL10n } from "../features/library/library_l10n.ts";
+import { PlayerL10n } from "../features/player/player_l10n.ts";
 import { NuboSeekButton } from "../features/player/player_seek_button.tsx";
+import { SearchL10n } from "../features/search/search_l10n.ts";
 import posterPath from "./kit_poster.svg?no-inline";
 import { AccountKitSections } from "./kit_preview_accounts.tsx";
 import { DetailKitSections } from "./kit_preview_detail.tsx";
@@ -106,6 +108,8 @@ function KitPreview() {
   const detail = new DetailL10n(lang);
   const library = new LibraryL10n(lang);
   const notice = new NoticeL10n(lang);
+  const player = new PlayerL10n(lang);
+  const search = new SearchL10n(lang);
   const [category, setCategory] = useState<MediaCategory>(MediaCategory.anime);
   const [tab, setTab] = useState(0);
   const [saved, setSaved] = useState(true);
@@ -162,7 +166,7 @@ function KitPreview() {
           />
           <div className="kit-poster">
             <NuboImage url="https://" fit="cover" width={104} height={156} />
-            <NuboCardTitle title={l10n.streamNotAvailable} />
+            <NuboCardTitle title={player.streamNotAvailable} />
           </div>
           <div className="kit-poster">
             <NuboShimmerBox width={104} height={156} radius={14} />
@@ -189,7 +193,7 @@ function KitPreview() {
         <div className="kit-pad kit-titles">
           <div style={NuboTextStyles.animeDisplayTitle(26)}>Langit Senja di Kyoto</div>
           <div style={NuboTextStyles.animeCardTitle(17)}>{detail.continueEpisodeFull(12)}</div>
-          <div style={NuboTextStyles.episodeSerifTitle(15)}>{l10n.upNextInSeconds(13, 5)}</div>
+          <div style={NuboTextStyles.episodeSerifTitle(15)}>{player.upNextInSeconds(13, 5)}</div>
         </div>
       </Section>
 
@@ -214,7 +218,7 @@ function KitPreview() {
             />
           ))}
           <NuboGlassButton label={detail.download} icon={DownloadIcon} active height={38} />
-          <NuboGlassButton label={l10n.filters} icon={TuneIcon} onPressed={() => {}} height={38} />
+          <NuboGlassButton label={search.filters} icon={TuneIcon} onPressed={() => {}} height={38} />
         </div>
         <div className="kit-row kit-pad">
           <NuboGlassIconButton icon={CloseIcon} onPressed={() => {}} tooltip="Close" />
@@ -229,7 +233,7 @@ function KitPreview() {
           />
         </div>
         <div className="kit-pad kit-spaced">
-          <NuboGradientButton label={l10n.applyFilters} onPressed={() => {}} expand />
+          <NuboGradientButton label={search.applyFilters} onPressed={() => {}} expand />
         </div>
       </Section>
 
@@ -345,15 +349,15 @@ function KitPreview() {
 
       <Section title="Seek buttons">
         <div className="kit-seek-stage">
-          <NuboSeekButton seconds={-10} tooltip={l10n.rewind10s} onTap={() => {}} />
-          <NuboSeekButton seconds={10} tooltip={l10n.forward10s} onTap={() => {}} />
-          <NuboSeekButton seconds={-10} large tooltip={l10n.rewind10s} onTap={() => {}} />
-          <NuboSeekButton seconds={10} large tooltip={l10n.forward10s} onTap={() => {}} />
+          <NuboSeekButton seconds={-10} tooltip={player.rewind10s} onTap={() => {}} />
+          <NuboSeekButton seconds={10} tooltip={player.forward10s} onTap={() => {}} />
+          <NuboSeekButton seconds={-10} large tooltip={player.rewind10s} onTap={() => {}} />
+          <NuboSeekButton seconds={10} large tooltip={player.forward10s} onTap={() => {}} />
         </div>
       </Section>
       <DetailKitSections l10n={detail} posterUrl={posterUrl} />
       <PushKitSections language={lang} Section={Section} />
-      <WatchKitSections l10n={l10n} posterUrl={posterUrl} />
+      <WatchKitSections l10n={player} posterUrl={posterUrl} />
 
       <nav className="kit-nav" aria-label="Tabs" data-kit-section="Nav">
         {nuboNavGlyphs.map((g, i) => (

@@ -1,11 +1,11 @@
 /** The watch page's own pieces on the kit page: episode cards in each state and the download chip. */
 import type { ReactNode } from "react";
-import type { NuboL10n } from "../core/l10n/nubo_l10n.ts";
 import { Anime } from "../data/models/anime.ts";
 import { DownloadJob } from "../data/models/download_job.ts";
 import { Episode } from "../data/models/episode.ts";
 import { EpisodeCard } from "../features/player/components/episode_list_tab.tsx";
 import { DownloadQuickChip } from "../features/player/components/watch_portrait_parts.tsx";
+import type { PlayerL10n } from "../features/player/player_l10n.ts";
 import "../features/player/components/watch_layout.css";
 
 function Section({ title: name, children }: { title: string; children: ReactNode }) {
@@ -31,7 +31,7 @@ const chipJobs: readonly (DownloadJob | null)[] = [
   }),
 ];
 
-export function WatchKitSections({ l10n, posterUrl }: { l10n: NuboL10n; posterUrl: string }) {
+export function WatchKitSections({ l10n, posterUrl }: { l10n: PlayerL10n; posterUrl: string }) {
   const title = new Anime({ id: "w", title: "Kit Series", format: "TV", coverImage: posterUrl });
   const ep = (n: number, f: Partial<ConstructorParameters<typeof Episode>[0]> = {}) =>
     new Episode({

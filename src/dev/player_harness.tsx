@@ -12,6 +12,7 @@ import { EpisodePageState } from "../data/local/stores/titles_store.ts";
 import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
 import { EpisodeListTab } from "../features/player/components/episode_list_tab.tsx";
+import { PlayerL10n } from "../features/player/player_l10n.ts";
 import "../features/player/components/watch_layout.css";
 
 interface Target {
@@ -41,7 +42,7 @@ async function episodeOf(state: NuboAppStateView, anime: Anime, n: number) {
   return ep;
 }
 
-function renderEpisodeList(count: number, l10n: NuboAppStateView["l10n"]): { ms: number; nodes: number } {
+function renderEpisodeList(count: number, l10n: PlayerL10n): { ms: number; nodes: number } {
   const anime = new Anime({ id: `bench${count}`, title: "Long Runner", format: "TV", totalEpisodes: count });
   const episodes = Array.from(
     { length: count },
@@ -171,7 +172,7 @@ function HarnessBase() {
        * scroller: milliseconds until it is laid out, and the elements it put in the document.
        */
       episodeListRender(count: number) {
-        return renderEpisodeList(count, state.l10n);
+        return renderEpisodeList(count, new PlayerL10n(state.appLanguage));
       },
       progress(episodeId: string) {
         const p = state.getProgressForEpisode(episodeId);

@@ -4,13 +4,29 @@ import { MediaCategory } from "../../data/models/media_category.ts";
 import { DetailL10n } from "../../features/anime_detail/detail_l10n.ts";
 import { LibraryL10n } from "../../features/library/library_l10n.ts";
 import { NovelL10n } from "../../features/novel/novel_l10n.ts";
+import { PlayerL10n } from "../../features/player/player_l10n.ts";
 import { ProfileL10n } from "../../features/profile/profile_l10n.ts";
 import { SearchL10n } from "../../features/search/search_l10n.ts";
 import { NuboL10n } from "./nubo_l10n.ts";
 
 // The texts every screen shows: the shared table and each area's own, loaded with its screens.
-const areaClasses = [DetailL10n, LibraryL10n, NovelL10n, ProfileL10n, SearchL10n, NoticeL10n] as const;
-type AllTexts = NuboL10n & DetailL10n & LibraryL10n & NovelL10n & ProfileL10n & SearchL10n & NoticeL10n;
+const areaClasses = [
+  DetailL10n,
+  LibraryL10n,
+  NovelL10n,
+  PlayerL10n,
+  ProfileL10n,
+  SearchL10n,
+  NoticeL10n,
+] as const;
+type AllTexts = NuboL10n &
+  DetailL10n &
+  LibraryL10n &
+  NovelL10n &
+  PlayerL10n &
+  ProfileL10n &
+  SearchL10n &
+  NoticeL10n;
 
 /** The getters and methods a class defines itself, without the ones it inherits. */
 function ownMembers(c: { prototype: object }): string[] {

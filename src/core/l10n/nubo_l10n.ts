@@ -78,23 +78,6 @@ export class NuboL10n {
   continueChapter(n: number): string {
     return this.t(`Continue Ch. ${plain(n)}`, `Lanjut Bab ${plain(n)}`);
   }
-  upNextInSeconds(episode: number, seconds: number): string {
-    return this.t(
-      `Up Next: Ep. ${plain(episode)} in ${plain(seconds)}s`,
-      `Berikutnya: Ep. ${plain(episode)} dalam ${plain(seconds)}d`,
-    );
-  }
-
-  // Skip toasts of the video player
-  skippedIntro(): string {
-    return this.t("Skipped Intro", "Intro dilewati");
-  }
-  skippedOutro(): string {
-    return this.t("Skipped Outro", "Outro dilewati");
-  }
-  skippedRecap(): string {
-    return this.t("Skipped Recap", "Rekap dilewati");
-  }
 
   // Formatters by media category
   categoryLabel(category: MediaCategory): string {
@@ -183,35 +166,6 @@ export class NuboL10n {
     return this.t("Continue Reading", "Lanjut Baca");
   }
 
-  // Discover and search
-  get searchHint(): string {
-    return this.t("Search anime, movies, K-drama, novels...", "Cari anime, film, K-drama, novel...");
-  }
-  get filters(): string {
-    return this.t("Filters", "Filter");
-  }
-  get applyFilters(): string {
-    return this.t("Apply Filters", "Terapkan Filter");
-  }
-  get reset(): string {
-    return this.t("Reset", "Atur Ulang");
-  }
-  get resetFilters(): string {
-    return this.t("Reset Filters", "Atur Ulang Filter");
-  }
-  get tryAdjustingFilters(): string {
-    return this.t(
-      "Try adjusting your filters or search keyword.",
-      "Coba ubah filter atau kata kunci pencarian.",
-    );
-  }
-  get recentSearches(): string {
-    return this.t("Recent Searches", "Pencarian Terakhir");
-  }
-  get clear(): string {
-    return this.t("Clear", "Hapus");
-  }
-
   // Title detail
   get episodes(): string {
     return this.t("Episodes", "Episode");
@@ -238,96 +192,9 @@ export class NuboL10n {
     return this.t("Downloading", "Mengunduh");
   }
 
-  // Video player
-  get playbackOptions(): string {
-    return this.t("Playback Options", "Opsi Pemutaran");
-  }
-  get episodeList(): string {
-    return this.t("Episode List", "Daftar Episode");
-  }
-  get upNext(): string {
-    return this.t("Up Next", "Berikutnya");
-  }
-  get nextEp(): string {
-    return this.t("Next Ep.", "Ep. Berikut");
-  }
-  get playNow(): string {
-    return this.t("Play Now", "Putar Sekarang");
-  }
-  get subtitles(): string {
-    return this.t("Subtitles", "Subtitle");
-  }
-  get quality(): string {
-    return this.t("Quality", "Kualitas");
-  }
-  get subtitleStyle(): string {
-    return this.t("Subtitle Style", "Tampilan Subtitle");
-  }
-  get forward10s(): string {
-    return this.t("Forward 10s", "Maju 10 detik");
-  }
-  get rewind10s(): string {
-    return this.t("Rewind 10s", "Mundur 10 detik");
-  }
-  get skipIntro(): string {
-    return this.t("Skip Intro", "Lewati Intro");
-  }
-  get skipOutro(): string {
-    return this.t("Skip Outro", "Lewati Outro");
-  }
-  get skipRecap(): string {
-    return this.t("Skip Recap", "Lewati Rekap");
-  }
-  get volume(): string {
-    return this.t("Volume", "Volume");
-  }
-  get brightness(): string {
-    return this.t("Brightness", "Kecerahan");
-  }
-  get streamNotAvailable(): string {
-    return this.t(
-      "Stream is not available for this title on the server yet.",
-      "Stream belum tersedia untuk judul ini di server.",
-    );
-  }
-  get viewQueue(): string {
-    return this.t("View Queue", "Lihat Antrean");
-  }
-  get episodeQueue(): string {
-    return this.t("Episode Queue", "Antrean Episode");
-  }
-  get copyStreamUrl(): string {
-    return this.t("Copy Stream URL (External)", "Salin URL Stream (Eksternal)");
-  }
-  get autoplay(): string {
-    return this.t("Autoplay", "Putar Otomatis");
-  }
-  get playbackSpeed(): string {
-    return this.t("Playback Speed", "Kecepatan Putar");
-  }
-  get subtitleStyleDesc(): string {
-    return this.t("Customize size, color & background", "Atur ukuran, warna & latar belakang");
-  }
+  // Video player and the reader's settings
   get subtitleSize(): string {
     return this.t("Text Size", "Ukuran Teks");
-  }
-  get subtitleColor(): string {
-    return this.t("Text Color", "Warna Teks");
-  }
-  get subtitleBackground(): string {
-    return this.t("Text Background", "Latar Belakang Teks");
-  }
-  get subtitleBackgroundOnDesc(): string {
-    return this.t("Translucent cinema box behind text", "Kotak gelap transparan di belakang teks");
-  }
-  get subtitleBackgroundOffDesc(): string {
-    return this.t(
-      "Clean borderless text with crisp outline",
-      "Teks bersih tanpa latar dengan bayangan tegas",
-    );
-  }
-  get subtitlePreviewSample(): string {
-    return this.t("The wind carries every unspoken story.", "Angin membawa setiap kisah yang tak terucap.");
   }
 
   // Library, downloads and inbox
@@ -347,51 +214,9 @@ export class NuboL10n {
     );
   }
 
-  // Account and profile
+  // The sign-in button of the shell
   get signIn(): string {
     return this.t("Sign In", "Masuk");
-  }
-  get createAccount(): string {
-    return this.t("Create Account", "Buat Akun");
-  }
-  get forgotPassword(): string {
-    return this.t("Forgot Password?", "Lupa Kata Sandi?");
-  }
-  get member(): string {
-    return this.t("Member", "Anggota");
-  }
-  get registeredAccount(): string {
-    return this.t("Registered Account", "Akun Terdaftar");
-  }
-  get guestSession(): string {
-    return this.t("Guest Session", "Sesi Tamu");
-  }
-  get preferences(): string {
-    return this.t("Preferences", "Preferensi");
-  }
-  get appLanguage(): string {
-    return this.t("App Language", "Bahasa Aplikasi");
-  }
-  get downloads(): string {
-    return this.t("Downloads", "Unduhan");
-  }
-  get history(): string {
-    return this.t("History", "Riwayat");
-  }
-  get appAndAbout(): string {
-    return this.t("App & About", "Aplikasi & Tentang");
-  }
-  get apiOnline(): string {
-    return this.t("API Online", "API Online");
-  }
-  get apiOffline(): string {
-    return this.t("API Offline", "API Offline");
-  }
-  get changePassword(): string {
-    return this.t("Change Password", "Ubah Kata Sandi");
-  }
-  get signOut(): string {
-    return this.t("Sign Out", "Keluar");
   }
 
   // Novels

@@ -35,9 +35,18 @@ export interface ContinueWatchingCardProps {
   readonly episode?: Episode | null;
   readonly onTap: () => void;
   readonly onMore: () => void;
+  /** The press that may become a tap on the card (not on its menu), before the tap itself. */
+  readonly onPress?: () => void;
 }
 
-export function ContinueWatchingCard({ anime, progress, episode, onTap, onMore }: ContinueWatchingCardProps) {
+export function ContinueWatchingCard({
+  anime,
+  progress,
+  episode,
+  onTap,
+  onMore,
+  onPress,
+}: ContinueWatchingCardProps) {
   const accent = CategoryAccent.of(anime.mediaCategory);
   const thumb = episode != null && episode.thumbnail !== "" ? episode.thumbnail : anime.coverImage;
   const fraction = Math.min(1, Math.max(0, progress.progressPercentage));
@@ -48,6 +57,7 @@ export function ContinueWatchingCard({ anime, progress, episode, onTap, onMore }
         child={
           <div
             className="cw-card"
+            onPointerDown={onPress}
             style={{ boxShadow: `inset 0 0 0 0.8px ${cssColor(NuboColors.hairline)}` }}
           >
             <div className="cw-thumb">

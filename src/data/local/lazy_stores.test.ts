@@ -126,6 +126,10 @@ describe("the first page's static imports", () => {
     "src/data/remote/novel_history_entry.ts",
     // The version document's reading loads with the first check, after the first paint.
     "src/data/remote/api/version_calls.ts",
+    // Area texts load with their screens.
+    "src/features/player/player_l10n.ts",
+    "src/features/profile/profile_l10n.ts",
+    "src/features/search/search_l10n.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

@@ -15,7 +15,6 @@ import { createContext, useContext, useEffect, useState } from "react";
 import { usePageActive } from "../../app/page_scope.ts";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../core/widgets/category_accent.ts";
 import { NovelCard } from "../../core/widgets/novel_card.tsx";
 import { useNuboSheetNavigator } from "../../core/widgets/nubo_bottom_sheet.tsx";
@@ -31,6 +30,7 @@ import { MediaCategory } from "../../data/models/media_category.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import { type Clock, systemClock } from "../../platform/clock/clock.ts";
 import { systemTimers, type Timers } from "../../platform/timers/timers.ts";
+import { SearchL10n } from "../search/search_l10n.ts";
 import { openFilterSheet, openStudioPicker, openYearPicker } from "./components/discover_sheets.tsx";
 import { DISCOVER_SORTS, DiscoverController, type DiscoverViewState } from "./discover_controller.ts";
 import { discoverTexts } from "./discover_filter_options.ts";
@@ -64,7 +64,7 @@ const isCinelot = (c: MediaCategory) => c === MediaCategory.movie || c === Media
 
 export const discoverHeroTag = (a: Anime, index: number) => `discover_${a.cacheKey}_${index}`;
 
-function Header({ controller, l10n }: { controller: DiscoverController; l10n: NuboL10n }) {
+function Header({ controller, l10n }: { controller: DiscoverController; l10n: SearchL10n }) {
   const sheets = useNuboSheetNavigator();
   const count = controller.advancedFilterCount;
   const lit = count >= 1;
@@ -93,7 +93,7 @@ function Header({ controller, l10n }: { controller: DiscoverController; l10n: Nu
   );
 }
 
-function KeywordField({ controller, l10n }: { controller: DiscoverController; l10n: NuboL10n }) {
+function KeywordField({ controller, l10n }: { controller: DiscoverController; l10n: SearchL10n }) {
   const keyword = controller.getSnapshot().keyword;
   return (
     <div className="discover-keyword">
@@ -130,7 +130,7 @@ function FilterRows({
   currentYear,
 }: {
   controller: DiscoverController;
-  l10n: NuboL10n;
+  l10n: SearchL10n;
   genres: readonly string[];
   currentYear: number;
 }) {
@@ -212,7 +212,7 @@ function ResultsBody({
 }: {
   controller: DiscoverController;
   s: DiscoverViewState;
-  l10n: NuboL10n;
+  l10n: SearchL10n;
   nav: DiscoverPorts;
 }) {
   const width = useScreenWidth();
@@ -304,7 +304,7 @@ export function DiscoverScreen({ nav, topInset = "0px" }: DiscoverScreenProps) {
         ? st.cinelotGenres
         : st.genres,
   );
-  const l10n = state.l10n;
+  const l10n = new SearchL10n(state.l10n.languageCode);
   // The tab is usually built while hidden, on idle after start-up: its first page loads then, its covers only once it is shown.
   const active = usePageActive();
   const [shown, setShown] = useState(active);

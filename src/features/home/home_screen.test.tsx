@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { nuboScreens } from "../../app/screen_loaders.ts";
 import { TabWarmUp } from "../../app/tab_warm_up.ts";
 import { installCarouselDom } from "../../core/widgets/hero/testing/carousel_dom.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
@@ -11,6 +12,12 @@ import { ManualTimers } from "../../platform/timers/timers.ts";
 import { renderHome } from "./testing/home_screen_harness.tsx";
 
 installCarouselDom();
+
+const hls = vi.hoisted(() => ({ preload: vi.fn() }));
+vi.mock("../../platform/video/web_video_controller.ts", async (original) => ({
+  ...(await original<typeof import("../../platform/video/web_video_controller.ts")>()),
+  preloadHls: hls.preload,
+}));
 
 let dev: DevServer;
 const states: NuboAppState[] = [];
@@ -334,6 +341,27 @@ describe("pull to refresh", () => {
 describe("resume bar", () => {
   // The bar's code loads when a record first needs it; loaded here, the wait below is for the bar.
   beforeAll(() => import("./components/mini_player_bar.tsx"));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    hls.preload.mockClear();
+  });
+
+  it("starts loading the watch screen and the stream player on the press of the bar, not before", async () => {
+    const state = await started();
+    renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_trending_row")).toBeTruthy());
+    const a = state.displayedTrendingAnime.find((t) => t.mediaCategory === MediaCategory.anime)!;
+    const load = vi.spyOn(nuboScreens, "watchEpisode").mockResolvedValue(() => null);
+    act(() => state.updateWatchProgress(a, a.id, 2, 1, 300, 1440, true));
+    const bar = await screen.findByTestId(`home_resume_popup_anime:${a.id}:2`);
+    // Shown, or pressed on its close button, the bar loads nothing.
+    fireEvent.pointerDown(within(bar).getByTestId("home_resume_popup_close"));
+    expect(load).not.toHaveBeenCalled();
+    expect(hls.preload).not.toHaveBeenCalled();
+    fireEvent.pointerDown(within(bar).getByTestId("home_resume_popup_button"));
+    expect(load).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(hls.preload).toHaveBeenCalledTimes(1));
+  });
 
   it("offers the last anime watched, leaves on dismiss and returns with new progress", async () => {
     const state = await started();

@@ -137,7 +137,8 @@ function ResumeSlot({
 }) {
   const record = useNubo((s) => s.activeHomeResumePopup, sameRecord);
   const language = useNubo((s) => s.appLanguage);
-  const l10n = useNuboAppState().l10n;
+  const appState = useNuboAppState();
+  const l10n = appState.l10n;
   const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
   const shownRef = useRef<{ key: string; node: ReactNode } | null>(null);
   const bar = useResumeBarModule(record !== undefined);
@@ -148,6 +149,7 @@ function ResumeSlot({
           l10n,
           onDismiss: () => controller.dismissResume(),
           onResume: () => void controller.openResumePopup(record).catch(() => {}),
+          appState,
         });
   const key = record?.dismissKey ?? null;
   useEffect(() => {

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server.ts";
+import { nuboScreens } from "../../app/screen_loaders.ts";
 import type { NuboAppState } from "../../data/local/nubo_app_state.ts";
 import { makeStateKit } from "../../data/local/testing/state_kit.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { Novel } from "../../data/models/novel.ts";
 import type { ManualClock } from "../../platform/clock/clock.ts";
 import { renderLibrary } from "./testing/library_harness.tsx";
+
+const hls = vi.hoisted(() => ({ preload: vi.fn() }));
+vi.mock("../../platform/video/web_video_controller.ts", async (original) => ({
+  ...(await original<typeof import("../../platform/video/web_video_controller.ts")>()),
+  preloadHls: hls.preload,
+}));
 
 let dev: DevServer;
 const states: NuboAppState[] = [];
@@ -19,6 +26,8 @@ afterAll(async () => {
   await dev.close();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
+  hls.preload.mockClear();
   dev.setFault("*", null);
   for (const s of states.splice(0)) s.dispose();
 });
@@ -88,6 +97,21 @@ async function openHistory(w: Watched) {
 }
 
 describe("history", () => {
+  it("starts loading the watch screen and the stream player on the press of a title's row only", async () => {
+    const w = await member();
+    watchAll(w);
+    const load = vi.spyOn(nuboScreens, "watchEpisode").mockResolvedValue(() => null);
+    await openHistory(w);
+    const row = screen.getByTestId("continue_watching_910001");
+    fireEvent.pointerDown(within(row).getByRole("button", { name: "More options" }));
+    fireEvent.pointerDown(within(screen.getByTestId("history_drama_sd103")).getByText(w.drama.title));
+    expect(load).not.toHaveBeenCalled();
+    expect(hls.preload).not.toHaveBeenCalled();
+    fireEvent.pointerDown(within(row).getByText(w.lantern.title));
+    expect(load).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(hls.preload).toHaveBeenCalledTimes(1));
+  });
+
   it("merges every kind newest first, novels last, and counts them all on the segment", async () => {
     const w = await member("id");
     watchAll(w);

@@ -18,7 +18,6 @@ import SpeedIcon from "@material-design-icons/svg/round/speed.svg?react";
 import SubtitlesIcon from "@material-design-icons/svg/round/subtitles.svg?react";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import {
   NuboBottomSheet,
   NuboBottomSheetType,
@@ -33,6 +32,7 @@ import type { Anime } from "../../data/models/anime.ts";
 import type { Episode } from "../../data/models/episode.ts";
 import { matchSubtitleTrack } from "../../data/models/subtitle_language.ts";
 import { PlayerSwitch } from "./components/player_switch.tsx";
+import { PlayerL10n } from "./player_l10n.ts";
 import { SubtitleStyleSheet } from "./subtitle_style_sheet.tsx";
 import {
   offersAutoSkip,
@@ -161,7 +161,7 @@ function OptionPickerTile({
   );
 }
 
-function SubtitleStyleEntryCard({ l10n, onTap }: { l10n: NuboL10n; onTap: () => void }) {
+function SubtitleStyleEntryCard({ l10n, onTap }: { l10n: PlayerL10n; onTap: () => void }) {
   const style = useNubo((s) => s.subtitleStyle);
   return (
     <button
@@ -244,7 +244,7 @@ function PlaybackOptionsContent(props: PlaybackOptionsSheetProps) {
     subtitles: st.availableSubtitles.map((t) => t.language).join("\u0000"),
     page: st.getEpisodePageStateFor(anime),
   }));
-  const l10n = new NuboL10n(s.language);
+  const l10n = new PlayerL10n(s.language);
   const qualities = qualityChoices(s.qualities === "" ? [] : s.qualities.split("\u0000"));
   const subtitles = s.subtitles === "" ? subtitleChoices([]) : [...s.subtitles.split("\u0000"), "Off"];
   // The track the preference plays is the one ticked, though its name may be spelt otherwise.
@@ -406,7 +406,11 @@ function PlaybackOptionsContent(props: PlaybackOptionsSheetProps) {
 
 export const PlaybackOptionsSheet = {
   /** Opens the sheet; completes when it is closed. */
-  async show(navigator: NuboSheetNavigator, props: PlaybackOptionsSheetProps, l10n: NuboL10n): Promise<void> {
+  async show(
+    navigator: NuboSheetNavigator,
+    props: PlaybackOptionsSheetProps,
+    l10n: PlayerL10n,
+  ): Promise<void> {
     await NuboBottomSheet.show(navigator, l10n.playbackOptions, NuboBottomSheetType.playbackOptions, {
       content: <PlaybackOptionsContent {...props} />,
     });

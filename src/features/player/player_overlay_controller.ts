@@ -6,8 +6,8 @@
  */
 
 import { type Controller, Emitter } from "../../core/controller/controller.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
+import type { PlayerL10n } from "./player_l10n.ts";
 import type { PlayerNative, WatchEpisodeController } from "./watch_episode_controller.ts";
 
 /** How long a first tap waits for a second one before it counts as a single tap. */
@@ -55,14 +55,14 @@ export function gestureSpan(height: number): number {
 export interface PlayerOverlayPorts {
   timers: Timers;
   native: PlayerNative;
-  l10n: () => NuboL10n;
+  l10n: () => PlayerL10n;
 }
 
 export class PlayerOverlayController implements Controller<PlayerOverlaySnapshot> {
   private readonly _watch: WatchEpisodeController;
   private readonly _timers: Timers;
   private readonly _native: PlayerNative;
-  private readonly _l10n: () => NuboL10n;
+  private readonly _l10n: () => PlayerL10n;
   private readonly _emitter = new Emitter();
   private readonly _detach: (() => void)[] = [];
   private _pendingTap: { side: Side; timer: TimerHandle } | null = null;

@@ -3,6 +3,7 @@
  * skip segments with up-next. The view builds one per opened screen; tests build it on fakes.
  */
 import type { Timers } from "../../platform/timers/timers.ts";
+import { PlayerL10n } from "./player_l10n.ts";
 import { PlayerOverlayController } from "./player_overlay_controller.ts";
 import { type SkipSegmentSource, SkipUpNextController } from "./skip_up_next_controller.ts";
 import {
@@ -25,7 +26,7 @@ export function createPlayerSession(
   const overlay = new PlayerOverlayController(watch, {
     timers: ports.timers,
     native: ports.native,
-    l10n: () => ports.appState.l10n,
+    l10n: () => new PlayerL10n(ports.appState.l10n.languageCode),
   });
   const skips = new SkipUpNextController(watch, {
     appState: ports.appState,

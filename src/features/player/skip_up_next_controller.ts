@@ -6,13 +6,13 @@
  */
 
 import { type Controller, Emitter } from "../../core/controller/controller.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import { Episode } from "../../data/models/episode.ts";
 import { type SkipSegment, SkipSegmentType } from "../../data/remote/nubo_skip_service.ts";
 import type { TimerHandle, Timers } from "../../platform/timers/timers.ts";
 import { type VideoValue, wholeSeconds } from "../../platform/video/video_controller.ts";
+import { PlayerL10n } from "./player_l10n.ts";
 import type {
   WatchEpisodeController,
   WatchLoadStart,
@@ -82,13 +82,13 @@ export function activeSkipSegmentAt(
   return null;
 }
 
-export function skipButtonLabel(l: NuboL10n, type: SkipSegmentType): string {
+export function skipButtonLabel(l: PlayerL10n, type: SkipSegmentType): string {
   if (type === SkipSegmentType.outro) return l.skipOutro;
   if (type === SkipSegmentType.recap) return l.skipRecap;
   return l.skipIntro;
 }
 
-function skippedLabel(l: NuboL10n, type: SkipSegmentType): string {
+function skippedLabel(l: PlayerL10n, type: SkipSegmentType): string {
   if (type === SkipSegmentType.outro) return l.skippedOutro();
   if (type === SkipSegmentType.recap) return l.skippedRecap();
   return l.skippedIntro();
@@ -284,7 +284,7 @@ export class SkipUpNextController implements Controller<SkipUpNextSnapshot> {
     const target =
       limit < 1 ? segment.endDuration : Math.min(limit, Math.max(0, Math.round(segment.endTime * 1000)));
     c.seekTo(target).catch(() => {});
-    this._showUndo(skippedLabel(this._app.l10n, segment.type), before);
+    this._showUndo(skippedLabel(new PlayerL10n(this._app.l10n.languageCode), segment.type), before);
   }
 
   private _showUndo(label: string, position: number): void {

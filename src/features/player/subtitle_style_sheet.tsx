@@ -9,7 +9,6 @@ import LayersClearIcon from "@material-design-icons/svg/round/layers_clear.svg?r
 import SubtitlesIcon from "@material-design-icons/svg/round/subtitles.svg?react";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { type NuboSheetNavigator, useNuboSheetRoute } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboGlassIconButton } from "../../core/widgets/nubo_gradient_button.tsx";
 import { type NuboHaptics, useHaptics } from "../../core/widgets/nubo_haptics.ts";
@@ -17,6 +16,7 @@ import { NuboSubtitleCueView } from "../../core/widgets/nubo_subtitle_cue_view.t
 import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { SubtitleStylePrefs } from "../../data/models/preferences.ts";
 import { PlayerSwitch } from "./components/player_switch.tsx";
+import { PlayerL10n } from "./player_l10n.ts";
 import {
   colourName,
   SIZE_PRESETS,
@@ -78,7 +78,7 @@ function SubtitleStyleContent() {
   const app = useNuboAppState();
   const route = useNuboSheetRoute();
   const { p, language } = useNubo((s) => ({ p: s.subtitleStyle, language: s.appLanguage }));
-  const l10n = new NuboL10n(language);
+  const l10n = new PlayerL10n(language);
   const preset = selectedPreset(p.fontSize);
   const titleId = route ? `nubo-sheet-title-${route.id}` : undefined;
   return (

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { DownloadJob } from "../../data/models/download_job.ts";
 import { SubtitleTrack } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import type { FakeVideoController } from "../../platform/video/testing/fake_video_controller.ts";
+import { PlayerL10n } from "./player_l10n.ts";
 import { anime, BACKEND, completedJob, episode, held, streamOk, WatchKit } from "./testing/watch_test_kit.ts";
 import { PROGRESS_SAVE_INTERVAL_MS } from "./watch_episode_controller.ts";
 
@@ -500,7 +500,7 @@ describe("subtitle track", () => {
 });
 
 describe("failures", () => {
-  const en = new NuboL10n("id");
+  const en = new PlayerL10n("id");
   const refusals: [string, ApiResult<never>, string][] = [
     ["DNF", ApiResult.failure("DNF", "Title not found."), en.streamNotAvailable],
     [

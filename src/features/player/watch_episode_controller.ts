@@ -27,6 +27,7 @@ import {
   type VideoValue,
   wholeSeconds,
 } from "../../platform/video/video_controller.ts";
+import { PlayerL10n } from "./player_l10n.ts";
 import { PlayerTexts } from "./player_texts.ts";
 
 /** What the screen needs of the native bridge; NuboNative fits it. */
@@ -532,7 +533,11 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     this._streamUrl = null;
     // Backend messages reach the result already screened by the API's error-text policy.
     this._errorMessage =
-      code === "DNF" ? l.streamNotAvailable : message !== "" ? message : PlayerTexts.streamUnavailable(l);
+      code === "DNF"
+        ? new PlayerL10n(l.languageCode).streamNotAvailable
+        : message !== ""
+          ? message
+          : PlayerTexts.streamUnavailable(l);
     this._redraw();
   }
 

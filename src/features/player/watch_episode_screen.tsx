@@ -22,7 +22,6 @@ import { useNuboMessenger } from "../../app/scaffold_messenger_view.tsx";
 import type { WatchEpisodeScreenProps } from "../../app/screen_loaders.ts";
 import { NuboColors } from "../../app/theme.ts";
 import { useNubo } from "../../app/use_nubo.ts";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { useNuboSheetNavigatorOrNull } from "../../core/widgets/nubo_bottom_sheet.tsx";
 import { showEpisodeNumberDialog } from "../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboImage } from "../../core/widgets/nubo_image.tsx";
@@ -40,6 +39,7 @@ import { PlayerOverlay } from "./components/player_overlay.tsx";
 import { WatchPortraitPage } from "./components/watch_portrait_page.tsx";
 import { UnavailableBanner, WatchTopBar } from "./components/watch_portrait_parts.tsx";
 import { PlaybackOptionsSheet } from "./playback_options_sheet.tsx";
+import { PlayerL10n } from "./player_l10n.ts";
 import type { VideoFitMode } from "./player_overlay_controller.ts";
 import { createPlayerSession, type PlayerSession } from "./player_session.ts";
 import { PlayerTexts } from "./player_texts.ts";
@@ -132,7 +132,7 @@ function PlayerArea({
 }: {
   session: PlayerSession;
   anime: Anime;
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   fullscreen: boolean;
   isPipMode: boolean;
   onOpenSubtitleStyle?: () => void;
@@ -188,7 +188,7 @@ export function WatchEpisodeView({
 }: WatchEpisodeViewProps) {
   const [session, setSession] = useState<PlayerSession | null>(null);
   const language = useNubo((s) => s.appLanguage);
-  const l10n = new NuboL10n(language);
+  const l10n = new PlayerL10n(language);
   const handOut = useRef(onSession);
   handOut.current = onSession;
   const device = usePlatform();
@@ -313,7 +313,7 @@ export function WatchEpisodeView({
         onViewQueue: () => layout.onViewQueue(),
         onCopyStreamUrl: streamKnown ? () => void layout.copyStreamUrl() : null,
       },
-      appState.l10n,
+      new PlayerL10n(appState.l10n.languageCode),
     );
   }, [session, layout, sheets, anime, appState]);
   const openStyle = useCallback(() => {

@@ -7,6 +7,7 @@ import type { NuboAppStateView } from "../../data/local/nubo_app_state.ts";
 import { Anime } from "../../data/models/anime.ts";
 import type { MediaRelation } from "../../data/models/media_companions.ts";
 import { fallbackEpisode } from "../anime_detail/detail_texts.ts";
+import { PlayerL10n } from "./player_l10n.ts";
 import type { PlayerSession } from "./player_session.ts";
 import { downloadStartedMessage, isAllowedSpeed, WatchTab } from "./watch_layout_texts.ts";
 
@@ -70,7 +71,7 @@ export class WatchLayoutController {
   async downloadTap(): Promise<void> {
     const ep = this.session.watch.snapshot.currentEpisode;
     const job = this.app.jobFor(this.anime, ep);
-    const l = this.app.l10n;
+    const l = new PlayerL10n(this.app.l10n.languageCode);
     if (job?.isCompleted) {
       this.app.openLibrarySegment(2);
       if (this.live) this.ports.popScreen();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import { DownloadJob } from "../../data/models/download_job.ts";
 import { MediaRelation } from "../../data/models/media_companions.ts";
+import { PlayerL10n } from "./player_l10n.ts";
 import { anime, episode } from "./testing/watch_test_kit.ts";
 import {
   colourName,
@@ -22,8 +22,8 @@ import {
   unavailableArtwork,
 } from "./watch_layout_texts.ts";
 
-const en = new NuboL10n("en");
-const id = new NuboL10n("id");
+const en = new PlayerL10n("en");
+const id = new PlayerL10n("id");
 
 describe("subtitle box", () => {
   it.each([

@@ -4,12 +4,12 @@
  */
 
 import { SubtitleColors } from "../../app/theme.ts";
-import type { NuboL10n } from "../../core/l10n/nubo_l10n.ts";
 import type { Anime } from "../../data/models/anime.ts";
 import type { DownloadJob } from "../../data/models/download_job.ts";
 import type { Episode, SubtitleTrack } from "../../data/models/episode.ts";
 import { subtitleLanguageCode } from "../../data/models/subtitle_language.ts";
 import { NuboApiService } from "../../data/remote/nubo_api_service.ts";
+import type { PlayerL10n } from "./player_l10n.ts";
 
 // ---- quick controls bar ----------------------------------------------------------------
 
@@ -31,7 +31,7 @@ const LANGUAGE_CODES: Readonly<Record<string, string>> = {
 };
 
 /** The short text of the subtitle box: a language code, "Off", or the name cut short. */
-export function shortSubtitleLabel(subtitle: string, l10n: NuboL10n): string {
+export function shortSubtitleLabel(subtitle: string, l10n: PlayerL10n): string {
   const t = subtitle.trim().toLowerCase();
   if (t === "" || t === "off") return l10n.t("Off", "Mati");
   const code = Object.hasOwn(LANGUAGE_CODES, t) ? LANGUAGE_CODES[t] : undefined;
@@ -62,7 +62,7 @@ export interface DownloadChip {
 }
 
 /** The download chip for the current episode's job, or for none. */
-export function downloadChip(job: DownloadJob | null, l10n: NuboL10n): DownloadChip {
+export function downloadChip(job: DownloadJob | null, l10n: PlayerL10n): DownloadChip {
   const progress = job?.progress ?? 0;
   const percent = Math.round(progress * 100);
   const look: DownloadChipLook = job?.isCompleted ? "completed" : job?.isDownloading ? "downloading" : "idle";
@@ -76,7 +76,7 @@ export function downloadChip(job: DownloadJob | null, l10n: NuboL10n): DownloadC
 }
 
 /** The snack bar after a download was asked for; `job` is null when the state refused to queue it. */
-export function downloadStartedMessage(job: DownloadJob | null, anime: Anime, l10n: NuboL10n): string {
+export function downloadStartedMessage(job: DownloadJob | null, anime: Anime, l10n: PlayerL10n): string {
   if (job === null) {
     // The state queues nothing while the account's session has expired.
     return l10n.t(
@@ -193,7 +193,7 @@ export const SUBTITLE_SWATCHES: readonly { argb: number; en: string; id: string 
   { argb: SubtitleColors.softRose, en: "Soft Rose", id: "Merah Muda" },
 ];
 
-export function colourName(argb: number, l10n: NuboL10n): string {
+export function colourName(argb: number, l10n: PlayerL10n): string {
   const s = SUBTITLE_SWATCHES.find((w) => w.argb === argb >>> 0);
   return s ? l10n.t(s.en, s.id) : l10n.t("Custom", "Kustom");
 }

@@ -9,6 +9,7 @@ import { SubtitleStylePrefs } from "../../data/models/preferences.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import { setSystemServices } from "../../platform/system_services/system_services.ts";
 import { type PlaybackOptionsCallbacks, PlaybackOptionsSheet } from "./playback_options_sheet.tsx";
+import { PlayerL10n } from "./player_l10n.ts";
 import { SubtitleStyleSheet } from "./subtitle_style_sheet.tsx";
 import { anime, episode, WatchKit } from "./testing/watch_test_kit.ts";
 
@@ -125,7 +126,7 @@ describe("playback options sheet", () => {
         void PlaybackOptionsSheet.show(
           sheets,
           { anime: a, upNextEpisodes: () => upNext, ...callbacks(copy) },
-          kit.state.l10n,
+          new PlayerL10n(kit.state.appLanguage),
         ),
     );
   const options = () => screen.getAllByRole("option").map((o) => o.textContent);

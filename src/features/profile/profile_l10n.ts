@@ -38,4 +38,47 @@ export class ProfileL10n extends NuboL10n {
   get clearLocalCache(): string {
     return this.t("Clear Local Cache", "Bersihkan Cache Lokal");
   }
+  // The account card and the list headings
+  get createAccount(): string {
+    return this.t("Create Account", "Buat Akun");
+  }
+  get forgotPassword(): string {
+    return this.t("Forgot Password?", "Lupa Kata Sandi?");
+  }
+  get member(): string {
+    return this.t("Member", "Anggota");
+  }
+  get registeredAccount(): string {
+    return this.t("Registered Account", "Akun Terdaftar");
+  }
+  get guestSession(): string {
+    return this.t("Guest Session", "Sesi Tamu");
+  }
+  get preferences(): string {
+    return this.t("Preferences", "Preferensi");
+  }
+  get appAndAbout(): string {
+    return this.t("App & About", "Aplikasi & Tentang");
+  }
+  get apiOnline(): string {
+    return this.t("API Online", "API Online");
+  }
+  get apiOffline(): string {
+    return this.t("API Offline", "API Offline");
+  }
+  get changePassword(): string {
+    return this.t("Change Password", "Ubah Kata Sandi");
+  }
+  get signOut(): string {
+    return this.t("Sign Out", "Keluar");
+  }
+  get downloads(): string {
+    return this.t("Downloads", "Unduhan");
+  }
+  get history(): string {
+    return this.t("History", "Riwayat");
+  }
+  get appLanguage(): string {
+    return this.t("App Language", "Bahasa Aplikasi");
+  }
 }

@@ -7,11 +7,11 @@ import CheckIcon from "@material-design-icons/svg/round/check.svg?react";
 import SearchIcon from "@material-design-icons/svg/round/search.svg?react";
 import { useEffect, useState } from "react";
 import { cssColor, NuboColors } from "../../../app/theme.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboBottomSheet, type NuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboFilterPill } from "../../../core/widgets/nubo_filter_pill.tsx";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
 import type { Studio } from "../../../data/models/media_companions.ts";
+import type { SearchL10n } from "../../search/search_l10n.ts";
 import type { DiscoverController, SheetFilters } from "../discover_controller.ts";
 import { discoverTexts, optionSelected, sheetGroupsFor } from "../discover_filter_options.ts";
 import { discoverYears, StudioSearch, type StudioSource, studiosToOffer } from "../discover_pickers.ts";
@@ -30,7 +30,7 @@ function FilterSheetContent({
   category: MediaCategory;
   initial: SheetFilters;
   onChange: (copies: SheetFilters) => void;
-  l10n: NuboL10n;
+  l10n: SearchL10n;
 }) {
   const [copies, setCopies] = useState(initial);
   const groups = sheetGroupsFor(category);
@@ -64,7 +64,7 @@ function FilterSheetContent({
 export async function openFilterSheet(
   sheets: NuboSheetNavigator,
   controller: DiscoverController,
-  l10n: NuboL10n,
+  l10n: SearchL10n,
 ): Promise<void> {
   const s = controller.getSnapshot();
   let working: SheetFilters = {
@@ -103,7 +103,7 @@ function YearList({
   years: readonly number[];
   selected: number | null;
   onPick: (year: number) => void;
-  l10n: NuboL10n;
+  l10n: SearchL10n;
 }) {
   const texts = discoverTexts(l10n);
   return (
@@ -137,7 +137,7 @@ function YearList({
 export async function openYearPicker(
   sheets: NuboSheetNavigator,
   controller: DiscoverController,
-  l10n: NuboL10n,
+  l10n: SearchL10n,
   currentYear: number,
 ): Promise<void> {
   const selected = controller.getSnapshot().filters.year;
@@ -159,7 +159,7 @@ export function StudioPickerSheet({
   selected: string | null;
   onSearch: (options: { keyword: string | null; page: number }) => Promise<readonly Studio[]>;
   onPick: (name: string) => void;
-  l10n: NuboL10n;
+  l10n: SearchL10n;
 }) {
   const texts = discoverTexts(l10n);
   const [search] = useState(() => new StudioSearch(studios, onSearch));
@@ -221,7 +221,7 @@ export async function openStudioPicker(
   sheets: NuboSheetNavigator,
   controller: DiscoverController,
   source: StudioSource,
-  l10n: NuboL10n,
+  l10n: SearchL10n,
 ): Promise<void> {
   const studios = await studiosToOffer(source);
   const selected = controller.getSnapshot().filters.studio;

@@ -8,9 +8,11 @@ import MenuBookIcon from "@material-design-icons/svg/round/menu_book.svg?react";
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import { useDrag } from "@use-gesture/react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
+import { preloadWatch } from "../../../app/watch_preload.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
+import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { HomeResumePopup } from "../../../data/local/stores/library_store.ts";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
 import "./mini_player_bar.css";
@@ -32,6 +34,8 @@ export interface MiniPlayerBarProps {
   readonly isNovel: boolean;
   readonly onResume: () => void;
   readonly onDismiss: () => void;
+  /** The press that may become a tap on the bar (not on its close button), before the tap itself. */
+  readonly onPress?: () => void;
   readonly l10n: NuboL10n;
   readonly testId?: string;
 }
@@ -45,6 +49,7 @@ export function MiniPlayerBar({
   isNovel,
   onResume,
   onDismiss,
+  onPress,
   l10n,
   testId,
 }: MiniPlayerBarProps) {
@@ -60,11 +65,16 @@ export function MiniPlayerBar({
     },
     { axis: "y", filterTaps: true, pointer: { touch: true } },
   );
+  const drag = bind();
   return (
     <div className="mini-bar-slot" data-testid={testId}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the resume button inside offers the same action to keyboards and screen readers */}
       <div
-        {...bind()}
+        {...drag}
+        onPointerDown={(e) => {
+          drag.onPointerDown?.(e);
+          if (!(e.target instanceof Element && e.target.closest(".mini-bar-close"))) onPress?.();
+        }}
         className="mini-bar"
         style={{
           background: cssColor(withOpacity(NuboColors.surface, 86)),
@@ -151,7 +161,7 @@ export function MiniPlayerBar({
 /** The bar for a resume record of the state. */
 MiniPlayerBar.fromPopup = function fromPopup(
   record: HomeResumePopup,
-  props: { l10n: NuboL10n; onDismiss: () => void; onResume: () => void },
+  props: { l10n: NuboL10n; appState: NuboAppStateView; onDismiss: () => void; onResume: () => void },
 ) {
   return (
     <MiniPlayerBar
@@ -166,6 +176,8 @@ MiniPlayerBar.fromPopup = function fromPopup(
       l10n={props.l10n}
       onDismiss={props.onDismiss}
       onResume={props.onResume}
+      // Only a title's record opens the watch screen; dramas and chapters open their own.
+      onPress={record.entry !== undefined ? () => preloadWatch(props.appState) : undefined}
     />
   );
 };

@@ -7,6 +7,7 @@ import MoreVertIcon from "@material-design-icons/svg/round/more_vert.svg?react";
 import { useRef } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
+import { preloadWatch } from "../../../app/watch_preload.ts";
 import { ContinueWatchingCard } from "../../../core/widgets/continue_watching_section.tsx";
 import { NuboEmptyState } from "../../../core/widgets/nubo_empty_state.tsx";
 import { NuboGlassButton } from "../../../core/widgets/nubo_gradient_button.tsx";
@@ -198,6 +199,7 @@ export function HistoryBody({
           progress={w.progress}
           episode={w.episode ?? null}
           onTap={() => actions.openWatchEntry(w)}
+          onPress={() => preloadWatch(state)}
           onMore={() => void actions.confirmRemoveWatchEntry(w)}
         />
       );

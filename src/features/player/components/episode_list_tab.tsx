@@ -10,7 +10,6 @@ import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ReactNode, RefObject } from "react";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboQuickEpisodePicker } from "../../../core/widgets/nubo_episode_pickers.tsx";
 import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
 import { NuboGlassButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
@@ -19,6 +18,7 @@ import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import type { EpisodePageState } from "../../../data/local/stores/titles_store.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { Episode } from "../../../data/models/episode.ts";
+import type { PlayerL10n } from "../player_l10n.ts";
 import { episodeListHeader } from "../watch_layout_texts.ts";
 
 export interface EpisodeCardProps {
@@ -31,7 +31,7 @@ export interface EpisodeCardProps {
   readonly playing: boolean;
   /** The waveform of the current card moves. */
   readonly waving: boolean;
-  readonly l10n: NuboL10n;
+  readonly l10n: PlayerL10n;
   readonly onTap: (episode: Episode, current: boolean) => void;
   readonly onMore: () => void;
 }
@@ -126,7 +126,7 @@ export interface EpisodeListTabProps {
   readonly currentNumber: number;
   readonly playing: boolean;
   readonly waving: boolean;
-  readonly l10n: NuboL10n;
+  readonly l10n: PlayerL10n;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly onCard: (episode: Episode, current: boolean) => void;
   readonly onMore: () => void;

@@ -30,7 +30,6 @@ import VolumeUpIcon from "@material-design-icons/svg/round/volume_up.svg?react";
 import { useDrag } from "@use-gesture/react";
 import { useRef } from "react";
 import { useNubo } from "../../../app/use_nubo.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { WebVttParser } from "../../../core/utils/webvtt_parser.ts";
 import {
   NuboGlassButton,
@@ -43,6 +42,7 @@ import { NuboTextStyles } from "../../../core/widgets/nubo_text_styles.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import { type VideoValue, wholeSeconds } from "../../../platform/video/video_controller.ts";
+import type { PlayerL10n } from "../player_l10n.ts";
 import type {
   HudIcon,
   PlayerOverlayController,
@@ -81,7 +81,7 @@ function turnedQuarter(): boolean {
 export interface PlayerOverlayProps {
   readonly anime: Anime;
   readonly episode: Episode;
-  readonly l10n: NuboL10n;
+  readonly l10n: PlayerL10n;
   readonly fullscreen: boolean;
   readonly isPipMode: boolean;
   readonly value: VideoValue | null;
@@ -428,7 +428,7 @@ export function PlayerOverlay(props: PlayerOverlayProps) {
   );
 }
 
-function playLabel(l10n: NuboL10n, playing: boolean, replay: boolean): string {
+function playLabel(l10n: PlayerL10n, playing: boolean, replay: boolean): string {
   if (playing) return PlayerTexts.pause(l10n);
   return replay ? PlayerTexts.replay(l10n) : PlayerTexts.play(l10n);
 }
@@ -440,7 +440,7 @@ function NextEpisodeButton({
   large,
   onTap,
 }: {
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   next: Episode;
   large: boolean;
   onTap: () => void;
@@ -479,7 +479,7 @@ function FullscreenRow({
   onOpenSubtitleStyle,
   onOpenPlaybackOptions,
 }: {
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   locked: boolean;
   pipButton: boolean;
   watch: WatchEpisodeController;

@@ -1,8 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { SkipSegmentType } from "../../../data/remote/nubo_skip_service.ts";
+import { PlayerL10n } from "../player_l10n.ts";
 import { segment, WatchKit } from "../testing/watch_test_kit.ts";
 import { PlayerSeekBar } from "./player_seek_bar.tsx";
 
@@ -38,7 +38,7 @@ describe("PlayerSeekBar", () => {
     kit = new WatchKit();
     render(
       <PlayerSeekBar
-        l10n={new NuboL10n("en")}
+        l10n={new PlayerL10n("en")}
         overlay={kit.session().overlay}
         initialized
         positionSeconds={0}

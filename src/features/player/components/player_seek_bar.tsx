@@ -5,9 +5,9 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { cssRgba, NuboColors } from "../../../app/theme.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { SkipSegment } from "../../../data/remote/nubo_skip_service.ts";
 import { SkipSegmentType } from "../../../data/remote/nubo_skip_service.ts";
+import type { PlayerL10n } from "../player_l10n.ts";
 import type { PlayerOverlayController } from "../player_overlay_controller.ts";
 import { skipMarks } from "../skip_up_next_controller.ts";
 
@@ -36,7 +36,7 @@ const MARK_COLOURS: Record<SkipSegmentType, string> = {
 };
 
 export interface PlayerSeekBarProps {
-  readonly l10n: NuboL10n;
+  readonly l10n: PlayerL10n;
   readonly overlay: PlayerOverlayController;
   readonly initialized: boolean;
   readonly positionSeconds: number;

@@ -6,12 +6,12 @@ import FastForwardIcon from "@material-design-icons/svg/round/fast_forward.svg?r
 import PlayArrowIcon from "@material-design-icons/svg/round/play_arrow.svg?react";
 import SkipNextIcon from "@material-design-icons/svg/round/skip_next.svg?react";
 import UndoIcon from "@material-design-icons/svg/round/undo.svg?react";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
 import { NuboGlassButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import { insetsAll } from "../../../core/widgets/nubo_insets.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import { type SkipSegment, SkipSegmentType } from "../../../data/remote/nubo_skip_service.ts";
+import type { PlayerL10n } from "../player_l10n.ts";
 import { type SkipUpNextController, skipButtonLabel } from "../skip_up_next_controller.ts";
 
 export function SkipButton({
@@ -19,7 +19,7 @@ export function SkipButton({
   skips,
   segment,
 }: {
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   skips: SkipUpNextController;
   segment: SkipSegment;
 }) {
@@ -45,7 +45,7 @@ export function SkipToast({
   skips,
   label,
 }: {
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   skips: SkipUpNextController;
   label: string;
 }) {
@@ -72,7 +72,7 @@ export function UpNextCard({
   next,
   seconds,
 }: {
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   skips: SkipUpNextController;
   next: Episode;
   seconds: number;

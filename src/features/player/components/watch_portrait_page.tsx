@@ -5,10 +5,10 @@
  */
 import { type ReactNode, type RefObject, useRef } from "react";
 import { useNubo } from "../../../app/use_nubo.ts";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { Episode } from "../../../data/models/episode.ts";
 import type { VideoController } from "../../../platform/video/video_controller.ts";
+import type { PlayerL10n } from "../player_l10n.ts";
 import type { PlayerSession } from "../player_session.ts";
 import type { WatchLayoutController } from "../watch_layout_controller.ts";
 import { tabsFor, WatchTab } from "../watch_layout_texts.ts";
@@ -27,7 +27,7 @@ export interface WatchPortraitPageProps {
   readonly session: PlayerSession;
   readonly layout: WatchLayoutController;
   readonly anime: Anime;
-  readonly l10n: NuboL10n;
+  readonly l10n: PlayerL10n;
   readonly currentEpisode: Episode;
   readonly selectedTab: number;
   readonly unavailable: boolean;

@@ -21,7 +21,6 @@ import SkipNextIcon from "@material-design-icons/svg/round/skip_next.svg?react";
 import VideocamIcon from "@material-design-icons/svg/round/videocam.svg?react";
 import { type CSSProperties, type RefObject, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
-import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { NuboGlassCard } from "../../../core/widgets/nubo_glass_card.tsx";
 import { NuboGlassIconButton, NuboGradientButton } from "../../../core/widgets/nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../../../core/widgets/nubo_icon_type.ts";
@@ -29,6 +28,7 @@ import { NuboImage } from "../../../core/widgets/nubo_image.tsx";
 import { NuboLogo } from "../../../core/widgets/nubo_logo.tsx";
 import type { Anime } from "../../../data/models/anime.ts";
 import type { DownloadJob } from "../../../data/models/download_job.ts";
+import type { PlayerL10n } from "../player_l10n.ts";
 import {
   detailsLines,
   downloadChip,
@@ -69,7 +69,7 @@ export function WatchTopBar({
   onBookmark,
   onOptions,
 }: {
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   bookmarked: boolean;
   unavailable: boolean;
   onBack: () => void;
@@ -152,7 +152,7 @@ export function DownloadQuickChip({
   onTap,
 }: {
   job: DownloadJob | null;
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   onTap: () => void;
 }) {
   const chip = downloadChip(job, l10n);
@@ -196,7 +196,7 @@ export function QuickControlsBar({
   onFullscreen,
 }: {
   anime: Anime;
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   subtitle: string;
   quality: string;
   job: DownloadJob | null;
@@ -257,7 +257,7 @@ export function WatchTabRow({
 }: {
   tabs: readonly number[];
   selected: number;
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   onSelect: (index: number) => void;
 }) {
   const entry: Record<number, { icon: NuboIconComponent; label: string }> = {
@@ -320,7 +320,7 @@ export function UnavailableBanner({
 }: {
   artwork: string | null;
   trailerUrl: string;
-  l10n: NuboL10n;
+  l10n: PlayerL10n;
   onTrailer: () => void;
 }) {
   return (
