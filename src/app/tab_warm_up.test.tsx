@@ -6,12 +6,7 @@ import { until } from "../testing/until.ts";
 import { MainScaffold } from "./main_scaffold.tsx";
 import { NuboApp } from "./nubo_app.tsx";
 import { lazyTabPage, nuboTabPages, type TabPage } from "./tab_pages.tsx";
-import {
-  CONTENT_UP_MS,
-  TabWarmUp,
-  useFirstContentSignals,
-  WARM_UP_CAP_MS,
-} from "./tab_warm_up.ts";
+import { CONTENT_UP_MS, TabWarmUp, useFirstContentSignals, WARM_UP_CAP_MS } from "./tab_warm_up.ts";
 import { ManualScheduler } from "./testing/manual_warm_up_scheduler.ts";
 import { makeShellKit, type ShellKit } from "./testing/shell_kit.ts";
 
