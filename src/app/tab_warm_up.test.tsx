@@ -1,12 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../platform/clock/clock.ts";
 import { until } from "../testing/until.ts";
 import { MainScaffold } from "./main_scaffold.tsx";
 import { NuboApp } from "./nubo_app.tsx";
 import { lazyTabPage, nuboTabPages, type TabPage } from "./tab_pages.tsx";
-import { CONTENT_UP_MS, TabWarmUp, useFirstContentSignals, WARM_UP_CAP_MS } from "./tab_warm_up.ts";
+import {
+  browserWarmUpScheduler,
+  CONTENT_UP_MS,
+  LONG_IDLE_MS,
+  TabWarmUp,
+  useFirstContentSignals,
+  WARM_UP_CAP_MS,
+} from "./tab_warm_up.ts";
 import { ManualScheduler } from "./testing/manual_warm_up_scheduler.ts";
 import { makeShellKit, type ShellKit } from "./testing/shell_kit.ts";
 
@@ -280,5 +287,47 @@ describe("lazy tab pages in the scaffold", () => {
     await arrive("profile");
     expect(screen.getByTestId("tab_page_3").textContent).toBe("profile 0");
     expect(screen.getByTestId("tab_page_1").textContent).toBe("");
+  });
+});
+
+describe("browserWarmUpScheduler.idle", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function idleQueue() {
+    const asked: { id: number; run: IdleRequestCallback; timeout: number | undefined }[] = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback, o?: IdleRequestOptions) => {
+      asked.push({ id: asked.length + 1, run, timeout: o?.timeout });
+      return asked.length;
+    });
+    vi.stubGlobal("cancelIdleCallback", (id: number) => cancelled.push(id));
+    const slice = (remaining: number, didTimeout = false) =>
+      asked.at(-1)?.run({ didTimeout, timeRemaining: () => remaining });
+    return { asked, cancelled, slice };
+  }
+
+  it.each([
+    ["a long idle slice", [3, 12, LONG_IDLE_MS], false, 3],
+    ["the wait running out while the page stays busy", [3, 2], true, 2],
+  ])("waits past short slices until %s", (_name, slices, lastTimesOut, asks) => {
+    const q = idleQueue();
+    let runs = 0;
+    browserWarmUpScheduler.idle(() => runs++);
+    slices.forEach((remaining, i) => {
+      expect(runs).toBe(0);
+      q.slice(remaining, lastTimesOut && i === slices.length - 1);
+    });
+    expect(runs).toBe(1);
+    expect(q.asked).toHaveLength(asks);
+  });
+
+  it("cancels the slice asked for last", () => {
+    const q = idleQueue();
+    let runs = 0;
+    const cancel = browserWarmUpScheduler.idle(() => runs++);
+    q.slice(1);
+    cancel();
+    expect(q.cancelled).toEqual([2]);
+    expect(runs).toBe(0);
   });
 });

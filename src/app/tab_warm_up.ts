@@ -11,6 +11,11 @@ import { systemTimers, type Timers } from "../platform/timers/timers.ts";
 /** How long after the page's load event hidden tabs wait at most for the first content. */
 export const WARM_UP_CAP_MS = 6000;
 
+/** An idle slice this long has no frame due soon: a hidden tab's build fits in it. */
+export const LONG_IDLE_MS = 30;
+/** How long a hidden tab waits at most for a long idle slice; a busy page must not starve it. */
+export const IDLE_WAIT_MS = 3000;
+
 export interface WarmUpScheduler {
   readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Runs `fn` when the main thread is idle; returns a cancel. */
@@ -23,8 +28,20 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
   timers: systemTimers,
   idle(fn) {
     if (typeof requestIdleCallback === "function") {
-      // The timeout keeps a busy page from starving the hidden tabs for ever.
-      const id = requestIdleCallback(() => fn(), { timeout: 2000 });
+      // Short idle slices come between the feed's own frames and image decodes; a tab built in
+      // one of them would run over into the next frame. Wait for a long one, but not past the cap.
+      const until = Date.now() + IDLE_WAIT_MS;
+      let id = 0;
+      const ask = () => {
+        id = requestIdleCallback(
+          (deadline) => {
+            if (deadline.didTimeout || deadline.timeRemaining() >= LONG_IDLE_MS) fn();
+            else ask();
+          },
+          { timeout: Math.max(0, until - Date.now()) },
+        );
+      };
+      ask();
       return () => cancelIdleCallback(id);
     }
     // WebKit has no idle callback: a short pause lets the frame in flight finish.

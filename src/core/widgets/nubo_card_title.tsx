@@ -13,11 +13,30 @@ export function nuboCardTitleHeight(textScale: number): number {
   return Math.ceil(Math.round(s * lineHeight * 2 * 1e6) / 1e6) + 1;
 }
 
-/** The user's text scale: the root font size against the 16 px default. */
-export function readTextScale(): number {
+function measureTextScale(): number {
   if (typeof window === "undefined" || typeof getComputedStyle !== "function") return 1;
   const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+// One style read per page instead of one per card; a zoom or font-size change in the
+// system arrives with a resize, which drops the reading.
+let knownTextScale: number | null = null;
+
+/** The user's text scale: the root font size against the 16 px default. */
+export function readTextScale(): number {
+  if (knownTextScale === null) {
+    knownTextScale = measureTextScale();
+    if (typeof window !== "undefined")
+      window.addEventListener(
+        "resize",
+        () => {
+          knownTextScale = null;
+        },
+        { once: true },
+      );
+  }
+  return knownTextScale;
 }
 
 export interface NuboCardTitleProps {

@@ -52,4 +52,35 @@ describe("useViewportWidth", () => {
     expect(screen.getByTestId("w").textContent).toBe("600");
     view.unmount();
   });
+
+  it("catches a change from the page's resize observer without asking for a frame", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    const observers: { cb: ResizeObserverCallback; watched: Element[]; live: boolean }[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        readonly entry: { cb: ResizeObserverCallback; watched: Element[]; live: boolean };
+        constructor(cb: ResizeObserverCallback) {
+          this.entry = { cb, watched: [], live: true };
+          observers.push(this.entry);
+        }
+        observe(el: Element) {
+          this.entry.watched.push(el);
+        }
+        disconnect() {
+          this.entry.live = false;
+        }
+      },
+    );
+    const view = render(<Width />);
+    expect(frames).toHaveLength(0);
+    expect(observers).toHaveLength(1);
+    expect(observers[0]?.watched).toEqual([document.documentElement]);
+    width = 720;
+    act(() => observers[0]?.cb([], {} as ResizeObserver));
+    expect(screen.getByTestId("w").textContent).toBe("720");
+    view.unmount();
+    expect(observers[0]?.live).toBe(false);
+  });
 });

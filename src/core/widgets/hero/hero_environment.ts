@@ -34,22 +34,39 @@ function onResize(): void {
   for (const l of widthListeners) l();
 }
 
+// Watches the page box so a width change between the first render and the listener is
+// caught after the browser's own layout; reading the width in an animation callback
+// would force that layout early instead.
+let pageObserver: ResizeObserver | null = null;
+
+function watchPage(): void {
+  if (typeof ResizeObserver === "function") {
+    pageObserver = new ResizeObserver(() => {
+      // Layout is clean inside this callback, so the read costs nothing.
+      if (widthListeners.size > 0 && readWidth() !== knownWidth) onResize();
+    });
+    pageObserver.observe(document.documentElement);
+  } else if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => {
+      if (widthListeners.size > 0 && readWidth() !== knownWidth) onResize();
+    });
+  }
+}
+
 function subscribeWidth(listener: () => void): () => void {
   if (widthListeners.size === 0) {
     // The render just read the width. Reading it again here, in the commit, would lay the
-    // freshly mounted feed out inside the same task; a resize in between is caught on the
-    // next frame, whose layout runs anyway.
+    // freshly mounted feed out inside the same task.
     window.addEventListener("resize", onResize);
-    if (typeof requestAnimationFrame === "function")
-      requestAnimationFrame(() => {
-        if (widthListeners.size > 0 && readWidth() !== knownWidth) onResize();
-      });
+    watchPage();
   }
   widthListeners.add(listener);
   return () => {
     widthListeners.delete(listener);
     if (widthListeners.size === 0) {
       window.removeEventListener("resize", onResize);
+      pageObserver?.disconnect();
+      pageObserver = null;
       knownWidth = null;
     }
   };
