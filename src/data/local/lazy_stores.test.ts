@@ -130,6 +130,10 @@ describe("the first page's static imports", () => {
     "src/features/player/player_l10n.ts",
     "src/features/profile/profile_l10n.ts",
     "src/features/search/search_l10n.ts",
+    // The novel rows of the home load with the novel chip.
+    "src/features/home/components/home_novel_sections.tsx",
+    "src/core/widgets/hero/novel_hero_carousel.tsx",
+    "src/core/widgets/novel_card.tsx",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
