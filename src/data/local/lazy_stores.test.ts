@@ -134,6 +134,8 @@ describe("the first page's static imports", () => {
     "src/features/home/components/home_novel_sections.tsx",
     "src/core/widgets/hero/novel_hero_carousel.tsx",
     "src/core/widgets/novel_card.tsx",
+    "src/data/models/novel.ts",
+    "src/data/remote/featured_novels.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
