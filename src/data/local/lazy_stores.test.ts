@@ -136,6 +136,8 @@ describe("the first page's static imports", () => {
     "src/core/widgets/novel_card.tsx",
     "src/data/models/novel.ts",
     "src/data/remote/featured_novels.ts",
+    // The inbox starts with its default switches and loads the rest of the notification model with its store.
+    "src/data/models/nubo_notification.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
