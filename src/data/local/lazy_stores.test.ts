@@ -138,6 +138,7 @@ describe("the first page's static imports", () => {
     "src/data/remote/featured_novels.ts",
     // The inbox starts with its default switches and loads the rest of the notification model with its store.
     "src/data/models/nubo_notification.ts",
+    "src/data/models/subtitle_language.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });
