@@ -130,6 +130,15 @@ describe("the first page's static imports", () => {
     "src/features/player/player_l10n.ts",
     "src/features/profile/profile_l10n.ts",
     "src/features/search/search_l10n.ts",
+    // The novel rows of the home load with the novel chip.
+    "src/features/home/components/home_novel_sections.tsx",
+    "src/core/widgets/hero/novel_hero_carousel.tsx",
+    "src/core/widgets/novel_card.tsx",
+    "src/data/models/novel.ts",
+    "src/data/remote/featured_novels.ts",
+    // The inbox starts with its default switches and loads the rest of the notification model with its store.
+    "src/data/models/nubo_notification.ts",
+    "src/data/models/subtitle_language.ts",
   ])("leave out %s", (file) => {
     expect(modules.get(file)?.join(" → "), "reached statically").toBeUndefined();
   });

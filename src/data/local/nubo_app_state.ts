@@ -19,12 +19,9 @@ import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
 import type { Studio } from "../models/media_companions.ts";
+import { NuboNotificationPreferences } from "../models/notification_preferences.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
-import {
-  type NuboNotificationItem,
-  type NuboNotificationPage,
-  NuboNotificationPreferences,
-} from "../models/nubo_notification.ts";
+import type { NuboNotificationItem, NuboNotificationPage } from "../models/nubo_notification.ts";
 import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
 import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";

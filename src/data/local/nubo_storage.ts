@@ -13,7 +13,7 @@ import { Anime } from "../models/anime.ts";
 import { AuthSession } from "../models/auth_session.ts";
 import type { DownloadJob } from "../models/download_job.ts";
 import { textForm } from "../models/json_reading.ts";
-import { Novel } from "../models/novel.ts";
+import type { Novel } from "../models/novel.ts";
 import { formatIsoUtc, parseIsoDate } from "../models/nubo_date.ts";
 import { PlaybackPrefs, ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
@@ -410,6 +410,8 @@ export class NuboStorage {
 
   loadSavedNovels(): Promise<Map<string, Novel>> {
     return this.run(async (store) => {
+      // The novel model loads with the novels' store, not with the first page.
+      const { Novel } = await import("../models/novel.ts");
       const out = new Map<string, Novel>();
       for (const novel of readObjectList(await store.getString(K.novelCache), (j) => Novel.fromJson(j))) {
         if (novel.novelId !== "") out.set(novel.novelId, novel);

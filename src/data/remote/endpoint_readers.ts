@@ -10,7 +10,6 @@ import {
 import { Anime } from "../models/anime.ts";
 import { Episode, SubtitleTrack } from "../models/episode.ts";
 import { textForm } from "../models/json_reading.ts";
-import { Novel } from "../models/novel.ts";
 import { ShortDramaProgress } from "../models/watch_progress.ts";
 import { PaginatedResponse, ReplyShapeError } from "./api_result.ts";
 
@@ -76,7 +75,7 @@ export function readTracks(v: JsonValue): SubtitleTrack[] {
 }
 
 /** Every object of the data's "items" (absent: none); other elements skipped. */
-function objectItems(v: JsonValue): JsonObject[] {
+export function objectItems(v: JsonValue): JsonObject[] {
   return dataArray(dataObject(v).get("items")).filter(isJsonObject);
 }
 
@@ -93,10 +92,6 @@ export function readFeaturedAnime(category: string): (v: JsonValue) => Anime[] {
     objectItems(v).map((o) =>
       cinelotCategory || o.get("source") === "cinelot" ? Anime.fromCinelotJson(o, opts) : Anime.fromJson(o),
     );
-}
-
-export function readFeaturedNovels(v: JsonValue): Novel[] {
-  return objectItems(v).map((o) => Novel.fromJson(o));
 }
 
 /** Objects of a list, skipping other elements. */

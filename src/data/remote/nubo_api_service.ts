@@ -47,7 +47,6 @@ import {
   readDistinctTexts,
   readDone,
   readFeaturedAnime,
-  readFeaturedNovels,
   readFlag,
   readIdPage,
   readNullablePage,
@@ -465,8 +464,15 @@ export class NuboApiService {
     });
   }
 
-  fetchHeroFeaturedNovels(): Promise<ApiResult<Novel[]>> {
-    return this.post("/api/v1/hero/featured", { category: "novel", limit: 5 }, readFeaturedNovels, {
+  /** The novel model and its reading load with the novel category, not with the first page. */
+  async fetchHeroFeaturedNovels(): Promise<ApiResult<Novel[]>> {
+    let novels: typeof import("./featured_novels.ts");
+    try {
+      novels = await import("./featured_novels.ts");
+    } catch {
+      return this._failure("NET");
+    }
+    return this.post("/api/v1/hero/featured", { category: "novel", limit: 5 }, novels.readFeaturedNovels, {
       timeoutMs: HERO_TIMEOUT_MS,
     });
   }

@@ -8,7 +8,6 @@
  */
 import type { Anime } from "../../models/anime.ts";
 import type { Episode } from "../../models/episode.ts";
-import { pickSubtitleTrack } from "../../models/subtitle_language.ts";
 import type { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { fetchTitleStream } from "../../remote/title_stream.ts";
@@ -467,6 +466,8 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
       }
       const tracks = r.success ? r.data : undefined;
       if (!tracks || tracks.length === 0) return null;
+      // The language matching loads with the first download that asks for a subtitle.
+      const { pickSubtitleTrack } = await import("../../models/subtitle_language.ts");
       const track = pickSubtitleTrack(tracks, wanted);
       if (track === null) return null;
       const url = track.url.trim();

@@ -3,14 +3,12 @@
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { cssColor } from "../../../app/theme.ts";
-import { useNubo, useNuboAppState } from "../../../app/use_nubo.ts";
+import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { HeroBannerCarousel } from "../../../core/widgets/hero/hero_banner.tsx";
-import { NovelHeroBannerCarousel } from "../../../core/widgets/hero/novel_hero_carousel.tsx";
-import { NovelCard } from "../../../core/widgets/novel_card.tsx";
 import { useNuboSheetNavigator } from "../../../core/widgets/nubo_sheet_host.tsx";
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
@@ -19,7 +17,6 @@ import { useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
-import type { Novel } from "../../../data/models/novel.ts";
 import type { HomeController, HomeFeedPorts } from "../home_controller.ts";
 import { emptyTrendingMessage, type HomeSection, highlightTitle, trendingRowTitle } from "../home_texts.ts";
 import { HomeGenreButton } from "./home_category_bar.tsx";
@@ -32,7 +29,7 @@ export interface HomeFeedProps {
   readonly active: boolean;
 }
 
-function SectionHeader({
+export function SectionHeader({
   title,
   accent,
   l10n,
@@ -64,7 +61,7 @@ function SectionHeader({
   );
 }
 
-function Row({
+export function Row({
   height,
   gap,
   testId,
@@ -82,7 +79,7 @@ function Row({
   );
 }
 
-function RowMessage({
+export function RowMessage({
   text,
   retry,
   l10n,
@@ -399,122 +396,11 @@ function RecentSection({
   );
 }
 
-function NovelRow({
-  novels,
-  withProgress,
-  testId,
-  nav,
-}: {
-  novels: readonly Novel[];
-  withProgress: boolean;
-  testId?: string;
-  nav: HomeFeedPorts;
-}) {
-  const progress = useNubo((s) => (withProgress ? novels.map((n) => s.getNovelProgress(n.novelId)) : []));
-  return (
-    <Row height={240} gap={14} testId={testId}>
-      {novels.map((n, i) => (
-        <NovelCard
-          key={n.novelId === "" ? `#${i}` : n.novelId}
-          novel={n}
-          width={124}
-          progressChapter={withProgress ? progress[i] : null}
-          onTap={() => nav.openNovelDetail(n)}
-        />
-      ))}
-    </Row>
-  );
-}
-
-function NovelSections({ controller, nav, l10n, active }: HomeFeedProps) {
-  const accent = CategoryAccent.novel;
-  const restReady = useRestOfFeedReady();
-  const v = useNubo(
-    (s) => ({
-      hero: s.displayedHeroNovels,
-      trending: s.trendingNovels,
-      completed: s.completedNovels,
-      recent: s.recentNovels,
-      loading: s.novelsLoading,
-      error: s.novelsError,
-    }),
-    fieldsEqual,
-  );
-  // Re-renders the hero when a featured novel's progress or bookmark changes.
-  useNubo((s) => v.hero.map((n) => `${s.getNovelProgress(n.novelId)}:${s.isNovelBookmarked(n.novelId)}`));
-  const state = useNuboAppState();
-  let trendingBody: ReactNode;
-  if (v.loading && v.trending.length === 0) trendingBody = <PosterRowSkeleton count={4} />;
-  else if (v.trending.length > 0)
-    trendingBody = (
-      <NovelRow novels={v.trending} withProgress={false} testId="home_novel_trending" nav={nav} />
-    );
-  else
-    trendingBody = (
-      <RowMessage
-        text={v.error ?? l10n.noNovelsAvailable}
-        l10n={l10n}
-        retry={v.error !== null ? () => void state.loadNovels({ forceRefresh: true }).catch(() => {}) : null}
-      />
-    );
-  return (
-    <>
-      {v.hero.length > 0 ? (
-        <NovelHeroBannerCarousel
-          novels={v.hero}
-          progressOf={(id) => state.getNovelProgress(id)}
-          isBookmarked={(id) => state.isNovelBookmarked(id)}
-          onOpen={(n) => nav.openNovelDetail(n)}
-          onToggleMyList={(n) => controller.toggleNovelBookmark(n)}
-          l10n={l10n}
-          height={192}
-          topInset={52}
-          active={active}
-        />
-      ) : null}
-      <section className="home-section">
-        <SectionHeader
-          testId="home_section_novel_trending"
-          title={l10n.trendingTitle(MediaCategory.novel)}
-          accent={accent}
-          l10n={l10n}
-          onSeeAll={() => controller.seeAll("novelTrending")}
-        />
-        {trendingBody}
-      </section>
-      {restReady && v.completed.length > 0 ? (
-        <section className="home-section">
-          <SectionHeader
-            testId="home_section_novel_completed"
-            title={l10n.completedNovels}
-            accent={accent}
-            l10n={l10n}
-            onSeeAll={() => controller.seeAll("novelCompleted")}
-          />
-          <NovelRow novels={v.completed} withProgress testId="home_novel_completed" nav={nav} />
-        </section>
-      ) : null}
-      {restReady && v.recent.length > 0 ? (
-        <section className="home-section">
-          <SectionHeader
-            testId="home_section_novel_recent"
-            title={l10n.recentTitle(MediaCategory.novel)}
-            accent={accent}
-            l10n={l10n}
-            onSeeAll={() => controller.seeAll("novelRecent")}
-          />
-          <NovelRow novels={v.recent} withProgress={false} testId="home_novel_recent" nav={nav} />
-        </section>
-      ) : null}
-    </>
-  );
-}
-
 /**
  * False on the first commit of the feed, true after the first paint: the rows
  * below the hero and the first row are not built before the first screen shows.
  */
-function useRestOfFeedReady(): boolean {
+export function useRestOfFeedReady(): boolean {
   return useStagedReveal(1) >= 1;
 }
 
@@ -525,11 +411,37 @@ const STAGE_HIGHLIGHT = 2;
 const STAGE_REGIONS = 3;
 const STAGE_RECENT = 4;
 
+// The novel rows come with the novel chip; a first home screen never shows them.
+const NovelSections = lazy(() =>
+  import("./home_novel_sections.tsx").then((m) => ({ default: m.NovelSections })),
+);
+
+/** The novel trending row's loading look while the novel sections' code arrives. */
+function NovelSectionsPending({ controller, l10n }: HomeFeedProps) {
+  return (
+    <section className="home-section">
+      <SectionHeader
+        testId="home_section_novel_trending"
+        title={l10n.trendingTitle(MediaCategory.novel)}
+        accent={CategoryAccent.novel}
+        l10n={l10n}
+        onSeeAll={() => controller.seeAll("novelTrending")}
+      />
+      <PosterRowSkeleton count={4} />
+    </section>
+  );
+}
+
 /** Every section of the home category, in order. */
 export function HomeSections(props: HomeFeedProps) {
   const category = useNubo((s) => s.homeCategory);
   const stage = useStagedReveal(STAGE_RECENT);
-  if (category === MediaCategory.novel) return <NovelSections {...props} />;
+  if (category === MediaCategory.novel)
+    return (
+      <Suspense fallback={<NovelSectionsPending {...props} />}>
+        <NovelSections {...props} />
+      </Suspense>
+    );
   const accent = CategoryAccent.of(category);
   return (
     <>
