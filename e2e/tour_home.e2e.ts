@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, imagesSettled, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
+import { expect, imagesSettled, seedFilmProgress, test, tourStop, useAppLanguage } from "./fixtures/app.ts";
 
 // The Home tab against the local backend: every category's feed, the genre
 // picker and the resume bar, in both languages; taps open their pages.
@@ -99,25 +99,7 @@ for (const language of ["id", "en"] as const) {
     page,
     request,
   }) => {
-    const reply = await request.post("/api/v1/cinelot/trending", { data: {} });
-    const items = (await reply.json()).responseData.items as { movieId: string; mediaType: string }[];
-    const film = items.find((i) => i.mediaType === "movie")!;
-    const id = film.movieId.trim();
-    const saved = [
-      {
-        movieId: id,
-        mediaType: "movie",
-        season: 1,
-        episode: 1,
-        positionSeconds: 1200,
-        durationSeconds: 5400,
-        updatedAt: new Date().toISOString(),
-      },
-    ];
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      "CapacitorStorage.nubo_cinelot_progress",
-      `s:${JSON.stringify(saved)}`,
-    ] as const);
+    const id = await seedFilmProgress(page, request);
     await useAppLanguage(page, language);
     await openHome(page);
     await page.getByRole("button", { name: language === "id" ? "Film category" : "Movies category" }).tap();

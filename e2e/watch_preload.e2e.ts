@@ -1,4 +1,4 @@
-import { expect, test, useAppLanguage } from "./fixtures/app.ts";
+import { expect, seedFilmProgress, test, useAppLanguage } from "./fixtures/app.ts";
 
 // A finger landing on the home's resume bar starts fetching the watch screen's code and the
 // stream player's, before it lifts; a home nobody touches fetches neither.
@@ -10,25 +10,7 @@ test("the resume bar's press fetches the watch screen and hls.js before the fing
   page,
   request,
 }) => {
-  const reply = await request.post("/api/v1/cinelot/trending", { data: {} });
-  const items = (await reply.json()).responseData.items as { movieId: string; mediaType: string }[];
-  const film = items.find((i) => i.mediaType === "movie")!;
-  const id = film.movieId.trim();
-  const saved = [
-    {
-      movieId: id,
-      mediaType: "movie",
-      season: 1,
-      episode: 1,
-      positionSeconds: 1200,
-      durationSeconds: 5400,
-      updatedAt: new Date().toISOString(),
-    },
-  ];
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    "CapacitorStorage.nubo_cinelot_progress",
-    `s:${JSON.stringify(saved)}`,
-  ] as const);
+  const id = await seedFilmProgress(page, request);
   const asked: string[] = [];
   page.on("request", (r) => asked.push(r.url()));
   await useAppLanguage(page, "en");
