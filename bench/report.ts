@@ -61,7 +61,8 @@ export function reportLine(file: string, e: BenchEntry): string {
   const ratio = e.baselineMs > 0 ? e.ms / e.baselineMs : Number.NaN;
   const unit = e.unit ?? "ms";
   const digits = Math.abs(e.ms) >= 10 || Math.abs(e.baselineMs) >= 10 ? 1 : 4;
-  let ratioText = `${ratio.toFixed(2)}x`;
+  // A baseline of 0 (a static page with no blocking time) gives no ratio; the figure stands alone.
+  let ratioText = Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : "no ratio (the baseline is 0)";
   if (
     e.samples &&
     e.baselineSamples &&
