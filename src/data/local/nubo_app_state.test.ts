@@ -173,18 +173,24 @@ describe("views that read a store before it is made", () => {
   });
 });
 
+/** A state whose backend never answers; `asked` lists the paths of the requests it was sent. */
+function heldBackend() {
+  const asked: string[] = [];
+  const { state } = makeStateKit({
+    baseUrl: "http://127.0.0.1:9",
+    http: {
+      request: (req: { url: string }) => {
+        asked.push(new URL(req.url).pathname);
+        return new Promise(() => {});
+      },
+    },
+  });
+  return { state, asked };
+}
+
 describe("the library's history operations, loaded on first use", () => {
   it("asks for the next history page while start-up is still held", async () => {
-    const asked: string[] = [];
-    const { state } = makeStateKit({
-      baseUrl: "http://127.0.0.1:9",
-      http: {
-        request: (req: { url: string }) => {
-          asked.push(new URL(req.url).pathname);
-          return new Promise(() => {});
-        },
-      },
-    });
+    const { state, asked } = heldBackend();
     holdSession(state, "account");
     state.library.setHistory({ page: 1, hasNext: true });
     void state.loadMoreHistory();
@@ -196,16 +202,7 @@ describe("the library's history operations, loaded on first use", () => {
 
 describe("My List's operations, loaded on first use", () => {
   it("a toggle while start-up is still held shows once its code is in, and is sent", async () => {
-    const asked: string[] = [];
-    const { state } = makeStateKit({
-      baseUrl: "http://127.0.0.1:9",
-      http: {
-        request: (req: { url: string }) => {
-          asked.push(new URL(req.url).pathname);
-          return new Promise(() => {});
-        },
-      },
-    });
+    const { state, asked } = heldBackend();
     holdSession(state, "account");
     void state.toggleWatchlist("a1");
     await until(() => expect(state.isBookmarked("a1")).toBe(true));

@@ -95,6 +95,54 @@ function TextLink({
   );
 }
 
+/** A sheet's full-width submit; it shows its busy label and takes no press while a call runs. */
+function SubmitButton({
+  testId,
+  busy,
+  label,
+  busyLabel,
+  onSubmit,
+}: {
+  testId: string;
+  busy: boolean;
+  label: string;
+  busyLabel: string;
+  onSubmit: () => Promise<unknown>;
+}) {
+  return (
+    <div className="nubo-auth-submit" data-testid={testId}>
+      <NuboGradientButton
+        label={busy ? busyLabel : label}
+        onPressed={busy ? null : () => void onSubmit()}
+        height={46}
+        expand
+      />
+    </div>
+  );
+}
+
+/** "No account yet? Create one" and its reverse: a question and the link to the other sheet. */
+function SwitchRow({
+  question,
+  label,
+  onPressed,
+  disabled,
+  testId,
+}: {
+  question: string;
+  label: string;
+  onPressed: () => void;
+  disabled: boolean;
+  testId: string;
+}) {
+  return (
+    <div className="nubo-auth-switch-row">
+      <span className="nubo-auth-muted">{question}</span>
+      <TextLink label={label} onPressed={onPressed} disabled={disabled} testId={testId} bold />
+    </div>
+  );
+}
+
 /** Pops its route when asked through `closeWith`, for handlers outside React. */
 function useRouteCloser(): (value?: unknown) => void {
   const route = useNuboSheetRoute();
@@ -204,24 +252,20 @@ function SignInSheet({ appState, l10n }: { appState: NuboAppStateView; l10n: Nub
             />
           </div>
           <ErrorLine text={form.message} />
-          <div className="nubo-auth-submit" data-testid="signin_submit_button">
-            <NuboGradientButton
-              label={form.busy ? l10n.t("Signing In...", "Sedang masuk...") : l10n.t("Sign In", "Masuk")}
-              onPressed={form.busy ? null : () => void submit()}
-              height={46}
-              expand
-            />
-          </div>
-          <div className="nubo-auth-switch-row">
-            <span className="nubo-auth-muted">{l10n.t("Don't have an account?", "Belum punya akun?")}</span>
-            <TextLink
-              label={l10n.t("Create Account", "Buat Akun")}
-              onPressed={() => close("register")}
-              disabled={form.busy}
-              testId="signin_switch_to_register"
-              bold
-            />
-          </div>
+          <SubmitButton
+            testId="signin_submit_button"
+            busy={form.busy}
+            label={l10n.t("Sign In", "Masuk")}
+            busyLabel={l10n.t("Signing In...", "Sedang masuk...")}
+            onSubmit={submit}
+          />
+          <SwitchRow
+            question={l10n.t("Don't have an account?", "Belum punya akun?")}
+            label={l10n.t("Create Account", "Buat Akun")}
+            onPressed={() => close("register")}
+            disabled={form.busy}
+            testId="signin_switch_to_register"
+          />
         </AuthForm>
       }
     />
@@ -299,26 +343,20 @@ function RegisterSheet({ appState, l10n }: { appState: NuboAppStateView; l10n: N
             testId="register_password_field"
           />
           <ErrorLine text={form.message} />
-          <div className="nubo-auth-submit" data-testid="register_submit_button">
-            <NuboGradientButton
-              label={
-                form.busy ? l10n.t("Creating...", "Membuat akun...") : l10n.t("Create Account", "Buat Akun")
-              }
-              onPressed={form.busy ? null : () => void submit()}
-              height={46}
-              expand
-            />
-          </div>
-          <div className="nubo-auth-switch-row">
-            <span className="nubo-auth-muted">{l10n.t("Already have an account?", "Sudah punya akun?")}</span>
-            <TextLink
-              label={l10n.t("Sign In", "Masuk")}
-              onPressed={() => close("signIn")}
-              disabled={form.busy}
-              testId="register_switch_to_signin"
-              bold
-            />
-          </div>
+          <SubmitButton
+            testId="register_submit_button"
+            busy={form.busy}
+            label={l10n.t("Create Account", "Buat Akun")}
+            busyLabel={l10n.t("Creating...", "Membuat akun...")}
+            onSubmit={submit}
+          />
+          <SwitchRow
+            question={l10n.t("Already have an account?", "Sudah punya akun?")}
+            label={l10n.t("Sign In", "Masuk")}
+            onPressed={() => close("signIn")}
+            disabled={form.busy}
+            testId="register_switch_to_signin"
+          />
         </AuthForm>
       }
     />
@@ -377,18 +415,13 @@ function ForgotPasswordSheet({
             testId="forgot_email_field"
           />
           <ErrorLine text={form.message} />
-          <div className="nubo-auth-submit" data-testid="forgot_submit_button">
-            <NuboGradientButton
-              label={
-                form.busy
-                  ? l10n.t("Sending...", "Mengirim...")
-                  : l10n.t("Send Reset Link", "Kirim Tautan Reset")
-              }
-              onPressed={form.busy ? null : () => void submit()}
-              height={46}
-              expand
-            />
-          </div>
+          <SubmitButton
+            testId="forgot_submit_button"
+            busy={form.busy}
+            label={l10n.t("Send Reset Link", "Kirim Tautan Reset")}
+            busyLabel={l10n.t("Sending...", "Mengirim...")}
+            onSubmit={submit}
+          />
         </AuthForm>
       }
     />
