@@ -10,6 +10,9 @@ import {
   browserWarmUpScheduler,
   CONTENT_UP_MS,
   LONG_IDLE_MS,
+  QUIET_GAP_MS,
+  QUIET_MS,
+  QUIET_WAIT_MS,
   TabWarmUp,
   useFirstContentSignals,
   WARM_UP_CAP_MS,
@@ -36,23 +39,63 @@ describe("TabWarmUp", () => {
     expect(warmUp.isBuilt(1)).toBe(false);
   });
 
-  it("then builds the waiting tabs in order, one on each idle after the last has committed", () => {
-    warmUp.wait(3);
-    warmUp.wait(1);
+  /** A tab's ahead-of-build load that settles when the test says. */
+  function aheadLoads() {
+    const asked: number[] = [];
+    const settle = new Map<number, Step>();
+    const load = (tab: number) => () => {
+      asked.push(tab);
+      const step = stepPromise();
+      settle.set(tab, step);
+      return step.promise;
+    };
+    return { asked, settle, load };
+  }
+
+  it("then loads the waiting tabs in order on idle, one after another, and builds them only once the page is quiet", async () => {
+    const { asked, settle, load } = aheadLoads();
+    warmUp.wait(3, load(3));
+    warmUp.wait(1, load(1));
     warmUp.contentShown();
-    expect(warmUp.isBuilt(1)).toBe(false);
     scheduler.runIdle();
+    expect(asked).toEqual([1]);
+    // The next load waits for this one to settle.
+    expect(scheduler.idleCount).toBe(0);
+    await act(async () => settle.get(1)?.resolve());
+    expect(warmUp.isLoaded(1)).toBe(true);
+    scheduler.runIdle();
+    expect(asked).toEqual([1, 3]);
+    await act(async () => settle.get(3)?.resolve());
+    // Loaded, not built: no tree until the page is quiet.
+    expect(warmUp.isBuilt(1)).toBe(false);
+    expect(scheduler.idleCount).toBe(0);
+    scheduler.runQuiet();
     expect(warmUp.isBuilt(1)).toBe(true);
     expect(warmUp.isBuilt(3)).toBe(false);
     // Nothing more while tab 1 is still building.
-    expect(scheduler.idleCount).toBe(0);
+    expect(scheduler.quietCount).toBe(0);
     warmUp.committed(3);
-    expect(scheduler.idleCount).toBe(0);
+    expect(scheduler.quietCount).toBe(0);
     warmUp.committed(1);
-    scheduler.runIdle();
+    scheduler.runQuiet();
     expect(warmUp.isBuilt(3)).toBe(true);
     warmUp.committed(3);
-    expect(scheduler.idleCount).toBe(0);
+    expect(scheduler.quietCount + scheduler.idleCount).toBe(0);
+    expect(asked).toEqual([1, 3]);
+  });
+
+  it("moves on to the next tab when a load fails, and still builds the tab", async () => {
+    const { asked, settle, load } = aheadLoads();
+    warmUp.wait(1, load(1));
+    warmUp.wait(2, load(2));
+    warmUp.contentShown();
+    scheduler.runIdle();
+    await act(async () => settle.get(1)?.reject(new Error("offline")));
+    scheduler.runIdle();
+    expect(asked).toEqual([1, 2]);
+    await act(async () => settle.get(2)?.resolve());
+    scheduler.runQuiet();
+    expect(warmUp.isBuilt(1)).toBe(true);
   });
 
   it("warms up once the content has been up for a while, if no image told it sooner", async () => {
@@ -61,6 +104,8 @@ describe("TabWarmUp", () => {
     await scheduler.timers.advance(CONTENT_UP_MS);
     expect(warmUp.warmedUp).toBe(true);
     scheduler.runIdle();
+    expect(warmUp.isBuilt(2)).toBe(false);
+    scheduler.runQuiet();
     expect(warmUp.isBuilt(2)).toBe(true);
   });
 
@@ -78,19 +123,36 @@ describe("TabWarmUp", () => {
 
   it("builds a shown tab at once, before the warm-up, and skips it later", () => {
     const seen: boolean[] = [];
+    const asked: number[] = [];
     warmUp.subscribe(() => seen.push(warmUp.isBuilt(2)));
     warmUp.wait(1);
-    warmUp.wait(2);
+    warmUp.wait(2, () => {
+      asked.push(2);
+      return Promise.resolve();
+    });
     warmUp.show(2);
     expect(seen).toEqual([true]);
     warmUp.contentShown();
     scheduler.runIdle();
+    scheduler.runQuiet();
     expect(warmUp.isBuilt(1)).toBe(true);
     warmUp.committed(1);
-    expect(scheduler.idleCount).toBe(0);
+    expect(scheduler.idleCount + scheduler.quietCount).toBe(0);
+    // Built before its turn, so its load never ran on idle.
+    expect(asked).toEqual([]);
   });
 
   it("leaves no timer or idle callback behind once disposed, and starts again", async () => {
+    const late = stepPromise();
+    warmUp.wait(3, () => late.promise);
+    warmUp.contentShown();
+    scheduler.runIdle();
+    warmUp.dispose();
+    // A load that settles after the dispose starts nothing.
+    await act(async () => late.resolve());
+    expect(scheduler.idleCount + scheduler.quietCount).toBe(0);
+    warmUp = new TabWarmUp(scheduler);
+    warmUp.start();
     warmUp.wait(1);
     scheduler.fireLoad();
     warmUp.contentUp();
@@ -186,25 +248,56 @@ describe("lazy tab pages in the scaffold", () => {
     );
   }
 
-  it("loads no hidden tab at start, then one by one after the first content has painted", async () => {
+  it("loads no hidden tab at start, then their code one by one after the first content has painted, and builds them once the page is quiet", async () => {
     mount();
     expect(loads).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "content shown" }));
     expect(loads).toEqual([]);
     act(() => scheduler.runIdle());
     expect(loads).toEqual(["discover"]);
-    // The next waits until this one is built.
+    // The next waits until this one's code is in.
     expect(scheduler.idleCount).toBe(0);
     await arrive("discover");
-    expect(screen.getByTestId("tab_page_1").textContent).toBe("discover 0");
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("");
     act(() => scheduler.runIdle());
     expect(loads).toEqual(["discover", "library"]);
     await arrive("library");
     act(() => scheduler.runIdle());
     await arrive("profile");
     expect(loads).toEqual(["discover", "library", "profile"]);
-    expect(scheduler.idleCount).toBe(0);
+    expect(screen.getByTestId("tab_page_3").textContent).toBe("");
+    for (let i = 0; i < 3; i++) act(() => scheduler.runQuiet());
+    expect(scheduler.idleCount + scheduler.quietCount).toBe(0);
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("discover 0");
     expect(screen.getByTestId("tab_page_3").textContent).toBe("profile 0");
+    expect(loads).toEqual(["discover", "library", "profile"]);
+  });
+
+  it.each([
+    { page: "without a prepare step", prepare: undefined },
+    { page: "with a prepare step", prepare: () => Promise.resolve() },
+  ])("draws a tab loaded ahead $page in the tap's own commit", async ({ prepare }) => {
+    const ahead = lazyTabPage(() => {
+      loads.push("ahead");
+      return Promise.resolve(() => <Counter name="ahead" />);
+    }, prepare);
+    render(
+      <NuboApp appState={kit.state}>
+        <MainScaffold
+          appState={kit.state}
+          clock={new ManualClock()}
+          pages={[Home, ahead, page("library"), page("profile")]}
+          warmUp={warmUp}
+        />
+      </NuboApp>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "content shown" }));
+    await act(async () => scheduler.runIdle());
+    expect(loads).toEqual(["ahead"]);
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("");
+    fireEvent.click(screen.getByTestId("nav_item_discover"));
+    expect(screen.getByTestId("tab_page_1").textContent).toBe("ahead 0");
+    expect(loads).toEqual(["ahead"]);
   });
 
   it("loads a tab at once when it is opened, and keeps it built after leaving", async () => {
@@ -319,6 +412,49 @@ describe("browserWarmUpScheduler.idle", () => {
     });
     expect(runs).toBe(1);
     expect(q.asked).toHaveLength(asks);
+  });
+
+  /** Long idle slices every 50 ms from `from` to `to`, each as [time, time remaining]. */
+  const spell = (from: number, to: number) =>
+    Array.from({ length: Math.floor((to - from) / 50) + 1 }, (_, i) => [from + i * 50, 50]);
+
+  it.each([
+    { name: "back-to-back long slices for the quiet spell", steps: spell(0, QUIET_MS), runs: 1 },
+    {
+      name: "a short slice, which starts the spell again",
+      steps: [...spell(0, 450), [500, 4], ...spell(550, QUIET_MS + 100)],
+      runs: 0,
+    },
+    {
+      name: "a busy gap between slices, which starts the spell again",
+      steps: [...spell(0, 400), ...spell(400 + QUIET_GAP_MS + 1, QUIET_MS + 100)],
+      runs: 0,
+    },
+  ])("builds once the page is quiet: $name", ({ steps, runs }) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const start = Date.now();
+      const q = idleQueue();
+      let ran = 0;
+      browserWarmUpScheduler.quiet?.(() => ran++);
+      for (const [at, remaining] of steps) {
+        vi.setSystemTime(start + (at ?? 0));
+        q.slice(remaining ?? 0);
+      }
+      expect(ran).toBe(runs);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("builds on a page that never goes quiet once the wait runs out", () => {
+    const q = idleQueue();
+    let ran = 0;
+    browserWarmUpScheduler.quiet?.(() => ran++);
+    q.slice(3);
+    expect(q.asked.at(-1)?.timeout).toBeLessThanOrEqual(QUIET_WAIT_MS);
+    q.slice(3, true);
+    expect(ran).toBe(1);
   });
 
   it("cancels the slice asked for last", () => {

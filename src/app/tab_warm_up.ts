@@ -1,10 +1,13 @@
 /**
  * When the hidden tabs of the scaffold are built. At start-up only the shown
  * tab (and Home) is built; the others wait until the first page has painted
- * its content (or a cap after the page's load event), then are built one at a
- * time on idle. A tab that is shown is built at once, and a built tab stays.
+ * its content (or a cap after the page's load event). Then their code (and
+ * what their first render reads) loads on idle, one tab at a time, so a tab
+ * tapped early draws at once; their trees are built only once the page has
+ * been quiet for a while, one at a time. A tab that is shown is built at
+ * once, and a built tab stays.
  */
-import { createContext, startTransition, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, startTransition, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { type Controller, SnapshotEmitter } from "../core/controller/controller.ts";
 import { systemTimers, type Timers } from "../platform/timers/timers.ts";
 
@@ -15,11 +18,19 @@ export const WARM_UP_CAP_MS = 6000;
 export const LONG_IDLE_MS = 30;
 /** How long a hidden tab waits at most for a long idle slice; a busy page must not starve it. */
 export const IDLE_WAIT_MS = 3000;
+/** How long the page stays idle, in long slices with no busy gap between them, before a hidden tree is built. */
+export const QUIET_MS = 1000;
+/** Idle slices further apart than this had work between them. */
+export const QUIET_GAP_MS = 150;
+/** How long a hidden tab's build waits at most for the page to be quiet; a page that never is still gets it. */
+export const QUIET_WAIT_MS = 5000;
 
 export interface WarmUpScheduler {
   readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Runs `fn` when the main thread is idle; returns a cancel. */
   idle(fn: () => void): () => void;
+  /** Runs `fn` once the main thread has been idle for a while; without it, as `idle`. */
+  quiet?(fn: () => void): () => void;
   /** Runs `fn` once the page has fired its load event; returns a cancel. */
   afterLoad(fn: () => void): () => void;
 }
@@ -47,6 +58,37 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
     // WebKit has no idle callback: a short pause lets the frame in flight finish.
     const id = setTimeout(fn, 50);
     return () => clearTimeout(id);
+  },
+  quiet(fn) {
+    if (typeof requestIdleCallback !== "function") {
+      const id = setTimeout(fn, QUIET_MS);
+      return () => clearTimeout(id);
+    }
+    // The page is quiet once its idle slices have been long and back to back for QUIET_MS: the
+    // feed's later stages, image decodes and the viewer's own scrolling all break the run.
+    const until = Date.now() + QUIET_WAIT_MS;
+    let since: number | null = null;
+    let last = 0;
+    let id = 0;
+    const ask = () => {
+      id = requestIdleCallback(
+        (deadline) => {
+          if (deadline.didTimeout) {
+            fn();
+            return;
+          }
+          const now = Date.now();
+          if (deadline.timeRemaining() < LONG_IDLE_MS || now - last > QUIET_GAP_MS) since = null;
+          last = now;
+          since ??= now;
+          if (now - since >= QUIET_MS) fn();
+          else ask();
+        },
+        { timeout: Math.max(0, until - Date.now()) },
+      );
+    };
+    ask();
+    return () => cancelIdleCallback(id);
   },
   afterLoad(fn) {
     if (typeof window === "undefined" || document.readyState === "complete") {
@@ -76,7 +118,13 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
   /** The tabs built so far; a new set each time one is added. */
   private readonly cell = new SnapshotEmitter<ReadonlySet<number>>(new Set());
   private readonly waiting = new Set<number>();
+  /** What each waiting tab loads before it can draw at once. */
+  private readonly loaders = new Map<number, () => Promise<void>>();
+  /** Waiting tabs whose loads have settled. */
+  private readonly loaded = new Set<number>();
   private warm = false;
+  /** The tab whose loads run, until they settle. */
+  private loading: { tab: number } | null = null;
   /** The tab built last on idle, until its content has committed. */
   private building: number | null = null;
   private stopCap: (() => void) | null = null;
@@ -120,6 +168,7 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
     this.upTimer = null;
     this.cancelIdle?.();
     this.cancelIdle = null;
+    this.loading = null;
     this.cell.dispose();
   }
 
@@ -140,11 +189,21 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
     this.next();
   };
 
-  /** A hidden tab that waits to be built. */
-  wait(tab: number): void {
-    if (this.isBuilt(tab) || this.waiting.has(tab)) return;
+  /**
+   * A hidden tab that waits to be built; `load` fetches what it needs to draw at once (its code),
+   * and runs on idle after the first content, well before the tab is built.
+   */
+  wait(tab: number, load?: () => Promise<void>): void {
+    if (this.isBuilt(tab)) return;
+    if (load !== undefined && !this.loaded.has(tab)) this.loaders.set(tab, load);
+    if (this.waiting.has(tab)) return;
     this.waiting.add(tab);
     this.next();
+  }
+
+  /** Whether the tab's loads have settled (or it had none). */
+  isLoaded(tab: number): boolean {
+    return this.loaded.has(tab);
   }
 
   /** The tab is shown: built at once, and kept. */
@@ -161,19 +220,48 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
 
   private build(tab: number): void {
     this.waiting.delete(tab);
+    this.loaders.delete(tab);
     const built = this.cell.getSnapshot();
     if (built.has(tab)) return;
     this.cell.commit(new Set([...built, tab]));
   }
 
   private next(): void {
-    if (!this.warm || this.building !== null || this.cancelIdle !== null || this.waiting.size === 0) return;
-    this.cancelIdle = this.scheduler.idle(() => {
+    if (!this.warm || this.loading !== null || this.building !== null || this.cancelIdle !== null) return;
+    const cold = [...this.waiting].filter((tab) => !this.loaded.has(tab));
+    if (cold.length > 0) {
+      const tab = Math.min(...cold);
+      this.cancelIdle = this.scheduler.idle(() => {
+        this.cancelIdle = null;
+        this.load(tab);
+      });
+      return;
+    }
+    if (this.waiting.size === 0) return;
+    // A tree built while the feed still draws its later parts would take the thread from them.
+    const quiet = this.scheduler.quiet ?? this.scheduler.idle;
+    this.cancelIdle = quiet.call(this.scheduler, () => {
       this.cancelIdle = null;
       const tab = Math.min(...this.waiting);
       this.building = tab;
       this.build(tab);
     });
+  }
+
+  private load(tab: number): void {
+    const run = this.loaders.get(tab);
+    this.loaders.delete(tab);
+    const loading = { tab };
+    this.loading = loading;
+    const settled = () => {
+      if (this.loading !== loading) return;
+      this.loading = null;
+      this.loaded.add(tab);
+      this.next();
+    };
+    if (run === undefined) settled();
+    // A failed load is the page's to retry when it is built.
+    else run().then(settled, settled);
   }
 }
 
@@ -186,10 +274,15 @@ interface TabWarmUpScope {
 /** Set by the scaffold around each tab page; without it every page is built at once. */
 export const TabWarmUpContext = createContext<TabWarmUpScope>({ warmUp: null, tab: -1, shown: true });
 
-/** Whether the tab page around the caller may be built now. */
-export function useTabBuilt(): boolean {
+/**
+ * Whether the tab page around the caller may be built now. `load` fetches what the page needs
+ * to draw at once; a hidden page runs it on idle before it is built.
+ */
+export function useTabBuilt(load?: () => Promise<void>): boolean {
   const { warmUp, tab, shown } = useContext(TabWarmUpContext);
   const [built, setBuilt] = useState(() => warmUp === null || warmUp.isBuilt(tab));
+  const loadRef = useRef(load);
+  loadRef.current = load;
   useEffect(() => {
     if (warmUp === null) return;
     // A transition, so building a hidden tab yields to input and paint.
@@ -199,7 +292,7 @@ export function useTabBuilt(): boolean {
     const stop = warmUp.subscribe(update);
     update();
     if (shown) warmUp.show(tab);
-    else warmUp.wait(tab);
+    else warmUp.wait(tab, loadRef.current);
     return stop;
   }, [warmUp, tab, shown]);
   // A shown tab builds in the same render, and stays built.

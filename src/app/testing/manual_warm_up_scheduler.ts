@@ -1,10 +1,11 @@
 import { ManualTimers } from "../../platform/timers/timers.ts";
 import type { WarmUpScheduler } from "../tab_warm_up.ts";
 
-/** Idle callbacks and the load event fire only when the test says so. */
+/** Idle callbacks, quiet spells and the load event fire only when the test says so. */
 export class ManualScheduler implements WarmUpScheduler {
   readonly timers = new ManualTimers();
   private idles: (() => void)[] = [];
+  private quiets: (() => void)[] = [];
   private loads: (() => void)[] = [];
   loaded = false;
 
@@ -16,6 +17,17 @@ export class ManualScheduler implements WarmUpScheduler {
     this.idles.push(fn);
     return () => {
       this.idles = this.idles.filter((f) => f !== fn);
+    };
+  }
+
+  get quietCount(): number {
+    return this.quiets.length;
+  }
+
+  quiet(fn: () => void): () => void {
+    this.quiets.push(fn);
+    return () => {
+      this.quiets = this.quiets.filter((f) => f !== fn);
     };
   }
 
@@ -38,6 +50,12 @@ export class ManualScheduler implements WarmUpScheduler {
   runIdle(): void {
     const fn = this.idles.shift();
     if (fn === undefined) throw new Error("no idle callback is waiting");
+    fn();
+  }
+
+  runQuiet(): void {
+    const fn = this.quiets.shift();
+    if (fn === undefined) throw new Error("no quiet callback is waiting");
     fn();
   }
 }
