@@ -421,8 +421,13 @@ describe("browserWarmUpScheduler.idle", () => {
   it.each([
     { name: "back-to-back long slices for the quiet spell", steps: spell(0, QUIET_MS), runs: 1 },
     {
-      name: "a short slice, which starts the spell again",
-      steps: [...spell(0, 450), [500, 4], ...spell(550, QUIET_MS + 100)],
+      name: "a lone short slice, a timer about to fire",
+      steps: [...spell(0, 450), [500, 4], ...spell(550, QUIET_MS)],
+      runs: 1,
+    },
+    {
+      name: "short slices in a row, frames being drawn, which start the spell again",
+      steps: [...spell(0, 450), [466, 4], [482, 6], [498, 3], ...spell(550, QUIET_MS + 100)],
       runs: 0,
     },
     {

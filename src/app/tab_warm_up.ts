@@ -64,11 +64,14 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
       const id = setTimeout(fn, QUIET_MS);
       return () => clearTimeout(id);
     }
-    // The page is quiet once its idle slices have been long and back to back for QUIET_MS: the
-    // feed's later stages, image decodes and the viewer's own scrolling all break the run.
+    // The page is quiet once its idle slices have come back to back for QUIET_MS: work between
+    // two slices (the feed's later stages, a build, a decode) breaks the run, and so do short
+    // slices in a row, which mean frames are due (an animation, the viewer's scrolling). A lone
+    // short one is a timer about to fire.
     const until = Date.now() + QUIET_WAIT_MS;
     let since: number | null = null;
     let last = 0;
+    let wasShort = false;
     let id = 0;
     const ask = () => {
       id = requestIdleCallback(
@@ -78,8 +81,10 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
             return;
           }
           const now = Date.now();
-          if (deadline.timeRemaining() < LONG_IDLE_MS || now - last > QUIET_GAP_MS) since = null;
+          const short = deadline.timeRemaining() < LONG_IDLE_MS;
+          if (now - last > QUIET_GAP_MS || (short && wasShort)) since = null;
           last = now;
+          wasShort = short;
           since ??= now;
           if (now - since >= QUIET_MS) fn();
           else ask();
