@@ -44,7 +44,7 @@ function woff2Only(): Plugin {
 
 /** The font files the first screen draws with (Latin subset), fetched with the page instead of after its first layout. */
 const FIRST_PAINT_FONTS = [
-  /^plus-jakarta-sans-latin-[4-8]00-normal-/,
+  /^plus-jakarta-sans-latin-wght-normal-/,
   /^plus-jakarta-sans-latin-800-italic-/,
   /^playfair-display-latin-700-italic-/,
 ];

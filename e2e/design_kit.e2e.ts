@@ -36,8 +36,8 @@ test("design kit renders with its bundled fonts", async ({ page }) => {
       .map((f) => `${f.family.replace(/"/g, "")} ${f.weight} ${f.style}`),
   );
   for (const face of [
-    "Plus Jakarta Sans 600 normal",
-    "Plus Jakarta Sans 700 normal",
+    // One variable face draws every upright weight.
+    "Plus Jakarta Sans 400 800 normal",
     "Plus Jakarta Sans 800 italic",
     "Playfair Display 700 italic",
     "Playfair Display 600 italic",
