@@ -3,6 +3,7 @@ import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../src/testing/until.ts";
 import { type DevServer, startDevServer } from "./server.ts";
@@ -159,6 +160,37 @@ describe("envelope and request handling", () => {
     expect(env.responseCode).toBe("00");
     expect(env.responseData.page).toBe(2);
     expect(env.responseData.items).toHaveLength(5);
+  });
+
+  /** One GET over node:http, which leaves the body as sent. */
+  function rawGet(path: string, headers: Record<string, string>) {
+    return new Promise<{ encoding: string | undefined; body: Buffer }>((ok, fail) => {
+      httpRequest(`${base}${path}`, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => parts.push(c));
+        res.on("end", () => ok({ encoding: res.headers["content-encoding"], body: Buffer.concat(parts) }));
+        res.on("error", fail);
+      })
+        .on("error", fail)
+        .end();
+    });
+  }
+
+  it.each([
+    [
+      "a large answer to a client that takes gzip",
+      "/api/v1/anime/trending?limit=15",
+      "gzip, deflate, br",
+      "gzip",
+    ],
+    ["a large answer to a client that does not say", "/api/v1/anime/trending?limit=15", "", undefined],
+    ["a small answer", "/api/v1/anime/genres?limit=0", "gzip", undefined],
+  ])("compresses %s only where it pays", async (_name, path, accept, encoding) => {
+    const plain = await rawGet(path, {});
+    const got = await rawGet(path, accept === "" ? {} : { "accept-encoding": accept });
+    expect(got.encoding).toBe(encoding);
+    const text = (encoding === "gzip" ? gunzipSync(got.body) : got.body).toString("utf8");
+    expect(JSON.parse(text)).toEqual(JSON.parse(plain.body.toString("utf8")));
   });
 });
 

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 import { createApi } from "./api.ts";
 import { buildCatalogue, type DemoCatalogue } from "./catalogue.ts";
 import { parseImagePath, renderImage } from "./images.ts";
@@ -178,6 +179,30 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
 
 function sendJson(res: ServerResponse, status: number, value: unknown, extra = {}): void {
   send(res, status, "application/json", jsonText(value), extra);
+}
+
+// Below this an answer fits one packet either way; compressing it costs more than it saves.
+const COMPRESS_MIN_BYTES = 1024;
+
+/** An API answer, gzipped like a production backend's when the client takes it and it is worth it. */
+function sendApiJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  extra = {},
+): void {
+  const text = Buffer.from(jsonText(value), "utf8");
+  const accepts = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+  if (!accepts || text.length < COMPRESS_MIN_BYTES) {
+    send(res, status, "application/json", text, { ...extra, vary: "accept-encoding" });
+    return;
+  }
+  send(res, status, "application/json", gzipSync(text), {
+    ...extra,
+    "content-encoding": "gzip",
+    vary: "accept-encoding",
+  });
 }
 
 /** The request body, or null once it passes MAX_BODY (what follows is dropped). */
@@ -489,7 +514,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
         return;
       }
       const { status, envelope } = await api.call(pathname, body, bearer(req));
-      sendJson(res, status, envelope, cors);
+      sendApiJson(req, res, status, envelope, cors);
       return;
     }
     if (pathname === "/version.json" && (req.method === "GET" || req.method === "HEAD")) {
