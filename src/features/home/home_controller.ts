@@ -97,7 +97,8 @@ function loadHeroAlongsideFeed(state: HeroAlongsidePort): void {
  * Asks for the hero list alongside every feed load from the change that lets it run under a
  * usable token (the feed's start, or the guest session's arrival), in that very notification:
  * a render of the home screen comes far later on a slow phone, and the banner waits on this
- * list. Installed once with the state, before its start-up; returns the unsubscribe.
+ * list. Installed once, as the state is made, before its start-up reaches the feed; returns the
+ * unsubscribe.
  */
 export function askHeroAlongsideFeed(
   state: HeroAlongsidePort & { subscribe(listener: () => void): () => void },
