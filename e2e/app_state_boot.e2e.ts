@@ -23,3 +23,24 @@ test("the app starts a guest session and keeps the token out of plain storage", 
   expect(await page.evaluate((k) => localStorage.getItem(k), userKey)).toBe(first);
   expect(errors).toEqual([]);
 });
+
+// The hero's banner waits on the hero list: it is asked for while the feed's rows are still on
+// their way, both on a first start and from a stored session. A trending answer held until the
+// hero request goes out would hold the feed, and the list it asks for afterwards, for ever.
+test("the hero list is asked for before the feed's rows have come, first start and return", async ({
+  page,
+}) => {
+  for (const visit of ["first start", "return"]) {
+    const heroAsked = page.waitForRequest((r) => r.url().includes("/api/v1/hero/featured"));
+    await page.route("**/api/v1/anime/trending", async (route) => {
+      await heroAsked;
+      await route.continue();
+    });
+    if (visit === "first start") await page.goto("/");
+    else await page.reload();
+    await heroAsked;
+    await expect(page.getByTestId("home_trending_row"), visit).toBeVisible();
+    await expect(page.getByTestId("home_hero"), visit).toBeVisible();
+    await page.unroute("**/api/v1/anime/trending");
+  }
+});

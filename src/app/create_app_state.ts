@@ -6,6 +6,7 @@ import type { NuboDownloadService } from "../data/local/nubo_download_service_io
 import { NuboStorage } from "../data/local/nubo_storage.ts";
 import { NuboApiService } from "../data/remote/nubo_api_service.ts";
 import type { NuboSkipService } from "../data/remote/nubo_skip_service.ts";
+import { askHeroAlongsideFeed } from "../features/home/home_controller.ts";
 import { systemClock } from "../platform/clock/clock.ts";
 import { WebKeyValueStore } from "../platform/kv_store/web_kv_store.ts";
 import { systemTimers } from "../platform/timers/timers.ts";
@@ -25,7 +26,7 @@ export function createNuboAppState(): NuboAppState {
   const skipService = new LazySkipService(() =>
     import("../data/remote/nubo_skip_service.ts").then((m) => new m.NuboSkipService(storage)),
   ) as unknown as NuboSkipService;
-  return new NuboAppState({
+  const state = new NuboAppState({
     api: new NuboApiService(),
     storage,
     skipService,
@@ -34,4 +35,7 @@ export function createNuboAppState(): NuboAppState {
     timers: systemTimers,
     native: NuboNative,
   });
+  // Before start-up's first read settles, so the first feed load is heard.
+  askHeroAlongsideFeed(state);
+  return state;
 }

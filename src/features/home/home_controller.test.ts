@@ -5,7 +5,7 @@ import { Episode } from "../../data/models/episode.ts";
 import { MediaCategory } from "../../data/models/media_category.ts";
 import { ShortDramaProgress, WatchProgress } from "../../data/models/watch_progress.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
-import { HomeController } from "./home_controller.ts";
+import { askHeroAlongsideFeed, HomeController } from "./home_controller.ts";
 import { FakeHomePorts, FakeHomeState } from "./testing/fake_home_ports.ts";
 import { novel, title } from "./testing/home_fixtures.ts";
 
@@ -32,20 +32,42 @@ describe("pull to refresh", () => {
   });
 });
 
-describe("hero list alongside the first feed", () => {
+describe("hero list alongside the feed", () => {
   it.each([
     ["a load under a held token", { loading: true, expired: false, token: "t" }, ["loadHeroFeatured movie"]],
     ["no load running", { loading: false, expired: false, token: "t" }, []],
     ["an expired account", { loading: true, expired: true, token: "t" }, []],
     ["no token yet", { loading: true, expired: false, token: null }, []],
     ["an empty token", { loading: true, expired: false, token: "" }, []],
-  ])("%s", (_name, c, calls) => {
-    const { state, home: h } = home(MediaCategory.movie);
+  ])("%s, found when the hook is installed", (_name, c, calls) => {
+    const state = new FakeHomeState();
+    state.homeCategory = MediaCategory.movie;
     state.homeLoading = c.loading;
     state.sessionExpired = c.expired;
     state.token = c.token;
-    h.loadHeroAlongsideFeed();
+    askHeroAlongsideFeed(state);
     expect(state.calls).toEqual(calls);
+  });
+
+  it("asks in the notification that makes the token usable, once per load", () => {
+    const state = new FakeHomeState();
+    const stop = askHeroAlongsideFeed(state);
+    // A guest start: the feed is loading before any token is held.
+    state.change({ homeLoading: true });
+    expect(state.calls).toEqual([]);
+    state.change({ token: "guest" });
+    expect(state.calls).toEqual(["loadHeroFeatured all"]);
+    // Later notifications of the same load ask nothing more.
+    state.change({ homeCategory: MediaCategory.all });
+    state.change({ homeLoading: false });
+    expect(state.calls).toEqual(["loadHeroFeatured all"]);
+    // The next load (a pull to refresh) runs under the held token from its start.
+    state.change({ homeLoading: true, homeCategory: MediaCategory.anime });
+    expect(state.calls).toEqual(["loadHeroFeatured all", "loadHeroFeatured anime"]);
+    stop();
+    state.change({ homeLoading: false });
+    state.change({ homeLoading: true });
+    expect(state.calls).toHaveLength(2);
   });
 });
 

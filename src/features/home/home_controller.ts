@@ -77,6 +77,43 @@ export function substituteEpisode(entry: ContinueWatchingEntry): Episode {
   });
 }
 
+/** What asking for the hero list alongside the feed reads and calls. */
+export type HeroAlongsidePort = Pick<
+  HomeStatePort,
+  "homeLoading" | "hasServerAccess" | "homeCategory" | "loadHeroFeatured"
+>;
+
+/**
+ * While the feed loads under a token the backend takes, asks for the hero list alongside it: the
+ * feed would only ask once all its rows had come, so the hero would paint twice, first from the
+ * trending row. A list already held is not asked for again.
+ */
+function loadHeroAlongsideFeed(state: HeroAlongsidePort): void {
+  if (!state.homeLoading || !state.hasServerAccess) return;
+  void state.loadHeroFeatured(state.homeCategory).catch(() => {});
+}
+
+/**
+ * Asks for the hero list alongside every feed load from the change that lets it run under a
+ * usable token (the feed's start, or the guest session's arrival), in that very notification:
+ * a render of the home screen comes far later on a slow phone, and the banner waits on this
+ * list. Installed once, as the state is made, before its start-up reaches the feed; returns the
+ * unsubscribe.
+ */
+export function askHeroAlongsideFeed(
+  state: HeroAlongsidePort & { subscribe(listener: () => void): () => void },
+): () => void {
+  let due = false;
+  const check = () => {
+    const now = state.homeLoading && state.hasServerAccess;
+    if (now && !due) loadHeroAlongsideFeed(state);
+    due = now;
+  };
+  const stop = state.subscribe(check);
+  check();
+  return stop;
+}
+
 export class HomeController {
   constructor(
     private readonly state: HomeStatePort,
@@ -105,18 +142,6 @@ export class HomeController {
     if (c === MediaCategory.movie || c === MediaCategory.kdrama || c === MediaCategory.shortDrama)
       return this.state.selectCategory(c, { forceRefresh: true });
     return this.state.loadHomeData();
-  }
-
-  /**
-   * While the feed loads under a token the backend takes, asks for the hero
-   * list alongside it: the feed would only ask once all its rows had come, so
-   * the hero would paint twice, first from the trending row. A list already
-   * held is not asked for again.
-   */
-  loadHeroAlongsideFeed(): void {
-    const s = this.state;
-    if (!s.homeLoading || !s.hasServerAccess) return;
-    void s.loadHeroFeatured(s.homeCategory).catch(() => {});
   }
 
   seeAll(section: HomeSection, region: string | null = null): void {

@@ -347,10 +347,6 @@ export function HomeScreen({
       ),
     [state],
   );
-  const heroAlongside = useNubo((s) => s.homeLoading && s.session !== null && !s.sessionExpired);
-  useEffect(() => {
-    if (heroAlongside) controller.loadHeroAlongsideFeed();
-  }, [heroAlongside, controller]);
   const feedNav = useMemo<HomeFeedPorts>(
     () => ({
       openDetail: (a, tag) => navRef.current.openDetail(a, tag),

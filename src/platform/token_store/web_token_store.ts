@@ -179,11 +179,14 @@ export class WebTokenStore implements TokenStore {
   async readToken(name: string): Promise<string> {
     try {
       const db = await this.open();
-      const tx = db.transaction(SECRET_STORE, "readonly");
-      const sealed = await request(tx.objectStore(SECRET_STORE).get(name));
-      if (!isSealed(sealed)) return "";
-      const key = await this.existingKey(db);
-      if (!key) return "";
+      // Both reads in one transaction at once: on a busy start each round trip to the database
+      // waits its turn on the main thread, and the feed's requests wait for this token.
+      const tx = db.transaction([SECRET_STORE, KEY_STORE], "readonly");
+      const [sealed, key] = await Promise.all([
+        request(tx.objectStore(SECRET_STORE).get(name)),
+        request(tx.objectStore(KEY_STORE).get(KEY_ID)),
+      ]);
+      if (!isSealed(sealed) || !isUsableKey(key)) return "";
       const plain = await this.crypto.subtle.decrypt(
         { name: "AES-GCM", iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
         key,

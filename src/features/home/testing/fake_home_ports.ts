@@ -21,6 +21,18 @@ export class FakeHomeState implements HomeStatePort {
   get hasServerAccess(): boolean {
     return !this.sessionExpired && (this.token ?? "") !== "";
   }
+  readonly #listeners = new Set<() => void>();
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  /** Changes fields and tells the listeners, as one notification of the state. */
+  change(
+    fields: Partial<Pick<FakeHomeState, "homeLoading" | "sessionExpired" | "token" | "homeCategory">>,
+  ): void {
+    Object.assign(this, fields);
+    for (const l of [...this.#listeners]) l();
+  }
   readonly calls: string[] = [];
   readonly presets: DiscoverPresets[] = [];
   bookmarks = new Set<string>();
