@@ -76,8 +76,8 @@ describe("start-up asks for the hero list with the feed, with nothing rendered",
     feed.release();
     await state.initialize();
     await backend.idle();
-    // The feed's own hero request at its end keeps the answer already in.
-    expect(backend.count("/hero/featured")).toBe(1);
+    // The feed's end asks again, forced; the banners hold the same titles.
+    expect(backend.count("/hero/featured")).toBe(2);
     expect(state.displayedHeroItems.map((a) => a.id)).toEqual(["h1"]);
   });
 });

@@ -92,9 +92,6 @@ export class NuboCatalogStore extends Store<CatalogSnapshot> {
   private readonly genreLoads = new Map<string, number>();
   /** Hero loads in flight by category, with the generation each began under. */
   private readonly heroLoads = new Map<MediaCategory, { generation: number; run: Promise<void> }>();
-  private heroLoadCount = 0;
-  /** The number of the latest hero load begun per category. */
-  private readonly heroLoadStarts = new Map<MediaCategory, number>();
 
   /** The loads of the category feeds, genre shelves and studios; their code loads on first use. */
   readonly #feeds: LazyStore<NuboCatalogFeeds>;
@@ -187,19 +184,7 @@ export class NuboCatalogStore extends Store<CatalogSnapshot> {
       if (this.heroLoads.get(category)?.run === run) this.heroLoads.delete(category);
     });
     this.heroLoads.set(category, { generation, run });
-    this.heroLoadStarts.set(category, ++this.heroLoadCount);
     return run;
-  }
-
-  /** Numbers the hero loads begun so far; pass it to `heroAskedSince` later. */
-  heroLoadMark(): number {
-    return this.heroLoadCount;
-  }
-
-  /** A hero load of the category (all counts as anime) began after `mark` was taken. */
-  heroAskedSince(category: MediaCategory, mark: number): boolean {
-    const key = category === MediaCategory.all ? MediaCategory.anime : category;
-    return (this.heroLoadStarts.get(key) ?? 0) > mark;
   }
 
   private setMember<K extends "loadingCategories" | "loadingGenreKeys">(

@@ -399,29 +399,32 @@ describe("hero banners", () => {
   });
 
   it.each([
-    ["asked for while the feed loads: the load's end keeps that answer", true, 1],
-    ["held from before and not asked for: the load's end loads it again", false, 2],
-  ])("a hero list %s", async (_name, askDuringLoad, requests) => {
-    const state = await startedState();
-    backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("h1")] } }));
-    if (!askDuringLoad) await state.loadHeroFeatured(MediaCategory.all);
-    const gate = hold();
-    backend.routes.set("/anime/trending", async () => {
-      await gate.wait;
-      return { data: page([animeJson("t1")]) };
-    });
-    const load = state.loadHomeData();
-    await until(() => expect(backend.count("/anime/trending")).toBe(1));
-    if (askDuringLoad) {
-      await state.loadHeroFeatured(MediaCategory.all);
+    ["asked for while the feed loads", true, 2],
+    ["held from before the load", false, 2],
+  ])(
+    "a hero list %s is asked for again, forced, once the feed has come",
+    async (_name, askDuringLoad, requests) => {
+      const state = await startedState();
+      backend.routes.set("/hero/featured", () => ({ data: { items: [animeJson("h1")] } }));
+      if (!askDuringLoad) await state.loadHeroFeatured(MediaCategory.all);
+      const gate = hold();
+      backend.routes.set("/anime/trending", async () => {
+        await gate.wait;
+        return { data: page([animeJson("t1")]) };
+      });
+      const load = state.loadHomeData();
+      await until(() => expect(backend.count("/anime/trending")).toBe(1));
+      if (askDuringLoad) {
+        await state.loadHeroFeatured(MediaCategory.all);
+        expect(ids(state.displayedHeroItems)).toEqual(["h1"]);
+      }
+      gate.release();
+      await load;
+      await backend.idle();
+      expect(backend.count("/hero/featured")).toBe(requests);
       expect(ids(state.displayedHeroItems)).toEqual(["h1"]);
-    }
-    gate.release();
-    await load;
-    await backend.idle();
-    expect(backend.count("/hero/featured")).toBe(requests);
-    expect(ids(state.displayedHeroItems)).toEqual(["h1"]);
-  });
+    },
+  );
 
   it("is single-flight per category and loads again only when forced or while nothing is stored", async () => {
     const state = await startedState();

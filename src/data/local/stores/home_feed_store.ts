@@ -138,8 +138,6 @@ export class NuboHomeFeedStore extends Store<HomeFeedSnapshot> {
   /** Loads the general home feed and the viewer's library basics; never fails. */
   async loadHomeData(): Promise<void> {
     const d = this.#deps;
-    // Taken before the loading mark is told: the home screen may ask for the hero in that notification.
-    const heroMark = d.catalog.heroLoadMark();
     const generation = this.beginLoad();
 
     // A version fetch on every home load; its answer drives the update gate.
@@ -202,10 +200,7 @@ export class NuboHomeFeedStore extends Store<HomeFeedSnapshot> {
       this.finishLoad(generation);
     });
 
-    // Forced, unless the hero was asked for while this load ran: that answer is as fresh, and a
-    // second one would only replace the banners with the same titles.
-    const category = this.held.category;
-    detach(d.catalog.loadHeroFeatured(category, !d.catalog.heroAskedSince(category, heroMark)));
+    detach(d.catalog.loadHeroFeatured(this.held.category, true));
     detach(this.#loadTopRated(session.snapshot.showAdult, generation));
     if (tokenUsable && sameSession) {
       detach(d.library.refreshCinelotLibrary());

@@ -348,8 +348,8 @@ describe("refused tokens", () => {
     const { session } = await newAccount(server);
     const jobs = [new DownloadJob({ jobId: "dl_a2_s1_e1", animeId: "a2", status: "completed" })];
     const store = await seededStore({ session, jobs });
-    const { state } = kitOn(server, { store });
-    await state.initialize();
+    // Settled, so only the refusal can notify while the two calls run.
+    const { state } = await startedOn(server, { store });
     let notified = 0;
     state.addListener(() => notified++);
     server.backend.store.expireTokens(session.userId);
