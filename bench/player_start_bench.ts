@@ -1,5 +1,6 @@
 // Time from opening the watch screen to its first decoded frame, against a bare page that
-// plays the same stream with hls.js, from the same local server in the same browser run.
+// plays the same stream with hls.js, from the same local server in the same browser run: at the
+// machine's own speed and with the CPU slowed down 4x, as on a budget phone.
 import { spawn } from "node:child_process";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../scripts/ensure_tools.mjs";
@@ -14,6 +15,7 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 // those land on each side.
 const ROUNDS = 41;
 const WARM_UPS = 3;
+const CPU_RATES = [1, 4];
 const STREAM = "/media/hls/master.m3u8";
 const TITLE = { id: "910001", episode: 1 };
 
@@ -64,8 +66,6 @@ export async function run(): Promise<BenchEntry[]> {
     const bare = await context.newPage();
     await bare.goto(`${ORIGIN}/harness/video_test.html`);
     await bare.waitForFunction(() => document.title === "ready");
-    const ours: number[] = [];
-    const base: number[] = [];
     const appCdp = await context.newCDPSession(app);
     const bareCdp = await context.newCDPSession(bare);
     // Both sides get the same treatment before each open: in front (a page in the background
@@ -89,37 +89,46 @@ export async function run(): Promise<BenchEntry[]> {
       await settle(bare, bareCdp);
       return bare.evaluate((u) => (window as unknown as Win).nuboVideoTest.bareFirstFrame(u), STREAM);
     };
-    // The warm-ups load the code chunks and settle both pages; then the two alternate, each going
-    // first in every other round, so neither always follows the other's work.
-    for (let r = 0; r < WARM_UPS + ROUNDS; r++) {
-      let o: number;
-      let b: number;
-      if (r % 2 === 0) {
-        o = await measureOurs();
-        b = await measureBare();
-      } else {
-        b = await measureBare();
-        o = await measureOurs();
+    const entries: BenchEntry[] = [];
+    // The phone-class CPU the first-load figures use, and the machine's own; both pages alike.
+    for (const rate of CPU_RATES) {
+      for (const cdp of [appCdp, bareCdp]) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const ours: number[] = [];
+      const base: number[] = [];
+      // The warm-ups load the code chunks and settle both pages; then the two alternate, each
+      // going first in every other round, so neither always follows the other's work.
+      for (let r = 0; r < WARM_UPS + ROUNDS; r++) {
+        let o: number;
+        let b: number;
+        if (r % 2 === 0) {
+          o = await measureOurs();
+          b = await measureBare();
+        } else {
+          b = await measureBare();
+          o = await measureOurs();
+        }
+        if (r < WARM_UPS) continue;
+        ours.push(o);
+        base.push(b);
       }
-      if (r < WARM_UPS) continue;
-      ours.push(o);
-      base.push(b);
-    }
-    // Each round's two opens run back to back, so the machine's load moves both alike: the
-    // median of the rounds' ratios is printed beside the ratio of the medians.
-    const ratios = ours.map((o, i) => o / base[i]!);
-    console.log(`player_start_bench.ts: median of the ${ROUNDS} paired ratios ${median(ratios).toFixed(2)}x`);
-    return [
-      {
-        name: "watch screen open to first frame",
+      const cpu = rate === 1 ? "" : ` (${rate}x CPU)`;
+      // Each round's two opens run back to back, so the machine's load moves both alike: the
+      // median of the rounds' ratios is printed beside the ratio of the medians.
+      const ratios = ours.map((o, i) => o / base[i]!);
+      console.log(
+        `player_start_bench.ts: median of the ${ROUNDS} paired ratios${cpu} ${median(ratios).toFixed(2)}x`,
+      );
+      entries.push({
+        name: `watch screen open to first frame${cpu}`,
         baselineName: "bare hls.js page",
         ms: median(ours),
         baselineMs: median(base),
         samples: ours,
         baselineSamples: base,
         goal: { maxRatio: 1.5 },
-      },
-    ];
+      });
+    }
+    return entries;
   } finally {
     await browser.close();
     server.kill("SIGTERM");
