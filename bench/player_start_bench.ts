@@ -1,7 +1,8 @@
 // Time from opening the watch screen to its first decoded frame, against a bare page that
-// plays the same stream with hls.js, from the same local server in the same browser run.
+// plays the same stream with hls.js, from the same local server in the same browser run: at the
+// machine's own speed and with the CPU slowed down 4x, as on a budget phone.
 import { spawn } from "node:child_process";
-import { chromium } from "@playwright/test";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../scripts/ensure_tools.mjs";
 import { freePort } from "./home_app.ts";
 import { type BenchEntry, median } from "./report.ts";
@@ -9,10 +10,12 @@ import { type BenchEntry, median } from "./report.ts";
 // NUBO_BENCH_PLAYER_PORT pins the port; otherwise the system picks a free one.
 const PORT = Number(process.env.NUBO_BENCH_PLAYER_PORT ?? (await freePort()));
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-// A first frame now and then waits about 100 ms longer on either page (the decoder's own stall):
-// enough rounds that the median is not moved by where those land.
-const ROUNDS = 21;
-const WARM_UPS = 2;
+// A first frame now and then waits about 100 ms longer on either page (the media pipeline's own
+// stall, in about one open of five): enough rounds that the medians are not moved by how many of
+// those land on each side.
+const ROUNDS = 41;
+const WARM_UPS = 3;
+const CPU_RATES = [1, 4];
 const STREAM = "/media/hls/master.m3u8";
 const TITLE = { id: "910001", episode: 1 };
 
@@ -63,44 +66,69 @@ export async function run(): Promise<BenchEntry[]> {
     const bare = await context.newPage();
     await bare.goto(`${ORIGIN}/harness/video_test.html`);
     await bare.waitForFunction(() => document.title === "ready");
-    const ours: number[] = [];
-    const base: number[] = [];
-    // A page in the background draws no frames; each side is measured in front.
+    const appCdp = await context.newCDPSession(app);
+    const bareCdp = await context.newCDPSession(bare);
+    // Both sides get the same treatment before each open: in front (a page in the background
+    // draws no frames), its garbage collected, and a drawn frame and an idle moment, so neither
+    // open pays for a collection or leftovers of the previous one.
+    const settle = async (page: Page, cdp: CDPSession) => {
+      await page.bringToFront();
+      await cdp.send("HeapProfiler.collectGarbage");
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 500 })),
+          ),
+      );
+    };
     const measureOurs = async () => {
-      await app.bringToFront();
+      await settle(app, appCdp);
       return app.evaluate((t) => (window as unknown as Win).nuboPlayerTest.firstFrame(t), TITLE);
     };
     const measureBare = async () => {
-      await bare.bringToFront();
+      await settle(bare, bareCdp);
       return bare.evaluate((u) => (window as unknown as Win).nuboVideoTest.bareFirstFrame(u), STREAM);
     };
-    // The warm-ups load the code chunks and settle both pages; then the two alternate, each going
-    // first in every other round, so neither always follows the other's work.
-    for (let r = 0; r < WARM_UPS + ROUNDS; r++) {
-      let o: number;
-      let b: number;
-      if (r % 2 === 0) {
-        o = await measureOurs();
-        b = await measureBare();
-      } else {
-        b = await measureBare();
-        o = await measureOurs();
+    const entries: BenchEntry[] = [];
+    // The phone-class CPU the first-load figures use, and the machine's own; both pages alike.
+    for (const rate of CPU_RATES) {
+      for (const cdp of [appCdp, bareCdp]) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const ours: number[] = [];
+      const base: number[] = [];
+      // The warm-ups load the code chunks and settle both pages; then the two alternate, each
+      // going first in every other round, so neither always follows the other's work.
+      for (let r = 0; r < WARM_UPS + ROUNDS; r++) {
+        let o: number;
+        let b: number;
+        if (r % 2 === 0) {
+          o = await measureOurs();
+          b = await measureBare();
+        } else {
+          b = await measureBare();
+          o = await measureOurs();
+        }
+        if (r < WARM_UPS) continue;
+        ours.push(o);
+        base.push(b);
       }
-      if (r < WARM_UPS) continue;
-      ours.push(o);
-      base.push(b);
-    }
-    return [
-      {
-        name: "watch screen open to first frame",
+      const cpu = rate === 1 ? "" : ` (${rate}x CPU)`;
+      // Each round's two opens run back to back, so the machine's load moves both alike: the
+      // median of the rounds' ratios is printed beside the ratio of the medians.
+      const ratios = ours.map((o, i) => o / base[i]!);
+      console.log(
+        `player_start_bench.ts: median of the ${ROUNDS} paired ratios${cpu} ${median(ratios).toFixed(2)}x`,
+      );
+      entries.push({
+        name: `watch screen open to first frame${cpu}`,
         baselineName: "bare hls.js page",
         ms: median(ours),
         baselineMs: median(base),
         samples: ours,
         baselineSamples: base,
         goal: { maxRatio: 1.5 },
-      },
-    ];
+      });
+    }
+    return entries;
   } finally {
     await browser.close();
     server.kill("SIGTERM");

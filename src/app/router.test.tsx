@@ -6,6 +6,7 @@ import { DownloadJob } from "../data/models/download_job.ts";
 import { Episode } from "../data/models/episode.ts";
 import { Novel, NovelChapter } from "../data/models/novel.ts";
 import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
+import { StreamHeadStart } from "../features/player/stream_head_start.ts";
 import { MemoryKeyValueStore } from "../platform/kv_store/memory_kv_store.ts";
 import { MemoryTokenStore } from "../platform/token_store/token_store.ts";
 import { until } from "../testing/until.ts";
@@ -34,6 +35,7 @@ function Probe({ name, ...props }: { name: string } & Record<string, unknown>) {
     if (v instanceof Anime) return `${k}=${v.title}`;
     if (v instanceof Novel) return `${k}=${v.title}`;
     if (v instanceof Episode) return `${k}=ep${v.episode}`;
+    if (v instanceof StreamHeadStart) return `${k}=sent`;
     if (Array.isArray(v)) return `${k}=[${v.length}]`;
     return `${k}=${String(v)}`;
   });
@@ -277,10 +279,24 @@ describe("NuboRouter.openPlayer", () => {
         },
       );
     });
-    expect(await shown()).toBe("watch: anime=Frieren appState=state episode=ep7 startFromBeginning=true");
+    expect(await shown()).toBe(
+      "watch: anime=Frieren appState=state episode=ep7 startFromBeginning=true stream=sent",
+    );
     expect(done).toBe(false);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "close probe" })));
     expect(done).toBe(true);
+  });
+
+  it("asks for the stream with the push, before the screen's code has loaded", async () => {
+    kit.state.auth.set({ session: accountSession() });
+    nuboScreens.watchEpisode = () => new Promise(() => {});
+    const asked = vi.spyOn(kit.state, "fetchTitleStream").mockReturnValue(new Promise(() => {}));
+    act(() => {
+      void NuboRouter.openPlayer(ctx(), series, episode7, kit.state);
+    });
+    await until(() => expect(asked).toHaveBeenCalled());
+    expect(asked.mock.calls).toEqual([[series, episode7, kit.state.quality, kit.state.subtitleLanguage]]);
+    expect(screen.getByTestId("nubo_page_loading")).toBeTruthy();
   });
 
   it("opens nothing for a guest, or when the caller has gone before the gate answers", async () => {

@@ -10,6 +10,7 @@ import type { Anime } from "../data/models/anime.ts";
 import type { Episode } from "../data/models/episode.ts";
 import type { Novel, NovelChapter } from "../data/models/novel.ts";
 import { NuboGateIntent, NuboLoginGate } from "../features/auth/nubo_login_gate.ts";
+import { StreamHeadStart } from "../features/player/stream_head_start.ts";
 import { LazyScreenPage, preloadScreen } from "./lazy_page.tsx";
 import type { NuboPageRoute } from "./navigator.ts";
 import type { NuboRouteContext } from "./route_context.ts";
@@ -137,9 +138,11 @@ export const NuboRouter = {
       NuboGateIntent.watch,
     );
     if (!allowed || !context.mounted) return;
+    // The stream is asked for with the push, not after the screen's code and first render.
+    const stream = StreamHeadStart.send(appState, anime, episode);
     await context.navigator.push(
       NuboRouter.fadeSlideRoute(
-        screenPage(nuboScreens.watchEpisode, { anime, episode, appState, startFromBeginning }),
+        screenPage(nuboScreens.watchEpisode, { anime, episode, appState, startFromBeginning, stream }),
       ),
     );
   },

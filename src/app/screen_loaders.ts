@@ -9,6 +9,7 @@ import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import type { Anime } from "../data/models/anime.ts";
 import type { Episode } from "../data/models/episode.ts";
 import type { Novel, NovelChapter } from "../data/models/novel.ts";
+import type { StreamHeadStart } from "../features/player/stream_head_start.ts";
 
 /**
  * Loads a screen's code, and whatever the screen's first render needs beside
@@ -43,6 +44,8 @@ export interface WatchEpisodeScreenProps {
   readonly appState: NuboAppStateView;
   /** True ignores the saved resume position and starts at 0. */
   readonly startFromBeginning: boolean;
+  /** The stream request sent with the push, whose answer the first load takes. */
+  readonly stream?: StreamHeadStart;
 }
 
 export interface NovelReaderScreenProps {

@@ -132,6 +132,7 @@ function HarnessBase() {
         const anime = await titleOf(state, t);
         const ep = await episodeOf(state, anime, t.episode);
         const t0 = performance.now();
+        performance.mark("watch_open");
         void NuboRouter.openPlayer(context, anime, ep, state, { startFromBeginning: true });
         // A start that the playback options withdraw leaves before its first frame; the frame
         // counted is the first one of a picture still on the screen.

@@ -19,6 +19,7 @@ async function scenario() {
 /** Milliseconds from start to the first decoded frame of a bare hls.js player on the same stream. */
 async function bareFirstFrame(url: string): Promise<number> {
   const t0 = performance.now();
+  performance.mark("watch_open");
   const { default: Hls } = await import("hls.js");
   const video = document.createElement("video");
   video.muted = true;

@@ -4,6 +4,7 @@ import { SubtitleTrack } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import type { FakeVideoController } from "../../platform/video/testing/fake_video_controller.ts";
 import { PlayerL10n } from "./player_l10n.ts";
+import { StreamHeadStart } from "./stream_head_start.ts";
 import { anime, BACKEND, completedJob, episode, held, streamOk, WatchKit } from "./testing/watch_test_kit.ts";
 import { PROGRESS_SAVE_INTERVAL_MS } from "./watch_episode_controller.ts";
 
@@ -89,6 +90,61 @@ describe("online start", () => {
       expect(kit.api.callsOf("fetchSubtitleVtt")).toEqual([["/subs/id.vtt"]]);
     },
   );
+
+  describe("a stream request sent with the push", () => {
+    const sent = (a = anime(), e = episode(1)) => StreamHeadStart.send(kit.state, a, e);
+
+    it("is answered once, and its answer plays", async () => {
+      const a = anime();
+      const e = episode(1);
+      const stream = sent(a, e);
+      expect(kit.api.callsOf("fetchStream")).toEqual([["a1", 1, "1080p", "Indonesian"]]);
+      const screen = await started(a, e, { stream });
+      expect(kit.api.callsOf("fetchStream")).toHaveLength(1);
+      expect(kit.video.last.calls.at(-1)).toBe("play");
+      expect(screen.snapshot).toMatchObject({ controller: kit.video.last, isLoading: false });
+    });
+
+    const unused: [string, (a: ReturnType<typeof anime>) => StreamHeadStart][] = [
+      [
+        "the preferences changed before the screen asked",
+        (a) => {
+          const stream = sent(a);
+          kit.state.player.setPrefs({ quality: "720p" });
+          return stream;
+        },
+      ],
+      ["it was sent for another episode", (a) => sent(a, episode(2))],
+    ];
+    it.each(unused)("is left unused when %s: the screen asks by itself", async (_name, arrange) => {
+      const a = anime();
+      const stream = arrange(a);
+      const asked = kit.api.callsOf("fetchStream").length;
+      await started(a, episode(1), { stream });
+      expect(kit.api.callsOf("fetchStream")).toHaveLength(asked + 1);
+      expect(kit.api.callsOf("fetchStream").at(-1)?.slice(0, 2)).toEqual(["a1", 1]);
+      expect(kit.video.last.calls.at(-1)).toBe("play");
+    });
+
+    it("serves only the first load: a retry after its failed answer asks the backend again", async () => {
+      kit.api.stream = () =>
+        kit.api.callsOf("fetchStream").length === 1 ? ApiResult.failure("ERR", "Busy") : streamOk();
+      const a = anime();
+      const e = episode(1);
+      const screen = await started(a, e, { stream: sent(a, e) });
+      expect(screen.snapshot.errorMessage).toBe("Busy");
+      await screen.retry();
+      await kit.settle();
+      expect(kit.api.callsOf("fetchStream")).toHaveLength(2);
+      expect(screen.snapshot).toMatchObject({ errorMessage: null, isLoading: false });
+    });
+
+    it("is not sent for an episode that plays from a finished download", () => {
+      offlineJob(completedJob({ isHls: true }));
+      sent();
+      expect(kit.api.callsOf("fetchStream")).toEqual([]);
+    });
+  });
 
   describe("a stream opened before the playback options are in", () => {
     const heldOptions = () => {

@@ -29,6 +29,7 @@ import {
 } from "../../platform/video/video_controller.ts";
 import { PlayerL10n } from "./player_l10n.ts";
 import { PlayerTexts } from "./player_texts.ts";
+import type { StreamHeadStart } from "./stream_head_start.ts";
 
 /** What the screen needs of the native bridge; NuboNative fits it. */
 export interface PlayerNative {
@@ -75,6 +76,8 @@ export interface WatchEpisodeArgs {
   anime: Anime;
   episode: Episode;
   startFromBeginning?: boolean;
+  /** The stream request the router sent with the push; the first online load takes its answer. */
+  stream?: StreamHeadStart;
 }
 
 /** What the view draws; a new object after every change. */
@@ -135,6 +138,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
   readonly anime: Anime;
   readonly episode: Episode;
   readonly startFromBeginning: boolean;
+  private readonly _headStart: StreamHeadStart | null;
   private readonly _app: NuboAppStateView;
   private readonly _video: VideoControllerFactory;
   private readonly _timers: Timers;
@@ -198,6 +202,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     this.anime = args.anime;
     this.episode = args.episode;
     this.startFromBeginning = args.startFromBeginning ?? false;
+    this._headStart = args.stream ?? null;
     this._app = ports.appState;
     this._video = ports.video;
     this._timers = ports.timers;
@@ -456,8 +461,13 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     const ep = this._currentEpisode;
     const cinelot = a.source === "cinelot";
     const preferences = () => `${this._app.quality}\u0000${this._app.subtitleLanguage}`;
-    const request = (): Promise<ApiResult<StreamInfo> | null> =>
-      this._app.fetchTitleStream(a, ep, this._app.quality, this._app.subtitleLanguage).catch(() => null);
+    const request = (): Promise<ApiResult<StreamInfo> | null> => {
+      const { quality, subtitleLanguage } = this._app;
+      return (
+        this._headStart?.take(a, ep, quality, subtitleLanguage) ??
+        this._app.fetchTitleStream(a, ep, quality, subtitleLanguage).catch(() => null)
+      );
+    };
     // The stream is asked for while the options load, and opened as soon as it answers; it plays
     // only once the options are in. When they change the quality or subtitle asked for, the
     // opened stream is let go unplayed and the stream asked for again with the new preferences.

@@ -44,6 +44,7 @@ import type { VideoFitMode } from "./player_overlay_controller.ts";
 import { createPlayerSession, type PlayerSession } from "./player_session.ts";
 import { PlayerTexts } from "./player_texts.ts";
 import type { SkipSegmentSource } from "./skip_up_next_controller.ts";
+import type { StreamHeadStart } from "./stream_head_start.ts";
 import { SubtitleStyleSheet } from "./subtitle_style_sheet.tsx";
 import type { PlayerNative, PlayerSystemUi } from "./watch_episode_controller.ts";
 import { WatchLayoutController, type WatchLayoutPorts } from "./watch_layout_controller.ts";
@@ -96,6 +97,8 @@ export interface WatchEpisodeViewProps {
   readonly episode: Episode;
   readonly appState: NuboAppStateView;
   readonly startFromBeginning: boolean;
+  /** The stream request the router sent with the push. */
+  readonly stream?: StreamHeadStart;
   /** False while another page lies above this one. */
   readonly active?: boolean;
   readonly onBack?: () => void;
@@ -180,6 +183,7 @@ export function WatchEpisodeView({
   episode,
   appState,
   startFromBeginning,
+  stream,
   active = true,
   onBack,
   platform,
@@ -197,7 +201,7 @@ export function WatchEpisodeView({
   useLayoutEffect(() => {
     const p = platform ?? devicePlatform(device);
     const s = createPlayerSession(
-      { anime, episode, startFromBeginning },
+      { anime, episode, startFromBeginning, stream },
       {
         appState,
         video: p.video,
@@ -212,7 +216,7 @@ export function WatchEpisodeView({
     setSession(s);
     handOut.current?.(s);
     return () => s.watch.dispose();
-  }, [anime, episode, appState, startFromBeginning, platform, device]);
+  }, [anime, episode, appState, startFromBeginning, stream, platform, device]);
 
   useEffect(() => {
     session?.watch.setActive(active);

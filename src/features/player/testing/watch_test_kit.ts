@@ -18,6 +18,7 @@ import { MemoryTokenStore } from "../../../platform/token_store/token_store.ts";
 import { FakeVideoFactory } from "../../../platform/video/testing/fake_video_controller.ts";
 import { createPlayerSession, type PlayerSession } from "../player_session.ts";
 import type { SkipSegmentSource } from "../skip_up_next_controller.ts";
+import type { StreamHeadStart } from "../stream_head_start.ts";
 import { type PlayerNative, WatchEpisodeController } from "../watch_episode_controller.ts";
 
 export const BACKEND = "http://backend.test";
@@ -243,10 +244,10 @@ export class WatchKit {
   screen(
     a: Anime = anime(),
     e: Episode = episode(1),
-    options: { startFromBeginning?: boolean; localServerTimeoutMs?: number } = {},
+    options: { startFromBeginning?: boolean; localServerTimeoutMs?: number; stream?: StreamHeadStart } = {},
   ): WatchEpisodeController {
     const s = new WatchEpisodeController(
-      { anime: a, episode: e, startFromBeginning: options.startFromBeginning },
+      { anime: a, episode: e, startFromBeginning: options.startFromBeginning, stream: options.stream },
       {
         appState: this.state,
         video: this.video,
