@@ -8,8 +8,18 @@ import { renderHome } from "./testing/home_screen_harness.tsx";
 
 installCarouselDom();
 
-// Counts the ranked cards' renders; they draw as before.
-const drawn = vi.hoisted(() => ({ cards: 0 }));
+// Counts the renders of the ranked cards and of the screen's header; they draw as before.
+const drawn = vi.hoisted(() => ({ cards: 0, header: 0 }));
+vi.mock("./components/home_category_bar.tsx", async (original) => {
+  const m = await original<typeof import("./components/home_category_bar.tsx")>();
+  return {
+    ...m,
+    HomeTopCategoryHeader: (props: Parameters<typeof m.HomeTopCategoryHeader>[0]) => {
+      drawn.header++;
+      return m.HomeTopCategoryHeader(props);
+    },
+  };
+});
 vi.mock("../../core/widgets/poster_cards.tsx", async (original) => {
   const m = await original<typeof import("../../core/widgets/poster_cards.tsx")>();
   return {
@@ -33,14 +43,27 @@ afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
 });
 
+async function started(): Promise<NuboAppState> {
+  const kit = makeStateKit({ baseUrl: dev.url });
+  states.push(kit.state);
+  await kit.state.setAppLanguage("en");
+  await kit.state.initialize();
+  return kit.state;
+}
+
 describe("redraws of the home screen around the feed", () => {
+  it("mounting over a loaded feed draws the screen once", async () => {
+    const state = await started();
+    drawn.header = 0;
+    renderHome(state);
+    expect(screen.getByTestId("home_feed")).toBeTruthy();
+    expect(drawn.header).toBe(1);
+  });
+
   it("a pull's every move leaves the rows' cards as drawn", async () => {
-    const kit = makeStateKit({ baseUrl: dev.url });
-    states.push(kit.state);
-    await kit.state.setAppLanguage("en");
-    await kit.state.initialize();
-    renderHome(kit.state);
-    const total = kit.state.displayedTrendingAnime.length;
+    const state = await started();
+    renderHome(state);
+    const total = state.displayedTrendingAnime.length;
     await waitFor(() => expect(screen.getByTestId("home_trending_row").children.length).toBe(total));
     await waitFor(() => expect(screen.getByTestId("home_recent_row")).toBeTruthy());
     const before = drawn.cards;
