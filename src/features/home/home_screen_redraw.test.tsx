@@ -52,6 +52,18 @@ async function started(): Promise<NuboAppState> {
 }
 
 describe("redraws of the home screen around the feed", () => {
+  it("a change of language while the feed is shown renames its rows", async () => {
+    const state = await started();
+    renderHome(state);
+    await waitFor(() => expect(screen.getByTestId("home_recent_row")).toBeTruthy());
+    expect(screen.getByText("Trending Now")).toBeTruthy();
+    await act(async () => {
+      await state.setAppLanguage("id");
+    });
+    expect(screen.getByText("Sedang Tren")).toBeTruthy();
+    expect(screen.queryByText("Trending Now")).toBeNull();
+  });
+
   it("mounting over a loaded feed draws the screen once", async () => {
     const state = await started();
     drawn.header = 0;
