@@ -17,13 +17,17 @@ export function yieldToMain(): Promise<void> {
 // A hidden page draws no frames; this bounds the wait for one.
 const PAINT_WAIT_MS = 100;
 
+// Views mounted in one commit wait for the same frame; one timer and one frame callback serve them all.
+let nextPaint: Promise<void> | null = null;
+
 /** Resolves after the next frame has been drawn, or after a short while when no frame comes. */
 export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
+  nextPaint ??= new Promise((resolve) => {
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
+      nextPaint = null;
       resolve();
     };
     const timer = setTimeout(finish, PAINT_WAIT_MS);
@@ -36,6 +40,7 @@ export function afterNextPaint(): Promise<void> {
       }, 0);
     });
   });
+  return nextPaint;
 }
 
 /**

@@ -112,15 +112,25 @@ describe("home feed from the local backend", () => {
     if (name !== "movie") expect(screen.queryByTestId("home_movie_id")).toBeNull();
   });
 
-  it("the trending row's first commit holds the cards in view; the rest of the row follows", async () => {
+  it("the trending row's cards follow the first paint: those in view, then the rest of the row", async () => {
     const state = await started();
     const total = state.displayedTrendingAnime.length;
     expect(total).toBeGreaterThan(4);
+    const counts: number[] = [];
+    const watch = new MutationObserver(() => {
+      const row = document.querySelector('[data-testid="home_trending_row"]');
+      if (row !== null && counts.at(-1) !== row.children.length) counts.push(row.children.length);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     renderHome(state);
-    // Straight after the mount, before a frame has been drawn.
-    expect(cardsIn("home_trending_row").length).toBe(4);
-    expect(within(screen.getByTestId("home_trending_row")).getByTestId("top10_4")).toBeTruthy();
+    // Straight after the mount, before a frame has been drawn: the hero and the row's title and place.
+    expect(screen.getByTestId("home_hero")).toBeTruthy();
+    expect(screen.getByTestId("home_section_trending")).toBeTruthy();
+    expect(screen.queryByTestId("home_trending_row")).toBeNull();
     await waitFor(() => expect(cardsIn("home_trending_row").length).toBe(total));
+    watch.disconnect();
+    expect(counts).toEqual([4, total]);
+    expect(within(screen.getByTestId("home_trending_row")).getByTestId("top10_4")).toBeTruthy();
   });
 
   it("novel: the novel hero and rows, and a novel card opens its page", async () => {

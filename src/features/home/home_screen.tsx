@@ -3,7 +3,7 @@
  * the rows, the floating resume bar and the states around them. It loads
  * nothing itself; it renders what the state holds and calls its operations.
  */
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { NuboServiceUnavailableView } from "../../app/nubo_service_unavailable_view_lazy.tsx";
 import { useFirstContentSignals } from "../../app/tab_warm_up.ts";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
@@ -188,9 +188,13 @@ function ResumeSlot({
 
 /**
  * Pull down at the top of the feed to run `onRefresh`; the spinner stays until it settles.
- * Keyed on the element, not run once: a cold start mounts on the skeleton, and the feed comes later.
+ * Keyed on the feed being there, not run once: a cold start mounts on the skeleton, and the feed comes later.
  */
-function usePullToRefresh(el: HTMLDivElement | null, onRefresh: () => Promise<void>) {
+function usePullToRefresh(
+  feed: RefObject<HTMLDivElement | null>,
+  present: boolean,
+  onRefresh: () => Promise<void>,
+) {
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(false);
   const refresh = useRef(onRefresh);
@@ -198,6 +202,7 @@ function usePullToRefresh(el: HTMLDivElement | null, onRefresh: () => Promise<vo
   // Outlives a swap of the element, so a new feed does not start a second refresh over one in flight.
   const busy = useRef(false);
   useEffect(() => {
+    const el = present ? feed.current : null;
     if (el === null) return;
     let start: number | null = null;
     // The drag's distance, kept here so the release decides without reading state inside an updater.
@@ -237,7 +242,7 @@ function usePullToRefresh(el: HTMLDivElement | null, onRefresh: () => Promise<vo
       el.removeEventListener("touchend", up);
       el.removeEventListener("touchcancel", up);
     };
-  }, [el]);
+  }, [feed, present]);
   return { pull, running };
 }
 
@@ -246,9 +251,10 @@ function usePullToRefresh(el: HTMLDivElement | null, onRefresh: () => Promise<vo
  * or failed; until then the hidden tabs wait, so they do not compete with the
  * first screen.
  */
-function useFeedContentSignals(el: HTMLDivElement | null) {
+function useFeedContentSignals(feed: RefObject<HTMLDivElement | null>, present: boolean) {
   const { up, shown } = useFirstContentSignals();
   useEffect(() => {
+    const el = present ? feed.current : null;
     if (el === null) return;
     up();
     // Load and error do not bubble; a capture listener on the feed sees every image in it.
@@ -258,7 +264,7 @@ function useFeedContentSignals(el: HTMLDivElement | null) {
       el.removeEventListener("load", shown, true);
       el.removeEventListener("error", shown, true);
     };
-  }, [el, up, shown]);
+  }, [feed, present, up, shown]);
 }
 
 function SoftUpdate({ controller }: { controller: HomeController }) {
@@ -356,10 +362,13 @@ export function HomeScreen({
     [],
   );
   const [fraction] = useState(() => new FractionStore());
-  const [feed, setFeed] = useState<HTMLDivElement | null>(null);
+  // The feed's element, there whenever the skeleton is not. Held in a ref: state set from the
+  // element's ref would draw the screen a second time inside the feed's first commit.
+  const feedRef = useRef<HTMLDivElement>(null);
+  const feedPresent = !v.skeleton;
   const [resumeShown, setResumeShown] = useState(false);
-  const { pull, running } = usePullToRefresh(feed, () => controller.refresh());
-  useFeedContentSignals(feed);
+  const { pull, running } = usePullToRefresh(feedRef, feedPresent, () => controller.refresh());
+  useFeedContentSignals(feedRef, feedPresent);
   const l10n = state.l10n;
   const accent = CategoryAccent.of(v.category);
 
@@ -373,6 +382,7 @@ export function HomeScreen({
   }
 
   const switchCategory = (c: MediaCategory) => {
+    const feed = feedRef.current;
     if (feed !== null && feed.scrollTop > 0) feed.scrollTop = 0;
     fraction.set(0);
     controller.selectCategory(c);
@@ -389,7 +399,7 @@ export function HomeScreen({
       <h1 className="home-visually-hidden">{l10n.navHome}</h1>
       <Glow category={v.category} />
       <div
-        ref={setFeed}
+        ref={feedRef}
         className="home-feed"
         data-testid="home_feed"
         onScroll={(e) => fraction.offer(e.currentTarget.scrollTop)}

@@ -147,8 +147,11 @@ describe("pop-out cut-out", () => {
     });
     expect(screen.getByTestId("hero_slide_1").getAttribute("data-cutout")).toBe(want);
     expect(screen.queryAllByTestId("hero_popout_character")).toHaveLength(want === "shown" ? 1 : 0);
-    expect(screen.getAllByTestId("hero_atmospheric_blur_layer")[0]!.getAttribute("data-shown")).toBe(
-      String(want === "shown"),
-    );
+    const layer = screen.getAllByTestId("hero_atmospheric_blur_layer")[0]!;
+    expect(layer.getAttribute("data-shown")).toBe(String(want === "shown"));
+    // The blurred copy of the backdrop exists with the cut-out only; no fallback waits in the hidden layer.
+    expect(
+      [...layer.querySelectorAll("[data-nubo-image]")].map((e) => e.getAttribute("data-nubo-image")),
+    ).toEqual(want === "shown" ? ["network"] : []);
   });
 });

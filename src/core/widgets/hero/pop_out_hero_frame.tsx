@@ -94,15 +94,18 @@ export function PopOutHeroFrame({
           />
         </div>
         <div className="hero-atmosphere" data-testid="hero_atmospheric_blur_layer" data-shown={ready}>
-          <div className="hero-atmosphere-copy">
-            <NuboImage
-              url={ready ? imageUrl : ""}
-              fit="cover"
-              width={Number.POSITIVE_INFINITY}
-              height={Number.POSITIVE_INFINITY}
-              memCacheWidth={420}
-            />
-          </div>
+          {/* Drawn with the cut-out only: the hidden layer would otherwise hold a fallback icon. */}
+          {ready ? (
+            <div className="hero-atmosphere-copy">
+              <NuboImage
+                url={imageUrl}
+                fit="cover"
+                width={Number.POSITIVE_INFINITY}
+                height={Number.POSITIVE_INFINITY}
+                memCacheWidth={420}
+              />
+            </div>
+          ) : null}
           <div
             className="hero-fill"
             style={{

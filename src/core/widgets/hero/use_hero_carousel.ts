@@ -61,7 +61,13 @@ export function useHeroCarousel(
   options: HeroCarouselOptions,
 ): HeroCarouselBinding {
   const { timers } = useHeroServices();
-  const [controller] = useState(() => new HeroCarouselController(timers, options));
+  // Knowing its length from the start, the first commit's effects leave the snapshot as drawn, so
+  // the carousel is not drawn twice in the feed's first task.
+  const [controller] = useState(() => {
+    const made = new HeroCarouselController(timers, options);
+    made.setItemCount(rawCount);
+    return made;
+  });
   const reducedMotion = usePrefersReducedMotion();
   const visible = useDocumentVisible();
   const [viewportRef, embla] = useLazyEmbla();

@@ -3,7 +3,7 @@
 import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg?react";
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, memo, type ReactNode, Suspense } from "react";
 import { cssColor } from "../../../app/theme.ts";
 import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
@@ -164,7 +164,13 @@ function HeroSection({
 /** Poster cards a phone's width shows at once in a row, with the one cut at its edge. */
 const CARDS_IN_VIEW = 4;
 
-function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { accent: CategoryAccent }) {
+function TrendingSection({
+  controller,
+  nav,
+  l10n,
+  accent,
+  cards: shown,
+}: HomeFeedProps & { accent: CategoryAccent; cards: "none" | "inView" | "all" }) {
   const sheets = useSheetsOrNull();
   const v = useNubo((s) => {
     const category = s.homeCategory;
@@ -181,11 +187,9 @@ function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { ac
   const progress = useNubo((s) =>
     v.items.map((a) => s.getLatestProgressForAnime(a.id)?.progressPercentage ?? null),
   );
-  // The cards in view come in the first commit, the rest of the row on the task after its paint.
-  const wholeRow = useStagedReveal(1) >= 1;
   const allGenres = v.genre === "All";
   const tags = heroTagsFor("home_trending_", v.items);
-  const cards = wholeRow ? v.items : v.items.slice(0, CARDS_IN_VIEW);
+  const cards = shown === "all" ? v.items : v.items.slice(0, shown === "inView" ? CARDS_IN_VIEW : 0);
   const genreButton =
     v.genres.length > 0 ? (
       <HomeGenreButton
@@ -220,6 +224,9 @@ function TrendingSection({ controller, nav, l10n, accent }: HomeFeedProps & { ac
         downloads={v.error !== null && v.offline && nav.openDownloads ? () => nav.openDownloads?.() : null}
       />
     );
+  else if (cards.length === 0)
+    // Holds the row's place until its cards come, so nothing below moves.
+    body = <div className="home-row" style={{ height: allGenres ? 248 : 242 }} aria-hidden="true" />;
   else
     body = (
       <Row height={allGenres ? 248 : 242} gap={allGenres ? 10 : 14} testId="home_trending_row">
@@ -404,12 +411,15 @@ export function useRestOfFeedReady(): boolean {
   return useStagedReveal(1) >= 1;
 }
 
-// After the first paint, one task each: the hero's other slides, the highlight row, the movie
-// regions, new releases.
-const STAGE_HERO_REST = 1;
-const STAGE_HIGHLIGHT = 2;
-const STAGE_REGIONS = 3;
-const STAGE_RECENT = 4;
+// The first paint has the header and the hero's first slide. After it, one task each: the trending
+// cards in view, the hero's other slides, the rest of the trending row, the highlight row, the
+// movie regions, new releases.
+const STAGE_TRENDING = 1;
+const STAGE_HERO_REST = 2;
+const STAGE_TRENDING_REST = 3;
+const STAGE_HIGHLIGHT = 4;
+const STAGE_REGIONS = 5;
+const STAGE_RECENT = 6;
 
 // The novel rows come with the novel chip; a first home screen never shows them.
 const NovelSections = lazy(() =>
@@ -432,8 +442,11 @@ function NovelSectionsPending({ controller, l10n }: HomeFeedProps) {
   );
 }
 
-/** Every section of the home category, in order. */
-export function HomeSections(props: HomeFeedProps) {
+/**
+ * Every section of the home category, in order. Its props stay the same while the screen around
+ * it redraws (the feed's element arriving, a pull's every move), so the rows are not drawn again then.
+ */
+export const HomeSections = memo(function HomeSections(props: HomeFeedProps) {
   const category = useNubo((s) => s.homeCategory);
   const stage = useStagedReveal(STAGE_RECENT);
   if (category === MediaCategory.novel)
@@ -446,7 +459,11 @@ export function HomeSections(props: HomeFeedProps) {
   return (
     <>
       <HeroSection {...props} accent={accent} allSlides={stage >= STAGE_HERO_REST} />
-      <TrendingSection {...props} accent={accent} />
+      <TrendingSection
+        {...props}
+        accent={accent}
+        cards={stage >= STAGE_TRENDING_REST ? "all" : stage >= STAGE_TRENDING ? "inView" : "none"}
+      />
       {stage >= STAGE_HIGHLIGHT ? <HighlightSection {...props} accent={accent} category={category} /> : null}
       {category === MediaCategory.movie && stage >= STAGE_REGIONS
         ? REGIONS.map((r, i) => <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />)
@@ -454,4 +471,4 @@ export function HomeSections(props: HomeFeedProps) {
       {stage >= STAGE_RECENT ? <RecentSection {...props} accent={accent} category={category} /> : null}
     </>
   );
-}
+});
