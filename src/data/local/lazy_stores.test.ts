@@ -99,6 +99,8 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/session_account.ts",
     "src/data/local/stores/library_watchlist.ts",
     "src/data/local/stores/catalog_feeds.ts",
+    // The detail pages' loads of titles, episodes and subtitles load with those pages.
+    "src/data/local/stores/titles_detail.ts",
     // No first screen starts with a sheet open; the root loads their code after the first paint.
     "src/core/widgets/nubo_sheet_layer.tsx",
     // The router and the login gate load after the first paint, or with the first tap before it.
