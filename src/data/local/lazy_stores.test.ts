@@ -125,6 +125,8 @@ describe("the first page's static imports", () => {
     "src/data/remote/api/history_calls.ts",
     "src/data/remote/api/account_calls.ts",
     "src/data/remote/api/short_drama_calls.ts",
+    // The client's calls of the detail pages, the other catalogues, searches and library changes.
+    "src/data/remote/api/screen_calls.ts",
     "src/data/remote/novel_history_entry.ts",
     // The version document's reading loads with the first check, after the first paint.
     "src/data/remote/api/version_calls.ts",

@@ -128,9 +128,10 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
     );
   }
 
-  /** Makes the detail loads ready, so the first detail page runs them at once. */
-  prepareDetails(): Promise<unknown> {
-    return this.#details.ensure();
+  /** Makes the detail loads and the client's calls they make ready, so the first detail page runs them at once. */
+  async prepareDetails(): Promise<void> {
+    const calls = this.#deps.api.prepareScreenCalls();
+    await Promise.all([this.#details.ensure(), calls]);
   }
   // What a player asks of the title's catalogue.
 
