@@ -99,6 +99,8 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/session_account.ts",
     "src/data/local/stores/library_watchlist.ts",
     "src/data/local/stores/catalog_feeds.ts",
+    // The stored settings of the player, the reader and the search screen load with their first read.
+    "src/data/local/nubo_storage_areas.ts",
     // The detail pages' loads of titles, episodes and subtitles load with those pages.
     "src/data/local/stores/titles_detail.ts",
     // No first screen starts with a sheet open; the root loads their code after the first paint.
