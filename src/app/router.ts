@@ -15,6 +15,7 @@ import { LazyScreenPage, preloadScreen } from "./lazy_page.tsx";
 import type { NuboPageRoute } from "./navigator.ts";
 import type { NuboRouteContext } from "./route_context.ts";
 import { nuboScreens, type ScreenLoader, type WatchEpisodeScreenProps } from "./screen_loaders.ts";
+import "./navigator_routes.css";
 
 function screenPage<P extends object>(loader: ScreenLoader<P>, props: P): ReactNode {
   return createElement(LazyScreenPage<P>, { loader, props });

@@ -77,11 +77,13 @@ export const nuboScreens: {
   shortDramaPlayer: ScreenLoader<ShortDramaPlayerScreenProps>;
   downloads: ScreenLoader<AppStateScreenProps>;
 } = {
-  // Title detail (anime, films and series), with the downloads store made: its download buttons show job state on the first render
+  // Title detail (anime, films and series), with the downloads store made: its download buttons show job state on the first render;
+  // the detail loads' code comes alongside, so the page's first requests do not wait for it
   animeDetail: ({ appState }) =>
     Promise.all([
       import("../features/anime_detail/anime_detail_screen.tsx"),
       appState.ensureDownloads(),
+      appState.prepareTitleDetails(),
     ]).then(([m]) => m.AnimeDetailScreen),
   // Short-drama detail
   shortDramaDetail: ({ appState }) =>

@@ -21,6 +21,7 @@ import { Anime } from "../data/models/anime.ts";
 import { Episode } from "../data/models/episode.ts";
 import { Novel } from "../data/models/novel.ts";
 import "../app/theme_style.ts";
+import "./harness_bars.css";
 
 const state = createNuboAppState();
 

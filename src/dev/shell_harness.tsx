@@ -18,6 +18,7 @@ import { NuboBottomSheet, useNuboSheetNavigator } from "../core/widgets/nubo_bot
 import type { NuboAppStateView } from "../data/local/nubo_app_state.ts";
 import "../app/theme_style.ts";
 import { cssColor, NuboColors } from "../app/theme.ts";
+import "./harness_bars.css";
 
 declare global {
   interface Window {

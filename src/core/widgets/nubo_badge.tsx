@@ -3,7 +3,7 @@ import type { CSSProperties } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import { cssPadding, type NuboInsets } from "./nubo_insets.ts";
-import "./nubo_widgets.css";
+import "./nubo_badge.css";
 
 export interface NuboBadgeProps {
   readonly label: string;

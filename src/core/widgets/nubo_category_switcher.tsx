@@ -9,7 +9,7 @@ import type { NuboL10n } from "../l10n/nubo_l10n.ts";
 import { useHaptics } from "./nubo_haptics.ts";
 import { NuboCategoryIcon } from "./nubo_icons.tsx";
 import { cssPadding, type NuboInsets } from "./nubo_insets.ts";
-import "./nubo_widgets.css";
+import "./nubo_category_switcher.css";
 
 export interface NuboCategorySwitcherProps {
   readonly selected: MediaCategory;

@@ -5,7 +5,7 @@ import "../../app/theme_style.ts";
 import { bundledAssetUrl } from "./nubo_assets.ts";
 import { NuboGradientButton } from "./nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "./nubo_icon_type.ts";
-import "./nubo_widgets.css";
+import "./nubo_empty_state.css";
 
 export interface NuboEmptyStateProps {
   /** Packaged asset path of the illustration. */

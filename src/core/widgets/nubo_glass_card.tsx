@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 import { cssPadding, insetsAll, type NuboInsets } from "./nubo_insets.ts";
-import "./nubo_widgets.css";
+import "./nubo_glass_card.css";
 
 export interface NuboGlassCardProps {
   readonly child: ReactNode;

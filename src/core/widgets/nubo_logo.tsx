@@ -2,7 +2,7 @@
 import { useId } from "react";
 import { cssColor, NuboColors } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
-import "./nubo_widgets.css";
+import "./nubo_logo.css";
 
 /** The swoosh outline on a w × h canvas. */
 export function nuboSwooshPath(w: number, h: number): string {

@@ -99,6 +99,10 @@ describe("the first page's static imports", () => {
     "src/data/local/stores/session_account.ts",
     "src/data/local/stores/library_watchlist.ts",
     "src/data/local/stores/catalog_feeds.ts",
+    // The stored settings of the player, the reader and the search screen load with their first read.
+    "src/data/local/nubo_storage_areas.ts",
+    // The detail pages' loads of titles, episodes and subtitles load with those pages.
+    "src/data/local/stores/titles_detail.ts",
     // No first screen starts with a sheet open; the root loads their code after the first paint.
     "src/core/widgets/nubo_sheet_layer.tsx",
     // The router and the login gate load after the first paint, or with the first tap before it.
@@ -123,6 +127,8 @@ describe("the first page's static imports", () => {
     "src/data/remote/api/history_calls.ts",
     "src/data/remote/api/account_calls.ts",
     "src/data/remote/api/short_drama_calls.ts",
+    // The client's calls of the detail pages, the other catalogues, searches and library changes.
+    "src/data/remote/api/screen_calls.ts",
     "src/data/remote/novel_history_entry.ts",
     // The version document's reading loads with the first check, after the first paint.
     "src/data/remote/api/version_calls.ts",

@@ -583,6 +583,7 @@ export class NuboAppState {
       this.#libraryHistory.ensure().catch(() => {}),
       this.#libraryWatchlist.ensure().catch(() => {}),
       this.catalog.prepareFeeds().catch(() => {}),
+      this.titles.prepareDetails().catch(() => {}),
       this.auth.prepareAccount().catch(() => {}),
     ]);
     await this.#shortDramasFirstRefresh;
@@ -1383,6 +1384,13 @@ export class NuboAppState {
   }
 
   // titles
+  /** Loads the detail pages' loads ahead of their first call; never fails (a failed load is tried again by the call). */
+  prepareTitleDetails(): Promise<void> {
+    return this.titles.prepareDetails().then(
+      () => {},
+      () => {},
+    );
+  }
   loadAnimeDetail(animeId: string, options?: { forceRefresh?: boolean }): Promise<Anime | null> {
     return this.titles.loadAnimeDetail(animeId, options);
   }

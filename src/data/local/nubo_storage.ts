@@ -2,7 +2,7 @@ import { SubtitleColors } from "../../app/theme.ts";
 import {
   isJsonArray,
   isJsonObject,
-  JsonNumber,
+  type JsonNumber,
   type JsonObject,
   parseJson,
   writeJson,
@@ -15,7 +15,7 @@ import type { DownloadJob } from "../models/download_job.ts";
 import { textForm } from "../models/json_reading.ts";
 import type { Novel } from "../models/novel.ts";
 import { formatIsoUtc, parseIsoDate } from "../models/nubo_date.ts";
-import { PlaybackPrefs, ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
+import type { PlaybackPrefs, ReaderPrefs, SubtitleStylePrefs } from "../models/preferences.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 
 export const StorageKeys = {
@@ -75,21 +75,19 @@ const USER_CACHE_KEYS = [
 ] as const;
 
 export const SUBTITLE_COLORS: readonly number[] = Object.freeze(Object.values(SubtitleColors));
-const DEFAULT_SUBTITLE_COLOR = SubtitleColors.pureWhite;
+export const DEFAULT_SUBTITLE_COLOR = SubtitleColors.pureWhite;
 
-const RECENT_SEARCH_LIMIT = 10;
 const CINELOT_TITLE_LIMIT = 80;
 const CINELOT_PROGRESS_LIMIT = 60;
-const MAL_ID_LIMIT = 300;
 
 const EPOCH_MS = 0;
 
-function clamp(value: number, lo: number, hi: number): number {
+export function clamp(value: number, lo: number, hi: number): number {
   return Math.min(Math.max(value, lo), hi);
 }
 
 /** A stored number cut toward zero, or null when it has no integer value (1e400 reads as Infinity). */
-function wholeNumber(value: JsonNumber): number | null {
+export function wholeNumber(value: JsonNumber): number | null {
   const n = value.toNumber();
   return Number.isFinite(n) ? Math.trunc(n) || 0 : null;
 }
@@ -113,7 +111,7 @@ function parseJsonText(text: string | null) {
  * list, reads as nothing; an element that is not an object or that its reader
  * rejects is skipped on its own, so one bad entry cannot empty the list.
  */
-function readObjectList<T>(text: string | null, read: (json: JsonObject) => T): T[] {
+export function readObjectList<T>(text: string | null, read: (json: JsonObject) => T): T[] {
   const json = parseJsonText(text);
   if (!isJsonArray(json)) return [];
   const out: T[] = [];
@@ -129,7 +127,7 @@ function readObjectList<T>(text: string | null, read: (json: JsonObject) => T): 
 }
 
 /** A stored JSON object, or null when the text is missing, not JSON or of another kind. */
-function readObject(text: string | null): JsonObject | null {
+export function readObject(text: string | null): JsonObject | null {
   const json = parseJsonText(text);
   return isJsonObject(json) ? json : null;
 }
@@ -146,6 +144,21 @@ export interface NuboStorageOptions {
  * Persistent settings, session and caches. Every operation runs through one
  * queue, so a session save and a sign-out clear never interleave their writes.
  */
+type AreaReads = typeof import("./nubo_storage_areas.ts");
+let areaReadsLoad: Promise<AreaReads> | null = null;
+
+/**
+ * The reads and writes of the player's, reader's, search's and MAL-id settings, loaded with the
+ * first of them; each runs inside its own turn of the queue, so the order of operations holds.
+ */
+function areaReads(): Promise<AreaReads> {
+  areaReadsLoad ??= import("./nubo_storage_areas.ts").catch((e: unknown) => {
+    areaReadsLoad = null;
+    throw e;
+  });
+  return areaReadsLoad;
+}
+
 export class NuboStorage {
   private readonly openStore: OpenKeyValueStore;
   private readonly tokens: TokenStore;
@@ -257,75 +270,34 @@ export class NuboStorage {
   // Preferences
 
   savePlaybackPrefs(prefs: PlaybackPrefs): Promise<void> {
-    return this.run(async (store) => {
-      await store.setString(K.prefQuality, prefs.quality);
-      await store.setString(K.prefSubtitle, prefs.subtitle);
-      await store.setDouble(K.prefSpeed, prefs.speed);
-      await store.setBool(K.prefAutoplay, prefs.autoplay);
-      await store.setBool(K.prefAutoSkip, prefs.autoSkip);
-      await store.setBool(K.prefShowAdult, prefs.showAdult);
-    });
+    return this.run(async (store) => (await areaReads()).savePlaybackPrefs(store, prefs));
   }
 
   loadPlaybackPrefs(): Promise<PlaybackPrefs> {
-    return this.run(
-      async (store) =>
-        new PlaybackPrefs({
-          quality: (await store.getString(K.prefQuality)) ?? "1080p",
-          subtitle: (await store.getString(K.prefSubtitle)) ?? "Indonesian",
-          speed: (await store.getDouble(K.prefSpeed)) ?? 1.0,
-          autoplay: (await store.getBool(K.prefAutoplay)) ?? true,
-          autoSkip: (await store.getBool(K.prefAutoSkip)) ?? false,
-          showAdult: (await store.getBool(K.prefShowAdult)) ?? false,
-        }),
-    );
+    return this.run(async (store) => (await areaReads()).loadPlaybackPrefs(store));
   }
 
   saveSubtitleStylePrefs(prefs: SubtitleStylePrefs): Promise<void> {
-    return this.run(async (store) => {
-      await store.setDouble(K.subFontSize, prefs.fontSize);
-      await store.setInt(K.subTextColor, prefs.textColorValue);
-      await store.setBool(K.subShowBackground, prefs.showBackground);
-    });
+    return this.run(async (store) => (await areaReads()).saveSubtitleStylePrefs(store, prefs));
   }
 
   loadSubtitleStylePrefs(): Promise<SubtitleStylePrefs> {
-    return this.run(async (store) => {
-      const color = await store.getInt(K.subTextColor);
-      return new SubtitleStylePrefs({
-        fontSize: clamp((await store.getDouble(K.subFontSize)) ?? 14.5, 11, 26),
-        textColorValue: color !== null && SUBTITLE_COLORS.includes(color) ? color : DEFAULT_SUBTITLE_COLOR,
-        showBackground: (await store.getBool(K.subShowBackground)) ?? true,
-      });
-    });
+    return this.run(async (store) => (await areaReads()).loadSubtitleStylePrefs(store));
   }
 
   async saveReaderPrefs(prefs: ReaderPrefs): Promise<void> {
     // Checked before the first write, so a theme that is not whole leaves the stored prefs as they were.
     checkInt(K.readerTheme, prefs.themeIndex);
-    return this.run(async (store) => {
-      await store.setDouble(K.readerFontSize, prefs.fontSize);
-      await store.setDouble(K.readerLineHeight, prefs.lineHeight);
-      await store.setInt(K.readerTheme, prefs.themeIndex);
-      await store.setBool(K.readerSerif, prefs.useSerif);
-    });
+    return this.run(async (store) => (await areaReads()).saveReaderPrefs(store, prefs));
   }
 
   loadReaderPrefs(): Promise<ReaderPrefs> {
-    return this.run(
-      async (store) =>
-        new ReaderPrefs({
-          fontSize: clamp((await store.getDouble(K.readerFontSize)) ?? 16.5, 13, 24),
-          lineHeight: clamp((await store.getDouble(K.readerLineHeight)) ?? 1.75, 1.4, 2.2),
-          themeIndex: clamp((await store.getInt(K.readerTheme)) ?? 0, 0, 2),
-          useSerif: (await store.getBool(K.readerSerif)) ?? false,
-        }),
-    );
+    return this.run(async (store) => (await areaReads()).loadReaderPrefs(store));
   }
 
-  async saveRecentSearches(searches: readonly string[]): Promise<void> {
-    const first = searches.slice(0, RECENT_SEARCH_LIMIT);
-    return this.run((store) => store.setStringList(K.recentSearches, first));
+  saveRecentSearches(searches: readonly string[]): Promise<void> {
+    const list = [...searches];
+    return this.run(async (store) => (await areaReads()).saveRecentSearches(store, list));
   }
 
   loadRecentSearches(): Promise<string[]> {
@@ -427,17 +399,7 @@ export class NuboStorage {
   }
 
   loadNovelProgress(): Promise<Map<string, number>> {
-    return this.run(async (store) => {
-      const json = readObject(await store.getString(K.novelProgress));
-      const out = new Map<string, number>();
-      if (json === null) return out;
-      for (const [id, value] of json.entries()) {
-        const chapter = value instanceof JsonNumber ? wholeNumber(value) : null;
-        if (chapter === null) return new Map();
-        out.set(id, chapter);
-      }
-      return out;
-    });
+    return this.run(async (store) => (await areaReads()).loadNovelProgress(store));
   }
 
   async saveNovelBookmarks(ids: ReadonlySet<string>): Promise<void> {
@@ -452,29 +414,13 @@ export class NuboStorage {
   // MAL-id cache
 
   /** Keeps the last 300 entries in insertion order, and of those the ids above 0. */
-  async saveMalIdCache(ids: ReadonlyMap<string, number>): Promise<void> {
+  saveMalIdCache(ids: ReadonlyMap<string, number>): Promise<void> {
     const entries = [...ids];
-    const kept = new Map<string, number>();
-    for (const [anilistId, malId] of entries.slice(Math.max(0, entries.length - MAL_ID_LIMIT))) {
-      if (malId > 0) kept.set(anilistId, malId);
-    }
-    const text = writeJson(kept);
-    return this.run((store) => store.setString(K.malIdCache, text));
+    return this.run(async (store) => (await areaReads()).saveMalIdCache(store, entries));
   }
 
   loadMalIdCache(): Promise<Map<string, number>> {
-    return this.run(async (store) => {
-      const json = readObject(await store.getString(K.malIdCache));
-      const out = new Map<string, number>();
-      if (json === null) return out;
-      for (const [anilistId, value] of json.entries()) {
-        if (value === null) continue;
-        const malId = value instanceof JsonNumber ? wholeNumber(value) : null;
-        if (malId === null) return new Map();
-        if (malId > 0) out.set(anilistId, malId);
-      }
-      return out;
-    });
+    return this.run(async (store) => (await areaReads()).loadMalIdCache(store));
   }
 
   // Download jobs

@@ -36,6 +36,7 @@ import {
   searchNovelsResult,
   setNovelBookmark,
 } from "./api/novel_calls.ts";
+import * as screenCalls from "./api/screen_calls.ts";
 import * as shortDramaCalls from "./api/short_drama_calls.ts";
 import {
   fetchShortDramaBookmarkIds,
@@ -51,7 +52,15 @@ import { NuboApiService } from "./nubo_api_service.ts";
 import { RecordingTransport } from "./recording_transport.ts";
 
 // The calls kept beside the screens that use them.
-const AREA_MODULES = [inboxCalls, novelCalls, downloadCalls, historyCalls, accountCalls, shortDramaCalls];
+const AREA_MODULES = [
+  inboxCalls,
+  novelCalls,
+  downloadCalls,
+  historyCalls,
+  accountCalls,
+  shortDramaCalls,
+  screenCalls,
+];
 
 const env = new NuboEnvConfig({ VITE_NUBO_API_BASE_URL: "https://api.test", VITE_NUBO_FALLBACK_HOSTS: "" });
 
@@ -942,6 +951,7 @@ describe("endpoint table", () => {
       "resolveUrl",
       "fetchSubtitleVtt",
       "fetchAppVersion",
+      "prepareScreenCalls",
       "fetchNovelDetail",
       "fetchNovelChapters",
     ]);

@@ -17,16 +17,15 @@ import {
 import { Anime } from "../models/anime.ts";
 import type { AppVersionInfo } from "../models/app_version_info.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
-import { Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
+import { type Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
 import { trimText } from "../models/json_reading.ts";
-import { Studio } from "../models/media_companions.ts";
+import type { Studio } from "../models/media_companions.ts";
 import type { Novel } from "../models/novel.ts";
 import { entityTableFor } from "../models/text_cleaning.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import {
   adult,
   cinelotTarget,
-  clampInt,
   HERO_TIMEOUT_MS,
   int,
   LONG_LIST_TIMEOUT_MS,
@@ -38,25 +37,19 @@ import {
   SLOW_TIMEOUT_MS,
   TOKENLESS_REDIRECTS,
   trimmed,
-  watchDuration,
   yearInRange,
 } from "./api/request_values.ts";
 import { ApiResult, type PaginatedResponse, replyText } from "./api_result.ts";
 import {
-  readBookmarked,
-  readDistinctTexts,
-  readDone,
   readFeaturedAnime,
-  readFlag,
   readIdPage,
   readNullablePage,
   readObject,
-  readObjectList,
   readPage,
   readTexts,
   readTracks,
 } from "./endpoint_readers.ts";
-import { CinelotBookmarkEntry, normalizeCinelotMediaType } from "./library_records.ts";
+import { CinelotBookmarkEntry } from "./library_records.ts";
 import { joinAuthority, joinUri, resolveReference, splitAuthority, splitUri } from "./uri_reference.ts";
 
 export type ReplyReader<T> = (responseData: JsonValue) => T;
@@ -187,9 +180,18 @@ export interface ShortDramaSearchOptions {
 const readProfile = readObject((o) => UserProfile.fromJson(o));
 const readStream = readObject((o) => StreamInfo.fromJson(o));
 const readAnimePage = readPage((o) => Anime.fromJson(o));
-const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
-const readCinelotPage = (defaults: { defaultCountry?: string; defaultMediaType?: string }) =>
-  readPage((o) => Anime.fromCinelotJson(o, { defaultMediaType: "movie", ...defaults }));
+
+type ScreenCalls = typeof import("./api/screen_calls.ts");
+let screenCalls: Promise<ScreenCalls> | null = null;
+
+/** The calls of later screens, loaded with the first of them; a failed load is tried again by the next. */
+function loadScreenCalls(): Promise<ScreenCalls> {
+  screenCalls ??= import("./api/screen_calls.ts").catch((e: unknown) => {
+    screenCalls = null;
+    throw e;
+  });
+  return screenCalls;
+}
 
 /** The code of a reply that was not a 200. */
 function statusCode(res: HttpResponse): string {
@@ -235,6 +237,19 @@ export class NuboApiService {
 
   private _failure<T>(code: string): ApiResult<T> {
     return ApiResult.failure<T>(code, NuboErrorSanitizer.sanitize(null, code, this.messageLanguage()));
+  }
+
+  /** Runs a call of a later screen once its code is there; code that cannot load answers as a lost connection. */
+  private _screenCall<T>(call: (calls: ScreenCalls) => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+    return loadScreenCalls().then(call, () => this._failure<T>("NET"));
+  }
+
+  /** Loads the later screens' calls ahead of their first use; never fails. */
+  prepareScreenCalls(): Promise<void> {
+    return loadScreenCalls().then(
+      () => {},
+      () => {},
+    );
   }
 
   get activeBaseUrl(): string {
@@ -389,15 +404,15 @@ export class NuboApiService {
   }
 
   logout(): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/auth/logout", {}, readFlag("loggedOut"), NO_RETRY);
+    return this._screenCall((c) => c.logout(this));
   }
 
   registerPushToken(token: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/push/register", { token, platform: "android" }, readFlag("registered"));
+    return this._screenCall((c) => c.registerPushToken(this, token));
   }
 
   unregisterPushToken(token: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/push/unregister", { token }, readFlag("unregistered"), NO_RETRY);
+    return this._screenCall((c) => c.unregisterPushToken(this, token));
   }
 
   // Anime catalogue.
@@ -450,11 +465,7 @@ export class NuboApiService {
     keyword: string | null | undefined,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Studio>>> {
-    return this.post(
-      "/api/v1/anime/studios",
-      { page: int(page), limit: 30, keyword: trimmed(keyword) },
-      readPage((o) => Studio.fromJson(o)),
-    );
+    return this._screenCall((c) => c.fetchStudios(this, keyword, page));
   }
 
   fetchHeroFeaturedAnime(category: string): Promise<ApiResult<Anime[]>> {
@@ -490,20 +501,11 @@ export class NuboApiService {
     coverImage: string,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Episode>>> {
-    return this.post(
-      "/api/v1/anime/episodes",
-      { animeId, page: int(page), limit: 20, order: "asc" },
-      readPage((o) => Episode.fromJson(o, coverImage)),
-      { timeoutMs: LONG_LIST_TIMEOUT_MS },
-    );
+    return this._screenCall((c) => c.fetchEpisodes(this, animeId, coverImage, page));
   }
 
   fetchEpisodeDetail(animeId: string, coverImage: string, episode: number): Promise<ApiResult<Episode>> {
-    return this.post(
-      "/api/v1/anime/episode/detail",
-      { animeId, episode: int(episode) },
-      readObject((o) => Episode.fromJson(o, coverImage)),
-    );
+    return this._screenCall((c) => c.fetchEpisodeDetail(this, animeId, coverImage, episode));
   }
 
   // Playback.
@@ -613,7 +615,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post("/api/v1/cinelot/trending", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this._screenCall((c) => c.fetchCinelotTrending(this, includeAdult, limit, page));
   }
 
   fetchCinelotRecent(
@@ -621,7 +623,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post("/api/v1/cinelot/recent", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this._screenCall((c) => c.fetchCinelotRecent(this, includeAdult, limit, page));
   }
 
   fetchCinelotGlobal(
@@ -629,7 +631,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post("/api/v1/cinelot/global", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this._screenCall((c) => c.fetchCinelotGlobal(this, includeAdult, limit, page));
   }
 
   fetchCinelotAsia(
@@ -637,7 +639,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post("/api/v1/cinelot/asia", pageBody(includeAdult, limit, page), readCinelotPage({}));
+    return this._screenCall((c) => c.fetchCinelotAsia(this, includeAdult, limit, page));
   }
 
   fetchCinelotIndonesia(
@@ -645,11 +647,7 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post(
-      "/api/v1/cinelot/indonesia",
-      pageBody(includeAdult, limit, page),
-      readCinelotPage({ defaultCountry: "ID" }),
-    );
+    return this._screenCall((c) => c.fetchCinelotIndonesia(this, includeAdult, limit, page));
   }
 
   fetchCinelotKDrama(
@@ -657,15 +655,11 @@ export class NuboApiService {
     limit: number,
     page: number,
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post(
-      "/api/v1/cinelot/kdrama",
-      pageBody(includeAdult, limit, page),
-      readCinelotPage({ defaultCountry: "KR", defaultMediaType: "tv" }),
-    );
+    return this._screenCall((c) => c.fetchCinelotKDrama(this, includeAdult, limit, page));
   }
 
   fetchCinelotGenres(includeAdult: boolean): Promise<ApiResult<string[]>> {
-    return this.post("/api/v1/cinelot/genres", { includeAdult: adult(includeAdult) }, readDistinctTexts);
+    return this._screenCall((c) => c.fetchCinelotGenres(this, includeAdult));
   }
 
   searchCinelot(
@@ -674,22 +668,7 @@ export class NuboApiService {
     page: number,
     filters: CinelotSearchFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post(
-      "/api/v1/cinelot/search",
-      {
-        page: int(page),
-        limit: int(limit),
-        keyword: trimmed(filters.keyword),
-        genres: listIfAny(filters.genres),
-        year: yearInRange(filters.year),
-        country: nonEmpty(filters.country),
-        region: nonEmpty(filters.region),
-        mediaType: "movie",
-        sort: nonEmpty(filters.sort),
-        includeAdult: adult(includeAdult),
-      },
-      readCinelotPage({}),
-    );
+    return this._screenCall((c) => c.searchCinelot(this, includeAdult, limit, page, filters));
   }
 
   searchCinelotSeries(
@@ -699,69 +678,32 @@ export class NuboApiService {
     region: string,
     filters: CinelotSeriesFilters = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post(
-      "/api/v1/cinelot/series",
-      {
-        page: int(page),
-        limit: int(limit),
-        mediaType: "tv",
-        keyword: trimmed(filters.keyword),
-        genres: listIfAny(filters.genres),
-        year: yearInRange(filters.year),
-        region: nonEmpty(region),
-        sort: nonEmpty(filters.sort),
-        includeAdult: adult(includeAdult),
-      },
-      readCinelotPage({ defaultCountry: region === "kdrama" ? "KR" : undefined, defaultMediaType: "tv" }),
-    );
+    return this._screenCall((c) => c.searchCinelotSeries(this, includeAdult, limit, page, region, filters));
   }
 
   fetchCinelotDetail(movieId: string, mediaType?: string | null): Promise<ApiResult<Anime>> {
-    const type = nonEmpty(mediaType);
-    return this.post(
-      "/api/v1/cinelot/detail",
-      { movieId, mediaType: type },
-      readObject((o) => Anime.fromCinelotJson(o, { defaultMediaType: type })),
-    );
+    return this._screenCall((c) => c.fetchCinelotDetail(this, movieId, mediaType));
   }
 
   fetchCinelotEpisodes(movieId: string, coverImage: string, season: number): Promise<ApiResult<Episode[]>> {
-    return this.post(
-      "/api/v1/cinelot/episodes",
-      { movieId, season: int(season) },
-      readObjectList((o) => Episode.fromCinelotJson(o, coverImage)),
-      { timeoutMs: LONG_LIST_TIMEOUT_MS },
-    );
+    return this._screenCall((c) => c.fetchCinelotEpisodes(this, movieId, coverImage, season));
   }
 
   // Short dramas and novels.
 
   fetchShortDramaList(includeAdult: boolean, kind: string): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    const path = kind === "recent" ? "/api/v1/short-drama/recent" : "/api/v1/short-drama/trending";
-    return this.post(path, { page: 1, limit: 20, includeAdult: adult(includeAdult) }, readShortDramaPage);
+    return this._screenCall((c) => c.fetchShortDramaList(this, includeAdult, kind));
   }
 
   searchShortDrama(
     includeAdult: boolean,
     options: ShortDramaSearchOptions = {},
   ): Promise<ApiResult<PaginatedResponse<Anime>>> {
-    return this.post(
-      "/api/v1/short-drama/search",
-      {
-        page: int(options.page ?? 1),
-        limit: int(options.limit ?? 20),
-        keyword: trimmed(options.keyword),
-        genres: listIfAny(options.genres),
-        // Sent whenever given, even empty: the backend reads an empty sort as its default order.
-        sort: options.sort ?? undefined,
-        includeAdult: adult(includeAdult),
-      },
-      readShortDramaPage,
-    );
+    return this._screenCall((c) => c.searchShortDrama(this, includeAdult, options));
   }
 
   fetchShortDramaGenres(): Promise<ApiResult<string[]>> {
-    return this.post("/api/v1/short-drama/genres", { page: 1, limit: 50 }, readTexts);
+    return this._screenCall((c) => c.fetchShortDramaGenres(this));
   }
 
   // Library: bookmarks.
@@ -771,15 +713,15 @@ export class NuboApiService {
   }
 
   addBookmark(animeId: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/anime/bookmark/add", { animeId }, readDone);
+    return this._screenCall((c) => c.addBookmark(this, animeId));
   }
 
   deleteBookmark(animeId: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/anime/bookmark/delete", { animeId }, readDone);
+    return this._screenCall((c) => c.deleteBookmark(this, animeId));
   }
 
   fetchBookmarkStatus(animeId: string): Promise<ApiResult<boolean>> {
-    return this.post("/api/v1/anime/bookmark/status", { animeId }, readBookmarked);
+    return this._screenCall((c) => c.fetchBookmarkStatus(this, animeId));
   }
 
   fetchCinelotBookmarks(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<CinelotBookmarkEntry>>> {
@@ -791,27 +733,15 @@ export class NuboApiService {
   }
 
   addCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this.post(
-      "/api/v1/cinelot/bookmark/add",
-      { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
-      readDone,
-    );
+    return this._screenCall((c) => c.addCinelotBookmark(this, mediaType, movieId));
   }
 
   deleteCinelotBookmark(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this.post(
-      "/api/v1/cinelot/bookmark/delete",
-      { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
-      readDone,
-    );
+    return this._screenCall((c) => c.deleteCinelotBookmark(this, mediaType, movieId));
   }
 
   fetchCinelotBookmarkStatus(mediaType: string, movieId: string): Promise<ApiResult<boolean>> {
-    return this.post(
-      "/api/v1/cinelot/bookmark/status",
-      { movieId, mediaType: normalizeCinelotMediaType(mediaType) },
-      readBookmarked,
-    );
+    return this._screenCall((c) => c.fetchCinelotBookmarkStatus(this, mediaType, movieId));
   }
 
   // Library: watch and reading history. The save methods take their values as one
@@ -831,17 +761,7 @@ export class NuboApiService {
     episode: number;
     positionSeconds: number;
   }): Promise<ApiResult<boolean>> {
-    const duration = watchDuration(p.durationSeconds);
-    return this.post(
-      "/api/v1/anime/history/save",
-      {
-        animeId: p.animeId,
-        episode: int(p.episode),
-        positionSeconds: clampInt(p.positionSeconds, 0, duration),
-        durationSeconds: duration,
-      },
-      readDone,
-    );
+    return this._screenCall((c) => c.saveHistory(this, p));
   }
 
   fetchCinelotHistory(includeAdult: boolean): Promise<ApiResult<PaginatedResponse<WatchProgress>>> {
@@ -860,21 +780,7 @@ export class NuboApiService {
     positionSeconds: number;
     season: number;
   }): Promise<ApiResult<boolean>> {
-    const mediaType = normalizeCinelotMediaType(p.mediaType);
-    const duration = watchDuration(p.durationSeconds);
-    const series = mediaType === "tv";
-    return this.post(
-      "/api/v1/cinelot/history/save",
-      {
-        movieId: p.movieId,
-        mediaType,
-        season: series ? clampInt(p.season, 0, 1000) : 0,
-        episode: series ? clampInt(p.episode, 0, 100_000) : 0,
-        positionSeconds: clampInt(p.positionSeconds, 0, duration),
-        durationSeconds: duration,
-      },
-      readDone,
-    );
+    return this._screenCall((c) => c.saveCinelotHistory(this, p));
   }
 
   /** Turns a media URL handed out by the backend into one on the host in use. */

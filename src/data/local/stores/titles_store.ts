@@ -3,15 +3,20 @@
  * id), the episode pages loaded per title, and the operations that fill them
  * from a detail page: single-flight detail loads per title, paged episode
  * lists guarded by a request counter per title, single episodes, and the
- * subtitle URL a download fetches for itself. Each map is replaced whole on a
- * change, so a list derived from one can be kept until that map changes.
+ * subtitle URL a download fetches for itself (those of the detail pages are
+ * in titles_detail.ts, whose code loads on first use). Each map is replaced
+ * whole on a change, so a list derived from one can be kept until that map
+ * changes.
  */
+import { NuboErrorSanitizer } from "../../../core/errors/nubo_error_sanitizer.ts";
 import type { Anime } from "../../models/anime.ts";
 import type { Episode } from "../../models/episode.ts";
 import type { ApiResult } from "../../remote/api_result.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import { fetchTitleStream } from "../../remote/title_stream.ts";
+import { LazyStore } from "./lazy_store.ts";
 import { Store, type StoreHub } from "./store.ts";
+import type { NuboTitleDetails, TitleDetailsHost } from "./titles_detail.ts";
 
 export interface EpisodePageStateFields {
   episodes?: readonly Episode[];
@@ -106,10 +111,27 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
   readonly #detailLoads = new Map<string, { generation: number; run: Promise<Anime | null> }>();
   /** Moves on per title with every episode page request; an answer to an older one is dropped. */
   readonly #episodePageRequests = new Map<string, number>();
+  /** The detail pages' loads; their code loads on first use. */
+  readonly #details: LazyStore<NuboTitleDetails>;
 
   constructor(hub: StoreHub | null, deps: TitlesStoreDeps) {
     super(hub, { anime: NO_TITLES, cinelot: NO_TITLES, shortDrama: NO_TITLES, episodePages: new Map() });
     this.#deps = deps;
+    const host: TitleDetailsHost = {
+      titles: this,
+      deps,
+      held: () => this.held,
+      quietly: (write) => this.quietly(write),
+    };
+    this.#details = new LazyStore(() =>
+      import("./titles_detail.ts").then((m) => new m.NuboTitleDetails(host)),
+    );
+  }
+
+  /** Makes the detail loads and the client's calls they make ready, so the first detail page runs them at once. */
+  async prepareDetails(): Promise<void> {
+    const calls = this.#deps.api.prepareScreenCalls();
+    await Promise.all([this.#details.ensure(), calls]);
   }
   // What a player asks of the title's catalogue.
 
@@ -340,29 +362,18 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
       const pending = this.#joinable(key);
       if (pending) return pending;
     }
-    const { api, catalog } = this.#deps;
-    const generation = catalog.generation;
-    const load = (async () => {
-      const r = await api.fetchCinelotDetail(anime.id, anime.mediaType === "" ? null : anime.mediaType);
-      const title = r.success ? r.data : undefined;
-      if (catalog.generation !== generation) return this.held.cinelot.get(key) ?? anime;
-      if (title && title.id !== "") {
-        this.setCinelot(title.cacheKey, title);
-        return title;
-      }
-      return this.held.cinelot.get(key) ?? anime;
-    })();
+    const generation = this.#deps.catalog.generation;
+    // Tracked at once, so a second call before the code has loaded joins this load.
+    const load = this.#details
+      .with((d) => d.loadCinelotDetail(anime, generation))
+      .catch(() => this.held.cinelot.get(key) ?? anime);
     return this.trackDetailLoad(key, generation, load);
   }
 
-  async loadCinelotDetailById(movieId: string, mediaType: string): Promise<Anime | null> {
+  loadCinelotDetailById(movieId: string, mediaType: string): Promise<Anime | null> {
     const id = movieId.trim();
-    if (id === "") return null;
-    const r = await this.#deps.api.fetchCinelotDetail(id, mediaType);
-    const title = r.success ? r.data : undefined;
-    if (!title) return null;
-    this.setCinelot(title.cacheKey, title);
-    return title;
+    if (id === "") return Promise.resolve(null);
+    return this.#details.with((d) => d.loadCinelotDetailById(id, mediaType)).catch(() => null);
   }
 
   getCachedAnime(animeId: string): Anime | null {
@@ -378,107 +389,37 @@ export class NuboTitlesStore extends Store<TitlesSnapshot> {
     return this.snapshot.episodePages.get(anime.cacheKey) ?? EpisodePageState.empty;
   }
 
-  async loadEpisodesPage(
+  loadEpisodesPage(
     anime: Anime,
     page: number,
     options: { forceRefresh?: boolean } = {},
   ): Promise<EpisodePageState> {
-    const force = options.forceRefresh === true;
-    const key = anime.cacheKey;
-    const current = this.held.episodePages.get(key) ?? EpisodePageState.empty;
-    if (!force) {
-      if (current.isLoading) return current;
-      if (page === 1 && current.episodes.length > 0 && current.errorMessage === null) return current;
-    }
-    const cinelot = isCinelot(anime);
-    if (cinelot && anime.mediaType !== "tv") {
-      // Answered at once and read from the answer; listeners hear of it with the next change.
-      if (current !== EpisodePageState.singleItem) {
-        const pages = new Map(this.held.episodePages);
-        pages.set(key, EpisodePageState.singleItem);
-        this.quietly(() => this.commit({ episodePages: pages }));
-      }
-      return EpisodePageState.singleItem;
-    }
-    const generation = this.beginEpisodeRequest(key);
-    this.setEpisodePage(key, current.copyWith({ isLoading: true, isTimeout: false, clearError: true }));
-
-    const { api } = this.#deps;
-    let next: EpisodePageState;
-    if (cinelot) {
-      const r = await api.fetchCinelotEpisodes(anime.id, anime.coverImage, page);
-      if (!this.isCurrentEpisodeRequest(key, generation)) return this.held.episodePages.get(key) ?? current;
-      next =
-        r.success && r.data !== undefined
-          ? new EpisodePageState({ episodes: r.data, page, hasNextPage: false })
-          : current.copyWith({ isLoading: false, isTimeout: r.isTimeout, errorMessage: r.responseMessage });
-    } else {
-      const r = await api.fetchEpisodes(anime.id, anime.coverImage, page);
-      if (!this.isCurrentEpisodeRequest(key, generation)) return this.held.episodePages.get(key) ?? current;
-      if (r.success && r.data !== undefined) {
-        let episodes: readonly Episode[] = r.data.items;
-        if (page !== 1) {
-          const seen = new Set(current.episodes.map((e) => e.id));
-          episodes = [...current.episodes, ...r.data.items.filter((e) => !seen.has(e.id))];
-        }
-        next = new EpisodePageState({ episodes, page, hasNextPage: r.data.hasNextPage });
-      } else {
-        next = current.copyWith({
-          isLoading: false,
-          isTimeout: r.isTimeout,
-          errorMessage: r.responseMessage,
-        });
-      }
-    }
-    this.setEpisodePage(key, next);
-    return next;
+    return this.#details
+      .with((d) => d.loadEpisodesPage(anime, page, options.forceRefresh === true))
+      .catch(() => {
+        // The code did not load: the page shows the failure as a lost connection, with its retry.
+        const key = anime.cacheKey;
+        const current = this.held.episodePages.get(key) ?? EpisodePageState.empty;
+        const message = NuboErrorSanitizer.sanitize(null, "NET", this.#deps.api.messageLanguage());
+        const failed = current.copyWith({ isLoading: false, isTimeout: false, errorMessage: message });
+        this.setEpisodePage(key, failed);
+        return failed;
+      });
   }
 
   async loadSingleEpisodeDetail(anime: Anime, episode: number): Promise<Episode | null> {
     if (isCinelot(anime)) {
       return this.getEpisodePageStateFor(anime).episodes.find((e) => e.episode === episode) ?? null;
     }
-    const r = await this.#deps.api.fetchEpisodeDetail(anime.id, anime.coverImage, episode);
-    return (r.success ? r.data : undefined) ?? null;
+    return this.#details.with((d) => d.loadEpisodeDetail(anime, episode)).catch(() => null);
   }
 
   /**
    * The subtitle file a download saves beside its video: the track in the
    * task's language, else the first one. Best effort: any failure gives null.
    */
-  async fetchSubtitleUrl(task: SubtitleTaskLike): Promise<string | null> {
-    const { api } = this.#deps;
-    try {
-      const wanted = task.subtitle.trim();
-      if (wanted === "" || wanted.toLowerCase() === "off") return null;
-      const { anime, episode } = task;
-      let r: Awaited<ReturnType<typeof api.fetchSubtitles>>;
-      if (isCinelot(anime)) {
-        const tv = anime.mediaType === "tv";
-        r = await api.fetchCinelotSubtitles(
-          anime.id,
-          anime.mediaType === "" ? null : anime.mediaType,
-          tv ? episode.season : null,
-          tv ? episode.episode : null,
-        );
-      } else {
-        r = await api.fetchSubtitles(anime.id, episode.episode);
-      }
-      const tracks = r.success ? r.data : undefined;
-      if (!tracks || tracks.length === 0) return null;
-      // The language matching loads with the first download that asks for a subtitle.
-      const { pickSubtitleTrack } = await import("../../models/subtitle_language.ts");
-      const track = pickSubtitleTrack(tracks, wanted);
-      if (track === null) return null;
-      const url = track.url.trim();
-      if (url === "") return null;
-      const resolved = api.resolveUrl(url);
-      // The download fetches this file; only web addresses are handed on.
-      const scheme = new URL(resolved).protocol;
-      return scheme === "http:" || scheme === "https:" ? resolved : null;
-    } catch {
-      return null;
-    }
+  fetchSubtitleUrl(task: SubtitleTaskLike): Promise<string | null> {
+    return this.#details.with((d) => d.fetchSubtitleUrl(task)).catch(() => null);
   }
 }
 
