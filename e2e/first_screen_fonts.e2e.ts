@@ -78,3 +78,52 @@ for (const width of [390, 360]) {
     }
   });
 }
+
+interface FaceAtFeed {
+  family: string;
+  weight: string;
+  style: string;
+  latin: boolean;
+  status: string;
+}
+
+test("the first screen's faces are loaded before the feed first lays out", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // A face still loading when the feed lays out draws with a stand-in system font at every size
+  // and weight, and the whole feed is laid out again once it arrives.
+  await page.addInitScript(() => {
+    const w = window as unknown as { facesAtFeed?: FaceAtFeed[] };
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="home_hero"]') === null) return;
+      seen.disconnect();
+      w.facesAtFeed = [...document.fonts].map((f) => ({
+        family: f.family.replace(/"/g, ""),
+        weight: f.weight,
+        style: f.style,
+        latin: /^U\+0-FF\b/i.test(f.unicodeRange),
+        status: f.status,
+      }));
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("home_trending_row")).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const faces = await page.evaluate(() => (window as unknown as { facesAtFeed?: FaceAtFeed[] }).facesAtFeed);
+  expect(faces, "the hero never appeared").toBeDefined();
+  const drawn = await page.evaluate(drawnInView);
+  expect(drawn.length).toBeGreaterThan(0);
+  for (const { family, weight, style } of drawn) {
+    const latin = (faces ?? []).filter((f) => f.family === family && f.style === style && f.latin);
+    const distance = (f: FaceAtFeed) => {
+      const [lo = 0, hi = lo] = f.weight.split(" ").map(Number);
+      return weight < lo ? lo - weight : weight > hi ? weight - hi : 0;
+    };
+    const best = Math.min(...latin.map(distance));
+    const nearest = latin.filter((f) => distance(f) === best);
+    expect(
+      nearest.map((f) => f.status),
+      `${family} ${weight} ${style}`,
+    ).toContain("loaded");
+  }
+});

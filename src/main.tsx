@@ -1,4 +1,5 @@
 import { createNuboAppState } from "./app/create_app_state.ts";
+import { loadFirstPaintFaces } from "./app/first_paint_fonts.ts";
 import { applySystemChrome, NuboApp } from "./app/nubo_app.tsx";
 import { startApp } from "./app/start_app.tsx";
 import { firstContentShown } from "./app/tab_warm_up.ts";
@@ -6,6 +7,7 @@ import { NuboEnv } from "./core/config/nubo_env.ts";
 import { registerAppServiceWorker } from "./platform/service_worker/app_service_worker.ts";
 
 applySystemChrome();
+loadFirstPaintFaces(document.fonts);
 
 const container = document.getElementById("root");
 if (container) {
