@@ -164,8 +164,8 @@ export const NuboFonts = {
   sans: "PlusJakartaSans",
   serif: "PlayfairDisplay",
   /** CSS stacks of the bundled faces. */
-  sansStack: '"Plus Jakarta Sans", sans-serif',
-  serifStack: '"Playfair Display", serif',
+  sansStack: '"Plus Jakarta Sans", "Plus Jakarta Sans Ext", sans-serif',
+  serifStack: '"Playfair Display", "Playfair Display Ext", serif',
 } as const;
 
 /** Curves as CSS timing functions. */

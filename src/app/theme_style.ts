@@ -2,7 +2,5 @@
 // CSS tokens. Plus Jakarta Sans ships up to weight 800, so the logo's 900
 // italic resolves to the 800 italic face.
 import "./sans_faces.css";
-import "@fontsource/plus-jakarta-sans/800-italic.css";
-import "@fontsource/playfair-display/600-italic.css";
-import "@fontsource/playfair-display/700-italic.css";
+import "./serif_faces.css";
 import "./theme.css";

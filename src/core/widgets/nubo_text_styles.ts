@@ -1,9 +1,9 @@
 /** The serif italic title styles, as inline styles. Callers may add shadows. */
 import type { CSSProperties } from "react";
-import { cssColor, NuboColors } from "../../app/theme.ts";
+import { cssColor, NuboColors, NuboFonts } from "../../app/theme.ts";
 import "../../app/theme_style.ts";
 
-const serif = '"Playfair Display", serif';
+const serif = NuboFonts.serifStack;
 
 function serifTitle(
   fontSize: number,
