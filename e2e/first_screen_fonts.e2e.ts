@@ -83,14 +83,17 @@ interface FaceAtFeed {
   family: string;
   weight: string;
   style: string;
-  latin: boolean;
+  unicodeRange: string;
   status: string;
 }
 
-test("the first screen's faces are loaded before the feed first lays out", async ({ page }) => {
+test("every face of the first screen's families is loaded before the feed first lays out", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  // A face still loading when the feed lays out draws with a stand-in system font at every size
-  // and weight, and the whole feed is laid out again once it arrives.
+  // A face still loading when the feed lays out gets a stand-in system font at every size and
+  // weight drawn in its family, even a subset none of the text needs; one still loading when its
+  // text draws also lays the feed out again once it arrives.
   await page.addInitScript(() => {
     const w = window as unknown as { facesAtFeed?: FaceAtFeed[] };
     const seen = new MutationObserver(() => {
@@ -100,7 +103,7 @@ test("the first screen's faces are loaded before the feed first lays out", async
         family: f.family.replace(/"/g, ""),
         weight: f.weight,
         style: f.style,
-        latin: /^U\+0-FF\b/i.test(f.unicodeRange),
+        unicodeRange: f.unicodeRange,
         status: f.status,
       }));
     });
@@ -114,16 +117,17 @@ test("the first screen's faces are loaded before the feed first lays out", async
   const drawn = await page.evaluate(drawnInView);
   expect(drawn.length).toBeGreaterThan(0);
   for (const { family, weight, style } of drawn) {
-    const latin = (faces ?? []).filter((f) => f.family === family && f.style === style && f.latin);
+    const candidates = (faces ?? []).filter((f) => f.family === family && f.style === style);
     const distance = (f: FaceAtFeed) => {
       const [lo = 0, hi = lo] = f.weight.split(" ").map(Number);
       return weight < lo ? lo - weight : weight > hi ? weight - hi : 0;
     };
-    const best = Math.min(...latin.map(distance));
-    const nearest = latin.filter((f) => distance(f) === best);
+    const best = Math.min(...candidates.map(distance));
+    const matched = candidates.filter((f) => distance(f) === best);
+    expect(matched.length, `${family} ${weight} ${style}`).toBeGreaterThan(0);
     expect(
-      nearest.map((f) => f.status),
-      `${family} ${weight} ${style}`,
-    ).toContain("loaded");
+      matched.filter((f) => f.status !== "loaded").map((f) => f.unicodeRange),
+      `${family} ${weight} ${style}: faces not loaded`,
+    ).toEqual([]);
   }
 });
