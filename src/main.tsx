@@ -13,11 +13,13 @@ const container = document.getElementById("root");
 if (container) {
   // The state is made outside React's render: a first render that yields may be dropped and run
   // again, and a second state would start up a second time.
-  const { problem } = startApp(container, NuboEnv.config, () => <NuboApp appState={createNuboAppState()} />);
-  if (problem === null) {
-    // After the first screen has painted its content, so the worker's downloads never compete with
-    // it: the load event comes before the app's own chunks and requests, which would queue behind
-    // the worker's.
-    void firstContentShown.then(() => registerAppServiceWorker());
-  }
+  void startApp(container, NuboEnv.config, () => <NuboApp appState={createNuboAppState()} />).then(
+    ({ problem }) => {
+      if (problem !== null) return;
+      // After the first screen has painted its content, so the worker's downloads never compete with
+      // it: the load event comes before the app's own chunks and requests, which would queue behind
+      // the worker's.
+      void firstContentShown.then(() => registerAppServiceWorker());
+    },
+  );
 }

@@ -6,6 +6,7 @@
 import { type ReactNode, StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { NuboConfigError, type NuboEnvConfig } from "../core/config/nubo_env.ts";
+import { yieldToMain } from "../core/widgets/staged_reveal.ts";
 import { NuboConfigErrorView } from "./nubo_config_error_view_lazy.tsx";
 
 /** The settings problem of `config`, or null when every setting can be used. */
@@ -25,12 +26,25 @@ export interface StartedApp {
   readonly problem: string | null;
 }
 
-/** Renders `app()` into `container`, or the settings error; `app` is called only for usable settings. */
-export function startApp(container: Element, config: NuboEnvConfig, app: () => ReactNode): StartedApp {
+/**
+ * Renders `app()` into `container`, or the settings error; `app` is called only for usable settings.
+ * The work goes in three tasks, so a slow phone's start is not one long task: the caller's (on a
+ * page, the evaluation of every first-page module), then the app's making (its state starts up
+ * and sends its first requests), then the root and its first render. `nextTask` resolves on a
+ * later task.
+ */
+export async function startApp(
+  container: Element,
+  config: NuboEnvConfig,
+  app: () => ReactNode,
+  nextTask: () => Promise<void> = yieldToMain,
+): Promise<StartedApp> {
+  await nextTask();
   const problem = buildSettingsProblem(config);
-  const root = createRoot(container);
   // Made here, once: a render that yields may be dropped and started again.
   const tree = problem === null ? app() : <NuboConfigErrorView message={problem} />;
+  await nextTask();
+  const root = createRoot(container);
   // A transition builds the first tree in slices that yield, so a slow phone's first build is not
   // one long task; nothing is on screen before it, so nothing waits for it either.
   startTransition(() => root.render(<StrictMode>{tree}</StrictMode>));
