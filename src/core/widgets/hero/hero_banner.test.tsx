@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { title, withCutout } from "../../../features/home/testing/home_fixtures.ts";
 import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
@@ -6,7 +7,9 @@ import { ManualTimers } from "../../../platform/timers/timers.ts";
 import { NuboL10n } from "../../l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../category_accent.ts";
 import { HeroBannerCarousel, heroBannerTag } from "./hero_banner.tsx";
-import { HeroServicesContext } from "./hero_environment.ts";
+import { HeroCarouselController } from "./hero_carousel_controller.ts";
+import { backdropPosition, HeroServicesContext } from "./hero_environment.ts";
+import { PopOutHeroFrame } from "./pop_out_hero_frame.tsx";
 import { installCarouselDom } from "./testing/carousel_dom.ts";
 
 const cut = "https://img.test/cutout.png";
@@ -153,5 +156,93 @@ describe("pop-out cut-out", () => {
     expect(
       [...layer.querySelectorAll("[data-nubo-image]")].map((e) => e.getAttribute("data-nubo-image")),
     ).toEqual(want === "shown" ? ["network"] : []);
+  });
+});
+
+describe("parallax", () => {
+  function frame(pageIndex: number) {
+    const timers = new ManualTimers();
+    const probe = new ManualImageProbe();
+    const position = new HeroCarouselController(timers, { resetOnLengthChange: true, autoAdvance: true });
+    position.setItemCount(3);
+    let commits = 0;
+    const draw = (accent: CategoryAccent) => (
+      <HeroServicesContext.Provider value={{ timers, imageProbe: probe }}>
+        <Profiler id="frame" onRender={() => commits++}>
+          <PopOutHeroFrame
+            testId="frame"
+            heroTag={null}
+            pageIndex={pageIndex}
+            position={position}
+            imageUrl="https://img.test/banner.jpg"
+            hasBanner
+            cutoutUrl={cut}
+            dominantColor={undefined}
+            topInset={56}
+            height={196}
+            accent={accent}
+            narrow={false}
+            onTap={() => {}}
+            content={null}
+          />
+        </Profiler>
+      </HeroServicesContext.Provider>
+    );
+    const view = render(draw(CategoryAccent.red));
+    return { timers, probe, position, view, draw, commits: () => commits };
+  }
+  const backdrop = () => document.querySelector(".hero-backdrop img") as HTMLImageElement;
+  const cutout = () => document.querySelector(".hero-cutout") as HTMLElement;
+
+  it("follows the scroll on the backdrop and the cut-out without drawing the page again", async () => {
+    const { timers, probe, position, view, draw, commits } = frame(1);
+    await act(async () => {
+      probe.arrive(cut, 224, 380);
+      await timers.advance(0);
+    });
+    expect([backdrop().style.objectPosition, cutout().style.transform]).toEqual([
+      backdropPosition(true, 1),
+      "translateX(-18px)",
+    ]);
+    const drawn = commits();
+    act(() => position.scrolled(0.5));
+    expect([backdrop().style.objectPosition, cutout().style.transform, commits()]).toEqual([
+      backdropPosition(true, 0.5),
+      "translateX(-9px)",
+      drawn,
+    ]);
+    // Drawn again for another reason, the page keeps the place it scrolled to.
+    view.rerender(draw(CategoryAccent.novel));
+    expect(commits()).toBeGreaterThan(drawn);
+    expect([backdrop().style.objectPosition, cutout().style.transform]).toEqual([
+      backdropPosition(true, 0.5),
+      "translateX(-9px)",
+    ]);
+  });
+
+  it("a page drawn after the carousel moved starts where the carousel stands", () => {
+    const timers = new ManualTimers();
+    const position = new HeroCarouselController(timers, { resetOnLengthChange: true, autoAdvance: true });
+    position.setItemCount(3);
+    position.scrolled(1.75);
+    render(
+      <PopOutHeroFrame
+        testId="frame"
+        heroTag={null}
+        pageIndex={2}
+        position={position}
+        imageUrl="https://img.test/banner.jpg"
+        hasBanner={false}
+        cutoutUrl=""
+        dominantColor={undefined}
+        topInset={56}
+        height={196}
+        accent={CategoryAccent.red}
+        narrow={false}
+        onTap={() => {}}
+        content={null}
+      />,
+    );
+    expect(backdrop().style.objectPosition).toBe(backdropPosition(false, 0.25));
   });
 });

@@ -19,7 +19,7 @@ import type { CategoryAccent } from "../category_accent.ts";
 import { NuboGlassIconButton, NuboGradientButton } from "../nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../nubo_icon_type.ts";
 import { NuboTextStyles } from "../nubo_text_styles.ts";
-import { HERO_MAX_SLIDES, type HeroCarouselController, parallaxOf } from "./hero_carousel_controller.ts";
+import { HERO_MAX_SLIDES, type HeroCarouselController } from "./hero_carousel_controller.ts";
 import { useViewportWidth } from "./hero_environment.ts";
 import { HeroListButton } from "./hero_list_button.tsx";
 import { PopOutHeroFrame } from "./pop_out_hero_frame.tsx";
@@ -266,7 +266,8 @@ export function HeroCarousel({
                 <PopOutHeroFrame
                   testId={slide.testId}
                   heroTag={slide.heroTag}
-                  parallax={parallaxOf(i, snapshot.pagePosition)}
+                  pageIndex={i}
+                  position={controller}
                   imageUrl={slide.imageUrl}
                   hasBanner={slide.hasBanner}
                   cutoutUrl={slide.cutoutUrl}

@@ -125,8 +125,10 @@ describe("item changes", () => {
     c.tapDot(2);
     c.setItemCount(4);
     expect(c.getSnapshot().currentIndex).toBe(2);
+    c.scrolled(2);
     c.setItemCount(3);
-    expect(c.getSnapshot()).toMatchObject({ currentIndex: 0, pagePosition: 0, markedIndex: 0 });
+    expect(c.getSnapshot()).toMatchObject({ currentIndex: 0, markedIndex: 0 });
+    expect(c.getPagePosition()).toBe(0);
     expect(pager.moves.at(-1)).toBe("jump 0");
   });
 
@@ -148,16 +150,20 @@ describe("item changes", () => {
 });
 
 describe("parallax", () => {
-  it("publishes only moves above 0.005", () => {
+  it("tells only moves above 0.005, and to the position's listeners alone", () => {
     const { c } = carousel(3);
+    let moved = 0;
     let published = 0;
+    c.subscribePosition(() => moved++);
     c.subscribe(() => published++);
+    const before = c.getSnapshot();
     c.scrolled(0.004);
-    expect(published).toBe(0);
+    expect(moved).toBe(0);
     c.scrolled(0.3);
     c.scrolled(0.304);
-    expect(c.getSnapshot().pagePosition).toBe(0.3);
-    expect(published).toBe(1);
+    expect(c.getPagePosition()).toBe(0.3);
+    // A frame of a slide must not re-render the carousel: the snapshot stays the same object.
+    expect([moved, published, c.getSnapshot() === before]).toEqual([1, 0, true]);
   });
 
   it.each([

@@ -12,7 +12,7 @@ export const HERO_AUTO_ADVANCE_MS = 6000;
 export const HERO_ADVANCE_ANIMATION_MS = 520;
 export const HERO_DOT_ANIMATION_MS = 360;
 export const HERO_NEXT_ANIMATION_MS = 420;
-/** Parallax moves smaller than this are not published. */
+/** Parallax moves smaller than this are not told. */
 export const HERO_PARALLAX_STEP = 0.005;
 
 /** The page view the controller drives (embla in the app, a recorder in tests). */
@@ -23,7 +23,6 @@ export interface HeroPager {
 
 export interface HeroCarouselSnapshot {
   readonly currentIndex: number;
-  readonly pagePosition: number;
   /** The page whose dot is marked: the current index clamped to the slides. */
   readonly markedIndex: number;
   readonly slideCount: number;
@@ -37,12 +36,19 @@ export interface HeroCarouselOptions {
   readonly autoAdvance: boolean;
 }
 
-export class HeroCarouselController implements Controller<HeroCarouselSnapshot> {
+/** The page view's fractional page, told apart from the snapshot. */
+export interface HeroPagePosition {
+  readonly getPagePosition: () => number;
+  readonly subscribePosition: (listener: () => void) => () => void;
+}
+
+export class HeroCarouselController implements Controller<HeroCarouselSnapshot>, HeroPagePosition {
   private readonly timers: Timers;
   private readonly options: HeroCarouselOptions;
   private pager: HeroPager | null = null;
   private timer: TimerHandle | null = null;
   private readonly emitter = new Emitter();
+  private readonly positionEmitter = new Emitter();
   private rawCount = -1;
   private count = 0;
   private currentIndex = 0;
@@ -63,6 +69,12 @@ export class HeroCarouselController implements Controller<HeroCarouselSnapshot> 
 
   readonly getSnapshot = (): HeroCarouselSnapshot => this.snapshot;
 
+  // The position moves on every frame of a slide; kept out of the snapshot so a view re-renders
+  // only when the marked page changes, and applies the parallax to its nodes directly.
+  readonly subscribePosition = this.positionEmitter.subscribe;
+
+  readonly getPagePosition = (): number => this.pagePosition;
+
   /** The page view is ready (or gone, with null). */
   attach(pager: HeroPager | null): void {
     this.pager = pager;
@@ -77,7 +89,7 @@ export class HeroCarouselController implements Controller<HeroCarouselSnapshot> 
     this.count = Math.min(HERO_MAX_SLIDES, Math.max(0, rawCount));
     if (!first && this.options.resetOnLengthChange) {
       this.currentIndex = 0;
-      this.pagePosition = 0;
+      this.movePosition(0);
       this.pager?.jumpTo(0);
     }
     this.publish();
@@ -121,8 +133,13 @@ export class HeroCarouselController implements Controller<HeroCarouselSnapshot> 
   /** The page view scrolled; `position` is its fractional page. */
   scrolled(position: number): void {
     if (Math.abs(position - this.pagePosition) <= HERO_PARALLAX_STEP) return;
+    this.movePosition(position);
+  }
+
+  private movePosition(position: number): void {
+    if (position === this.pagePosition) return;
     this.pagePosition = position;
-    this.publish();
+    this.positionEmitter.emit();
   }
 
   tapDot(index: number): void {
@@ -142,6 +159,7 @@ export class HeroCarouselController implements Controller<HeroCarouselSnapshot> 
   start(): void {
     this.disposed = false;
     this.emitter.reopen();
+    this.positionEmitter.reopen();
     this.restart();
   }
 
@@ -150,6 +168,7 @@ export class HeroCarouselController implements Controller<HeroCarouselSnapshot> 
     this.cancelTimer();
     this.pager = null;
     this.emitter.dispose();
+    this.positionEmitter.dispose();
   }
 
   private duration(ms: number): number {
@@ -190,7 +209,6 @@ export class HeroCarouselController implements Controller<HeroCarouselSnapshot> 
   private makeSnapshot(): HeroCarouselSnapshot {
     return {
       currentIndex: this.currentIndex,
-      pagePosition: this.pagePosition,
       markedIndex: this.count === 0 ? 0 : Math.min(this.count - 1, Math.max(0, this.currentIndex)),
       slideCount: this.count,
       autoPlaying: this.timer !== null,
@@ -202,7 +220,6 @@ export class HeroCarouselController implements Controller<HeroCarouselSnapshot> 
     const prev = this.snapshot;
     if (
       prev.currentIndex === next.currentIndex &&
-      prev.pagePosition === next.pagePosition &&
       prev.markedIndex === next.markedIndex &&
       prev.slideCount === next.slideCount &&
       prev.autoPlaying === next.autoPlaying

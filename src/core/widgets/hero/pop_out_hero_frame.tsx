@@ -3,11 +3,12 @@
  * and a text column, over which a character cut-out pops above the card's
  * top edge when it loads in time. Shared by the title and novel carousels.
  */
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor, NuboColors, withOpacity } from "../../../app/theme.ts";
 import type { CategoryAccent } from "../category_accent.ts";
 import { NuboImage } from "../nubo_image.tsx";
 import { CutoutLoader, type CutoutState } from "./cutout_loader.ts";
+import { type HeroPagePosition, parallaxOf } from "./hero_carousel_controller.ts";
 import { backdropPosition, heroTint, useHeroServices } from "./hero_environment.ts";
 import "./hero_banner.css";
 
@@ -18,8 +19,9 @@ export interface PopOutHeroFrameProps {
   readonly cutoutUrl: string;
   readonly dominantColor: number | undefined;
   readonly heroTag: string | null;
-  /** -1..1: how far this page is from the centre of the viewport. */
-  readonly parallax: number;
+  /** This page's place in the carousel and the carousel's position, for the parallax. */
+  readonly pageIndex: number;
+  readonly position: HeroPagePosition;
   readonly topInset: number;
   /** Height of the card below the inset. */
   readonly height: number;
@@ -44,13 +46,42 @@ function useCutoutReady(url: string): boolean {
   return state === "ready";
 }
 
+function cutoutShift(parallax: number): string {
+  return `translateX(${-18 * parallax}px)`;
+}
+
+/**
+ * The parallax as it stands when drawn, then moved on the nodes themselves as the carousel
+ * scrolls: a render per frame of a slide would cost a whole carousel commit each time.
+ */
+function useParallax(pageIndex: number, position: HeroPagePosition, hasBanner: boolean) {
+  const backdrop = useRef<HTMLDivElement>(null);
+  const cutout = useRef<HTMLDivElement>(null);
+  const parallax = parallaxOf(pageIndex, position.getPagePosition());
+  useLayoutEffect(() => {
+    const apply = () => {
+      const next = parallaxOf(pageIndex, position.getPagePosition());
+      const img = backdrop.current?.querySelector("img");
+      const place = backdropPosition(hasBanner, next);
+      if (img && img.style.objectPosition !== place) img.style.objectPosition = place;
+      const shift = cutoutShift(next);
+      if (cutout.current !== null && cutout.current.style.transform !== shift)
+        cutout.current.style.transform = shift;
+    };
+    apply();
+    return position.subscribePosition(apply);
+  }, [pageIndex, position, hasBanner]);
+  return { parallax, backdrop, cutout };
+}
+
 export function PopOutHeroFrame({
   imageUrl,
   hasBanner,
   cutoutUrl,
   dominantColor,
   heroTag,
-  parallax,
+  pageIndex,
+  position,
   topInset,
   height,
   accent,
@@ -61,6 +92,7 @@ export function PopOutHeroFrame({
   eager = false,
 }: PopOutHeroFrameProps) {
   const ready = useCutoutReady(cutoutUrl);
+  const { parallax, backdrop, cutout } = useParallax(pageIndex, position, hasBanner);
   const tint = heroTint(accent.main, dominantColor);
   const bg = NuboColors.background;
   const c = (argb: number, pct: number) => cssColor(withOpacity(argb, pct));
@@ -82,7 +114,7 @@ export function PopOutHeroFrame({
           borderColor: c(NuboColors.white, 8),
         }}
       >
-        <div className="hero-backdrop" data-hero-tag={heroTag ?? undefined}>
+        <div className="hero-backdrop" data-hero-tag={heroTag ?? undefined} ref={backdrop}>
           <NuboImage
             url={imageUrl}
             fit="cover"
@@ -125,7 +157,7 @@ export function PopOutHeroFrame({
         />
       </div>
       {ready ? (
-        <div className="hero-cutout" style={{ transform: `translateX(${-18 * parallax}px)` }}>
+        <div className="hero-cutout" ref={cutout} style={{ transform: cutoutShift(parallax) }}>
           <img src={cutoutUrl.trim()} alt="" data-testid="hero_popout_character" draggable={false} />
         </div>
       ) : null}

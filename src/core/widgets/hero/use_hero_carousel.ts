@@ -44,6 +44,26 @@ function useLazyEmbla(): [(node: HTMLElement | null) => void, EmblaCarouselType 
   return [setViewport, embla];
 }
 
+/** Closer than this to its page, a move by itself lands at once. */
+const LANDING_PX = 0.5;
+
+/**
+ * Embla's ease-out creeps over the last half pixel for about a second: some sixty frames that
+ * change nothing one can see, each a full frame of the feed on a slow phone. Once a move that
+ * no finger holds is that close to its page, it lands there on the next frame.
+ */
+export function landWhenClose(embla: EmblaCarouselType): void {
+  const engine = embla.internalEngine();
+  if (engine.dragHandler.pointerDown()) return;
+  const target = engine.target.get();
+  const left = Math.abs(target - engine.location.get());
+  if (left === 0 || left >= LANDING_PX || Math.abs(engine.scrollBody.velocity()) >= LANDING_PX) return;
+  // Only a move to a page: a pull back from past the edges keeps its own course.
+  if (!engine.scrollSnaps.some((snap) => Math.abs(snap - target) < 0.001)) return;
+  // biome-ignore lint/correctness/useHookAtTopLevel: embla's duration setter, not a React hook
+  engine.scrollBody.useDuration(0);
+}
+
 export interface HeroCarouselBinding {
   readonly viewportRef: (node: HTMLElement | null) => void;
   readonly controller: HeroCarouselController;
@@ -86,6 +106,7 @@ export function useHeroCarousel(
     const onScroll = () => {
       const last = embla.scrollSnapList().length - 1;
       controller.scrolled(last > 0 ? embla.scrollProgress() * last : 0);
+      landWhenClose(embla);
     };
     embla.on("select", onSettle);
     embla.on("settle", onSettle);
