@@ -8,7 +8,7 @@ import {
   nuboSystemBarStyle,
   type SystemServices,
 } from "../platform/system_services/system_services.ts";
-import { afterFirstPaint } from "./after_first_paint.ts";
+import { afterFirstContent } from "./after_first_paint.ts";
 import { createNuboAppState } from "./create_app_state.ts";
 import { DeferredRouteFlights } from "./deferred_route_flights.ts";
 import { ForceUpdateScope } from "./force_update_scope.ts";
@@ -107,12 +107,13 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
     };
   }, [state]);
 
-  // The push layer starts once, after the first frame is on screen, and is never waited for.
-  // Its code loads only then, so the first page does not carry it. Sign-out needs nothing
-  // from it before it has started: the hook is installed before any token is registered.
+  // The push layer starts once, after the first screen's content is on screen, and is never
+  // waited for. Its code loads only then, so neither the first page nor its first images wait
+  // for it. Sign-out needs nothing from it before it has started: the hook is installed before
+  // any token is registered.
   useEffect(
     () =>
-      afterFirstPaint(() => {
+      afterFirstContent(() => {
         if (pushStarted.has(state)) return;
         pushStarted.add(state);
         import("../core/push/nubo_push_platform.ts")
@@ -122,12 +123,13 @@ export function NuboApp({ appState, children }: { appState?: NuboAppState; child
     [state, navigator, messenger, sheets],
   );
 
-  // The first tap may fly a card into its page; its code is in by then.
+  // The first tap may fly a card into its page; its code is in by then, and a tap before it
+  // waits for it.
   useEffect(
     () =>
-      afterFirstPaint(() => {
+      afterFirstContent(() => {
         flights.preload().catch((e: unknown) => console.debug(`[flights] could not load: ${String(e)}`));
-        // A sheet's code too, so the first one opens with its tap.
+        // A sheet's code too, so the first one opens with its tap; an earlier one loads it itself.
         loadSheetLayer().catch((e: unknown) => console.debug(`[sheets] could not load: ${String(e)}`));
       }),
     [flights],

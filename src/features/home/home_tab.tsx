@@ -1,6 +1,6 @@
 /** The Home tab of the main scaffold: the home screen wired to the router, the login gate and the messenger. */
 import { useEffect, useMemo } from "react";
-import { afterFirstPaint } from "../../app/after_first_paint.ts";
+import { afterFirstContent } from "../../app/after_first_paint.ts";
 import { usePageActive, usePageInsets } from "../../app/page_scope.ts";
 import { type NuboRouteContext, useNuboRouteContext } from "../../app/route_context.ts";
 import type { TabPageProps } from "../../app/tab_pages.tsx";
@@ -16,8 +16,8 @@ type HomeRoutes = typeof import("./home_routes.ts");
 let routes: Promise<HomeRoutes> | null = null;
 
 /**
- * The router's code, which no first paint needs: it loads right after the first paint, or with
- * the first tap before that. A failed load is forgotten, so the next tap tries again.
+ * The router's code, which no first screen needs: it loads once the first content is on screen,
+ * or with the first tap before that. A failed load is forgotten, so the next tap tries again.
  */
 export function loadHomeRoutes(): Promise<HomeRoutes> {
   routes ??= import("./home_routes.ts").catch((e: unknown) => {
@@ -94,7 +94,7 @@ export function HomeTabPage({ appState }: TabPageProps) {
   const nav = useMemo(() => routedHomePorts(context, appState, device), [context, appState, device]);
   useEffect(
     () =>
-      afterFirstPaint(() => {
+      afterFirstContent(() => {
         loadHomeRoutes().catch((e: unknown) =>
           console.debug(`[home] could not load its routes: ${String(e)}`),
         );

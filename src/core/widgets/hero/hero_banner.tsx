@@ -19,7 +19,7 @@ import type { CategoryAccent } from "../category_accent.ts";
 import { NuboGlassIconButton, NuboGradientButton } from "../nubo_gradient_button.tsx";
 import type { NuboIconComponent } from "../nubo_icon_type.ts";
 import { NuboTextStyles } from "../nubo_text_styles.ts";
-import { HERO_MAX_SLIDES, type HeroCarouselController } from "./hero_carousel_controller.ts";
+import { HERO_MAX_SLIDES } from "./hero_carousel_controller.ts";
 import { useViewportWidth } from "./hero_environment.ts";
 import { HeroListButton } from "./hero_list_button.tsx";
 import { PopOutHeroFrame } from "./pop_out_hero_frame.tsx";
@@ -161,15 +161,15 @@ export function HeroDots({
   marked,
   accent,
   idleOpacity,
-  controller,
+  onTap,
   label,
 }: {
   count: number;
   marked: number;
   accent: CategoryAccent;
   idleOpacity: number;
-  /** Without one the dots do not react to taps. */
-  controller: HeroCarouselController | null;
+  /** Without it the dots do not react to taps. */
+  onTap: ((index: number) => void) | null;
   label: (i: number) => string;
 }) {
   if (count < 2) return null;
@@ -181,7 +181,7 @@ export function HeroDots({
           width: on ? 18 : 5,
           background: cssColor(on ? accent.main : withOpacity(NuboColors.white, idleOpacity)),
         };
-        return controller === null ? (
+        return onTap === null ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page place
           <span key={i} className="hero-dot" style={style} data-marked={on} />
         ) : (
@@ -196,7 +196,7 @@ export function HeroDots({
             aria-current={on ? "true" : undefined}
             onClick={(e) => {
               e.stopPropagation();
-              controller.tapDot(i);
+              onTap(i);
             }}
           />
         );
@@ -238,7 +238,7 @@ export function HeroCarousel({
   allSlides = true,
 }: HeroCarouselProps) {
   const slides = all.slice(0, HERO_MAX_SLIDES);
-  const { viewportRef, controller, snapshot } = useHeroCarousel(all.length, active, {
+  const { viewportRef, controller, snapshot, wake, paged } = useHeroCarousel(all.length, active, {
     resetOnLengthChange: autoAdvance,
     autoAdvance,
   });
@@ -252,7 +252,11 @@ export function HeroCarousel({
       data-testid={testId}
       aria-label={label}
       style={{ height: topInset + height }}
-      onPointerDownCapture={() => controller.pointerDown()}
+      onPointerDownCapture={() => {
+        wake();
+        controller.pointerDown();
+      }}
+      onFocusCapture={wake}
       onPointerUpCapture={lift}
       onPointerCancelCapture={lift}
       onPointerLeave={lift}
@@ -290,14 +294,14 @@ export function HeroCarousel({
         marked={snapshot.markedIndex}
         accent={accent}
         idleOpacity={36}
-        controller={autoAdvance ? controller : null}
+        onTap={autoAdvance ? (i) => paged(() => controller.tapDot(i)) : null}
         label={dotLabel}
       />
       {slides.length >= 2 && width >= 720 ? (
         <div className="hero-next" style={{ top: topInset + height / 2 }}>
           <NuboGlassIconButton
             icon={ChevronRightIcon}
-            onPressed={() => controller.next()}
+            onPressed={() => paged(() => controller.next())}
             size={36}
             iconSize={20}
             tooltip="Next featured"

@@ -1,7 +1,10 @@
 /** Binds a HeroCarouselController to an embla page view and to the page's surroundings. */
 import type { EmblaCarouselType, EmblaOptionsType } from "embla-carousel";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { afterFirstContent, afterFirstPaint } from "../../../app/after_first_paint.ts";
+import { firstContentShown } from "../../../app/tab_warm_up.ts";
 import { useController } from "../../../core/controller/use_controller.ts";
+import type { Timers } from "../../../platform/timers/timers.ts";
 import {
   HeroCarouselController,
   type HeroCarouselOptions,
@@ -13,12 +16,17 @@ import { useDocumentVisible, useHeroServices, usePrefersReducedMotion } from "./
 const EMBLA_OPTIONS: EmblaOptionsType = { loop: false, align: "start", duration: 30 };
 
 /**
- * Embla on the viewport node. Its code loads after the first paint: until then
- * the viewport shows the first slide, as it does before embla starts anyway.
+ * Embla on the viewport node. Its code loads once the first screen's content is on screen, or
+ * when the viewer reaches for the carousel before that (`wake`): until then the viewport shows
+ * the first slide, as it does before embla starts anyway, and its fetch and set-up stay out of
+ * the first screen's way.
  */
-function useLazyEmbla(): [(node: HTMLElement | null) => void, EmblaCarouselType | undefined] {
+function useLazyEmbla(
+  timers: Timers,
+): [(node: HTMLElement | null) => void, EmblaCarouselType | undefined, () => void] {
   const [viewport, setViewport] = useState<HTMLElement | null>(null);
   const [embla, setEmbla] = useState<EmblaCarouselType>();
+  const startRef = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (viewport === null) {
       setEmbla(undefined);
@@ -26,22 +34,36 @@ function useLazyEmbla(): [(node: HTMLElement | null) => void, EmblaCarouselType 
     }
     let made: EmblaCarouselType | null = null;
     let cancelled = false;
-    import("embla-carousel").then(
-      ({ default: EmblaCarousel }) => {
-        if (cancelled) return;
-        made = EmblaCarousel(viewport, EMBLA_OPTIONS);
-        setEmbla(made);
-      },
-      // Without its code the carousel still shows its first slide and auto-advance does nothing.
-      () => {},
-    );
+    let started = false;
+    const start = () => {
+      if (started || cancelled) return;
+      started = true;
+      import("embla-carousel").then(
+        ({ default: EmblaCarousel }) => {
+          if (cancelled) return;
+          made = EmblaCarousel(viewport, EMBLA_OPTIONS);
+          setEmbla(made);
+        },
+        // Without its code the carousel still shows its first slide and auto-advance does nothing.
+        () => {},
+      );
+    };
+    startRef.current = start;
+    const stopWaiting = afterFirstContent(start, {
+      shown: firstContentShown,
+      timers,
+      afterPaint: afterFirstPaint,
+    });
     return () => {
       cancelled = true;
+      stopWaiting();
+      if (startRef.current === start) startRef.current = null;
       made?.destroy();
       setEmbla(undefined);
     };
-  }, [viewport]);
-  return [setViewport, embla];
+  }, [viewport, timers]);
+  const wake = useCallback(() => startRef.current?.(), []);
+  return [setViewport, embla, wake];
 }
 
 /** Closer than this to its page, a move by itself lands at once. */
@@ -69,6 +91,10 @@ export interface HeroCarouselBinding {
   readonly controller: HeroCarouselController;
   readonly snapshot: HeroCarouselSnapshot;
   readonly reducedMotion: boolean;
+  /** A finger or the focus reaches the carousel: its page view loads now if it has not yet. */
+  readonly wake: () => void;
+  /** Runs a page turn the viewer asked for once the page view is there, at once if it is. */
+  readonly paged: (turn: () => void) => void;
 }
 
 /**
@@ -90,7 +116,20 @@ export function useHeroCarousel(
   });
   const reducedMotion = usePrefersReducedMotion();
   const visible = useDocumentVisible();
-  const [viewportRef, embla] = useLazyEmbla();
+  const [viewportRef, embla, wake] = useLazyEmbla(timers);
+  // The last turn asked for before the page view came; the ones before it are overtaken.
+  const pendingTurn = useRef<(() => void) | null>(null);
+  const paged = useCallback(
+    (turn: () => void) => {
+      if (embla !== undefined) {
+        turn();
+        return;
+      }
+      pendingTurn.current = turn;
+      wake();
+    },
+    [embla, wake],
+  );
 
   useEffect(() => {
     controller.start();
@@ -115,6 +154,9 @@ export function useHeroCarousel(
       animateTo: (page, ms) => embla.scrollTo(page, ms === 0),
       jumpTo: (page) => embla.scrollTo(page, true),
     });
+    const turn = pendingTurn.current;
+    pendingTurn.current = null;
+    turn?.();
     return () => {
       controller.attach(null);
       embla.off("select", onSettle);
@@ -124,5 +166,5 @@ export function useHeroCarousel(
   }, [embla, controller]);
 
   const snapshot = useController(controller);
-  return { viewportRef, controller, snapshot, reducedMotion };
+  return { viewportRef, controller, snapshot, reducedMotion, wake, paged };
 }

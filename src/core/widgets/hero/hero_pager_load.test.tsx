@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { FIRST_CONTENT_WAIT_MS } from "../../../app/after_first_paint.ts";
+import { title } from "../../../features/home/testing/home_fixtures.ts";
+import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
+import { ManualTimers } from "../../../platform/timers/timers.ts";
+import { NuboL10n } from "../../l10n/nubo_l10n.ts";
+import { CategoryAccent } from "../category_accent.ts";
+import { HeroBannerCarousel } from "./hero_banner.tsx";
+import { HeroServicesContext } from "./hero_environment.ts";
+import { installCarouselDom } from "./testing/carousel_dom.ts";
+
+/** Each page view made, with the pages it was asked to scroll to. */
+const made = vi.hoisted(() => [] as { scrolls: [number, boolean | undefined][] }[]);
+
+vi.mock("embla-carousel", () => ({
+  default: () => {
+    const view = { scrolls: [] as [number, boolean | undefined][] };
+    made.push(view);
+    return {
+      on() {},
+      off() {},
+      destroy() {},
+      selectedScrollSnap: () => 0,
+      scrollSnapList: () => [0, 1, 2],
+      scrollProgress: () => 0,
+      scrollTo: (page: number, jump?: boolean) => view.scrolls.push([page, jump]),
+    };
+  },
+}));
+
+installCarouselDom();
+
+function mount() {
+  made.length = 0;
+  const timers = new ManualTimers();
+  render(
+    <HeroServicesContext.Provider value={{ timers, imageProbe: new ManualImageProbe() }}>
+      <HeroBannerCarousel
+        items={[title("1"), title("2"), title("3")]}
+        isBookmarked={() => false}
+        onOpen={() => {}}
+        onToggleMyList={() => {}}
+        accent={CategoryAccent.red}
+        height={196}
+        topInset={56}
+        l10n={new NuboL10n("en")}
+        active
+      />
+    </HeroServicesContext.Provider>,
+  );
+  return { timers };
+}
+
+const dots = () => screen.getByTestId("hero_dots").querySelectorAll("button");
+
+describe("the hero's page view, which loads after the first screen", () => {
+  it("is not made while the first screen has no content up, and is made by the cap", async () => {
+    const { timers } = mount();
+    await act(async () => {
+      await timers.advance(FIRST_CONTENT_WAIT_MS - 1);
+    });
+    expect(made).toHaveLength(0);
+    await act(async () => {
+      await timers.advance(1);
+    });
+    await waitFor(() => expect(made).toHaveLength(1));
+  });
+
+  it("is made at once when a finger comes down on the carousel", async () => {
+    mount();
+    fireEvent.pointerDown(screen.getByTestId("home_hero"));
+    await waitFor(() => expect(made).toHaveLength(1));
+  });
+
+  it("turns to a dot tapped before it was there, once it is, the last tap winning", async () => {
+    mount();
+    fireEvent.click(dots()[1]);
+    fireEvent.click(dots()[2]);
+    await waitFor(() => expect(made).toHaveLength(1));
+    await waitFor(() => expect(made[0]?.scrolls).toEqual([[2, false]]));
+    // Once there, a tap turns the page at once.
+    fireEvent.click(dots()[0]);
+    expect(made[0]?.scrolls).toEqual([
+      [2, false],
+      [0, false],
+    ]);
+  });
+});
