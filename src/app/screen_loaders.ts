@@ -106,13 +106,15 @@ export const nuboScreens: {
     Promise.all([import("../features/notifications/notifications_screen.tsx"), appState.ensureInbox()]).then(
       ([m]) => m.NotificationsScreen,
     ),
-  // Watch screen, with the downloads store made (a downloaded episode plays from the device) and
-  // the player store, so its first render reads the stored preferences
+  // Watch screen, with the downloads store made (a downloaded episode plays from the device), the
+  // player store, so its first render reads the stored preferences, and the episode loads' code,
+  // which its first load runs
   watchEpisode: ({ appState }) =>
     Promise.all([
       import("../features/player/watch_episode_screen.tsx"),
       appState.ensureDownloads(),
       appState.ensurePlayer(),
+      appState.prepareTitleDetails(),
     ]).then(([m]) => m.WatchEpisodeScreen),
   // Novel reader
   novelReader: ({ appState }) =>

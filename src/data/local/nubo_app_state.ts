@@ -250,11 +250,14 @@ export class NuboAppState {
     // below give its starting values.
     this.#player = new LazyStore(
       () =>
-        import("./stores/player_store.ts").then(async (m) => {
-          const store = new m.NuboPlayerStore(this.#hub, playerDeps);
-          await store.start();
-          return store;
-        }),
+        // The stored settings' code comes beside the store's, not after it: its start reads them.
+        Promise.all([import("./stores/player_store.ts"), services.storage.prepareAreaReads()]).then(
+          async ([m]) => {
+            const store = new m.NuboPlayerStore(this.#hub, playerDeps);
+            await store.start();
+            return store;
+          },
+        ),
       this.#hub,
     );
     // A download takes the player's quality and subtitle unless it names its own; the download

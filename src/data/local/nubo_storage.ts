@@ -170,6 +170,14 @@ export class NuboStorage {
     this.tokens = options.tokenStore;
   }
 
+  /** Loads the code of the settings read on first use ahead of them; a failed load is tried again by the read. */
+  prepareAreaReads(): Promise<void> {
+    return areaReads().then(
+      () => {},
+      () => {},
+    );
+  }
+
   private run<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
     if (this.batch !== null) return this.batch(operation);
     const result = this.tail.then(async () => operation(await this.openStore()));
