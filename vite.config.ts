@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { PRECACHE_TOKEN, precacheManifestPlugin } from "./scripts/precache_manifest.ts";
 import { precompressDir } from "./scripts/precompress.ts";
+import { FIRST_PAINT_FONTS } from "./src/app/first_paint_fonts.ts";
 
 // Browser tests build with NUBO_TEST_PAGES=1; a normal build ships only the app.
 const testPages = process.env.NUBO_TEST_PAGES === "1";
@@ -42,13 +43,6 @@ function woff2Only(): Plugin {
   };
 }
 
-/** The font files the first screen draws with (Latin subset), fetched with the page instead of after its first layout. */
-const FIRST_PAINT_FONTS = [
-  /^plus-jakarta-sans-latin-wght-normal-/,
-  /^plus-jakarta-sans-latin-800-italic-/,
-  /^playfair-display-latin-700-italic-/,
-];
-
 /**
  * Preloads the first screen's fonts from the app's page. Otherwise each face is
  * found only when text first lays out in it, and every late face lays the whole
@@ -65,7 +59,7 @@ function preloadFirstPaintFonts(): Plugin {
         return Object.keys(ctx.bundle)
           .filter((file) => {
             const name = file.split("/").pop() ?? "";
-            return name.endsWith(".woff2") && FIRST_PAINT_FONTS.some((re) => re.test(name));
+            return name.endsWith(".woff2") && FIRST_PAINT_FONTS.some((f) => f.file.test(name));
           })
           .sort()
           .map((file) => ({
