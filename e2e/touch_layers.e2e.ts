@@ -66,6 +66,23 @@ for (const size of [
       await useAppLanguage(page, "id");
     });
 
+    test("a dot of the hero, tapped from the first screen on, turns it to its slide", async ({
+      page,
+    }) => {
+      await page.goto("/");
+      const dots = page.getByTestId("hero_dots").getByRole("button");
+      await expect(dots).toHaveCount(5);
+      for (const i of [2, 4, 0]) {
+        const clicks = await tapAt(page, await centreOf(dots.nth(i)), '[data-testid="hero_dots"]');
+        await expect(dots.nth(i)).toHaveAttribute("aria-current", "true");
+        expect(
+          clicks.filter((c) => !c.inside),
+          `tap on dot ${i + 1}`,
+        ).toEqual([]);
+      }
+      await expect(page.getByTestId("anime_detail_screen")).toHaveCount(0);
+    });
+
     test("a Trending card opens its page and nothing on it, from the second page on", async ({ page }) => {
       await openHome(page);
       for (const rank of [1, 2, 3]) {
