@@ -66,9 +66,7 @@ for (const size of [
       await useAppLanguage(page, "id");
     });
 
-    test("a dot of the hero, tapped from the first screen on, turns it to its slide", async ({
-      page,
-    }) => {
+    test("a dot of the hero, tapped from the first screen on, turns it to its slide", async ({ page }) => {
       await page.goto("/");
       const dots = page.getByTestId("hero_dots").getByRole("button");
       await expect(dots).toHaveCount(5);
