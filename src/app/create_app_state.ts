@@ -11,6 +11,7 @@ import { systemClock } from "../platform/clock/clock.ts";
 import { WebKeyValueStore } from "../platform/kv_store/web_kv_store.ts";
 import { systemTimers } from "../platform/timers/timers.ts";
 import { createPlatformTokenStore } from "../platform/token_store/platform_token_store.ts";
+import { afterFirstContent } from "./after_first_paint.ts";
 import { LazyDownloadService, LazySkipService } from "./lazy_services.ts";
 
 export function createNuboAppState(): NuboAppState {
@@ -34,6 +35,9 @@ export function createNuboAppState(): NuboAppState {
     clock: systemClock,
     timers: systemTimers,
     native: NuboNative,
+    afterFirstContent: (run) => {
+      afterFirstContent(run);
+    },
   });
   // Before start-up's first read settles, so the first feed load is heard.
   askHeroAlongsideFeed(state);

@@ -210,3 +210,39 @@ describe("My List's operations, loaded on first use", () => {
     state.dispose();
   });
 });
+
+describe("the stores made at the end of start-up", () => {
+  it("wait for the first screen's content; one asked for meanwhile is made at once", async () => {
+    let show!: () => void;
+    let asked!: () => void;
+    const waiting = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    const { state } = makeStateKit({
+      baseUrl: "http://127.0.0.1:9",
+      afterFirstContent: (run) => {
+        show = run;
+        asked();
+      },
+    });
+    try {
+      let done = false;
+      const start = state.initialize().then(() => {
+        done = true;
+      });
+      // Start-up asks for the wait once the home feed is loaded; without it, it would end here.
+      await Promise.race([waiting, start]);
+      expect([state.loadedSearch, state.loadedNovels, done]).toEqual([null, null, false]);
+
+      await state.ensureSearch();
+      expect(state.loadedSearch).not.toBeNull();
+      expect([state.loadedNovels, done]).toEqual([null, false]);
+
+      show();
+      await start;
+      expect(state.loadedNovels).not.toBeNull();
+    } finally {
+      state.dispose();
+    }
+  });
+});

@@ -82,6 +82,12 @@ export interface NuboAppStateServices {
   timers: Timers;
   /** The native shell's bridge (the installed version, the downloads' notification); the app passes the real one. */
   native: NuboNativePort;
+  /**
+   * Runs `run` once the first screen's content is up (or a cap has passed). The stores made at the
+   * end of start-up wait for it, so their code and starts stay off the first screen's way; without
+   * it they are made as soon as the home feed has loaded.
+   */
+  afterFirstContent?: (run: () => void) => void;
 }
 
 type Listener = () => void;
@@ -207,6 +213,9 @@ export class NuboAppState {
     services.api.messageLanguage = () => this.appLanguage;
     this.downloadService = services.downloadService;
     this.skipService = services.skipService;
+    const waitFirstContent = services.afterFirstContent;
+    this.#firstContent = () =>
+      waitFirstContent === undefined ? Promise.resolve() : new Promise<void>((go) => waitFirstContent(go));
     const self = this;
     // Every store built before the session store reads it through this, at call time only; the
     // session store, built last, starts them and empties them on sign-out.
@@ -543,9 +552,9 @@ export class NuboAppState {
 
   // session and account
   /**
-   * Starts the session and the home feed, then makes the stores whose code loads lazily, so their
-   * stored data is there when the viewer gets to their screens. A store that fails to load here is
-   * loaded again by its screen.
+   * Starts the session and the home feed, then, once the first screen's content is up, makes the
+   * stores whose code loads lazily, so their stored data is there when the viewer gets to their
+   * screens. A store asked for before then, or that fails to load here, is loaded by its user.
    */
   initialize(): Promise<void> {
     const start = this.auth.initialize();
@@ -564,11 +573,15 @@ export class NuboAppState {
     if (made) return start;
     // The session hands out one run while start-up goes on; so does this, with the lazy stores after it.
     if (this.#startUp?.start !== start) {
-      this.#startUp = { start, withStores: start.then(() => this.#makeLazyStores()) };
+      this.#startUp = {
+        start,
+        withStores: start.then(() => this.#firstContent()).then(() => this.#makeLazyStores()),
+      };
     }
     return this.#startUp.withStores;
   }
   #startUp: { start: Promise<void>; withStores: Promise<void> } | null = null;
+  readonly #firstContent: () => Promise<void>;
 
   async #makeLazyStores(): Promise<void> {
     const downloads = this.#downloads.ensure().then(

@@ -44,6 +44,8 @@ export interface StateKitOptions {
   clock?: ManualClock;
   /** The backend client's HTTP port; a real fetch client by default. */
   http?: HttpClient;
+  /** The wait for the first screen's content; none by default. */
+  afterFirstContent?: (run: () => void) => void;
 }
 
 /** Temp folders the kits made; under Vitest they go when the test file is done, elsewhere at exit. */
@@ -93,6 +95,7 @@ export function makeStateKit(options: StateKitOptions): StateKit {
     timers,
     // The bridge itself, so a test sees the notification through a recording native host.
     native: NuboNative,
+    afterFirstContent: options.afterFirstContent,
   });
   return { state, kv, tokens, storage, clock, timers, downloadsDir };
 }
