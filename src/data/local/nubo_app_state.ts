@@ -214,8 +214,13 @@ export class NuboAppState {
     this.downloadService = services.downloadService;
     this.skipService = services.skipService;
     const waitFirstContent = services.afterFirstContent;
-    this.#firstContent = () =>
-      waitFirstContent === undefined ? Promise.resolve() : new Promise<void>((go) => waitFirstContent(go));
+    // Asked once: the wait's cap counts from the first ask, and later asks find it settled.
+    let firstContent: Promise<void> | null = null;
+    this.#firstContent = () => {
+      if (waitFirstContent === undefined) return Promise.resolve();
+      firstContent ??= new Promise<void>((go) => waitFirstContent(go));
+      return firstContent;
+    };
     const self = this;
     // Every store built before the session store reads it through this, at call time only; the
     // session store, built last, starts them and empties them on sign-out.
@@ -448,6 +453,7 @@ export class NuboAppState {
       checkAppVersion: () => this.checkAppVersion(),
       refreshNovelLibrary: () => this.refreshNovelLibrary(),
       refreshShortDramaLibrary: () => this.refreshShortDramaLibrary(),
+      firstContentUp: () => this.#firstContent(),
     });
     // The version after the shell, whose language its share text reads.
     this.appVersion = new NuboVersionStore(this.#hub, {

@@ -298,6 +298,39 @@ describe("home feed load", () => {
   });
 });
 
+describe("the loads a feed load starts after its results", () => {
+  it("wait for the first screen's content, then start before the titles are filled in", async () => {
+    let show!: () => void;
+    const { state } = makeStateKit({
+      baseUrl: backend.url,
+      afterFirstContent: (run) => {
+        show = run;
+      },
+    });
+    open.push(state);
+    backend.routes.set("/anime/history", () => ({
+      data: page([{ animeId: "h1", episode: 2, positionSeconds: 60, durationSeconds: 600 }]),
+    }));
+    const start = state.initialize();
+    await until(() => expect(ids(state.trendingAnime)).toEqual(["t1", "t2"]));
+    expect(state.homeLoading).toBe(false);
+    await backend.idle();
+    const later = ["/anime/search", "/hero/featured", "/cinelot/history", "/anime/detail"];
+    expect(backend.paths().filter((p) => later.includes(p))).toEqual([]);
+
+    show();
+    await start;
+    await backend.idle();
+    const sent = backend.paths();
+    expect(sent.filter((p) => later.includes(p)).sort()).toEqual([...later].sort());
+    // The hydration is still the load's last step.
+    expect(sent.indexOf("/anime/detail")).toBeGreaterThan(
+      Math.max(...later.slice(0, 3).map((p) => sent.indexOf(p))),
+    );
+    expect(ids(state.homeFeed.snapshot.topRated)).toEqual(["top1"]);
+  });
+});
+
 describe("hydrating missing titles", () => {
   it("makes no request and does not notify when every id is cached or empty", async () => {
     const state = await startedState();

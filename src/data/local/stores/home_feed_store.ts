@@ -66,6 +66,12 @@ export interface HomeFeedStoreDeps {
   checkAppVersion(): Promise<unknown>;
   refreshNovelLibrary(): Promise<void>;
   refreshShortDramaLibrary(): Promise<void>;
+  /**
+   * Settles once the first screen's content is up. The loads a feed load starts after its results
+   * (and the titles it then fills in) wait for it, so their requests, answers and notices stay off
+   * the first screen's way; without it they start at once.
+   */
+  firstContentUp?(): Promise<void>;
 }
 
 export class NuboHomeFeedStore extends Store<HomeFeedSnapshot> {
@@ -200,16 +206,21 @@ export class NuboHomeFeedStore extends Store<HomeFeedSnapshot> {
       this.finishLoad(generation);
     });
 
-    detach(d.catalog.loadHeroFeatured(this.held.category, true));
-    detach(this.#loadTopRated(session.snapshot.showAdult, generation));
+    // What they start from is read as the results land; only their start waits.
+    const category = this.held.category;
+    const adultNow = session.snapshot.showAdult;
+    const now = session.snapshot.session;
+    const jobs = d.downloadJobs();
+    if (d.firstContentUp !== undefined) await d.firstContentUp();
+    detach(d.catalog.loadHeroFeatured(category, true));
+    detach(this.#loadTopRated(adultNow, generation));
     if (tokenUsable && sameSession) {
       detach(d.library.refreshCinelotLibrary());
       detach(d.refreshNovelLibrary());
-      const now = session.snapshot.session;
       if (now !== null && !now.isGuest) detach(d.refreshShortDramaLibrary());
     }
 
-    for (const job of d.downloadJobs()) {
+    for (const job of jobs) {
       if (job.animeId !== "" && !d.titles.snapshot.anime.has(job.animeId)) missing.add(job.animeId);
     }
     if (missing.size > 0) await d.titles.loadMissingAnime(missing);
