@@ -281,6 +281,11 @@ export class NuboStorage {
     return this.run(async (store) => (await areaReads()).savePlaybackPrefs(store, prefs));
   }
 
+  /** The adult setting alone, kept with the player's preferences; read without their code. */
+  loadShowAdult(): Promise<boolean> {
+    return this.run(async (store) => (await store.getBool(K.prefShowAdult)) ?? false);
+  }
+
   loadPlaybackPrefs(): Promise<PlaybackPrefs> {
     return this.run(async (store) => (await areaReads()).loadPlaybackPrefs(store));
   }

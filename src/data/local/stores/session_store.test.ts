@@ -110,8 +110,11 @@ describe("initialize", () => {
     const store = await seededStore({ write: (st) => st.saveAppLanguage("en") });
     let inFlight = 0;
     let most = 0;
-    const kv = store.kv as unknown as Record<"getString" | "getStringList", (k: string) => Promise<unknown>>;
-    for (const name of ["getString", "getStringList"] as const) {
+    const kv = store.kv as unknown as Record<
+      "getString" | "getStringList" | "getBool",
+      (k: string) => Promise<unknown>
+    >;
+    for (const name of ["getString", "getStringList", "getBool"] as const) {
       const read = kv[name].bind(kv);
       kv[name] = async (key) => {
         inFlight++;

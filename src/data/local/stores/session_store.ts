@@ -329,7 +329,7 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
     const languageAtStart = shell.snapshot.appLanguage;
     // Read together, applied in order: each read that fails leaves its defaults.
     const r = storage.together(() => ({
-      playbackPrefs: heldRead(storage.loadPlaybackPrefs()),
+      showAdult: heldRead(storage.loadShowAdult()),
       language: heldRead(storage.loadAppLanguage()),
       cinelotBookmarks: heldRead(storage.loadCinelotBookmarks()),
       savedCinelot: heldRead(storage.loadSavedCinelotMedia()),
@@ -337,8 +337,9 @@ export class NuboSessionStore extends Store<SessionSnapshot> {
       session: heldRead(storage.loadSession()),
     }));
     // The adult setting is stored with the player preferences; the player store reads the rest.
+    // Read alone, the session and the feed need not wait for those preferences' code.
     await step(async () => {
-      this.commit({ showAdult: (await r.playbackPrefs).showAdult });
+      this.commit({ showAdult: await r.showAdult });
     });
     await step(async () => {
       const stored = await r.language;
