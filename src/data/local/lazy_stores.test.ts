@@ -112,6 +112,8 @@ describe("the first page's static imports", () => {
     "src/features/auth/nubo_login_gate.ts",
     // A browser page starts without Capacitor; each plugin loads with its first call.
     "src/platform/native/nubo_native_plugin.ts",
+    // The native bridge's operations load with the first of them.
+    "src/core/utils/nubo_native_calls.ts",
     "src/platform/system_services/system_service_calls.ts",
     "@capacitor/core",
     "@capacitor/app",

@@ -280,11 +280,14 @@ export class NuboAppState {
     // whose selectors read the empty list below until then (and are woken when it is made).
     this.#downloads = new LazyStore(
       () =>
-        import("./stores/downloads_store.ts").then(async (m) => {
-          const store = new m.NuboDownloadsStore(this.#hub, downloadsDeps);
-          await store.restore();
-          return store;
-        }),
+        // The notification's bridge code comes beside the store's: a job's notification goes out as it is asked.
+        Promise.all([import("./stores/downloads_store.ts"), services.native.prepare?.()]).then(
+          async ([m]) => {
+            const store = new m.NuboDownloadsStore(this.#hub, downloadsDeps);
+            await store.restore();
+            return store;
+          },
+        ),
       this.#hub,
     );
     this.shell = new NuboShellStore(this.#hub, {
