@@ -131,6 +131,9 @@ describe("the first page's static imports", () => {
     "src/data/remote/api/short_drama_calls.ts",
     // The client's calls of the detail pages, the other catalogues, searches and library changes.
     "src/data/remote/api/screen_calls.ts",
+    // The episode forms of the cinelot series and the short dramas go with the calls that read them.
+    "src/data/models/cinelot_episode.ts",
+    "src/data/models/short_drama_episode.ts",
     "src/data/remote/novel_history_entry.ts",
     // The version document's reading loads with the first check, after the first paint.
     "src/data/remote/api/version_calls.ts",

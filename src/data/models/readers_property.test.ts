@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { type JsonValue, parseJson, writeJson } from "../../core/utils/nubo_json.ts";
 import { Anime } from "./anime.ts";
 import { AuthSession, UserProfile } from "./auth_session.ts";
+import { cinelotEpisodeFromJson } from "./cinelot_episode.ts";
 import { DownloadJob } from "./download_job.ts";
 import { Episode, StreamInfo, SubtitleTrack } from "./episode.ts";
 import { JsonReadError } from "./json_reading.ts";
@@ -13,6 +14,7 @@ import {
   NuboNotificationPage,
   NuboNotificationPreferences,
 } from "./nubo_notification.ts";
+import { shortDramaEpisodeFromJson } from "./short_drama_episode.ts";
 import { ShortDramaProgress, WatchProgress } from "./watch_progress.ts";
 
 // Every reader, and for cached records the way back from the cache form.
@@ -29,8 +31,8 @@ const readers: [string, (json: unknown) => unknown, ((record: never) => unknown)
   ],
   ["Anime.fromShortDramaJson", (j) => Anime.fromShortDramaJson(j)],
   ["Episode.fromJson", (j) => Episode.fromJson(j, "c")],
-  ["Episode.fromCinelotJson", (j) => Episode.fromCinelotJson(j, "c")],
-  ["Episode.fromShortDramaJson", (j) => Episode.fromShortDramaJson(j, "d")],
+  ["cinelotEpisodeFromJson", (j) => cinelotEpisodeFromJson(j, "c")],
+  ["shortDramaEpisodeFromJson", (j) => shortDramaEpisodeFromJson(j, "d")],
   ["StreamInfo.fromJson", (j) => StreamInfo.fromJson(j)],
   [
     "SubtitleTrack.fromJson",
