@@ -134,6 +134,8 @@ describe("the first page's static imports", () => {
     // The episode forms of the cinelot series and the short dramas go with the calls that read them.
     "src/data/models/cinelot_episode.ts",
     "src/data/models/short_drama_episode.ts",
+    // The studio list goes with the discover screen's calls.
+    "src/data/models/studio.ts",
     "src/data/remote/novel_history_entry.ts",
     // The version document's reading loads with the first check, after the first paint.
     "src/data/remote/api/version_calls.ts",

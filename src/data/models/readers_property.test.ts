@@ -7,7 +7,7 @@ import { cinelotEpisodeFromJson } from "./cinelot_episode.ts";
 import { DownloadJob } from "./download_job.ts";
 import { Episode, StreamInfo, SubtitleTrack } from "./episode.ts";
 import { JsonReadError } from "./json_reading.ts";
-import { HeroCutoutMeta, MediaRelation, Studio } from "./media_companions.ts";
+import { HeroCutoutMeta, MediaRelation } from "./media_companions.ts";
 import { ChapterContent, Novel, NovelChapter } from "./novel.ts";
 import {
   NuboNotificationItem,
@@ -15,6 +15,7 @@ import {
   NuboNotificationPreferences,
 } from "./nubo_notification.ts";
 import { shortDramaEpisodeFromJson } from "./short_drama_episode.ts";
+import { Studio } from "./studio.ts";
 import { ShortDramaProgress, WatchProgress } from "./watch_progress.ts";
 
 // Every reader, and for cached records the way back from the cache form.

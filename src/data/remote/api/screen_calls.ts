@@ -8,7 +8,7 @@ import { isJsonObject } from "../../../core/utils/nubo_json.ts";
 import { Anime } from "../../models/anime.ts";
 import { cinelotEpisodeFromJson } from "../../models/cinelot_episode.ts";
 import { Episode } from "../../models/episode.ts";
-import { Studio } from "../../models/media_companions.ts";
+import { Studio } from "../../models/studio.ts";
 import type { ApiResult, PaginatedResponse } from "../api_result.ts";
 import { readDone, readFlag, readObject, readObjectList, readPage, readTexts } from "../endpoint_readers.ts";
 import { normalizeCinelotMediaType } from "../library_records.ts";
