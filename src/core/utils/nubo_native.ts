@@ -46,6 +46,7 @@ function listenOn(target: NativeHost): void {
     }
   }
 }
+
 function argumentOf(event: unknown): unknown {
   return event !== null && typeof event === "object" ? (event as { value?: unknown }).value : undefined;
 }
@@ -56,7 +57,7 @@ let handlerInstalled = false;
 type Calls = typeof NativeCalls;
 let calls: Promise<Calls> | null = null;
 /** The operations' code once in: from then on each call reaches the host at once, as it is made. */
-let loaded: Calls | null = null;
+let ready: Calls | null = null;
 
 /** The operations' code; a failed load is forgotten, so the next call tries again. */
 function loadCalls(): Promise<Calls> {
@@ -64,7 +65,7 @@ function loadCalls(): Promise<Calls> {
   if (host === null) pluginHost().catch(() => {});
   calls ??= import("./nubo_native_calls.ts").then(
     (m) => {
-      loaded = m;
+      ready = m;
       return m;
     },
     (e: unknown) => {
@@ -109,7 +110,7 @@ const operations = Object.fromEntries(
     name,
     (...args: unknown[]) => {
       const call = (c: Calls) => (c[name as keyof Calls] as (...a: unknown[]) => Promise<unknown>)(...args);
-      return loaded !== null ? call(loaded) : loadCalls().then(call, () => fallback);
+      return ready !== null ? call(ready) : loadCalls().then(call, () => fallback);
     },
   ]),
 ) as unknown as Operations;
