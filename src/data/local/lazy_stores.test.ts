@@ -112,6 +112,8 @@ describe("the first page's static imports", () => {
     "src/features/auth/nubo_login_gate.ts",
     // A browser page starts without Capacitor; each plugin loads with its first call.
     "src/platform/native/nubo_native_plugin.ts",
+    // The native bridge's operations load with the first of them.
+    "src/core/utils/nubo_native_calls.ts",
     "src/platform/system_services/system_service_calls.ts",
     "@capacitor/core",
     "@capacitor/app",
@@ -129,6 +131,11 @@ describe("the first page's static imports", () => {
     "src/data/remote/api/short_drama_calls.ts",
     // The client's calls of the detail pages, the other catalogues, searches and library changes.
     "src/data/remote/api/screen_calls.ts",
+    // The episode forms of the cinelot series and the short dramas go with the calls that read them.
+    "src/data/models/cinelot_episode.ts",
+    "src/data/models/short_drama_episode.ts",
+    // The studio list goes with the discover screen's calls.
+    "src/data/models/studio.ts",
     "src/data/remote/novel_history_entry.ts",
     // The version document's reading loads with the first check, after the first paint.
     "src/data/remote/api/version_calls.ts",

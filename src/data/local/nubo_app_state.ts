@@ -18,11 +18,11 @@ import type { AuthSession, UserProfile } from "../models/auth_session.ts";
 import type { DownloadJob } from "../models/download_job.ts";
 import type { Episode, StreamInfo, SubtitleTrack } from "../models/episode.ts";
 import { MediaCategory } from "../models/media_category.ts";
-import type { Studio } from "../models/media_companions.ts";
 import { NuboNotificationPreferences } from "../models/notification_preferences.ts";
 import type { ChapterContent, Novel, NovelChapter } from "../models/novel.ts";
 import type { NuboNotificationItem, NuboNotificationPage } from "../models/nubo_notification.ts";
 import { ReaderPrefs, type SubtitleStylePrefs } from "../models/preferences.ts";
+import type { Studio } from "../models/studio.ts";
 import type { ShortDramaProgress, WatchProgress } from "../models/watch_progress.ts";
 import type { ApiResult, PaginatedResponse } from "../remote/api_result.ts";
 import type { NuboApiService } from "../remote/nubo_api_service.ts";
@@ -294,11 +294,14 @@ export class NuboAppState {
     // whose selectors read the empty list below until then (and are woken when it is made).
     this.#downloads = new LazyStore(
       () =>
-        import("./stores/downloads_store.ts").then(async (m) => {
-          const store = new m.NuboDownloadsStore(this.#hub, downloadsDeps);
-          await store.restore();
-          return store;
-        }),
+        // The notification's bridge code comes beside the store's: a job's notification goes out as it is asked.
+        Promise.all([import("./stores/downloads_store.ts"), services.native.prepare?.()]).then(
+          async ([m]) => {
+            const store = new m.NuboDownloadsStore(this.#hub, downloadsDeps);
+            await store.restore();
+            return store;
+          },
+        ),
       this.#hub,
     );
     this.shell = new NuboShellStore(this.#hub, {

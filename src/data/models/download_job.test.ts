@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type JsonValue, parseJson, writeJson } from "../../core/utils/nubo_json.ts";
+import { cinelotEpisodeFromJson } from "./cinelot_episode.ts";
 import { DownloadJob, type DownloadJobFields, type DownloadState } from "./download_job.ts";
 import { Episode } from "./episode.ts";
 import { JsonReadError } from "./json_reading.ts";
+import { shortDramaEpisodeFromJson } from "./short_drama_episode.ts";
 
 const read = (text: string) => DownloadJob.fromJson(parseJson(text));
 
@@ -282,10 +284,10 @@ describe("the title and episode a job stands for", () => {
     [
       "cinelot series",
       { source: "cinelot", mediaType: "tv" },
-      Episode.fromCinelotJson({ movieId: "51", season: 2, episode: 3 }).id,
+      cinelotEpisodeFromJson({ movieId: "51", season: 2, episode: 3 }).id,
     ],
     ["a cinelot film", { source: "cinelot", mediaType: "movie" }, Episode.movieEpisodeId("51")],
-    ["a short drama", { source: "shortdrama" }, Episode.fromShortDramaJson({ episode: 3 }, "51").id],
+    ["a short drama", { source: "shortdrama" }, shortDramaEpisodeFromJson({ episode: 3 }, "51").id],
   ] as const)("%s episode is named as its catalogue names it", (_name, fields, id) => {
     expect(done(fields).standInEpisode("t.jpg")).toMatchObject({
       id,

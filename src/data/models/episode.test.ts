@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { parseJson, writeJson } from "../../core/utils/nubo_json.ts";
+import { cinelotEpisodeFromJson } from "./cinelot_episode.ts";
 import { Episode, StreamInfo, SubtitleTrack } from "./episode.ts";
 import { JsonReadError } from "./json_reading.ts";
+import { shortDramaEpisodeFromJson } from "./short_drama_episode.ts";
 
 const json = (text: string) => parseJson(text);
 
@@ -36,38 +38,38 @@ describe("Episode readers", () => {
     ],
     [
       "cinelot: minutes when seconds are missing",
-      () => Episode.fromCinelotJson(json('{"movieId":9,"durationMinutes":42}')),
+      () => cinelotEpisodeFromJson(json('{"movieId":9,"durationMinutes":42}')),
       { id: "cl_9_s1_ep_1", durationSeconds: 2520, durationLabel: "42:00" },
     ],
     [
       "cinelot: seconds win even at 0",
-      () => Episode.fromCinelotJson(json('{"durationSeconds":0,"durationMinutes":42}')),
+      () => cinelotEpisodeFromJson(json('{"durationSeconds":0,"durationMinutes":42}')),
       { durationSeconds: 0, durationLabel: "" },
     ],
     [
       "cinelot: season 0 is kept in the id",
-      () => Episode.fromCinelotJson(json('{"movieId":"m","season":0,"episode":4}')),
+      () => cinelotEpisodeFromJson(json('{"movieId":"m","season":0,"episode":4}')),
       { id: "cl_m_s0_ep_4", season: 0 },
     ],
     [
       "cinelot: unavailable in capitals",
-      () => Episode.fromCinelotJson(json('{"streamStatus":"UNAVAILABLE","hasStream":true}')),
+      () => cinelotEpisodeFromJson(json('{"streamStatus":"UNAVAILABLE","hasStream":true}')),
       { isUnavailable: true, streamStatus: "UNAVAILABLE" },
     ],
     [
       "cinelot: blank stream status is absent",
-      () => Episode.fromCinelotJson(json('{"streamStatus":"  "}'), "c"),
+      () => cinelotEpisodeFromJson(json('{"streamStatus":"  "}'), "c"),
       { streamStatus: undefined, isUnavailable: false, thumbnail: "c", site: "" },
     ],
     [
       "short drama: no episode number",
-      () => Episode.fromShortDramaJson(json('{"hasStream":null}'), "d7"),
+      () => shortDramaEpisodeFromJson(json('{"hasStream":null}'), "d7"),
       { id: "d7-ep-0", episode: 0, hasStream: true, title: "", durationLabel: "" },
     ],
     [
       "short drama: texts untouched, minutes rounded up",
       () =>
-        Episode.fromShortDramaJson(
+        shortDramaEpisodeFromJson(
           json('{"episode":2,"title":" x ","thumbnail":3,"durationSeconds":61}'),
           "d",
         ),
@@ -75,7 +77,7 @@ describe("Episode readers", () => {
     ],
     [
       "short drama: only false stops streaming",
-      () => Episode.fromShortDramaJson(json('{"hasStream":false}'), "d"),
+      () => shortDramaEpisodeFromJson(json('{"hasStream":false}'), "d"),
       { hasStream: false, isUnavailable: true },
     ],
   ])("%s", (_label, build, expected) => {
@@ -85,9 +87,9 @@ describe("Episode readers", () => {
   it.each<[string, () => unknown]>([
     ["anime title as a number", () => Episode.fromJson(json('{"title":3}'))],
     ["anime episode as text", () => Episode.fromJson(json('{"episode":"3"}'))],
-    ["cinelot hasStream as a number", () => Episode.fromCinelotJson(json('{"hasStream":1}'))],
-    ["cinelot thumbnail as an array", () => Episode.fromCinelotJson(json('{"thumbnail":[]}'))],
-    ["short drama episode as text", () => Episode.fromShortDramaJson(json('{"episode":"1"}'), "d")],
+    ["cinelot hasStream as a number", () => cinelotEpisodeFromJson(json('{"hasStream":1}'))],
+    ["cinelot thumbnail as an array", () => cinelotEpisodeFromJson(json('{"thumbnail":[]}'))],
+    ["short drama episode as text", () => shortDramaEpisodeFromJson(json('{"episode":"1"}'), "d")],
     ["stream expiresAt as a number", () => StreamInfo.fromJson(json('{"url":"u","expiresAt":5}'))],
   ])("fails: %s", (_label, build) => {
     expect(build).toThrow(JsonReadError);

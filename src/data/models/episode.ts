@@ -87,51 +87,6 @@ export class Episode {
     });
   }
 
-  /** An episode of a cinelot series. */
-  static fromCinelotJson(json: unknown, coverFallback = ""): Episode {
-    const r = new JsonFields(json, "Episode (cinelot)");
-    const movieId = r.text("movieId");
-    const season = r.int("season", 1);
-    const episode = r.int("episode", 1);
-    const title = trimText(r.textOnly("title"));
-    const thumbnail = trimText(r.textOnly("thumbnail"));
-    const durationSeconds = r.present("durationSeconds")
-      ? r.int("durationSeconds")
-      : r.int("durationMinutes") * 60;
-    const airedAt = trimText(r.text("airedAt"));
-    const hasStream = r.bool("hasStream", true);
-    const streamStatus = trimText(r.textOnly("streamStatus"));
-    return new Episode({
-      id: Episode.cinelotEpisodeId(movieId, season, episode),
-      season,
-      episode,
-      title: title === "" ? `Episode ${episode}` : title,
-      thumbnail: thumbnail === "" ? coverFallback : thumbnail,
-      durationSeconds,
-      site: "",
-      airedAt,
-      hasStream,
-      streamStatus: streamStatus === "" ? undefined : streamStatus,
-    });
-  }
-
-  /** A short-drama episode of the drama `dramaId`. */
-  static fromShortDramaJson(json: unknown, dramaId: string): Episode {
-    const r = new JsonFields(json, "Episode (short drama)");
-    const episode = r.int("episode", 0);
-    const durationSeconds = r.int("durationSeconds");
-    return new Episode({
-      id: Episode.shortDramaEpisodeId(dramaId, episode),
-      season: 1,
-      episode,
-      title: r.text("title"),
-      thumbnail: r.text("thumbnail"),
-      durationSeconds,
-      durationLabel: durationSeconds < 1 ? "" : `${Math.ceil(durationSeconds / 60)}m`,
-      hasStream: r.notFalse("hasStream"),
-    });
-  }
-
   get metadataLine(): string {
     return [this.airedAt, this.durationLabel, this.site].filter((s) => s !== "").join(" • ");
   }

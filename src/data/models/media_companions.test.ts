@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseJson, writeJson } from "../../core/utils/nubo_json.ts";
 import { JsonReadError } from "./json_reading.ts";
-import { HeroCutoutMeta, MediaRelation, Studio } from "./media_companions.ts";
+import { HeroCutoutMeta, MediaRelation } from "./media_companions.ts";
+import { Studio } from "./studio.ts";
 
 const json = (text: string) => parseJson(text);
 

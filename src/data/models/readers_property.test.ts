@@ -3,16 +3,19 @@ import { describe, expect, it } from "vitest";
 import { type JsonValue, parseJson, writeJson } from "../../core/utils/nubo_json.ts";
 import { Anime } from "./anime.ts";
 import { AuthSession, UserProfile } from "./auth_session.ts";
+import { cinelotEpisodeFromJson } from "./cinelot_episode.ts";
 import { DownloadJob } from "./download_job.ts";
 import { Episode, StreamInfo, SubtitleTrack } from "./episode.ts";
 import { JsonReadError } from "./json_reading.ts";
-import { HeroCutoutMeta, MediaRelation, Studio } from "./media_companions.ts";
+import { HeroCutoutMeta, MediaRelation } from "./media_companions.ts";
 import { ChapterContent, Novel, NovelChapter } from "./novel.ts";
 import {
   NuboNotificationItem,
   NuboNotificationPage,
   NuboNotificationPreferences,
 } from "./nubo_notification.ts";
+import { shortDramaEpisodeFromJson } from "./short_drama_episode.ts";
+import { Studio } from "./studio.ts";
 import { ShortDramaProgress, WatchProgress } from "./watch_progress.ts";
 
 // Every reader, and for cached records the way back from the cache form.
@@ -29,8 +32,8 @@ const readers: [string, (json: unknown) => unknown, ((record: never) => unknown)
   ],
   ["Anime.fromShortDramaJson", (j) => Anime.fromShortDramaJson(j)],
   ["Episode.fromJson", (j) => Episode.fromJson(j, "c")],
-  ["Episode.fromCinelotJson", (j) => Episode.fromCinelotJson(j, "c")],
-  ["Episode.fromShortDramaJson", (j) => Episode.fromShortDramaJson(j, "d")],
+  ["cinelotEpisodeFromJson", (j) => cinelotEpisodeFromJson(j, "c")],
+  ["shortDramaEpisodeFromJson", (j) => shortDramaEpisodeFromJson(j, "d")],
   ["StreamInfo.fromJson", (j) => StreamInfo.fromJson(j)],
   [
     "SubtitleTrack.fromJson",

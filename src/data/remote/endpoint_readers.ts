@@ -1,16 +1,9 @@
 // Readers of "responseData" shared by the endpoint methods. A reader that throws
 // makes the call a "NET" failure.
-import {
-  isJsonArray,
-  isJsonObject,
-  JsonNumber,
-  JsonObject,
-  type JsonValue,
-} from "../../core/utils/nubo_json.ts";
+import { isJsonArray, isJsonObject, JsonObject, type JsonValue } from "../../core/utils/nubo_json.ts";
 import { Anime } from "../models/anime.ts";
-import { Episode, SubtitleTrack } from "../models/episode.ts";
+import { SubtitleTrack } from "../models/episode.ts";
 import { textForm } from "../models/json_reading.ts";
-import { ShortDramaProgress } from "../models/watch_progress.ts";
 import { PaginatedResponse, ReplyShapeError } from "./api_result.ts";
 
 /** The data as an object; absent or null reads as the empty object. */
@@ -48,18 +41,9 @@ export function readTexts(v: JsonValue): string[] {
     .filter((s) => s !== "");
 }
 
-/** Texts with repeats removed, first occurrences in order. */
-export function readDistinctTexts(v: JsonValue): string[] {
-  return [...new Set(readTexts(v))];
-}
-
 /** A success counts as done unless the server's object says otherwise in `key`. */
 export function readFlag(key: string): (v: JsonValue) => boolean {
   return (v) => (isJsonObject(v) ? v.get(key) === true : true);
-}
-
-export function readBookmarked(v: JsonValue): boolean {
-  return isJsonObject(v) && v.get("bookmarked") === true;
 }
 
 export function readDone(): boolean {
@@ -99,39 +83,6 @@ export function readObjectList<T>(read: (o: JsonObject) => T): (v: JsonValue) =>
   return (v) => dataArray(v).filter(isJsonObject).map(read);
 }
 
-/** The list of a short-drama reply: an object's "items", or the data itself. */
-function shortDramaList(v: JsonValue): JsonValue[] {
-  return dataArray(isJsonObject(v) ? v.get("items") : v);
-}
-
-/** Episodes of one drama from the backend's short form, numbered from 1 and in order. */
-export function readShortDramaEpisodes(dramaId: string): (v: JsonValue) => Episode[] {
-  return (v) =>
-    shortDramaList(v)
-      .filter(isJsonObject)
-      .map((o) => Episode.fromShortDramaJson(o, dramaId))
-      .filter((e) => e.episode >= 1)
-      .sort((a, b) => a.episode - b.episode);
-}
-
-/** The "items" of an object reply (absent: none); any other reply reads as no items. */
-function libraryItems(v: JsonValue): JsonObject[] {
-  if (!isJsonObject(v)) return [];
-  return dataArray(v.get("items")).filter(isJsonObject);
-}
-
-export function readShortDramaBookmarkIds(v: JsonValue): string[] {
-  return libraryItems(v)
-    .map((o) => textForm(o.get("dramaId") ?? ""))
-    .filter((id) => id !== "");
-}
-
-export function readShortDramaHistory(v: JsonValue): ShortDramaProgress[] {
-  return libraryItems(v)
-    .map((o) => ShortDramaProgress.fromJson(o))
-    .filter((p) => p.dramaId !== "");
-}
-
 /** Ids of a bookmark page: an object gives its id key, anything else its own text form. */
 export function readIdPage(key: string): (v: JsonValue) => PaginatedResponse<string> {
   return (v) =>
@@ -150,11 +101,4 @@ export function readNullablePage<T>(read: (o: JsonObject) => T): (v: JsonValue) 
     PaginatedResponse.fromJson(dataObject(v), (item) =>
       read(item === null ? new JsonObject() : requireObject(item)),
     );
-}
-
-export function readUnreadCount(v: JsonValue): number {
-  if (!isJsonObject(v)) return 0;
-  const n = v.get("unreadCount");
-  if (!(n instanceof JsonNumber)) return 0;
-  return Math.trunc(n.toNumber()) || 0;
 }

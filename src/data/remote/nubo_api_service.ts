@@ -19,8 +19,8 @@ import type { AppVersionInfo } from "../models/app_version_info.ts";
 import { AuthSession, UserProfile } from "../models/auth_session.ts";
 import { type Episode, StreamInfo, type SubtitleTrack } from "../models/episode.ts";
 import { trimText } from "../models/json_reading.ts";
-import type { Studio } from "../models/media_companions.ts";
 import type { Novel } from "../models/novel.ts";
+import type { Studio } from "../models/studio.ts";
 import { entityTableFor } from "../models/text_cleaning.ts";
 import { WatchProgress } from "../models/watch_progress.ts";
 import {

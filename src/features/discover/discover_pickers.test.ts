@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Studio } from "../../data/models/media_companions.ts";
+import { Studio } from "../../data/models/studio.ts";
 import { discoverYears, StudioSearch, studiosToOffer } from "./discover_pickers.ts";
 
 describe("discoverYears", () => {

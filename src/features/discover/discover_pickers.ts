@@ -4,7 +4,7 @@
  * search can overtake each other; only the answer for the newest text is shown.
  */
 import { type Controller, Emitter } from "../../core/controller/controller.ts";
-import type { Studio } from "../../data/models/media_companions.ts";
+import type { Studio } from "../../data/models/studio.ts";
 
 export const OLDEST_YEAR = 1990;
 

@@ -7,7 +7,7 @@
  */
 import type { Anime } from "../../models/anime.ts";
 import { MediaCategory } from "../../models/media_category.ts";
-import type { Studio } from "../../models/media_companions.ts";
+import type { Studio } from "../../models/studio.ts";
 import { ApiResult, type PaginatedResponse } from "../../remote/api_result.ts";
 import {
   type CatalogStoreDeps,

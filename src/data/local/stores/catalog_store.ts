@@ -10,8 +10,8 @@
  */
 import type { Anime } from "../../models/anime.ts";
 import { MediaCategory } from "../../models/media_category.ts";
-import type { Studio } from "../../models/media_companions.ts";
 import type { Novel } from "../../models/novel.ts";
+import type { Studio } from "../../models/studio.ts";
 import type { NuboApiService } from "../../remote/nubo_api_service.ts";
 import type { CatalogFeedsHost, NuboCatalogFeeds } from "./catalog_feeds.ts";
 import type { HomeFeedLists } from "./home_feed_store.ts";

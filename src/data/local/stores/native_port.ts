@@ -14,4 +14,6 @@ export interface NuboNativePort {
   ): Promise<void>;
   /** Takes the ongoing-download notification away, naming the finished title when there is one. */
   stopDownloadNotification(options?: { completedTitle?: string | null }): Promise<void>;
+  /** Gets the bridge's calls ready ahead of their first use, so a notification goes out as it is asked; never fails. */
+  prepare?(): Promise<void>;
 }

@@ -1,8 +1,17 @@
 // The inbox's calls: the notification list, read marks and the notification settings.
+
+import { isJsonObject, JsonNumber, type JsonValue } from "../../../core/utils/nubo_json.ts";
 import { NuboNotificationPage, NuboNotificationPreferences } from "../../models/nubo_notification.ts";
 import type { ApiResult } from "../api_result.ts";
-import { readObject, readUnreadCount } from "../endpoint_readers.ts";
+import { readObject } from "../endpoint_readers.ts";
 import { type ApiCaller, int } from "./request_values.ts";
+
+function readUnreadCount(v: JsonValue): number {
+  if (!isJsonObject(v)) return 0;
+  const n = v.get("unreadCount");
+  if (!(n instanceof JsonNumber)) return 0;
+  return Math.trunc(n.toNumber()) || 0;
+}
 
 const readNotificationPreferences = readObject((o) => NuboNotificationPreferences.fromJson(o));
 

@@ -2,20 +2,15 @@
 // cinelot and short-drama catalogues, searches, studios, bookmark and history changes, push
 // registration and sign-out. Their code loads with the first of them; the client keeps one
 // method per call that hands it over.
+
+import type { JsonValue } from "../../../core/utils/nubo_json.ts";
+import { isJsonObject } from "../../../core/utils/nubo_json.ts";
 import { Anime } from "../../models/anime.ts";
+import { cinelotEpisodeFromJson } from "../../models/cinelot_episode.ts";
 import { Episode } from "../../models/episode.ts";
-import { Studio } from "../../models/media_companions.ts";
+import { Studio } from "../../models/studio.ts";
 import type { ApiResult, PaginatedResponse } from "../api_result.ts";
-import {
-  readBookmarked,
-  readDistinctTexts,
-  readDone,
-  readFlag,
-  readObject,
-  readObjectList,
-  readPage,
-  readTexts,
-} from "../endpoint_readers.ts";
+import { readDone, readFlag, readObject, readObjectList, readPage, readTexts } from "../endpoint_readers.ts";
 import { normalizeCinelotMediaType } from "../library_records.ts";
 import type {
   CinelotSearchFilters,
@@ -36,6 +31,15 @@ import {
   watchDuration,
   yearInRange,
 } from "./request_values.ts";
+
+/** Texts with repeats removed, first occurrences in order. */
+function readDistinctTexts(v: JsonValue): string[] {
+  return [...new Set(readTexts(v))];
+}
+
+function readBookmarked(v: JsonValue): boolean {
+  return isJsonObject(v) && v.get("bookmarked") === true;
+}
 
 const readShortDramaPage = readPage((o) => Anime.fromShortDramaJson(o));
 const readCinelotPage = (defaults: { defaultCountry?: string; defaultMediaType?: string }) =>
@@ -230,7 +234,7 @@ export function fetchCinelotEpisodes(
   return api.post(
     "/api/v1/cinelot/episodes",
     { movieId, season: int(season) },
-    readObjectList((o) => Episode.fromCinelotJson(o, coverImage)),
+    readObjectList((o) => cinelotEpisodeFromJson(o, coverImage)),
     { timeoutMs: LONG_LIST_TIMEOUT_MS },
   );
 }

@@ -10,7 +10,7 @@ import { cssColor, NuboColors } from "../../../app/theme.ts";
 import { NuboBottomSheet, type NuboSheetNavigator } from "../../../core/widgets/nubo_bottom_sheet.tsx";
 import { NuboFilterPill } from "../../../core/widgets/nubo_filter_pill.tsx";
 import type { MediaCategory } from "../../../data/models/media_category.ts";
-import type { Studio } from "../../../data/models/media_companions.ts";
+import type { Studio } from "../../../data/models/studio.ts";
 import type { SearchL10n } from "../../search/search_l10n.ts";
 import type { DiscoverController, SheetFilters } from "../discover_controller.ts";
 import { discoverTexts, optionSelected, sheetGroupsFor } from "../discover_filter_options.ts";
