@@ -10,10 +10,11 @@ import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { HeroBannerCarousel } from "../../../core/widgets/hero/hero_banner.tsx";
 import { useNuboSheetNavigator } from "../../../core/widgets/nubo_sheet_host.tsx";
+import { offscreenWorkAllowed } from "../../../core/widgets/offscreen_gate.ts";
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
 import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
-import { useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
+import { type StageHold, useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
@@ -412,14 +413,16 @@ export function useRestOfFeedReady(): boolean {
 }
 
 // The first paint has the header and the hero's first slide. After it, one task each: the trending
-// cards in view, the hero's other slides, the rest of the trending row, the highlight row, the
-// movie regions, new releases.
+// cards in view and the highlight row below them, the rest of the first screen. What no first
+// screen shows (the hero's other slides, the rest of the trending row, the movie regions, new
+// releases) waits for the page to go idle or the viewer to reach for it, then one task each.
 const STAGE_TRENDING = 1;
-const STAGE_HERO_REST = 2;
-const STAGE_TRENDING_REST = 3;
-const STAGE_HIGHLIGHT = 4;
+const STAGE_HIGHLIGHT = 2;
+const STAGE_HERO_REST = 3;
+const STAGE_TRENDING_REST = 4;
 const STAGE_REGIONS = 5;
 const STAGE_RECENT = 6;
+const offscreenHold: StageHold = { at: STAGE_HIGHLIGHT, until: offscreenWorkAllowed };
 
 // The novel rows come with the novel chip; a first home screen never shows them.
 const NovelSections = lazy(() =>
@@ -448,7 +451,7 @@ function NovelSectionsPending({ controller, l10n }: HomeFeedProps) {
  */
 export const HomeSections = memo(function HomeSections(props: HomeFeedProps) {
   const category = useNubo((s) => s.homeCategory);
-  const stage = useStagedReveal(STAGE_RECENT);
+  const stage = useStagedReveal(STAGE_RECENT, offscreenHold);
   if (category === MediaCategory.novel)
     return (
       <Suspense fallback={<NovelSectionsPending {...props} />}>
