@@ -9,6 +9,7 @@
  */
 import { createContext, startTransition, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { type Controller, SnapshotEmitter } from "../core/controller/controller.ts";
+import { type OffscreenGate, openOnIdleOrReach } from "../core/widgets/offscreen_gate.ts";
 import { systemTimers, type Timers } from "../platform/timers/timers.ts";
 
 /** How long after the page's load event hidden tabs wait at most for the first content. */
@@ -33,6 +34,12 @@ export interface WarmUpScheduler {
   quiet?(fn: () => void): () => void;
   /** Runs `fn` once the page has fired its load event; returns a cancel. */
   afterLoad(fn: () => void): () => void;
+  /**
+   * Runs `fn` once what the first screen builds after its first paint may go ahead (the page has
+   * gone quiet, or the viewer reached for it); returns a cancel. Without it, hidden tabs' code
+   * loads on the first idle slice after the first content.
+   */
+  afterFirstScreen?(fn: () => void): () => void;
 }
 
 export const browserWarmUpScheduler: WarmUpScheduler = {
@@ -95,6 +102,15 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
     ask();
     return () => cancelIdleCallback(id);
   },
+  afterFirstScreen(fn) {
+    let live = true;
+    void offscreenWorkAllowed().then(() => {
+      if (live) fn();
+    });
+    return () => {
+      live = false;
+    };
+  },
   afterLoad(fn) {
     if (typeof window === "undefined" || document.readyState === "complete") {
       const id = setTimeout(fn, 0);
@@ -104,6 +120,21 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
     return () => window.removeEventListener("load", fn);
   },
 };
+
+let pageGate: OffscreenGate | null = null;
+
+/**
+ * Resolves once the page has gone quiet or the viewer has reached for it (a touch, a scroll, a
+ * wheel, a key): what the first screen does not show waits for it. Made on first use, and open
+ * for good once open.
+ */
+export function offscreenWorkAllowed(): Promise<void> {
+  pageGate ??= openOnIdleOrReach({
+    idle: (fn) => browserWarmUpScheduler.quiet?.(fn) ?? browserWarmUpScheduler.idle(fn),
+    input: typeof window === "undefined" ? null : window,
+  });
+  return pageGate.opened;
+}
 
 let markFirstContentShown!: () => void;
 
@@ -135,6 +166,7 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
   private stopCap: (() => void) | null = null;
   private upTimer: ReturnType<WarmUpScheduler["timers"]["setTimeout"]> | null = null;
   private cancelIdle: (() => void) | null = null;
+  private firstScreenDone = false;
 
   constructor(private readonly scheduler: WarmUpScheduler = browserWarmUpScheduler) {}
 
@@ -236,10 +268,27 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
     const cold = [...this.waiting].filter((tab) => !this.loaded.has(tab));
     if (cold.length > 0) {
       const tab = Math.min(...cold);
-      this.cancelIdle = this.scheduler.idle(() => {
+      const onIdle = () => {
+        this.cancelIdle = this.scheduler.idle(() => {
+          this.cancelIdle = null;
+          this.load(tab);
+        });
+      };
+      const after = this.scheduler.afterFirstScreen;
+      if (after === undefined || this.firstScreenDone) {
+        onIdle();
+        return;
+      }
+      // The first screen's own later parts come first; a tab's code loaded among them takes the
+      // thread from them. A tab tapped meanwhile is built at once anyway.
+      let passed = false;
+      const cancel = after.call(this.scheduler, () => {
+        passed = true;
+        this.firstScreenDone = true;
         this.cancelIdle = null;
-        this.load(tab);
+        this.next();
       });
+      if (!passed) this.cancelIdle = cancel;
       return;
     }
     if (this.waiting.size === 0) return;

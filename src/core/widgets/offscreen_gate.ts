@@ -4,8 +4,6 @@
  * viewer reaches for the page (a touch, a scroll, a wheel, a key), so whatever they go to is built
  * by then. Once open it stays open.
  */
-import { browserWarmUpScheduler } from "../../app/tab_warm_up.ts";
-
 type InputTarget = Pick<EventTarget, "addEventListener" | "removeEventListener">;
 
 export interface OffscreenGatePorts {
@@ -42,15 +40,4 @@ export function openOnIdleOrReach(ports: OffscreenGatePorts): OffscreenGate {
   // An idle callback that runs at once still finds the listeners in place to remove.
   cancelIdle = ports.idle(openNow);
   return { opened, isOpen: () => open };
-}
-
-let pageGate: OffscreenGate | null = null;
-
-/** The page's one gate, made on first use. */
-export function offscreenWorkAllowed(): Promise<void> {
-  pageGate ??= openOnIdleOrReach({
-    idle: (fn) => browserWarmUpScheduler.quiet?.(fn) ?? browserWarmUpScheduler.idle(fn),
-    input: typeof window === "undefined" ? null : window,
-  });
-  return pageGate.opened;
 }

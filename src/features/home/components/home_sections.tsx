@@ -4,13 +4,13 @@ import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import { lazy, memo, type ReactNode, Suspense } from "react";
+import { offscreenWorkAllowed } from "../../../app/tab_warm_up.ts";
 import { cssColor } from "../../../app/theme.ts";
 import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
 import { CategoryAccent } from "../../../core/widgets/category_accent.ts";
 import { HeroBannerCarousel } from "../../../core/widgets/hero/hero_banner.tsx";
 import { useNuboSheetNavigator } from "../../../core/widgets/nubo_sheet_host.tsx";
-import { offscreenWorkAllowed } from "../../../core/widgets/offscreen_gate.ts";
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
 import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
