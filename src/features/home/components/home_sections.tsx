@@ -287,6 +287,7 @@ function PosterRowSection({
   nav,
   l10n,
   accent,
+  cards = "all",
 }: {
   title: string;
   section: HomeSection;
@@ -295,10 +296,13 @@ function PosterRowSection({
   items: readonly Anime[];
   withProgress: boolean;
   rowKey: string;
+  /** "inView": only the cards a phone's width shows, the rest to follow. */
+  cards?: "inView" | "all";
 } & HomeFeedProps & { accent: CategoryAccent }) {
   const progress = useNubo((s) => (withProgress ? items.map((a) => progressOf(s, a)) : []));
   if (items.length === 0) return null;
   const tags = heroTagsFor(prefix, items);
+  const shown = cards === "all" ? items : items.slice(0, CARDS_IN_VIEW);
   return (
     <section className="home-section">
       <SectionHeader
@@ -309,7 +313,7 @@ function PosterRowSection({
         onSeeAll={() => controller.seeAll(section, region ?? null)}
       />
       <Row height={242} gap={14} testId={rowKey}>
-        {items.map((a, i) => (
+        {shown.map((a, i) => (
           <AnimePosterCard
             key={tags[i]}
             anime={a}
@@ -356,7 +360,9 @@ function MovieRegionSection(props: HomeFeedProps & { accent: CategoryAccent; ind
   );
 }
 
-function HighlightSection(props: HomeFeedProps & { accent: CategoryAccent; category: MediaCategory }) {
+function HighlightSection(
+  props: HomeFeedProps & { accent: CategoryAccent; category: MediaCategory; cards: "inView" | "all" },
+) {
   const items = useNubo((s) => s.displayedHighlightList);
   return (
     <PosterRowSection
@@ -413,15 +419,16 @@ export function useRestOfFeedReady(): boolean {
 }
 
 // The first paint has the header and the hero's first slide. After it, one task each: the trending
-// cards in view and the highlight row below them, the rest of the first screen. What no first
-// screen shows (the hero's other slides, the rest of the trending row, the movie regions, new
-// releases) waits for the page to go idle or the viewer to reach for it, then one task each.
+// cards in view and the highlight cards in view below them, the rest of the first screen. What no
+// first screen shows (the hero's other slides, the rest of both rows, the movie regions, new
+// releases) waits for the page to go quiet or the viewer to reach for it, then one task each.
 const STAGE_TRENDING = 1;
 const STAGE_HIGHLIGHT = 2;
 const STAGE_HERO_REST = 3;
 const STAGE_TRENDING_REST = 4;
-const STAGE_REGIONS = 5;
-const STAGE_RECENT = 6;
+const STAGE_HIGHLIGHT_REST = 5;
+const STAGE_REGIONS = 6;
+const STAGE_RECENT = 7;
 const offscreenHold: StageHold = { at: STAGE_HIGHLIGHT, until: offscreenWorkAllowed };
 
 // The novel rows come with the novel chip; a first home screen never shows them.
@@ -467,7 +474,14 @@ export const HomeSections = memo(function HomeSections(props: HomeFeedProps) {
         accent={accent}
         cards={stage >= STAGE_TRENDING_REST ? "all" : stage >= STAGE_TRENDING ? "inView" : "none"}
       />
-      {stage >= STAGE_HIGHLIGHT ? <HighlightSection {...props} accent={accent} category={category} /> : null}
+      {stage >= STAGE_HIGHLIGHT ? (
+        <HighlightSection
+          {...props}
+          accent={accent}
+          category={category}
+          cards={stage >= STAGE_HIGHLIGHT_REST ? "all" : "inView"}
+        />
+      ) : null}
       {category === MediaCategory.movie && stage >= STAGE_REGIONS
         ? REGIONS.map((r, i) => <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />)
         : null}
