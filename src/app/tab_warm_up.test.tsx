@@ -84,49 +84,6 @@ describe("TabWarmUp", () => {
     expect(asked).toEqual([1, 3]);
   });
 
-  it("with a first-screen gate, loads no tab's code until the gate lets go, then on idle as before", async () => {
-    const gated = new ManualScheduler();
-    const waits: (() => void)[] = [];
-    let cancels = 0;
-    const withGate = Object.assign(gated, {
-      afterFirstScreen(fn: () => void) {
-        waits.push(fn);
-        return () => {
-          cancels++;
-        };
-      },
-    });
-    const gatedWarmUp = new TabWarmUp(withGate);
-    gatedWarmUp.start();
-    try {
-      const { asked, settle, load } = aheadLoads();
-      gatedWarmUp.wait(1, load(1));
-      gatedWarmUp.wait(2, load(2));
-      gatedWarmUp.contentShown();
-      expect([gated.idleCount, gated.quietCount, waits.length]).toEqual([0, 0, 1]);
-      waits[0]?.();
-      gated.runIdle();
-      expect(asked).toEqual([1]);
-      await act(async () => settle.get(1)?.resolve());
-      // The gate is asked once; the next tab goes straight to idle.
-      expect(waits.length).toBe(1);
-      gated.runIdle();
-      expect(asked).toEqual([1, 2]);
-      // A tab shown while the gate is shut is built at once; disposing drops the wait.
-      const other = new TabWarmUp(withGate);
-      other.start();
-      other.wait(3, load(3));
-      other.contentShown();
-      other.show(3);
-      expect(other.isBuilt(3)).toBe(true);
-      other.dispose();
-      expect(cancels).toBe(1);
-      expect(asked).toEqual([1, 2]);
-    } finally {
-      gatedWarmUp.dispose();
-    }
-  });
-
   it("moves on to the next tab when a load fails, and still builds the tab", async () => {
     const { asked, settle, load } = aheadLoads();
     warmUp.wait(1, load(1));

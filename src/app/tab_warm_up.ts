@@ -34,12 +34,6 @@ export interface WarmUpScheduler {
   quiet?(fn: () => void): () => void;
   /** Runs `fn` once the page has fired its load event; returns a cancel. */
   afterLoad(fn: () => void): () => void;
-  /**
-   * Runs `fn` once what the first screen builds after its first paint may go ahead (the page has
-   * gone quiet, or the viewer reached for it); returns a cancel. Without it, hidden tabs' code
-   * loads on the first idle slice after the first content.
-   */
-  afterFirstScreen?(fn: () => void): () => void;
 }
 
 export const browserWarmUpScheduler: WarmUpScheduler = {
@@ -102,15 +96,6 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
     ask();
     return () => cancelIdleCallback(id);
   },
-  afterFirstScreen(fn) {
-    let live = true;
-    void offscreenWorkAllowed().then(() => {
-      if (live) fn();
-    });
-    return () => {
-      live = false;
-    };
-  },
   afterLoad(fn) {
     if (typeof window === "undefined" || document.readyState === "complete") {
       const id = setTimeout(fn, 0);
@@ -166,7 +151,6 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
   private stopCap: (() => void) | null = null;
   private upTimer: ReturnType<WarmUpScheduler["timers"]["setTimeout"]> | null = null;
   private cancelIdle: (() => void) | null = null;
-  private firstScreenDone = false;
 
   constructor(private readonly scheduler: WarmUpScheduler = browserWarmUpScheduler) {}
 
@@ -268,27 +252,10 @@ export class TabWarmUp implements Controller<ReadonlySet<number>> {
     const cold = [...this.waiting].filter((tab) => !this.loaded.has(tab));
     if (cold.length > 0) {
       const tab = Math.min(...cold);
-      const onIdle = () => {
-        this.cancelIdle = this.scheduler.idle(() => {
-          this.cancelIdle = null;
-          this.load(tab);
-        });
-      };
-      const after = this.scheduler.afterFirstScreen;
-      if (after === undefined || this.firstScreenDone) {
-        onIdle();
-        return;
-      }
-      // The first screen's own later parts come first; a tab's code loaded among them takes the
-      // thread from them. A tab tapped meanwhile is built at once anyway.
-      let passed = false;
-      const cancel = after.call(this.scheduler, () => {
-        passed = true;
-        this.firstScreenDone = true;
+      this.cancelIdle = this.scheduler.idle(() => {
         this.cancelIdle = null;
-        this.next();
+        this.load(tab);
       });
-      if (!passed) this.cancelIdle = cancel;
       return;
     }
     if (this.waiting.size === 0) return;
