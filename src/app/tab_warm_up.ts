@@ -9,6 +9,7 @@
  */
 import { createContext, startTransition, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { type Controller, SnapshotEmitter } from "../core/controller/controller.ts";
+import { type OffscreenGate, openOnIdleOrReach } from "../core/widgets/offscreen_gate.ts";
 import { systemTimers, type Timers } from "../platform/timers/timers.ts";
 
 /** How long after the page's load event hidden tabs wait at most for the first content. */
@@ -104,6 +105,21 @@ export const browserWarmUpScheduler: WarmUpScheduler = {
     return () => window.removeEventListener("load", fn);
   },
 };
+
+let pageGate: OffscreenGate | null = null;
+
+/**
+ * Resolves once the page has gone quiet or the viewer has reached for it (a touch, a scroll, a
+ * wheel, a key): what the first screen does not show waits for it. Made on first use, and open
+ * for good once open.
+ */
+export function offscreenWorkAllowed(): Promise<void> {
+  pageGate ??= openOnIdleOrReach({
+    idle: (fn) => browserWarmUpScheduler.quiet?.(fn) ?? browserWarmUpScheduler.idle(fn),
+    input: typeof window === "undefined" ? null : window,
+  });
+  return pageGate.opened;
+}
 
 let markFirstContentShown!: () => void;
 

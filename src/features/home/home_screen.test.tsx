@@ -112,26 +112,33 @@ describe("home feed from the local backend", () => {
     if (name !== "movie") expect(screen.queryByTestId("home_movie_id")).toBeNull();
   });
 
-  it("the trending row's cards follow the first paint: those in view, then the rest of the row", async () => {
-    const state = await started();
-    const total = state.displayedTrendingAnime.length;
-    expect(total).toBeGreaterThan(4);
-    const counts: number[] = [];
-    const watch = new MutationObserver(() => {
-      const row = document.querySelector('[data-testid="home_trending_row"]');
-      if (row !== null && counts.at(-1) !== row.children.length) counts.push(row.children.length);
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-    renderHome(state);
-    // Straight after the mount, before a frame has been drawn: the hero and the row's title and place.
-    expect(screen.getByTestId("home_hero")).toBeTruthy();
-    expect(screen.getByTestId("home_section_trending")).toBeTruthy();
-    expect(screen.queryByTestId("home_trending_row")).toBeNull();
-    await waitFor(() => expect(cardsIn("home_trending_row").length).toBe(total));
-    watch.disconnect();
-    expect(counts).toEqual([4, total]);
-    expect(within(screen.getByTestId("home_trending_row")).getByTestId("top10_4")).toBeTruthy();
-  });
+  it.each([
+    ["trending", "home_trending_row", (s: NuboAppState) => s.displayedTrendingAnime.length, "top10_4"],
+    ["highlight", "home_highlight_all", (s: NuboAppState) => s.displayedHighlightList.length, null],
+  ])(
+    "the %s row's cards follow the first paint: those in view, then the rest of the row",
+    async (_name, rowId, totalOf, ranked) => {
+      const state = await started();
+      const counts: number[] = [];
+      const watch = new MutationObserver(() => {
+        const row = document.querySelector(`[data-testid="${rowId}"]`);
+        if (row !== null && counts.at(-1) !== row.children.length) counts.push(row.children.length);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      renderHome(state);
+      // Straight after the mount, before a frame has been drawn: the hero and the trending row's title and place.
+      expect(screen.getByTestId("home_hero")).toBeTruthy();
+      expect(screen.getByTestId("home_section_trending")).toBeTruthy();
+      expect(screen.queryByTestId(rowId)).toBeNull();
+      // The highlight list may still be on its way when the screen mounts.
+      await waitFor(() => expect(totalOf(state)).toBeGreaterThan(4));
+      const total = totalOf(state);
+      await waitFor(() => expect(cardsIn(rowId).length).toBe(total));
+      watch.disconnect();
+      expect(counts).toEqual([4, total]);
+      if (ranked !== null) expect(within(screen.getByTestId(rowId)).getByTestId(ranked)).toBeTruthy();
+    },
+  );
 
   it("novel: the novel hero and rows, and a novel card opens its page", async () => {
     const state = await started("id");

@@ -3,18 +3,25 @@
  * motion, visibility, timers), and a slide's tint and backdrop position.
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { offscreenWorkAllowed } from "../../../app/tab_warm_up.ts";
 import { type ImageProbe, webImageProbe } from "../../../platform/image_probe/image_probe.ts";
 import { systemTimers, type Timers } from "../../../platform/timers/timers.ts";
 
 export interface HeroServices {
   readonly timers: Timers;
   readonly imageProbe: ImageProbe;
+  /**
+   * What the page view's start waits for once the first content is up: its set-up lays the
+   * carousel out, which the first screen's own later parts need the thread for. None: no wait.
+   */
+  readonly pagerAllowed?: () => Promise<void>;
 }
 
 /** Tests and the kit page give their own timers and image probe. */
 export const HeroServicesContext = createContext<HeroServices>({
   timers: systemTimers,
   imageProbe: webImageProbe,
+  pagerAllowed: offscreenWorkAllowed,
 });
 
 export function useHeroServices(): HeroServices {

@@ -31,11 +31,11 @@ vi.mock("embla-carousel", () => ({
 
 installCarouselDom();
 
-function mount() {
+function mount(pagerAllowed?: () => Promise<void>) {
   made.length = 0;
   const timers = new ManualTimers();
   render(
-    <HeroServicesContext.Provider value={{ timers, imageProbe: new ManualImageProbe() }}>
+    <HeroServicesContext.Provider value={{ timers, imageProbe: new ManualImageProbe(), pagerAllowed }}>
       <HeroBannerCarousel
         items={[title("1"), title("2"), title("3")]}
         isBookmarked={() => false}
@@ -64,6 +64,31 @@ describe("the hero's page view, which loads after the first screen", () => {
     await act(async () => {
       await timers.advance(1);
     });
+    await waitFor(() => expect(made).toHaveLength(1));
+  });
+
+  it("after the first content, waits for the page to let it go; a finger still makes it at once", async () => {
+    let allow!: () => void;
+    const allowed = new Promise<void>((r) => {
+      allow = r;
+    });
+    const { timers } = mount(() => allowed);
+    await act(async () => {
+      await timers.advance(FIRST_CONTENT_WAIT_MS);
+    });
+    // Past the frame the wait runs after, and the code's arrival: still nothing made.
+    for (let i = 0; i < 3; i++)
+      await act(async () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
+    expect(made).toHaveLength(0);
+    await act(async () => allow());
+    await waitFor(() => expect(made).toHaveLength(1));
+
+    const { timers: later } = mount(() => new Promise<void>(() => {}));
+    await act(async () => {
+      await later.advance(FIRST_CONTENT_WAIT_MS);
+    });
+    expect(made).toHaveLength(0);
+    fireEvent.pointerDown(screen.getAllByTestId("home_hero").at(-1)!);
     await waitFor(() => expect(made).toHaveLength(1));
   });
 

@@ -16,13 +16,14 @@ import { useDocumentVisible, useHeroServices, usePrefersReducedMotion } from "./
 const EMBLA_OPTIONS: EmblaOptionsType = { loop: false, align: "start", duration: 30 };
 
 /**
- * Embla on the viewport node. Its code loads once the first screen's content is on screen, or
- * when the viewer reaches for the carousel before that (`wake`): until then the viewport shows
- * the first slide, as it does before embla starts anyway, and its fetch and set-up stay out of
- * the first screen's way.
+ * Embla on the viewport node. Its code loads once the first screen's content is on screen and
+ * `allowed` lets it, or when the viewer reaches for the carousel before that (`wake`): until then
+ * the viewport shows the first slide, as it does before embla starts anyway, and its fetch and
+ * set-up stay out of the first screen's way.
  */
 function useLazyEmbla(
   timers: Timers,
+  allowed: (() => Promise<void>) | undefined,
 ): [(node: HTMLElement | null) => void, EmblaCarouselType | undefined, () => void] {
   const [viewport, setViewport] = useState<HTMLElement | null>(null);
   const [embla, setEmbla] = useState<EmblaCarouselType>();
@@ -49,7 +50,11 @@ function useLazyEmbla(
       );
     };
     startRef.current = start;
-    const stopWaiting = afterFirstContent(start, {
+    const afterContent = () => {
+      if (allowed === undefined) start();
+      else void allowed().then(start);
+    };
+    const stopWaiting = afterFirstContent(afterContent, {
       shown: firstContentShown,
       timers,
       afterPaint: afterFirstPaint,
@@ -61,7 +66,7 @@ function useLazyEmbla(
       made?.destroy();
       setEmbla(undefined);
     };
-  }, [viewport, timers]);
+  }, [viewport, timers, allowed]);
   const wake = useCallback(() => startRef.current?.(), []);
   return [setViewport, embla, wake];
 }
@@ -106,7 +111,7 @@ export function useHeroCarousel(
   active: boolean,
   options: HeroCarouselOptions,
 ): HeroCarouselBinding {
-  const { timers } = useHeroServices();
+  const { timers, pagerAllowed } = useHeroServices();
   // Knowing its length from the start, the first commit's effects leave the snapshot as drawn, so
   // the carousel is not drawn twice in the feed's first task.
   const [controller] = useState(() => {
@@ -116,7 +121,7 @@ export function useHeroCarousel(
   });
   const reducedMotion = usePrefersReducedMotion();
   const visible = useDocumentVisible();
-  const [viewportRef, embla, wake] = useLazyEmbla(timers);
+  const [viewportRef, embla, wake] = useLazyEmbla(timers, pagerAllowed);
   // The last turn asked for before the page view came; the ones before it are overtaken.
   const pendingTurn = useRef<(() => void) | null>(null);
   const paged = useCallback(

@@ -4,6 +4,7 @@ import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import { lazy, memo, type ReactNode, Suspense } from "react";
+import { offscreenWorkAllowed } from "../../../app/tab_warm_up.ts";
 import { cssColor } from "../../../app/theme.ts";
 import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
@@ -13,7 +14,7 @@ import { useNuboSheetNavigator } from "../../../core/widgets/nubo_sheet_host.tsx
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
 import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
-import { useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
+import { type StageHold, useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
@@ -286,6 +287,7 @@ function PosterRowSection({
   nav,
   l10n,
   accent,
+  cards = "all",
 }: {
   title: string;
   section: HomeSection;
@@ -294,10 +296,13 @@ function PosterRowSection({
   items: readonly Anime[];
   withProgress: boolean;
   rowKey: string;
+  /** "inView": only the cards a phone's width shows, the rest to follow. */
+  cards?: "inView" | "all";
 } & HomeFeedProps & { accent: CategoryAccent }) {
   const progress = useNubo((s) => (withProgress ? items.map((a) => progressOf(s, a)) : []));
   if (items.length === 0) return null;
   const tags = heroTagsFor(prefix, items);
+  const shown = cards === "all" ? items : items.slice(0, CARDS_IN_VIEW);
   return (
     <section className="home-section">
       <SectionHeader
@@ -308,7 +313,7 @@ function PosterRowSection({
         onSeeAll={() => controller.seeAll(section, region ?? null)}
       />
       <Row height={242} gap={14} testId={rowKey}>
-        {items.map((a, i) => (
+        {shown.map((a, i) => (
           <AnimePosterCard
             key={tags[i]}
             anime={a}
@@ -355,7 +360,9 @@ function MovieRegionSection(props: HomeFeedProps & { accent: CategoryAccent; ind
   );
 }
 
-function HighlightSection(props: HomeFeedProps & { accent: CategoryAccent; category: MediaCategory }) {
+function HighlightSection(
+  props: HomeFeedProps & { accent: CategoryAccent; category: MediaCategory; cards: "inView" | "all" },
+) {
   const items = useNubo((s) => s.displayedHighlightList);
   return (
     <PosterRowSection
@@ -412,14 +419,17 @@ export function useRestOfFeedReady(): boolean {
 }
 
 // The first paint has the header and the hero's first slide. After it, one task each: the trending
-// cards in view, the hero's other slides, the rest of the trending row, the highlight row, the
-// movie regions, new releases.
+// cards in view and the highlight cards in view below them, the rest of the first screen. What no
+// first screen shows (the hero's other slides, the rest of both rows, the movie regions, new
+// releases) waits for the page to go quiet or the viewer to reach for it, then one task each.
 const STAGE_TRENDING = 1;
-const STAGE_HERO_REST = 2;
-const STAGE_TRENDING_REST = 3;
-const STAGE_HIGHLIGHT = 4;
-const STAGE_REGIONS = 5;
-const STAGE_RECENT = 6;
+const STAGE_HIGHLIGHT = 2;
+const STAGE_HERO_REST = 3;
+const STAGE_TRENDING_REST = 4;
+const STAGE_HIGHLIGHT_REST = 5;
+const STAGE_REGIONS = 6;
+const STAGE_RECENT = 7;
+const offscreenHold: StageHold = { at: STAGE_HIGHLIGHT, until: offscreenWorkAllowed };
 
 // The novel rows come with the novel chip; a first home screen never shows them.
 const NovelSections = lazy(() =>
@@ -448,7 +458,7 @@ function NovelSectionsPending({ controller, l10n }: HomeFeedProps) {
  */
 export const HomeSections = memo(function HomeSections(props: HomeFeedProps) {
   const category = useNubo((s) => s.homeCategory);
-  const stage = useStagedReveal(STAGE_RECENT);
+  const stage = useStagedReveal(STAGE_RECENT, offscreenHold);
   if (category === MediaCategory.novel)
     return (
       <Suspense fallback={<NovelSectionsPending {...props} />}>
@@ -464,7 +474,14 @@ export const HomeSections = memo(function HomeSections(props: HomeFeedProps) {
         accent={accent}
         cards={stage >= STAGE_TRENDING_REST ? "all" : stage >= STAGE_TRENDING ? "inView" : "none"}
       />
-      {stage >= STAGE_HIGHLIGHT ? <HighlightSection {...props} accent={accent} category={category} /> : null}
+      {stage >= STAGE_HIGHLIGHT ? (
+        <HighlightSection
+          {...props}
+          accent={accent}
+          category={category}
+          cards={stage >= STAGE_HIGHLIGHT_REST ? "all" : "inView"}
+        />
+      ) : null}
       {category === MediaCategory.movie && stage >= STAGE_REGIONS
         ? REGIONS.map((r, i) => <MovieRegionSection key={r.region} {...props} accent={accent} index={i} />)
         : null}
