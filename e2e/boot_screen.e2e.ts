@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures/app.ts";
+import { expect, test, useAppLanguage } from "./fixtures/app.ts";
 
 // The page draws the home's loading screen itself, before its code has run, so a slow phone
 // shows the screen's shapes at once. It must be the screen the first render draws, box for box,
@@ -79,4 +79,30 @@ test("a page address other than the home's starts on the bare background", async
   await expect(page.locator(".nubo-boot")).toHaveCount(0);
   releaseCode();
   await expect(page.getByTestId("nubo_app_root")).toBeVisible();
+});
+
+test("the page's own style sheets come inside the page, and a screen opened later does not fetch them again", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "stylesheet") fetched.push(r.url());
+  });
+  await useAppLanguage(page, "en");
+  await page.goto("/");
+  await expect(page.getByTestId("home_hero")).toBeVisible();
+  // A screen's loader lists the entry's sheets among the screen's own.
+  await page.getByRole("button", { name: "Search" }).first().tap();
+  await expect(page.getByTestId("search_screen").getByTestId("search_query")).toBeFocused();
+  expect(fetched.length).toBeGreaterThan(0);
+  const seen = await page.evaluate(async (urls) => {
+    const text = async (url: string) => (await (await fetch(url)).text()).trim();
+    const markup = new DOMParser().parseFromString(await text("/"), "text/html");
+    const inline = new Set([...markup.querySelectorAll("style")].map((s) => (s.textContent ?? "").trim()));
+    const again: string[] = [];
+    for (const url of urls) if (inline.has(await text(url))) again.push(url);
+    return { inline: inline.size, again };
+  }, fetched);
+  expect(seen.inline).toBeGreaterThan(1);
+  expect(seen.again).toEqual([]);
 });
