@@ -95,8 +95,9 @@ function inlineEntryStyles(): Plugin {
             if (asset?.type !== "asset") return tag;
             const css =
               typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
-            // A "</style" inside the sheet would end the element early.
-            if (/<\/style/i.test(css)) return tag;
+            // A "</style" inside the sheet would end the element early, and a relative url() would
+            // be read from the page's folder instead of the sheet's.
+            if (/<\/style/i.test(css) || /url\(\s*["']?(?![a-z][\w+.-]*:|\/|#)/i.test(css)) return tag;
             return `<style>${css}</style>${tag.replace(/>$/, " disabled>")}`;
           },
         );
