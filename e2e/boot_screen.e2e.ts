@@ -63,7 +63,7 @@ for (const width of [390, 360]) {
     const rendered = await boxesUnder(page, "[data-testid=nubo_app_root]");
     expect(drawn.shapes).toEqual(rendered.shapes);
     expect(drawn.nav).toEqual(rendered.nav);
-    // The selected tab's glyph is drawn larger, about its centre.
+    // The selected tab's glyph is scaled up about its centre, in both.
     expect(drawn.glyphs).toEqual(rendered.glyphs);
 
     releaseFeed();
@@ -74,7 +74,7 @@ for (const width of [390, 360]) {
 test("a page address other than the home's starts on the bare background", async ({ page }) => {
   const releaseCode = await hold(page, ENTRY);
   await page.goto("/somewhere/else", { waitUntil: "commit" });
-  // Parsed to the end: the entry script's tag comes after the loading screen's.
+  // Parsed to the end, so the page's own script after the loading screen has run.
   await page.waitForFunction(() => document.readyState !== "loading");
   await expect(page.locator(".nubo-boot")).toHaveCount(0);
   releaseCode();
