@@ -72,12 +72,54 @@ function preloadFirstPaintFonts(): Plugin {
   };
 }
 
+/**
+ * Puts the app page's own style sheet into the page. Linked, it holds back the first paint until
+ * it has come, and by then the entry script has come too and runs first, so the page's loading
+ * screen is drawn only after the code. The file stays for the other pages that link it.
+ * Its link stays too, disabled so it is never fetched: a lazy screen's loader lists the sheet
+ * among the screen's own and adds it again, after the screen's sheets, unless the page has it.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "nubo-inline-entry-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (ctx.bundle === undefined || !ctx.path.endsWith("/index.html")) return html;
+        const bundle = ctx.bundle;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") return tag;
+            const css =
+              typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
+            // A "</style" inside the sheet would end the element early, and a relative url() would
+            // be read from the page's folder instead of the sheet's.
+            if (/<\/style/i.test(css) || /url\(\s*["']?(?![a-z][\w+.-]*:|\/|#)/i.test(css)) return tag;
+            return `<style>${css}</style>${tag.replace(/>$/, " disabled>")}`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** Chunks a tap opens: screens, tabs, sheets and the mini player. */
 const SCREEN_CHUNK = /(_screen|_tab|_sheets?|_bar)-[\w-]+\.js$/;
 
 export default defineConfig({
   // The precache manifest is written into the bundle first; the compressed twins are made from the files on disk after.
-  plugins: [react(), svgr(), woff2Only(), preloadFirstPaintFonts(), precacheManifestPlugin(), precompress()],
+  plugins: [
+    react(),
+    svgr(),
+    woff2Only(),
+    preloadFirstPaintFonts(),
+    inlineEntryStyles(),
+    precacheManifestPlugin(),
+    precompress(),
+  ],
   // The Service Worker's manifest slot; the build fills it in once every file is known.
   define: { __NUBO_PRECACHE_JSON__: JSON.stringify(PRECACHE_TOKEN) },
   build: {

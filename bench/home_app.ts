@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import { startDevServer } from "../devserver/server.ts";
 
@@ -53,7 +54,12 @@ export async function startHomeApp(browser: Browser, buildArgs: string[] = []): 
   };
   try {
     const staticPath = "/bench_static_home.html";
-    writeFileSync(join(dist, staticPath.slice(1)), await loadedFirstScreen(browser, origin));
+    const twin = join(dist, staticPath.slice(1));
+    const page = await loadedFirstScreen(browser, origin);
+    writeFileSync(twin, page);
+    // Compressed as the build's own page is, so the two pages cost the same to send.
+    writeFileSync(`${twin}.br`, brotliCompressSync(page));
+    writeFileSync(`${twin}.gz`, gzipSync(page));
     return { origin, dist, staticPath, close };
   } catch (e) {
     await close();

@@ -17,6 +17,8 @@ async function openHome(page: Page) {
   await expect(page.getByTestId("home_screen")).toHaveAttribute("data-category", "all");
   await expect(page.getByTestId("home_trending_row")).toBeVisible();
   await expect(page.getByTestId("home_hero")).toBeVisible();
+  // The rows below the first screen come in later steps; the last of them ends the feed.
+  await expect(page.getByTestId("home_section_recent")).toBeAttached();
   await imagesSettled(page);
 }
 
