@@ -2,7 +2,11 @@ import { expectedVideoScenario } from "../src/platform/video/video_contract.ts";
 import { allowConsoleError, expect, test } from "./fixtures/app.ts";
 
 declare const window: Window & {
-  nuboVideoTest: { scenario(): Promise<unknown>; playlistEntries(kind: "web" | "data"): Promise<string> };
+  nuboVideoTest: {
+    scenario(): Promise<unknown>;
+    playlistEntries(kind: "web" | "data"): Promise<string>;
+    segmentsAroundFirstFrame(url: string): Promise<{ beforeFrame: string[]; laterLoaded: boolean }>;
+  };
 };
 
 test.afterEach(async ({ request }) => {
@@ -38,4 +42,21 @@ test("hls.js plays playlist entries of web addresses and refuses data: ones", as
   expect(await page.evaluate(() => window.nuboVideoTest.playlistEntries("data"))).toBe(
     "Refused media address (data:)",
   );
+});
+
+test("an HLS stream fetches only its first segments before the first picture, and the rest after it", async ({
+  page,
+}) => {
+  await page.goto("/harness/video_test.html");
+  await expect(page).toHaveTitle("ready");
+  const seen = await page.evaluate(() =>
+    window.nuboVideoTest.segmentsAroundFirstFrame("/media/hls/master.m3u8"),
+  );
+  const picture = seen.beforeFrame.filter((s) => !s.startsWith("audio/"));
+  const audio = seen.beforeFrame.filter((s) => s.startsWith("audio/"));
+  expect(picture.map((s) => s.replace(/^.*\//, ""))).toEqual(["seg_000.ts"]);
+  // hls.js keeps the stream's separate audio up to one segment ahead of the picture.
+  expect(["audio/seg_000.ts", "audio/seg_001.ts"]).toEqual(expect.arrayContaining(audio));
+  expect(audio).toContain("audio/seg_000.ts");
+  expect(seen.laterLoaded).toBe(true);
 });

@@ -36,6 +36,51 @@ async function bareFirstFrame(url: string): Promise<number> {
 }
 
 /**
+ * Plays the HLS stream through the web adapter: the segment files whose requests left before
+ * its first drawn frame, and whether later segments are asked for after it.
+ */
+async function segmentsAroundFirstFrame(
+  url: string,
+): Promise<{ beforeFrame: string[]; laterLoaded: boolean }> {
+  const host = document.getElementById("surface");
+  const c = createWebVideoFactory({ openTimeoutMs: 10_000 }).network(url, "hls");
+  const segments = () =>
+    performance
+      .getEntriesByType("resource")
+      .filter((e) => /\/seg_\d+\.ts$/.test(e.name))
+      .map((e) => ({
+        name: new URL(e.name).pathname.replace(/^.*\/(\w+\/seg_\d+\.ts)$/, "$1"),
+        at: e.startTime,
+      }));
+  performance.clearResourceTimings();
+  try {
+    const opening = c.initialize();
+    c.attachSurface(host);
+    await opening;
+    await c.setVolume(0);
+    const video = host?.querySelector("video");
+    if (!video) throw new Error("no video element");
+    const frameAt = new Promise<number>((resolve) =>
+      video.requestVideoFrameCallback(() => resolve(performance.now())),
+    );
+    await c.play();
+    const at = await frameAt;
+    const beforeFrame = segments()
+      .filter((s) => s.at < at)
+      .map((s) => s.name)
+      .sort();
+    let laterLoaded = false;
+    for (let i = 0; i < 100 && !laterLoaded; i++) {
+      laterLoaded = segments().some((s) => s.at >= at);
+      if (!laterLoaded) await new Promise((r) => setTimeout(r, 100));
+    }
+    return { beforeFrame, laterLoaded };
+  } finally {
+    await c.dispose();
+  }
+}
+
+/**
  * Opens a media playlist (an object URL of the page) whose segment lines name the demo
  * segments by web address or as data: URLs; answers "opened" or the failure text.
  */
@@ -67,5 +112,7 @@ async function playlistEntries(kind: "web" | "data"): Promise<string> {
   }
 }
 
-Object.assign(window, { nuboVideoTest: { scenario, bareFirstFrame, playlistEntries } });
+Object.assign(window, {
+  nuboVideoTest: { scenario, bareFirstFrame, playlistEntries, segmentsAroundFirstFrame },
+});
 document.title = "ready";
