@@ -5,7 +5,10 @@ declare const window: Window & {
   nuboVideoTest: {
     scenario(): Promise<unknown>;
     playlistEntries(kind: "web" | "data"): Promise<string>;
-    segmentsAroundFirstFrame(url: string): Promise<{ beforeFrame: string[]; laterLoaded: boolean }>;
+    segmentsAroundFirstFrame(
+      url: string,
+      startSeconds: number,
+    ): Promise<{ beforeFrame: string[]; laterLoaded: boolean; pictureAt: number }>;
   };
 };
 
@@ -44,19 +47,31 @@ test("hls.js plays playlist entries of web addresses and refuses data: ones", as
   );
 });
 
-test("an HLS stream fetches only its first segments before the first picture, and the rest after it", async ({
-  page,
-}) => {
-  await page.goto("/harness/video_test.html");
-  await expect(page).toHaveTitle("ready");
-  const seen = await page.evaluate(() =>
-    window.nuboVideoTest.segmentsAroundFirstFrame("/media/hls/master.m3u8"),
-  );
-  const picture = seen.beforeFrame.filter((s) => !s.startsWith("audio/"));
-  const audio = seen.beforeFrame.filter((s) => s.startsWith("audio/"));
-  expect(picture.map((s) => s.replace(/^.*\//, ""))).toEqual(["seg_000.ts"]);
-  // hls.js keeps the stream's separate audio up to one segment ahead of the picture.
-  expect(["audio/seg_000.ts", "audio/seg_001.ts"]).toEqual(expect.arrayContaining(audio));
-  expect(audio).toContain("audio/seg_000.ts");
-  expect(seen.laterLoaded).toBe(true);
-});
+// The demo stream: 30 s in segments of 6 s, its audio a rendition of its own.
+const starts: [string, number, string, [number, number]][] = [
+  ["the beginning", 0, "seg_000.ts", [0, 1]],
+  ["a resume point", 14, "seg_002.ts", [13.5, 15]],
+  ["a point past the end", 100, "seg_000.ts", [0, 1]],
+];
+for (const [name, startSeconds, first, [from, to]] of starts) {
+  test(`an HLS stream started at ${name} fetches only the segment it shows before its first picture, the rest after it`, async ({
+    page,
+  }) => {
+    await page.goto("/harness/video_test.html");
+    await expect(page).toHaveTitle("ready");
+    const seen = await page.evaluate(([url, at]) => window.nuboVideoTest.segmentsAroundFirstFrame(url, at), [
+      "/media/hls/master.m3u8",
+      startSeconds,
+    ] as const);
+    const picture = seen.beforeFrame.filter((s) => !s.startsWith("audio/"));
+    const audio = seen.beforeFrame.filter((s) => s.startsWith("audio/"));
+    // A start past the end asks again from the beginning, and may repeat the first request.
+    expect([...new Set(picture.map((s) => s.replace(/^.*\//, "")))]).toEqual([first]);
+    // hls.js keeps the separate audio up to one segment ahead of the picture.
+    expect(audio).toContain(`audio/${first}`);
+    expect(audio.length).toBeLessThanOrEqual(2);
+    expect(seen.pictureAt).toBeGreaterThanOrEqual(from);
+    expect(seen.pictureAt).toBeLessThanOrEqual(to);
+    expect(seen.laterLoaded).toBe(true);
+  });
+}

@@ -36,14 +36,16 @@ async function bareFirstFrame(url: string): Promise<number> {
 }
 
 /**
- * Plays the HLS stream through the web adapter: the segment files whose requests left before
- * its first drawn frame, and whether later segments are asked for after it.
+ * Plays the HLS stream through the web adapter from `startSeconds`: the segment files whose
+ * requests left before its first drawn frame, where that frame is, and whether later segments
+ * are asked for after it.
  */
 async function segmentsAroundFirstFrame(
   url: string,
-): Promise<{ beforeFrame: string[]; laterLoaded: boolean }> {
+  startSeconds = 0,
+): Promise<{ beforeFrame: string[]; laterLoaded: boolean; pictureAt: number }> {
   const host = document.getElementById("surface");
-  const c = createWebVideoFactory({ openTimeoutMs: 10_000 }).network(url, "hls");
+  const c = createWebVideoFactory({ openTimeoutMs: 10_000 }).network(url, "hls", { startSeconds });
   const segments = () =>
     performance
       .getEntriesByType("resource")
@@ -57,14 +59,16 @@ async function segmentsAroundFirstFrame(
     const opening = c.initialize();
     c.attachSurface(host);
     await opening;
+    // As the watch screen does: a start inside the stream is sought, any other plays from 0.
+    if (startSeconds > 0 && startSeconds * 1000 < c.value.duration) await c.seekTo(startSeconds * 1000);
     await c.setVolume(0);
     const video = host?.querySelector("video");
     if (!video) throw new Error("no video element");
-    const frameAt = new Promise<number>((resolve) =>
-      video.requestVideoFrameCallback(() => resolve(performance.now())),
+    const frame = new Promise<[number, number]>((resolve) =>
+      video.requestVideoFrameCallback((_now, meta) => resolve([performance.now(), meta.mediaTime])),
     );
     await c.play();
-    const at = await frameAt;
+    const [at, pictureAt] = await frame;
     const beforeFrame = segments()
       .filter((s) => s.at < at)
       .map((s) => s.name)
@@ -74,7 +78,7 @@ async function segmentsAroundFirstFrame(
       laterLoaded = segments().some((s) => s.at >= at);
       if (!laterLoaded) await new Promise((r) => setTimeout(r, 100));
     }
-    return { beforeFrame, laterLoaded };
+    return { beforeFrame, laterLoaded, pictureAt };
   } finally {
     await c.dispose();
   }

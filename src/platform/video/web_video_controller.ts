@@ -22,6 +22,8 @@ export interface WebVideoOptions {
   onDispose?: () => void;
   /** How long opening may take before initialise gives up; a server that never answers would hold it for ever. */
   openTimeoutMs?: number;
+  /** Where hls.js starts fetching, in seconds; the beginning when absent. */
+  startSeconds?: number;
   document?: Document;
 }
 
@@ -41,6 +43,11 @@ export function preloadHls(): void {
   loading.catch(() => {
     if (hlsModule === loading) hlsModule = null;
   });
+}
+
+/** hls.js's start position: -1 is its own choice, the beginning of a stream on demand. */
+function startPositionOf(seconds: number | undefined): number {
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : -1;
 }
 
 function hasMediaSource(): boolean {
@@ -164,6 +171,8 @@ export class WebVideoController implements VideoController {
         startFragPrefetch: true,
         maxBufferLength: FIRST_PICTURE_BUFFER_S,
         maxMaxBufferLength: FIRST_PICTURE_BUFFER_S,
+        // A resumed episode fetches its first fragment where it resumes, not the stream's first.
+        startPosition: startPositionOf(this._options.startSeconds),
         loader: this._webOnlyLoader(Hls),
       });
       this._hls = hls;
