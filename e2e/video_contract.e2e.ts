@@ -5,10 +5,10 @@ declare const window: Window & {
   nuboVideoTest: {
     scenario(): Promise<unknown>;
     playlistEntries(kind: "web" | "data"): Promise<string>;
-    segmentsAroundFirstFrame(
+    segmentsBeforeFirstFrame(
       url: string,
       startSeconds: number,
-    ): Promise<{ beforeFrame: string[]; laterLoaded: boolean; pictureAt: number }>;
+    ): Promise<{ beforeFrame: string[]; pictureAt: number }>;
   };
 };
 
@@ -54,24 +54,21 @@ const starts: [string, number, string, [number, number]][] = [
   ["a point past the end", 100, "seg_000.ts", [0, 1]],
 ];
 for (const [name, startSeconds, first, [from, to]] of starts) {
-  test(`an HLS stream started at ${name} fetches only the segment it shows before its first picture, the rest after it`, async ({
-    page,
-  }) => {
+  test(`an HLS stream started at ${name} fetches from the segment it shows first`, async ({ page }) => {
     await page.goto("/harness/video_test.html");
     await expect(page).toHaveTitle("ready");
-    const seen = await page.evaluate(([url, at]) => window.nuboVideoTest.segmentsAroundFirstFrame(url, at), [
+    const seen = await page.evaluate(([url, at]) => window.nuboVideoTest.segmentsBeforeFirstFrame(url, at), [
       "/media/hls/master.m3u8",
       startSeconds,
     ] as const);
-    const picture = seen.beforeFrame.filter((s) => !s.startsWith("audio/"));
-    const audio = seen.beforeFrame.filter((s) => s.startsWith("audio/"));
-    // A start past the end asks again from the beginning, and may repeat the first request.
-    expect([...new Set(picture.map((s) => s.replace(/^.*\//, "")))]).toEqual([first]);
-    // hls.js keeps the separate audio up to one segment ahead of the picture.
-    expect(audio).toContain(`audio/${first}`);
-    expect(audio.length).toBeLessThanOrEqual(2);
+    const number = (s: string) => Number(/seg_(\d+)/.exec(s)?.[1]);
+    for (const rendition of [(s: string) => !s.startsWith("audio/"), (s: string) => s.startsWith("audio/")]) {
+      const fetched = seen.beforeFrame.filter(rendition);
+      expect(fetched[0]?.replace(/^.*\//, "")).toBe(first);
+      // Nothing before the start is fetched on the way to its picture.
+      expect(fetched.filter((s) => number(s) < number(first))).toEqual([]);
+    }
     expect(seen.pictureAt).toBeGreaterThanOrEqual(from);
     expect(seen.pictureAt).toBeLessThanOrEqual(to);
-    expect(seen.laterLoaded).toBe(true);
   });
 }

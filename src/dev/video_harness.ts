@@ -36,24 +36,15 @@ async function bareFirstFrame(url: string): Promise<number> {
 }
 
 /**
- * Plays the HLS stream through the web adapter from `startSeconds`: the segment files whose
- * requests left before its first drawn frame, where that frame is, and whether later segments
- * are asked for after it.
+ * Plays the HLS stream through the web adapter from `startSeconds`: the segment files asked for
+ * before its first drawn frame, in the order they were asked for, and where that frame is.
  */
-async function segmentsAroundFirstFrame(
+async function segmentsBeforeFirstFrame(
   url: string,
   startSeconds = 0,
-): Promise<{ beforeFrame: string[]; laterLoaded: boolean; pictureAt: number }> {
+): Promise<{ beforeFrame: string[]; pictureAt: number }> {
   const host = document.getElementById("surface");
   const c = createWebVideoFactory({ openTimeoutMs: 10_000 }).network(url, "hls", { startSeconds });
-  const segments = () =>
-    performance
-      .getEntriesByType("resource")
-      .filter((e) => /\/seg_\d+\.ts$/.test(e.name))
-      .map((e) => ({
-        name: new URL(e.name).pathname.replace(/^.*\/(\w+\/seg_\d+\.ts)$/, "$1"),
-        at: e.startTime,
-      }));
   performance.clearResourceTimings();
   try {
     const opening = c.initialize();
@@ -69,16 +60,12 @@ async function segmentsAroundFirstFrame(
     );
     await c.play();
     const [at, pictureAt] = await frame;
-    const beforeFrame = segments()
-      .filter((s) => s.at < at)
-      .map((s) => s.name)
-      .sort();
-    let laterLoaded = false;
-    for (let i = 0; i < 100 && !laterLoaded; i++) {
-      laterLoaded = segments().some((s) => s.at >= at);
-      if (!laterLoaded) await new Promise((r) => setTimeout(r, 100));
-    }
-    return { beforeFrame, laterLoaded, pictureAt };
+    const beforeFrame = performance
+      .getEntriesByType("resource")
+      .filter((e) => /\/seg_\d+\.ts$/.test(e.name) && e.startTime < at)
+      .sort((x, y) => x.startTime - y.startTime)
+      .map((e) => new URL(e.name).pathname.replace(/^.*\/(\w+\/seg_\d+\.ts)$/, "$1"));
+    return { beforeFrame, pictureAt };
   } finally {
     await c.dispose();
   }
@@ -117,6 +104,6 @@ async function playlistEntries(kind: "web" | "data"): Promise<string> {
 }
 
 Object.assign(window, {
-  nuboVideoTest: { scenario, bareFirstFrame, playlistEntries, segmentsAroundFirstFrame },
+  nuboVideoTest: { scenario, bareFirstFrame, playlistEntries, segmentsBeforeFirstFrame },
 });
 document.title = "ready";

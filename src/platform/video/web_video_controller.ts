@@ -65,9 +65,6 @@ function looksLikeHls(url: string): boolean {
 
 const OPEN_TIMEOUT_MS = 30_000;
 
-/** Seconds hls.js buffers before the first picture: any first fragment fills it. */
-const FIRST_PICTURE_BUFFER_S = 1;
-
 const MEDIA_ERRORS = ["", "aborted", "network error", "decode error", "source not supported"];
 
 const EVENTS = [
@@ -164,19 +161,14 @@ export class WebVideoController implements VideoController {
       if (this._disposed) throw new Error("Player was disposed");
       if (!Hls.isSupported()) throw new Error("HLS playback is not supported on this device");
       // The first fragment is asked for alongside the playlists instead of after the media attaches,
-      // and the next ones wait for the first picture: on a slow phone their loading and parsing
-      // would otherwise hold the thread that has to show it.
+      // and where a resumed episode resumes rather than at the stream's beginning.
       const hls = new Hls({
         enableWorker: true,
         startFragPrefetch: true,
-        maxBufferLength: FIRST_PICTURE_BUFFER_S,
-        maxMaxBufferLength: FIRST_PICTURE_BUFFER_S,
-        // A resumed episode fetches its first fragment where it resumes, not the stream's first.
         startPosition: startPositionOf(this._options.startSeconds),
         loader: this._webOnlyLoader(Hls),
       });
       this._hls = hls;
-      this._holdBufferUntilFirstPicture(hls, Hls.DefaultConfig);
       hls.on(Hls.Events.ERROR, (_e, data) => this._onHlsError(Hls, data));
       hls.loadSource(this._url);
       hls.attachMedia(v);
@@ -289,35 +281,6 @@ export class WebVideoController implements VideoController {
     v.load();
     v.remove();
     this._options.onDispose?.();
-  }
-
-  /**
-   * Lets hls.js buffer ahead as usual once the first picture is drawn; without a drawn frame
-   * (a hidden page draws none, an audio-only stream has none) once a second has played.
-   */
-  private _holdBufferUntilFirstPicture(
-    hls: InstanceType<HlsClass>,
-    full: { maxBufferLength: number; maxMaxBufferLength: number },
-  ): void {
-    const v = this.element;
-    let from: number | null = null;
-    const release = () => {
-      v.removeEventListener("timeupdate", played);
-      if (this._hls !== hls) return;
-      const config = hls.config;
-      // hls.js lowers the limits itself after a full buffer; a lowered one stays.
-      if (config.maxBufferLength === FIRST_PICTURE_BUFFER_S) config.maxBufferLength = full.maxBufferLength;
-      if (config.maxMaxBufferLength === FIRST_PICTURE_BUFFER_S)
-        config.maxMaxBufferLength = full.maxMaxBufferLength;
-    };
-    const played = () => {
-      if (v.paused || v.seeking) return;
-      from ??= v.currentTime;
-      if (v.currentTime - from >= 1) release();
-    };
-    v.addEventListener("timeupdate", played);
-    if (typeof v.requestVideoFrameCallback === "function") v.requestVideoFrameCallback(release);
-    else v.addEventListener("loadeddata", release, { once: true });
   }
 
   /** Why an address is not played, or null: only web addresses and the app's own are. */
