@@ -76,6 +76,35 @@ test("an anime episode plays the backend's HLS with its Indonesian subtitle and 
   expect(errors).toEqual([]);
 });
 
+test("an episode with saved progress starts where it was left, without fetching the stream's beginning", async ({
+  page,
+}) => {
+  await ready(page);
+  await page.evaluate((t) => window.nuboPlayerTest.open(t), LANTERN_TIDE);
+  await playing(page, 7);
+  await showControls(page);
+  await page.getByRole("button", { name: "Jeda" }).click();
+  const saved = await page.evaluate(() => window.nuboPlayerTest.progress("910001_ep_1"));
+  expect(saved?.position).toBeGreaterThanOrEqual(7);
+  await page.getByRole("button", { name: "Kembali" }).click();
+  await expect(page.locator("[data-key=player_page]")).toHaveCount(0);
+  await page.evaluate(() => performance.clearResourceTimings());
+  await page.evaluate((t) => window.nuboPlayerTest.open(t), LANTERN_TIDE);
+  await expect(video(page)).toHaveCount(1, { timeout: 20_000 });
+  await expect
+    .poll(() => currentTime(page), { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(saved?.position ?? 7);
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /\/seg_\d+\.ts$/.test(path) && !path.includes("/audio/")),
+  );
+  // The saved place lies in the second segment of six seconds.
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(fetched.filter((path) => path.endsWith("/seg_000.ts"))).toEqual([]);
+});
+
 // A data: address of a real film would play if the player took it.
 const DATA_FILM = `data:video/mp4;base64,${readFileSync("devserver/media/mp4/landscape.mp4").toString("base64")}`;
 for (const [name, address] of [

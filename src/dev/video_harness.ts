@@ -36,6 +36,42 @@ async function bareFirstFrame(url: string): Promise<number> {
 }
 
 /**
+ * Plays the HLS stream through the web adapter from `startSeconds`: the segment files asked for
+ * before its first drawn frame, in the order they were asked for, and where that frame is.
+ */
+async function segmentsBeforeFirstFrame(
+  url: string,
+  startSeconds = 0,
+): Promise<{ beforeFrame: string[]; pictureAt: number }> {
+  const host = document.getElementById("surface");
+  const c = createWebVideoFactory({ openTimeoutMs: 10_000 }).network(url, "hls", { startSeconds });
+  performance.clearResourceTimings();
+  try {
+    const opening = c.initialize();
+    c.attachSurface(host);
+    await opening;
+    // As the watch screen does: a start inside the stream is sought, any other plays from 0.
+    if (startSeconds > 0 && startSeconds * 1000 < c.value.duration) await c.seekTo(startSeconds * 1000);
+    await c.setVolume(0);
+    const video = host?.querySelector("video");
+    if (!video) throw new Error("no video element");
+    const frame = new Promise<[number, number]>((resolve) =>
+      video.requestVideoFrameCallback((_now, meta) => resolve([performance.now(), meta.mediaTime])),
+    );
+    await c.play();
+    const [at, pictureAt] = await frame;
+    const beforeFrame = performance
+      .getEntriesByType("resource")
+      .filter((e) => /\/seg_\d+\.ts$/.test(e.name) && e.startTime < at)
+      .sort((x, y) => x.startTime - y.startTime)
+      .map((e) => new URL(e.name).pathname.replace(/^.*\/(\w+\/seg_\d+\.ts)$/, "$1"));
+    return { beforeFrame, pictureAt };
+  } finally {
+    await c.dispose();
+  }
+}
+
+/**
  * Opens a media playlist (an object URL of the page) whose segment lines name the demo
  * segments by web address or as data: URLs; answers "opened" or the failure text.
  */
@@ -67,5 +103,7 @@ async function playlistEntries(kind: "web" | "data"): Promise<string> {
   }
 }
 
-Object.assign(window, { nuboVideoTest: { scenario, bareFirstFrame, playlistEntries } });
+Object.assign(window, {
+  nuboVideoTest: { scenario, bareFirstFrame, playlistEntries, segmentsBeforeFirstFrame },
+});
 document.title = "ready";

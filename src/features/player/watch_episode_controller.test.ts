@@ -36,7 +36,13 @@ describe("online start", () => {
     const screen = await started();
     expect(kit.api.callsOf("fetchStream")).toEqual([["a1", 1, "1080p", "Indonesian"]]);
     const c = kit.video.last;
-    expect(c.source).toEqual({ kind: "network", url: `${BACKEND}/media/hls/master.m3u8`, formatHint: "hls" });
+    // The player is told where the picture starts, so it can fetch from there at once.
+    expect(c.source).toEqual({
+      kind: "network",
+      url: `${BACKEND}/media/hls/master.m3u8`,
+      formatHint: "hls",
+      startSeconds: 120,
+    });
     expect(c.calls).toEqual(["initialize", "speed:1.25", "seek:120000", "play"]);
     expect(screen.snapshot).toMatchObject({ controller: c, isLoading: false, errorMessage: null });
     expect(screen.snapshot.streamUrl).toBe(`${BACKEND}/media/hls/master.m3u8`);
@@ -248,13 +254,16 @@ describe("online start", () => {
     expect((kit.video.last.source as { formatHint: string }).formatHint).toBe(hint);
   });
 
-  const starts: [string, () => void, { startFromBeginning?: boolean }, number, string | null][] = [
-    ["no saved progress", () => {}, {}, 1_440_000, null],
+  // The start told to the player is the resume position, even one the screen then does not seek
+  // to: the player itself starts a position past the end from the beginning.
+  const starts: [string, () => void, { startFromBeginning?: boolean }, number, number, string | null][] = [
+    ["no saved progress", () => {}, {}, 1_440_000, 0, null],
     [
       "saved progress",
       () => kit.state.updateWatchProgress(anime(), "a1", 1, 1, 300, 1440),
       {},
       1_440_000,
+      300,
       "seek:300000",
     ],
     [
@@ -262,6 +271,7 @@ describe("online start", () => {
       () => kit.state.updateWatchProgress(anime(), "a1", 1, 1, 300, 1440),
       { startFromBeginning: true },
       1_440_000,
+      0,
       null,
     ],
     [
@@ -269,6 +279,7 @@ describe("online start", () => {
       () => kit.state.updateWatchProgress(anime(), "a1", 1, 1, 1440, 1440),
       {},
       1_440_000,
+      1440,
       null,
     ],
     [
@@ -276,17 +287,22 @@ describe("online start", () => {
       () => kit.state.updateWatchProgress(anime(), "a1", 1, 1, 300, 1440),
       {},
       0,
+      300,
       "seek:300000",
     ],
   ];
-  it.each(starts)("with %s seeks as expected", async (_name, arrange, options, duration, seek) => {
-    arrange();
-    kit.video.onCreate = (c) => {
-      c.initScript = { duration, width: 1280, height: 720 };
-    };
-    await started(anime(), episode(1), options);
-    expect(kit.video.last.calls.filter((x) => x.startsWith("seek"))).toEqual(seek ? [seek] : []);
-  });
+  it.each(starts)(
+    "with %s tells the player its start and seeks as expected",
+    async (_name, arrange, options, duration, start, seek) => {
+      arrange();
+      kit.video.onCreate = (c) => {
+        c.initScript = { duration, width: 1280, height: 720 };
+      };
+      await started(anime(), episode(1), options);
+      expect(kit.video.last.source).toMatchObject({ startSeconds: start });
+      expect(kit.video.last.calls.filter((x) => x.startsWith("seek"))).toEqual(seek ? [seek] : []);
+    },
+  );
 
   it("resumes a film without progress for its episode from the title's latest progress", async () => {
     const film = anime({ format: "MOVIE" });
@@ -380,6 +396,7 @@ describe("offline first", () => {
       kind: "network",
       url: "http://127.0.0.1/local/1/index.m3u8",
       formatHint: "hls",
+      startSeconds: 0,
     });
     expect(screen.snapshot).toMatchObject({ isUnavailable: false, playingOffline: true, isLoading: false });
     expect(screen.snapshot.cues.map((c) => c.text)).toEqual(["local cue"]);

@@ -421,7 +421,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
       if (!this._fresh(g)) return "stale";
       if (url !== null) {
         this._streamUrl = url;
-        c = this._video.network(url, "hls");
+        c = this._video.network(url, "hls", { startSeconds });
       }
     } else {
       this._streamUrl = path;
@@ -512,7 +512,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
       }
       const url = this._app.resolveStreamUrl(info.url);
       this._streamUrl = url;
-      const c = this._video.network(url, formatHintFor(info, url));
+      const c = this._video.network(url, formatHintFor(info, url), { startSeconds });
       const started = await this._startController(c, startSeconds, g, { retryUnhintedUrl: url, gate });
       if (started === "withdrawn") {
         gate = null;
@@ -582,7 +582,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
       } catch (e) {
         if (opts.retryUnhintedUrl === null || !this._fresh(g)) throw e;
         await drop();
-        c = this._video.network(opts.retryUnhintedUrl, null);
+        c = this._video.network(opts.retryUnhintedUrl, null, { startSeconds });
         this._pending.add(c);
         this._showSurface(c, g);
         await c.initialize();

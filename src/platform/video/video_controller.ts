@@ -71,9 +71,18 @@ export interface VideoController {
   dispose(): Promise<void>;
 }
 
+/** How a network source is meant to start. */
+export interface VideoOpenOptions {
+  /**
+   * Where playback is meant to begin, in seconds: a player that fetches in pieces may start
+   * fetching there instead of at the beginning. The caller still seeks there itself.
+   */
+  readonly startSeconds?: number;
+}
+
 /** Makes controllers; a screen takes one so tests can pass the fake. */
 export interface VideoControllerFactory {
-  network(url: string, formatHint: VideoFormatHint): VideoController;
+  network(url: string, formatHint: VideoFormatHint, options?: VideoOpenOptions): VideoController;
   /** A controller for a file of the app's storage, or null when no file is there. */
   localFile(path: string): Promise<VideoController | null>;
 }

@@ -22,6 +22,8 @@ export interface WebVideoOptions {
   onDispose?: () => void;
   /** How long opening may take before initialise gives up; a server that never answers would hold it for ever. */
   openTimeoutMs?: number;
+  /** Where hls.js starts fetching, in seconds; the beginning when absent. */
+  startSeconds?: number;
   document?: Document;
 }
 
@@ -41,6 +43,11 @@ export function preloadHls(): void {
   loading.catch(() => {
     if (hlsModule === loading) hlsModule = null;
   });
+}
+
+/** hls.js's start position: -1 is its own choice, the beginning of a stream on demand. */
+function startPositionOf(seconds: number | undefined): number {
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : -1;
 }
 
 function hasMediaSource(): boolean {
@@ -153,8 +160,14 @@ export class WebVideoController implements VideoController {
       const Hls = await (this._options.loadHls ?? loadHlsOnce)();
       if (this._disposed) throw new Error("Player was disposed");
       if (!Hls.isSupported()) throw new Error("HLS playback is not supported on this device");
-      // The first fragment is asked for alongside the playlists instead of after the media attaches.
-      const hls = new Hls({ enableWorker: true, startFragPrefetch: true, loader: this._webOnlyLoader(Hls) });
+      // The first fragment is asked for alongside the playlists instead of after the media attaches,
+      // and where a resumed episode resumes rather than at the stream's beginning.
+      const hls = new Hls({
+        enableWorker: true,
+        startFragPrefetch: true,
+        startPosition: startPositionOf(this._options.startSeconds),
+        loader: this._webOnlyLoader(Hls),
+      });
       this._hls = hls;
       hls.on(Hls.Events.ERROR, (_e, data) => this._onHlsError(Hls, data));
       hls.loadSource(this._url);

@@ -13,7 +13,8 @@ export function createWebVideoFactory(options: WebVideoFactoryOptions = {}): Vid
   const openFile = options.openFile ?? ((path: string) => openOpfsFile(path).catch(() => null));
   const openTimeoutMs = options.openTimeoutMs;
   return {
-    network: (url, hint) => new WebVideoController(url, hint, { openTimeoutMs }),
+    network: (url, hint, open) =>
+      new WebVideoController(url, hint, { openTimeoutMs, startSeconds: open?.startSeconds }),
     async localFile(path): Promise<VideoController | null> {
       const file = await openFile(path);
       if (!file) return null;

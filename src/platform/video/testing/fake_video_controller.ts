@@ -5,11 +5,13 @@ import {
   type VideoController,
   type VideoControllerFactory,
   type VideoFormatHint,
+  type VideoOpenOptions,
   type VideoValue,
 } from "../video_controller.ts";
 
 export type FakeVideoSource =
-  { kind: "network"; url: string; formatHint: VideoFormatHint } | { kind: "file"; path: string };
+  | { kind: "network"; url: string; formatHint: VideoFormatHint; startSeconds?: number }
+  | { kind: "file"; path: string };
 
 export interface FakeMedia {
   duration: number;
@@ -151,8 +153,8 @@ export class FakeVideoFactory implements VideoControllerFactory {
   /** Runs on every new controller before it is handed out, to script it. */
   onCreate: ((c: FakeVideoController) => void) | null = null;
 
-  network(url: string, formatHint: VideoFormatHint): VideoController {
-    return this.make({ kind: "network", url, formatHint });
+  network(url: string, formatHint: VideoFormatHint, options?: VideoOpenOptions): VideoController {
+    return this.make({ kind: "network", url, formatHint, startSeconds: options?.startSeconds });
   }
 
   async localFile(path: string): Promise<VideoController | null> {
