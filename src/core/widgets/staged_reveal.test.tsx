@@ -36,33 +36,3 @@ describe("afterNextPaint", () => {
     }
   });
 });
-
-let holdUntil: () => Promise<void> = () => Promise.resolve();
-const heldUntil = () => holdUntil();
-
-function Held() {
-  const shown = useStagedReveal(4, { at: 2, until: heldUntil });
-  return <p data-testid="held">{shown}</p>;
-}
-
-describe("useStagedReveal with a hold", () => {
-  it("shows the steps up to the hold on their own, and the rest only once it lets go", async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const asked: number[] = [];
-    holdUntil = () => {
-      asked.push(1);
-      return held;
-    };
-    render(<Held />);
-    await waitFor(() => expect(screen.getByTestId("held").textContent).toBe("2"));
-    // Several tasks later, still held.
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(screen.getByTestId("held").textContent).toBe("2");
-    release();
-    await waitFor(() => expect(screen.getByTestId("held").textContent).toBe("4"));
-    expect(asked).toEqual([1]);
-  });
-});

@@ -43,38 +43,22 @@ export function afterNextPaint(): Promise<void> {
   return nextPaint;
 }
 
-/** Once `at` steps are shown, the next waits for `until` before its task: the steps after `at` are off the first screen. */
-export interface StageHold {
-  readonly at: number;
-  /** Stable across renders (a module function), so the wait is asked for once. */
-  readonly until: () => Promise<void>;
-}
-
 /**
  * How many of `steps` later steps are shown: 0 on the first commit, then one
- * more per task, the first after the first paint. With a hold, the step after
- * `at` also waits for it first. Once shown, a step stays.
+ * more per task, the first after the first paint. Once shown, a step stays.
  */
-export function useStagedReveal(steps: number, hold?: StageHold): number {
+export function useStagedReveal(steps: number): number {
   const [shown, setShown] = useState(0);
-  const holdAt = hold?.at;
-  const until = hold?.until;
   useEffect(() => {
     if (shown >= steps) return;
     let live = true;
-    const wait =
-      shown === 0
-        ? afterNextPaint()
-        : shown === holdAt && until !== undefined
-          ? until().then(yieldToMain)
-          : yieldToMain();
-    void wait.then(() => {
+    void (shown === 0 ? afterNextPaint() : yieldToMain()).then(() => {
       // A transition: the step's render yields to input and paint in slices; only its commit is one task.
       if (live) startTransition(() => setShown((n) => Math.max(n, shown + 1)));
     });
     return () => {
       live = false;
     };
-  }, [shown, steps, holdAt, until]);
+  }, [shown, steps]);
   return shown;
 }

@@ -4,7 +4,6 @@ import ChevronRightIcon from "@material-design-icons/svg/round/chevron_right.svg
 import DownloadDoneIcon from "@material-design-icons/svg/round/download_done.svg?react";
 import RefreshIcon from "@material-design-icons/svg/round/refresh.svg?react";
 import { lazy, memo, type ReactNode, Suspense } from "react";
-import { offscreenWorkAllowed } from "../../../app/tab_warm_up.ts";
 import { cssColor } from "../../../app/theme.ts";
 import { useNubo } from "../../../app/use_nubo.ts";
 import type { NuboL10n } from "../../../core/l10n/nubo_l10n.ts";
@@ -14,7 +13,7 @@ import { useNuboSheetNavigator } from "../../../core/widgets/nubo_sheet_host.tsx
 import { heroTagsFor } from "../../../core/widgets/poster_card_labels.ts";
 import { AnimePosterCard, NewEpisodeCard, Top10PosterCard } from "../../../core/widgets/poster_cards.tsx";
 import { PosterRowSkeleton } from "../../../core/widgets/poster_skeletons.tsx";
-import { type StageHold, useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
+import { useStagedReveal } from "../../../core/widgets/staged_reveal.ts";
 import type { NuboAppStateView } from "../../../data/local/nubo_app_state.ts";
 import type { Anime } from "../../../data/models/anime.ts";
 import { MediaCategory } from "../../../data/models/media_category.ts";
@@ -419,9 +418,9 @@ export function useRestOfFeedReady(): boolean {
 }
 
 // The first paint has the header and the hero's first slide. After it, one task each: the trending
-// cards in view and the highlight cards in view below them, the rest of the first screen. What no
-// first screen shows (the hero's other slides, the rest of both rows, the movie regions, new
-// releases) waits for the page to go quiet or the viewer to reach for it, then one task each.
+// cards in view, then the highlight cards in view below them; then what
+// no first screen shows: the hero's other slides, the rest of both rows, the movie regions, new
+// releases. Held back until the page went quiet, these met a viewer's first scroll and dropped frames.
 const STAGE_TRENDING = 1;
 const STAGE_HIGHLIGHT = 2;
 const STAGE_HERO_REST = 3;
@@ -429,7 +428,6 @@ const STAGE_TRENDING_REST = 4;
 const STAGE_HIGHLIGHT_REST = 5;
 const STAGE_REGIONS = 6;
 const STAGE_RECENT = 7;
-const offscreenHold: StageHold = { at: STAGE_HIGHLIGHT, until: offscreenWorkAllowed };
 
 // The novel rows come with the novel chip; a first home screen never shows them.
 const NovelSections = lazy(() =>
@@ -458,7 +456,7 @@ function NovelSectionsPending({ controller, l10n }: HomeFeedProps) {
  */
 export const HomeSections = memo(function HomeSections(props: HomeFeedProps) {
   const category = useNubo((s) => s.homeCategory);
-  const stage = useStagedReveal(STAGE_RECENT, offscreenHold);
+  const stage = useStagedReveal(STAGE_RECENT);
   if (category === MediaCategory.novel)
     return (
       <Suspense fallback={<NovelSectionsPending {...props} />}>
