@@ -1,5 +1,6 @@
 import { fireEvent, render } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { Profiler } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NuboImage, nuboDecodeSize, nuboImageSource } from "./nubo_image.tsx";
 
 vi.mock("./nubo_assets.ts", () => ({
@@ -96,6 +97,39 @@ describe("NuboImage", () => {
     expect(img.dataset.loaded).toBe("true");
     expect(container.querySelector(".nubo-image-placeholder")?.getAttribute("data-hidden")).toBe("true");
     vi.unstubAllGlobals();
+  });
+
+  describe("an image already decoded when it mounts", () => {
+    afterEach(() => {
+      Reflect.deleteProperty(HTMLImageElement.prototype, "complete");
+      Reflect.deleteProperty(HTMLImageElement.prototype, "naturalWidth");
+    });
+
+    it("shows at once without the fade, in its one mount pass", () => {
+      Object.defineProperty(HTMLImageElement.prototype, "complete", { configurable: true, get: () => true });
+      Object.defineProperty(HTMLImageElement.prototype, "naturalWidth", {
+        configurable: true,
+        get: () => 300,
+      });
+      const phases: string[] = [];
+      const { container } = render(
+        <Profiler id="image" onRender={(_id, phase) => phases.push(phase)}>
+          <NuboImage url="https://cdn.example/cached.jpg" width={120} height={180} />
+        </Profiler>,
+      );
+      const box = container.firstElementChild as HTMLElement;
+      const img = container.querySelector("img") as HTMLImageElement;
+      const shown = () => [
+        box.dataset.state,
+        img.dataset.loaded,
+        container.querySelector(".nubo-image-placeholder")?.getAttribute("data-hidden"),
+      ];
+      expect(phases).toEqual(["mount"]);
+      expect(shown()).toEqual(["loaded", "true", "true"]);
+      // The load event that follows agrees with what is shown.
+      fireEvent.load(img);
+      expect(shown()).toEqual(["loaded", "true", "true"]);
+    });
   });
 
   it("turns a network error into the fallback", () => {

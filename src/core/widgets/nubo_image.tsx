@@ -169,17 +169,26 @@ function LoadedImage({
 }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const img = useRef<HTMLImageElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const placeholder = useRef<HTMLDivElement>(null);
   // An image already in the cache may be complete before React sees its load event. Checked
   // before the first paint, so a cached image (a grid row scrolled back in) shows at once, without the fade.
+  // Marked on the nodes rather than set as state: a state set here renders the tree again inside
+  // this commit and runs every pending effect with it. The load event, a task later, sets the state
+  // to match.
   useLayoutEffect(() => {
     const el = img.current;
-    if (el?.complete && el.naturalWidth > 0) setState("loaded");
+    if (!(el?.complete && el.naturalWidth > 0)) return;
+    box.current?.setAttribute("data-state", "loaded");
+    placeholder.current?.setAttribute("data-hidden", "true");
+    el.setAttribute("data-loaded", "true");
   }, []);
 
   if (state === "failed") return <NuboImageFallback width={width} height={height} />;
   const network = source.kind === "network";
   return (
     <div
+      ref={box}
       className="nubo-image"
       data-nubo-image={source.kind}
       data-state={state}
@@ -187,7 +196,9 @@ function LoadedImage({
       data-decode-height={decode.height}
       style={boxStyle(width, height)}
     >
-      {network ? <div className="nubo-image-placeholder" data-hidden={state === "loaded"} /> : null}
+      {network ? (
+        <div ref={placeholder} className="nubo-image-placeholder" data-hidden={state === "loaded"} />
+      ) : null}
       <img
         ref={img}
         src={source.url}

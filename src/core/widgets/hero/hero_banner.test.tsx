@@ -99,6 +99,38 @@ describe("hero carousel view", () => {
     expect(screen.getAllByTestId(/^hero_slide_/)).toHaveLength(5);
   });
 
+  it.each([
+    ["the first slide alone", false],
+    ["every slide", true],
+  ])(
+    "its mount with %s and cut-outs is one pass: nothing set in its commit draws it again",
+    (_, allSlides) => {
+      const items = Array.from({ length: 5 }, (_, i) => withCutout(title(String(i)), cut));
+      const phases: string[] = [];
+      render(
+        <HeroServicesContext.Provider
+          value={{ timers: new ManualTimers(), imageProbe: new ManualImageProbe() }}
+        >
+          <Profiler id="hero" onRender={(_id, phase) => phases.push(phase)}>
+            <HeroBannerCarousel
+              items={items}
+              isBookmarked={() => false}
+              onOpen={() => {}}
+              onToggleMyList={() => {}}
+              accent={CategoryAccent.red}
+              height={196}
+              topInset={56}
+              l10n={new NuboL10n("en")}
+              active
+              allSlides={allSlides}
+            />
+          </Profiler>
+        </HeroServicesContext.Provider>,
+      );
+      expect(phases).toEqual(["mount"]);
+    },
+  );
+
   it("the primary button and the slide open the title with its tag; My List toggles", () => {
     const { onOpen, onToggle } = mount();
     fireEvent.click(screen.getAllByRole("button", { name: "Watch Now" })[0]!);
@@ -156,6 +188,53 @@ describe("pop-out cut-out", () => {
     expect(
       [...layer.querySelectorAll("[data-nubo-image]")].map((e) => e.getAttribute("data-nubo-image")),
     ).toEqual(want === "shown" ? ["network"] : []);
+  });
+});
+
+describe("a frame given another cut-out", () => {
+  it("never draws the new one before its probe answers, not even for one commit", async () => {
+    const timers = new ManualTimers();
+    const probe = new ManualImageProbe();
+    const position = new HeroCarouselController(timers, { resetOnLengthChange: true, autoAdvance: true });
+    const drawn: (string | null)[] = [];
+    const draw = (url: string) => (
+      <HeroServicesContext.Provider value={{ timers, imageProbe: probe }}>
+        <Profiler
+          id="frame"
+          onRender={() =>
+            drawn.push(
+              document.querySelector("[data-testid=hero_popout_character]")?.getAttribute("src") ?? null,
+            )
+          }
+        >
+          <PopOutHeroFrame
+            testId="frame"
+            heroTag={null}
+            pageIndex={0}
+            position={position}
+            imageUrl="https://img.test/banner.jpg"
+            hasBanner
+            cutoutUrl={url}
+            dominantColor={undefined}
+            topInset={56}
+            height={196}
+            accent={CategoryAccent.red}
+            narrow={false}
+            onTap={() => {}}
+            content={null}
+          />
+        </Profiler>
+      </HeroServicesContext.Provider>
+    );
+    const next = "https://img.test/other.png";
+    const view = render(draw(cut));
+    await act(async () => probe.arrive(cut, 224, 380));
+    expect(drawn.at(-1)).toBe(cut);
+    drawn.length = 0;
+    view.rerender(draw(next));
+    expect(drawn).not.toContain(next);
+    await act(async () => probe.arrive(next, 224, 380));
+    expect(drawn.at(-1)).toBe(next);
   });
 });
 

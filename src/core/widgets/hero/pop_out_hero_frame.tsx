@@ -37,13 +37,17 @@ export interface PopOutHeroFrameProps {
 
 function useCutoutReady(url: string): boolean {
   const { imageProbe, timers } = useHeroServices();
-  const [state, setState] = useState<CutoutState>("none");
+  // The state belongs to the loader it was heard from: a new loader reads as not ready at once,
+  // with no reset set from an effect that would draw the frame again.
+  const [heard, setHeard] = useState<{ from: readonly unknown[]; state: CutoutState } | null>(null);
   useEffect(() => {
-    setState("none");
-    const loader = new CutoutLoader(url, imageProbe, timers, setState);
+    const from = [url, imageProbe, timers];
+    const loader = new CutoutLoader(url, imageProbe, timers, (state) => setHeard({ from, state }));
     return () => loader.dispose();
   }, [url, imageProbe, timers]);
-  return state === "ready";
+  const current =
+    heard !== null && heard.from[0] === url && heard.from[1] === imageProbe && heard.from[2] === timers;
+  return current && heard.state === "ready";
 }
 
 function cutoutShift(parallax: number): string {

@@ -25,50 +25,53 @@ function useLazyEmbla(
   timers: Timers,
   allowed: (() => Promise<void>) | undefined,
 ): [(node: HTMLElement | null) => void, EmblaCarouselType | undefined, () => void] {
-  const [viewport, setViewport] = useState<HTMLElement | null>(null);
   const [embla, setEmbla] = useState<EmblaCarouselType>();
   const startRef = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (viewport === null) {
-      setEmbla(undefined);
-      return;
-    }
-    let made: EmblaCarouselType | null = null;
-    let cancelled = false;
-    let started = false;
-    const start = () => {
-      if (started || cancelled) return;
-      started = true;
-      import("embla-carousel").then(
-        ({ default: EmblaCarousel }) => {
-          if (cancelled) return;
-          made = EmblaCarousel(viewport, EMBLA_OPTIONS);
-          setEmbla(made);
-        },
-        // Without its code the carousel still shows its first slide and auto-advance does nothing.
-        () => {},
-      );
-    };
-    startRef.current = start;
-    const afterContent = () => {
-      if (allowed === undefined) start();
-      else void allowed().then(start);
-    };
-    const stopWaiting = afterFirstContent(afterContent, {
-      shown: firstContentShown,
-      timers,
-      afterPaint: afterFirstPaint,
-    });
-    return () => {
-      cancelled = true;
-      stopWaiting();
-      if (startRef.current === start) startRef.current = null;
-      made?.destroy();
-      setEmbla(undefined);
-    };
-  }, [viewport, timers, allowed]);
+  // A ref with its own clean-up, not the node kept in state: setting state from a ref draws the
+  // whole carousel a second time inside its first commit.
+  const viewportRef = useCallback(
+    (viewport: HTMLElement | null) => {
+      if (viewport === null) return;
+      let made: EmblaCarouselType | null = null;
+      let cancelled = false;
+      let started = false;
+      const start = () => {
+        if (started || cancelled) return;
+        started = true;
+        import("embla-carousel").then(
+          ({ default: EmblaCarousel }) => {
+            if (cancelled) return;
+            made = EmblaCarousel(viewport, EMBLA_OPTIONS);
+            setEmbla(made);
+          },
+          // Without its code the carousel still shows its first slide and auto-advance does nothing.
+          () => {},
+        );
+      };
+      startRef.current = start;
+      const afterContent = () => {
+        if (allowed === undefined) start();
+        else void allowed().then(start);
+      };
+      const stopWaiting = afterFirstContent(afterContent, {
+        shown: firstContentShown,
+        timers,
+        afterPaint: afterFirstPaint,
+      });
+      return () => {
+        cancelled = true;
+        stopWaiting();
+        if (startRef.current === start) startRef.current = null;
+        if (made !== null) {
+          made.destroy();
+          setEmbla(undefined);
+        }
+      };
+    },
+    [timers, allowed],
+  );
   const wake = useCallback(() => startRef.current?.(), []);
-  return [setViewport, embla, wake];
+  return [viewportRef, embla, wake];
 }
 
 /** Closer than this to its page, a move by itself lands at once. */
