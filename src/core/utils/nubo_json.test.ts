@@ -114,6 +114,17 @@ describe("parseJson objects", () => {
     ['[{"ab":1},{"ab":2,"abc":3},{"abc":4,"ab":5}]'],
     ['[{"a":1},{"a":2,"b":3},{"a":4,"b":5,"c":6},{"a":7}]'],
     ['{"k":{"a":1,"b":2},"l":{"a":1,"bb":2},"m":{"a":1,"b":2,"b2":3}}'],
+    // Six variants that differ only in a middle key, coming back in turn.
+    [
+      JSON.stringify(
+        Array.from({ length: 18 }, (_, i) => ({
+          id: i,
+          [`m${i % 6}`]: i % 6,
+          [`n${(i * 5) % 6}`]: i,
+          end: -i,
+        })),
+      ),
+    ],
   ])("keeps every key of objects that share a key prefix: %s", (text) => {
     const plain = (v: JsonValue): unknown =>
       isJsonObject(v)

@@ -50,6 +50,8 @@ export class JsonNumber {
   }
 }
 
+const SHAPES_PER_SLOT = 4;
+
 const NUMBER_RE = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
 function isNumberText(s: string): boolean {
@@ -184,8 +186,10 @@ class Parser {
   // lets escape-free strings be sliced out with one scan.
   private nextEscape = -1;
 
-  // Recently seen key lists, by a cheap hash of their length and end keys.
-  private readonly shapes: (Shape | undefined)[] = new Array(64);
+  // Recently seen key lists, by a cheap hash of their length and end keys. A slot keeps a
+  // few, since the items of one list often come in variants that differ only in the middle
+  // ("cover" or "coverImage") and would otherwise evict each other item after item.
+  private readonly shapes: (Shape[] | undefined)[] = new Array(64);
 
   // Compact JSON has no control characters at all; then a string ends at the next quote
   // and can be found with indexOf (both checks run natively).
@@ -200,10 +204,30 @@ class Parser {
   private shapeOf(keys: string[]): Shape {
     const n = keys.length;
     const h = n === 0 ? 0 : (n * 31 + keys[0].length * 7 + keys[n - 1].length) & 63;
-    const seen = this.shapes[h];
-    if (seen?.sameKeys(keys)) return seen;
+    const slot = this.shapes[h];
+    if (slot === undefined) {
+      const shape = new Shape(keys);
+      this.shapes[h] = [shape];
+      return shape;
+    }
+    for (let i = 0; i < slot.length; i++) {
+      const seen = slot[i];
+      if (seen.sameKeys(keys)) {
+        // The one found last is tried first next time.
+        if (i > 0) {
+          slot[i] = slot[0];
+          slot[0] = seen;
+        }
+        return seen;
+      }
+    }
     const shape = new Shape(keys);
-    this.shapes[h] = shape;
+    if (slot.length < SHAPES_PER_SLOT) slot.push(shape);
+    else slot[slot.length - 1] = shape;
+    if (slot.length > 1) {
+      slot[slot.length - 1] = slot[0];
+      slot[0] = shape;
+    }
     return shape;
   }
 
