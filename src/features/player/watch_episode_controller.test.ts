@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DownloadJob } from "../../data/models/download_job.ts";
-import { SubtitleTrack } from "../../data/models/episode.ts";
+import { type StreamInfo, SubtitleTrack } from "../../data/models/episode.ts";
 import { ApiResult } from "../../data/remote/api_result.ts";
 import type { FakeVideoController } from "../../platform/video/testing/fake_video_controller.ts";
 import { PlayerL10n } from "./player_l10n.ts";
@@ -158,6 +158,49 @@ describe("online start", () => {
       kit.api.qualities = () => h.promise;
       return h;
     };
+
+    const optionCalls = () =>
+      kit.api.calls.filter((c) => c.method === "fetchQualities" || c.method === "fetchSubtitles");
+
+    it("sends the options' requests only after the player has begun opening the stream", async () => {
+      const answer = held<ApiResult<StreamInfo>>();
+      kit.api.stream = () => answer.promise;
+      kit.video.onCreate = (c) => {
+        const opened = c.initialize.bind(c);
+        // What the options had sent when the player began opening.
+        c.initialize = () => {
+          seenAtOpening = optionCalls().length;
+          return opened();
+        };
+      };
+      let seenAtOpening = -1;
+      kit.screen().start();
+      await kit.settle();
+      expect(optionCalls()).toEqual([]);
+      answer.release(streamOk());
+      await kit.settle();
+      expect(seenAtOpening).toBe(0);
+      expect(
+        optionCalls()
+          .map((c) => c.method)
+          .sort(),
+      ).toEqual(["fetchQualities", "fetchSubtitles"]);
+      expect(kit.video.last.calls.at(-1)).toBe("play");
+    });
+
+    it.each([
+      ["fails", () => ApiResult.failure<StreamInfo>("ERR", "Busy")],
+      ["has no URL", () => streamOk("")],
+    ])("loads the options all the same when the stream's answer %s", async (_name, refused) => {
+      kit.api.stream = refused;
+      const screen = await started();
+      expect(
+        optionCalls()
+          .map((c) => c.method)
+          .sort(),
+      ).toEqual(["fetchQualities", "fetchSubtitles"]);
+      expect(screen.snapshot.isLoading).toBe(false);
+    });
 
     it("is opened at once and plays only once the options keep the preferences", async () => {
       const options = heldOptions();

@@ -476,20 +476,28 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     // playlist and the first segment.
     let subtitlesDue = false;
     let result: ApiResult<StreamInfo> | null;
+    // The options' requests leave once the stream has answered and its player has begun opening
+    // (after the playlist request), so sending them holds up neither the push's first paint nor it.
+    let options: Promise<void> | null = null;
+    const loadOptions = () => {
+      options ??= this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
+      return options;
+    };
+    let afterOpening: (() => void) | null = null;
     if (reloadOptions && !cinelot) {
       const asked = preferences();
       const answer = request();
-      const options = this._app.loadPlaybackOptions(a, a.id, ep.episode, ep.season).catch(() => {});
       subtitlesDue = true;
-      const first = await Promise.race([answer, options.then(() => undefined)]);
+      const first = await answer;
       if (!this._fresh(g)) return;
-      if (first !== undefined && playableUrl(first) !== null) {
+      if (playableUrl(first) !== null) {
         result = first;
-        gate = () => options.then(() => preferences() === asked);
+        gate = () => loadOptions().then(() => preferences() === asked);
+        afterOpening = () => queueMicrotask(() => void loadOptions());
       } else {
-        await options;
+        await loadOptions();
         if (!this._fresh(g)) return;
-        result = preferences() === asked ? await answer : await request();
+        result = preferences() === asked ? first : await request();
       }
     } else result = await request();
     for (;;) {
@@ -513,9 +521,14 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
       const url = this._app.resolveStreamUrl(info.url);
       this._streamUrl = url;
       const c = this._video.network(url, formatHintFor(info, url), { startSeconds });
-      const started = await this._startController(c, startSeconds, g, { retryUnhintedUrl: url, gate });
+      const started = await this._startController(c, startSeconds, g, {
+        retryUnhintedUrl: url,
+        gate,
+        afterOpening,
+      });
       if (started === "withdrawn") {
         gate = null;
+        afterOpening = null;
         result = await request();
         continue;
       }
@@ -559,7 +572,11 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     first: VideoController,
     startSeconds: number,
     g: number,
-    opts: { retryUnhintedUrl: string | null; gate?: (() => Promise<boolean>) | null },
+    opts: {
+      retryUnhintedUrl: string | null;
+      gate?: (() => Promise<boolean>) | null;
+      afterOpening?: (() => void) | null;
+    },
   ): Promise<"played" | "stale" | "failed" | "withdrawn"> {
     let c = first;
     this._pending.add(c);
@@ -567,6 +584,7 @@ export class WatchEpisodeController implements Controller<WatchEpisodeSnapshot> 
     // the render that the new surface causes.
     const opening = c.initialize();
     this._showSurface(c, g);
+    opts.afterOpening?.();
     const drop = async () => {
       c.removeListener(this._onVideoTick);
       this._pending.delete(c);
