@@ -11,6 +11,7 @@ import { HeroCarouselController } from "./hero_carousel_controller.ts";
 import { backdropPosition, HeroServicesContext } from "./hero_environment.ts";
 import { PopOutHeroFrame } from "./pop_out_hero_frame.tsx";
 import { installCarouselDom } from "./testing/carousel_dom.ts";
+import { heroCarouselElement } from "./testing/hero_carousel_element.tsx";
 
 const cut = "https://img.test/cutout.png";
 installCarouselDom();
@@ -78,24 +79,7 @@ describe("hero carousel view", () => {
     ]);
     expect(document.querySelectorAll(".hero-slide")).toHaveLength(5);
     expect(screen.getByTestId("hero_dots").children).toHaveLength(5);
-    view.rerender(
-      <HeroServicesContext.Provider
-        value={{ timers: new ManualTimers(), imageProbe: new ManualImageProbe() }}
-      >
-        <HeroBannerCarousel
-          items={items}
-          isBookmarked={() => false}
-          onOpen={() => {}}
-          onToggleMyList={() => {}}
-          accent={CategoryAccent.red}
-          height={196}
-          topInset={56}
-          l10n={new NuboL10n("en")}
-          active
-          allSlides
-        />
-      </HeroServicesContext.Provider>,
-    );
+    view.rerender(heroCarouselElement(items, { allSlides: true }));
     expect(screen.getAllByTestId(/^hero_slide_/)).toHaveLength(5);
   });
 
@@ -108,24 +92,9 @@ describe("hero carousel view", () => {
       const items = Array.from({ length: 5 }, (_, i) => withCutout(title(String(i)), cut));
       const phases: string[] = [];
       render(
-        <HeroServicesContext.Provider
-          value={{ timers: new ManualTimers(), imageProbe: new ManualImageProbe() }}
-        >
-          <Profiler id="hero" onRender={(_id, phase) => phases.push(phase)}>
-            <HeroBannerCarousel
-              items={items}
-              isBookmarked={() => false}
-              onOpen={() => {}}
-              onToggleMyList={() => {}}
-              accent={CategoryAccent.red}
-              height={196}
-              topInset={56}
-              l10n={new NuboL10n("en")}
-              active
-              allSlides={allSlides}
-            />
-          </Profiler>
-        </HeroServicesContext.Provider>,
+        <Profiler id="hero" onRender={(_id, phase) => phases.push(phase)}>
+          {heroCarouselElement(items, { allSlides })}
+        </Profiler>,
       );
       expect(phases).toEqual(["mount"]);
     },

@@ -2,13 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { describe, expect, it, vi } from "vitest";
 import { FIRST_CONTENT_WAIT_MS } from "../../../app/after_first_paint.ts";
 import { title } from "../../../features/home/testing/home_fixtures.ts";
-import { ManualImageProbe } from "../../../platform/image_probe/testing/manual_image_probe.ts";
 import { ManualTimers } from "../../../platform/timers/timers.ts";
-import { NuboL10n } from "../../l10n/nubo_l10n.ts";
-import { CategoryAccent } from "../category_accent.ts";
-import { HeroBannerCarousel } from "./hero_banner.tsx";
-import { HeroServicesContext } from "./hero_environment.ts";
 import { installCarouselDom } from "./testing/carousel_dom.ts";
+import { heroCarouselElement } from "./testing/hero_carousel_element.tsx";
 
 /** Each page view made, with the pages it was asked to scroll to. */
 const made = vi.hoisted(() => [] as { scrolls: [number, boolean | undefined][] }[]);
@@ -34,21 +30,7 @@ installCarouselDom();
 function mount(pagerAllowed?: () => Promise<void>) {
   made.length = 0;
   const timers = new ManualTimers();
-  render(
-    <HeroServicesContext.Provider value={{ timers, imageProbe: new ManualImageProbe(), pagerAllowed }}>
-      <HeroBannerCarousel
-        items={[title("1"), title("2"), title("3")]}
-        isBookmarked={() => false}
-        onOpen={() => {}}
-        onToggleMyList={() => {}}
-        accent={CategoryAccent.red}
-        height={196}
-        topInset={56}
-        l10n={new NuboL10n("en")}
-        active
-      />
-    </HeroServicesContext.Provider>,
-  );
+  render(heroCarouselElement([title("1"), title("2"), title("3")], {}, { timers, pagerAllowed }));
   return { timers };
 }
 
